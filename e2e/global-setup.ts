@@ -1,0 +1,33 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { buildServer, type Server } from '../server/app';
+import { loadSettings } from '../server/settings';
+import { findChromium } from './browser';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+let server: Server | undefined;
+let dataDir: string | undefined;
+
+export async function setup(project: TestProject) {
+  // Fail first, and with a clear message, when there is no browser to drive.
+  findChromium();
+  const staticDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-e2e-dist-'));
+  await build({ logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-e2e-data-'));
+  server = await buildServer(loadSettings(process.env, { port: 0, dataDir, staticDir }));
+  const url = await server.listen();
+  project.provide('baseUrl', url);
+  return async () => {
+    await server?.close();
+    rmSync(staticDir, { recursive: true, force: true });
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+}

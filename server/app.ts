@@ -1,0 +1,95 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Settings } from './settings';
+import { createBackend, type Backend } from './core/backend';
+import { Connection } from './core/connection';
+import type { OpRegistry, TokenResolver } from './core/ops';
+import type { Db } from './db/database';
+import type { DocumentWriteListener } from './docs/service';
+
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+export interface Server {
+  app: FastifyInstance;
+  settings: Settings;
+  /** Stores, rules and hooks for service modules. */
+  backend: Backend;
+  ops: OpRegistry;
+  db: Db;
+  setTokenResolver(resolver: TokenResolver | null): void;
+  onDocumentWrite(listener: DocumentWriteListener): () => void;
+  /** Starts listening; resolves with the address to open. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  /** A resolver to start with (tests); the accounts service installs the real one. */
+  resolveToken?: TokenResolver;
+  /** Service modules to start with the backend (register ops, routes, listeners). */
+  modules?: Array<(backend: Backend, app: FastifyInstance) => void | Promise<void>>;
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<Server> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024 });
+  const backend = createBackend(settings, options.resolveToken ?? null);
+  const connections = new Set<Connection>();
+
+  app.get('/health', async () => ({ ok: true, version: pkg.version }));
+
+  // Frames above maxFrameBytes get an error frame; only far larger ones drop the socket.
+  await app.register(websocket, { options: { maxPayload: settings.maxFrameBytes * 4 } });
+  app.get('/ws', { websocket: true }, (socket) => {
+    const conn = new Connection(socket, {
+      registry: backend.ops,
+      resolve: backend.resolveToken,
+      maxFrameBytes: settings.maxFrameBytes,
+      maxStreams: settings.maxStreamsPerConnection,
+      logError: (message, err) => app.log.error({ err }, message),
+    });
+    connections.add(conn);
+    socket.on('close', () => connections.delete(conn));
+  });
+
+  backend.files.routes(app);
+  for (const mod of options.modules ?? []) await mod(backend, app);
+
+  if (existsSync(path.join(settings.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html' });
+    // The app has no routes of its own, but a reload on a deep link must still load it.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && request.headers.accept?.includes('text/html')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ error: 'not-found' });
+    });
+  }
+
+  let closed = false;
+  return {
+    app,
+    settings,
+    backend,
+    ops: backend.ops,
+    db: backend.db,
+    setTokenResolver: backend.setTokenResolver,
+    onDocumentWrite: backend.onDocumentWrite,
+    async listen() {
+      const address = await app.listen({ port: settings.port, host: settings.host });
+      return address.replace('://127.0.0.1', '://localhost');
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const c of connections) c.terminate();
+      await app.close();
+      backend.close();
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import { loadSettings } from './settings';
+import { buildServer } from './app';
+
+const settings = loadSettings();
+const server = await buildServer(settings);
+const address = await server.listen();
+console.log(`Corvalen is running at ${address}`);
+console.log(`Data folder: ${settings.dataDir}`);
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  console.log(`${signal}: shutting down`);
+  try {
+    await server.close();
+    process.exit(0);
+  } catch (err) {
+    console.error(err);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));

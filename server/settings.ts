@@ -1,0 +1,154 @@
+import path from 'node:path';
+
+/**
+ * Every setting of the server, read in one place. Environment variables override the defaults;
+ * tests pass overrides directly.
+ */
+export interface Settings {
+  /** TCP port; 0 picks a free one. CORVALEN_PORT */
+  port: number;
+  /** Interface to bind. CORVALEN_HOST */
+  host: string;
+  /** Folder holding the database and stored files. CORVALEN_DATA_DIR */
+  dataDir: string;
+  /** Folder of the built app that the server serves. CORVALEN_STATIC_DIR */
+  staticDir: string;
+  /** Verified e-mail addresses with administrator rights, comma-separated. CORVALEN_ADMIN_EMAILS */
+  administratorEmails: string[];
+  /** Extra verified addresses that may moderate the forum, comma-separated. CORVALEN_MODERATOR_EMAILS */
+  forumModeratorEmails: string[];
+  /** Fill an empty backend with the demo content on start. CORVALEN_DEMO (default on) */
+  loadDemo: boolean;
+  /** Log requests. CORVALEN_LOG */
+  log: boolean;
+  // Documents, tree, files and the connection
+  /** Largest WebSocket frame answered with an error frame rather than read. CORVALEN_MAX_FRAME_BYTES (default 2 MB) */
+  maxFrameBytes: number;
+  /** Largest stored document, as JSON. CORVALEN_MAX_DOCUMENT_BYTES (default 1 MB) */
+  maxDocumentBytes: number;
+  /** Largest uploaded picture. CORVALEN_MAX_IMAGE_BYTES (default 10 MB) */
+  maxImageBytes: number;
+  /** Largest uploaded PDF (and other admin files). CORVALEN_MAX_PDF_BYTES (default 50 MB) */
+  maxPdfBytes: number;
+  /** Live streams one connection may hold open. CORVALEN_MAX_STREAMS (default 5000) */
+  maxStreamsPerConnection: number;
+  // Accounts, mail, push, analytics
+  /** Key that signs session tokens; empty: generated once and kept in the data folder. CORVALEN_AUTH_SECRET */
+  authSecret: string;
+  /** Lifetime of a session token, seconds. CORVALEN_ID_TOKEN_TTL (default 3600) */
+  idTokenLifetimeSeconds: number;
+  /** Lifetime of a refresh token, seconds. CORVALEN_REFRESH_TOKEN_TTL (default 30 days) */
+  refreshTokenLifetimeSeconds: number;
+  /** How long a sign-in counts as recent for deleting the account or changing its e-mail, seconds. CORVALEN_RECENT_SIGN_IN (default 300) */
+  recentSignInSeconds: number;
+  /** Lifetime of a verification, reset or change-of-address link, seconds. CORVALEN_EMAIL_LINK_TTL (default 3600) */
+  emailLinkLifetimeSeconds: number;
+  /** scrypt cost N for password hashes (a power of two); tests lower it. CORVALEN_SCRYPT_COST (default 16384) */
+  scryptCost: number;
+  /** Failed sign-ins for one address before each further try must wait. CORVALEN_SIGNIN_FREE_FAILURES (default 3) */
+  signInFreeFailures: number;
+  /** First wait after those failures, doubled with each further failure, ms. CORVALEN_SIGNIN_BACKOFF_MS (default 1000) */
+  signInBackoffMs: number;
+  /** Failed sign-ins for one address after which it is refused for the lockout time. CORVALEN_SIGNIN_MAX_FAILURES (default 10) */
+  signInMaxFailures: number;
+  /** How long an address stays refused after too many failures, seconds. CORVALEN_SIGNIN_LOCKOUT (default 900) */
+  signInLockoutSeconds: number;
+  /** Address in front of the links in e-mails; empty: the address the server listens on. CORVALEN_PUBLIC_URL */
+  publicBaseUrl: string;
+  /** SMTP server for outgoing mail; empty keeps mail in the outbox. CORVALEN_SMTP_HOST */
+  smtpHost: string;
+  /** CORVALEN_SMTP_PORT (default 587; 465 uses TLS from the start) */
+  smtpPort: number;
+  /** CORVALEN_SMTP_USER */
+  smtpUser: string;
+  /** CORVALEN_SMTP_PASSWORD */
+  smtpPassword: string;
+  /** Sender of outgoing mail. CORVALEN_MAIL_FROM */
+  mailFrom: string;
+  /** Orders mails one account may queue through the "mail" collection per hour. CORVALEN_MAIL_PER_HOUR (default 10) */
+  mailPerHour: number;
+  /** Serve the development mailbox page /dev/mailbox. CORVALEN_DEV_MAILBOX (default off) */
+  devMailbox: boolean;
+  /** Serve the local Google account chooser /auth/google. CORVALEN_GOOGLE_CHOOSER (default on) */
+  googleChooser: boolean;
+  /** Accounts the chooser lists, comma-separated; they count as verified. CORVALEN_GOOGLE_ACCOUNTS */
+  googleAccounts: string[];
+  /** Pushes one account may send per minute. CORVALEN_PUSH_RATE_LIMIT (default 30) */
+  pushRateLimitPerMinute: number;
+  /** Largest push (notification and data as JSON), bytes. CORVALEN_PUSH_MAX_BYTES (default 4096) */
+  pushMaxBytes: number;
+  /** How long a push waits for a device that is away, seconds. CORVALEN_PUSH_KEEP (default 7 days) */
+  pushKeepSeconds: number;
+  /** Server key of a real push service; used only by the forwarder. CORVALEN_PUSH_SERVER_KEY */
+  pushServerKey: string;
+  /** Send endpoint of a real push service; with the key set, accepted pushes are forwarded there too. CORVALEN_PUSH_FORWARD_URL */
+  pushForwardUrl: string;
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
+  return n;
+}
+
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
+  const root = process.cwd();
+  const settings: Settings = {
+    port: int(env.CORVALEN_PORT ?? env.PORT, 8787),
+    host: env.CORVALEN_HOST ?? '127.0.0.1',
+    dataDir: path.resolve(root, env.CORVALEN_DATA_DIR ?? 'data'),
+    staticDir: path.resolve(root, env.CORVALEN_STATIC_DIR ?? 'dist'),
+    administratorEmails: list(env.CORVALEN_ADMIN_EMAILS, ['admin@corvalen.example']),
+    forumModeratorEmails: list(env.CORVALEN_MODERATOR_EMAILS, []),
+    loadDemo: bool(env.CORVALEN_DEMO, true),
+    log: bool(env.CORVALEN_LOG, false),
+    maxFrameBytes: int(env.CORVALEN_MAX_FRAME_BYTES, 2 * 1024 * 1024),
+    maxDocumentBytes: int(env.CORVALEN_MAX_DOCUMENT_BYTES, 1024 * 1024),
+    maxImageBytes: int(env.CORVALEN_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
+    maxPdfBytes: int(env.CORVALEN_MAX_PDF_BYTES, 50 * 1024 * 1024),
+    maxStreamsPerConnection: int(env.CORVALEN_MAX_STREAMS, 5000),
+    authSecret: env.CORVALEN_AUTH_SECRET ?? '',
+    idTokenLifetimeSeconds: int(env.CORVALEN_ID_TOKEN_TTL, 3600),
+    refreshTokenLifetimeSeconds: int(env.CORVALEN_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
+    recentSignInSeconds: int(env.CORVALEN_RECENT_SIGN_IN, 300),
+    emailLinkLifetimeSeconds: int(env.CORVALEN_EMAIL_LINK_TTL, 3600),
+    scryptCost: int(env.CORVALEN_SCRYPT_COST, 16384),
+    signInFreeFailures: int(env.CORVALEN_SIGNIN_FREE_FAILURES, 3),
+    signInBackoffMs: int(env.CORVALEN_SIGNIN_BACKOFF_MS, 1000),
+    signInMaxFailures: int(env.CORVALEN_SIGNIN_MAX_FAILURES, 10),
+    signInLockoutSeconds: int(env.CORVALEN_SIGNIN_LOCKOUT, 900),
+    publicBaseUrl: (env.CORVALEN_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    smtpHost: env.CORVALEN_SMTP_HOST ?? '',
+    smtpPort: int(env.CORVALEN_SMTP_PORT, 587),
+    smtpUser: env.CORVALEN_SMTP_USER ?? '',
+    smtpPassword: env.CORVALEN_SMTP_PASSWORD ?? '',
+    mailFrom: env.CORVALEN_MAIL_FROM ?? 'Corvalen <no-reply@corvalen.example>',
+    mailPerHour: int(env.CORVALEN_MAIL_PER_HOUR, 10),
+    devMailbox: bool(env.CORVALEN_DEV_MAILBOX, false),
+    googleChooser: bool(env.CORVALEN_GOOGLE_CHOOSER, true),
+    googleAccounts: list(env.CORVALEN_GOOGLE_ACCOUNTS, ['candidate@corvalen.example']),
+    pushRateLimitPerMinute: int(env.CORVALEN_PUSH_RATE_LIMIT, 30),
+    pushMaxBytes: int(env.CORVALEN_PUSH_MAX_BYTES, 4096),
+    pushKeepSeconds: int(env.CORVALEN_PUSH_KEEP, 7 * 24 * 3600),
+    pushServerKey: env.CORVALEN_PUSH_SERVER_KEY ?? '',
+    pushForwardUrl: env.CORVALEN_PUSH_FORWARD_URL ?? '',
+  };
+  return { ...settings, ...overrides };
+}

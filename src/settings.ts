@@ -1,0 +1,46 @@
+/**
+ * Deployment settings of the app: links, addresses, store ids, lists. Nothing here is a secret;
+ * secrets live in the server's settings. Values can be overridden at build time through
+ * `VITE_*` environment variables where noted.
+ */
+const env = import.meta.env;
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (!value) return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+export const appSettings = {
+  /** Shown in the task switcher and title bar. */
+  appTitle: 'Corvalen',
+  /**
+   * Base address of the backend. Empty means the origin that served the app (the normal case:
+   * the local server serves both). VITE_BACKEND_URL
+   */
+  backendUrl: (env.VITE_BACKEND_URL as string | undefined) ?? '',
+  /** The app's copy of the administrator list; it only decides which buttons show. VITE_ADMIN_EMAILS */
+  administratorEmails: list(env.VITE_ADMIN_EMAILS as string | undefined, [
+    'admin@corvalen.example',
+  ]),
+  /** The makers' social-media page. VITE_SOCIAL_MEDIA_URL */
+  socialMediaPageUrl:
+    (env.VITE_SOCIAL_MEDIA_URL as string | undefined) ?? 'https://www.facebook.com/corvalen',
+  /** WhatsApp chat link to the makers' contact number. VITE_WHATSAPP_CONTACT_URL */
+  whatsAppContactUrl:
+    (env.VITE_WHATSAPP_CONTACT_URL as string | undefined) ?? 'https://wa.me/923000000000',
+  /** Support mailbox, the path of the app's "mailto" links. VITE_SUPPORT_EMAIL */
+  supportEmail: (env.VITE_SUPPORT_EMAIL as string | undefined) ?? 'support@corvalen.example',
+  /** Copy address of support mails. VITE_SUPPORT_CC_EMAIL */
+  supportCcEmail: (env.VITE_SUPPORT_CC_EMAIL as string | undefined) ?? 'team@corvalen.example',
+  /**
+   * Base address whose "/health" the connectivity check asks (a browser cannot resolve host
+   * names). Empty means the app's own origin. VITE_CONNECTIVITY_HOST, else VITE_BACKEND_URL
+   */
+  connectivityHost:
+    (env.VITE_CONNECTIVITY_HOST as string | undefined) ??
+    (env.VITE_BACKEND_URL as string | undefined) ??
+    '',
+};
