@@ -1,0 +1,61 @@
+import { recordError } from '../platform/backend/crash';
+import {
+  openPreferences,
+  type KeyValueStore,
+  type Preferences,
+} from '../platform/device/preferences';
+
+export interface StartOptions {
+  /** The preferences store; the device's own unless a test gives another. */
+  store?: KeyValueStore;
+  /** Brings up the backend client before anything reads from it. */
+  initBackend?: () => Promise<void>;
+  /** Where uncaught errors go. */
+  reportError?: (error: unknown, options: { fatal: boolean }) => Promise<void>;
+  /** The window whose uncaught errors are reported. */
+  target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+}
+
+export interface StartedApp {
+  preferences: Preferences;
+  /** Stops reporting uncaught errors (tests). */
+  stopErrorReporting: () => void;
+}
+
+/**
+ * Everything start-up does before the first screen, in order; a failure before the error
+ * handlers are set ends start-up with nothing reported.
+ */
+export async function startApp({
+  store,
+  initBackend = async () => {},
+  reportError = recordError,
+  target = window,
+}: StartOptions = {}): Promise<StartedApp> {
+  await initBackend();
+  const preferences = await openPreferences(store);
+  const stopErrorReporting = reportUncaughtErrors(target, reportError);
+  // The home's first-run check writes it again; every process start begins without it.
+  await preferences.remove('isFirstRun');
+  return { preferences, stopErrorReporting };
+}
+
+function reportUncaughtErrors(
+  target: NonNullable<StartOptions['target']>,
+  reportError: NonNullable<StartOptions['reportError']>,
+): () => void {
+  const report = (error: unknown, fatal: boolean) => {
+    reportError(error, { fatal }).catch((failure) =>
+      console.error('Crash report failed:', failure),
+    );
+  };
+  const onError = (event: Event) => report((event as ErrorEvent).error ?? event, true);
+  // A promise nobody waited for is a fault worth knowing about, but it did not stop the app.
+  const onRejection = (event: Event) => report((event as PromiseRejectionEvent).reason, false);
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}

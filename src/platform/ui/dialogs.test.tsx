@@ -1,0 +1,86 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import Button from '@mui/material/Button';
+import { showAlertDialog, showDialog } from './dialogs';
+import { renderWithUi, resetUi } from './testing';
+
+afterEach(resetUi);
+
+function backdrop(): Element {
+  const element = document.querySelector('.MuiBackdrop-root');
+  if (!element) throw new Error('no dialog backdrop');
+  return element;
+}
+
+describe('showDialog', () => {
+  it('resolves with the value the dialog is closed with, and the dialog goes away', async () => {
+    const user = userEvent.setup();
+    renderWithUi(<p>page</p>);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showDialog<string>((close) => <Button onClick={() => close('picked')}>Pick</Button>);
+    });
+    await user.click(await screen.findByRole('button', { name: 'Pick' }));
+    await expect(result).resolves.toBe('picked');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it.each([
+    [true, undefined, false],
+    [false, 'still open', true],
+  ] as const)(
+    'a tap outside with barrierDismissible %s',
+    async (barrierDismissible, expected, staysOpen) => {
+      renderWithUi(<p>page</p>);
+      let result!: Promise<string | undefined>;
+      act(() => {
+        result = showDialog<string>(() => <p>Are you sure?</p>, { barrierDismissible });
+      });
+      await screen.findByRole('dialog');
+      fireEvent.mouseDown(backdrop());
+      fireEvent.click(backdrop());
+      const settled = await Promise.race([
+        result,
+        new Promise((r) => setTimeout(() => r('still open'), 50)),
+      ]);
+      expect(settled).toBe(expected);
+      if (staysOpen) expect(screen.getByText('Are you sure?')).toBeInTheDocument();
+      else await waitFor(() => expect(screen.queryByText('Are you sure?')).not.toBeInTheDocument());
+    },
+  );
+
+  it('closes a dismissible dialog before popping the page on back', async () => {
+    const { stack } = renderWithUi(<p>home</p>);
+    act(() => void stack.push(<p>second</p>));
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showDialog(() => <p>Dialog body</p>);
+    });
+    await screen.findByRole('dialog');
+    act(() => void fireEvent.popState(window));
+    await expect(result).resolves.toBeUndefined();
+    expect(stack.length).toBe(2);
+  });
+});
+
+describe('showAlertDialog', () => {
+  it('shows title and content and resolves with the tapped button value', async () => {
+    const user = userEvent.setup();
+    renderWithUi(<p>page</p>);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showAlertDialog({
+        title: 'No Internet',
+        content: 'Please check your internet connection',
+        actions: [
+          { label: 'Retry', value: 'retry' },
+          { label: 'Close', value: 'dialog' },
+        ],
+      });
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'No Internet' });
+    expect(dialog).toHaveTextContent('Please check your internet connection');
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await expect(result).resolves.toBe('dialog');
+  });
+});

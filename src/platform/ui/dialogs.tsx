@@ -1,0 +1,174 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { overlayTransitionMs } from './motion';
+
+/** Builds a dialog's content; `close` ends the dialog with a value. */
+export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
+
+export interface DialogOptions {
+  /** A tap outside (or back) closes the dialog with undefined. Default true. */
+  barrierDismissible?: boolean;
+}
+
+interface DialogEntry {
+  key: number;
+  open: boolean;
+  dismissible: boolean;
+  content: ReactNode;
+  close: (value?: unknown) => void;
+}
+
+class DialogStore {
+  private entries: DialogEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+
+  show<T>(builder: DialogBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const key = this.nextKey++;
+      let closed = false;
+      const close = (value?: unknown) => {
+        if (closed) return;
+        closed = true;
+        // Keep the entry while it animates out; the host forgets it afterwards.
+        this.update(this.entries.map((e) => (e.key === key ? { ...e, open: false } : e)));
+        resolve(value as T | undefined);
+      };
+      const entry: DialogEntry = {
+        key,
+        open: true,
+        dismissible: options.barrierDismissible ?? true,
+        content: builder(close),
+        close,
+      };
+      this.update([...this.entries, entry]);
+    });
+  }
+
+  /** Whether any dialog is open. */
+  get isOpen(): boolean {
+    return this.entries.some((e) => e.open);
+  }
+
+  /** Back closes the top dialog when it may be dismissed; true when a dialog took the back press. */
+  handleBack(): boolean {
+    const top = this.entries.filter((e) => e.open).at(-1);
+    if (!top) return false;
+    if (top.dismissible) top.close(undefined);
+    return true;
+  }
+
+  /** Closes every open dialog with undefined. */
+  dismissAll(): void {
+    this.entries.filter((e) => e.open).forEach((e) => e.close(undefined));
+  }
+
+  forget(key: number): void {
+    this.update(this.entries.filter((e) => e.key !== key));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly DialogEntry[] => this.entries;
+
+  private update(entries: DialogEntry[]): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const dialogs = new DialogStore();
+
+/** Shows a dialog above every page and resolves with the value it was closed with. */
+export function showDialog<T = unknown>(
+  builder: DialogBuilder<T>,
+  options?: DialogOptions,
+): Promise<T | undefined> {
+  return dialogs.show(builder, options);
+}
+
+export interface AlertAction<T> {
+  label: string;
+  value: T;
+}
+
+export interface AlertDialogOptions<T> extends DialogOptions {
+  title?: ReactNode;
+  content?: ReactNode;
+  actions: AlertAction<T>[];
+  /** Cuts the content after this many lines. */
+  maxContentLines?: number;
+}
+
+/** An alert dialog with a title, content and text buttons; resolves with the tapped button's value. */
+export function showAlertDialog<T = string>({
+  title,
+  content,
+  actions,
+  maxContentLines,
+  ...options
+}: AlertDialogOptions<T>): Promise<T | undefined> {
+  return showDialog<T>(
+    (close) => (
+      <>
+        {title != null && <DialogTitle>{title}</DialogTitle>}
+        {content != null && (
+          <DialogContent>
+            <DialogContentText
+              sx={
+                maxContentLines
+                  ? {
+                      display: '-webkit-box',
+                      WebkitBoxOrient: 'vertical',
+                      WebkitLineClamp: maxContentLines,
+                      overflow: 'hidden',
+                    }
+                  : undefined
+              }
+            >
+              {content}
+            </DialogContentText>
+          </DialogContent>
+        )}
+        <DialogActions>
+          {actions.map((action) => (
+            <Button key={action.label} onClick={() => close(action.value)}>
+              {action.label}
+            </Button>
+          ))}
+        </DialogActions>
+      </>
+    ),
+    options,
+  );
+}
+
+/** Renders the open dialogs; mounted once by the app's UI root. */
+export function DialogHost() {
+  const entries = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
+  return (
+    <>
+      {entries.map((entry) => (
+        <Dialog
+          key={entry.key}
+          open={entry.open}
+          onClose={() => {
+            if (entry.dismissible) entry.close(undefined);
+          }}
+          transitionDuration={overlayTransitionMs}
+          slotProps={{ transition: { onExited: () => dialogs.forget(entry.key) } }}
+        >
+          {entry.content}
+        </Dialog>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { LoaderScreen } from './loader-screen';
+import { PageStack } from './page-stack';
+import { UiRoot } from './ui-root';
+
+function renderLoaderOver(home: string) {
+  const stack = new PageStack();
+  render(<UiRoot stack={stack} home={<h1>{home}</h1>} />);
+  act(() => void stack.replace(<LoaderScreen />));
+  return stack;
+}
+
+describe('LoaderScreen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the loading animation for exactly 3 s, then puts SignoutSuccess in its place', () => {
+    const stack = new PageStack();
+    render(<UiRoot stack={stack} home={<h1>Drawer screen</h1>} />);
+    act(() => void stack.push(<LoaderScreen />));
+    const seen: (string | undefined)[] = [];
+    stack.addObserver({ didChangePage: (p) => seen.push(p?.name) });
+
+    act(() => vi.advanceTimersByTime(2999));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Signed out' })).not.toBeInTheDocument();
+
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('heading', { name: 'Signed out' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(stack.length).toBe(2);
+    expect(seen).toEqual([undefined]);
+
+    // Back from the confirmation goes to the page below, never to the loader.
+    act(() => void fireEvent.popState(window));
+    expect(screen.getByRole('heading', { name: 'Drawer screen' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.queryByRole('heading', { name: 'Signed out' })).not.toBeInTheDocument();
+  });
+
+  it('does nothing when it is removed before the 3 s are up', () => {
+    const stack = renderLoaderOver('Home');
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => void stack.start(<h1>Elsewhere</h1>, { name: 'Elsewhere' }));
+    act(() => vi.advanceTimersByTime(5000));
+    expect(stack.getSnapshot().pages.map((p) => p.name)).toEqual(['Elsewhere']);
+    expect(screen.queryByRole('heading', { name: 'Signed out' })).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,32 @@
+import { useSyncExternalStore } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import { MessageStore } from './message-store';
+import { overlayTransitionMs } from './motion';
+
+export interface SnackBarOptions {
+  durationMs?: number;
+}
+
+const snackBars = new MessageStore<'snack'>();
+
+/** Shows a snack bar at the bottom of the screen; resolves when it has gone. */
+export function showSnackBar(text: string, options: SnackBarOptions = {}): Promise<void> {
+  return snackBars.show(text, 'snack', options.durationMs ?? 4000);
+}
+
+export function SnackBarHost() {
+  const message = useSyncExternalStore(snackBars.subscribe, snackBars.getSnapshot);
+  if (!message) return null;
+  return (
+    <Snackbar
+      key={message.id}
+      open
+      message={message.text}
+      autoHideDuration={message.durationMs}
+      onClose={(_event, reason) => {
+        if (reason === 'timeout') snackBars.hide(message.id);
+      }}
+      transitionDuration={overlayTransitionMs}
+    />
+  );
+}

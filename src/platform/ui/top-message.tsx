@@ -1,0 +1,49 @@
+import { useSyncExternalStore } from 'react';
+import Alert from '@mui/material/Alert';
+import Snackbar from '@mui/material/Snackbar';
+import { MessageStore } from './message-store';
+import { overlayTransitionMs } from './motion';
+
+export type TopMessageKind = 'error' | 'success' | 'info';
+
+export interface TopMessageOptions {
+  kind?: TopMessageKind;
+  /** Kept between 3 and 5 seconds. */
+  durationMs?: number;
+}
+
+const topMessages = new MessageStore<TopMessageKind>();
+
+/** Shows the coloured bar at the top of the screen; resolves when it has gone. */
+export function showTopMessage(text: string, options: TopMessageOptions = {}): Promise<void> {
+  const durationMs = Math.min(5000, Math.max(3000, options.durationMs ?? 4000));
+  return topMessages.show(text, options.kind ?? 'info', durationMs);
+}
+
+export function TopMessageHost() {
+  const message = useSyncExternalStore(topMessages.subscribe, topMessages.getSnapshot);
+  if (!message) return null;
+  return (
+    <Snackbar
+      key={message.id}
+      open
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      autoHideDuration={message.durationMs}
+      onClose={(_event, reason) => {
+        // Only the timer ends it; a tap elsewhere must not cut the message short.
+        if (reason === 'timeout') topMessages.hide(message.id);
+      }}
+      transitionDuration={overlayTransitionMs}
+      sx={{ left: 8, right: 8 }}
+    >
+      <Alert
+        severity={message.kind}
+        variant="filled"
+        onClick={() => topMessages.hide(message.id)}
+        sx={{ width: '100%' }}
+      >
+        {message.text}
+      </Alert>
+    </Snackbar>
+  );
+}
