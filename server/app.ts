@@ -9,6 +9,7 @@ import { Connection } from './core/connection';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
 import type { DocumentWriteListener } from './docs/service';
+import { setupAccountServicesOn, type AccountExtras, type AccountServices } from './auth/setup';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -23,6 +24,8 @@ export interface Server {
   db: Db;
   setTokenResolver(resolver: TokenResolver | null): void;
   onDocumentWrite(listener: DocumentWriteListener): () => void;
+  /** Accounts, outbox, push and analytics. */
+  accounts: AccountServices;
   /** Starts listening; resolves with the address to open. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -33,6 +36,8 @@ export interface BuildOptions {
   resolveToken?: TokenResolver;
   /** Service modules to start with the backend (register ops, routes, listeners). */
   modules?: Array<(backend: Backend, app: FastifyInstance) => void | Promise<void>>;
+  /** Test hooks of the account services (mail transport, clock). */
+  accounts?: AccountExtras;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<Server> {
@@ -44,7 +49,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.get('/health', async () => ({ ok: true, version: pkg.version }));
 
   // Frames above maxFrameBytes get an error frame; only far larger ones drop the socket.
-  await app.register(websocket, { options: { maxPayload: settings.maxFrameBytes * 4 } });
+  // Text frames are parsed as JSON right away, which copes with bad UTF-8 on its own.
+  await app.register(websocket, {
+    options: {
+      maxPayload: settings.maxFrameBytes * 4,
+      perMessageDeflate: false,
+      skipUTF8Validation: true,
+    },
+  });
   app.get('/ws', { websocket: true }, (socket) => {
     const conn = new Connection(socket, {
       registry: backend.ops,
@@ -58,6 +70,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   backend.files.routes(app);
+  // Accounts, mail, push and analytics; a test resolver given above stays installed.
+  const accounts = await setupAccountServicesOn(backend, app, {
+    keepResolver: options.resolveToken !== undefined,
+    ...options.accounts,
+  });
   for (const mod of options.modules ?? []) await mod(backend, app);
 
   if (existsSync(path.join(settings.staticDir, 'index.html'))) {
@@ -80,6 +97,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     db: backend.db,
     setTokenResolver: backend.setTokenResolver,
     onDocumentWrite: backend.onDocumentWrite,
+    accounts,
     async listen() {
       const address = await app.listen({ port: settings.port, host: settings.host });
       return address.replace('://127.0.0.1', '://localhost');

@@ -32,6 +32,8 @@ export interface Settings {
   maxPdfBytes: number;
   /** Live streams one connection may hold open. CORVALEN_MAX_STREAMS (default 5000) */
   maxStreamsPerConnection: number;
+  /** Commit the writes of one event-loop turn together (answers wait for the commit). CORVALEN_GROUP_COMMIT (default on) */
+  groupCommit: boolean;
   // Accounts, mail, push, analytics
   /** Key that signs session tokens; empty: generated once and kept in the data folder. CORVALEN_AUTH_SECRET */
   authSecret: string;
@@ -124,6 +126,7 @@ export function loadSettings(
     maxImageBytes: int(env.CORVALEN_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
     maxPdfBytes: int(env.CORVALEN_MAX_PDF_BYTES, 50 * 1024 * 1024),
     maxStreamsPerConnection: int(env.CORVALEN_MAX_STREAMS, 5000),
+    groupCommit: bool(env.CORVALEN_GROUP_COMMIT, true),
     authSecret: env.CORVALEN_AUTH_SECRET ?? '',
     idTokenLifetimeSeconds: int(env.CORVALEN_ID_TOKEN_TTL, 3600),
     refreshTokenLifetimeSeconds: int(env.CORVALEN_REFRESH_TOKEN_TTL, 30 * 24 * 3600),

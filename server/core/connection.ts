@@ -1,0 +1,208 @@
+import { randomUUID } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { Caller, OpContext, OpRegistry, StreamHandle } from './ops';
+import { ServiceError } from './ops';
+
+export interface ConnectionDeps {
+  registry: OpRegistry;
+  /** The installed token resolver, looked up on every call. */
+  resolve(token: string): Caller | null;
+  maxFrameBytes: number;
+  maxStreams: number;
+  logError(message: string, err: unknown): void;
+}
+
+type RequestId = number | string;
+
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
+interface OpenStream {
+  closers: Array<() => void>;
+  closed: boolean;
+}
+
+function errorBody(err: unknown): { code: string; message: string } {
+  if (err instanceof ServiceError) return { code: err.code, message: err.message };
+  return { code: 'internal', message: 'internal error' };
+}
+
+/** One client's WebSocket: reads request frames, runs their ops, writes answers and stream events. */
+export class Connection {
+  readonly id = randomUUID();
+  private token: string | null = null;
+  private pinned: Caller | null = null;
+  private readonly streams = new Map<RequestId, OpenStream>();
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly deps: ConnectionDeps,
+  ) {
+    socket.on('message', (data, isBinary) => this.onMessage(data as Buffer, isBinary));
+    socket.on('close', () => this.shutdown());
+    socket.on('error', () => this.shutdown());
+  }
+
+  caller(): Caller | null {
+    if (this.token !== null) {
+      try {
+        return this.deps.resolve(this.token);
+      } catch (err) {
+        this.deps.logError('token resolver failed', err);
+        return null;
+      }
+    }
+    return this.pinned;
+  }
+
+  send(frame: unknown): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    // A client that stops reading would make the server hold its stream events without end.
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.deps.logError('client does not read; closing its connection', null);
+      this.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  private onMessage(data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean): void {
+    const buf = Array.isArray(data)
+      ? Buffer.concat(data)
+      : Buffer.isBuffer(data)
+        ? data
+        : Buffer.from(data);
+    if (isBinary) return this.fail(null, 'invalid-argument', 'frames must be JSON text');
+    if (buf.length > this.deps.maxFrameBytes) {
+      return this.fail(
+        null,
+        'invalid-argument',
+        `frame larger than ${this.deps.maxFrameBytes} bytes`,
+      );
+    }
+    let frame: unknown;
+    try {
+      frame = JSON.parse(buf.toString('utf8'));
+    } catch {
+      return this.fail(null, 'invalid-argument', 'frame is not valid JSON');
+    }
+    if (!frame || typeof frame !== 'object' || Array.isArray(frame)) {
+      return this.fail(null, 'invalid-argument', 'frame must be a JSON object');
+    }
+    const { id, op, args } = frame as { id?: unknown; op?: unknown; args?: unknown };
+    const validId =
+      (typeof id === 'number' && Number.isSafeInteger(id)) ||
+      (typeof id === 'string' && id.length > 0 && id.length <= 64);
+    if (!validId)
+      return this.fail(null, 'invalid-argument', 'frame needs an id (number or short text)');
+    const rid = id as RequestId;
+    if (typeof op !== 'string') return this.fail(rid, 'invalid-argument', 'frame needs an op');
+    this.run(rid, op, args);
+  }
+
+  private fail(id: RequestId | null, code: string, message: string): void {
+    this.send({ id, ok: false, error: { code, message } });
+  }
+
+  private run(id: RequestId, op: string, args: unknown): void {
+    if (op === 'session') {
+      const token = (args as { token?: unknown } | null)?.token ?? null;
+      if (token !== null && (typeof token !== 'string' || token.length > 8192)) {
+        return this.fail(id, 'invalid-argument', 'token must be text or null');
+      }
+      this.token = token as string | null;
+      this.pinned = null;
+      const caller = this.caller();
+      this.send({ id, ok: true, result: { uid: caller?.uid ?? null } });
+      return;
+    }
+    if (op === 'unsubscribe') {
+      const sub = (args as { sub?: unknown } | null)?.sub;
+      if (typeof sub === 'number' || typeof sub === 'string') this.closeStream(sub);
+      this.send({ id, ok: true, result: null });
+      return;
+    }
+    const handler = this.deps.registry.get(op);
+    if (!handler) return this.fail(id, 'invalid-argument', `unknown op "${op}"`);
+    if (this.streams.has(id))
+      return this.fail(id, 'invalid-argument', 'request id already in use by a stream');
+
+    let opened: OpenStream | null = null;
+    const ctx: OpContext = {
+      caller: this.caller(),
+      connectionId: this.id,
+      currentCaller: () => this.caller(),
+      setSessionToken: (token) => {
+        this.token = token;
+        this.pinned = null;
+      },
+      setCaller: (caller, token) => {
+        this.token = token ?? null;
+        this.pinned = token ? null : caller;
+      },
+      stream: (): StreamHandle => {
+        if (this.streams.size >= this.deps.maxStreams) {
+          throw new ServiceError('resource-exhausted', 'too many live streams on this connection');
+        }
+        const s: OpenStream = { closers: [], closed: false };
+        opened = s;
+        this.streams.set(id, s);
+        return {
+          emit: (event) => {
+            if (!s.closed) this.send({ sub: id, event });
+          },
+          onClose: (fn) => {
+            if (s.closed) fn();
+            else s.closers.push(fn);
+          },
+          end: (err) => {
+            if (s.closed) return;
+            this.send({ sub: id, end: errorBody(err) });
+            this.closeStream(id);
+          },
+        };
+      },
+    };
+    const onError = (err: unknown) => {
+      if (!(err instanceof ServiceError)) this.deps.logError(`op ${op} failed`, err);
+      if (opened) this.closeStream(id);
+      this.send({ id, ok: false, error: errorBody(err) });
+    };
+    try {
+      const result = handler(ctx, args);
+      if (result instanceof Promise) {
+        result.then((r) => this.send({ id, ok: true, result: r ?? null }), onError);
+      } else {
+        this.send({ id, ok: true, result: result ?? null });
+      }
+    } catch (err) {
+      onError(err);
+    }
+  }
+
+  private closeStream(id: RequestId): void {
+    const s = this.streams.get(id);
+    if (!s) return;
+    this.streams.delete(id);
+    s.closed = true;
+    for (const fn of s.closers) {
+      try {
+        fn();
+      } catch (err) {
+        this.deps.logError('stream close failed', err);
+      }
+    }
+  }
+
+  private shutdown(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const id of [...this.streams.keys()]) this.closeStream(id);
+  }
+
+  /** Closes the socket (server shutting down). */
+  terminate(): void {
+    this.shutdown();
+    this.socket.terminate();
+  }
+}

@@ -1,0 +1,39 @@
+import type { Db } from '../db/database';
+import { registerMigrations } from '../db/database';
+import { ServiceError } from './ops';
+
+// A client resends writes it sent just before a connection dropped; the write id it attaches
+// lets the server apply each write once.
+registerMigrations('receipts', [
+  // No index on "at": pruning scans the table once an hour, writes stay one insert.
+  `CREATE TABLE write_receipt (wid TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;`,
+]);
+
+const KEEP_MS = 24 * 60 * 60 * 1000;
+
+export class Receipts {
+  private readonly seen;
+  private readonly add;
+  private readonly prune;
+
+  constructor(db: Db) {
+    this.seen = db.prepare('SELECT 1 FROM write_receipt WHERE wid = ?');
+    this.add = db.prepare('INSERT INTO write_receipt (wid, at) VALUES (?, ?)');
+    this.prune = db.prepare('DELETE FROM write_receipt WHERE at < ?');
+  }
+
+  /** True when the write was applied before; otherwise records it. Call inside the write's transaction. */
+  check(wid: unknown, now: number): boolean {
+    if (wid === undefined || wid === null) return false;
+    if (typeof wid !== 'string' || wid.length < 8 || wid.length > 64) {
+      throw new ServiceError('invalid-argument', 'write id must be text of 8 to 64 characters');
+    }
+    if (this.seen.get(wid)) return true;
+    this.add.run(wid, now);
+    return false;
+  }
+
+  pruneOld(now = Date.now()): void {
+    this.prune.run(now - KEEP_MS);
+  }
+}

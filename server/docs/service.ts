@@ -1,0 +1,298 @@
+import type { Db } from '../db/database';
+import type { Caller, OpContext, OpRegistry, StreamHandle } from '../core/ops';
+import { ServiceError } from '../core/ops';
+import type { Receipts } from '../core/receipts';
+import type { WriteGroup } from '../core/write-group';
+import type { Env, RuleBook } from '../rules/engine';
+import { matches, parseQuery, type DocQuery } from './query';
+import { parseDocPath } from './paths';
+import { DocStore, parseWrite, type DocChange, type DocRecord, type DocWrite } from './store';
+import type { Fields } from './values';
+
+/** A committed document write, as service modules (e.g. the mail outbox) see it. */
+export interface DocumentWrite {
+  path: string;
+  before: Fields | null;
+  after: Fields | null;
+  /** Uid of the writer; null for the server's own writes. */
+  uid: string | null;
+}
+export type DocumentWriteListener = (write: DocumentWrite) => void;
+
+/** A document as it travels to the client. */
+export interface WireDoc {
+  id: string;
+  path: string;
+  data: Fields;
+  created: number;
+  updated: number;
+}
+
+type Deliver = (records: DocRecord[] | DocRecord | null, changes?: WireChange[]) => void;
+
+interface WireChange {
+  type: 'added' | 'modified' | 'removed';
+  id: string;
+  oldIndex: number;
+  newIndex: number;
+}
+
+interface DocWatch {
+  path: string;
+  last: DocRecord | null;
+  subscribers: Set<Deliver>;
+}
+
+interface QueryWatch {
+  key: string;
+  query: DocQuery;
+  last: DocRecord[];
+  subscribers: Set<Deliver>;
+}
+
+function fingerprint(r: DocRecord): string {
+  return `${r.updated}:${JSON.stringify(r.data)}`;
+}
+
+export class DocService {
+  readonly store: DocStore;
+  private readonly docWatches = new Map<string, DocWatch>();
+  private readonly queryWatches = new Map<string, Map<string, QueryWatch>>();
+  private readonly listeners = new Set<DocumentWriteListener>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly rules: RuleBook,
+    private readonly env: Env,
+    private readonly receipts: Receipts,
+    maxDocumentBytes: number,
+    private readonly group: WriteGroup,
+  ) {
+    this.store = new DocStore(db, maxDocumentBytes);
+  }
+
+  onWrite(listener: DocumentWriteListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Applies writes atomically: every write is checked against the rules inside the transaction,
+   * and one refusal leaves nothing changed. `caller` undefined means the server itself (no rules).
+   */
+  commit(caller: Caller | null | undefined, writes: DocWrite[], wid?: unknown): DocChange[] {
+    const now = Date.now();
+    const changes: DocChange[] = [];
+    this.group.run(() => {
+      if (this.receipts.check(wid, now)) return;
+      for (const w of writes) {
+        const before = this.store.get(w.path);
+        const afterData = this.store.resulting(w, before, now);
+        if (caller !== undefined) {
+          this.rules.checkWrite(
+            'doc',
+            caller,
+            w.path.split('/'),
+            before?.data ?? null,
+            afterData,
+            this.env,
+          );
+        }
+        if (afterData === null && before === null) continue;
+        const after = this.store.put(w.path, afterData, before, now);
+        const { parent, id } = parseDocPath(w.path);
+        changes.push({ path: w.path, parent, id, before, after });
+      }
+    });
+    this.group.afterCommit(() => this.publish(changes, caller ?? null));
+    return changes;
+  }
+
+  private publish(changes: DocChange[], caller: Caller | null): void {
+    for (const ch of changes) {
+      const dw = this.docWatches.get(ch.path);
+      if (dw) {
+        dw.last = ch.after;
+        for (const deliver of dw.subscribers) deliver(ch.after);
+      }
+      const qws = this.queryWatches.get(ch.parent);
+      if (qws) for (const qw of qws.values()) this.refreshQuery(qw, ch);
+      for (const l of this.listeners) {
+        try {
+          l({
+            path: ch.path,
+            before: ch.before?.data ?? null,
+            after: ch.after?.data ?? null,
+            uid: caller?.uid ?? null,
+          });
+        } catch (err) {
+          console.error('document write listener failed', err);
+        }
+      }
+    }
+  }
+
+  private refreshQuery(qw: QueryWatch, ch: DocChange): void {
+    const wasIn = qw.last.some((r) => r.path === ch.path);
+    const mayMatch = ch.after !== null && qw.query.where.every((f) => matches(ch.after!, f));
+    if (!wasIn && !mayMatch) return;
+    const next = this.store.query(qw.query);
+    const changes = diff(qw.last, next);
+    qw.last = next;
+    if (changes.length) for (const deliver of qw.subscribers) deliver(next, changes);
+  }
+
+  /** Reads one document or a query with the caller's rights, applying the rule's view. */
+  private readable(caller: Caller | null, records: DocRecord[]): WireDoc[] {
+    return records.map((r) => {
+      const view = this.rules.checkRead('doc', caller, r.path.split('/'), r.data, this.env);
+      return {
+        id: r.id,
+        path: r.path,
+        data: view ? (view(r.data) as Fields) : r.data,
+        created: r.created,
+        updated: r.updated,
+      };
+    });
+  }
+
+  /**
+   * A query must be allowed as such, not only for the documents it happens to find now: the
+   * read rule is checked on a stand-in document made of the query's equality filters.
+   */
+  private checkQuery(caller: Caller | null, q: DocQuery): void {
+    const probe: Fields = {};
+    for (const f of q.where) if (f.op === '==' && !f.field.includes('.')) probe[f.field] = f.value;
+    this.rules.checkRead('doc', caller, [...q.collection.split('/'), '*'], probe, this.env);
+  }
+
+  private readDoc(caller: Caller | null, path: string, record: DocRecord | null): WireDoc | null {
+    if (!record) {
+      // Whether a document exists is itself readable only where the caller may read it.
+      this.rules.checkRead('doc', caller, path.split('/'), null, this.env);
+      return null;
+    }
+    return this.readable(caller, [record])[0];
+  }
+
+  register(registry: OpRegistry): void {
+    registry.register('doc.get', (ctx, args) => {
+      const { path } = parseDocPath((args as { path?: unknown } | null)?.path);
+      return { doc: this.readDoc(ctx.caller, path, this.store.get(path)) };
+    });
+    registry.register('doc.query', (ctx, args) => {
+      const q = parseQuery((args as { query?: unknown } | null)?.query);
+      this.checkQuery(ctx.caller, q);
+      return { docs: this.readable(ctx.caller, this.store.query(q)) };
+    });
+    registry.register('doc.commit', (ctx, args) => {
+      const a = (args ?? {}) as { writes?: unknown; wid?: unknown };
+      if (!Array.isArray(a.writes) || a.writes.length === 0 || a.writes.length > 500) {
+        throw new ServiceError('invalid-argument', 'writes must be a list of 1 to 500 writes');
+      }
+      const writes = a.writes.map(parseWrite);
+      this.commit(ctx.caller, writes, a.wid);
+      return this.group.committed().then(() => null);
+    });
+    registry.register('doc.listen', (ctx, args) => this.listen(ctx, args));
+  }
+
+  private listen(ctx: OpContext, args: unknown): null {
+    const a = (args ?? {}) as { path?: unknown; query?: unknown };
+    if (a.path !== undefined) {
+      const { path } = parseDocPath(a.path);
+      let watch = this.docWatches.get(path);
+      const record = watch ? watch.last : this.store.get(path);
+      this.readDoc(ctx.caller, path, record); // refuse before opening anything
+      const stream = ctx.stream();
+      if (!watch) {
+        watch = { path, last: record, subscribers: new Set() };
+        this.docWatches.set(path, watch);
+      }
+      const w = watch;
+      const deliver: Deliver = (r) =>
+        this.guard(ctx, stream, () => ({
+          doc: this.readDoc(ctx.currentCaller(), path, r as DocRecord | null),
+        }));
+      w.subscribers.add(deliver);
+      stream.onClose(() => {
+        w.subscribers.delete(deliver);
+        if (w.subscribers.size === 0) this.docWatches.delete(path);
+      });
+      deliver(w.last);
+      return null;
+    }
+    const q = parseQuery(a.query);
+    this.checkQuery(ctx.caller, q);
+    const key = JSON.stringify(q);
+    let byKey = this.queryWatches.get(q.collection);
+    let watch = byKey?.get(key);
+    const records = watch ? watch.last : this.store.query(q);
+    this.readable(ctx.caller, records);
+    const stream = ctx.stream();
+    if (!watch) {
+      watch = { key, query: q, last: records, subscribers: new Set() };
+      if (!byKey) {
+        byKey = new Map();
+        this.queryWatches.set(q.collection, byKey);
+      }
+      byKey.set(key, watch);
+    }
+    const w = watch;
+    const map = byKey!;
+    const deliver: Deliver = (r, changes) =>
+      this.guard(ctx, stream, () => ({
+        docs: this.readable(ctx.currentCaller(), r as DocRecord[]),
+        changes:
+          changes ??
+          (r as DocRecord[]).map((d, i) => ({
+            type: 'added',
+            id: d.id,
+            oldIndex: -1,
+            newIndex: i,
+          })),
+      }));
+    w.subscribers.add(deliver);
+    stream.onClose(() => {
+      w.subscribers.delete(deliver);
+      if (w.subscribers.size === 0) {
+        map.delete(key);
+        if (map.size === 0) this.queryWatches.delete(q.collection);
+      }
+    });
+    deliver(w.last);
+    return null;
+  }
+
+  /** Sends one stream event; a caller who lost the right to read gets the stream ended instead. */
+  private guard(_ctx: OpContext, stream: StreamHandle, build: () => unknown): void {
+    let event: unknown;
+    try {
+      event = build();
+    } catch (err) {
+      stream.end(
+        err instanceof ServiceError ? err : new ServiceError('internal', 'internal error'),
+      );
+      return;
+    }
+    stream.emit(event);
+  }
+}
+
+/** Changes between two ordered results, as the client's docChanges lists them. */
+export function diff(before: DocRecord[], after: DocRecord[]): WireChange[] {
+  const out: WireChange[] = [];
+  const oldIndex = new Map(before.map((r, i) => [r.path, i]));
+  const newIndex = new Map(after.map((r, i) => [r.path, i]));
+  before.forEach((r, i) => {
+    if (!newIndex.has(r.path)) out.push({ type: 'removed', id: r.id, oldIndex: i, newIndex: -1 });
+  });
+  after.forEach((r, i) => {
+    const old = oldIndex.get(r.path);
+    if (old === undefined) out.push({ type: 'added', id: r.id, oldIndex: -1, newIndex: i });
+    else if (fingerprint(before[old]) !== fingerprint(r)) {
+      out.push({ type: 'modified', id: r.id, oldIndex: old, newIndex: i });
+    }
+  });
+  return out;
+}

@@ -1,0 +1,431 @@
+import type Database from 'better-sqlite3';
+import type { Db } from '../db/database';
+import { registerMigrations } from '../db/database';
+import { ServiceError } from '../core/ops';
+import { evaluate, ID_FIELD, type DocQuery, type Filter } from './query';
+import { parseDocPath } from './paths';
+import {
+  ARRAY_ITEM,
+  applyTransform,
+  checkValue,
+  deepClone,
+  getField,
+  indexEntries,
+  indexKey,
+  isFields,
+  isTransform,
+  mergeInto,
+  resolveTransforms,
+  setField,
+  splitFieldPath,
+  type Fields,
+  type Value,
+} from './values';
+
+// Every field of every document (scalars at any depth, and the items of arrays) has a row in
+// doc_index keyed (collection, field, sortable value key, path), so an equality filter with an
+// order and a limit reads only the matching rows, in order.
+registerMigrations('docs', [
+  `CREATE TABLE doc (
+     path TEXT PRIMARY KEY,
+     parent TEXT NOT NULL,
+     id TEXT NOT NULL,
+     data TEXT NOT NULL,
+     created INTEGER NOT NULL,
+     updated INTEGER NOT NULL
+   );
+   CREATE INDEX doc_parent ON doc (parent, id);
+   CREATE TABLE doc_index (
+     parent TEXT NOT NULL,
+     field TEXT NOT NULL,
+     vkey TEXT NOT NULL,
+     path TEXT NOT NULL,
+     PRIMARY KEY (parent, field, vkey, path)
+   ) WITHOUT ROWID;
+   CREATE INDEX doc_index_path ON doc_index (path, field);`,
+  // Declared pairs (equality field, order field), for queries that filter on one field and
+  // order on another: they read `limit` rows instead of every match.
+  `CREATE TABLE doc_pair_index (
+     parent TEXT NOT NULL,
+     name TEXT NOT NULL,
+     eqkey TEXT NOT NULL,
+     okey TEXT NOT NULL,
+     path TEXT NOT NULL,
+     PRIMARY KEY (parent, name, eqkey, okey, path)
+   ) WITHOUT ROWID;
+   CREATE INDEX doc_pair_index_path ON doc_pair_index (path);`,
+]);
+
+/** A declared pair index: queries `where(eq, '==', x).orderBy(order)` on `collection`. */
+export interface PairIndex {
+  collection: string;
+  eq: string;
+  order: string;
+}
+
+export interface DocRecord {
+  path: string;
+  id: string;
+  parent: string;
+  data: Fields;
+  /** Milliseconds since the epoch. */
+  created: number;
+  updated: number;
+}
+
+export type DocWrite =
+  | { op: 'set'; path: string; data: Fields; merge?: boolean }
+  | { op: 'update'; path: string; data: Fields }
+  | { op: 'delete'; path: string };
+
+export interface DocChange {
+  path: string;
+  parent: string;
+  id: string;
+  before: DocRecord | null;
+  after: DocRecord | null;
+}
+
+interface Row {
+  path: string;
+  parent: string;
+  id: string;
+  data: string;
+  created: number;
+  updated: number;
+}
+
+function toRecord(r: Row): DocRecord {
+  return { ...r, data: JSON.parse(r.data) as Fields };
+}
+
+/** Validates one write from the wire. */
+export function parseWrite(input: unknown): DocWrite {
+  if (!input || typeof input !== 'object')
+    throw new ServiceError('invalid-argument', 'write must be an object');
+  const w = input as Record<string, unknown>;
+  parseDocPath(w.path);
+  const path = w.path as string;
+  if (w.op === 'delete') return { op: 'delete', path };
+  if (!isFields(w.data as Value) || w.data === null) {
+    throw new ServiceError('invalid-argument', 'document data must be an object');
+  }
+  if (w.op === 'set') {
+    const merge = w.merge === true;
+    checkValue(w.data, path, true);
+    return { op: 'set', path, data: w.data as Fields, merge };
+  }
+  if (w.op === 'update') {
+    const data = w.data as Record<string, unknown>;
+    if (Object.keys(data).length === 0)
+      throw new ServiceError('invalid-argument', 'update needs fields');
+    const seen: string[] = [];
+    for (const [field, v] of Object.entries(data)) {
+      splitFieldPath(field);
+      checkValue(v, `${path} ${field}`, true);
+      for (const other of seen) {
+        if (other.startsWith(field + '.') || field.startsWith(other + '.')) {
+          throw new ServiceError('invalid-argument', `fields "${other}" and "${field}" overlap`);
+        }
+      }
+      seen.push(field);
+    }
+    return { op: 'update', path, data: data as Fields };
+  }
+  throw new ServiceError('invalid-argument', `unknown write ${String(w.op)}`);
+}
+
+export class DocStore {
+  private readonly selectDoc;
+  private readonly upsertDoc;
+  private readonly deleteDoc;
+  private readonly deleteIndex;
+  private readonly insertIndex;
+  private readonly selectCollection;
+  private readonly deletePairs;
+  private readonly insertPair;
+  private readonly pairs: PairIndex[] = [];
+
+  constructor(
+    readonly db: Db,
+    private readonly maxDocumentBytes: number,
+  ) {
+    this.selectDoc = db.prepare('SELECT * FROM doc WHERE path = ?');
+    this.upsertDoc = db.prepare(
+      `INSERT INTO doc (path, parent, id, data, created, updated) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated = excluded.updated`,
+    );
+    this.deleteDoc = db.prepare('DELETE FROM doc WHERE path = ?');
+    this.deleteIndex = db.prepare('DELETE FROM doc_index WHERE path = ?');
+    this.insertIndex = db.prepare(
+      'INSERT OR IGNORE INTO doc_index (parent, field, vkey, path) VALUES (?, ?, ?, ?)',
+    );
+    this.selectCollection = db.prepare('SELECT * FROM doc WHERE parent = ? ORDER BY id');
+    this.deletePairs = db.prepare('DELETE FROM doc_pair_index WHERE path = ?');
+    this.insertPair = db.prepare(
+      'INSERT OR IGNORE INTO doc_pair_index (parent, name, eqkey, okey, path) VALUES (?, ?, ?, ?, ?)',
+    );
+  }
+
+  /** Declares a pair index and fills it from the stored documents. */
+  addPairIndex(index: PairIndex): void {
+    if (
+      this.pairs.some(
+        (p) => p.collection === index.collection && p.eq === index.eq && p.order === index.order,
+      )
+    )
+      return;
+    this.pairs.push(index);
+    const fill = this.db.transaction(() => {
+      for (const row of this.selectCollection.all(index.collection) as Row[]) {
+        this.putPairs(row.path, row.parent, JSON.parse(row.data) as Fields, [index]);
+      }
+    });
+    fill();
+  }
+
+  private putPairs(path: string, parent: string, data: Fields, pairs: PairIndex[]): void {
+    for (const p of pairs) {
+      if (p.collection !== parent) continue;
+      const a = getField(data, p.eq);
+      const b = getField(data, p.order);
+      if (a === undefined || b === undefined) continue;
+      this.insertPair.run(parent, `${p.eq}\u0000${p.order}`, indexKey(a), indexKey(b), path);
+    }
+  }
+
+  get(path: string): DocRecord | null {
+    const row = this.selectDoc.get(path) as Row | undefined;
+    return row ? toRecord(row) : null;
+  }
+
+  /** Computes the document a write leaves behind; `null` for a delete. Throws on a bad write. */
+  resulting(w: DocWrite, before: DocRecord | null, now: number): Fields | null {
+    switch (w.op) {
+      case 'delete':
+        return null;
+      case 'set': {
+        if (w.merge) {
+          const data = before ? deepClone(before.data) : {};
+          mergeInto(data, w.data, now);
+          return data;
+        }
+        return resolveTransforms(w.data, before?.data, now) as Fields;
+      }
+      case 'update': {
+        if (!before) throw new ServiceError('not-found', `no document at ${w.path}`);
+        const data = deepClone(before.data);
+        for (const [field, v] of Object.entries(w.data)) {
+          const parts = field.split('.');
+          const current = getField(data, field);
+          const next = isTransform(v)
+            ? applyTransform(current, v, now)
+            : resolveTransforms(v, current, now);
+          setField(data, parts, next);
+        }
+        return data;
+      }
+    }
+  }
+
+  /** Stores the outcome of one write; call inside a transaction. */
+  put(path: string, after: Fields | null, before: DocRecord | null, now: number): DocRecord | null {
+    const { parent, id } = parseDocPath(path);
+    this.deleteIndex.run(path);
+    if (this.pairs.length) this.deletePairs.run(path);
+    if (after === null) {
+      this.deleteDoc.run(path);
+      return null;
+    }
+    const json = JSON.stringify(after);
+    if (Buffer.byteLength(json) > this.maxDocumentBytes) {
+      throw new ServiceError(
+        'invalid-argument',
+        `document ${path} is larger than ${this.maxDocumentBytes} bytes`,
+      );
+    }
+    this.upsertDoc.run(path, parent, id, json, before?.created ?? now, now);
+    for (const [field, key] of indexEntries(after)) this.insertIndex.run(parent, field, key, path);
+    if (this.pairs.length) this.putPairs(path, parent, after, this.pairs);
+    return { path, parent, id, data: after, created: before?.created ?? now, updated: now };
+  }
+
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private statement(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      if (this.statements.size < 500) this.statements.set(sql, st);
+    }
+    return st;
+  }
+
+  /** Runs a query, reading through the field index where it can. */
+  query(q: DocQuery): DocRecord[] {
+    const plan = this.plan(q);
+    if (plan) {
+      const rows = this.statement(plan.sql).all(...plan.params) as Row[];
+      // Arrays and maps have no exact index order: when one reaches the cut, read them all.
+      const last = rows.length
+        ? (rows[rows.length - 1] as Row & { vkey?: string }).vkey
+        : undefined;
+      if (!plan.limited || !(last && (last[0] === 'f' || last[0] === 'g'))) {
+        return evaluate(q, rows.map(toRecord));
+      }
+      const all = this.statement(plan.unlimitedSql).all(...plan.unlimitedParams) as Row[];
+      return evaluate(q, all.map(toRecord));
+    }
+    return evaluate(q, (this.selectCollection.all(q.collection) as Row[]).map(toRecord));
+  }
+
+  /** One equality and an order on another field, served by a declared pair index. */
+  private pairPlan(q: DocQuery, drivers: Filter[], orderField: string | null, ranges: Filter[]) {
+    if (
+      drivers.length !== 1 ||
+      drivers[0].op !== '==' ||
+      !orderField ||
+      drivers[0].field === orderField
+    )
+      return null;
+    const eq = drivers[0];
+    const pair = this.pairs.find(
+      (p) => p.collection === q.collection && p.eq === eq.field && p.order === orderField,
+    );
+    if (!pair) return null;
+    const conds = ['p.parent = ?', 'p.name = ?', 'p.eqkey = ?'];
+    const params: unknown[] = [q.collection, `${pair.eq}\u0000${pair.order}`, indexKey(eq.value)];
+    rangeConds('p.okey', ranges, conds, params);
+    const exact =
+      q.where.every((f) => f === eq || ranges.includes(f)) &&
+      q.orders.length <= 2 &&
+      !q.start &&
+      !q.end;
+    const n = q.limit ?? q.limitToLast;
+    const limited = exact && n !== undefined;
+    let dir = q.orders[0].dir;
+    if (q.limitToLast !== undefined) dir = dir === 'asc' ? 'desc' : 'asc';
+    const inner = `SELECT p.path AS path, p.okey AS vkey FROM doc_pair_index p WHERE ${conds.join(' AND ')}`;
+    const unlimitedSql = `SELECT d.*, x.vkey AS vkey FROM (${inner}) x JOIN doc d ON d.path = x.path`;
+    return {
+      sql: limited
+        ? `SELECT d.*, x.vkey AS vkey FROM (${inner} ORDER BY p.okey ${dir}, p.path ${dir} LIMIT ?) x JOIN doc d ON d.path = x.path ORDER BY x.vkey ${dir}, x.path ${dir}`
+        : unlimitedSql,
+      params: limited ? [...params, n] : params,
+      limited,
+      unlimitedSql,
+      unlimitedParams: params,
+    };
+  }
+
+  private plan(q: DocQuery): {
+    sql: string;
+    params: unknown[];
+    limited: boolean;
+    unlimitedSql: string;
+    unlimitedParams: unknown[];
+  } | null {
+    const drivers = q.where.filter(
+      (f) =>
+        f.field !== ID_FIELD &&
+        (f.op === '==' || f.op === 'array-contains') &&
+        !Array.isArray(f.value) &&
+        !isFields(f.value),
+    );
+    const first = q.orders[0];
+    const orderField = first.field !== ID_FIELD ? first.field : null;
+    const ranges = orderField
+      ? q.where.filter((f) => f.field === orderField && ['<', '<=', '>', '>='].includes(f.op))
+      : [];
+    if (drivers.length === 0 && !orderField) return null;
+
+    const pairPlan = this.pairPlan(q, drivers, orderField, ranges);
+    if (pairPlan) return pairPlan;
+
+    const joins: string[] = [];
+    const conds: string[] = [];
+    const params: unknown[] = [];
+    let base: string;
+    if (drivers.length) {
+      base = 'e0';
+      drivers.forEach((f, i) => {
+        const field = f.op === 'array-contains' ? f.field + ARRAY_ITEM : f.field;
+        if (i === 0) {
+          conds.push('e0.parent = ? AND e0.field = ? AND e0.vkey = ?');
+          params.push(q.collection, field, indexKey(f.value));
+        } else {
+          joins.push(
+            `JOIN doc_index e${i} ON e${i}.path = e0.path AND e${i}.field = ? AND e${i}.vkey = ?`,
+          );
+        }
+      });
+    } else {
+      base = 'o';
+    }
+    // Parameters in SQL order: joins first, then the WHERE clause.
+    const joinParams: unknown[] = [];
+    drivers.slice(1).forEach((f) => {
+      joinParams.push(
+        f.op === 'array-contains' ? f.field + ARRAY_ITEM : f.field,
+        indexKey(f.value),
+      );
+    });
+    let orderSql = `${base}.path ${first.dir}`;
+    if (orderField) {
+      if (drivers.length) {
+        joins.push('JOIN doc_index o ON o.path = e0.path AND o.field = ?');
+        joinParams.push(orderField);
+      } else {
+        conds.push('o.parent = ? AND o.field = ?');
+        params.push(q.collection, orderField);
+      }
+      rangeConds('o.vkey', ranges, conds, params);
+      orderSql = `o.vkey ${first.dir}, o.path ${first.dir}`;
+    }
+    const exact =
+      q.where.every((f) => drivers.includes(f) || ranges.includes(f)) &&
+      q.orders.length <= 2 &&
+      !q.start &&
+      !q.end;
+    const n = q.limit ?? q.limitToLast;
+    const limited = exact && n !== undefined;
+    const reverse = q.limitToLast !== undefined;
+    const dirSql = reverse
+      ? orderSql.replace(/ (asc|desc)/g, (_, d) => (d === 'asc' ? ' desc' : ' asc'))
+      : orderSql;
+    const vkeyCol = orderField ? 'o.vkey' : "''";
+    // Order and cut the index rows first; only the documents that make it are read.
+    const inner = `SELECT ${base}.path AS path, ${vkeyCol} AS vkey FROM doc_index ${base} ${joins.join(' ')} WHERE ${conds.join(' AND ')}`;
+    const allParams = [...joinParams, ...params];
+    const outerOrder = dirSql
+      .replace(/\b(o|e0)\.vkey\b/g, 'x.vkey')
+      .replace(/\b(o|e0)\.path\b/g, 'x.path');
+    return {
+      sql: limited
+        ? `SELECT d.*, x.vkey AS vkey FROM (${inner} ORDER BY ${dirSql} LIMIT ?) x JOIN doc d ON d.path = x.path ORDER BY ${outerOrder}`
+        : `SELECT d.*, x.vkey AS vkey FROM (${inner}) x JOIN doc d ON d.path = x.path`,
+      params: limited ? [...allParams, n] : allParams,
+      limited,
+      unlimitedSql: `SELECT d.*, x.vkey AS vkey FROM (${inner}) x JOIN doc d ON d.path = x.path`,
+      unlimitedParams: allParams,
+    };
+  }
+}
+
+export type { Filter };
+
+function rangeConds(column: string, ranges: Filter[], conds: string[], params: unknown[]): void {
+  for (const r of ranges) {
+    const key = indexKey(r.value);
+    const typeStart = key[0];
+    const typeEnd = String.fromCharCode(key.charCodeAt(0) + 1);
+    if (r.op === '>' || r.op === '>=') {
+      conds.push(`${column} ${r.op} ? AND ${column} < ?`);
+      params.push(key, typeEnd);
+    } else {
+      // Numbers: the bare type letter is NaN, which no range matches.
+      conds.push(`${column} ${r.op} ? AND ${column} ${typeStart === 'c' ? '>' : '>='} ?`);
+      params.push(key, typeStart);
+    }
+  }
+}

@@ -1,0 +1,275 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
+import { registerMigrations } from '../db/database';
+import type { Caller } from '../core/ops';
+import { ServiceError } from '../core/ops';
+import type { Env, RuleBook } from '../rules/engine';
+import type { Settings } from '../settings';
+
+// Bodies live on disk under random names; the table maps the client's path to them, so no
+// client path ever becomes a file-system path.
+registerMigrations('files', [
+  `CREATE TABLE file_object (
+     path TEXT PRIMARY KEY,
+     blob TEXT NOT NULL,
+     content_type TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     token TEXT NOT NULL,
+     uploader TEXT,
+     created INTEGER NOT NULL,
+     updated INTEGER NOT NULL
+   )`,
+]);
+
+export interface FileMeta {
+  path: string;
+  contentType: string;
+  size: number;
+  uploader: string | null;
+  created: number;
+  updated: number;
+}
+
+interface Row {
+  path: string;
+  blob: string;
+  content_type: string;
+  size: number;
+  token: string;
+  uploader: string | null;
+  created: number;
+  updated: number;
+}
+
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+const BAD_SEGMENT = /[\u0000-\u001f\u007f\\]/;
+
+/** Checks a file path from outside: "/"-separated, no empty, "." or ".." segments. */
+export function parseFilePath(p: unknown): string[] {
+  if (typeof p !== 'string' || p.length === 0 || p.length > 1024) {
+    throw new ServiceError('invalid-argument', 'file path must be text of 1 to 1024 characters');
+  }
+  const parts = p.split('/');
+  for (const s of parts) {
+    if (s.length === 0 || s === '.' || s === '..' || BAD_SEGMENT.test(s)) {
+      throw new ServiceError('invalid-argument', `invalid file path "${p}"`);
+    }
+  }
+  return parts;
+}
+
+/** Address path of a stored file, each segment percent-encoded. */
+export function objectUrl(parts: string[], token: string): string {
+  return `/files/o/${parts.map(encodeURIComponent).join('/')}?token=${token}`;
+}
+
+const SIGNATURES: Record<string, (b: Buffer) => boolean> = {
+  'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/png': (b) =>
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/gif': (b) => b.subarray(0, 4).toString('latin1') === 'GIF8',
+  'image/webp': (b) =>
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP',
+  'application/pdf': (b) => b.subarray(0, 5).toString('latin1') === '%PDF-',
+};
+
+const STATUS: Record<string, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'payload-too-large': 413,
+  'unsupported-media-type': 415,
+};
+
+export class FileService {
+  private readonly dir: string;
+  private readonly select;
+  private readonly upsert;
+  private readonly remove;
+
+  constructor(
+    db: Db,
+    private readonly rules: RuleBook,
+    private readonly env: Env,
+    private readonly settings: Settings,
+    private readonly resolve: (token: string) => Caller | null,
+  ) {
+    this.dir = path.join(settings.dataDir, 'files');
+    mkdirSync(this.dir, { recursive: true });
+    this.select = db.prepare('SELECT * FROM file_object WHERE path = ?');
+    this.upsert = db.prepare(
+      `INSERT INTO file_object (path, blob, content_type, size, token, uploader, created, updated)
+       VALUES (@path, @blob, @content_type, @size, @token, @uploader, @created, @updated)
+       ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
+         size = excluded.size, token = excluded.token, uploader = excluded.uploader, updated = excluded.updated`,
+    );
+    this.remove = db.prepare('DELETE FROM file_object WHERE path = ?');
+  }
+
+  private meta(row: Row | undefined): FileMeta | null {
+    if (!row) return null;
+    return {
+      path: row.path,
+      contentType: row.content_type,
+      size: row.size,
+      uploader: row.uploader,
+      created: row.created,
+      updated: row.updated,
+    };
+  }
+
+  private callerOf(req: FastifyRequest): Caller | null {
+    const h = req.headers.authorization;
+    if (!h || !h.startsWith('Bearer ')) return null;
+    try {
+      return this.resolve(h.slice(7));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores a body; the server's own uploads (demo loader) pass caller undefined. */
+  async put(caller: Caller | null | undefined, parts: string[], contentType: string, body: Buffer) {
+    const p = parts.join('/');
+    const type = contentType.split(';')[0].trim().toLowerCase();
+    const limits = this.rules.fileLimits(parts, this.settings);
+    if (!limits) throw new ServiceError('permission-denied', `permission denied at ${p}`);
+    if (!limits.contentTypes.includes(type)) {
+      throw new ServiceError(
+        'unsupported-media-type',
+        `${p} takes ${limits.contentTypes.join(', ')}, not "${type}"`,
+      );
+    }
+    if (body.length > limits.maxBytes) {
+      throw new ServiceError('payload-too-large', `${p} takes at most ${limits.maxBytes} bytes`);
+    }
+    const sniff = SIGNATURES[type];
+    if (sniff && !sniff(body))
+      throw new ServiceError('invalid-argument', `the body is not ${type}`);
+    const beforeRow = this.select.get(p) as Row | undefined;
+    const now = Date.now();
+    const after: FileMeta = {
+      path: p,
+      contentType: type,
+      size: body.length,
+      uploader: caller?.uid ?? null,
+      created: beforeRow?.created ?? now,
+      updated: now,
+    };
+    if (caller !== undefined)
+      this.rules.checkWrite('file', caller, parts, this.meta(beforeRow), after, this.env);
+    const blob = randomUUID();
+    const tmp = path.join(this.dir, blob + '.part');
+    await writeFile(tmp, body);
+    await rename(tmp, path.join(this.dir, blob));
+    const token = randomBytes(18).toString('base64url');
+    // Another upload of the same path may have landed meanwhile; the later one wins, the other's body goes.
+    const current = this.select.get(p) as Row | undefined;
+    this.upsert.run({
+      ...after,
+      blob,
+      content_type: type,
+      token,
+      uploader: after.uploader,
+      created: current?.created ?? now,
+    });
+    if (current) await unlink(path.join(this.dir, current.blob)).catch(() => {});
+    return { ...after, downloadUrl: objectUrl(parts, token) };
+  }
+
+  async delete(caller: Caller | null | undefined, parts: string[]): Promise<void> {
+    const p = parts.join('/');
+    const row = this.select.get(p) as Row | undefined;
+    if (caller !== undefined)
+      this.rules.checkWrite('file', caller, parts, this.meta(row), null, this.env);
+    if (!row) throw new ServiceError('not-found', `no file at ${p}`);
+    this.remove.run(p);
+    await unlink(path.join(this.dir, row.blob)).catch(() => {});
+  }
+
+  /** Download address of a file the caller may read. */
+  url(caller: Caller | null | undefined, parts: string[]): { downloadUrl: string } & FileMeta {
+    const row = this.select.get(parts.join('/')) as Row | undefined;
+    if (caller !== undefined) this.rules.checkRead('file', caller, parts, this.meta(row), this.env);
+    if (!row) throw new ServiceError('not-found', `no file at ${parts.join('/')}`);
+    return { ...this.meta(row)!, downloadUrl: objectUrl(parts, row.token) };
+  }
+
+  routes(app: FastifyInstance): void {
+    const send = (reply: FastifyReply, err: unknown) => {
+      const e = err instanceof ServiceError ? err : new ServiceError('internal', 'internal error');
+      if (!(err instanceof ServiceError)) app.log.error(err);
+      return reply
+        .code(STATUS[e.code] ?? 500)
+        .send({ error: { code: e.code, message: e.message } });
+    };
+    const partsOf = (req: FastifyRequest) => parseFilePath((req.params as { '*': string })['*']);
+    const maxBody = Math.max(this.settings.maxImageBytes, this.settings.maxPdfBytes);
+
+    app.register(async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser(
+        '*',
+        { parseAs: 'buffer', bodyLimit: maxBody },
+        (_req, body, done) => done(null, body),
+      );
+
+      scope.put('/files/o/*', { bodyLimit: maxBody }, async (req, reply) => {
+        try {
+          const parts = partsOf(req);
+          const caller = this.callerOf(req);
+          if (!caller) throw new ServiceError('unauthenticated', 'sign in to upload');
+          const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+          return await this.put(caller, parts, req.headers['content-type'] ?? '', body);
+        } catch (err) {
+          return send(reply, err);
+        }
+      });
+    });
+
+    app.delete('/files/o/*', async (req, reply) => {
+      try {
+        await this.delete(this.callerOf(req), partsOf(req));
+        return { ok: true };
+      } catch (err) {
+        return send(reply, err);
+      }
+    });
+
+    app.get('/files/meta/*', async (req, reply) => {
+      try {
+        return this.url(this.callerOf(req), parseFilePath((req.params as { '*': string })['*']));
+      } catch (err) {
+        return send(reply, err);
+      }
+    });
+
+    app.get('/files/o/*', async (req, reply) => {
+      try {
+        const parts = partsOf(req);
+        const row = this.select.get(parts.join('/')) as Row | undefined;
+        const token = (req.query as { token?: unknown }).token;
+        // The per-file token in the address is the read right; without it the rules decide.
+        if (!row || token !== row.token) {
+          if (typeof token === 'string' || !row)
+            throw new ServiceError('not-found', 'no such file');
+          this.rules.checkRead('file', this.callerOf(req), parts, this.meta(row), this.env);
+        }
+        const body = await readFile(path.join(this.dir, row.blob));
+        return reply
+          .header('content-type', row.content_type)
+          .header('x-content-type-options', 'nosniff')
+          .header('cache-control', 'private, max-age=3600')
+          .send(body);
+      } catch (err) {
+        return send(reply, err);
+      }
+    });
+  }
+}

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing';
+import type { Backend } from '../src/platform/backend/client';
+import { emailCode, isoWeek } from './rules';
+
+let t: TestServer;
+const c: Record<string, Backend> = {};
+const USERS = ['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7'];
+
+beforeAll(async () => {
+  const callers = Object.fromEntries(
+    USERS.map((u) => [u, { uid: u, email: `${u}@x.example`, emailVerified: true }]),
+  );
+  t = await startTestServer({ callers });
+  for (const u of USERS) {
+    c[u] = await t.client(u);
+    await c[u].docs.doc(`user_profile_data/${u}`).set({ user_id: u, name: `Name ${u}` });
+  }
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+const entry = (owner: string, chatId: string) => (as: string) =>
+  c[as].tree.ref(`users/${owner}/chatMessageID/${chatId}`);
+
+describe('e-mail codes and weeks', () => {
+  it('hash as the stored chat ids expect', () => {
+    expect(emailCode('abc')).toBe(756227931);
+    expect(emailCode('')).toBe(1);
+  });
+  it.each([
+    ['2024-12-30', '2025-W01'],
+    ['2021-01-03', '2020-W53'],
+    ['2024-02-14', '2024-W07'],
+  ])('%s is in %s', (day, week) => {
+    expect(isoWeek(Date.parse(`${day}T12:00:00Z`))).toBe(week);
+  });
+});
+
+describe('chat registry', () => {
+  it("registers the pair on the starter's entry and limits the partner", async () => {
+    await entry(
+      'u1',
+      '100',
+    )('u1').set({ FriendUserID: 'u2', FriendName: 'Name u2', blockByMe: 'false' });
+    // The partner's side: created by the starter only with its own uid and profile name.
+    await expect(
+      entry('u2', '100')('u1').set({ FriendUserID: 'u1', FriendName: 'Someone' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await entry(
+      'u2',
+      '100',
+    )('u1').set({ FriendUserID: 'u1', FriendName: 'Name u1', blockByMe: 'false' });
+    // Written again whole: refused, so block flags survive.
+    await expect(
+      entry('u2', '100')('u1').set({ FriendUserID: 'u1', FriendName: 'Name u1' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      entry('u1', '100')('u1').set({ FriendUserID: 'u2', FriendName: 'x' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    // The partner may touch the listed fields only.
+    await entry(
+      'u2',
+      '100',
+    )('u1').update({ lastMessage: 'hi', isSentByMe: 'false', messageSeen: 'false' });
+    await entry('u2', '100')('u1').child('messageSeenTick').set('true');
+    await expect(entry('u2', '100')('u1').update({ blockByMe: 'true' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(entry('u2', '100')('u1').update({ isSentByMe: 'true' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(entry('u2', '100')('u3').update({ lastMessage: 'x' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      c.u1.tree.ref('users/u2/chatMessageID/100/FriendName').get(),
+    ).resolves.toBeTruthy();
+    await expect(
+      c.u1.tree.ref('users/u2/chatMessageID/100/lastMessage').get(),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await c.u1.tree.ref('users/u2/newMessage').set('true');
+    await expect(c.u3.tree.ref('users/u2/newMessage').set('true')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('refuses an id another pair holds with "chat-id-taken"', async () => {
+    await expect(
+      entry('u3', '100')('u3').set({ FriendUserID: 'u4', FriendName: 'Name u4' }),
+    ).rejects.toMatchObject({ code: 'chat-id-taken' });
+  });
+
+  it("keeps message copies to the pair, with the sender's own code", async () => {
+    const msg = (by: string) => ({ message: 'hi', sentBy: String(emailCode(`${by}@x.example`)) });
+    await c.u1.docs.collection('user_chat_data/100/u1').add(msg('u1'));
+    await c.u1.docs.collection('user_chat_data/100/u2').add(msg('u1'));
+    await expect(
+      c.u1.docs.collection('user_chat_data/100/u2').add(msg('u2')),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      c.u3.docs.collection('user_chat_data/100/u2').add(msg('u3')),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(c.u2.docs.collection('user_chat_data/100/u1').get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await c.u2.docs.collection('user_chat_data/100/u2').get()).size).toBe(1);
+    // Blocked by the owner: the partner's copies stop.
+    await c.u2.tree.ref('users/u2/chatMessageID/100/blockByMe').set('true');
+    await expect(
+      c.u1.docs.collection('user_chat_data/100/u2').add(msg('u1')),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('allows four new conversations a week', async () => {
+    for (const [i, friend] of ['u2', 'u3', 'u4', 'u5'].entries()) {
+      await entry(
+        'u7',
+        String(200 + i),
+      )('u7').set({ FriendUserID: friend, FriendName: `Name ${friend}` });
+    }
+    await expect(
+      entry('u7', '299')('u7').set({ FriendUserID: 'u6', FriendName: 'Name u6' }),
+    ).rejects.toMatchObject({ code: 'resource-exhausted' });
+  });
+});

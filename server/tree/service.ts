@@ -1,0 +1,243 @@
+import type { Db } from '../db/database';
+import type { Caller, OpContext, OpRegistry } from '../core/ops';
+import { ServiceError } from '../core/ops';
+import type { Receipts } from '../core/receipts';
+import type { WriteGroup } from '../core/write-group';
+import type { Env, RuleBook } from '../rules/engine';
+import { parsePath } from './keys';
+import { parseQuery, queryKey, runQuery, type TreeQuery } from './query';
+import { TreeStore } from './store';
+import {
+  childAt,
+  isObject,
+  normalise,
+  toExported,
+  treeEqual,
+  type TreeObject,
+  type TreeValue,
+} from './values';
+
+interface Subscriber {
+  deliver(value: TreeValue, keys: string[]): void;
+}
+
+interface TreeWatch {
+  parts: string[];
+  query: TreeQuery | undefined;
+  last: string;
+  subscribers: Set<Subscriber>;
+}
+
+/** The result of a read as it travels: the value (lists as arrays) and child keys in query order. */
+export interface WireTreeValue {
+  value: unknown;
+  keys: string[];
+}
+
+function setIn(root: TreeValue, parts: string[], value: TreeValue): TreeValue {
+  if (parts.length === 0) return value;
+  const obj: TreeObject = isObject(root) ? { ...root } : {};
+  const [head, ...rest] = parts;
+  const child = setIn(obj[head] ?? null, rest, value);
+  if (child === null) delete obj[head];
+  else obj[head] = child;
+  return Object.keys(obj).length ? obj : null;
+}
+
+export class TreeService {
+  readonly store: TreeStore;
+  private readonly watches = new Map<string, Map<string, TreeWatch>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly rules: RuleBook,
+    private readonly env: Env,
+    private readonly receipts: Receipts,
+    private readonly group: WriteGroup,
+  ) {
+    this.store = new TreeStore(db);
+  }
+
+  /**
+   * Writes `patch` (relative paths → raw values) under `base` atomically. `caller` undefined is
+   * the server itself. With `expect`, the write happens only if the node still equals it.
+   */
+  write(
+    caller: Caller | null | undefined,
+    base: string[],
+    patch: Array<[string[], unknown]>,
+    opts: { wid?: unknown; expect?: unknown } = {},
+  ): { committed: boolean; value: TreeValue } {
+    const now = Date.now();
+    let result = { committed: true, value: null as TreeValue };
+    const changed: string[][] = [];
+    this.group.run(() => {
+      if (this.receipts.check(opts.wid, now)) return;
+      const before = this.store.read(base);
+      if (
+        opts.expect !== undefined &&
+        !treeEqual(before, normalise(opts.expect, null, now, 'expect'))
+      ) {
+        result = { committed: false, value: before };
+        return;
+      }
+      let after = before;
+      const resolved: Array<[string[], TreeValue]> = [];
+      for (const [rel, raw] of patch) {
+        const value = normalise(raw, childAt(before, rel), now, [...base, ...rel].join('/') || '/');
+        resolved.push([rel, value]);
+        after = setIn(after, rel, value);
+      }
+      if (caller !== undefined) {
+        const replaced = patch.map(([rel]) => [...base, ...rel]);
+        this.rules.checkTreeWrite(caller, base, before, after, this.env, replaced);
+      }
+      for (const [rel, value] of resolved) {
+        this.store.replace([...base, ...rel], value);
+        changed.push([...base, ...rel]);
+      }
+      result = { committed: true, value: after };
+    });
+    if (changed.length) this.group.afterCommit(() => this.publish(changed));
+    return result;
+  }
+
+  read(caller: Caller | null, parts: string[], query?: TreeQuery): WireTreeValue {
+    const raw = this.store.read(parts);
+    this.rules.checkRead('tree', caller, parts, raw, this.env);
+    const { value, keys } = runQuery(raw, query);
+    return { value: toExported(value), keys };
+  }
+
+  private publish(changed: string[][]): void {
+    const hit = new Set<TreeWatch>();
+    const add = (path: string) => {
+      const m = this.watches.get(path);
+      if (m) for (const w of m.values()) hit.add(w);
+    };
+    for (const parts of changed) {
+      for (let i = 0; i <= parts.length; i++) add(parts.slice(0, i).join('/'));
+      const p = parts.join('/');
+      for (const path of this.watches.keys()) {
+        if (p === '' ? path !== '' : path.startsWith(p + '/')) add(path);
+      }
+    }
+    for (const w of hit) {
+      const { value, keys } = runQuery(this.store.read(w.parts), w.query);
+      const text = JSON.stringify([value, keys]);
+      if (text === w.last) continue;
+      w.last = text;
+      for (const s of w.subscribers) s.deliver(value, keys);
+    }
+  }
+
+  register(registry: OpRegistry): void {
+    const pathOf = (args: unknown) => parsePath((args as { path?: unknown } | null)?.path ?? null);
+    registry.register('tree.get', (ctx, args) => {
+      const parts = pathOf(args);
+      return this.read(ctx.caller, parts, parseQuery((args as { query?: unknown }).query));
+    });
+    registry.register('tree.set', (ctx, args) => {
+      const a = args as { value?: unknown; wid?: unknown };
+      this.write(ctx.caller, pathOf(args), [[[], a.value ?? null]], { wid: a.wid });
+      return this.group.committed().then(() => null);
+    });
+    registry.register('tree.update', (ctx, args) => {
+      const a = args as { values?: unknown; wid?: unknown };
+      if (!isObject(a.values))
+        throw new ServiceError('invalid-argument', 'update takes an object of paths');
+      const entries = Object.entries(a.values as Record<string, unknown>);
+      if (entries.length === 0) return null;
+      const rels = entries.map(([k]) => parsePath(k));
+      if (rels.some((r) => r.length === 0))
+        throw new ServiceError('invalid-argument', 'update paths may not be empty');
+      const keys = new Set<string>();
+      for (const r of rels) {
+        const key = r.join('/');
+        if (keys.has(key))
+          throw new ServiceError('invalid-argument', `update path "${key}" repeats`);
+        keys.add(key);
+      }
+      for (const r of rels) {
+        for (let i = 1; i < r.length; i++) {
+          const above = r.slice(0, i).join('/');
+          if (keys.has(above)) {
+            throw new ServiceError(
+              'invalid-argument',
+              `update paths "${above}" and "${r.join('/')}" overlap`,
+            );
+          }
+        }
+      }
+      this.write(
+        ctx.caller,
+        pathOf(args),
+        rels.map((r, i) => [r, entries[i][1]]),
+        { wid: a.wid },
+      );
+      return this.group.committed().then(() => null);
+    });
+    registry.register('tree.cas', (ctx, args) => {
+      const a = args as { value?: unknown; expect?: unknown };
+      const parts = pathOf(args);
+      const r = this.write(ctx.caller, parts, [[[], a.value ?? null]], {
+        expect: a.expect ?? null,
+      });
+      if (!r.committed) {
+        this.rules.checkRead('tree', ctx.caller, parts, r.value, this.env);
+      }
+      const out = { committed: r.committed, value: toExported(r.value) };
+      return this.group.committed().then(() => out);
+    });
+    registry.register('tree.listen', (ctx, args) =>
+      this.listen(ctx, pathOf(args), parseQuery((args as { query?: unknown }).query)),
+    );
+  }
+
+  private listen(ctx: OpContext, parts: string[], query: TreeQuery | undefined): null {
+    const path = parts.join('/');
+    const qk = queryKey(query);
+    let byQuery = this.watches.get(path);
+    let watch = byQuery?.get(qk);
+    let value: TreeValue;
+    let keys: string[];
+    if (watch) {
+      [value, keys] = JSON.parse(watch.last) as [TreeValue, string[]];
+    } else {
+      ({ value, keys } = runQuery(this.store.read(parts), query));
+    }
+    this.rules.checkRead('tree', ctx.caller, parts, value, this.env);
+    const stream = ctx.stream();
+    if (!watch) {
+      watch = { parts, query, last: JSON.stringify([value, keys]), subscribers: new Set() };
+      if (!byQuery) {
+        byQuery = new Map();
+        this.watches.set(path, byQuery);
+      }
+      byQuery.set(qk, watch);
+    }
+    const w = watch;
+    const m = byQuery!;
+    const sub: Subscriber = {
+      deliver: (v, k) => {
+        try {
+          this.rules.checkRead('tree', ctx.currentCaller(), parts, v, this.env);
+        } catch (err) {
+          stream.end(err as ServiceError);
+          return;
+        }
+        stream.emit({ value: toExported(v), keys: k });
+      },
+    };
+    w.subscribers.add(sub);
+    stream.onClose(() => {
+      w.subscribers.delete(sub);
+      if (w.subscribers.size === 0) {
+        m.delete(qk);
+        if (m.size === 0) this.watches.delete(path);
+      }
+    });
+    sub.deliver(value, keys);
+    return null;
+  }
+}

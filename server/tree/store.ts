@@ -1,0 +1,79 @@
+import type { Db } from '../db/database';
+import { registerMigrations } from '../db/database';
+import { isObject, type TreeObject, type TreeValue } from './values';
+
+// One row per leaf, keyed by its full path. Keys never hold "/", so the rows of a subtree are
+// exactly path = P or P + "/" <= path < P + "0" ("0" follows "/"): one range scan.
+registerMigrations('tree', [
+  `CREATE TABLE tree_leaf (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID`,
+]);
+
+export class TreeStore {
+  private readonly selectAll;
+  private readonly selectRange;
+  private readonly deleteAll;
+  private readonly deleteRange;
+  private readonly deleteOne;
+  private readonly insert;
+
+  constructor(readonly db: Db) {
+    this.selectAll = db.prepare('SELECT path, value FROM tree_leaf');
+    // One range seek from P to P + "0"; rows of siblings such as "P-x" fall inside and are skipped.
+    this.selectRange = db.prepare('SELECT path, value FROM tree_leaf WHERE path >= ? AND path < ?');
+    this.deleteAll = db.prepare('DELETE FROM tree_leaf');
+    this.deleteRange = db.prepare(
+      'DELETE FROM tree_leaf WHERE path = ? OR (path >= ? AND path < ?)',
+    );
+    this.deleteOne = db.prepare('DELETE FROM tree_leaf WHERE path = ?');
+    this.insert = db.prepare('INSERT INTO tree_leaf (path, value) VALUES (?, ?)');
+  }
+
+  read(parts: string[]): TreeValue {
+    const p = parts.join('/');
+    const rows = (
+      parts.length === 0 ? this.selectAll.all() : this.selectRange.all(p, p + '0')
+    ) as Array<{ path: string; value: string }>;
+    if (rows.length === 0) return null;
+    const skip = parts.length === 0 ? 0 : p.length + 1;
+    let root: TreeObject | null = null;
+    for (const row of rows) {
+      if (row.path.length === p.length) return JSON.parse(row.value) as TreeValue;
+      if (parts.length > 0 && row.path.charCodeAt(p.length) !== 47 /* "/" */) continue;
+      const leaf = JSON.parse(row.value) as TreeValue;
+      const rel = row.path.slice(skip).split('/');
+      root ??= {};
+      let cur: TreeObject = root;
+      for (let i = 0; i < rel.length - 1; i++) {
+        let next = cur[rel[i]];
+        if (!isObject(next)) {
+          next = {};
+          cur[rel[i]] = next;
+        }
+        cur = next;
+      }
+      cur[rel[rel.length - 1]] = leaf;
+    }
+    return root;
+  }
+
+  /** Replaces the node at `parts`; call inside a transaction. `value` must be normalised. */
+  replace(parts: string[], value: TreeValue): void {
+    const p = parts.join('/');
+    if (parts.length === 0) this.deleteAll.run();
+    else this.deleteRange.run(p, p + '/', p + '0');
+    // A leaf above the node turns into an object holding it.
+    if (value !== null)
+      for (let i = 1; i < parts.length; i++) this.deleteOne.run(parts.slice(0, i).join('/'));
+    this.insertLeaves(p, value);
+  }
+
+  private insertLeaves(p: string, value: TreeValue): void {
+    if (value === null) return;
+    if (isObject(value)) {
+      const prefix = p.length ? p + '/' : '';
+      for (const [k, v] of Object.entries(value)) this.insertLeaves(prefix + k, v);
+    } else {
+      this.insert.run(p, JSON.stringify(value));
+    }
+  }
+}

@@ -1,0 +1,352 @@
+/**
+ * The one WebSocket between the app and its backend. Requests are JSON frames with ids; live
+ * streams stay registered here and are opened again after every reconnect, so their listeners
+ * get the current value again. Writes wait in order while the socket is down and go out when it
+ * is back (each carries a write id, so one resent after a drop is applied once); one-time reads
+ * fail at once with "unavailable".
+ */
+
+export class BackendError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BackendError';
+  }
+}
+
+export type ConnectionState = 'connecting' | 'open' | 'closed';
+
+/** The part of the WebSocket interface the connection uses (browser WebSocket and `ws` both fit). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+export type WebSocketFactory = new (url: string) => WebSocketLike;
+
+export interface ConnectionOptions {
+  /** Backend base address, e.g. "http://localhost:8787"; '' means the page's own origin. */
+  url: string;
+  WebSocketImpl?: WebSocketFactory;
+  fetchImpl?: typeof fetch;
+  /** First and longest wait between reconnect attempts. */
+  minReconnectMs?: number;
+  maxReconnectMs?: number;
+}
+
+interface Pending {
+  resolve(result: unknown): void;
+  reject(err: Error): void;
+}
+
+interface QueuedWrite extends Pending {
+  op: string;
+  args: Record<string, unknown>;
+}
+
+interface Stream {
+  op: string;
+  args: unknown;
+  onEvent(event: unknown): void;
+  onError(err: BackendError): void;
+  requestId: number | null;
+}
+
+function writeId(): string {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function resolveBase(url: string): string {
+  if (url) return url.replace(/\/+$/, '');
+  const loc = (globalThis as { location?: { origin: string } }).location;
+  if (!loc) throw new Error('a backend url is needed outside a browser');
+  return loc.origin;
+}
+
+export class Connection {
+  readonly httpBase: string;
+  readonly fetch: typeof fetch;
+  private readonly wsUrl: string;
+  private readonly WebSocketImpl: WebSocketFactory;
+  private socket: WebSocketLike | null = null;
+  private _state: ConnectionState = 'connecting';
+  private closedByUser = false;
+  private nextId = 1;
+  private attempt = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private token: string | null = null;
+  private readonly reads = new Map<number, Pending>();
+  /** Writes not yet acknowledged, oldest first; the ones sent carry their request id. */
+  private readonly writes: Array<QueuedWrite & { sentAs?: number }> = [];
+  private readonly streams = new Set<Stream>();
+  private readonly streamsById = new Map<number, Stream>();
+  private readonly stateListeners = new Set<(s: ConnectionState) => void>();
+  private readonly minDelay: number;
+  private readonly maxDelay: number;
+
+  constructor(opts: ConnectionOptions) {
+    this.httpBase = resolveBase(opts.url);
+    this.wsUrl = this.httpBase.replace(/^http/, 'ws') + '/ws';
+    const impl = opts.WebSocketImpl ?? (globalThis as { WebSocket?: WebSocketFactory }).WebSocket;
+    if (!impl) throw new Error('no WebSocket implementation available');
+    this.WebSocketImpl = impl;
+    this.fetch = opts.fetchImpl ?? globalThis.fetch.bind(globalThis);
+    this.minDelay = opts.minReconnectMs ?? 250;
+    this.maxDelay = opts.maxReconnectMs ?? 10_000;
+    this.open();
+  }
+
+  get state(): ConnectionState {
+    return this._state;
+  }
+
+  get sessionToken(): string | null {
+    return this.token;
+  }
+
+  onStateChange(fn: (s: ConnectionState) => void): () => void {
+    this.stateListeners.add(fn);
+    return () => this.stateListeners.delete(fn);
+  }
+
+  /** Resolves when the socket is open (or rejects once the connection is closed for good). */
+  whenOpen(): Promise<void> {
+    if (this._state === 'open') return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const off = this.onStateChange((s) => {
+        if (s === 'open') {
+          off();
+          resolve();
+        } else if (this.closedByUser) {
+          off();
+          reject(new BackendError('unavailable', 'connection closed'));
+        }
+      });
+    });
+  }
+
+  private setState(s: ConnectionState): void {
+    if (this._state === s) return;
+    this._state = s;
+    for (const fn of [...this.stateListeners]) fn(s);
+  }
+
+  private open(): void {
+    this.setState('connecting');
+    let socket: WebSocketLike;
+    try {
+      socket = new this.WebSocketImpl(this.wsUrl);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => this.onOpen();
+    socket.onmessage = (ev) => this.onMessage(ev.data);
+    socket.onclose = () => this.onDrop(socket);
+    socket.onerror = () => {
+      /* a close event follows */
+    };
+  }
+
+  private onOpen(): void {
+    this.attempt = 0;
+    this.sendFrame({ id: this.nextId++, op: 'session', args: { token: this.token } });
+    for (const s of this.streams) this.openStream(s);
+    for (const w of this.writes) this.sendWrite(w);
+    this.setState('open');
+  }
+
+  private onDrop(socket: WebSocketLike): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    for (const p of this.reads.values())
+      p.reject(new BackendError('unavailable', 'connection lost'));
+    this.reads.clear();
+    for (const w of this.writes) delete w.sentAs;
+    this.streamsById.clear();
+    for (const s of this.streams) s.requestId = null;
+    if (this.closedByUser) {
+      this.setState('closed');
+      return;
+    }
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    this.setState('connecting');
+    const base = Math.min(this.maxDelay, this.minDelay * 2 ** this.attempt++);
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        if (!this.closedByUser) this.open();
+      },
+      base / 2 + Math.random() * (base / 2),
+    );
+  }
+
+  private sendFrame(frame: unknown): void {
+    this.socket?.send(JSON.stringify(frame));
+  }
+
+  private isOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === 1 && this._state !== 'closed';
+  }
+
+  private onMessage(data: unknown): void {
+    let frame: {
+      id?: number | null;
+      ok?: boolean;
+      result?: unknown;
+      error?: { code: string; message: string };
+      sub?: number;
+      event?: unknown;
+      end?: { code: string; message: string };
+    };
+    try {
+      frame = JSON.parse(typeof data === 'string' ? data : String(data));
+    } catch {
+      return;
+    }
+    if (typeof frame.sub === 'number') {
+      const s = this.streamsById.get(frame.sub);
+      if (!s) return;
+      if (frame.end) {
+        this.dropStream(s);
+        s.onError(new BackendError(frame.end.code, frame.end.message));
+      } else {
+        s.onEvent(frame.event);
+      }
+      return;
+    }
+    if (typeof frame.id !== 'number') return;
+    const id = frame.id;
+    const err = frame.ok
+      ? null
+      : new BackendError(frame.error?.code ?? 'internal', frame.error?.message ?? 'request failed');
+    const read = this.reads.get(id);
+    if (read) {
+      this.reads.delete(id);
+      if (err) read.reject(err);
+      else read.resolve(frame.result);
+      return;
+    }
+    const wi = this.writes.findIndex((w) => w.sentAs === id);
+    if (wi >= 0) {
+      const [w] = this.writes.splice(wi, 1);
+      if (err) w.reject(err);
+      else w.resolve(frame.result);
+      return;
+    }
+    const s = this.streamsById.get(id);
+    if (s && err) {
+      this.dropStream(s);
+      s.onError(err);
+    }
+  }
+
+  /** Sends a session token (or null to sign out); kept and sent again after every reconnect. */
+  setSessionToken(token: string | null): void {
+    this.token = token;
+    if (this.isOpen()) this.sendFrame({ id: this.nextId++, op: 'session', args: { token } });
+  }
+
+  /** A one-time read: fails at once with "unavailable" while the socket is down. */
+  read<T = unknown>(op: string, args: unknown): Promise<T> {
+    if (!this.isOpen())
+      return Promise.reject(new BackendError('unavailable', 'the backend is not reachable'));
+    return new Promise<T>((resolve, reject) => {
+      const id = this.nextId++;
+      this.reads.set(id, { resolve: resolve as (r: unknown) => void, reject });
+      this.sendFrame({ id, op, args });
+    });
+  }
+
+  /** A write: sent now, or kept in order until the socket is back. */
+  write<T = unknown>(op: string, args: Record<string, unknown>): Promise<T> {
+    if (this.closedByUser)
+      return Promise.reject(new BackendError('unavailable', 'connection closed'));
+    return new Promise<T>((resolve, reject) => {
+      const w = {
+        op,
+        args: { ...args, wid: writeId() },
+        resolve: resolve as (r: unknown) => void,
+        reject,
+      };
+      this.writes.push(w);
+      if (this.isOpen()) this.sendWrite(w);
+    });
+  }
+
+  /** Any other request (e.g. account ops): sent when open, fails fast otherwise. */
+  call<T = unknown>(op: string, args: unknown): Promise<T> {
+    return this.read<T>(op, args);
+  }
+
+  private sendWrite(w: QueuedWrite & { sentAs?: number }): void {
+    w.sentAs = this.nextId++;
+    this.sendFrame({ id: w.sentAs, op: w.op, args: w.args });
+  }
+
+  /** Opens a live stream; it survives reconnects until the returned function is called. */
+  subscribe(
+    op: string,
+    args: unknown,
+    onEvent: (event: unknown) => void,
+    onError: (err: BackendError) => void,
+  ): () => void {
+    const s: Stream = { op, args, onEvent, onError, requestId: null };
+    this.streams.add(s);
+    if (this.isOpen()) this.openStream(s);
+    return () => {
+      if (!this.streams.has(s)) return;
+      const id = s.requestId;
+      this.dropStream(s);
+      if (id !== null && this.isOpen())
+        this.sendFrame({ id: this.nextId++, op: 'unsubscribe', args: { sub: id } });
+    };
+  }
+
+  private openStream(s: Stream): void {
+    s.requestId = this.nextId++;
+    this.streamsById.set(s.requestId, s);
+    this.sendFrame({ id: s.requestId, op: s.op, args: s.args });
+  }
+
+  private dropStream(s: Stream): void {
+    this.streams.delete(s);
+    if (s.requestId !== null) this.streamsById.delete(s.requestId);
+    s.requestId = null;
+  }
+
+  /** Number of writes not yet acknowledged by the server. */
+  get pendingWrites(): number {
+    return this.writes.length;
+  }
+
+  close(): void {
+    if (this.closedByUser) return;
+    this.closedByUser = true;
+    if (this.timer) clearTimeout(this.timer);
+    for (const w of this.writes.splice(0))
+      w.reject(new BackendError('unavailable', 'connection closed'));
+    this.streams.clear();
+    this.streamsById.clear();
+    const socket = this.socket;
+    if (socket) socket.close();
+    else this.setState('closed');
+  }
+
+  /** Drops the socket as a network failure would (tests and the offline switch). */
+  dropForTest(): void {
+    this.socket?.close();
+  }
+}
