@@ -1,5 +1,7 @@
-import type { KeyValueStore } from '../device/preferences';
-import { PersistentQueue, type ReportChannel } from './analytics';
+import { capacitorStore, type KeyValueStore } from '../device/preferences';
+import { getAuth } from './auth';
+import { getBackend } from './backend';
+import { PersistentQueue, reportChannel, type ReportChannel } from './analytics';
 
 export interface CrashReport {
   error: unknown;
@@ -94,4 +96,17 @@ export function installCrashHandlers(target: Window = window): () => void {
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
   };
+}
+
+/**
+ * Sends crash reports over the app's backend connection with the signed-in uid, and records
+ * window errors and unhandled rejections. Call once at start-up.
+ */
+export function startCrashReporting(): () => void {
+  configureCrashReporting({
+    channel: reportChannel(getBackend().connection),
+    store: capacitorStore,
+    uid: () => getAuth().currentUser?.uid ?? null,
+  });
+  return installCrashHandlers(window);
 }

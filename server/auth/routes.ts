@@ -1,0 +1,150 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { escapeHtml, page, scriptJson } from './pages';
+import type { AuthService } from './service';
+
+export interface AuthRouteOptions {
+  auth: AuthService;
+  googleChooser: boolean;
+  googleAccounts: string[];
+}
+
+type Form = Record<string, string | undefined>;
+
+const ORIGIN_PATTERN = /^https?:\/\/[^/\s?#]+$/;
+
+function html(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .send(body);
+}
+
+/** The pages behind e-mail links and the local Google account chooser. */
+export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions): Promise<void> {
+  const { auth } = options;
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  const resetForm = (mode: string, code: string, email: string, error = '') =>
+    page(
+      'Choose a new password',
+      `<p>For the account ${escapeHtml(email)}.</p>
+${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/auth/action">
+<input type="hidden" name="mode" value="${escapeHtml(mode)}">
+<input type="hidden" name="oobCode" value="${escapeHtml(code)}">
+<label>New password<br><input type="password" name="newPassword" minlength="6" required autocomplete="new-password"></label><br>
+<button type="submit">Save password</button>
+</form>`,
+    );
+
+  const outcomePage = (reply: FastifyReply, outcome: { ok: boolean; message: string }) =>
+    html(
+      reply,
+      outcome.ok ? 200 : 400,
+      page(outcome.ok ? 'Done' : 'Nothing was changed', `<p>${escapeHtml(outcome.message)}</p>`),
+    );
+
+  // Verification and change-of-address links act when opened; a reset link asks for the password.
+  app.get('/auth/action', async (request, reply) => {
+    const query = request.query as Form;
+    const mode = query.mode ?? '';
+    const code = query.oobCode ?? '';
+    if (mode === 'resetPassword') {
+      const peek = auth.peekCode(code);
+      if (peek && peek.kind === 'resetPassword') {
+        return html(reply, 200, resetForm(mode, code, peek.email));
+      }
+    }
+    return outcomePage(reply, await auth.applyCode(mode, code));
+  });
+
+  app.post('/auth/action', async (request, reply) => {
+    const form = (request.body ?? {}) as Form;
+    const outcome = await auth.applyCode(form.mode, form.oobCode, form.newPassword);
+    if (!outcome.ok && form.mode === 'resetPassword') {
+      const peek = auth.peekCode(form.oobCode);
+      if (peek)
+        return html(
+          reply,
+          400,
+          resetForm('resetPassword', form.oobCode!, peek.email, outcome.message),
+        );
+    }
+    return outcomePage(reply, outcome);
+  });
+
+  if (!options.googleChooser) return;
+
+  const chooser = (origin: string, error = '') => {
+    const accounts = options.googleAccounts
+      .map(
+        (email) => `<form method="post" action="/auth/google">
+<input type="hidden" name="origin" value="${escapeHtml(origin)}">
+<input type="hidden" name="email" value="${escapeHtml(email)}">
+<button class="account" type="submit">${escapeHtml(email)}</button></form>`,
+      )
+      .join('\n');
+    return page(
+      'Choose an account',
+      `<p>to continue to Corvalen</p>
+${accounts}
+${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/auth/google">
+<input type="hidden" name="origin" value="${escapeHtml(origin)}">
+<label>Use another account<br><input type="email" name="email" required placeholder="name@example.com"></label><br>
+<button type="submit">Next</button>
+</form>
+<p><button class="secondary" type="button" id="cancel">Cancel</button></p>
+<script>
+document.getElementById('cancel').onclick = function () {
+  if (window.opener) window.opener.postMessage({ type: 'corvalen-google-sign-in', cancelled: true }, ${scriptJson(origin)});
+  window.close();
+};
+</script>`,
+    );
+  };
+
+  const originOf = (value: string | undefined, fallback: string) =>
+    value && ORIGIN_PATTERN.test(value) ? value : fallback;
+  const ownOrigin = (request: { protocol: string; host: string }) =>
+    `${request.protocol}://${request.host}`;
+
+  app.get('/auth/google', async (request, reply) => {
+    const origin = originOf((request.query as Form).origin, ownOrigin(request));
+    return html(reply, 200, chooser(origin));
+  });
+
+  app.post('/auth/google', async (request, reply) => {
+    const form = (request.body ?? {}) as Form;
+    const origin = originOf(form.origin, ownOrigin(request));
+    let idToken: string;
+    try {
+      idToken = auth.issueGoogleCredential(form.email);
+    } catch {
+      return html(reply, 400, chooser(origin, 'Enter a valid e-mail address.'));
+    }
+    // The credential goes only to the window of the app that opened the chooser.
+    const message = {
+      type: 'corvalen-google-sign-in',
+      credential: { providerId: 'google.com', idToken },
+    };
+    return html(
+      reply,
+      200,
+      page(
+        'Signing in…',
+        `<p>You can close this window if it stays open.</p>
+<script>
+if (window.opener) window.opener.postMessage(${scriptJson(message)}, ${scriptJson(origin)});
+window.close();
+</script>`,
+      ),
+    );
+  });
+}

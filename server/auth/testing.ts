@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import { Connection, type WebSocketFactory } from '../../src/platform/backend/connection';
+import { createMemoryStore, type KeyValueStore } from '../../src/platform/device/preferences';
+import { buildServer, type Server } from '../app';
+import { loadSettings, type Settings } from '../settings';
+import type { AccountExtras } from './setup';
+
+export interface AccountsTestServer {
+  server: Server;
+  url: string;
+  /** A client connection of the app's own kind; closed with the server. */
+  connect(): Connection;
+  /** A fresh device store (the device preferences of one installation). */
+  store(initial?: Record<string, string>): KeyValueStore;
+  close(): Promise<void>;
+}
+
+/** A real server on a temporary folder, with fast hashing, for tests through the real client. */
+export async function startAccountsServer(
+  overrides: Partial<Settings> = {},
+  extras: AccountExtras = {},
+): Promise<AccountsTestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'corvalen-accounts-'));
+  const settings = loadSettings(
+    {},
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: path.join(dataDir, 'no-app'),
+      loadDemo: false,
+      log: false,
+      scryptCost: 16,
+      authSecret: 'test-signing-key',
+      ...overrides,
+    },
+  );
+  const server = await buildServer(settings, { accounts: { mailTransport: null, ...extras } });
+  const url = (await server.listen()).replace('localhost', '127.0.0.1');
+  const connections: Connection[] = [];
+  return {
+    server,
+    url,
+    connect() {
+      const c = new Connection({
+        url,
+        WebSocketImpl: WebSocket as unknown as WebSocketFactory,
+        minReconnectMs: 20,
+        maxReconnectMs: 100,
+      });
+      connections.push(c);
+      return c;
+    },
+    store: (initial) => createMemoryStore(initial),
+    async close() {
+      for (const c of connections) c.close();
+      await server.accounts.outbox.settle();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The link in the newest outbox mail to `to`. */
+export function lastLink(server: Server, to: string): string {
+  const mail = server.accounts.outbox.list(50).find((m) => m.to.includes(to));
+  const link = mail?.text.match(/https?:\/\/\S+/)?.[0];
+  if (!link) throw new Error(`no link mailed to ${to}`);
+  return link;
+}

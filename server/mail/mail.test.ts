@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAuth } from '../../src/platform/backend/auth';
+import { startAccountsServer, type AccountsTestServer } from '../auth/testing';
+import type { MailTransport } from './outbox';
+
+const ORDER = { subject: 'Order Placement', text: 'Dear Customer\n Your order has been placed' };
+
+/** Switchable stand-in for the SMTP server. */
+class FakeSmtp implements MailTransport {
+  fail = false;
+  sent: Array<{ to: string[]; subject: string }> = [];
+  async send(mail: { to: string[]; subject: string }) {
+    if (this.fail) throw new Error('mail server refused the recipient');
+    this.sent.push({ to: mail.to, subject: mail.subject });
+    return { messageId: `<m${this.sent.length}@smtp.example>` };
+  }
+}
+const transport = new FakeSmtp();
+
+let offline: AccountsTestServer;
+let smtp: AccountsTestServer;
+
+beforeAll(async () => {
+  offline = await startAccountsServer({ devMailbox: true, mailPerHour: 2 });
+  smtp = await startAccountsServer({}, { mailTransport: transport });
+});
+afterAll(async () => {
+  await offline.close();
+  await smtp.close();
+});
+
+let n = 0;
+
+/** A full account with a delivery address places its order mail through the "mail" collection. */
+async function placeOrderMail(
+  t: AccountsTestServer,
+  count = 1,
+): Promise<{ path: string; email: string; paths: string[] }> {
+  const conn = t.connect();
+  await conn.whenOpen();
+  const auth = createAuth(conn, t.store());
+  const email = `buyer-${++n}@corvalen.example`;
+  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret1');
+  await conn.write('doc.commit', {
+    writes: [{ op: 'set', path: `user_delivery_address/${user.uid}`, data: { email } }],
+  });
+  const paths: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const path = `mail/order-${n}-${i}`;
+    await conn.write('doc.commit', {
+      writes: [{ op: 'set', path, data: { to: [email], message: ORDER } }],
+    });
+    paths.push(path);
+  }
+  return { path: paths[0], email, paths };
+}
+
+function delivery(t: AccountsTestServer, path: string): Record<string, unknown> {
+  return t.server.backend.docs.store.get(path)!.data.delivery as Record<string, unknown>;
+}
+
+describe('the "mail" collection', () => {
+  it('without a mail server keeps the mail in the outbox, marked pending on its document', async () => {
+    const { path, email } = await placeOrderMail(offline);
+    const mail = offline.server.accounts.outbox.list(10).find((m) => m.sourcePath === path);
+    expect(mail).toMatchObject({
+      to: [email],
+      subject: ORDER.subject,
+      text: ORDER.text,
+      state: 'PENDING',
+    });
+    expect(delivery(offline, path)).toMatchObject({ state: 'PENDING', attempts: 0, error: null });
+  });
+
+  it.each([
+    [false, 'SUCCESS', null],
+    [true, 'ERROR', 'mail server refused the recipient'],
+  ])('with a mail server (failing: %s) writes %s back', async (fail, state, error) => {
+    transport.fail = fail;
+    const { path, email } = await placeOrderMail(smtp);
+    await smtp.server.accounts.outbox.settle();
+    expect(delivery(smtp, path)).toMatchObject({ state, attempts: 1, error });
+    if (!fail) {
+      expect(transport.sent.at(-1)).toEqual({ to: [email], subject: ORDER.subject });
+      expect(delivery(smtp, path).messageId).toMatch(/^<m\d+@smtp\.example>$/);
+    }
+  });
+
+  it('takes a limited number of mails per account and hour', async () => {
+    const { paths } = await placeOrderMail(offline, 3);
+    expect(paths.map((p) => delivery(offline, p).state)).toEqual(['PENDING', 'PENDING', 'ERROR']);
+    expect(delivery(offline, paths[2]).error).toContain('Too many mails');
+  });
+
+  it('is refused for a recipient other than the own delivery address', async () => {
+    const conn = offline.connect();
+    await conn.whenOpen();
+    const auth = createAuth(conn, offline.store());
+    const { user } = await auth.createUserWithEmailAndPassword(
+      'sender@corvalen.example',
+      'secret1',
+    );
+    await conn.write('doc.commit', {
+      writes: [
+        {
+          op: 'set',
+          path: `user_delivery_address/${user.uid}`,
+          data: { email: 'sender@corvalen.example' },
+        },
+      ],
+    });
+    const before = offline.server.accounts.outbox.list(500).length;
+    await expect(
+      conn.write('doc.commit', {
+        writes: [
+          {
+            op: 'set',
+            path: 'mail/spam',
+            data: { to: ['victim@corvalen.example'], message: ORDER },
+          },
+        ],
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(offline.server.accounts.outbox.list(500).length).toBe(before);
+  });
+});
+
+describe('account mail and the local mailbox', () => {
+  it('lists outbox mail with its links, escaped, only when switched on', async () => {
+    const conn = offline.connect();
+    await conn.whenOpen();
+    const auth = createAuth(conn, offline.store());
+    const email = `reader-${++n}@corvalen.example`;
+    const { user } = await auth.createUserWithEmailAndPassword(email, 'secret1');
+    await user.sendEmailVerification();
+
+    const page = await (await fetch(`${offline.url}/dev/mailbox`)).text();
+    expect(page).toContain('Verify your email for Corvalen');
+    expect(page).toContain(email);
+    expect(page).toMatch(
+      /<a href="http:\/\/localhost:\d+\/auth\/action\?mode=verifyEmail&amp;oobCode=[\w-]+"/,
+    );
+    expect(page).toContain('Dear Customer');
+    expect(page).not.toContain('<script');
+
+    expect((await fetch(`${smtp.url}/dev/mailbox`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,217 @@
+import type { Db } from '../db/database';
+import { migrate } from '../db/database';
+import { mailMigrations } from './schema';
+
+export type DeliveryState = 'PENDING' | 'PROCESSING' | 'SUCCESS' | 'ERROR';
+
+export interface OutgoingMail {
+  to: string[];
+  subject: string;
+  text: string;
+  html?: string;
+  /** What the mail is: "verifyEmail", "resetPassword", "verifyAndChangeEmail", "order" ... */
+  kind: string;
+  /** Document the mail came from, to write its delivery state back to. */
+  sourcePath?: string;
+  sourceUid?: string;
+}
+
+export interface OutboxEntry extends OutgoingMail {
+  id: number;
+  state: DeliveryState;
+  attempts: number;
+  error: string | null;
+  messageId: string | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** Hands a mail to a mail server; resolves with its message id. */
+export interface MailTransport {
+  send(mail: {
+    from: string;
+    to: string[];
+    subject: string;
+    text: string;
+    html?: string;
+  }): Promise<{
+    messageId?: string;
+  }>;
+}
+
+interface Row {
+  id: number;
+  recipients: string;
+  subject: string;
+  text: string;
+  html: string | null;
+  kind: string;
+  source_path: string | null;
+  source_uid: string | null;
+  state: DeliveryState;
+  attempts: number;
+  error: string | null;
+  message_id: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+function entry(row: Row): OutboxEntry {
+  return {
+    id: row.id,
+    to: JSON.parse(row.recipients) as string[],
+    subject: row.subject,
+    text: row.text,
+    html: row.html ?? undefined,
+    kind: row.kind,
+    sourcePath: row.source_path ?? undefined,
+    sourceUid: row.source_uid ?? undefined,
+    state: row.state,
+    attempts: row.attempts,
+    error: row.error,
+    messageId: row.message_id,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export interface OutboxOptions {
+  db: Db;
+  from: string;
+  /** Null keeps every mail in the outbox (no mail server configured). */
+  transport: MailTransport | null;
+  now?: () => number;
+}
+
+/**
+ * Every outgoing mail is a row here first, so nothing is lost when the mail server is down or
+ * absent. With a transport each new mail is delivered in the background and its state recorded.
+ */
+export class Outbox {
+  private readonly db: Db;
+  private readonly now: () => number;
+  private readonly listeners: ((mail: OutboxEntry) => void)[] = [];
+  private readonly inFlight = new Set<Promise<void>>();
+
+  constructor(private readonly options: OutboxOptions) {
+    this.db = options.db;
+    this.now = options.now ?? Date.now;
+    migrate(this.db, 'mail', mailMigrations);
+  }
+
+  /** Called whenever a mail's delivery state changes. */
+  onStateChange(fn: (mail: OutboxEntry) => void): void {
+    this.listeners.push(fn);
+  }
+
+  enqueue(mail: OutgoingMail): OutboxEntry {
+    const queued = this.insert(mail);
+    if (this.options.transport) this.track(this.deliver(queued.id));
+    return queued;
+  }
+
+  get(id: number): OutboxEntry | undefined {
+    const row = this.db.prepare<[number], Row>('SELECT * FROM mail_outbox WHERE id = ?').get(id);
+    return row ? entry(row) : undefined;
+  }
+
+  /** Newest first. */
+  list(limit = 100): OutboxEntry[] {
+    return this.db
+      .prepare<[number], Row>('SELECT * FROM mail_outbox ORDER BY id DESC LIMIT ?')
+      .all(limit)
+      .map(entry);
+  }
+
+  /** Mails an account queued through documents since `since` (for its rate limit). */
+  countFrom(uid: string, since: number): number {
+    return (
+      this.db
+        .prepare<[string, number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM mail_outbox WHERE source_uid = ? AND created_at >= ?',
+        )
+        .get(uid, since)?.n ?? 0
+    );
+  }
+
+  /** Records a mail refused before delivery, so its document says why. */
+  reject(mail: OutgoingMail, error: string): OutboxEntry {
+    return this.setState(this.insert(mail).id, 'ERROR', { error });
+  }
+
+  /** Resolves when every delivery started so far has ended (for tests and shutdown). */
+  async settle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  private insert(mail: OutgoingMail): OutboxEntry {
+    const now = this.now();
+    const info = this.db
+      .prepare(
+        `INSERT INTO mail_outbox (recipients, subject, text, html, kind, source_path, source_uid, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        JSON.stringify(mail.to),
+        mail.subject,
+        mail.text,
+        mail.html ?? null,
+        mail.kind,
+        mail.sourcePath ?? null,
+        mail.sourceUid ?? null,
+        now,
+        now,
+      );
+    return this.get(Number(info.lastInsertRowid))!;
+  }
+
+  private track(p: Promise<void>): void {
+    this.inFlight.add(p);
+    void p.finally(() => this.inFlight.delete(p));
+  }
+
+  private async deliver(id: number): Promise<void> {
+    const mail = this.setState(id, 'PROCESSING', { attempt: true });
+    try {
+      const result = await this.options.transport!.send({
+        from: this.options.from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        html: mail.html,
+      });
+      this.setState(id, 'SUCCESS', { messageId: result.messageId ?? null });
+    } catch (err) {
+      this.setState(id, 'ERROR', { error: err instanceof Error ? err.message : String(err) });
+    }
+  }
+
+  private setState(
+    id: number,
+    state: DeliveryState,
+    extra: { error?: string; messageId?: string | null; attempt?: boolean },
+  ): OutboxEntry {
+    this.db
+      .prepare(
+        `UPDATE mail_outbox SET state = ?, error = ?, message_id = COALESCE(?, message_id),
+           attempts = attempts + ?, updated_at = ? WHERE id = ?`,
+      )
+      .run(
+        state,
+        extra.error ?? null,
+        extra.messageId ?? null,
+        extra.attempt ? 1 : 0,
+        this.now(),
+        id,
+      );
+    const mail = this.get(id)!;
+    for (const fn of this.listeners) {
+      try {
+        fn(mail);
+      } catch (err) {
+        console.error('mail state listener failed', err);
+      }
+    }
+    return mail;
+  }
+}

@@ -1,0 +1,253 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAuth, type Auth } from '../../src/platform/backend/auth';
+import type { Connection } from '../../src/platform/backend/connection';
+import { Push, type Notifier, type PushMessage } from '../../src/platform/backend/push';
+import type { KeyValueStore } from '../../src/platform/device/preferences';
+import { startAccountsServer, type AccountsTestServer } from '../auth/testing';
+
+const clock = { t: Date.now() };
+let t: AccountsTestServer;
+
+beforeAll(async () => {
+  t = await startAccountsServer(
+    { pushRateLimitPerMinute: 3, pushMaxBytes: 1024, pushKeepSeconds: 3600 },
+    { now: () => clock.t },
+  );
+});
+afterAll(() => t.close());
+
+const quiet: Notifier = {
+  permission: async () => 'denied',
+  requestPermission: async () => 'denied',
+  show: async () => false,
+};
+
+interface Installation {
+  conn: Connection;
+  auth: Auth;
+  push: Push;
+  store: KeyValueStore;
+  received: PushMessage[];
+  token: string;
+}
+
+let n = 0;
+
+/** One installation of the app: its connection, account, device store and push client. */
+async function install(store = t.store(), uid?: { email: string }): Promise<Installation> {
+  const conn = t.connect();
+  await conn.whenOpen();
+  const auth = createAuth(conn, store, { now: () => clock.t });
+  await auth.ready();
+  if (!auth.currentUser) {
+    const email = uid?.email ?? `user-${++n}@corvalen.example`;
+    await auth.createUserWithEmailAndPassword(email, 'secret1');
+  }
+  const push = new Push({
+    store,
+    auth,
+    notifier: quiet,
+    isBackground: () => false,
+    retryMs: 20,
+    channel: {
+      request: (op, args) => conn.call(op, args),
+      subscribe: (op, args, onEvent, onError) => conn.subscribe(op, args, onEvent, onError),
+    },
+  });
+  const received: PushMessage[] = [];
+  push.onMessage((m) => received.push(m));
+  const token = await push.getToken();
+  return { conn, auth, push, store, received, token };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Waits until the server streams to the installation's device. */
+async function registered(i: Installation): Promise<void> {
+  await until(() => t.server.accounts.push.isConnected(i.token), 'push registration');
+}
+
+function makePartners(sender: Installation, receiver: Installation): void {
+  t.server.backend.tree.write(
+    undefined,
+    ['users', receiver.auth.currentUser!.uid, 'chatMessageID', String(++n)],
+    [[[], { FriendUserID: sender.auth.currentUser!.uid, blockByMe: 'false' }]],
+  );
+}
+
+const message = (to: string, extra: Record<string, unknown> = {}) => ({
+  notification: {
+    title: 'RozazovOrozu',
+    body: 'Ali sent you a new message please check your inbox',
+  },
+  data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', id: '1', status: 'done' },
+  to,
+  ...extra,
+});
+
+async function refusal(sender: Installation | Connection, msg: unknown): Promise<string> {
+  const conn = 'conn' in sender ? sender.conn : sender;
+  try {
+    await conn.call('push.send', msg);
+    return 'ok';
+  } catch (err) {
+    return (err as { code: string }).code;
+  }
+}
+
+describe('push delivery', () => {
+  it('reaches a connected device of a chat partner at once', async () => {
+    const receiver = await install();
+    const sender = await install();
+    makePartners(sender, receiver);
+    await registered(receiver);
+    const { messageId } = await sender.push.send(message(receiver.token));
+    await until(() => receiver.received.length === 1, 'the push');
+    expect(receiver.received[0]).toMatchObject({
+      messageId,
+      notification: { title: 'RozazovOrozu' },
+      data: { id: '1', status: 'done' },
+    });
+    expect(
+      t.server.db.prepare('SELECT outcome FROM push_log WHERE message_id = ?').get(messageId),
+    ).toEqual({ outcome: 'delivered' });
+  });
+
+  it('waits for a device that is away and reaches it on its next connection, once', async () => {
+    const store = t.store();
+    const away = await install(store);
+    await registered(away);
+    const sender = await install();
+    makePartners(sender, away);
+    away.push.close();
+    away.conn.close();
+    await until(() => !t.server.accounts.push.isConnected(away.token), 'the device to leave');
+
+    await sender.push.send(message(away.token, { notification: { title: 'first', body: 'b' } }));
+    await sender.push.send(message(away.token, { notification: { title: 'second', body: 'b' } }));
+
+    const back = await install(store);
+    expect(back.token).toBe(away.token);
+    await until(() => back.received.length === 2, 'the waiting pushes');
+    expect(back.received.map((m) => m.notification.title)).toEqual(['first', 'second']);
+
+    back.conn.dropForTest();
+    await until(() => back.conn.state !== 'open', 'the drop');
+    await back.conn.whenOpen();
+    await until(() => t.server.accounts.push.isConnected(back.token), 'the stream again');
+    await back.conn.call('auth.getUser', {});
+    expect(back.received).toHaveLength(2);
+  });
+
+  it('drops a waiting push after the keeping time', async () => {
+    const store = t.store();
+    const away = await install(store);
+    await registered(away);
+    const sender = await install();
+    makePartners(sender, away);
+    away.push.close();
+    away.conn.close();
+    await until(() => !t.server.accounts.push.isConnected(away.token), 'the device to leave');
+    await sender.push.send(message(away.token));
+    clock.t += 3601_000;
+    const back = await install(store);
+    await registered(back);
+    expect(back.received).toHaveLength(0);
+  });
+
+  it('takes a push to the own device and a mention on an existing post', async () => {
+    const me = await install();
+    await registered(me);
+    expect(await refusal(me, message(me.token))).toBe('ok');
+
+    const tagged = await install();
+    await registered(tagged);
+    t.server.backend.docs.commit(undefined, [
+      { op: 'set', path: 'discussion_data/2024-05-01 10:00:00.000', data: { user_id: 'x' } },
+    ]);
+    const mention = (postId: string) =>
+      message(tagged.token, { data: { screen: 'PostDetailPage', postId, subject: '' } });
+    expect(await refusal(me, mention('2024-05-01 10:00:00.000'))).toBe('ok');
+    expect(await refusal(me, mention('no such post'))).toBe('permission-denied');
+  });
+});
+
+describe('deleting an account', () => {
+  it('forgets its devices, so nothing more is sent to them', async () => {
+    const gone = await install();
+    await registered(gone);
+    const sender = await install();
+    makePartners(sender, gone);
+    await gone.auth.currentUser!.delete();
+    expect(await refusal(sender, message(gone.token))).toBe('not-found');
+  });
+});
+
+describe('push sending is refused', () => {
+  it.each<[string, (s: Installation, target: Installation) => Promise<unknown> | unknown, string]>([
+    ['to a device of an unrelated user', (s, r) => message(r.token), 'permission-denied'],
+    ['to an unknown token', () => message('cv_00000000000000000000000000'), 'not-found'],
+    [
+      'with more than the size cap',
+      (s) => message(s.token, { notification: { title: 'x', body: 'y'.repeat(2000) } }),
+      'invalid-argument',
+    ],
+    [
+      'naming a screen the app does not route',
+      (s) => message(s.token, { data: { screen: 'earn' } }),
+      'invalid-argument',
+    ],
+    [
+      'from a marked account',
+      (s, r) => {
+        makePartners(s, r);
+        t.server.backend.tree.write(
+          undefined,
+          ['discussion_report', s.auth.currentUser!.uid],
+          [[[], { Reporter_ID: 'someone' }]],
+        );
+        return message(r.token);
+      },
+      'permission-denied',
+    ],
+  ])('%s', async (_name, build, expected) => {
+    const sender = await install();
+    const target = await install();
+    await registered(target);
+    expect(await refusal(sender, await build(sender, target))).toBe(expected);
+    expect(target.received).toHaveLength(0);
+  });
+
+  it('without a session', async () => {
+    const target = await install();
+    await registered(target);
+    const conn = t.connect();
+    await conn.whenOpen();
+    expect(await refusal(conn, message(target.token))).toBe('unauthenticated');
+  });
+
+  it('beyond the rate limit of the sender', async () => {
+    const me = await install();
+    await registered(me);
+    for (let i = 0; i < 3; i++) expect(await refusal(me, message(me.token))).toBe('ok');
+    expect(await refusal(me, message(me.token))).toBe('resource-exhausted');
+    clock.t += 60_001;
+    expect(await refusal(me, message(me.token))).toBe('ok');
+  });
+
+  it('for another device that claims a known token', async () => {
+    const owner = await install();
+    await registered(owner);
+    const thief = await install();
+    const claim = { token: owner.token, secret: 'a-different-secret-of-the-thief' };
+    await expect(thief.conn.call('push.register', claim)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      new Promise((resolve, reject) => thief.conn.subscribe('push.listen', claim, resolve, reject)),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});

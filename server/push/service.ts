@@ -1,0 +1,313 @@
+import { randomUUID } from 'node:crypto';
+import type { Caller, StreamHandle } from '../core/ops';
+import { ServiceError } from '../core/ops';
+import type { Db } from '../db/database';
+import { migrate } from '../db/database';
+import { hashSecret } from '../auth/tokens';
+import type { Settings } from '../settings';
+import { pushMigrations } from './schema';
+
+export type PushSettings = Pick<
+  Settings,
+  'pushRateLimitPerMinute' | 'pushMaxBytes' | 'pushKeepSeconds' | 'pushServerKey' | 'pushForwardUrl'
+>;
+
+export type PushData = Record<string, string | number | boolean | null>;
+
+export interface PushMessage {
+  messageId: string;
+  notification: { title: string; body: string };
+  data: PushData;
+  /** Epoch ms. */
+  sentTime: number;
+}
+
+/**
+ * What the sender must be to the receiver. The stores behind documents and the tree answer
+ * these; until wired, only pushes to one's own devices pass.
+ */
+export interface PushRelations {
+  /** discussion_report/{uid} or discussion_block/{uid} exists. */
+  isMarked(uid: string): boolean;
+  /** The two are the registered pair of a conversation. */
+  areChatPartners(a: string, b: string): boolean;
+  /** `commenter` has commented on a post whose author is `author`. */
+  commentedOnPostOf(commenter: string, author: string): boolean;
+  postExists(postId: string): boolean;
+}
+
+export const noRelations: PushRelations = {
+  isMarked: () => false,
+  areChatPartners: () => false,
+  commentedOnPostOf: () => false,
+  postExists: () => false,
+};
+
+/** The values of data "screen" that the receiving app routes. */
+export const routedScreens = new Set([
+  'Earn',
+  'Chat',
+  'PMS',
+  'MPT',
+  'Bookstore',
+  'Course',
+  'Discussion',
+  'About',
+  'Privacy',
+  'USAPresidents',
+  'PakistanPresidents',
+  'Notes',
+  'PostDetailPage',
+]);
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_:-]{16,200}$/;
+
+function refuse(code: string, message: string): never {
+  throw new ServiceError(code, message);
+}
+
+function text(value: unknown, what: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') refuse('invalid-argument', `${what} must be text`);
+  return value;
+}
+
+export interface PushServiceOptions {
+  db: Db;
+  settings: PushSettings;
+  relations?: PushRelations;
+  now?: () => number;
+  /** Stands in for the network in tests of the forwarder. */
+  fetch?: typeof fetch;
+}
+
+/**
+ * Device tokens, sending with the checks a push to another person needs, and delivery: at once
+ * to connected devices, on the next connection to those that are away.
+ */
+export class PushService {
+  private readonly db: Db;
+  private readonly now: () => number;
+  private readonly listeners = new Map<string, Set<StreamHandle>>();
+  private readonly sent = new Map<string, number[]>();
+  relations: PushRelations;
+
+  constructor(private readonly options: PushServiceOptions) {
+    this.db = options.db;
+    this.now = options.now ?? Date.now;
+    this.relations = options.relations ?? noRelations;
+    migrate(this.db, 'push', pushMigrations);
+  }
+
+  /**
+   * Binds a device token to the signed-in account. The device's secret, fixed at its first
+   * registration, keeps anyone who has read the token (it is stored in many records) from
+   * taking the device's messages.
+   */
+  register(caller: Caller | null, token: unknown, secret: unknown): void {
+    if (!caller) refuse('unauthenticated', 'Sign in first.');
+    const device = this.checkDevice(token, secret, true);
+    const now = this.now();
+    this.db
+      .prepare(
+        `INSERT INTO push_devices (token, secret_hash, uid, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`,
+      )
+      .run(device.token, device.secretHash, caller.uid, now, now);
+  }
+
+  /** Streams the device's messages, first those that waited for it. */
+  listen(
+    caller: Caller | null,
+    token: unknown,
+    secret: unknown,
+    openStream: () => StreamHandle,
+  ): void {
+    if (!caller) refuse('unauthenticated', 'Sign in first.');
+    const device = this.checkDevice(token, secret, false);
+    const stream = openStream();
+    const set = this.listeners.get(device.token) ?? new Set<StreamHandle>();
+    set.add(stream);
+    this.listeners.set(device.token, set);
+    stream.onClose(() => {
+      set.delete(stream);
+      if (set.size === 0 && this.listeners.get(device.token) === set) {
+        this.listeners.delete(device.token);
+      }
+    });
+    const now = this.now();
+    this.db.prepare('DELETE FROM push_pending WHERE expires_at <= ?').run(now);
+    const waiting = this.db
+      .prepare<[string], { id: number; message: string }>(
+        'SELECT id, message FROM push_pending WHERE token = ? ORDER BY id',
+      )
+      .all(device.token);
+    for (const row of waiting) {
+      stream.emit({ type: 'message', message: JSON.parse(row.message) as PushMessage });
+    }
+    if (waiting.length > 0) {
+      this.db
+        .prepare('DELETE FROM push_pending WHERE token = ? AND id <= ?')
+        .run(device.token, waiting[waiting.length - 1].id);
+    }
+  }
+
+  /** Whether a device of this token is listening now. */
+  isConnected(token: string): boolean {
+    return (this.listeners.get(token)?.size ?? 0) > 0;
+  }
+
+  send(caller: Caller | null, args: unknown): { messageId: string } {
+    const a = (args ?? {}) as Record<string, unknown>;
+    const notification = (a.notification ?? {}) as Record<string, unknown>;
+    const title = text(notification.title, 'notification.title');
+    const body = text(notification.body, 'notification.body');
+    const rawData = a.data ?? {};
+    if (typeof rawData !== 'object' || rawData === null || Array.isArray(rawData)) {
+      refuse('invalid-argument', 'data must be an object');
+    }
+    const data: PushData = {};
+    for (const [key, value] of Object.entries(rawData)) {
+      if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
+        refuse('invalid-argument', `data.${key} must be text`);
+      }
+      data[key] = value as PushData[string];
+    }
+    const to = typeof a.to === 'string' ? a.to : '';
+    const log = (outcome: string, targetUid: string | null, messageId: string | null = null) =>
+      this.db
+        .prepare(
+          `INSERT INTO push_log (message_id, sender_uid, token, target_uid, title, body, data, outcome, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          messageId,
+          caller?.uid ?? null,
+          to.slice(0, 200),
+          targetUid,
+          title.slice(0, 500),
+          body.slice(0, 2000),
+          JSON.stringify(data).slice(0, 4000),
+          outcome,
+          this.now(),
+        );
+    const refused = (code: string, message: string, targetUid: string | null = null): never => {
+      log(`refused: ${code}`, targetUid);
+      refuse(code, message);
+    };
+
+    if (!caller) refused('unauthenticated', 'Sign in to send push messages.');
+    const sender = caller!;
+    const size = Buffer.byteLength(JSON.stringify({ notification: { title, body }, data }));
+    if (size > this.options.settings.pushMaxBytes) {
+      refused(
+        'invalid-argument',
+        `The message is larger than ${this.options.settings.pushMaxBytes} bytes.`,
+      );
+    }
+    if (data.screen !== undefined && !routedScreens.has(String(data.screen))) {
+      refused('invalid-argument', 'The message names a screen the app does not know.');
+    }
+    const now = this.now();
+    const recent = (this.sent.get(sender.uid) ?? []).filter((t) => t > now - 60_000);
+    if (recent.length >= this.options.settings.pushRateLimitPerMinute) {
+      this.sent.set(sender.uid, recent);
+      refused('resource-exhausted', 'Too many push messages; try again in a minute.');
+    }
+    const target = this.db
+      .prepare<[string], { uid: string }>('SELECT uid FROM push_devices WHERE token = ?')
+      .get(to);
+    if (!target) refused('not-found', 'The device token is not registered.');
+    const targetUid = target!.uid;
+    if (targetUid !== sender.uid) {
+      if (this.relations.isMarked(sender.uid)) {
+        refused('permission-denied', 'This account may not send push messages.', targetUid);
+      }
+      const postId = typeof data.postId === 'string' ? data.postId : null;
+      const related =
+        this.relations.areChatPartners(sender.uid, targetUid) ||
+        this.relations.commentedOnPostOf(sender.uid, targetUid) ||
+        (data.screen === 'PostDetailPage' && postId !== null && this.relations.postExists(postId));
+      if (!related) {
+        refused('permission-denied', 'You may not send push messages to this device.', targetUid);
+      }
+    }
+    recent.push(now);
+    this.sent.set(sender.uid, recent);
+
+    const message: PushMessage = {
+      messageId: randomUUID(),
+      notification: { title, body },
+      data,
+      sentTime: now,
+    };
+    const online = this.listeners.get(to);
+    if (online && online.size > 0) {
+      for (const stream of online) stream.emit({ type: 'message', message });
+      log('delivered', targetUid, message.messageId);
+    } else {
+      this.db
+        .prepare(
+          'INSERT INTO push_pending (token, message, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(to, JSON.stringify(message), now, now + this.options.settings.pushKeepSeconds * 1000);
+      log('queued', targetUid, message.messageId);
+    }
+    this.forward(a, to);
+    return { messageId: message.messageId };
+  }
+
+  /** Drops the devices of a deleted account and what waits for them. */
+  forgetUser(uid: string): void {
+    this.db
+      .prepare(
+        'DELETE FROM push_pending WHERE token IN (SELECT token FROM push_devices WHERE uid = ?)',
+      )
+      .run(uid);
+    this.db.prepare('DELETE FROM push_devices WHERE uid = ?').run(uid);
+  }
+
+  /** With a real push service configured, the accepted message goes there as well. */
+  private forward(args: Record<string, unknown>, to: string): void {
+    const { pushServerKey, pushForwardUrl } = this.options.settings;
+    if (!pushServerKey || !pushForwardUrl) return;
+    const doFetch = this.options.fetch ?? fetch;
+    const body = JSON.stringify({
+      notification: { ...(args.notification as object), sound: 'default' },
+      priority: 'high',
+      data: args.data ?? {},
+      to,
+    });
+    doFetch(pushForwardUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `key=${pushServerKey}` },
+      body,
+    }).catch((err: unknown) => {
+      // The key is in the request headers only; the error names the address, never the key.
+      console.error(`push forward to ${pushForwardUrl} failed:`, (err as Error).message);
+    });
+  }
+
+  private checkDevice(
+    token: unknown,
+    secret: unknown,
+    mayCreate: boolean,
+  ): { token: string; secretHash: string } {
+    if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) {
+      refuse('invalid-argument', 'Malformed device token.');
+    }
+    if (typeof secret !== 'string' || secret.length < 16 || secret.length > 200) {
+      refuse('invalid-argument', 'Malformed device secret.');
+    }
+    const secretHash = hashSecret(secret);
+    const row = this.db
+      .prepare<[string], { secret_hash: string }>(
+        'SELECT secret_hash FROM push_devices WHERE token = ?',
+      )
+      .get(token);
+    if (row ? row.secret_hash !== secretHash : !mayCreate) {
+      refuse('permission-denied', 'This device token belongs to another device.');
+    }
+    return { token, secretHash };
+  }
+}

@@ -1,0 +1,459 @@
+import { capacitorStore, type KeyValueStore } from '../device/preferences';
+import { getBackend } from './backend';
+import type { Connection } from './connection';
+
+/** What the accounts client needs of the backend connection. */
+export interface AuthChannel {
+  request(op: string, args?: unknown): Promise<unknown>;
+  /** The session token the connection sends now and after every reconnect; null: none. */
+  setSessionToken(token: string | null): Promise<void> | void;
+  /** Address of the backend's HTTP side, for the Google account chooser. */
+  httpBase(): string;
+}
+
+export interface ProviderInfo {
+  providerId: 'password' | 'google.com';
+  uid: string;
+  email: string;
+}
+
+interface UserData {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  isAnonymous: boolean;
+  providerData: ProviderInfo[];
+  metadata: { creationTime: number; lastSignInTime: number };
+}
+
+interface SessionData {
+  idToken: string;
+  refreshToken: string;
+  expiresAt: number;
+  user: UserData;
+}
+
+export type AuthCredential =
+  | { providerId: 'password'; email: string; password: string }
+  | { providerId: 'google.com'; idToken: string };
+
+export interface UserCredential {
+  user: User;
+}
+
+/** An account error; `message` is fit to show as it stands. */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+const NETWORK_MESSAGE =
+  'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
+
+/** A request that never reached the server, or got no answer, is a network failure. */
+function toAuthError(err: unknown): AuthError {
+  if (err instanceof AuthError) return err;
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e.code !== 'string' || e.code === 'unavailable') {
+    return new AuthError('network-request-failed', NETWORK_MESSAGE);
+  }
+  return new AuthError(e.code, typeof e.message === 'string' ? e.message : e.code);
+}
+
+export const EmailAuthProvider = {
+  PROVIDER_ID: 'password' as const,
+  credential(email: string, password: string): AuthCredential {
+    return { providerId: 'password', email, password };
+  },
+};
+
+export const GoogleAuthProvider = {
+  PROVIDER_ID: 'google.com' as const,
+  credential(idToken: string): AuthCredential {
+    return { providerId: 'google.com', idToken };
+  },
+};
+
+/** The signed-in account. A new object replaces it whenever its data change. */
+export class User {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+  readonly isAnonymous: boolean;
+  readonly providerData: ProviderInfo[];
+  readonly metadata: { creationTime: number; lastSignInTime: number };
+
+  constructor(
+    private readonly auth: Auth,
+    data: UserData,
+  ) {
+    this.uid = data.uid;
+    this.email = data.email;
+    this.emailVerified = data.emailVerified;
+    this.isAnonymous = data.isAnonymous;
+    this.providerData = data.providerData;
+    this.metadata = data.metadata;
+  }
+
+  getIdToken(): Promise<string> {
+    return this.auth.getIdToken();
+  }
+
+  linkWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    return this.auth.linkWithCredential(this, credential);
+  }
+
+  reauthenticateWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    return this.auth.reauthenticateWithCredential(this, credential);
+  }
+
+  reload(): Promise<void> {
+    return this.auth.reload(this);
+  }
+
+  sendEmailVerification(): Promise<void> {
+    return this.auth.sendEmailVerification(this);
+  }
+
+  updateEmail(email: string): Promise<void> {
+    return this.auth.updateEmail(this, email);
+  }
+
+  verifyBeforeUpdateEmail(email: string): Promise<void> {
+    return this.auth.verifyBeforeUpdateEmail(this, email);
+  }
+
+  /** Needs a recent sign-in ("requires-recent-login" otherwise). */
+  delete(): Promise<void> {
+    return this.auth.deleteUser(this);
+  }
+}
+
+export interface AuthOptions {
+  channel: AuthChannel;
+  /** Device preferences; the session is kept here so a reload stays signed in. */
+  store: KeyValueStore;
+  /** Opens the Google account chooser; defaults to a browser popup. */
+  chooseGoogleAccount?: (chooserUrl: string, serverOrigin: string) => Promise<AuthCredential>;
+  now?: () => number;
+}
+
+/** Our own preference key, apart from the keys the app itself uses. */
+export const SESSION_KEY = 'corvalen.auth.session';
+
+/** Renew the token this long before it expires (or halfway, for short-lived tokens). */
+const RENEW_MARGIN_MS = 5 * 60 * 1000;
+const RETRY_MS = 15 * 1000;
+
+export class Auth {
+  currentUser: User | null = null;
+  private session: SessionData | null = null;
+  private readonly listeners = new Set<(user: User | null) => void>();
+  private readonly restored: Promise<void>;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly now: () => number;
+
+  constructor(private readonly options: AuthOptions) {
+    this.now = options.now ?? Date.now;
+    this.restored = this.restore();
+  }
+
+  /** Resolves once the session kept on the device has been taken up again. */
+  ready(): Promise<void> {
+    return this.restored;
+  }
+
+  /** Calls `fn` with the current user once restored, then on every change. */
+  onAuthStateChanged(fn: (user: User | null) => void): () => void {
+    let active = true;
+    void this.restored.then(() => {
+      if (!active) return;
+      this.listeners.add(fn);
+      fn(this.currentUser);
+    });
+    return () => {
+      active = false;
+      this.listeners.delete(fn);
+    };
+  }
+
+  async getIdToken(): Promise<string> {
+    await this.restored;
+    if (!this.session) throw new AuthError('no-current-user', 'No user is currently signed in.');
+    if (this.now() >= this.session.expiresAt - 1000) await this.renew();
+    return this.session!.idToken;
+  }
+
+  signInAnonymously(): Promise<UserCredential> {
+    return this.signIn('auth.signInAnonymously', {});
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.signIn('auth.createUser', { email, password });
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.signIn('auth.signIn', { email, password });
+  }
+
+  signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    return this.signIn('auth.signInWithCredential', { credential });
+  }
+
+  /**
+   * Lets the user pick a Google account and resolves with its credential, for
+   * `signInWithCredential` or `linkWithCredential`. Closing the chooser fails with
+   * "popup-closed-by-user".
+   */
+  signInWithGoogle(): Promise<AuthCredential> {
+    const base = this.options.channel.httpBase().replace(/\/+$/, '');
+    const origin = typeof location !== 'undefined' ? location.origin : base;
+    const url = `${base}/auth/google?origin=${encodeURIComponent(origin)}`;
+    return (this.options.chooseGoogleAccount ?? chooseInPopup)(url, new URL(base).origin);
+  }
+
+  async linkWithCredential(user: User, credential: AuthCredential): Promise<UserCredential> {
+    this.checkCurrent(user);
+    return this.signIn('auth.link', { credential });
+  }
+
+  async reauthenticateWithCredential(
+    user: User,
+    credential: AuthCredential,
+  ): Promise<UserCredential> {
+    this.checkCurrent(user);
+    return this.signIn('auth.reauthenticate', { credential });
+  }
+
+  async reload(user: User): Promise<void> {
+    this.checkCurrent(user);
+    const data = (await this.call('auth.getUser', {})) as UserData;
+    this.updateUser(data);
+  }
+
+  async sendEmailVerification(user: User): Promise<void> {
+    this.checkCurrent(user);
+    await this.call('auth.sendEmailVerification', {});
+  }
+
+  async updateEmail(user: User, email: string): Promise<void> {
+    this.checkCurrent(user);
+    const data = (await this.call('auth.updateEmail', {
+      email,
+      idToken: this.session!.idToken,
+    })) as UserData;
+    this.updateUser(data);
+  }
+
+  async verifyBeforeUpdateEmail(user: User, email: string): Promise<void> {
+    this.checkCurrent(user);
+    await this.call('auth.verifyBeforeUpdateEmail', { email, idToken: this.session!.idToken });
+  }
+
+  async fetchSignInMethodsForEmail(email: string): Promise<string[]> {
+    return (await this.call('auth.fetchSignInMethods', { email })) as string[];
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.call('auth.sendPasswordResetEmail', { email });
+  }
+
+  async deleteUser(user: User): Promise<void> {
+    this.checkCurrent(user);
+    await this.call('auth.delete', { idToken: this.session!.idToken });
+    await this.setSession(null);
+  }
+
+  async signOut(): Promise<void> {
+    await this.restored;
+    const refreshToken = this.session?.refreshToken;
+    // Signing out works offline too; the server forgets the refresh token when it can.
+    await this.setSession(null);
+    if (refreshToken) {
+      this.options.channel.request('auth.signOut', { refreshToken }).catch(() => undefined);
+    }
+  }
+
+  // ---- internals -----------------------------------------------------------------------------
+
+  private async restore(): Promise<void> {
+    let kept: SessionData | null = null;
+    try {
+      const text = await this.options.store.get(SESSION_KEY);
+      kept = text ? (JSON.parse(text) as SessionData) : null;
+    } catch {
+      kept = null;
+    }
+    if (!kept?.refreshToken || !kept.user?.uid) return;
+    this.session = kept;
+    this.currentUser = new User(this, kept.user);
+    await this.options.channel.setSessionToken(kept.idToken);
+    if (this.now() >= kept.expiresAt - 1000) {
+      await this.renew().catch(() => undefined);
+    } else {
+      this.scheduleRenewal();
+    }
+  }
+
+  private async renew(): Promise<void> {
+    const refreshToken = this.session?.refreshToken;
+    if (!refreshToken) return;
+    try {
+      const next = (await this.options.channel.request('auth.refresh', {
+        refreshToken,
+      })) as SessionData;
+      // A sign-out or another sign-in meanwhile wins over this renewal.
+      if (this.session?.refreshToken === refreshToken) await this.setSession(next);
+    } catch (err) {
+      const e = toAuthError(err);
+      if (e.code === 'network-request-failed') {
+        this.scheduleRenewal(RETRY_MS);
+        throw e;
+      }
+      if (this.session?.refreshToken === refreshToken) await this.setSession(null);
+      throw e;
+    }
+  }
+
+  private scheduleRenewal(delay?: number): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+    if (!this.session) return;
+    const left = this.session.expiresAt - this.now();
+    const wait = delay ?? Math.max(0, left - Math.min(RENEW_MARGIN_MS, left / 2));
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      this.renew().catch(() => undefined);
+    }, wait);
+    // A pending renewal alone must not keep a Node process (tests, tools) alive.
+    (this.renewTimer as { unref?: () => void }).unref?.();
+  }
+
+  private async signIn(op: string, args: unknown): Promise<UserCredential> {
+    await this.restored;
+    const session = (await this.call(op, args)) as SessionData;
+    await this.setSession(session);
+    return { user: this.currentUser! };
+  }
+
+  private async call(op: string, args: unknown): Promise<unknown> {
+    try {
+      return await this.options.channel.request(op, args);
+    } catch (err) {
+      throw toAuthError(err);
+    }
+  }
+
+  private checkCurrent(user: User): void {
+    if (!this.session || this.currentUser?.uid !== user.uid) {
+      throw new AuthError('no-current-user', 'No user is currently signed in.');
+    }
+  }
+
+  private async setSession(session: SessionData | null): Promise<void> {
+    const before = this.currentUser;
+    this.session = session;
+    this.currentUser = session ? new User(this, session.user) : null;
+    if (session) await this.options.store.set(SESSION_KEY, JSON.stringify(session));
+    else await this.options.store.remove(SESSION_KEY);
+    await this.options.channel.setSessionToken(session?.idToken ?? null);
+    this.scheduleRenewal();
+    if (before?.uid !== this.currentUser?.uid || !sameUser(before, this.currentUser)) {
+      this.emit();
+    }
+  }
+
+  private updateUser(data: UserData): void {
+    if (!this.session || this.session.user.uid !== data.uid) return;
+    this.session = { ...this.session, user: data };
+    const before = this.currentUser;
+    this.currentUser = new User(this, data);
+    void this.options.store.set(SESSION_KEY, JSON.stringify(this.session));
+    if (!sameUser(before, this.currentUser)) this.emit();
+  }
+
+  private emit(): void {
+    for (const fn of [...this.listeners]) fn(this.currentUser);
+  }
+}
+
+function sameUser(a: User | null, b: User | null): boolean {
+  if (!a || !b) return a === b;
+  return (
+    a.uid === b.uid &&
+    a.email === b.email &&
+    a.emailVerified === b.emailVerified &&
+    a.isAnonymous === b.isAnonymous &&
+    a.providerData.length === b.providerData.length
+  );
+}
+
+/** Opens the server's account chooser in a popup and waits for the credential it posts back. */
+function chooseInPopup(url: string, serverOrigin: string): Promise<AuthCredential> {
+  return new Promise((resolve, reject) => {
+    const popup = window.open(url, 'corvalen-google', 'width=420,height=560');
+    if (!popup) {
+      reject(new AuthError('popup-blocked', 'The account chooser could not be opened.'));
+      return;
+    }
+    const closed = () =>
+      new AuthError(
+        'popup-closed-by-user',
+        'The popup has been closed by the user before finalizing the operation.',
+      );
+    const finish = () => {
+      window.removeEventListener('message', onMessage);
+      clearInterval(watch);
+    };
+    const onMessage = (event: MessageEvent) => {
+      // Only the chooser page of our own server may hand over a credential.
+      if (event.origin !== serverOrigin || event.source !== popup) return;
+      const data = event.data as {
+        type?: string;
+        cancelled?: boolean;
+        credential?: AuthCredential;
+      };
+      if (data?.type !== 'corvalen-google-sign-in') return;
+      finish();
+      if (data.credential?.providerId === 'google.com') resolve(data.credential);
+      else reject(closed());
+    };
+    window.addEventListener('message', onMessage);
+    const watch = setInterval(() => {
+      if (popup.closed) {
+        finish();
+        reject(closed());
+      }
+    }, 500);
+  });
+}
+
+/** The accounts client over the backend connection, keeping its session in `store`. */
+export function createAuth(
+  connection: Pick<Connection, 'call' | 'setSessionToken' | 'httpBase'>,
+  store: KeyValueStore,
+  options: Pick<AuthOptions, 'now' | 'chooseGoogleAccount'> = {},
+): Auth {
+  return new Auth({
+    ...options,
+    store,
+    channel: {
+      request: (op, args) => connection.call(op, args),
+      setSessionToken: (token) => connection.setSessionToken(token),
+      httpBase: () => connection.httpBase,
+    },
+  });
+}
+
+let sharedAuth: Auth | null = null;
+
+/** The app-wide accounts client, on the shared backend connection and the device preferences. */
+export function getAuth(): Auth {
+  sharedAuth ??= createAuth(getBackend().connection, capacitorStore);
+  return sharedAuth;
+}
