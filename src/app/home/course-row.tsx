@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { useNavigator } from '../../platform/ui';
+import { AnalyticsService } from '../../services/analytics-service';
+import { appValues } from '../../services/app-values';
+import {
+  descriptionForList,
+  lightGreenColor,
+  marksDictionary,
+  type CssEntry,
+  type GroupDescription,
+  type SubjectEntry,
+} from '../../services/constants';
+import { openSubject, pushForceVerify } from './subject-screen';
+
+/** [title, rule] of a group list, chosen by the list object itself. */
+export function description(list: readonly SubjectEntry[]): GroupDescription {
+  return descriptionForList(list);
+}
+
+export interface CourseRowProps {
+  list: readonly CssEntry[];
+  /** `userIsVerified` when the home screen built the row. */
+  verified: boolean;
+}
+
+/** Heading, rule and a sideways strip of subject cards. */
+export function CourseRow({ list, verified }: CourseRowProps) {
+  const stack = useNavigator();
+  const [analytics] = useState(() => new AnalyticsService());
+  const [title, rule] = description(list);
+
+  const tap = (entry: CssEntry) => {
+    const code = entry[1];
+    if (verified) {
+      openSubject(stack, code, marksDictionary.get(entry), { analytics });
+    } else {
+      appValues.currentSubject = code;
+      pushForceVerify(stack);
+    }
+  };
+
+  return (
+    <Box component="section" aria-label={title} sx={{ pt: 2 }}>
+      <Box sx={{ px: 2 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold' }}>
+          {title}
+        </Typography>
+        <Typography color="text.secondary">{rule}</Typography>
+      </Box>
+      <Box
+        role="list"
+        sx={{
+          display: 'flex',
+          gap: 1,
+          overflowX: 'auto',
+          height: '25vmax',
+          px: 1,
+          py: 1,
+        }}
+      >
+        {list.map((entry) => (
+          <Card
+            key={entry[1]}
+            role="listitem"
+            sx={{ flex: '0 0 50vw', bgcolor: lightGreenColor, height: '100%' }}
+          >
+            <CardActionArea
+              onClick={() => tap(entry)}
+              sx={{ height: '100%', display: 'flex', p: 1, textAlign: 'center' }}
+            >
+              <Typography sx={{ whiteSpace: 'pre-line' }}>
+                {`${entry[0]}\n(${marksDictionary.get(entry)} marks)`}
+              </Typography>
+            </CardActionArea>
+          </Card>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The compulsory row of the profile layout, with the heading of the tiles under it. */
+export function CourseRow2(props: CourseRowProps) {
+  return (
+    <>
+      <CourseRow {...props} />
+      <Box sx={{ px: 2, pt: 1 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold' }}>
+          Selected Optional Subjects
+        </Typography>
+        <Typography color="text.secondary">
+          You can change them by long press on the tile
+        </Typography>
+      </Box>
+    </>
+  );
+}

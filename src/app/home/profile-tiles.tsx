@@ -1,0 +1,127 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { showDialog, useNavigator, type PageStack } from '../../platform/ui';
+import {
+  lightGreenColor,
+  marksDictionary,
+  optionalGroup1,
+  optionalGroup2,
+  optionalGroup3,
+  optionalGroup4,
+  optionalGroup5,
+  optionalGroup6,
+  optionalGroup7,
+  type CssEntry,
+} from '../../services/constants';
+import { profileSubjectFields, type ProfileSubjectField, type ProfileSubjects } from './home-data';
+import { homeScreens } from './home-screens';
+import { useLongPress } from './long-press';
+import { openSubject } from './subject-screen';
+
+/** The group table each profile field takes its subject from. */
+const fieldGroups: Record<ProfileSubjectField, readonly CssEntry[]> = {
+  subject_group_1: optionalGroup1,
+  subject_group_2: optionalGroup2,
+  subject_group_2b: optionalGroup2,
+  subject_group_3: optionalGroup3,
+  subject_group_4: optionalGroup4,
+  subject_group_5: optionalGroup5,
+  subject_group_6: optionalGroup6,
+  subject_group_7: optionalGroup7,
+};
+
+/** Length of the "(100 Marks)" / "(200 Marks)" suffix of a stored subject. */
+const marksSuffixLength = 11;
+
+export interface ProfileTile {
+  field: ProfileSubjectField;
+  /** The stored value, suffix included. */
+  value: string;
+}
+
+/** One tile per field that holds a subject, in field order. */
+export function buildProfileTiles(subjects: ProfileSubjects): ProfileTile[] {
+  return profileSubjectFields
+    .filter((field) => subjects[field] !== null && subjects[field] !== '')
+    .map((field) => ({ field, value: subjects[field]! }));
+}
+
+/** The entry of the field's group whose name is the stored value without its suffix. */
+export function profileTileEntry(tile: ProfileTile): CssEntry | undefined {
+  if (tile.value.length <= marksSuffixLength) return undefined;
+  const name = tile.value.slice(0, -marksSuffixLength);
+  return fieldGroups[tile.field].find((entry) => entry[0] === name);
+}
+
+function openTile(stack: PageStack, tile: ProfileTile): void {
+  const entry = profileTileEntry(tile);
+  if (!entry) {
+    // A value from an older form, or edited by hand: no subject to open.
+    console.warn(`No subject for ${tile.field} = ${JSON.stringify(tile.value)}`);
+    return;
+  }
+  openSubject(stack, entry[1], marksDictionary.get(entry));
+}
+
+function askToChangeSubjects(stack: PageStack): void {
+  void showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>Change the Subject</DialogTitle>
+      <DialogContent>
+        <DialogContentText
+          sx={{
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 4,
+            overflow: 'hidden',
+          }}
+        >
+          Are you sure you want to change the subject ?
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(true)}>Yes</Button>
+        <Button sx={{ color: 'grey.600' }} onClick={() => close(false)}>
+          No
+        </Button>
+      </DialogActions>
+    </>
+  )).then((yes) => {
+    if (yes) void stack.push(homeScreens.changeSubject());
+  });
+}
+
+function Tile({ tile }: { tile: ProfileTile }) {
+  const stack = useNavigator();
+  const handlers = useLongPress(
+    () => openTile(stack, tile),
+    () => askToChangeSubjects(stack),
+  );
+  return (
+    <Card sx={{ mx: 1, my: 0.5, bgcolor: lightGreenColor }}>
+      <CardActionArea {...handlers} sx={{ p: 2, textAlign: 'center' }}>
+        <Typography>{tile.value}</Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The tiles of the user's optional subjects; tap opens, long press offers to change them. */
+export function ProfileTiles({ subjects }: { subjects: ProfileSubjects }) {
+  return (
+    <Box role="list" aria-label="Selected optional subjects">
+      {buildProfileTiles(subjects).map((tile) => (
+        <Box role="listitem" key={tile.field}>
+          <Tile tile={tile} />
+        </Box>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { SimpleAppBar, useNavigator } from '../../platform/ui';
+import { AnalyticsService } from '../../services/analytics-service';
+import { appValues } from '../../services/app-values';
+import { sendEmailUsingUrlLauncher } from '../../services/launchers';
+import { appSettings } from '../../settings';
+import { useHomeRefresh } from '../home/home-refresh';
+import { ContactRow } from './contact-row';
+import { PrivacyPolicy } from './privacy-policy';
+import { openStorePage } from '../../platform/device/store-page';
+import { ActionLink } from './static-text';
+import { TermsAndServices } from './terms-and-services';
+
+/** The about page: logo, version, update button when the store has a newer one, links, contacts. */
+export function AboutUs() {
+  useHomeRefresh();
+  const stack = useNavigator();
+  const [analytics] = useState(() => new AnalyticsService());
+
+  const update = () => {
+    analytics.logUpdateFromAboutScreen().catch((error: unknown) => console.error(error));
+    openStorePage().catch((error: unknown) => console.error(error));
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <SimpleAppBar />
+      <Box
+        sx={{
+          flexGrow: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          textAlign: 'center',
+          px: 2,
+          pb: 2,
+          gap: 1,
+        }}
+      >
+        <Card sx={{ width: '40vmin', height: '40vmin', maxWidth: 200, maxHeight: 200 }}>
+          <Box
+            component="img"
+            src="/assets/others/logoimage.jpg"
+            alt="Corvalen logo"
+            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        </Card>
+        <Typography>{`Version: ${appValues.appVersion}`}</Typography>
+        <Typography variant="h6" component="p">
+          CSS at your fingertips
+        </Typography>
+        {appValues.newVersionAvailable && (
+          <Button variant="contained" sx={{ borderRadius: 5 }} onClick={update}>
+            Latest version of this app available
+          </Button>
+        )}
+        <Box sx={{ display: 'flex', gap: 3, justifyContent: 'center' }}>
+          <ActionLink onClick={() => void stack.push(<PrivacyPolicy />, { name: 'PrivacyPolicy' })}>
+            Privacy Policy
+          </ActionLink>
+          <ActionLink
+            onClick={() => void stack.push(<TermsAndServices />, { name: 'TermsAndServices' })}
+          >
+            Terms & Services
+          </ActionLink>
+        </Box>
+        <Box>
+          <Typography sx={{ fontWeight: 'bold' }}>Contact US</Typography>
+          <Typography>{`Email : ${appSettings.supportEmail}`}</Typography>
+          <ContactRow color="primary" onEmail={() => void sendEmailUsingUrlLauncher()} />
+        </Box>
+        <Typography color="text.secondary">Developed by Tessaly</Typography>
+      </Box>
+    </Box>
+  );
+}

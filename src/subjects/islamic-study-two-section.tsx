@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { TitledAppBar } from '../app/home/placeholder-screen';
+import { useNavigator } from '../platform/ui';
+import { appValues } from '../services/app-values';
+import { SubjectDetail } from './subject-detail';
+
+const sections = [
+  ['Islamic Studies (English)', 'IS'],
+  ['Islamic Studies (Urdu)', 'IS-Urdu'],
+] as const;
+
+/** Chooser between the English and the Urdu section of Islamic Studies. */
+export function IslamicStudyTwoSection() {
+  const stack = useNavigator();
+  return (
+    <>
+      <TitledAppBar title="Islamic Studies" />
+      <Box sx={{ p: 3, display: 'grid', gap: 2 }}>
+        {sections.map(([label, code]) => (
+          <Button
+            key={code}
+            variant="contained"
+            size="large"
+            onClick={() => {
+              appValues.currentSubject = code;
+              void stack.push(<SubjectDetail />, { name: 'SubjectDetail' });
+            }}
+          >
+            {label}
+          </Button>
+        ))}
+      </Box>
+    </>
+  );
+}
