@@ -1,0 +1,219 @@
+/**
+ * The signed-in user's own profile: picture (tap to replace), name, member-since month, "Edit
+ * Profile", the optional subjects as tiles, and the About paragraph. Also the small views the
+ * other user's profile screen reuses.
+ */
+import { useEffect, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Person from '@mui/icons-material/Person';
+import { format } from 'date-fns';
+import { getImagePicker } from '../platform/device/image-picker';
+import { loadingOverlay, showSnackBar, useNavigator } from '../platform/ui';
+import { loadOwnProfileSummary, saveProfilePictureUrl, uploadProfilePicture } from './profile-data';
+import { aboutSentence, type ProfileSummary } from './profile-record';
+import { openSubjectFromTile } from './profile-routes';
+import { UserEditProfileData } from './user-edit-profile-data';
+
+export const defaultProfileImage = '/assets/others/profile_default_image2.png';
+
+/** The round 128 × 128 picture: the network image, or the app's default picture. */
+export function ProfileWidget2({
+  imagePath,
+  isNetwork,
+  onClicked,
+}: {
+  imagePath: string;
+  isNetwork: boolean;
+  onClicked?: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', my: 2 }}>
+      <Avatar
+        src={isNetwork ? imagePath : defaultProfileImage}
+        alt="Profile picture"
+        onClick={onClicked}
+        sx={{ width: 128, height: 128, cursor: onClicked ? 'pointer' : undefined }}
+      >
+        <Person sx={{ fontSize: 96 }} />
+      </Avatar>
+    </Box>
+  );
+}
+
+/** A fully rounded raised button with a white label. */
+export function ButtonWidget({ text, onClicked }: { text: string; onClicked: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      onClick={onClicked}
+      sx={{ borderRadius: 999, color: 'common.white', px: 4 }}
+    >
+      {text}
+    </Button>
+  );
+}
+
+/** The "About" section with the given sentence. */
+export function buildAbout(sentence: string): ReactNode {
+  return (
+    <Box sx={{ px: 3, py: 2, textAlign: 'left' }}>
+      <Typography variant="h6" sx={{ fontWeight: 'bold' }}>
+        About
+      </Typography>
+      <Typography>{sentence}</Typography>
+    </Box>
+  );
+}
+
+/** One subject tile: the text in a thin green rounded box. */
+export function SubjectTile({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', my: 0.5 }}>
+      <Button
+        onClick={onTap}
+        sx={{ border: 1, borderColor: 'success.main', borderRadius: 2, textTransform: 'none' }}
+      >
+        {text}
+      </Button>
+    </Box>
+  );
+}
+
+/** The creation month as "Dec 2026". */
+export function memberSinceText(date: Date): string {
+  return format(date, 'MMM yyyy');
+}
+
+export function ViewProfilePage() {
+  const stack = useNavigator();
+  const [profile, setProfile] = useState<ProfileSummary | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    loadOwnProfileSummary().then(
+      (summary) => live && setProfile(summary),
+      // The screen keeps its spinner; the back arrow still closes it.
+      (error: unknown) => console.log(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  async function uploadImage() {
+    const picker = getImagePicker();
+    if ((await picker.requestPhotoPermission()) !== 'granted') return;
+    const picked = await picker.pickFromGallery();
+    if (!picked) return;
+    loadingOverlay.show();
+    try {
+      const url = await uploadProfilePicture(picked);
+      await saveProfilePictureUrl(url);
+    } catch (error) {
+      console.log(error);
+      void showSnackBar('The picture could not be uploaded. Please try again.');
+      return;
+    } finally {
+      loadingOverlay.hide();
+    }
+    void stack.replace(<PictureUploadSuccessful />);
+  }
+
+  return (
+    <Box>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => stack.pop()}>
+            <ArrowBack sx={{ color: 'common.black' }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {profile === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ textAlign: 'center' }}>
+          <ProfileWidget2
+            imagePath={profile.image}
+            isNetwork={profile.image !== '' && profile.image !== 'na'}
+            onClicked={() => void uploadImage()}
+          />
+          <Typography variant="h5" sx={{ fontWeight: 'bold' }}>
+            {profile.name}
+          </Typography>
+          {profile.memberSince && (
+            <Typography sx={{ color: 'grey.600', fontStyle: 'italic' }}>
+              {'Member Since ' + memberSinceText(profile.memberSince)}
+            </Typography>
+          )}
+          <Box sx={{ my: 2 }}>
+            <ButtonWidget
+              text="Edit Profile"
+              onClicked={() => void stack.replace(<UserEditProfileData />)}
+            />
+          </Box>
+          <Typography sx={{ fontWeight: 'bold' }}>Selected Optional Subjects:</Typography>
+          {profile.subjects.map((subject, index) => (
+            <SubjectTile
+              key={`${subject}-${index}`}
+              text={subject}
+              onTap={() => openSubjectFromTile(subject, stack)}
+            />
+          ))}
+          {buildAbout(aboutSentence(profile))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The confirmation after a new picture; "Ok" opens the profile again, which reads it anew. */
+export function PictureUploadSuccessful() {
+  const stack = useNavigator();
+  const [gifShown, setGifShown] = useState(true);
+  return (
+    <Box
+      sx={{
+        bgcolor: 'common.white',
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      {gifShown && (
+        <Box
+          component="img"
+          src="/assets/others/success.gif"
+          alt=""
+          onError={() => setGifShown(false)}
+          sx={{ width: 200 }}
+        />
+      )}
+      <Typography variant="h5">Successful !!</Typography>
+      <Typography sx={{ textAlign: 'center' }}>
+        Your Image has been uploaded successfully
+      </Typography>
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={() => void stack.replace(<ViewProfilePage />)}
+        sx={{ textTransform: 'uppercase' }}
+      >
+        Ok
+      </Button>
+    </Box>
+  );
+}
