@@ -1,0 +1,93 @@
+/**
+ * Removes the signed-in account with its forum posts, the likes and comments under them, and
+ * its profile record. The password proves the account first; nothing is removed without it.
+ */
+import {
+  AuthError,
+  EmailAuthProvider,
+  type Docs,
+  type QueryDocumentSnapshot,
+  type User,
+} from '../platform/backend';
+import { LoginMethods } from './login-methods';
+
+export type DeleteOutcome =
+  | { deleted: true }
+  /** `dataRemoved`: the records went, but the account itself could not be deleted. */
+  | { deleted: false; error: unknown; dataRemoved: boolean };
+
+export class DeleteUser {
+  readonly user: User | null;
+  readonly uid: string;
+  readonly firestore: Docs;
+
+  constructor() {
+    this.user = LoginMethods.auth.currentUser;
+    this.uid = this.user?.uid ?? '';
+    this.firestore = LoginMethods.firestore;
+  }
+
+  /** Never fails: the outcome says what really happened. */
+  async deleteUser(password: string): Promise<DeleteOutcome> {
+    const user = this.user;
+    try {
+      if (!user || !user.email) {
+        throw new AuthError('no-current-user', 'No user is currently signed in.');
+      }
+      await user.reauthenticateWithCredential(EmailAuthProvider.credential(user.email, password));
+    } catch (error) {
+      console.error(error);
+      return { deleted: false, error, dataRemoved: false };
+    }
+    let dataRemoved = false;
+    try {
+      const posts = await this.userPosts();
+      // Likes and comments first: once a post is gone, nobody can find (or may delete) them.
+      await this.deleteLikes(posts);
+      await this.deleteComments(posts);
+      await this.deletePost(posts);
+      await this.deleteProfile();
+      dataRemoved = true;
+      // Re-authentication replaced the account object; the current one carries the fresh sign-in.
+      const current = LoginMethods.auth.currentUser ?? user;
+      await current.delete();
+      return { deleted: true };
+    } catch (error) {
+      console.error(error);
+      return { deleted: false, error, dataRemoved };
+    }
+  }
+
+  private async userPosts(): Promise<QueryDocumentSnapshot[]> {
+    const snapshot = await this.firestore
+      .collection('discussion_data')
+      .where('user_id', '==', this.uid)
+      .get();
+    return snapshot.docs;
+  }
+
+  async deletePost(posts: QueryDocumentSnapshot[]): Promise<void> {
+    await Promise.all(posts.map((post) => post.ref.delete()));
+  }
+
+  async deleteLikes(posts: QueryDocumentSnapshot[]): Promise<void> {
+    await this.deleteUnder(posts, 'likes');
+  }
+
+  async deleteComments(posts: QueryDocumentSnapshot[]): Promise<void> {
+    await this.deleteUnder(posts, 'comments');
+  }
+
+  async deleteProfile(): Promise<void> {
+    await this.firestore.doc(`user_profile_data/${this.uid}`).delete();
+  }
+
+  private async deleteUnder(posts: QueryDocumentSnapshot[], name: string): Promise<void> {
+    await Promise.all(
+      posts.map(async (post) => {
+        const children = await post.ref.collection(name).get();
+        await Promise.all(children.docs.map((child) => child.ref.delete()));
+      }),
+    );
+  }
+}

@@ -1,0 +1,174 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import { getAuth, type User } from '../platform/backend';
+import { showAlertDialog, showDialog, useNavigator } from '../platform/ui';
+import { AnalyticsService } from '../services/analytics-service';
+import { appValues } from '../services/app-values';
+import { MyHomePage } from '../app/home/my-home-page';
+import { SigninSuccess } from '../app/signin-success';
+import { VerificationPoll } from '../app/verify/verification-poll';
+import { verifyScreens } from '../app/verify/verify-screens';
+import { messageOf } from './account-dialogs';
+
+/** Shows the verified tick and takes it away again at once, before the gate is replaced. */
+function flashVerifiedDialog(): void {
+  let closeNow: () => void = () => undefined;
+  void showDialog((close) => {
+    closeNow = () => close();
+    return (
+      <>
+        <DialogTitle>SUCCESS!</DialogTitle>
+        <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CheckCircle color="success" aria-hidden />
+          <Typography>Email Verified</Typography>
+        </DialogContent>
+      </>
+    );
+  });
+  closeNow();
+}
+
+/** The gate in front of the app for an e-mail account whose address is not yet verified. */
+export function ForceVerifyScreen() {
+  const stack = useNavigator();
+  const [user, setUser] = useState<User | null>(() => getAuth().currentUser);
+  const [, setUserNotVerified] = useState(appValues.userNotVerified);
+  const [poll] = useState(
+    () =>
+      new VerificationPoll({
+        currentUser: () => getAuth().currentUser,
+        markVerified: () => {
+          appValues.userIsVerified = true;
+          appValues.userNotVerified = false;
+          setUserNotVerified(false);
+        },
+        logEmailVerification: (email) => new AnalyticsService().logEmailVerification(email),
+        onVerified: () => {
+          flashVerifiedDialog();
+          void stack.replace(<SigninSuccess showSteps accountCreated />);
+        },
+      }),
+  );
+
+  useEffect(() => {
+    setUser(getAuth().currentUser);
+    poll.start();
+    return () => poll.stop();
+  }, [poll]);
+
+  const updateMyEmail = () => {
+    poll.stop();
+    void stack.push(verifyScreens.resetEmail(), { name: 'ResetEmail' });
+  };
+
+  // The dialog says "sent" only once the e-mail has actually gone out.
+  const resendEmail = async () => {
+    try {
+      if (!user) throw new Error('No user is signed in.');
+      await user.sendEmailVerification();
+    } catch (error) {
+      void showAlertDialog({
+        title: 'ERROR!',
+        content: messageOf(error),
+        actions: [{ label: 'OK', value: 'ok' }],
+      });
+      return;
+    }
+    void showAlertDialog({
+      title: 'MESSAGE!',
+      content: 'Verification email sent successfully.',
+      actions: [{ label: 'OK', value: 'ok' }],
+    });
+  };
+
+  const deleteAccount = async (closeWarning: () => void) => {
+    const current = getAuth().currentUser;
+    try {
+      if (!current) throw new Error('nobody is signed in');
+      await current.delete();
+      await getAuth().signOut();
+    } catch (error) {
+      // The warning stays open; the account is as it was.
+      console.error(error);
+      return;
+    }
+    closeWarning();
+    poll.stop();
+    const home = <MyHomePage />;
+    if (stack.canPop()) {
+      stack.pop();
+      void stack.replace(home, { name: 'Home' });
+    } else {
+      void stack.replace(home, { name: 'Home' });
+    }
+  };
+
+  const showWarning = () => {
+    void showDialog((close) => (
+      <>
+        <DialogTitle>WARNING!</DialogTitle>
+        <DialogContent>
+          <Typography>
+            This process is irreversible, you will loose your data,do you want to continue
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>Cancel</Button>
+          <Button color="error" onClick={() => void deleteAccount(() => close())}>
+            DELETE
+          </Button>
+        </DialogActions>
+      </>
+    ));
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        px: 3,
+        py: 4,
+        gap: 1,
+      }}
+    >
+      <Box
+        component="img"
+        src="/assets/icons/app_logo.png"
+        alt="Corvalen logo"
+        sx={{ width: 120, height: 120, mb: 2 }}
+      />
+      <Typography variant="h4" component="h1" sx={{ fontWeight: 'bold' }}>
+        Confirm your email address
+      </Typography>
+      <Typography>Your email address is not verified, kindly verify it.</Typography>
+      <Typography color="error">You may loose your data if you use unverified email</Typography>
+      <Typography sx={{ mt: 2 }}>We sent a confirmation email to:</Typography>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
+        <Typography sx={{ fontWeight: 'bold' }}>{user?.email ?? ''}</Typography>
+        <Link component="button" color="success" underline="always" onClick={updateMyEmail}>
+          update my email
+        </Link>
+      </Box>
+      <Typography sx={{ mt: 2 }}>Check your email and click on the</Typography>
+      <Typography>confirmation link to continue.</Typography>
+      <Button color="success" onClick={() => void resendEmail()}>
+        Resend email
+      </Button>
+      <Button color="success" onClick={showWarning}>
+        Delete Account
+      </Button>
+    </Box>
+  );
+}

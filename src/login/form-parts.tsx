@@ -1,0 +1,139 @@
+/** Pieces the sign-in forms share. */
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+
+export function AppLogo() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', my: 2 }}>
+      <Box
+        component="img"
+        src="/assets/icons/app_logo.png"
+        alt="Corvalen logo"
+        sx={{ width: 120, height: 120, objectFit: 'contain' }}
+      />
+    </Box>
+  );
+}
+
+/** The busy state of a form: nothing but a spinner in the middle of the screen. */
+export function BusySpinner() {
+  return (
+    <Box
+      sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress aria-label="Please wait" />
+    </Box>
+  );
+}
+
+interface EmailFieldProps {
+  onText: (text: string) => void;
+  error?: string;
+  /** A floating label instead of a hint. */
+  label?: boolean;
+}
+
+export function EmailField({ onText, error, label = false }: EmailFieldProps) {
+  return (
+    <TextField
+      variant="standard"
+      fullWidth
+      type="email"
+      label={label ? 'EMAIL' : undefined}
+      placeholder={label ? undefined : 'EMAIL'}
+      autoComplete="email"
+      error={error !== undefined}
+      helperText={error}
+      onChange={(e) => onText(e.target.value)}
+      slotProps={{ htmlInput: { inputMode: 'email', 'aria-label': 'EMAIL' } }}
+      sx={{ my: 1 }}
+    />
+  );
+}
+
+interface PasswordFieldProps {
+  hint: string;
+  onText: (text: string) => void;
+  error?: string;
+  autoComplete: 'current-password' | 'new-password';
+}
+
+/** A password field with its own eye button; hidden when it opens. */
+export function PasswordField({ hint, onText, error, autoComplete }: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <TextField
+      variant="standard"
+      fullWidth
+      type={hidden ? 'password' : 'text'}
+      placeholder={hint}
+      autoComplete={autoComplete}
+      error={error !== undefined}
+      helperText={error}
+      onChange={(e) => onText(e.target.value)}
+      sx={{ my: 1 }}
+      slotProps={{
+        htmlInput: { 'aria-label': hint.trim() },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={
+                  hidden ? `Show ${hint.trim().toLowerCase()}` : `Hide ${hint.trim().toLowerCase()}`
+                }
+                onClick={() => setHidden((h) => !h)}
+                edge="end"
+              >
+                {hidden ? <VisibilityOff /> : <Visibility />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+interface GreenButtonProps {
+  children: ReactNode;
+  onClick: () => void;
+  /** Half the width instead of the whole. */
+  half?: boolean;
+}
+
+export function GreenButton({ children, onClick, half = false }: GreenButtonProps) {
+  return (
+    <Button
+      variant="contained"
+      color="primary"
+      onClick={onClick}
+      sx={{ borderRadius: 5, width: half ? '50%' : '100%', py: 1.2, my: 1 }}
+    >
+      {children}
+    </Button>
+  );
+}
+
+export function GoogleButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      onClick={onClick}
+      sx={{ borderRadius: 5, width: '100%', textTransform: 'none', color: 'text.primary' }}
+      startIcon={
+        <Box component="span" aria-hidden sx={{ fontWeight: 'bold', color: '#4285F4' }}>
+          G
+        </Box>
+      }
+    >
+      Sign in with Google
+    </Button>
+  );
+}

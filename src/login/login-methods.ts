@@ -1,0 +1,311 @@
+/**
+ * The ways an account changes: the anonymous start-up sign-in, e-mail and Google sign-in,
+ * attaching e-mail or Google to the anonymous account (same uid), and the visit bookkeeping.
+ * Every backend call of these flows lives here, so the screens only check input and navigate.
+ */
+import {
+  EmailAuthProvider,
+  getAuth,
+  getBackend,
+  ServerValue,
+  type Auth,
+  type AuthCredential,
+  type Docs,
+  type Tree,
+  type TreeRef,
+  type User,
+} from '../platform/backend';
+import { getDevicePlatform, type DevicePlatform } from '../platform/device/device-info';
+import { reviewPrompt, type ReviewPrompt } from '../platform/device/review-prompt';
+import type { PageStack } from '../platform/ui';
+import { AnalyticsService } from '../services/analytics-service';
+import { appValues } from '../services/app-values';
+import { getCurrentDate } from '../services/mcq-id';
+import { messageOf, showErrorDialog, showSuccessDialog } from './account-dialogs';
+import { accountScreens } from './account-screens';
+import { localDateTimeText } from './date-time-text';
+
+export const googleLoginErrorText =
+  'There was an error during login or operation was cancelled by the user before finalizing.';
+export const googleSignupErrorText =
+  'There was an error during signup(user may already exist) or operation was cancelled by the user before finalizing.';
+
+function logFailure(error: unknown): void {
+  console.error(error);
+}
+
+/**
+ * The shared Google client of the attach flow: once an account has been chosen, later attach
+ * attempts of the run take it again without showing the chooser.
+ */
+export class GoogleSignInClient {
+  private chosen: AuthCredential | null = null;
+
+  constructor(private readonly auth: () => Auth) {}
+
+  async signIn(): Promise<AuthCredential> {
+    this.chosen ??= await this.auth().signInWithGoogle();
+    return this.chosen;
+  }
+
+  /** A chosen credential that has gone stale would fail every later attempt of the run. */
+  forget(): void {
+    this.chosen = null;
+  }
+}
+
+export interface LoginWiring {
+  auth: () => Auth;
+  tree: () => Tree;
+  docs: () => Docs;
+  reviewPrompt: ReviewPrompt;
+  platform: () => DevicePlatform;
+  now: () => Date;
+}
+
+const defaultWiring: LoginWiring = {
+  auth: getAuth,
+  tree: () => getBackend().tree,
+  docs: () => getBackend().docs,
+  reviewPrompt,
+  platform: getDevicePlatform,
+  now: () => new Date(),
+};
+
+/** Static operations over members made on first use and kept for the run. */
+export class LoginMethods {
+  private static wiring: LoginWiring = defaultWiring;
+  private static authClient: Auth | null = null;
+  private static root: TreeRef | null = null;
+  private static store: Docs | null = null;
+  private static googleClient: GoogleSignInClient | null = null;
+  private static analytics: AnalyticsService | null = null;
+  private static pendingAnonymousSignIn: Promise<void> | null = null;
+
+  /** Other clients (tests); also forgets the members made so far. */
+  static configure(patch: Partial<LoginWiring> | null): void {
+    LoginMethods.wiring = patch === null ? defaultWiring : { ...defaultWiring, ...patch };
+    LoginMethods.authClient = null;
+    LoginMethods.root = null;
+    LoginMethods.store = null;
+    LoginMethods.googleClient = null;
+    LoginMethods.analytics = null;
+    LoginMethods.pendingAnonymousSignIn = null;
+  }
+
+  static get auth(): Auth {
+    LoginMethods.authClient ??= LoginMethods.wiring.auth();
+    return LoginMethods.authClient;
+  }
+
+  static get dbRef(): TreeRef {
+    LoginMethods.root ??= LoginMethods.wiring.tree().ref();
+    return LoginMethods.root;
+  }
+
+  /** The document store, for the account's own records. */
+  static get firestore(): Docs {
+    LoginMethods.store ??= LoginMethods.wiring.docs();
+    return LoginMethods.store;
+  }
+
+  static get _googleSignIn(): GoogleSignInClient {
+    LoginMethods.googleClient ??= new GoogleSignInClient(() => LoginMethods.auth);
+    return LoginMethods.googleClient;
+  }
+
+  static get inAppReview(): ReviewPrompt {
+    return LoginMethods.wiring.reviewPrompt;
+  }
+
+  static get analyticsService(): AnalyticsService {
+    LoginMethods.analytics ??= new AnalyticsService();
+    return LoginMethods.analytics;
+  }
+
+  /**
+   * Signs in a new anonymous account. Callers that do not wait for one another share one
+   * sign-in, so a start-up and a drawer opening never make two accounts.
+   */
+  static initSignInAnonymously(): Promise<void> {
+    LoginMethods.pendingAnonymousSignIn ??= LoginMethods.signInAnonymouslyOnce().finally(() => {
+      LoginMethods.pendingAnonymousSignIn = null;
+    });
+    return LoginMethods.pendingAnonymousSignIn;
+  }
+
+  private static async signInAnonymouslyOnce(): Promise<void> {
+    // Nobody is signed in yet, so this counts nothing; the new account counts from its next start.
+    LoginMethods.noOfVisitsEvent().catch(logFailure);
+    const auth = LoginMethods.auth;
+    // A kept session may still have been loading when the caller found nobody signed in;
+    // signing in anonymously over it would drop the user's account.
+    await auth.ready();
+    if (auth.currentUser) {
+      appValues.myUserID = auth.currentUser.uid;
+      return;
+    }
+    const credential = await auth.signInAnonymously();
+    appValues.myUserID = credential.user.uid;
+    await LoginMethods.analyticsService.setUserProperties(appValues.myUserID);
+    LoginMethods.dbRef
+      .child(`users/${appValues.myUserID}/first_visit`)
+      .set(localDateTimeText(LoginMethods.wiring.now()))
+      .catch(logFailure);
+  }
+
+  /** The drawer's log-out: signs out, then at once signs in a new anonymous account. */
+  static async logout(): Promise<void> {
+    await LoginMethods.auth.signOut();
+    await LoginMethods.initSignInAnonymously();
+  }
+
+  /** Signs in with a Google account, replacing the anonymous account. */
+  static async loginGoogle(stack: PageStack): Promise<void> {
+    try {
+      // A new client every time: the chooser always shows.
+      const credential = await LoginMethods.auth.signInWithGoogle();
+      const { user } = await LoginMethods.auth.signInWithCredential(credential);
+      await LoginMethods.afterAccountChange(user, () =>
+        LoginMethods.analyticsService.logGmailLogin(),
+      );
+      LoginMethods.writeEmail(user);
+      void stack.replace(accountScreens.signinSuccess({ showSteps: false, accountCreated: false }));
+      void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
+    } catch (error) {
+      logFailure(error);
+      stack.pop();
+      void showErrorDialog(googleLoginErrorText);
+    }
+  }
+
+  /** Signs in with e-mail and password, replacing the anonymous account. */
+  static async firebaseLogin(email: string, password: string, stack: PageStack): Promise<void> {
+    try {
+      const { user } = await LoginMethods.auth.signInWithEmailAndPassword(email, password);
+      await LoginMethods.afterAccountChange(user, () =>
+        LoginMethods.analyticsService.logEmailLogin(),
+      );
+      void stack.replace(accountScreens.signinSuccess({ showSteps: false, accountCreated: false }));
+      void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
+    } catch (error) {
+      logFailure(error);
+      stack.pop();
+      void showErrorDialog(messageOf(error));
+    }
+  }
+
+  /** Attaches a Google account to the signed-in (anonymous) account; the uid stays. */
+  static async convertWithGoogle(stack: PageStack): Promise<void> {
+    const google = LoginMethods._googleSignIn;
+    try {
+      const current = LoginMethods.auth.currentUser;
+      if (!current) throw new Error('nobody is signed in');
+      const credential = await google.signIn();
+      try {
+        await current.linkWithCredential(credential);
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'invalid-credential') google.forget();
+        throw error;
+      }
+      const { user } = await LoginMethods.auth.signInWithCredential(credential);
+      await LoginMethods.afterAccountChange(user, () =>
+        LoginMethods.analyticsService.logGmailSignup(),
+      );
+      LoginMethods.writeEmail(user);
+      void stack.replace(accountScreens.signinSuccess({ showSteps: false, accountCreated: true }));
+      void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
+    } catch (error) {
+      logFailure(error);
+      stack.pop();
+      void showErrorDialog(googleSignupErrorText);
+    }
+  }
+
+  /**
+   * Attaches an e-mail address and password to the signed-in (anonymous) account, keeping its
+   * uid, then opens the verification gate above the calling screen.
+   */
+  static async convertUserWithEmail(
+    email: string,
+    password: string,
+    stack: PageStack,
+  ): Promise<void> {
+    try {
+      const current = LoginMethods.auth.currentUser;
+      if (!current) throw new Error('No user is currently signed in.');
+      const { user } = await current.linkWithCredential(
+        EmailAuthProvider.credential(email, password),
+      );
+      await LoginMethods.afterAccountChange(user, () =>
+        LoginMethods.analyticsService.logEmailSignup(),
+      );
+      LoginMethods.writeEmail(user);
+      void stack.push(accountScreens.forceVerify(), { name: 'ForceVerify' });
+    } catch (error) {
+      logFailure(error);
+      stack.pop();
+      void showErrorDialog(messageOf(error));
+    }
+  }
+
+  /**
+   * The common steps after an account change. Analytics failures are logged and passed over:
+   * the account has changed already, and a stuck spinner would hide that from the user.
+   */
+  private static async afterAccountChange(
+    user: User,
+    logEvent: () => Promise<void>,
+  ): Promise<void> {
+    appValues.myUserID = user.uid;
+    LoginMethods.noOfVisitsEvent().catch(logFailure);
+    await logEvent().catch(logFailure);
+    await LoginMethods.analyticsService.setUserProperties(user.uid).catch(logFailure);
+  }
+
+  private static writeEmail(user: User): void {
+    LoginMethods.dbRef
+      .child(`users/${user.uid}/email`)
+      .set(user.email ?? '')
+      .catch(logFailure);
+  }
+
+  /**
+   * Counts a visit of the signed-in user and records when, where and with which version;
+   * every fifth visit from the tenth on asks for the review prompt.
+   */
+  static async noOfVisitsEvent(): Promise<void> {
+    const user = LoginMethods.auth.currentUser;
+    if (!user) return;
+    appValues.myUserID = user.uid;
+    const node = LoginMethods.dbRef.child(`users/${user.uid}`);
+    const now = LoginMethods.wiring.now();
+    node.child('lastVisitTime').set(localDateTimeText(now)).catch(logFailure);
+    countVisit(node.child(`numberOfVisits-commulative/${getCurrentDate(now)}`)).catch(logFailure);
+    const total = await countVisit(node.child('numberOfVisits'));
+    if (total === null) return;
+    if (total > 9 && total % 5 === 0) LoginMethods._askForReview().catch(logFailure);
+    const platform = LoginMethods.wiring.platform() === 'android' ? 'Android' : 'IOS';
+    node.child('platform').set(platform).catch(logFailure);
+    node.child('appVersion').set(appValues.appVersion).catch(logFailure);
+  }
+
+  static async _askForReview(): Promise<void> {
+    const review = LoginMethods.inAppReview;
+    const available = await review.isAvailable().catch(() => false);
+    if (available) review.requestReview().catch(logFailure);
+  }
+}
+
+/**
+ * Adds one to a count with the server's increment, so visits from two devices never overwrite
+ * each other, and returns the new count. A node holding something other than a whole number
+ * is left alone (null).
+ */
+async function countVisit(ref: TreeRef): Promise<number | null> {
+  const before = (await ref.get()).val();
+  if (before !== null && !Number.isInteger(before)) return null;
+  await ref.set(ServerValue.increment(1));
+  const after = (await ref.get()).val();
+  return typeof after === 'number' ? after : null;
+}

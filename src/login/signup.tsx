@@ -1,0 +1,191 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import People from '@mui/icons-material/People';
+import { SimpleAppBar, useNavigator } from '../platform/ui';
+import { isAndroid } from '../platform/device/device-info';
+import { accountScreens } from './account-screens';
+import { isAccountEmail } from './email-pattern';
+import {
+  AppLogo,
+  BusySpinner,
+  EmailField,
+  GoogleButton,
+  GreenButton,
+  PasswordField,
+} from './form-parts';
+import { Login } from './login';
+import { LoginMethods } from './login-methods';
+
+function Step({ label, mark, current }: { label: string; mark: ReactNode; current: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 64 }}>
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: 'common.white',
+          bgcolor: current ? 'primary.main' : 'grey.500',
+        }}
+      >
+        {mark}
+      </Box>
+      <Typography variant="caption">{label}</Typography>
+    </Box>
+  );
+}
+
+const StepLine = () => <Box sx={{ flexGrow: 1, height: '1px', bgcolor: 'grey.400', mt: 2.25 }} />;
+
+/** Turns the anonymous account into an e-mail or Google account, keeping its uid. */
+export function Signup() {
+  const stack = useNavigator();
+  // null: never typed since the screen opened.
+  const [email, setEmail] = useState<string | null>(null);
+  const [password, setPassword] = useState<string | null>(null);
+  const [confirmation, setConfirmation] = useState<string | null>(null);
+  const [emailValid, setEmailValid] = useState(true);
+  const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
+  const [confirmationError, setConfirmationError] = useState<string | undefined>(undefined);
+  const [isChecked, setIsChecked] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const signup = () => {
+    if (!isChecked || email === null) return;
+    if (!isAccountEmail(email)) {
+      setEmailValid(false);
+      return;
+    }
+    if (password === null) {
+      setPasswordError('please enter password');
+      return;
+    }
+    if (password !== confirmation) {
+      setConfirmationError('Please make your passwords match');
+      return;
+    }
+    // The account change has the password now; the screen need not keep it.
+    setPassword(null);
+    setConfirmation(null);
+    if (LoginMethods.auth.currentUser === null) {
+      void LoginMethods.firebaseLogin(email, password, stack);
+    } else {
+      setBusy(true);
+      void LoginMethods.convertUserWithEmail(email, password, stack);
+    }
+  };
+
+  const google = () => {
+    if (LoginMethods.auth.currentUser === null) {
+      void LoginMethods.loginGoogle(stack);
+    } else {
+      setBusy(true);
+      void LoginMethods.convertWithGoogle(stack);
+    }
+  };
+
+  if (busy) return <BusySpinner />;
+
+  return (
+    <Box component="main">
+      <SimpleAppBar />
+      <Box sx={{ px: 3, pb: 3, maxWidth: 480, mx: 'auto' }}>
+        <AppLogo />
+        <Box aria-label="Steps" sx={{ display: 'flex', alignItems: 'flex-start', mb: 2 }}>
+          <Step label="Account" mark={<People fontSize="small" />} current />
+          <StepLine />
+          <Step label="Verify" mark="2" current={false} />
+          <StepLine />
+          <Step label="Success" mark="3" current={false} />
+        </Box>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold', mb: 1 }}>
+          Create New Account
+        </Typography>
+        <EmailField
+          error={emailValid ? undefined : 'invalid email'}
+          onText={(text) => {
+            setEmail(text.trim());
+            setEmailValid(true);
+          }}
+        />
+        <PasswordField
+          hint="PASSWORD "
+          autoComplete="new-password"
+          error={passwordError}
+          onText={(text) => {
+            setPassword(text.trim());
+            setPasswordError(undefined);
+          }}
+        />
+        <PasswordField
+          hint="CONFIRM PASSWORD "
+          autoComplete="new-password"
+          error={confirmationError}
+          onText={(text) => {
+            setConfirmation(text.trim());
+            setConfirmationError(undefined);
+          }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', my: 1 }}>
+          <Checkbox
+            checked={isChecked}
+            onChange={(e) => setIsChecked(e.target.checked)}
+            slotProps={{ input: { 'aria-label': 'I agree to the terms' } }}
+          />
+          <Typography variant="body2">
+            {'By clicking Signup, you agree to our '}
+            <Link
+              component="button"
+              variant="body2"
+              onClick={() => void stack.replace(accountScreens.termsAndServices())}
+            >
+              {'Terms '}
+            </Link>
+            {'and that you have read our '}
+            <Link
+              component="button"
+              variant="body2"
+              onClick={() => void stack.replace(accountScreens.privacyPolicy())}
+            >
+              Privacy Policy.
+            </Link>
+          </Typography>
+        </Box>
+        <GreenButton onClick={signup}>Signup</GreenButton>
+        <Box sx={{ textAlign: 'center', my: 1 }}>
+          <Link
+            component="button"
+            underline="none"
+            color="inherit"
+            onClick={() => void stack.replace(<Login />, { name: 'LoginPage' })}
+          >
+            {'Already registered? '}
+            <Typography component="span" color="primary" sx={{ textDecoration: 'underline' }}>
+              Login instead
+            </Typography>
+          </Link>
+        </Box>
+        {isAndroid() && (
+          <Box sx={{ textAlign: 'center', my: 1 }}>
+            <Typography sx={{ my: 1 }}>or sign up with:</Typography>
+            <GoogleButton onClick={google} />
+          </Box>
+        )}
+        <Typography
+          variant="caption"
+          component="p"
+          color="text.secondary"
+          sx={{ textAlign: 'center', mt: 3 }}
+        >
+          By Signing up you agree with our terms and conditions
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
