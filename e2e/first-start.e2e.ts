@@ -13,5 +13,5 @@ it('opens the app and shows its first page', async () => {
   const page = await browser.newPage();
   await page.goto(inject('baseUrl'));
   await expect(page.title()).resolves.toBe('Corvalen');
-  await page.getByText('Corvalen').first().waitFor();
+  await page.getByText('Prepare Ziv Ided').first().waitFor();
 });

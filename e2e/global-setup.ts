@@ -5,11 +5,14 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { buildServer, type Server } from '../server/app';
 import { loadSettings } from '../server/settings';
+import { demoModule } from '../demo/load-demo';
 import { findChromium } from './browser';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The server's data folder, for journeys that publish remote switches. */
+    dataDir: string;
   }
 }
 
@@ -22,9 +25,14 @@ export async function setup(project: TestProject) {
   const staticDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-e2e-dist-'));
   await build({ logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-e2e-data-'));
-  server = await buildServer(loadSettings(process.env, { port: 0, dataDir, staticDir }));
+  // The local mailbox lets the journeys follow verification links.
+  server = await buildServer(
+    loadSettings(process.env, { port: 0, dataDir, staticDir, devMailbox: true, loadDemo: true }),
+    { modules: [demoModule] },
+  );
   const url = await server.listen();
   project.provide('baseUrl', url);
+  project.provide('dataDir', dataDir);
   return async () => {
     await server?.close();
     rmSync(staticDir, { recursive: true, force: true });

@@ -1,8 +1,10 @@
 import { loadSettings } from './settings';
 import { buildServer } from './app';
+import { demoModule } from '../demo/load-demo';
 
 const settings = loadSettings();
-const server = await buildServer(settings);
+// The demo content goes only into an empty backend.
+const server = await buildServer(settings, { modules: settings.loadDemo ? [demoModule] : [] });
 const address = await server.listen();
 console.log(`Corvalen is running at ${address}`);
 console.log(`Data folder: ${settings.dataDir}`);

@@ -43,4 +43,27 @@ export const appSettings = {
     (env.VITE_CONNECTIVITY_HOST as string | undefined) ??
     (env.VITE_BACKEND_URL as string | undefined) ??
     '',
+  /** Picture shown (and opened full screen) for a user without a profile picture. VITE_DEFAULT_AVATAR_URL */
+  defaultAvatarUrl:
+    (env.VITE_DEFAULT_AVATAR_URL as string | undefined) ??
+    '/assets/others/Avatar-Profile-PNG-Images.png',
+  /** Whether a process starts with the start-up adverts on. VITE_SHOW_ADVERTS (default on) */
+  showAdverts: (env.VITE_SHOW_ADVERTS as string | undefined) !== 'off',
+  /** Android application id of the store page. VITE_ANDROID_APP_ID */
+  androidAppId: (env.VITE_ANDROID_APP_ID as string | undefined) ?? 'com.corvalen.app',
+  /** App Store id of the store page. VITE_IOS_APP_ID */
+  iosAppId: (env.VITE_IOS_APP_ID as string | undefined) ?? '0000000000',
+  /** Support phone number named in the privacy policy. VITE_SUPPORT_PHONE */
+  supportPhone: (env.VITE_SUPPORT_PHONE as string | undefined) ?? '+92 300 0000000',
+  /** Privacy page of the analytics provider, linked from the privacy policy. VITE_ANALYTICS_PRIVACY_URL */
+  analyticsPrivacyUrl:
+    (env.VITE_ANALYTICS_PRIVACY_URL as string | undefined) ??
+    'https://firebase.google.com/support/privacy',
+  /**
+   * The data "click_action" of the pushes the app sends. Our receiving client opens the app on
+   * any tap; a native shell behind a real push service declares this action on its main
+   * activity. VITE_PUSH_CLICK_ACTION
+   */
+  pushClickAction:
+    (env.VITE_PUSH_CLICK_ACTION as string | undefined) ?? 'com.corvalen.app.OPEN_APP',
 };

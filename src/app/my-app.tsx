@@ -3,7 +3,7 @@ import { recordError } from '../platform/backend/crash';
 import type { PageObserver } from '../platform/ui/page-stack';
 import { UiRoot } from '../platform/ui/ui-root';
 import { appSettings } from '../settings';
-import { FirstPage } from './first-page';
+import { SplashScreen } from './splash/splash-screen';
 
 export interface MyAppProps {
   /** The first page; the start-up page unless a caller says otherwise. */
@@ -21,7 +21,7 @@ const reportPageError = (error: unknown) => {
 const noObservers: readonly PageObserver[] = [];
 
 /** The root application: theme, page stack, dialogs and overlays, with the first page on top. */
-export function MyApp({ home = <FirstPage />, observers = noObservers }: MyAppProps) {
+export function MyApp({ home = <SplashScreen />, observers = noObservers }: MyAppProps) {
   useEffect(() => {
     document.title = appSettings.appTitle;
   }, []);

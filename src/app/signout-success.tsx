@@ -1,13 +1,42 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { getAuth } from '../platform/backend';
+import { useNavigator } from '../platform/ui';
+import { appValues } from '../services/app-values';
+import { LoginMethods } from '../login/login-methods';
+import { SplashScreen } from './splash/splash-screen';
+import { GoToHomeButton, SuccessBand } from './success-band';
 
-/** Sign-out confirmation; a stand-in until the full screen is built. */
+/** Confirms a log-out; "Go to Home" goes through the splash gates with the new anonymous user. */
 export function SignoutSuccess() {
+  const stack = useNavigator();
+  const [busy, setBusy] = useState(false);
+
+  const goToHome = async () => {
+    setBusy(true);
+    // The log-out's anonymous sign-in may still be on its way; join it rather than go on with nobody.
+    if (!getAuth().currentUser) {
+      await LoginMethods.initSignInAnonymously().catch((error: unknown) => console.error(error));
+    }
+    const user = getAuth().currentUser;
+    if (user) appValues.myUserID = user.uid;
+    void stack.replace(<SplashScreen />);
+  };
+
   return (
-    <Box sx={{ p: 3, textAlign: 'center' }}>
-      <Typography variant="h5" component="h1">
-        Signed out
+    <Box
+      component="main"
+      sx={{ minHeight: '100vh', textAlign: 'center', pt: 'env(safe-area-inset-top)' }}
+    >
+      <SuccessBand />
+      <Typography variant="h4" component="h1" sx={{ mt: 4, fontWeight: 'bold' }}>
+        Okay!
       </Typography>
+      <Typography sx={{ mt: 2 }}>You have successfully signout</Typography>
+      <Box sx={{ mt: 5 }}>
+        <GoToHomeButton onClick={() => void goToHome()} disabled={busy} />
+      </Box>
     </Box>
   );
 }

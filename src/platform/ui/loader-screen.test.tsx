@@ -23,10 +23,10 @@ describe('LoaderScreen', () => {
 
     act(() => vi.advanceTimersByTime(2999));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Signed out' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Okay!' })).not.toBeInTheDocument();
 
     act(() => vi.advanceTimersByTime(1));
-    expect(screen.getByRole('heading', { name: 'Signed out' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Okay!' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(stack.length).toBe(2);
     expect(seen).toEqual([undefined]);
@@ -36,7 +36,7 @@ describe('LoaderScreen', () => {
     expect(screen.getByRole('heading', { name: 'Drawer screen' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     act(() => vi.advanceTimersByTime(5000));
-    expect(screen.queryByRole('heading', { name: 'Signed out' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Okay!' })).not.toBeInTheDocument();
   });
 
   it('does nothing when it is removed before the 3 s are up', () => {
@@ -45,6 +45,6 @@ describe('LoaderScreen', () => {
     act(() => void stack.start(<h1>Elsewhere</h1>, { name: 'Elsewhere' }));
     act(() => vi.advanceTimersByTime(5000));
     expect(stack.getSnapshot().pages.map((p) => p.name)).toEqual(['Elsewhere']);
-    expect(screen.queryByRole('heading', { name: 'Signed out' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Okay!' })).not.toBeInTheDocument();
   });
 });

@@ -1,0 +1,5 @@
+import type { DemoContent } from '../demo-content';
+import { startupContent } from './startup';
+
+/** Every area's demo content; an area adds its own set here. */
+export const demoContent: readonly DemoContent[] = [startupContent];

@@ -1,0 +1,5 @@
+/** One area's demo content: documents by path, and tree values by path. */
+export interface DemoContent {
+  docs?: Record<string, Record<string, unknown>>;
+  tree?: Record<string, unknown>;
+}

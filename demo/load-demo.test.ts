@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createBackend, type Backend } from '../server/core/backend';
+import { loadSettings } from '../server/settings';
+import { demoContent } from './content';
+import { loadDemoContent } from './load-demo';
+
+let dir: string;
+let backend: Backend;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-demo-'));
+  backend = createBackend(loadSettings({}, { dataDir: dir, loadDemo: false }));
+});
+afterEach(() => {
+  backend.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const doc = (p: string) => backend.docs.store.get(p)?.data ?? null;
+
+describe('loadDemoContent', () => {
+  it('fills an empty backend with documents and tree values', () => {
+    const content = [{ docs: { 'force_update/0': { new_version: '1' } }, tree: { 'a/b': 3 } }];
+    expect(loadDemoContent(backend, content)).toBe(true);
+    expect(doc('force_update/0')).toEqual({ new_version: '1' });
+    expect(backend.tree.store.read(['a', 'b'])).toBe(3);
+  });
+
+  it.each([
+    [
+      'a document',
+      () => backend.docs.commit(undefined, [{ op: 'set', path: 'x/1', data: { a: 1 } }]),
+    ],
+    ['a tree node', () => backend.tree.write(undefined, ['users', 'u1'], [[['first_visit'], 't']])],
+  ])('leaves a backend that already holds %s alone', (_what, write) => {
+    write();
+    expect(loadDemoContent(backend)).toBe(false);
+    expect(doc('force_update/0')).toBeNull();
+  });
+
+  it('runs once: a second start changes nothing an admin edited', () => {
+    loadDemoContent(backend);
+    backend.docs.commit(undefined, [
+      { op: 'update', path: 'force_update/0', data: { new_version: '9.9' } },
+    ]);
+    expect(loadDemoContent(backend)).toBe(false);
+    expect(doc('force_update/0')?.new_version).toBe('9.9');
+  });
+});
+
+describe('the start-up switches', () => {
+  beforeEach(() => {
+    loadDemoContent(backend, demoContent);
+  });
+
+  it.each([
+    [
+      'force_update/0',
+      [
+        'new_version',
+        'force_update',
+        'cancel_update',
+        'benefit_1',
+        'benefit_2',
+        'benefit_3',
+        'show_benefits',
+      ],
+    ],
+    ['pms_visibility/0', ['pms_main_section']],
+    [
+      'survey_visibility/0',
+      ['user_city', 'show_to_all_city', 'survey_link', 'survey_button_text', 'show_survey'],
+    ],
+    ['date_sheet_css_reward/prize', ['prize_amount']],
+    [
+      'show_advert/advert_one',
+      ['flag', 'advert_url', 'button_text', 'show_advert_button1', 'advert_button_URL'],
+    ],
+    ...['two', 'three', 'four', 'six', 'seven', 'eight', 'nine', 'ten'].map(
+      (n): [string, string[]] => [`show_advert/advert_${n}`, ['flag', 'advert_url']],
+    ),
+  ])('%s holds every field the start-up reads', (p, fields) => {
+    const data = doc(p);
+    expect(data).not.toBeNull();
+    for (const field of fields) expect(data).toHaveProperty(field);
+  });
+
+  it('publishes the version the app ships with, so a fresh start shows no update dialog', () => {
+    expect(doc('force_update/0')?.force_update).toBe(false);
+  });
+});

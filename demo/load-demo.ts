@@ -1,0 +1,49 @@
+import type { Backend } from '../server/core/backend';
+import type { DocWrite } from '../server/docs/store';
+import type { Fields } from '../server/docs/values';
+import { parsePath } from '../server/tree/keys';
+import { demoContent } from './content';
+import type { DemoContent } from './demo-content';
+
+/** No document and no tree node yet: a backend nobody has used. */
+export function isEmptyBackend(backend: Pick<Backend, 'db'>): boolean {
+  const doc = backend.db.prepare('SELECT 1 FROM doc LIMIT 1').get();
+  const leaf = backend.db.prepare('SELECT 1 FROM tree_leaf LIMIT 1').get();
+  return doc === undefined && leaf === undefined;
+}
+
+/**
+ * Fills an empty backend with the demo content, as the server itself (no rules). A backend that
+ * holds anything is left alone, so the content never overwrites what users or admins changed.
+ * Returns whether it loaded.
+ */
+export function loadDemoContent(
+  backend: Pick<Backend, 'db' | 'docs' | 'tree'>,
+  content: readonly DemoContent[] = demoContent,
+): boolean {
+  if (!isEmptyBackend(backend)) return false;
+  const writes: DocWrite[] = content.flatMap((set) =>
+    Object.entries(set.docs ?? {}).map(([path, data]): DocWrite => ({
+      op: 'set',
+      path,
+      data: data as Fields,
+    })),
+  );
+  const tree = content.flatMap((set) =>
+    Object.entries(set.tree ?? {}).map(([path, value]): [string[], unknown] => [
+      parsePath(path),
+      value,
+    ]),
+  );
+  // One transaction, so a failure part-way leaves the backend empty and the next start tries again.
+  backend.db.transaction(() => {
+    if (writes.length > 0) backend.docs.commit(undefined, writes);
+    if (tree.length > 0) backend.tree.write(undefined, [], tree);
+  })();
+  return true;
+}
+
+/** The server module that loads the demo content on start. */
+export function demoModule(backend: Backend): void {
+  if (loadDemoContent(backend)) console.log('Demo content loaded into the empty backend.');
+}

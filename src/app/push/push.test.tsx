@@ -1,0 +1,197 @@
+import { createElement, type ReactElement } from 'react';
+import { screen } from '@testing-library/react';
+import { renderWithUi } from '../../platform/ui/testing';
+import type { PushMessage } from '../../platform/backend';
+import { createMemoryStore, Preferences } from '../../platform/device/preferences';
+import type {
+  LocalNotification,
+  LocalNotificationSettings,
+} from '../../platform/device/local-notifications';
+import { PageStack } from '../../platform/ui';
+import { appValues, resetAppValues } from '../../services/app-values';
+import { MptAllPapersPage } from '../../mpt/mpt-all-papers-page';
+import { MyHomePage } from '../home/my-home-page';
+import { configureFBCloudMessaging, FBCloudMessaging } from './fb-cloud-messaging';
+import { registerPushRoute, routePushData } from './push-routes';
+
+vi.mock('../home/my-home-page', () => ({ MyHomePage: () => null }));
+vi.mock('../../mpt/mpt-all-papers-page', () => ({ MptAllPapersPage: () => null }));
+
+function Earn() {
+  return null;
+}
+function Post(_props: Record<string, string>) {
+  return null;
+}
+registerPushRoute('Earn', () => <Earn />);
+registerPushRoute('PostDetailPage', (data) => createElement(Post, { ...postProps(data) }));
+
+function postProps(data: PushMessage['data']) {
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]));
+}
+
+let home: PageStack;
+const top = (): ReactElement | undefined => home.getSnapshot().pages.at(-1)?.element;
+
+function message(data: PushMessage['data'], title = 'T', body = 'B'): PushMessage {
+  return { messageId: String(Math.random()), notification: { title, body }, data, sentTime: 0 };
+}
+
+/** The messaging client and notifications of one process, driven by the test. */
+function fakePlatform(options: { initial?: PushMessage | null; token?: string } = {}) {
+  const foreground = new Set<(m: PushMessage) => void>();
+  const opened = new Set<(m: PushMessage) => void>();
+  const shown: LocalNotification[] = [];
+  let settings: LocalNotificationSettings | null = null;
+  const messaging = {
+    requestPermission: vi.fn(async () => 'granted' as const),
+    getToken: vi.fn(async () => options.token ?? 'tok-1'),
+    onMessage: (fn: (m: PushMessage) => void) => (foreground.add(fn), () => foreground.delete(fn)),
+    onMessageOpenedApp: (fn: (m: PushMessage) => void) => (opened.add(fn), () => opened.delete(fn)),
+    setBackgroundMessageHandler: vi.fn(),
+    getInitialMessage: vi.fn(async () => options.initial ?? null),
+  };
+  const notifications = {
+    initialise: async (s: LocalNotificationSettings) => void (settings = s),
+    show: async (n: LocalNotification) => void shown.push(n),
+  };
+  return {
+    messaging,
+    notifications,
+    shown,
+    arrive: (m: PushMessage) => foreground.forEach((fn) => fn(m)),
+    open: (m: PushMessage) => opened.forEach((fn) => fn(m)),
+    tap: () => settings?.onTap('item x'),
+  };
+}
+
+async function setUp(
+  platform: ReturnType<typeof fakePlatform>,
+  store = createMemoryStore(),
+  os = 'android',
+) {
+  const preferences = new Preferences(store);
+  configureFBCloudMessaging({
+    messaging: () => platform.messaging,
+    notifications: () => platform.notifications,
+    preferences: () => preferences,
+    platform: () => os,
+  });
+  await FBCloudMessaging.instance.takeFCMTokenWhenAppLaunch();
+  await new FBCloudMessaging().initLocalNotification();
+  return preferences;
+}
+
+beforeEach(() => {
+  resetAppValues();
+  home = new PageStack();
+  void home.start(<MyHomePage />);
+  appValues.homeContext = home;
+});
+afterEach(() => configureFBCloudMessaging(null));
+
+describe('routePushData', () => {
+  it.each([
+    ['Earn', Earn],
+    ['MPT', MptAllPapersPage],
+    // No screen registered yet for the chat list: the home screen opens.
+    ['Chat', MyHomePage],
+  ])('"%s" opens its screen above the home screen, without a route name', (screen, type) => {
+    expect(routePushData({ screen })).toBe(true);
+    expect(home.length).toBe(2);
+    expect(top()?.type).toBe(type);
+    expect(home.top?.name).toBeUndefined();
+  });
+
+  it.each([[{ screen: 'earn' }], [{ screen: 'Unknown' }], [{}], [{ screen: 3 }]])(
+    'opens nothing for %j',
+    (data) => {
+      expect(routePushData(data)).toBe(false);
+      expect(home.length).toBe(1);
+    },
+  );
+
+  it('hands the post fields of a "PostDetailPage" message over as texts', () => {
+    routePushData({ screen: 'PostDetailPage', subject: 'IR', postId: 1700000000, userId: 'u2' });
+    expect(top()?.type).toBe(Post);
+    expect(top()?.props).toMatchObject({ subject: 'IR', postId: '1700000000', userId: 'u2' });
+  });
+});
+
+describe('FBCloudMessaging', () => {
+  it('shows a foreground message as notification 0; a tap routes by the last message', async () => {
+    const platform = fakePlatform();
+    await setUp(platform);
+    platform.arrive(message({ screen: 'MPT' }, 'First', 'one'));
+    platform.arrive(message({ screen: 'Earn' }, 'Second', 'two'));
+    await vi.waitFor(() => expect(platform.shown).toHaveLength(2));
+    expect(platform.shown.map((n) => [n.id, n.title, n.body])).toEqual([
+      [0, 'First', 'one'],
+      [0, 'Second', 'two'],
+    ]);
+    expect(platform.shown[0].android).toMatchObject({
+      channelId: 'your channel id',
+      channelName: 'your channel name',
+      importance: 'max',
+      priority: 'high',
+      ticker: 'ticker',
+    });
+    platform.tap();
+    expect(top()?.type).toBe(Earn);
+  });
+
+  it('where notifications are not allowed, shows a foreground message in the app instead', async () => {
+    renderWithUi(<p>Home</p>);
+    const platform = fakePlatform();
+    platform.notifications.show = async () => {
+      throw new Error('notifications are not allowed in this browser');
+    };
+    await setUp(platform);
+    platform.arrive(message({}, 'New comment', 'Sara commented on your post'));
+    expect(await screen.findByText(/Sara commented on your post/)).toBeInTheDocument();
+  });
+
+  it('routes a message that brought the app back and the message that started it', async () => {
+    const platform = fakePlatform({ initial: message({ screen: 'Earn' }) });
+    await setUp(platform);
+    expect(top()?.type).toBe(Earn);
+    platform.open(message({ screen: 'MPT' }));
+    expect(top()?.type).toBe(MptAllPapersPage);
+  });
+
+  it('routes nothing when started from the launcher, or on a tap before any message', async () => {
+    const platform = fakePlatform();
+    await setUp(platform);
+    platform.tap();
+    expect(home.length).toBe(1);
+  });
+
+  it('stores the token once and never replaces a stored one', async () => {
+    const fresh = fakePlatform({ token: 'tok-new' });
+    const prefs = await setUp(fresh);
+    await vi.waitFor(async () => expect(await prefs.getString('FCMToken')).toBe('tok-new'));
+
+    const later = fakePlatform({ token: 'tok-other' });
+    const kept = await setUp(later, createMemoryStore({ FCMToken: 'tok-old' }));
+    await vi.waitFor(() => expect(later.messaging.getToken).toHaveBeenCalled());
+    expect(await kept.getString('FCMToken')).toBe('tok-old');
+  });
+
+  it.each([
+    ['ios', 1],
+    ['android', 0],
+  ])('on %s asks for permission %i time(s)', async (os, times) => {
+    const platform = fakePlatform();
+    await setUp(platform, createMemoryStore(), os);
+    expect(platform.messaging.requestPermission).toHaveBeenCalledTimes(times);
+  });
+
+  it('an error during set-up ends it there, and the app runs on', async () => {
+    const platform = fakePlatform();
+    platform.messaging.setBackgroundMessageHandler.mockImplementation(() => {
+      throw new Error('no background support');
+    });
+    await expect(setUp(platform)).resolves.toBeDefined();
+    expect(platform.messaging.getInitialMessage).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,200 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { getAppVersion } from '../../platform/device/app-version';
+import { showDialog, useNavigator, type PageStack } from '../../platform/ui';
+import { AnalyticsService } from '../../services/analytics-service';
+import { appValues } from '../../services/app-values';
+import { GlobalFunctions } from '../../services/global-functions';
+import { ForceVerifyScreen } from '../../login/force-verify-screen';
+import { MyHomePage } from '../home/my-home-page';
+import { currentGateUser, readForceUpdate } from './splash-data';
+import { showForceUpdateAlertDialog1, showForceUpdateAlertDialog2 } from './update-dialog';
+import { decideVersionGate } from './version-gate';
+
+export const recheckIntervalMs = 3000;
+const fadeMs = 3000;
+
+const logFailure = (error: unknown) => console.error(error);
+
+/** `showMeDialogForNoInternet`; returns the close, since a returning connection closes it too. */
+function showMeDialogForNoInternet(): () => void {
+  let closeDialog: (value?: string) => void = () => undefined;
+  void showDialog<string>((close) => {
+    closeDialog = close;
+    return (
+      <>
+        <DialogTitle>No Internet</DialogTitle>
+        <DialogContent>
+          <Typography
+            sx={{
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 4,
+              overflow: 'hidden',
+            }}
+          >
+            Please check your internet connection
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close('dialog')}>Close</Button>
+        </DialogActions>
+      </>
+    );
+  });
+  return () => closeDialog();
+}
+
+/** `forceUpdateApp`: any failure skips the whole gate; an update dialog stays over what follows. */
+async function forceUpdateApp(): Promise<void> {
+  try {
+    const snap = await readForceUpdate();
+    if (!snap.exists) return;
+    const decision = decideVersionGate(appValues.appVersion, snap);
+    if (!decision) return;
+    if (decision.newVersionAvailable) appValues.newVersionAvailable = true;
+    if (decision.dialog) {
+      void (decision.dialog.cancellable
+        ? showForceUpdateAlertDialog2(decision.dialog)
+        : showForceUpdateAlertDialog1(decision.dialog));
+    }
+  } catch (error) {
+    console.log('force update check skipped: ' + String(error));
+  }
+}
+
+/** `checkVerified`: only an e-mail account whose address is unverified goes to the gate. */
+function checkVerified(): void {
+  const user = currentGateUser();
+  if (user && !user.emailVerified && !user.isAnonymous) appValues.userNotVerified = true;
+}
+
+function route(stack: PageStack): void {
+  void stack.replace(appValues.userNotVerified ? <ForceVerifyScreen /> : <MyHomePage />);
+}
+
+/** The first page: fades in while the connectivity, version and verification gates run. */
+export function SplashScreen() {
+  const stack = useNavigator();
+  const [isOnline, setOnline] = useState(false);
+  const [, setAppVersion] = useState(appValues.appVersion);
+  const [visible, setVisible] = useState(false);
+  const onlineRef = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setInterval> | null = null;
+    let gatesStarted = false;
+    let closeOfflineDialog: (() => void) | null = null;
+    const analytics = new AnalyticsService();
+
+    getAppVersion()
+      .then((version) => {
+        if (!live) return;
+        appValues.appVersion = version;
+        setAppVersion(version);
+      })
+      .catch(logFailure);
+
+    async function checkInternet(): Promise<void> {
+      let result: boolean | undefined;
+      try {
+        result = await new GlobalFunctions().checkInternetConnection();
+      } catch (error) {
+        // An unexpected failure counts as offline, so the re-check goes on.
+        logFailure(error);
+      }
+      const uid = appValues.myUserID;
+      if (result === true) {
+        if (uid) analytics.OnlineUserConnectionState(uid).catch(logFailure);
+        if (!live) return;
+        onlineRef.current = true;
+        setOnline(true);
+      } else if (uid) {
+        analytics.OfflinUserConnectionState(uid).catch(logFailure);
+      }
+    }
+
+    // Ticks may overlap; whichever check succeeds first runs the gates, once.
+    async function runGates(): Promise<void> {
+      if (gatesStarted || !live) return;
+      gatesStarted = true;
+      if (timer) clearInterval(timer);
+      timer = null;
+      closeOfflineDialog?.();
+      await forceUpdateApp();
+      if (!live) return;
+      checkVerified();
+      route(stack);
+    }
+
+    void checkInternet().then(() => {
+      if (!live) return;
+      if (onlineRef.current) {
+        void runGates();
+        return;
+      }
+      closeOfflineDialog = showMeDialogForNoInternet();
+      timer = setInterval(() => {
+        void checkInternet().then(() => {
+          if (onlineRef.current) void runGates();
+        });
+      }, recheckIntervalMs);
+    });
+
+    return () => {
+      live = false;
+      if (timer) clearInterval(timer);
+    };
+  }, [stack]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setVisible(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100vh',
+        bgcolor: 'white',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+        alignItems: 'center',
+        textAlign: 'center',
+        opacity: visible ? 1 : 0,
+        transition: `opacity ${fadeMs}ms ease-out`,
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Box
+          component="img"
+          src="/assets/others/logoimage.jpg"
+          alt="Corvalen logo"
+          sx={{ width: 160, height: 160, objectFit: 'contain' }}
+        />
+        <Typography variant="h6" component="p" sx={{ whiteSpace: 'pre-line' }}>
+          {'Prepare Ziv Ided \n at your fingertips'}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        {isOnline ? (
+          <>
+            <CircularProgress aria-label="Checking internet" />
+            <Typography>Checking internet...</Typography>
+          </>
+        ) : (
+          <Typography>No Internet</Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
