@@ -8,6 +8,7 @@ const server = await buildServer(settings, { modules: settings.loadDemo ? [demoM
 const address = await server.listen();
 console.log(`Corvalen is running at ${address}`);
 console.log(`Data folder: ${settings.dataDir}`);
+if (settings.devMailbox) console.log(`Local mailbox: ${address}/dev/mailbox`);
 
 let closing = false;
 async function shutdown(signal: string) {

@@ -318,6 +318,9 @@ describe('rules', () => {
       });
     await expect(mail('home@u2.example')).rejects.toMatchObject({ code: 'permission-denied' });
     await c.u2.docs.doc('user_delivery_address/u2').set({ email: 'home@u2.example' });
+    // No order placed yet: nothing to confirm.
+    await expect(mail('home@u2.example')).rejects.toMatchObject({ code: 'permission-denied' });
+    await c.u2.docs.doc('book_store_orders_data/u2').set({ latest_order_time: 1 });
     await expect(mail('home@u2.example')).resolves.toBeTruthy();
     await expect(mail('other@u2.example')).rejects.toMatchObject({ code: 'permission-denied' });
   });

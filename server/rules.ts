@@ -237,8 +237,14 @@ const cataloguePrice: Condition = (c) => {
   });
 };
 
+/** How long after placing an order its confirmation mail may be queued. */
+const ORDER_MAIL_WINDOW_MS = 15 * 60 * 1000;
+
 const orderMail: Condition = (c) => {
   if (!c.caller) return false;
+  // Only a caller who has just placed an order gets a confirmation sent.
+  const orderedAt = c.look.docUpdatedAt(`book_store_orders_data/${c.caller.uid}`);
+  if (orderedAt === null || c.now - orderedAt > ORDER_MAIL_WINDOW_MS) return false;
   const address = c.look.doc(`user_delivery_address/${c.caller.uid}`);
   const to = c.after?.to;
   const message = c.after?.message;

@@ -15,8 +15,6 @@ import { PushService, type PushRelations } from '../push/service';
 import { registerAuthOps } from './ops';
 import { authRoutes } from './routes';
 import { AuthService } from './service';
-import { parseQuery } from '../docs/query';
-import { parsePath } from '../tree/keys';
 
 export interface AccountServicesOptions {
   app: FastifyInstance;
@@ -115,14 +113,7 @@ export async function setupAccountServicesOn(
         console.error(`delivery state of ${path} not written`, (err as Error).message);
       }
     },
-    pushRelations: storeRelations({
-      doc: (path) => backend.docs.store.get(path)?.data ?? null,
-      tree: (path) => backend.tree.store.read(parsePath(path)),
-      findDocs: (collection, field, value, limit) =>
-        backend.docs.store
-          .query(parseQuery({ collection, where: [{ field, op: '==', value }], limit }))
-          .map((r) => ({ id: r.id, data: r.data })),
-    }),
+    pushRelations: storeRelations(backend.look),
     mailTransport: extras.mailTransport,
     now: extras.now,
   });

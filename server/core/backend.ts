@@ -22,6 +22,8 @@ export interface Backend {
   docs: DocService;
   tree: TreeService;
   files: FileService;
+  /** Reads of the stores that bypass the rules, for the server's own checks. */
+  look: Lookup;
   /** Installs the resolver that turns session tokens into callers (the accounts service). */
   setTokenResolver(resolver: TokenResolver | null): void;
   /** Resolves a token through the installed resolver; null when none is installed. */
@@ -43,6 +45,7 @@ export function createBackend(settings: Settings, resolver: TokenResolver | null
   // The services and the rules' lookups need each other; the lookups reach the stores late.
   const look: Lookup = {
     doc: (path) => docs.store.get(path)?.data ?? null,
+    docUpdatedAt: (path) => docs.store.get(path)?.updated ?? null,
     tree: (path) => tree.store.read(parsePath(path)),
     findDocs: (collection, field, value, limit) =>
       docs.store
@@ -81,6 +84,7 @@ export function createBackend(settings: Settings, resolver: TokenResolver | null
     docs,
     tree,
     files,
+    look,
     setTokenResolver: (r) => {
       resolve = r;
     },

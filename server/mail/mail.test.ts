@@ -42,7 +42,10 @@ async function placeOrderMail(
   const email = `buyer-${++n}@corvalen.example`;
   const { user } = await auth.createUserWithEmailAndPassword(email, 'secret1');
   await conn.write('doc.commit', {
-    writes: [{ op: 'set', path: `user_delivery_address/${user.uid}`, data: { email } }],
+    writes: [
+      { op: 'set', path: `user_delivery_address/${user.uid}`, data: { email } },
+      { op: 'set', path: `book_store_orders_data/${user.uid}`, data: { latest_order_time: 1 } },
+    ],
   });
   const paths: string[] = [];
   for (let i = 0; i < count; i++) {

@@ -8,6 +8,8 @@ export type Action = 'read' | 'create' | 'update' | 'delete';
 /** Server-side reads a rule may make; they bypass the rules. */
 export interface Lookup {
   doc(path: string): Record<string, unknown> | null;
+  /** Server time (ms) of the document's last write, or null when it does not exist. */
+  docUpdatedAt(path: string): number | null;
   tree(path: string): unknown;
   /** Documents of a collection whose top-level `field` equals `value` (at most `limit`). */
   findDocs(

@@ -1,19 +1,11 @@
 /** What the home screen reads from the backend. */
 import { getBackend } from '../../platform/backend';
+import { optionalGroupKeys, type OptionalGroupKey } from '../../user-profile/optional-subjects';
 
 /** The profile's optional-subject fields, in the order the tiles show them. */
-export const profileSubjectFields = [
-  'subject_group_1',
-  'subject_group_2',
-  'subject_group_2b',
-  'subject_group_3',
-  'subject_group_4',
-  'subject_group_5',
-  'subject_group_6',
-  'subject_group_7',
-] as const;
+export const profileSubjectFields = optionalGroupKeys;
 
-export type ProfileSubjectField = (typeof profileSubjectFields)[number];
+export type ProfileSubjectField = OptionalGroupKey;
 
 /** Field → stored value; a field the record lacks, or holds null, reads as null. */
 export type ProfileSubjects = Record<ProfileSubjectField, string | null>;

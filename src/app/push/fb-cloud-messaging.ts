@@ -9,6 +9,11 @@ import { getPreferences, type Preferences } from '../../platform/device/preferen
 import { showTopMessage } from '../../platform/ui';
 import { appValues } from '../../services/app-values';
 import { routePushData } from './push-routes';
+import {
+  sendNotificationMessageToPeerUser,
+  sendNotificationMessageToTaggedUser,
+  type PushSendOutcome,
+} from './push-sender';
 
 /** What the service needs of the messaging client. */
 export type MessagingClient = Pick<
@@ -116,6 +121,21 @@ export class FBCloudMessaging {
     } catch {
       void showTopMessage(body ? `${title}\n${body}` : title, { kind: 'info' });
     }
+  }
+
+  /** Pushes to other users go through the backend's authenticated send; no key lives here. */
+  sendNotificationMessageToPeerUser(
+    body: string,
+    title: string,
+    receiverToken: string | null | undefined,
+  ): Promise<PushSendOutcome> {
+    return sendNotificationMessageToPeerUser(body, title, receiverToken);
+  }
+
+  sendNotificationMessageToTaggedUser(
+    ...args: Parameters<typeof sendNotificationMessageToTaggedUser>
+  ): Promise<PushSendOutcome> {
+    return sendNotificationMessageToTaggedUser(...args);
   }
 
   /** A tap on the local notification routes by the last foreground message, whatever was tapped. */
