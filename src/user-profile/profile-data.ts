@@ -2,6 +2,7 @@
  * What the profile screens read and write, in one place: the screens call these and never the
  * backend, so tests replace this module and a change of the backend stays here.
  */
+import { refreshHome } from '../app/home/home-refresh';
 import type { DocumentData } from '../platform/backend';
 import type { PickedImage } from '../platform/device/image-picker';
 import { appValues } from '../services/app-values';
@@ -35,6 +36,8 @@ export async function createProfile(values: ProfileCreateValues): Promise<Create
   try {
     await new FirebaseFirestoreService().createProfileData(values);
     appValues.profileExists = true;
+    // The home beneath switches to its profile layout.
+    refreshHome();
     return 'created';
   } catch (error) {
     if (error instanceof ProfileExistsError) return 'exists';
