@@ -1,12 +1,19 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import pkg from '../package.json';
 import { openBrowser, type Browser } from './browser';
+import {
+  drawer,
+  homeIsShown,
+  keptSession,
+  menuItem,
+  openDrawer,
+  publishDoc,
+  readDoc,
+  signUpThroughDrawer,
+} from './helpers';
 
 const baseUrl = inject('baseUrl');
-const SESSION_STORAGE_KEY = 'CapacitorStorage.corvalen.auth.session';
 const installedVersion = pkg.version;
 
 // The subject tables as a candidate sees them on the Home tab: [heading, rule, cards].
@@ -116,13 +123,6 @@ afterEach(async () => {
   await browser?.close();
 });
 
-async function keptSession(page: Page) {
-  const text = await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY);
-  return text
-    ? (JSON.parse(text) as { user: { uid: string; isAnonymous: boolean; email: string | null } })
-    : null;
-}
-
 /** A fresh start up to the home screen, once the anonymous account is there. */
 async function startAtHome(): Promise<{ page: Page; uid: string }> {
   const page = await browser.newPage();
@@ -132,23 +132,6 @@ async function startAtHome(): Promise<{ page: Page; uid: string }> {
     .poll(async () => (await keptSession(page))?.user.isAnonymous, { timeout: 10_000 })
     .toBe(true);
   return { page, uid: (await keptSession(page))!.user.uid };
-}
-
-async function homeIsShown(page: Page, timeout = 15_000) {
-  await page.getByRole('heading', { name: 'Corvalen', exact: true, level: 1 }).waitFor({ timeout });
-}
-
-function drawer(page: Page) {
-  return page.getByRole('navigation', { name: 'Side drawer' });
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await drawer(page).waitFor();
-}
-
-function menuItem(page: Page, label: string) {
-  return drawer(page).getByRole('button', { name: label, exact: true });
 }
 
 async function menuLabels(page: Page): Promise<string[]> {
@@ -191,56 +174,6 @@ async function topOf(locator: Locator): Promise<number> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('not on screen');
   return box.y;
-}
-
-/** Publishes a document the way an administrator's edit leaves it in the store. */
-function publishDoc(docPath: string, data: Record<string, unknown>): void {
-  const db = new Database(path.join(inject('dataDir'), 'corvalen.sqlite'));
-  try {
-    db.prepare('UPDATE doc SET data = ?, updated = ? WHERE path = ?').run(
-      JSON.stringify(data),
-      Date.now(),
-      docPath,
-    );
-  } finally {
-    db.close();
-  }
-}
-
-function readDoc(docPath: string): Record<string, unknown> {
-  const db = new Database(path.join(inject('dataDir'), 'corvalen.sqlite'), { readonly: true });
-  try {
-    const row = db.prepare('SELECT data FROM doc WHERE path = ?').get(docPath) as { data: string };
-    return JSON.parse(row.data) as Record<string, unknown>;
-  } finally {
-    db.close();
-  }
-}
-
-/** Follows the newest verification link mailed to `to`, from the server's local mailbox. */
-async function followVerificationMail(to: string): Promise<void> {
-  const mailbox = await browser.newPage();
-  let link = '';
-  try {
-    await expect
-      .poll(
-        async () => {
-          await mailbox.goto(`${baseUrl}/dev/mailbox`);
-          const row = (await mailbox.content())
-            .split('<tr>')
-            .find((r) => r.includes(to) && r.includes('mode=verifyEmail'));
-          link =
-            row?.match(/href="([^"]*mode=verifyEmail[^"]*)"/)?.[1]?.replaceAll('&amp;', '&') ?? '';
-          return link;
-        },
-        { timeout: 10_000 },
-      )
-      .not.toBe('');
-    await mailbox.goto(link);
-    await mailbox.getByText('Done').first().waitFor();
-  } finally {
-    await mailbox.close();
-  }
 }
 
 it('a fresh start shows the home rows and five tabs; the app bar follows the tab', async () => {
@@ -422,17 +355,7 @@ it('after signing up from the drawer header, the drawer and account details show
   const password = 'secret-123';
 
   // For a user without an address the header itself leads to sign-up.
-  await openDrawer(page);
-  await drawer(page).getByRole('button', { name: 'Sign up', exact: true }).click();
-  await page.getByText('Create New Account').waitFor();
-  await page.getByRole('textbox', { name: 'EMAIL' }).fill(email);
-  await page.getByRole('textbox', { name: 'PASSWORD', exact: true }).fill(password);
-  await page.getByRole('textbox', { name: 'CONFIRM PASSWORD', exact: true }).fill(password);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Signup', exact: true }).click();
-  await page.getByText('Confirm your email address').waitFor({ timeout: 15_000 });
-  await followVerificationMail(email);
-  await page.getByText('Awesome!').waitFor({ timeout: 10_000 });
+  await signUpThroughDrawer(page, browser, baseUrl, { email, password }, 'header');
   await page.getByRole('button', { name: 'Go to Home' }).click();
   await homeIsShown(page);
   expect((await keptSession(page))!.user).toMatchObject({ uid, isAnonymous: false, email });
@@ -483,7 +406,7 @@ const updateButtonName = 'Latest version of this app available';
 
 it('the about screen has no update button while the published version is the installed one', async () => {
   // The demo publishes the installed version in a shorter form.
-  expect(readDoc('force_update/0').new_version).toBe('0.1');
+  expect(readDoc('force_update/0')?.new_version).toBe('0.1');
   const { page } = await startAtHome();
   await openAbout(page);
 
@@ -506,7 +429,7 @@ it('the about screen has no update button while the published version is the ins
 });
 
 it('a published newer version without forcing puts the update button on the about screen', async () => {
-  const before = readDoc('force_update/0');
+  const before = readDoc('force_update/0')!;
   publishDoc('force_update/0', { ...before, new_version: '9.6', force_update: false });
   try {
     const storeUrl = 'https://play.google.com/store/apps/details?id=com.corvalen.app';

@@ -1,15 +1,19 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { format } from 'date-fns';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { connectBackend } from '../src/platform/backend/client';
-import type { WebSocketFactory } from '../src/platform/backend/connection';
 import { openBrowser, type Browser } from './browser';
+import {
+  drawer,
+  homeIsShown,
+  keptSession,
+  menuItem,
+  openDrawer,
+  readDoc,
+  signUpThroughDrawer,
+  withSignedInClient,
+} from './helpers';
 
 const baseUrl = inject('baseUrl');
-const SESSION_STORAGE_KEY = 'CapacitorStorage.corvalen.auth.session';
 
 // One candidate creates, views and edits a profile, in order, on one page.
 const stamp = Date.now();
@@ -33,82 +37,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function keptSession() {
-  const text = await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY);
-  return text ? (JSON.parse(text) as { user: { uid: string; isAnonymous: boolean } }) : null;
-}
-
-async function homeIsShown(timeout = 15_000) {
-  await page.getByRole('button', { name: 'Discussion' }).waitFor({ timeout });
-}
-
-async function openDrawer() {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Side drawer' }).waitFor();
-}
-
-function menuItem(label: string) {
-  return page
-    .getByRole('navigation', { name: 'Side drawer' })
-    .getByRole('button', { name: label, exact: true });
-}
-
-/** Follows the newest verification link mailed to `to` in the server's local mailbox. */
-async function followVerificationLink(to: string): Promise<void> {
-  const mailbox = await browser.newPage();
-  let link = '';
-  try {
-    await expect
-      .poll(
-        async () => {
-          await mailbox.goto(`${baseUrl}/dev/mailbox`);
-          const row = (await mailbox.content())
-            .split('<tr>')
-            .find((r) => r.includes(to) && r.includes('mode=verifyEmail'));
-          link =
-            row?.match(/href="([^"]*mode=verifyEmail[^"]*)"/)?.[1]?.replaceAll('&amp;', '&') ?? '';
-          return link;
-        },
-        { timeout: 10_000 },
-      )
-      .not.toBe('');
-    await mailbox.goto(link);
-    await mailbox.getByText('Done').first().waitFor();
-  } finally {
-    await mailbox.close();
-  }
-}
-
 /** Another candidate, signed up from a client of our own, whose profile holds `name`. */
 async function seedOtherProfile(name: string): Promise<void> {
-  const client = connectBackend({
-    url: baseUrl,
-    WebSocketImpl: WebSocket as unknown as WebSocketFactory,
-  });
-  try {
-    await client.connection.whenOpen();
-    const session = (await client.connection.call('auth.createUser', {
-      email: `rival-${stamp}@corvalen.example`,
-      password,
-    })) as { idToken: string; user: { uid: string } };
-    client.setSessionToken(session.idToken);
-    const uid = session.user.uid;
-    await client.docs.doc(`user_profile_data/${uid}`).set({ user_id: uid, name });
-  } finally {
-    client.close();
-  }
+  await withSignedInClient(
+    baseUrl,
+    'auth.createUser',
+    { email: `rival-${stamp}@corvalen.example`, password },
+    (client, { user: { uid } }) =>
+      client.docs.doc(`user_profile_data/${uid}`).set({ user_id: uid, name }),
+  );
 }
 
 function storedProfile(uid: string): Record<string, unknown> | null {
-  const db = new Database(path.join(inject('dataDir'), 'corvalen.sqlite'), { readonly: true });
-  try {
-    const row = db
-      .prepare('SELECT data FROM doc WHERE path = ?')
-      .get(`user_profile_data/${uid}`) as { data: string } | undefined;
-    return row ? (JSON.parse(row.data) as Record<string, unknown>) : null;
-  } finally {
-    db.close();
-  }
+  return readDoc(`user_profile_data/${uid}`);
 }
 
 function textbox(label: string) {
@@ -164,27 +105,17 @@ it('a new candidate signs up and verifies, while another candidate already has a
   await seedOtherProfile(rivalName);
 
   await page.goto(baseUrl);
-  await homeIsShown();
-  await expect.poll(async () => (await keptSession())?.user.isAnonymous).toBe(true);
-  await openDrawer();
-  await menuItem('Signup').click();
-  await page.getByText('Create New Account').waitFor();
-  await textbox('EMAIL').fill(email);
-  await textbox('PASSWORD').fill(password);
-  await textbox('CONFIRM PASSWORD').fill(password);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Signup', exact: true }).click();
-  await page.getByText('Confirm your email address').waitFor({ timeout: 15_000 });
-  await followVerificationLink(email);
-  await page.getByText('Awesome!').waitFor({ timeout: 10_000 });
-  accountUid = (await keptSession())!.user.uid;
+  await homeIsShown(page);
+  await expect.poll(async () => (await keptSession(page))?.user.isAnonymous).toBe(true);
+  await signUpThroughDrawer(page, browser, baseUrl, { email, password });
+  accountUid = (await keptSession(page))!.user.uid;
   await page.getByRole('button', { name: 'Go to Home' }).click();
-  await homeIsShown();
+  await homeIsShown(page);
 });
 
 it('creates the profile through its three steps, meeting each check on the way', async () => {
-  await openDrawer();
-  await menuItem('Profile').click();
+  await openDrawer(page);
+  await menuItem(page, 'Profile').click();
   await page.getByRole('heading', { name: 'Create Profile' }).waitFor();
   expect(await textbox('Active Email(required)').inputValue()).toBe(email);
 
@@ -333,7 +264,7 @@ it('edits the profile from the own profile screen and lands on the home with the
   await choose('Department you will join?(required)', 'Foreign Service of Pakistan');
   await pressContinue();
 
-  await homeIsShown();
+  await homeIsShown(page);
   await page.getByRole('main').getByText('You can change them by long press on the tile').waitFor();
   await expect
     .poll(homeTiles)
@@ -357,11 +288,11 @@ it('edits the profile from the own profile screen and lands on the home with the
 
 it('shows the edited profile from the drawer', async () => {
   // The drawer lists its items from what an earlier opening learned about the profile.
-  await openDrawer();
+  await openDrawer(page);
   await page.keyboard.press('Escape');
-  await page.getByRole('navigation', { name: 'Side drawer' }).waitFor({ state: 'hidden' });
-  await openDrawer();
-  await menuItem('View Profile').click();
+  await drawer(page).waitFor({ state: 'hidden' });
+  await openDrawer(page);
+  await menuItem(page, 'View Profile').click();
   await page.getByText('Selected Optional Subjects:').waitFor({ timeout: 10_000 });
   await page.getByRole('heading', { name: editedName, exact: true }).waitFor();
   await page
@@ -375,7 +306,7 @@ it('shows the edited profile from the drawer', async () => {
       `${nextYear} and wants to join Foreign Service of Pakistan after clearing the exam.`,
   );
   await page.getByRole('button', { name: 'Back' }).click();
-  await homeIsShown();
+  await homeIsShown(page);
 });
 
 it('changes the optional subjects from a long press on a home tile', async () => {
@@ -407,7 +338,7 @@ it('changes the optional subjects from a long press on a home tile', async () =>
   await choose('Optional Group 2(+100)', 'Statistics(100 Marks)');
   await pressContinue();
 
-  await homeIsShown();
+  await homeIsShown(page);
   await expect
     .poll(homeTiles)
     .toEqual([
@@ -428,7 +359,7 @@ it('changes the optional subjects from a long press on a home tile', async () =>
   await page.getByText('Paper II', { exact: true }).waitFor();
   expect(await page.getByRole('dialog').count()).toBe(0);
   await page.getByRole('button', { name: 'Back' }).click();
-  await homeIsShown();
+  await homeIsShown(page);
 
   // Only the subjects changed; the rest of the record is as it was.
   const after = storedProfile(accountUid)!;

@@ -1,14 +1,16 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import WebSocket from 'ws';
 import { afterEach, beforeEach, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { connectBackend } from '../src/platform/backend/client';
-import type { WebSocketFactory } from '../src/platform/backend/connection';
 import { openBrowser, type Browser } from './browser';
+import {
+  SESSION_STORAGE_KEY,
+  followVerificationLink,
+  homeIsShown,
+  keptSession,
+  publishDoc,
+  readDoc,
+  withClient,
+} from './helpers';
 
 const baseUrl = inject('baseUrl');
-const SESSION_STORAGE_KEY = 'CapacitorStorage.corvalen.auth.session';
 
 let browser: Browser;
 beforeEach(async () => {
@@ -17,42 +19,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await browser?.close();
 });
-
-/** The session the app keeps in the browser, or null. */
-async function keptSession(page: Page) {
-  const text = await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY);
-  return text
-    ? (JSON.parse(text) as { user: { uid: string; isAnonymous: boolean; emailVerified: boolean } })
-    : null;
-}
-
-async function homeIsShown(page: Page, timeout = 15_000) {
-  await page.getByRole('button', { name: 'Discussion' }).waitFor({ timeout });
-}
-
-/** Publishes remote switches the way an administrator's edit leaves them in the store. */
-function publishDoc(docPath: string, data: Record<string, unknown>): void {
-  const db = new Database(path.join(inject('dataDir'), 'corvalen.sqlite'));
-  try {
-    db.prepare('UPDATE doc SET data = ?, updated = ? WHERE path = ?').run(
-      JSON.stringify(data),
-      Date.now(),
-      docPath,
-    );
-  } finally {
-    db.close();
-  }
-}
-
-function readDoc(docPath: string): Record<string, unknown> {
-  const db = new Database(path.join(inject('dataDir'), 'corvalen.sqlite'), { readonly: true });
-  try {
-    const row = db.prepare('SELECT data FROM doc WHERE path = ?').get(docPath) as { data: string };
-    return JSON.parse(row.data) as Record<string, unknown>;
-  } finally {
-    db.close();
-  }
-}
 
 it('a fresh start shows the splash texts and reaches the home screen with an anonymous account', async () => {
   const page = await browser.newPage();
@@ -94,7 +60,7 @@ it('offline at start shows "No Internet" and its dialog; the gates run within 3 
 });
 
 it('a published higher version with "cancel_update" shows the update dialog whose LATER reveals the home', async () => {
-  const before = readDoc('force_update/0');
+  const before = readDoc('force_update/0')!;
   publishDoc('force_update/0', {
     ...before,
     new_version: '9.6',
@@ -121,17 +87,9 @@ it('a published higher version with "cancel_update" shows the update dialog whos
 it('an unverified e-mail account reaches the verification gate, and the mailbox link moves it on', async () => {
   const email = `candidate-${Date.now()}@corvalen.example`;
   // Sign up from another client, then hand its session to the app as if it had signed up there.
-  const client = connectBackend({
-    url: baseUrl,
-    WebSocketImpl: WebSocket as unknown as WebSocketFactory,
-  });
-  let session: unknown;
-  try {
-    await client.connection.whenOpen();
-    session = await client.connection.call('auth.createUser', { email, password: 'secret-123' });
-  } finally {
-    client.close();
-  }
+  const session = await withClient(baseUrl, (client) =>
+    client.connection.call('auth.createUser', { email, password: 'secret-123' }),
+  );
   const page = await browser.newPage();
   await page.goto(baseUrl);
   await page.evaluate(
@@ -144,25 +102,7 @@ it('an unverified e-mail account reaches the verification gate, and the mailbox 
   await page.getByText(email).waitFor();
 
   // The gate sent the verification e-mail when it opened.
-  const mailbox = await browser.newPage();
-  let link = '';
-  await expect
-    .poll(
-      async () => {
-        await mailbox.goto(`${baseUrl}/dev/mailbox`);
-        const html = await mailbox.content();
-        const row = html
-          .split('<tr>')
-          .find((r) => r.includes(email) && r.includes('mode=verifyEmail'));
-        link =
-          row?.match(/href="([^"]*mode=verifyEmail[^"]*)"/)?.[1]?.replaceAll('&amp;', '&') ?? '';
-        return link;
-      },
-      { timeout: 10_000 },
-    )
-    .not.toBe('');
-  await mailbox.goto(link);
-  await mailbox.getByText('Done').first().waitFor();
+  await followVerificationLink(browser, baseUrl, email);
 
   await page.getByText('Awesome!').waitFor({ timeout: 10_000 });
   await page.getByText('created your account with us!').waitFor();

@@ -145,9 +145,10 @@ export function Signup() {
               variant="body2"
               onClick={() => void stack.replace(accountScreens.termsAndServices())}
             >
-              {'Terms '}
+              Terms
             </Link>
-            {'and that you have read our '}
+            {/* A button trims its own trailing blank, so the space stands outside the link. */}
+            {' and that you have read our '}
             <Link
               component="button"
               variant="body2"
