@@ -69,16 +69,16 @@ describe('rules', () => {
     [
       'bank writes are admin only',
       'u1',
-      () => node('u1', 'mcq-exams/CODE/2020/1').set({ question: 'q' }),
+      () => node('u1', 'mcq-exams/EE/2020/EE-2020-1').set({ question: 'q' }),
       false,
     ],
     [
       'the admin writes banks',
       'admin',
-      () => node('admin', 'mcq-exams/CODE/2020/1').set({ question: 'q' }),
+      () => node('admin', 'mcq-exams/EE/2020/EE-2020-1').set({ question: 'q' }),
       true,
     ],
-    ['anyone reads banks', 'nobody', () => node('nobody', 'mcq-exams/CODE').get(), true],
+    ['anyone reads banks', 'nobody', () => node('nobody', 'mcq-exams/EE').get(), true],
     // unknown paths
     ['unknown collection denied', 'admin', () => doc('admin', 'secrets/x').get(), false],
     ['unknown tree path denied', 'admin', () => node('admin', 'whatever').set(1), false],

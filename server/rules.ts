@@ -650,15 +650,114 @@ const publicContent = (pattern: string): Rule => ({
   write: admin,
 });
 
+// ---- question banks ----------------------------------------------------------------------------
+
+/**
+ * What may stand below a bank node: a function from a child key to what may stand below that
+ * child (null: the key does not fit), 'leaf' for a plain value, 'any' inside an MCQ node.
+ */
+type Below = ((key: string) => Below | null) | 'leaf' | 'any';
+
+const YEAR = /^\d{4}$/;
+/** A three-letter prefix and the set's number, e.g. "set12"; letters keep a year from passing as a set. */
+const SET_KEY = /^[A-Za-z]{3}\d+$/;
+const MCQ_NUMBER = /^[1-9]\d*$/;
+/** A CSS or PMS subject code, or one paper of a two-paper subject. */
+const SUBJECT_CODE = /^[A-Za-z]+(?:-II?)?$/;
+/** MPT banks keep a subject under its display name, e.g. "Civics & Ethics". */
+const MPT_SUBJECT = /^[A-Za-z]+(?: (?:[A-Za-z]+|&))*$/;
+
+/** `{subject}-{group}-{number}`, with exactly this subject (and group, when given). */
+function mcqIdFits(id: string, subject: string, groupShape: RegExp, group?: string): boolean {
+  if (!id.startsWith(`${subject}-`)) return false;
+  const parts = id.slice(subject.length + 1).split('-');
+  return (
+    parts.length === 2 &&
+    groupShape.test(parts[0]) &&
+    (group === undefined || parts[0] === group) &&
+    MCQ_NUMBER.test(parts[1])
+  );
+}
+
+/** {code}/{year or set}/{id}, the id index {code}/mcqIDs/{id} and the lists beside them. */
+function groupedBank(group: RegExp, countLists: string[]): Below {
+  return (code) => {
+    if (!SUBJECT_CODE.test(code)) return null;
+    const ids =
+      (g: string | undefined, below: Below): Below =>
+      (id) =>
+        mcqIdFits(id, code, group, g) ? below : null;
+    return (key) => {
+      if (countLists.includes(key)) return (g) => (group.test(g) ? 'leaf' : null);
+      if (key === 'only-mcqIDs') return (g) => (group.test(g) ? ids(g, 'leaf') : null);
+      if (key === 'mcqIDs') return ids(undefined, 'any');
+      return group.test(key) ? ids(key, 'any') : null;
+    };
+  };
+}
+
+const mptBank: Below = (subject) =>
+  MPT_SUBJECT.test(subject) ? (id) => (mcqIdFits(id, subject, YEAR) ? 'any' : null) : null;
+
+const BANKS: Record<string, Below> = {
+  'mcq-exams': groupedBank(YEAR, ['yearsList']),
+  'pms-mcq-exams': groupedBank(YEAR, ['yearsList']),
+  random_mcq: groupedBank(SET_KEY, ['setList', 'yearsList']),
+  mpt_mcq: mptBank,
+  mpt_2022_solved_paper: mptBank,
+  mpt_2023_solved_paper: mptBank,
+};
+
+function isTreeMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Every key the write adds or changes fits; keys it only removes need not, so an admin can
+ * still clear out a subtree that holds old misfits.
+ */
+function changesFit(below: Below, before: unknown, after: unknown): boolean {
+  if (!isTreeMap(after) || below === 'any') return true;
+  if (below === 'leaf') return false;
+  const old = isTreeMap(before) ? before : {};
+  return Object.entries(after).every(([key, value]) => {
+    const was = old[key];
+    // Unchanged children are shared with `before`, so most are skipped without comparing.
+    if (was === value || JSON.stringify(was ?? null) === JSON.stringify(value)) return true;
+    const next = below(key);
+    return next !== null && changesFit(next, was, value);
+  });
+}
+
+/**
+ * The complaint review builds bank paths from an mcqID a reporter typed, so a write goes only
+ * where the path's keys (and the keys it writes) fit the bank's id shape.
+ */
+const bankKeysFit =
+  (root: string): Condition =>
+  (c) => {
+    let below: Below | null = BANKS[root];
+    for (const key of c.params.rest ? c.params.rest.split('/') : []) {
+      if (below === null || below === 'leaf') return false;
+      if (below === 'any') break;
+      below = below(key);
+    }
+    return below !== null && changesFit(below, c.before, c.after);
+  };
+
+const bankRule = (root: string): Rule => ({
+  store: 'tree',
+  pattern: `${root}/**`,
+  read: anyone,
+  write: and(admin, bankKeysFit(root)),
+});
+
 const treeRules: Rule[] = [
-  // Question banks and study content.
+  // Question banks: admin writes whose keys fit.
+  ...Object.keys(BANKS).map(bankRule),
+
+  // Study content.
   ...[
-    'mcq-exams/**',
-    'pms-mcq-exams/**',
-    'random_mcq/**',
-    'mpt_mcq/**',
-    'mpt_2022_solved_paper/**',
-    'mpt_2023_solved_paper/**',
     'subjective-exams/**',
     'pms_subjective-exams/**',
     'subjective_solved_exam/**',
