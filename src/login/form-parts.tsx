@@ -5,9 +5,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { SimpleAppBar } from '../platform/ui';
+import { isAndroid } from '../platform/device/device-info';
 
 export function AppLogo() {
   return (
@@ -135,5 +139,69 @@ export function GoogleButton({ onClick }: { onClick: () => void }) {
     >
       Sign in with Google
     </Button>
+  );
+}
+
+/** The frame of the sign-in and sign-up forms: bar, a narrow column, the logo on top. */
+export function AccountFormPage({ children }: { children: ReactNode }) {
+  return (
+    <Box component="main">
+      <SimpleAppBar />
+      <Box sx={{ px: 3, pb: 3, maxWidth: 480, mx: 'auto' }}>
+        <AppLogo />
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+export function FormTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold', mb: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/**
+ * A typed e-mail address: null until typed since the screen opened, kept without blanks at its
+ * ends; typing clears its error. How it is checked is the form's own.
+ */
+export function useTypedEmail() {
+  const [email, setEmail] = useState<string | null>(null);
+  const [valid, setValid] = useState(true);
+  return {
+    email,
+    markInvalid: () => setValid(false),
+    fieldProps: {
+      error: valid ? undefined : 'invalid email',
+      onText: (text: string) => {
+        setEmail(text.trim());
+        setValid(true);
+      },
+    },
+  };
+}
+
+/** Google as the other way in; offered on Android only. */
+export function GoogleAlternative({ lead, onClick }: { lead: string; onClick: () => void }) {
+  if (!isAndroid()) return null;
+  return (
+    <Box sx={{ textAlign: 'center', my: 1 }}>
+      <Typography sx={{ my: 1 }}>{lead}</Typography>
+      <GoogleButton onClick={onClick} />
+    </Box>
+  );
+}
+
+/** A plain question with its underlined answer, as one button to the other account form. */
+export function SwitchFormLink(props: { question: string; answer: string; onClick: () => void }) {
+  return (
+    <Link component="button" underline="none" color="inherit" onClick={props.onClick}>
+      {props.question}
+      <Typography component="span" color="primary" sx={{ textDecoration: 'underline' }}>
+        {props.answer}
+      </Typography>
+    </Link>
   );
 }

@@ -1,10 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderWithUi, resetUi } from '../platform/ui/testing';
+import { resetUi } from '../platform/ui/testing';
 import { resetAppValues } from '../services/app-values';
 import { accountScreens } from './account-screens';
 import { Login } from './login';
 import { LoginMethods } from './login-methods';
+import { openAboveOpener } from './screen-testing';
 import { fakeAuth } from './testing';
 
 const device = vi.hoisted(() => ({ android: false }));
@@ -32,9 +33,7 @@ afterEach(() => {
 
 /** The login screen above the screen it was opened from. */
 function openLogin() {
-  const view = renderWithUi(<h1>Opener</h1>);
-  act(() => void view.stack.push(<Login />, { name: 'LoginPage' }));
-  return view;
+  return openAboveOpener(<Login />, 'LoginPage');
 }
 
 const emailField = () => screen.getByRole('textbox', { name: 'EMAIL' });

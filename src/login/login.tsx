@@ -1,17 +1,18 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
-import { SimpleAppBar, useNavigator } from '../platform/ui';
-import { isAndroid } from '../platform/device/device-info';
+import { useNavigator } from '../platform/ui';
 import { matchesEmailPattern } from './email-pattern';
 import {
-  AppLogo,
+  AccountFormPage,
   BusySpinner,
   EmailField,
-  GoogleButton,
+  FormTitle,
+  GoogleAlternative,
   GreenButton,
   PasswordField,
+  SwitchFormLink,
+  useTypedEmail,
 } from './form-parts';
 import { LoginMethods } from './login-methods';
 import { ResetPassword } from './reset-password';
@@ -20,16 +21,15 @@ import { Signup } from './signup';
 /** Sign-in to an existing account with e-mail and password, or with Google on Android. */
 export function Login() {
   const stack = useNavigator();
+  const { email, markInvalid: markEmailInvalid, fieldProps: emailProps } = useTypedEmail();
   // null: never typed since the screen opened.
-  const [email, setEmail] = useState<string | null>(null);
   const [password, setPassword] = useState<string | null>(null);
-  const [emailValid, setEmailValid] = useState(true);
   const [passwordValid, setPasswordValid] = useState(true);
   const [busy, setBusy] = useState(false);
 
   const login = () => {
     if (!matchesEmailPattern(email)) {
-      setEmailValid(false);
+      markEmailInvalid();
       return;
     }
     if (password === null) {
@@ -50,53 +50,30 @@ export function Login() {
   if (busy) return <BusySpinner />;
 
   return (
-    <Box component="main">
-      <SimpleAppBar />
-      <Box sx={{ px: 3, pb: 3, maxWidth: 480, mx: 'auto' }}>
-        <AppLogo />
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold', mb: 1 }}>
-          Sign in
-        </Typography>
-        <EmailField
-          error={emailValid ? undefined : 'invalid email'}
-          onText={(text) => {
-            setEmail(text.trim());
-            setEmailValid(true);
-          }}
+    <AccountFormPage>
+      <FormTitle>Sign in</FormTitle>
+      <EmailField {...emailProps} />
+      <PasswordField
+        hint="PASSWORD "
+        autoComplete="current-password"
+        error={passwordValid ? undefined : 'Enter password'}
+        onText={(text) => {
+          setPassword(text.trim());
+          setPasswordValid(true);
+        }}
+      />
+      <GreenButton onClick={login}>Login</GreenButton>
+      <GoogleAlternative lead="or sign in with:" onClick={google} />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 2 }}>
+        <SwitchFormLink
+          question="Don't Have An Account?"
+          answer=" Register"
+          onClick={() => void stack.replace(<Signup />)}
         />
-        <PasswordField
-          hint="PASSWORD "
-          autoComplete="current-password"
-          error={passwordValid ? undefined : 'Enter password'}
-          onText={(text) => {
-            setPassword(text.trim());
-            setPasswordValid(true);
-          }}
-        />
-        <GreenButton onClick={login}>Login</GreenButton>
-        {isAndroid() && (
-          <Box sx={{ textAlign: 'center', my: 1 }}>
-            <Typography sx={{ my: 1 }}>or sign in with:</Typography>
-            <GoogleButton onClick={google} />
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 2 }}>
-          <Link
-            component="button"
-            underline="none"
-            color="inherit"
-            onClick={() => void stack.replace(<Signup />)}
-          >
-            {"Don't Have An Account?"}
-            <Typography component="span" color="primary" sx={{ textDecoration: 'underline' }}>
-              {' Register'}
-            </Typography>
-          </Link>
-          <Link component="button" onClick={() => void stack.push(<ResetPassword />)}>
-            Forgot Password
-          </Link>
-        </Box>
+        <Link component="button" onClick={() => void stack.push(<ResetPassword />)}>
+          Forgot Password
+        </Link>
       </Box>
-    </Box>
+    </AccountFormPage>
   );
 }

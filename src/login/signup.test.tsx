@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderWithUi, resetUi } from '../platform/ui/testing';
+import { resetUi } from '../platform/ui/testing';
 import { accountScreens } from './account-screens';
 import { LoginMethods } from './login-methods';
 import { Signup } from './signup';
+import { openAboveOpener } from './screen-testing';
 import { fakeAuth } from './testing';
 
 const device = vi.hoisted(() => ({ android: false }));
@@ -27,9 +28,7 @@ afterEach(() => {
 });
 
 function openSignup() {
-  const view = renderWithUi(<h1>Opener</h1>);
-  act(() => void view.stack.push(<Signup />, { name: 'SignupPage' }));
-  return view;
+  return openAboveOpener(<Signup />, 'SignupPage');
 }
 
 interface Form {

@@ -4,17 +4,19 @@ import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import People from '@mui/icons-material/People';
-import { SimpleAppBar, useNavigator } from '../platform/ui';
-import { isAndroid } from '../platform/device/device-info';
+import { useNavigator } from '../platform/ui';
 import { accountScreens } from './account-screens';
 import { isAccountEmail } from './email-pattern';
 import {
-  AppLogo,
+  AccountFormPage,
   BusySpinner,
   EmailField,
-  GoogleButton,
+  FormTitle,
+  GoogleAlternative,
   GreenButton,
   PasswordField,
+  SwitchFormLink,
+  useTypedEmail,
 } from './form-parts';
 import { Login } from './login';
 import { LoginMethods } from './login-methods';
@@ -46,11 +48,10 @@ const StepLine = () => <Box sx={{ flexGrow: 1, height: '1px', bgcolor: 'grey.400
 /** Turns the anonymous account into an e-mail or Google account, keeping its uid. */
 export function Signup() {
   const stack = useNavigator();
+  const { email, markInvalid: markEmailInvalid, fieldProps: emailProps } = useTypedEmail();
   // null: never typed since the screen opened.
-  const [email, setEmail] = useState<string | null>(null);
   const [password, setPassword] = useState<string | null>(null);
   const [confirmation, setConfirmation] = useState<string | null>(null);
-  const [emailValid, setEmailValid] = useState(true);
   const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
   const [confirmationError, setConfirmationError] = useState<string | undefined>(undefined);
   const [isChecked, setIsChecked] = useState(false);
@@ -59,7 +60,7 @@ export function Signup() {
   const signup = () => {
     if (!isChecked || email === null) return;
     if (!isAccountEmail(email)) {
-      setEmailValid(false);
+      markEmailInvalid();
       return;
     }
     if (password === null) {
@@ -93,100 +94,77 @@ export function Signup() {
   if (busy) return <BusySpinner />;
 
   return (
-    <Box component="main">
-      <SimpleAppBar />
-      <Box sx={{ px: 3, pb: 3, maxWidth: 480, mx: 'auto' }}>
-        <AppLogo />
-        <Box aria-label="Steps" sx={{ display: 'flex', alignItems: 'flex-start', mb: 2 }}>
-          <Step label="Account" mark={<People fontSize="small" />} current />
-          <StepLine />
-          <Step label="Verify" mark="2" current={false} />
-          <StepLine />
-          <Step label="Success" mark="3" current={false} />
-        </Box>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold', mb: 1 }}>
-          Create New Account
-        </Typography>
-        <EmailField
-          error={emailValid ? undefined : 'invalid email'}
-          onText={(text) => {
-            setEmail(text.trim());
-            setEmailValid(true);
-          }}
+    <AccountFormPage>
+      <Box aria-label="Steps" sx={{ display: 'flex', alignItems: 'flex-start', mb: 2 }}>
+        <Step label="Account" mark={<People fontSize="small" />} current />
+        <StepLine />
+        <Step label="Verify" mark="2" current={false} />
+        <StepLine />
+        <Step label="Success" mark="3" current={false} />
+      </Box>
+      <FormTitle>Create New Account</FormTitle>
+      <EmailField {...emailProps} />
+      <PasswordField
+        hint="PASSWORD "
+        autoComplete="new-password"
+        error={passwordError}
+        onText={(text) => {
+          setPassword(text.trim());
+          setPasswordError(undefined);
+        }}
+      />
+      <PasswordField
+        hint="CONFIRM PASSWORD "
+        autoComplete="new-password"
+        error={confirmationError}
+        onText={(text) => {
+          setConfirmation(text.trim());
+          setConfirmationError(undefined);
+        }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', my: 1 }}>
+        <Checkbox
+          checked={isChecked}
+          onChange={(e) => setIsChecked(e.target.checked)}
+          slotProps={{ input: { 'aria-label': 'I agree to the terms' } }}
         />
-        <PasswordField
-          hint="PASSWORD "
-          autoComplete="new-password"
-          error={passwordError}
-          onText={(text) => {
-            setPassword(text.trim());
-            setPasswordError(undefined);
-          }}
-        />
-        <PasswordField
-          hint="CONFIRM PASSWORD "
-          autoComplete="new-password"
-          error={confirmationError}
-          onText={(text) => {
-            setConfirmation(text.trim());
-            setConfirmationError(undefined);
-          }}
-        />
-        <Box sx={{ display: 'flex', alignItems: 'center', my: 1 }}>
-          <Checkbox
-            checked={isChecked}
-            onChange={(e) => setIsChecked(e.target.checked)}
-            slotProps={{ input: { 'aria-label': 'I agree to the terms' } }}
-          />
-          <Typography variant="body2">
-            {'By clicking Signup, you agree to our '}
-            <Link
-              component="button"
-              variant="body2"
-              onClick={() => void stack.replace(accountScreens.termsAndServices())}
-            >
-              Terms
-            </Link>
-            {/* A button trims its own trailing blank, so the space stands outside the link. */}
-            {' and that you have read our '}
-            <Link
-              component="button"
-              variant="body2"
-              onClick={() => void stack.replace(accountScreens.privacyPolicy())}
-            >
-              Privacy Policy.
-            </Link>
-          </Typography>
-        </Box>
-        <GreenButton onClick={signup}>Signup</GreenButton>
-        <Box sx={{ textAlign: 'center', my: 1 }}>
+        <Typography variant="body2">
+          {'By clicking Signup, you agree to our '}
           <Link
             component="button"
-            underline="none"
-            color="inherit"
-            onClick={() => void stack.replace(<Login />, { name: 'LoginPage' })}
+            variant="body2"
+            onClick={() => void stack.replace(accountScreens.termsAndServices())}
           >
-            {'Already registered? '}
-            <Typography component="span" color="primary" sx={{ textDecoration: 'underline' }}>
-              Login instead
-            </Typography>
+            Terms
           </Link>
-        </Box>
-        {isAndroid() && (
-          <Box sx={{ textAlign: 'center', my: 1 }}>
-            <Typography sx={{ my: 1 }}>or sign up with:</Typography>
-            <GoogleButton onClick={google} />
-          </Box>
-        )}
-        <Typography
-          variant="caption"
-          component="p"
-          color="text.secondary"
-          sx={{ textAlign: 'center', mt: 3 }}
-        >
-          By Signing up you agree with our terms and conditions
+          {/* A button trims its own trailing blank, so the space stands outside the link. */}
+          {' and that you have read our '}
+          <Link
+            component="button"
+            variant="body2"
+            onClick={() => void stack.replace(accountScreens.privacyPolicy())}
+          >
+            Privacy Policy.
+          </Link>
         </Typography>
       </Box>
-    </Box>
+      <GreenButton onClick={signup}>Signup</GreenButton>
+      <Box sx={{ textAlign: 'center', my: 1 }}>
+        <SwitchFormLink
+          question="Already registered? "
+          answer="Login instead"
+          onClick={() => void stack.replace(<Login />, { name: 'LoginPage' })}
+        />
+      </Box>
+      <GoogleAlternative lead="or sign up with:" onClick={google} />
+      <Typography
+        variant="caption"
+        component="p"
+        color="text.secondary"
+        sx={{ textAlign: 'center', mt: 3 }}
+      >
+        By Signing up you agree with our terms and conditions
+      </Typography>
+    </AccountFormPage>
   );
 }

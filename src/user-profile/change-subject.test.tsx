@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { setDefaultAnalyticsClient } from '../services/analytics-service';
 import { appValues, resetAppValues } from '../services/app-values';
 import { ChangeSubject } from './change-subject';
+import { choose, pressContinue } from './form-testing';
 import { registerProfileRoutes, resetProfileRoutes } from './profile-routes';
+import { sampleSubjectChoices } from './testing';
 
 const data = vi.hoisted(() => ({
   loadOwnProfileData: vi.fn(),
@@ -22,14 +24,7 @@ const stored = {
   age: 27,
   contact: 923001234567,
   attempt_year: 2027,
-  subject_group_1: 'Economics(200 Marks)',
-  subject_group_2: 'Applied Mathematics(100 Marks)',
-  subject_group_2b: 'Geology(100 Marks)',
-  subject_group_3: 'Public Administration(100 Marks)',
-  subject_group_4: 'British History(100 Marks)',
-  subject_group_5: null,
-  subject_group_6: null,
-  subject_group_7: null,
+  ...sampleSubjectChoices(),
 };
 
 const events: string[] = [];
@@ -56,16 +51,6 @@ afterEach(() => {
   resetProfileRoutes();
   setDefaultAnalyticsClient(null);
 });
-
-const pressContinue = (user: UserEvent) =>
-  user.click(screen.getByRole('button', { name: 'Continue' }));
-
-async function choose(user: UserEvent, group: string, option: string) {
-  const box = screen.getByRole('combobox', { name: group });
-  await user.click(box);
-  fireEvent.change(box, { target: { value: option } });
-  await user.click(await screen.findByRole('option', { name: option }));
-}
 
 async function open() {
   const user = userEvent.setup({ delay: null });

@@ -2,32 +2,28 @@
  * "Edit Subjects": only the optional subjects of an existing profile, under the 600-mark rule.
  * Opened from a long press on a home subject tile.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { loadingOverlay, showSnackBar, useNavigator } from '../platform/ui';
+import { useNavigator } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
 import {
-  applySixHundredMarkRule,
   chooseOptionalSubject,
   createSubjectsStepState,
   optionalGroupKeys,
-  sixHundredMarkMessage,
   type OptionalGroupKey,
   type SubjectsStepState,
 } from './optional-subjects';
-import { loadOwnProfileData, updateProfile } from './profile-data';
 import {
-  logQuietly,
-  profileNotSavedMessage,
+  checkedSubjectChoices,
   ProfileStepper,
   SubjectsStep,
+  useOwnProfileRecord,
 } from './profile-form-parts';
-import { replaceWithHome } from './profile-routes';
+import { useSaveThenHome } from './profile-save';
 
 export function ChangeSubject() {
   const stack = useNavigator();
@@ -35,51 +31,27 @@ export function ChangeSubject() {
   const [loading, setLoading] = useState(true);
   const [subjects, setSubjects] = useState<SubjectsStepState>(createSubjectsStepState);
   const [complete, setComplete] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const saver = useSaveThenHome();
 
-  useEffect(() => {
-    let live = true;
-    loadOwnProfileData().then(
-      (data) => {
-        if (!live || !data) return;
-        const choices = Object.fromEntries(
-          optionalGroupKeys.map((key) => [key, typeof data[key] === 'string' ? data[key] : null]),
-        );
-        setSubjects((s) => ({ ...s, choices: { ...s.choices, ...choices } }));
-        setLoading(false);
-      },
-      (error: unknown) => console.log(error),
+  useOwnProfileRecord(analytics, (data) => {
+    const choices = Object.fromEntries(
+      optionalGroupKeys.map((key) => [key, typeof data[key] === 'string' ? data[key] : null]),
     );
-    logQuietly(analytics.logUserEditedProfile(appValues.myUserID));
-    return () => {
-      live = false;
-    };
-  }, [analytics]);
+    setSubjects((s) => ({ ...s, choices: { ...s.choices, ...choices } }));
+    setLoading(false);
+  });
 
   function choose(key: OptionalGroupKey, option: string | null) {
     setSubjects((s) => chooseOptionalSubject(s, key, option));
   }
 
   async function save() {
-    const result = applySixHundredMarkRule(subjects.choices);
-    setSubjects((s) => ({ ...s, choices: result.choices }));
-    if (!result.passes) return void showSnackBar(sixHundredMarkMessage(result.total));
-    if (saving) return;
+    const choices = checkedSubjectChoices(subjects, setSubjects);
+    if (!choices) return;
+    if (saver.saving) return;
     setComplete(true);
-    setSaving(true);
-    loadingOverlay.show();
-    try {
-      // Only the subjects are written: the rest of the record stays exactly as stored.
-      await updateProfile(result.choices);
-    } catch (error) {
-      console.log(error);
-      void showSnackBar(profileNotSavedMessage);
-      return;
-    } finally {
-      loadingOverlay.hide();
-      setSaving(false);
-    }
-    replaceWithHome(stack);
+    // Only the subjects are written: the rest of the record stays exactly as stored.
+    await saver.save(choices);
   }
 
   return (

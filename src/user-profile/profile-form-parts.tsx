@@ -1,5 +1,15 @@
-/** Pieces shared by the profile forms: a choice list, the stepper frame and the Subjects step. */
-import type { ReactNode } from 'react';
+/**
+ * Pieces shared by the profile forms: a choice list, the stepper frame, the Subjects step, the
+ * fields both forms show alike and the checks they run alike.
+ */
+import {
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
@@ -12,10 +22,23 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { showAlertDialog, useNavigator } from '../platform/ui';
+import type { DocumentData } from '../platform/backend';
+import { showAlertDialog, showSnackBar, useNavigator } from '../platform/ui';
+import type { AnalyticsService } from '../services/analytics-service';
+import { appValues } from '../services/app-values';
 import { optionalGroupDescriptions } from '../services/constants';
-import type { OptionalGroupKey, SubjectsStepState } from './optional-subjects';
 import {
+  applySixHundredMarkRule,
+  chooseOptionalSubject,
+  sixHundredMarkMessage,
+  type OptionalGroupKey,
+  type OptionalSubjectChoices,
+  type SubjectsStepState,
+} from './optional-subjects';
+import { isNameTakenByOther, loadOwnProfileData } from './profile-data';
+import {
+  countryOptions,
+  genderOptions,
   group1PSubjects,
   group2PSubjects,
   group3PSubjects,
@@ -23,7 +46,11 @@ import {
   group5PSubjects,
   group6PSubjects,
   group7PSubjects,
+  profilePreferenceOptions,
+  recommendOptions,
+  universitiesOfPakistan,
 } from './profile-options';
+import { formatBirthDate } from './profile-record';
 
 export interface ChoiceListProps {
   label: string;
@@ -240,3 +267,315 @@ export function showNameTakenAlert(): Promise<unknown> {
 
 /** Shown when a save did not reach the store: the form stays with everything entered. */
 export const profileNotSavedMessage = 'Your profile could not be saved. Please try again.';
+
+/**
+ * Texts both forms show alike. The birth-date text differs between them on purpose; both stand
+ * here so the difference is seen at once.
+ */
+export const profileFormMessages = {
+  gender: 'Please select a gender',
+  country: 'Please select your country',
+  contact: 'Please enter a valid contact number',
+  birthDateMissing: { create: 'Date Of Birth is required', edit: 'Age is required' },
+  university: 'Please select a university, you graduated from.',
+  attemptYear: 'Please select your Attempt Year',
+  attemptNumber: 'Please select your attempt number',
+  department: 'Please select the department you will join',
+  recommendation: 'Please select if you would recommend the app or not',
+  preference: 'Please select your profile preferance',
+} as const;
+
+/** Shows the text of the first check that fails; true when one failed. */
+export function showFirstMissing(checks: readonly (readonly [boolean, string])[]): boolean {
+  const first = checks.find(([isMissing]) => isMissing);
+  if (first) void showSnackBar(first[1]);
+  return first !== undefined;
+}
+
+/**
+ * The name lookup that opens Basic's Continue: a failed lookup is only printed, a taken name
+ * brings up the alert; either way Basic stays.
+ */
+export async function nameLookupAllows(name: string): Promise<boolean> {
+  let taken: boolean;
+  try {
+    taken = await isNameTakenByOther(name);
+  } catch (error) {
+    console.log(error);
+    return false;
+  }
+  if (taken) {
+    void showNameTakenAlert();
+    return false;
+  }
+  return true;
+}
+
+export const profileSteps = ['Basic', 'Subjects', 'Other'] as const;
+
+/** Where a three-step profile form stands and which steps it has passed. */
+export function useProfileSteps() {
+  const [currentStep, setCurrentStep] = useState(0);
+  const [completed, setCompleted] = useState([false, false, false]);
+  return {
+    currentStep,
+    setCurrentStep,
+    completed,
+    markComplete(step: number) {
+      setCompleted((c) => c.map((done, i) => done || i === step));
+    },
+    back() {
+      setCurrentStep((s) => Math.max(0, s - 1));
+    },
+  };
+}
+
+export type ProfileSteps = ReturnType<typeof useProfileSteps>;
+
+type SetSubjects = Dispatch<SetStateAction<SubjectsStepState>>;
+
+/**
+ * The 600-mark rule over the chosen subjects: the corrected choices replace the shown ones; a
+ * wrong total is named. The choices to store, or null when the total is wrong.
+ */
+export function checkedSubjectChoices(
+  subjects: SubjectsStepState,
+  setSubjects: SetSubjects,
+): OptionalSubjectChoices | null {
+  const result = applySixHundredMarkRule(subjects.choices);
+  setSubjects((s) => ({ ...s, choices: result.choices }));
+  if (!result.passes) {
+    void showSnackBar(sixHundredMarkMessage(result.total));
+    return null;
+  }
+  return result.choices;
+}
+
+/** The Subjects step's Continue of the three-step forms. */
+export function continueSubjectsStep(
+  subjects: SubjectsStepState,
+  setSubjects: SetSubjects,
+  steps: ProfileSteps,
+): void {
+  if (!checkedSubjectChoices(subjects, setSubjects)) return;
+  steps.markComplete(1);
+  steps.setCurrentStep(2);
+}
+
+/** A subject chosen in a three-step form, counted when one is picked (not when cleared). */
+export function chooseLoggedSubject(
+  setSubjects: SetSubjects,
+  analytics: AnalyticsService,
+  key: OptionalGroupKey,
+  option: string | null,
+): void {
+  setSubjects((s) => chooseOptionalSubject(s, key, option));
+  if (option !== null) logQuietly(analytics.logSubjectSelection(option, appValues.myUserID));
+}
+
+/**
+ * Loads the own record once for an edit screen and counts the visit. Without a record nothing
+ * is handed on, so the screen keeps its loading view.
+ */
+export function useOwnProfileRecord(
+  analytics: AnalyticsService,
+  onLoaded: (data: DocumentData) => void,
+): void {
+  // The first render's handler serves: it only sets state.
+  const handler = useRef(onLoaded);
+  useEffect(() => {
+    let live = true;
+    loadOwnProfileData().then(
+      (data) => {
+        if (!live || !data) return;
+        handler.current(data);
+      },
+      (error: unknown) => console.log(error),
+    );
+    logQuietly(analytics.logUserEditedProfile(appValues.myUserID));
+    return () => {
+      live = false;
+    };
+  }, [analytics]);
+}
+
+type FieldChange = (value: string | null) => void;
+
+export function NameField(props: {
+  value: string;
+  onChange: (value: string) => void;
+  missing: boolean;
+}) {
+  return (
+    <TextField
+      label="Name/Username (required)"
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      error={props.missing}
+      helperText={props.missing ? 'Name is required' : undefined}
+    />
+  );
+}
+
+/** A list of fixed choices that both forms show alike; what a choice does is the form's own. */
+function fixedChoiceField(label: string, options: readonly string[]) {
+  return function FixedChoiceField(props: { value: string | null; onChange: FieldChange }) {
+    return (
+      <ChoiceList label={label} options={options} value={props.value} onChange={props.onChange} />
+    );
+  };
+}
+
+export const GenderField = fixedChoiceField('Select a gender', genderOptions);
+export const UniversityField = fixedChoiceField(
+  'University you graduated from(required)',
+  universitiesOfPakistan,
+);
+export const RecommendField = fixedChoiceField(
+  'Would you recommend this app?(required)',
+  recommendOptions,
+);
+export const PreferenceField = fixedChoiceField(
+  'Profile Preference(required)',
+  profilePreferenceOptions,
+);
+
+export function BirthDateField(props: {
+  value: string;
+  /** Called only with a picked date. */
+  onPick: (value: string) => void;
+  missing: boolean;
+  missingText: string;
+}) {
+  return (
+    <TextField
+      label="Date Of Birth(required)"
+      type="date"
+      value={props.value}
+      onChange={(e) => {
+        // A dismissed picker gives no date and leaves the field as it was.
+        if (e.target.value) props.onPick(e.target.value);
+      }}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: { min: '1970-01-01', max: formatBirthDate(new Date()) },
+      }}
+      error={props.missing}
+      helperText={props.missing ? props.missingText : undefined}
+    />
+  );
+}
+
+/** Country, province and city; what a choice does to the other lists is the form's own. */
+export function PlaceFields(props: {
+  country: string | null;
+  onCountry: FieldChange;
+  provinceOptions: readonly string[];
+  province: string | null;
+  onProvince: FieldChange;
+  cityOptions: readonly string[];
+  city: string | null;
+  onCity: FieldChange;
+  /** Province and city are offered for Pakistan only. */
+  enabled: boolean;
+}) {
+  return (
+    <>
+      <ChoiceList
+        label="Country(required)"
+        options={countryOptions}
+        value={props.country}
+        onChange={props.onCountry}
+      />
+      <ChoiceList
+        label="Province"
+        options={props.provinceOptions}
+        value={props.province}
+        onChange={props.onProvince}
+        clearable
+        disabled={!props.enabled}
+      />
+      <ChoiceList
+        label="City"
+        options={props.cityOptions}
+        value={props.city}
+        onChange={props.onCity}
+        clearable
+        disabled={!props.enabled}
+      />
+    </>
+  );
+}
+
+export function ContactField(props: { value: string; onChange: (value: string) => void }) {
+  return (
+    <TextField
+      label="Contact No(optional)"
+      value={props.value}
+      slotProps={{ htmlInput: { inputMode: 'tel' } }}
+      onChange={(e) => props.onChange(e.target.value)}
+      helperText={
+        <Typography component="span" variant="caption" color="success.main">
+          Your contact number will be kept private.
+        </Typography>
+      }
+    />
+  );
+}
+
+/**
+ * The past-attempt years: the first after one or two attempts, the second after two. A hidden
+ * list keeps a year already chosen in it.
+ */
+export function PastAttemptYearFields(props: {
+  attemptNumber: string | null;
+  options: readonly string[];
+  first: string | null;
+  onFirst: FieldChange;
+  second: string | null;
+  onSecond: FieldChange;
+}) {
+  const showFirst = props.attemptNumber === '1' || props.attemptNumber === '2';
+  const showSecond = props.attemptNumber === '2';
+  return (
+    <>
+      {showFirst && (
+        <ChoiceList
+          label="Css Atempt year#1"
+          hint="CSS Attempt year"
+          options={props.options}
+          value={props.first}
+          onChange={props.onFirst}
+          clearable
+        />
+      )}
+      {showSecond && (
+        <ChoiceList
+          label="Css Atempt year#2"
+          hint="CSS Attempt year"
+          options={props.options}
+          value={props.second}
+          onChange={props.onSecond}
+          clearable
+        />
+      )}
+    </>
+  );
+}
+
+export function NextAttemptField(props: {
+  options: readonly string[];
+  value: string | null;
+  onChange: FieldChange;
+}) {
+  return (
+    <ChoiceList
+      label="When are you planing to give next attempt"
+      hint="Select a attempt year"
+      options={props.options}
+      value={props.value}
+      onChange={props.onChange}
+      clearable
+    />
+  );
+}

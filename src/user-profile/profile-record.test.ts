@@ -11,6 +11,7 @@ import {
   profileUpdateFrom,
   summarizeProfiles,
 } from './profile-record';
+import { sampleProfileRecord } from './testing';
 
 const now = new Date(2026, 11, 21, 10, 0);
 const daysAgo = (days: number) => {
@@ -59,34 +60,7 @@ describe('contact number pattern', () => {
   });
 });
 
-const storedRecord = {
-  user_id: 'u1',
-  name: 'Ali',
-  email: 'ali@x.example',
-  age: '1999-04-05',
-  gender: 'male',
-  image: 'na',
-  country: 'Pakistan',
-  province: 'Punjab',
-  city: 'LAHORE',
-  contact: '03001234567',
-  subject_group_1: 'Economics(200 Marks)',
-  subject_group_2: 'Applied Mathematics(100 Marks)',
-  subject_group_2b: 'Geology(100 Marks)',
-  subject_group_3: 'Public Administration(100 Marks)',
-  subject_group_4: 'British History(100 Marks)',
-  subject_group_5: null,
-  subject_group_6: null,
-  subject_group_7: null,
-  attempt_year: 2027,
-  attempt_number: 1,
-  department_to_join: 'Foreign Service of Pakistan',
-  would_recommend_app: 'Yes',
-  university: 'Other',
-  profile_preference: 'Public',
-  pastAttemptYear1: 2024,
-  pastAttemptYear2: 0,
-};
+const storedRecord = sampleProfileRecord({ user_id: 'u1', email: 'ali@x.example' });
 
 describe('edit working copy', () => {
   it('writes back what was loaded unchanged, the phone number with its leading zero', () => {

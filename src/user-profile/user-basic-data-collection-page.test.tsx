@@ -3,6 +3,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { setImagePicker } from '../platform/device/image-picker';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
+import { choose, pressContinue } from './form-testing';
 import { emptyProfileSummary } from './profile-record';
 import { UserBasicDataCollectionPage } from './user-basic-data-collection-page';
 
@@ -34,16 +35,6 @@ afterEach(() => {
   resetUi();
   setImagePicker(null);
 });
-
-async function choose(user: UserEvent, label: string, option: string) {
-  const box = screen.getByRole('combobox', { name: label });
-  await user.click(box);
-  fireEvent.change(box, { target: { value: option } });
-  await user.click(await screen.findByRole('option', { name: option }));
-}
-
-const pressContinue = (user: UserEvent) =>
-  user.click(screen.getByRole('button', { name: 'Continue' }));
 
 async function fillBasic(user: UserEvent, { skip = '' } = {}) {
   if (skip !== 'name') await user.type(screen.getByLabelText('Name/Username (required)'), 'Ali');

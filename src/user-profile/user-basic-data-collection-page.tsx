@@ -15,42 +15,44 @@ import { appValues } from '../services/app-values';
 import type { ProfileCreateValues } from '../services/firebase-firestore-service';
 import {
   applySixHundredMarkRule,
-  chooseOptionalSubject,
   createSubjectsStepState,
-  sixHundredMarkMessage,
   type OptionalGroupKey,
 } from './optional-subjects';
+import { accountEmail, createProfile, uploadProfilePicture } from './profile-data';
 import {
-  accountEmail,
-  createProfile,
-  isNameTakenByOther,
-  uploadProfilePicture,
-} from './profile-data';
-import {
+  BirthDateField,
   ChoiceList,
+  chooseLoggedSubject,
+  ContactField,
+  continueSubjectsStep,
+  GenderField,
   logQuietly,
+  NameField,
+  nameLookupAllows,
+  NextAttemptField,
+  PastAttemptYearFields,
+  PlaceFields,
+  PreferenceField,
   ProfileAppBar,
+  profileFormMessages as messages,
   profileNotSavedMessage,
-  showNameTakenAlert,
+  profileSteps,
   ProfileStepper,
+  RecommendField,
+  showFirstMissing,
   SubjectsStep,
+  UniversityField,
+  useProfileSteps,
 } from './profile-form-parts';
 import {
   attemptNumberOptions,
   buildAttemptYearLists,
   citiesOfPakistan,
-  countryOptions,
   departmentsToJoin,
-  genderOptions,
-  profilePreferenceOptions,
   provincesOfPakistan,
-  recommendOptions,
-  universitiesOfPakistan,
 } from './profile-options';
-import { formatBirthDate, isAcceptableContact, isValidEmail } from './profile-record';
+import { isAcceptableContact, isValidEmail } from './profile-record';
 import { ViewProfilePage } from './view-profile-page';
-
-const steps = ['Basic', 'Subjects', 'Other'] as const;
 
 export function UserBasicDataCollectionPage() {
   const stack = useNavigator();
@@ -58,8 +60,8 @@ export function UserBasicDataCollectionPage() {
   const [years] = useState(() => buildAttemptYearLists());
   const [email] = useState(() => accountEmail());
 
-  const [currentStep, setCurrentStep] = useState(0);
-  const [completed, setCompleted] = useState([false, false, false]);
+  const steps = useProfileSteps();
+  const { currentStep, setCurrentStep, markComplete } = steps;
 
   const [name, setName] = useState('');
   const [birthDate, setBirthDate] = useState('');
@@ -87,8 +89,6 @@ export function UserBasicDataCollectionPage() {
   const [department, setDepartment] = useState<string | null>(null);
   const [recommendation, setRecommendation] = useState<string | null>(null);
   const [preference, setPreference] = useState<string | null>(null);
-  const [showPast1, setShowPast1] = useState(false);
-  const [showPast2, setShowPast2] = useState(false);
 
   const [pickedPicture, setPickedPicture] = useState<PickedImage | null>(null);
   const [pictureUrl, setPictureUrl] = useState<string | null>(null);
@@ -105,10 +105,6 @@ export function UserBasicDataCollectionPage() {
     setEmailMissing(false);
     setEmailInvalid(false);
     setBirthDateMissing(false);
-  }
-
-  function markComplete(step: number) {
-    setCompleted((c) => c.map((done, i) => done || i === step));
   }
 
   async function uploadImage() {
@@ -138,50 +134,29 @@ export function UserBasicDataCollectionPage() {
   }
 
   async function continueBasic() {
-    let taken: boolean;
-    try {
-      taken = await isNameTakenByOther(name);
-    } catch (error) {
-      console.log(error);
-      return;
-    }
-    if (taken) {
-      void showNameTakenAlert();
-      return;
-    }
+    if (!(await nameLookupAllows(name))) return;
     if (name === '') return setNameMissing(true);
     if (email === '') return setEmailMissing(true);
     if (!isValidEmail(email)) return setEmailInvalid(true);
-    if (!gender) return void showSnackBar('Please select a gender');
+    if (!gender) return void showSnackBar(messages.gender);
     if (birthDate === '') return setBirthDateMissing(true);
-    if (!country) return void showSnackBar('Please select your country');
+    if (!country) return void showSnackBar(messages.country);
     // Kept as text, so a leading 0 or + survives; anything else is no phone number.
-    if (!isAcceptableContact(contact)) {
-      return void showSnackBar('Please enter a valid contact number');
-    }
+    if (!isAcceptableContact(contact)) return void showSnackBar(messages.contact);
     markComplete(0);
     setCurrentStep(1);
   }
 
-  function continueSubjects() {
-    const result = applySixHundredMarkRule(subjects.choices);
-    setSubjects((s) => ({ ...s, choices: result.choices }));
-    if (!result.passes) return void showSnackBar(sixHundredMarkMessage(result.total));
-    markComplete(1);
-    setCurrentStep(2);
-  }
-
   async function continueOther() {
-    const missing: [string | null, string][] = [
-      [university, 'Please select a university, you graduated from.'],
-      [nextYear, 'Please select your Attempt Year'],
-      [attemptNumber, 'Please select your attempt number'],
-      [department, 'Please select the department you will join'],
-      [recommendation, 'Please select if you would recommend the app or not'],
-      [preference, 'Please select your profile preferance'],
-    ];
-    const first = missing.find(([value]) => !value);
-    if (first) return void showSnackBar(first[1]);
+    const missing = [
+      [!university, messages.university],
+      [!nextYear, messages.attemptYear],
+      [!attemptNumber, messages.attemptNumber],
+      [!department, messages.department],
+      [!recommendation, messages.recommendation],
+      [!preference, messages.preference],
+    ] as const;
+    if (showFirstMissing(missing)) return;
     if (savingRef.current) return;
     savingRef.current = true;
     markComplete(2);
@@ -225,13 +200,12 @@ export function UserBasicDataCollectionPage() {
 
   function onContinue() {
     if (currentStep === 0) void continueBasic();
-    else if (currentStep === 1) continueSubjects();
+    else if (currentStep === 1) continueSubjectsStep(subjects, setSubjects, steps);
     else void continueOther();
   }
 
   function chooseSubject(key: OptionalGroupKey, option: string | null) {
-    setSubjects((s) => chooseOptionalSubject(s, key, option));
-    if (option !== null) logQuietly(analytics.logSubjectSelection(option, uid()));
+    chooseLoggedSubject(setSubjects, analytics, key, option);
   }
 
   function chooseCountry(value: string | null) {
@@ -253,13 +227,6 @@ export function UserBasicDataCollectionPage() {
     setCity(null);
     setProvince(value);
     clearErrors();
-  }
-
-  function chooseAttemptNumber(value: string | null) {
-    setAttemptNumber(value);
-    // Hiding a list keeps a year already chosen in it.
-    setShowPast1(value === '1' || value === '2');
-    setShowPast2(value === '2');
   }
 
   const basic = (
@@ -300,15 +267,13 @@ export function UserBasicDataCollectionPage() {
           </Button>
         )}
       </Box>
-      <TextField
-        label="Name/Username (required)"
+      <NameField
         value={name}
-        onChange={(e) => {
-          setName(e.target.value);
+        onChange={(value) => {
+          setName(value);
           clearErrors();
         }}
-        error={nameMissing}
-        helperText={nameMissing ? 'Name is required' : undefined}
+        missing={nameMissing}
       />
       <TextField
         label="Active Email(required)"
@@ -318,74 +283,40 @@ export function UserBasicDataCollectionPage() {
         error={emailMissing || emailInvalid}
         helperText={emailMissing ? 'Email is required' : emailInvalid ? 'Invalid email' : undefined}
       />
-      <ChoiceList
-        label="Select a gender"
-        options={genderOptions}
-        value={gender}
-        onChange={setGender}
-      />
-      <TextField
-        label="Date Of Birth(required)"
-        type="date"
+      <GenderField value={gender} onChange={setGender} />
+      <BirthDateField
         value={birthDate}
-        onChange={(e) => {
-          // A dismissed picker gives no date and leaves the field as it was.
-          if (e.target.value) setBirthDate(e.target.value);
-        }}
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: { min: '1970-01-01', max: formatBirthDate(new Date()) },
-        }}
-        error={birthDateMissing}
-        helperText={birthDateMissing ? 'Date Of Birth is required' : undefined}
+        onPick={setBirthDate}
+        missing={birthDateMissing}
+        missingText={messages.birthDateMissing.create}
       />
-      <ChoiceList
-        label="Country(required)"
-        options={countryOptions}
-        value={country}
-        onChange={chooseCountry}
-      />
-      <ChoiceList
-        label="Province"
-        options={provinceOptions}
-        value={province}
-        onChange={chooseProvince}
-        clearable
-        disabled={!placeListsEnabled}
-      />
-      <ChoiceList
-        label="City"
-        options={cityOptions}
-        value={city}
-        onChange={(value) => {
+      <PlaceFields
+        country={country}
+        onCountry={chooseCountry}
+        provinceOptions={provinceOptions}
+        province={province}
+        onProvince={chooseProvince}
+        cityOptions={cityOptions}
+        city={city}
+        onCity={(value) => {
           setCity(value);
           clearErrors();
         }}
-        clearable
-        disabled={!placeListsEnabled}
+        enabled={placeListsEnabled}
       />
-      <TextField
-        label="Contact No(optional)"
+      <ContactField
         value={contact}
-        slotProps={{ htmlInput: { inputMode: 'tel' } }}
-        onChange={(e) => {
-          setContact(e.target.value);
+        onChange={(value) => {
+          setContact(value);
           clearErrors();
         }}
-        helperText={
-          <Typography component="span" variant="caption" color="success.main">
-            Your contact number will be kept private.
-          </Typography>
-        }
       />
     </>
   );
 
   const other = (
     <>
-      <ChoiceList
-        label="University you graduated from(required)"
-        options={universitiesOfPakistan}
+      <UniversityField
         value={university}
         onChange={(value) => {
           setUniversity(value);
@@ -396,38 +327,23 @@ export function UserBasicDataCollectionPage() {
         label="CSS Attempt Number(required)"
         options={attemptNumberOptions}
         value={attemptNumber}
-        onChange={chooseAttemptNumber}
+        onChange={setAttemptNumber}
       />
-      {showPast1 && (
-        <ChoiceList
-          label="Css Atempt year#1"
-          hint="CSS Attempt year"
-          options={years.pastAttemptYears}
-          value={pastYear1}
-          onChange={setPastYear1}
-          clearable
-        />
-      )}
-      {showPast2 && (
-        <ChoiceList
-          label="Css Atempt year#2"
-          hint="CSS Attempt year"
-          options={years.pastAttemptYears}
-          value={pastYear2}
-          onChange={setPastYear2}
-          clearable
-        />
-      )}
-      <ChoiceList
-        label="When are you planing to give next attempt"
-        hint="Select a attempt year"
+      <PastAttemptYearFields
+        attemptNumber={attemptNumber}
+        options={years.pastAttemptYears}
+        first={pastYear1}
+        onFirst={setPastYear1}
+        second={pastYear2}
+        onSecond={setPastYear2}
+      />
+      <NextAttemptField
         options={years.nextAttemptYears}
         value={nextYear}
         onChange={(value) => {
           setNextYear(value);
           if (value) logQuietly(analytics.logCssAttemptYear(value, uid()));
         }}
-        clearable
       />
       <ChoiceList
         label="Department you will join?(required)"
@@ -438,15 +354,8 @@ export function UserBasicDataCollectionPage() {
           if (value) logQuietly(analytics.logDepartmentSelection(value, uid()));
         }}
       />
-      <ChoiceList
-        label="Would you recommend this app?(required)"
-        options={recommendOptions}
-        value={recommendation}
-        onChange={setRecommendation}
-      />
-      <ChoiceList
-        label="Profile Preference(required)"
-        options={profilePreferenceOptions}
+      <RecommendField value={recommendation} onChange={setRecommendation} />
+      <PreferenceField
         value={preference}
         onChange={(value) => {
           setPreference(value);
@@ -460,14 +369,14 @@ export function UserBasicDataCollectionPage() {
     <Box>
       <ProfileAppBar title=" Create Profile" />
       <ProfileStepper
-        steps={steps}
+        steps={profileSteps}
         currentStep={currentStep}
-        completed={completed}
+        completed={steps.completed}
         onStepTap={(index) => {
           if (index < currentStep) setCurrentStep(index);
         }}
         onContinue={onContinue}
-        onCancel={() => setCurrentStep((s) => Math.max(0, s - 1))}
+        onCancel={steps.back}
       >
         {currentStep === 0 && basic}
         {currentStep === 1 && <SubjectsStep state={subjects} onChoose={chooseSubject} />}

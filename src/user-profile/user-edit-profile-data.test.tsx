@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
+import { pressContinue } from './form-testing';
 import { registerProfileRoutes, resetProfileRoutes } from './profile-routes';
+import { sampleProfileRecord } from './testing';
 import { UserEditProfileData } from './user-edit-profile-data';
 
 const data = vi.hoisted(() => ({
@@ -17,34 +19,7 @@ const data = vi.hoisted(() => ({
 vi.mock('./profile-data', () => data);
 vi.setConfig({ testTimeout: 20000 });
 
-const stored = {
-  user_id: 'uid-ali',
-  name: 'Ali',
-  email: 'ali@mail.com',
-  age: '1999-04-05',
-  gender: 'male',
-  image: 'na',
-  country: 'Pakistan',
-  province: 'Punjab',
-  city: 'LAHORE',
-  contact: '03001234567',
-  subject_group_1: 'Economics(200 Marks)',
-  subject_group_2: 'Applied Mathematics(100 Marks)',
-  subject_group_2b: 'Geology(100 Marks)',
-  subject_group_3: 'Public Administration(100 Marks)',
-  subject_group_4: 'British History(100 Marks)',
-  subject_group_5: null,
-  subject_group_6: null,
-  subject_group_7: null,
-  attempt_year: 2027,
-  attempt_number: 1,
-  department_to_join: 'Foreign Service of Pakistan',
-  would_recommend_app: 'Yes',
-  university: 'Other',
-  profile_preference: 'Public',
-  pastAttemptYear1: 2024,
-  pastAttemptYear2: 0,
-};
+const stored = sampleProfileRecord();
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -61,8 +36,6 @@ afterEach(() => {
   resetProfileRoutes();
 });
 
-const pressContinue = (user: UserEvent) =>
-  user.click(screen.getByRole('button', { name: 'Continue' }));
 const goToStep = (user: UserEvent, title: string) =>
   user.click(screen.getByRole('tab', { name: new RegExp(title) }));
 

@@ -2,57 +2,52 @@
  * The profile edit form: the creation form's three steps without picture and e-mail, over a
  * working copy of the stored record. The last Continue stores the changes, then opens the home.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { loadingOverlay, showSnackBar, useNavigator } from '../platform/ui';
+import { showSnackBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
 import {
   applySixHundredMarkRule,
-  chooseOptionalSubject,
   createSubjectsStepState,
   optionalGroupKeys,
-  sixHundredMarkMessage,
   type OptionalGroupKey,
   type SubjectsStepState,
 } from './optional-subjects';
+import { provinceCities } from './profile-data';
 import {
-  isNameTakenByOther,
-  loadOwnProfileData,
-  provinceCities,
-  updateProfile,
-} from './profile-data';
-import {
+  BirthDateField,
   ChoiceList,
-  logQuietly,
+  chooseLoggedSubject,
+  ContactField,
+  continueSubjectsStep,
+  GenderField,
+  NameField,
+  nameLookupAllows,
+  NextAttemptField,
+  PastAttemptYearFields,
+  PlaceFields,
+  PreferenceField,
   ProfileAppBar,
-  profileNotSavedMessage,
-  showNameTakenAlert,
+  profileFormMessages as messages,
+  profileSteps,
   ProfileStepper,
+  RecommendField,
+  showFirstMissing,
   SubjectsStep,
+  UniversityField,
+  useOwnProfileRecord,
+  useProfileSteps,
 } from './profile-form-parts';
-import {
-  attemptNumberOptions,
-  buildAttemptYearLists,
-  countryOptions,
-  departmentsToJoin,
-  genderOptions,
-  profilePreferenceOptions,
-  recommendOptions,
-  universitiesOfPakistan,
-} from './profile-options';
+import { attemptNumberOptions, buildAttemptYearLists, departmentsToJoin } from './profile-options';
 import {
   contactNumberPattern,
   editableProfileFrom,
-  formatBirthDate,
   profileUpdateFrom,
   wholeNumber,
   type EditableProfile,
 } from './profile-record';
-import { replaceWithHome } from './profile-routes';
+import { useSaveThenHome } from './profile-save';
 
 /** The province codes of the city table total_city_list/cities. */
 export const provinceKeys: readonly string[] = Object.freeze([
@@ -69,44 +64,29 @@ export const provinceKeys: readonly string[] = Object.freeze([
 /** "Other" is offered only when a profile is created. */
 export const departmentOptions: readonly string[] = Object.freeze(departmentsToJoin.slice(0, 10));
 
-const steps = ['Basic', 'Subjects', 'Other'] as const;
-
 type Working = Omit<EditableProfile, OptionalGroupKey>;
 
 export function UserEditProfileData() {
-  const stack = useNavigator();
   const [analytics] = useState(() => new AnalyticsService());
   const [years] = useState(() => buildAttemptYearLists());
   const [working, setWorking] = useState<Working | null>(null);
   const [subjects, setSubjects] = useState<SubjectsStepState>(createSubjectsStepState);
-  const [currentStep, setCurrentStep] = useState(0);
-  const [completed, setCompleted] = useState([false, false, false]);
+  const steps = useProfileSteps();
+  const { currentStep, setCurrentStep, markComplete } = steps;
   const [nameMissing, setNameMissing] = useState(false);
   const [birthDateMissing, setBirthDateMissing] = useState(false);
   const [contactField, setContactField] = useState('');
   const [placeListsEnabled, setPlaceListsEnabled] = useState(true);
   const [provinceOptions, setProvinceOptions] = useState<readonly string[]>([]);
   const [cityOptions, setCityOptions] = useState<readonly string[]>([]);
-  const [saving, setSaving] = useState(false);
+  const saver = useSaveThenHome();
 
-  useEffect(() => {
-    let live = true;
-    loadOwnProfileData().then(
-      (data) => {
-        // No record: the form keeps its loading view.
-        if (!live || !data) return;
-        const loaded = editableProfileFrom(data);
-        const choices = Object.fromEntries(optionalGroupKeys.map((key) => [key, loaded[key]]));
-        setSubjects((s) => ({ ...s, choices: { ...s.choices, ...choices } }));
-        setWorking(loaded);
-      },
-      (error: unknown) => console.log(error),
-    );
-    logQuietly(analytics.logUserEditedProfile(appValues.myUserID));
-    return () => {
-      live = false;
-    };
-  }, [analytics]);
+  useOwnProfileRecord(analytics, (data) => {
+    const loaded = editableProfileFrom(data);
+    const choices = Object.fromEntries(optionalGroupKeys.map((key) => [key, loaded[key]]));
+    setSubjects((s) => ({ ...s, choices: { ...s.choices, ...choices } }));
+    setWorking(loaded);
+  });
 
   if (working === null) {
     return (
@@ -129,177 +109,98 @@ export function UserEditProfileData() {
     setBirthDateMissing(false);
   }
 
-  function markComplete(step: number) {
-    setCompleted((c) => c.map((done, i) => done || i === step));
-  }
-
   function fetchCityName(code: string) {
     provinceCities(code).then(setCityOptions, (error: unknown) => console.log(error));
   }
 
   async function continueBasic() {
-    let taken: boolean;
-    try {
-      taken = await isNameTakenByOther(w.name);
-    } catch (error) {
-      console.log(error);
-      return;
-    }
-    if (taken) return void showNameTakenAlert();
+    if (!(await nameLookupAllows(w.name))) return;
     if (w.name === '') return setNameMissing(true);
-    if (!w.gender) return void showSnackBar('Please select a gender');
+    if (!w.gender) return void showSnackBar(messages.gender);
     if (w.birthDateText === '') return setBirthDateMissing(true);
-    if (!w.country) return void showSnackBar('Please select your country');
-    if (!contactNumberPattern.test(w.contact)) {
-      return void showSnackBar('Please enter a valid contact number');
-    }
+    if (!w.country) return void showSnackBar(messages.country);
+    // Unlike the creation form, the contact must be a Pakistani mobile number.
+    if (!contactNumberPattern.test(w.contact)) return void showSnackBar(messages.contact);
     markComplete(0);
     setCurrentStep(1);
   }
 
-  function continueSubjects() {
-    const result = applySixHundredMarkRule(subjects.choices);
-    setSubjects((s) => ({ ...s, choices: result.choices }));
-    if (!result.passes) return void showSnackBar(sixHundredMarkMessage(result.total));
-    markComplete(1);
-    setCurrentStep(2);
-  }
-
   async function continueOther() {
     // A value the stored record lacked ("null") or that is no whole number counts as missing.
-    const missing: [boolean, string][] = [
-      [!w.university, 'Please select a university, you graduated from.'],
-      [wholeNumber(w.attemptYear) === null, 'Please select your Attempt Year'],
-      [wholeNumber(w.attemptNumber) === null, 'Please select your attempt number'],
-      [!w.department, 'Please select the department you will join'],
-      [!w.recommendation, 'Please select if you would recommend the app or not'],
-      [!w.profilePreference, 'Please select your profile preferance'],
-    ];
-    const first = missing.find(([isMissing]) => isMissing);
-    if (first) return void showSnackBar(first[1]);
+    const missing = [
+      [!w.university, messages.university],
+      [wholeNumber(w.attemptYear) === null, messages.attemptYear],
+      [wholeNumber(w.attemptNumber) === null, messages.attemptNumber],
+      [!w.department, messages.department],
+      [!w.recommendation, messages.recommendation],
+      [!w.profilePreference, messages.preference],
+    ] as const;
+    if (showFirstMissing(missing)) return;
     const { choices } = applySixHundredMarkRule(subjects.choices);
     const update = profileUpdateFrom({ ...w, ...choices });
-    if (!update) return void showSnackBar('Please enter a valid contact number');
-    if (saving) return;
+    if (!update) return void showSnackBar(messages.contact);
+    if (saver.saving) return;
     markComplete(2);
-    setSaving(true);
-    loadingOverlay.show();
-    try {
-      await updateProfile(update);
-    } catch (error) {
-      console.log(error);
-      void showSnackBar(profileNotSavedMessage);
-      return;
-    } finally {
-      loadingOverlay.hide();
-      setSaving(false);
-    }
-    replaceWithHome(stack);
+    await saver.save(update);
   }
 
   function onContinue() {
     if (currentStep === 0) void continueBasic();
-    else if (currentStep === 1) continueSubjects();
+    else if (currentStep === 1) continueSubjectsStep(subjects, setSubjects, steps);
     else void continueOther();
   }
 
   function chooseSubject(key: OptionalGroupKey, option: string | null) {
-    setSubjects((s) => chooseOptionalSubject(s, key, option));
-    if (option !== null) logQuietly(analytics.logSubjectSelection(option, appValues.myUserID));
+    chooseLoggedSubject(setSubjects, analytics, key, option);
   }
-
-  const showPast1 = w.attemptNumber === '1' || w.attemptNumber === '2';
-  const showPast2 = w.attemptNumber === '2';
 
   const basic = (
     <>
-      <TextField
-        label="Name/Username (required)"
-        value={w.name}
-        onChange={(e) => set('name', e.target.value)}
-        error={nameMissing}
-        helperText={nameMissing ? 'Name is required' : undefined}
-      />
-      <ChoiceList
-        label="Select a gender"
-        options={genderOptions}
-        value={w.gender}
-        onChange={(value) => set('gender', value)}
-      />
-      <TextField
-        label="Date Of Birth(required)"
-        type="date"
+      <NameField value={w.name} onChange={(value) => set('name', value)} missing={nameMissing} />
+      <GenderField value={w.gender} onChange={(value) => set('gender', value)} />
+      <BirthDateField
         value={w.birthDateText}
-        onChange={(e) => {
-          if (e.target.value) set('birthDateText', e.target.value);
-        }}
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: { min: '1970-01-01', max: formatBirthDate(new Date()) },
-        }}
-        error={birthDateMissing}
-        helperText={birthDateMissing ? 'Age is required' : undefined}
+        onPick={(value) => set('birthDateText', value)}
+        missing={birthDateMissing}
+        missingText={messages.birthDateMissing.edit}
       />
-      <ChoiceList
-        label="Country(required)"
-        options={countryOptions}
-        value={w.country}
-        onChange={(value) => {
+      <PlaceFields
+        country={w.country}
+        onCountry={(value) => {
           setProvinceOptions(value === 'Pakistan' ? provinceKeys : []);
           setPlaceListsEnabled(value === 'Pakistan');
           set('country', value);
           clearErrors();
         }}
-      />
-      <ChoiceList
-        label="Province"
-        options={provinceOptions}
-        value={w.province}
-        onChange={(value) => {
+        provinceOptions={provinceOptions}
+        province={w.province}
+        onProvince={(value) => {
           if (value !== null && provinceKeys.includes(value)) fetchCityName(value);
           set('province', value);
           clearErrors();
         }}
-        clearable
-        disabled={!placeListsEnabled}
-      />
-      <ChoiceList
-        label="City"
-        options={cityOptions}
-        value={w.city}
-        onChange={(value) => {
+        cityOptions={cityOptions}
+        city={w.city}
+        onCity={(value) => {
           set('city', value);
           clearErrors();
         }}
-        clearable
-        disabled={!placeListsEnabled}
+        enabled={placeListsEnabled}
       />
-      <TextField
-        label="Contact No(optional)"
+      <ContactField
         value={contactField}
-        slotProps={{ htmlInput: { inputMode: 'tel' } }}
-        onChange={(e) => {
+        onChange={(value) => {
           // The field starts empty; an untouched field keeps the stored number.
-          setContactField(e.target.value);
-          set('contact', e.target.value);
+          setContactField(value);
+          set('contact', value);
         }}
-        helperText={
-          <Typography component="span" variant="caption" color="success.main">
-            Your contact number will be kept private.
-          </Typography>
-        }
       />
     </>
   );
 
   const other = (
     <>
-      <ChoiceList
-        label="University you graduated from(required)"
-        options={universitiesOfPakistan}
-        value={w.university}
-        onChange={(value) => set('university', value)}
-      />
+      <UniversityField value={w.university} onChange={(value) => set('university', value)} />
       <ChoiceList
         label="How many css attempts you had given(required)"
         hint="CSS Attempt Number(required)"
@@ -307,33 +208,18 @@ export function UserEditProfileData() {
         value={w.attemptNumber}
         onChange={(value) => set('attemptNumber', value)}
       />
-      {showPast1 && (
-        <ChoiceList
-          label="Css Atempt year#1"
-          hint="CSS Attempt year"
-          options={years.pastAttemptYears}
-          value={w.pastAttemptYear1}
-          onChange={(value) => set('pastAttemptYear1', value)}
-          clearable
-        />
-      )}
-      {showPast2 && (
-        <ChoiceList
-          label="Css Atempt year#2"
-          hint="CSS Attempt year"
-          options={years.pastAttemptYears}
-          value={w.pastAttemptYear2}
-          onChange={(value) => set('pastAttemptYear2', value)}
-          clearable
-        />
-      )}
-      <ChoiceList
-        label="When are you planing to give next attempt"
-        hint="Select a attempt year"
+      <PastAttemptYearFields
+        attemptNumber={w.attemptNumber}
+        options={years.pastAttemptYears}
+        first={w.pastAttemptYear1}
+        onFirst={(value) => set('pastAttemptYear1', value)}
+        second={w.pastAttemptYear2}
+        onSecond={(value) => set('pastAttemptYear2', value)}
+      />
+      <NextAttemptField
         options={years.nextAttemptYears}
         value={w.attemptYear}
         onChange={(value) => set('attemptYear', value)}
-        clearable
       />
       <ChoiceList
         label="Department you will join?(required)"
@@ -341,15 +227,8 @@ export function UserEditProfileData() {
         value={w.department}
         onChange={(value) => set('department', value)}
       />
-      <ChoiceList
-        label="Would you recommend this app?(required)"
-        options={recommendOptions}
-        value={w.recommendation}
-        onChange={(value) => set('recommendation', value)}
-      />
-      <ChoiceList
-        label="Profile Preference(required)"
-        options={profilePreferenceOptions}
+      <RecommendField value={w.recommendation} onChange={(value) => set('recommendation', value)} />
+      <PreferenceField
         value={w.profilePreference}
         onChange={(value) => set('profilePreference', value)}
       />
@@ -360,12 +239,12 @@ export function UserEditProfileData() {
     <Box>
       <ProfileAppBar title="Profile" />
       <ProfileStepper
-        steps={steps}
+        steps={profileSteps}
         currentStep={currentStep}
-        completed={completed}
+        completed={steps.completed}
         onStepTap={setCurrentStep}
         onContinue={onContinue}
-        onCancel={() => setCurrentStep((s) => Math.max(0, s - 1))}
+        onCancel={steps.back}
       >
         {currentStep === 0 && basic}
         {currentStep === 1 && <SubjectsStep state={subjects} onChoose={chooseSubject} />}
