@@ -59,7 +59,8 @@ describe('analytics', () => {
 
     await conn.whenOpen();
     await until(() => stored().length === before + 2, 'delivery after reconnect');
-    expect(await analytics.pending()).toBe(0);
+    // The server stores the batch before its answer reaches the client.
+    await expect.poll(() => analytics.pending()).toBe(0);
   });
 
   it('keeps events across a restart of the app', async () => {

@@ -178,12 +178,15 @@ export class DocService {
   register(registry: OpRegistry): void {
     registry.register('doc.get', (ctx, args) => {
       const { path } = parseDocPath((args as { path?: unknown } | null)?.path);
-      return { doc: this.readDoc(ctx.caller, path, this.store.get(path)) };
+      const out = { doc: this.readDoc(ctx.caller, path, this.store.get(path)) };
+      // A read in the same turn as a write sees it; answer only once that write is durable.
+      return this.group.committed().then(() => out);
     });
     registry.register('doc.query', (ctx, args) => {
       const q = parseQuery((args as { query?: unknown } | null)?.query);
       this.checkQuery(ctx.caller, q);
-      return { docs: this.readable(ctx.caller, this.store.query(q)) };
+      const out = { docs: this.readable(ctx.caller, this.store.query(q)) };
+      return this.group.committed().then(() => out);
     });
     registry.register('doc.commit', (ctx, args) => {
       const a = (args ?? {}) as { writes?: unknown; wid?: unknown };

@@ -135,7 +135,9 @@ export class TreeService {
     const pathOf = (args: unknown) => parsePath((args as { path?: unknown } | null)?.path ?? null);
     registry.register('tree.get', (ctx, args) => {
       const parts = pathOf(args);
-      return this.read(ctx.caller, parts, parseQuery((args as { query?: unknown }).query));
+      const out = this.read(ctx.caller, parts, parseQuery((args as { query?: unknown }).query));
+      // A read in the same turn as a write sees it; answer only once that write is durable.
+      return this.group.committed().then(() => out);
     });
     registry.register('tree.set', (ctx, args) => {
       const a = args as { value?: unknown; wid?: unknown };
