@@ -12,6 +12,7 @@ import type { Caller } from './core/ops';
 import { ServiceError } from './core/ops';
 import type { Condition, RuleContext, Rule } from './rules/engine';
 import { RuleBook } from './rules/engine';
+import { textHashCode } from '../src/app/chat-store/text-hash';
 
 // ---- conditions ------------------------------------------------------------------------------
 
@@ -502,23 +503,8 @@ const docRules: Rule[] = [
 
 // ---- realtime tree ---------------------------------------------------------------------------
 
-/**
- * The e-mail code of a text: the 30-bit one-at-a-time hash the chat ids are made of; messages
- * carry the sender's code in "sentBy".
- */
-export function emailCode(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) {
-    h = (h + text.charCodeAt(i)) >>> 0;
-    h = (h + (h << 10)) >>> 0;
-    h = (h ^ (h >>> 6)) >>> 0;
-  }
-  h = (h + (h << 3)) >>> 0;
-  h = (h ^ (h >>> 11)) >>> 0;
-  h = (h + (h << 15)) >>> 0;
-  h &= 1073741823;
-  return h === 0 ? 1 : h;
-}
+/** The e-mail code of a text (the chat ids are made of it); messages carry the sender's in "sentBy". */
+export const emailCode = textHashCode;
 
 /** ISO week of a moment with its week-year, e.g. "2024-W07", so the weekly limit does not wrap at New Year. */
 export function isoWeek(ms: number): string {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { pushRouteNames } from '../../src/app/push/push-route-names';
 import type { Caller, StreamHandle } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Db } from '../db/database';
@@ -44,21 +45,7 @@ export const noRelations: PushRelations = {
 };
 
 /** The values of data "screen" that the receiving app routes. */
-export const routedScreens = new Set([
-  'Earn',
-  'Chat',
-  'PMS',
-  'MPT',
-  'Bookstore',
-  'Course',
-  'Discussion',
-  'About',
-  'Privacy',
-  'USAPresidents',
-  'PakistanPresidents',
-  'Notes',
-  'PostDetailPage',
-]);
+export const routedScreens: ReadonlySet<string> = new Set(pushRouteNames);
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_:-]{16,200}$/;
 

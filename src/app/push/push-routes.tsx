@@ -12,24 +12,9 @@ import { PMSHome } from '../../subjects/pms-home';
 import { AboutUs } from '../static-pages/about-us';
 import { PrivacyPolicy } from '../static-pages/privacy-policy';
 import { MyHomePage } from '../home/my-home-page';
+import { pushRouteNames, type PushRouteName } from './push-route-names';
 
-export const pushRouteNames = [
-  'Earn',
-  'Chat',
-  'PMS',
-  'MPT',
-  'Bookstore',
-  'Course',
-  'Discussion',
-  'About',
-  'Privacy',
-  'USAPresidents',
-  'PakistanPresidents',
-  'Notes',
-  'PostDetailPage',
-] as const;
-
-export type PushRouteName = (typeof pushRouteNames)[number];
+export { pushRouteNames, type PushRouteName };
 
 /** Builds the target screen from the message's data. */
 export type PushTarget = (data: PushData) => ReactElement;
