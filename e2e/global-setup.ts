@@ -6,13 +6,15 @@ import type { TestProject } from 'vitest/node';
 import { buildServer, type Server } from '../server/app';
 import { loadSettings } from '../server/settings';
 import { demoModule } from '../demo/load-demo';
-import { findChromium } from './browser';
+import { resolveChromium, type ChromiumLaunch } from './browser';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     /** The server's data folder, for journeys that publish remote switches. */
     dataDir: string;
+    /** The Chromium every journey drives. */
+    chromium: ChromiumLaunch;
   }
 }
 
@@ -20,8 +22,9 @@ let server: Server | undefined;
 let dataDir: string | undefined;
 
 export async function setup(project: TestProject) {
-  // Fail first, and with a clear message, when there is no browser to drive.
-  findChromium();
+  // Fail first, and with a clear message, when there is no browser to drive; unpacking the
+  // bundled one here, once, keeps the journeys from racing to do it.
+  project.provide('chromium', await resolveChromium());
   const staticDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-e2e-dist-'));
   await build({ logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-e2e-data-'));
