@@ -104,6 +104,17 @@ describe('security headers', () => {
     ]);
   });
 
+  it('a stored file body runs nothing and may be framed only by the app', async () => {
+    const res = await fetch(`${t.url}/files/o/userProfileImages/someone?token=x`);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    const csp = directives(res.headers.get('content-security-policy'));
+    expect(csp.get('default-src')).toEqual(["'none'"]);
+    expect(csp.has('script-src')).toBe(false);
+    expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
+  });
+
   it('hashes a script by its exact text', () => {
     expect(scriptHash('')).toBe("'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='");
   });

@@ -41,17 +41,32 @@ export function allowInlineScripts(reply: FastifyReply, ...scripts: string[]): F
 const APP_POLICY = contentSecurityPolicy();
 
 /**
+ * Stored file bodies (pictures, papers) run nothing, whatever they hold; the app may show them in
+ * a frame, and a PDF opened on its own keeps its viewer.
+ */
+export const FILE_POLICY = [
+  "default-src 'none'",
+  "img-src 'self' data: blob:",
+  "style-src 'unsafe-inline'",
+  "object-src 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+const isFileBody = (url: string) => url.startsWith('/files/o/');
+
+/**
  * Security headers on every response, errors and 404s included. A route that set its own policy
  * (see `allowInlineScripts`) keeps it.
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const file = isFileBody(request.url);
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    // E-mail link codes ride in page addresses; no page hands its address to another site.
+    reply.header('x-frame-options', file ? 'SAMEORIGIN' : 'DENY');
+    // E-mail link codes and file tokens ride in addresses; no page hands its address to another site.
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', APP_POLICY);
+      reply.header('content-security-policy', file ? FILE_POLICY : APP_POLICY);
     return payload;
   });
 }
