@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'coverage', '.e2e-artifacts'] },
+  { ignores: ['dist', 'sourcemaps', 'node_modules', 'data', 'coverage', '.e2e-artifacts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

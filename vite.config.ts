@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { buildOutput } from './scripts/build-output.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,13 +11,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const backend = process.env.CORVALEN_BACKEND ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildOutput({ mapsDir: 'sourcemaps' })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps go to ./sourcemaps, outside the served folder.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 2000,
   },
   server: {

@@ -1,8 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Settings } from './settings';
 import { createBackend, type Backend } from './core/backend';
 import { Connection } from './core/connection';
@@ -10,6 +8,8 @@ import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
 import type { DocumentWriteListener } from './docs/service';
 import { setupAccountServicesOn, type AccountExtras, type AccountServices } from './auth/setup';
+import { addSecurityHeaders } from './http/security-headers';
+import { serveApp } from './http/static';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -45,6 +45,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024 });
   const backend = createBackend(settings, options.resolveToken ?? null);
   const connections = new Set<Connection>();
+  addSecurityHeaders(app);
 
   app.get('/health', async () => ({ ok: true, version: pkg.version }));
 
@@ -77,16 +78,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   for (const mod of options.modules ?? []) await mod(backend, app);
 
-  if (existsSync(path.join(settings.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html' });
-    // The app has no routes of its own, but a reload on a deep link must still load it.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && request.headers.accept?.includes('text/html')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ error: 'not-found' });
-    });
-  }
+  await serveApp(app, settings.staticDir);
 
   let closed = false;
   return {

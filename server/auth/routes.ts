@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, page, scriptJson } from './pages';
 import type { AuthService } from './service';
+import { allowInlineScripts } from '../http/security-headers';
 
 export interface AuthRouteOptions {
   auth: AuthService;
@@ -12,7 +13,9 @@ type Form = Record<string, string | undefined>;
 
 const ORIGIN_PATTERN = /^https?:\/\/[^/\s?#]+$/;
 
-function html(reply: FastifyReply, status: number, body: string): FastifyReply {
+/** Sends a server page; `scripts` are the exact texts of its inline scripts. */
+function html(reply: FastifyReply, status: number, body: string, scripts: string[] = []) {
+  if (scripts.length > 0) allowInlineScripts(reply, ...scripts);
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
@@ -81,6 +84,12 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 
   if (!options.googleChooser) return;
 
+  const cancelScript = (origin: string) => `
+document.getElementById('cancel').onclick = function () {
+  if (window.opener) window.opener.postMessage({ type: 'corvalen-google-sign-in', cancelled: true }, ${scriptJson(origin)});
+  window.close();
+};
+`;
   const chooser = (origin: string, error = '') => {
     const accounts = options.googleAccounts
       .map(
@@ -101,12 +110,7 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <button type="submit">Next</button>
 </form>
 <p><button class="secondary" type="button" id="cancel">Cancel</button></p>
-<script>
-document.getElementById('cancel').onclick = function () {
-  if (window.opener) window.opener.postMessage({ type: 'corvalen-google-sign-in', cancelled: true }, ${scriptJson(origin)});
-  window.close();
-};
-</script>`,
+<script>${cancelScript(origin)}</script>`,
     );
   };
 
@@ -117,7 +121,7 @@ document.getElementById('cancel').onclick = function () {
 
   app.get('/auth/google', async (request, reply) => {
     const origin = originOf((request.query as Form).origin, ownOrigin(request));
-    return html(reply, 200, chooser(origin));
+    return html(reply, 200, chooser(origin), [cancelScript(origin)]);
   });
 
   app.post('/auth/google', async (request, reply) => {
@@ -127,24 +131,28 @@ document.getElementById('cancel').onclick = function () {
     try {
       idToken = auth.issueGoogleCredential(form.email);
     } catch {
-      return html(reply, 400, chooser(origin, 'Enter a valid e-mail address.'));
+      return html(reply, 400, chooser(origin, 'Enter a valid e-mail address.'), [
+        cancelScript(origin),
+      ]);
     }
     // The credential goes only to the window of the app that opened the chooser.
     const message = {
       type: 'corvalen-google-sign-in',
       credential: { providerId: 'google.com', idToken },
     };
+    const handOver = `
+if (window.opener) window.opener.postMessage(${scriptJson(message)}, ${scriptJson(origin)});
+window.close();
+`;
     return html(
       reply,
       200,
       page(
         'Signing in…',
         `<p>You can close this window if it stays open.</p>
-<script>
-if (window.opener) window.opener.postMessage(${scriptJson(message)}, ${scriptJson(origin)});
-window.close();
-</script>`,
+<script>${handOver}</script>`,
       ),
+      [handOver],
     );
   });
 }
