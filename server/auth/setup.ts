@@ -10,8 +10,8 @@ import { mailboxRoutes } from '../mail/mailbox-page';
 import { Outbox, type MailTransport } from '../mail/outbox';
 import { smtpTransport } from '../mail/smtp';
 import { registerPushOps } from '../push/ops';
-import { storeRelations } from '../push/relations';
-import { PushService, type PushRelations } from '../push/service';
+import { PushService, type PushPermission } from '../push/service';
+import { SYSTEM } from '../core/system';
 import { registerAuthOps } from './ops';
 import { authRoutes } from './routes';
 import { AuthService } from './service';
@@ -24,8 +24,8 @@ export interface AccountServicesOptions {
   installResolver: (resolver: TokenResolver) => void;
   /** The server's own write onto a stored document (delivery state of "mail" documents). */
   writeDocument: WriteBack;
-  /** Answers who may push to whom; from the document and tree stores. */
-  pushRelations?: PushRelations;
+  /** Answers who may push to whom (the rules table). */
+  pushPermission?: PushPermission;
   /** Replaces SMTP (tests). */
   mailTransport?: MailTransport | null;
   now?: () => number;
@@ -64,7 +64,7 @@ export async function setupAccountServices(o: AccountServicesOptions): Promise<A
     now: o.now,
     sendMail: (mail) => outbox.enqueue(accountMail(mail)),
   });
-  const push = new PushService({ db, settings, relations: o.pushRelations, now: o.now });
+  const push = new PushService({ db, settings, permission: o.pushPermission, now: o.now });
   auth.onUserDeleted((uid) => push.forgetUser(uid));
   const analytics = new AnalyticsStore(db, o.now);
   const mail = new MailCollection(outbox, o.writeDocument, settings.mailPerHour, o.now);
@@ -107,13 +107,13 @@ export async function setupAccountServicesOn(
     },
     writeDocument: (path, fields) => {
       try {
-        backend.docs.commit(undefined, [{ op: 'update', path, data: fields }]);
+        backend.docs.commit(SYSTEM, [{ op: 'update', path, data: fields }]);
       } catch (err) {
         // The document may be gone already; the outbox keeps the state regardless.
         console.error(`delivery state of ${path} not written`, (err as Error).message);
       }
     },
-    pushRelations: storeRelations(backend.look),
+    pushPermission: (sender, receiver, data) => backend.checkPush(sender, receiver, data),
     mailTransport: extras.mailTransport,
     now: extras.now,
   });

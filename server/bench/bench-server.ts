@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { ADMIN_EMAIL, startTestServer } from '../testing';
 import type { DocWrite } from '../docs/store';
 import { timestampFromMillis } from '../docs/values';
+import { SYSTEM } from '../core/system';
 
 import { BENCH_DOCS, BENCH_SUBJECTS } from './bench-constants';
 
@@ -36,7 +37,7 @@ for (let from = 0; from < BENCH_DOCS; from += 1000) {
       },
     });
   }
-  t.server.backend.docs.commit(undefined, writes);
+  t.server.backend.docs.commit(SYSTEM, writes);
 }
 const seedSeconds = (performance.now() - seedStart) / 1000;
 process.stdout.write(JSON.stringify({ url: t.url, dataDir: t.dataDir, seedSeconds }) + '\n');

@@ -4,7 +4,7 @@ import { DocService, type DocumentWriteListener } from '../docs/service';
 import { parseQuery } from '../docs/query';
 import { FileService, parseFilePath } from '../files/service';
 import { createRuleBook } from '../rules';
-import type { Env, Lookup, RuleBook } from '../rules/engine';
+import type { Env, FactWriter, Lookup, RuleBook } from '../rules/engine';
 import { MarkLog } from '../rules/marks';
 import type { Settings } from '../settings';
 import { TreeService } from '../tree/service';
@@ -24,6 +24,8 @@ export interface Backend {
   files: FileService;
   /** Reads of the stores that bypass the rules, for the server's own checks. */
   look: Lookup;
+  /** Throws unless `sender` may push `data` to a device of `receiver` (the push rules row). */
+  checkPush(sender: Caller, receiver: string, data: Record<string, unknown>): void;
   /** Installs the resolver that turns session tokens into callers (the accounts service). */
   setTokenResolver(resolver: TokenResolver | null): void;
   /** Resolves a token through the installed resolver; null when none is installed. */
@@ -52,11 +54,13 @@ export function createBackend(settings: Settings, resolver: TokenResolver | null
         .query(parseQuery({ collection, where: [{ field, op: '==', value }], limit }))
         .map((r) => ({ id: r.id, data: r.data })),
     lastMark: (reporter, reported) => marks.last(reporter, reported),
-    recordMark: (reporter, reported, kind, at) => marks.record(reporter, reported, kind, at),
     fact: (key) => marks.fact(key),
+  };
+  const facts: FactWriter = {
+    recordMark: (reporter, reported, kind, at) => marks.record(reporter, reported, kind, at),
     setFact: (key, value) => marks.setFact(key, value),
   };
-  const env: Env = { look, settings };
+  const env: Env = { look, facts, settings };
   const docs: DocService = new DocService(
     db,
     rules,
@@ -85,6 +89,7 @@ export function createBackend(settings: Settings, resolver: TokenResolver | null
     tree,
     files,
     look,
+    checkPush: (sender, receiver, data) => rules.checkPush(sender, receiver, data, env),
     setTokenResolver: (r) => {
       resolve = r;
     },

@@ -8,6 +8,7 @@ import { registerMigrations } from '../db/database';
 import type { Caller } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Env, RuleBook } from '../rules/engine';
+import { isSystem, userOf, type Actor } from '../core/system';
 import type { Settings } from '../settings';
 
 // Bodies live on disk under random names; the table maps the client's path to them, so no
@@ -134,8 +135,9 @@ export class FileService {
     }
   }
 
-  /** Stores a body; the server's own uploads (demo loader) pass caller undefined. */
-  async put(caller: Caller | null | undefined, parts: string[], contentType: string, body: Buffer) {
+  /** Stores a body; the server's own uploads (demo loader) come as SYSTEM. */
+  async put(actor: Actor, parts: string[], contentType: string, body: Buffer) {
+    const caller = userOf(actor);
     const p = parts.join('/');
     const type = contentType.split(';')[0].trim().toLowerCase();
     const limits = this.rules.fileLimits(parts, this.settings);
@@ -162,7 +164,7 @@ export class FileService {
       created: beforeRow?.created ?? now,
       updated: now,
     };
-    if (caller !== undefined)
+    if (!isSystem(actor))
       this.rules.checkWrite('file', caller, parts, this.meta(beforeRow), after, this.env);
     const blob = randomUUID();
     const tmp = path.join(this.dir, blob + '.part');
@@ -183,20 +185,20 @@ export class FileService {
     return { ...after, downloadUrl: objectUrl(parts, token) };
   }
 
-  async delete(caller: Caller | null | undefined, parts: string[]): Promise<void> {
+  async delete(actor: Actor, parts: string[]): Promise<void> {
     const p = parts.join('/');
     const row = this.select.get(p) as Row | undefined;
-    if (caller !== undefined)
-      this.rules.checkWrite('file', caller, parts, this.meta(row), null, this.env);
+    if (!isSystem(actor))
+      this.rules.checkWrite('file', actor, parts, this.meta(row), null, this.env);
     if (!row) throw new ServiceError('not-found', `no file at ${p}`);
     this.remove.run(p);
     await unlink(path.join(this.dir, row.blob)).catch(() => {});
   }
 
   /** Download address of a file the caller may read. */
-  url(caller: Caller | null | undefined, parts: string[]): { downloadUrl: string } & FileMeta {
+  url(actor: Actor, parts: string[]): { downloadUrl: string } & FileMeta {
     const row = this.select.get(parts.join('/')) as Row | undefined;
-    if (caller !== undefined) this.rules.checkRead('file', caller, parts, this.meta(row), this.env);
+    if (!isSystem(actor)) this.rules.checkRead('file', actor, parts, this.meta(row), this.env);
     if (!row) throw new ServiceError('not-found', `no file at ${parts.join('/')}`);
     return { ...this.meta(row)!, downloadUrl: objectUrl(parts, row.token) };
   }

@@ -24,24 +24,13 @@ export interface PushMessage {
 }
 
 /**
- * What the sender must be to the receiver. The stores behind documents and the tree answer
- * these; until wired, only pushes to one's own devices pass.
+ * Throws (a ServiceError) unless `sender` may push `data` to a device of `receiver`; the rules
+ * table answers it. Until wired, only pushes to one's own devices pass.
  */
-export interface PushRelations {
-  /** discussion_report/{uid} or discussion_block/{uid} exists. */
-  isMarked(uid: string): boolean;
-  /** The two are the registered pair of a conversation. */
-  areChatPartners(a: string, b: string): boolean;
-  /** `commenter` has commented on a post whose author is `author`. */
-  commentedOnPostOf(commenter: string, author: string): boolean;
-  postExists(postId: string): boolean;
-}
+export type PushPermission = (sender: Caller, receiver: string, data: PushData) => void;
 
-export const noRelations: PushRelations = {
-  isMarked: () => false,
-  areChatPartners: () => false,
-  commentedOnPostOf: () => false,
-  postExists: () => false,
+const ownDevicesOnly: PushPermission = () => {
+  throw new ServiceError('permission-denied', 'You may not send push messages to this device.');
 };
 
 /** The values of data "screen" that the receiving app routes. */
@@ -62,7 +51,7 @@ function text(value: unknown, what: string): string {
 export interface PushServiceOptions {
   db: Db;
   settings: PushSettings;
-  relations?: PushRelations;
+  permission?: PushPermission;
   now?: () => number;
   /** Stands in for the network in tests of the forwarder. */
   fetch?: typeof fetch;
@@ -77,12 +66,12 @@ export class PushService {
   private readonly now: () => number;
   private readonly listeners = new Map<string, Set<StreamHandle>>();
   private readonly sent = new Map<string, number[]>();
-  relations: PushRelations;
+  private readonly permission: PushPermission;
 
   constructor(private readonly options: PushServiceOptions) {
     this.db = options.db;
     this.now = options.now ?? Date.now;
-    this.relations = options.relations ?? noRelations;
+    this.permission = options.permission ?? ownDevicesOnly;
     migrate(this.db, 'push', pushMigrations);
   }
 
@@ -207,16 +196,11 @@ export class PushService {
     if (!target) refused('not-found', 'The device token is not registered.');
     const targetUid = target!.uid;
     if (targetUid !== sender.uid) {
-      if (this.relations.isMarked(sender.uid)) {
-        refused('permission-denied', 'This account may not send push messages.', targetUid);
-      }
-      const postId = typeof data.postId === 'string' ? data.postId : null;
-      const related =
-        this.relations.areChatPartners(sender.uid, targetUid) ||
-        this.relations.commentedOnPostOf(sender.uid, targetUid) ||
-        (data.screen === 'PostDetailPage' && postId !== null && this.relations.postExists(postId));
-      if (!related) {
-        refused('permission-denied', 'You may not send push messages to this device.', targetUid);
+      try {
+        this.permission(sender, targetUid, data);
+      } catch (err) {
+        if (!(err instanceof ServiceError)) throw err;
+        refused(err.code, err.message, targetUid);
       }
     }
     recent.push(now);
