@@ -30,10 +30,7 @@ describe('loadDemoContent', () => {
   });
 
   it.each([
-    [
-      'a document',
-      () => backend.docs.commit(SYSTEM, [{ op: 'set', path: 'x/1', data: { a: 1 } }]),
-    ],
+    ['a document', () => backend.docs.commit(SYSTEM, [{ op: 'set', path: 'x/1', data: { a: 1 } }])],
     ['a tree node', () => backend.tree.write(SYSTEM, ['users', 'u1'], [[['first_visit'], 't']])],
   ])('leaves a backend that already holds %s alone', (_what, write) => {
     write();

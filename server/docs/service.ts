@@ -4,6 +4,7 @@ import { ServiceError } from '../core/ops';
 import type { Receipts } from '../core/receipts';
 import { isSystem, userOf, type Actor } from '../core/system';
 import type { WriteGroup } from '../core/write-group';
+import type { Log } from '../core/log';
 import type { Env, RuleBook } from '../rules/engine';
 import { matches, parseQuery, type DocQuery } from './query';
 import { parseDocPath } from './paths';
@@ -68,6 +69,7 @@ export class DocService {
     private readonly receipts: Receipts,
     maxDocumentBytes: number,
     private readonly group: WriteGroup,
+    private readonly log: Log,
   ) {
     this.store = new DocStore(db, maxDocumentBytes);
   }
@@ -132,7 +134,7 @@ export class DocService {
             uid: caller?.uid ?? null,
           });
         } catch (err) {
-          console.error('document write listener failed', err);
+          this.log.error({ err }, 'document write listener failed');
         }
       }
     }

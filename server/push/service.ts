@@ -3,10 +3,9 @@ import { pushRouteNames } from '../../src/app/push/push-route-names';
 import type { Caller, StreamHandle } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Db } from '../db/database';
-import { migrate } from '../db/database';
+import { stderrLog, type Log } from '../core/log';
 import { hashSecret } from '../auth/tokens';
 import type { Settings } from '../settings';
-import { pushMigrations } from './schema';
 
 export type PushSettings = Pick<
   Settings,
@@ -53,6 +52,11 @@ export interface PushServiceOptions {
   settings: PushSettings;
   permission?: PushPermission;
   now?: () => number;
+  /** Runs the service's writes in the server's write group (alone when absent). */
+  write?: <T>(fn: () => T) => T;
+  /** Runs a step once the writes so far are committed (at once when absent). */
+  afterCommit?: (fn: () => void) => void;
+  log?: Log;
   /** Stands in for the network in tests of the forwarder. */
   fetch?: typeof fetch;
 }
@@ -67,12 +71,17 @@ export class PushService {
   private readonly listeners = new Map<string, Set<StreamHandle>>();
   private readonly sent = new Map<string, number[]>();
   private readonly permission: PushPermission;
+  private readonly write: <T>(fn: () => T) => T;
+  private readonly afterCommit: (fn: () => void) => void;
+  private readonly log: Log;
 
   constructor(private readonly options: PushServiceOptions) {
     this.db = options.db;
     this.now = options.now ?? Date.now;
     this.permission = options.permission ?? ownDevicesOnly;
-    migrate(this.db, 'push', pushMigrations);
+    this.write = options.write ?? ((fn) => fn());
+    this.afterCommit = options.afterCommit ?? ((fn) => fn());
+    this.log = options.log ?? stderrLog;
   }
 
   /**
@@ -84,12 +93,14 @@ export class PushService {
     if (!caller) refuse('unauthenticated', 'Sign in first.');
     const device = this.checkDevice(token, secret, true);
     const now = this.now();
-    this.db
-      .prepare(
-        `INSERT INTO push_devices (token, secret_hash, uid, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`,
-      )
-      .run(device.token, device.secretHash, caller.uid, now, now);
+    this.write(() =>
+      this.db
+        .prepare(
+          `INSERT INTO push_devices (token, secret_hash, uid, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`,
+        )
+        .run(device.token, device.secretHash, caller.uid, now, now),
+    );
   }
 
   /** Streams the device's messages, first those that waited for it. */
@@ -112,7 +123,7 @@ export class PushService {
       }
     });
     const now = this.now();
-    this.db.prepare('DELETE FROM push_pending WHERE expires_at <= ?').run(now);
+    this.write(() => this.db.prepare('DELETE FROM push_pending WHERE expires_at <= ?').run(now));
     const waiting = this.db
       .prepare<[string], { id: number; message: string }>(
         'SELECT id, message FROM push_pending WHERE token = ? ORDER BY id',
@@ -122,9 +133,12 @@ export class PushService {
       stream.emit({ type: 'message', message: JSON.parse(row.message) as PushMessage });
     }
     if (waiting.length > 0) {
-      this.db
-        .prepare('DELETE FROM push_pending WHERE token = ? AND id <= ?')
-        .run(device.token, waiting[waiting.length - 1].id);
+      const last = waiting[waiting.length - 1].id;
+      this.write(() =>
+        this.db
+          .prepare('DELETE FROM push_pending WHERE token = ? AND id <= ?')
+          .run(device.token, last),
+      );
     }
   }
 
@@ -151,22 +165,24 @@ export class PushService {
     }
     const to = typeof a.to === 'string' ? a.to : '';
     const log = (outcome: string, targetUid: string | null, messageId: string | null = null) =>
-      this.db
-        .prepare(
-          `INSERT INTO push_log (message_id, sender_uid, token, target_uid, title, body, data, outcome, created_at)
+      this.write(() =>
+        this.db
+          .prepare(
+            `INSERT INTO push_log (message_id, sender_uid, token, target_uid, title, body, data, outcome, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          messageId,
-          caller?.uid ?? null,
-          to.slice(0, 200),
-          targetUid,
-          title.slice(0, 500),
-          body.slice(0, 2000),
-          JSON.stringify(data).slice(0, 4000),
-          outcome,
-          this.now(),
-        );
+          )
+          .run(
+            messageId,
+            caller?.uid ?? null,
+            to.slice(0, 200),
+            targetUid,
+            title.slice(0, 500),
+            body.slice(0, 2000),
+            JSON.stringify(data).slice(0, 4000),
+            outcome,
+            this.now(),
+          ),
+      );
     const refused = (code: string, message: string, targetUid: string | null = null): never => {
       log(`refused: ${code}`, targetUid);
       refuse(code, message);
@@ -214,28 +230,40 @@ export class PushService {
     };
     const online = this.listeners.get(to);
     if (online && online.size > 0) {
-      for (const stream of online) stream.emit({ type: 'message', message });
       log('delivered', targetUid, message.messageId);
+      // The device hears of the message only once its log entry is committed.
+      this.afterCommit(() => {
+        for (const stream of online) stream.emit({ type: 'message', message });
+      });
     } else {
-      this.db
-        .prepare(
-          'INSERT INTO push_pending (token, message, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(to, JSON.stringify(message), now, now + this.options.settings.pushKeepSeconds * 1000);
+      this.write(() =>
+        this.db
+          .prepare(
+            'INSERT INTO push_pending (token, message, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(
+            to,
+            JSON.stringify(message),
+            now,
+            now + this.options.settings.pushKeepSeconds * 1000,
+          ),
+      );
       log('queued', targetUid, message.messageId);
     }
-    this.forward(a, to);
+    this.afterCommit(() => this.forward(a, to));
     return { messageId: message.messageId };
   }
 
   /** Drops the devices of a deleted account and what waits for them. */
   forgetUser(uid: string): void {
-    this.db
-      .prepare(
-        'DELETE FROM push_pending WHERE token IN (SELECT token FROM push_devices WHERE uid = ?)',
-      )
-      .run(uid);
-    this.db.prepare('DELETE FROM push_devices WHERE uid = ?').run(uid);
+    this.write(() => {
+      this.db
+        .prepare(
+          'DELETE FROM push_pending WHERE token IN (SELECT token FROM push_devices WHERE uid = ?)',
+        )
+        .run(uid);
+      this.db.prepare('DELETE FROM push_devices WHERE uid = ?').run(uid);
+    });
   }
 
   /** With a real push service configured, the accepted message goes there as well. */
@@ -255,7 +283,10 @@ export class PushService {
       body,
     }).catch((err: unknown) => {
       // The key is in the request headers only; the error names the address, never the key.
-      console.error(`push forward to ${pushForwardUrl} failed:`, (err as Error).message);
+      this.log.error(
+        { url: pushForwardUrl, reason: (err as Error).message },
+        'push forward failed',
+      );
     });
   }
 
