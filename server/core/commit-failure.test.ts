@@ -155,7 +155,7 @@ describe('a failing commit of an upload', () => {
     await t?.close();
   });
 
-  const put = (body: Uint8Array) =>
+  const put = (body: Uint8Array<ArrayBuffer>) =>
     fetch(`${t.url}/files/o/userProfileImages/u1`, {
       method: 'PUT',
       headers: { authorization: 'Bearer u1', 'content-type': 'image/jpeg' },

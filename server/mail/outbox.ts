@@ -94,7 +94,7 @@ export interface OutboxOptions {
  * absent. With a transport each new mail is delivered in the background and its state recorded.
  */
 export class Outbox {
-  private readonly db: Db;
+  private readonly sql: ReturnType<typeof statements>;
   private readonly now: () => number;
   private readonly listeners: ((mail: OutboxEntry) => void)[] = [];
   private readonly inFlight = new Set<Promise<void>>();
@@ -103,7 +103,7 @@ export class Outbox {
   private readonly log: Log;
 
   constructor(private readonly options: OutboxOptions) {
-    this.db = options.db;
+    this.sql = statements(options.db);
     this.now = options.now ?? Date.now;
     this.write = options.write ?? ((fn) => fn());
     this.afterCommit = options.afterCommit ?? ((fn) => fn());
@@ -124,27 +124,18 @@ export class Outbox {
   }
 
   get(id: number): OutboxEntry | undefined {
-    const row = this.db.prepare<[number], Row>('SELECT * FROM mail_outbox WHERE id = ?').get(id);
+    const row = this.sql.selectOne.get(id);
     return row ? entry(row) : undefined;
   }
 
   /** Newest first. */
   list(limit = 100): OutboxEntry[] {
-    return this.db
-      .prepare<[number], Row>('SELECT * FROM mail_outbox ORDER BY id DESC LIMIT ?')
-      .all(limit)
-      .map(entry);
+    return this.sql.selectNewest.all(limit).map(entry);
   }
 
   /** Mails an account queued through documents since `since` (for its rate limit). */
   countFrom(uid: string, since: number): number {
-    return (
-      this.db
-        .prepare<[string, number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM mail_outbox WHERE source_uid = ? AND created_at >= ?',
-        )
-        .get(uid, since)?.n ?? 0
-    );
+    return this.sql.countFrom.get(uid, since)?.n ?? 0;
   }
 
   /** Records a mail refused before delivery, so its document says why. */
@@ -165,22 +156,17 @@ export class Outbox {
   private insert(mail: OutgoingMail): OutboxEntry {
     const now = this.now();
     const info = this.write(() =>
-      this.db
-        .prepare(
-          `INSERT INTO mail_outbox (recipients, subject, text, html, kind, source_path, source_uid, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          JSON.stringify(mail.to),
-          mail.subject,
-          mail.text,
-          mail.html ?? null,
-          mail.kind,
-          mail.sourcePath ?? null,
-          mail.sourceUid ?? null,
-          now,
-          now,
-        ),
+      this.sql.insert.run(
+        JSON.stringify(mail.to),
+        mail.subject,
+        mail.text,
+        mail.html ?? null,
+        mail.kind,
+        mail.sourcePath ?? null,
+        mail.sourceUid ?? null,
+        now,
+        now,
+      ),
     );
     return this.get(Number(info.lastInsertRowid))!;
   }
@@ -212,19 +198,14 @@ export class Outbox {
     extra: { error?: string; messageId?: string | null; attempt?: boolean },
   ): OutboxEntry {
     this.write(() =>
-      this.db
-        .prepare(
-          `UPDATE mail_outbox SET state = ?, error = ?, message_id = COALESCE(?, message_id),
-             attempts = attempts + ?, updated_at = ? WHERE id = ?`,
-        )
-        .run(
-          state,
-          extra.error ?? null,
-          extra.messageId ?? null,
-          extra.attempt ? 1 : 0,
-          this.now(),
-          id,
-        ),
+      this.sql.setState.run(
+        state,
+        extra.error ?? null,
+        extra.messageId ?? null,
+        extra.attempt ? 1 : 0,
+        this.now(),
+        id,
+      ),
     );
     const mail = this.get(id)!;
     for (const fn of this.listeners) {
@@ -236,4 +217,21 @@ export class Outbox {
     }
     return mail;
   }
+}
+
+/** The statements of the service, prepared once. */
+function statements(db: Db) {
+  return {
+    selectOne: db.prepare<[number], Row>('SELECT * FROM mail_outbox WHERE id = ?'),
+    selectNewest: db.prepare<[number], Row>('SELECT * FROM mail_outbox ORDER BY id DESC LIMIT ?'),
+    countFrom: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM mail_outbox WHERE source_uid = ? AND created_at >= ?',
+    ),
+    insert:
+      db.prepare(`INSERT INTO mail_outbox (recipients, subject, text, html, kind, source_path, source_uid, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    setState:
+      db.prepare(`UPDATE mail_outbox SET state = ?, error = ?, message_id = COALESCE(?, message_id),
+             attempts = attempts + ?, updated_at = ? WHERE id = ?`),
+  };
 }

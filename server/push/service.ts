@@ -66,7 +66,7 @@ export interface PushServiceOptions {
  * to connected devices, on the next connection to those that are away.
  */
 export class PushService {
-  private readonly db: Db;
+  private readonly sql: ReturnType<typeof statements>;
   private readonly now: () => number;
   private readonly listeners = new Map<string, Set<StreamHandle>>();
   private readonly sent = new Map<string, number[]>();
@@ -76,7 +76,7 @@ export class PushService {
   private readonly log: Log;
 
   constructor(private readonly options: PushServiceOptions) {
-    this.db = options.db;
+    this.sql = statements(options.db);
     this.now = options.now ?? Date.now;
     this.permission = options.permission ?? ownDevicesOnly;
     this.write = options.write ?? ((fn) => fn());
@@ -94,12 +94,7 @@ export class PushService {
     const device = this.checkDevice(token, secret, true);
     const now = this.now();
     this.write(() =>
-      this.db
-        .prepare(
-          `INSERT INTO push_devices (token, secret_hash, uid, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`,
-        )
-        .run(device.token, device.secretHash, caller.uid, now, now),
+      this.sql.upsertDevice.run(device.token, device.secretHash, caller.uid, now, now),
     );
   }
 
@@ -123,22 +118,14 @@ export class PushService {
       }
     });
     const now = this.now();
-    this.write(() => this.db.prepare('DELETE FROM push_pending WHERE expires_at <= ?').run(now));
-    const waiting = this.db
-      .prepare<[string], { id: number; message: string }>(
-        'SELECT id, message FROM push_pending WHERE token = ? ORDER BY id',
-      )
-      .all(device.token);
+    this.write(() => this.sql.pruneExpired.run(now));
+    const waiting = this.sql.pendingOf.all(device.token);
     for (const row of waiting) {
       stream.emit({ type: 'message', message: JSON.parse(row.message) as PushMessage });
     }
     if (waiting.length > 0) {
       const last = waiting[waiting.length - 1].id;
-      this.write(() =>
-        this.db
-          .prepare('DELETE FROM push_pending WHERE token = ? AND id <= ?')
-          .run(device.token, last),
-      );
+      this.write(() => this.sql.dropDelivered.run(device.token, last));
     }
   }
 
@@ -166,22 +153,17 @@ export class PushService {
     const to = typeof a.to === 'string' ? a.to : '';
     const log = (outcome: string, targetUid: string | null, messageId: string | null = null) =>
       this.write(() =>
-        this.db
-          .prepare(
-            `INSERT INTO push_log (message_id, sender_uid, token, target_uid, title, body, data, outcome, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            messageId,
-            caller?.uid ?? null,
-            to.slice(0, 200),
-            targetUid,
-            title.slice(0, 500),
-            body.slice(0, 2000),
-            JSON.stringify(data).slice(0, 4000),
-            outcome,
-            this.now(),
-          ),
+        this.sql.insertLog.run(
+          messageId,
+          caller?.uid ?? null,
+          to.slice(0, 200),
+          targetUid,
+          title.slice(0, 500),
+          body.slice(0, 2000),
+          JSON.stringify(data).slice(0, 4000),
+          outcome,
+          this.now(),
+        ),
       );
     const refused = (code: string, message: string, targetUid: string | null = null): never => {
       log(`refused: ${code}`, targetUid);
@@ -206,9 +188,7 @@ export class PushService {
       this.sent.set(sender.uid, recent);
       refused('resource-exhausted', 'Too many push messages; try again in a minute.');
     }
-    const target = this.db
-      .prepare<[string], { uid: string }>('SELECT uid FROM push_devices WHERE token = ?')
-      .get(to);
+    const target = this.sql.deviceOwner.get(to);
     if (!target) refused('not-found', 'The device token is not registered.');
     const targetUid = target!.uid;
     if (targetUid !== sender.uid) {
@@ -237,16 +217,12 @@ export class PushService {
       });
     } else {
       this.write(() =>
-        this.db
-          .prepare(
-            'INSERT INTO push_pending (token, message, created_at, expires_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(
-            to,
-            JSON.stringify(message),
-            now,
-            now + this.options.settings.pushKeepSeconds * 1000,
-          ),
+        this.sql.insertPending.run(
+          to,
+          JSON.stringify(message),
+          now,
+          now + this.options.settings.pushKeepSeconds * 1000,
+        ),
       );
       log('queued', targetUid, message.messageId);
     }
@@ -257,12 +233,8 @@ export class PushService {
   /** Drops the devices of a deleted account and what waits for them. */
   forgetUser(uid: string): void {
     this.write(() => {
-      this.db
-        .prepare(
-          'DELETE FROM push_pending WHERE token IN (SELECT token FROM push_devices WHERE uid = ?)',
-        )
-        .run(uid);
-      this.db.prepare('DELETE FROM push_devices WHERE uid = ?').run(uid);
+      this.sql.dropPendingOfUser.run(uid);
+      this.sql.dropDevicesOfUser.run(uid);
     });
   }
 
@@ -302,14 +274,40 @@ export class PushService {
       refuse('invalid-argument', 'Malformed device secret.');
     }
     const secretHash = hashSecret(secret);
-    const row = this.db
-      .prepare<[string], { secret_hash: string }>(
-        'SELECT secret_hash FROM push_devices WHERE token = ?',
-      )
-      .get(token);
+    const row = this.sql.deviceSecret.get(token);
     if (row ? row.secret_hash !== secretHash : !mayCreate) {
       refuse('permission-denied', 'This device token belongs to another device.');
     }
     return { token, secretHash };
   }
+}
+
+/** The statements of the service, prepared once. */
+function statements(db: Db) {
+  return {
+    upsertDevice:
+      db.prepare(`INSERT INTO push_devices (token, secret_hash, uid, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`),
+    pruneExpired: db.prepare('DELETE FROM push_pending WHERE expires_at <= ?'),
+    pendingOf: db.prepare<[string], { id: number; message: string }>(
+      'SELECT id, message FROM push_pending WHERE token = ? ORDER BY id',
+    ),
+    dropDelivered: db.prepare('DELETE FROM push_pending WHERE token = ? AND id <= ?'),
+    insertLog:
+      db.prepare(`INSERT INTO push_log (message_id, sender_uid, token, target_uid, title, body, data, outcome, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    deviceOwner: db.prepare<[string], { uid: string }>(
+      'SELECT uid FROM push_devices WHERE token = ?',
+    ),
+    insertPending: db.prepare(
+      'INSERT INTO push_pending (token, message, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    dropPendingOfUser: db.prepare(
+      'DELETE FROM push_pending WHERE token IN (SELECT token FROM push_devices WHERE uid = ?)',
+    ),
+    dropDevicesOfUser: db.prepare('DELETE FROM push_devices WHERE uid = ?'),
+    deviceSecret: db.prepare<[string], { secret_hash: string }>(
+      'SELECT secret_hash FROM push_devices WHERE token = ?',
+    ),
+  };
 }
