@@ -77,9 +77,8 @@ export interface BuildOptions {
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<Server> {
   mkdirSync(settings.dataDir, { recursive: true });
   const app = Fastify({
-    // Errors are always logged; requests only with CORVALEN_LOG.
+    // Warnings and errors are always logged; requests (info) only with CORVALEN_LOG.
     logger: { level: settings.log ? 'info' : 'warn' },
-    disableRequestLogging: !settings.log,
     bodyLimit: 1024 * 1024,
   });
   installErrorHandler(app);
