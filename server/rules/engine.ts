@@ -204,8 +204,14 @@ export class RuleBook {
     refusal: () => ServiceError = () => denied(c.path),
   ): PendingHooks {
     for (const check of rule.checks?.[c.action] ?? []) {
-      const refusal = check(c);
-      if (refusal) throw refusal;
+      let refused: ServiceError | null;
+      try {
+        refused = check(c);
+      } catch {
+        // Data of an unexpected shape: denied, as a throwing condition is.
+        throw refusal();
+      }
+      if (refused) throw refused;
     }
     const cond = rule[c.action];
     if (!cond || !safe(cond, c)) throw refusal();
