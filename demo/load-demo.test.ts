@@ -5,6 +5,7 @@ import { createBackend, type Backend } from '../server/core/backend';
 import { loadSettings } from '../server/settings';
 import { demoContent } from './content';
 import { loadDemoContent } from './load-demo';
+import { SYSTEM } from '../server/core/system';
 
 let dir: string;
 let backend: Backend;
@@ -29,11 +30,8 @@ describe('loadDemoContent', () => {
   });
 
   it.each([
-    [
-      'a document',
-      () => backend.docs.commit(undefined, [{ op: 'set', path: 'x/1', data: { a: 1 } }]),
-    ],
-    ['a tree node', () => backend.tree.write(undefined, ['users', 'u1'], [[['first_visit'], 't']])],
+    ['a document', () => backend.docs.commit(SYSTEM, [{ op: 'set', path: 'x/1', data: { a: 1 } }])],
+    ['a tree node', () => backend.tree.write(SYSTEM, ['users', 'u1'], [[['first_visit'], 't']])],
   ])('leaves a backend that already holds %s alone', (_what, write) => {
     write();
     expect(loadDemoContent(backend)).toBe(false);
@@ -42,7 +40,7 @@ describe('loadDemoContent', () => {
 
   it('runs once: a second start changes nothing an admin edited', () => {
     loadDemoContent(backend);
-    backend.docs.commit(undefined, [
+    backend.docs.commit(SYSTEM, [
       { op: 'update', path: 'force_update/0', data: { new_version: '9.9' } },
     ]);
     expect(loadDemoContent(backend)).toBe(false);

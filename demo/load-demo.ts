@@ -2,6 +2,7 @@ import type { Backend } from '../server/core/backend';
 import type { DocWrite } from '../server/docs/store';
 import type { Fields } from '../server/docs/values';
 import { parsePath } from '../server/tree/keys';
+import { SYSTEM } from '../server/core/system';
 import { demoContent } from './content';
 import type { DemoContent } from './demo-content';
 
@@ -37,8 +38,8 @@ export function loadDemoContent(
   );
   // One transaction, so a failure part-way leaves the backend empty and the next start tries again.
   backend.db.transaction(() => {
-    if (writes.length > 0) backend.docs.commit(undefined, writes);
-    if (tree.length > 0) backend.tree.write(undefined, [], tree);
+    if (writes.length > 0) backend.docs.commit(SYSTEM, writes);
+    if (tree.length > 0) backend.tree.write(SYSTEM, [], tree);
   })();
   return true;
 }

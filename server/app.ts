@@ -7,13 +7,43 @@ import { Connection } from './core/connection';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
 import type { DocumentWriteListener } from './docs/service';
-import { setupAccountServicesOn, type AccountExtras, type AccountServices } from './auth/setup';
+import { AnalyticsStore, registerAnalyticsOps } from './analytics/service';
+import { registerAuthOps } from './auth/ops';
+import { authRoutes } from './auth/routes';
+import { AuthService } from './auth/service';
+import { installErrorHandler } from './core/http-errors';
+import { SYSTEM } from './core/system';
+import { accountMail } from './mail/account-mail';
+import { MailCollection } from './mail/mail-collection';
+import { mailboxRoutes } from './mail/mailbox-page';
+import { Outbox, type MailTransport } from './mail/outbox';
+import { smtpTransport } from './mail/smtp';
+import { registerPushOps } from './push/ops';
+import { PushService } from './push/service';
 import { addSecurityHeaders } from './http/security-headers';
 import { serveApp } from './http/static';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/** The services beside the stores: accounts, outgoing mail, push and analytics. */
+export interface AccountServices {
+  auth: AuthService;
+  outbox: Outbox;
+  mail: MailCollection;
+  push: PushService;
+  analytics: AnalyticsStore;
+}
+
+/** Test hooks of the account services. */
+export interface AccountExtras {
+  /** Replaces SMTP; null keeps every mail in the outbox. */
+  mailTransport?: MailTransport | null;
+  now?: () => number;
+  /** Leave the session resolver alone (tests that bring their own). */
+  keepResolver?: boolean;
+}
 
 export interface Server {
   app: FastifyInstance;
@@ -40,10 +70,19 @@ export interface BuildOptions {
   accounts?: AccountExtras;
 }
 
+/**
+ * The composition root: builds the stores, every service and their routes, and wires them
+ * together. Nothing else constructs a service.
+ */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<Server> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024 });
-  const backend = createBackend(settings, options.resolveToken ?? null);
+  const app = Fastify({
+    // Warnings and errors are always logged; requests (info) only with CORVALEN_LOG.
+    logger: { level: settings.log ? 'info' : 'warn' },
+    bodyLimit: 1024 * 1024,
+  });
+  installErrorHandler(app);
+  const backend = createBackend(settings, options.resolveToken ?? null, app.log);
   const connections = new Set<Connection>();
   addSecurityHeaders(app);
 
@@ -71,8 +110,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   backend.files.routes(app);
-  // Accounts, mail, push and analytics; a test resolver given above stays installed.
-  const accounts = await setupAccountServicesOn(backend, app, {
+  const accounts = await accountServices(backend, app, {
+    // A test resolver given above stays installed.
     keepResolver: options.resolveToken !== undefined,
     ...options.accounts,
   });
@@ -102,4 +141,85 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       backend.close();
     },
   };
+}
+
+/** Accounts, mail, push and analytics over the backend's database and write group. */
+async function accountServices(
+  backend: Backend,
+  app: FastifyInstance,
+  extras: AccountExtras,
+): Promise<AccountServices> {
+  const { db, settings, group, log } = backend;
+  const write = <T>(fn: () => T): T => group.run(fn);
+  const afterCommit = (fn: () => void) => group.afterCommit(fn);
+  const outbox = new Outbox({
+    db,
+    from: settings.mailFrom,
+    transport: extras.mailTransport !== undefined ? extras.mailTransport : smtpTransport(settings),
+    now: extras.now,
+    write,
+    afterCommit,
+    committed: () => group.committed(),
+    log,
+  });
+  const baseUrl = () => {
+    if (settings.publicBaseUrl) return settings.publicBaseUrl;
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : settings.port;
+    return `http://localhost:${port}`;
+  };
+  const auth = new AuthService({
+    db,
+    settings,
+    baseUrl,
+    now: extras.now,
+    write,
+    sendMail: (mail) => outbox.enqueue(accountMail(mail)),
+  });
+  const push = new PushService({
+    db,
+    settings,
+    permission: (sender, receiver, data) => backend.checkPush(sender, receiver, data),
+    now: extras.now,
+    write,
+    afterCommit,
+    log,
+  });
+  auth.onUserDeleted((uid) => push.forgetUser(uid));
+  const analytics = new AnalyticsStore(db, extras.now, write);
+  // The delivery state of a "mail" document is the server's own write onto it.
+  const mail = new MailCollection(
+    outbox,
+    (path, fields) => {
+      try {
+        backend.docs.commit(SYSTEM, [{ op: 'update', path, data: fields }]);
+      } catch (err) {
+        // The document may be gone already; the outbox keeps the state regardless.
+        log.warn({ path, reason: (err as Error).message }, 'delivery state not written');
+      }
+    },
+    settings.mailPerHour,
+    extras.now,
+  );
+  backend.onDocumentWrite((w) => {
+    const parts = w.path.split('/');
+    if (parts.length === 2 && parts[0] === 'mail' && w.before === null && w.after) {
+      mail.added(w.path, w.after, w.uid);
+    }
+  });
+
+  if (!extras.keepResolver) backend.setTokenResolver(auth.resolve);
+  registerAuthOps(backend.ops, auth, group);
+  registerPushOps(backend.ops, push, group);
+  registerAnalyticsOps(backend.ops, analytics, group);
+
+  await app.register(authRoutes, {
+    auth,
+    group,
+    googleChooser: settings.googleChooser,
+    googleAccounts: settings.googleAccounts,
+  });
+  if (settings.devMailbox) await app.register(mailboxRoutes, { outbox });
+
+  return { auth, outbox, mail, push, analytics };
 }

@@ -19,7 +19,7 @@ async function shutdown(signal: string) {
     await server.close();
     process.exit(0);
   } catch (err) {
-    console.error(err);
+    server.app.log.error({ err }, 'shutdown failed');
     process.exit(1);
   }
 }

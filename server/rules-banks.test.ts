@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_EMAIL, startTestServer, type TestServer } from './testing';
 import type { Backend } from '../src/platform/backend/client';
 import type { Caller } from './core/ops';
+import { SYSTEM } from './core/system';
 
 let t: TestServer;
 const c: Record<string, Backend> = {};
@@ -202,7 +203,7 @@ describe('bank writes', () => {
   });
 
   it('old misfits do not block writes beside them, and go with their parent', async () => {
-    t.server.backend.tree.write(undefined, ['mcq-exams', 'Old', '2019'], [[[], { 'Old-2019': 1 }]]);
+    t.server.backend.tree.write(SYSTEM, ['mcq-exams', 'Old', '2019'], [[[], { 'Old-2019': 1 }]]);
     // Written from above, so the stored misfit is part of what the rule sees.
     await expect(
       node('admin', 'mcq-exams/Old/2019').update({ 'Old-2019-2': mcq('Old-2019-2') }),

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Durability } from './db/database';
 
 /**
  * Every setting of the server, read in one place. Environment variables override the defaults;
@@ -34,6 +35,11 @@ export interface Settings {
   maxStreamsPerConnection: number;
   /** Commit the writes of one event-loop turn together (answers wait for the commit). CORVALEN_GROUP_COMMIT (default on) */
   groupCommit: boolean;
+  /**
+   * What an acknowledged write survives: "process" (default) a killed server, "full" also a
+   * power cut (SQLite synchronous=FULL). See `Durability`. CORVALEN_DURABILITY
+   */
+  durability: Durability;
   // Accounts, mail, push, analytics
   /** Key that signs session tokens; empty: generated once and kept in the data folder. CORVALEN_AUTH_SECRET */
   authSecret: string;
@@ -100,6 +106,12 @@ function bool(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
 
+function durability(value: string | undefined): Durability {
+  if (value === undefined || value === '' || value === 'process') return 'process';
+  if (value === 'full') return 'full';
+  throw new Error(`CORVALEN_DURABILITY is "process" or "full", not ${value}`);
+}
+
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -127,6 +139,7 @@ export function loadSettings(
     maxPdfBytes: int(env.CORVALEN_MAX_PDF_BYTES, 50 * 1024 * 1024),
     maxStreamsPerConnection: int(env.CORVALEN_MAX_STREAMS, 5000),
     groupCommit: bool(env.CORVALEN_GROUP_COMMIT, true),
+    durability: durability(env.CORVALEN_DURABILITY),
     authSecret: env.CORVALEN_AUTH_SECRET ?? '',
     idTokenLifetimeSeconds: int(env.CORVALEN_ID_TOKEN_TTL, 3600),
     refreshTokenLifetimeSeconds: int(env.CORVALEN_REFRESH_TOKEN_TTL, 30 * 24 * 3600),

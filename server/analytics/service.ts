@@ -1,8 +1,7 @@
 import type { Caller, OpRegistry } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Db } from '../db/database';
-import { migrate } from '../db/database';
-import { analyticsMigrations } from './schema';
+import type { WriteGroup } from '../core/write-group';
 
 const MAX_BATCH = 500;
 const MAX_PARAMS_BYTES = 8 * 1024;
@@ -40,11 +39,22 @@ export interface CrashReportRow {
  * them: nothing is renamed or dropped, only sizes are bounded.
  */
 export class AnalyticsStore {
+  private readonly insertEvent;
+  private readonly insertCrash;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
+    /** Runs the store's writes in the server's write group (alone when absent). */
+    private readonly write: <T>(fn: () => T) => T = (fn) => fn(),
   ) {
-    migrate(db, 'analytics', analyticsMigrations);
+    this.insertEvent = db.prepare(
+      'INSERT INTO analytics_events (name, params, user_id, caller_uid, client_time, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.insertCrash = db.prepare(
+      `INSERT INTO crash_reports (message, stack, fatal, app_version, uid, caller_uid, client_time, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
   }
 
   logEvents(caller: Caller | null, events: unknown): number {
@@ -68,27 +78,21 @@ export class AnalyticsStore {
         time: optionalTime(event.time),
       };
     });
-    const insert = this.db.prepare(
-      'INSERT INTO analytics_events (name, params, user_id, caller_uid, client_time, received_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
     const now = this.now();
-    this.db.transaction(() => {
+    this.write(() => {
       for (const r of rows)
-        insert.run(r.name, r.params, r.userId, caller?.uid ?? null, r.time, now);
-    })();
+        this.insertEvent.run(r.name, r.params, r.userId, caller?.uid ?? null, r.time, now);
+    });
     return rows.length;
   }
 
   recordCrash(caller: Caller | null, report: unknown): void {
     const r = (report ?? {}) as Record<string, unknown>;
     if (typeof r.message !== 'string') bad('a crash report needs a message');
-    this.db
-      .prepare(
-        `INSERT INTO crash_reports (message, stack, fatal, app_version, uid, caller_uid, client_time, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        r.message.slice(0, 4000),
+    const message = r.message.slice(0, 4000);
+    this.write(() =>
+      this.insertCrash.run(
+        message,
         optionalText(r.stack, 32_000),
         r.fatal === true ? 1 : 0,
         optionalText(r.appVersion, 100),
@@ -96,7 +100,8 @@ export class AnalyticsStore {
         caller?.uid ?? null,
         optionalTime(r.time),
         this.now(),
-      );
+      ),
+    );
   }
 
   eventCounts(): EventCount[] {
@@ -145,12 +150,20 @@ export function latestCrashes(db: Db, limit = 20): CrashReportRow[] {
 }
 
 /** `analytics.log` { events } and `crash.report` { message, stack, fatal, appVersion, uid, time }. */
-export function registerAnalyticsOps(registry: OpRegistry, store: AnalyticsStore): void {
-  registry.register('analytics.log', (ctx, args) => ({
-    stored: store.logEvents(ctx.caller, (args as { events?: unknown } | null)?.events),
-  }));
-  registry.register('crash.report', (ctx, args) => {
-    store.recordCrash(ctx.caller, args);
-    return null;
-  });
+export function registerAnalyticsOps(
+  registry: OpRegistry,
+  store: AnalyticsStore,
+  group: Pick<WriteGroup, 'answer'>,
+): void {
+  registry.register('analytics.log', (ctx, args) =>
+    group.answer(() => ({
+      stored: store.logEvents(ctx.caller, (args as { events?: unknown } | null)?.events),
+    })),
+  );
+  registry.register('crash.report', (ctx, args) =>
+    group.answer(() => {
+      store.recordCrash(ctx.caller, args);
+      return null;
+    }),
+  );
 }

@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, page, scriptJson } from './pages';
+import type { WriteGroup } from '../core/write-group';
 import type { AuthService } from './service';
 import { allowInlineScripts } from '../http/security-headers';
 
 export interface AuthRouteOptions {
   auth: AuthService;
+  /** The write group: a page reports an outcome only once its writes are committed. */
+  group: Pick<WriteGroup, 'answer'>;
   googleChooser: boolean;
   googleAccounts: string[];
 }
@@ -26,7 +29,7 @@ function html(reply: FastifyReply, status: number, body: string, scripts: string
 
 /** The pages behind e-mail links and the local Google account chooser. */
 export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions): Promise<void> {
-  const { auth } = options;
+  const { auth, group } = options;
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
@@ -64,12 +67,14 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
         return html(reply, 200, resetForm(mode, code, peek.email));
       }
     }
-    return outcomePage(reply, await auth.applyCode(mode, code));
+    return outcomePage(reply, await group.answer(() => auth.applyCode(mode, code)));
   });
 
   app.post('/auth/action', async (request, reply) => {
     const form = (request.body ?? {}) as Form;
-    const outcome = await auth.applyCode(form.mode, form.oobCode, form.newPassword);
+    const outcome = await group.answer(() =>
+      auth.applyCode(form.mode, form.oobCode, form.newPassword),
+    );
     if (!outcome.ok && form.mode === 'resetPassword') {
       const peek = auth.peekCode(form.oobCode);
       if (peek)

@@ -4,9 +4,8 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { Connection, type WebSocketFactory } from '../../src/platform/backend/connection';
 import { createMemoryStore, type KeyValueStore } from '../../src/platform/device/preferences';
-import { buildServer, type Server } from '../app';
+import { buildServer, type AccountExtras, type Server } from '../app';
 import { loadSettings, type Settings } from '../settings';
-import type { AccountExtras } from './setup';
 
 export interface AccountsTestServer {
   server: Server;

@@ -1,17 +1,21 @@
 /**
  * The server half of the benchmark, in its own process so the 200 clients do not share its
  * thread: starts a test server, fills 100,000 documents, prints {"url"} and runs until stdin ends.
+ * BENCH_DURABILITY picks the durability setting; BENCH_SEED=0 skips the documents.
  */
 import { performance } from 'node:perf_hooks';
 import { ADMIN_EMAIL, startTestServer } from '../testing';
 import type { DocWrite } from '../docs/store';
 import { timestampFromMillis } from '../docs/values';
+import { SYSTEM } from '../core/system';
 
 import { BENCH_DOCS, BENCH_SUBJECTS } from './bench-constants';
 
 const t = await startTestServer({
   callers: { admin: { uid: 'bench', email: ADMIN_EMAIL, emailVerified: true } },
+  settings: { durability: process.env.BENCH_DURABILITY === 'full' ? 'full' : 'process' },
 });
+const seed = process.env.BENCH_SEED === '0' ? 0 : BENCH_DOCS;
 // Like a composite index of a cloud store: declared for the query the benchmark runs.
 if (process.env.BENCH_PAIR_INDEX !== '0') {
   t.server.backend.docs.store.addPairIndex({
@@ -22,7 +26,7 @@ if (process.env.BENCH_PAIR_INDEX !== '0') {
 }
 const seedStart = performance.now();
 const base = Date.UTC(2024, 0, 1);
-for (let from = 0; from < BENCH_DOCS; from += 1000) {
+for (let from = 0; from < seed; from += 1000) {
   const writes: DocWrite[] = [];
   for (let i = from; i < from + 1000; i++) {
     writes.push({
@@ -36,7 +40,7 @@ for (let from = 0; from < BENCH_DOCS; from += 1000) {
       },
     });
   }
-  t.server.backend.docs.commit(undefined, writes);
+  t.server.backend.docs.commit(SYSTEM, writes);
 }
 const seedSeconds = (performance.now() - seedStart) / 1000;
 process.stdout.write(JSON.stringify({ url: t.url, dataDir: t.dataDir, seedSeconds }) + '\n');

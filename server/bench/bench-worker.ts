@@ -5,7 +5,7 @@ import { connectBackend, type Backend } from '../../src/platform/backend/client'
 import type { WebSocketFactory } from '../../src/platform/backend/connection';
 import { BENCH_DOCS, BENCH_SUBJECTS } from './bench-constants';
 
-export type Workload = 'tree set' | 'tree get' | 'doc get' | 'query';
+export type Workload = 'tree set' | 'tree get' | 'doc get' | 'doc set' | 'query';
 
 interface Job {
   url: string;
@@ -22,6 +22,8 @@ const ops: Record<Workload, (c: Backend, i: number, n: number) => Promise<unknow
   'tree get': (c, i, n) => c.tree.ref(`books/bench/c${i}/k${n % 100}`).get(),
   'doc get': (c, i, n) =>
     c.docs.doc(`book_store_data/b${(i * 104729 + n * 7919) % BENCH_DOCS}`).get(),
+  'doc set': (c, i, n) =>
+    c.docs.doc(`book_store_data/w${i}_${n % 100}`).set({ title: 'x', price: n }),
   query: (c, i, n) =>
     c.docs
       .collection('book_store_data')

@@ -1,7 +1,8 @@
 /**
  * Load figures of the local backend, through the real client over real sockets:
  *   npx tsx server/bench/bench.ts        (npm run bench)
- * Prints one row per workload: concurrency, operations per second, p50 and p99 latency.
+ * Prints one row per workload: concurrency, operations per second, p50 and p99 latency. The
+ * document writes run under both durability settings (a second, unseeded server for "full").
  * BENCH_PROFILE=1 writes a CPU profile of the server to /tmp/prof.
  */
 import { performance } from 'node:perf_hooks';
@@ -115,7 +116,7 @@ interface Started {
   stop(): Promise<void>;
 }
 
-function startServerProcess(): Promise<Started> {
+function startServerProcess(env: Record<string, string> = {}): Promise<Started> {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const child = spawn(
     process.execPath,
@@ -127,6 +128,7 @@ function startServerProcess(): Promise<Started> {
     ],
     {
       stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, ...env },
     },
   );
   return new Promise((resolve, reject) => {
@@ -156,6 +158,30 @@ function client(url: string): Promise<Backend> {
   return b.connection.whenOpen().then(() => b);
 }
 
+/** Document writes by one client (a commit each) and by all of them (commits shared). */
+async function docWrites(workers: Workers, durability: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const n of [1, CLIENTS]) {
+    const row = await workers.run('doc set', n, 3);
+    rows.push({ ...row, name: `doc set (durability ${durability})` });
+  }
+  return rows;
+}
+
+async function withFullDurability(): Promise<Row[]> {
+  const server = await startServerProcess({ BENCH_DURABILITY: 'full', BENCH_SEED: '0' });
+  try {
+    const workers = await startWorkers(server.url, CLIENTS, THREADS);
+    try {
+      return await docWrites(workers, 'full');
+    } finally {
+      await workers.close();
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const server = await startServerProcess();
   const rows: Row[] = [];
@@ -176,9 +202,11 @@ async function main(): Promise<void> {
           name: `query ==, orderBy, limit 20 (${DOCS} docs)`,
         });
       }
+      rows.push(...(await docWrites(workers, 'process')));
     } finally {
       await workers.close();
     }
+    rows.push(...(await withFullDurability()));
 
     // The fan-out listeners live in this thread.
     clients.push(...(await Promise.all(Array.from({ length: 50 }, () => client(server.url)))));

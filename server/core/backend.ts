@@ -1,10 +1,10 @@
 import type { Db } from '../db/database';
-import { openDatabase } from '../db/database';
+import { checkpoint, openDatabase } from '../db/database';
 import { DocService, type DocumentWriteListener } from '../docs/service';
 import { parseQuery } from '../docs/query';
 import { FileService, parseFilePath } from '../files/service';
 import { createRuleBook } from '../rules';
-import type { Env, Lookup, RuleBook } from '../rules/engine';
+import type { Env, FactWriter, Lookup, RuleBook } from '../rules/engine';
 import { MarkLog } from '../rules/marks';
 import type { Settings } from '../settings';
 import { TreeService } from '../tree/service';
@@ -12,11 +12,15 @@ import { parsePath } from '../tree/keys';
 import { OpRegistry, type Caller, type TokenResolver } from './ops';
 import { Receipts } from './receipts';
 import { WriteGroup } from './write-group';
+import { stderrLog, type Log } from './log';
 
 /** What service modules get: the database, the op table, the stores and the session hook. */
 export interface Backend {
   settings: Settings;
   db: Db;
+  /** Every module's writes go through it; answers wait for its commit. */
+  group: WriteGroup;
+  log: Log;
   ops: OpRegistry;
   rules: RuleBook;
   docs: DocService;
@@ -24,6 +28,8 @@ export interface Backend {
   files: FileService;
   /** Reads of the stores that bypass the rules, for the server's own checks. */
   look: Lookup;
+  /** Throws unless `sender` may push `data` to a device of `receiver` (the push rules row). */
+  checkPush(sender: Caller, receiver: string, data: Record<string, unknown>): void;
   /** Installs the resolver that turns session tokens into callers (the accounts service). */
   setTokenResolver(resolver: TokenResolver | null): void;
   /** Resolves a token through the installed resolver; null when none is installed. */
@@ -33,13 +39,17 @@ export interface Backend {
   close(): void;
 }
 
-export function createBackend(settings: Settings, resolver: TokenResolver | null = null): Backend {
-  const db = openDatabase(settings.dataDir);
+export function createBackend(
+  settings: Settings,
+  resolver: TokenResolver | null = null,
+  log: Log = stderrLog,
+): Backend {
+  const db = openDatabase(settings.dataDir, settings.durability);
   const ops = new OpRegistry();
   const rules = createRuleBook();
   const receipts = new Receipts(db);
   const marks = new MarkLog(db);
-  const group = new WriteGroup(db, settings.groupCommit);
+  const group = new WriteGroup(db, settings.groupCommit, log);
   let resolve: TokenResolver | null = resolver;
 
   // The services and the rules' lookups need each other; the lookups reach the stores late.
@@ -52,11 +62,13 @@ export function createBackend(settings: Settings, resolver: TokenResolver | null
         .query(parseQuery({ collection, where: [{ field, op: '==', value }], limit }))
         .map((r) => ({ id: r.id, data: r.data })),
     lastMark: (reporter, reported) => marks.last(reporter, reported),
-    recordMark: (reporter, reported, kind, at) => marks.record(reporter, reported, kind, at),
     fact: (key) => marks.fact(key),
+  };
+  const facts: FactWriter = {
+    recordMark: (reporter, reported, kind, at) => marks.record(reporter, reported, kind, at),
     setFact: (key, value) => marks.setFact(key, value),
   };
-  const env: Env = { look, settings };
+  const env: Env = { look, facts, settings };
   const docs: DocService = new DocService(
     db,
     rules,
@@ -64,10 +76,11 @@ export function createBackend(settings: Settings, resolver: TokenResolver | null
     receipts,
     settings.maxDocumentBytes,
     group,
+    log,
   );
   const tree: TreeService = new TreeService(db, rules, env, receipts, group);
   const resolveToken = (token: string) => (resolve ? resolve(token) : null);
-  const files = new FileService(db, rules, env, settings, resolveToken);
+  const files = new FileService(db, rules, env, settings, resolveToken, group);
   docs.register(ops);
   tree.register(ops);
   ops.register('files.url', (ctx, args) => files.url(ctx.caller, parseFilePathArg(args)));
@@ -75,16 +88,24 @@ export function createBackend(settings: Settings, resolver: TokenResolver | null
   receipts.pruneOld();
   const pruner = setInterval(() => receipts.pruneOld(), 60 * 60 * 1000);
   pruner.unref();
+  // SQLite checkpoints as the WAL grows; this one also catches a WAL left large by a burst.
+  const checkpoints = setInterval(() => {
+    if (!group.isOpen) checkpoint(db);
+  }, 60 * 1000);
+  checkpoints.unref();
 
   return {
     settings,
     db,
+    group,
+    log,
     ops,
     rules,
     docs,
     tree,
     files,
     look,
+    checkPush: (sender, receiver, data) => rules.checkPush(sender, receiver, data, env),
     setTokenResolver: (r) => {
       resolve = r;
     },
@@ -92,7 +113,9 @@ export function createBackend(settings: Settings, resolver: TokenResolver | null
     onDocumentWrite: (l) => docs.onWrite(l),
     close: () => {
       clearInterval(pruner);
+      clearInterval(checkpoints);
       group.flush();
+      checkpoint(db);
       db.close();
     },
   };

@@ -1,13 +1,5 @@
 import type { Db } from '../db/database';
-import { registerMigrations } from '../db/database';
 import { ServiceError } from './ops';
-
-// A client resends writes it sent just before a connection dropped; the write id it attaches
-// lets the server apply each write once.
-registerMigrations('receipts', [
-  // No index on "at": pruning scans the table once an hour, writes stay one insert.
-  `CREATE TABLE write_receipt (wid TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;`,
-]);
 
 const KEEP_MS = 24 * 60 * 60 * 1000;
 

@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import type { OpContext } from './ops';
+import { SYSTEM } from './system';
 
 let t: TestServer | undefined;
 afterEach(async () => {
@@ -29,8 +30,8 @@ it.each([
     t = await startTestServer();
     const { backend } = t.server;
     // Both writes join the group that commits at the end of this turn.
-    backend.docs.commit(undefined, [{ op: 'set', path: 'force_update/0', data: { v: 1 } }]);
-    backend.tree.write(undefined, ['books', 'x'], [[[], { v: 1 }]]);
+    backend.docs.commit(SYSTEM, [{ op: 'set', path: 'force_update/0', data: { v: 1 } }]);
+    backend.tree.write(SYSTEM, ['books', 'x'], [[[], { v: 1 }]]);
     const answer = Promise.resolve(backend.ops.get(op)!(signedOut, args));
     const exec = backend.db.exec.bind(backend.db);
     backend.db.exec = ((sql: string) => {

@@ -2,7 +2,9 @@ import type { Db } from '../db/database';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Receipts } from '../core/receipts';
+import { isSystem, userOf, type Actor } from '../core/system';
 import type { WriteGroup } from '../core/write-group';
+import type { Log } from '../core/log';
 import type { Env, RuleBook } from '../rules/engine';
 import { matches, parseQuery, type DocQuery } from './query';
 import { parseDocPath } from './paths';
@@ -67,6 +69,7 @@ export class DocService {
     private readonly receipts: Receipts,
     maxDocumentBytes: number,
     private readonly group: WriteGroup,
+    private readonly log: Log,
   ) {
     this.store = new DocStore(db, maxDocumentBytes);
   }
@@ -78,9 +81,10 @@ export class DocService {
 
   /**
    * Applies writes atomically: every write is checked against the rules inside the transaction,
-   * and one refusal leaves nothing changed. `caller` undefined means the server itself (no rules).
+   * and one refusal leaves nothing changed. The rows' write hooks run right after their write.
+   * The server itself (SYSTEM) writes without rules or hooks.
    */
-  commit(caller: Caller | null | undefined, writes: DocWrite[], wid?: unknown): DocChange[] {
+  commit(actor: Actor, writes: DocWrite[], wid?: unknown): DocChange[] {
     const now = Date.now();
     const changes: DocChange[] = [];
     this.group.run(() => {
@@ -88,23 +92,27 @@ export class DocService {
       for (const w of writes) {
         const before = this.store.get(w.path);
         const afterData = this.store.resulting(w, before, now);
-        if (caller !== undefined) {
-          this.rules.checkWrite(
-            'doc',
-            caller,
-            w.path.split('/'),
-            before?.data ?? null,
-            afterData,
-            this.env,
-          );
+        const hooks = isSystem(actor)
+          ? []
+          : this.rules.checkWrite(
+              'doc',
+              actor,
+              w.path.split('/'),
+              before?.data ?? null,
+              afterData,
+              this.env,
+            );
+        if (afterData === null && before === null) {
+          for (const hook of hooks) hook();
+          continue;
         }
-        if (afterData === null && before === null) continue;
         const after = this.store.put(w.path, afterData, before, now);
+        for (const hook of hooks) hook();
         const { parent, id } = parseDocPath(w.path);
         changes.push({ path: w.path, parent, id, before, after });
       }
     });
-    this.group.afterCommit(() => this.publish(changes, caller ?? null));
+    this.group.afterCommit(() => this.publish(changes, userOf(actor)));
     return changes;
   }
 
@@ -126,7 +134,7 @@ export class DocService {
             uid: caller?.uid ?? null,
           });
         } catch (err) {
-          console.error('document write listener failed', err);
+          this.log.error({ err }, 'document write listener failed');
         }
       }
     }

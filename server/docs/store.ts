@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db/database';
-import { registerMigrations } from '../db/database';
 import { ServiceError } from '../core/ops';
 import { evaluate, ID_FIELD, type DocQuery, type Filter } from './query';
 import { parseDocPath } from './paths';
@@ -21,40 +20,6 @@ import {
   type Fields,
   type Value,
 } from './values';
-
-// Every field of every document (scalars at any depth, and the items of arrays) has a row in
-// doc_index keyed (collection, field, sortable value key, path), so an equality filter with an
-// order and a limit reads only the matching rows, in order.
-registerMigrations('docs', [
-  `CREATE TABLE doc (
-     path TEXT PRIMARY KEY,
-     parent TEXT NOT NULL,
-     id TEXT NOT NULL,
-     data TEXT NOT NULL,
-     created INTEGER NOT NULL,
-     updated INTEGER NOT NULL
-   );
-   CREATE INDEX doc_parent ON doc (parent, id);
-   CREATE TABLE doc_index (
-     parent TEXT NOT NULL,
-     field TEXT NOT NULL,
-     vkey TEXT NOT NULL,
-     path TEXT NOT NULL,
-     PRIMARY KEY (parent, field, vkey, path)
-   ) WITHOUT ROWID;
-   CREATE INDEX doc_index_path ON doc_index (path, field);`,
-  // Declared pairs (equality field, order field), for queries that filter on one field and
-  // order on another: they read `limit` rows instead of every match.
-  `CREATE TABLE doc_pair_index (
-     parent TEXT NOT NULL,
-     name TEXT NOT NULL,
-     eqkey TEXT NOT NULL,
-     okey TEXT NOT NULL,
-     path TEXT NOT NULL,
-     PRIMARY KEY (parent, name, eqkey, okey, path)
-   ) WITHOUT ROWID;
-   CREATE INDEX doc_pair_index_path ON doc_pair_index (path);`,
-]);
 
 /** A declared pair index: queries `where(eq, '==', x).orderBy(order)` on `collection`. */
 export interface PairIndex {

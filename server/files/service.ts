@@ -2,28 +2,14 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { registerMigrations } from '../db/database';
 import type { Caller } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Env, RuleBook } from '../rules/engine';
+import { isSystem, userOf, type Actor } from '../core/system';
+import type { WriteGroup } from '../core/write-group';
 import type { Settings } from '../settings';
-
-// Bodies live on disk under random names; the table maps the client's path to them, so no
-// client path ever becomes a file-system path.
-registerMigrations('files', [
-  `CREATE TABLE file_object (
-     path TEXT PRIMARY KEY,
-     blob TEXT NOT NULL,
-     content_type TEXT NOT NULL,
-     size INTEGER NOT NULL,
-     token TEXT NOT NULL,
-     uploader TEXT,
-     created INTEGER NOT NULL,
-     updated INTEGER NOT NULL
-   )`,
-]);
 
 export interface FileMeta {
   path: string;
@@ -78,15 +64,6 @@ const SIGNATURES: Record<string, (b: Buffer) => boolean> = {
   'application/pdf': (b) => b.subarray(0, 5).toString('latin1') === '%PDF-',
 };
 
-const STATUS: Record<string, number> = {
-  'invalid-argument': 400,
-  unauthenticated: 401,
-  'permission-denied': 403,
-  'not-found': 404,
-  'payload-too-large': 413,
-  'unsupported-media-type': 415,
-};
-
 export class FileService {
   private readonly dir: string;
   private readonly select;
@@ -99,6 +76,7 @@ export class FileService {
     private readonly env: Env,
     private readonly settings: Settings,
     private readonly resolve: (token: string) => Caller | null,
+    private readonly group: WriteGroup,
   ) {
     this.dir = path.join(settings.dataDir, 'files');
     mkdirSync(this.dir, { recursive: true });
@@ -134,8 +112,9 @@ export class FileService {
     }
   }
 
-  /** Stores a body; the server's own uploads (demo loader) pass caller undefined. */
-  async put(caller: Caller | null | undefined, parts: string[], contentType: string, body: Buffer) {
+  /** Stores a body; the server's own uploads (demo loader) come as SYSTEM. */
+  async put(actor: Actor, parts: string[], contentType: string, body: Buffer) {
+    const caller = userOf(actor);
     const p = parts.join('/');
     const type = contentType.split(';')[0].trim().toLowerCase();
     const limits = this.rules.fileLimits(parts, this.settings);
@@ -162,7 +141,7 @@ export class FileService {
       created: beforeRow?.created ?? now,
       updated: now,
     };
-    if (caller !== undefined)
+    if (!isSystem(actor))
       this.rules.checkWrite('file', caller, parts, this.meta(beforeRow), after, this.env);
     const blob = randomUUID();
     const tmp = path.join(this.dir, blob + '.part');
@@ -170,45 +149,50 @@ export class FileService {
     await rename(tmp, path.join(this.dir, blob));
     const token = randomBytes(18).toString('base64url');
     // Another upload of the same path may have landed meanwhile; the later one wins, the other's body goes.
-    const current = this.select.get(p) as Row | undefined;
-    this.upsert.run({
-      ...after,
-      blob,
-      content_type: type,
-      token,
-      uploader: after.uploader,
-      created: current?.created ?? now,
+    const current = this.group.run(() => {
+      const row = this.select.get(p) as Row | undefined;
+      this.upsert.run({
+        ...after,
+        blob,
+        content_type: type,
+        token,
+        uploader: after.uploader,
+        created: row?.created ?? now,
+      });
+      return row;
     });
+    try {
+      await this.group.committed();
+    } catch (err) {
+      // The row still names the old body; the new one is nobody's.
+      await unlink(path.join(this.dir, blob)).catch(() => {});
+      throw err;
+    }
     if (current) await unlink(path.join(this.dir, current.blob)).catch(() => {});
     return { ...after, downloadUrl: objectUrl(parts, token) };
   }
 
-  async delete(caller: Caller | null | undefined, parts: string[]): Promise<void> {
+  async delete(actor: Actor, parts: string[]): Promise<void> {
     const p = parts.join('/');
     const row = this.select.get(p) as Row | undefined;
-    if (caller !== undefined)
-      this.rules.checkWrite('file', caller, parts, this.meta(row), null, this.env);
+    if (!isSystem(actor))
+      this.rules.checkWrite('file', actor, parts, this.meta(row), null, this.env);
     if (!row) throw new ServiceError('not-found', `no file at ${p}`);
-    this.remove.run(p);
+    this.group.run(() => this.remove.run(p));
+    // The body goes only once the row is gone for good.
+    await this.group.committed();
     await unlink(path.join(this.dir, row.blob)).catch(() => {});
   }
 
   /** Download address of a file the caller may read. */
-  url(caller: Caller | null | undefined, parts: string[]): { downloadUrl: string } & FileMeta {
+  url(actor: Actor, parts: string[]): { downloadUrl: string } & FileMeta {
     const row = this.select.get(parts.join('/')) as Row | undefined;
-    if (caller !== undefined) this.rules.checkRead('file', caller, parts, this.meta(row), this.env);
+    if (!isSystem(actor)) this.rules.checkRead('file', actor, parts, this.meta(row), this.env);
     if (!row) throw new ServiceError('not-found', `no file at ${parts.join('/')}`);
     return { ...this.meta(row)!, downloadUrl: objectUrl(parts, row.token) };
   }
 
   routes(app: FastifyInstance): void {
-    const send = (reply: FastifyReply, err: unknown) => {
-      const e = err instanceof ServiceError ? err : new ServiceError('internal', 'internal error');
-      if (!(err instanceof ServiceError)) app.log.error(err);
-      return reply
-        .code(STATUS[e.code] ?? 500)
-        .send({ error: { code: e.code, message: e.message } });
-    };
     const partsOf = (req: FastifyRequest) => parseFilePath((req.params as { '*': string })['*']);
     const maxBody = Math.max(this.settings.maxImageBytes, this.settings.maxPdfBytes);
 
@@ -220,56 +204,39 @@ export class FileService {
         (_req, body, done) => done(null, body),
       );
 
-      scope.put('/files/o/*', { bodyLimit: maxBody }, async (req, reply) => {
-        try {
-          const parts = partsOf(req);
-          const caller = this.callerOf(req);
-          if (!caller) throw new ServiceError('unauthenticated', 'sign in to upload');
-          const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-          return await this.put(caller, parts, req.headers['content-type'] ?? '', body);
-        } catch (err) {
-          return send(reply, err);
-        }
+      scope.put('/files/o/*', { bodyLimit: maxBody }, async (req) => {
+        const parts = partsOf(req);
+        const caller = this.callerOf(req);
+        if (!caller) throw new ServiceError('unauthenticated', 'sign in to upload');
+        const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        return await this.put(caller, parts, req.headers['content-type'] ?? '', body);
       });
     });
 
-    app.delete('/files/o/*', async (req, reply) => {
-      try {
-        await this.delete(this.callerOf(req), partsOf(req));
-        return { ok: true };
-      } catch (err) {
-        return send(reply, err);
-      }
+    app.delete('/files/o/*', async (req) => {
+      await this.delete(this.callerOf(req), partsOf(req));
+      return { ok: true };
     });
 
-    app.get('/files/meta/*', async (req, reply) => {
-      try {
-        return this.url(this.callerOf(req), parseFilePath((req.params as { '*': string })['*']));
-      } catch (err) {
-        return send(reply, err);
-      }
-    });
+    app.get('/files/meta/*', async (req) =>
+      this.url(this.callerOf(req), parseFilePath((req.params as { '*': string })['*'])),
+    );
 
     app.get('/files/o/*', async (req, reply) => {
-      try {
-        const parts = partsOf(req);
-        const row = this.select.get(parts.join('/')) as Row | undefined;
-        const token = (req.query as { token?: unknown }).token;
-        // The per-file token in the address is the read right; without it the rules decide.
-        if (!row || token !== row.token) {
-          if (typeof token === 'string' || !row)
-            throw new ServiceError('not-found', 'no such file');
-          this.rules.checkRead('file', this.callerOf(req), parts, this.meta(row), this.env);
-        }
-        const body = await readFile(path.join(this.dir, row.blob));
-        return reply
-          .header('content-type', row.content_type)
-          .header('x-content-type-options', 'nosniff')
-          .header('cache-control', 'private, max-age=3600')
-          .send(body);
-      } catch (err) {
-        return send(reply, err);
+      const parts = partsOf(req);
+      const row = this.select.get(parts.join('/')) as Row | undefined;
+      const token = (req.query as { token?: unknown }).token;
+      // The per-file token in the address is the read right; without it the rules decide.
+      if (!row || token !== row.token) {
+        if (typeof token === 'string' || !row) throw new ServiceError('not-found', 'no such file');
+        this.rules.checkRead('file', this.callerOf(req), parts, this.meta(row), this.env);
       }
+      const body = await readFile(path.join(this.dir, row.blob));
+      return reply
+        .header('content-type', row.content_type)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=3600')
+        .send(body);
     });
   }
 }

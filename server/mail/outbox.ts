@@ -1,6 +1,5 @@
 import type { Db } from '../db/database';
-import { migrate } from '../db/database';
-import { mailMigrations } from './schema';
+import { stderrLog, type Log } from '../core/log';
 
 export type DeliveryState = 'PENDING' | 'PROCESSING' | 'SUCCESS' | 'ERROR';
 
@@ -81,6 +80,13 @@ export interface OutboxOptions {
   /** Null keeps every mail in the outbox (no mail server configured). */
   transport: MailTransport | null;
   now?: () => number;
+  /** Runs the outbox's writes in the server's write group (alone when absent). */
+  write?: <T>(fn: () => T) => T;
+  /** Runs a step once the writes so far are committed (at once when absent). */
+  afterCommit?: (fn: () => void) => void;
+  /** Settles when the writes so far are committed (at once when absent). */
+  committed?: () => Promise<void>;
+  log?: Log;
 }
 
 /**
@@ -88,15 +94,20 @@ export interface OutboxOptions {
  * absent. With a transport each new mail is delivered in the background and its state recorded.
  */
 export class Outbox {
-  private readonly db: Db;
+  private readonly sql: ReturnType<typeof statements>;
   private readonly now: () => number;
   private readonly listeners: ((mail: OutboxEntry) => void)[] = [];
   private readonly inFlight = new Set<Promise<void>>();
+  private readonly write: <T>(fn: () => T) => T;
+  private readonly afterCommit: (fn: () => void) => void;
+  private readonly log: Log;
 
   constructor(private readonly options: OutboxOptions) {
-    this.db = options.db;
+    this.sql = statements(options.db);
     this.now = options.now ?? Date.now;
-    migrate(this.db, 'mail', mailMigrations);
+    this.write = options.write ?? ((fn) => fn());
+    this.afterCommit = options.afterCommit ?? ((fn) => fn());
+    this.log = options.log ?? stderrLog;
   }
 
   /** Called whenever a mail's delivery state changes. */
@@ -106,32 +117,25 @@ export class Outbox {
 
   enqueue(mail: OutgoingMail): OutboxEntry {
     const queued = this.insert(mail);
-    if (this.options.transport) this.track(this.deliver(queued.id));
+    // Sent only once the mail's row (and whatever asked for it) is committed; never for a
+    // request that was rolled back.
+    if (this.options.transport) this.afterCommit(() => this.track(this.deliver(queued.id)));
     return queued;
   }
 
   get(id: number): OutboxEntry | undefined {
-    const row = this.db.prepare<[number], Row>('SELECT * FROM mail_outbox WHERE id = ?').get(id);
+    const row = this.sql.selectOne.get(id);
     return row ? entry(row) : undefined;
   }
 
   /** Newest first. */
   list(limit = 100): OutboxEntry[] {
-    return this.db
-      .prepare<[number], Row>('SELECT * FROM mail_outbox ORDER BY id DESC LIMIT ?')
-      .all(limit)
-      .map(entry);
+    return this.sql.selectNewest.all(limit).map(entry);
   }
 
   /** Mails an account queued through documents since `since` (for its rate limit). */
   countFrom(uid: string, since: number): number {
-    return (
-      this.db
-        .prepare<[string, number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM mail_outbox WHERE source_uid = ? AND created_at >= ?',
-        )
-        .get(uid, since)?.n ?? 0
-    );
+    return this.sql.countFrom.get(uid, since)?.n ?? 0;
   }
 
   /** Records a mail refused before delivery, so its document says why. */
@@ -139,19 +143,20 @@ export class Outbox {
     return this.setState(this.insert(mail).id, 'ERROR', { error });
   }
 
-  /** Resolves when every delivery started so far has ended (for tests and shutdown). */
+  /** Resolves when every delivery queued so far has ended (for tests and shutdown). */
   async settle(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+    for (;;) {
+      // A delivery starts once its mail's commit is done.
+      await this.options.committed?.().catch(() => {});
+      if (this.inFlight.size === 0) return;
+      await Promise.all([...this.inFlight]);
+    }
   }
 
   private insert(mail: OutgoingMail): OutboxEntry {
     const now = this.now();
-    const info = this.db
-      .prepare(
-        `INSERT INTO mail_outbox (recipients, subject, text, html, kind, source_path, source_uid, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    const info = this.write(() =>
+      this.sql.insert.run(
         JSON.stringify(mail.to),
         mail.subject,
         mail.text,
@@ -161,7 +166,8 @@ export class Outbox {
         mail.sourceUid ?? null,
         now,
         now,
-      );
+      ),
+    );
     return this.get(Number(info.lastInsertRowid))!;
   }
 
@@ -191,27 +197,41 @@ export class Outbox {
     state: DeliveryState,
     extra: { error?: string; messageId?: string | null; attempt?: boolean },
   ): OutboxEntry {
-    this.db
-      .prepare(
-        `UPDATE mail_outbox SET state = ?, error = ?, message_id = COALESCE(?, message_id),
-           attempts = attempts + ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(
+    this.write(() =>
+      this.sql.setState.run(
         state,
         extra.error ?? null,
         extra.messageId ?? null,
         extra.attempt ? 1 : 0,
         this.now(),
         id,
-      );
+      ),
+    );
     const mail = this.get(id)!;
     for (const fn of this.listeners) {
       try {
         fn(mail);
       } catch (err) {
-        console.error('mail state listener failed', err);
+        this.log.error({ err }, 'mail state listener failed');
       }
     }
     return mail;
   }
+}
+
+/** The statements of the service, prepared once. */
+function statements(db: Db) {
+  return {
+    selectOne: db.prepare<[number], Row>('SELECT * FROM mail_outbox WHERE id = ?'),
+    selectNewest: db.prepare<[number], Row>('SELECT * FROM mail_outbox ORDER BY id DESC LIMIT ?'),
+    countFrom: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM mail_outbox WHERE source_uid = ? AND created_at >= ?',
+    ),
+    insert:
+      db.prepare(`INSERT INTO mail_outbox (recipients, subject, text, html, kind, source_path, source_uid, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    setState:
+      db.prepare(`UPDATE mail_outbox SET state = ?, error = ?, message_id = COALESCE(?, message_id),
+             attempts = attempts + ?, updated_at = ? WHERE id = ?`),
+  };
 }

@@ -4,6 +4,7 @@ import type { Connection } from '../../src/platform/backend/connection';
 import { Push, type Notifier, type PushMessage } from '../../src/platform/backend/push';
 import type { KeyValueStore } from '../../src/platform/device/preferences';
 import { startAccountsServer, type AccountsTestServer } from '../auth/testing';
+import { SYSTEM } from '../core/system';
 
 const clock = { t: Date.now() };
 let t: AccountsTestServer;
@@ -72,7 +73,7 @@ async function registered(i: Installation): Promise<void> {
 
 function makePartners(sender: Installation, receiver: Installation): void {
   t.server.backend.tree.write(
-    undefined,
+    SYSTEM,
     ['users', receiver.auth.currentUser!.uid, 'chatMessageID', String(++n)],
     [[[], { FriendUserID: sender.auth.currentUser!.uid, blockByMe: 'false' }]],
   );
@@ -165,7 +166,7 @@ describe('push delivery', () => {
 
     const tagged = await install();
     await registered(tagged);
-    t.server.backend.docs.commit(undefined, [
+    t.server.backend.docs.commit(SYSTEM, [
       { op: 'set', path: 'discussion_data/2024-05-01 10:00:00.000', data: { user_id: 'x' } },
     ]);
     const mention = (postId: string) =>
@@ -205,7 +206,7 @@ describe('push sending is refused', () => {
       (s, r) => {
         makePartners(s, r);
         t.server.backend.tree.write(
-          undefined,
+          SYSTEM,
           ['discussion_report', s.auth.currentUser!.uid],
           [[[], { Reporter_ID: 'someone' }]],
         );

@@ -3,10 +3,9 @@ import { pushRouteNames } from '../../src/app/push/push-route-names';
 import type { Caller, StreamHandle } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Db } from '../db/database';
-import { migrate } from '../db/database';
+import { stderrLog, type Log } from '../core/log';
 import { hashSecret } from '../auth/tokens';
 import type { Settings } from '../settings';
-import { pushMigrations } from './schema';
 
 export type PushSettings = Pick<
   Settings,
@@ -24,24 +23,13 @@ export interface PushMessage {
 }
 
 /**
- * What the sender must be to the receiver. The stores behind documents and the tree answer
- * these; until wired, only pushes to one's own devices pass.
+ * Throws (a ServiceError) unless `sender` may push `data` to a device of `receiver`; the rules
+ * table answers it. Until wired, only pushes to one's own devices pass.
  */
-export interface PushRelations {
-  /** discussion_report/{uid} or discussion_block/{uid} exists. */
-  isMarked(uid: string): boolean;
-  /** The two are the registered pair of a conversation. */
-  areChatPartners(a: string, b: string): boolean;
-  /** `commenter` has commented on a post whose author is `author`. */
-  commentedOnPostOf(commenter: string, author: string): boolean;
-  postExists(postId: string): boolean;
-}
+export type PushPermission = (sender: Caller, receiver: string, data: PushData) => void;
 
-export const noRelations: PushRelations = {
-  isMarked: () => false,
-  areChatPartners: () => false,
-  commentedOnPostOf: () => false,
-  postExists: () => false,
+const ownDevicesOnly: PushPermission = () => {
+  throw new ServiceError('permission-denied', 'You may not send push messages to this device.');
 };
 
 /** The values of data "screen" that the receiving app routes. */
@@ -62,8 +50,13 @@ function text(value: unknown, what: string): string {
 export interface PushServiceOptions {
   db: Db;
   settings: PushSettings;
-  relations?: PushRelations;
+  permission?: PushPermission;
   now?: () => number;
+  /** Runs the service's writes in the server's write group (alone when absent). */
+  write?: <T>(fn: () => T) => T;
+  /** Runs a step once the writes so far are committed (at once when absent). */
+  afterCommit?: (fn: () => void) => void;
+  log?: Log;
   /** Stands in for the network in tests of the forwarder. */
   fetch?: typeof fetch;
 }
@@ -73,17 +66,22 @@ export interface PushServiceOptions {
  * to connected devices, on the next connection to those that are away.
  */
 export class PushService {
-  private readonly db: Db;
+  private readonly sql: ReturnType<typeof statements>;
   private readonly now: () => number;
   private readonly listeners = new Map<string, Set<StreamHandle>>();
   private readonly sent = new Map<string, number[]>();
-  relations: PushRelations;
+  private readonly permission: PushPermission;
+  private readonly write: <T>(fn: () => T) => T;
+  private readonly afterCommit: (fn: () => void) => void;
+  private readonly log: Log;
 
   constructor(private readonly options: PushServiceOptions) {
-    this.db = options.db;
+    this.sql = statements(options.db);
     this.now = options.now ?? Date.now;
-    this.relations = options.relations ?? noRelations;
-    migrate(this.db, 'push', pushMigrations);
+    this.permission = options.permission ?? ownDevicesOnly;
+    this.write = options.write ?? ((fn) => fn());
+    this.afterCommit = options.afterCommit ?? ((fn) => fn());
+    this.log = options.log ?? stderrLog;
   }
 
   /**
@@ -95,12 +93,9 @@ export class PushService {
     if (!caller) refuse('unauthenticated', 'Sign in first.');
     const device = this.checkDevice(token, secret, true);
     const now = this.now();
-    this.db
-      .prepare(
-        `INSERT INTO push_devices (token, secret_hash, uid, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`,
-      )
-      .run(device.token, device.secretHash, caller.uid, now, now);
+    this.write(() =>
+      this.sql.upsertDevice.run(device.token, device.secretHash, caller.uid, now, now),
+    );
   }
 
   /** Streams the device's messages, first those that waited for it. */
@@ -123,19 +118,14 @@ export class PushService {
       }
     });
     const now = this.now();
-    this.db.prepare('DELETE FROM push_pending WHERE expires_at <= ?').run(now);
-    const waiting = this.db
-      .prepare<[string], { id: number; message: string }>(
-        'SELECT id, message FROM push_pending WHERE token = ? ORDER BY id',
-      )
-      .all(device.token);
+    this.write(() => this.sql.pruneExpired.run(now));
+    const waiting = this.sql.pendingOf.all(device.token);
     for (const row of waiting) {
       stream.emit({ type: 'message', message: JSON.parse(row.message) as PushMessage });
     }
     if (waiting.length > 0) {
-      this.db
-        .prepare('DELETE FROM push_pending WHERE token = ? AND id <= ?')
-        .run(device.token, waiting[waiting.length - 1].id);
+      const last = waiting[waiting.length - 1].id;
+      this.write(() => this.sql.dropDelivered.run(device.token, last));
     }
   }
 
@@ -162,12 +152,8 @@ export class PushService {
     }
     const to = typeof a.to === 'string' ? a.to : '';
     const log = (outcome: string, targetUid: string | null, messageId: string | null = null) =>
-      this.db
-        .prepare(
-          `INSERT INTO push_log (message_id, sender_uid, token, target_uid, title, body, data, outcome, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+      this.write(() =>
+        this.sql.insertLog.run(
           messageId,
           caller?.uid ?? null,
           to.slice(0, 200),
@@ -177,7 +163,8 @@ export class PushService {
           JSON.stringify(data).slice(0, 4000),
           outcome,
           this.now(),
-        );
+        ),
+      );
     const refused = (code: string, message: string, targetUid: string | null = null): never => {
       log(`refused: ${code}`, targetUid);
       refuse(code, message);
@@ -201,22 +188,15 @@ export class PushService {
       this.sent.set(sender.uid, recent);
       refused('resource-exhausted', 'Too many push messages; try again in a minute.');
     }
-    const target = this.db
-      .prepare<[string], { uid: string }>('SELECT uid FROM push_devices WHERE token = ?')
-      .get(to);
+    const target = this.sql.deviceOwner.get(to);
     if (!target) refused('not-found', 'The device token is not registered.');
     const targetUid = target!.uid;
     if (targetUid !== sender.uid) {
-      if (this.relations.isMarked(sender.uid)) {
-        refused('permission-denied', 'This account may not send push messages.', targetUid);
-      }
-      const postId = typeof data.postId === 'string' ? data.postId : null;
-      const related =
-        this.relations.areChatPartners(sender.uid, targetUid) ||
-        this.relations.commentedOnPostOf(sender.uid, targetUid) ||
-        (data.screen === 'PostDetailPage' && postId !== null && this.relations.postExists(postId));
-      if (!related) {
-        refused('permission-denied', 'You may not send push messages to this device.', targetUid);
+      try {
+        this.permission(sender, targetUid, data);
+      } catch (err) {
+        if (!(err instanceof ServiceError)) throw err;
+        refused(err.code, err.message, targetUid);
       }
     }
     recent.push(now);
@@ -230,28 +210,32 @@ export class PushService {
     };
     const online = this.listeners.get(to);
     if (online && online.size > 0) {
-      for (const stream of online) stream.emit({ type: 'message', message });
       log('delivered', targetUid, message.messageId);
+      // The device hears of the message only once its log entry is committed.
+      this.afterCommit(() => {
+        for (const stream of online) stream.emit({ type: 'message', message });
+      });
     } else {
-      this.db
-        .prepare(
-          'INSERT INTO push_pending (token, message, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(to, JSON.stringify(message), now, now + this.options.settings.pushKeepSeconds * 1000);
+      this.write(() =>
+        this.sql.insertPending.run(
+          to,
+          JSON.stringify(message),
+          now,
+          now + this.options.settings.pushKeepSeconds * 1000,
+        ),
+      );
       log('queued', targetUid, message.messageId);
     }
-    this.forward(a, to);
+    this.afterCommit(() => this.forward(a, to));
     return { messageId: message.messageId };
   }
 
   /** Drops the devices of a deleted account and what waits for them. */
   forgetUser(uid: string): void {
-    this.db
-      .prepare(
-        'DELETE FROM push_pending WHERE token IN (SELECT token FROM push_devices WHERE uid = ?)',
-      )
-      .run(uid);
-    this.db.prepare('DELETE FROM push_devices WHERE uid = ?').run(uid);
+    this.write(() => {
+      this.sql.dropPendingOfUser.run(uid);
+      this.sql.dropDevicesOfUser.run(uid);
+    });
   }
 
   /** With a real push service configured, the accepted message goes there as well. */
@@ -271,7 +255,10 @@ export class PushService {
       body,
     }).catch((err: unknown) => {
       // The key is in the request headers only; the error names the address, never the key.
-      console.error(`push forward to ${pushForwardUrl} failed:`, (err as Error).message);
+      this.log.error(
+        { url: pushForwardUrl, reason: (err as Error).message },
+        'push forward failed',
+      );
     });
   }
 
@@ -287,14 +274,40 @@ export class PushService {
       refuse('invalid-argument', 'Malformed device secret.');
     }
     const secretHash = hashSecret(secret);
-    const row = this.db
-      .prepare<[string], { secret_hash: string }>(
-        'SELECT secret_hash FROM push_devices WHERE token = ?',
-      )
-      .get(token);
+    const row = this.sql.deviceSecret.get(token);
     if (row ? row.secret_hash !== secretHash : !mayCreate) {
       refuse('permission-denied', 'This device token belongs to another device.');
     }
     return { token, secretHash };
   }
+}
+
+/** The statements of the service, prepared once. */
+function statements(db: Db) {
+  return {
+    upsertDevice:
+      db.prepare(`INSERT INTO push_devices (token, secret_hash, uid, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`),
+    pruneExpired: db.prepare('DELETE FROM push_pending WHERE expires_at <= ?'),
+    pendingOf: db.prepare<[string], { id: number; message: string }>(
+      'SELECT id, message FROM push_pending WHERE token = ? ORDER BY id',
+    ),
+    dropDelivered: db.prepare('DELETE FROM push_pending WHERE token = ? AND id <= ?'),
+    insertLog:
+      db.prepare(`INSERT INTO push_log (message_id, sender_uid, token, target_uid, title, body, data, outcome, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    deviceOwner: db.prepare<[string], { uid: string }>(
+      'SELECT uid FROM push_devices WHERE token = ?',
+    ),
+    insertPending: db.prepare(
+      'INSERT INTO push_pending (token, message, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    dropPendingOfUser: db.prepare(
+      'DELETE FROM push_pending WHERE token IN (SELECT token FROM push_devices WHERE uid = ?)',
+    ),
+    dropDevicesOfUser: db.prepare('DELETE FROM push_devices WHERE uid = ?'),
+    deviceSecret: db.prepare<[string], { secret_hash: string }>(
+      'SELECT secret_hash FROM push_devices WHERE token = ?',
+    ),
+  };
 }

@@ -2,10 +2,11 @@ import type { Caller } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Settings } from '../settings';
 
-export type Store = 'doc' | 'tree' | 'file';
-export type Action = 'read' | 'create' | 'update' | 'delete';
+export type Store = 'doc' | 'tree' | 'file' | 'push';
+export type WriteAction = 'create' | 'update' | 'delete';
+export type Action = 'read' | WriteAction;
 
-/** Server-side reads a rule may make; they bypass the rules. */
+/** Server-side reads a condition may make; they bypass the rules and change nothing. */
 export interface Lookup {
   doc(path: string): Record<string, unknown> | null;
   /** Server time (ms) of the document's last write, or null when it does not exist. */
@@ -20,12 +21,22 @@ export interface Lookup {
   ): Array<{ id: string; data: Record<string, unknown> }>;
   /** Milliseconds of the newest mark `reporter` set on `reported`, or null. */
   lastMark(reporter: string, reported: string): number | null;
-  /** Appends an accepted report or block to the server-only mark log. */
-  recordMark(reporter: string, reported: string, kind: string, at: number): void;
   /** Server-only facts the rules keep (chat pairs, weekly counts, authors of deleted posts). */
   fact(key: string): string | null;
+}
+
+/** What write hooks may change besides the write itself: the server-only facts and logs. */
+export interface FactWriter {
+  /** Appends an accepted report or block to the server-only mark log. */
+  recordMark(reporter: string, reported: string, kind: string, at: number): void;
   setFact(key: string, value: string): void;
 }
+
+/**
+ * Stored values as conditions see them: a document's fields, a tree node (a map or a leaf), a
+ * file's metadata or a push's data. Read fields with `field`.
+ */
+export type Value = unknown;
 
 export interface RuleContext {
   caller: Caller | null;
@@ -33,10 +44,10 @@ export interface RuleContext {
   params: Record<string, string>;
   path: string;
   action: Action;
-  /** The stored data before the request (null when absent). Files: their metadata. */
-  before: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** The stored data before the request (null when absent). */
+  before: Value;
   /** The data the write would leave (null for a delete; equal to `before` on reads). */
-  after: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  after: Value;
   look: Lookup;
   settings: Settings;
   now: number;
@@ -44,24 +55,47 @@ export interface RuleContext {
   replace: boolean;
 }
 
+export interface HookContext extends RuleContext {
+  action: WriteAction;
+  facts: FactWriter;
+}
+
+/** A short yes/no: true allows, anything else denies. */
 export type Condition = (c: RuleContext) => boolean;
+/** A named check with a refusal of its own: returns the error to answer with, or null. */
+export type Check = (c: RuleContext) => ServiceError | null;
+/** Runs after the write it belongs to, inside the same transaction. */
+export type Hook = (c: HookContext) => void;
 
 export interface FileLimits {
   contentTypes: string[];
   maxBytes: number;
 }
 
+/**
+ * One row of a rules table: a path pattern and a slot per action. An empty slot denies (only
+ * the server itself writes there).
+ */
 export interface Rule {
   store: Store;
   pattern: string;
   read?: Condition;
-  write?: Condition;
+  create?: Condition;
+  update?: Condition;
+  delete?: Condition;
+  /** Refusals with their own codes, checked before the action's condition. */
+  checks?: Partial<Record<WriteAction, Check[]>>;
+  /** Side effects of an allowed write, run after it in its transaction. */
+  hooks?: Partial<Record<WriteAction, Hook>>;
   /** What a reader gets to see of a document it may read. */
   view?: (c: RuleContext, data: Record<string, unknown>) => Record<string, unknown>;
   /** Uploads: accepted types and size. */
   file?: FileLimits | ((settings: Settings) => FileLimits);
-  /** Runs inside the write's transaction after the write was allowed (e.g. an audit log). */
-  afterWrite?: (c: RuleContext) => void;
+}
+
+/** The same condition in all three write slots. */
+export function writes(cond: Condition): Pick<Rule, WriteAction> {
+  return { create: cond, update: cond, delete: cond };
 }
 
 interface Compiled extends Rule {
@@ -70,7 +104,7 @@ interface Compiled extends Rule {
   index: number;
 }
 
-export function compile(rules: Rule[]): Compiled[] {
+function compile(rules: Rule[]): Compiled[] {
   return rules.map((r, index) => {
     const segments = r.pattern.split('/');
     const rest = segments[segments.length - 1] === '**';
@@ -92,7 +126,7 @@ function matchRule(rule: Compiled, parts: string[]): Record<string, string> | nu
   return params;
 }
 
-export function findRule(
+function findRule(
   table: Compiled[],
   store: Store,
   parts: string[],
@@ -109,7 +143,7 @@ export function denied(path: string): ServiceError {
   return new ServiceError('permission-denied', `permission denied at ${path}`);
 }
 
-export function actionOf(before: unknown, after: unknown): Action {
+export function actionOf(before: unknown, after: unknown): WriteAction {
   if (after === null || after === undefined) return 'delete';
   return before === null || before === undefined ? 'create' : 'update';
 }
@@ -124,8 +158,12 @@ function same(a: unknown, b: unknown): boolean {
 
 export interface Env {
   look: Lookup;
+  facts: FactWriter;
   settings: Settings;
 }
+
+/** The hooks an allowed write owes; the store runs them right after applying the write. */
+export type PendingHooks = Array<() => void>;
 
 /** The rules table, compiled, with the checks the stores call. */
 export class RuleBook {
@@ -158,6 +196,29 @@ export class RuleBook {
     };
   }
 
+  /** Checks one write against its row; returns its hook (if any) bound to the context. */
+  private allow(
+    rule: Rule,
+    c: RuleContext & { action: WriteAction },
+    env: Env,
+    refusal: () => ServiceError = () => denied(c.path),
+  ): PendingHooks {
+    for (const check of rule.checks?.[c.action] ?? []) {
+      let refused: ServiceError | null;
+      try {
+        refused = check(c);
+      } catch {
+        // Data of an unexpected shape: denied, as a throwing condition is.
+        throw refusal();
+      }
+      if (refused) throw refused;
+    }
+    const cond = rule[c.action];
+    if (!cond || !safe(cond, c)) throw refusal();
+    const hook = rule.hooks?.[c.action];
+    return hook ? [() => hook({ ...c, facts: env.facts })] : [];
+  }
+
   /** Throws permission-denied unless the caller may read. Returns the rule's view, if any. */
   checkRead(store: Store, caller: Caller | null, parts: string[], data: unknown, env: Env) {
     const found = findRule(this.table, store, parts);
@@ -169,7 +230,7 @@ export class RuleBook {
     return view ? (d: Record<string, unknown>) => view(c, d) : null;
   }
 
-  /** Throws permission-denied unless the caller may write one document or file. */
+  /** Throws unless the caller may write one document or file; returns the hooks it owes. */
   checkWrite(
     store: 'doc' | 'file',
     caller: Caller | null,
@@ -177,14 +238,26 @@ export class RuleBook {
     before: unknown,
     after: unknown,
     env: Env,
-  ): RuleContext {
+  ): PendingHooks {
     const found = findRule(this.table, store, parts);
-    const path = parts.join('/');
-    if (!found || !found.rule.write) throw denied(path);
-    const c = this.ctx(caller, found.params, parts, actionOf(before, after), before, after, env);
-    if (!safe(found.rule.write, c)) throw denied(path);
-    found.rule.afterWrite?.(c);
-    return c;
+    if (!found) throw denied(parts.join('/'));
+    const action = actionOf(before, after);
+    const c = { ...this.ctx(caller, found.params, parts, action, before, after, env), action };
+    return this.allow(found.rule, c, env);
+  }
+
+  /** Throws unless `sender` may push `data` to a device of `receiver`. */
+  checkPush(sender: Caller, receiver: string, data: Record<string, unknown>, env: Env): void {
+    const parts = [receiver];
+    const refusal = () =>
+      new ServiceError('permission-denied', 'You may not send push messages to this device.');
+    const found = findRule(this.table, 'push', parts);
+    if (!found) throw refusal();
+    const c = {
+      ...this.ctx(sender, found.params, parts, 'create', null, data, env),
+      action: 'create' as const,
+    };
+    this.allow(found.rule, c, env, refusal);
   }
 
   fileLimits(parts: string[], settings: Settings): FileLimits | null {
@@ -199,6 +272,10 @@ export class RuleBook {
    * rules listed above it for nodes inside it are checked too, on every such node the write
    * changes, so a write higher up cannot slip past them. Without a rule on the node, each
    * changed child is checked on its own (a fan-out update above the rules).
+   *
+   * Returns what the write's hooks leave behind. The hooks run as their rows allow, against a
+   * staging copy of the facts, so a later node of the same write is judged on what an earlier
+   * one registered; the store applies the staged facts right after the write itself.
    */
   checkTreeWrite(
     caller: Caller | null,
@@ -207,6 +284,19 @@ export class RuleBook {
     after: unknown,
     env: Env,
     replaced: string[][] = [parts],
+  ): PendingHooks {
+    const stage = staged(env);
+    this.treeWrite(caller, parts, before, after, stage.env, replaced);
+    return [stage.flush];
+  }
+
+  private treeWrite(
+    caller: Caller | null,
+    parts: string[],
+    before: unknown,
+    after: unknown,
+    env: Env,
+    replaced: string[][],
   ): void {
     // A node is replaced whole when a written path reaches it or a node above it.
     const isReplaced = (node: string[]) =>
@@ -222,7 +312,7 @@ export class RuleBook {
           .map((r) => r[parts.length]),
       );
       for (const k of keys) {
-        this.checkTreeWrite(
+        this.treeWrite(
           caller,
           [...parts, k],
           isMap(before) ? (before[k] ?? null) : null,
@@ -234,10 +324,10 @@ export class RuleBook {
       return;
     }
     const { rule, params } = found;
-    if (!rule.write) throw denied(parts.join('/'));
-    const c = this.ctx(caller, params, parts, actionOf(before, after), before, after, env);
+    const action = actionOf(before, after);
+    const c = { ...this.ctx(caller, params, parts, action, before, after, env), action };
     c.replace = isReplaced(parts);
-    if (!safe(rule.write, c)) throw denied(parts.join('/'));
+    const own = this.allow(rule, c, env);
     // Deeper rules listed before this one guard nodes inside it.
     for (const inner of this.table) {
       if (inner.index >= rule.index) break;
@@ -251,17 +341,52 @@ export class RuleBook {
         continue;
       for (const [sub, b, a] of walk(inner.segments.slice(parts.length), before, after)) {
         const subParts = [...parts, ...sub];
-        const own = findRule(this.table, 'tree', subParts);
-        if (!own || own.rule.index === rule.index || same(b, a)) continue;
-        if (!own.rule.write) throw denied(subParts.join('/'));
-        const sc = this.ctx(caller, own.params, subParts, actionOf(b, a), b, a, env);
+        const found = findRule(this.table, 'tree', subParts);
+        if (!found || found.rule.index === rule.index || same(b, a)) continue;
+        const subAction = actionOf(b, a);
+        const sc = {
+          ...this.ctx(caller, found.params, subParts, subAction, b, a, env),
+          action: subAction,
+        };
         sc.replace = isReplaced(subParts);
-        if (!safe(own.rule.write, sc)) throw denied(subParts.join('/'));
-        own.rule.afterWrite?.(sc);
+        for (const hook of this.allow(found.rule, sc, env)) hook();
       }
     }
-    rule.afterWrite?.(c);
+    for (const hook of own) hook();
   }
+}
+
+/** Facts and marks written by hooks, held back until the write they belong to is applied. */
+function staged(env: Env): { env: Env; flush: () => void } {
+  const facts = new Map<string, string>();
+  const marks = new Map<string, number>();
+  const ops: Array<() => void> = [];
+  const look: Lookup = {
+    ...env.look,
+    fact: (key) => facts.get(key) ?? env.look.fact(key),
+    lastMark: (reporter, reported) => {
+      const held = marks.get(`${reporter}|${reported}`);
+      const stored = env.look.lastMark(reporter, reported);
+      return held === undefined ? stored : Math.max(held, stored ?? held);
+    },
+  };
+  const writer: FactWriter = {
+    setFact: (key, value) => {
+      facts.set(key, value);
+      ops.push(() => env.facts.setFact(key, value));
+    },
+    recordMark: (reporter, reported, kind, at) => {
+      const key = `${reporter}|${reported}`;
+      marks.set(key, Math.max(at, marks.get(key) ?? at));
+      ops.push(() => env.facts.recordMark(reporter, reported, kind, at));
+    },
+  };
+  return {
+    env: { look, facts: writer, settings: env.settings },
+    flush: () => {
+      for (const op of ops) op();
+    },
+  };
 }
 
 /** Nodes under a value pair that a pattern tail reaches. */
@@ -282,15 +407,11 @@ function* walk(
   for (const k of keys) yield* walk(rest, b[k], a[k], [...at, k]);
 }
 
-/**
- * A condition that throws (e.g. on data of an unexpected shape) denies instead of failing; a
- * refusal with its own code (a ServiceError) reaches the caller as it is.
- */
+/** A condition that throws (e.g. on data of an unexpected shape) denies instead of failing. */
 function safe(cond: Condition, c: RuleContext): boolean {
   try {
     return cond(c) === true;
-  } catch (err) {
-    if (err instanceof ServiceError) throw err;
+  } catch {
     return false;
   }
 }

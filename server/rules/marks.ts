@@ -1,19 +1,4 @@
 import type { Db } from '../db/database';
-import { registerMigrations } from '../db/database';
-
-// Every accepted report or block, kept by the server only: the stored node holds just the
-// latest one, and a takedown by a reporter is checked against this log. Beside it, the few
-// facts other rules keep to themselves (chat pairs, weekly counts, authors of deleted posts).
-registerMigrations('marks', [
-  `CREATE TABLE mark_log (
-     reporter TEXT NOT NULL,
-     reported TEXT NOT NULL,
-     kind TEXT NOT NULL,
-     at INTEGER NOT NULL
-   );
-   CREATE INDEX mark_log_pair ON mark_log (reporter, reported, at);`,
-  `CREATE TABLE rule_fact (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;`,
-]);
 
 export class MarkLog {
   private readonly insert;

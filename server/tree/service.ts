@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import type { Caller, OpContext, OpRegistry } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Receipts } from '../core/receipts';
+import { isSystem, type Actor } from '../core/system';
 import type { WriteGroup } from '../core/write-group';
 import type { Env, RuleBook } from '../rules/engine';
 import { parsePath } from './keys';
@@ -59,11 +60,12 @@ export class TreeService {
   }
 
   /**
-   * Writes `patch` (relative paths → raw values) under `base` atomically. `caller` undefined is
-   * the server itself. With `expect`, the write happens only if the node still equals it.
+   * Writes `patch` (relative paths → raw values) under `base` atomically; the rows' write hooks
+   * follow the write in its transaction. The server itself (SYSTEM) writes without rules or
+   * hooks. With `expect`, the write happens only if the node still equals it.
    */
   write(
-    caller: Caller | null | undefined,
+    actor: Actor,
     base: string[],
     patch: Array<[string[], unknown]>,
     opts: { wid?: unknown; expect?: unknown } = {},
@@ -88,14 +90,15 @@ export class TreeService {
         resolved.push([rel, value]);
         after = setIn(after, rel, value);
       }
-      if (caller !== undefined) {
-        const replaced = patch.map(([rel]) => [...base, ...rel]);
-        this.rules.checkTreeWrite(caller, base, before, after, this.env, replaced);
-      }
+      const replaced = patch.map(([rel]) => [...base, ...rel]);
+      const hooks = isSystem(actor)
+        ? []
+        : this.rules.checkTreeWrite(actor, base, before, after, this.env, replaced);
       for (const [rel, value] of resolved) {
         this.store.replace([...base, ...rel], value);
         changed.push([...base, ...rel]);
       }
+      for (const hook of hooks) hook();
       result = { committed: true, value: after };
     });
     if (changed.length) this.group.afterCommit(() => this.publish(changed));

@@ -1,12 +1,5 @@
 import type { Db } from '../db/database';
-import { registerMigrations } from '../db/database';
 import { isObject, type TreeObject, type TreeValue } from './values';
-
-// One row per leaf, keyed by its full path. Keys never hold "/", so the rows of a subtree are
-// exactly path = P or P + "/" <= path < P + "0" ("0" follows "/"): one range scan.
-registerMigrations('tree', [
-  `CREATE TABLE tree_leaf (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID`,
-]);
 
 export class TreeStore {
   private readonly selectAll;

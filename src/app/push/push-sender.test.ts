@@ -5,6 +5,7 @@ import type { Connection } from '../../platform/backend/connection';
 import { Push, type Notifier, type PushMessage } from '../../platform/backend/push';
 import type { KeyValueStore } from '../../platform/device/preferences';
 import { startAccountsServer, type AccountsTestServer } from '../../../server/auth/testing';
+import { SYSTEM } from '../../../server/core/system';
 import { appSettings } from '../../settings';
 import {
   configurePushSender,
@@ -114,14 +115,14 @@ function as(sender: Installation): void {
 
 function makePartners(sender: Installation, receiver: Installation): void {
   t.server.backend.tree.write(
-    undefined,
+    SYSTEM,
     ['users', receiver.uid, 'chatMessageID', String(++n)],
     [[[], { FriendUserID: sender.uid, blockByMe: 'false' }]],
   );
 }
 
 function addPost(id: string, author: string): void {
-  t.server.backend.docs.commit(undefined, [
+  t.server.backend.docs.commit(SYSTEM, [
     { op: 'set', path: `discussion_data/${id}`, data: { user_id: author } },
   ]);
 }
@@ -285,7 +286,7 @@ describe('a push the sender may not send', () => {
       (s, r) => {
         makePartners(s, r);
         t.server.backend.tree.write(
-          undefined,
+          SYSTEM,
           ['discussion_report', s.uid],
           [[[], { Reporter_ID: 'someone' }]],
         );

@@ -1,0 +1,151 @@
+/**
+ * Study-partner chat. The first index entry a user writes for a chat id registers the pair of
+ * uids that own it (a write hook); everything else about the chat is judged against that pair.
+ */
+import { ServiceError } from '../core/ops';
+import { textHashCode } from '../../src/app/chat-store/text-hash';
+import { changedKeys, field, profileName } from './conditions';
+import type { Check, Condition, Hook, RuleContext } from './engine';
+
+/** The e-mail code of a text (the chat ids are made of it); messages carry the sender's in "sentBy". */
+export const emailCode = textHashCode;
+
+/** ISO week of a moment with its week-year, e.g. "2024-W07", so the weekly limit does not wrap at New Year. */
+export function isoWeek(ms: number): string {
+  const d = new Date(ms);
+  d.setUTCHours(0, 0, 0, 0);
+  d.setUTCDate(d.getUTCDate() + 3 - ((d.getUTCDay() + 6) % 7));
+  const year = d.getUTCFullYear();
+  const week = 1 + Math.floor((d.getTime() - Date.UTC(year, 0, 1)) / (7 * 86400000));
+  return `${year}-W${String(week).padStart(2, '0')}`;
+}
+
+const NEW_CHATS_PER_WEEK = 4;
+
+/** The two uids registered for a chat id by the first index entry written for it. */
+function chatPair(c: RuleContext, chatId: string): string[] | null {
+  const pair = c.look.fact(`chat:${chatId}`);
+  return pair ? pair.split('|') : null;
+}
+
+/** The caller is one of the registered pair of the chat. */
+export function isParticipant(c: RuleContext, chatId: string): boolean {
+  return c.caller !== null && (chatPair(c, chatId)?.includes(c.caller.uid) ?? false);
+}
+
+/** The caller is the other half of `uid`'s registered chat. */
+export function isPartnerOf(c: RuleContext, uid: string, chatId: string): boolean {
+  if (!c.caller || c.caller.uid === uid) return false;
+  const pair = chatPair(c, chatId);
+  return pair !== null && pair.includes(uid) && pair.includes(c.caller.uid);
+}
+
+const weekKey = (uid: string, now: number) => `chatweek:${uid}:${isoWeek(now)}`;
+
+/** The owner writes its own entry, naming someone else as the friend. */
+export const ownEntry: Condition = (c) => {
+  const friend = field(c.after, 'FriendUserID');
+  return (
+    c.caller !== null &&
+    c.caller.uid === c.params.uid &&
+    typeof friend === 'string' &&
+    friend !== c.params.uid
+  );
+};
+
+/** A chat id already registered to another pair is not handed over. */
+export const chatIdFree: Check = (c) => {
+  if (!ownEntry(c)) return null;
+  const pair = chatPair(c, c.params.chatId);
+  if (
+    !pair ||
+    (pair.includes(c.params.uid) && pair.includes(String(field(c.after, 'FriendUserID'))))
+  )
+    return null;
+  return new ServiceError(
+    'chat-id-taken',
+    `chat id ${c.params.chatId} belongs to another conversation`,
+  );
+};
+
+/** Starting a new conversation counts against the owner's weekly limit. */
+export const weeklyChatLimit: Check = (c) => {
+  if (!ownEntry(c) || chatPair(c, c.params.chatId)) return null;
+  if (Number(c.look.fact(weekKey(c.params.uid, c.now)) ?? 0) < NEW_CHATS_PER_WEEK) return null;
+  return new ServiceError('resource-exhausted', 'no more new conversations this week');
+};
+
+/** Registers the pair on the owner's first entry for a chat id and counts the new chat. */
+export const registerChat: Hook = (c) => {
+  const { uid, chatId } = c.params;
+  if (c.caller?.uid !== uid || chatPair(c, chatId)) return;
+  c.facts.setFact(`chat:${chatId}`, `${uid}|${String(field(c.after, 'FriendUserID'))}`);
+  const week = weekKey(uid, c.now);
+  c.facts.setFact(week, String(Number(c.look.fact(week) ?? 0) + 1));
+};
+
+/** The partner adds a message to the owner's copy, unless the owner blocked them. */
+export const partnerMayWriteCopy: Condition = (c) => {
+  const { ownerUid, chatId } = c.params;
+  if (!isPartnerOf(c, ownerUid, chatId)) return false;
+  const entry = c.look.tree(`users/${ownerUid}/chatMessageID/${chatId}`);
+  return entry !== null && entry !== undefined && field(entry, 'blockByMe') !== 'true';
+};
+
+const PARTNER_ENTRY_FIELDS = [
+  'lastMessage',
+  'isSentByMe',
+  'messageSeen',
+  'messageSeenTick',
+  'created',
+  'block',
+  'friendFCMToken',
+];
+
+/** What the partner may write into the owner's chat index entry. */
+export const partnerEntryWrite: Condition = (c) => {
+  const { uid, chatId } = c.params;
+  if (!c.caller || c.caller.uid === uid || c.caller.isAnonymous) return false;
+  if (c.action === 'create') {
+    return (
+      field(c.after, 'FriendUserID') === c.caller.uid &&
+      field(c.after, 'FriendName') === profileName(c)
+    );
+  }
+  if (c.action !== 'update' || field(c.before, 'FriendUserID') !== c.caller.uid) return false;
+  if (!changedKeys(c).every((k) => PARTNER_ENTRY_FIELDS.includes(k))) return false;
+  return (
+    (['false', undefined] as unknown[]).includes(field(c.after, 'isSentByMe')) &&
+    (['false', undefined] as unknown[]).includes(field(c.after, 'messageSeen')) &&
+    isPartnerOf(c, uid, chatId)
+  );
+};
+
+/** One field of the owner's entry, judged as the partner's update of the whole entry. */
+export const partnerFieldWrite: Condition = (c) => {
+  const entry = c.look.tree(`users/${c.params.uid}/chatMessageID/${c.params.chatId}`);
+  const stored =
+    typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+  return partnerEntryWrite({
+    ...c,
+    action: 'update',
+    before: entry,
+    after: { ...stored, [c.params.field]: c.after },
+  });
+};
+
+/** The partner raises the owner's "new message" flag. */
+export const partnerRaisesFlag: Condition = (c) => {
+  if (c.after !== 'true' || !c.caller) return false;
+  const entries = c.look.tree(`users/${c.params.uid}/chatMessageID`);
+  const all = typeof entries === 'object' && entries !== null ? entries : {};
+  return Object.entries(all).some(
+    ([chatId, e]) =>
+      field(e, 'FriendUserID') === c.caller?.uid && isPartnerOf(c, c.params.uid, chatId),
+  );
+};
+
+/** "sentBy" is the caller's own e-mail code. */
+export const sentByCaller: Condition = (c) =>
+  typeof c.caller?.email === 'string' &&
+  field(c.after, 'sentBy') === String(emailCode(c.caller.email));

@@ -1,0 +1,380 @@
+/** Who may read and write which documents. */
+import type { Condition, Hook, Rule, RuleContext } from './engine';
+import { writes } from './engine';
+import {
+  admin,
+  afterFieldIs,
+  and,
+  anyone,
+  beforeFieldIs,
+  callerIs,
+  cleanSegment,
+  counterStep,
+  field,
+  fieldIsParam,
+  fullAccount,
+  marked,
+  moderator,
+  namedAsCaller,
+  nobody,
+  not,
+  onlyChanges,
+  onlyFields,
+  or,
+  signedIn,
+  storedOwner,
+  writesOwnUid,
+} from './conditions';
+import { isParticipant, partnerMayWriteCopy, sentByCaller } from './chat';
+
+const content = (pattern: string): Rule => ({
+  store: 'doc',
+  pattern,
+  read: anyone,
+  ...writes(admin),
+});
+
+const FLASHCARD_DECKS = [
+  'Islamiat_General_1',
+  'Islamiat_General_2',
+  'Islamiat_General_3',
+  'sihah-e-sitta_books',
+  'angels',
+  'first_in_islam',
+  'important_personalities',
+  'islamic_battle_history',
+  'islamic_scientists',
+  'makki_surah_verses_1',
+  'makki_surah_verses_2',
+  'makki_surah_verses_3',
+  'madani_surah_verses',
+  'pre_pak_1',
+  'pre_pak_2',
+  'pre_pak_3',
+  'slave_dynasty_rulers',
+];
+
+const COLLECTED_MCQ_FIELDS = [
+  'user_id',
+  'Subject',
+  'Subject_Code',
+  'status',
+  'MCQ Question',
+  'MCQ Answer',
+  'MCQ Choice-1',
+  'MCQ Choice-2',
+  'MCQ Choice-3',
+  'Time',
+  'Time_Milliseconds',
+];
+
+/** Other users see a profile without its contact number; anonymous callers also without e-mail and push token. */
+function profileView(c: RuleContext, data: Record<string, unknown>): Record<string, unknown> {
+  if (callerIs('uid')(c) || admin(c)) return data;
+  const { contact: _contact, ...rest } = data;
+  if (c.caller && !c.caller.isAnonymous) return rest;
+  const { email: _email, fcmToken: _token, ...anon } = rest;
+  return anon;
+}
+
+/** No other profile holds the name; "Admin" is kept for administrators. */
+const uniqueProfileName: Condition = (c) => {
+  const name = field(c.after, 'name');
+  if (name === undefined || name === null || name === (field(c.before, 'name') ?? undefined))
+    return true;
+  if (typeof name !== 'string') return false;
+  if (name.trim().toLowerCase() === 'admin' && !admin(c)) return false;
+  return c.look.findDocs('user_profile_data', 'name', name, 2).every((d) => d.id === c.params.uid);
+};
+
+/** The verified e-mail of the caller is the `{email}` segment. */
+const ownVerifiedEmail: Condition = (c) =>
+  c.caller !== null &&
+  c.caller.emailVerified &&
+  c.caller.email?.toLowerCase() === c.params.email.toLowerCase();
+
+/** The caller marked the author of the post or comment in the last minutes. */
+const freshReporterOf =
+  (authorOf: (c: RuleContext) => unknown): Condition =>
+  (c) => {
+    const author = authorOf(c);
+    if (!c.caller || typeof author !== 'string') return false;
+    const at = c.look.lastMark(c.caller.uid, author);
+    return at !== null && c.now - at <= 10 * 60 * 1000;
+  };
+const freshReporterOfStored = freshReporterOf((c) => field(c.before, 'user_id'));
+
+/** The author of the post, also after the post itself was deleted (its likes and comments stay). */
+const postAuthor = (c: RuleContext): unknown =>
+  c.look.doc(`discussion_data/${c.params.postId}`)?.user_id ??
+  c.look.fact(`post-author:${c.params.postId}`);
+const callerWrotePost: Condition = (c) => c.caller !== null && postAuthor(c) === c.caller.uid;
+
+/** Keeps the author of a deleted post, so its author can still tidy what hangs below it. */
+const keepPostAuthor: Hook = (c) => {
+  const author = field(c.before, 'user_id');
+  if (typeof author === 'string') c.facts.setFact(`post-author:${c.params.postId}`, author);
+};
+
+const ORDER_TEXT = 'Dear Customer\n Your order has been placed';
+
+const CATALOGUE = [
+  'book_store_data',
+  'book_store_data_recommended',
+  'book_store_data_other_books',
+  'book_store_data_other_magazine',
+  'book_store_data_by_stationary',
+];
+
+/** A cart item costs what the catalogue says; quantity changes keep the stored price. */
+const cataloguePrice: Condition = (c) => {
+  const price = field(c.after, 'price');
+  if (
+    c.before &&
+    field(c.before, 'price') === price &&
+    field(c.before, 'document_id') === field(c.after, 'document_id')
+  ) {
+    return true;
+  }
+  const id = field(c.after, 'document_id') ?? c.params.itemId;
+  if (typeof id !== 'string' || id.includes('/')) return false;
+  return CATALOGUE.some((col) => {
+    const item = c.look.doc(`${col}/${id}`);
+    return item !== null && item.price === price;
+  });
+};
+
+/** How long after placing an order its confirmation mail may be queued. */
+const ORDER_MAIL_WINDOW_MS = 15 * 60 * 1000;
+
+/** Only a caller who has just placed an order gets its confirmation, to their own address. */
+const orderMail: Condition = (c) => {
+  if (!c.caller) return false;
+  const orderedAt = c.look.docUpdatedAt(`book_store_orders_data/${c.caller.uid}`);
+  if (orderedAt === null || c.now - orderedAt > ORDER_MAIL_WINDOW_MS) return false;
+  const address = c.look.doc(`user_delivery_address/${c.caller.uid}`);
+  const to = field(c.after, 'to');
+  const message = field(c.after, 'message');
+  return (
+    typeof address?.email === 'string' &&
+    Array.isArray(to) &&
+    to.length === 1 &&
+    to[0] === address.email &&
+    Object.keys(c.after as object).every((k) => k === 'to' || k === 'message') &&
+    field(message, 'subject') === 'Order Placement' &&
+    field(message, 'text') === ORDER_TEXT
+  );
+};
+
+const collectedMcq = and(
+  writesOwnUid('user_id'),
+  afterFieldIs('status', 'new'),
+  onlyFields(...COLLECTED_MCQ_FIELDS),
+);
+
+const ownDemoOrder: Condition = (c) =>
+  c.look.doc(`demo_book_store_data/${c.params.orderMs}`)?.user_id === c.caller?.uid;
+
+export const docRules: Rule[] = [
+  // Remote switches and content: public read, admin write.
+  ...[
+    'force_update/{id}',
+    'pms_visibility/{id}',
+    'survey_visibility/{id}',
+    'show_advert/{id}',
+    'date_sheet_css_reward/{id}',
+    'date_sheet_last_date_submit/{id}',
+    'date_sheet_css/{id}',
+    'date_sheet_pms/{id}',
+    'pms-official-syllabus/{id}',
+    'total_city_list/{id}',
+    'about_mpt_latest_info/{id}',
+    ...FLASHCARD_DECKS.map((d) => `${d}/{id}`),
+    'courses_data/{id}',
+    'Banner/{id}',
+    'book_store_data/{id}',
+    'book_store_data_by_subject/{subject}/books/{id}',
+    'book_store_data_recommended/{id}',
+    'book_store_data_other_books/{id}',
+    'book_store_data_other_magazine/{id}',
+    'book_store_data_by_stationary/{id}',
+  ].map(content),
+
+  // Profiles: the owner writes (its own uid in user_id, a name nobody else holds); signed-in
+  // users read, others without the private fields.
+  {
+    store: 'doc',
+    pattern: 'user_profile_data/{uid}',
+    read: signedIn,
+    view: profileView,
+    create: and(callerIs('uid'), writesOwnUid('user_id'), uniqueProfileName),
+    update: and(callerIs('uid'), writesOwnUid('user_id'), uniqueProfileName),
+    delete: callerIs('uid'),
+  },
+  {
+    store: 'doc',
+    pattern: 'user_names/{uid}',
+    read: or(callerIs('uid'), admin),
+    ...writes(admin),
+  },
+  {
+    store: 'doc',
+    pattern: 'user_email/{email}',
+    read: admin,
+    create: and(ownVerifiedEmail, writesOwnUid('user_id')),
+    update: and(ownVerifiedEmail, writesOwnUid('user_id')),
+    delete: ownVerifiedEmail,
+  },
+
+  // Forum.
+  {
+    store: 'doc',
+    pattern: 'discussion_data/{postId}',
+    read: signedIn,
+    create: and(
+      fullAccount,
+      not(marked),
+      writesOwnUid('user_id'),
+      namedAsCaller('post_name'),
+      afterFieldIs('number_of_likes', 0),
+      afterFieldIs('number_of_comments', 0),
+    ),
+    update: or(
+      and(storedOwner('user_id'), writesOwnUid('user_id')),
+      and(fullAccount, not(marked), counterStep('number_of_likes', 'number_of_comments')),
+    ),
+    delete: or(storedOwner('user_id'), moderator, freshReporterOfStored),
+    hooks: { delete: keepPostAuthor },
+  },
+  {
+    store: 'doc',
+    pattern: 'discussion_data/{postId}/comments/{commentId}',
+    read: signedIn,
+    create: and(fullAccount, not(marked), writesOwnUid('user_id'), namedAsCaller('comment_name')),
+    delete: or(storedOwner('user_id'), admin, callerWrotePost, freshReporterOfStored),
+  },
+  {
+    store: 'doc',
+    pattern: 'discussion_data/{postId}/likes/{uid}',
+    read: signedIn,
+    create: and(callerIs('uid'), fullAccount, not(marked), writesOwnUid('user_id')),
+    update: and(callerIs('uid'), fullAccount, not(marked), writesOwnUid('user_id')),
+    delete: or(and(callerIs('uid'), fullAccount, not(marked)), callerWrotePost),
+  },
+
+  // Study-partner chat: the two participants registered for the chat id.
+  {
+    store: 'doc',
+    pattern: 'user_chat_data/{chatId}',
+    read: (c) => isParticipant(c, c.params.chatId),
+    create: and(fullAccount, (c) => isParticipant(c, c.params.chatId)),
+    update: and(fullAccount, (c) => isParticipant(c, c.params.chatId)),
+  },
+  {
+    store: 'doc',
+    pattern: 'user_chat_data/{chatId}/{ownerUid}/{messageId}',
+    read: callerIs('ownerUid'),
+    create: and(
+      fullAccount,
+      sentByCaller,
+      or(
+        and(callerIs('ownerUid'), (c) => isParticipant(c, c.params.chatId)),
+        and(not(marked), partnerMayWriteCopy),
+      ),
+    ),
+    delete: callerIs('ownerUid'),
+  },
+
+  // MCQs sent in by users.
+  ...['mcq_collected_by_users/{id}', 'pms_mcq_collected_by_users/{id}'].map((pattern): Rule => ({
+    store: 'doc',
+    pattern,
+    read: or(admin, storedOwner('user_id')),
+    create: collectedMcq,
+    update: or(and(storedOwner('user_id'), collectedMcq), and(admin, onlyChanges('status'))),
+  })),
+  {
+    store: 'doc',
+    pattern: 'customer-support/{uid}/{mcqID}/{id}',
+    read: admin,
+    create: and(fullAccount, callerIs('uid'), writesOwnUid('userID')),
+  },
+  {
+    store: 'doc',
+    pattern: 'show_interest_in_course/0/{courseTitle}/{id}',
+    read: admin,
+    create: and(
+      signedIn,
+      writesOwnUid('user_id'),
+      fieldIsParam('course_title', 'courseTitle'),
+      cleanSegment('courseTitle'),
+    ),
+  },
+
+  // Book store.
+  { store: 'doc', pattern: 'cart_data/{uid}', read: callerIs('uid'), ...writes(callerIs('uid')) },
+  {
+    store: 'doc',
+    pattern: 'cart_data/{uid}/cart_items/{itemId}',
+    read: callerIs('uid'),
+    create: and(callerIs('uid'), cataloguePrice),
+    update: and(callerIs('uid'), cataloguePrice),
+    delete: callerIs('uid'),
+  },
+  {
+    store: 'doc',
+    pattern: 'user_delivery_address/{uid}',
+    read: callerIs('uid'),
+    ...writes(callerIs('uid')),
+  },
+  {
+    store: 'doc',
+    pattern: 'book_store_orders_data/{uid}',
+    read: callerIs('uid'),
+    ...writes(callerIs('uid')),
+  },
+  {
+    store: 'doc',
+    pattern: 'book_store_orders_data/{uid}/order/{orderId}',
+    read: or(callerIs('uid'), admin),
+    create: or(and(callerIs('uid'), afterFieldIs('status', 'pending')), admin),
+    update: admin,
+    delete: or(and(callerIs('uid'), beforeFieldIs('status', 'pending')), admin),
+  },
+  {
+    store: 'doc',
+    pattern: 'book_store_orders_data/{uid}/order/{orderId}/order_items/{docId}',
+    read: admin,
+    create: or(callerIs('uid'), admin),
+    update: admin,
+    delete: admin,
+  },
+  {
+    store: 'doc',
+    pattern: 'book_store_new_orders/{uid}/order/{orderId}',
+    read: admin,
+    create: callerIs('uid'),
+    update: admin,
+  },
+  {
+    store: 'doc',
+    pattern: 'demo_book_store_data/{orderMs}',
+    read: admin,
+    create: and(fullAccount, writesOwnUid('user_id')),
+    update: and(fullAccount, writesOwnUid('user_id'), storedOwner('user_id')),
+  },
+  {
+    store: 'doc',
+    pattern: 'demo_book_store_data/{orderMs}/order_items/{docId}',
+    read: admin,
+    create: and(fullAccount, ownDemoOrder),
+    update: and(fullAccount, ownDemoOrder),
+  },
+  // Order confirmations go to the outbox; only the server reads them.
+  {
+    store: 'doc',
+    pattern: 'mail/{id}',
+    read: nobody,
+    create: and(fullAccount, orderMail),
+  },
+];

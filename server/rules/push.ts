@@ -1,0 +1,55 @@
+/**
+ * Who may push to whom. A push to a device of someone else is a "create" on the receiver's uid;
+ * `after` is the message's data. Pushes to one's own devices do not come here.
+ */
+import { ServiceError } from '../core/ops';
+import type { Check, Condition, Rule } from './engine';
+import { field, isMarked, or } from './conditions';
+
+const SEGMENT = /^[^/]{1,1500}$/;
+
+/** Someone reported or blocked the sender: no pushes to others at all. */
+const senderNotMarked: Check = (c) =>
+  c.caller && isMarked(c.look, c.caller.uid)
+    ? new ServiceError('permission-denied', 'This account may not send push messages.')
+    : null;
+
+/** The receiver's own chat index names the sender, and the receiver has not blocked them. */
+const chatPartner: Condition = (c) => {
+  const entries = c.look.tree(`users/${c.params.receiver}/chatMessageID`);
+  if (!entries || typeof entries !== 'object') return false;
+  return Object.values(entries).some(
+    (e) => field(e, 'FriendUserID') === c.caller?.uid && field(e, 'blockByMe') !== 'true',
+  );
+};
+
+/** The sender commented on a post of the receiver. */
+const commenter: Condition = (c) =>
+  c.caller !== null &&
+  c.look
+    .findDocs('discussion_data', 'user_id', c.params.receiver, 500)
+    .some(
+      (post) =>
+        c.look.findDocs(`discussion_data/${post.id}/comments`, 'user_id', c.caller!.uid, 1).length >
+        0,
+    );
+
+/** The push opens a post that exists (a mention in it). */
+const taggedPost: Condition = (c) => {
+  const postId = field(c.after, 'postId');
+  return (
+    field(c.after, 'screen') === 'PostDetailPage' &&
+    typeof postId === 'string' &&
+    SEGMENT.test(postId) &&
+    c.look.doc(`discussion_data/${postId}`) !== null
+  );
+};
+
+export const pushRules: Rule[] = [
+  {
+    store: 'push',
+    pattern: '{receiver}',
+    create: or(chatPartner, commenter, taggedPost),
+    checks: { create: [senderNotMarked] },
+  },
+];
