@@ -19,7 +19,12 @@ export default defineConfig({
           ...shared,
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'demo/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'protocol/**/*.test.ts',
+            'server/**/*.test.ts',
+            'demo/**/*.test.ts',
+          ],
         },
       },
       {
