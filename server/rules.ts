@@ -12,7 +12,7 @@ import type { Caller } from './core/ops';
 import { ServiceError } from './core/ops';
 import type { Condition, RuleContext, Rule } from './rules/engine';
 import { RuleBook } from './rules/engine';
-import { textHashCode } from '../src/app/chat-store/text-hash';
+import { textHashCode } from '../protocol/text-hash';
 
 // ---- conditions ------------------------------------------------------------------------------
 

@@ -147,7 +147,7 @@ export function latestCrashes(db: Db, limit = 20): CrashReportRow[] {
 /** `analytics.log` { events } and `crash.report` { message, stack, fatal, appVersion, uid, time }. */
 export function registerAnalyticsOps(registry: OpRegistry, store: AnalyticsStore): void {
   registry.register('analytics.log', (ctx, args) => ({
-    stored: store.logEvents(ctx.caller, (args as { events?: unknown } | null)?.events),
+    stored: store.logEvents(ctx.caller, args.events),
   }));
   registry.register('crash.report', (ctx, args) => {
     store.recordCrash(ctx.caller, args);

@@ -1,3 +1,4 @@
+import type { Credential, ProviderInfo, Session, UserInfo } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
 import type { Db } from '../db/database';
 import { migrate } from '../db/database';
@@ -25,33 +26,7 @@ export type AuthSettings = Pick<
   | 'googleAccounts'
 >;
 
-export interface ProviderInfo {
-  providerId: 'password' | 'google.com';
-  uid: string;
-  email: string;
-}
-
-/** The account as the client sees it. */
-export interface UserInfo {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  isAnonymous: boolean;
-  providerData: ProviderInfo[];
-  metadata: { creationTime: number; lastSignInTime: number };
-}
-
-export interface Session {
-  idToken: string;
-  refreshToken: string;
-  /** Epoch ms after which `idToken` is refused. */
-  expiresAt: number;
-  user: UserInfo;
-}
-
-export type Credential =
-  | { providerId: 'password'; email: string; password: string }
-  | { providerId: 'google.com'; idToken: string };
+export type { Credential, ProviderInfo, Session, UserInfo };
 
 export type EmailAction = 'verifyEmail' | 'resetPassword' | 'verifyAndChangeEmail';
 

@@ -70,7 +70,7 @@ export function createBackend(settings: Settings, resolver: TokenResolver | null
   const files = new FileService(db, rules, env, settings, resolveToken);
   docs.register(ops);
   tree.register(ops);
-  ops.register('files.url', (ctx, args) => files.url(ctx.caller, parseFilePathArg(args)));
+  ops.register('files.url', (ctx, args) => files.url(ctx.caller, parseFilePath(args.path)));
 
   receipts.pruneOld();
   const pruner = setInterval(() => receipts.pruneOld(), 60 * 60 * 1000);
@@ -96,8 +96,4 @@ export function createBackend(settings: Settings, resolver: TokenResolver | null
       db.close();
     },
   };
-}
-
-function parseFilePathArg(args: unknown): string[] {
-  return parseFilePath((args as { path?: unknown } | null)?.path);
 }

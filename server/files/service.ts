@@ -1,3 +1,4 @@
+import type { FileMeta } from '../../protocol/files';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
@@ -25,14 +26,7 @@ registerMigrations('files', [
    )`,
 ]);
 
-export interface FileMeta {
-  path: string;
-  contentType: string;
-  size: number;
-  uploader: string | null;
-  created: number;
-  updated: number;
-}
+export type { FileMeta };
 
 interface Row {
   path: string;
