@@ -1,41 +1,31 @@
 import { capacitorStore, type KeyValueStore } from '../device/preferences';
 import { getBackend } from './backend';
+import type { Credential, ProviderInfo, Session, UserInfo } from '../../../protocol/auth';
+import type { OpArgs, OpName } from '../../../protocol/ops';
 import type { Connection } from './connection';
 
 /** What the accounts client needs of the backend connection. */
 export interface AuthChannel {
-  request(op: string, args?: unknown): Promise<unknown>;
+  request<N extends OpName>(op: N, args: OpArgs<N>): Promise<unknown>;
   /** The session token the connection sends now and after every reconnect; null: none. */
   setSessionToken(token: string | null): Promise<void> | void;
   /** Address of the backend's HTTP side, for the Google account chooser. */
   httpBase(): string;
 }
 
-export interface ProviderInfo {
-  providerId: 'password' | 'google.com';
-  uid: string;
-  email: string;
-}
+export type { ProviderInfo };
 
-interface UserData {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  isAnonymous: boolean;
-  providerData: ProviderInfo[];
-  metadata: { creationTime: number; lastSignInTime: number };
-}
-
-interface SessionData {
-  idToken: string;
-  refreshToken: string;
-  expiresAt: number;
-  user: UserData;
-}
-
-export type AuthCredential =
-  | { providerId: 'password'; email: string; password: string }
-  | { providerId: 'google.com'; idToken: string };
+/** The ops that answer with a new session. */
+type SignInOp =
+  | 'auth.signInAnonymously'
+  | 'auth.createUser'
+  | 'auth.signIn'
+  | 'auth.signInWithCredential'
+  | 'auth.link'
+  | 'auth.reauthenticate';
+type UserData = UserInfo;
+type SessionData = Session;
+export type AuthCredential = Credential;
 
 export interface UserCredential {
   user: User;
@@ -334,14 +324,14 @@ export class Auth {
     (this.renewTimer as { unref?: () => void }).unref?.();
   }
 
-  private async signIn(op: string, args: unknown): Promise<UserCredential> {
+  private async signIn<N extends SignInOp>(op: N, args: OpArgs<N>): Promise<UserCredential> {
     await this.restored;
     const session = (await this.call(op, args)) as SessionData;
     await this.setSession(session);
     return { user: this.currentUser! };
   }
 
-  private async call(op: string, args: unknown): Promise<unknown> {
+  private async call<N extends OpName>(op: N, args: OpArgs<N>): Promise<unknown> {
     try {
       return await this.options.channel.request(op, args);
     } catch (err) {

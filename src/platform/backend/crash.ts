@@ -1,6 +1,7 @@
 import { capacitorStore, type KeyValueStore } from '../device/preferences';
 import { getAuth } from './auth';
 import { getBackend } from './backend';
+import type { CrashReport as WireCrashReport } from '../../../protocol/analytics';
 import { PersistentQueue, reportChannel, type ReportChannel } from './analytics';
 
 export interface CrashReport {
@@ -8,7 +9,7 @@ export interface CrashReport {
   fatal: boolean;
 }
 
-interface StoredCrash {
+interface StoredCrash extends WireCrashReport {
   message: string;
   stack: string | null;
   fatal: boolean;

@@ -1,10 +1,8 @@
+import { treeServerValues, type WireBound, type WireTreeQuery } from '../../../protocol/tree';
 import { BackendError, type Connection } from './connection';
 
 /** Values the server fills in when the write commits. */
-export const ServerValue = {
-  TIMESTAMP: { '.sv': 'timestamp' } as const,
-  increment: (delta: number) => ({ '.sv': { increment: delta } }),
-};
+export const ServerValue = treeServerValues;
 
 export type EventType = 'value' | 'child_added' | 'child_changed' | 'child_removed';
 type Unsubscribe = () => void;
@@ -117,19 +115,8 @@ export class DataSnapshot {
   }
 }
 
-interface Bound {
-  value: string | number | boolean | null;
-  key?: string;
-  exclusive?: boolean;
-}
-interface QueryDef {
-  orderBy?: 'key' | 'value' | 'child';
-  child?: string;
-  startAt?: Bound;
-  endAt?: Bound;
-  limitToFirst?: number;
-  limitToLast?: number;
-}
+type Bound = WireBound & { value: string | number | boolean | null };
+type QueryDef = WireTreeQuery;
 
 export class TreeQuery {
   constructor(
@@ -178,7 +165,7 @@ export class TreeQuery {
   }
 
   async get(): Promise<DataSnapshot> {
-    const r = await this.tree.connection.read<{ value: unknown; keys: string[] }>('tree.get', {
+    const r = await this.tree.connection.read('tree.get', {
       path: this.path,
       query: this.def,
     });
@@ -199,7 +186,7 @@ export class TreeQuery {
       'tree.listen',
       { path: this.path, query: this.def },
       (e) => {
-        const { value, keys } = e as { value: unknown; keys: string[] };
+        const { value, keys } = e;
         const snap = new DataSnapshot(this.ref, value, this.def ? keys : null);
         const before = prev;
         prev = snap;
@@ -310,10 +297,11 @@ export class TreeRef extends TreeQuery {
       const next = update(structuredClone(current));
       if (next === undefined)
         return { committed: false, snapshot: new DataSnapshot(this, current) };
-      const r = await this.tree.connection.write<{ committed: boolean; value: unknown }>(
-        'tree.cas',
-        { path: this.path, expect: current, value: next },
-      );
+      const r = await this.tree.connection.write('tree.cas', {
+        path: this.path,
+        expect: current,
+        value: next,
+      });
       if (r.committed) return { committed: true, snapshot: new DataSnapshot(this, r.value) };
       current = r.value;
       // Spread the retries of writers that lost the race, so one of them wins each round.
