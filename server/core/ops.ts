@@ -1,5 +1,6 @@
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
+import type { ValueError } from '@sinclair/typebox/errors';
 import type { ErrorCode } from '../../protocol/errors';
 import { opNames, opSpecs, type OpArgs, type OpName, type OpResult } from '../../protocol/ops';
 
@@ -77,6 +78,23 @@ const argChecks = new Map<OpName, TypeCheck<TSchema>>(
   opNames.map((name) => [name, TypeCompiler.Compile(opSpecs[name].args)]),
 );
 
+const declaredMessage = (e: ValueError): unknown =>
+  (e.schema as { errorMessage?: unknown }).errorMessage;
+
+/**
+ * For a value that fits none of a union's forms, the error of the form it came closest to (the
+ * one whose error lies deepest), so "query.limitToFirst: Expected integer" beats "Expected union".
+ */
+function closest(e: ValueError): ValueError {
+  if (declaredMessage(e) !== undefined || e.errors.length === 0) return e;
+  let best: ValueError | undefined;
+  for (const variant of e.errors) {
+    const f = variant.First();
+    if (f && (!best || f.path.length > best.path.length)) best = f;
+  }
+  return best ? closest(best) : e;
+}
+
 /**
  * Checks arguments against the op's declared schema; returns what is wrong, or null when they
  * fit.
@@ -84,10 +102,11 @@ const argChecks = new Map<OpName, TypeCheck<TSchema>>(
 export function argumentProblem(op: OpName, args: unknown): string | null {
   const check = argChecks.get(op)!;
   if (check.Check(args)) return null;
-  const first = check.Errors(args).First();
-  if (!first) return `${op}: malformed arguments`;
+  const found = check.Errors(args).First();
+  if (!found) return `${op}: malformed arguments`;
+  const first = closest(found);
   const where = first.path ? first.path.slice(1).replace(/\//g, '.') : 'arguments';
-  const declared = (first.schema as { errorMessage?: unknown }).errorMessage;
+  const declared = declaredMessage(first);
   return `${op} ${where}: ${typeof declared === 'string' ? declared : first.message}`;
 }
 
