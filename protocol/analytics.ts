@@ -3,9 +3,10 @@ import { AnyObject, Nullable } from './schema';
 
 /** Largest batch of events one request may carry. */
 export const MAX_EVENT_BATCH = 500;
+export const MAX_EVENT_NAME = 500;
 
 export const AnalyticsEventSchema = Type.Object({
-  name: Type.String({ maxLength: 500, errorMessage: 'an event needs a name' }),
+  name: Type.String({ maxLength: MAX_EVENT_NAME, errorMessage: 'an event needs a name' }),
   params: Type.Optional(Nullable(AnyObject)),
   userId: Type.Optional(Nullable(Type.String())),
   /** Epoch ms on the device. */

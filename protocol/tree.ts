@@ -11,6 +11,26 @@ export const treeServerValues = {
   increment: (delta: number) => ({ '.sv': { increment: delta } }),
 };
 
+const INT_KEY = /^(0|-?[1-9]\d{0,9})$/;
+
+/** The number a key stands for when it looks like a 32-bit integer; null otherwise. */
+export function intKey(key: string): number | null {
+  if (!INT_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+
+/** Order of child keys: integer-like keys first, numerically, then the rest as text. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const ia = intKey(a);
+  const ib = intKey(b);
+  if (ia !== null && ib !== null) return ia - ib;
+  if (ia !== null) return -1;
+  if (ib !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
 export const BoundSchema = Type.Object({
   value: Type.Optional(
     Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null()], {

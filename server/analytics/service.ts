@@ -1,12 +1,11 @@
+import { MAX_EVENT_BATCH as MAX_BATCH, MAX_EVENT_NAME as MAX_NAME } from '../../protocol/analytics';
 import type { Caller, OpRegistry } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Db } from '../db/database';
 import { migrate } from '../db/database';
 import { analyticsMigrations } from './schema';
 
-const MAX_BATCH = 500;
 const MAX_PARAMS_BYTES = 8 * 1024;
-const MAX_NAME = 500;
 
 function bad(message: string): never {
   throw new ServiceError('invalid-argument', message);

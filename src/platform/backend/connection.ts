@@ -7,6 +7,7 @@
  */
 
 import type { WireError } from '../../../protocol/errors';
+import type { RequestFrame } from '../../../protocol/frames';
 import type { OpArgs, OpEvent, OpName, OpResult } from '../../../protocol/ops';
 
 /** Ops whose writes carry a write id, so one resent after a drop is applied once. */
@@ -201,7 +202,7 @@ export class Connection {
     );
   }
 
-  private sendFrame(frame: unknown): void {
+  private sendFrame(frame: RequestFrame): void {
     this.socket?.send(JSON.stringify(frame));
   }
 

@@ -1,4 +1,9 @@
-import { treeServerValues, type WireBound, type WireTreeQuery } from '../../../protocol/tree';
+import {
+  compareKeys,
+  treeServerValues,
+  type WireBound,
+  type WireTreeQuery,
+} from '../../../protocol/tree';
 import { BackendError, type Connection } from './connection';
 
 /** Values the server fills in when the write commits. */
@@ -7,23 +12,7 @@ export const ServerValue = treeServerValues;
 export type EventType = 'value' | 'child_added' | 'child_changed' | 'child_removed';
 type Unsubscribe = () => void;
 
-const INT_KEY = /^(0|-?[1-9]\d{0,9})$/;
-function intKey(key: string): number | null {
-  if (!INT_KEY.test(key)) return null;
-  const n = Number(key);
-  return n >= -2147483648 && n <= 2147483647 ? n : null;
-}
-
-/** Key order: integer-like keys first, numerically, then the rest as text. */
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const ia = intKey(a);
-  const ib = intKey(b);
-  if (ia !== null && ib !== null) return ia - ib;
-  if (ia !== null) return -1;
-  if (ib !== null) return 1;
-  return a < b ? -1 : 1;
-}
+export { compareKeys };
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 let lastPushTime = 0;
