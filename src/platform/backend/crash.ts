@@ -9,14 +9,14 @@ export interface CrashReport {
   fatal: boolean;
 }
 
-interface StoredCrash extends WireCrashReport {
-  message: string;
+/** A crash report as the app keeps and sends it: the declared form with every field set. */
+type StoredCrash = WireCrashReport & {
   stack: string | null;
   fatal: boolean;
   appVersion: string;
   uid: string | null;
   time: number;
-}
+};
 
 export const CRASH_QUEUE_KEY = 'corvalen.crash.queue';
 

@@ -9,12 +9,8 @@ import type { Connection, StreamOpName } from './connection';
 
 export type { PushData, PushMessage };
 
-export interface OutgoingPush {
-  notification: { title: string; body: string };
-  data?: PushData;
-  /** The receiver's device token. */
-  to: string;
-}
+/** A push as the app sends it: the declared form, always with a title and a body. */
+export type OutgoingPush = OpArgs<'push.send'> & { notification: { title: string; body: string } };
 
 /** What the push client needs of the backend connection. */
 export interface PushChannel {
