@@ -23,8 +23,6 @@ type SignInOp =
   | 'auth.signInWithCredential'
   | 'auth.link'
   | 'auth.reauthenticate';
-type UserData = UserInfo;
-type SessionData = Session;
 export type AuthCredential = Credential;
 
 export interface UserCredential {
@@ -80,7 +78,7 @@ export class User {
 
   constructor(
     private readonly auth: Auth,
-    data: UserData,
+    data: UserInfo,
   ) {
     this.uid = data.uid;
     this.email = data.email;
@@ -142,7 +140,7 @@ const RETRY_MS = 15 * 1000;
 
 export class Auth {
   currentUser: User | null = null;
-  private session: SessionData | null = null;
+  private session: Session | null = null;
   private readonly listeners = new Set<(user: User | null) => void>();
   private readonly restored: Promise<void>;
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
@@ -222,7 +220,7 @@ export class Auth {
 
   async reload(user: User): Promise<void> {
     this.checkCurrent(user);
-    const data = (await this.call('auth.getUser', {})) as UserData;
+    const data = (await this.call('auth.getUser', {})) as UserInfo;
     this.updateUser(data);
   }
 
@@ -236,7 +234,7 @@ export class Auth {
     const data = (await this.call('auth.updateEmail', {
       email,
       idToken: this.session!.idToken,
-    })) as UserData;
+    })) as UserInfo;
     this.updateUser(data);
   }
 
@@ -272,10 +270,10 @@ export class Auth {
   // ---- internals -----------------------------------------------------------------------------
 
   private async restore(): Promise<void> {
-    let kept: SessionData | null = null;
+    let kept: Session | null = null;
     try {
       const text = await this.options.store.get(SESSION_KEY);
-      kept = text ? (JSON.parse(text) as SessionData) : null;
+      kept = text ? (JSON.parse(text) as Session) : null;
     } catch {
       kept = null;
     }
@@ -296,7 +294,7 @@ export class Auth {
     try {
       const next = (await this.options.channel.request('auth.refresh', {
         refreshToken,
-      })) as SessionData;
+      })) as Session;
       // A sign-out or another sign-in meanwhile wins over this renewal.
       if (this.session?.refreshToken === refreshToken) await this.setSession(next);
     } catch (err) {
@@ -326,7 +324,7 @@ export class Auth {
 
   private async signIn<N extends SignInOp>(op: N, args: OpArgs<N>): Promise<UserCredential> {
     await this.restored;
-    const session = (await this.call(op, args)) as SessionData;
+    const session = (await this.call(op, args)) as Session;
     await this.setSession(session);
     return { user: this.currentUser! };
   }
@@ -345,7 +343,7 @@ export class Auth {
     }
   }
 
-  private async setSession(session: SessionData | null): Promise<void> {
+  private async setSession(session: Session | null): Promise<void> {
     const before = this.currentUser;
     this.session = session;
     this.currentUser = session ? new User(this, session.user) : null;
@@ -358,7 +356,7 @@ export class Auth {
     }
   }
 
-  private updateUser(data: UserData): void {
+  private updateUser(data: UserInfo): void {
     if (!this.session || this.session.user.uid !== data.uid) return;
     this.session = { ...this.session, user: data };
     const before = this.currentUser;
