@@ -9,7 +9,7 @@ import {
   openRawClient,
   randomFrames,
   sampleArgs,
-  type Answer,
+  sendAndJudge,
   type HostileFrame,
 } from './hostile-frames';
 
@@ -28,24 +28,6 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-/** What is wrong with the answer to a frame, or null. */
-function fault(frame: HostileFrame, answer: Answer | undefined): string | null {
-  if (!answer) return 'no answer';
-  if (frame.mustRefuse) {
-    if (answer.ok || answer.error?.code !== 'invalid-argument') {
-      return `answered ${answer.ok ? 'ok' : answer.error?.code} instead of invalid-argument`;
-    }
-    if (frame.op && !answer.error.message.includes(frame.op)) {
-      return `message "${answer.error.message}" does not name the op`;
-    }
-    return null;
-  }
-  if (!answer.ok && (!answer.error?.code || answer.error.code === 'internal')) {
-    return `failed without a code of its own: ${JSON.stringify(answer.error)}`;
-  }
-  return null;
-}
-
 /**
  * Sends the frames on one signed-in connection and lists every frame answered wrongly; then
  * checks that the same connection still serves an ordinary read.
@@ -54,22 +36,7 @@ async function sendAll(frames: HostileFrame[]): Promise<string[]> {
   const client = await openRawClient(t.url);
   try {
     expect((await client.request('start', 'session', { token: 'admin' })).ok).toBe(true);
-    for (const f of frames) client.send(f);
-    const withId = frames.filter((f) => f.answerId !== null);
-    const idless = frames.length - withId.length;
-    const answers = await client.answers(
-      withId.map((f) => f.answerId!),
-      idless,
-    );
-    const faults = withId.flatMap((f) => {
-      const problem = fault(f, answers.get(f.answerId!));
-      return problem ? [`${f.name}: ${problem}`] : [];
-    });
-    for (const a of client.nullAnswers()) {
-      if (a.ok || a.error?.code !== 'invalid-argument') {
-        faults.push(`an unreadable frame got ${JSON.stringify(a)}`);
-      }
-    }
+    const faults = await sendAndJudge(client, frames);
     // Some frames sign the connection out or in as someone else; an ordinary read still works.
     expect((await client.request('again', 'session', { token: 'admin' })).ok).toBe(true);
     const read = await client.request('read', 'doc.get', { path: 'Banner/anchor' });

@@ -2,7 +2,17 @@
  * Hostile request frames for the WebSocket endpoint, and a client that sends them and collects
  * the answers. Each frame knows whether its arguments fit the op's declared schema, so a test can
  * tell "must be refused as invalid-argument" from "may pass the schema, but must never fail as
- * internal". The generators are deterministic; `randomFrames` grows the set from a seed.
+ * internal". The generators are deterministic; `randomFrames` grows the set from a seed
+ * (10,000 of them take a few seconds). Typical use:
+ *
+ *   const client = await openRawClient(url);
+ *   await client.request('s', 'session', { token });
+ *   const next = counter(1);
+ *   const frames = [...hostileFrames(next), ...randomFrames(7, 10_000, next)];
+ *   expect(await sendAndJudge(client, frames)).toEqual([]);
+ *
+ * Answers are matched by id, so ids must not repeat on one connection: give every generator
+ * the same `counter`, or open a new client.
  */
 import { Value } from '@sinclair/typebox/value';
 import WebSocket from 'ws';
@@ -423,4 +433,52 @@ export async function openRawClient(httpUrl: string): Promise<RawClient> {
     nullAnswers: () => nulls,
     close: () => ws.close(),
   };
+}
+
+/** What is wrong with the answer to a frame, or null when it is as it must be. */
+export function answerFault(frame: HostileFrame, answer: Answer | undefined): string | null {
+  if (!answer) return 'no answer';
+  if (frame.mustRefuse) {
+    if (answer.ok || answer.error?.code !== 'invalid-argument') {
+      return `answered ${answer.ok ? 'ok' : answer.error?.code} instead of invalid-argument`;
+    }
+    if (frame.op && !answer.error.message.includes(frame.op)) {
+      return `message "${answer.error.message}" does not name the op`;
+    }
+    return null;
+  }
+  if (!answer.ok && (!answer.error?.code || answer.error.code === 'internal')) {
+    return `failed without a code of its own: ${JSON.stringify(answer.error)}`;
+  }
+  return null;
+}
+
+/**
+ * Sends the frames in order, waits for all their answers and lists each one answered wrongly
+ * ("name: what is wrong"); an empty list means every frame was answered as it must be.
+ */
+export async function sendAndJudge(
+  client: RawClient,
+  frames: HostileFrame[],
+  timeoutMs?: number,
+): Promise<string[]> {
+  const before = client.nullAnswers().length;
+  for (const f of frames) client.send(f);
+  const withId = frames.filter((f) => f.answerId !== null);
+  const idless = frames.length - withId.length;
+  const answers = await client.answers(
+    withId.map((f) => f.answerId!),
+    before + idless,
+    timeoutMs,
+  );
+  const faults = withId.flatMap((f) => {
+    const problem = answerFault(f, answers.get(f.answerId!));
+    return problem ? [`${f.name}: ${problem}`] : [];
+  });
+  for (const a of client.nullAnswers().slice(before)) {
+    if (a.ok || a.error?.code !== 'invalid-argument') {
+      faults.push(`an unreadable frame got ${JSON.stringify(a)}`);
+    }
+  }
+  return faults;
 }
