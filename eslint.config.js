@@ -19,5 +19,50 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The server and the app's backend client share only protocol/; neither reads the other.
+    files: ['server/**/*.ts'],
+    ignores: [
+      'server/**/*.test.ts',
+      'server/testing.ts',
+      'server/auth/testing.ts',
+      'server/bench/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/**'], message: 'The server takes shared values from protocol/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/backend/**/*.ts', 'protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/server/**'], message: 'Shared shapes live in protocol/.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/**', '**/server/**'], message: 'protocol/ stands on its own.' },
+            { group: ['node:*'], message: 'protocol/ runs in the app as well as on the server.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -21,6 +21,7 @@ export default defineConfig({
           environment: 'node',
           include: [
             'src/**/*.test.ts',
+            'protocol/**/*.test.ts',
             'server/**/*.test.ts',
             'demo/**/*.test.ts',
             'scripts/**/*.test.ts',

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { analyticsMigrations } from './analytics/schema';
-import { migrate, openDatabase } from './db/database';
+import { openDatabase } from './db/database';
 import { printable, printReport } from './report';
 
 // Anything that a terminal acts on instead of showing: a printed line must hold none of it.
@@ -37,7 +36,6 @@ describe('printing reports on a terminal', () => {
 
   it('escapes every field a device sent: event names, message, stack, version and uid', () => {
     const db = openDatabase(':memory:');
-    migrate(db, 'analytics', analyticsMigrations);
     for (const [, input] of hostile) {
       db.prepare('INSERT INTO analytics_events (name, received_at) VALUES (?, 1)').run(input);
       db.prepare(

@@ -1,11 +1,10 @@
+import { MAX_EVENT_BATCH as MAX_BATCH, MAX_EVENT_NAME as MAX_NAME } from '../../protocol/analytics';
 import type { Caller, OpRegistry } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Db } from '../db/database';
 import type { WriteGroup } from '../core/write-group';
 
-const MAX_BATCH = 500;
 const MAX_PARAMS_BYTES = 8 * 1024;
-const MAX_NAME = 500;
 
 function bad(message: string): never {
   throw new ServiceError('invalid-argument', message);
@@ -156,9 +155,7 @@ export function registerAnalyticsOps(
   group: Pick<WriteGroup, 'answer'>,
 ): void {
   registry.register('analytics.log', (ctx, args) =>
-    group.answer(() => ({
-      stored: store.logEvents(ctx.caller, (args as { events?: unknown } | null)?.events),
-    })),
+    group.answer(() => ({ stored: store.logEvents(ctx.caller, args.events) })),
   );
   registry.register('crash.report', (ctx, args) =>
     group.answer(() => {

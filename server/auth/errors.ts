@@ -1,7 +1,8 @@
+import type { AuthErrorCode } from '../../protocol/errors';
 import { ServiceError } from '../core/ops';
 
 /** Human messages of the account errors; screens show them as they stand. */
-export const authMessages = {
+export const authMessages: Record<AuthErrorCode, string> = {
   'invalid-email': 'The email address is badly formatted.',
   'email-already-in-use': 'The email address is already in use by another account.',
   'weak-password': 'Password should be at least 6 characters.',
@@ -23,9 +24,9 @@ export const authMessages = {
   'no-current-user': 'No user is currently signed in.',
   'user-token-expired': "The user's credential is no longer valid. The user must sign in again.",
   'invalid-argument': 'The request is malformed.',
-} as const;
+};
 
-export type AuthErrorCode = keyof typeof authMessages;
+export type { AuthErrorCode };
 
 export function authError(code: AuthErrorCode, message: string = authMessages[code]): ServiceError {
   return new ServiceError(code, message);

@@ -2,12 +2,6 @@ import type { OpContext, OpRegistry } from '../core/ops';
 import type { WriteGroup } from '../core/write-group';
 import type { AuthService, Session } from './service';
 
-type Args = Record<string, unknown>;
-
-function args(value: unknown): Args {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Args) : {};
-}
-
 /**
  * Registers the `auth.*` ops. Each answers once its writes are committed; an op that signs
  * someone in rebinds the connection only then, so it never holds a session that was lost.
@@ -17,44 +11,68 @@ export function registerAuthOps(
   auth: AuthService,
   group: Pick<WriteGroup, 'answer'>,
 ): void {
-  const op = (name: string, handler: (ctx: OpContext, a: Args) => unknown) =>
-    registry.register(`auth.${name}`, (ctx, raw) => group.answer(() => handler(ctx, args(raw))));
-  const signIn = (name: string, handler: (ctx: OpContext, a: Args) => Session | Promise<Session>) =>
-    registry.register(`auth.${name}`, async (ctx, raw) => {
-      const session = await group.answer(() => handler(ctx, args(raw)));
-      ctx.setSessionToken(session.idToken);
-      return session;
-    });
-  const signOut = (name: string, handler: (ctx: OpContext, a: Args) => void) =>
-    registry.register(`auth.${name}`, async (ctx, raw) => {
-      await group.answer(() => handler(ctx, args(raw)));
-      ctx.setSessionToken(null);
-      return null;
-    });
+  const signedIn = async (
+    ctx: OpContext,
+    handler: () => Session | Promise<Session>,
+  ): Promise<Session> => {
+    const session = await group.answer(handler);
+    ctx.setSessionToken(session.idToken);
+    return session;
+  };
+  const signedOut = async (ctx: OpContext, handler: () => void): Promise<null> => {
+    await group.answer(handler);
+    ctx.setSessionToken(null);
+    return null;
+  };
+  const committed = <T>(handler: () => T | Promise<T>) => group.answer(handler);
 
-  signIn('signInAnonymously', () => auth.signInAnonymously());
-  signIn('createUser', (_ctx, a) => auth.createUserWithEmailAndPassword(a.email, a.password));
-  signIn('signIn', (_ctx, a) => auth.signInWithEmailAndPassword(a.email, a.password));
-  signIn('signInWithCredential', (_ctx, a) => auth.signInWithCredential(a.credential));
-  signIn('link', (ctx, a) => auth.linkWithCredential(ctx.caller, a.credential));
-  signIn('reauthenticate', (ctx, a) => auth.reauthenticateWithCredential(ctx.caller, a.credential));
-  signIn('refresh', (_ctx, a) => auth.refresh(a.refreshToken));
-  signOut('signOut', (_ctx, a) => auth.signOut(a.refreshToken));
-  op('getUser', (ctx) => auth.getUser(ctx.caller));
-  op('fetchSignInMethods', (_ctx, a) => auth.fetchSignInMethodsForEmail(a.email));
-  op('sendEmailVerification', (ctx) => {
-    auth.sendEmailVerification(ctx.caller);
-    return null;
-  });
-  op('sendPasswordResetEmail', (_ctx, a) => {
-    auth.sendPasswordResetEmail(a.email);
-    return null;
-  });
+  registry.register('auth.signInAnonymously', (ctx) =>
+    signedIn(ctx, () => auth.signInAnonymously()),
+  );
+  registry.register('auth.createUser', (ctx, a) =>
+    signedIn(ctx, () => auth.createUserWithEmailAndPassword(a.email, a.password)),
+  );
+  registry.register('auth.signIn', (ctx, a) =>
+    signedIn(ctx, () => auth.signInWithEmailAndPassword(a.email, a.password)),
+  );
+  registry.register('auth.signInWithCredential', (ctx, a) =>
+    signedIn(ctx, () => auth.signInWithCredential(a.credential)),
+  );
+  registry.register('auth.link', (ctx, a) =>
+    signedIn(ctx, () => auth.linkWithCredential(ctx.caller, a.credential)),
+  );
+  registry.register('auth.reauthenticate', (ctx, a) =>
+    signedIn(ctx, () => auth.reauthenticateWithCredential(ctx.caller, a.credential)),
+  );
+  registry.register('auth.refresh', (ctx, a) => signedIn(ctx, () => auth.refresh(a.refreshToken)));
+  registry.register('auth.signOut', (ctx, a) => signedOut(ctx, () => auth.signOut(a.refreshToken)));
+  registry.register('auth.getUser', (ctx) => committed(() => auth.getUser(ctx.caller)));
+  registry.register('auth.fetchSignInMethods', (_ctx, a) =>
+    committed(() => auth.fetchSignInMethodsForEmail(a.email)),
+  );
+  registry.register('auth.sendEmailVerification', (ctx) =>
+    committed(() => {
+      auth.sendEmailVerification(ctx.caller);
+      return null;
+    }),
+  );
+  registry.register('auth.sendPasswordResetEmail', (_ctx, a) =>
+    committed(() => {
+      auth.sendPasswordResetEmail(a.email);
+      return null;
+    }),
+  );
   // The session token travels with the sensitive ops: it carries the time of the sign-in.
-  op('updateEmail', (ctx, a) => auth.updateEmail(ctx.caller, a.idToken, a.email));
-  op('verifyBeforeUpdateEmail', (ctx, a) => {
-    auth.verifyBeforeUpdateEmail(ctx.caller, a.idToken, a.email);
-    return null;
-  });
-  signOut('delete', (ctx, a) => auth.deleteUser(ctx.caller, a.idToken));
+  registry.register('auth.updateEmail', (ctx, a) =>
+    committed(() => auth.updateEmail(ctx.caller, a.idToken, a.email)),
+  );
+  registry.register('auth.verifyBeforeUpdateEmail', (ctx, a) =>
+    committed(() => {
+      auth.verifyBeforeUpdateEmail(ctx.caller, a.idToken, a.email);
+      return null;
+    }),
+  );
+  registry.register('auth.delete', (ctx, a) =>
+    signedOut(ctx, () => auth.deleteUser(ctx.caller, a.idToken)),
+  );
 }

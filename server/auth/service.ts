@@ -1,3 +1,4 @@
+import type { Credential } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
@@ -39,9 +40,7 @@ export type AuthSettings = Pick<
   | 'googleAccounts'
 >;
 
-export type Credential =
-  | { providerId: 'password'; email: string; password: string }
-  | { providerId: 'google.com'; idToken: string };
+export type { Credential } from '../../protocol/auth';
 
 export interface AuthServiceOptions {
   db: Db;

@@ -1,17 +1,12 @@
+import type { Session } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { authError } from './errors';
 import { TokenSigner, hashSecret, randomSecret } from './tokens';
-import type { UserInfo, UserRow, UserTable } from './users';
+import type { UserRow, UserTable } from './users';
 
-export interface Session {
-  idToken: string;
-  refreshToken: string;
-  /** Epoch ms after which `idToken` is refused. */
-  expiresAt: number;
-  user: UserInfo;
-}
+export type { Session } from '../../protocol/auth';
 
 /** Runs a group of writes as one step of the server's write group. */
 export type Write = <T>(fn: () => T) => T;

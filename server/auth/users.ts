@@ -1,3 +1,4 @@
+import type { ProviderInfo, UserInfo } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
@@ -16,21 +17,9 @@ export interface UserRow {
   last_sign_in_at: number;
 }
 
-export interface ProviderInfo {
-  providerId: 'password' | 'google.com';
-  uid: string;
-  email: string;
-}
+export type { ProviderInfo } from '../../protocol/auth';
 
-/** The account as the client sees it. */
-export interface UserInfo {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  isAnonymous: boolean;
-  providerData: ProviderInfo[];
-  metadata: { creationTime: number; lastSignInTime: number };
-}
+export type { UserInfo } from '../../protocol/auth';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

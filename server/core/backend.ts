@@ -83,7 +83,7 @@ export function createBackend(
   const files = new FileService(db, rules, env, settings, resolveToken, group);
   docs.register(ops);
   tree.register(ops);
-  ops.register('files.url', (ctx, args) => files.url(ctx.caller, parseFilePathArg(args)));
+  ops.register('files.url', (ctx, args) => files.url(ctx.caller, parseFilePath(args.path)));
 
   receipts.pruneOld();
   const pruner = setInterval(() => receipts.pruneOld(), 60 * 60 * 1000);
@@ -119,8 +119,4 @@ export function createBackend(
       db.close();
     },
   };
-}
-
-function parseFilePathArg(args: unknown): string[] {
-  return parseFilePath((args as { path?: unknown } | null)?.path);
 }

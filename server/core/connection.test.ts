@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { connectionOps, opNames } from '../../protocol/ops';
 import { startTestServer, type TestCaller, type TestServer } from '../testing';
 
 let t: TestServer | undefined;
@@ -106,6 +107,82 @@ describe('bad frames', () => {
     });
     expect((await admin.tree.ref('books/x').get()).val()).toEqual({ a: 1 });
     ws.close();
+  });
+});
+
+describe('declared arguments', () => {
+  it.each<[string, string, RegExp]>([
+    ['no arguments at all', '{"id":2,"op":"tree.update"}', /tree\.update path: path must be text/],
+    ['arguments null', '{"id":2,"op":"doc.get","args":null}', /doc\.get arguments: /],
+    [
+      'an update without values',
+      '{"id":2,"op":"tree.update","args":{"path":"books"}}',
+      /tree\.update values: update takes an object of paths/,
+    ],
+    ['a list for the query', '{"id":2,"op":"doc.query","args":{"query":[]}}', /doc\.query query: /],
+    [
+      'no writes',
+      '{"id":2,"op":"doc.commit","args":{"writes":[]}}',
+      /writes must be a list of 1 to 500 writes/,
+    ],
+    [
+      'a write of no kind',
+      '{"id":2,"op":"doc.commit","args":{"writes":[{"path":"Banner/a"}]}}',
+      /doc\.commit writes\.0: must be a set, update or delete write/,
+    ],
+    [
+      'a number for the token',
+      '{"id":2,"op":"session","args":{"token":5}}',
+      /token must be text or null/,
+    ],
+    [
+      'a credential of no provider',
+      '{"id":2,"op":"auth.link","args":{"credential":{"idToken":"x"}}}',
+      /auth\.link credential: /,
+    ],
+    [
+      'an infinite limit',
+      '{"id":2,"op":"tree.get","args":{"path":"books","query":{"limitToFirst":1e999}}}',
+      /tree\.get query\.limitToFirst: /,
+    ],
+  ])('%s: invalid-argument naming the op and the place', async (_name, frame, message) => {
+    t = await startTestServer({ callers: { admin: ADMIN } });
+    const { ws, frames } = await rawSocket(t.url);
+    ws.send(JSON.stringify({ id: 1, op: 'session', args: { token: 'admin' } }));
+    ws.send(frame);
+    await until(() => frames.some((f) => f.id === 2));
+    const answer = frames.find((f) => f.id === 2) as {
+      ok: boolean;
+      error: { code: string; message: string };
+    };
+    expect(answer.ok).toBe(false);
+    expect(answer.error.code).toBe('invalid-argument');
+    expect(answer.error.message).toMatch(message);
+    ws.close();
+  });
+
+  it('a number JSON reads as infinite is refused in document data, not kept as null', async () => {
+    t = await startTestServer({ callers: { admin: ADMIN } });
+    const { ws, frames } = await rawSocket(t.url);
+    ws.send(JSON.stringify({ id: 1, op: 'session', args: { token: 'admin' } }));
+    ws.send(
+      '{"id":2,"op":"doc.commit","args":{"writes":[{"op":"set","path":"Banner/inf","data":{"n":1e999}}]}}',
+    );
+    ws.send('{"id":3,"op":"doc.get","args":{"path":"Banner/inf"}}');
+    await until(() => frames.some((f) => f.id === 3));
+    expect(frames.find((f) => f.id === 2)).toMatchObject({
+      ok: false,
+      error: { code: 'invalid-argument' },
+    });
+    expect(frames.find((f) => f.id === 3)).toMatchObject({ ok: true, result: { doc: null } });
+    ws.close();
+  });
+
+  it('the server answers every declared op and no other', async () => {
+    t = await startTestServer();
+    const served = t.server.ops.names().sort();
+    const declared = opNames.filter((op) => !(op in connectionOps)).sort();
+    expect(served).toEqual(declared);
   });
 });
 

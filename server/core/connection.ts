@@ -1,7 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import type { ErrorCode } from '../../protocol/errors';
+import { isRequestId, type RequestId } from '../../protocol/frames';
+import { isOpName, type OpArgs } from '../../protocol/ops';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from './ops';
-import { ServiceError } from './ops';
+import { argumentProblem, ServiceError } from './ops';
 
 export interface ConnectionDeps {
   registry: OpRegistry;
@@ -12,8 +15,6 @@ export interface ConnectionDeps {
   logError(message: string, err: unknown): void;
 }
 
-type RequestId = number | string;
-
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 interface OpenStream {
@@ -21,7 +22,7 @@ interface OpenStream {
   closed: boolean;
 }
 
-function errorBody(err: unknown): { code: string; message: string } {
+function errorBody(err: unknown): { code: ErrorCode; message: string } {
   if (err instanceof ServiceError) return { code: err.code, message: err.message };
   return { code: 'internal', message: 'internal error' };
 }
@@ -90,40 +91,36 @@ export class Connection {
       return this.fail(null, 'invalid-argument', 'frame must be a JSON object');
     }
     const { id, op, args } = frame as { id?: unknown; op?: unknown; args?: unknown };
-    const validId =
-      (typeof id === 'number' && Number.isSafeInteger(id)) ||
-      (typeof id === 'string' && id.length > 0 && id.length <= 64);
-    if (!validId)
+    if (!isRequestId(id))
       return this.fail(null, 'invalid-argument', 'frame needs an id (number or short text)');
-    const rid = id as RequestId;
-    if (typeof op !== 'string') return this.fail(rid, 'invalid-argument', 'frame needs an op');
-    this.run(rid, op, args);
+    if (typeof op !== 'string') return this.fail(id, 'invalid-argument', 'frame needs an op');
+    // Ops without arguments may leave them out.
+    this.run(id, op, args === undefined ? {} : args);
   }
 
-  private fail(id: RequestId | null, code: string, message: string): void {
+  private fail(id: RequestId | null, code: ErrorCode, message: string): void {
     this.send({ id, ok: false, error: { code, message } });
   }
 
   private run(id: RequestId, op: string, args: unknown): void {
+    const handler = this.deps.registry.get(op);
+    if (!isOpName(op) || (!handler && op !== 'session' && op !== 'unsubscribe')) {
+      return this.fail(id, 'invalid-argument', `unknown op "${op.slice(0, 100)}"`);
+    }
+    const problem = argumentProblem(op, args);
+    if (problem !== null) return this.fail(id, 'invalid-argument', problem);
     if (op === 'session') {
-      const token = (args as { token?: unknown } | null)?.token ?? null;
-      if (token !== null && (typeof token !== 'string' || token.length > 8192)) {
-        return this.fail(id, 'invalid-argument', 'token must be text or null');
-      }
-      this.token = token as string | null;
+      this.token = (args as OpArgs<'session'>).token ?? null;
       this.pinned = null;
       const caller = this.caller();
       this.send({ id, ok: true, result: { uid: caller?.uid ?? null } });
       return;
     }
     if (op === 'unsubscribe') {
-      const sub = (args as { sub?: unknown } | null)?.sub;
-      if (typeof sub === 'number' || typeof sub === 'string') this.closeStream(sub);
+      this.closeStream((args as OpArgs<'unsubscribe'>).sub);
       this.send({ id, ok: true, result: null });
       return;
     }
-    const handler = this.deps.registry.get(op);
-    if (!handler) return this.fail(id, 'invalid-argument', `unknown op "${op}"`);
     if (this.streams.has(id))
       return this.fail(id, 'invalid-argument', 'request id already in use by a stream');
 
@@ -169,7 +166,7 @@ export class Connection {
       this.send({ id, ok: false, error: errorBody(err) });
     };
     try {
-      const result = handler(ctx, args);
+      const result = handler!(ctx, args);
       if (result instanceof Promise) {
         result.then((r) => this.send({ id, ok: true, result: r ?? null }), onError);
       } else {

@@ -1,3 +1,4 @@
+import { documentId, whereOps, type WhereOp } from '../../protocol/docs';
 import { ServiceError } from '../core/ops';
 import {
   checkValue,
@@ -21,8 +22,7 @@ import { parseCollectionPath } from './paths';
  *   end, go by document id in the direction of the last orderBy;
  * - limitToLast takes the last n in query order and returns them in query order.
  */
-export type Op =
-  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
+export type Op = WhereOp;
 
 export interface Filter {
   field: string;
@@ -48,20 +48,9 @@ export interface DocQuery {
 }
 
 /** The document id, usable as a field in filters and orders. */
-export const ID_FIELD = '__name__';
+export const ID_FIELD = documentId;
 
-const OPS = new Set([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'in',
-  'not-in',
-  'array-contains',
-  'array-contains-any',
-]);
+const OPS = new Set<string>(whereOps);
 const INEQUALITY = new Set(['!=', '<', '<=', '>', '>=', 'not-in']);
 const LIST_OPS = new Set(['in', 'not-in', 'array-contains-any']);
 

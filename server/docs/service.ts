@@ -1,3 +1,5 @@
+import type { WireDocChange as WireChange, WireDoc as WireDocShape } from '../../protocol/docs';
+import type { OpArgs } from '../../protocol/ops';
 import type { Db } from '../db/database';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from '../core/ops';
 import { ServiceError } from '../core/ops';
@@ -21,23 +23,10 @@ export interface DocumentWrite {
 }
 export type DocumentWriteListener = (write: DocumentWrite) => void;
 
-/** A document as it travels to the client. */
-export interface WireDoc {
-  id: string;
-  path: string;
-  data: Fields;
-  created: number;
-  updated: number;
-}
+/** A document as it travels to the client, with the store's field values. */
+export type WireDoc = Omit<WireDocShape, 'data'> & { data: Fields };
 
 type Deliver = (records: DocRecord[] | DocRecord | null, changes?: WireChange[]) => void;
-
-interface WireChange {
-  type: 'added' | 'modified' | 'removed';
-  id: string;
-  oldIndex: number;
-  newIndex: number;
-}
 
 interface DocWatch {
   path: string;
@@ -185,31 +174,25 @@ export class DocService {
 
   register(registry: OpRegistry): void {
     registry.register('doc.get', (ctx, args) => {
-      const { path } = parseDocPath((args as { path?: unknown } | null)?.path);
+      const { path } = parseDocPath(args.path);
       const out = { doc: this.readDoc(ctx.caller, path, this.store.get(path)) };
       // A read in the same turn as a write sees it; answer only once that write is durable.
       return this.group.committed().then(() => out);
     });
     registry.register('doc.query', (ctx, args) => {
-      const q = parseQuery((args as { query?: unknown } | null)?.query);
+      const q = parseQuery(args.query);
       this.checkQuery(ctx.caller, q);
       const out = { docs: this.readable(ctx.caller, this.store.query(q)) };
       return this.group.committed().then(() => out);
     });
     registry.register('doc.commit', (ctx, args) => {
-      const a = (args ?? {}) as { writes?: unknown; wid?: unknown };
-      if (!Array.isArray(a.writes) || a.writes.length === 0 || a.writes.length > 500) {
-        throw new ServiceError('invalid-argument', 'writes must be a list of 1 to 500 writes');
-      }
-      const writes = a.writes.map(parseWrite);
-      this.commit(ctx.caller, writes, a.wid);
+      this.commit(ctx.caller, args.writes.map(parseWrite), args.wid);
       return this.group.committed().then(() => null);
     });
     registry.register('doc.listen', (ctx, args) => this.listen(ctx, args));
   }
 
-  private listen(ctx: OpContext, args: unknown): null {
-    const a = (args ?? {}) as { path?: unknown; query?: unknown };
+  private listen(ctx: OpContext, a: OpArgs<'doc.listen'>): null {
     if (a.path !== undefined) {
       const { path } = parseDocPath(a.path);
       let watch = this.docWatches.get(path);

@@ -1,47 +1,28 @@
+import {
+  isTimestampWire,
+  isTransformWire,
+  timestampWireFromMillis,
+  type FieldTransformWire,
+  type TimestampWire,
+  type WireFields,
+  type WireValue,
+} from '../../protocol/values';
 import { ServiceError } from '../core/ops';
 
-/**
- * Stored document values. JSON plus one tagged form: a timestamp is `{ "__ts__": [s, ns] }`.
- * Writes may also carry field transforms `{ "__fv__": kind, ... }`; both tags are reserved, which
- * is why field names shaped like `__name__` are refused.
- */
-export type Value = null | boolean | number | string | TimestampValue | Value[] | Fields;
-export interface Fields {
-  [field: string]: Value;
-}
-export interface TimestampValue {
-  __ts__: [number, number];
-}
+// Stored document values are their wire form (see protocol/values.ts).
+export type Value = WireValue;
+export type Fields = WireFields;
+export type TimestampValue = TimestampWire;
+export type FieldTransform = FieldTransformWire;
 
-export type FieldTransform =
-  | { __fv__: 'increment'; by: number }
-  | { __fv__: 'serverTimestamp' }
-  | { __fv__: 'arrayUnion'; items: Value[] }
-  | { __fv__: 'arrayRemove'; items: Value[] }
-  | { __fv__: 'delete' };
-
-export function isTimestamp(v: unknown): v is TimestampValue {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    !Array.isArray(v) &&
-    '__ts__' in v &&
-    Object.keys(v).length === 1
-  );
-}
-
-export function isTransform(v: unknown): v is FieldTransform {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && '__fv__' in v;
-}
+export const isTimestamp = isTimestampWire;
+export const isTransform = isTransformWire;
 
 export function isFields(v: unknown): v is Fields {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v);
 }
 
-export function timestampFromMillis(ms: number): TimestampValue {
-  const s = Math.floor(ms / 1000);
-  return { __ts__: [s, Math.round((ms - s * 1000) * 1e6)] };
-}
+export const timestampFromMillis = timestampWireFromMillis;
 
 const RESERVED = /^__.*__$/;
 const MAX_DEPTH = 20;
@@ -63,6 +44,8 @@ export function checkFieldName(name: string, where: string): void {
  */
 export function checkValue(v: unknown, where: string, allowTransforms: boolean, depth = 0): Value {
   if (depth > MAX_DEPTH) invalid(`value nested too deeply in ${where}`);
+  // JSON reads 1e999 as Infinity, which the store would keep as null.
+  if (typeof v === 'number' && !Number.isFinite(v)) invalid(`number out of range in ${where}`);
   if (v === null || typeof v === 'boolean' || typeof v === 'string' || typeof v === 'number') {
     return v;
   }

@@ -1,3 +1,4 @@
+import type { FileMeta } from '../../protocol/files';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
@@ -11,14 +12,7 @@ import { isSystem, userOf, type Actor } from '../core/system';
 import type { WriteGroup } from '../core/write-group';
 import type { Settings } from '../settings';
 
-export interface FileMeta {
-  path: string;
-  contentType: string;
-  size: number;
-  uploader: string | null;
-  created: number;
-  updated: number;
-}
+export type { FileMeta };
 
 interface Row {
   path: string;

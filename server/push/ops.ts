@@ -2,25 +2,21 @@ import type { OpRegistry } from '../core/ops';
 import type { WriteGroup } from '../core/write-group';
 import type { PushService } from './service';
 
-type Args = Record<string, unknown>;
-
 /** `push.register` { token, secret }, `push.listen` { token, secret } (a stream), `push.send`. */
 export function registerPushOps(
   registry: OpRegistry,
   push: PushService,
   group: Pick<WriteGroup, 'answer'>,
 ): void {
-  registry.register('push.register', (ctx, raw) =>
+  registry.register('push.register', (ctx, a) =>
     group.answer(() => {
-      const a = (raw ?? {}) as Args;
       push.register(ctx.caller, a.token, a.secret);
       return null;
     }),
   );
-  registry.register('push.listen', (ctx, raw) => {
-    const a = (raw ?? {}) as Args;
+  registry.register('push.listen', (ctx, a) => {
     push.listen(ctx.caller, a.token, a.secret, () => ctx.stream());
     return null;
   });
-  registry.register('push.send', (ctx, raw) => group.answer(() => push.send(ctx.caller, raw)));
+  registry.register('push.send', (ctx, a) => group.answer(() => push.send(ctx.caller, a)));
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { pushRouteNames } from '../../src/app/push/push-route-names';
+import { pushRouteNames, type PushData, type PushMessage } from '../../protocol/push';
+import type { ErrorCode } from '../../protocol/errors';
 import type { Caller, StreamHandle } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Db } from '../db/database';
@@ -12,15 +13,7 @@ export type PushSettings = Pick<
   'pushRateLimitPerMinute' | 'pushMaxBytes' | 'pushKeepSeconds' | 'pushServerKey' | 'pushForwardUrl'
 >;
 
-export type PushData = Record<string, string | number | boolean | null>;
-
-export interface PushMessage {
-  messageId: string;
-  notification: { title: string; body: string };
-  data: PushData;
-  /** Epoch ms. */
-  sentTime: number;
-}
+export type { PushData, PushMessage };
 
 /**
  * Throws (a ServiceError) unless `sender` may push `data` to a device of `receiver`; the rules
@@ -37,7 +30,7 @@ export const routedScreens: ReadonlySet<string> = new Set(pushRouteNames);
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_:-]{16,200}$/;
 
-function refuse(code: string, message: string): never {
+function refuse(code: ErrorCode, message: string): never {
   throw new ServiceError(code, message);
 }
 
@@ -165,7 +158,7 @@ export class PushService {
           this.now(),
         ),
       );
-    const refused = (code: string, message: string, targetUid: string | null = null): never => {
+    const refused = (code: ErrorCode, message: string, targetUid: string | null = null): never => {
       log(`refused: ${code}`, targetUid);
       refuse(code, message);
     };

@@ -3,7 +3,7 @@
  * uids that own it (a write hook); everything else about the chat is judged against that pair.
  */
 import { ServiceError } from '../core/ops';
-import { textHashCode } from '../../src/app/chat-store/text-hash';
+import { textHashCode } from '../../protocol/text-hash';
 import { changedKeys, field, profileName } from './conditions';
 import type { Check, Condition, Hook, RuleContext } from './engine';
 

@@ -29,21 +29,5 @@ export function parsePath(path: unknown): string[] {
   return parts;
 }
 
-const INT_KEY = /^(0|-?[1-9]\d{0,9})$/;
-
-/** Keys that look like 32-bit integers sort first, numerically. */
-export function intKey(key: string): number | null {
-  if (!INT_KEY.test(key)) return null;
-  const n = Number(key);
-  return n >= -2147483648 && n <= 2147483647 ? n : null;
-}
-
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const ia = intKey(a);
-  const ib = intKey(b);
-  if (ia !== null && ib !== null) return ia - ib || a.length - b.length;
-  if (ia !== null) return -1;
-  if (ib !== null) return 1;
-  return a < b ? -1 : 1;
-}
+// Keys that look like 32-bit integers sort first, numerically.
+export { compareKeys, intKey } from '../../protocol/tree';

@@ -1,3 +1,4 @@
+import type { WireTreeValue } from '../../protocol/tree';
 import type { Db } from '../db/database';
 import type { Caller, OpContext, OpRegistry } from '../core/ops';
 import { ServiceError } from '../core/ops';
@@ -27,12 +28,6 @@ interface TreeWatch {
   query: TreeQuery | undefined;
   last: string;
   subscribers: Set<Subscriber>;
-}
-
-/** The result of a read as it travels: the value (lists as arrays) and child keys in query order. */
-export interface WireTreeValue {
-  value: unknown;
-  keys: string[];
 }
 
 function setIn(root: TreeValue, parts: string[], value: TreeValue): TreeValue {
@@ -135,23 +130,18 @@ export class TreeService {
   }
 
   register(registry: OpRegistry): void {
-    const pathOf = (args: unknown) => parsePath((args as { path?: unknown } | null)?.path ?? null);
     registry.register('tree.get', (ctx, args) => {
-      const parts = pathOf(args);
-      const out = this.read(ctx.caller, parts, parseQuery((args as { query?: unknown }).query));
+      const parts = parsePath(args.path);
+      const out = this.read(ctx.caller, parts, parseQuery(args.query));
       // A read in the same turn as a write sees it; answer only once that write is durable.
       return this.group.committed().then(() => out);
     });
     registry.register('tree.set', (ctx, args) => {
-      const a = args as { value?: unknown; wid?: unknown };
-      this.write(ctx.caller, pathOf(args), [[[], a.value ?? null]], { wid: a.wid });
+      this.write(ctx.caller, parsePath(args.path), [[[], args.value ?? null]], { wid: args.wid });
       return this.group.committed().then(() => null);
     });
     registry.register('tree.update', (ctx, args) => {
-      const a = args as { values?: unknown; wid?: unknown };
-      if (!isObject(a.values))
-        throw new ServiceError('invalid-argument', 'update takes an object of paths');
-      const entries = Object.entries(a.values as Record<string, unknown>);
+      const entries = Object.entries(args.values);
       if (entries.length === 0) return null;
       const rels = entries.map(([k]) => parsePath(k));
       if (rels.some((r) => r.length === 0))
@@ -176,17 +166,16 @@ export class TreeService {
       }
       this.write(
         ctx.caller,
-        pathOf(args),
+        parsePath(args.path),
         rels.map((r, i) => [r, entries[i][1]]),
-        { wid: a.wid },
+        { wid: args.wid },
       );
       return this.group.committed().then(() => null);
     });
     registry.register('tree.cas', (ctx, args) => {
-      const a = args as { value?: unknown; expect?: unknown };
-      const parts = pathOf(args);
-      const r = this.write(ctx.caller, parts, [[[], a.value ?? null]], {
-        expect: a.expect ?? null,
+      const parts = parsePath(args.path);
+      const r = this.write(ctx.caller, parts, [[[], args.value ?? null]], {
+        expect: args.expect ?? null,
       });
       if (!r.committed) {
         this.rules.checkRead('tree', ctx.caller, parts, r.value, this.env);
@@ -195,7 +184,7 @@ export class TreeService {
       return this.group.committed().then(() => out);
     });
     registry.register('tree.listen', (ctx, args) =>
-      this.listen(ctx, pathOf(args), parseQuery((args as { query?: unknown }).query)),
+      this.listen(ctx, parsePath(args.path), parseQuery(args.query)),
     );
   }
 

@@ -1,3 +1,4 @@
+import { SERVER_VALUE_KEY } from '../../protocol/tree';
 import { ServiceError } from '../core/ops';
 import { checkKey, compareKeys, intKey } from './keys';
 
@@ -36,8 +37,8 @@ export function normalise(
   if (typeof input !== 'object') {
     throw new ServiceError('invalid-argument', `unsupported value at ${where}`);
   }
-  if (!Array.isArray(input) && '.sv' in input) {
-    const sv = (input as Record<string, unknown>)['.sv'];
+  if (!Array.isArray(input) && SERVER_VALUE_KEY in input) {
+    const sv = (input as Record<string, unknown>)[SERVER_VALUE_KEY];
     if (Object.keys(input).length !== 1) {
       throw new ServiceError('invalid-argument', `server value with extra keys at ${where}`);
     }

@@ -1,11 +1,13 @@
 import { capacitorStore, type KeyValueStore } from '../device/preferences';
 import { getBackend } from './backend';
+import type { AnalyticsEvent } from '../../../protocol/analytics';
+import type { OpArgs, OpName } from '../../../protocol/ops';
 import type { Connection } from './connection';
 import type { AnalyticsClient, AnalyticsParams } from './analytics-client';
 
 /** What the reporting clients need of the backend connection. */
 export interface ReportChannel {
-  request(op: string, args?: unknown): Promise<unknown>;
+  request<N extends OpName>(op: N, args: OpArgs<N>): Promise<unknown>;
   /** Calls `fn` whenever the connection is (re)established; returns an unsubscribe. */
   onOnline?(fn: () => void): () => void;
 }
@@ -106,12 +108,11 @@ export class PersistentQueue<T> {
   }
 }
 
-interface StoredEvent {
-  name: string;
+type StoredEvent = AnalyticsEvent & {
   params?: AnalyticsParams;
   userId: string | null;
   time: number;
-}
+};
 
 export interface BackendAnalyticsOptions {
   channel: ReportChannel;

@@ -1,41 +1,29 @@
 import { capacitorStore, type KeyValueStore } from '../device/preferences';
 import { getBackend } from './backend';
+import type { Credential, ProviderInfo, Session, UserInfo } from '../../../protocol/auth';
+import type { OpArgs, OpName } from '../../../protocol/ops';
 import type { Connection } from './connection';
 
 /** What the accounts client needs of the backend connection. */
 export interface AuthChannel {
-  request(op: string, args?: unknown): Promise<unknown>;
+  request<N extends OpName>(op: N, args: OpArgs<N>): Promise<unknown>;
   /** The session token the connection sends now and after every reconnect; null: none. */
   setSessionToken(token: string | null): Promise<void> | void;
   /** Address of the backend's HTTP side, for the Google account chooser. */
   httpBase(): string;
 }
 
-export interface ProviderInfo {
-  providerId: 'password' | 'google.com';
-  uid: string;
-  email: string;
-}
+export type { ProviderInfo };
 
-interface UserData {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  isAnonymous: boolean;
-  providerData: ProviderInfo[];
-  metadata: { creationTime: number; lastSignInTime: number };
-}
-
-interface SessionData {
-  idToken: string;
-  refreshToken: string;
-  expiresAt: number;
-  user: UserData;
-}
-
-export type AuthCredential =
-  | { providerId: 'password'; email: string; password: string }
-  | { providerId: 'google.com'; idToken: string };
+/** The ops that answer with a new session. */
+type SignInOp =
+  | 'auth.signInAnonymously'
+  | 'auth.createUser'
+  | 'auth.signIn'
+  | 'auth.signInWithCredential'
+  | 'auth.link'
+  | 'auth.reauthenticate';
+export type AuthCredential = Credential;
 
 export interface UserCredential {
   user: User;
@@ -90,7 +78,7 @@ export class User {
 
   constructor(
     private readonly auth: Auth,
-    data: UserData,
+    data: UserInfo,
   ) {
     this.uid = data.uid;
     this.email = data.email;
@@ -152,7 +140,7 @@ const RETRY_MS = 15 * 1000;
 
 export class Auth {
   currentUser: User | null = null;
-  private session: SessionData | null = null;
+  private session: Session | null = null;
   private readonly listeners = new Set<(user: User | null) => void>();
   private readonly restored: Promise<void>;
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
@@ -232,7 +220,7 @@ export class Auth {
 
   async reload(user: User): Promise<void> {
     this.checkCurrent(user);
-    const data = (await this.call('auth.getUser', {})) as UserData;
+    const data = (await this.call('auth.getUser', {})) as UserInfo;
     this.updateUser(data);
   }
 
@@ -246,7 +234,7 @@ export class Auth {
     const data = (await this.call('auth.updateEmail', {
       email,
       idToken: this.session!.idToken,
-    })) as UserData;
+    })) as UserInfo;
     this.updateUser(data);
   }
 
@@ -282,10 +270,10 @@ export class Auth {
   // ---- internals -----------------------------------------------------------------------------
 
   private async restore(): Promise<void> {
-    let kept: SessionData | null = null;
+    let kept: Session | null = null;
     try {
       const text = await this.options.store.get(SESSION_KEY);
-      kept = text ? (JSON.parse(text) as SessionData) : null;
+      kept = text ? (JSON.parse(text) as Session) : null;
     } catch {
       kept = null;
     }
@@ -306,7 +294,7 @@ export class Auth {
     try {
       const next = (await this.options.channel.request('auth.refresh', {
         refreshToken,
-      })) as SessionData;
+      })) as Session;
       // A sign-out or another sign-in meanwhile wins over this renewal.
       if (this.session?.refreshToken === refreshToken) await this.setSession(next);
     } catch (err) {
@@ -334,14 +322,14 @@ export class Auth {
     (this.renewTimer as { unref?: () => void }).unref?.();
   }
 
-  private async signIn(op: string, args: unknown): Promise<UserCredential> {
+  private async signIn<N extends SignInOp>(op: N, args: OpArgs<N>): Promise<UserCredential> {
     await this.restored;
-    const session = (await this.call(op, args)) as SessionData;
+    const session = (await this.call(op, args)) as Session;
     await this.setSession(session);
     return { user: this.currentUser! };
   }
 
-  private async call(op: string, args: unknown): Promise<unknown> {
+  private async call<N extends OpName>(op: N, args: OpArgs<N>): Promise<unknown> {
     try {
       return await this.options.channel.request(op, args);
     } catch (err) {
@@ -355,7 +343,7 @@ export class Auth {
     }
   }
 
-  private async setSession(session: SessionData | null): Promise<void> {
+  private async setSession(session: Session | null): Promise<void> {
     const before = this.currentUser;
     this.session = session;
     this.currentUser = session ? new User(this, session.user) : null;
@@ -368,7 +356,7 @@ export class Auth {
     }
   }
 
-  private updateUser(data: UserData): void {
+  private updateUser(data: UserInfo): void {
     if (!this.session || this.session.user.uid !== data.uid) return;
     this.session = { ...this.session, user: data };
     const before = this.currentUser;

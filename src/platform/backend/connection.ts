@@ -6,6 +6,15 @@
  * fail at once with "unavailable".
  */
 
+import type { WireError } from '../../../protocol/errors';
+import type { RequestFrame } from '../../../protocol/frames';
+import type { OpArgs, OpEvent, OpName, OpResult } from '../../../protocol/ops';
+
+/** Ops whose writes carry a write id, so one resent after a drop is applied once. */
+export type WriteOpName = 'doc.commit' | 'tree.set' | 'tree.update' | 'tree.cas';
+/** Ops that open a live stream. */
+export type StreamOpName = 'doc.listen' | 'tree.listen' | 'push.listen';
+
 export class BackendError extends Error {
   constructor(
     readonly code: string,
@@ -46,12 +55,12 @@ interface Pending {
 }
 
 interface QueuedWrite extends Pending {
-  op: string;
+  op: WriteOpName;
   args: Record<string, unknown>;
 }
 
 interface Stream {
-  op: string;
+  op: StreamOpName;
   args: unknown;
   onEvent(event: unknown): void;
   onError(err: BackendError): void;
@@ -193,7 +202,7 @@ export class Connection {
     );
   }
 
-  private sendFrame(frame: unknown): void {
+  private sendFrame(frame: RequestFrame): void {
     this.socket?.send(JSON.stringify(frame));
   }
 
@@ -202,15 +211,16 @@ export class Connection {
   }
 
   private onMessage(data: unknown): void {
-    let frame: {
-      id?: number | null;
-      ok?: boolean;
-      result?: unknown;
-      error?: { code: string; message: string };
-      sub?: number;
-      event?: unknown;
-      end?: { code: string; message: string };
-    };
+    // The frames of protocol/frames.ts, read defensively: each field is checked before use.
+    let frame: Partial<{
+      id: unknown;
+      ok: boolean;
+      result: unknown;
+      error: WireError;
+      sub: unknown;
+      event: unknown;
+      end: WireError;
+    }>;
     try {
       frame = JSON.parse(typeof data === 'string' ? data : String(data));
     } catch {
@@ -260,10 +270,10 @@ export class Connection {
   }
 
   /** A one-time read: fails at once with "unavailable" while the socket is down. */
-  read<T = unknown>(op: string, args: unknown): Promise<T> {
+  read<N extends OpName>(op: N, args: OpArgs<N>): Promise<OpResult<N>> {
     if (!this.isOpen())
       return Promise.reject(new BackendError('unavailable', 'the backend is not reachable'));
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<OpResult<N>>((resolve, reject) => {
       const id = this.nextId++;
       this.reads.set(id, { resolve: resolve as (r: unknown) => void, reject });
       this.sendFrame({ id, op, args });
@@ -271,10 +281,10 @@ export class Connection {
   }
 
   /** A write: sent now, or kept in order until the socket is back. */
-  write<T = unknown>(op: string, args: Record<string, unknown>): Promise<T> {
+  write<N extends WriteOpName>(op: N, args: Omit<OpArgs<N>, 'wid'>): Promise<OpResult<N>> {
     if (this.closedByUser)
       return Promise.reject(new BackendError('unavailable', 'connection closed'));
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<OpResult<N>>((resolve, reject) => {
       const w = {
         op,
         args: { ...args, wid: writeId() },
@@ -286,9 +296,12 @@ export class Connection {
     });
   }
 
-  /** Any other request (e.g. account ops): sent when open, fails fast otherwise. */
-  call<T = unknown>(op: string, args: unknown): Promise<T> {
-    return this.read<T>(op, args);
+  /**
+   * Any other request (e.g. account ops): sent when open, fails fast otherwise. The arguments go
+   * as given; the server checks them against the op's declared schema.
+   */
+  call<N extends OpName>(op: N, args: unknown): Promise<OpResult<N>> {
+    return this.read(op, args as OpArgs<N>);
   }
 
   private sendWrite(w: QueuedWrite & { sentAs?: number }): void {
@@ -297,13 +310,19 @@ export class Connection {
   }
 
   /** Opens a live stream; it survives reconnects until the returned function is called. */
-  subscribe(
-    op: string,
-    args: unknown,
-    onEvent: (event: unknown) => void,
+  subscribe<N extends StreamOpName>(
+    op: N,
+    args: OpArgs<N>,
+    onEvent: (event: OpEvent<N>) => void,
     onError: (err: BackendError) => void,
   ): () => void {
-    const s: Stream = { op, args, onEvent, onError, requestId: null };
+    const s: Stream = {
+      op,
+      args,
+      onEvent: onEvent as (event: unknown) => void,
+      onError,
+      requestId: null,
+    };
     this.streams.add(s);
     if (this.isOpen()) this.openStream(s);
     return () => {

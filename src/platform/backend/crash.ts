@@ -1,6 +1,7 @@
 import { capacitorStore, type KeyValueStore } from '../device/preferences';
 import { getAuth } from './auth';
 import { getBackend } from './backend';
+import type { CrashReport as WireCrashReport } from '../../../protocol/analytics';
 import { PersistentQueue, reportChannel, type ReportChannel } from './analytics';
 
 export interface CrashReport {
@@ -8,14 +9,14 @@ export interface CrashReport {
   fatal: boolean;
 }
 
-interface StoredCrash {
-  message: string;
+/** A crash report as the app keeps and sends it: the declared form with every field set. */
+type StoredCrash = WireCrashReport & {
   stack: string | null;
   fatal: boolean;
   appVersion: string;
   uid: string | null;
   time: number;
-}
+};
 
 export const CRASH_QUEUE_KEY = 'corvalen.crash.queue';
 

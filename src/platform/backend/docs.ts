@@ -1,30 +1,43 @@
+import {
+  documentId,
+  type Direction,
+  type DocsEvent,
+  type WhereOp,
+  type WireCursor,
+  type WireDoc,
+  type WireDocChange,
+  type WireDocQuery,
+  type WireDocWrite,
+} from '../../../protocol/docs';
+import { fieldTransforms, type FieldTransformWire, type WireValue } from '../../../protocol/values';
 import { BackendError, type Connection } from './connection';
 import { Timestamp, decodeValue, encodeValue } from './timestamp';
 
 export type DocumentData = Record<string, unknown>;
-export type WhereOp =
-  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
-export type Direction = 'asc' | 'desc';
+export type { Direction, WhereOp };
+export { documentId };
+
+const encodeItems = (items: unknown[]) => items.map(encodeValue) as WireValue[];
 
 /** Field transforms applied by the server when the write commits. */
 export class FieldValue {
-  private constructor(private readonly wire: Record<string, unknown>) {}
+  private constructor(private readonly wire: FieldTransformWire) {}
   static increment(by: number): FieldValue {
-    return new FieldValue({ __fv__: 'increment', by });
+    return new FieldValue(fieldTransforms.increment(by));
   }
   static serverTimestamp(): FieldValue {
-    return new FieldValue({ __fv__: 'serverTimestamp' });
+    return new FieldValue(fieldTransforms.serverTimestamp());
   }
   static arrayUnion(...items: unknown[]): FieldValue {
-    return new FieldValue({ __fv__: 'arrayUnion', items: items.map(encodeValue) });
+    return new FieldValue(fieldTransforms.arrayUnion(encodeItems(items)));
   }
   static arrayRemove(...items: unknown[]): FieldValue {
-    return new FieldValue({ __fv__: 'arrayRemove', items: items.map(encodeValue) });
+    return new FieldValue(fieldTransforms.arrayRemove(encodeItems(items)));
   }
   static delete(): FieldValue {
-    return new FieldValue({ __fv__: 'delete' });
+    return new FieldValue(fieldTransforms.delete());
   }
-  toWire(): Record<string, unknown> {
+  toWire(): FieldTransformWire {
     return this.wire;
   }
 }
@@ -34,17 +47,6 @@ export const arrayUnion = FieldValue.arrayUnion;
 export const arrayRemove = FieldValue.arrayRemove;
 export const deleteField = FieldValue.delete;
 export { Timestamp };
-
-/** The document id, for where/orderBy on ids. */
-export const documentId = '__name__';
-
-interface WireDoc {
-  id: string;
-  path: string;
-  data: DocumentData;
-  created: number;
-  updated: number;
-}
 
 const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -145,25 +147,13 @@ export class QuerySnapshot {
   }
 }
 
-type CursorSpec = { values: unknown[] } | { doc: { id: string; data: unknown } };
+type QueryDef = WireDocQuery & Required<Pick<WireDocQuery, 'where' | 'orderBy'>>;
 
-interface QueryDef {
-  collection: string;
-  where: Array<{ field: string; op: WhereOp; value: unknown }>;
-  orderBy: Array<{ field: string; dir: Direction }>;
-  limit?: number;
-  limitToLast?: number;
-  startAt?: CursorSpec;
-  startAfter?: CursorSpec;
-  endAt?: CursorSpec;
-  endBefore?: CursorSpec;
-}
-
-function cursorOf(args: unknown[]): CursorSpec {
+function cursorOf(args: unknown[]): WireCursor {
   const [first] = args;
   if (first instanceof DocumentSnapshot) {
     if (!first.exists) throw new BackendError('invalid-argument', 'a cursor document must exist');
-    return { doc: { id: first.id, data: encodeValue(first.data()) } };
+    return { doc: { id: first.id, data: encodeValue(first.data()) as DocumentData } };
   }
   return { values: args.map(encodeValue) };
 }
@@ -208,12 +198,7 @@ export class Query {
 
   private snapshot(
     docs: WireDoc[],
-    changes?: Array<{
-      type: DocumentChange['type'];
-      id: string;
-      oldIndex: number;
-      newIndex: number;
-    }>,
+    changes?: WireDocChange[],
     previous?: Map<string, QueryDocumentSnapshot>,
   ): QuerySnapshot {
     const snaps = docs.map((d) => new QueryDocumentSnapshot(this.docs.doc(d.path), d));
@@ -234,9 +219,7 @@ export class Query {
   }
 
   async get(): Promise<QuerySnapshot> {
-    const r = await this.docs.connection.read<{ docs: WireDoc[] }>('doc.query', {
-      query: this.def,
-    });
+    const r = await this.docs.connection.read('doc.query', { query: this.def });
     return this.snapshot(r.docs);
   }
 
@@ -250,15 +233,8 @@ export class Query {
       'doc.listen',
       { query: this.def },
       (event) => {
-        const e = event as {
-          docs: WireDoc[];
-          changes: Array<{
-            type: DocumentChange['type'];
-            id: string;
-            oldIndex: number;
-            newIndex: number;
-          }>;
-        };
+        // A query stream sends the docs-and-changes form of the listen event.
+        const e = event as DocsEvent;
         const snap = this.snapshot(e.docs, e.changes, previous);
         previous = new Map(snap.docs.map((d) => [d.id, d]));
         next(snap);
@@ -308,19 +284,17 @@ export class DocumentReference {
     return this.docs.collection(`${this.path}/${path}`);
   }
   async get(): Promise<DocumentSnapshot> {
-    const r = await this.docs.connection.read<{ doc: WireDoc | null }>('doc.get', {
-      path: this.path,
-    });
+    const r = await this.docs.connection.read('doc.get', { path: this.path });
     return new DocumentSnapshot(this, r.doc);
   }
   set(data: DocumentData, options?: { merge?: boolean }): Promise<void> {
     return this.docs.commit([
-      { op: 'set', path: this.path, data: encodeValue(data), merge: options?.merge === true },
+      { op: 'set', path: this.path, data: encodeData(data), merge: options?.merge === true },
     ]);
   }
   /** Changes the listed (dotted) fields; fails with "not-found" when the document does not exist. */
   update(patch: DocumentData): Promise<void> {
-    return this.docs.commit([{ op: 'update', path: this.path, data: encodeValue(patch) }]);
+    return this.docs.commit([{ op: 'update', path: this.path, data: encodeData(patch) }]);
   }
   delete(): Promise<void> {
     return this.docs.commit([{ op: 'delete', path: this.path }]);
@@ -332,16 +306,14 @@ export class DocumentReference {
     return this.docs.connection.subscribe(
       'doc.listen',
       { path: this.path },
-      (event) => next(new DocumentSnapshot(this, (event as { doc: WireDoc | null }).doc)),
+      (event) => next(new DocumentSnapshot(this, 'doc' in event ? event.doc : null)),
       (err) => (error ? error(err) : console.error(err)),
     );
   }
 }
 
-type WireWrite =
-  | { op: 'set'; path: string; data: unknown; merge: boolean }
-  | { op: 'update'; path: string; data: unknown }
-  | { op: 'delete'; path: string };
+type WireWrite = WireDocWrite;
+const encodeData = (data: DocumentData) => encodeValue(data) as DocumentData;
 
 /** Writes that commit together or not at all. */
 export class WriteBatch {
@@ -352,13 +324,13 @@ export class WriteBatch {
     this.writes.push({
       op: 'set',
       path: ref.path,
-      data: encodeValue(data),
+      data: encodeData(data),
       merge: options?.merge === true,
     });
     return this;
   }
   update(ref: DocumentReference, patch: DocumentData): this {
-    this.writes.push({ op: 'update', path: ref.path, data: encodeValue(patch) });
+    this.writes.push({ op: 'update', path: ref.path, data: encodeData(patch) });
     return this;
   }
   delete(ref: DocumentReference): this {

@@ -1,3 +1,5 @@
+import type { WireError } from '../../../protocol/errors';
+import type { FileUrl } from '../../../protocol/files';
 import { BackendError, type Connection } from './connection';
 
 export interface UploadProgress {
@@ -83,7 +85,7 @@ export class FileRef {
   async getDownloadURL(): Promise<string> {
     const res = await this.files.request('GET', `/files/meta/${encodePath(this.fullPath)}`);
     if (!res.ok) throw await failure(res);
-    const body = (await res.json()) as { downloadUrl: string };
+    const body = (await res.json()) as FileUrl;
     return this.files.connection.httpBase + body.downloadUrl;
   }
 
@@ -152,12 +154,7 @@ export class Files {
       status = res.status;
       text = await res.text();
     }
-    let body: {
-      error?: { code: string; message: string };
-      contentType?: string;
-      size?: number;
-      downloadUrl?: string;
-    } = {};
+    let body: Partial<FileUrl> & { error?: WireError } = {};
     try {
       body = JSON.parse(text);
     } catch {

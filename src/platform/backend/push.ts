@@ -3,33 +3,24 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { capacitorStore, type KeyValueStore } from '../device/preferences';
 import { getAuth } from './auth';
 import { getBackend } from './backend';
-import type { Connection } from './connection';
+import type { PushData, PushEvent, PushMessage } from '../../../protocol/push';
+import type { OpArgs, OpName } from '../../../protocol/ops';
+import type { Connection, StreamOpName } from './connection';
 
-export type PushData = Record<string, string | number | boolean | null>;
+export type { PushData, PushMessage };
 
-export interface PushMessage {
-  messageId: string;
-  notification: { title: string; body: string };
-  data: PushData;
-  sentTime: number;
-}
-
-export interface OutgoingPush {
-  notification: { title: string; body: string };
-  data?: PushData;
-  /** The receiver's device token. */
-  to: string;
-}
+/** A push as the app sends it: the declared form, always with a title and a body. */
+export type OutgoingPush = OpArgs<'push.send'> & { notification: { title: string; body: string } };
 
 /** What the push client needs of the backend connection. */
 export interface PushChannel {
-  request(op: string, args?: unknown): Promise<unknown>;
+  request<N extends OpName>(op: N, args: OpArgs<N>): Promise<unknown>;
   /**
    * Opens a live stream; the connection opens it again after a reconnect. Returns the close.
    */
-  subscribe(
-    op: string,
-    args: unknown,
+  subscribe<N extends StreamOpName>(
+    op: N,
+    args: OpArgs<N>,
     onEvent: (event: unknown) => void,
     onError: (err: Error) => void,
   ): () => void;
@@ -216,7 +207,7 @@ export class Push {
   }
 
   private receive(event: unknown): void {
-    const e = event as { type?: string; message?: PushMessage } | null;
+    const e = event as Partial<PushEvent> | null;
     if (e?.type !== 'message' || !e.message) return;
     const message = e.message;
     // A reconnect can replay what was already delivered.

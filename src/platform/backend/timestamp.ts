@@ -1,3 +1,9 @@
+import {
+  isTimestampWire,
+  timestampPartsFromMillis,
+  type TimestampWire,
+} from '../../../protocol/values';
+
 /** A point in time with nanosecond precision, as the document store keeps it. */
 export class Timestamp {
   constructor(
@@ -23,8 +29,8 @@ export class Timestamp {
   }
 
   static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+    const [seconds, nanoseconds] = timestampPartsFromMillis(ms);
+    return new Timestamp(seconds, nanoseconds);
   }
 
   toDate(): Date {
@@ -53,9 +59,9 @@ export class Timestamp {
   }
 }
 
-/** Wire form of values: timestamps travel as { __ts__: [s, ns] }; Dates are sent as timestamps. */
+/** Wire form of values (protocol/values.ts); Dates are sent as timestamps. */
 export function encodeValue(v: unknown): unknown {
-  if (v instanceof Timestamp) return { __ts__: [v.seconds, v.nanoseconds] };
+  if (v instanceof Timestamp) return { __ts__: [v.seconds, v.nanoseconds] } satisfies TimestampWire;
   if (v instanceof Date) return encodeValue(Timestamp.fromDate(v));
   if (
     v &&
@@ -78,8 +84,8 @@ export function decodeValue(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(decodeValue);
   if (v && typeof v === 'object') {
     const o = v as Record<string, unknown>;
-    if (Array.isArray(o.__ts__) && Object.keys(o).length === 1) {
-      return new Timestamp(o.__ts__[0] as number, o.__ts__[1] as number);
+    if (isTimestampWire(o) && Array.isArray(o.__ts__)) {
+      return new Timestamp(o.__ts__[0], o.__ts__[1]);
     }
     const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(o)) out[k] = decodeValue(x);

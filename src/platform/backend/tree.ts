@@ -1,31 +1,18 @@
+import {
+  compareKeys,
+  treeServerValues,
+  type WireBound,
+  type WireTreeQuery,
+} from '../../../protocol/tree';
 import { BackendError, type Connection } from './connection';
 
 /** Values the server fills in when the write commits. */
-export const ServerValue = {
-  TIMESTAMP: { '.sv': 'timestamp' } as const,
-  increment: (delta: number) => ({ '.sv': { increment: delta } }),
-};
+export const ServerValue = treeServerValues;
 
 export type EventType = 'value' | 'child_added' | 'child_changed' | 'child_removed';
 type Unsubscribe = () => void;
 
-const INT_KEY = /^(0|-?[1-9]\d{0,9})$/;
-function intKey(key: string): number | null {
-  if (!INT_KEY.test(key)) return null;
-  const n = Number(key);
-  return n >= -2147483648 && n <= 2147483647 ? n : null;
-}
-
-/** Key order: integer-like keys first, numerically, then the rest as text. */
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const ia = intKey(a);
-  const ib = intKey(b);
-  if (ia !== null && ib !== null) return ia - ib;
-  if (ia !== null) return -1;
-  if (ib !== null) return 1;
-  return a < b ? -1 : 1;
-}
+export { compareKeys };
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 let lastPushTime = 0;
@@ -117,19 +104,8 @@ export class DataSnapshot {
   }
 }
 
-interface Bound {
-  value: string | number | boolean | null;
-  key?: string;
-  exclusive?: boolean;
-}
-interface QueryDef {
-  orderBy?: 'key' | 'value' | 'child';
-  child?: string;
-  startAt?: Bound;
-  endAt?: Bound;
-  limitToFirst?: number;
-  limitToLast?: number;
-}
+type Bound = WireBound & { value: string | number | boolean | null };
+type QueryDef = WireTreeQuery;
 
 export class TreeQuery {
   constructor(
@@ -178,7 +154,7 @@ export class TreeQuery {
   }
 
   async get(): Promise<DataSnapshot> {
-    const r = await this.tree.connection.read<{ value: unknown; keys: string[] }>('tree.get', {
+    const r = await this.tree.connection.read('tree.get', {
       path: this.path,
       query: this.def,
     });
@@ -199,7 +175,7 @@ export class TreeQuery {
       'tree.listen',
       { path: this.path, query: this.def },
       (e) => {
-        const { value, keys } = e as { value: unknown; keys: string[] };
+        const { value, keys } = e;
         const snap = new DataSnapshot(this.ref, value, this.def ? keys : null);
         const before = prev;
         prev = snap;
@@ -310,10 +286,11 @@ export class TreeRef extends TreeQuery {
       const next = update(structuredClone(current));
       if (next === undefined)
         return { committed: false, snapshot: new DataSnapshot(this, current) };
-      const r = await this.tree.connection.write<{ committed: boolean; value: unknown }>(
-        'tree.cas',
-        { path: this.path, expect: current, value: next },
-      );
+      const r = await this.tree.connection.write('tree.cas', {
+        path: this.path,
+        expect: current,
+        value: next,
+      });
       if (r.committed) return { committed: true, snapshot: new DataSnapshot(this, r.value) };
       current = r.value;
       // Spread the retries of writers that lost the race, so one of them wins each round.
