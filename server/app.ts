@@ -63,6 +63,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       resolve: backend.resolveToken,
       maxFrameBytes: settings.maxFrameBytes,
       maxStreams: settings.maxStreamsPerConnection,
+      maxSendBufferBytes: settings.maxSendBufferBytes,
       logError: (message, err) => app.log.error({ err }, message),
     });
     connections.add(conn);

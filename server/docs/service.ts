@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from '../core/ops';
 import { ServiceError } from '../core/ops';
+import { chargedUid, checkQuota } from '../core/quotas';
 import type { Receipts } from '../core/receipts';
 import type { WriteGroup } from '../core/write-group';
 import type { Env, RuleBook } from '../rules/engine';
@@ -83,8 +84,10 @@ export class DocService {
   commit(caller: Caller | null | undefined, writes: DocWrite[], wid?: unknown): DocChange[] {
     const now = Date.now();
     const changes: DocChange[] = [];
+    const owner = chargedUid(caller);
     this.group.run(() => {
       if (this.receipts.check(wid, now)) return;
+      const held = owner === null ? 0 : this.store.bytesOf(owner);
       for (const w of writes) {
         const before = this.store.get(w.path);
         const afterData = this.store.resulting(w, before, now);
@@ -99,9 +102,13 @@ export class DocService {
           );
         }
         if (afterData === null && before === null) continue;
-        const after = this.store.put(w.path, afterData, before, now);
+        const after = this.store.put(w.path, afterData, before, now, owner);
         const { parent, id } = parseDocPath(w.path);
         changes.push({ path: w.path, parent, id, before, after });
+      }
+      if (owner !== null) {
+        const limit = this.env.settings.maxDocumentBytesPerUser;
+        checkQuota(held, this.store.bytesOf(owner), limit, 'bytes of documents');
       }
     });
     this.group.afterCommit(() => this.publish(changes, caller ?? null));

@@ -169,6 +169,34 @@ export class RuleBook {
     return view ? (d: Record<string, unknown>) => view(c, d) : null;
   }
 
+  /**
+   * As `checkRead`, but `load` runs only when the rule looks at the data (or the read is
+   * allowed), so a refused read of a large node costs nothing. Returns the loaded data.
+   */
+  checkReadBeforeLoad<T>(
+    store: Store,
+    caller: Caller | null,
+    parts: string[],
+    load: () => T,
+    env: Env,
+  ): T {
+    const found = findRule(this.table, store, parts);
+    const path = parts.join('/');
+    if (!found || !found.rule.read) throw denied(path);
+    let loaded: { data: T } | null = null;
+    const get = () => (loaded ??= { data: load() }).data;
+    const c = this.ctx(caller, found.params, parts, 'read', null, null, env);
+    Object.defineProperty(c, 'before', { get, enumerable: true });
+    Object.defineProperty(c, 'after', { get, enumerable: true });
+    if (!safe(found.rule.read, c)) throw denied(path);
+    return get();
+  }
+
+  /** Whether any rule covers this path of the store. */
+  hasRule(store: Store, parts: string[]): boolean {
+    return findRule(this.table, store, parts) !== null;
+  }
+
   /** Throws permission-denied unless the caller may write one document or file. */
   checkWrite(
     store: 'doc' | 'file',

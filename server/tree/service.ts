@@ -1,5 +1,7 @@
 import type { Db } from '../db/database';
+import { bareObject, parseStoredJson } from '../core/object-keys';
 import type { Caller, OpContext, OpRegistry } from '../core/ops';
+import { chargedUid, checkQuota } from '../core/quotas';
 import { ServiceError } from '../core/ops';
 import type { Receipts } from '../core/receipts';
 import type { WriteGroup } from '../core/write-group';
@@ -34,14 +36,57 @@ export interface WireTreeValue {
   keys: string[];
 }
 
-function setIn(root: TreeValue, parts: string[], value: TreeValue): TreeValue {
+/**
+ * Sets `value` at `parts` under `root`, copying each node on the way at most once per write
+ * (`owned` holds the copies already made), so a write of n paths costs O(n), not O(n * width).
+ * Emptied nodes are left for `prune`.
+ */
+function setOwned(root: TreeValue, parts: string[], value: TreeValue, owned: Set<TreeObject>) {
   if (parts.length === 0) return value;
-  const obj: TreeObject = isObject(root) ? { ...root } : {};
-  const [head, ...rest] = parts;
-  const child = setIn(obj[head] ?? null, rest, value);
-  if (child === null) delete obj[head];
-  else obj[head] = child;
-  return Object.keys(obj).length ? obj : null;
+  let top: TreeObject | null = null;
+  let parent: TreeObject | null = null;
+  let node = root;
+  for (let i = 0; i < parts.length; i++) {
+    let obj: TreeObject;
+    if (isObject(node) && owned.has(node)) obj = node;
+    else {
+      obj = bareObject<TreeValue>();
+      if (isObject(node)) for (const k of Object.keys(node)) obj[k] = node[k];
+      owned.add(obj);
+    }
+    if (parent) parent[parts[i - 1]] = obj;
+    else top = obj;
+    parent = obj;
+    node = obj[parts[i]] ?? null;
+  }
+  if (value === null) delete parent![parts[parts.length - 1]];
+  else parent![parts[parts.length - 1]] = value;
+  return top;
+}
+
+/** Drops the objects a write emptied; only the copies it made can be empty. */
+function prune(v: TreeValue, owned: Set<TreeObject>): TreeValue {
+  if (!isObject(v) || !owned.has(v)) return v;
+  let any = false;
+  for (const k of Object.keys(v)) {
+    const child = prune(v[k], owned);
+    if (child === null) delete v[k];
+    else any = true;
+  }
+  return any ? v : null;
+}
+
+/** The path that every written path starts with. */
+function commonPrefix(paths: string[][]): string[] {
+  if (paths.length === 0) return [];
+  const first = paths[0];
+  let n = first.length;
+  for (const p of paths) {
+    let i = 0;
+    while (i < n && i < p.length && p[i] === first[i]) i++;
+    n = i;
+  }
+  return first.slice(0, n);
 }
 
 export class TreeService {
@@ -68,9 +113,28 @@ export class TreeService {
     patch: Array<[string[], unknown]>,
     opts: { wid?: unknown; expect?: unknown } = {},
   ): { committed: boolean; value: TreeValue } {
+    if (opts.expect === undefined) {
+      // Paths below a node no rule covers are judged child by child anyway: start at the deepest
+      // node they share, so an update sent at the root does not load the whole tree.
+      let shared = commonPrefix(patch.map(([rel]) => rel));
+      while (shared.length > 0 && !this.rules.hasRule('tree', base)) {
+        base = [...base, shared[0]];
+        shared = shared.slice(1);
+        patch = patch.map(([rel, raw]) => [rel.slice(1), raw]);
+      }
+    }
+    // Replacing a node no rule covers is refused whatever it holds: do not load it first.
+    if (
+      caller !== undefined &&
+      !this.rules.hasRule('tree', base) &&
+      patch.some(([rel]) => rel.length === 0)
+    ) {
+      this.rules.checkTreeWrite(caller, base, null, null, this.env);
+    }
     const now = Date.now();
     let result = { committed: true, value: null as TreeValue };
     const changed: string[][] = [];
+    const owner = chargedUid(caller);
     this.group.run(() => {
       if (this.receipts.check(opts.wid, now)) return;
       const before = this.store.read(base);
@@ -81,20 +145,27 @@ export class TreeService {
         result = { committed: false, value: before };
         return;
       }
+      const owned = new Set<TreeObject>();
       let after = before;
       const resolved: Array<[string[], TreeValue]> = [];
       for (const [rel, raw] of patch) {
         const value = normalise(raw, childAt(before, rel), now, [...base, ...rel].join('/') || '/');
         resolved.push([rel, value]);
-        after = setIn(after, rel, value);
+        after = setOwned(after, rel, value, owned);
       }
+      after = prune(after, owned);
       if (caller !== undefined) {
         const replaced = patch.map(([rel]) => [...base, ...rel]);
         this.rules.checkTreeWrite(caller, base, before, after, this.env, replaced);
       }
+      const held = owner === null ? 0 : this.store.leavesOf(owner);
       for (const [rel, value] of resolved) {
-        this.store.replace([...base, ...rel], value);
+        this.store.replace([...base, ...rel], value, owner);
         changed.push([...base, ...rel]);
+      }
+      if (owner !== null) {
+        const limit = this.env.settings.maxTreeLeavesPerUser;
+        checkQuota(held, this.store.leavesOf(owner), limit, 'tree values');
       }
       result = { committed: true, value: after };
     });
@@ -103,8 +174,13 @@ export class TreeService {
   }
 
   read(caller: Caller | null, parts: string[], query?: TreeQuery): WireTreeValue {
-    const raw = this.store.read(parts);
-    this.rules.checkRead('tree', caller, parts, raw, this.env);
+    const raw = this.rules.checkReadBeforeLoad(
+      'tree',
+      caller,
+      parts,
+      () => this.store.read(parts),
+      this.env,
+    );
     const { value, keys } = runQuery(raw, query);
     return { value: toExported(value), keys };
   }
@@ -150,6 +226,13 @@ export class TreeService {
         throw new ServiceError('invalid-argument', 'update takes an object of paths');
       const entries = Object.entries(a.values as Record<string, unknown>);
       if (entries.length === 0) return null;
+      const maxPaths = this.env.settings.maxUpdatePaths;
+      if (entries.length > maxPaths) {
+        throw new ServiceError(
+          'invalid-argument',
+          `an update may write at most ${maxPaths} paths; it has ${entries.length}`,
+        );
+      }
       const rels = entries.map(([k]) => parsePath(k));
       if (rels.some((r) => r.length === 0))
         throw new ServiceError('invalid-argument', 'update paths may not be empty');
@@ -204,11 +287,18 @@ export class TreeService {
     let value: TreeValue;
     let keys: string[];
     if (watch) {
-      [value, keys] = JSON.parse(watch.last) as [TreeValue, string[]];
+      [value, keys] = parseStoredJson(watch.last) as [TreeValue, string[]];
+      this.rules.checkRead('tree', ctx.caller, parts, value, this.env);
     } else {
-      ({ value, keys } = runQuery(this.store.read(parts), query));
+      const raw = this.rules.checkReadBeforeLoad(
+        'tree',
+        ctx.caller,
+        parts,
+        () => this.store.read(parts),
+        this.env,
+      );
+      ({ value, keys } = runQuery(raw, query));
     }
-    this.rules.checkRead('tree', ctx.caller, parts, value, this.env);
     const stream = ctx.stream();
     if (!watch) {
       watch = { parts, query, last: JSON.stringify([value, keys]), subscribers: new Set() };
