@@ -2,6 +2,7 @@ import type { Caller, OpRegistry } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Db } from '../db/database';
 import { migrate } from '../db/database';
+import { ReportGuard, type ReportLimits } from './guard';
 import { analyticsMigrations } from './schema';
 
 const MAX_BATCH = 500;
@@ -144,12 +145,24 @@ export function latestCrashes(db: Db, limit = 20): CrashReportRow[] {
     }));
 }
 
-/** `analytics.log` { events } and `crash.report` { message, stack, fatal, appVersion, uid, time }. */
-export function registerAnalyticsOps(registry: OpRegistry, store: AnalyticsStore): void {
-  registry.register('analytics.log', (ctx, args) => ({
-    stored: store.logEvents(ctx.caller, (args as { events?: unknown } | null)?.events),
-  }));
+/**
+ * `analytics.log` { events } and `crash.report` { message, stack, fatal, appVersion, uid, time },
+ * for signed-in callers within the size and rate limits.
+ */
+export function registerAnalyticsOps(
+  registry: OpRegistry,
+  store: AnalyticsStore,
+  limits: ReportLimits,
+  now: () => number = Date.now,
+): void {
+  const guard = new ReportGuard(limits, now);
+  registry.register('analytics.log', (ctx, args) => {
+    const events = (args as { events?: unknown } | null)?.events;
+    guard.events(ctx, args, Array.isArray(events) ? events.length : 1);
+    return { stored: store.logEvents(ctx.caller, events) };
+  });
   registry.register('crash.report', (ctx, args) => {
+    guard.crash(ctx, args);
     store.recordCrash(ctx.caller, args);
     return null;
   });

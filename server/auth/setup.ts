@@ -72,7 +72,7 @@ export async function setupAccountServices(o: AccountServicesOptions): Promise<A
   o.installResolver(auth.resolve);
   registerAuthOps(registry, auth);
   registerPushOps(registry, push);
-  registerAnalyticsOps(registry, analytics);
+  registerAnalyticsOps(registry, analytics, settings, o.now);
 
   await app.register(authRoutes, {
     auth,

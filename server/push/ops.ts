@@ -15,5 +15,5 @@ export function registerPushOps(registry: OpRegistry, push: PushService): void {
     push.listen(ctx.caller, a.token, a.secret, () => ctx.stream());
     return null;
   });
-  registry.register('push.send', (ctx, raw) => push.send(ctx.caller, raw));
+  registry.register('push.send', (ctx, raw) => push.send(ctx.caller, raw, ctx.connectionId));
 }

@@ -1,17 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import { pushRouteNames } from '../../src/app/push/push-route-names';
 import type { Caller, StreamHandle } from '../core/ops';
+import { bareObject, refusePrototypeKey } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
+import { RateWindows } from '../core/rate-limit';
 import type { Db } from '../db/database';
 import { migrate } from '../db/database';
 import { hashSecret } from '../auth/tokens';
 import type { Settings } from '../settings';
+import { RefusalCounters } from './refusals';
 import { pushMigrations } from './schema';
 
 export type PushSettings = Pick<
   Settings,
   'pushRateLimitPerMinute' | 'pushMaxBytes' | 'pushKeepSeconds' | 'pushServerKey' | 'pushForwardUrl'
->;
+> &
+  Partial<Pick<Settings, 'pushTargetRateLimitPerMinute'>>;
 
 export type PushData = Record<string, string | number | boolean | null>;
 
@@ -76,7 +80,8 @@ export class PushService {
   private readonly db: Db;
   private readonly now: () => number;
   private readonly listeners = new Map<string, Set<StreamHandle>>();
-  private readonly sent = new Map<string, number[]>();
+  private readonly sent = new RateWindows();
+  readonly refusals: RefusalCounters;
   relations: PushRelations;
 
   constructor(private readonly options: PushServiceOptions) {
@@ -84,6 +89,7 @@ export class PushService {
     this.now = options.now ?? Date.now;
     this.relations = options.relations ?? noRelations;
     migrate(this.db, 'push', pushMigrations);
+    this.refusals = new RefusalCounters(this.db, this.now);
   }
 
   /**
@@ -144,7 +150,8 @@ export class PushService {
     return (this.listeners.get(token)?.size ?? 0) > 0;
   }
 
-  send(caller: Caller | null, args: unknown): { messageId: string } {
+  /** `source` names the sending connection, so fresh accounts on it share one rate. */
+  send(caller: Caller | null, args: unknown, source?: string): { messageId: string } {
     const a = (args ?? {}) as Record<string, unknown>;
     const notification = (a.notification ?? {}) as Record<string, unknown>;
     const title = text(notification.title, 'notification.title');
@@ -153,8 +160,9 @@ export class PushService {
     if (typeof rawData !== 'object' || rawData === null || Array.isArray(rawData)) {
       refuse('invalid-argument', 'data must be an object');
     }
-    const data: PushData = {};
+    const data: PushData = bareObject<PushData[string]>();
     for (const [key, value] of Object.entries(rawData)) {
+      refusePrototypeKey(key, 'data');
       if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
         refuse('invalid-argument', `data.${key} must be text`);
       }
@@ -178,8 +186,8 @@ export class PushService {
           outcome,
           this.now(),
         );
-    const refused = (code: string, message: string, targetUid: string | null = null): never => {
-      log(`refused: ${code}`, targetUid);
+    const refused = (code: string, message: string): never => {
+      this.refusals.count(code);
       refuse(code, message);
     };
 
@@ -196,9 +204,12 @@ export class PushService {
       refused('invalid-argument', 'The message names a screen the app does not know.');
     }
     const now = this.now();
-    const recent = (this.sent.get(sender.uid) ?? []).filter((t) => t > now - 60_000);
-    if (recent.length >= this.options.settings.pushRateLimitPerMinute) {
-      this.sent.set(sender.uid, recent);
+    const { pushRateLimitPerMinute, pushTargetRateLimitPerMinute } = this.options.settings;
+    const targetLimit = pushTargetRateLimitPerMinute ?? pushRateLimitPerMinute * 2;
+    const limits: Array<[string, number]> = [[`uid:${sender.uid}`, pushRateLimitPerMinute]];
+    if (source !== undefined) limits.push([`conn:${source}`, pushRateLimitPerMinute]);
+    limits.push([`to:${to}`, targetLimit]);
+    if (!limits.every(([key, limit]) => this.sent.allows(key, limit, now))) {
       refused('resource-exhausted', 'Too many push messages; try again in a minute.');
     }
     const target = this.db
@@ -206,9 +217,13 @@ export class PushService {
       .get(to);
     if (!target) refused('not-found', 'The device token is not registered.');
     const targetUid = target!.uid;
+    limits.push([`target:${targetUid}`, targetLimit]);
+    if (!this.sent.allows(`target:${targetUid}`, targetLimit, now)) {
+      refused('resource-exhausted', 'Too many push messages; try again in a minute.');
+    }
     if (targetUid !== sender.uid) {
       if (this.relations.isMarked(sender.uid)) {
-        refused('permission-denied', 'This account may not send push messages.', targetUid);
+        refused('permission-denied', 'This account may not send push messages.');
       }
       const postId = typeof data.postId === 'string' ? data.postId : null;
       const related =
@@ -216,11 +231,10 @@ export class PushService {
         this.relations.commentedOnPostOf(sender.uid, targetUid) ||
         (data.screen === 'PostDetailPage' && postId !== null && this.relations.postExists(postId));
       if (!related) {
-        refused('permission-denied', 'You may not send push messages to this device.', targetUid);
+        refused('permission-denied', 'You may not send push messages to this device.');
       }
     }
-    recent.push(now);
-    this.sent.set(sender.uid, recent);
+    for (const [key] of limits) this.sent.record(key, now);
 
     const message: PushMessage = {
       messageId: randomUUID(),
