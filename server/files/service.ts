@@ -169,8 +169,18 @@ export class FileService {
     await writeFile(tmp, body);
     await rename(tmp, path.join(this.dir, blob));
     const token = randomBytes(18).toString('base64url');
-    // Another upload of the same path may have landed meanwhile; the later one wins, the other's body goes.
+    // Another upload or a delete of the same path may have landed while the body was written:
+    // judge the write again against what is stored now. From here to the upsert nothing awaits,
+    // so of two creates of a create-only file exactly one passes.
     const current = this.select.get(p) as Row | undefined;
+    if (caller !== undefined && current?.blob !== beforeRow?.blob) {
+      try {
+        this.rules.checkWrite('file', caller, parts, this.meta(current), after, this.env);
+      } catch (err) {
+        await unlink(path.join(this.dir, blob)).catch(() => {});
+        throw err;
+      }
+    }
     this.upsert.run({
       ...after,
       blob,
