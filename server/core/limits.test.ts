@@ -166,12 +166,12 @@ describe('a client that stops reading', () => {
     await new Promise((r) => setTimeout(r, 100));
     // Stop reading: the bytes pile up in the server's send buffer.
     (ws as unknown as { _socket: { pause(): void } })._socket.pause();
-    const chunk = 'x'.repeat(200 * 1024);
-    for (let i = 1; i <= 200 && !closed; i++) {
+    const chunk = 'x'.repeat(500 * 1024);
+    for (let i = 1; i <= 100 && !closed; i++) {
       await admin.tree.ref('books/big').set({ v: i, chunk });
       await new Promise((r) => setTimeout(r, 5));
     }
     (ws as unknown as { _socket: { resume(): void } })._socket.resume();
     await expect.poll(() => closed, { timeout: 5000 }).toBe(true);
-  });
+  }, 30_000);
 });
