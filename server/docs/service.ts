@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from '../core/ops';
+import { bareObject } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
 import type { Receipts } from '../core/receipts';
@@ -168,7 +169,7 @@ export class DocService {
    * read rule is checked on a stand-in document made of the query's equality filters.
    */
   private checkQuery(caller: Caller | null, q: DocQuery): void {
-    const probe: Fields = {};
+    const probe: Fields = bareObject<Fields[string]>();
     for (const f of q.where) if (f.op === '==' && !f.field.includes('.')) probe[f.field] = f.value;
     this.rules.checkRead('doc', caller, [...q.collection.split('/'), '*'], probe, this.env);
   }
