@@ -26,14 +26,24 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Drops the prototype of every object inside `value`, in place. */
+function unprototype(value: unknown): void {
+  if (typeof value !== 'object' || value === null) return;
+  if (Array.isArray(value)) {
+    for (const item of value) unprototype(item);
+    return;
+  }
+  // First, so that a stored "__proto__" key reads as the own property it is.
+  Object.setPrototypeOf(value, null);
+  const map = value as Record<string, unknown>;
+  for (const k in map) unprototype(map[k]);
+}
+
 /** Parses stored JSON into objects without a prototype. */
 export function parseStoredJson(text: string): unknown {
-  return JSON.parse(text, (_key, value: unknown) => {
-    if (!isPlainMap(value)) return value;
-    const out = bareObject<unknown>();
-    for (const k of Object.keys(value)) out[k] = value[k];
-    return out;
-  });
+  const value: unknown = JSON.parse(text);
+  unprototype(value);
+  return value;
 }
 
 /** A copy of `value` without prototype keys at any depth; `changed` tells whether any went. */
