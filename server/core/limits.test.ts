@@ -41,6 +41,23 @@ describe('work per frame', () => {
     expect(back).toEqual({ v: 7999 });
   });
 
+  it('a wide update reaches the watches above, at and below its paths, and no others', async () => {
+    const seen = new Map<string, unknown[]>();
+    const watched = ['users/u1/wide', 'users/u1/wide/p5', 'users/u1/wide/p5/v', 'users/u1/calm'];
+    await u1.tree.ref('users/u1/calm').set(1);
+    const offs = watched.map((p) => {
+      seen.set(p, []);
+      return u1.tree.ref(p).on('value', (s) => seen.get(p)!.push(s.val()));
+    });
+    await expect.poll(() => watched.every((p) => seen.get(p)!.length === 1)).toBe(true);
+    await u1.tree.ref('users/u1/wide').update(manyPaths(1000));
+    await expect.poll(() => seen.get('users/u1/wide/p5/v')!.at(-1)).toBe(5);
+    expect(seen.get('users/u1/wide/p5')!.at(-1)).toEqual({ v: 5 });
+    expect(Object.keys(seen.get('users/u1/wide')!.at(-1) as object)).toHaveLength(1000);
+    expect(seen.get('users/u1/calm')).toEqual([1]);
+    for (const off of offs) off();
+  });
+
   it.each([
     ['tree.get at the root', 'tree.get', { path: '/' }],
     ['tree.get of a node no rule covers', 'tree.get', { path: 'users' }],

@@ -191,11 +191,32 @@ export class TreeService {
       const m = this.watches.get(path);
       if (m) for (const w of m.values()) hit.add(w);
     };
+    // Watches at or above a changed node, then watches below one: one pass over each side, so
+    // a write of many paths does not cost paths x watches.
+    const written = new Set<string>();
     for (const parts of changed) {
-      for (let i = 0; i <= parts.length; i++) add(parts.slice(0, i).join('/'));
-      const p = parts.join('/');
-      for (const path of this.watches.keys()) {
-        if (p === '' ? path !== '' : path.startsWith(p + '/')) add(path);
+      let prefix = '';
+      add(prefix);
+      for (let i = 0; i < parts.length; i++) {
+        prefix = i === 0 ? parts[0] : `${prefix}/${parts[i]}`;
+        add(prefix);
+      }
+      written.add(prefix);
+    }
+    for (const path of this.watches.keys()) {
+      if (path === '') continue;
+      if (written.has('')) {
+        add(path);
+        continue;
+      }
+      const segs = path.split('/');
+      let prefix = '';
+      for (let i = 0; i < segs.length - 1; i++) {
+        prefix = i === 0 ? segs[0] : `${prefix}/${segs[i]}`;
+        if (written.has(prefix)) {
+          add(path);
+          break;
+        }
       }
     }
     for (const w of hit) {
