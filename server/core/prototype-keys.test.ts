@@ -53,6 +53,26 @@ describe('prototype keys', () => {
     expect(read.val()).toEqual({ progress: { day: 3 } });
   });
 
+  it('a prototype key that reached the store anyway reshapes no object when read', async () => {
+    const db = t.server.db;
+    db.prepare(
+      "INSERT INTO tree_leaf (path, value) VALUES ('users/u1/__proto__/polluted', '1')",
+    ).run();
+    db.prepare(
+      `INSERT INTO doc (path, parent, id, data, created, updated)
+       VALUES ('cart_data/u1', 'cart_data', 'u1', '{"a":{"__proto__":{"polluted":1}}}', 1, 1)`,
+    ).run();
+    try {
+      await attacker.tree.ref('users/u1').get();
+      await attacker.docs.collection('cart_data').doc('u1').get();
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect((await bystander.tree.ref('users/u2/progress').get()).val()).toEqual({ day: 3 });
+    } finally {
+      db.prepare("DELETE FROM tree_leaf WHERE path LIKE 'users/u1/%'").run();
+      db.prepare("DELETE FROM doc WHERE path = 'cart_data/u1'").run();
+    }
+  });
+
   const places: Array<[string, string, (k: string) => unknown]> = [
     ['tree path', 'tree.set', (k) => ({ path: `users/u1/a/${k}`, value: 1 })],
     ['tree value key', 'tree.set', (k) => ({ path: 'users/u1/a', value: own(k, 1) })],
