@@ -64,6 +64,13 @@ describe('work per frame', () => {
     ['tree.listen at the root', 'tree.listen', { path: '' }],
     ['tree.set at the root', 'tree.set', { path: '/', value: null }],
     ["tree.get of another user's node", 'tree.get', { path: 'users/u2' }],
+    [
+      "a fan-out update reaching another user's node",
+      'tree.update',
+      { path: '/', values: { 'users/u1/a': 1, 'users/u2/a': 1 } },
+    ],
+    ['a write into content only administrators write', 'tree.set', { path: 'books/x', value: 1 }],
+    ['tree.update of a node no rule covers', 'tree.update', { path: '/', values: { nowhere: 1 } }],
   ])('%s is refused without loading the tree', async (_name, op, args) => {
     const read = vi.spyOn(t.server.backend.tree.store, 'read');
     try {

@@ -105,6 +105,9 @@ export function findRule(
   return null;
 }
 
+/** Thrown by a rule context whose data is not loaded yet. */
+const NEEDS_DATA = Symbol('needs data');
+
 export function denied(path: string): ServiceError {
   return new ServiceError('permission-denied', `permission denied at ${path}`);
 }
@@ -190,6 +193,35 @@ export class RuleBook {
     Object.defineProperty(c, 'after', { get, enumerable: true });
     if (!safe(found.rule.read, c)) throw denied(path);
     return get();
+  }
+
+  /**
+   * Whether a tree write at `parts` is refused before its data is known: no rule covers the
+   * node, or its write condition says no without looking at the data. A condition that needs
+   * the data is left to `checkTreeWrite`.
+   */
+  treeWriteRefusedWhateverData(
+    caller: Caller | null,
+    parts: string[],
+    env: Env,
+    replace: boolean,
+  ): boolean {
+    const found = findRule(this.table, 'tree', parts);
+    if (!found) return replace;
+    if (!found.rule.write) return true;
+    const c = this.ctx(caller, found.params, parts, 'update', null, null, env);
+    c.replace = replace;
+    const needsData = () => {
+      throw NEEDS_DATA;
+    };
+    for (const key of ['before', 'after', 'action'])
+      Object.defineProperty(c, key, { get: needsData, enumerable: true });
+    try {
+      return found.rule.write(c) !== true;
+    } catch (err) {
+      if (err instanceof ServiceError) throw err;
+      return false;
+    }
   }
 
   /** Whether any rule covers this path of the store. */

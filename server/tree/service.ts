@@ -5,7 +5,7 @@ import { chargedUid, checkQuota } from '../core/quotas';
 import { ServiceError } from '../core/ops';
 import type { Receipts } from '../core/receipts';
 import type { WriteGroup } from '../core/write-group';
-import type { Env, RuleBook } from '../rules/engine';
+import { denied, type Env, type RuleBook } from '../rules/engine';
 import { parsePath } from './keys';
 import { parseQuery, queryKey, runQuery, type TreeQuery } from './query';
 import { TreeStore } from './store';
@@ -113,64 +113,102 @@ export class TreeService {
     patch: Array<[string[], unknown]>,
     opts: { wid?: unknown; expect?: unknown } = {},
   ): { committed: boolean; value: TreeValue } {
-    if (opts.expect === undefined) {
-      // Paths below a node no rule covers are judged child by child anyway: start at the deepest
-      // node they share, so an update sent at the root does not load the whole tree.
-      let shared = commonPrefix(patch.map(([rel]) => rel));
-      while (shared.length > 0 && !this.rules.hasRule('tree', base)) {
-        base = [...base, shared[0]];
-        shared = shared.slice(1);
-        patch = patch.map(([rel, raw]) => [rel.slice(1), raw]);
-      }
-    }
-    // Replacing a node no rule covers is refused whatever it holds: do not load it first.
-    if (
-      caller !== undefined &&
-      !this.rules.hasRule('tree', base) &&
-      patch.some(([rel]) => rel.length === 0)
-    ) {
-      this.rules.checkTreeWrite(caller, base, null, null, this.env);
-    }
+    let nodes: Array<{ node: string[]; patch: Array<[string[], unknown]> }>;
+    if (opts.expect !== undefined) nodes = [{ node: base, patch }];
+    else if (caller === undefined) {
+      // The server's own writes need no judging: start at the deepest node the paths share.
+      const shared = commonPrefix(patch.map(([rel]) => rel));
+      nodes = [
+        {
+          node: [...base, ...shared],
+          patch: patch.map(([rel, raw]) => [rel.slice(shared.length), raw]),
+        },
+      ];
+    } else nodes = this.judgedNodes(caller, base, patch);
     const now = Date.now();
     let result = { committed: true, value: null as TreeValue };
     const changed: string[][] = [];
     const owner = chargedUid(caller);
     this.group.run(() => {
       if (this.receipts.check(opts.wid, now)) return;
-      const before = this.store.read(base);
-      if (
-        opts.expect !== undefined &&
-        !treeEqual(before, normalise(opts.expect, null, now, 'expect'))
-      ) {
-        result = { committed: false, value: before };
-        return;
-      }
-      const owned = new Set<TreeObject>();
-      let after = before;
-      const resolved: Array<[string[], TreeValue]> = [];
-      for (const [rel, raw] of patch) {
-        const value = normalise(raw, childAt(before, rel), now, [...base, ...rel].join('/') || '/');
-        resolved.push([rel, value]);
-        after = setOwned(after, rel, value, owned);
-      }
-      after = prune(after, owned);
-      if (caller !== undefined) {
-        const replaced = patch.map(([rel]) => [...base, ...rel]);
-        this.rules.checkTreeWrite(caller, base, before, after, this.env, replaced);
+      const writes: Array<[string[], TreeValue]> = [];
+      let last: TreeValue = null;
+      for (const { node, patch: rels } of nodes) {
+        const before = this.store.read(node);
+        if (
+          opts.expect !== undefined &&
+          !treeEqual(before, normalise(opts.expect, null, now, 'expect'))
+        ) {
+          result = { committed: false, value: before };
+          return;
+        }
+        const owned = new Set<TreeObject>();
+        let after = before;
+        for (const [rel, raw] of rels) {
+          const at = [...node, ...rel];
+          const value = normalise(raw, childAt(before, rel), now, at.join('/') || '/');
+          writes.push([at, value]);
+          after = setOwned(after, rel, value, owned);
+        }
+        after = prune(after, owned);
+        if (caller !== undefined) {
+          const replaced = rels.map(([rel]) => [...node, ...rel]);
+          this.rules.checkTreeWrite(caller, node, before, after, this.env, replaced);
+        }
+        last = after;
       }
       const held = owner === null ? 0 : this.store.leavesOf(owner);
-      for (const [rel, value] of resolved) {
-        this.store.replace([...base, ...rel], value, owner);
-        changed.push([...base, ...rel]);
+      for (const [at, value] of writes) {
+        this.store.replace(at, value, owner);
+        changed.push(at);
       }
       if (owner !== null) {
         const limit = this.env.settings.maxTreeLeavesPerUser;
         checkQuota(held, this.store.leavesOf(owner), limit, 'tree values');
       }
-      result = { committed: true, value: after };
+      result = { committed: true, value: last };
     });
     if (changed.length) this.group.afterCommit(() => this.publish(changed));
     return result;
+  }
+
+  /**
+   * Groups the written paths by the node whose rule judges them: the nearest node at or below
+   * `base` that a rule covers, as the rules would find it walking down. Each group then loads
+   * only its own node, and a group the rule refuses whatever the data is refused before
+   * anything is loaded (a write at the root, or into a large subtree the caller may not write).
+   */
+  private judgedNodes(
+    caller: Caller | null,
+    base: string[],
+    patch: Array<[string[], unknown]>,
+  ): Array<{ node: string[]; patch: Array<[string[], unknown]> }> {
+    const groups = new Map<string, { node: string[]; patch: Array<[string[], unknown]> }>();
+    const baseRule = this.rules.hasRule('tree', base);
+    for (const [rel, raw] of patch) {
+      let depth = 0;
+      if (!baseRule) {
+        depth = 1;
+        while (depth < rel.length && !this.rules.hasRule('tree', [...base, ...rel.slice(0, depth)]))
+          depth++;
+        depth = Math.min(depth, rel.length);
+      }
+      const node = [...base, ...rel.slice(0, depth)];
+      const key = node.join('/');
+      let g = groups.get(key);
+      if (!g) {
+        g = { node, patch: [] };
+        groups.set(key, g);
+      }
+      g.patch.push([rel.slice(depth), raw]);
+    }
+    for (const { node, patch: rels } of groups.values()) {
+      const replaced = rels.some(([rel]) => rel.length === 0);
+      if (this.rules.treeWriteRefusedWhateverData(caller, node, this.env, replaced)) {
+        throw denied(node.join('/'));
+      }
+    }
+    return [...groups.values()];
   }
 
   read(caller: Caller | null, parts: string[], query?: TreeQuery): WireTreeValue {
