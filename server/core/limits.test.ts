@@ -70,6 +70,7 @@ describe('work per frame', () => {
       { path: '/', values: { 'users/u1/a': 1, 'users/u2/a': 1 } },
     ],
     ['a write into content only administrators write', 'tree.set', { path: 'books/x', value: 1 }],
+    ['tree.cas at the root', 'tree.cas', { path: '/', value: 1, expect: null }],
     ['tree.update of a node no rule covers', 'tree.update', { path: '/', values: { nowhere: 1 } }],
   ])('%s is refused without loading the tree', async (_name, op, args) => {
     const read = vi.spyOn(t.server.backend.tree.store, 'read');

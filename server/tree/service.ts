@@ -114,8 +114,14 @@ export class TreeService {
     opts: { wid?: unknown; expect?: unknown } = {},
   ): { committed: boolean; value: TreeValue } {
     let nodes: Array<{ node: string[]; patch: Array<[string[], unknown]> }>;
-    if (opts.expect !== undefined) nodes = [{ node: base, patch }];
-    else if (caller === undefined) {
+    if (opts.expect !== undefined) {
+      if (
+        caller !== undefined &&
+        this.rules.treeWriteRefusedWhateverData(caller, base, this.env, true)
+      )
+        throw denied(base.join('/'));
+      nodes = [{ node: base, patch }];
+    } else if (caller === undefined) {
       // The server's own writes need no judging: start at the deepest node the paths share.
       const shared = commonPrefix(patch.map(([rel]) => rel));
       nodes = [
