@@ -103,6 +103,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       resolve: backend.resolveToken,
       maxFrameBytes: settings.maxFrameBytes,
       maxStreams: settings.maxStreamsPerConnection,
+      maxSendBufferBytes: settings.maxSendBufferBytes,
       logError: (message, err) => app.log.error({ err }, message),
     });
     connections.add(conn);
@@ -211,7 +212,7 @@ async function accountServices(
   if (!extras.keepResolver) backend.setTokenResolver(auth.resolve);
   registerAuthOps(backend.ops, auth, group);
   registerPushOps(backend.ops, push, group);
-  registerAnalyticsOps(backend.ops, analytics, group);
+  registerAnalyticsOps(backend.ops, analytics, group, settings, extras.now);
 
   await app.register(authRoutes, {
     auth,

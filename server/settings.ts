@@ -33,6 +33,14 @@ export interface Settings {
   maxPdfBytes: number;
   /** Live streams one connection may hold open. CORVALEN_MAX_STREAMS (default 5000) */
   maxStreamsPerConnection: number;
+  /** Paths one tree update may write. CORVALEN_MAX_UPDATE_PATHS (default 1000) */
+  maxUpdatePaths: number;
+  /** Tree values (leaves) one account may hold; administrators are not counted. CORVALEN_MAX_TREE_LEAVES_PER_USER (default 100000) */
+  maxTreeLeavesPerUser: number;
+  /** Document bytes (as JSON) one account may hold; administrators are not counted. CORVALEN_MAX_DOCUMENT_BYTES_PER_USER (default 50 MB) */
+  maxDocumentBytesPerUser: number;
+  /** Unsent bytes a connection may queue before it is dropped. CORVALEN_MAX_SEND_BUFFER (default 4 MiB) */
+  maxSendBufferBytes: number;
   /** Commit the writes of one event-loop turn together (answers wait for the commit). CORVALEN_GROUP_COMMIT (default on) */
   groupCommit: boolean;
   /**
@@ -87,6 +95,16 @@ export interface Settings {
   pushMaxBytes: number;
   /** How long a push waits for a device that is away, seconds. CORVALEN_PUSH_KEEP (default 7 days) */
   pushKeepSeconds: number;
+  /** Pushes one device or one account may receive per minute, from all senders. CORVALEN_PUSH_TARGET_RATE_LIMIT (default 60) */
+  pushTargetRateLimitPerMinute: number;
+  /** Analytics events one account (and one connection) may send per minute. CORVALEN_ANALYTICS_RATE_LIMIT (default 600) */
+  analyticsEventsPerMinute: number;
+  /** Largest analytics batch, as JSON. CORVALEN_ANALYTICS_MAX_BYTES (default 256 KiB) */
+  analyticsMaxBatchBytes: number;
+  /** Crash reports one account (and one connection) may send per minute. CORVALEN_CRASH_RATE_LIMIT (default 10) */
+  crashReportsPerMinute: number;
+  /** Largest crash report, as JSON. CORVALEN_CRASH_MAX_BYTES (default 64 KiB) */
+  crashMaxBytes: number;
   /** Server key of a real push service; used only by the forwarder. CORVALEN_PUSH_SERVER_KEY */
   pushServerKey: string;
   /** Send endpoint of a real push service; with the key set, accepted pushes are forwarded there too. CORVALEN_PUSH_FORWARD_URL */
@@ -138,6 +156,10 @@ export function loadSettings(
     maxImageBytes: int(env.CORVALEN_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
     maxPdfBytes: int(env.CORVALEN_MAX_PDF_BYTES, 50 * 1024 * 1024),
     maxStreamsPerConnection: int(env.CORVALEN_MAX_STREAMS, 5000),
+    maxUpdatePaths: int(env.CORVALEN_MAX_UPDATE_PATHS, 1000),
+    maxTreeLeavesPerUser: int(env.CORVALEN_MAX_TREE_LEAVES_PER_USER, 100_000),
+    maxDocumentBytesPerUser: int(env.CORVALEN_MAX_DOCUMENT_BYTES_PER_USER, 50 * 1024 * 1024),
+    maxSendBufferBytes: int(env.CORVALEN_MAX_SEND_BUFFER, 4 * 1024 * 1024),
     groupCommit: bool(env.CORVALEN_GROUP_COMMIT, true),
     durability: durability(env.CORVALEN_DURABILITY),
     authSecret: env.CORVALEN_AUTH_SECRET ?? '',
@@ -163,6 +185,11 @@ export function loadSettings(
     pushRateLimitPerMinute: int(env.CORVALEN_PUSH_RATE_LIMIT, 30),
     pushMaxBytes: int(env.CORVALEN_PUSH_MAX_BYTES, 4096),
     pushKeepSeconds: int(env.CORVALEN_PUSH_KEEP, 7 * 24 * 3600),
+    pushTargetRateLimitPerMinute: int(env.CORVALEN_PUSH_TARGET_RATE_LIMIT, 60),
+    analyticsEventsPerMinute: int(env.CORVALEN_ANALYTICS_RATE_LIMIT, 600),
+    analyticsMaxBatchBytes: int(env.CORVALEN_ANALYTICS_MAX_BYTES, 256 * 1024),
+    crashReportsPerMinute: int(env.CORVALEN_CRASH_RATE_LIMIT, 10),
+    crashMaxBytes: int(env.CORVALEN_CRASH_MAX_BYTES, 64 * 1024),
     pushServerKey: env.CORVALEN_PUSH_SERVER_KEY ?? '',
     pushForwardUrl: env.CORVALEN_PUSH_FORWARD_URL ?? '',
   };

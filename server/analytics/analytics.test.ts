@@ -20,6 +20,14 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** A connection signed in anonymously: the server takes reports only with a session. */
+async function signedInConnection() {
+  const conn = t.connect();
+  await conn.whenOpen();
+  await createAuth(conn, t.store()).signInAnonymously();
+  return conn;
+}
+
 async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   if (!check()) throw new Error(`timed out waiting for ${what}`);
@@ -39,8 +47,7 @@ const stored = () =>
 
 describe('analytics', () => {
   it('keeps events while offline and delivers them when the connection is back', async () => {
-    const conn = t.connect();
-    await conn.whenOpen();
+    const conn = await signedInConnection();
     const analytics = new BackendAnalytics({
       channel: reportChannel(conn),
       store: t.store(),
@@ -74,8 +81,7 @@ describe('analytics', () => {
     await unreachable.logEvent('kept_over_restart');
     await unreachable.flush();
 
-    const conn = t.connect();
-    await conn.whenOpen();
+    const conn = await signedInConnection();
     const restarted = new BackendAnalytics({
       channel: reportChannel(conn),
       store,
@@ -121,8 +127,7 @@ describe('crash reports', () => {
   it('reach the server with message, stack, fatal flag, version and uid, also when sent late', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let reachable = false;
-    const conn = t.connect();
-    await conn.whenOpen();
+    const conn = await signedInConnection();
     const channel = reportChannel(conn);
     configureCrashReporting({
       channel: {

@@ -3,6 +3,7 @@ import type { Caller, OpRegistry } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Db } from '../db/database';
 import type { WriteGroup } from '../core/write-group';
+import { ReportGuard, type ReportLimits } from './guard';
 
 const MAX_PARAMS_BYTES = 8 * 1024;
 
@@ -148,19 +149,27 @@ export function latestCrashes(db: Db, limit = 20): CrashReportRow[] {
     }));
 }
 
-/** `analytics.log` { events } and `crash.report` { message, stack, fatal, appVersion, uid, time }. */
+/**
+ * `analytics.log` { events } and `crash.report` { message, stack, fatal, appVersion, uid, time },
+ * for signed-in callers within the size and rate limits.
+ */
 export function registerAnalyticsOps(
   registry: OpRegistry,
   store: AnalyticsStore,
   group: Pick<WriteGroup, 'answer'>,
+  limits: ReportLimits,
+  now: () => number = Date.now,
 ): void {
-  registry.register('analytics.log', (ctx, args) =>
-    group.answer(() => ({ stored: store.logEvents(ctx.caller, args.events) })),
-  );
-  registry.register('crash.report', (ctx, args) =>
-    group.answer(() => {
+  const guard = new ReportGuard(limits, now);
+  registry.register('analytics.log', (ctx, args) => {
+    guard.events(ctx, args, args.events.length);
+    return group.answer(() => ({ stored: store.logEvents(ctx.caller, args.events) }));
+  });
+  registry.register('crash.report', (ctx, args) => {
+    guard.crash(ctx, args);
+    return group.answer(() => {
       store.recordCrash(ctx.caller, args);
       return null;
-    }),
-  );
+    });
+  });
 }

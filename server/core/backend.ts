@@ -10,6 +10,7 @@ import type { Settings } from '../settings';
 import { TreeService } from '../tree/service';
 import { parsePath } from '../tree/keys';
 import { OpRegistry, type Caller, type TokenResolver } from './ops';
+import { sweepPrototypeKeys } from './prototype-sweep';
 import { Receipts } from './receipts';
 import { WriteGroup } from './write-group';
 import { stderrLog, type Log } from './log';
@@ -81,6 +82,7 @@ export function createBackend(
   const tree: TreeService = new TreeService(db, rules, env, receipts, group);
   const resolveToken = (token: string) => (resolve ? resolve(token) : null);
   const files = new FileService(db, rules, env, settings, resolveToken, group);
+  sweepPrototypeKeys(db, docs.store);
   docs.register(ops);
   tree.register(ops);
   ops.register('files.url', (ctx, args) => files.url(ctx.caller, parseFilePath(args.path)));

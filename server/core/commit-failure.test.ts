@@ -102,7 +102,13 @@ describe('a failing commit, op by op', () => {
       caller('u1'),
       'analytics_events',
     ],
-    ['a crash report', 'crash.report', { message: 'boom', fatal: true }, null, 'crash_reports'],
+    [
+      'a crash report',
+      'crash.report',
+      { message: 'boom', fatal: true },
+      caller('u1'),
+      'crash_reports',
+    ],
   ])(
     '%s is refused and not kept; once commits work, it is kept',
     async (_what, op, args, who, table) => {

@@ -12,10 +12,12 @@ export interface ConnectionDeps {
   resolve(token: string): Caller | null;
   maxFrameBytes: number;
   maxStreams: number;
+  /** Unsent bytes after which a client that does not read is dropped (default 4 MiB). */
+  maxSendBufferBytes?: number;
   logError(message: string, err: unknown): void;
 }
 
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+const DEFAULT_MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 interface OpenStream {
   closers: Array<() => void>;
@@ -59,7 +61,7 @@ export class Connection {
   send(frame: unknown): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     // A client that stops reading would make the server hold its stream events without end.
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (this.socket.bufferedAmount > (this.deps.maxSendBufferBytes ?? DEFAULT_MAX_BUFFERED_BYTES)) {
       this.deps.logError('client does not read; closing its connection', null);
       this.terminate();
       return;

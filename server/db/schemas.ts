@@ -1,9 +1,12 @@
 import { analyticsMigrations } from '../analytics/schema';
 import { authMigrations } from '../auth/schema';
+import { prototypeSweepMigrations } from '../core/prototype-sweep';
+import { usageMigrations } from '../core/quotas';
 import { receiptMigrations } from '../core/receipts-schema';
 import { docMigrations } from '../docs/schema';
 import { fileMigrations } from '../files/schema';
 import { mailMigrations } from '../mail/schema';
+import { pushRefusalMigrations } from '../push/refusals';
 import { pushMigrations } from '../push/schema';
 import { markMigrations } from '../rules/schema';
 import { treeMigrations } from '../tree/schema';
@@ -16,6 +19,8 @@ export interface Migration {
 
 /** Every module's tables. A step is never edited once shipped; append a new one instead. */
 export const schemas: Migration[] = [
+  // Before the stores: the tree steps fill it.
+  { module: 'usage', steps: usageMigrations },
   { module: 'docs', steps: docMigrations },
   { module: 'tree', steps: treeMigrations },
   { module: 'receipts', steps: receiptMigrations },
@@ -24,5 +29,7 @@ export const schemas: Migration[] = [
   { module: 'auth', steps: authMigrations },
   { module: 'mail', steps: mailMigrations },
   { module: 'push', steps: pushMigrations },
+  { module: 'push-refusals', steps: pushRefusalMigrations },
   { module: 'analytics', steps: analyticsMigrations },
+  { module: 'prototype-key-sweep', steps: prototypeSweepMigrations },
 ];

@@ -31,4 +31,6 @@ export const docMigrations: string[] = [
      PRIMARY KEY (parent, name, eqkey, okey, path)
    ) WITHOUT ROWID;
    CREATE INDEX doc_pair_index_path ON doc_pair_index (path);`,
+  // The account whose write the document's bytes count against; null for the server's own.
+  `ALTER TABLE doc ADD COLUMN owner TEXT`,
 ];

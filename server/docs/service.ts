@@ -2,7 +2,9 @@ import type { WireDocChange as WireChange, WireDoc as WireDocShape } from '../..
 import type { OpArgs } from '../../protocol/ops';
 import type { Db } from '../db/database';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from '../core/ops';
+import { bareObject } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
+import { chargedUid, checkQuota } from '../core/quotas';
 import type { Receipts } from '../core/receipts';
 import { isSystem, userOf, type Actor } from '../core/system';
 import type { WriteGroup } from '../core/write-group';
@@ -76,8 +78,10 @@ export class DocService {
   commit(actor: Actor, writes: DocWrite[], wid?: unknown): DocChange[] {
     const now = Date.now();
     const changes: DocChange[] = [];
+    const owner = chargedUid(actor);
     this.group.run(() => {
       if (this.receipts.check(wid, now)) return;
+      const held = owner === null ? 0 : this.store.bytesOf(owner);
       for (const w of writes) {
         const before = this.store.get(w.path);
         const afterData = this.store.resulting(w, before, now);
@@ -95,10 +99,14 @@ export class DocService {
           for (const hook of hooks) hook();
           continue;
         }
-        const after = this.store.put(w.path, afterData, before, now);
+        const after = this.store.put(w.path, afterData, before, now, owner);
         for (const hook of hooks) hook();
         const { parent, id } = parseDocPath(w.path);
         changes.push({ path: w.path, parent, id, before, after });
+      }
+      if (owner !== null) {
+        const limit = this.env.settings.maxDocumentBytesPerUser;
+        checkQuota(held, this.store.bytesOf(owner), limit, 'bytes of documents');
       }
     });
     this.group.afterCommit(() => this.publish(changes, userOf(actor)));
@@ -158,7 +166,7 @@ export class DocService {
    * read rule is checked on a stand-in document made of the query's equality filters.
    */
   private checkQuery(caller: Caller | null, q: DocQuery): void {
-    const probe: Fields = {};
+    const probe: Fields = bareObject<Fields[string]>();
     for (const f of q.where) if (f.op === '==' && !f.field.includes('.')) probe[f.field] = f.value;
     this.rules.checkRead('doc', caller, [...q.collection.split('/'), '*'], probe, this.env);
   }

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db/database';
+import { parseStoredJson } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
+import { Usage } from '../core/quotas';
 import { evaluate, ID_FIELD, type DocQuery, type Filter } from './query';
 import { parseDocPath } from './paths';
 import {
@@ -61,7 +63,14 @@ interface Row {
 }
 
 function toRecord(r: Row): DocRecord {
-  return { ...r, data: JSON.parse(r.data) as Fields };
+  return {
+    path: r.path,
+    parent: r.parent,
+    id: r.id,
+    data: parseStoredJson(r.data) as Fields,
+    created: r.created,
+    updated: r.updated,
+  };
 }
 
 /** Validates one write from the wire. */
@@ -110,6 +119,8 @@ export class DocStore {
   private readonly deletePairs;
   private readonly insertPair;
   private readonly pairs: PairIndex[] = [];
+  private readonly selectOwner;
+  private readonly usage: Usage;
 
   constructor(
     readonly db: Db,
@@ -117,9 +128,14 @@ export class DocStore {
   ) {
     this.selectDoc = db.prepare('SELECT * FROM doc WHERE path = ?');
     this.upsertDoc = db.prepare(
-      `INSERT INTO doc (path, parent, id, data, created, updated) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated = excluded.updated`,
+      `INSERT INTO doc (path, parent, id, data, created, updated, owner) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated = excluded.updated,
+         owner = coalesce(excluded.owner, doc.owner)`,
     );
+    this.selectOwner = db.prepare(
+      'SELECT owner, length(CAST(data AS BLOB)) AS bytes FROM doc WHERE path = ?',
+    );
+    this.usage = new Usage(db);
     this.deleteDoc = db.prepare('DELETE FROM doc WHERE path = ?');
     this.deleteIndex = db.prepare('DELETE FROM doc_index WHERE path = ?');
     this.insertIndex = db.prepare(
@@ -143,7 +159,7 @@ export class DocStore {
     this.pairs.push(index);
     const fill = this.db.transaction(() => {
       for (const row of this.selectCollection.all(index.collection) as Row[]) {
-        this.putPairs(row.path, row.parent, JSON.parse(row.data) as Fields, [index]);
+        this.putPairs(row.path, row.parent, parseStoredJson(row.data) as Fields, [index]);
       }
     });
     fill();
@@ -193,11 +209,27 @@ export class DocStore {
     }
   }
 
-  /** Stores the outcome of one write; call inside a transaction. */
-  put(path: string, after: Fields | null, before: DocRecord | null, now: number): DocRecord | null {
+  /** Document bytes whose last writer was `uid`. */
+  bytesOf(uid: string): number {
+    return this.usage.get(uid, 'doc-bytes');
+  }
+
+  /**
+   * Stores the outcome of one write; call inside a transaction. The document's bytes count
+   * against `owner`, or against its previous owner when the server itself writes.
+   */
+  put(
+    path: string,
+    after: Fields | null,
+    before: DocRecord | null,
+    now: number,
+    owner: string | null = null,
+  ): DocRecord | null {
     const { parent, id } = parseDocPath(path);
     this.deleteIndex.run(path);
     if (this.pairs.length) this.deletePairs.run(path);
+    const held = this.selectOwner.get(path) as { owner: string | null; bytes: number } | undefined;
+    if (held?.owner) this.usage.add(held.owner, 'doc-bytes', -held.bytes);
     if (after === null) {
       this.deleteDoc.run(path);
       return null;
@@ -209,7 +241,9 @@ export class DocStore {
         `document ${path} is larger than ${this.maxDocumentBytes} bytes`,
       );
     }
-    this.upsertDoc.run(path, parent, id, json, before?.created ?? now, now);
+    this.upsertDoc.run(path, parent, id, json, before?.created ?? now, now, owner);
+    const charged = owner ?? held?.owner ?? null;
+    if (charged) this.usage.add(charged, 'doc-bytes', Buffer.byteLength(json));
     for (const [field, key] of indexEntries(after)) this.insertIndex.run(parent, field, key, path);
     if (this.pairs.length) this.putPairs(path, parent, after, this.pairs);
     return { path, parent, id, data: after, created: before?.created ?? now, updated: now };

@@ -7,6 +7,7 @@ import {
   type WireFields,
   type WireValue,
 } from '../../protocol/values';
+import { bareObject, parseStoredJson, refusePrototypeKey } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
 
 // Stored document values are their wire form (see protocol/values.ts).
@@ -36,6 +37,7 @@ export function checkFieldName(name: string, where: string): void {
   if (name.length === 0) invalid(`empty field name in ${where}`);
   if (RESERVED.test(name)) invalid(`field name "${name}" is reserved`);
   if (Buffer.byteLength(name) > 1500) invalid(`field name too long in ${where}`);
+  refusePrototypeKey(name, where);
 }
 
 /**
@@ -287,7 +289,7 @@ export function getField(data: Fields, path: string): Value | undefined {
 }
 
 export function deepClone<T extends Value>(v: T): T {
-  return v === null || typeof v !== 'object' ? v : (JSON.parse(JSON.stringify(v)) as T);
+  return v === null || typeof v !== 'object' ? v : (parseStoredJson(JSON.stringify(v)) as T);
 }
 
 /** Applies a transform to the value found at its place. */
@@ -322,7 +324,7 @@ export function setField(data: Fields, parts: string[], value: Value | undefined
     const next = cur[parts[i]];
     if (!isFields(next)) {
       if (value === undefined) return;
-      cur[parts[i]] = {};
+      cur[parts[i]] = bareObject<Value>();
     }
     cur = cur[parts[i]] as Fields;
   }
@@ -339,7 +341,7 @@ export function resolveTransforms(
 ): Value | undefined {
   if (isTransform(value)) return applyTransform(current, value, nowMs);
   if (isFields(value)) {
-    const out: Fields = {};
+    const out: Fields = bareObject<Value>();
     for (const [k, v] of Object.entries(value)) {
       const cur = isFields(current) ? current[k] : undefined;
       const r = resolveTransforms(v, cur, nowMs);
@@ -358,7 +360,7 @@ export function mergeInto(target: Fields, patch: Fields, nowMs: number): void {
       if (r === undefined) delete target[k];
       else target[k] = r;
     } else if (isFields(v)) {
-      if (!isFields(target[k])) target[k] = {};
+      if (!isFields(target[k])) target[k] = bareObject<Value>();
       mergeInto(target[k] as Fields, v, nowMs);
     } else {
       target[k] = v;

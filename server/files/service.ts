@@ -142,19 +142,30 @@ export class FileService {
     await writeFile(tmp, body);
     await rename(tmp, path.join(this.dir, blob));
     const token = randomBytes(18).toString('base64url');
-    // Another upload of the same path may have landed meanwhile; the later one wins, the other's body goes.
-    const current = this.group.run(() => {
-      const row = this.select.get(p) as Row | undefined;
-      this.upsert.run({
-        ...after,
-        blob,
-        content_type: type,
-        token,
-        uploader: after.uploader,
-        created: row?.created ?? now,
+    // Another upload or a delete of the same path may have landed while the body was written:
+    // judge the write again against what is stored now. From here to the upsert nothing awaits,
+    // so of two creates of a create-only file exactly one passes; of two uploads the later wins.
+    let current: Row | undefined;
+    try {
+      current = this.group.run(() => {
+        const row = this.select.get(p) as Row | undefined;
+        if (!isSystem(actor) && row?.blob !== beforeRow?.blob) {
+          this.rules.checkWrite('file', caller, parts, this.meta(row), after, this.env);
+        }
+        this.upsert.run({
+          ...after,
+          blob,
+          content_type: type,
+          token,
+          uploader: after.uploader,
+          created: row?.created ?? now,
+        });
+        return row;
       });
-      return row;
-    });
+    } catch (err) {
+      await unlink(path.join(this.dir, blob)).catch(() => {});
+      throw err;
+    }
     try {
       await this.group.committed();
     } catch (err) {

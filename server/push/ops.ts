@@ -18,5 +18,7 @@ export function registerPushOps(
     push.listen(ctx.caller, a.token, a.secret, () => ctx.stream());
     return null;
   });
-  registry.register('push.send', (ctx, a) => group.answer(() => push.send(ctx.caller, a)));
+  registry.register('push.send', (ctx, a) =>
+    group.answer(() => push.send(ctx.caller, a, ctx.connectionId)),
+  );
 }

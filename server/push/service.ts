@@ -2,16 +2,20 @@ import { randomUUID } from 'node:crypto';
 import { pushRouteNames, type PushData, type PushMessage } from '../../protocol/push';
 import type { ErrorCode } from '../../protocol/errors';
 import type { Caller, StreamHandle } from '../core/ops';
+import { bareObject, refusePrototypeKey } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
+import { RateWindows } from '../core/rate-limit';
 import type { Db } from '../db/database';
 import { stderrLog, type Log } from '../core/log';
 import { hashSecret } from '../auth/tokens';
 import type { Settings } from '../settings';
+import { RefusalCounters } from './refusals';
 
 export type PushSettings = Pick<
   Settings,
   'pushRateLimitPerMinute' | 'pushMaxBytes' | 'pushKeepSeconds' | 'pushServerKey' | 'pushForwardUrl'
->;
+> &
+  Partial<Pick<Settings, 'pushTargetRateLimitPerMinute'>>;
 
 export type { PushData, PushMessage };
 
@@ -62,7 +66,8 @@ export class PushService {
   private readonly sql: ReturnType<typeof statements>;
   private readonly now: () => number;
   private readonly listeners = new Map<string, Set<StreamHandle>>();
-  private readonly sent = new Map<string, number[]>();
+  private readonly sent = new RateWindows();
+  readonly refusals: RefusalCounters;
   private readonly permission: PushPermission;
   private readonly write: <T>(fn: () => T) => T;
   private readonly afterCommit: (fn: () => void) => void;
@@ -75,6 +80,7 @@ export class PushService {
     this.write = options.write ?? ((fn) => fn());
     this.afterCommit = options.afterCommit ?? ((fn) => fn());
     this.log = options.log ?? stderrLog;
+    this.refusals = new RefusalCounters(options.db, this.now);
   }
 
   /**
@@ -127,7 +133,8 @@ export class PushService {
     return (this.listeners.get(token)?.size ?? 0) > 0;
   }
 
-  send(caller: Caller | null, args: unknown): { messageId: string } {
+  /** `source` names the sending connection, so fresh accounts on it share one rate. */
+  send(caller: Caller | null, args: unknown, source?: string): { messageId: string } {
     const a = (args ?? {}) as Record<string, unknown>;
     const notification = (a.notification ?? {}) as Record<string, unknown>;
     const title = text(notification.title, 'notification.title');
@@ -136,8 +143,9 @@ export class PushService {
     if (typeof rawData !== 'object' || rawData === null || Array.isArray(rawData)) {
       refuse('invalid-argument', 'data must be an object');
     }
-    const data: PushData = {};
+    const data: PushData = bareObject<PushData[string]>();
     for (const [key, value] of Object.entries(rawData)) {
+      refusePrototypeKey(key, 'data');
       if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
         refuse('invalid-argument', `data.${key} must be text`);
       }
@@ -158,8 +166,9 @@ export class PushService {
           this.now(),
         ),
       );
-    const refused = (code: ErrorCode, message: string, targetUid: string | null = null): never => {
-      log(`refused: ${code}`, targetUid);
+    // Refusals are counted, not logged: a refusal costs the caller nothing.
+    const refused = (code: ErrorCode, message: string): never => {
+      this.write(() => this.refusals.count(code));
       refuse(code, message);
     };
 
@@ -176,24 +185,30 @@ export class PushService {
       refused('invalid-argument', 'The message names a screen the app does not know.');
     }
     const now = this.now();
-    const recent = (this.sent.get(sender.uid) ?? []).filter((t) => t > now - 60_000);
-    if (recent.length >= this.options.settings.pushRateLimitPerMinute) {
-      this.sent.set(sender.uid, recent);
+    const { pushRateLimitPerMinute, pushTargetRateLimitPerMinute } = this.options.settings;
+    const targetLimit = pushTargetRateLimitPerMinute ?? pushRateLimitPerMinute * 2;
+    const limits: Array<[string, number]> = [[`uid:${sender.uid}`, pushRateLimitPerMinute]];
+    if (source !== undefined) limits.push([`conn:${source}`, pushRateLimitPerMinute]);
+    limits.push([`to:${to}`, targetLimit]);
+    if (!limits.every(([key, limit]) => this.sent.allows(key, limit, now))) {
       refused('resource-exhausted', 'Too many push messages; try again in a minute.');
     }
     const target = this.sql.deviceOwner.get(to);
     if (!target) refused('not-found', 'The device token is not registered.');
     const targetUid = target!.uid;
+    limits.push([`target:${targetUid}`, targetLimit]);
+    if (!this.sent.allows(`target:${targetUid}`, targetLimit, now)) {
+      refused('resource-exhausted', 'Too many push messages; try again in a minute.');
+    }
     if (targetUid !== sender.uid) {
       try {
         this.permission(sender, targetUid, data);
       } catch (err) {
         if (!(err instanceof ServiceError)) throw err;
-        refused(err.code, err.message, targetUid);
+        refused(err.code, err.message);
       }
     }
-    recent.push(now);
-    this.sent.set(sender.uid, recent);
+    for (const [key] of limits) this.sent.record(key, now);
 
     const message: PushMessage = {
       messageId: randomUUID(),

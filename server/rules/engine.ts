@@ -139,6 +139,9 @@ function findRule(
   return null;
 }
 
+/** Thrown by a rule context whose data is not loaded yet. */
+const NEEDS_DATA = Symbol('needs data');
+
 export function denied(path: string): ServiceError {
   return new ServiceError('permission-denied', `permission denied at ${path}`);
 }
@@ -228,6 +231,68 @@ export class RuleBook {
     if (!safe(found.rule.read, c)) throw denied(path);
     const view = found.rule.view;
     return view ? (d: Record<string, unknown>) => view(c, d) : null;
+  }
+
+  /**
+   * As `checkRead`, but `load` runs only when the rule looks at the data (or the read is
+   * allowed), so a refused read of a large node costs nothing. Returns the loaded data.
+   */
+  checkReadBeforeLoad<T>(
+    store: Store,
+    caller: Caller | null,
+    parts: string[],
+    load: () => T,
+    env: Env,
+  ): T {
+    const found = findRule(this.table, store, parts);
+    const path = parts.join('/');
+    if (!found || !found.rule.read) throw denied(path);
+    let loaded: { data: T } | null = null;
+    const get = () => (loaded ??= { data: load() }).data;
+    const c = this.ctx(caller, found.params, parts, 'read', null, null, env);
+    Object.defineProperty(c, 'before', { get, enumerable: true });
+    Object.defineProperty(c, 'after', { get, enumerable: true });
+    if (!safe(found.rule.read, c)) throw denied(path);
+    return get();
+  }
+
+  /**
+   * Whether a tree write at `parts` is refused before its data is known: no rule covers the
+   * node, or its write condition says no without looking at the data. A condition that needs
+   * the data is left to `checkTreeWrite`.
+   */
+  treeWriteRefusedWhateverData(
+    caller: Caller | null,
+    parts: string[],
+    env: Env,
+    replace: boolean,
+  ): boolean {
+    const found = findRule(this.table, 'tree', parts);
+    if (!found) return replace;
+    const needsData = () => {
+      throw NEEDS_DATA;
+    };
+    // Which slot applies depends on the data; refused only when every slot says no.
+    for (const action of ['create', 'update', 'delete'] as const) {
+      const cond = found.rule[action];
+      if (!cond) continue;
+      const c = this.ctx(caller, found.params, parts, action, null, null, env);
+      c.replace = replace;
+      for (const key of ['before', 'after'])
+        Object.defineProperty(c, key, { get: needsData, enumerable: true });
+      try {
+        if (cond(c) === true) return false;
+      } catch (err) {
+        // Any other throw denies, as it does when the write is judged.
+        if (err === NEEDS_DATA) return false;
+      }
+    }
+    return true;
+  }
+
+  /** Whether any rule covers this path of the store. */
+  hasRule(store: Store, parts: string[]): boolean {
+    return findRule(this.table, store, parts) !== null;
   }
 
   /** Throws unless the caller may write one document or file; returns the hooks it owes. */

@@ -1,8 +1,9 @@
+import { refusePrototypeKey } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
 
 /**
  * Tree paths are "/"-separated keys. A key may not be empty, hold ". # $ [ ] /" or control
- * characters, nor exceed 768 bytes.
+ * characters, nor exceed 768 bytes, nor name an object's prototype.
  */
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
@@ -17,6 +18,7 @@ export function checkKey(key: string, where: string): void {
   }
   if (Buffer.byteLength(key) > 768)
     throw new ServiceError('invalid-argument', `key too long in ${where}`);
+  refusePrototypeKey(key, where);
 }
 
 /** Splits and checks a path taken from outside; "" and "/" are the root. */

@@ -1,3 +1,4 @@
+import { bareObject } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
 import { checkKey, compareKeys } from './keys';
 import { childAt, compareTreeValues, isObject, type TreeValue } from './values';
@@ -133,7 +134,7 @@ export function runQuery(
   }
   if (q.limitToFirst) entries = entries.slice(0, q.limitToFirst);
   if (q.limitToLast) entries = entries.slice(Math.max(0, entries.length - q.limitToLast));
-  const out: Record<string, TreeValue> = {};
+  const out = bareObject<TreeValue>();
   for (const e of entries) out[e.key] = e.value;
   return { value: entries.length ? out : null, keys: entries.map((e) => e.key) };
 }

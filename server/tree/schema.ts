@@ -3,4 +3,12 @@
 // exactly path = P or P + "/" <= path < P + "0" ("0" follows "/"): one range scan.
 export const treeMigrations: string[] = [
   `CREATE TABLE tree_leaf (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID`,
+  // The account that wrote each leaf, for its quota; null for the server's own writes.
+  `ALTER TABLE tree_leaf ADD COLUMN owner TEXT`,
+  // Leaves stored before owners were kept count against the account whose users/{uid} holds them.
+  `UPDATE tree_leaf SET owner = substr(path, 7, instr(substr(path, 7), '/') - 1)
+     WHERE owner IS NULL AND path GLOB 'users/?*/?*';
+   INSERT INTO usage (owner, kind, amount)
+     SELECT owner, 'tree-leaves', COUNT(*) FROM tree_leaf WHERE owner IS NOT NULL GROUP BY owner
+     ON CONFLICT(owner, kind) DO UPDATE SET amount = excluded.amount;`,
 ];

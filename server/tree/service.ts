@@ -1,11 +1,13 @@
 import type { WireTreeValue } from '../../protocol/tree';
 import type { Db } from '../db/database';
+import { bareObject, parseStoredJson } from '../core/object-keys';
 import type { Caller, OpContext, OpRegistry } from '../core/ops';
+import { chargedUid, checkQuota } from '../core/quotas';
 import { ServiceError } from '../core/ops';
 import type { Receipts } from '../core/receipts';
 import { isSystem, type Actor } from '../core/system';
 import type { WriteGroup } from '../core/write-group';
-import type { Env, RuleBook } from '../rules/engine';
+import { denied, type Env, type RuleBook } from '../rules/engine';
 import { parsePath } from './keys';
 import { parseQuery, queryKey, runQuery, type TreeQuery } from './query';
 import { TreeStore } from './store';
@@ -30,14 +32,57 @@ interface TreeWatch {
   subscribers: Set<Subscriber>;
 }
 
-function setIn(root: TreeValue, parts: string[], value: TreeValue): TreeValue {
+/**
+ * Sets `value` at `parts` under `root`, copying each node on the way at most once per write
+ * (`owned` holds the copies already made), so a write of n paths costs O(n), not O(n * width).
+ * Emptied nodes are left for `prune`.
+ */
+function setOwned(root: TreeValue, parts: string[], value: TreeValue, owned: Set<TreeObject>) {
   if (parts.length === 0) return value;
-  const obj: TreeObject = isObject(root) ? { ...root } : {};
-  const [head, ...rest] = parts;
-  const child = setIn(obj[head] ?? null, rest, value);
-  if (child === null) delete obj[head];
-  else obj[head] = child;
-  return Object.keys(obj).length ? obj : null;
+  let top: TreeObject | null = null;
+  let parent: TreeObject | null = null;
+  let node = root;
+  for (let i = 0; i < parts.length; i++) {
+    let obj: TreeObject;
+    if (isObject(node) && owned.has(node)) obj = node;
+    else {
+      obj = bareObject<TreeValue>();
+      if (isObject(node)) for (const k of Object.keys(node)) obj[k] = node[k];
+      owned.add(obj);
+    }
+    if (parent) parent[parts[i - 1]] = obj;
+    else top = obj;
+    parent = obj;
+    node = obj[parts[i]] ?? null;
+  }
+  if (value === null) delete parent![parts[parts.length - 1]];
+  else parent![parts[parts.length - 1]] = value;
+  return top;
+}
+
+/** Drops the objects a write emptied; only the copies it made can be empty. */
+function prune(v: TreeValue, owned: Set<TreeObject>): TreeValue {
+  if (!isObject(v) || !owned.has(v)) return v;
+  let any = false;
+  for (const k of Object.keys(v)) {
+    const child = prune(v[k], owned);
+    if (child === null) delete v[k];
+    else any = true;
+  }
+  return any ? v : null;
+}
+
+/** The path that every written path starts with. */
+function commonPrefix(paths: string[][]): string[] {
+  if (paths.length === 0) return [];
+  const first = paths[0];
+  let n = first.length;
+  for (const p of paths) {
+    let i = 0;
+    while (i < n && i < p.length && p[i] === first[i]) i++;
+    n = i;
+  }
+  return first.slice(0, n);
 }
 
 export class TreeService {
@@ -65,44 +110,117 @@ export class TreeService {
     patch: Array<[string[], unknown]>,
     opts: { wid?: unknown; expect?: unknown } = {},
   ): { committed: boolean; value: TreeValue } {
+    let nodes: Array<{ node: string[]; patch: Array<[string[], unknown]> }>;
+    if (opts.expect !== undefined) {
+      if (!isSystem(actor) && this.rules.treeWriteRefusedWhateverData(actor, base, this.env, true))
+        throw denied(base.join('/'));
+      nodes = [{ node: base, patch }];
+    } else if (isSystem(actor)) {
+      // The server's own writes need no judging: start at the deepest node the paths share.
+      const shared = commonPrefix(patch.map(([rel]) => rel));
+      nodes = [
+        {
+          node: [...base, ...shared],
+          patch: patch.map(([rel, raw]) => [rel.slice(shared.length), raw]),
+        },
+      ];
+    } else nodes = this.judgedNodes(actor, base, patch);
     const now = Date.now();
     let result = { committed: true, value: null as TreeValue };
     const changed: string[][] = [];
+    const owner = chargedUid(actor);
     this.group.run(() => {
       if (this.receipts.check(opts.wid, now)) return;
-      const before = this.store.read(base);
-      if (
-        opts.expect !== undefined &&
-        !treeEqual(before, normalise(opts.expect, null, now, 'expect'))
-      ) {
-        result = { committed: false, value: before };
-        return;
+      const hooks: Array<() => void> = [];
+      const writes: Array<[string[], TreeValue]> = [];
+      let last: TreeValue = null;
+      for (const { node, patch: rels } of nodes) {
+        const before = this.store.read(node);
+        if (
+          opts.expect !== undefined &&
+          !treeEqual(before, normalise(opts.expect, null, now, 'expect'))
+        ) {
+          result = { committed: false, value: before };
+          return;
+        }
+        const owned = new Set<TreeObject>();
+        let after = before;
+        for (const [rel, raw] of rels) {
+          const at = [...node, ...rel];
+          const value = normalise(raw, childAt(before, rel), now, at.join('/') || '/');
+          writes.push([at, value]);
+          after = setOwned(after, rel, value, owned);
+        }
+        after = prune(after, owned);
+        if (!isSystem(actor)) {
+          const replaced = rels.map(([rel]) => [...node, ...rel]);
+          hooks.push(...this.rules.checkTreeWrite(actor, node, before, after, this.env, replaced));
+        }
+        last = after;
       }
-      let after = before;
-      const resolved: Array<[string[], TreeValue]> = [];
-      for (const [rel, raw] of patch) {
-        const value = normalise(raw, childAt(before, rel), now, [...base, ...rel].join('/') || '/');
-        resolved.push([rel, value]);
-        after = setIn(after, rel, value);
-      }
-      const replaced = patch.map(([rel]) => [...base, ...rel]);
-      const hooks = isSystem(actor)
-        ? []
-        : this.rules.checkTreeWrite(actor, base, before, after, this.env, replaced);
-      for (const [rel, value] of resolved) {
-        this.store.replace([...base, ...rel], value);
-        changed.push([...base, ...rel]);
+      const held = owner === null ? 0 : this.store.leavesOf(owner);
+      for (const [at, value] of writes) {
+        this.store.replace(at, value, owner);
+        changed.push(at);
       }
       for (const hook of hooks) hook();
-      result = { committed: true, value: after };
+      if (owner !== null) {
+        const limit = this.env.settings.maxTreeLeavesPerUser;
+        checkQuota(held, this.store.leavesOf(owner), limit, 'tree values');
+      }
+      result = { committed: true, value: last };
     });
     if (changed.length) this.group.afterCommit(() => this.publish(changed));
     return result;
   }
 
+  /**
+   * Groups the written paths by the node whose rule judges them: the nearest node at or below
+   * `base` that a rule covers, as the rules would find it walking down. Each group then loads
+   * only its own node, and a group the rule refuses whatever the data is refused before
+   * anything is loaded (a write at the root, or into a large subtree the caller may not write).
+   */
+  private judgedNodes(
+    caller: Caller | null,
+    base: string[],
+    patch: Array<[string[], unknown]>,
+  ): Array<{ node: string[]; patch: Array<[string[], unknown]> }> {
+    const groups = new Map<string, { node: string[]; patch: Array<[string[], unknown]> }>();
+    const baseRule = this.rules.hasRule('tree', base);
+    for (const [rel, raw] of patch) {
+      let depth = 0;
+      if (!baseRule) {
+        depth = 1;
+        while (depth < rel.length && !this.rules.hasRule('tree', [...base, ...rel.slice(0, depth)]))
+          depth++;
+        depth = Math.min(depth, rel.length);
+      }
+      const node = [...base, ...rel.slice(0, depth)];
+      const key = node.join('/');
+      let g = groups.get(key);
+      if (!g) {
+        g = { node, patch: [] };
+        groups.set(key, g);
+      }
+      g.patch.push([rel.slice(depth), raw]);
+    }
+    for (const { node, patch: rels } of groups.values()) {
+      const replaced = rels.some(([rel]) => rel.length === 0);
+      if (this.rules.treeWriteRefusedWhateverData(caller, node, this.env, replaced)) {
+        throw denied(node.join('/'));
+      }
+    }
+    return [...groups.values()];
+  }
+
   read(caller: Caller | null, parts: string[], query?: TreeQuery): WireTreeValue {
-    const raw = this.store.read(parts);
-    this.rules.checkRead('tree', caller, parts, raw, this.env);
+    const raw = this.rules.checkReadBeforeLoad(
+      'tree',
+      caller,
+      parts,
+      () => this.store.read(parts),
+      this.env,
+    );
     const { value, keys } = runQuery(raw, query);
     return { value: toExported(value), keys };
   }
@@ -113,11 +231,32 @@ export class TreeService {
       const m = this.watches.get(path);
       if (m) for (const w of m.values()) hit.add(w);
     };
+    // Watches at or above a changed node, then watches below one: one pass over each side, so
+    // a write of many paths does not cost paths x watches.
+    const written = new Set<string>();
     for (const parts of changed) {
-      for (let i = 0; i <= parts.length; i++) add(parts.slice(0, i).join('/'));
-      const p = parts.join('/');
-      for (const path of this.watches.keys()) {
-        if (p === '' ? path !== '' : path.startsWith(p + '/')) add(path);
+      let prefix = '';
+      add(prefix);
+      for (let i = 0; i < parts.length; i++) {
+        prefix = i === 0 ? parts[0] : `${prefix}/${parts[i]}`;
+        add(prefix);
+      }
+      written.add(prefix);
+    }
+    for (const path of this.watches.keys()) {
+      if (path === '') continue;
+      if (written.has('')) {
+        add(path);
+        continue;
+      }
+      const segs = path.split('/');
+      let prefix = '';
+      for (let i = 0; i < segs.length - 1; i++) {
+        prefix = i === 0 ? segs[0] : `${prefix}/${segs[i]}`;
+        if (written.has(prefix)) {
+          add(path);
+          break;
+        }
       }
     }
     for (const w of hit) {
@@ -143,6 +282,13 @@ export class TreeService {
     registry.register('tree.update', (ctx, args) => {
       const entries = Object.entries(args.values);
       if (entries.length === 0) return null;
+      const maxPaths = this.env.settings.maxUpdatePaths;
+      if (entries.length > maxPaths) {
+        throw new ServiceError(
+          'invalid-argument',
+          `an update may write at most ${maxPaths} paths; it has ${entries.length}`,
+        );
+      }
       const rels = entries.map(([k]) => parsePath(k));
       if (rels.some((r) => r.length === 0))
         throw new ServiceError('invalid-argument', 'update paths may not be empty');
@@ -196,11 +342,18 @@ export class TreeService {
     let value: TreeValue;
     let keys: string[];
     if (watch) {
-      [value, keys] = JSON.parse(watch.last) as [TreeValue, string[]];
+      [value, keys] = parseStoredJson(watch.last) as [TreeValue, string[]];
+      this.rules.checkRead('tree', ctx.caller, parts, value, this.env);
     } else {
-      ({ value, keys } = runQuery(this.store.read(parts), query));
+      const raw = this.rules.checkReadBeforeLoad(
+        'tree',
+        ctx.caller,
+        parts,
+        () => this.store.read(parts),
+        this.env,
+      );
+      ({ value, keys } = runQuery(raw, query));
     }
-    this.rules.checkRead('tree', ctx.caller, parts, value, this.env);
     const stream = ctx.stream();
     if (!watch) {
       watch = { parts, query, last: JSON.stringify([value, keys]), subscribers: new Set() };

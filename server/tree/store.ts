@@ -1,4 +1,6 @@
+import { bareObject } from '../core/object-keys';
 import type { Db } from '../db/database';
+import { Usage } from '../core/quotas';
 import { isObject, type TreeObject, type TreeValue } from './values';
 
 export class TreeStore {
@@ -8,17 +10,24 @@ export class TreeStore {
   private readonly deleteRange;
   private readonly deleteOne;
   private readonly insert;
+  private readonly usage: Usage;
 
   constructor(readonly db: Db) {
     this.selectAll = db.prepare('SELECT path, value FROM tree_leaf');
     // One range seek from P to P + "0"; rows of siblings such as "P-x" fall inside and are skipped.
     this.selectRange = db.prepare('SELECT path, value FROM tree_leaf WHERE path >= ? AND path < ?');
-    this.deleteAll = db.prepare('DELETE FROM tree_leaf');
+    this.deleteAll = db.prepare('DELETE FROM tree_leaf RETURNING owner');
     this.deleteRange = db.prepare(
-      'DELETE FROM tree_leaf WHERE path = ? OR (path >= ? AND path < ?)',
+      'DELETE FROM tree_leaf WHERE path = ? OR (path >= ? AND path < ?) RETURNING owner',
     );
-    this.deleteOne = db.prepare('DELETE FROM tree_leaf WHERE path = ?');
-    this.insert = db.prepare('INSERT INTO tree_leaf (path, value) VALUES (?, ?)');
+    this.deleteOne = db.prepare('DELETE FROM tree_leaf WHERE path = ? RETURNING owner');
+    this.insert = db.prepare('INSERT INTO tree_leaf (path, value, owner) VALUES (?, ?, ?)');
+    this.usage = new Usage(db);
+  }
+
+  /** Leaves that `uid` wrote and that are still stored. */
+  leavesOf(uid: string): number {
+    return this.usage.get(uid, 'tree-leaves');
   }
 
   read(parts: string[]): TreeValue {
@@ -34,12 +43,12 @@ export class TreeStore {
       if (parts.length > 0 && row.path.charCodeAt(p.length) !== 47 /* "/" */) continue;
       const leaf = JSON.parse(row.value) as TreeValue;
       const rel = row.path.slice(skip).split('/');
-      root ??= {};
+      root ??= bareObject<TreeValue>();
       let cur: TreeObject = root;
       for (let i = 0; i < rel.length - 1; i++) {
         let next = cur[rel[i]];
         if (!isObject(next)) {
-          next = {};
+          next = bareObject<TreeValue>();
           cur[rel[i]] = next;
         }
         cur = next;
@@ -49,24 +58,37 @@ export class TreeStore {
     return root;
   }
 
-  /** Replaces the node at `parts`; call inside a transaction. `value` must be normalised. */
-  replace(parts: string[], value: TreeValue): void {
+  /**
+   * Replaces the node at `parts`; call inside a transaction. `value` must be normalised. The new
+   * leaves count against `owner` (null: the server's own); the removed ones against theirs.
+   */
+  replace(parts: string[], value: TreeValue, owner: string | null = null): void {
     const p = parts.join('/');
-    if (parts.length === 0) this.deleteAll.run();
-    else this.deleteRange.run(p, p + '/', p + '0');
+    const removed = new Map<string, number>();
+    const count = (rows: unknown[]) => {
+      for (const row of rows as Array<{ owner: string | null }>) {
+        if (row.owner !== null) removed.set(row.owner, (removed.get(row.owner) ?? 0) + 1);
+      }
+    };
+    if (parts.length === 0) count(this.deleteAll.all());
+    else count(this.deleteRange.all(p, p + '/', p + '0'));
     // A leaf above the node turns into an object holding it.
     if (value !== null)
-      for (let i = 1; i < parts.length; i++) this.deleteOne.run(parts.slice(0, i).join('/'));
-    this.insertLeaves(p, value);
+      for (let i = 1; i < parts.length; i++) count(this.deleteOne.all(parts.slice(0, i).join('/')));
+    const added = this.insertLeaves(p, value, owner);
+    for (const [o, n] of removed) this.usage.add(o, 'tree-leaves', -n);
+    if (owner !== null) this.usage.add(owner, 'tree-leaves', added);
   }
 
-  private insertLeaves(p: string, value: TreeValue): void {
-    if (value === null) return;
+  private insertLeaves(p: string, value: TreeValue, owner: string | null): number {
+    if (value === null) return 0;
     if (isObject(value)) {
       const prefix = p.length ? p + '/' : '';
-      for (const [k, v] of Object.entries(value)) this.insertLeaves(prefix + k, v);
-    } else {
-      this.insert.run(p, JSON.stringify(value));
+      let n = 0;
+      for (const k of Object.keys(value)) n += this.insertLeaves(prefix + k, value[k], owner);
+      return n;
     }
+    this.insert.run(p, JSON.stringify(value), owner);
+    return 1;
   }
 }

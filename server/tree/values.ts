@@ -1,4 +1,5 @@
 import { SERVER_VALUE_KEY } from '../../protocol/tree';
+import { bareObject } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
 import { checkKey, compareKeys, intKey } from './keys';
 
@@ -54,7 +55,7 @@ export function normalise(
   const entries: Array<[string, unknown]> = Array.isArray(input)
     ? input.map((v, i) => [String(i), v])
     : Object.entries(input);
-  const out: TreeObject = {};
+  const out: TreeObject = bareObject<TreeValue>();
   let any = false;
   for (const [k, v] of entries) {
     checkKey(k, where);
@@ -95,7 +96,7 @@ export function toExported(v: TreeValue): unknown {
     for (const k of keys) arr[Number(k)] = toExported(v[k]);
     return arr;
   }
-  const out: Record<string, unknown> = {};
+  const out = bareObject<unknown>();
   for (const k of keys.sort(compareKeys)) out[k] = toExported(v[k]);
   return out;
 }

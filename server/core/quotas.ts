@@ -1,0 +1,54 @@
+import type { Db } from '../db/database';
+import { isSystem, type Actor } from './system';
+import { ServiceError } from './ops';
+
+// What each account holds in the stores, kept up to date by the stores as they write, so a
+// quota check is one row read instead of a count.
+export const usageMigrations: string[] = [
+  `CREATE TABLE usage (
+     owner TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     amount INTEGER NOT NULL,
+     PRIMARY KEY (owner, kind)
+   ) WITHOUT ROWID`,
+];
+
+export type UsageKind = 'tree-leaves' | 'doc-bytes';
+
+export class Usage {
+  private readonly select;
+  private readonly bump;
+
+  constructor(db: Db) {
+    this.select = db.prepare('SELECT amount FROM usage WHERE owner = ? AND kind = ?');
+    this.bump = db.prepare(
+      `INSERT INTO usage (owner, kind, amount) VALUES (?, ?, max(?, 0))
+       ON CONFLICT(owner, kind) DO UPDATE SET amount = max(amount + ?, 0)`,
+    );
+  }
+
+  get(owner: string, kind: UsageKind): number {
+    const row = this.select.get(owner, kind) as { amount: number } | undefined;
+    return row?.amount ?? 0;
+  }
+
+  add(owner: string, kind: UsageKind, delta: number): void {
+    if (delta !== 0) this.bump.run(owner, kind, delta, delta);
+  }
+}
+
+/** The account a write is charged to: signed-in callers other than administrators. */
+export function chargedUid(actor: Actor): string | null {
+  if (isSystem(actor) || !actor || actor.isAdmin) return null;
+  return actor.uid;
+}
+
+/** Refuses a write that grew an account's holdings past its quota (shrinking always passes). */
+export function checkQuota(before: number, after: number, limit: number, what: string): void {
+  if (after > before && after > limit) {
+    throw new ServiceError(
+      'resource-exhausted',
+      `this account may hold at most ${limit} ${what}; remove some before adding more`,
+    );
+  }
+}
