@@ -19,8 +19,10 @@ export interface Settings {
   forumModeratorEmails: string[];
   /** Fill an empty backend with the demo content on start. CORVALEN_DEMO (default on) */
   loadDemo: boolean;
-  /** Log requests. CORVALEN_LOG */
+  /** Log requests (link codes and file tokens are masked). CORVALEN_LOG */
   log: boolean;
+  /** NODE_ENV=production: the development helpers (chooser, mailbox) stay off. */
+  production: boolean;
   // Documents, tree, files and the connection
   /** Largest WebSocket frame answered with an error frame rather than read. CORVALEN_MAX_FRAME_BYTES (default 2 MB) */
   maxFrameBytes: number;
@@ -69,9 +71,9 @@ export interface Settings {
   mailFrom: string;
   /** Orders mails one account may queue through the "mail" collection per hour. CORVALEN_MAIL_PER_HOUR (default 10) */
   mailPerHour: number;
-  /** Serve the development mailbox page /dev/mailbox. CORVALEN_DEV_MAILBOX (default off) */
+  /** Serve the development mailbox page /dev/mailbox (loopback only, never in production). CORVALEN_DEV_MAILBOX (default off; on under npm start and npm run dev) */
   devMailbox: boolean;
-  /** Serve the local Google account chooser /auth/google. CORVALEN_GOOGLE_CHOOSER (default on) */
+  /** Serve the local Google account chooser /auth/google (loopback only, never in production). CORVALEN_GOOGLE_CHOOSER (default off; on under npm start and npm run dev) */
   googleChooser: boolean;
   /** Accounts the chooser lists, comma-separated; they count as verified. CORVALEN_GOOGLE_ACCOUNTS */
   googleAccounts: string[];
@@ -121,6 +123,7 @@ export function loadSettings(
     forumModeratorEmails: list(env.CORVALEN_MODERATOR_EMAILS, []),
     loadDemo: bool(env.CORVALEN_DEMO, true),
     log: bool(env.CORVALEN_LOG, false),
+    production: env.NODE_ENV === 'production',
     maxFrameBytes: int(env.CORVALEN_MAX_FRAME_BYTES, 2 * 1024 * 1024),
     maxDocumentBytes: int(env.CORVALEN_MAX_DOCUMENT_BYTES, 1024 * 1024),
     maxImageBytes: int(env.CORVALEN_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
@@ -145,7 +148,7 @@ export function loadSettings(
     mailFrom: env.CORVALEN_MAIL_FROM ?? 'Corvalen <no-reply@corvalen.example>',
     mailPerHour: int(env.CORVALEN_MAIL_PER_HOUR, 10),
     devMailbox: bool(env.CORVALEN_DEV_MAILBOX, false),
-    googleChooser: bool(env.CORVALEN_GOOGLE_CHOOSER, true),
+    googleChooser: bool(env.CORVALEN_GOOGLE_CHOOSER, false),
     googleAccounts: list(env.CORVALEN_GOOGLE_ACCOUNTS, ['candidate@corvalen.example']),
     pushRateLimitPerMinute: int(env.CORVALEN_PUSH_RATE_LIMIT, 30),
     pushMaxBytes: int(env.CORVALEN_PUSH_MAX_BYTES, 4096),

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopback } from '../local-only';
 import { escapeHtml, page, scriptJson } from './pages';
 import type { AuthService } from './service';
 
@@ -80,6 +81,9 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
   });
 
   if (!options.googleChooser) return;
+  // Behind a proxy the server may still be reached from elsewhere: answer this machine only.
+  const notHere = (request: FastifyRequest, reply: FastifyReply) =>
+    isLoopback(request.socket.remoteAddress) ? null : reply.code(404).send({ error: 'not-found' });
 
   const chooser = (origin: string, error = '') => {
     const accounts = options.googleAccounts
@@ -116,11 +120,13 @@ document.getElementById('cancel').onclick = function () {
     `${request.protocol}://${request.host}`;
 
   app.get('/auth/google', async (request, reply) => {
+    if (notHere(request, reply)) return reply;
     const origin = originOf((request.query as Form).origin, ownOrigin(request));
     return html(reply, 200, chooser(origin));
   });
 
   app.post('/auth/google', async (request, reply) => {
+    if (notHere(request, reply)) return reply;
     const form = (request.body ?? {}) as Form;
     const origin = originOf(form.origin, ownOrigin(request));
     let idToken: string;

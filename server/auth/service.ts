@@ -5,6 +5,7 @@ import type { Settings } from '../settings';
 import { authError } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
 import { authMigrations } from './schema';
+import { chooserVouchesFor, unprovenGoogle } from './google-chooser';
 import { SignInThrottle } from './throttle';
 import { TokenSigner, hashSecret, newUid, randomSecret } from './tokens';
 
@@ -292,8 +293,13 @@ export class AuthService {
     }
     const google = this.checkGoogleCredential(parsed.idToken);
     const linked = this.selectByGoogle.get(google.email);
-    if (linked) return this.signedIn(linked);
     const byEmail = this.selectByEmail.get(google.email);
+    // Anyone may type any address into the chooser: such a credential proves nothing, so it opens
+    // no existing account, and a fresh account made with it records no Google link to come back by.
+    if (!google.verified && (linked || byEmail)) {
+      throw authError('account-exists-with-different-credential');
+    }
+    if (linked) return this.signedIn(linked);
     if (byEmail) {
       // Only a verified Google address may join an account that proved the same address;
       // otherwise anyone could take over an account by naming its address in the chooser.
@@ -311,7 +317,14 @@ export class AuthService {
       .prepare(
         'INSERT INTO auth_users (uid, email, email_verified, google_email, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(uid, google.email, google.verified ? 1 : 0, google.email, now, now);
+      .run(
+        uid,
+        google.email,
+        google.verified ? 1 : 0,
+        google.verified ? google.email : null,
+        now,
+        now,
+      );
     return this.issue(this.selectUser.get(uid)!, now);
   }
 
@@ -344,6 +357,7 @@ export class AuthService {
       if (this.selectByGoogle.get(google.email)) throw authError('credential-already-in-use');
       const byEmail = this.selectByEmail.get(google.email);
       if (byEmail && byEmail.uid !== row.uid) throw authError('email-already-in-use');
+      if (!google.verified) throw unprovenGoogle();
       if (row.email === null) {
         this.db
           .prepare(
@@ -371,6 +385,7 @@ export class AuthService {
       proven = await this.checkPasswordCredential(parsed.email, parsed.password);
     } else {
       const google = this.checkGoogleCredential(parsed.idToken);
+      if (!google.verified) throw unprovenGoogle();
       proven = this.selectByGoogle.get(google.email);
       if (!proven) throw authError('user-mismatch');
     }
@@ -633,7 +648,7 @@ export class AuthService {
   /** The credential the local account chooser hands out; listed accounts count as verified. */
   issueGoogleCredential(emailArg: unknown): string {
     const email = normalizeEmail(emailArg);
-    const verified = this.settings.googleAccounts.some((a) => a.trim().toLowerCase() === email);
+    const verified = chooserVouchesFor(this.settings, email);
     return this.signer.sign('google', { email, verified, exp: this.now() + 10 * 60 * 1000 });
   }
 

@@ -3,6 +3,7 @@ import type { Backend } from '../core/backend';
 import type { OpRegistry, TokenResolver } from '../core/ops';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
+import { localToolsAllowed } from '../local-only';
 import { AnalyticsStore, registerAnalyticsOps } from '../analytics/service';
 import { accountMail } from '../mail/account-mail';
 import { MailCollection, type WriteBack } from '../mail/mail-collection';
@@ -74,12 +75,13 @@ export async function setupAccountServices(o: AccountServicesOptions): Promise<A
   registerPushOps(registry, push);
   registerAnalyticsOps(registry, analytics);
 
+  const local = localToolsAllowed(settings);
   await app.register(authRoutes, {
     auth,
-    googleChooser: settings.googleChooser,
+    googleChooser: settings.googleChooser && local,
     googleAccounts: settings.googleAccounts,
   });
-  if (settings.devMailbox) await app.register(mailboxRoutes, { outbox });
+  if (settings.devMailbox && local) await app.register(mailboxRoutes, { outbox });
 
   return { auth, outbox, mail, push, analytics };
 }

@@ -35,6 +35,7 @@ export async function startAccountsServer(
       log: false,
       scryptCost: 16,
       authSecret: 'test-signing-key',
+      googleChooser: true,
       ...overrides,
     },
   );
