@@ -57,12 +57,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       skipUTF8Validation: true,
     },
   });
-  app.get('/ws', { websocket: true }, (socket) => {
+  app.get('/ws', { websocket: true }, (socket, request) => {
     const conn = new Connection(socket, {
       registry: backend.ops,
       resolve: backend.resolveToken,
       maxFrameBytes: settings.maxFrameBytes,
       maxStreams: settings.maxStreamsPerConnection,
+      source: request.ip,
       logError: (message, err) => app.log.error({ err }, message),
     });
     connections.add(conn);

@@ -57,6 +57,10 @@ export interface Settings {
   signInMaxFailures: number;
   /** How long an address stays refused after too many failures, seconds. CORVALEN_SIGNIN_LOCKOUT (default 900) */
   signInLockoutSeconds: number;
+  /** Failed sign-ins from one network address before each further try from it must wait. CORVALEN_SIGNIN_SOURCE_FREE_FAILURES (default 20) */
+  signInSourceFreeFailures: number;
+  /** Failed sign-ins from one network address after which it is refused for the lockout time. CORVALEN_SIGNIN_SOURCE_MAX_FAILURES (default 100) */
+  signInSourceMaxFailures: number;
   /** Address in front of the links in e-mails; empty: the address the server listens on. CORVALEN_PUBLIC_URL */
   publicBaseUrl: string;
   /** SMTP server for outgoing mail; empty keeps mail in the outbox. CORVALEN_SMTP_HOST */
@@ -140,6 +144,8 @@ export function loadSettings(
     signInBackoffMs: int(env.CORVALEN_SIGNIN_BACKOFF_MS, 1000),
     signInMaxFailures: int(env.CORVALEN_SIGNIN_MAX_FAILURES, 10),
     signInLockoutSeconds: int(env.CORVALEN_SIGNIN_LOCKOUT, 900),
+    signInSourceFreeFailures: int(env.CORVALEN_SIGNIN_SOURCE_FREE_FAILURES, 20),
+    signInSourceMaxFailures: int(env.CORVALEN_SIGNIN_SOURCE_MAX_FAILURES, 100),
     publicBaseUrl: (env.CORVALEN_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     smtpHost: env.CORVALEN_SMTP_HOST ?? '',
     smtpPort: int(env.CORVALEN_SMTP_PORT, 587),

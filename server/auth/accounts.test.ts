@@ -25,6 +25,9 @@ beforeAll(async () => {
       signInBackoffMs: 1000,
       signInMaxFailures: 6,
       signInLockoutSeconds: 600,
+      // Every test here signs in from the same address; limits per source have their own tests.
+      signInSourceFreeFailures: 1000,
+      signInSourceMaxFailures: 1000,
       googleAccounts: [
         'listed@corvalen.example',
         'taken-google@corvalen.example',

@@ -21,16 +21,16 @@ export function registerAuthOps(registry: OpRegistry, auth: AuthService): void {
     signedIn(ctx, await auth.createUserWithEmailAndPassword(a.email, a.password)),
   );
   op('signIn', async (ctx, a) =>
-    signedIn(ctx, await auth.signInWithEmailAndPassword(a.email, a.password)),
+    signedIn(ctx, await auth.signInWithEmailAndPassword(a.email, a.password, ctx.source)),
   );
   op('signInWithCredential', async (ctx, a) =>
-    signedIn(ctx, await auth.signInWithCredential(a.credential)),
+    signedIn(ctx, await auth.signInWithCredential(a.credential, ctx.source)),
   );
   op('link', async (ctx, a) =>
     signedIn(ctx, await auth.linkWithCredential(ctx.caller, a.credential)),
   );
   op('reauthenticate', async (ctx, a) =>
-    signedIn(ctx, await auth.reauthenticateWithCredential(ctx.caller, a.credential)),
+    signedIn(ctx, await auth.reauthenticateWithCredential(ctx.caller, a.credential, ctx.source)),
   );
   op('refresh', (ctx, a) => signedIn(ctx, auth.refresh(a.refreshToken)));
   op('signOut', (ctx, a) => {

@@ -21,6 +21,8 @@ export type AuthSettings = Pick<
   | 'signInBackoffMs'
   | 'signInMaxFailures'
   | 'signInLockoutSeconds'
+  | 'signInSourceFreeFailures'
+  | 'signInSourceMaxFailures'
   | 'administratorEmails'
   | 'forumModeratorEmails'
   | 'googleAccounts'
@@ -133,12 +135,21 @@ export class AuthService {
     this.now = options.now ?? Date.now;
     migrate(this.db, 'auth', authMigrations);
     this.signer = new TokenSigner(Buffer.from(this.signingKey(), 'base64url'));
+    const lockoutMs = this.settings.signInLockoutSeconds * 1000;
+    const backoffMs = this.settings.signInBackoffMs;
     this.throttle = new SignInThrottle(
+      this.db,
       {
         freeFailures: this.settings.signInFreeFailures,
-        backoffMs: this.settings.signInBackoffMs,
         maxFailures: this.settings.signInMaxFailures,
-        lockoutMs: this.settings.signInLockoutSeconds * 1000,
+        backoffMs,
+        lockoutMs,
+      },
+      {
+        freeFailures: this.settings.signInSourceFreeFailures,
+        maxFailures: this.settings.signInSourceMaxFailures,
+        backoffMs,
+        lockoutMs,
       },
       this.now,
     );
@@ -280,16 +291,21 @@ export class AuthService {
     return this.issue(this.selectUser.get(uid)!, now);
   }
 
-  async signInWithEmailAndPassword(emailArg: unknown, passwordArg: unknown): Promise<Session> {
-    const row = await this.checkPasswordCredential(emailArg, passwordArg);
+  /** `source` is the caller's network address, which failed tries are counted against too. */
+  async signInWithEmailAndPassword(
+    emailArg: unknown,
+    passwordArg: unknown,
+    source?: string,
+  ): Promise<Session> {
+    const row = await this.checkPasswordCredential(emailArg, passwordArg, source);
     return this.signedIn(row);
   }
 
   /** Signs in with a credential; a Google account new to us becomes a new user. */
-  async signInWithCredential(credential: unknown): Promise<Session> {
+  async signInWithCredential(credential: unknown, source?: string): Promise<Session> {
     const parsed = this.parseCredential(credential);
     if (parsed.providerId === 'password') {
-      return this.signInWithEmailAndPassword(parsed.email, parsed.password);
+      return this.signInWithEmailAndPassword(parsed.email, parsed.password, source);
     }
     const google = this.checkGoogleCredential(parsed.idToken);
     const linked = this.selectByGoogle.get(google.email);
@@ -377,12 +393,16 @@ export class AuthService {
   }
 
   /** Proves the signed-in user again; the new session counts as a recent sign-in. */
-  async reauthenticateWithCredential(caller: Caller | null, credential: unknown): Promise<Session> {
+  async reauthenticateWithCredential(
+    caller: Caller | null,
+    credential: unknown,
+    source?: string,
+  ): Promise<Session> {
     const row = this.currentRow(caller);
     const parsed = this.parseCredential(credential);
     let proven: UserRow | undefined;
     if (parsed.providerId === 'password') {
-      proven = await this.checkPasswordCredential(parsed.email, parsed.password);
+      proven = await this.checkPasswordCredential(parsed.email, parsed.password, source);
     } else {
       const google = this.checkGoogleCredential(parsed.idToken);
       if (!google.verified) throw unprovenGoogle();
@@ -393,23 +413,25 @@ export class AuthService {
     return this.signedIn(proven);
   }
 
-  private async checkPasswordCredential(emailArg: unknown, passwordArg: unknown): Promise<UserRow> {
+  private async checkPasswordCredential(
+    emailArg: unknown,
+    passwordArg: unknown,
+    source?: string,
+  ): Promise<UserRow> {
     const email = normalizeEmail(emailArg);
     if (typeof passwordArg !== 'string' || passwordArg.length === 0 || passwordArg.length > 1024) {
       throw authError('wrong-password');
     }
-    if (!this.throttle.allows(email)) throw authError('too-many-requests');
+    // Counted as a failure now, before the slow hash, and taken back only on success.
+    const keys = { email, source };
+    if (!this.throttle.begin(keys)) throw authError('too-many-requests');
     const row = this.selectByEmail.get(email);
-    if (!row) {
-      this.throttle.fail(email);
-      throw authError('user-not-found');
-    }
+    if (!row) throw authError('user-not-found');
     if (!row.password_hash || !(await verifyPassword(passwordArg, row.password_hash))) {
-      this.throttle.fail(email);
       throw authError('wrong-password');
     }
     if (row.disabled) throw authError('user-disabled');
-    this.throttle.succeed(email);
+    this.throttle.succeed(keys);
     // The row is read again: the hash check yields, and the account may have changed meanwhile.
     const current = this.selectUser.get(row.uid);
     if (!current) throw authError('user-not-found');
@@ -617,7 +639,7 @@ export class AuthService {
         )
         .run(hash, user.uid);
       this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(user.uid);
-      this.throttle.succeed(row.email);
+      this.throttle.clear(row.email);
       return {
         ok: true,
         message: 'Your password has been changed. You can now sign in with the new password.',

@@ -9,6 +9,8 @@ export interface ConnectionDeps {
   resolve(token: string): Caller | null;
   maxFrameBytes: number;
   maxStreams: number;
+  /** Network address of the client. */
+  source?: string;
   logError(message: string, err: unknown): void;
 }
 
@@ -131,6 +133,7 @@ export class Connection {
     const ctx: OpContext = {
       caller: this.caller(),
       connectionId: this.id,
+      source: this.deps.source,
       currentCaller: () => this.caller(),
       setSessionToken: (token) => {
         this.token = token;
