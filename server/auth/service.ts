@@ -6,6 +6,7 @@ import { authError } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
 import { authMigrations } from './schema';
 import { chooserVouchesFor, unprovenGoogle } from './google-chooser';
+import { SessionStore } from './sessions';
 import { SignInThrottle } from './throttle';
 import { TokenSigner, hashSecret, newUid, randomSecret } from './tokens';
 
@@ -124,6 +125,7 @@ export class AuthService {
   private readonly settings: AuthSettings;
   private readonly now: () => number;
   private readonly throttle: SignInThrottle;
+  private readonly sessions: SessionStore;
   private readonly deletedListeners: ((uid: string) => void)[] = [];
   private readonly selectUser;
   private readonly selectByEmail;
@@ -135,6 +137,11 @@ export class AuthService {
     this.now = options.now ?? Date.now;
     migrate(this.db, 'auth', authMigrations);
     this.signer = new TokenSigner(Buffer.from(this.signingKey(), 'base64url'));
+    this.sessions = new SessionStore(
+      this.db,
+      () => this.settings.refreshTokenLifetimeSeconds * 1000,
+      this.now,
+    );
     const lockoutMs = this.settings.signInLockoutSeconds * 1000;
     const backoffMs = this.settings.signInBackoffMs;
     this.throttle = new SignInThrottle(
@@ -171,7 +178,7 @@ export class AuthService {
 
   /**
    * The caller of a session token, or null. Runs for every request, so it is one HMAC and one
-   * primary-key read; the row's generation counter revokes tokens of a disabled or deleted user.
+   * key read each of the account and the session; ending either revokes the token.
    */
   resolve = (token: unknown): Caller | null => {
     const claims = this.signer.verify('id', token);
@@ -179,6 +186,7 @@ export class AuthService {
     if (this.now() >= claims.exp) return null;
     const row = this.selectUser.get(claims.uid);
     if (!row || row.disabled || row.token_generation !== claims.gen) return null;
+    if (!this.sessions.isLive(claims.sid, row.uid)) return null;
     return this.callerOf(row);
   };
 
@@ -198,35 +206,23 @@ export class AuthService {
     };
   }
 
-  private issue(row: UserRow, authTime: number, refreshToken?: string): Session {
+  /** Id token for a session; a new session when none is given (a sign-in). */
+  private issue(
+    row: UserRow,
+    authTime: number,
+    session: { sid: string; refreshToken: string } = this.sessions.start(row.uid, authTime),
+  ): Session {
     const now = this.now();
     const expiresAt = now + this.settings.idTokenLifetimeSeconds * 1000;
     const idToken = this.signer.sign('id', {
       uid: row.uid,
+      sid: session.sid,
       gen: row.token_generation,
       at: authTime,
       iat: now,
       exp: expiresAt,
     });
-    let refresh = refreshToken;
-    if (!refresh) {
-      refresh = randomSecret();
-      this.db
-        .prepare('DELETE FROM auth_refresh_tokens WHERE uid = ? AND expires_at <= ?')
-        .run(row.uid, now);
-      this.db
-        .prepare(
-          'INSERT INTO auth_refresh_tokens (token_hash, uid, auth_time, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          hashSecret(refresh),
-          row.uid,
-          authTime,
-          now,
-          now + this.settings.refreshTokenLifetimeSeconds * 1000,
-        );
-    }
-    return { idToken, refreshToken: refresh, expiresAt, user: this.userInfo(row) };
+    return { idToken, refreshToken: session.refreshToken, expiresAt, user: this.userInfo(row) };
   }
 
   private signedIn(row: UserRow): Session {
@@ -236,27 +232,23 @@ export class AuthService {
     return this.issue({ ...row, last_sign_in_at: now }, now);
   }
 
-  /** A fresh session token for a refresh token; the sign-in time it carries stays the old one. */
+  /**
+   * A fresh session token and the next refresh token for a refresh token, which stops working;
+   * the sign-in time carried stays the old one.
+   */
   refresh(refreshToken: unknown): Session {
     if (typeof refreshToken !== 'string') throw authError('user-token-expired');
-    const row = this.db
-      .prepare<[string], { uid: string; auth_time: number; expires_at: number }>(
-        'SELECT uid, auth_time, expires_at FROM auth_refresh_tokens WHERE token_hash = ?',
-      )
-      .get(hashSecret(refreshToken));
-    if (!row || this.now() >= row.expires_at) throw authError('user-token-expired');
-    const user = this.selectUser.get(row.uid);
+    const session = this.sessions.rotate(refreshToken);
+    if (!session) throw authError('user-token-expired');
+    const user = this.selectUser.get(session.uid);
     if (!user) throw authError('user-token-expired');
     if (user.disabled) throw authError('user-disabled');
-    return this.issue(user, row.auth_time, refreshToken);
+    return this.issue(user, session.authTime, session);
   }
 
+  /** Ends the session of the refresh token: it and every id token issued under it. */
   signOut(refreshToken: unknown): void {
-    if (typeof refreshToken === 'string') {
-      this.db
-        .prepare('DELETE FROM auth_refresh_tokens WHERE token_hash = ?')
-        .run(hashSecret(refreshToken));
-    }
+    if (typeof refreshToken === 'string') this.sessions.endByRefreshToken(refreshToken);
   }
 
   // ---- sign-in -------------------------------------------------------------------------------
@@ -509,7 +501,7 @@ export class AuthService {
         'UPDATE auth_users SET disabled = ?, token_generation = token_generation + 1 WHERE uid = ?',
       )
       .run(disabled ? 1 : 0, uid);
-    if (disabled) this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
+    if (disabled) this.sessions.endAll(uid);
   }
 
   // ---- e-mail links --------------------------------------------------------------------------
@@ -638,7 +630,7 @@ export class AuthService {
           'UPDATE auth_users SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
         )
         .run(hash, user.uid);
-      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(user.uid);
+      this.sessions.endAll(user.uid);
       this.throttle.clear(row.email);
       return {
         ok: true,
@@ -715,6 +707,7 @@ export class AuthService {
       claims !== null &&
       claims.uid === row.uid &&
       claims.gen === row.token_generation &&
+      this.sessions.isLive(claims.sid, row.uid) &&
       typeof claims.exp === 'number' &&
       this.now() < claims.exp &&
       typeof claims.at === 'number' &&
