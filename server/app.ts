@@ -3,7 +3,9 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import type { Settings } from './settings';
+import { loggerOptions } from './log';
 import { createBackend, type Backend } from './core/backend';
 import { Connection } from './core/connection';
 import type { OpRegistry, TokenResolver } from './core/ops';
@@ -38,11 +40,16 @@ export interface BuildOptions {
   modules?: Array<(backend: Backend, app: FastifyInstance) => void | Promise<void>>;
   /** Test hooks of the account services (mail transport, clock). */
   accounts?: AccountExtras;
+  /** Where the request log goes when logging is on (tests); standard output otherwise. */
+  logStream?: Writable;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<Server> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    bodyLimit: 1024 * 1024,
+  });
   const backend = createBackend(settings, options.resolveToken ?? null);
   const connections = new Set<Connection>();
 

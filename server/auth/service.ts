@@ -65,6 +65,7 @@ export type SendAccountMail = (mail: {
   kind: EmailAction;
   link: string;
   email: string;
+  expiresAt: number;
 }) => void;
 
 interface UserRow {
@@ -535,7 +536,13 @@ export class AuthService {
         now + this.settings.emailLinkLifetimeSeconds * 1000,
       );
     const link = `${this.options.baseUrl()}/auth/action?mode=${kind}&oobCode=${code}`;
-    this.options.sendMail({ to: email, kind, link, email });
+    this.options.sendMail({
+      to: email,
+      kind,
+      link,
+      email,
+      expiresAt: now + this.settings.emailLinkLifetimeSeconds * 1000,
+    });
   }
 
   /** What a link code is for, without using it; null when unknown, used or expired. */

@@ -14,6 +14,11 @@ export interface OutgoingMail {
   /** Document the mail came from, to write its delivery state back to. */
   sourcePath?: string;
   sourceUid?: string;
+  /**
+   * The text carries a one-time link code that works until then. It is kept only while the mail
+   * may still need sending: once delivered, or once the code has expired, it is removed.
+   */
+  secretUntil?: number;
 }
 
 export interface OutboxEntry extends OutgoingMail {
@@ -54,6 +59,12 @@ interface Row {
   message_id: string | null;
   created_at: number;
   updated_at: number;
+  secret_until: number | null;
+}
+
+/** Masks link codes and tokens in a stored mail. */
+export function removeLinkCodes(text: string): string {
+  return text.replace(/([?&](?:oobCode|token)=)[^&\s"'<>]+/g, '$1used-up');
 }
 
 function entry(row: Row): OutboxEntry {
@@ -66,6 +77,7 @@ function entry(row: Row): OutboxEntry {
     kind: row.kind,
     sourcePath: row.source_path ?? undefined,
     sourceUid: row.source_uid ?? undefined,
+    secretUntil: row.secret_until ?? undefined,
     state: row.state,
     attempts: row.attempts,
     error: row.error,
@@ -105,6 +117,7 @@ export class Outbox {
   }
 
   enqueue(mail: OutgoingMail): OutboxEntry {
+    this.forgetExpiredCodes();
     const queued = this.insert(mail);
     if (this.options.transport) this.track(this.deliver(queued.id));
     return queued;
@@ -117,6 +130,7 @@ export class Outbox {
 
   /** Newest first. */
   list(limit = 100): OutboxEntry[] {
+    this.forgetExpiredCodes();
     return this.db
       .prepare<[number], Row>('SELECT * FROM mail_outbox ORDER BY id DESC LIMIT ?')
       .all(limit)
@@ -148,8 +162,8 @@ export class Outbox {
     const now = this.now();
     const info = this.db
       .prepare(
-        `INSERT INTO mail_outbox (recipients, subject, text, html, kind, source_path, source_uid, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO mail_outbox (recipients, subject, text, html, kind, source_path, source_uid, created_at, updated_at, secret_until)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         JSON.stringify(mail.to),
@@ -161,6 +175,7 @@ export class Outbox {
         mail.sourceUid ?? null,
         now,
         now,
+        mail.secretUntil ?? null,
       );
     return this.get(Number(info.lastInsertRowid))!;
   }
@@ -181,9 +196,28 @@ export class Outbox {
         html: mail.html,
       });
       this.setState(id, 'SUCCESS', { messageId: result.messageId ?? null });
+      this.removeCode(id);
     } catch (err) {
       this.setState(id, 'ERROR', { error: err instanceof Error ? err.message : String(err) });
     }
+  }
+
+  /** Codes that no longer work need not be kept, delivered or not. */
+  private forgetExpiredCodes(): void {
+    const ids = this.db
+      .prepare<[number], { id: number }>('SELECT id FROM mail_outbox WHERE secret_until <= ?')
+      .all(this.now());
+    for (const { id } of ids) this.removeCode(id);
+  }
+
+  private removeCode(id: number): void {
+    const row = this.db
+      .prepare<[number], Row>('SELECT * FROM mail_outbox WHERE id = ? AND secret_until IS NOT NULL')
+      .get(id);
+    if (!row) return;
+    this.db
+      .prepare('UPDATE mail_outbox SET text = ?, html = ?, secret_until = NULL WHERE id = ?')
+      .run(removeLinkCodes(row.text), row.html === null ? null : removeLinkCodes(row.html), id);
   }
 
   private setState(
