@@ -8,6 +8,7 @@ import type { Settings } from './settings';
 import { loggerOptions } from './log';
 import { createBackend, type Backend } from './core/backend';
 import { Connection } from './core/connection';
+import { ConnectionLimits, LIMIT_CLOSE_CODE } from './core/connection-limits';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
 import type { DocumentWriteListener } from './docs/service';
@@ -48,10 +49,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   mkdirSync(settings.dataDir, { recursive: true });
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
   });
   const backend = createBackend(settings, options.resolveToken ?? null);
   const connections = new Set<Connection>();
+  const limits = new ConnectionLimits({
+    perAddress: settings.maxConnectionsPerAddress,
+    perAccount: settings.maxConnectionsPerAccount,
+  });
 
   app.get('/health', async () => ({ ok: true, version: pkg.version }));
 
@@ -65,16 +71,26 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
   });
   app.get('/ws', { websocket: true }, (socket, request) => {
-    const conn = new Connection(socket, {
+    const source = request.ip;
+    const refused = limits.admit(source);
+    if (refused) return socket.close(LIMIT_CLOSE_CODE, refused);
+    const conn: Connection = new Connection(socket, {
       registry: backend.ops,
       resolve: backend.resolveToken,
       maxFrameBytes: settings.maxFrameBytes,
       maxStreams: settings.maxStreamsPerConnection,
-      source: request.ip,
+      source,
+      onCallerChange: (uid) => {
+        const reason = limits.bind(conn, uid);
+        if (reason) socket.close(LIMIT_CLOSE_CODE, reason);
+      },
       logError: (message, err) => app.log.error({ err }, message),
     });
     connections.add(conn);
-    socket.on('close', () => connections.delete(conn));
+    socket.on('close', () => {
+      connections.delete(conn);
+      limits.release(conn, source);
+    });
   });
 
   backend.files.routes(app);

@@ -34,6 +34,12 @@ export interface Settings {
   maxPdfBytes: number;
   /** Live streams one connection may hold open. CORVALEN_MAX_STREAMS (default 5000) */
   maxStreamsPerConnection: number;
+  /** Open connections from one network address; 0: no limit. CORVALEN_MAX_CONNECTIONS_PER_ADDRESS (default 256) */
+  maxConnectionsPerAddress: number;
+  /** Open connections signed in to one account; 0: no limit. CORVALEN_MAX_CONNECTIONS_PER_ACCOUNT (default 32) */
+  maxConnectionsPerAccount: number;
+  /** Take the client's address from X-Forwarded-For (set behind a reverse proxy only). CORVALEN_TRUST_PROXY (default off) */
+  trustProxy: boolean;
   /** Commit the writes of one event-loop turn together (answers wait for the commit). CORVALEN_GROUP_COMMIT (default on) */
   groupCommit: boolean;
   // Accounts, mail, push, analytics
@@ -133,6 +139,9 @@ export function loadSettings(
     maxImageBytes: int(env.CORVALEN_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
     maxPdfBytes: int(env.CORVALEN_MAX_PDF_BYTES, 50 * 1024 * 1024),
     maxStreamsPerConnection: int(env.CORVALEN_MAX_STREAMS, 5000),
+    maxConnectionsPerAddress: int(env.CORVALEN_MAX_CONNECTIONS_PER_ADDRESS, 256),
+    maxConnectionsPerAccount: int(env.CORVALEN_MAX_CONNECTIONS_PER_ACCOUNT, 32),
+    trustProxy: bool(env.CORVALEN_TRUST_PROXY, false),
     groupCommit: bool(env.CORVALEN_GROUP_COMMIT, true),
     authSecret: env.CORVALEN_AUTH_SECRET ?? '',
     idTokenLifetimeSeconds: int(env.CORVALEN_ID_TOKEN_TTL, 3600),

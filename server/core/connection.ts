@@ -11,6 +11,8 @@ export interface ConnectionDeps {
   maxStreams: number;
   /** Network address of the client. */
   source?: string;
+  /** Told the account the connection serves after each change of its session. */
+  onCallerChange?(uid: string | null): void;
   logError(message: string, err: unknown): void;
 }
 
@@ -116,6 +118,7 @@ export class Connection {
       this.pinned = null;
       const caller = this.caller();
       this.send({ id, ok: true, result: { uid: caller?.uid ?? null } });
+      this.deps.onCallerChange?.(caller?.uid ?? null);
       return;
     }
     if (op === 'unsubscribe') {
@@ -138,10 +141,12 @@ export class Connection {
       setSessionToken: (token) => {
         this.token = token;
         this.pinned = null;
+        this.deps.onCallerChange?.(this.caller()?.uid ?? null);
       },
       setCaller: (caller, token) => {
         this.token = token ?? null;
         this.pinned = token ? null : caller;
+        this.deps.onCallerChange?.(this.caller()?.uid ?? null);
       },
       stream: (): StreamHandle => {
         if (this.streams.size >= this.deps.maxStreams) {
