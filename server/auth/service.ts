@@ -178,8 +178,8 @@ export class AuthService {
   // ---- sessions ------------------------------------------------------------------------------
 
   /**
-   * The caller of a session token, or null. Runs for every request, so it is one HMAC and one
-   * key read each of the account and the session; ending either revokes the token.
+   * The caller of a session token, or null. Runs for every request, so it is one HMAC and two
+   * key reads (the account and the session); ending either revokes the token.
    */
   resolve = (token: unknown): Caller | null => {
     const claims = this.signer.verify('id', token);
