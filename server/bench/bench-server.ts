@@ -11,8 +11,6 @@ import { BENCH_DOCS, BENCH_SUBJECTS } from './bench-constants';
 
 const t = await startTestServer({
   callers: { admin: { uid: 'bench', email: ADMIN_EMAIL, emailVerified: true } },
-  // Every client here is the same account on the same machine.
-  settings: { maxConnectionsPerAddress: 0, maxConnectionsPerAccount: 0 },
 });
 // Like a composite index of a cloud store: declared for the query the benchmark runs.
 if (process.env.BENCH_PAIR_INDEX !== '0') {
