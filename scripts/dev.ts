@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 const children = [
   spawn('npx', ['tsx', 'watch', 'server/main.ts'], {
     stdio: 'inherit',
-    env: { CORVALEN_DEV_MAILBOX: 'on', ...process.env },
+    env: { CORVALEN_DEV_MAILBOX: 'on', CORVALEN_GOOGLE_CHOOSER: 'on', ...process.env },
   }),
   spawn('npx', ['vite'], { stdio: 'inherit' }),
 ];

@@ -1,9 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import { mkdirSync, readFileSync } from 'node:fs';
+import type { Writable } from 'node:stream';
 import type { Settings } from './settings';
+import { loggerOptions } from './log';
+import { localToolsAllowed } from './local-only';
 import { createBackend, type Backend } from './core/backend';
 import { Connection } from './core/connection';
+import { ConnectionLimits, LIMIT_CLOSE_CODE } from './core/connection-limits';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
 import type { DocumentWriteListener } from './docs/service';
@@ -68,6 +72,8 @@ export interface BuildOptions {
   modules?: Array<(backend: Backend, app: FastifyInstance) => void | Promise<void>>;
   /** Test hooks of the account services (mail transport, clock). */
   accounts?: AccountExtras;
+  /** Where the request log goes when logging is on (tests); standard output otherwise. */
+  logStream?: Writable;
 }
 
 /**
@@ -77,14 +83,18 @@ export interface BuildOptions {
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<Server> {
   mkdirSync(settings.dataDir, { recursive: true });
   const app = Fastify({
-    // Warnings and errors are always logged; requests (info) only with CORVALEN_LOG.
-    logger: { level: settings.log ? 'info' : 'warn' },
+    logger: loggerOptions(settings, options.logStream),
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
   });
   installErrorHandler(app);
   const backend = createBackend(settings, options.resolveToken ?? null, app.log);
   const connections = new Set<Connection>();
   addSecurityHeaders(app);
+  const limits = new ConnectionLimits({
+    perAddress: settings.maxConnectionsPerAddress,
+    perAccount: settings.maxConnectionsPerAccount,
+  });
 
   app.get('/health', async () => ({ ok: true, version: pkg.version }));
 
@@ -97,17 +107,28 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       skipUTF8Validation: true,
     },
   });
-  app.get('/ws', { websocket: true }, (socket) => {
-    const conn = new Connection(socket, {
+  app.get('/ws', { websocket: true }, (socket, request) => {
+    const source = request.ip;
+    const refused = limits.admit(source);
+    if (refused) return socket.close(LIMIT_CLOSE_CODE, refused);
+    const conn: Connection = new Connection(socket, {
       registry: backend.ops,
       resolve: backend.resolveToken,
       maxFrameBytes: settings.maxFrameBytes,
       maxStreams: settings.maxStreamsPerConnection,
       maxSendBufferBytes: settings.maxSendBufferBytes,
+      source,
+      onCallerChange: (uid) => {
+        const reason = limits.bind(conn, uid);
+        if (reason) socket.close(LIMIT_CLOSE_CODE, reason);
+      },
       logError: (message, err) => app.log.error({ err }, message),
     });
     connections.add(conn);
-    socket.on('close', () => connections.delete(conn));
+    socket.on('close', () => {
+      connections.delete(conn);
+      limits.release(conn, source);
+    });
   });
 
   backend.files.routes(app);
@@ -214,13 +235,14 @@ async function accountServices(
   registerPushOps(backend.ops, push, group);
   registerAnalyticsOps(backend.ops, analytics, group, settings, extras.now);
 
+  const local = localToolsAllowed(settings);
   await app.register(authRoutes, {
     auth,
     group,
-    googleChooser: settings.googleChooser,
+    googleChooser: settings.googleChooser && local,
     googleAccounts: settings.googleAccounts,
   });
-  if (settings.devMailbox) await app.register(mailboxRoutes, { outbox });
+  if (settings.devMailbox && local) await app.register(mailboxRoutes, { outbox });
 
   return { auth, outbox, mail, push, analytics };
 }

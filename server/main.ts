@@ -1,5 +1,6 @@
 import { loadSettings } from './settings';
 import { buildServer } from './app';
+import { localToolsAllowed } from './local-only';
 import { demoModule } from '../demo/load-demo';
 
 const settings = loadSettings();
@@ -8,7 +9,11 @@ const server = await buildServer(settings, { modules: settings.loadDemo ? [demoM
 const address = await server.listen();
 console.log(`Corvalen is running at ${address}`);
 console.log(`Data folder: ${settings.dataDir}`);
-if (settings.devMailbox) console.log(`Local mailbox: ${address}/dev/mailbox`);
+if ((settings.devMailbox || settings.googleChooser) && !localToolsAllowed(settings)) {
+  console.log('Mailbox page and Google account chooser are off: production, or not on loopback.');
+} else if (settings.devMailbox) {
+  console.log(`Local mailbox: ${address}/dev/mailbox`);
+}
 
 let closing = false;
 async function shutdown(signal: string) {

@@ -20,8 +20,10 @@ export interface Settings {
   forumModeratorEmails: string[];
   /** Fill an empty backend with the demo content on start. CORVALEN_DEMO (default on) */
   loadDemo: boolean;
-  /** Log requests. CORVALEN_LOG */
+  /** Log requests (link codes and file tokens are masked). CORVALEN_LOG */
   log: boolean;
+  /** NODE_ENV=production: the development helpers (chooser, mailbox) stay off. */
+  production: boolean;
   // Documents, tree, files and the connection
   /** Largest WebSocket frame answered with an error frame rather than read. CORVALEN_MAX_FRAME_BYTES (default 2 MB) */
   maxFrameBytes: number;
@@ -41,6 +43,12 @@ export interface Settings {
   maxDocumentBytesPerUser: number;
   /** Unsent bytes a connection may queue before it is dropped. CORVALEN_MAX_SEND_BUFFER (default 4 MiB) */
   maxSendBufferBytes: number;
+  /** Open connections from one network address; 0: no limit. CORVALEN_MAX_CONNECTIONS_PER_ADDRESS (default 256) */
+  maxConnectionsPerAddress: number;
+  /** Open connections signed in to one account; 0: no limit. CORVALEN_MAX_CONNECTIONS_PER_ACCOUNT (default 32) */
+  maxConnectionsPerAccount: number;
+  /** Take the client's address from X-Forwarded-For (set behind a reverse proxy only). CORVALEN_TRUST_PROXY (default off) */
+  trustProxy: boolean;
   /** Commit the writes of one event-loop turn together (answers wait for the commit). CORVALEN_GROUP_COMMIT (default on) */
   groupCommit: boolean;
   /**
@@ -69,6 +77,10 @@ export interface Settings {
   signInMaxFailures: number;
   /** How long an address stays refused after too many failures, seconds. CORVALEN_SIGNIN_LOCKOUT (default 900) */
   signInLockoutSeconds: number;
+  /** Failed sign-ins from one network address before each further try from it must wait. CORVALEN_SIGNIN_SOURCE_FREE_FAILURES (default 20) */
+  signInSourceFreeFailures: number;
+  /** Failed sign-ins from one network address after which it is refused for the lockout time. CORVALEN_SIGNIN_SOURCE_MAX_FAILURES (default 100) */
+  signInSourceMaxFailures: number;
   /** Address in front of the links in e-mails; empty: the address the server listens on. CORVALEN_PUBLIC_URL */
   publicBaseUrl: string;
   /** SMTP server for outgoing mail; empty keeps mail in the outbox. CORVALEN_SMTP_HOST */
@@ -83,9 +95,9 @@ export interface Settings {
   mailFrom: string;
   /** Orders mails one account may queue through the "mail" collection per hour. CORVALEN_MAIL_PER_HOUR (default 10) */
   mailPerHour: number;
-  /** Serve the development mailbox page /dev/mailbox. CORVALEN_DEV_MAILBOX (default off) */
+  /** Serve the development mailbox page /dev/mailbox (loopback only, never in production). CORVALEN_DEV_MAILBOX (default off; on under npm start and npm run dev) */
   devMailbox: boolean;
-  /** Serve the local Google account chooser /auth/google. CORVALEN_GOOGLE_CHOOSER (default on) */
+  /** Serve the local Google account chooser /auth/google (loopback only, never in production). CORVALEN_GOOGLE_CHOOSER (default off; on under npm start and npm run dev) */
   googleChooser: boolean;
   /** Accounts the chooser lists, comma-separated; they count as verified. CORVALEN_GOOGLE_ACCOUNTS */
   googleAccounts: string[];
@@ -151,6 +163,7 @@ export function loadSettings(
     forumModeratorEmails: list(env.CORVALEN_MODERATOR_EMAILS, []),
     loadDemo: bool(env.CORVALEN_DEMO, true),
     log: bool(env.CORVALEN_LOG, false),
+    production: env.NODE_ENV === 'production',
     maxFrameBytes: int(env.CORVALEN_MAX_FRAME_BYTES, 2 * 1024 * 1024),
     maxDocumentBytes: int(env.CORVALEN_MAX_DOCUMENT_BYTES, 1024 * 1024),
     maxImageBytes: int(env.CORVALEN_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
@@ -160,6 +173,9 @@ export function loadSettings(
     maxTreeLeavesPerUser: int(env.CORVALEN_MAX_TREE_LEAVES_PER_USER, 100_000),
     maxDocumentBytesPerUser: int(env.CORVALEN_MAX_DOCUMENT_BYTES_PER_USER, 50 * 1024 * 1024),
     maxSendBufferBytes: int(env.CORVALEN_MAX_SEND_BUFFER, 4 * 1024 * 1024),
+    maxConnectionsPerAddress: int(env.CORVALEN_MAX_CONNECTIONS_PER_ADDRESS, 256),
+    maxConnectionsPerAccount: int(env.CORVALEN_MAX_CONNECTIONS_PER_ACCOUNT, 32),
+    trustProxy: bool(env.CORVALEN_TRUST_PROXY, false),
     groupCommit: bool(env.CORVALEN_GROUP_COMMIT, true),
     durability: durability(env.CORVALEN_DURABILITY),
     authSecret: env.CORVALEN_AUTH_SECRET ?? '',
@@ -172,6 +188,8 @@ export function loadSettings(
     signInBackoffMs: int(env.CORVALEN_SIGNIN_BACKOFF_MS, 1000),
     signInMaxFailures: int(env.CORVALEN_SIGNIN_MAX_FAILURES, 10),
     signInLockoutSeconds: int(env.CORVALEN_SIGNIN_LOCKOUT, 900),
+    signInSourceFreeFailures: int(env.CORVALEN_SIGNIN_SOURCE_FREE_FAILURES, 20),
+    signInSourceMaxFailures: int(env.CORVALEN_SIGNIN_SOURCE_MAX_FAILURES, 100),
     publicBaseUrl: (env.CORVALEN_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     smtpHost: env.CORVALEN_SMTP_HOST ?? '',
     smtpPort: int(env.CORVALEN_SMTP_PORT, 587),
@@ -180,7 +198,7 @@ export function loadSettings(
     mailFrom: env.CORVALEN_MAIL_FROM ?? 'Corvalen <no-reply@corvalen.example>',
     mailPerHour: int(env.CORVALEN_MAIL_PER_HOUR, 10),
     devMailbox: bool(env.CORVALEN_DEV_MAILBOX, false),
-    googleChooser: bool(env.CORVALEN_GOOGLE_CHOOSER, true),
+    googleChooser: bool(env.CORVALEN_GOOGLE_CHOOSER, false),
     googleAccounts: list(env.CORVALEN_GOOGLE_ACCOUNTS, ['candidate@corvalen.example']),
     pushRateLimitPerMinute: int(env.CORVALEN_PUSH_RATE_LIMIT, 30),
     pushMaxBytes: int(env.CORVALEN_PUSH_MAX_BYTES, 4096),

@@ -60,6 +60,9 @@ export async function startTestServer(
         administratorEmails: [ADMIN_EMAIL],
         loadDemo: false,
         log: false,
+        // Tests open many clients of one caller from this machine; the limits have their own tests.
+        maxConnectionsPerAddress: 0,
+        maxConnectionsPerAccount: 0,
         ...opts.settings,
       },
     );

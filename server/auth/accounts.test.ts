@@ -25,7 +25,20 @@ beforeAll(async () => {
       signInBackoffMs: 1000,
       signInMaxFailures: 6,
       signInLockoutSeconds: 600,
-      googleAccounts: ['listed@corvalen.example'],
+      // Every test here signs in from the same address; limits per source have their own tests.
+      signInSourceFreeFailures: 1000,
+      signInSourceMaxFailures: 1000,
+      googleAccounts: [
+        'listed@corvalen.example',
+        'taken-google@corvalen.example',
+        'linker@corvalen.example',
+        'listed-admin@corvalen.example',
+      ],
+      administratorEmails: [
+        'admin@corvalen.example',
+        'chief@corvalen.example',
+        'listed-admin@corvalen.example',
+      ],
     },
     { now: () => clock.t },
   );
@@ -163,7 +176,7 @@ describe('account operations', () => {
     [
       'link: Google account of another user',
       async (d) => {
-        const google = await chooseGoogle(address('google'));
+        const google = await chooseGoogle('taken-google@corvalen.example');
         await d.auth.signInWithCredential(google);
         const { user } = await d.auth.signInAnonymously();
         return user.linkWithCredential(google);
@@ -266,9 +279,10 @@ describe('account operations', () => {
     const typedEmail = address('typed');
     const typed = await d.auth.signInWithCredential(await chooseGoogle(typedEmail));
     expect(typed.user).toMatchObject({ email: typedEmail, emailVerified: false });
-    // The same Google account signs in to the same user.
-    const back = await d.auth.signInWithCredential(await chooseGoogle(typedEmail));
-    expect(back.user.uid).toBe(typed.user.uid);
+    // The same listed Google account signs in to the same user.
+    await d.auth.signOut();
+    const back = await d.auth.signInWithCredential(await chooseGoogle('listed@corvalen.example'));
+    expect(back.user.uid).toBe(listed.user.uid);
   });
 
   it('keeps the session across a reload and renews an expired token', async () => {
@@ -339,10 +353,89 @@ describe('the Google account chooser', () => {
   });
 });
 
+async function verifiedAccount(email: string): Promise<void> {
+  const d = await device();
+  const { user } = await d.auth.createUserWithEmailAndPassword(email, 'secret1');
+  await user.sendEmailVerification();
+  await open(lastLink(t.server, email));
+  d.conn.close();
+}
+
+describe('chooser credentials for addresses nobody proved', () => {
+  it.each<[string, () => Promise<string>]>([
+    [
+      'an unverified password account',
+      async () => {
+        const email = address('victim');
+        await (await device()).auth.createUserWithEmailAndPassword(email, 'secret1');
+        return email;
+      },
+    ],
+    [
+      'a verified password account',
+      async () => {
+        const email = address('verified-victim');
+        await verifiedAccount(email);
+        return email;
+      },
+    ],
+    [
+      'a verified administrator',
+      async () => {
+        await verifiedAccount('chief@corvalen.example');
+        return 'chief@corvalen.example';
+      },
+    ],
+    [
+      'an administrator listed in the chooser by mistake',
+      async () => {
+        await verifiedAccount('listed-admin@corvalen.example');
+        return 'listed-admin@corvalen.example';
+      },
+    ],
+    [
+      'an account an earlier chooser sign-in made',
+      async () => {
+        const email = address('first-comer');
+        await (await device()).auth.signInWithCredential(await chooseGoogle(email));
+        return email;
+      },
+    ],
+  ])('open neither %s nor link to it', async (_name, victim) => {
+    const email = await victim();
+    const d = await device();
+    expect(await code(d.auth.signInWithCredential(await chooseGoogle(email)))).toBe(
+      'account-exists-with-different-credential',
+    );
+    expect(d.auth.currentUser).toBeNull();
+    const { user } = await d.auth.signInAnonymously();
+    expect(await code(user.linkWithCredential(await chooseGoogle(email)))).not.toBe('ok');
+    expect(d.auth.currentUser).toMatchObject({ uid: user.uid, isAnonymous: true, email: null });
+  });
+
+  it('are not linked even where the address is free, nor prove the account again', async () => {
+    const d = await device();
+    const { user: anonymous } = await d.auth.signInAnonymously();
+    const free = address('free');
+    expect(await code(anonymous.linkWithCredential(await chooseGoogle(free)))).toBe(
+      'invalid-credential',
+    );
+    expect(await d.auth.fetchSignInMethodsForEmail(free)).toEqual([]);
+    await d.auth.currentUser!.reload();
+    expect(d.auth.currentUser).toMatchObject({ isAnonymous: true, email: null });
+
+    const typed = address('typed-again');
+    const { user } = await d.auth.signInWithCredential(await chooseGoogle(typed));
+    expect(await code(user.reauthenticateWithCredential(await chooseGoogle(typed)))).toBe(
+      'invalid-credential',
+    );
+  });
+});
+
 describe('linking an anonymous account', () => {
   it.each([
     ['e-mail', async () => EmailAuthProvider.credential(address('linked'), 'secret1')],
-    ['Google', async () => chooseGoogle(address('linked-google'))],
+    ['Google', async () => chooseGoogle('linker@corvalen.example')],
   ])('with %s keeps the uid and the data under it', async (_kind, credential) => {
     const d = await device();
     const { user: anonymous } = await d.auth.signInAnonymously();

@@ -12,6 +12,7 @@ export type SendAccountMail = (mail: {
   kind: EmailAction;
   link: string;
   email: string;
+  expiresAt: number;
 }) => void;
 
 const MAILS_PER_ADDRESS_HOUR = 10;
@@ -103,16 +104,10 @@ export class EmailLinks {
           'Too many e-mails were sent to this address. Try again later.',
         );
       }
-      this.insertCode.run(
-        hashSecret(code),
-        uid,
-        kind,
-        email,
-        now,
-        now + this.options.lifetimeSeconds * 1000,
-      );
+      const expiresAt = now + this.options.lifetimeSeconds * 1000;
+      this.insertCode.run(hashSecret(code), uid, kind, email, now, expiresAt);
       const link = `${this.options.baseUrl()}/auth/action?mode=${kind}&oobCode=${code}`;
-      this.options.sendMail({ to: email, kind, link, email });
+      this.options.sendMail({ to: email, kind, link, email, expiresAt });
     });
   }
 

@@ -33,16 +33,16 @@ export function registerAuthOps(
     signedIn(ctx, () => auth.createUserWithEmailAndPassword(a.email, a.password)),
   );
   registry.register('auth.signIn', (ctx, a) =>
-    signedIn(ctx, () => auth.signInWithEmailAndPassword(a.email, a.password)),
+    signedIn(ctx, () => auth.signInWithEmailAndPassword(a.email, a.password, ctx.source)),
   );
   registry.register('auth.signInWithCredential', (ctx, a) =>
-    signedIn(ctx, () => auth.signInWithCredential(a.credential)),
+    signedIn(ctx, () => auth.signInWithCredential(a.credential, ctx.source)),
   );
   registry.register('auth.link', (ctx, a) =>
     signedIn(ctx, () => auth.linkWithCredential(ctx.caller, a.credential)),
   );
   registry.register('auth.reauthenticate', (ctx, a) =>
-    signedIn(ctx, () => auth.reauthenticateWithCredential(ctx.caller, a.credential)),
+    signedIn(ctx, () => auth.reauthenticateWithCredential(ctx.caller, a.credential, ctx.source)),
   );
   registry.register('auth.refresh', (ctx, a) => signedIn(ctx, () => auth.refresh(a.refreshToken)));
   registry.register('auth.signOut', (ctx, a) => signedOut(ctx, () => auth.signOut(a.refreshToken)));

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopback } from '../local-only';
 import { escapeHtml, page, scriptJson } from './pages';
 import type { WriteGroup } from '../core/write-group';
 import type { AuthService } from './service';
@@ -88,6 +89,9 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
   });
 
   if (!options.googleChooser) return;
+  // Behind a proxy the server may still be reached from elsewhere: answer this machine only.
+  const notHere = (request: FastifyRequest, reply: FastifyReply) =>
+    isLoopback(request.socket.remoteAddress) ? null : reply.code(404).send({ error: 'not-found' });
 
   const cancelScript = (origin: string) => `
 document.getElementById('cancel').onclick = function () {
@@ -125,11 +129,13 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
     `${request.protocol}://${request.host}`;
 
   app.get('/auth/google', async (request, reply) => {
+    if (notHere(request, reply)) return reply;
     const origin = originOf((request.query as Form).origin, ownOrigin(request));
     return html(reply, 200, chooser(origin), [cancelScript(origin)]);
   });
 
   app.post('/auth/google', async (request, reply) => {
+    if (notHere(request, reply)) return reply;
     const form = (request.body ?? {}) as Form;
     const origin = originOf(form.origin, ownOrigin(request));
     let idToken: string;

@@ -30,4 +30,10 @@ export const authMigrations: string[] = [
      used_at INTEGER
    );
    CREATE TABLE auth_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  // Each refresh token row becomes a session that id tokens name; its token is replaced on use.
+  `ALTER TABLE auth_refresh_tokens ADD COLUMN sid TEXT;
+   ALTER TABLE auth_refresh_tokens ADD COLUMN previous_hash TEXT;
+   UPDATE auth_refresh_tokens SET sid = lower(hex(randomblob(16)));
+   CREATE UNIQUE INDEX auth_refresh_tokens_sid ON auth_refresh_tokens(sid);
+   CREATE INDEX auth_refresh_tokens_previous ON auth_refresh_tokens(previous_hash);`,
 ];

@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { EmailLinks, type EmailAction, type Outcome, type SendAccountMail } from './email-links';
 import { authError } from './errors';
+import { chooserVouchesFor, unprovenGoogle } from './google-chooser';
 import { hashPassword, verifyPassword } from './passwords';
 import { Sessions, type Session, type Write } from './sessions';
 import { SignInThrottle } from './throttle';
@@ -35,6 +36,8 @@ export type AuthSettings = Pick<
   | 'signInBackoffMs'
   | 'signInMaxFailures'
   | 'signInLockoutSeconds'
+  | 'signInSourceFreeFailures'
+  | 'signInSourceMaxFailures'
   | 'administratorEmails'
   | 'forumModeratorEmails'
   | 'googleAccounts'
@@ -84,14 +87,24 @@ export class AuthService {
     this.write = options.write ?? ((fn) => fn());
     this.users = new UserTable(db, this.settings);
     this.sessions = new Sessions(db, this.users, this.settings, this.write, this.now);
+    const lockoutMs = this.settings.signInLockoutSeconds * 1000;
+    const backoffMs = this.settings.signInBackoffMs;
     this.throttle = new SignInThrottle(
+      db,
       {
         freeFailures: this.settings.signInFreeFailures,
-        backoffMs: this.settings.signInBackoffMs,
         maxFailures: this.settings.signInMaxFailures,
-        lockoutMs: this.settings.signInLockoutSeconds * 1000,
+        backoffMs,
+        lockoutMs,
+      },
+      {
+        freeFailures: this.settings.signInSourceFreeFailures,
+        maxFailures: this.settings.signInSourceMaxFailures,
+        backoffMs,
+        lockoutMs,
       },
       this.now,
+      this.write,
     );
     this.links = new EmailLinks(
       db,
@@ -100,7 +113,7 @@ export class AuthService {
         sendMail: options.sendMail,
         baseUrl: options.baseUrl,
         lifetimeSeconds: this.settings.emailLinkLifetimeSeconds,
-        onPasswordReset: (email) => this.throttle.succeed(email),
+        onPasswordReset: (email) => this.throttle.clear(email),
       },
       this.write,
       this.now,
@@ -183,21 +196,31 @@ export class AuthService {
     });
   }
 
-  async signInWithEmailAndPassword(emailArg: unknown, passwordArg: unknown): Promise<Session> {
-    const row = await this.checkPasswordCredential(emailArg, passwordArg);
+  /** `source` is the caller's network address, which failed tries are counted against too. */
+  async signInWithEmailAndPassword(
+    emailArg: unknown,
+    passwordArg: unknown,
+    source?: string,
+  ): Promise<Session> {
+    const row = await this.checkPasswordCredential(emailArg, passwordArg, source);
     return this.sessions.signedIn(row);
   }
 
   /** Signs in with a credential; a Google account new to us becomes a new user. */
-  async signInWithCredential(credential: unknown): Promise<Session> {
+  async signInWithCredential(credential: unknown, source?: string): Promise<Session> {
     const parsed = parseCredential(credential);
     if (parsed.providerId === 'password') {
-      return this.signInWithEmailAndPassword(parsed.email, parsed.password);
+      return this.signInWithEmailAndPassword(parsed.email, parsed.password, source);
     }
     const google = this.sessions.checkGoogleCredential(parsed.idToken);
     const linked = this.users.byGoogle(google.email);
-    if (linked) return this.sessions.signedIn(linked);
     const byEmail = this.users.byEmail(google.email);
+    // Anyone may type any address into the chooser: such a credential proves nothing, so it opens
+    // no existing account, and a fresh account made with it records no Google link to come back by.
+    if (!google.verified && (linked || byEmail)) {
+      throw authError('account-exists-with-different-credential');
+    }
+    if (linked) return this.sessions.signedIn(linked);
     if (byEmail) {
       // Only a verified Google address may join an account that proved the same address;
       // otherwise anyone could take over an account by naming its address in the chooser.
@@ -212,7 +235,14 @@ export class AuthService {
     const now = this.now();
     const uid = newUid();
     return this.write(() => {
-      this.insertGoogleUser.run(uid, google.email, google.verified ? 1 : 0, google.email, now, now);
+      this.insertGoogleUser.run(
+        uid,
+        google.email,
+        google.verified ? 1 : 0,
+        google.verified ? google.email : null,
+        now,
+        now,
+      );
       return this.sessions.issue(this.users.byUid(uid)!, now);
     });
   }
@@ -243,6 +273,7 @@ export class AuthService {
     if (this.users.byGoogle(google.email)) throw authError('credential-already-in-use');
     const byEmail = this.users.byEmail(google.email);
     if (byEmail && byEmail.uid !== row.uid) throw authError('email-already-in-use');
+    if (!google.verified) throw unprovenGoogle();
     return this.write(() => {
       if (row.email === null) {
         this.linkGoogleFirst.run(google.email, google.verified ? 1 : 0, google.email, row.uid);
@@ -255,14 +286,19 @@ export class AuthService {
   }
 
   /** Proves the signed-in user again; the new session counts as a recent sign-in. */
-  async reauthenticateWithCredential(caller: Caller | null, credential: unknown): Promise<Session> {
+  async reauthenticateWithCredential(
+    caller: Caller | null,
+    credential: unknown,
+    source?: string,
+  ): Promise<Session> {
     const row = this.currentRow(caller);
     const parsed = parseCredential(credential);
     let proven: UserRow | undefined;
     if (parsed.providerId === 'password') {
-      proven = await this.checkPasswordCredential(parsed.email, parsed.password);
+      proven = await this.checkPasswordCredential(parsed.email, parsed.password, source);
     } else {
       const google = this.sessions.checkGoogleCredential(parsed.idToken);
+      if (!google.verified) throw unprovenGoogle();
       proven = this.users.byGoogle(google.email);
       if (!proven) throw authError('user-mismatch');
     }
@@ -270,23 +306,25 @@ export class AuthService {
     return this.sessions.signedIn(proven);
   }
 
-  private async checkPasswordCredential(emailArg: unknown, passwordArg: unknown): Promise<UserRow> {
+  private async checkPasswordCredential(
+    emailArg: unknown,
+    passwordArg: unknown,
+    source?: string,
+  ): Promise<UserRow> {
     const email = normalizeEmail(emailArg);
     if (typeof passwordArg !== 'string' || passwordArg.length === 0 || passwordArg.length > 1024) {
       throw authError('wrong-password');
     }
-    if (!this.throttle.allows(email)) throw authError('too-many-requests');
+    // Counted as a failure now, before the slow hash, and taken back only on success.
+    const keys = { email, source };
+    if (!this.throttle.begin(keys)) throw authError('too-many-requests');
     const row = this.users.byEmail(email);
-    if (!row) {
-      this.throttle.fail(email);
-      throw authError('user-not-found');
-    }
+    if (!row) throw authError('user-not-found');
     if (!row.password_hash || !(await verifyPassword(passwordArg, row.password_hash))) {
-      this.throttle.fail(email);
       throw authError('wrong-password');
     }
     if (row.disabled) throw authError('user-disabled');
-    this.throttle.succeed(email);
+    this.throttle.succeed(keys);
     // The row is read again: the hash check yields, and the account may have changed meanwhile.
     const current = this.users.byUid(row.uid);
     if (!current) throw authError('user-not-found');
@@ -394,7 +432,7 @@ export class AuthService {
   /** The credential the local account chooser hands out; listed accounts count as verified. */
   issueGoogleCredential(emailArg: unknown): string {
     const email = normalizeEmail(emailArg);
-    const verified = this.settings.googleAccounts.some((a) => a.trim().toLowerCase() === email);
+    const verified = chooserVouchesFor(this.settings, email);
     return this.sessions.issueGoogleCredential(email, verified);
   }
 

@@ -17,16 +17,13 @@ export type SessionSettings = Pick<
 >;
 
 /**
- * Session tokens (signed, short-lived), refresh tokens (random, stored hashed) and the signed
- * credential of the local Google chooser.
+ * Session tokens (signed, short-lived, naming their sign-in session), the sessions with their
+ * refresh tokens (random, stored hashed, replaced on use) and the signed credential of the
+ * local Google chooser.
  */
 export class Sessions {
   readonly signer: TokenSigner;
-  private readonly pruneRefresh;
-  private readonly insertRefresh;
-  private readonly selectRefresh;
-  private readonly deleteRefresh;
-  private readonly deleteRefreshOfUser;
+  private readonly store: SessionStore;
   private readonly touchSignIn;
 
   constructor(
@@ -37,24 +34,13 @@ export class Sessions {
     private readonly now: () => number,
   ) {
     this.signer = new TokenSigner(Buffer.from(signingKey(db, settings), 'base64url'));
-    this.pruneRefresh = db.prepare(
-      'DELETE FROM auth_refresh_tokens WHERE uid = ? AND expires_at <= ?',
-    );
-    this.insertRefresh = db.prepare(
-      'INSERT INTO auth_refresh_tokens (token_hash, uid, auth_time, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.selectRefresh = db.prepare<
-      [string],
-      { uid: string; auth_time: number; expires_at: number }
-    >('SELECT uid, auth_time, expires_at FROM auth_refresh_tokens WHERE token_hash = ?');
-    this.deleteRefresh = db.prepare('DELETE FROM auth_refresh_tokens WHERE token_hash = ?');
-    this.deleteRefreshOfUser = db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?');
+    this.store = new SessionStore(db, () => settings.refreshTokenLifetimeSeconds * 1000, now);
     this.touchSignIn = db.prepare('UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?');
   }
 
   /**
-   * The caller of a session token, or null. Runs for every request, so it is one HMAC and one
-   * primary-key read; the row's generation counter revokes tokens of a disabled or deleted user.
+   * The caller of a session token, or null. Runs for every request, so it is one HMAC and two
+   * key reads (the account and the session); ending either revokes the token.
    */
   resolve = (token: unknown): Caller | null => {
     const claims = this.signer.verify('id', token);
@@ -62,36 +48,29 @@ export class Sessions {
     if (this.now() >= claims.exp) return null;
     const row = this.users.byUid(claims.uid);
     if (!row || row.disabled || row.token_generation !== claims.gen) return null;
+    if (!this.store.isLive(claims.sid, row.uid)) return null;
     return this.users.callerOf(row);
   };
 
-  /** A session for the account; a new refresh token unless one is being reused. */
-  issue(row: UserRow, authTime: number, refreshToken?: string): Session {
+  /** Id token for a session; a new session when none is given (a sign-in). */
+  issue(row: UserRow, authTime: number, session?: { sid: string; refreshToken: string }): Session {
     const now = this.now();
+    const current = session ?? this.write(() => this.store.start(row.uid, authTime));
     const expiresAt = now + this.settings.idTokenLifetimeSeconds * 1000;
     const idToken = this.signer.sign('id', {
       uid: row.uid,
+      sid: current.sid,
       gen: row.token_generation,
       at: authTime,
       iat: now,
       exp: expiresAt,
     });
-    let refresh = refreshToken;
-    if (!refresh) {
-      const token = randomSecret();
-      this.write(() => {
-        this.pruneRefresh.run(row.uid, now);
-        this.insertRefresh.run(
-          hashSecret(token),
-          row.uid,
-          authTime,
-          now,
-          now + this.settings.refreshTokenLifetimeSeconds * 1000,
-        );
-      });
-      refresh = token;
-    }
-    return { idToken, refreshToken: refresh, expiresAt, user: this.users.userInfo(row) };
+    return {
+      idToken,
+      refreshToken: current.refreshToken,
+      expiresAt,
+      user: this.users.userInfo(row),
+    };
   }
 
   /** A sign-in that just proved the account: recorded, and a session with a fresh sign-in time. */
@@ -104,26 +83,31 @@ export class Sessions {
     });
   }
 
-  /** A fresh session token for a refresh token; the sign-in time it carries stays the old one. */
+  /**
+   * A fresh session token and the next refresh token for a refresh token, which stops working;
+   * the sign-in time carried stays the old one.
+   */
   refresh(refreshToken: unknown): Session {
     if (typeof refreshToken !== 'string') throw authError('user-token-expired');
-    const row = this.selectRefresh.get(hashSecret(refreshToken));
-    if (!row || this.now() >= row.expires_at) throw authError('user-token-expired');
-    const user = this.users.byUid(row.uid);
+    // A replaced token coming back ends its session: that write stands though the call fails.
+    const session = this.write(() => this.store.rotate(refreshToken));
+    if (!session) throw authError('user-token-expired');
+    const user = this.users.byUid(session.uid);
     if (!user) throw authError('user-token-expired');
     if (user.disabled) throw authError('user-disabled');
-    return this.issue(user, row.auth_time, refreshToken);
+    return this.issue(user, session.authTime, session);
   }
 
+  /** Ends the session of the refresh token: it and every id token issued under it. */
   signOut(refreshToken: unknown): void {
     if (typeof refreshToken === 'string') {
-      this.write(() => this.deleteRefresh.run(hashSecret(refreshToken)));
+      this.write(() => this.store.endByRefreshToken(refreshToken));
     }
   }
 
-  /** Ends every refresh token of the account (session tokens stop by their generation). */
+  /** Ends every session of the account, and with them its tokens. */
   revokeAll(uid: string): void {
-    this.write(() => this.deleteRefreshOfUser.run(uid));
+    this.write(() => this.store.endAll(uid));
   }
 
   /** The session token must be the caller's own and from a sign-in of the last minutes. */
@@ -133,6 +117,7 @@ export class Sessions {
       claims !== null &&
       claims.uid === row.uid &&
       claims.gen === row.token_generation &&
+      this.store.isLive(claims.sid, row.uid) &&
       typeof claims.exp === 'number' &&
       this.now() < claims.exp &&
       typeof claims.at === 'number' &&
@@ -169,4 +154,104 @@ function signingKey(db: Db, settings: SessionSettings): string {
   const key = randomSecret(32);
   db.prepare("INSERT INTO auth_secrets (name, value) VALUES ('signing-key', ?)").run(key);
   return key;
+}
+
+/** A sign-in session: its id, its holder and the time of the sign-in it began with. */
+export interface SessionRecord {
+  sid: string;
+  uid: string;
+  authTime: number;
+}
+
+/**
+ * One row per sign-in. The row holds the hash of its current refresh token, and every id token
+ * names its row, so ending the row ends the refresh token and every id token issued under it.
+ * A refresh token works once: using it replaces it, and a replaced one coming back means a copy
+ * is about, so the whole session ends.
+ */
+export class SessionStore {
+  private readonly insert;
+  private readonly byToken;
+  private readonly byPrevious;
+  private readonly replace;
+  private readonly bySid;
+  private readonly endSid;
+  private readonly endToken;
+  private readonly endUid;
+  private readonly dropExpired;
+
+  constructor(
+    db: Db,
+    private readonly lifetimeMs: () => number,
+    private readonly now: () => number,
+  ) {
+    this.insert = db.prepare<[string, string, string, number, number, number]>(
+      `INSERT INTO auth_refresh_tokens (sid, token_hash, uid, auth_time, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.byToken = db.prepare<
+      [string],
+      { sid: string; uid: string; auth_time: number; expires_at: number }
+    >('SELECT sid, uid, auth_time, expires_at FROM auth_refresh_tokens WHERE token_hash = ?');
+    this.byPrevious = db.prepare<[string], { sid: string }>(
+      'SELECT sid FROM auth_refresh_tokens WHERE previous_hash = ?',
+    );
+    this.replace = db.prepare<[string, string, string]>(
+      'UPDATE auth_refresh_tokens SET token_hash = ?, previous_hash = ? WHERE token_hash = ? AND sid IS NOT NULL',
+    );
+    this.bySid = db.prepare<[string], { uid: string; expires_at: number }>(
+      'SELECT uid, expires_at FROM auth_refresh_tokens WHERE sid = ?',
+    );
+    this.endSid = db.prepare<[string]>('DELETE FROM auth_refresh_tokens WHERE sid = ?');
+    this.endToken = db.prepare<[string]>('DELETE FROM auth_refresh_tokens WHERE token_hash = ?');
+    this.endUid = db.prepare<[string]>('DELETE FROM auth_refresh_tokens WHERE uid = ?');
+    this.dropExpired = db.prepare<[string, number]>(
+      'DELETE FROM auth_refresh_tokens WHERE uid = ? AND expires_at <= ?',
+    );
+  }
+
+  /** A new session; its refresh token is returned once and only its hash is kept. */
+  start(uid: string, authTime: number): SessionRecord & { refreshToken: string } {
+    const now = this.now();
+    this.dropExpired.run(uid, now);
+    const sid = randomSecret(16);
+    const refreshToken = randomSecret();
+    this.insert.run(sid, hashSecret(refreshToken), uid, authTime, now, now + this.lifetimeMs());
+    return { sid, uid, authTime, refreshToken };
+  }
+
+  /** Trades a refresh token for the next one of its session; null when it does not count. */
+  rotate(refreshToken: string): (SessionRecord & { refreshToken: string }) | null {
+    const hash = hashSecret(refreshToken);
+    const row = this.byToken.get(hash);
+    if (!row) {
+      const reused = this.byPrevious.get(hash);
+      if (reused) this.endSid.run(reused.sid);
+      return null;
+    }
+    if (this.now() >= row.expires_at) {
+      this.endSid.run(row.sid);
+      return null;
+    }
+    const next = randomSecret();
+    if (this.replace.run(hashSecret(next), hash, hash).changes !== 1) return null;
+    return { sid: row.sid, uid: row.uid, authTime: row.auth_time, refreshToken: next };
+  }
+
+  /** Whether id tokens of this session still count. */
+  isLive(sid: unknown, uid: string): boolean {
+    if (typeof sid !== 'string') return false;
+    const row = this.bySid.get(sid);
+    return !!row && row.uid === uid && this.now() < row.expires_at;
+  }
+
+  /** Ends the session a refresh token belongs to (sign-out). */
+  endByRefreshToken(refreshToken: string): void {
+    this.endToken.run(hashSecret(refreshToken));
+  }
+
+  /** Ends every session of an account. */
+  endAll(uid: string): void {
+    this.endUid.run(uid);
+  }
 }

@@ -14,6 +14,8 @@ export interface AccountsTestServer {
   connect(): Connection;
   /** A fresh device store (the device preferences of one installation). */
   store(initial?: Record<string, string>): KeyValueStore;
+  /** Stops the server and starts a new one on the same data folder and address. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -34,14 +36,19 @@ export async function startAccountsServer(
       log: false,
       scryptCost: 16,
       authSecret: 'test-signing-key',
+      googleChooser: true,
       ...overrides,
     },
   );
-  const server = await buildServer(settings, { accounts: { mailTransport: null, ...extras } });
+  const build = (port: number) =>
+    buildServer({ ...settings, port }, { accounts: { mailTransport: null, ...extras } });
+  let server = await build(settings.port);
   const url = (await server.listen()).replace('localhost', '127.0.0.1');
   const connections: Connection[] = [];
   return {
-    server,
+    get server() {
+      return server;
+    },
     url,
     connect() {
       const c = new Connection({
@@ -54,6 +61,12 @@ export async function startAccountsServer(
       return c;
     },
     store: (initial) => createMemoryStore(initial),
+    async restart() {
+      await server.accounts.outbox.settle();
+      await server.close();
+      server = await build(Number(new URL(url).port));
+      await server.listen();
+    },
     async close() {
       for (const c of connections) c.close();
       await server.accounts.outbox.settle();

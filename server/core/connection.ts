@@ -14,6 +14,10 @@ export interface ConnectionDeps {
   maxStreams: number;
   /** Unsent bytes after which a client that does not read is dropped (default 4 MiB). */
   maxSendBufferBytes?: number;
+  /** Network address of the client. */
+  source?: string;
+  /** Told the account the connection serves after each change of its session. */
+  onCallerChange?(uid: string | null): void;
   logError(message: string, err: unknown): void;
 }
 
@@ -116,6 +120,7 @@ export class Connection {
       this.pinned = null;
       const caller = this.caller();
       this.send({ id, ok: true, result: { uid: caller?.uid ?? null } });
+      this.deps.onCallerChange?.(caller?.uid ?? null);
       return;
     }
     if (op === 'unsubscribe') {
@@ -130,14 +135,17 @@ export class Connection {
     const ctx: OpContext = {
       caller: this.caller(),
       connectionId: this.id,
+      source: this.deps.source,
       currentCaller: () => this.caller(),
       setSessionToken: (token) => {
         this.token = token;
         this.pinned = null;
+        this.deps.onCallerChange?.(this.caller()?.uid ?? null);
       },
       setCaller: (caller, token) => {
         this.token = token ?? null;
         this.pinned = token ? null : caller;
+        this.deps.onCallerChange?.(this.caller()?.uid ?? null);
       },
       stream: (): StreamHandle => {
         if (this.streams.size >= this.deps.maxStreams) {

@@ -55,6 +55,8 @@ export interface OpContext {
   readonly caller: Caller | null;
   /** A stable id of this connection, for per-connection state (e.g. push delivery). */
   readonly connectionId: string;
+  /** Network address the connection came from, for limits per source. */
+  readonly source?: string;
   /** Opens a live stream bound to this request's id. */
   stream(): StreamHandle;
   /** Resolves the connection's session now (for stream deliveries long after the request). */

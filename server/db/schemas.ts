@@ -1,5 +1,6 @@
 import { analyticsMigrations } from '../analytics/schema';
 import { authMigrations } from '../auth/schema';
+import { throttleMigrations } from '../auth/throttle';
 import { prototypeSweepMigrations } from '../core/prototype-sweep';
 import { usageMigrations } from '../core/quotas';
 import { receiptMigrations } from '../core/receipts-schema';
@@ -27,6 +28,7 @@ export const schemas: Migration[] = [
   { module: 'marks', steps: markMigrations },
   { module: 'files', steps: fileMigrations },
   { module: 'auth', steps: authMigrations },
+  { module: 'auth-throttle', steps: throttleMigrations },
   { module: 'mail', steps: mailMigrations },
   { module: 'push', steps: pushMigrations },
   { module: 'push-refusals', steps: pushRefusalMigrations },

@@ -117,6 +117,51 @@ describe('files', () => {
     await expect(attempt()).rejects.toMatchObject({ code });
   });
 
+  it.each<[string, string, Record<string, string>, number]>([
+    ['signed out', 'userProfileImages/u1', {}, 401],
+    ["another user's folder", 'userProfileImages/u1', { authorization: 'Bearer u2' }, 403],
+    ['an admin folder', 'MPT/x.pdf', { authorization: 'Bearer u1' }, 403],
+    [
+      'a type the folder does not take',
+      'userProfileImages/u1',
+      { authorization: 'Bearer u1', 'content-type': 'application/pdf' },
+      415,
+    ],
+    [
+      'a declared size over the limit',
+      'userProfileImages/u1',
+      { authorization: 'Bearer u1', 'content-length': '1000' },
+      413,
+    ],
+  ])('refuses an upload to %s before its body arrives', async (_name, p, headers, expected) => {
+    // Only the first bytes of the declared body are sent: an answer proves nothing waited for it.
+    const status = await new Promise<number | 'no answer'>((resolve, reject) => {
+      const { hostname, port } = new URL(t.url);
+      const req = http.request({
+        hostname,
+        port,
+        path: `/files/o/${p}`,
+        method: 'PUT',
+        headers: { 'content-type': 'image/jpeg', 'content-length': '60', ...headers },
+      });
+      const timer = setTimeout(() => {
+        req.destroy();
+        resolve('no answer');
+      }, 2000);
+      req.on('response', (res) => {
+        clearTimeout(timer);
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', (err) => {
+        clearTimeout(timer);
+        reject(err);
+      });
+      req.write(Buffer.from(JPEG));
+    });
+    expect(status).toBe(expected);
+  });
+
   it.each(['a/../b', 'a/./b', 'a//b', '..', '%2e%2e/x', 'a/%2E%2E/b', 'a\\..\\b'])(
     'refuses the raw path %s',
     async (p) => {

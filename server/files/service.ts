@@ -3,7 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import type { Caller } from '../core/ops';
 import { ServiceError } from '../core/ops';
@@ -104,6 +104,38 @@ export class FileService {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The checks of `put` that need no body, run before it is read: a caller without the right
+   * costs the server no upload. The declared size stands in for the body's until it arrives.
+   */
+  precheck(caller: Caller | null, parts: string[], contentType: string, declaredBytes: number) {
+    const p = parts.join('/');
+    if (!caller) throw new ServiceError('unauthenticated', 'sign in to upload');
+    const type = contentType.split(';')[0].trim().toLowerCase();
+    const limits = this.rules.fileLimits(parts, this.settings);
+    if (!limits) throw new ServiceError('permission-denied', `permission denied at ${p}`);
+    if (!limits.contentTypes.includes(type)) {
+      throw new ServiceError(
+        'unsupported-media-type',
+        `${p} takes ${limits.contentTypes.join(', ')}, not "${type}"`,
+      );
+    }
+    if (declaredBytes > limits.maxBytes) {
+      throw new ServiceError('payload-too-large', `${p} takes at most ${limits.maxBytes} bytes`);
+    }
+    const before = this.meta(this.select.get(p) as Row | undefined);
+    const now = Date.now();
+    const after: FileMeta = {
+      path: p,
+      contentType: type,
+      size: declaredBytes,
+      uploader: caller.uid,
+      created: before?.created ?? now,
+      updated: now,
+    };
+    this.rules.checkWrite('file', caller, parts, before, after, this.env);
   }
 
   /** Stores a body; the server's own uploads (demo loader) come as SYSTEM. */
@@ -209,7 +241,24 @@ export class FileService {
         (_req, body, done) => done(null, body),
       );
 
-      scope.put('/files/o/*', { bodyLimit: maxBody }, async (req) => {
+      // Session and write rule are checked before the body is read.
+      const precheck = async (req: FastifyRequest, reply: FastifyReply) => {
+        try {
+          const declared = Number(req.headers['content-length'] ?? 0);
+          this.precheck(
+            this.callerOf(req),
+            partsOf(req),
+            req.headers['content-type'] ?? '',
+            Number.isFinite(declared) ? declared : 0,
+          );
+        } catch (err) {
+          // The client may still be sending; the connection goes rather than wait for the rest.
+          reply.header('connection', 'close');
+          throw err;
+        }
+      };
+
+      scope.put('/files/o/*', { bodyLimit: maxBody, onRequest: precheck }, async (req) => {
         const parts = partsOf(req);
         const caller = this.callerOf(req);
         if (!caller) throw new ServiceError('unauthenticated', 'sign in to upload');

@@ -25,6 +25,8 @@ export function accountMail(mail: {
   kind: EmailAction;
   link: string;
   email: string;
+  /** When the link's code stops working. */
+  expiresAt?: number;
 }): OutgoingMail {
   const t = texts[mail.kind];
   const lead = t.lead.replace('%EMAIL%', mail.email);
@@ -32,6 +34,7 @@ export function accountMail(mail: {
     to: [mail.to],
     kind: mail.kind,
     subject: t.subject,
+    secretUntil: mail.expiresAt,
     text: `Hello,\n\n${lead}\n\n${mail.link}\n\nThe link works once, within one hour.\n\n${t.tail}\n\nThanks,\n\nYour Corvalen team`,
   };
 }

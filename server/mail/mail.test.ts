@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuth } from '../../src/platform/backend/auth';
-import { startAccountsServer, type AccountsTestServer } from '../auth/testing';
+import { lastLink, startAccountsServer, type AccountsTestServer } from '../auth/testing';
 import type { MailTransport } from './outbox';
 
 const ORDER = { subject: 'Order Placement', text: 'Dear Customer\n Your order has been placed' };
@@ -9,9 +9,11 @@ const ORDER = { subject: 'Order Placement', text: 'Dear Customer\n Your order ha
 class FakeSmtp implements MailTransport {
   fail = false;
   sent: Array<{ to: string[]; subject: string }> = [];
-  async send(mail: { to: string[]; subject: string }) {
+  texts: string[] = [];
+  async send(mail: { to: string[]; subject: string; text: string }) {
     if (this.fail) throw new Error('mail server refused the recipient');
     this.sent.push({ to: mail.to, subject: mail.subject });
+    this.texts.push(mail.text);
     return { messageId: `<m${this.sent.length}@smtp.example>` };
   }
 }
@@ -147,5 +149,56 @@ describe('account mail and the local mailbox', () => {
     expect(page).not.toContain('<script');
 
     expect((await fetch(`${smtp.url}/dev/mailbox`)).status).toBe(404);
+  });
+
+  const storedTexts = (t: AccountsTestServer) =>
+    t.server.db
+      .prepare<[], { text: string }>('SELECT text FROM mail_outbox')
+      .all()
+      .map((r) => r.text)
+      .join('\n');
+  const codeOf = (text: string) => /oobCode=([\w-]+)/.exec(text)![1];
+
+  async function verificationMail(t: AccountsTestServer, now?: () => number) {
+    const conn = t.connect();
+    await conn.whenOpen();
+    const auth = createAuth(conn, t.store(), now ? { now } : {});
+    const email = `coded-${++n}@corvalen.example`;
+    const { user } = await auth.createUserWithEmailAndPassword(email, 'secret1');
+    await user.sendEmailVerification();
+    await t.server.accounts.outbox.settle();
+    return { email, auth };
+  }
+
+  it('keeps no link code once the mail is delivered', async () => {
+    transport.fail = false;
+    const { auth } = await verificationMail(smtp);
+    const sent = transport.texts.at(-1)!;
+    const code = codeOf(sent);
+    expect(storedTexts(smtp)).not.toContain(code);
+    // The mail that went out still works.
+    const link = /https?:\/\/\S+/.exec(sent)![0].replace('localhost', '127.0.0.1');
+    expect(await (await fetch(link)).text()).toContain('has been verified');
+    await auth.currentUser!.reload();
+    expect(auth.currentUser!.emailVerified).toBe(true);
+  });
+
+  it('keeps an undelivered link for the mailbox only while it works', async () => {
+    const clock = { t: Date.now() };
+    const local = await startAccountsServer(
+      { devMailbox: true, emailLinkLifetimeSeconds: 3600 },
+      { now: () => clock.t },
+    );
+    try {
+      const { email } = await verificationMail(local, () => clock.t);
+      const code = codeOf(lastLink(local.server, email));
+      expect(storedTexts(local)).toContain(code);
+      expect(await (await fetch(`${local.url}/dev/mailbox`)).text()).toContain(code);
+      clock.t += 3601_000;
+      expect(await (await fetch(`${local.url}/dev/mailbox`)).text()).not.toContain(code);
+      expect(storedTexts(local)).not.toContain(code);
+    } finally {
+      await local.close();
+    }
   });
 });

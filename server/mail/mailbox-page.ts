@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, page } from '../auth/pages';
+import { isLoopback } from '../local-only';
 import type { Outbox } from './outbox';
 
 /** Escapes a mail text and makes its web addresses clickable. */
@@ -10,9 +11,15 @@ function linkify(text: string): string {
   );
 }
 
-/** A development page that lists the outbox, so links can be followed without a mail server. */
+/**
+ * A development page that lists the outbox, so links can be followed without a mail server. Its
+ * reset links open any account, so it answers connections from this machine only.
+ */
 export async function mailboxRoutes(app: FastifyInstance, options: { outbox: Outbox }) {
-  app.get('/dev/mailbox', async (_request, reply) => {
+  app.get('/dev/mailbox', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(404).send({ error: 'not-found' });
+    }
     const rows = options.outbox
       .list(200)
       .map(

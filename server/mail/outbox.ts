@@ -13,6 +13,11 @@ export interface OutgoingMail {
   /** Document the mail came from, to write its delivery state back to. */
   sourcePath?: string;
   sourceUid?: string;
+  /**
+   * The text carries a one-time link code that works until then. It is kept only while the mail
+   * may still need sending: once delivered, or once the code has expired, it is removed.
+   */
+  secretUntil?: number;
 }
 
 export interface OutboxEntry extends OutgoingMail {
@@ -53,6 +58,12 @@ interface Row {
   message_id: string | null;
   created_at: number;
   updated_at: number;
+  secret_until: number | null;
+}
+
+/** Masks link codes and tokens in a stored mail. */
+export function removeLinkCodes(text: string): string {
+  return text.replace(/([?&](?:oobCode|token)=)[^&\s"'<>]+/g, '$1used-up');
 }
 
 function entry(row: Row): OutboxEntry {
@@ -65,6 +76,7 @@ function entry(row: Row): OutboxEntry {
     kind: row.kind,
     sourcePath: row.source_path ?? undefined,
     sourceUid: row.source_uid ?? undefined,
+    secretUntil: row.secret_until ?? undefined,
     state: row.state,
     attempts: row.attempts,
     error: row.error,
@@ -116,6 +128,7 @@ export class Outbox {
   }
 
   enqueue(mail: OutgoingMail): OutboxEntry {
+    this.forgetExpiredCodes();
     const queued = this.insert(mail);
     // Sent only once the mail's row (and whatever asked for it) is committed; never for a
     // request that was rolled back.
@@ -130,6 +143,7 @@ export class Outbox {
 
   /** Newest first. */
   list(limit = 100): OutboxEntry[] {
+    this.forgetExpiredCodes();
     return this.sql.selectNewest.all(limit).map(entry);
   }
 
@@ -166,6 +180,7 @@ export class Outbox {
         mail.sourceUid ?? null,
         now,
         now,
+        mail.secretUntil ?? null,
       ),
     );
     return this.get(Number(info.lastInsertRowid))!;
@@ -187,9 +202,23 @@ export class Outbox {
         html: mail.html,
       });
       this.setState(id, 'SUCCESS', { messageId: result.messageId ?? null });
+      this.removeCode(id);
     } catch (err) {
       this.setState(id, 'ERROR', { error: err instanceof Error ? err.message : String(err) });
     }
+  }
+
+  /** Codes that no longer work need not be kept, delivered or not. */
+  private forgetExpiredCodes(): void {
+    const ids = this.sql.expiredCodes.all(this.now());
+    if (ids.length) this.write(() => ids.forEach(({ id }) => this.removeCode(id)));
+  }
+
+  private removeCode(id: number): void {
+    const row = this.sql.withCode.get(id);
+    if (!row) return;
+    const html = row.html === null ? null : removeLinkCodes(row.html);
+    this.write(() => this.sql.dropCode.run(removeLinkCodes(row.text), html, id));
   }
 
   private setState(
@@ -228,8 +257,17 @@ function statements(db: Db) {
       'SELECT COUNT(*) AS n FROM mail_outbox WHERE source_uid = ? AND created_at >= ?',
     ),
     insert:
-      db.prepare(`INSERT INTO mail_outbox (recipients, subject, text, html, kind, source_path, source_uid, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+      db.prepare(`INSERT INTO mail_outbox (recipients, subject, text, html, kind, source_path, source_uid, created_at, updated_at, secret_until)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    expiredCodes: db.prepare<[number], { id: number }>(
+      'SELECT id FROM mail_outbox WHERE secret_until <= ?',
+    ),
+    withCode: db.prepare<[number], Row>(
+      'SELECT * FROM mail_outbox WHERE id = ? AND secret_until IS NOT NULL',
+    ),
+    dropCode: db.prepare<[string, string | null, number]>(
+      'UPDATE mail_outbox SET text = ?, html = ?, secret_until = NULL WHERE id = ?',
+    ),
     setState:
       db.prepare(`UPDATE mail_outbox SET state = ?, error = ?, message_id = COALESCE(?, message_id),
              attempts = attempts + ?, updated_at = ? WHERE id = ?`),

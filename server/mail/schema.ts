@@ -17,4 +17,7 @@ export const mailMigrations: string[] = [
      updated_at INTEGER NOT NULL
    );
    CREATE INDEX mail_outbox_source_uid ON mail_outbox(source_uid, created_at);`,
+  // Until when the stored text carries a one-time link code (null: it carries none).
+  `ALTER TABLE mail_outbox ADD COLUMN secret_until INTEGER;
+   CREATE INDEX mail_outbox_secret_until ON mail_outbox(secret_until) WHERE secret_until IS NOT NULL;`,
 ];

@@ -274,7 +274,8 @@ describe('the Google operations', () => {
     const d = await device();
     await LoginMethods.initSignInAnonymously();
     const anonymous = d.auth.currentUser!.uid;
-    const email = address('google');
+    // A listed account: only those may open the account they made before.
+    const email = 'returning@corvalen.example';
     t.google.next = email;
     for (const _ of [1, 2]) {
       const stack = stackWithCaller();

@@ -36,7 +36,9 @@ export interface LoginTestServer {
 }
 
 export async function startLoginTestServer(): Promise<LoginTestServer> {
-  const server = await startAccountsServer({ googleAccounts: ['listed@corvalen.example'] });
+  const server = await startAccountsServer({
+    googleAccounts: ['listed@corvalen.example', 'returning@corvalen.example'],
+  });
   const google = { next: null as string | null, opened: 0 };
 
   const chooseGoogle = async (): Promise<AuthCredential> => {

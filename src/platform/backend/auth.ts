@@ -144,6 +144,7 @@ export class Auth {
   private readonly listeners = new Set<(user: User | null) => void>();
   private readonly restored: Promise<void>;
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
+  private renewing: Promise<void> | null = null;
   private readonly now: () => number;
 
   constructor(private readonly options: AuthOptions) {
@@ -269,15 +270,19 @@ export class Auth {
 
   // ---- internals -----------------------------------------------------------------------------
 
-  private async restore(): Promise<void> {
-    let kept: Session | null = null;
+  private async readStored(): Promise<Session | null> {
     try {
       const text = await this.options.store.get(SESSION_KEY);
-      kept = text ? (JSON.parse(text) as Session) : null;
+      const kept = text ? (JSON.parse(text) as Session) : null;
+      return kept?.refreshToken && kept.user?.uid ? kept : null;
     } catch {
-      kept = null;
+      return null;
     }
-    if (!kept?.refreshToken || !kept.user?.uid) return;
+  }
+
+  private async restore(): Promise<void> {
+    const kept = await this.readStored();
+    if (!kept) return;
     this.session = kept;
     this.currentUser = new User(this, kept.user);
     await this.options.channel.setSessionToken(kept.idToken);
@@ -288,9 +293,29 @@ export class Auth {
     }
   }
 
-  private async renew(): Promise<void> {
+  /** One renewal at a time: a refresh token works once, so a second use would end the session. */
+  private renew(): Promise<void> {
+    this.renewing ??= this.renewOnce().finally(() => {
+      this.renewing = null;
+    });
+    return this.renewing;
+  }
+
+  private async renewOnce(): Promise<void> {
     const refreshToken = this.session?.refreshToken;
     if (!refreshToken) return;
+    // Another window of the same installation may have renewed already: take its session.
+    const stored = await this.readStored();
+    if (
+      stored &&
+      this.session?.refreshToken === refreshToken &&
+      stored.user.uid === this.session.user.uid &&
+      stored.refreshToken !== refreshToken &&
+      this.now() < stored.expiresAt - 1000
+    ) {
+      await this.setSession(stored);
+      return;
+    }
     try {
       const next = (await this.options.channel.request('auth.refresh', {
         refreshToken,
