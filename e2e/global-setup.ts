@@ -28,9 +28,16 @@ export async function setup(project: TestProject) {
   const staticDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-e2e-dist-'));
   await build({ logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-e2e-data-'));
-  // The local mailbox lets the journeys follow verification links.
+  // The local mailbox lets the journeys follow verification links; the chooser signs in with Google.
   server = await buildServer(
-    loadSettings(process.env, { port: 0, dataDir, staticDir, devMailbox: true, loadDemo: true }),
+    loadSettings(process.env, {
+      port: 0,
+      dataDir,
+      staticDir,
+      devMailbox: true,
+      googleChooser: true,
+      loadDemo: true,
+    }),
     { modules: [demoModule] },
   );
   const url = await server.listen();
