@@ -10,12 +10,13 @@ import {
 } from '../platform/backend';
 import { capacitorStore } from '../platform/device/preferences';
 import { AnalyticsService, setDefaultAnalyticsClient } from '../services/analytics-service';
-import { installAccountActions } from '../login/account-actions';
-import { installProfileScreens } from '../user-profile/install-profile-screens';
+import { installRoutes } from '../services/navigation';
+import { LoginMethods } from '../login/login-methods';
+import { configureProfileStore } from '../services/profile-store';
 import { ChatStoreProvider } from './chat-store/chat-store-provider';
 import { setAccountSource } from './home/account';
-import { MyApp } from './my-app';
-import { installShellScreens } from './splash/install-shell-screens';
+import { AppRoot } from './app-root';
+import { appRoutes } from './routes';
 import { startApp } from './start-app';
 
 const report = (error: unknown) => {
@@ -41,14 +42,18 @@ async function initBackend(): Promise<void> {
 
 startApp({ initBackend })
   .then(() => {
-    installShellScreens();
-    installAccountActions();
-    installProfileScreens();
+    installRoutes(appRoutes);
+    configureProfileStore({
+      account: () => {
+        const user = LoginMethods.auth.currentUser;
+        return user ? { uid: user.uid, email: user.email } : null;
+      },
+    });
     const observers = [new AnalyticsService().getAnalyticsObserver()];
     createRoot(document.getElementById('root')!, { onUncaughtError: report }).render(
       <StrictMode>
         <ChatStoreProvider>
-          <MyApp observers={observers} />
+          <AppRoot observers={observers} />
         </ChatStoreProvider>
       </StrictMode>,
     );

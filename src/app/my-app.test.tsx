@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { navigator } from '../platform/ui/navigator';
-import { MyApp } from './my-app';
+import { AppRoot } from './app-root';
 
 vi.mock('./splash/splash-screen', () => ({ SplashScreen: () => <h1>Splash</h1> }));
 
-describe('MyApp', () => {
+describe('AppRoot', () => {
   it('starts the page stack with the splash screen and titles the document', () => {
     const seen: (string | undefined)[] = [];
     const observers = [{ didChangePage: (p: { name?: string } | null) => seen.push(p?.name) }];
-    render(<MyApp observers={observers} />);
+    render(<AppRoot observers={observers} />);
     expect(screen.getByRole('heading', { name: 'Splash' })).toBeInTheDocument();
     expect(document.title).toBe('Corvalen');
     expect(navigator.length).toBe(1);

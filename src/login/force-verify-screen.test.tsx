@@ -52,7 +52,7 @@ vi.mock('../platform/backend', async (original) => ({
   ...(await original<typeof import('../platform/backend')>()),
   getAuth: () => auth.client,
 }));
-vi.mock('../app/home/my-home-page', () => ({ MyHomePage: () => <h1>Home page</h1> }));
+vi.mock('../app/home/home-page', () => ({ HomePage: () => <h1>Home page</h1> }));
 vi.mock('../app/signin-success', () => ({
   SigninSuccess: ({
     showSteps,

@@ -12,7 +12,7 @@ import { getImagePicker, type PickedImage } from '../platform/device/image-picke
 import { loadingOverlay, showSnackBar, useNavigator } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
-import type { ProfileCreateValues } from '../services/firebase-firestore-service';
+import type { ProfileCreateValues } from '../services/profile-store';
 import {
   applySixHundredMarkRule,
   createSubjectsStepState,
@@ -52,7 +52,7 @@ import {
   provincesOfPakistan,
 } from './profile-options';
 import { isAcceptableContact, isValidEmail } from './profile-record';
-import { ViewProfilePage } from './view-profile-page';
+import { routerOf } from '../services/navigation';
 
 export function UserBasicDataCollectionPage() {
   const stack = useNavigator();
@@ -110,7 +110,6 @@ export function UserBasicDataCollectionPage() {
   async function uploadImage() {
     const picker = getImagePicker();
     if ((await picker.requestPhotoPermission()) !== 'granted') {
-      console.log('Grant Permissions and try again');
       return;
     }
     const picked = await picker.pickFromGallery();
@@ -124,7 +123,7 @@ export function UserBasicDataCollectionPage() {
         setIsUploading(false);
       },
       (error: unknown) => {
-        console.log(error);
+        console.error(error);
         setIsUploading(false);
         void showSnackBar('The picture could not be uploaded. Please try again.');
       },
@@ -188,9 +187,9 @@ export function UserBasicDataCollectionPage() {
       };
       const outcome = await createProfile(values);
       if (outcome === 'exists') void showSnackBar('You already have a profile.');
-      void stack.replace(<ViewProfilePage />);
+      void routerOf(stack).replace('viewProfile');
     } catch (error) {
-      console.log(error);
+      console.error(error);
       void showSnackBar(profileNotSavedMessage);
     } finally {
       loadingOverlay.hide();

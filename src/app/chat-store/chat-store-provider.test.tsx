@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { ChatRelatedDatabase } from './chat-related-database';
-import { ChatStoreProvider, useChatRelatedDatabase } from './chat-store-provider';
+import { ChatIdentityStore } from './chat-identity-store';
+import { ChatStoreProvider, useChatIdentityStore } from './chat-store-provider';
 
-const seen: ChatRelatedDatabase[] = [];
+const seen: ChatIdentityStore[] = [];
 
 function Reader({ label }: { label: string }) {
-  const store = useChatRelatedDatabase();
+  const store = useChatIdentityStore();
   seen.push(store);
   return <p>{`${label}: ${store.searchResults.length}`}</p>;
 }
@@ -17,7 +17,7 @@ beforeEach(() => {
 
 describe('ChatStoreProvider', () => {
   it('makes the store at its first use, one for every screen, and redraws them on a change', () => {
-    const create = vi.fn(() => new ChatRelatedDatabase());
+    const create = vi.fn(() => new ChatIdentityStore());
     const { rerender } = render(<ChatStoreProvider create={create}>{null}</ChatStoreProvider>);
     expect(create).not.toHaveBeenCalled();
 

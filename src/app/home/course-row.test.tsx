@@ -14,7 +14,7 @@ import {
 import { IslamicStudyTwoSection } from '../../subjects/islamic-study-two-section';
 import { SubjectDetail } from '../../subjects/subject-detail';
 import { TwoHundredMarks } from '../../subjects/two-hundred-marks';
-import { CourseRow, CourseRow2, description } from './course-row';
+import { CourseRow, CompulsoryRowWithHeading, description } from './course-row';
 import { recordAnalytics, topPage } from './testing';
 
 let analytics: ReturnType<typeof recordAnalytics>;
@@ -93,8 +93,8 @@ describe('CourseRow', () => {
     expect(description([...optionalGroup1])[0]).toBe('Compulsory Subjects:');
   });
 
-  it('CourseRow2 adds the heading and hint of the profile tiles', () => {
-    renderWithUi(<CourseRow2 list={compulsoryListPlus} verified />);
+  it('CompulsoryRowWithHeading adds the heading and hint of the profile tiles', () => {
+    renderWithUi(<CompulsoryRowWithHeading list={compulsoryListPlus} verified />);
     expect(screen.getByRole('heading', { name: 'Selected Optional Subjects' })).toBeInTheDocument();
     expect(screen.getByText('You can change them by long press on the tile')).toBeInTheDocument();
   });

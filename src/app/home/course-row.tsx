@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { useNavigator } from '../../platform/ui';
+import { useRouter } from '../../services/navigation';
 import { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
 import {
@@ -29,7 +29,7 @@ export interface CourseRowProps {
 
 /** Heading, rule and a sideways strip of subject cards. */
 export function CourseRow({ list, verified }: CourseRowProps) {
-  const stack = useNavigator();
+  const stack = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
   const [title, rule] = description(list);
 
@@ -84,7 +84,7 @@ export function CourseRow({ list, verified }: CourseRowProps) {
 }
 
 /** The compulsory row of the profile layout, with the heading of the tiles under it. */
-export function CourseRow2(props: CourseRowProps) {
+export function CompulsoryRowWithHeading(props: CourseRowProps) {
   return (
     <>
       <CourseRow {...props} />

@@ -10,7 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Book from '@mui/icons-material/Book';
 import Clear from '@mui/icons-material/Clear';
-import { useNavigator } from '../../platform/ui';
+import { useRouter } from '../../services/navigation';
 import { marksDictionary, type CssEntry } from '../../services/constants';
 import { openSubject } from './subject-screen';
 
@@ -29,7 +29,7 @@ export function searchSubjects(list: readonly CssEntry[], query: string): CssEnt
 
 /** Search page over the home's CSS subjects; a tap opens the subject above the search. */
 export function DataSearch({ list }: { list: readonly CssEntry[] }) {
-  const stack = useNavigator();
+  const stack = useRouter();
   const [query, setQuery] = useState('');
   const results = searchSubjects(list, query);
 

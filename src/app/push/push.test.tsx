@@ -10,11 +10,11 @@ import type {
 import { PageStack } from '../../platform/ui';
 import { appValues, resetAppValues } from '../../services/app-values';
 import { MptAllPapersPage } from '../../mpt/mpt-all-papers-page';
-import { MyHomePage } from '../home/my-home-page';
-import { configureFBCloudMessaging, FBCloudMessaging } from './fb-cloud-messaging';
+import { HomePage } from '../home/home-page';
+import { configurePushClient, PushClient } from './push-client';
 import { registerPushRoute, routePushData } from './push-routes';
 
-vi.mock('../home/my-home-page', () => ({ MyHomePage: () => null }));
+vi.mock('../home/home-page', () => ({ HomePage: () => null }));
 vi.mock('../../mpt/mpt-all-papers-page', () => ({ MptAllPapersPage: () => null }));
 
 function Earn() {
@@ -71,31 +71,31 @@ async function setUp(
   os = 'android',
 ) {
   const preferences = new Preferences(store);
-  configureFBCloudMessaging({
+  configurePushClient({
     messaging: () => platform.messaging,
     notifications: () => platform.notifications,
     preferences: () => preferences,
     platform: () => os,
   });
-  await FBCloudMessaging.instance.takeFCMTokenWhenAppLaunch();
-  await new FBCloudMessaging().initLocalNotification();
+  await PushClient.instance.takeFCMTokenWhenAppLaunch();
+  await new PushClient().initLocalNotification();
   return preferences;
 }
 
 beforeEach(() => {
   resetAppValues();
   home = new PageStack();
-  void home.start(<MyHomePage />);
+  void home.start(<HomePage />);
   appValues.homeContext = home;
 });
-afterEach(() => configureFBCloudMessaging(null));
+afterEach(() => configurePushClient(null));
 
 describe('routePushData', () => {
   it.each([
     ['Earn', Earn],
     ['MPT', MptAllPapersPage],
     // No screen registered yet for the chat list: the home screen opens.
-    ['Chat', MyHomePage],
+    ['Chat', HomePage],
   ])('"%s" opens its screen above the home screen, without a route name', (screen, type) => {
     expect(routePushData({ screen })).toBe(true);
     expect(home.length).toBe(2);
@@ -118,7 +118,7 @@ describe('routePushData', () => {
   });
 });
 
-describe('FBCloudMessaging', () => {
+describe('PushClient', () => {
   it('shows a foreground message as notification 0; a tap routes by the last message', async () => {
     const platform = fakePlatform();
     await setUp(platform);

@@ -8,8 +8,8 @@ import { SplashScreen } from './splash-screen';
 
 const connectivity = vi.hoisted(() => ({ check: vi.fn<() => Promise<boolean | undefined>>() }));
 
-vi.mock('../../services/global-functions', () => ({
-  GlobalFunctions: class {
+vi.mock('../../services/connection-check', () => ({
+  ConnectionCheck: class {
     checkInternetConnection = connectivity.check;
   },
 }));
@@ -18,7 +18,7 @@ vi.mock('../../platform/device/app-version', () => ({
 }));
 vi.mock('../../platform/device/store-page', () => ({ openStorePage: vi.fn(async () => {}) }));
 vi.mock('./splash-data', () => ({ readForceUpdate: vi.fn(), currentGateUser: vi.fn() }));
-vi.mock('../home/my-home-page', () => ({ MyHomePage: () => <h1>Home page</h1> }));
+vi.mock('../home/home-page', () => ({ HomePage: () => <h1>Home page</h1> }));
 vi.mock('../../login/force-verify-screen', () => ({
   ForceVerifyScreen: () => <h1>Verify gate</h1>,
 }));

@@ -1,6 +1,7 @@
 import { AuthError } from '../platform/backend';
-import { LoaderScreen, type PageStack } from '../platform/ui';
+import type { PageStack } from '../platform/ui';
 import { appValues } from '../services/app-values';
+import { routerOf } from '../services/navigation';
 import { showErrorDialog } from './account-dialogs';
 import { LoginMethods } from './login-methods';
 
@@ -13,7 +14,7 @@ export function signOutFromDrawer(stack: PageStack): void {
   appValues.userNotVerified = false;
   appValues.profileExists = false;
   void logout();
-  void stack.replace(<LoaderScreen />);
+  void routerOf(stack).replace('signoutWait');
 }
 
 /** Signs out and in again anonymously; an account error is shown over whatever is on screen. */

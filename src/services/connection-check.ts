@@ -1,8 +1,7 @@
-/** Connectivity check and the in-app link opener; callers make a new object per use. */
+/** The connectivity check of the splash and the home; callers make a new object per use. */
 import { probeHealth, isNetworkError } from './connectivity';
-import { launchChecked } from './launchers';
 
-export class GlobalFunctions {
+export class ConnectionCheck {
   /** Result of this object's last check; nobody reads it afterwards. */
   isConnected = false;
 
@@ -23,10 +22,5 @@ export class GlobalFunctions {
       this.isConnected = false;
       return false;
     }
-  }
-
-  /** Opens a link (a shared document, a link in a forum comment); fails with "Could not launch ". */
-  openLinkInBrowser(link: string): Promise<void> {
-    return launchChecked(link);
   }
 }

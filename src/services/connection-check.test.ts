@@ -1,6 +1,6 @@
 import { appSettings } from '../settings';
 import { healthUrl } from './connectivity';
-import { GlobalFunctions } from './global-functions';
+import { ConnectionCheck } from './connection-check';
 
 const configuredHost = appSettings.connectivityHost;
 
@@ -14,8 +14,8 @@ function answer(body: string, status = 200) {
     .mockImplementation(async () => new Response(body, { status }));
 }
 
-async function onlineCheck(): Promise<GlobalFunctions> {
-  const check = new GlobalFunctions();
+async function onlineCheck(): Promise<ConnectionCheck> {
+  const check = new ConnectionCheck();
   answer(JSON.stringify({ ok: true, version: '1' }));
   await check.checkInternetConnection();
   vi.restoreAllMocks();
@@ -26,7 +26,7 @@ describe('checkInternetConnection', () => {
   it('asks the configured host and answers true when it says ok', async () => {
     appSettings.connectivityHost = 'https://api.example.com/';
     const fetched = answer(JSON.stringify({ ok: true }));
-    const check = new GlobalFunctions();
+    const check = new ConnectionCheck();
     await expect(check.checkInternetConnection()).resolves.toBe(true);
     expect(check.isConnected).toBe(true);
     expect(fetched.mock.calls[0][0]).toBe('https://api.example.com/health');
@@ -55,13 +55,13 @@ describe('checkInternetConnection', () => {
     vi.spyOn(globalThis, 'fetch').mockRejectedValue(
       new DOMException('The operation timed out.', 'TimeoutError'),
     );
-    await expect(new GlobalFunctions().checkInternetConnection()).resolves.toBe(false);
+    await expect(new ConnectionCheck().checkInternetConnection()).resolves.toBe(false);
   });
 
   it('passes any other error on unchanged', async () => {
     const fault = new RangeError('unexpected');
     vi.spyOn(globalThis, 'fetch').mockRejectedValue(fault);
-    await expect(new GlobalFunctions().checkInternetConnection()).rejects.toBe(fault);
+    await expect(new ConnectionCheck().checkInternetConnection()).rejects.toBe(fault);
   });
 
   it.each([

@@ -26,14 +26,14 @@ export type MessagingClient = Pick<
   | 'getInitialMessage'
 >;
 
-export interface FBCloudMessagingWiring {
+export interface PushClientWiring {
   messaging: () => MessagingClient;
   notifications: () => LocalNotificationsFacility;
   preferences: () => Preferences;
   platform: () => string;
 }
 
-const defaultWiring: FBCloudMessagingWiring = {
+const defaultWiring: PushClientWiring = {
   messaging: getPush,
   notifications: localNotifications,
   preferences: getPreferences,
@@ -43,20 +43,20 @@ const defaultWiring: FBCloudMessagingWiring = {
 let wiring = defaultWiring;
 
 /** Other clients (tests). */
-export function configureFBCloudMessaging(patch: Partial<FBCloudMessagingWiring> | null): void {
+export function configurePushClient(patch: Partial<PushClientWiring> | null): void {
   wiring = patch === null ? defaultWiring : { ...defaultWiring, ...patch };
 }
 
 /** Messages that arrive in the background are shown by the system; nothing is kept of them. */
 export function backgroundMessageHandler(_message: PushMessage): void {}
 
-export class FBCloudMessaging {
+export class PushClient {
   readonly messaging: MessagingClient;
   readonly notifications: LocalNotificationsFacility;
 
   /** A new object each time; all of them share the same two facilities. */
-  static get instance(): FBCloudMessaging {
-    return new FBCloudMessaging();
+  static get instance(): PushClient {
+    return new PushClient();
   }
 
   constructor() {
@@ -91,7 +91,7 @@ export class FBCloudMessaging {
       const initial = await this.messaging.getInitialMessage();
       if (initial) routePushData(initial.data);
     } catch (error) {
-      console.log('push set-up failed: ' + String(error));
+      console.error('push set-up failed: ' + String(error));
     }
   }
 

@@ -1,14 +1,14 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
-import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { appValues, resetAppValues } from '../services/app-values';
-import { setAccountSource } from '../app/home/account';
-import { MyHomePage } from '../app/home/my-home-page';
-import { account, signInAs, topPage } from '../app/home/testing';
+import { renderWithUi, resetUi } from '../../platform/ui/testing';
+import { appValues, resetAppValues } from '../../services/app-values';
+import { setAccountSource } from './account';
+import { HomePage } from './home-page';
+import { account, signInAs, topPage } from './testing';
 import { PMSHome } from './pms-home';
 
-vi.mock('../app/home/home-startup', () => ({
+vi.mock('./home-startup', () => ({
   useHomeStartupWork: () => ({ isConnected: false }),
 }));
 
@@ -55,7 +55,7 @@ describe('PMSHome', () => {
     expect(stack.length).toBe(1);
     await user.click(screen.getByRole('button', { name: 'CSS' }));
     expect(appValues.goToScreen).toBe(1);
-    expect(topPage(stack).type).toBe(MyHomePage);
+    expect(topPage(stack).type).toBe(HomePage);
     expect(stack.length).toBe(2);
   });
 });

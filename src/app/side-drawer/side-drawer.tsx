@@ -19,17 +19,17 @@ import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import People from '@mui/icons-material/People';
 import SellOutlined from '@mui/icons-material/SellOutlined';
 import Update from '@mui/icons-material/Update';
-import { RotatingDots, useNavigator, type PageStack } from '../../platform/ui';
+import { RotatingDots } from '../../platform/ui';
 import { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
 import { sendEmailUsingUrlLauncher } from '../../services/launchers';
+import { useRouter, type AppRouter } from '../../services/navigation';
 import { appSettings } from '../../settings';
 import { currentAccount, type Account } from '../home/account';
-import { homeScreens } from '../home/home-screens';
-import { AboutUs } from '../static-pages/about-us';
-import { AccountDetails } from '../static-pages/account-details';
 import { ContactRow } from '../static-pages/contact-row';
-import { drawerActions } from './drawer-actions';
+import { deleteAccountFromDrawer } from '../../login/delete-account';
+import { LoginMethods } from '../../login/login-methods';
+import { signOutFromDrawer } from '../../login/sign-out';
 import {
   doesUserProfileDataExist,
   markEmailSaved,
@@ -37,7 +37,6 @@ import {
   saveUserEmail,
 } from './drawer-data';
 import { drawerValues } from './drawer-state';
-import { FullPhoto } from './full-photo';
 
 const facebookProviderId = 'facebook.com';
 
@@ -106,7 +105,8 @@ interface DrawerContentProps {
 
 /** The drawer's inside; mounted at each opening, so its opening work runs every time. */
 function DrawerContent({ close }: DrawerContentProps) {
-  const stack = useNavigator();
+  const router = useRouter();
+  const stack = router.stack;
   const [account] = useState(currentAccount);
   const [email] = useState<string | null>(() => (account === null ? '' : account.email));
   const [uid] = useState(() => account?.uid ?? '');
@@ -136,7 +136,7 @@ function DrawerContent({ close }: DrawerContentProps) {
 
     try {
       if (account === null) {
-        catchAndLog(drawerActions.initSignInAnonymously());
+        catchAndLog(LoginMethods.initSignInAnonymously());
       } else {
         appValues.myUserID = account.uid;
         catchAndLog(analytics.setUserProperties(account.uid));
@@ -154,9 +154,9 @@ function DrawerContent({ close }: DrawerContentProps) {
     }
   }, [account, analytics]);
 
-  const selectedItem = (action: (stack: PageStack) => void) => {
+  const selectedItem = (action: (router: AppRouter) => void) => {
     close();
-    action(stack);
+    action(router);
   };
 
   const noEmail = email === null || email === '';
@@ -169,7 +169,7 @@ function DrawerContent({ close }: DrawerContentProps) {
   // Pages open beneath the drawer's overlay, so the drawer closes first.
   const openPhoto = (address: string) => {
     close();
-    void stack.push(<FullPhoto imageUrl={address} />);
+    void router.push('fullPhoto', { imageUrl: address });
   };
 
   let avatar: ReactNode;
@@ -193,14 +193,10 @@ function DrawerContent({ close }: DrawerContentProps) {
 
   const profileTap = () => {
     if (!drawerUserVerified) {
-      void stack.push(homeScreens.forceVerify(), { name: 'ForceVerify' });
+      void router.push('forceVerify');
       return;
     }
-    void stack.push(
-      drawerValues.drawerProfileExists === true
-        ? drawerActions.viewProfilePage()
-        : drawerActions.userBasicDataCollectionPage(),
-    );
+    void router.push(drawerValues.drawerProfileExists === true ? 'viewProfile' : 'createProfile');
     catchAndLog(analytics.logProfileButton(uid));
   };
 
@@ -218,7 +214,7 @@ function DrawerContent({ close }: DrawerContentProps) {
           onClick={() => {
             if (noEmail) {
               close();
-              void stack.push(drawerActions.signup(), { name: 'SignupPage' });
+              void router.push('signup', undefined, { screenName: 'SignupPage' });
             }
           }}
           sx={{ flexGrow: 1, cursor: noEmail ? 'pointer' : undefined, minWidth: 0 }}
@@ -238,7 +234,7 @@ function DrawerContent({ close }: DrawerContentProps) {
           <MenuItem
             icon={<People />}
             label="View Profile"
-            onClick={() => selectedItem((s) => void s.push(drawerActions.viewProfilePage()))}
+            onClick={() => selectedItem((r) => void r.push('viewProfile'))}
           />
         )}
         {drawerValues.showCreateProfileItem && (
@@ -252,9 +248,9 @@ function DrawerContent({ close }: DrawerContentProps) {
           icon={<SellOutlined />}
           label="Combine Study"
           onClick={() =>
-            selectedItem((s) => {
+            selectedItem((r) => {
               appValues.chatsListFromDrawer = true;
-              void s.push(drawerActions.chatsList());
+              void r.push('chatsList');
               catchAndLog(analytics.studyPartnerSelection(uid));
             })
           }
@@ -262,38 +258,38 @@ function DrawerContent({ close }: DrawerContentProps) {
         <MenuItem
           icon={<AccountTreeOutlined />}
           label="Account Details"
-          onClick={() =>
-            selectedItem((s) => void s.push(<AccountDetails />, { name: 'AccountDetails' }))
-          }
+          onClick={() => selectedItem((r) => void r.push('accountDetails'))}
         />
         <MenuItem
           icon={<Bookmark />}
           label="Courses"
           onClick={() =>
-            selectedItem((s) => void s.push(homeScreens.courseMain(), { name: 'CourseMain' }))
+            selectedItem((r) => void r.push('courseMain', undefined, { screenName: 'CourseMain' }))
           }
         />
         <MenuItem
           icon={<MonetizationOn />}
           label="Earn"
-          onClick={() => selectedItem((s) => void s.push(drawerActions.mcqCollectionScreen()))}
+          onClick={() => selectedItem((r) => void r.push('mcqCollection'))}
         />
         <MenuItem
           icon={<Update />}
           label="About Us"
-          onClick={() => selectedItem((s) => void s.push(<AboutUs />, { name: 'AboutUs' }))}
+          onClick={() =>
+            selectedItem((r) => void r.push('aboutUs', undefined, { screenName: 'AboutUs' }))
+          }
         />
         {drawerValues.showAnonymousItems && (
           <>
             <MenuItem
               icon={<AppRegistrationOutlined />}
               label="Signup"
-              onClick={() => selectedItem((s) => void s.push(drawerActions.signup()))}
+              onClick={() => selectedItem((r) => void r.push('signup'))}
             />
             <MenuItem
               icon={<LoginOutlined />}
               label="Login"
-              onClick={() => selectedItem((s) => void s.push(drawerActions.login()))}
+              onClick={() => selectedItem((r) => void r.push('login'))}
             />
           </>
         )}
@@ -302,12 +298,12 @@ function DrawerContent({ close }: DrawerContentProps) {
             <MenuItem
               icon={<Logout />}
               label="Delete Account"
-              onClick={() => drawerActions.showDeleteAccountDialog(stack)}
+              onClick={() => deleteAccountFromDrawer(stack)}
             />
             <MenuItem
               icon={<Logout />}
               label={profileVariant ? 'Logout' : 'LOGOUT'}
-              onClick={() => selectedItem((s) => drawerActions.signOut(s))}
+              onClick={() => selectedItem((r) => signOutFromDrawer(r.stack))}
             />
           </>
         )}
@@ -344,7 +340,7 @@ interface NavigationDrawerWidgetProps {
 }
 
 /** The side drawer of the home screens and the screens that share it. */
-export function NavigationDrawerWidget({ open, onClose }: NavigationDrawerWidgetProps) {
+export function SideDrawer({ open, onClose }: NavigationDrawerWidgetProps) {
   return (
     <Drawer
       anchor="left"

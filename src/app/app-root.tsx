@@ -3,9 +3,9 @@ import { recordError } from '../platform/backend/crash';
 import type { PageObserver } from '../platform/ui/page-stack';
 import { UiRoot } from '../platform/ui/ui-root';
 import { appSettings } from '../settings';
-import { SplashScreen } from './splash/splash-screen';
+import { navigator } from '../services/navigation';
 
-export interface MyAppProps {
+export interface AppRootProps {
   /** The first page; the start-up page unless a caller says otherwise. */
   home?: ReactElement;
   /** Page-change observers, e.g. the analytics screen-view observer. */
@@ -21,10 +21,16 @@ const reportPageError = (error: unknown) => {
 const noObservers: readonly PageObserver[] = [];
 
 /** The root application: theme, page stack, dialogs and overlays, with the first page on top. */
-export function MyApp({ home = <SplashScreen />, observers = noObservers }: MyAppProps) {
+export function AppRoot({ home, observers = noObservers }: AppRootProps) {
   useEffect(() => {
     document.title = appSettings.appTitle;
   }, []);
 
-  return <UiRoot home={home} observers={observers} onError={reportPageError} />;
+  return (
+    <UiRoot
+      home={home ?? navigator.element('splash')}
+      observers={observers}
+      onError={reportPageError}
+    />
+  );
 }

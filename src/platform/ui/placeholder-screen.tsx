@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { popCurrentRoute, useNavigator } from '../../platform/ui';
+import { popCurrentRoute, useNavigator } from './navigator';
 
 interface TitledAppBarProps {
   title: string;
@@ -58,5 +58,21 @@ export function PlaceholderScreen({ title }: { title: string }) {
       <TitledAppBar title={title} />
       <PlaceholderBody title={title} />
     </>
+  );
+}
+
+/** A home tab whose content comes later: its own app bar without a back arrow. */
+export function PlaceholderTab({ title }: { title: string }) {
+  return (
+    <Box>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <PlaceholderBody title={title} />
+    </Box>
   );
 }

@@ -9,21 +9,19 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Menu from '@mui/icons-material/Menu';
-import { currentAccount } from '../app/home/account';
-import { PlaceholderScreen } from '../app/home/placeholder-screen';
-import { MyHomePage } from '../app/home/my-home-page';
-import { pushForceVerify } from '../app/home/subject-screen';
-import { NavigationDrawerWidget } from '../app/side-drawer/navigation-drawer-widget';
-import { useNavigator } from '../platform/ui';
-import { appValues } from '../services/app-values';
-import { compulsoryListDescription, lightGreenColor } from '../services/constants';
+import { currentAccount } from './account';
+import { pushForceVerify } from './subject-screen';
+import { SideDrawer } from '../side-drawer/side-drawer';
+import { useRouter } from '../../services/navigation';
+import { appValues } from '../../services/app-values';
+import { compulsoryListDescription, lightGreenColor } from '../../services/constants';
 import {
   pmsCompulsoryListPlus,
   pmsMarksDictionary,
   pmsOptionalGroupDescriptions,
   pmsOptionalGroups,
   type PmsEntry,
-} from '../services/constants-pms';
+} from '../../services/constants-pms';
 
 function pmsDescription(list: readonly PmsEntry[]) {
   const index = pmsOptionalGroups.indexOf(list);
@@ -31,8 +29,8 @@ function pmsDescription(list: readonly PmsEntry[]) {
 }
 
 /** One PMS row: heading, rule and a sideways strip of subject cards. */
-function PMSCourseRow1({ list }: { list: readonly PmsEntry[] }) {
-  const stack = useNavigator();
+function PmsCourseRow({ list }: { list: readonly PmsEntry[] }) {
+  const stack = useRouter();
   const [title, rule] = pmsDescription(list);
 
   useEffect(() => {
@@ -45,7 +43,7 @@ function PMSCourseRow1({ list }: { list: readonly PmsEntry[] }) {
       pushForceVerify(stack);
       return;
     }
-    void stack.push(<PlaceholderScreen title={entry[1]} />, { name: 'SubjectDetail' });
+    void stack.push('comingSoon', { title: entry[1] }, { screenName: 'SubjectDetail' });
   };
 
   return (
@@ -73,7 +71,7 @@ function PMSCourseRow1({ list }: { list: readonly PmsEntry[] }) {
 
 /** The PMS track's home: the switch back to CSS and the PMS subject rows. */
 export function PMSHome() {
-  const stack = useNavigator();
+  const stack = useRouter();
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => {
@@ -105,7 +103,7 @@ export function PMSHome() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <NavigationDrawerWidget open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
         <ToggleButtonGroup
           exclusive
@@ -115,7 +113,7 @@ export function PMSHome() {
           onChange={(_event, value: string | null) => {
             if (value !== 'CSS') return;
             appValues.goToScreen = 1;
-            void stack.push(<MyHomePage />);
+            void stack.push('home');
           }}
         >
           <ToggleButton value="CSS">CSS</ToggleButton>
@@ -123,7 +121,7 @@ export function PMSHome() {
         </ToggleButtonGroup>
       </Box>
       {[pmsCompulsoryListPlus, ...pmsOptionalGroups].map((list, index) => (
-        <PMSCourseRow1 key={index} list={list} />
+        <PmsCourseRow key={index} list={list} />
       ))}
       <Box sx={{ height: 10 }} />
     </>

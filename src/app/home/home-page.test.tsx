@@ -10,7 +10,7 @@ import { DataSearch } from './data-search';
 import { readProfileSubjects, type ProfileSubjects } from './home-data';
 import { refreshHome } from './home-refresh';
 import { homeScreens } from './home-screens';
-import { MyHomePage } from './my-home-page';
+import { HomePage } from './home-page';
 import { account, anonymous, recordAnalytics, signInAs, topPage } from './testing';
 import { useHomeStartupWork } from './home-startup';
 import { resetDrawerValues } from '../side-drawer/drawer-state';
@@ -71,7 +71,7 @@ afterEach(() => {
   setAccountSource(null);
 });
 
-describe('MyHomePage for different users', () => {
+describe('HomePage for different users', () => {
   it('shows an anonymous user the general layout, the WhatsApp button only, no admin icon', async () => {
     const user = userEvent.setup();
     signInAs(anonymous());
@@ -82,7 +82,7 @@ describe('MyHomePage for different users', () => {
       surveyLink: 'https://survey.example',
     });
     startup.mockReturnValue({ isConnected: true });
-    const { stack } = renderWithUi(<MyHomePage />);
+    const { stack } = renderWithUi(<HomePage />);
 
     expect(screen.getByRole('heading', { name: 'Corvalen' })).toBeInTheDocument();
     expect(shownRowTitles()).toEqual(rowTitles);
@@ -105,7 +105,7 @@ describe('MyHomePage for different users', () => {
   ])('the admin icon for %j: %s', async (email, shown) => {
     const user = userEvent.setup();
     signInAs(account({ email }));
-    const { stack } = renderWithUi(<MyHomePage />);
+    const { stack } = renderWithUi(<HomePage />);
     const icon = screen.queryByRole('button', { name: 'Admin area' });
     expect(icon !== null).toBe(shown);
     if (icon) {
@@ -118,7 +118,7 @@ describe('MyHomePage for different users', () => {
 
   it('does not show the admin icon to an anonymous account with an admin address', () => {
     signInAs(account({ email: 'admin@corvalen.example', isAnonymous: true }));
-    renderWithUi(<MyHomePage />);
+    renderWithUi(<HomePage />);
     expect(screen.queryByRole('button', { name: 'Admin area' })).not.toBeInTheDocument();
   });
 
@@ -126,7 +126,7 @@ describe('MyHomePage for different users', () => {
     const user = userEvent.setup();
     signInAs(account({ emailVerified: false }));
     appValues.userIsVerified = false;
-    const { stack } = renderWithUi(<MyHomePage />);
+    const { stack } = renderWithUi(<HomePage />);
 
     await user.click(screen.getByRole('button', { name: 'Search subjects' }));
     expect(topPage(stack).name).toBe('ForceVerify');
@@ -142,7 +142,7 @@ describe('MyHomePage for different users', () => {
     const user = userEvent.setup();
     signInAs(anonymous());
     appValues.userIsVerified = true;
-    const { stack } = renderWithUi(<MyHomePage />);
+    const { stack } = renderWithUi(<HomePage />);
     await user.click(screen.getByRole('button', { name: 'Prepare Your CSS MPT Exam' }));
     expect(topPage(stack)).toEqual({ type: MptAllPapersPage, name: 'SubjectDetail' });
     expect(appValues.currentSubject).toBe('MPT');
@@ -153,7 +153,7 @@ describe('MyHomePage for different users', () => {
   it('shows the CSS/PMS toggle only while the PMS section is visible; PMS opens PMSHome', async () => {
     const user = userEvent.setup();
     signInAs(anonymous());
-    const { stack } = renderWithUi(<MyHomePage />);
+    const { stack } = renderWithUi(<HomePage />);
     expect(screen.queryByRole('button', { name: 'PMS' })).not.toBeInTheDocument();
 
     appValues.pmsSectionVisible = true;
@@ -167,7 +167,7 @@ describe('MyHomePage for different users', () => {
   });
 });
 
-describe('MyHomePage tabs', () => {
+describe('HomePage tabs', () => {
   it.each([
     ['Discussion', 'Corvalen Discussion', false],
     ['Courses', null, false],
@@ -177,7 +177,7 @@ describe('MyHomePage tabs', () => {
   ])('%s: app bar %j, search icon %s', async (tab, title, search) => {
     const user = userEvent.setup();
     signInAs(account({ email: 'admin@corvalen.example' }));
-    renderWithUi(<MyHomePage />);
+    renderWithUi(<HomePage />);
     await user.click(screen.getByRole('button', { name: 'Discussion' }));
     await user.click(screen.getByRole('button', { name: tab }));
 
@@ -196,20 +196,20 @@ describe('MyHomePage tabs', () => {
   it('opens the side drawer from the menu button', async () => {
     const user = userEvent.setup();
     signInAs(anonymous());
-    renderWithUi(<MyHomePage />);
+    renderWithUi(<HomePage />);
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     expect(await screen.findByRole('navigation', { name: 'Side drawer' })).toBeInTheDocument();
   });
 });
 
-describe('MyHomePage profile layout', () => {
+describe('HomePage profile layout', () => {
   beforeEach(() => {
     signInAs(account({ uid: 'u-42' }));
     Object.assign(appValues, { myUserID: 'u-42', profileExists: true, userIsVerified: true });
   });
 
   it('stays on the general layout while offline', () => {
-    renderWithUi(<MyHomePage />);
+    renderWithUi(<HomePage />);
     expect(shownRowTitles()).toEqual(rowTitles);
     expect(readProfile).not.toHaveBeenCalled();
   });
@@ -224,7 +224,7 @@ describe('MyHomePage profile layout', () => {
           deliver = resolve;
         }),
     );
-    renderWithUi(<MyHomePage />);
+    renderWithUi(<HomePage />);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     for (const tab of ['Discussion', 'Courses', 'Flashcards', 'Book Store', 'Home']) {
       await user.click(screen.getByRole('button', { name: tab }));
@@ -257,7 +257,7 @@ describe('MyHomePage profile layout', () => {
     startup.mockReturnValue({ isConnected: true });
     readProfile.mockRejectedValueOnce(new Error('offline')).mockResolvedValue(noSubjects);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    renderWithUi(<MyHomePage />);
+    renderWithUi(<HomePage />);
     await waitFor(() => expect(readProfile).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
 
@@ -274,7 +274,7 @@ describe('MyHomePage profile layout', () => {
     appValues.userIsVerified = false;
     readProfile.mockResolvedValue({ ...noSubjects, subject_group_2b: 'Statistics(100 Marks)' });
     const changeSubject = vi.spyOn(homeScreens, 'changeSubject');
-    const { stack } = renderWithUi(<MyHomePage />);
+    const { stack } = renderWithUi(<HomePage />);
 
     const tile = await screen.findByRole('button', { name: 'Statistics(100 Marks)' });
     await user.click(tile);
@@ -297,7 +297,7 @@ describe('MyHomePage profile layout', () => {
   });
 });
 
-describe('MyHomePage survey button', () => {
+describe('HomePage survey button', () => {
   it.each([
     ['', 'Take Survey'],
     ['Tell us', 'Tell us'],
@@ -305,7 +305,7 @@ describe('MyHomePage survey button', () => {
     const user = userEvent.setup();
     signInAs(account());
     Object.assign(appValues, { showSurvey: true, surveyLink: '', surveyButtonText: text });
-    renderWithUi(<MyHomePage />);
+    renderWithUi(<HomePage />);
     await user.click(screen.getByRole('button', { name: label }));
     expect(analytics.events()).not.toContain('survey_button_clicked');
   });

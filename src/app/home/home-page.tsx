@@ -18,9 +18,8 @@ import Menu from '@mui/icons-material/Menu';
 import Search from '@mui/icons-material/Search';
 import SpeakerNotesOutlined from '@mui/icons-material/SpeakerNotesOutlined';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { useNavigator } from '../../platform/ui';
 import { AnalyticsService } from '../../services/analytics-service';
-import { appValues } from '../../services/app-values';
+import { appValues, useAppValues } from '../../services/app-values';
 import {
   compulsoryList,
   compulsoryListPlus,
@@ -29,14 +28,12 @@ import {
   type CssEntry,
 } from '../../services/constants';
 import { launchChecked, openWhatsAppContact } from '../../services/launchers';
-import { NavigationDrawerWidget } from '../side-drawer/navigation-drawer-widget';
+import { useRouter } from '../../services/navigation';
+import { SideDrawer } from '../side-drawer/side-drawer';
 import { isAdministrator, isSignedIn, useCurrentAccount } from './account';
-import { CourseRow, CourseRow2 } from './course-row';
-import { CourseRow3 } from './course-row3';
-import { DataSearch } from './data-search';
+import { CourseRow, CompulsoryRowWithHeading } from './course-row';
+import { ExamSwitchRow } from './exam-switch-row';
 import { readProfileSubjects, type ProfileSubjects } from './home-data';
-import { useHomeRefresh } from './home-refresh';
-import { homeScreens } from './home-screens';
 import { ProfileTiles } from './profile-tiles';
 import { pushForceVerify } from './subject-screen';
 import { useHomeStartupWork } from './home-startup';
@@ -62,7 +59,7 @@ function Spinner() {
 function GeneralHomeTab({ verified }: { verified: boolean }) {
   return (
     <>
-      <CourseRow3 list={mptList} verified={verified} />
+      <ExamSwitchRow list={mptList} verified={verified} />
       <CourseRow list={compulsoryListPlus} verified={verified} />
       {optionalGroups.map((group, index) => (
         <CourseRow key={index} list={group} verified={verified} />
@@ -75,8 +72,8 @@ function GeneralHomeTab({ verified }: { verified: boolean }) {
 function ProfileHomeTab({ verified, profile }: { verified: boolean; profile: ProfileSubjects }) {
   return (
     <>
-      <CourseRow3 list={mptList} verified={verified} />
-      <CourseRow2 list={compulsoryListPlus} verified={verified} />
+      <ExamSwitchRow list={mptList} verified={verified} />
+      <CompulsoryRowWithHeading list={compulsoryListPlus} verified={verified} />
       <ProfileTiles subjects={profile} />
       <Box sx={{ height: 10 }} />
     </>
@@ -84,12 +81,13 @@ function ProfileHomeTab({ verified, profile }: { verified: boolean; profile: Pro
 }
 
 /** The main screen: app bar by tab, the tab's body, contact buttons, drawer and five tabs. */
-export function MyHomePage() {
-  const refreshVersion = useHomeRefresh();
+export function HomePage() {
+  // Redraws whenever an app-wide value the home shows changes.
+  useAppValues();
   const account = useCurrentAccount();
   // HOME START-UP WORK: the per-screen and once-per-process start-up runs from here.
   const { isConnected } = useHomeStartupWork();
-  const stack = useNavigator();
+  const router = useRouter();
   const [selectedTab, setSelectedTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [analytics] = useState(() => new AnalyticsService());
@@ -119,19 +117,19 @@ export function MyHomePage() {
     return () => {
       live = false;
     };
-  }, [profileLayout, uid, selectedTab, refreshVersion]);
+  }, [profileLayout, uid, selectedTab]);
 
   const openSearch = () => {
     analytics.logSearchForSubject(appValues.myUserID).catch(logFailure);
-    if (appValues.userIsVerified) void stack.push(<DataSearch list={subjectSearchList} />);
-    else pushForceVerify(stack);
+    if (appValues.userIsVerified) void router.push('subjectSearch', { list: subjectSearchList });
+    else pushForceVerify(router);
   };
 
   const adminIcon = isAdministrator(account) && (
     <IconButton
       color="inherit"
       aria-label="Admin area"
-      onClick={() => void stack.push(homeScreens.adminArea(), { name: 'AdminArea' })}
+      onClick={() => void router.push('adminArea')}
     >
       <Details />
     </IconButton>
@@ -151,13 +149,13 @@ export function MyHomePage() {
         <GeneralHomeTab verified={verified} />
       );
   } else if (selectedTab === 1) {
-    body = homeScreens.discussionHome(false);
+    body = router.element('discussionHome');
   } else if (selectedTab === 2) {
-    body = homeScreens.courseMain();
+    body = router.element('courseMain');
   } else if (selectedTab === 3) {
-    body = homeScreens.flashcardDetails();
+    body = router.element('flashcardDetails');
   } else {
-    body = homeScreens.bookDeliveryMain();
+    body = router.element('bookStore');
   }
 
   const surveyLabel = appValues.surveyButtonText || 'Take Survey';
@@ -193,7 +191,7 @@ export function MyHomePage() {
           </Toolbar>
         </AppBar>
       )}
-      <NavigationDrawerWidget open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
 
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box component="main" sx={{ height: '100%', overflowY: 'auto', pb: 10 }}>

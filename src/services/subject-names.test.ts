@@ -6,7 +6,7 @@ import {
   subjectDictionaryCodesLikeEnum,
   subjectNameOf,
   twoPaperCodes,
-} from './global-dictionary';
+} from './subject-names';
 
 describe('subject dictionaries', () => {
   it('holds 52 codes plus two paper entries for each of 23 subjects, all names distinct', () => {

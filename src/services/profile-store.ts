@@ -3,7 +3,6 @@
  * user-name record, profile and post pictures. It binds the document store, the uid and the tree
  * root once, when it is made; every backend path of these records lives here.
  */
-import type { ReactElement } from 'react';
 import {
   getAuth,
   getBackend,
@@ -16,7 +15,6 @@ import {
   type Tree,
   type TreeRef,
 } from '../platform/backend';
-import { navigator, showAlertDialog, type PageStack } from '../platform/ui';
 import { appValues } from './app-values';
 
 export interface SignedInAccount {
@@ -26,18 +24,16 @@ export interface SignedInAccount {
 }
 
 /** What the service needs of the backend. */
-export interface FirestoreServiceBackend {
+export interface ProfileStoreBackend {
   docs: Docs;
   tree: Tree;
   files: Files;
 }
 
 interface ServiceWiring {
-  backend: () => FirestoreServiceBackend;
+  backend: () => ProfileStoreBackend;
   /** The account signed in now, or null. */
   account: () => SignedInAccount | null;
-  /** The signup screen the report prompt opens. */
-  signupScreen: (() => ReactElement) | null;
 }
 
 const wiring: ServiceWiring = {
@@ -46,11 +42,10 @@ const wiring: ServiceWiring = {
     const user = getAuth().currentUser;
     return user ? { uid: user.uid, email: user.email } : null;
   },
-  signupScreen: null,
 };
 
-/** Puts another backend, account source or signup screen in place (tests, start-up wiring). */
-export function configureFirestoreService(patch: Partial<ServiceWiring>): void {
+/** Puts another backend or account source in place (tests, start-up wiring). */
+export function configureProfileStore(patch: Partial<ServiceWiring>): void {
   Object.assign(wiring, patch);
 }
 
@@ -135,7 +130,7 @@ const updateOrder: readonly (keyof ProfileUpdateValues)[] = [
   'pastAttemptYear2',
 ];
 
-export class FirebaseFirestoreService {
+export class ProfileStore {
   readonly firestore: Docs;
   readonly databaseRoot: TreeRef;
   /** uid of the user signed in when the object was made ("" when nobody was). */
@@ -162,16 +157,10 @@ export class FirebaseFirestoreService {
     let exists = false;
     try {
       const snap = await this.firestore.collection('user_profile_data').doc(this.uid).get();
-      if (snap.exists) {
-        console.log('user profile exists');
-        exists = true;
-      } else {
-        console.log('user profile does NOT exists');
-        exists = false;
-      }
+      exists = snap.exists;
       return exists;
     } catch (error) {
-      console.log('checking user profile data exist error ' + String(error));
+      console.error('Reading the profile record failed:', error);
       return undefined;
     }
   }
@@ -180,7 +169,7 @@ export class FirebaseFirestoreService {
     let exists = false;
     try {
       const snap = await this.firestore.collection('user_names').doc(this.uid).get();
-      FirebaseFirestoreService.documentExistsCallback((found) => (exists = found))(snap);
+      ProfileStore.documentExistsCallback((found) => (exists = found))(snap);
       return exists;
     } catch {
       return undefined;
@@ -211,22 +200,6 @@ export class FirebaseFirestoreService {
     } catch {
       return undefined;
     }
-  }
-
-  /** The sign-up prompt an anonymous user gets in place of the report form. */
-  showReportQuestionDialog(stack: PageStack = navigator): void {
-    void showAlertDialog<'now' | 'dialog'>({
-      title: 'Message!',
-      content: 'Signup to report a question',
-      actions: [
-        { label: 'Signup Now', value: 'now' },
-        { label: 'Signup Later', value: 'dialog' },
-      ],
-    }).then((choice) => {
-      if (choice === 'now' && wiring.signupScreen) {
-        void stack.push(wiring.signupScreen(), { name: 'SignupPage' });
-      }
-    });
   }
 
   /**
@@ -296,7 +269,7 @@ export class FirebaseFirestoreService {
     const tree = this.databaseRoot
       .child(`users/${this.uid}`)
       .update({ image: url })
-      .catch((error: unknown) => console.log(error));
+      .catch((error: unknown) => console.error(error));
     await this.firestore.collection('user_profile_data').doc(this.uid).update({ image: url });
     await tree;
   }
@@ -337,7 +310,7 @@ export class FirebaseFirestoreService {
       const [first] = await this.findProfilesByName(name);
       return first ? (first.get('user_id') as string) : undefined;
     } catch (error) {
-      console.log(error);
+      console.error(error);
       return undefined;
     }
   }
@@ -352,19 +325,19 @@ export class FirebaseFirestoreService {
   }
 }
 
-let shared: FirebaseFirestoreService | null = null;
+let shared: ProfileStore | null = null;
 
 /**
  * The app-wide instance, made on first use. It follows the signed-in user: a new object is made
  * when the uid has changed since (a sign-out and sign-in with another account).
  */
-export function firebaseFirestoreService(): FirebaseFirestoreService {
+export function profileStore(): ProfileStore {
   const uid = wiring.account()?.uid ?? '';
-  if (!shared || shared.uid !== uid) shared = new FirebaseFirestoreService();
+  if (!shared || shared.uid !== uid) shared = new ProfileStore();
   return shared;
 }
 
 /** Drops the shared instance (tests). */
-export function resetFirebaseFirestoreService(): void {
+export function resetProfileStore(): void {
   shared = null;
 }

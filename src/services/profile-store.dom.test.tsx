@@ -1,21 +1,17 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import {
-  configureFirestoreService,
-  FirebaseFirestoreService,
-  type FirestoreServiceBackend,
-} from './firebase-firestore-service';
+import { configureProfileStore, ProfileStore, type ProfileStoreBackend } from './profile-store';
 
 const unreachable = new Error('the backend is not reachable');
 const offline = {
   docs: { collection: () => ({ doc: () => ({ get: () => Promise.reject(unreachable) }) }) },
   tree: { ref: () => ({}) },
   files: {},
-} as unknown as FirestoreServiceBackend;
+} as unknown as ProfileStoreBackend;
 
 beforeEach(() => {
-  configureFirestoreService({
+  configureProfileStore({
     backend: () => offline,
     account: () => ({ uid: 'uid-anon', email: null }),
     signupScreen: () => <p>Signup screen</p>,
@@ -28,7 +24,7 @@ describe('showReportQuestionDialog', () => {
   it('"Signup Now" closes the prompt and opens the signup screen', async () => {
     const user = userEvent.setup();
     const { stack } = renderWithUi(<p>MCQ page</p>);
-    new FirebaseFirestoreService().showReportQuestionDialog(stack);
+    new ProfileStore().showReportQuestionDialog(stack);
     expect(await screen.findByText('Signup to report a question')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Signup Now' }));
     expect(await screen.findByText('Signup screen')).toBeInTheDocument();
@@ -39,7 +35,7 @@ describe('showReportQuestionDialog', () => {
   it('"Signup Later" only closes it', async () => {
     const user = userEvent.setup();
     const { stack } = renderWithUi(<p>MCQ page</p>);
-    new FirebaseFirestoreService().showReportQuestionDialog(stack);
+    new ProfileStore().showReportQuestionDialog(stack);
     await user.click(await screen.findByRole('button', { name: 'Signup Later' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(stack.length).toBe(1);
@@ -48,7 +44,7 @@ describe('showReportQuestionDialog', () => {
 
 describe('a failed read', () => {
   it('leaves the existence checks without an answer', async () => {
-    const service = new FirebaseFirestoreService();
+    const service = new ProfileStore();
     await expect(service.doesUserProfileDataExist()).resolves.toBeUndefined();
     expect(console.log).toHaveBeenCalledWith(
       'checking user profile data exist error Error: the backend is not reachable',

@@ -18,7 +18,7 @@ import {
 } from './drawer-data';
 import { drawerValues, resetDrawerValues } from './drawer-state';
 import { FullPhoto } from './full-photo';
-import { NavigationDrawerWidget } from './navigation-drawer-widget';
+import { SideDrawer } from './side-drawer';
 
 vi.mock('./drawer-data', () => ({
   doesUserProfileDataExist: vi.fn(),
@@ -37,7 +37,7 @@ function Host() {
   return (
     <>
       <button onClick={() => setOpen(true)}>open drawer</button>
-      <NavigationDrawerWidget open={open} onClose={() => setOpen(false)} />
+      <SideDrawer open={open} onClose={() => setOpen(false)} />
     </>
   );
 }
@@ -85,7 +85,7 @@ afterEach(() => {
   setAccountSource(null);
 });
 
-describe('NavigationDrawerWidget', () => {
+describe('SideDrawer', () => {
   it('shows an anonymous user the anonymous items and none of a signed-in user', async () => {
     signInAs(anonymous('anon-9'));
     renderWithUi(<Host />);

@@ -1,5 +1,4 @@
 /** Which screen opens a CSS subject, and the shared way of opening one. */
-import type { PageStack } from '../../platform/ui';
 import type { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
 import {
@@ -8,22 +7,18 @@ import {
   optionalGroups,
   type Marks,
 } from '../../services/constants';
-import { IslamicStudyTwoSection } from '../../subjects/islamic-study-two-section';
 import { before2016TwoPaperSubjects } from '../../subjects/subject-codes';
-import { SubjectDetail } from '../../subjects/subject-detail';
-import { TwoHundredMarks } from '../../subjects/two-hundred-marks';
-import { homeScreens } from './home-screens';
+import type { AppRouter } from '../../services/navigation';
 
 export { before2016TwoPaperSubjects };
 
-export type SubjectScreen =
-  typeof SubjectDetail | typeof TwoHundredMarks | typeof IslamicStudyTwoSection;
+export type SubjectScreen = 'subjectHub' | 'paperChooser' | 'islamicStudiesChooser';
 
 /** Islamic Studies has its own chooser; 100-mark one-paper subjects open the hub; the rest choose a paper. */
 export function subjectScreenFor(code: string, marks: Marks | undefined): SubjectScreen {
-  if (code === 'IS') return IslamicStudyTwoSection;
-  if (marks === 100 && !before2016TwoPaperSubjects.includes(code)) return SubjectDetail;
-  return TwoHundredMarks;
+  if (code === 'IS') return 'islamicStudiesChooser';
+  if (marks === 100 && !before2016TwoPaperSubjects.includes(code)) return 'subjectHub';
+  return 'paperChooser';
 }
 
 const cssEntries = [...compulsoryList, ...optionalGroups.flat()];
@@ -41,22 +36,23 @@ interface OpenSubjectOptions {
 
 /** Makes `code` the current subject and pushes its screen on a page named "SubjectDetail". */
 export function openSubject(
-  stack: PageStack,
+  router: AppRouter,
   code: string,
   marks: Marks | undefined,
   { analytics }: OpenSubjectOptions = {},
 ): void {
   appValues.currentSubject = code;
-  const Screen = subjectScreenFor(code, marks);
-  if (analytics && Screen !== IslamicStudyTwoSection) {
+  const screen = subjectScreenFor(code, marks);
+  if (analytics && screen !== 'islamicStudiesChooser') {
     analytics
       .logSubjectTile(code, appValues.myUserID)
       .catch((error: unknown) => console.error(error));
   }
-  void stack.push(<Screen />, { name: 'SubjectDetail' });
+  if (screen === 'islamicStudiesChooser') void router.push(screen);
+  else void router.push(screen, { code });
 }
 
 /** The e-mail verification gate, for users whose address is not verified yet. */
-export function pushForceVerify(stack: PageStack): void {
-  void stack.push(homeScreens.forceVerify(), { name: 'ForceVerify' });
+export function pushForceVerify(router: AppRouter): void {
+  void router.push('forceVerify');
 }

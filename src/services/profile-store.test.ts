@@ -3,14 +3,14 @@ import { ADMIN_EMAIL, startTestServer, type TestServer } from '../../server/test
 import { Timestamp, type Backend } from '../platform/backend';
 import { appValues, resetAppValues } from './app-values';
 import {
-  configureFirestoreService,
-  FirebaseFirestoreService,
-  firebaseFirestoreService,
+  configureProfileStore,
+  ProfileStore,
+  profileStore,
   ProfileExistsError,
-  resetFirebaseFirestoreService,
+  resetProfileStore,
   type ProfileCreateValues,
   type SignedInAccount,
-} from './firebase-firestore-service';
+} from './profile-store';
 
 let t: TestServer;
 const clients: Record<string, Backend> = {};
@@ -22,7 +22,7 @@ function signInAs(token: 'ali' | 'sara' | 'admin'): void {
   const uid = { ali: 'uid-ali', sara: 'uid-sara', admin: 'uid-admin' }[token];
   account = { uid, email: `${token}@x.example` };
   appValues.myUserID = uid;
-  configureFirestoreService({ backend: () => clients[token] });
+  configureProfileStore({ backend: () => clients[token] });
 }
 
 function profile(overrides: Partial<ProfileCreateValues> = {}): ProfileCreateValues {
@@ -69,7 +69,7 @@ beforeAll(async () => {
     },
   });
   for (const token of ['ali', 'sara', 'admin']) clients[token] = await t.client(token);
-  configureFirestoreService({ account: () => account });
+  configureProfileStore({ account: () => account });
 });
 
 afterAll(async () => {
@@ -78,7 +78,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   resetAppValues();
-  resetFirebaseFirestoreService();
+  resetProfileStore();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -92,7 +92,7 @@ afterEach(async () => {
 describe('profile record', () => {
   it('creates the record once stored, keeping the contact as typed', async () => {
     signInAs('ali');
-    const service = new FirebaseFirestoreService();
+    const service = new ProfileStore();
     expect(await service.doesUserProfileDataExist()).toBe(false);
     expect(console.log).toHaveBeenCalledWith('user profile does NOT exists');
 
@@ -114,7 +114,7 @@ describe('profile record', () => {
 
   it('refuses a second creation and leaves the first record as it was', async () => {
     signInAs('ali');
-    const service = new FirebaseFirestoreService();
+    const service = new ProfileStore();
     await service.createProfileData(profile({ contact: '0300' }));
     await service.updateProfileData({ name: 'Ali' });
 
@@ -128,7 +128,7 @@ describe('profile record', () => {
 
   it('updates only the given fields and stamps updating_date', async () => {
     signInAs('ali');
-    const service = new FirebaseFirestoreService();
+    const service = new ProfileStore();
     await service.createProfileData(profile({ image: 'https://pic' }));
     const before = await stored('uid-ali');
 
@@ -151,26 +151,24 @@ describe('profile record', () => {
   it.each([
     [
       'an update of a user without a record',
-      async (s: FirebaseFirestoreService) => s.updateProfileData({ name: 'X' }),
+      async (s: ProfileStore) => s.updateProfileData({ name: 'X' }),
     ],
     [
       'a creation with a name another profile holds',
-      async (s: FirebaseFirestoreService) => s.createProfileData(profile({ name: 'Sara' })),
+      async (s: ProfileStore) => s.createProfileData(profile({ name: 'Sara' })),
     ],
   ])('reports %s as a failure and stores nothing', async (_case, write) => {
     signInAs('sara');
-    await new FirebaseFirestoreService().createProfileData(
-      profile({ name: 'Sara', email: 'sara@x.example' }),
-    );
+    await new ProfileStore().createProfileData(profile({ name: 'Sara', email: 'sara@x.example' }));
     signInAs('ali');
 
-    await expect(write(new FirebaseFirestoreService())).rejects.toBeTruthy();
+    await expect(write(new ProfileStore())).rejects.toBeTruthy();
     expect(await stored('uid-ali')).toBeUndefined();
   });
 
   it('finds profiles by exact name only', async () => {
     signInAs('ali');
-    const service = new FirebaseFirestoreService();
+    const service = new ProfileStore();
     await service.createProfileData(profile());
     expect((await service.findProfilesByName('Ali')).map((d) => d.id)).toEqual(['uid-ali']);
     expect(await service.findProfilesByName('ali')).toEqual([]);
@@ -181,9 +179,9 @@ describe('profile record', () => {
 
   it('keeps the private contact from other users', async () => {
     signInAs('ali');
-    await new FirebaseFirestoreService().createProfileData(profile());
+    await new ProfileStore().createProfileData(profile());
     signInAs('sara');
-    const [found] = await new FirebaseFirestoreService().findProfilesByName('Ali');
+    const [found] = await new ProfileStore().findProfilesByName('Ali');
     expect(found.data().name).toBe('Ali');
     expect(found.data()).not.toHaveProperty('contact');
   });
@@ -192,7 +190,7 @@ describe('profile record', () => {
 describe('profile picture', () => {
   it('uploads to userProfileImages/{uid} and stores its address in the profile and the tree', async () => {
     signInAs('ali');
-    const service = new FirebaseFirestoreService();
+    const service = new ProfileStore();
     await service.createProfileData(profile());
 
     const url = await service.uploadProfileImage(new Blob([JPEG]), 'image/jpeg');
@@ -206,7 +204,7 @@ describe('profile picture', () => {
 
   it('refuses a picture upload into another user’s place', async () => {
     signInAs('ali');
-    const service = new FirebaseFirestoreService();
+    const service = new ProfileStore();
     service.uid = 'uid-sara';
     await expect(service.uploadProfileImage(new Blob([JPEG]), 'image/jpeg')).rejects.toBeTruthy();
   });
@@ -215,15 +213,11 @@ describe('profile picture', () => {
 describe('post picture', () => {
   it('gives the address of a new post picture, and nothing when the name is taken', async () => {
     signInAs('ali');
-    const url = await FirebaseFirestoreService.uploadPostImages(
-      'abcdefgh1',
-      new Blob([JPEG]),
-      'image/jpeg',
-    );
+    const url = await ProfileStore.uploadPostImages('abcdefgh1', new Blob([JPEG]), 'image/jpeg');
     expect(url).toMatch(/^http/);
     signInAs('sara');
     await expect(
-      FirebaseFirestoreService.uploadPostImages('abcdefgh1', new Blob([JPEG]), 'image/jpeg'),
+      ProfileStore.uploadPostImages('abcdefgh1', new Blob([JPEG]), 'image/jpeg'),
     ).resolves.toBeUndefined();
   });
 });
@@ -231,12 +225,12 @@ describe('post picture', () => {
 describe('user name', () => {
   it('leaves myUserName unset without a user-name record, and loads it when there is one', async () => {
     signInAs('ali');
-    await new FirebaseFirestoreService().getUserName();
+    await new ProfileStore().getUserName();
     expect(appValues.myUserName).toBeNull();
-    expect(await new FirebaseFirestoreService().doesUserNameExist()).toBe(false);
+    expect(await new ProfileStore().doesUserNameExist()).toBe(false);
 
     await clients.admin.docs.doc('user_names/uid-ali').set({ user_name: 'Ali Khan' });
-    await new FirebaseFirestoreService().getUserName();
+    await new ProfileStore().getUserName();
     expect(appValues.myUserName).toBe('Ali Khan');
   });
 });
@@ -244,10 +238,10 @@ describe('user name', () => {
 describe('shared instance', () => {
   it('follows a change of the signed-in user', () => {
     signInAs('ali');
-    const first = firebaseFirestoreService();
-    expect(firebaseFirestoreService()).toBe(first);
+    const first = profileStore();
+    expect(profileStore()).toBe(first);
     signInAs('sara');
-    expect(firebaseFirestoreService().uid).toBe('uid-sara');
+    expect(profileStore().uid).toBe('uid-sara');
   });
 });
 
@@ -257,10 +251,7 @@ describe('city table', () => {
       .doc('total_city_list/cities')
       .set({ provinceCities: { PUNJAB: ['LAHORE', 'MULTAN'] } });
     signInAs('ali');
-    expect(await new FirebaseFirestoreService().getProvinceCities('PUNJAB')).toEqual([
-      'LAHORE',
-      'MULTAN',
-    ]);
-    await expect(new FirebaseFirestoreService().getProvinceCities('SINDH')).rejects.toThrow();
+    expect(await new ProfileStore().getProvinceCities('PUNJAB')).toEqual(['LAHORE', 'MULTAN']);
+    await expect(new ProfileStore().getProvinceCities('SINDH')).rejects.toThrow();
   });
 });

@@ -5,15 +5,13 @@ import CardActionArea from '@mui/material/CardActionArea';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { MptAllPapersPage } from '../../mpt/mpt-all-papers-page';
-import { useNavigator } from '../../platform/ui';
 import { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
 import { lightGreenColor, type CssEntry } from '../../services/constants';
-import { PMSHome } from '../../subjects/pms-home';
+import { useRouter } from '../../services/navigation';
 import { pushForceVerify } from './subject-screen';
 
-export interface CourseRow3Props {
+export interface ExamSwitchRowProps {
   /** The MPT entries (`mptList`). */
   list: readonly CssEntry[];
   /** `userIsVerified` when the home screen built the row. */
@@ -21,14 +19,14 @@ export interface CourseRow3Props {
 }
 
 /** Top row of the Home tab: the CSS/PMS toggle and the MPT card. */
-export function CourseRow3({ list, verified }: CourseRow3Props) {
-  const stack = useNavigator();
+export function ExamSwitchRow({ list, verified }: ExamSwitchRowProps) {
+  const stack = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
 
   const switchToPms = () => {
     analytics.logSwitchedToPMS().catch((error: unknown) => console.error(error));
     appValues.goToScreen = 2;
-    void stack.push(<PMSHome />);
+    void stack.push('pmsHome');
   };
 
   const openMpt = (entry: CssEntry) => {
@@ -40,7 +38,7 @@ export function CourseRow3({ list, verified }: CourseRow3Props) {
     analytics
       .logSubjectTile(appValues.currentSubject, appValues.myUserID)
       .catch((error: unknown) => console.error(error));
-    void stack.push(<MptAllPapersPage />, { name: 'SubjectDetail' });
+    void stack.push('mptPapers', undefined, { screenName: 'SubjectDetail' });
   };
 
   return (
