@@ -19,7 +19,6 @@ export default defineConfig({
           ...shared,
           name: 'node',
           environment: 'node',
-          setupFiles: ['./src/app/routes-testing.tsx'],
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'demo/**/*.test.ts'],
         },
       },

@@ -3,7 +3,7 @@ import { renderWithUi, resetUi } from '../platform/ui/testing';
 import type { PageStack } from '../platform/ui';
 import { appValues, resetAppValues } from '../services/app-values';
 import { recordAnalytics } from '../app/home/testing';
-import { verifyScreens } from '../app/verify/verify-screens';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { ForceVerifyScreen } from './force-verify-screen';
 
 /** A signed-in e-mail account whose address the test verifies by setting `verified`. */
@@ -77,9 +77,10 @@ beforeEach(() => {
     signOuts: 0,
   });
   recordAnalytics();
-  verifyScreens.resetEmail = () => <h1>Change address</h1>;
+  stubRoutes({ resetEmail: () => <h1>Change address</h1> });
 });
 afterEach(() => {
+  restoreRoutes();
   resetUi();
   vi.useRealTimers();
 });

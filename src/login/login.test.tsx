@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetUi } from '../platform/ui/testing';
 import { resetAppValues } from '../services/app-values';
-import { accountScreens } from './account-screens';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { Login } from './login';
 import { LoginMethods } from './login-methods';
 import { openAboveOpener } from './screen-testing';
@@ -14,13 +14,11 @@ vi.mock('../platform/device/device-info', () => ({
   getDevicePlatform: () => (device.android ? 'android' : 'web'),
 }));
 
-const realScreens = { ...accountScreens };
-
 beforeAll(() => {
-  accountScreens.signinSuccess = () => <h1>Signed in screen</h1>;
+  stubRoutes({ signinSuccess: () => <h1>Signed in screen</h1> });
 });
 afterAll(() => {
-  Object.assign(accountScreens, realScreens);
+  restoreRoutes();
 });
 beforeEach(() => {
   resetAppValues();

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetUi } from '../platform/ui/testing';
-import { accountScreens } from './account-screens';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { LoginMethods } from './login-methods';
 import { Signup } from './signup';
 import { openAboveOpener } from './screen-testing';
@@ -13,14 +13,12 @@ vi.mock('../platform/device/device-info', () => ({
   getDevicePlatform: () => (device.android ? 'android' : 'web'),
 }));
 
-const realScreens = { ...accountScreens };
-
 beforeAll(() => {
-  accountScreens.termsAndServices = () => <h1>Terms screen</h1>;
-  accountScreens.privacyPolicy = () => <h1>Privacy screen</h1>;
+  stubRoutes({ termsAndServices: () => <h1>Terms screen</h1> });
+  stubRoutes({ privacyPolicy: () => <h1>Privacy screen</h1> });
 });
 afterAll(() => {
-  Object.assign(accountScreens, realScreens);
+  restoreRoutes();
 });
 afterEach(() => {
   resetUi();

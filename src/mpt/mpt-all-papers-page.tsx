@@ -27,7 +27,7 @@ export function MptAllPapersPage() {
       'MPT Challan Form 2024',
       () => {
         analytics
-          .openedMPTChallanForm(appValues.myUserID)
+          .log('openedMPTChallanForm', appValues.myUserID)
           .catch((error: unknown) => console.error(error));
         void stack.push('comingSoon', { title: 'MPT Challan Form' });
       },

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_EMAIL, startTestServer, type TestServer } from '../../server/testing';
 import { Timestamp, type Backend } from '../platform/backend';
 import { appValues, resetAppValues } from './app-values';
@@ -79,7 +79,6 @@ afterAll(async () => {
 beforeEach(() => {
   resetAppValues();
   resetProfileStore();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
@@ -94,7 +93,6 @@ describe('profile record', () => {
     signInAs('ali');
     const service = new ProfileStore();
     expect(await service.doesUserProfileDataExist()).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('user profile does NOT exists');
 
     await service.createProfileData(profile({ contact: '+923001234567' }));
 

@@ -41,7 +41,7 @@ export function TwoHundredMarks({ code: opened }: { code: string }) {
   const before2016Panel = (label: string) => (
     <Tile
       label={label}
-      onClick={() => open(code, () => analytics.logSubjectsBefore2016(code, uid()))}
+      onClick={() => open(code, () => analytics.log('subjectsBefore2016', code, uid()))}
     />
   );
 
@@ -59,13 +59,13 @@ export function TwoHundredMarks({ code: opened }: { code: string }) {
               <Tile
                 label="Paper I"
                 onClick={() =>
-                  open(`${code}-I`, () => analytics.logSubjectsAfter2016Paper1(code, uid()))
+                  open(`${code}-I`, () => analytics.log('subjectsAfter2016Paper1', code, uid()))
                 }
               />
               <Tile
                 label="Paper II"
                 onClick={() =>
-                  open(`${code}-II`, () => analytics.logSubjectsAfter2016Paper2(code, uid()))
+                  open(`${code}-II`, () => analytics.log('subjectsAfter2016Paper2', code, uid()))
                 }
               />
             </Box>

@@ -370,7 +370,7 @@ export function chooseLoggedSubject(
   option: string | null,
 ): void {
   setSubjects((s) => chooseOptionalSubject(s, key, option));
-  if (option !== null) logQuietly(analytics.logSubjectSelection(option, appValues.myUserID));
+  if (option !== null) logQuietly(analytics.log('subjectSelection', option, appValues.myUserID));
 }
 
 /**
@@ -392,7 +392,7 @@ export function useOwnProfileRecord(
       },
       (error: unknown) => console.error(error),
     );
-    logQuietly(analytics.logUserEditedProfile(appValues.myUserID));
+    logQuietly(analytics.log('userEditedProfile', appValues.myUserID));
     return () => {
       live = false;
     };

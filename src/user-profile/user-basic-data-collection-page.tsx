@@ -159,7 +159,7 @@ export function UserBasicDataCollectionPage() {
     if (savingRef.current) return;
     savingRef.current = true;
     markComplete(2);
-    logQuietly(analytics.logProfileCreated(uid()));
+    logQuietly(analytics.log('profileCreated', uid()));
 
     loadingOverlay.show();
     try {
@@ -319,7 +319,7 @@ export function UserBasicDataCollectionPage() {
         value={university}
         onChange={(value) => {
           setUniversity(value);
-          if (value) logQuietly(analytics.logUniversitySelection(uid(), value));
+          if (value) logQuietly(analytics.log('universitySelection', uid(), value));
         }}
       />
       <ChoiceList
@@ -341,7 +341,7 @@ export function UserBasicDataCollectionPage() {
         value={nextYear}
         onChange={(value) => {
           setNextYear(value);
-          if (value) logQuietly(analytics.logCssAttemptYear(value, uid()));
+          if (value) logQuietly(analytics.log('cssAttemptYear', value, uid()));
         }}
       />
       <ChoiceList
@@ -350,7 +350,7 @@ export function UserBasicDataCollectionPage() {
         value={department}
         onChange={(value) => {
           setDepartment(value);
-          if (value) logQuietly(analytics.logDepartmentSelection(value, uid()));
+          if (value) logQuietly(analytics.log('departmentSelection', value, uid()));
         }}
       />
       <RecommendField value={recommendation} onChange={setRecommendation} />
@@ -358,7 +358,7 @@ export function UserBasicDataCollectionPage() {
         value={preference}
         onChange={(value) => {
           setPreference(value);
-          if (value) logQuietly(analytics.logProfilePreference(value, uid()));
+          if (value) logQuietly(analytics.log('profilePreference', value, uid()));
         }}
       />
     </>

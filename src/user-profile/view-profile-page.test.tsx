@@ -4,7 +4,7 @@ import { setImagePicker, type ImagePicker } from '../platform/device/image-picke
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { emptyProfileSummary, type ProfileSummary } from './profile-record';
-import { registerProfileRoutes, resetProfileRoutes } from './profile-routes';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { ViewProfilePage } from './view-profile-page';
 
 const data = vi.hoisted(() => ({
@@ -49,16 +49,16 @@ beforeEach(() => {
   data.uploadProfilePicture.mockResolvedValue('https://files/new');
   data.saveProfilePictureUrl.mockResolvedValue(undefined);
   setImagePicker(picker);
-  registerProfileRoutes({
-    subjectHub: () => <p>Subject hub {appValues.currentSubject}</p>,
-    twoHundredMarks: () => <p>Paper chooser {appValues.currentSubject}</p>,
+  stubRoutes({
+    subjectHub: ({ code }) => <p>Subject hub {code}</p>,
+    paperChooser: ({ code }) => <p>Paper chooser {code}</p>,
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   resetUi();
   setImagePicker(null);
-  resetProfileRoutes();
+  restoreRoutes();
 });
 
 describe('ViewProfilePage', () => {

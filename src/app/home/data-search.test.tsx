@@ -3,9 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
 import { compulsoryList, optionalGroups } from '../../services/constants';
-import { IslamicStudyTwoSection } from '../../subjects/islamic-study-two-section';
-import { SubjectDetail } from '../../subjects/subject-detail';
-import { TwoHundredMarks } from '../../subjects/two-hundred-marks';
 import { DataSearch } from './data-search';
 import { recordAnalytics, topPage } from './testing';
 
@@ -32,26 +29,26 @@ describe('DataSearch', () => {
     ]);
 
     await user.click(screen.getByRole('button', { name: 'Islamic Studies' }));
-    expect(topPage(stack)).toEqual({ type: IslamicStudyTwoSection, name: 'SubjectDetail' });
+    expect(topPage(stack)).toEqual({ route: 'islamicStudiesChooser', name: 'SubjectDetail' });
     expect(appValues.currentSubject).toBe('IS');
 
     act(() => void stack.pop());
     expect(screen.getByRole('textbox', { name: 'Search subjects' })).toHaveValue('Islamic');
     await user.click(screen.getByRole('button', { name: 'Islamic History & Culture' }));
-    expect(topPage(stack)).toEqual({ type: TwoHundredMarks, name: 'SubjectDetail' });
+    expect(topPage(stack)).toEqual({ route: 'paperChooser', name: 'SubjectDetail' });
     expect(appValues.currentSubject).toBe('IHnC');
     expect(analytics.events()).toEqual([]);
   });
 
   it.each([
-    ['Statistics', SubjectDetail],
-    ['Economics', TwoHundredMarks],
+    ['Statistics', 'subjectHub'],
+    ['Economics', 'paperChooser'],
   ])('%s opens its screen', async (name, type) => {
     const user = userEvent.setup();
     const { stack } = renderWithUi(<DataSearch list={list} />);
     await user.type(screen.getByRole('textbox', { name: 'Search subjects' }), name);
     await user.click(screen.getByRole('button', { name }));
-    expect(topPage(stack).type).toBe(type);
+    expect(topPage(stack).route).toBe(type);
     expect(appValues.currentSubject).toBe(name);
   });
 

@@ -24,7 +24,7 @@ export function ExamSwitchRow({ list, verified }: ExamSwitchRowProps) {
   const [analytics] = useState(() => new AnalyticsService());
 
   const switchToPms = () => {
-    analytics.logSwitchedToPMS().catch((error: unknown) => console.error(error));
+    analytics.log('switchedToPMS').catch((error: unknown) => console.error(error));
     appValues.goToScreen = 2;
     void stack.push('pmsHome');
   };
@@ -36,7 +36,7 @@ export function ExamSwitchRow({ list, verified }: ExamSwitchRowProps) {
       return;
     }
     analytics
-      .logSubjectTile(appValues.currentSubject, appValues.myUserID)
+      .log('subjectTile', appValues.currentSubject, appValues.myUserID)
       .catch((error: unknown) => console.error(error));
     void stack.push('mptPapers', undefined, { screenName: 'SubjectDetail' });
   };

@@ -3,13 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
-import { MptAllPapersPage } from '../../mpt/mpt-all-papers-page';
-import { PMSHome } from '../../subjects/pms-home';
 import { setAccountSource } from './account';
-import { DataSearch } from './data-search';
 import { readProfileSubjects, type ProfileSubjects } from './home-data';
-import { refreshHome } from './home-refresh';
-import { homeScreens } from './home-screens';
 import { HomePage } from './home-page';
 import { account, anonymous, recordAnalytics, signInAs, topPage } from './testing';
 import { useHomeStartupWork } from './home-startup';
@@ -92,7 +87,7 @@ describe('HomePage for different users', () => {
     expect(readProfile).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: 'Search subjects' }));
-    expect(topPage(stack).type).toBe(DataSearch);
+    expect(topPage(stack).route).toBe('subjectSearch');
     expect(analytics.client.logEvent).toHaveBeenCalledWith('search_for_subject', {
       UID: appValues.myUserID,
     });
@@ -109,9 +104,8 @@ describe('HomePage for different users', () => {
     const icon = screen.queryByRole('button', { name: 'Admin area' });
     expect(icon !== null).toBe(shown);
     if (icon) {
-      const adminArea = vi.spyOn(homeScreens, 'adminArea');
       await user.click(icon);
-      expect(adminArea).toHaveBeenCalled();
+      expect(topPage(stack).route).toBe('adminArea');
       expect(topPage(stack).name).toBe('AdminArea');
     }
   });
@@ -144,10 +138,10 @@ describe('HomePage for different users', () => {
     appValues.userIsVerified = true;
     const { stack } = renderWithUi(<HomePage />);
     await user.click(screen.getByRole('button', { name: 'Prepare Your CSS MPT Exam' }));
-    expect(topPage(stack)).toEqual({ type: MptAllPapersPage, name: 'SubjectDetail' });
+    expect(topPage(stack)).toEqual({ route: 'mptPapers', name: 'SubjectDetail' });
     expect(appValues.currentSubject).toBe('MPT');
     expect(analytics.events()).toContain('visit_MPT_tile_open');
-    expect(screen.getByRole('heading', { name: 'MPT Exams' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'MPT Exams' })).toBeInTheDocument();
   });
 
   it('shows the CSS/PMS toggle only while the PMS section is visible; PMS opens PMSHome', async () => {
@@ -156,12 +150,14 @@ describe('HomePage for different users', () => {
     const { stack } = renderWithUi(<HomePage />);
     expect(screen.queryByRole('button', { name: 'PMS' })).not.toBeInTheDocument();
 
-    appValues.pmsSectionVisible = true;
-    act(() => refreshHome());
+    // The home redraws by itself when the value changes.
+    act(() => {
+      appValues.pmsSectionVisible = true;
+    });
     await user.click(screen.getByRole('button', { name: 'CSS' }));
     expect(stack.length).toBe(1);
     await user.click(screen.getByRole('button', { name: 'PMS' }));
-    expect(topPage(stack)).toEqual({ type: PMSHome, name: undefined });
+    expect(topPage(stack)).toEqual({ route: 'pmsHome', name: undefined });
     expect(appValues.goToScreen).toBe(2);
     expect(analytics.events()).toContain('switched_to_pms');
   });
@@ -273,14 +269,15 @@ describe('HomePage profile layout', () => {
     startup.mockReturnValue({ isConnected: true });
     appValues.userIsVerified = false;
     readProfile.mockResolvedValue({ ...noSubjects, subject_group_2b: 'Statistics(100 Marks)' });
-    const changeSubject = vi.spyOn(homeScreens, 'changeSubject');
     const { stack } = renderWithUi(<HomePage />);
 
     const tile = await screen.findByRole('button', { name: 'Statistics(100 Marks)' });
     await user.click(tile);
     expect(topPage(stack).name).toBe('SubjectDetail');
     expect(appValues.currentSubject).toBe('Statistics');
-    expect(screen.getByRole('heading', { name: 'Statistics', level: 1 })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Statistics', level: 1 }),
+    ).toBeInTheDocument();
     expect(analytics.events()).not.toContain('visit_Statistics_tile_open');
     act(() => void stack.pop());
 
@@ -291,7 +288,7 @@ describe('HomePage profile layout', () => {
       within(dialog).getByText('Are you sure you want to change the subject ?'),
     ).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
-    await waitFor(() => expect(changeSubject).toHaveBeenCalled());
+    await waitFor(() => expect(topPage(stack).route).toBe('changeSubject'));
     expect(topPage(stack).name).toBeUndefined();
     expect(stack.length).toBe(2);
   });

@@ -120,7 +120,7 @@ export function HomePage() {
   }, [profileLayout, uid, selectedTab]);
 
   const openSearch = () => {
-    analytics.logSearchForSubject(appValues.myUserID).catch(logFailure);
+    analytics.log('searchForSubject', appValues.myUserID).catch(logFailure);
     if (appValues.userIsVerified) void router.push('subjectSearch', { list: subjectSearchList });
     else pushForceVerify(router);
   };
@@ -162,7 +162,7 @@ export function HomePage() {
   const openSurvey = () => {
     const link = appValues.surveyLink;
     if (link === '') return;
-    analytics.surveyButtonClicked().catch(logFailure);
+    analytics.log('surveyButtonClicked').catch(logFailure);
     launchChecked(link).catch(logFailure);
   };
 

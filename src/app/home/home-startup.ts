@@ -143,7 +143,7 @@ export async function checkSurveyVisibility(): Promise<void> {
   appValues.surveyLink = link;
   appValues.surveyButtonText = text;
   appValues.showSurvey = show;
-  if (show) await new AnalyticsService().surveyButtonAvailable();
+  if (show) await new AnalyticsService().log('surveyButtonAvailable');
 }
 
 /** `detectTestFlight`: asked of the iOS host only; the device layer answers false elsewhere. */
@@ -175,12 +175,12 @@ export async function allNecessaryStartupMethods(): Promise<void> {
     wiring.noOfVisitsEvent().catch(logFailure);
     const analytics = new AnalyticsService();
     analytics.setUserProperties(user.uid).catch(logFailure);
-    analytics.logEveryAppOpen(user.uid).catch(logFailure);
+    analytics.log('everyAppOpen', user.uid).catch(logFailure);
     if (user.isAnonymous) {
       appValues.userIsVerified = true;
     } else {
       appValues.userIsVerified = user.emailVerified ?? true;
-      analytics.signedInUserOpenAppWithEmailOrGmail().catch(logFailure);
+      analytics.log('signedInUserOpenAppWithEmailOrGmail').catch(logFailure);
     }
   } catch (error) {
     console.error('start-up sign-in failed: ' + String(error));

@@ -4,7 +4,6 @@ import { vi } from 'vitest';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
 import { setAccountSource } from './account';
-import { HomePage } from './home-page';
 import { account, signInAs, topPage } from './testing';
 import { PMSHome } from './pms-home';
 
@@ -55,7 +54,7 @@ describe('PMSHome', () => {
     expect(stack.length).toBe(1);
     await user.click(screen.getByRole('button', { name: 'CSS' }));
     expect(appValues.goToScreen).toBe(1);
-    expect(topPage(stack).type).toBe(HomePage);
+    expect(topPage(stack).route).toBe('home');
     expect(stack.length).toBe(2);
   });
 });

@@ -45,7 +45,7 @@ export function openSubject(
   const screen = subjectScreenFor(code, marks);
   if (analytics && screen !== 'islamicStudiesChooser') {
     analytics
-      .logSubjectTile(code, appValues.myUserID)
+      .log('subjectTile', code, appValues.myUserID)
       .catch((error: unknown) => console.error(error));
   }
   if (screen === 'islamicStudiesChooser') void router.push(screen);

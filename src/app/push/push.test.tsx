@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { screen } from '@testing-library/react';
 import { renderWithUi } from '../../platform/ui/testing';
 import type { PushMessage } from '../../platform/backend';
@@ -9,26 +9,10 @@ import type {
 } from '../../platform/device/local-notifications';
 import { PageStack } from '../../platform/ui';
 import { appValues, resetAppValues } from '../../services/app-values';
-import { MptAllPapersPage } from '../../mpt/mpt-all-papers-page';
-import { HomePage } from '../home/home-page';
 import { configurePushClient, PushClient } from './push-client';
-import { registerPushRoute, routePushData } from './push-routes';
+import { routePushData } from './push-routes';
 
-vi.mock('../home/home-page', () => ({ HomePage: () => null }));
 vi.mock('../../mpt/mpt-all-papers-page', () => ({ MptAllPapersPage: () => null }));
-
-function Earn() {
-  return null;
-}
-function Post(_props: Record<string, string>) {
-  return null;
-}
-registerPushRoute('Earn', () => <Earn />);
-registerPushRoute('PostDetailPage', (data) => createElement(Post, { ...postProps(data) }));
-
-function postProps(data: PushMessage['data']) {
-  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]));
-}
 
 let home: PageStack;
 const top = (): ReactElement | undefined => home.getSnapshot().pages.at(-1)?.element;
@@ -85,21 +69,26 @@ async function setUp(
 beforeEach(() => {
   resetAppValues();
   home = new PageStack();
-  void home.start(<HomePage />);
+  void home.start(<h1>Home</h1>);
   appValues.homeContext = home;
 });
 afterEach(() => configurePushClient(null));
 
 describe('routePushData', () => {
   it.each([
-    ['Earn', Earn],
-    ['MPT', MptAllPapersPage],
-    // No screen registered yet for the chat list: the home screen opens.
-    ['Chat', HomePage],
-  ])('"%s" opens its screen above the home screen, without a route name', (screen, type) => {
+    ['Earn', 'mcqCollection'],
+    ['MPT', 'mptPapers'],
+    ['PMS', 'pmsHome'],
+    ['About', 'aboutUs'],
+    ['Privacy', 'privacyPolicy'],
+    // Screens not built yet open their own titled placeholder, never a second home.
+    ['Chat', 'chatsList'],
+    ['Bookstore', 'bookStore'],
+    ['Notes', 'comingSoon'],
+  ])('"%s" opens its screen above the home screen, without a route name', (screen, route) => {
     expect(routePushData({ screen })).toBe(true);
     expect(home.length).toBe(2);
-    expect(top()?.type).toBe(type);
+    expect(top()?.key).toBe(route);
     expect(home.top?.name).toBeUndefined();
   });
 
@@ -113,8 +102,16 @@ describe('routePushData', () => {
 
   it('hands the post fields of a "PostDetailPage" message over as texts', () => {
     routePushData({ screen: 'PostDetailPage', subject: 'IR', postId: 1700000000, userId: 'u2' });
-    expect(top()?.type).toBe(Post);
-    expect(top()?.props).toMatchObject({ subject: 'IR', postId: '1700000000', userId: 'u2' });
+    expect(top()?.key).toBe('postDetail');
+    const post = (top()?.props as { children: ReactElement }).children;
+    expect(post.props).toEqual({
+      subject: 'IR',
+      postName: '',
+      postString: '',
+      postId: '1700000000',
+      userId: 'u2',
+      token: '',
+    });
   });
 });
 
@@ -137,7 +134,7 @@ describe('PushClient', () => {
       ticker: 'ticker',
     });
     platform.tap();
-    expect(top()?.type).toBe(Earn);
+    expect(top()?.key).toBe('mcqCollection');
   });
 
   it('where notifications are not allowed, shows a foreground message in the app instead', async () => {
@@ -154,9 +151,9 @@ describe('PushClient', () => {
   it('routes a message that brought the app back and the message that started it', async () => {
     const platform = fakePlatform({ initial: message({ screen: 'Earn' }) });
     await setUp(platform);
-    expect(top()?.type).toBe(Earn);
+    expect(top()?.key).toBe('mcqCollection');
     platform.open(message({ screen: 'MPT' }));
-    expect(top()?.type).toBe(MptAllPapersPage);
+    expect(top()?.key).toBe('mptPapers');
   });
 
   it('routes nothing when started from the launcher, or on a tap before any message', async () => {

@@ -6,10 +6,10 @@ import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
 import { appSettings } from '../../settings';
 import { setAccountSource } from '../home/account';
-import { account, anonymous, recordAnalytics, signInAs, topPage } from '../home/testing';
-import { AboutUs } from '../static-pages/about-us';
-import { AccountDetails } from '../static-pages/account-details';
-import { drawerActions } from './drawer-actions';
+import { account, anonymous, recordAnalytics, signInAs, topPage, topParams } from '../home/testing';
+import { deleteAccountFromDrawer } from '../../login/delete-account';
+import { LoginMethods } from '../../login/login-methods';
+import { signOutFromDrawer } from '../../login/sign-out';
 import {
   doesUserProfileDataExist,
   markEmailSaved,
@@ -17,9 +17,10 @@ import {
   saveUserEmail,
 } from './drawer-data';
 import { drawerValues, resetDrawerValues } from './drawer-state';
-import { FullPhoto } from './full-photo';
 import { SideDrawer } from './side-drawer';
 
+vi.mock('../../login/sign-out', () => ({ signOutFromDrawer: vi.fn() }));
+vi.mock('../../login/delete-account', () => ({ deleteAccountFromDrawer: vi.fn() }));
 vi.mock('./drawer-data', () => ({
   doesUserProfileDataExist: vi.fn(),
   readProfileImage: vi.fn(),
@@ -102,19 +103,16 @@ describe('SideDrawer', () => {
   it('pushes Signup as "SignupPage" from the header of a user without e-mail', async () => {
     const u = user();
     signInAs(anonymous());
-    const signup = vi.spyOn(drawerActions, 'signup');
     const { stack } = renderWithUi(<Host />);
     await openDrawer(u);
     await u.click(screen.getByRole('button', { name: 'Sign up' }));
-    expect(signup).toHaveBeenCalled();
-    expect(topPage(stack).name).toBe('SignupPage');
+    expect(topPage(stack)).toEqual({ route: 'signup', name: 'SignupPage' });
   });
 
   it('shows a signed-in user the plain variant first, then the profile variant once known', async () => {
     const u = user();
     signInAs(account({ uid: 'u-1', email: 'ayesha@example.com' }));
     profileExists.mockResolvedValue(true);
-    const viewProfile = vi.spyOn(drawerActions, 'viewProfilePage');
     const rendered = renderWithUi(<Host />);
 
     await openDrawer(u);
@@ -127,7 +125,7 @@ describe('SideDrawer', () => {
     await waitFor(() => expect(drawerValues.drawerProfileExists).toBe(true));
     const { stack } = rendered;
     await u.click(screen.getByRole('button', { name: 'Profile' }));
-    expect(viewProfile).toHaveBeenCalled();
+    expect(topPage(stack).route).toBe('viewProfile');
     act(() => void stack.pop());
     expect(analytics.client.logEvent).toHaveBeenCalledWith('user_clicked_the_profile_button', {
       UID: 'u-1',
@@ -145,12 +143,11 @@ describe('SideDrawer', () => {
   it('opens the profile form when the check found no profile', async () => {
     const u = user();
     signInAs(account());
-    const form = vi.spyOn(drawerActions, 'userBasicDataCollectionPage');
-    renderWithUi(<Host />);
+    const { stack } = renderWithUi(<Host />);
     await openDrawer(u);
     await waitFor(() => expect(drawerValues.drawerProfileExists).toBe(false));
     await u.click(screen.getByRole('button', { name: 'Profile' }));
-    expect(form).toHaveBeenCalled();
+    expect(topPage(stack).route).toBe('createProfile');
   });
 
   it.each([
@@ -193,7 +190,9 @@ describe('SideDrawer', () => {
   it('starts an anonymous sign-in when nobody is signed in, keeping the earlier flags', async () => {
     signInAs(null);
     Object.assign(drawerValues, { showAnonymousItems: false, showSignedInItems: true });
-    const signInAnonymously = vi.spyOn(drawerActions, 'initSignInAnonymously');
+    const signInAnonymously = vi
+      .spyOn(LoginMethods, 'initSignInAnonymously')
+      .mockResolvedValue(undefined);
     renderWithUi(<Host />);
     await openDrawer();
     expect(signInAnonymously).toHaveBeenCalled();
@@ -212,9 +211,8 @@ describe('SideDrawer', () => {
     const { stack } = renderWithUi(<Host />);
     await openDrawer(u);
     await u.click(await screen.findByRole('button', { name: 'Open profile picture' }));
-    const top = stack.getSnapshot().pages.at(-1)!.element;
-    expect(top.type).toBe(FullPhoto);
-    expect(top.props).toEqual({ imageUrl: appSettings.defaultAvatarUrl });
+    expect(topPage(stack).route).toBe('fullPhoto');
+    expect(topParams(stack)).toEqual({ imageUrl: appSettings.defaultAvatarUrl });
 
     await u.click(await screen.findByRole('button', { name: 'Close photo' }));
     expect(stack.length).toBe(1);
@@ -232,21 +230,21 @@ describe('SideDrawer', () => {
     expect(screen.queryByRole('button', { name: 'Open profile picture' })).toBeNull();
     await act(async () => deliver('https://files.example/me.png'));
     await u.click(screen.getByRole('button', { name: 'Open profile picture' }));
-    expect(stack.getSnapshot().pages.at(-1)!.element.props).toEqual({
+    expect(topParams(stack)).toEqual({
       imageUrl: 'https://files.example/me.png',
     });
   });
 
   it.each([
-    ['Account Details', AccountDetails, 'AccountDetails'],
-    ['About Us', AboutUs, 'AboutUs'],
+    ['Account Details', 'accountDetails', 'AccountDetails'],
+    ['About Us', 'aboutUs', 'AboutUs'],
   ])('"%s" closes the drawer and opens its page', async (label, type, name) => {
     const u = user();
     signInAs(anonymous());
     const { stack } = renderWithUi(<Host />);
     await openDrawer(u);
     await u.click(screen.getByRole('button', { name: label }));
-    expect(topPage(stack)).toEqual({ type, name });
+    expect(topPage(stack)).toEqual({ route: type, name });
     await waitFor(() =>
       expect(screen.queryByRole('navigation', { name: 'Side drawer' })).not.toBeInTheDocument(),
     );
@@ -255,12 +253,11 @@ describe('SideDrawer', () => {
   it('"Combine Study" marks the chat list as opened from the drawer and logs it', async () => {
     const u = user();
     signInAs(account({ uid: 'u-5' }));
-    const chats = vi.spyOn(drawerActions, 'chatsList');
-    renderWithUi(<Host />);
+    const { stack } = renderWithUi(<Host />);
     await openDrawer(u);
     await u.click(screen.getByRole('button', { name: 'Combine Study' }));
     expect(appValues.chatsListFromDrawer).toBe(true);
-    expect(chats).toHaveBeenCalled();
+    expect(topPage(stack).route).toBe('chatsList');
     expect(analytics.client.logEvent).toHaveBeenCalledWith('study_partner_section', {
       UID: 'u-5',
     });
@@ -269,10 +266,8 @@ describe('SideDrawer', () => {
   it('runs sign-out after closing the drawer, and keeps it open for the delete dialog', async () => {
     const u = user();
     signInAs(account());
-    const signOut = vi.spyOn(drawerActions, 'signOut').mockImplementation(() => undefined);
-    const del = vi
-      .spyOn(drawerActions, 'showDeleteAccountDialog')
-      .mockImplementation(() => undefined);
+    const signOut = vi.mocked(signOutFromDrawer);
+    const del = vi.mocked(deleteAccountFromDrawer);
     renderWithUi(<Host />);
     await openDrawer(u);
     await u.click(await screen.findByRole('button', { name: 'Delete Account' }));

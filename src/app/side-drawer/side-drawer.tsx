@@ -197,7 +197,7 @@ function DrawerContent({ close }: DrawerContentProps) {
       return;
     }
     void router.push(drawerValues.drawerProfileExists === true ? 'viewProfile' : 'createProfile');
-    catchAndLog(analytics.logProfileButton(uid));
+    catchAndLog(analytics.log('profileButton', uid));
   };
 
   return (
@@ -251,7 +251,7 @@ function DrawerContent({ close }: DrawerContentProps) {
             selectedItem((r) => {
               appValues.chatsListFromDrawer = true;
               void r.push('chatsList');
-              catchAndLog(analytics.studyPartnerSelection(uid));
+              catchAndLog(analytics.log('studyPartnerSelection', uid));
             })
           }
         />

@@ -112,12 +112,12 @@ export function SplashScreen() {
       }
       const uid = appValues.myUserID;
       if (result === true) {
-        if (uid) analytics.OnlineUserConnectionState(uid).catch(logFailure);
+        if (uid) analytics.log('onlineUser', uid).catch(logFailure);
         if (!live) return;
         onlineRef.current = true;
         setOnline(true);
       } else if (uid) {
-        analytics.OfflinUserConnectionState(uid).catch(logFailure);
+        analytics.log('offlineUser', uid).catch(logFailure);
       }
     }
 

@@ -21,7 +21,7 @@ export function AboutUs() {
   const [analytics] = useState(() => new AnalyticsService());
 
   const update = () => {
-    analytics.logUpdateFromAboutScreen().catch((error: unknown) => console.error(error));
+    analytics.log('updateFromAboutScreen').catch((error: unknown) => console.error(error));
     openStorePage().catch((error: unknown) => console.error(error));
   };
 

@@ -37,9 +37,10 @@ export class Router<M extends RouteParamMap> {
   /** The page element of a route, waiting (blank) while a lazy screen loads. */
   element<K extends keyof M>(name: K, params?: M[K]): ReactElement {
     const { screen } = this.table()[name];
+    // The key names the route, so tests and tools can tell which route a page shows.
     return createElement(
       Suspense,
-      { fallback: null },
+      { fallback: null, key: String(name) },
       createElement(screen as ComponentType<object>, params ?? {}),
     );
   }

@@ -5,11 +5,11 @@ import { AppRoot } from './app-root';
 vi.mock('./splash/splash-screen', () => ({ SplashScreen: () => <h1>Splash</h1> }));
 
 describe('AppRoot', () => {
-  it('starts the page stack with the splash screen and titles the document', () => {
+  it('starts the page stack with the splash screen and titles the document', async () => {
     const seen: (string | undefined)[] = [];
     const observers = [{ didChangePage: (p: { name?: string } | null) => seen.push(p?.name) }];
     render(<AppRoot observers={observers} />);
-    expect(screen.getByRole('heading', { name: 'Splash' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Splash' })).toBeInTheDocument();
     expect(document.title).toBe('Corvalen');
     expect(navigator.length).toBe(1);
     // The observer is in place before the first page is announced.
