@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { navigator } from '../platform/ui/navigator';
 import { AppRoot } from './app-root';

@@ -204,7 +204,9 @@ describe('profile picture', () => {
     signInAs('ali');
     const service = new ProfileStore();
     service.uid = 'uid-sara';
-    await expect(service.uploadProfileImage(new Blob([JPEG]), 'image/jpeg')).rejects.toBeTruthy();
+    await expect(service.uploadProfileImage(new Blob([JPEG]), 'image/jpeg')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });
 

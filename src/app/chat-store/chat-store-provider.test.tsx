@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { ChatIdentityStore } from './chat-identity-store';

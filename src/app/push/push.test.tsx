@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import type { ReactElement } from 'react';
 import { screen } from '@testing-library/react';
 import { renderWithUi } from '../../platform/ui/testing';

@@ -1,4 +1,6 @@
+// @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
+import { documentSnapshot } from '../../platform/backend/testing';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import type { PageStack } from '../../platform/ui';
 import { appValues, resetAppValues } from '../../services/app-values';
@@ -25,13 +27,7 @@ vi.mock('../../login/force-verify-screen', () => ({
 
 /** A force_update/0 snapshot; a missing field fails to read, as in the store. */
 function forceUpdateDoc(fields: Record<string, unknown> | null) {
-  return {
-    exists: fields !== null,
-    get(field: string) {
-      if (!fields || !(field in fields)) throw new Error(`no field ${field}`);
-      return fields[field];
-    },
-  } as unknown as Awaited<ReturnType<typeof readForceUpdate>>;
+  return documentSnapshot('force_update/0', fields ?? undefined);
 }
 
 const published = {
