@@ -14,14 +14,14 @@ const testFiles = [
   '**/test-server.ts',
 ];
 
-// The layers, lowest first: each may import only itself and the layers below it.
+// The layers, lowest first: each may import only itself and the layers below it. The
+// deployment settings (src/settings.ts) stand outside them: every layer may read them.
 const layers = {
   protocol: ['protocol'],
-  platform: ['protocol', 'platform', 'settings'],
-  settings: ['protocol', 'settings'],
-  services: ['protocol', 'platform', 'settings', 'services'],
-  feature: ['protocol', 'platform', 'settings', 'services'],
-  app: ['protocol', 'platform', 'settings', 'services', 'feature', 'app'],
+  platform: ['protocol', 'platform'],
+  services: ['protocol', 'platform', 'services'],
+  feature: ['protocol', 'platform', 'services'],
+  app: ['protocol', 'platform', 'services', 'feature', 'app'],
 };
 
 export default tseslint.config(
@@ -51,7 +51,6 @@ export default tseslint.config(
       'import/resolver': { typescript: { project: ['tsconfig.json'] }, node: true },
       'boundaries/elements': [
         { type: 'protocol', pattern: 'protocol' },
-        { type: 'settings', pattern: 'src/settings.ts', partialMatch: false },
         { type: 'platform', pattern: 'src/platform' },
         { type: 'services', pattern: 'src/services' },
         { type: 'app', pattern: 'src/app' },

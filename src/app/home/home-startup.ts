@@ -68,7 +68,7 @@ const defaultWiring: HomeStartupWiring = {
   appVersion: getAppVersion,
   receiptData: () => getReceiptData(),
   startPush: () => {
-    void PushClient.instance.takeFCMTokenWhenAppLaunch();
+    void new PushClient().takeFCMTokenWhenAppLaunch();
     new PushClient().initLocalNotification().catch(logFailure);
   },
   showAdvert: (url, uid) => void showAdvertDialog(url, uid),

@@ -54,11 +54,6 @@ export class PushClient {
   readonly messaging: MessagingClient;
   readonly notifications: LocalNotificationsFacility;
 
-  /** A new object each time; all of them share the same two facilities. */
-  static get instance(): PushClient {
-    return new PushClient();
-  }
-
   constructor() {
     this.messaging = wiring.messaging();
     this.notifications = wiring.notifications();

@@ -62,7 +62,7 @@ async function setUp(
     preferences: () => preferences,
     platform: () => os,
   });
-  await PushClient.instance.takeFCMTokenWhenAppLaunch();
+  await new PushClient().takeFCMTokenWhenAppLaunch();
   await new PushClient().initLocalNotification();
   return preferences;
 }

@@ -10,9 +10,7 @@ import type { DocumentSnapshot, Docs, Query, QuerySnapshot } from './docs';
 
 /** What a live read has so far: nothing yet, the latest value, or the error that ended it. */
 export type Live<T> =
-  | { status: 'loading' }
-  | { status: 'ready'; value: T }
-  | { status: 'error'; error: BackendError };
+  { status: 'loading' } | { status: 'ready'; value: T } | { status: 'error'; error: BackendError };
 
 const loading = { status: 'loading' } as const;
 
