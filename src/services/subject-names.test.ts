@@ -70,8 +70,8 @@ describe('subject dictionaries', () => {
 
   it('agrees with the subject tables on every name but CSoMR', () => {
     const differing = [...compulsoryList, ...optionalGroups.flat()]
-      .filter((entry) => subjectDictionary.get(entry[1]) !== entry[0])
-      .map((entry) => entry[1]);
+      .filter((entry) => subjectDictionary.get(entry.code) !== entry.name)
+      .map((entry) => entry.code);
     expect(differing).toEqual(['CSoMR']);
   });
 

@@ -34,7 +34,7 @@ export function CourseRow({ list, verified }: CourseRowProps) {
   const [title, rule] = description(list);
 
   const tap = (entry: CssEntry) => {
-    const code = entry[1];
+    const code = entry.code;
     if (verified) {
       openSubject(stack, code, marksDictionary.get(entry), { analytics });
     } else {
@@ -64,7 +64,7 @@ export function CourseRow({ list, verified }: CourseRowProps) {
       >
         {list.map((entry) => (
           <Card
-            key={entry[1]}
+            key={entry.code}
             role="listitem"
             sx={{ flex: '0 0 50vw', bgcolor: lightGreenColor, height: '100%' }}
           >
@@ -73,7 +73,7 @@ export function CourseRow({ list, verified }: CourseRowProps) {
               sx={{ height: '100%', display: 'flex', p: 1, textAlign: 'center' }}
             >
               <Typography sx={{ whiteSpace: 'pre-line' }}>
-                {`${entry[0]}\n(${marksDictionary.get(entry)} marks)`}
+                {`${entry.name}\n(${marksDictionary.get(entry)} marks)`}
               </Typography>
             </CardActionArea>
           </Card>

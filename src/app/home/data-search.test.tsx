@@ -70,7 +70,7 @@ describe('DataSearch', () => {
   });
 });
 
-const names = (query: string) => searchSubjects(list, query).map((e) => e[0]);
+const names = (query: string) => searchSubjects(list, query).map((e) => e.name);
 
 describe('searchSubjects', () => {
   it.each(['law', 'LAW'])('"%s" lists the law subjects in code-unit order', (query) => {

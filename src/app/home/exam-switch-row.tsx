@@ -30,7 +30,7 @@ export function ExamSwitchRow({ list, verified }: ExamSwitchRowProps) {
   };
 
   const openMpt = (entry: CssEntry) => {
-    appValues.currentSubject = entry[1];
+    appValues.currentSubject = entry.code;
     if (!verified) {
       pushForceVerify(stack);
       return;
@@ -61,7 +61,7 @@ export function ExamSwitchRow({ list, verified }: ExamSwitchRowProps) {
       )}
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1 }}>
         {list.map((entry) => (
-          <Card key={entry[1]} sx={{ flex: '0 0 calc(100% - 16px)', bgcolor: lightGreenColor }}>
+          <Card key={entry.code} sx={{ flex: '0 0 calc(100% - 16px)', bgcolor: lightGreenColor }}>
             <CardActionArea onClick={() => openMpt(entry)} sx={{ p: 3, textAlign: 'center' }}>
               <Typography variant="h6" component="span">
                 Prepare Your CSS MPT Exam

@@ -38,12 +38,12 @@ function PmsCourseRow({ list }: { list: readonly PmsEntry[] }) {
   }, []);
 
   const tap = (entry: PmsEntry) => {
-    appValues.pmsSubject = entry[1];
+    appValues.pmsSubject = entry.code;
     if (!appValues.userIsVerified) {
       pushForceVerify(stack);
       return;
     }
-    void stack.push('comingSoon', { title: entry[1] }, { screenName: 'SubjectDetail' });
+    void stack.push('comingSoon', { title: entry.code }, { screenName: 'SubjectDetail' });
   };
 
   return (
@@ -56,10 +56,10 @@ function PmsCourseRow({ list }: { list: readonly PmsEntry[] }) {
       </Box>
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: '25vh', p: 1 }}>
         {list.map((entry) => (
-          <Card key={entry[1]} sx={{ flex: '0 0 50vw', bgcolor: lightGreenColor }}>
+          <Card key={entry.code} sx={{ flex: '0 0 50vw', bgcolor: lightGreenColor }}>
             <CardActionArea onClick={() => tap(entry)} sx={{ height: '100%', p: 1 }}>
               <Typography align="center" sx={{ whiteSpace: 'pre-line' }}>
-                {`${entry[0]}\n(${pmsMarksDictionary.get(entry)} marks)`}
+                {`${entry.name}\n(${pmsMarksDictionary.get(entry)} marks)`}
               </Typography>
             </CardActionArea>
           </Card>

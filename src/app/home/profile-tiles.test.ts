@@ -49,7 +49,7 @@ describe('a tile opens', () => {
     ['subject_group_7', 'Journalism & Mass Comm(100 Marks)', 'JnMC', 'subjectHub'],
   ])('%s = %s: %s', (field, value, code, screen) => {
     const entry = profileTileEntry({ field, value });
-    expect(entry?.[1]).toBe(code);
+    expect(entry?.code).toBe(code);
     expect(subjectScreenFor(code, marksOfCode(code))).toBe(screen);
   });
 

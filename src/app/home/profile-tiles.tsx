@@ -57,7 +57,7 @@ export function buildProfileTiles(subjects: ProfileSubjects): ProfileTile[] {
 export function profileTileEntry(tile: ProfileTile): CssEntry | undefined {
   if (tile.value.length <= marksSuffixLength) return undefined;
   const name = tile.value.slice(0, -marksSuffixLength);
-  return fieldGroups[tile.field].find((entry) => entry[0] === name);
+  return fieldGroups[tile.field].find((entry) => entry.name === name);
 }
 
 function openTile(stack: AppRouter, tile: ProfileTile): void {
@@ -67,7 +67,7 @@ function openTile(stack: AppRouter, tile: ProfileTile): void {
     console.warn(`No subject for ${tile.field} = ${JSON.stringify(tile.value)}`);
     return;
   }
-  openSubject(stack, entry[1], marksDictionary.get(entry));
+  openSubject(stack, entry.code, marksDictionary.get(entry));
 }
 
 function askToChangeSubjects(stack: AppRouter): void {

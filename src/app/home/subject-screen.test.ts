@@ -67,7 +67,7 @@ describe('subjectScreenFor', () => {
   });
 
   it('covers every card of the general layout exactly once', () => {
-    const codes = [...compulsoryList, ...optionalGroups.flat()].map((e) => e[1]).sort();
+    const codes = [...compulsoryList, ...optionalGroups.flat()].map((e) => e.code).sort();
     expect([...hub, ...chooser, 'IS'].sort()).toEqual(codes);
   });
 

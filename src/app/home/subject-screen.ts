@@ -25,7 +25,7 @@ const cssEntries = [...compulsoryList, ...optionalGroups.flat()];
 
 /** Marks of a CSS code, from the entry that carries it. */
 export function marksOfCode(code: string): Marks | undefined {
-  const entry = cssEntries.find((e) => e[1] === code);
+  const entry = cssEntries.find((e) => e.code === code);
   return entry ? marksDictionary.get(entry) : undefined;
 }
 
