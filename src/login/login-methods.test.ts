@@ -203,7 +203,7 @@ describe('convertUserWithEmail', () => {
   );
 });
 
-describe('firebaseLogin', () => {
+describe('signInWithEmail', () => {
   it('a wrong password closes the login screen with the message; the right one signs in', async () => {
     const email = address('login');
     const owner = await device();
@@ -214,7 +214,7 @@ describe('firebaseLogin', () => {
     const anonymous = d.auth.currentUser!.uid;
 
     const first = stackWithCaller();
-    await LoginMethods.firebaseLogin(email, 'wrong-one', first);
+    await LoginMethods.signInWithEmail(email, 'wrong-one', first);
     expect(pages(first)).toEqual(['Home']);
     expect(openDialogs()).toEqual([
       'ERROR The password is invalid or the user does not have a password.',
@@ -223,7 +223,7 @@ describe('firebaseLogin', () => {
     dialogs.dismissAll();
 
     const second = stackWithCaller();
-    await LoginMethods.firebaseLogin(email, 'secret1', second);
+    await LoginMethods.signInWithEmail(email, 'secret1', second);
     expect(pages(second)).toEqual(['Home', 'SigninSuccess']);
     expect(topProps(second).options).toEqual({ showSteps: false, accountCreated: false });
     expect(second.top?.name).toBeUndefined();

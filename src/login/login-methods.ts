@@ -104,7 +104,7 @@ export class LoginMethods {
   }
 
   /** The document store, for the account's own records. */
-  static get firestore(): Docs {
+  static get docs(): Docs {
     LoginMethods.store ??= LoginMethods.wiring.docs();
     return LoginMethods.store;
   }
@@ -180,7 +180,7 @@ export class LoginMethods {
   }
 
   /** Signs in with e-mail and password, replacing the anonymous account. */
-  static async firebaseLogin(email: string, password: string, stack: PageStack): Promise<void> {
+  static async signInWithEmail(email: string, password: string, stack: PageStack): Promise<void> {
     try {
       const { user } = await LoginMethods.auth.signInWithEmailAndPassword(email, password);
       await LoginMethods.afterAccountChange(user, () =>

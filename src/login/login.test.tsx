@@ -53,7 +53,7 @@ describe('Login checks', () => {
       ['ali@gmail.com/x', 'secret1'],
     ],
   ])('%s', async (_, email, password, error, called) => {
-    const login = vi.spyOn(LoginMethods, 'firebaseLogin').mockResolvedValue();
+    const login = vi.spyOn(LoginMethods, 'signInWithEmail').mockResolvedValue();
     const user = userEvent.setup();
     openLogin();
     if (email !== null) await user.type(emailField(), email);
@@ -71,7 +71,7 @@ describe('Login checks', () => {
   });
 
   it('a password typed and erased is passed on empty', async () => {
-    const login = vi.spyOn(LoginMethods, 'firebaseLogin').mockResolvedValue();
+    const login = vi.spyOn(LoginMethods, 'signInWithEmail').mockResolvedValue();
     const user = userEvent.setup();
     openLogin();
     await user.type(emailField(), 'ali@gmail.com');

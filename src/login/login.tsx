@@ -39,7 +39,7 @@ export function Login() {
     setBusy(true);
     // The sign-in has the password now; the screen need not keep it.
     setPassword(null);
-    void LoginMethods.firebaseLogin(email!, password, stack);
+    void LoginMethods.signInWithEmail(email!, password, stack);
   };
 
   const google = () => {

@@ -78,7 +78,7 @@ describe('Signup checks', () => {
   ])('with %s nothing is called', async (_, form, error) => {
     fakeAuth();
     const convert = vi.spyOn(LoginMethods, 'convertUserWithEmail').mockResolvedValue();
-    const login = vi.spyOn(LoginMethods, 'firebaseLogin').mockResolvedValue();
+    const login = vi.spyOn(LoginMethods, 'signInWithEmail').mockResolvedValue();
     const user = userEvent.setup();
     openSignup();
     await fill(user, form);
@@ -107,7 +107,7 @@ describe('Signup checks', () => {
     const auth = fakeAuth();
     auth.currentUser = null;
     const convert = vi.spyOn(LoginMethods, 'convertUserWithEmail').mockResolvedValue();
-    const login = vi.spyOn(LoginMethods, 'firebaseLogin').mockResolvedValue();
+    const login = vi.spyOn(LoginMethods, 'signInWithEmail').mockResolvedValue();
     const user = userEvent.setup();
     openSignup();
     await fill(user, {

@@ -75,7 +75,7 @@ export function Signup() {
     setPassword(null);
     setConfirmation(null);
     if (LoginMethods.auth.currentUser === null) {
-      void LoginMethods.firebaseLogin(email, password, stack);
+      void LoginMethods.signInWithEmail(email, password, stack);
     } else {
       setBusy(true);
       void LoginMethods.convertUserWithEmail(email, password, stack);

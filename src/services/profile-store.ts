@@ -131,7 +131,7 @@ const updateOrder: readonly (keyof ProfileUpdateValues)[] = [
 ];
 
 export class ProfileStore {
-  readonly firestore: Docs;
+  readonly docs: Docs;
   readonly databaseRoot: TreeRef;
   /** uid of the user signed in when the object was made ("" when nobody was). */
   uid: string;
@@ -139,7 +139,7 @@ export class ProfileStore {
 
   constructor() {
     const backend = wiring.backend();
-    this.firestore = backend.docs;
+    this.docs = backend.docs;
     this.databaseRoot = backend.tree.ref('');
     this.files = backend.files;
     this.uid = wiring.account()?.uid ?? '';
@@ -156,7 +156,7 @@ export class ProfileStore {
   async doesUserProfileDataExist(): Promise<boolean | undefined> {
     let exists = false;
     try {
-      const snap = await this.firestore.collection('user_profile_data').doc(this.uid).get();
+      const snap = await this.docs.collection('user_profile_data').doc(this.uid).get();
       exists = snap.exists;
       return exists;
     } catch (error) {
@@ -168,7 +168,7 @@ export class ProfileStore {
   async doesUserNameExist(): Promise<boolean | undefined> {
     let exists = false;
     try {
-      const snap = await this.firestore.collection('user_names').doc(this.uid).get();
+      const snap = await this.docs.collection('user_names').doc(this.uid).get();
       ProfileStore.documentExistsCallback((found) => (exists = found))(snap);
       return exists;
     } catch {
@@ -180,7 +180,7 @@ export class ProfileStore {
   async getUserName(): Promise<void> {
     try {
       if ((await this.doesUserNameExist()) !== true) return;
-      const snap = await this.firestore.collection('user_names').doc(this.uid).get();
+      const snap = await this.docs.collection('user_names').doc(this.uid).get();
       appValues.myUserName = snap.get('user_name') as string | null;
     } catch {
       // A record without "user_name" keeps the earlier value.
@@ -240,7 +240,7 @@ export class ProfileStore {
       pastAttemptYear1: values.pastAttemptYear1,
       pastAttemptYear2: values.pastAttemptYear2,
     };
-    const ref = this.firestore.collection('user_profile_data').doc(this.uid);
+    const ref = this.docs.collection('user_profile_data').doc(this.uid);
     if ((await ref.get()).exists) throw new ProfileExistsError();
     await ref.set(record);
   }
@@ -258,7 +258,7 @@ export class ProfileStore {
       if (values[key] !== undefined) patch[key] = values[key];
     }
     patch.updating_date = Timestamp.fromDate(new Date());
-    await this.firestore.collection('user_profile_data').doc(this.uid).update(patch);
+    await this.docs.collection('user_profile_data').doc(this.uid).update(patch);
   }
 
   /**
@@ -270,7 +270,7 @@ export class ProfileStore {
       .child(`users/${this.uid}`)
       .update({ image: url })
       .catch((error: unknown) => console.error(error));
-    await this.firestore.collection('user_profile_data').doc(this.uid).update({ image: url });
+    await this.docs.collection('user_profile_data').doc(this.uid).update({ image: url });
     await tree;
   }
 
@@ -283,12 +283,12 @@ export class ProfileStore {
 
   /** The user's own profile record, read by id. */
   getOwnProfile(): Promise<DocumentSnapshot> {
-    return this.firestore.collection('user_profile_data').doc(this.uid).get();
+    return this.docs.collection('user_profile_data').doc(this.uid).get();
   }
 
   /** The user's own profile records, found by their user_id field. */
   async queryOwnProfiles(): Promise<QueryDocumentSnapshot[]> {
-    const snap = await this.firestore
+    const snap = await this.docs
       .collection('user_profile_data')
       .where('user_id', '==', this.uid)
       .get();
@@ -297,10 +297,7 @@ export class ProfileStore {
 
   /** Profile records whose name is exactly `name` (case and blanks count). */
   async findProfilesByName(name: string): Promise<QueryDocumentSnapshot[]> {
-    const snap = await this.firestore
-      .collection('user_profile_data')
-      .where('name', '==', name)
-      .get();
+    const snap = await this.docs.collection('user_profile_data').where('name', '==', name).get();
     return snap.docs;
   }
 
@@ -317,7 +314,7 @@ export class ProfileStore {
 
   /** City names of one province code from total_city_list/cities. */
   async getProvinceCities(provinceCode: string): Promise<string[]> {
-    const snap = await this.firestore.collection('total_city_list').doc('cities').get();
+    const snap = await this.docs.collection('total_city_list').doc('cities').get();
     const byProvince = snap.get('provinceCities') as Record<string, unknown> | null;
     const cities = byProvince?.[provinceCode];
     if (!Array.isArray(cities)) throw new Error(`no cities for ${provinceCode}`);

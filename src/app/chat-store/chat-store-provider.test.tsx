@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { ChatIdentityStore } from './chat-identity-store';
-import { ChatStoreProvider, useChatIdentityStore } from './chat-store-provider';
+import { PartnerChatStore } from './partner-chat-store';
+import { ChatStoreProvider, usePartnerChatStore } from './chat-store-provider';
 
-const seen: ChatIdentityStore[] = [];
+const seen: PartnerChatStore[] = [];
 
 function Reader({ label }: { label: string }) {
-  const store = useChatIdentityStore();
+  const store = usePartnerChatStore();
   seen.push(store);
   return <p>{`${label}: ${store.searchResults.length}`}</p>;
 }
@@ -18,7 +18,7 @@ beforeEach(() => {
 
 describe('ChatStoreProvider', () => {
   it('makes the store at its first use, one for every screen, and redraws them on a change', () => {
-    const create = vi.fn(() => new ChatIdentityStore());
+    const create = vi.fn(() => new PartnerChatStore());
     const { rerender } = render(<ChatStoreProvider create={create}>{null}</ChatStoreProvider>);
     expect(create).not.toHaveBeenCalled();
 

@@ -68,7 +68,7 @@ const defaultWiring: HomeStartupWiring = {
   appVersion: getAppVersion,
   receiptData: () => getReceiptData(),
   startPush: () => {
-    void new PushClient().takeFCMTokenWhenAppLaunch();
+    void new PushClient().takePushTokenAtLaunch();
     new PushClient().initLocalNotification().catch(logFailure);
   },
   showAdvert: (url, uid) => void showAdvertDialog(url, uid),
@@ -187,16 +187,16 @@ export async function allNecessaryStartupMethods(): Promise<void> {
   }
 }
 
-/** `addUserFCMTokenInProfileCollection`: a missing token is not written over a stored one. */
-export async function addUserFCMTokenInProfileCollection(): Promise<void> {
+/** `savePushTokenInProfile`: a missing token is not written over a stored one. */
+export async function savePushTokenInProfile(): Promise<void> {
   const token = await wiring.preferences().getString('FCMToken');
   const uid = appValues.myUserID;
   if (!uid || token === null) return;
   await wiring.updateProfile(uid, { fcmToken: token });
 }
 
-/** `addLastTimeOfVisitInFirestore`. */
-export async function addLastTimeOfVisitInFirestore(): Promise<void> {
+/** `saveLastVisitTime`. */
+export async function saveLastVisitTime(): Promise<void> {
   const uid = appValues.myUserID;
   if (!uid) return;
   await wiring.updateProfile(uid, { lastTimeVisit: Timestamp.fromDate(new Date()) });
@@ -266,8 +266,8 @@ export function advertMethods(homeAlive: () => boolean): void {
 /** The second stage: started in order, none waited for. */
 export function secondStage(home: PageStack, homeAlive: () => boolean): void {
   wiring.loadUserName().catch(logFailure);
-  addUserFCMTokenInProfileCollection().catch(logFailure);
-  addLastTimeOfVisitInFirestore().catch(logFailure);
+  savePushTokenInProfile().catch(logFailure);
+  saveLastVisitTime().catch(logFailure);
   checkMCQReward().catch(logFailure);
   void todaysPaperChecks
     .checkIfUserHaveCSSPaperToday(home)

@@ -60,7 +60,7 @@ export class PushClient {
   }
 
   /** The push set-up; an error ends it there, and the app runs on without push handling. */
-  async takeFCMTokenWhenAppLaunch(): Promise<void> {
+  async takePushTokenAtLaunch(): Promise<void> {
     try {
       if (wiring.platform() === 'ios') {
         this.messaging.requestPermission().catch((error: unknown) => console.error(error));

@@ -62,7 +62,7 @@ async function setUp(
     preferences: () => preferences,
     platform: () => os,
   });
-  await new PushClient().takeFCMTokenWhenAppLaunch();
+  await new PushClient().takePushTokenAtLaunch();
   await new PushClient().initLocalNotification();
   return preferences;
 }

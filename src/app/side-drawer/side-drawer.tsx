@@ -72,7 +72,7 @@ function decideItems(account: Account): void {
   drawerValues.showCreateProfileItem = !known;
 }
 
-function saveEmailFirestore(uid: string): void {
+function saveEmailInProfile(uid: string): void {
   const email = currentAccount()?.email ?? '';
   saveUserEmail(email, uid)
     .catch((error: unknown) => console.error(error))
@@ -141,7 +141,7 @@ function DrawerContent({ close }: DrawerContentProps) {
         appValues.myUserID = account.uid;
         catchAndLog(analytics.setUserProperties(account.uid));
         const { verified, saveEmail } = decideDrawerUser(account);
-        if (saveEmail) saveEmailFirestore(appValues.myUserID);
+        if (saveEmail) saveEmailInProfile(appValues.myUserID);
         setDrawerUserVerified(verified);
       }
     } catch (error) {

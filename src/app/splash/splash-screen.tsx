@@ -13,7 +13,7 @@ import { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
 import { ConnectionCheck } from '../../services/connection-check';
 import { currentGateUser, readForceUpdate } from './splash-data';
-import { showUpdateDialog, showForcedUpdateDialog } from './update-dialog';
+import { showForcedUpdateDialog, showDismissibleUpdateDialog } from './update-dialog';
 import { decideVersionGate } from './version-gate';
 
 export const recheckIntervalMs = 3000;
@@ -60,8 +60,8 @@ async function forceUpdateApp(): Promise<void> {
     if (decision.newVersionAvailable) appValues.newVersionAvailable = true;
     if (decision.dialog) {
       void (decision.dialog.cancellable
-        ? showForcedUpdateDialog(decision.dialog)
-        : showUpdateDialog(decision.dialog));
+        ? showDismissibleUpdateDialog(decision.dialog)
+        : showForcedUpdateDialog(decision.dialog));
     }
   } catch (error) {
     console.error('force update check skipped: ' + String(error));

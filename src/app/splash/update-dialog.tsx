@@ -74,15 +74,15 @@ function updateFromStore() {
   openStorePage().catch((error: unknown) => console.error(error));
 }
 
-/** `showUpdateDialog`: the update dialog without "LATER"; it never closes. */
-export function showUpdateDialog(offer: UpdateOffer): Promise<unknown> {
+/** The update dialog without "LATER": it never closes. */
+export function showForcedUpdateDialog(offer: UpdateOffer): Promise<unknown> {
   return showDialog(() => <UpdateDialogContent offer={offer} onUpdate={updateFromStore} />, {
     barrierDismissible: false,
   });
 }
 
-/** `showForcedUpdateDialog`: the update dialog whose "LATER" removes it. */
-export function showForcedUpdateDialog(offer: UpdateOffer): Promise<unknown> {
+/** The update dialog whose "LATER" removes it. */
+export function showDismissibleUpdateDialog(offer: UpdateOffer): Promise<unknown> {
   return showDialog(
     (close) => (
       <UpdateDialogContent offer={offer} onUpdate={updateFromStore} onLater={() => close()} />

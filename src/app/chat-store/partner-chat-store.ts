@@ -5,7 +5,7 @@
  */
 import { AnalyticsService } from '../../services/analytics-service';
 
-export class ChatIdentityStore {
+export class PartnerChatStore {
   /** Results of the latest partner search (`UsersFromSearch` records of the chat feature). */
   searchResults: unknown[] = [];
   readonly analyticsService = new AnalyticsService();
