@@ -17,6 +17,8 @@ import { ChatStoreProvider } from './chat-store/chat-store-provider';
 import { setAccountSource } from './home/account';
 import { AppRoot } from './app-root';
 import { appRoutes } from './routes';
+// The first screen is drawn at once, so it comes with the start-up bundle.
+import { SplashScreen } from './splash/splash-screen';
 import { startApp } from './start-app';
 
 const report = (error: unknown) => {
@@ -53,7 +55,7 @@ startApp({ initBackend })
     createRoot(document.getElementById('root')!, { onUncaughtError: report }).render(
       <StrictMode>
         <ChatStoreProvider>
-          <AppRoot observers={observers} />
+          <AppRoot home={<SplashScreen />} observers={observers} />
         </ChatStoreProvider>
       </StrictMode>,
     );

@@ -10,8 +10,6 @@ import {
   type RouteTable,
 } from '../platform/ui';
 import type { AppRoutes, PostParams } from '../services/navigation';
-// The first screen is drawn at once, so it comes with the start-up bundle.
-import { SplashScreen } from './splash/splash-screen';
 
 /** A lazily loaded named export. */
 function screen<M extends Record<K, ComponentType<never>>, K extends keyof M & string>(
@@ -31,7 +29,7 @@ function PostDetail({ postName }: PostParams) {
 }
 
 export const appRoutes: RouteTable<AppRoutes> = {
-  splash: { screen: SplashScreen },
+  splash: { screen: screen(() => import('./splash/splash-screen'), 'SplashScreen') },
   home: { screen: screen(() => import('./home/home-page'), 'HomePage') },
   signinSuccess: { screen: screen(() => import('./signin-success'), 'SigninSuccess') },
   signoutWait: { screen: screen(() => import('./signout-success'), 'SignoutWait') },
