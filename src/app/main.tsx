@@ -17,7 +17,8 @@ import { ChatStoreProvider } from './chat-store/chat-store-provider';
 import { setAccountSource } from './home/account';
 import { AppRoot } from './app-root';
 import { appRoutes } from './routes';
-// The first screen is drawn at once, so it comes with the start-up bundle.
+// The splash and the home it leads to come with the start-up bundle: they draw at once.
+import './home/home-page';
 import { SplashScreen } from './splash/splash-screen';
 import { startApp } from './start-app';
 
@@ -59,6 +60,8 @@ startApp({ initBackend })
         </ChatStoreProvider>
       </StrictMode>,
     );
+    // The splash may end on the verification gate: load its code while the splash shows.
+    void import('../login/force-verify-screen');
   })
   .catch((error) => {
     // Start-up failed before the UI: nothing is shown and nothing is reported.
