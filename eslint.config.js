@@ -1,7 +1,28 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import boundaries from 'eslint-plugin-boundaries';
+import importPlugin from 'eslint-plugin-import';
 import prettier from 'eslint-config-prettier';
+
+const testFiles = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/testing.ts',
+  '**/testing.tsx',
+  '**/*-testing.tsx',
+  '**/test-server.ts',
+];
+
+// The layers, lowest first: each may import only itself and the layers below it. The
+// deployment settings (src/settings.ts) stand outside them: every layer may read them.
+const layers = {
+  protocol: ['protocol'],
+  platform: ['protocol', 'platform'],
+  services: ['protocol', 'platform', 'services'],
+  feature: ['protocol', 'platform', 'services'],
+  app: ['protocol', 'platform', 'services', 'feature', 'app'],
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'sourcemaps', 'node_modules', 'data', 'coverage', '.e2e-artifacts'] },
@@ -18,6 +39,56 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'protocol/**/*.ts'],
+    // Tests may reach the helpers, servers and screens they drive.
+    ignores: testFiles,
+    plugins: { boundaries, import: importPlugin },
+    settings: {
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import/extensions': ['.ts', '.tsx', '.js'],
+      'import/resolver': { typescript: { project: ['tsconfig.json'] }, node: true },
+      'boundaries/elements': [
+        { type: 'protocol', pattern: 'protocol' },
+        { type: 'platform', pattern: 'src/platform' },
+        { type: 'services', pattern: 'src/services' },
+        { type: 'app', pattern: 'src/app' },
+        { type: 'feature', pattern: 'src/*', capture: ['name'] },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...Object.entries(layers).map(([from, to]) => ({
+              from: { element: { type: from } },
+              allow: { to: { element: { types: to } } },
+            })),
+            // A feature opens another feature's screens through the route table only.
+            {
+              from: { element: { type: 'feature' } },
+              allow: {
+                to: {
+                  element: {
+                    type: 'feature',
+                    captured: { name: '{{ from.element.captured.name }}' },
+                  },
+                },
+              },
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'protocol/**/*.ts'],
+    ignores: testFiles,
+    plugins: { import: importPlugin },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // The server and the app's backend client share only protocol/; neither reads the other.

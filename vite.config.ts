@@ -24,7 +24,6 @@ export default defineConfig({
   server: {
     proxy: {
       '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
-      '/api': backend,
       '/files': backend,
       '/auth': backend,
       '/dev': backend,

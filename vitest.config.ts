@@ -1,43 +1,24 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-const shared = {
-  globals: true,
-  restoreMocks: true,
-};
-
+// One project: tests run in Node, and a test file that needs a DOM says so in its first line
+// (`// @vitest-environment jsdom`).
 export default defineConfig({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
   },
   test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          ...shared,
-          name: 'node',
-          environment: 'node',
-          include: [
-            'src/**/*.test.ts',
-            'protocol/**/*.test.ts',
-            'server/**/*.test.ts',
-            'demo/**/*.test.ts',
-            'scripts/**/*.test.ts',
-          ],
-        },
-      },
-      {
-        extends: true,
-        test: {
-          ...shared,
-          name: 'dom',
-          environment: 'jsdom',
-          include: ['src/**/*.test.tsx'],
-          setupFiles: ['./vitest.setup.ts'],
-        },
-      },
+    globals: true,
+    restoreMocks: true,
+    environment: 'node',
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'protocol/**/*.test.ts',
+      'server/**/*.test.ts',
+      'demo/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
+    setupFiles: ['./vitest.setup.ts'],
   },
 });

@@ -106,18 +106,52 @@ export function readDoc(docPath: string): Record<string, unknown> | null {
   }
 }
 
-/** Publishes a document the way an administrator's edit leaves it in the store. */
-export function publishDoc(docPath: string, data: Record<string, unknown>): void {
-  const db = new Database(storePath());
+/** The administrator of the e2e server (its address is in the server's administrator list). */
+const administrator: Credentials = { email: 'admin@corvalen.example', password: 'e2e-Admin-2024' };
+
+/** Makes sure the administrator account exists with its address verified. */
+async function readyAdministrator(browser: Browser, baseUrl: string): Promise<void> {
   try {
-    db.prepare('UPDATE doc SET data = ?, updated = ? WHERE path = ?').run(
-      JSON.stringify(data),
-      Date.now(),
-      docPath,
-    );
-  } finally {
-    db.close();
+    await withSignedInClient(baseUrl, 'auth.signIn', administrator, async () => undefined);
+    return;
+  } catch {
+    // Not there yet: create it below.
   }
+  try {
+    await withSignedInClient(baseUrl, 'auth.createUser', administrator, (client) =>
+      client.connection.call('auth.sendEmailVerification', {}),
+    );
+  } catch {
+    // Another journey created it at the same moment; its verification follows.
+    return;
+  }
+  await followVerificationLink(browser, baseUrl, administrator.email);
+}
+
+/**
+ * Publishes a document as an administrator does: through a signed-in administrator's client,
+ * so the server's access rules and write hooks apply as in production.
+ */
+export async function publishDoc(
+  browser: Browser,
+  baseUrl: string,
+  docPath: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  await readyAdministrator(browser, baseUrl);
+  // A verification still on its way in another journey is waited for, not taken as refusal.
+  await expect
+    .poll(
+      () =>
+        withSignedInClient(baseUrl, 'auth.signIn', administrator, (client) =>
+          client.docs.doc(docPath).set(data),
+        ).then(
+          () => true,
+          () => false,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /** A backend client of our own (for what the app cannot show), closed again afterwards. */

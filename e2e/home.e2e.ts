@@ -430,7 +430,11 @@ it('the about screen has no update button while the published version is the ins
 
 it('a published newer version without forcing puts the update button on the about screen', async () => {
   const before = readDoc('force_update/0')!;
-  publishDoc('force_update/0', { ...before, new_version: '9.6', force_update: false });
+  await publishDoc(browser, baseUrl, 'force_update/0', {
+    ...before,
+    new_version: '9.6',
+    force_update: false,
+  });
   try {
     const storeUrl = 'https://play.google.com/store/apps/details?id=com.corvalen.app';
     await browser.context.route('https://play.google.com/**', (route) =>
@@ -456,6 +460,6 @@ it('a published newer version without forcing puts the update button on the abou
     await storePage.waitForLoadState();
     expect(storePage.url()).toBe(storeUrl);
   } finally {
-    publishDoc('force_update/0', before);
+    await publishDoc(browser, baseUrl, 'force_update/0', before);
   }
 });

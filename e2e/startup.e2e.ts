@@ -39,8 +39,8 @@ it('a fresh start shows the splash texts and reaches the home screen with an ano
   expect((await keptSession(page))?.user.uid).toMatch(/\S+/);
   // The new anonymous user browses at once: a subject opens its hub, not the verification gate.
   await page.getByText('English Essay').first().click();
-  await page.waitForTimeout(500);
-  await expect.poll(() => page.getByText('Confirm your email address').count()).toBe(0);
+  await page.getByRole('heading', { name: 'English Essay', level: 1 }).waitFor();
+  expect(await page.getByText('Confirm your email address').count()).toBe(0);
 });
 
 it('offline at start shows "No Internet" and its dialog; the gates run within 3 s of the return', async () => {
@@ -61,7 +61,7 @@ it('offline at start shows "No Internet" and its dialog; the gates run within 3 
 
 it('a published higher version with "cancel_update" shows the update dialog whose LATER reveals the home', async () => {
   const before = readDoc('force_update/0')!;
-  publishDoc('force_update/0', {
+  await publishDoc(browser, baseUrl, 'force_update/0', {
     ...before,
     new_version: '9.6',
     force_update: true,
@@ -80,7 +80,7 @@ it('a published higher version with "cancel_update" shows the update dialog whos
     await homeIsShown(page);
     await expect.poll(() => page.getByText('The world is updating, why not you?').count()).toBe(0);
   } finally {
-    publishDoc('force_update/0', before);
+    await publishDoc(browser, baseUrl, 'force_update/0', before);
   }
 });
 

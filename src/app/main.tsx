@@ -10,12 +10,16 @@ import {
 } from '../platform/backend';
 import { capacitorStore } from '../platform/device/preferences';
 import { AnalyticsService, setDefaultAnalyticsClient } from '../services/analytics-service';
-import { installAccountActions } from '../login/account-actions';
-import { installProfileScreens } from '../user-profile/install-profile-screens';
+import { installRoutes } from '../services/navigation';
+import { LoginMethods } from '../login/login-methods';
+import { configureProfileStore } from '../services/profile-store';
 import { ChatStoreProvider } from './chat-store/chat-store-provider';
 import { setAccountSource } from './home/account';
-import { MyApp } from './my-app';
-import { installShellScreens } from './splash/install-shell-screens';
+import { AppRoot } from './app-root';
+import { appRoutes } from './routes';
+// The splash and the home it leads to come with the start-up bundle: they draw at once.
+import './home/home-page';
+import { SplashScreen } from './splash/splash-screen';
 import { startApp } from './start-app';
 
 const report = (error: unknown) => {
@@ -41,17 +45,23 @@ async function initBackend(): Promise<void> {
 
 startApp({ initBackend })
   .then(() => {
-    installShellScreens();
-    installAccountActions();
-    installProfileScreens();
+    installRoutes(appRoutes);
+    configureProfileStore({
+      account: () => {
+        const user = LoginMethods.auth.currentUser;
+        return user ? { uid: user.uid, email: user.email } : null;
+      },
+    });
     const observers = [new AnalyticsService().getAnalyticsObserver()];
     createRoot(document.getElementById('root')!, { onUncaughtError: report }).render(
       <StrictMode>
         <ChatStoreProvider>
-          <MyApp observers={observers} />
+          <AppRoot home={<SplashScreen />} observers={observers} />
         </ChatStoreProvider>
       </StrictMode>,
     );
+    // The splash may end on the verification gate: load its code while the splash shows.
+    void import('../login/force-verify-screen');
   })
   .catch((error) => {
     // Start-up failed before the UI: nothing is shown and nothing is reported.

@@ -3,11 +3,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { getAuth } from '../platform/backend';
-import { useNavigator } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { textHashCode } from './chat-store/text-hash';
 import { updateSignupHistory } from './signin-history';
-import { SplashScreen } from './splash/splash-screen';
+import { useRouter } from '../services/navigation';
 import { GoToHomeButton, SuccessBand } from './success-band';
 
 export interface SigninSuccessProps {
@@ -40,7 +39,7 @@ function StepRow() {
 
 /** Confirms a sign-in or a created account, then sends the user through the splash gates again. */
 export function SigninSuccess({ showSteps, accountCreated }: SigninSuccessProps) {
-  const stack = useNavigator();
+  const stack = useRouter();
   useEffect(() => {
     appValues.goToScreen = 1;
     void updateSignupHistory();
@@ -50,7 +49,7 @@ export function SigninSuccess({ showSteps, accountCreated }: SigninSuccessProps)
     const user = getAuth().currentUser;
     appValues.emailHash = textHashCode(user?.email ?? '');
     if (user) appValues.myUserID = user.uid;
-    void stack.replace(<SplashScreen />);
+    void stack.replace('splash');
   };
 
   return (

@@ -1,16 +1,23 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { getAuth } from '../platform/backend';
-import { useNavigator } from '../platform/ui';
+import { LoaderScreen } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { LoginMethods } from '../login/login-methods';
-import { SplashScreen } from './splash/splash-screen';
+import { useRouter } from '../services/navigation';
 import { GoToHomeButton, SuccessBand } from './success-band';
+
+/** The short wait after logging out, then the confirmation. */
+export function SignoutWait() {
+  const router = useRouter();
+  const next = useCallback(() => router.element('signoutSuccess'), [router]);
+  return <LoaderScreen buildNext={next} />;
+}
 
 /** Confirms a log-out; "Go to Home" goes through the splash gates with the new anonymous user. */
 export function SignoutSuccess() {
-  const stack = useNavigator();
+  const router = useRouter();
   const [busy, setBusy] = useState(false);
 
   const goToHome = async () => {
@@ -21,7 +28,7 @@ export function SignoutSuccess() {
     }
     const user = getAuth().currentUser;
     if (user) appValues.myUserID = user.uid;
-    void stack.replace(<SplashScreen />);
+    void router.replace('splash');
   };
 
   return (

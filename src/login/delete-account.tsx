@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { loadingOverlay, showAlertDialog, showDialog, type PageStack } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { messageOf, showErrorDialog } from './account-dialogs';
-import { accountScreens } from './account-screens';
+import { routerOf } from '../services/navigation';
 import { DeleteUser, type DeleteOutcome } from './delete-user';
 
 export const deleteAccountMessage =
@@ -111,7 +111,7 @@ export async function deleteAccount(password: string, stack: PageStack): Promise
   }
   appValues.userNotVerified = false;
   appValues.profileExists = false;
-  void stack.replace(accountScreens.splashScreen());
+  void routerOf(stack).replace('splash');
   void showAlertDialog({
     title: 'Your account has been removed',
     actions: [{ label: 'OK', value: 'ok' }],

@@ -19,12 +19,12 @@ export type DeleteOutcome =
 export class DeleteUser {
   readonly user: User | null;
   readonly uid: string;
-  readonly firestore: Docs;
+  readonly docs: Docs;
 
   constructor() {
     this.user = LoginMethods.auth.currentUser;
     this.uid = this.user?.uid ?? '';
-    this.firestore = LoginMethods.firestore;
+    this.docs = LoginMethods.docs;
   }
 
   /** Never fails: the outcome says what really happened. */
@@ -59,7 +59,7 @@ export class DeleteUser {
   }
 
   private async userPosts(): Promise<QueryDocumentSnapshot[]> {
-    const snapshot = await this.firestore
+    const snapshot = await this.docs
       .collection('discussion_data')
       .where('user_id', '==', this.uid)
       .get();
@@ -79,7 +79,7 @@ export class DeleteUser {
   }
 
   async deleteProfile(): Promise<void> {
-    await this.firestore.doc(`user_profile_data/${this.uid}`).delete();
+    await this.docs.doc(`user_profile_data/${this.uid}`).delete();
   }
 
   private async deleteUnder(posts: QueryDocumentSnapshot[], name: string): Promise<void> {

@@ -1,22 +1,21 @@
+// @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthError } from '../platform/backend';
-import { LoaderScreen, loadingOverlay } from '../platform/ui';
+import { loadingOverlay } from '../platform/ui';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
-import { accountScreens } from './account-screens';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { deleteAccountFromDrawer, resetDeleteAccountDialog } from './delete-account';
 import { DeleteUser, type DeleteOutcome } from './delete-user';
 import { LoginMethods } from './login-methods';
 import { signOutFromDrawer } from './sign-out';
 
-const realScreens = { ...accountScreens };
-
 beforeAll(() => {
-  accountScreens.splashScreen = () => <h1>Splash screen</h1>;
+  stubRoutes({ splash: () => <h1>Splash screen</h1> });
 });
 afterAll(() => {
-  Object.assign(accountScreens, realScreens);
+  restoreRoutes();
 });
 beforeEach(() => {
   resetAppValues();
@@ -151,7 +150,7 @@ describe('sign-out from the drawer', () => {
     expect(appValues.profileExists).toBe(false);
     expect(appValues.userNotVerified).toBe(false);
     expect(stack.length).toBe(2);
-    expect(stack.getSnapshot().pages.at(-1)!.element.type).toBe(LoaderScreen);
+    expect(stack.getSnapshot().pages.at(-1)!.element.key).toBe('signoutWait');
     expect(screen.queryByRole('heading', { name: 'Drawer screen' })).not.toBeInTheDocument();
     await act(async () => finish());
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

@@ -1,9 +1,10 @@
+// @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import type { PageStack } from '../platform/ui';
 import { appValues, resetAppValues } from '../services/app-values';
 import { recordAnalytics } from '../app/home/testing';
-import { verifyScreens } from '../app/verify/verify-screens';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { ForceVerifyScreen } from './force-verify-screen';
 
 /** A signed-in e-mail account whose address the test verifies by setting `verified`. */
@@ -52,7 +53,7 @@ vi.mock('../platform/backend', async (original) => ({
   ...(await original<typeof import('../platform/backend')>()),
   getAuth: () => auth.client,
 }));
-vi.mock('../app/home/my-home-page', () => ({ MyHomePage: () => <h1>Home page</h1> }));
+vi.mock('../app/home/home-page', () => ({ HomePage: () => <h1>Home page</h1> }));
 vi.mock('../app/signin-success', () => ({
   SigninSuccess: ({
     showSteps,
@@ -77,9 +78,10 @@ beforeEach(() => {
     signOuts: 0,
   });
   recordAnalytics();
-  verifyScreens.resetEmail = () => <h1>Change address</h1>;
+  stubRoutes({ resetEmail: () => <h1>Change address</h1> });
 });
 afterEach(() => {
+  restoreRoutes();
   resetUi();
   vi.useRealTimers();
 });

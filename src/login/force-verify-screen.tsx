@@ -8,13 +8,11 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { getAuth, type User } from '../platform/backend';
-import { showAlertDialog, showDialog, useNavigator } from '../platform/ui';
+import { showAlertDialog, showDialog } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
-import { MyHomePage } from '../app/home/my-home-page';
-import { SigninSuccess } from '../app/signin-success';
-import { VerificationPoll } from '../app/verify/verification-poll';
-import { verifyScreens } from '../app/verify/verify-screens';
+import { useRouter } from '../services/navigation';
+import { VerificationPoll } from './verification-poll';
 import { messageOf } from './account-dialogs';
 
 /** Shows the verified tick and takes it away again at once, before the gate is replaced. */
@@ -37,7 +35,7 @@ function flashVerifiedDialog(): void {
 
 /** The gate in front of the app for an e-mail account whose address is not yet verified. */
 export function ForceVerifyScreen() {
-  const stack = useNavigator();
+  const router = useRouter();
   const [user, setUser] = useState<User | null>(() => getAuth().currentUser);
   const [, setUserNotVerified] = useState(appValues.userNotVerified);
   const [poll] = useState(
@@ -49,10 +47,10 @@ export function ForceVerifyScreen() {
           appValues.userNotVerified = false;
           setUserNotVerified(false);
         },
-        logEmailVerification: (email) => new AnalyticsService().logEmailVerification(email),
+        logEmailVerification: (email) => new AnalyticsService().log('emailVerification', email),
         onVerified: () => {
           flashVerifiedDialog();
-          void stack.replace(<SigninSuccess showSteps accountCreated />);
+          void router.replace('signinSuccess', { showSteps: true, accountCreated: true });
         },
       }),
   );
@@ -65,7 +63,7 @@ export function ForceVerifyScreen() {
 
   const updateMyEmail = () => {
     poll.stop();
-    void stack.push(verifyScreens.resetEmail(), { name: 'ResetEmail' });
+    void router.push('resetEmail');
   };
 
   // The dialog says "sent" only once the e-mail has actually gone out.
@@ -101,13 +99,8 @@ export function ForceVerifyScreen() {
     }
     closeWarning();
     poll.stop();
-    const home = <MyHomePage />;
-    if (stack.canPop()) {
-      stack.pop();
-      void stack.replace(home, { name: 'Home' });
-    } else {
-      void stack.replace(home, { name: 'Home' });
-    }
+    if (router.canPop()) router.pop();
+    void router.replace('home', undefined, { screenName: 'Home' });
   };
 
   const showWarning = () => {

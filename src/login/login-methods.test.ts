@@ -1,11 +1,13 @@
-import { createElement, Fragment, type ReactElement } from 'react';
+import { createElement, Fragment, Suspense, type ReactElement } from 'react';
+// The screens these operations open come from the app's route table.
+import '../app/routes-testing';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { DevicePlatform } from '../platform/device/device-info';
 import type { KeyValueStore } from '../platform/device/preferences';
 import { dialogs } from '../platform/ui/dialogs';
 import { PageStack } from '../platform/ui/page-stack';
 import { appValues, resetAppValues } from '../services/app-values';
-import { accountScreens, type SigninSuccessOptions } from './account-screens';
+import type { SigninSuccessParams as SigninSuccessOptions } from '../services/navigation';
 import { googleLoginErrorText, googleSignupErrorText, LoginMethods } from './login-methods';
 import { startLoginTestServer, type LoginTestServer, type TestDevice } from './test-server';
 
@@ -45,15 +47,28 @@ function stackWithCaller(): PageStack {
   return stack;
 }
 
+const routeScreens: Record<string, string> = {
+  signinSuccess: 'SigninSuccess',
+  forceVerify: 'ForceVerify',
+};
+
+/** The screen a page shows: a test screen by its name, a route by its screen and parameters. */
+function pageOf(element: ReactElement): { name: string; options?: SigninSuccessOptions } {
+  if (element.type === Suspense) {
+    const inner = (element.props as { children: ReactElement }).children;
+    const params = inner.props as SigninSuccessOptions;
+    const name = routeScreens[String(element.key)];
+    return name === 'SigninSuccess' ? { name, options: params } : { name };
+  }
+  return element.props as { name: string };
+}
+
 function pages(stack: PageStack): string[] {
-  return stack.getSnapshot().pages.map((p) => (p.element.props as { name: string }).name);
+  return stack.getSnapshot().pages.map((p) => pageOf(p.element).name);
 }
 
 function topProps(stack: PageStack): { name: string; options?: SigninSuccessOptions } {
-  return stack.getSnapshot().pages.at(-1)!.element.props as {
-    name: string;
-    options?: SigninSuccessOptions;
-  };
+  return pageOf(stack.getSnapshot().pages.at(-1)!.element);
 }
 
 /** Title and content of every open dialog, as text. */
@@ -78,9 +93,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 beforeAll(async () => {
   t = await startLoginTestServer();
-  accountScreens.signinSuccess = (options) =>
-    createElement(Screen, { name: 'SigninSuccess', options });
-  accountScreens.forceVerify = () => createElement(Screen, { name: 'ForceVerify' });
 });
 afterAll(() => t.close());
 beforeEach(() => {
@@ -191,7 +203,7 @@ describe('convertUserWithEmail', () => {
   );
 });
 
-describe('firebaseLogin', () => {
+describe('signInWithEmail', () => {
   it('a wrong password closes the login screen with the message; the right one signs in', async () => {
     const email = address('login');
     const owner = await device();
@@ -202,7 +214,7 @@ describe('firebaseLogin', () => {
     const anonymous = d.auth.currentUser!.uid;
 
     const first = stackWithCaller();
-    await LoginMethods.firebaseLogin(email, 'wrong-one', first);
+    await LoginMethods.signInWithEmail(email, 'wrong-one', first);
     expect(pages(first)).toEqual(['Home']);
     expect(openDialogs()).toEqual([
       'ERROR The password is invalid or the user does not have a password.',
@@ -211,7 +223,7 @@ describe('firebaseLogin', () => {
     dialogs.dismissAll();
 
     const second = stackWithCaller();
-    await LoginMethods.firebaseLogin(email, 'secret1', second);
+    await LoginMethods.signInWithEmail(email, 'secret1', second);
     expect(pages(second)).toEqual(['Home', 'SigninSuccess']);
     expect(topProps(second).options).toEqual({ showSteps: false, accountCreated: false });
     expect(second.top?.name).toBeUndefined();

@@ -20,9 +20,9 @@ import { reviewPrompt, type ReviewPrompt } from '../platform/device/review-promp
 import type { PageStack } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
-import { getCurrentDate } from '../services/mcq-id';
+import { dayKey } from '../services/mcq-id';
 import { messageOf, showErrorDialog, showSuccessDialog } from './account-dialogs';
-import { accountScreens } from './account-screens';
+import { routerOf } from '../services/navigation';
 import { localDateTimeText } from './date-time-text';
 
 export const googleLoginErrorText =
@@ -104,7 +104,7 @@ export class LoginMethods {
   }
 
   /** The document store, for the account's own records. */
-  static get firestore(): Docs {
+  static get docs(): Docs {
     LoginMethods.store ??= LoginMethods.wiring.docs();
     return LoginMethods.store;
   }
@@ -170,7 +170,7 @@ export class LoginMethods {
         LoginMethods.analyticsService.logGmailLogin(),
       );
       LoginMethods.writeEmail(user);
-      void stack.replace(accountScreens.signinSuccess({ showSteps: false, accountCreated: false }));
+      void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated: false });
       void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
     } catch (error) {
       logFailure(error);
@@ -180,13 +180,13 @@ export class LoginMethods {
   }
 
   /** Signs in with e-mail and password, replacing the anonymous account. */
-  static async firebaseLogin(email: string, password: string, stack: PageStack): Promise<void> {
+  static async signInWithEmail(email: string, password: string, stack: PageStack): Promise<void> {
     try {
       const { user } = await LoginMethods.auth.signInWithEmailAndPassword(email, password);
       await LoginMethods.afterAccountChange(user, () =>
         LoginMethods.analyticsService.logEmailLogin(),
       );
-      void stack.replace(accountScreens.signinSuccess({ showSteps: false, accountCreated: false }));
+      void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated: false });
       void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
     } catch (error) {
       logFailure(error);
@@ -213,7 +213,7 @@ export class LoginMethods {
         LoginMethods.analyticsService.logGmailSignup(),
       );
       LoginMethods.writeEmail(user);
-      void stack.replace(accountScreens.signinSuccess({ showSteps: false, accountCreated: true }));
+      void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated: true });
       void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
     } catch (error) {
       logFailure(error);
@@ -241,7 +241,7 @@ export class LoginMethods {
         LoginMethods.analyticsService.logEmailSignup(),
       );
       LoginMethods.writeEmail(user);
-      void stack.push(accountScreens.forceVerify(), { name: 'ForceVerify' });
+      void routerOf(stack).push('forceVerify');
     } catch (error) {
       logFailure(error);
       stack.pop();
@@ -281,7 +281,7 @@ export class LoginMethods {
     const node = LoginMethods.dbRef.child(`users/${user.uid}`);
     const now = LoginMethods.wiring.now();
     node.child('lastVisitTime').set(localDateTimeText(now)).catch(logFailure);
-    countVisit(node.child(`numberOfVisits-commulative/${getCurrentDate(now)}`)).catch(logFailure);
+    countVisit(node.child(`numberOfVisits-commulative/${dayKey(now)}`)).catch(logFailure);
     const total = await countVisit(node.child('numberOfVisits'));
     if (total === null) return;
     if (total > 9 && total % 5 === 0) LoginMethods._askForReview().catch(logFailure);

@@ -1,8 +1,9 @@
+// @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetUi } from '../platform/ui/testing';
 import { resetAppValues } from '../services/app-values';
-import { accountScreens } from './account-screens';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { Login } from './login';
 import { LoginMethods } from './login-methods';
 import { openAboveOpener } from './screen-testing';
@@ -14,13 +15,11 @@ vi.mock('../platform/device/device-info', () => ({
   getDevicePlatform: () => (device.android ? 'android' : 'web'),
 }));
 
-const realScreens = { ...accountScreens };
-
 beforeAll(() => {
-  accountScreens.signinSuccess = () => <h1>Signed in screen</h1>;
+  stubRoutes({ signinSuccess: () => <h1>Signed in screen</h1> });
 });
 afterAll(() => {
-  Object.assign(accountScreens, realScreens);
+  restoreRoutes();
 });
 beforeEach(() => {
   resetAppValues();
@@ -54,7 +53,7 @@ describe('Login checks', () => {
       ['ali@gmail.com/x', 'secret1'],
     ],
   ])('%s', async (_, email, password, error, called) => {
-    const login = vi.spyOn(LoginMethods, 'firebaseLogin').mockResolvedValue();
+    const login = vi.spyOn(LoginMethods, 'signInWithEmail').mockResolvedValue();
     const user = userEvent.setup();
     openLogin();
     if (email !== null) await user.type(emailField(), email);
@@ -72,7 +71,7 @@ describe('Login checks', () => {
   });
 
   it('a password typed and erased is passed on empty', async () => {
-    const login = vi.spyOn(LoginMethods, 'firebaseLogin').mockResolvedValue();
+    const login = vi.spyOn(LoginMethods, 'signInWithEmail').mockResolvedValue();
     const user = userEvent.setup();
     openLogin();
     await user.type(emailField(), 'ali@gmail.com');

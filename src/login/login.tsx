@@ -15,12 +15,12 @@ import {
   useTypedEmail,
 } from './form-parts';
 import { LoginMethods } from './login-methods';
-import { ResetPassword } from './reset-password';
-import { Signup } from './signup';
+import { useRouter } from '../services/navigation';
 
 /** Sign-in to an existing account with e-mail and password, or with Google on Android. */
 export function Login() {
   const stack = useNavigator();
+  const router = useRouter();
   const { email, markInvalid: markEmailInvalid, fieldProps: emailProps } = useTypedEmail();
   // null: never typed since the screen opened.
   const [password, setPassword] = useState<string | null>(null);
@@ -39,7 +39,7 @@ export function Login() {
     setBusy(true);
     // The sign-in has the password now; the screen need not keep it.
     setPassword(null);
-    void LoginMethods.firebaseLogin(email!, password, stack);
+    void LoginMethods.signInWithEmail(email!, password, stack);
   };
 
   const google = () => {
@@ -68,9 +68,9 @@ export function Login() {
         <SwitchFormLink
           question="Don't Have An Account?"
           answer=" Register"
-          onClick={() => void stack.replace(<Signup />)}
+          onClick={() => void router.replace('signup')}
         />
-        <Link component="button" onClick={() => void stack.push(<ResetPassword />)}>
+        <Link component="button" onClick={() => void router.push('resetPassword')}>
           Forgot Password
         </Link>
       </Box>

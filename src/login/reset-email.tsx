@@ -2,17 +2,17 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { TitledAppBar } from '../app/home/placeholder-screen';
-import { showAlertDialog, useNavigator } from '../platform/ui';
+import { TitledAppBar } from '../platform/ui';
+import { showAlertDialog } from '../platform/ui';
 import { messageOf, showErrorDialog, showSuccessDialog } from './account-dialogs';
 import { updateAccountEmail } from './account-data';
-import { accountScreens } from './account-screens';
+import { useRouter } from '../services/navigation';
 import { isAccountEmail } from './email-pattern';
 import { EmailField } from './form-parts';
 
 /** Changes the signed-in account's e-mail address; opened from the verification gate. */
 export function ResetEmail() {
-  const stack = useNavigator();
+  const router = useRouter();
   // null: never typed since the screen opened. Used as typed, blanks included.
   const [email, setEmail] = useState<string | null>(null);
   const [emailValid, setEmailValid] = useState(true);
@@ -39,7 +39,7 @@ export function ResetEmail() {
       void showErrorDialog(messageOf(error));
       return;
     }
-    void stack.replace(accountScreens.myHomePage(), { name: 'Home' });
+    void router.replace('home', undefined, { screenName: 'Home' });
     void showSuccessDialog('Email address updated successfully', { title: 'SUCCESS', maxLines: 4 });
   };
 

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import { TitledAppBar } from '../app/home/placeholder-screen';
-import { showSnackBar, useNavigator } from '../platform/ui';
+import { TitledAppBar } from '../platform/ui';
+import { showSnackBar } from '../platform/ui';
+import { useRouter } from '../services/navigation';
 import { requestPasswordReset } from './account-data';
 import { EmailField, GreenButton } from './form-parts';
-import { Login } from './login';
 
 /** Sends a password-reset e-mail to an address that belongs to an account. */
 export function ResetPassword() {
-  const stack = useNavigator();
+  const router = useRouter();
   // null: never typed since the screen opened. Used as typed.
   const [email, setEmail] = useState<string | null>(null);
 
@@ -32,7 +32,10 @@ export function ResetPassword() {
         <EmailField label onText={setEmail} />
         <GreenButton onClick={() => void sendRequest()}>Send Request</GreenButton>
         <Box sx={{ mt: 6 }}>
-          <GreenButton half onClick={() => void stack.push(<Login />, { name: 'LoginPage' })}>
+          <GreenButton
+            half
+            onClick={() => void router.push('login', undefined, { screenName: 'LoginPage' })}
+          >
             Login
           </GreenButton>
         </Box>

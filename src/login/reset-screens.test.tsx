@@ -1,19 +1,18 @@
+// @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthError, type User } from '../platform/backend';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { accountScreens } from './account-screens';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { ResetEmail } from './reset-email';
 import { ResetPassword } from './reset-password';
 import { fakeAuth } from './testing';
 
-const realScreens = { ...accountScreens };
-
 beforeAll(() => {
-  accountScreens.myHomePage = () => <h1>Home screen</h1>;
+  stubRoutes({ home: () => <h1>Home screen</h1> });
 });
 afterAll(() => {
-  Object.assign(accountScreens, realScreens);
+  restoreRoutes();
 });
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,7 +1,8 @@
+// @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetUi } from '../platform/ui/testing';
-import { accountScreens } from './account-screens';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { LoginMethods } from './login-methods';
 import { Signup } from './signup';
 import { openAboveOpener } from './screen-testing';
@@ -13,14 +14,12 @@ vi.mock('../platform/device/device-info', () => ({
   getDevicePlatform: () => (device.android ? 'android' : 'web'),
 }));
 
-const realScreens = { ...accountScreens };
-
 beforeAll(() => {
-  accountScreens.termsAndServices = () => <h1>Terms screen</h1>;
-  accountScreens.privacyPolicy = () => <h1>Privacy screen</h1>;
+  stubRoutes({ termsAndServices: () => <h1>Terms screen</h1> });
+  stubRoutes({ privacyPolicy: () => <h1>Privacy screen</h1> });
 });
 afterAll(() => {
-  Object.assign(accountScreens, realScreens);
+  restoreRoutes();
 });
 afterEach(() => {
   resetUi();
@@ -79,7 +78,7 @@ describe('Signup checks', () => {
   ])('with %s nothing is called', async (_, form, error) => {
     fakeAuth();
     const convert = vi.spyOn(LoginMethods, 'convertUserWithEmail').mockResolvedValue();
-    const login = vi.spyOn(LoginMethods, 'firebaseLogin').mockResolvedValue();
+    const login = vi.spyOn(LoginMethods, 'signInWithEmail').mockResolvedValue();
     const user = userEvent.setup();
     openSignup();
     await fill(user, form);
@@ -108,7 +107,7 @@ describe('Signup checks', () => {
     const auth = fakeAuth();
     auth.currentUser = null;
     const convert = vi.spyOn(LoginMethods, 'convertUserWithEmail').mockResolvedValue();
-    const login = vi.spyOn(LoginMethods, 'firebaseLogin').mockResolvedValue();
+    const login = vi.spyOn(LoginMethods, 'signInWithEmail').mockResolvedValue();
     const user = userEvent.setup();
     openSignup();
     await fill(user, {

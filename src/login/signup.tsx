@@ -5,7 +5,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import People from '@mui/icons-material/People';
 import { useNavigator } from '../platform/ui';
-import { accountScreens } from './account-screens';
+import { useRouter } from '../services/navigation';
 import { isAccountEmail } from './email-pattern';
 import {
   AccountFormPage,
@@ -18,7 +18,6 @@ import {
   SwitchFormLink,
   useTypedEmail,
 } from './form-parts';
-import { Login } from './login';
 import { LoginMethods } from './login-methods';
 
 function Step({ label, mark, current }: { label: string; mark: ReactNode; current: boolean }) {
@@ -48,6 +47,7 @@ const StepLine = () => <Box sx={{ flexGrow: 1, height: '1px', bgcolor: 'grey.400
 /** Turns the anonymous account into an e-mail or Google account, keeping its uid. */
 export function Signup() {
   const stack = useNavigator();
+  const router = useRouter();
   const { email, markInvalid: markEmailInvalid, fieldProps: emailProps } = useTypedEmail();
   // null: never typed since the screen opened.
   const [password, setPassword] = useState<string | null>(null);
@@ -75,7 +75,7 @@ export function Signup() {
     setPassword(null);
     setConfirmation(null);
     if (LoginMethods.auth.currentUser === null) {
-      void LoginMethods.firebaseLogin(email, password, stack);
+      void LoginMethods.signInWithEmail(email, password, stack);
     } else {
       setBusy(true);
       void LoginMethods.convertUserWithEmail(email, password, stack);
@@ -133,7 +133,7 @@ export function Signup() {
           <Link
             component="button"
             variant="body2"
-            onClick={() => void stack.replace(accountScreens.termsAndServices())}
+            onClick={() => void router.replace('termsAndServices')}
           >
             Terms
           </Link>
@@ -142,7 +142,7 @@ export function Signup() {
           <Link
             component="button"
             variant="body2"
-            onClick={() => void stack.replace(accountScreens.privacyPolicy())}
+            onClick={() => void router.replace('privacyPolicy')}
           >
             Privacy Policy.
           </Link>
@@ -153,7 +153,7 @@ export function Signup() {
         <SwitchFormLink
           question="Already registered? "
           answer="Login instead"
-          onClick={() => void stack.replace(<Login />, { name: 'LoginPage' })}
+          onClick={() => void router.replace('login', undefined, { screenName: 'LoginPage' })}
         />
       </Box>
       <GoogleAlternative lead="or sign up with:" onClick={google} />

@@ -4,33 +4,32 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import School from '@mui/icons-material/School';
-import { homeScreens } from '../app/home/home-screens';
-import { PlaceholderScreen, TitledAppBar } from '../app/home/placeholder-screen';
-import { useNavigator } from '../platform/ui';
+import { TitledAppBar } from '../platform/ui';
+import { useRouter } from '../services/navigation';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
 
 /** The MPT hub: six tiles into the MPT papers, information, flashcards and challan form. */
 export function MptAllPapersPage() {
-  const stack = useNavigator();
+  const stack = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
 
   const tiles: readonly (readonly [string, () => void])[] = [
-    ['MPT Exam 2022', () => void stack.push(<PlaceholderScreen title="MPT Exam 2022" />)],
-    ['MPT Exam 2023', () => void stack.push(<PlaceholderScreen title="MPT Exam 2023" />)],
+    ['MPT Exam 2022', () => void stack.push('comingSoon', { title: 'MPT Exam 2022' })],
+    ['MPT Exam 2023', () => void stack.push('comingSoon', { title: 'MPT Exam 2023' })],
     [
       'FPSC Practice Exam 2022',
-      () => void stack.push(<PlaceholderScreen title="FPSC Practice Exam 2022" />),
+      () => void stack.push('comingSoon', { title: 'FPSC Practice Exam 2022' }),
     ],
-    ['About MPT Exam', () => void stack.push(<PlaceholderScreen title="About MPT Exam" />)],
-    ['MPT Flash Cards', () => void stack.push(homeScreens.flashcardDetails())],
+    ['About MPT Exam', () => void stack.push('comingSoon', { title: 'About MPT Exam' })],
+    ['MPT Flash Cards', () => void stack.push('flashcardDetails')],
     [
       'MPT Challan Form 2024',
       () => {
         analytics
-          .openedMPTChallanForm(appValues.myUserID)
+          .log('openedMPTChallanForm', appValues.myUserID)
           .catch((error: unknown) => console.error(error));
-        void stack.push(<PlaceholderScreen title="MPT Challan Form" />);
+        void stack.push('comingSoon', { title: 'MPT Challan Form' });
       },
     ],
   ];

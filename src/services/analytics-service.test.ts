@@ -44,79 +44,79 @@ describe('event names and parameters', () => {
   it.each<[string, Run, string, AnalyticsParams]>([
     [
       'hyphens of a paper code become underscores in the name only',
-      (s) => s.logVisitSpecificSubject('Economics-I', 'u1'),
+      (s) => s.log('visitSpecificSubject', 'Economics-I', 'u1'),
       'visit_Economics_I_page',
       { UID: 'u1' },
     ],
     [
       'tile event keeps the plain code as a parameter',
-      (s) => s.logSubjectTile('IR', 'u1'),
+      (s) => s.log('subjectTile', 'IR', 'u1'),
       'visit_IR_tile_open',
       { UID: 'u1', subject: 'IR' },
     ],
     [
       'tile event of a paper code',
-      (s) => s.logSubjectTile('Economics-II', 'u1'),
+      (s) => s.log('subjectTile', 'Economics-II', 'u1'),
       'visit_Economics_II_tile_open',
       { UID: 'u1', subject: 'Economics-II' },
     ],
     [
       'every hyphen is replaced, spaces and parentheses stay',
-      (s) => s.logSubjectSelection('Town-Planning & Urban-Management(100 Marks)', 'u1'),
+      (s) => s.log('subjectSelection', 'Town-Planning & Urban-Management(100 Marks)', 'u1'),
       'visit_Town_Planning & Urban_Management(100 Marks)_Selected',
       { UID: 'u1', subject: 'Town-Planning & Urban-Management(100 Marks)' },
     ],
     [
       'the university event takes the uid first',
-      (s) => s.logUniversitySelection('u1', 'Quaid-i-Azam University (QAU)'),
+      (s) => s.log('universitySelection', 'u1', 'Quaid-i-Azam University (QAU)'),
       'visit_Quaid_i_Azam University (QAU)_Selected',
       { UID: 'u1', university: 'Quaid-i-Azam University (QAU)' },
     ],
     [
       'the most-repeated tile keeps its hyphens',
-      (s) => s.mostRepeatedQuestionTileOpened('Economics-I', 'u1'),
+      (s) => s.log('mostRepeatedQuestionTileOpened', 'Economics-I', 'u1'),
       'most_repeated_question_Economics-I',
       { UID: 'u1', Subject: 'Economics-I' },
     ],
     [
       'a profile name goes into the name unchanged',
-      (s) => s.logBlockProfile('Ali-Raza'),
+      (s) => s.log('blockProfile', 'Ali-Raza'),
       'block_profile_Ali-Raza',
       { Blocked: 'Ali-Raza' },
     ],
     [
       'the PaA note always reports the subject PaA',
-      (s) => s.logOpenPaANote('Heading', 'Tile'),
+      (s) => s.log('openPaANote', 'Heading', 'Tile'),
       'open_PaA_note_tile',
       { Tile: 'Tile', Subject: 'PaA', Heading: 'Heading' },
     ],
     [
       'the PMS syllabus uses the key "PMS-Subject"',
-      (s) => s.logUserClickedSyllabusPMS('Eng', 'u1'),
+      (s) => s.log('userClickedSyllabusPMS', 'Eng', 'u1'),
       'pms_syllabus_opened',
       { UID: 'u1', 'PMS-Subject': 'Eng' },
     ],
     [
       'the PMS page name',
-      (s) => s.logVisitSpecificPMSSubject('UrduOptional', 'u1'),
+      (s) => s.log('visitSpecificPMSSubject', 'UrduOptional', 'u1'),
       'visit_pms_UrduOptional_page',
       { UID: 'u1' },
     ],
     [
       'attempt year given as a number',
-      (s) => s.logCssAttemptYear(2025, 'u1'),
+      (s) => s.log('cssAttemptYear', 2025, 'u1'),
       'visit_2025_Selected',
       { UID: 'u1', attemptYear: '2025' },
     ],
     [
       'book names are underscored',
-      (s) => s.logBookSelection('Pak-Affairs Guide', 'u1'),
+      (s) => s.log('bookSelection', 'Pak-Affairs Guide', 'u1'),
       'visit_Pak_Affairs Guide_book_selected',
       { UID: 'u1', BookName: 'Pak-Affairs Guide' },
     ],
     [
       'the app-open event is named after the uid',
-      (s) => s.logEveryAppOpen('abc-1'),
+      (s) => s.log('everyAppOpen', 'abc-1'),
       'uid_abc-1',
       { UID: 'abc-1' },
     ],
@@ -126,15 +126,15 @@ describe('event names and parameters', () => {
   });
 
   it('names the first-reply event second, quote-underscore-quote, first', async () => {
-    await new AnalyticsService().studyPartnerFirstReplyGenders('F', 'M');
+    await new AnalyticsService().log('studyPartnerFirstReplyGenders', 'F', 'M');
     expect(calls).toEqual([{ call: 'logEvent', args: ['Study_partner_firstReply_M"_"F'] }]);
   });
 
   it.each<[string, Run]>([
-    ['signed_in_user', (s) => s.signedInUserOpenAppWithEmailOrGmail()],
-    ['click_submit_mcq', (s) => s.logClickSubmitMCQ()],
-    ['flash_card_idioms-1', (s) => s.logOpenFlashCardswithCollection('idioms-1')],
-    ['Study_partner_search_by_female', (s) => s.studyPartnerSearchByGender('female')],
+    ['signed_in_user', (s) => s.log('signedInUserOpenAppWithEmailOrGmail')],
+    ['click_submit_mcq', (s) => s.log('clickSubmitMCQ')],
+    ['flash_card_idioms-1', (s) => s.log('openFlashCardswithCollection', 'idioms-1')],
+    ['Study_partner_search_by_female', (s) => s.log('studyPartnerSearchByGender', 'female')],
   ])('sends %s with no parameter map at all', async (name, run) => {
     await run(new AnalyticsService());
     expect(calls).toEqual([{ call: 'logEvent', args: [name] }]);
@@ -142,8 +142,8 @@ describe('event names and parameters', () => {
 
   it('logs every call, twice for two calls', async () => {
     const service = new AnalyticsService();
-    await service.logTotalMcqDone('u1');
-    await service.logTotalMcqDone('u1');
+    await service.log('totalMcqDone', 'u1');
+    await service.log('totalMcqDone', 'u1');
     expect(calls).toHaveLength(2);
   });
 });
@@ -163,13 +163,13 @@ describe('standard events and failures', () => {
   it('lets a refused event fail the operation', async () => {
     const refusal = new Error('reserved name');
     setDefaultAnalyticsClient(recordingClient(refusal).client);
-    await expect(new AnalyticsService().logDiscussionPage('u1')).rejects.toBe(refusal);
+    await expect(new AnalyticsService().log('discussionPage', 'u1')).rejects.toBe(refusal);
   });
 
   it('fails the PMS page event before logging when no PMS subject was chosen', async () => {
     const service = new AnalyticsService();
     await expect(
-      service.logVisitSpecificPMSSubject(undefined as unknown as string, 'u1'),
+      service.log('visitSpecificPMSSubject', undefined as unknown as string, 'u1'),
     ).rejects.toThrow(TypeError);
     expect(calls).toEqual([]);
   });
@@ -177,7 +177,7 @@ describe('standard events and failures', () => {
   it('binds the client wired at start-up', async () => {
     const later = recordingClient();
     setDefaultAnalyticsClient(later.client);
-    await new AnalyticsService().logSwitchedToPMS();
+    await new AnalyticsService().log('switchedToPMS');
     expect(later.calls).toHaveLength(1);
     expect(calls).toHaveLength(0);
   });

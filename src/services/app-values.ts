@@ -1,9 +1,11 @@
 /**
- * App-wide current values: plain mutable fields, read and assigned by name, never saved and
- * without change notifications. A screen sets what the next screen needs, then pushes it; a
- * screen that shows a value reads it when it draws. Flags start false and texts empty, which the
- * readers treat as "not known yet".
+ * App-wide current values in one typed store that notifies its readers: a screen that shows a
+ * value subscribes with `useAppValue`, so it redraws when the value changes. Code outside React
+ * reads and assigns `appValues.x` as before; each assignment notifies. Flags start false and
+ * texts empty, which the readers treat as "not known yet".
  */
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 
 export interface AppValues {
   /** uid of the signed-in user, anonymous included; empty means no user is known. */
@@ -12,10 +14,6 @@ export interface AppValues {
   currentSubject: string;
   /** Current PMS subject: a PMS code, or one with "-I"/"-II". */
   pmsSubject: string;
-  /** Current exam year; in the practice settings also -1 (incorrect), 0 (correct), -2 (random). */
-  selectedYear: number;
-  /** Key of the chosen random MCQ set. */
-  selectedSet: string;
   /** Which home shared screens return to: 2 the PMS home, anything else the CSS home. */
   goToScreen: number;
   userIsVerified: boolean;
@@ -24,16 +22,8 @@ export interface AppValues {
   appVersion: string;
   newVersionAvailable: boolean;
   pmsSectionVisible: boolean;
-  launchMCQcollection: boolean;
-  launchPMSMCQcollection: boolean;
   /** PKR per contributed MCQ. */
   mcqRewardAmount: number;
-  /** Name of today's paper and its code in the underscore form ("Economics_I"). */
-  paperSubject: string;
-  paperSubjectCode: string;
-  attemptYear: number;
-  /** Document-store collection of the chosen flashcard deck. */
-  flashcardCollection: string;
   /** The home screen's place in the page stack; its owner decides the type. */
   homeContext: unknown;
   /** Last push message received in the foreground; its owner decides the type. */
@@ -45,7 +35,6 @@ export interface AppValues {
   /** The partner chat list was opened from the drawer. */
   chatsListFromDrawer: boolean;
 
-  // Home start-up values
   startupDone: boolean;
   userCity: string;
   showSurvey: boolean;
@@ -55,36 +44,6 @@ export interface AppValues {
   showAdvertButton: boolean;
   advertButtonUrl: string;
   receiptConfirmed: boolean;
-
-  // Shared working lists: replaced by a new list, then filled, by the screens that own them.
-  /** Exam years of the current subject. */
-  yearsList: number[];
-  /** Year → number of MCQs of that year. */
-  yearsListMap: Map<number, number>;
-  /** Random-set keys of the current subject. */
-  setList: string[];
-  /** Topic names, sorted. */
-  topicList: string[];
-  examMyAllSubjs: string[];
-  examMyAllSubjsOtherUser: string[];
-  mySubjs: string[];
-  /** Partner-chat `FriendObject` records; typed by the chat code. */
-  ListForFriendObject: unknown[];
-  /** E-mail hash codes of the users with whom a conversation exists. */
-  frndExistList: number[];
-  /** Partner-search `UsersFromSearch` records; typed by the chat code. */
-  ListForUserFromSearchGlobal: unknown[];
-  globalPresidentsList: string[];
-  presidentsNames: string[];
-  presidentsPics: string[];
-  presidentsYears: string[];
-  notesTitle: string[];
-  notesDetailedPdf: string[];
-  globalNotesList: string[];
-  /** Copy of the list that opened the next/previous document pager. */
-  storageListCopy: string[];
-  /** Border colour of the flashcard faces. */
-  borderColor: string;
 }
 
 function startValues(): AppValues {
@@ -92,8 +51,6 @@ function startValues(): AppValues {
     myUserID: '',
     currentSubject: '',
     pmsSubject: '',
-    selectedYear: 0,
-    selectedSet: '',
     goToScreen: 1,
     userIsVerified: false,
     userNotVerified: false,
@@ -101,13 +58,7 @@ function startValues(): AppValues {
     appVersion: '',
     newVersionAvailable: false,
     pmsSectionVisible: false,
-    launchMCQcollection: false,
-    launchPMSMCQcollection: false,
     mcqRewardAmount: 0,
-    paperSubject: '',
-    paperSubjectCode: '',
-    attemptYear: 0,
-    flashcardCollection: '',
     homeContext: null,
     lastForegroundMessage: null,
     emailHash: 0,
@@ -122,31 +73,31 @@ function startValues(): AppValues {
     showAdvertButton: false,
     advertButtonUrl: '',
     receiptConfirmed: false,
-    yearsList: [],
-    yearsListMap: new Map(),
-    setList: [],
-    topicList: [],
-    examMyAllSubjs: [],
-    examMyAllSubjsOtherUser: [],
-    mySubjs: [],
-    ListForFriendObject: [],
-    frndExistList: [],
-    ListForUserFromSearchGlobal: [],
-    globalPresidentsList: [],
-    presidentsNames: [],
-    presidentsPics: [],
-    presidentsYears: [],
-    notesTitle: [],
-    notesDetailedPdf: [],
-    globalNotesList: [],
-    storageListCopy: [],
-    borderColor: 'white',
   };
 }
 
-export const appValues: AppValues = startValues();
+export const appValuesStore = createStore<AppValues>()(() => startValues());
+
+/** Reads and assigns through the store, so every assignment reaches the subscribers. */
+export const appValues: AppValues = new Proxy({} as AppValues, {
+  get: (_target, key) => appValuesStore.getState()[key as keyof AppValues],
+  set: (_target, key, value) => {
+    appValuesStore.setState({ [key]: value } as Partial<AppValues>);
+    return true;
+  },
+});
+
+/** Subscribes the calling component to one value. */
+export function useAppValue<K extends keyof AppValues>(key: K): AppValues[K] {
+  return useStore(appValuesStore, (values) => values[key]);
+}
 
 /** Puts every value back to its start value, as a new process would have it (for tests). */
 export function resetAppValues(): void {
-  Object.assign(appValues, startValues());
+  appValuesStore.setState(startValues(), true);
+}
+
+/** Subscribes the calling component to every value (screens that show many of them). */
+export function useAppValues(): AppValues {
+  return useStore(appValuesStore);
 }

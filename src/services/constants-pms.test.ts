@@ -34,16 +34,16 @@ describe('PMS subject tables', () => {
   });
 
   it('has two "Urdu" entries told apart by code and marks', () => {
-    const urdus = [...pmsMarksDictionary].filter(([entry]) => entry[0] === 'Urdu');
-    expect(urdus.map(([entry, marks]) => [entry[1], marks])).toEqual([
+    const urdus = [...pmsMarksDictionary].filter(([entry]) => entry.name === 'Urdu');
+    expect(urdus.map(([entry, marks]) => [entry.code, marks])).toEqual([
       ['Urdu', 100],
       ['UrduOptional', 200],
     ]);
   });
 
   it('codes Public Administration "PA", not the CSS "PuA"', () => {
-    expect(pms.PA).toEqual(['Public Administration', 'PA']);
-    expect(css.PuA[1]).toBe('PuA');
+    expect(pms.PA).toEqual({ name: 'Public Administration', code: 'PA' });
+    expect(css.PuA.code).toBe('PuA');
   });
 
   it('titles group B without a colon and gives it the "subject(s)" rule', () => {

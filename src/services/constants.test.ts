@@ -37,7 +37,7 @@ describe('CSS subject tables', () => {
   });
 
   it('gives every code to exactly one entry, so keying marks by code is safe', () => {
-    const codes = allEntries.map((e) => e[1]);
+    const codes = allEntries.map((e) => e.code);
     expect(new Set(codes).size).toBe(53);
   });
 
@@ -48,23 +48,23 @@ describe('CSS subject tables', () => {
 
   it('shares entry objects between the globals and the group lists', () => {
     expect(optionalGroup(1)[0]).toBe(css.IR);
-    expect(optionalGroup(7)[4]).toBe(css.Anthrogology);
-    expect(css.Anthrogology).toEqual(['Anthropology', 'Anthropology']);
+    expect(optionalGroup(7)[4]).toBe(css.Anthropology);
+    expect(css.Anthropology).toEqual({ name: 'Anthropology', code: 'Anthropology' });
   });
 
   it('orders each display list on its own but with the same names as its group', () => {
-    expect(optionalGroup(1)[0][0]).toBe('International Relations');
+    expect(optionalGroup(1)[0].name).toBe('International Relations');
     expect(css.group1Subjects[0]).toBe('Economics');
     displayLists.forEach((names, i) => {
-      expect([...names].sort()).toEqual(optionalGroups[i].map((e) => e[0]).sort());
+      expect([...names].sort()).toEqual(optionalGroups[i].map((e) => e.name).sort());
     });
-    expect(css.compulsorySubjectList).toEqual(compulsoryList.map((e) => e[0]));
+    expect(css.compulsorySubjectList).toEqual(compulsoryList.map((e) => e.name));
     expect(css.compulsorySubjectList[6]).toBe('Comp. Study of Major Religions (for non-Muslims)');
   });
 
   it('gives 200 marks to group 1, Physics, Chemistry and the MPT only', () => {
     expect(marksDictionary.size).toBe(53);
-    const twoHundred = allEntries.filter((e) => marksDictionary.get(e) === 200).map((e) => e[1]);
+    const twoHundred = allEntries.filter((e) => marksDictionary.get(e) === 200).map((e) => e.code);
     expect(twoHundred.sort()).toEqual(
       ['IR', 'PS', 'AnA', 'Economics', 'CS', 'Physics', 'Chemistry', 'MPT'].sort(),
     );
@@ -83,7 +83,7 @@ describe('CSS subject tables', () => {
   });
 
   it('writes every marked option as its name with the marks of marksDictionary', () => {
-    const marksOfName = new Map(allEntries.map((e) => [e[0], marksDictionary.get(e)]));
+    const marksOfName = new Map(allEntries.map((e) => [e.name, marksDictionary.get(e)]));
     markedLists.forEach((options, i) => {
       options.forEach((option, j) => {
         expect(option).toBe(`${displayLists[i][j]}(${marksOfName.get(displayLists[i][j])} Marks)`);

@@ -118,7 +118,7 @@ export const Psychology = subjectEntry('Psychology', 'Psychology');
 export const Geography = subjectEntry('Geography', 'Geography');
 export const Sociology = subjectEntry('Sociology', 'Sociology');
 /** The global keeps its historical spelling; name and code are "Anthropology". */
-export const Anthrogology = subjectEntry('Anthropology', 'Anthropology');
+export const Anthropology = subjectEntry('Anthropology', 'Anthropology');
 export const Punjabi = subjectEntry('Punjabi', 'Punjabi');
 export const Sindhi = subjectEntry('Sindhi', 'Sindhi');
 export const Balochi = subjectEntry('Balochi', 'Balochi');
@@ -165,7 +165,7 @@ export const optionalGroup7: readonly CssEntry[] = frozenList([
   Psychology,
   Geography,
   Sociology,
-  Anthrogology,
+  Anthropology,
   Punjabi,
   Sindhi,
   Balochi,
@@ -228,7 +228,9 @@ export function descriptionForList(list: readonly SubjectEntry[]): GroupDescript
 }
 
 // Display lists: names only, in an order of their own.
-export const compulsorySubjectList: readonly string[] = frozenList(compulsoryList.map((e) => e[0]));
+export const compulsorySubjectList: readonly string[] = frozenList(
+  compulsoryList.map((e) => e.name),
+);
 export const group1Subjects: readonly string[] = frozenList([
   'Economics',
   'Accountancy & Auditing',
@@ -301,7 +303,7 @@ export const marksDictionary: ReadonlyMap<SubjectEntry, Marks> = new Map<Subject
 ]);
 
 const marksByName = new Map<string, Marks>(
-  [...marksDictionary].map(([entry, marks]) => [entry[0], marks]),
+  [...marksDictionary].map(([entry, marks]) => [entry.name, marks]),
 );
 
 /** "Economics" → "Economics(200 Marks)": the option texts the profile forms offer and store. */

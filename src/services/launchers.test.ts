@@ -1,11 +1,11 @@
 import { setUrlLauncher, webUrlLauncher, type UrlLauncher } from '../platform/device/url-launcher';
 import { appSettings } from '../settings';
-import { GlobalFunctions } from './global-functions';
 import {
   encodeQueryParameters,
   launchCustomURL,
   launchFacebookURL,
   launchVeskarContact,
+  openLinkInBrowser,
   sendEmailUsingUrlLauncher,
   supportMailUrl,
 } from './launchers';
@@ -38,7 +38,7 @@ describe('link launchers', () => {
     ['launchVeskarContact', () => launchVeskarContact(), appSettings.whatsAppContactUrl],
     [
       'openLinkInBrowser',
-      () => new GlobalFunctions().openLinkInBrowser('https://docs.example.com/d/1'),
+      () => openLinkInBrowser('https://docs.example.com/d/1'),
       'https://docs.example.com/d/1',
     ],
   ])('%s opens its link when the launcher can', async (_, run, url) => {
@@ -55,7 +55,7 @@ describe('link launchers', () => {
     ['launchVeskarContact', () => launchVeskarContact(), appSettings.whatsAppContactUrl],
     [
       'openLinkInBrowser',
-      () => new GlobalFunctions().openLinkInBrowser('https://example.com/y'),
+      () => openLinkInBrowser('https://example.com/y'),
       'https://example.com/y',
     ],
   ])('%s fails with "Could not launch " and the link otherwise', async (_, run, url) => {
@@ -69,9 +69,7 @@ describe('link launchers', () => {
     'refuses to open %j from a comment',
     async (link) => {
       setUrlLauncher(webUrlLauncher);
-      await expect(new GlobalFunctions().openLinkInBrowser(link)).rejects.toThrow(
-        `Could not launch ${link}`,
-      );
+      await expect(openLinkInBrowser(link)).rejects.toThrow(`Could not launch ${link}`);
     },
   );
 });

@@ -65,3 +65,8 @@ export function openSocialMediaPage(): void {
 export function openWhatsAppContact(): void {
   launchVeskarContact().catch((error: unknown) => console.error(error));
 }
+
+/** Opens a link (a shared document, a link in a forum comment); fails with "Could not launch ". */
+export function openLinkInBrowser(link: string): Promise<void> {
+  return launchChecked(link);
+}

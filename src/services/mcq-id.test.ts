@@ -1,13 +1,13 @@
-import { FormatError, SplitMCQID, SplitMCQID2, getCurrentDate } from './mcq-id';
+import { FormatError, splitMcqId, subjectOfMcqId, dayKey } from './mcq-id';
 
-describe('SplitMCQID', () => {
+describe('splitMcqId', () => {
   it.each([
     ['Economics-2019-7', 'Economics', 2019],
     ['Economics-II-2019-7', 'Economics-II', 2019],
     ['AnA-I-2005-100', 'AnA-I', 2005],
     ['EPnC-2021-1-extra', 'EPnC', 2021],
   ])('splits %s into %s and %i', (id, subject, year) => {
-    expect(SplitMCQID(id)).toEqual({ subject, year });
+    expect(splitMcqId(id)).toEqual({ subject, year });
   });
 
   it.each([
@@ -20,11 +20,11 @@ describe('SplitMCQID', () => {
     ['Economics-20x9-1', FormatError],
     ['', RangeError],
   ])('refuses %j with a %o', (id, error) => {
-    expect(() => SplitMCQID(id)).toThrow(error);
+    expect(() => splitMcqId(id)).toThrow(error);
   });
 });
 
-describe('SplitMCQID2', () => {
+describe('subjectOfMcqId', () => {
   it.each([
     ['Economics-2019-7', 'Economics'],
     ['Economics-II-2019-7', 'Economics-II'],
@@ -32,7 +32,7 @@ describe('SplitMCQID2', () => {
     ['Economics-2019-x', 'Economics'],
     ['Economics-2019', 'Economics'],
   ])('gives %s the subject key %s', (id, subject) => {
-    expect(SplitMCQID2(id)).toEqual({ subject });
+    expect(subjectOfMcqId(id)).toEqual({ subject });
   });
 
   it.each([
@@ -40,22 +40,22 @@ describe('SplitMCQID2', () => {
     ['Economics-II', RangeError],
     ['IS-Urdu-2019-1', FormatError],
   ])('refuses %j with a %o', (id, error) => {
-    expect(() => SplitMCQID2(id)).toThrow(error);
+    expect(() => subjectOfMcqId(id)).toThrow(error);
   });
 });
 
-describe('getCurrentDate', () => {
+describe('dayKey', () => {
   it.each([
     [new Date(2024, 2, 7, 0, 0, 0), 20240307],
     [new Date(2024, 11, 25, 23, 59, 59), 20241225],
     [new Date(2025, 0, 1, 0, 0, 1), 20250101],
   ])('keys %s as %i', (date, key) => {
-    expect(getCurrentDate(date)).toBe(key);
+    expect(dayKey(date)).toBe(key);
   });
 
   it('uses the local calendar date, not the UTC one', () => {
     // 30 minutes before local midnight is still the same local day wherever the test runs.
     const lateEvening = new Date(2024, 5, 30, 23, 30);
-    expect(getCurrentDate(lateEvening)).toBe(20240630);
+    expect(dayKey(lateEvening)).toBe(20240630);
   });
 });

@@ -16,7 +16,7 @@ export interface MCQID {
   year: number;
 }
 
-export interface MCQID2 {
+export interface McqSubject {
   subject: string;
 }
 
@@ -51,7 +51,7 @@ function splitHead(id: string): { subject: string; year: number; numberIndex: nu
  * FormatError when the year or number is not a decimal integer; the number is checked though
  * not returned.
  */
-export function SplitMCQID(id: string): MCQID {
+export function splitMcqId(id: string): MCQID {
   const parts = id.split('-');
   const { subject, year, numberIndex } = splitHead(id);
   readDecimal(part(parts, numberIndex, id));
@@ -59,12 +59,12 @@ export function SplitMCQID(id: string): MCQID {
 }
 
 /** Subject key only; checks the year part but not the number part. */
-export function SplitMCQID2(id: string): MCQID2 {
+export function subjectOfMcqId(id: string): McqSubject {
   return { subject: splitHead(id).subject };
 }
 
 /** Local date as the integer yyyyMMdd, the key of every daily counter. */
-export function getCurrentDate(now: Date = new Date()): number {
+export function dayKey(now: Date = new Date()): number {
   const month = String(now.getMonth() + 1).padStart(2, '0');
   const day = String(now.getDate()).padStart(2, '0');
   return Number(`${now.getFullYear()}${month}${day}`);

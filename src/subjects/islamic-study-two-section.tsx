@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { TitledAppBar } from '../app/home/placeholder-screen';
-import { useNavigator } from '../platform/ui';
+import { TitledAppBar } from '../platform/ui';
 import { appValues } from '../services/app-values';
-import { SubjectDetail } from './subject-detail';
+import { useRouter } from '../services/navigation';
 
 const sections = [
   ['Islamic Studies (English)', 'IS'],
@@ -12,7 +11,7 @@ const sections = [
 
 /** Chooser between the English and the Urdu section of Islamic Studies. */
 export function IslamicStudyTwoSection() {
-  const stack = useNavigator();
+  const stack = useRouter();
   return (
     <>
       <TitledAppBar title="Islamic Studies" />
@@ -24,7 +23,7 @@ export function IslamicStudyTwoSection() {
             size="large"
             onClick={() => {
               appValues.currentSubject = code;
-              void stack.push(<SubjectDetail />, { name: 'SubjectDetail' });
+              void stack.push('subjectHub', { code });
             }}
           >
             {label}

@@ -1,7 +1,5 @@
-import { useState } from 'react';
-import { TitledAppBar, PlaceholderBody } from '../app/home/placeholder-screen';
-import { appValues } from '../services/app-values';
-import { subjectNameOf } from '../services/global-dictionary';
+import { TitledAppBar, PlaceholderBody } from '../platform/ui';
+import { subjectNameOf } from '../services/subject-names';
 
 /** Title of the hub for a subject code or paper code. */
 export function subjectDetailTitle(code: string): string {
@@ -10,10 +8,8 @@ export function subjectDetailTitle(code: string): string {
   return subjectNameOf(code) ?? code;
 }
 
-/** The CSS subject hub of the subject in `currentSubject` when it opens. */
-export function SubjectDetail() {
-  // Read once: a later change of the current subject belongs to the next hub.
-  const [code] = useState(() => appValues.currentSubject);
+/** The hub of one CSS subject or paper. */
+export function SubjectDetail({ code }: { code: string }) {
   const title = subjectDetailTitle(code);
   return (
     <>

@@ -1,10 +1,10 @@
+// @vitest-environment jsdom
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { recordAnalytics, topPage } from '../app/home/testing';
 import { IslamicStudyTwoSection } from './islamic-study-two-section';
-import { SubjectDetail } from './subject-detail';
 import { TwoHundredMarks } from './two-hundred-marks';
 
 beforeEach(() => {
@@ -22,7 +22,7 @@ describe('TwoHundredMarks', () => {
     ['BH', 'British History', true, false],
   ])('%s: titled %j, before-2016 panel %s, paper tiles %s', (code, title, panel, papers) => {
     appValues.currentSubject = code;
-    renderWithUi(<TwoHundredMarks />);
+    renderWithUi(<TwoHundredMarks code={code} />);
     expect(screen.getByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: before2016 }) !== null).toBe(panel);
     expect(screen.queryByRole('button', { name: 'Paper II' }) !== null).toBe(papers);
@@ -42,12 +42,12 @@ describe('TwoHundredMarks', () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
     appValues.currentSubject = code;
-    const { stack } = renderWithUi(<TwoHundredMarks />);
+    const { stack } = renderWithUi(<TwoHundredMarks code={code} />);
     await user.click(screen.getByRole('button', { name: tile }));
     expect(appValues.currentSubject).toBe(subject);
-    expect(topPage(stack)).toEqual({ type: SubjectDetail, name: 'SubjectDetail' });
+    expect(topPage(stack)).toEqual({ route: 'subjectHub', name: 'SubjectDetail' });
     expect(analytics.events()).toEqual([event]);
-    expect(screen.getByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
   });
 });
 
@@ -60,7 +60,7 @@ describe('IslamicStudyTwoSection', () => {
     const { stack } = renderWithUi(<IslamicStudyTwoSection />);
     await user.click(screen.getByRole('button', { name: label }));
     expect(appValues.currentSubject).toBe(code);
-    expect(topPage(stack)).toEqual({ type: SubjectDetail, name: 'SubjectDetail' });
-    expect(screen.getByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
+    expect(topPage(stack)).toEqual({ route: 'subjectHub', name: 'SubjectDetail' });
+    expect(await screen.findByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
   });
 });

@@ -3,14 +3,13 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { TitledAppBar } from '../app/home/placeholder-screen';
-import { useNavigator } from '../platform/ui';
+import { TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
 import { lightGreenColor } from '../services/constants';
-import { subjectNameOf } from '../services/global-dictionary';
+import { subjectNameOf } from '../services/subject-names';
 import { before2016TwoPaperSubjects } from './subject-codes';
-import { SubjectDetail } from './subject-detail';
+import { useRouter } from '../services/navigation';
 
 /** The subjects that had one 100-mark paper before 2016 besides today's two papers. */
 const onePaperBefore2016: readonly string[] = ['IR', 'CS'];
@@ -28,21 +27,21 @@ function Tile({ label, onClick }: { label: string; onClick: () => void }) {
 }
 
 /** Paper I / Paper II chooser of a CSS subject with two papers (or two before 2016). */
-export function TwoHundredMarks() {
-  const stack = useNavigator();
+export function TwoHundredMarks({ code: opened }: { code: string }) {
+  const stack = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
-  const [code] = useState(() => appValues.currentSubject.split('-')[0]);
+  const code = opened.split('-')[0];
 
   const open = (subject: string, log: () => Promise<void>) => {
     appValues.currentSubject = subject;
     log().catch((error: unknown) => console.error(error));
-    void stack.push(<SubjectDetail />, { name: 'SubjectDetail' });
+    void stack.push('subjectHub', { code: subject });
   };
   const uid = () => appValues.myUserID;
   const before2016Panel = (label: string) => (
     <Tile
       label={label}
-      onClick={() => open(code, () => analytics.logSubjectsBefore2016(code, uid()))}
+      onClick={() => open(code, () => analytics.log('subjectsBefore2016', code, uid()))}
     />
   );
 
@@ -60,13 +59,13 @@ export function TwoHundredMarks() {
               <Tile
                 label="Paper I"
                 onClick={() =>
-                  open(`${code}-I`, () => analytics.logSubjectsAfter2016Paper1(code, uid()))
+                  open(`${code}-I`, () => analytics.log('subjectsAfter2016Paper1', code, uid()))
                 }
               />
               <Tile
                 label="Paper II"
                 onClick={() =>
-                  open(`${code}-II`, () => analytics.logSubjectsAfter2016Paper2(code, uid()))
+                  open(`${code}-II`, () => analytics.log('subjectsAfter2016Paper2', code, uid()))
                 }
               />
             </Box>

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
@@ -5,7 +6,7 @@ import { setDefaultAnalyticsClient } from '../services/analytics-service';
 import { appValues, resetAppValues } from '../services/app-values';
 import { ChangeSubject } from './change-subject';
 import { choose, pressContinue } from './form-testing';
-import { registerProfileRoutes, resetProfileRoutes } from './profile-routes';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { sampleSubjectChoices } from './testing';
 
 const data = vi.hoisted(() => ({
@@ -43,12 +44,12 @@ beforeEach(() => {
   appValues.myUserID = 'uid-ali';
   data.loadOwnProfileData.mockResolvedValue(stored);
   data.updateProfile.mockResolvedValue(undefined);
-  registerProfileRoutes({ home: () => <p>Home screen</p> });
+  stubRoutes({ home: () => <p>Home screen</p> });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   resetUi();
-  resetProfileRoutes();
+  restoreRoutes();
   setDefaultAnalyticsClient(null);
 });
 

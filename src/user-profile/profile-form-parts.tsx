@@ -252,7 +252,7 @@ export function ProfileAppBar({ title }: { title: string }) {
 
 /** Events are sent without waiting; a failed one is only printed. */
 export function logQuietly(event: Promise<void>): void {
-  event.catch((error: unknown) => console.log(error));
+  event.catch((error: unknown) => console.error(error));
 }
 
 export const nameTakenMessage = 'Please change the username, This username already exists.';
@@ -301,7 +301,7 @@ export async function nameLookupAllows(name: string): Promise<boolean> {
   try {
     taken = await isNameTakenByOther(name);
   } catch (error) {
-    console.log(error);
+    console.error(error);
     return false;
   }
   if (taken) {
@@ -370,7 +370,7 @@ export function chooseLoggedSubject(
   option: string | null,
 ): void {
   setSubjects((s) => chooseOptionalSubject(s, key, option));
-  if (option !== null) logQuietly(analytics.logSubjectSelection(option, appValues.myUserID));
+  if (option !== null) logQuietly(analytics.log('subjectSelection', option, appValues.myUserID));
 }
 
 /**
@@ -390,9 +390,9 @@ export function useOwnProfileRecord(
         if (!live || !data) return;
         handler.current(data);
       },
-      (error: unknown) => console.log(error),
+      (error: unknown) => console.error(error),
     );
-    logQuietly(analytics.logUserEditedProfile(appValues.myUserID));
+    logQuietly(analytics.log('userEditedProfile', appValues.myUserID));
     return () => {
       live = false;
     };

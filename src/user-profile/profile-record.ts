@@ -4,7 +4,7 @@
  */
 import { differenceInCalendarDays, format, isValid, parse } from 'date-fns';
 import type { DocumentData } from '../platform/backend';
-import type { ProfileUpdateValues } from '../services/firebase-firestore-service';
+import type { ProfileUpdateValues } from '../services/profile-store';
 import { optionalGroupKeys, type OptionalSubjectChoices } from './optional-subjects';
 
 /**

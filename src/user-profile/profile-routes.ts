@@ -1,45 +1,12 @@
-/**
- * Screens of other subsystems that the profile screens open, in one place so the profile flows
- * can be driven without them (tests put their own builders in).
- */
-import { createElement, type ReactElement } from 'react';
-import { MyHomePage } from '../app/home/my-home-page';
+/** Where the profile screens go next: the home, and the hub of a tapped subject tile. */
 import type { PageStack } from '../platform/ui';
 import { appValues } from '../services/app-values';
-import { subjectDictionary } from '../services/global-dictionary';
-import { SubjectDetail } from '../subjects/subject-detail';
-import { TwoHundredMarks } from '../subjects/two-hundred-marks';
+import { routerOf } from '../services/navigation';
+import { subjectDictionary } from '../services/subject-names';
 
-export interface ProfileRoutes {
-  /** A new `MyHomePage`; null goes back to the first page instead. */
-  home: (() => ReactElement) | null;
-  /** `SubjectDetail` for `currentSubject`. */
-  subjectHub: (() => ReactElement) | null;
-  /** The Paper I / Paper II chooser `TwoHundredMarks`. */
-  twoHundredMarks: (() => ReactElement) | null;
-}
-
-const defaultRoutes: ProfileRoutes = {
-  home: () => createElement(MyHomePage),
-  subjectHub: () => createElement(SubjectDetail),
-  twoHundredMarks: () => createElement(TwoHundredMarks),
-};
-
-const routes: ProfileRoutes = { ...defaultRoutes };
-
-/** Replaces some builders; `resetProfileRoutes` brings the app's own back. */
-export function registerProfileRoutes(patch: Partial<ProfileRoutes>): void {
-  Object.assign(routes, patch);
-}
-
-export function resetProfileRoutes(): void {
-  Object.assign(routes, defaultRoutes);
-}
-
-/** Puts a new home screen in place of the current page (or goes back to the first page). */
+/** Puts a new home screen in place of the current page. */
 export function replaceWithHome(stack: PageStack): void {
-  if (routes.home) void stack.replace(routes.home());
-  else stack.popUntil(() => false);
+  void routerOf(stack).replace('home');
 }
 
 /**
@@ -51,6 +18,6 @@ export function openSubjectFromTile(tile: string, stack: PageStack): void {
   for (const [code, entryName] of subjectDictionary) {
     if (entryName === name) appValues.currentSubject = code;
   }
-  const screen = tile.includes('200') ? routes.twoHundredMarks : routes.subjectHub;
-  if (screen) void stack.push(screen(), { name: 'SubjectDetail' });
+  const code = appValues.currentSubject;
+  void routerOf(stack).push(tile.includes('200') ? 'paperChooser' : 'subjectHub', { code });
 }

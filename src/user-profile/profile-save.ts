@@ -1,7 +1,7 @@
 /** The save of the edit screens: the change is stored first, and only then the home opens. */
 import { useState } from 'react';
 import { loadingOverlay, showSnackBar, useNavigator } from '../platform/ui';
-import type { ProfileUpdateValues } from '../services/firebase-firestore-service';
+import type { ProfileUpdateValues } from '../services/profile-store';
 import { updateProfile } from './profile-data';
 import { profileNotSavedMessage } from './profile-form-parts';
 import { replaceWithHome } from './profile-routes';
@@ -19,7 +19,7 @@ export function useSaveThenHome() {
       try {
         await updateProfile(update);
       } catch (error) {
-        console.log(error);
+        console.error(error);
         void showSnackBar(profileNotSavedMessage);
         return;
       } finally {

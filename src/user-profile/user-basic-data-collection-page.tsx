@@ -12,7 +12,7 @@ import { getImagePicker, type PickedImage } from '../platform/device/image-picke
 import { loadingOverlay, showSnackBar, useNavigator } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
-import type { ProfileCreateValues } from '../services/firebase-firestore-service';
+import type { ProfileCreateValues } from '../services/profile-store';
 import {
   applySixHundredMarkRule,
   createSubjectsStepState,
@@ -52,7 +52,7 @@ import {
   provincesOfPakistan,
 } from './profile-options';
 import { isAcceptableContact, isValidEmail } from './profile-record';
-import { ViewProfilePage } from './view-profile-page';
+import { routerOf } from '../services/navigation';
 
 export function UserBasicDataCollectionPage() {
   const stack = useNavigator();
@@ -110,7 +110,6 @@ export function UserBasicDataCollectionPage() {
   async function uploadImage() {
     const picker = getImagePicker();
     if ((await picker.requestPhotoPermission()) !== 'granted') {
-      console.log('Grant Permissions and try again');
       return;
     }
     const picked = await picker.pickFromGallery();
@@ -124,7 +123,7 @@ export function UserBasicDataCollectionPage() {
         setIsUploading(false);
       },
       (error: unknown) => {
-        console.log(error);
+        console.error(error);
         setIsUploading(false);
         void showSnackBar('The picture could not be uploaded. Please try again.');
       },
@@ -160,7 +159,7 @@ export function UserBasicDataCollectionPage() {
     if (savingRef.current) return;
     savingRef.current = true;
     markComplete(2);
-    logQuietly(analytics.logProfileCreated(uid()));
+    logQuietly(analytics.log('profileCreated', uid()));
 
     loadingOverlay.show();
     try {
@@ -188,9 +187,9 @@ export function UserBasicDataCollectionPage() {
       };
       const outcome = await createProfile(values);
       if (outcome === 'exists') void showSnackBar('You already have a profile.');
-      void stack.replace(<ViewProfilePage />);
+      void routerOf(stack).replace('viewProfile');
     } catch (error) {
-      console.log(error);
+      console.error(error);
       void showSnackBar(profileNotSavedMessage);
     } finally {
       loadingOverlay.hide();
@@ -320,7 +319,7 @@ export function UserBasicDataCollectionPage() {
         value={university}
         onChange={(value) => {
           setUniversity(value);
-          if (value) logQuietly(analytics.logUniversitySelection(uid(), value));
+          if (value) logQuietly(analytics.log('universitySelection', uid(), value));
         }}
       />
       <ChoiceList
@@ -342,7 +341,7 @@ export function UserBasicDataCollectionPage() {
         value={nextYear}
         onChange={(value) => {
           setNextYear(value);
-          if (value) logQuietly(analytics.logCssAttemptYear(value, uid()));
+          if (value) logQuietly(analytics.log('cssAttemptYear', value, uid()));
         }}
       />
       <ChoiceList
@@ -351,7 +350,7 @@ export function UserBasicDataCollectionPage() {
         value={department}
         onChange={(value) => {
           setDepartment(value);
-          if (value) logQuietly(analytics.logDepartmentSelection(value, uid()));
+          if (value) logQuietly(analytics.log('departmentSelection', value, uid()));
         }}
       />
       <RecommendField value={recommendation} onChange={setRecommendation} />
@@ -359,7 +358,7 @@ export function UserBasicDataCollectionPage() {
         value={preference}
         onChange={(value) => {
           setPreference(value);
-          if (value) logQuietly(analytics.logProfilePreference(value, uid()));
+          if (value) logQuietly(analytics.log('profilePreference', value, uid()));
         }}
       />
     </>

@@ -1,9 +1,10 @@
+// @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { pressContinue } from './form-testing';
-import { registerProfileRoutes, resetProfileRoutes } from './profile-routes';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { sampleProfileRecord } from './testing';
 import { UserEditProfileData } from './user-edit-profile-data';
 
@@ -28,12 +29,12 @@ beforeEach(() => {
   data.loadOwnProfileData.mockResolvedValue(stored);
   data.isNameTakenByOther.mockResolvedValue(false);
   data.updateProfile.mockResolvedValue(undefined);
-  registerProfileRoutes({ home: () => <p>Home screen</p> });
+  stubRoutes({ home: () => <p>Home screen</p> });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   resetUi();
-  resetProfileRoutes();
+  restoreRoutes();
 });
 
 const goToStep = (user: UserEvent, title: string) =>

@@ -110,7 +110,7 @@ export function UserEditProfileData() {
   }
 
   function fetchCityName(code: string) {
-    provinceCities(code).then(setCityOptions, (error: unknown) => console.log(error));
+    provinceCities(code).then(setCityOptions, (error: unknown) => console.error(error));
   }
 
   async function continueBasic() {

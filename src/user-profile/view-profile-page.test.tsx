@@ -1,10 +1,11 @@
+// @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setImagePicker, type ImagePicker } from '../platform/device/image-picker';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { emptyProfileSummary, type ProfileSummary } from './profile-record';
-import { registerProfileRoutes, resetProfileRoutes } from './profile-routes';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { ViewProfilePage } from './view-profile-page';
 
 const data = vi.hoisted(() => ({
@@ -49,16 +50,16 @@ beforeEach(() => {
   data.uploadProfilePicture.mockResolvedValue('https://files/new');
   data.saveProfilePictureUrl.mockResolvedValue(undefined);
   setImagePicker(picker);
-  registerProfileRoutes({
-    subjectHub: () => <p>Subject hub {appValues.currentSubject}</p>,
-    twoHundredMarks: () => <p>Paper chooser {appValues.currentSubject}</p>,
+  stubRoutes({
+    subjectHub: ({ code }) => <p>Subject hub {code}</p>,
+    paperChooser: ({ code }) => <p>Paper chooser {code}</p>,
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   resetUi();
   setImagePicker(null);
-  resetProfileRoutes();
+  restoreRoutes();
 });
 
 describe('ViewProfilePage', () => {

@@ -20,12 +20,12 @@ import { loadingOverlay, showSnackBar, useNavigator } from '../platform/ui';
 import { loadOwnProfileSummary, saveProfilePictureUrl, uploadProfilePicture } from './profile-data';
 import { aboutSentence, type ProfileSummary } from './profile-record';
 import { openSubjectFromTile } from './profile-routes';
-import { UserEditProfileData } from './user-edit-profile-data';
+import { routerOf } from '../services/navigation';
 
 export const defaultProfileImage = '/assets/others/profile_default_image2.png';
 
 /** The round 128 × 128 picture: the network image, or the app's default picture. */
-export function ProfileWidget2({
+export function ProfileHeader({
   imagePath,
   isNetwork,
   onClicked,
@@ -49,7 +49,7 @@ export function ProfileWidget2({
 }
 
 /** A fully rounded raised button with a white label. */
-export function ButtonWidget({ text, onClicked }: { text: string; onClicked: () => void }) {
+export function ProfileButton({ text, onClicked }: { text: string; onClicked: () => void }) {
   return (
     <Button
       variant="contained"
@@ -101,7 +101,7 @@ export function ViewProfilePage() {
     loadOwnProfileSummary().then(
       (summary) => live && setProfile(summary),
       // The screen keeps its spinner; the back arrow still closes it.
-      (error: unknown) => console.log(error),
+      (error: unknown) => console.error(error),
     );
     return () => {
       live = false;
@@ -118,13 +118,13 @@ export function ViewProfilePage() {
       const url = await uploadProfilePicture(picked);
       await saveProfilePictureUrl(url);
     } catch (error) {
-      console.log(error);
+      console.error(error);
       void showSnackBar('The picture could not be uploaded. Please try again.');
       return;
     } finally {
       loadingOverlay.hide();
     }
-    void stack.replace(<PictureUploadSuccessful />);
+    void routerOf(stack).replace('pictureUploaded');
   }
 
   return (
@@ -142,7 +142,7 @@ export function ViewProfilePage() {
         </Box>
       ) : (
         <Box sx={{ textAlign: 'center' }}>
-          <ProfileWidget2
+          <ProfileHeader
             imagePath={profile.image}
             isNetwork={profile.image !== '' && profile.image !== 'na'}
             onClicked={() => void uploadImage()}
@@ -156,9 +156,9 @@ export function ViewProfilePage() {
             </Typography>
           )}
           <Box sx={{ my: 2 }}>
-            <ButtonWidget
+            <ProfileButton
               text="Edit Profile"
-              onClicked={() => void stack.replace(<UserEditProfileData />)}
+              onClicked={() => void routerOf(stack).replace('editProfile')}
             />
           </Box>
           <Typography sx={{ fontWeight: 'bold' }}>Selected Optional Subjects:</Typography>
@@ -209,7 +209,7 @@ export function PictureUploadSuccessful() {
       <Button
         fullWidth
         variant="contained"
-        onClick={() => void stack.replace(<ViewProfilePage />)}
+        onClick={() => void routerOf(stack).replace('viewProfile')}
         sx={{ textTransform: 'uppercase' }}
       >
         Ok

@@ -1,12 +1,13 @@
+// @vitest-environment jsdom
 import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { ChatRelatedDatabase } from './chat-related-database';
-import { ChatStoreProvider, useChatRelatedDatabase } from './chat-store-provider';
+import { PartnerChatStore } from './partner-chat-store';
+import { ChatStoreProvider, usePartnerChatStore } from './chat-store-provider';
 
-const seen: ChatRelatedDatabase[] = [];
+const seen: PartnerChatStore[] = [];
 
 function Reader({ label }: { label: string }) {
-  const store = useChatRelatedDatabase();
+  const store = usePartnerChatStore();
   seen.push(store);
   return <p>{`${label}: ${store.searchResults.length}`}</p>;
 }
@@ -17,7 +18,7 @@ beforeEach(() => {
 
 describe('ChatStoreProvider', () => {
   it('makes the store at its first use, one for every screen, and redraws them on a change', () => {
-    const create = vi.fn(() => new ChatRelatedDatabase());
+    const create = vi.fn(() => new PartnerChatStore());
     const { rerender } = render(<ChatStoreProvider create={create}>{null}</ChatStoreProvider>);
     expect(create).not.toHaveBeenCalled();
 

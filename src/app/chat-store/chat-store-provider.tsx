@@ -6,16 +6,16 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ChatRelatedDatabase } from './chat-related-database';
+import { PartnerChatStore } from './partner-chat-store';
 
 /** Makes the store on first use, keeps it for the life of the tree, disposes it at the end. */
 class ChatStoreHolder {
-  private store: ChatRelatedDatabase | null = null;
+  private store: PartnerChatStore | null = null;
   private version = 0;
 
-  constructor(private readonly create: () => ChatRelatedDatabase) {}
+  constructor(private readonly create: () => PartnerChatStore) {}
 
-  get(): ChatRelatedDatabase {
+  get(): PartnerChatStore {
     if (!this.store) {
       this.store = this.create();
       this.store.addListener(() => {
@@ -42,10 +42,10 @@ const ChatStoreContext = createContext<ChatStoreHolder | null>(null);
 export interface ChatStoreProviderProps {
   children: ReactNode;
   /** Makes the store (tests give their own). */
-  create?: () => ChatRelatedDatabase;
+  create?: () => PartnerChatStore;
 }
 
-const makeStore = () => new ChatRelatedDatabase();
+const makeStore = () => new PartnerChatStore();
 
 /** The shared-state layer above the app: one chat store for every screen. */
 export function ChatStoreProvider({ children, create = makeStore }: ChatStoreProviderProps) {
@@ -69,9 +69,9 @@ export function ChatStoreProvider({ children, create = makeStore }: ChatStorePro
 }
 
 /** The shared chat store; the caller draws again whenever the store notifies a change. */
-export function useChatRelatedDatabase(): ChatRelatedDatabase {
+export function usePartnerChatStore(): PartnerChatStore {
   const holder = useContext(ChatStoreContext);
-  if (!holder) throw new Error('useChatRelatedDatabase is used outside ChatStoreProvider');
+  if (!holder) throw new Error('usePartnerChatStore is used outside ChatStoreProvider');
   const store = holder.get();
   useSyncExternalStore(
     (onChange) => store.addListener(onChange),

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
@@ -11,10 +12,7 @@ import {
   optionalGroup7,
   type CssEntry,
 } from '../../services/constants';
-import { IslamicStudyTwoSection } from '../../subjects/islamic-study-two-section';
-import { SubjectDetail } from '../../subjects/subject-detail';
-import { TwoHundredMarks } from '../../subjects/two-hundred-marks';
-import { CourseRow, CourseRow2, description } from './course-row';
+import { CourseRow, CompulsoryRowWithHeading, description } from './course-row';
 import { recordAnalytics, topPage } from './testing';
 
 let analytics: ReturnType<typeof recordAnalytics>;
@@ -45,21 +43,21 @@ describe('CourseRow', () => {
   });
 
   it.each<[readonly CssEntry[], string, string, unknown, string | null]>([
-    [compulsoryList, 'Islamic Studies', 'IS', IslamicStudyTwoSection, null],
+    [compulsoryList, 'Islamic Studies', 'IS', 'islamicStudiesChooser', null],
     [
       compulsoryList,
       'Comp. Study of Major Religions',
       'CSoMR',
-      SubjectDetail,
+      'subjectHub',
       'visit_CSoMR_tile_open',
     ],
-    [optionalGroup2, 'Statistics', 'Statistics', SubjectDetail, 'visit_Statistics_tile_open'],
-    [optionalGroup2, 'Geology', 'Geology', TwoHundredMarks, 'visit_Geology_tile_open'],
-    [optionalGroup2, 'Applied Mathematics', 'AM', TwoHundredMarks, 'visit_AM_tile_open'],
-    [optionalGroup2, 'Pure Mathematics', 'PM', TwoHundredMarks, 'visit_PM_tile_open'],
-    [optionalGroup1, 'Economics', 'Economics', TwoHundredMarks, 'visit_Economics_tile_open'],
-    [optionalGroup3, 'Town Planning', 'TPnUM', SubjectDetail, 'visit_TPnUM_tile_open'],
-    [optionalGroup7, 'Anthropology', 'Anthropology', SubjectDetail, 'visit_Anthropology_tile_open'],
+    [optionalGroup2, 'Statistics', 'Statistics', 'subjectHub', 'visit_Statistics_tile_open'],
+    [optionalGroup2, 'Geology', 'Geology', 'paperChooser', 'visit_Geology_tile_open'],
+    [optionalGroup2, 'Applied Mathematics', 'AM', 'paperChooser', 'visit_AM_tile_open'],
+    [optionalGroup2, 'Pure Mathematics', 'PM', 'paperChooser', 'visit_PM_tile_open'],
+    [optionalGroup1, 'Economics', 'Economics', 'paperChooser', 'visit_Economics_tile_open'],
+    [optionalGroup3, 'Town Planning', 'TPnUM', 'subjectHub', 'visit_TPnUM_tile_open'],
+    [optionalGroup7, 'Anthropology', 'Anthropology', 'subjectHub', 'visit_Anthropology_tile_open'],
   ])(
     'a verified tap on %#: %s opens its screen as "SubjectDetail"',
     async (list, name, code, type, event) => {
@@ -67,7 +65,7 @@ describe('CourseRow', () => {
       const { stack } = renderWithUi(<CourseRow list={list} verified />);
       await user.click(card(name));
       expect(appValues.currentSubject).toBe(code);
-      expect(topPage(stack)).toEqual({ type, name: 'SubjectDetail' });
+      expect(topPage(stack)).toEqual({ route: type, name: 'SubjectDetail' });
       expect(analytics.events()).toEqual(event ? [event] : []);
       if (event) {
         expect(analytics.client.logEvent).toHaveBeenCalledWith(event, {
@@ -93,8 +91,8 @@ describe('CourseRow', () => {
     expect(description([...optionalGroup1])[0]).toBe('Compulsory Subjects:');
   });
 
-  it('CourseRow2 adds the heading and hint of the profile tiles', () => {
-    renderWithUi(<CourseRow2 list={compulsoryListPlus} verified />);
+  it('CompulsoryRowWithHeading adds the heading and hint of the profile tiles', () => {
+    renderWithUi(<CompulsoryRowWithHeading list={compulsoryListPlus} verified />);
     expect(screen.getByRole('heading', { name: 'Selected Optional Subjects' })).toBeInTheDocument();
     expect(screen.getByText('You can change them by long press on the tile')).toBeInTheDocument();
   });

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { useNavigator } from '../../platform/ui';
+import { useRouter } from '../../services/navigation';
 import { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
 import {
@@ -29,12 +29,12 @@ export interface CourseRowProps {
 
 /** Heading, rule and a sideways strip of subject cards. */
 export function CourseRow({ list, verified }: CourseRowProps) {
-  const stack = useNavigator();
+  const stack = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
   const [title, rule] = description(list);
 
   const tap = (entry: CssEntry) => {
-    const code = entry[1];
+    const code = entry.code;
     if (verified) {
       openSubject(stack, code, marksDictionary.get(entry), { analytics });
     } else {
@@ -64,7 +64,7 @@ export function CourseRow({ list, verified }: CourseRowProps) {
       >
         {list.map((entry) => (
           <Card
-            key={entry[1]}
+            key={entry.code}
             role="listitem"
             sx={{ flex: '0 0 50vw', bgcolor: lightGreenColor, height: '100%' }}
           >
@@ -73,7 +73,7 @@ export function CourseRow({ list, verified }: CourseRowProps) {
               sx={{ height: '100%', display: 'flex', p: 1, textAlign: 'center' }}
             >
               <Typography sx={{ whiteSpace: 'pre-line' }}>
-                {`${entry[0]}\n(${marksDictionary.get(entry)} marks)`}
+                {`${entry.name}\n(${marksDictionary.get(entry)} marks)`}
               </Typography>
             </CardActionArea>
           </Card>
@@ -84,7 +84,7 @@ export function CourseRow({ list, verified }: CourseRowProps) {
 }
 
 /** The compulsory row of the profile layout, with the heading of the tiles under it. */
-export function CourseRow2(props: CourseRowProps) {
+export function CompulsoryRowWithHeading(props: CourseRowProps) {
   return (
     <>
       <CourseRow {...props} />

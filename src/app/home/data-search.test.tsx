@@ -1,12 +1,10 @@
+// @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
 import { compulsoryList, optionalGroups } from '../../services/constants';
-import { IslamicStudyTwoSection } from '../../subjects/islamic-study-two-section';
-import { SubjectDetail } from '../../subjects/subject-detail';
-import { TwoHundredMarks } from '../../subjects/two-hundred-marks';
-import { DataSearch } from './data-search';
+import { DataSearch, searchSubjects } from './data-search';
 import { recordAnalytics, topPage } from './testing';
 
 const list = [...compulsoryList, ...optionalGroups.flat()];
@@ -32,26 +30,26 @@ describe('DataSearch', () => {
     ]);
 
     await user.click(screen.getByRole('button', { name: 'Islamic Studies' }));
-    expect(topPage(stack)).toEqual({ type: IslamicStudyTwoSection, name: 'SubjectDetail' });
+    expect(topPage(stack)).toEqual({ route: 'islamicStudiesChooser', name: 'SubjectDetail' });
     expect(appValues.currentSubject).toBe('IS');
 
     act(() => void stack.pop());
     expect(screen.getByRole('textbox', { name: 'Search subjects' })).toHaveValue('Islamic');
     await user.click(screen.getByRole('button', { name: 'Islamic History & Culture' }));
-    expect(topPage(stack)).toEqual({ type: TwoHundredMarks, name: 'SubjectDetail' });
+    expect(topPage(stack)).toEqual({ route: 'paperChooser', name: 'SubjectDetail' });
     expect(appValues.currentSubject).toBe('IHnC');
     expect(analytics.events()).toEqual([]);
   });
 
   it.each([
-    ['Statistics', SubjectDetail],
-    ['Economics', TwoHundredMarks],
+    ['Statistics', 'subjectHub'],
+    ['Economics', 'paperChooser'],
   ])('%s opens its screen', async (name, type) => {
     const user = userEvent.setup();
     const { stack } = renderWithUi(<DataSearch list={list} />);
     await user.type(screen.getByRole('textbox', { name: 'Search subjects' }), name);
     await user.click(screen.getByRole('button', { name }));
-    expect(topPage(stack).type).toBe(type);
+    expect(topPage(stack).route).toBe(type);
     expect(appValues.currentSubject).toBe(name);
   });
 
@@ -69,5 +67,50 @@ describe('DataSearch', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await expect(result).resolves.toBeUndefined();
     expect(stack.length).toBe(1);
+  });
+});
+
+const names = (query: string) => searchSubjects(list, query).map((e) => e.name);
+
+describe('searchSubjects', () => {
+  it.each(['law', 'LAW'])('"%s" lists the law subjects in code-unit order', (query) => {
+    expect(names(query)).toEqual([
+      'Constitutional Law',
+      'International Law',
+      'Law',
+      'Mercantile Law',
+      'Muslim Law & Jurisprudence',
+    ]);
+  });
+
+  it('lists all 52 subjects for the empty query, by code units', () => {
+    const all = names('');
+    expect(all).toHaveLength(52);
+    expect(all[0]).toBe('Accountancy & Auditing');
+    expect(all.at(-1)).toBe('Zoology');
+    const english = all.filter((n) => n.startsWith('English'));
+    expect(english).toEqual([
+      'English Essay',
+      'English Literature',
+      'English Precis & Composition',
+    ]);
+    // "." (0x2E) precedes "u": a locale-aware sort would put Computer Science first.
+    expect(all.indexOf('Comp. Study of Major Religions (for non-Muslims)')).toBe(
+      all.indexOf('Computer Science') - 1,
+    );
+  });
+
+  it.each([
+    ['Islamic', ['Islamic History & Culture', 'Islamic Studies']],
+    ['EPnC', []],
+    ['zzz', []],
+  ])('"%s" gives %j', (query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it('leaves the searched list as it was', () => {
+    const copy = [...list];
+    searchSubjects(list, 'a');
+    expect(list).toEqual(copy);
   });
 });

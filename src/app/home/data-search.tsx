@@ -10,7 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Book from '@mui/icons-material/Book';
 import Clear from '@mui/icons-material/Clear';
-import { useNavigator } from '../../platform/ui';
+import { useRouter } from '../../services/navigation';
 import { marksDictionary, type CssEntry } from '../../services/constants';
 import { openSubject } from './subject-screen';
 
@@ -23,13 +23,13 @@ function byCodeUnits(a: string, b: string): number {
 export function searchSubjects(list: readonly CssEntry[], query: string): CssEntry[] {
   const needle = query.toLowerCase();
   return [...list]
-    .sort((a, b) => byCodeUnits(a[0], b[0]))
-    .filter((entry) => entry[0].toLowerCase().includes(needle));
+    .sort((a, b) => byCodeUnits(a.name, b.name))
+    .filter((entry) => entry.name.toLowerCase().includes(needle));
 }
 
 /** Search page over the home's CSS subjects; a tap opens the subject above the search. */
 export function DataSearch({ list }: { list: readonly CssEntry[] }) {
-  const stack = useNavigator();
+  const stack = useRouter();
   const [query, setQuery] = useState('');
   const results = searchSubjects(list, query);
 
@@ -56,13 +56,13 @@ export function DataSearch({ list }: { list: readonly CssEntry[] }) {
       <List aria-label="Subjects">
         {results.map((entry) => (
           <ListItemButton
-            key={entry[1]}
-            onClick={() => openSubject(stack, entry[1], marksDictionary.get(entry))}
+            key={entry.code}
+            onClick={() => openSubject(stack, entry.code, marksDictionary.get(entry))}
           >
             <ListItemIcon>
               <Book />
             </ListItemIcon>
-            <ListItemText primary={entry[0]} />
+            <ListItemText primary={entry.name} />
           </ListItemButton>
         ))}
       </List>

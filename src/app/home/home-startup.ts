@@ -11,14 +11,13 @@ import { getReceiptData } from '../../platform/device/receipt-channel';
 import { useNavigator, type PageStack } from '../../platform/ui';
 import { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
-import { FirebaseFirestoreService } from '../../services/firebase-firestore-service';
-import { GlobalFunctions } from '../../services/global-functions';
+import { ProfileStore } from '../../services/profile-store';
+import { ConnectionCheck } from '../../services/connection-check';
 import { LoginMethods } from '../../login/login-methods';
 import { appSettings } from '../../settings';
-import { FBCloudMessaging } from '../push/fb-cloud-messaging';
+import { PushClient } from '../push/push-client';
 import { showAdvertDialog } from '../splash/advert-dialog';
 import { whenBackendOpen } from '../splash/backend-ready';
-import { refreshHome } from './home-refresh';
 
 const logFailure = (error: unknown) => console.error(error);
 
@@ -63,14 +62,14 @@ const defaultWiring: HomeStartupWiring = {
     return getBackend().docs.doc(path).get();
   },
   updateProfile: (uid, patch) => getBackend().docs.doc(`user_profile_data/${uid}`).update(patch),
-  loadUserName: () => new FirebaseFirestoreService().getUserName(),
+  loadUserName: () => new ProfileStore().getUserName(),
   preferences: getPreferences,
-  checkConnection: () => new GlobalFunctions().checkInternetConnection(),
+  checkConnection: () => new ConnectionCheck().checkInternetConnection(),
   appVersion: getAppVersion,
   receiptData: () => getReceiptData(),
   startPush: () => {
-    void FBCloudMessaging.instance.takeFCMTokenWhenAppLaunch();
-    new FBCloudMessaging().initLocalNotification().catch(logFailure);
+    void new PushClient().takePushTokenAtLaunch();
+    new PushClient().initLocalNotification().catch(logFailure);
   },
   showAdvert: (url, uid) => void showAdvertDialog(url, uid),
   advertDelayMs: 5000,
@@ -115,7 +114,6 @@ export async function checkFirstRun(): Promise<void> {
 export async function checkPMSVisibility(): Promise<void> {
   const snap = await wiring.readDoc('pms_visibility/0');
   appValues.pmsSectionVisible = snap.get('pms_main_section') === true;
-  refreshHome();
 }
 
 /** `checkProfileExist`: sets `profileExists` when the record exists; nothing sets it false here. */
@@ -125,7 +123,6 @@ export async function checkProfileExist(): Promise<void> {
   const snap = await wiring.readDoc(`user_profile_data/${uid}`);
   if (snap.exists) {
     appValues.profileExists = true;
-    refreshHome();
   }
 }
 
@@ -136,7 +133,6 @@ export async function checkSurveyVisibility(): Promise<void> {
   if (!appValues.profileExists || uid === '') return;
   const profile = await wiring.readDoc(`user_profile_data/${uid}`);
   appValues.userCity = profile.get('city') as string;
-  refreshHome();
   const survey = await wiring.readDoc('survey_visibility/0');
   const forThisCity =
     survey.get('user_city') === appValues.userCity || survey.get('show_to_all_city') === true;
@@ -147,8 +143,7 @@ export async function checkSurveyVisibility(): Promise<void> {
   appValues.surveyLink = link;
   appValues.surveyButtonText = text;
   appValues.showSurvey = show;
-  refreshHome();
-  if (show) await new AnalyticsService().surveyButtonAvailable();
+  if (show) await new AnalyticsService().log('surveyButtonAvailable');
 }
 
 /** `detectTestFlight`: asked of the iOS host only; the device layer answers false elsewhere. */
@@ -156,10 +151,9 @@ export async function detectTestFlight(): Promise<void> {
   try {
     if ((await wiring.receiptData()) === true) {
       appValues.receiptConfirmed = true;
-      refreshHome();
     }
   } catch (error) {
-    console.log(error);
+    console.error(error);
   }
 }
 
@@ -175,36 +169,34 @@ export async function allNecessaryStartupMethods(): Promise<void> {
         // A new anonymous user may browse at once, as on every later start.
         if (signedIn.isAnonymous) appValues.userIsVerified = true;
       }
-      refreshHome();
       return;
     }
     appValues.myUserID = user.uid;
     wiring.noOfVisitsEvent().catch(logFailure);
     const analytics = new AnalyticsService();
     analytics.setUserProperties(user.uid).catch(logFailure);
-    analytics.logEveryAppOpen(user.uid).catch(logFailure);
+    analytics.log('everyAppOpen', user.uid).catch(logFailure);
     if (user.isAnonymous) {
       appValues.userIsVerified = true;
     } else {
       appValues.userIsVerified = user.emailVerified ?? true;
-      analytics.signedInUserOpenAppWithEmailOrGmail().catch(logFailure);
+      analytics.log('signedInUserOpenAppWithEmailOrGmail').catch(logFailure);
     }
-    refreshHome();
   } catch (error) {
-    console.log('start-up sign-in failed: ' + String(error));
+    console.error('start-up sign-in failed: ' + String(error));
   }
 }
 
-/** `addUserFCMTokenInProfileCollection`: a missing token is not written over a stored one. */
-export async function addUserFCMTokenInProfileCollection(): Promise<void> {
+/** `savePushTokenInProfile`: a missing token is not written over a stored one. */
+export async function savePushTokenInProfile(): Promise<void> {
   const token = await wiring.preferences().getString('FCMToken');
   const uid = appValues.myUserID;
   if (!uid || token === null) return;
   await wiring.updateProfile(uid, { fcmToken: token });
 }
 
-/** `addLastTimeOfVisitInFirestore`. */
-export async function addLastTimeOfVisitInFirestore(): Promise<void> {
+/** `saveLastVisitTime`. */
+export async function saveLastVisitTime(): Promise<void> {
   const uid = appValues.myUserID;
   if (!uid) return;
   await wiring.updateProfile(uid, { lastTimeVisit: Timestamp.fromDate(new Date()) });
@@ -214,7 +206,6 @@ export async function addLastTimeOfVisitInFirestore(): Promise<void> {
 export async function checkMCQReward(): Promise<void> {
   const snap = await wiring.readDoc('date_sheet_css_reward/prize');
   appValues.mcqRewardAmount = snap.get('prize_amount') as number;
-  refreshHome();
 }
 
 /** `checkAdvertButton1`: the button values of every advert dialog, from advert_one. */
@@ -245,7 +236,7 @@ export async function showAdvert(name: string): Promise<void> {
   const uid = (await wiring.currentUser())?.uid ?? null;
   const snap = await wiring.readDoc(`show_advert/${name}`);
   if (!snap.exists) {
-    console.log(`show_advert/${name} does not exist`);
+    // No advert under this name: nothing to show.
     return;
   }
   if (snap.get('flag') === true) {
@@ -275,8 +266,8 @@ export function advertMethods(homeAlive: () => boolean): void {
 /** The second stage: started in order, none waited for. */
 export function secondStage(home: PageStack, homeAlive: () => boolean): void {
   wiring.loadUserName().catch(logFailure);
-  addUserFCMTokenInProfileCollection().catch(logFailure);
-  addLastTimeOfVisitInFirestore().catch(logFailure);
+  savePushTokenInProfile().catch(logFailure);
+  saveLastVisitTime().catch(logFailure);
   checkMCQReward().catch(logFailure);
   void todaysPaperChecks
     .checkIfUserHaveCSSPaperToday(home)
@@ -285,7 +276,6 @@ export function secondStage(home: PageStack, homeAlive: () => boolean): void {
     .catch(logFailure);
   if (showAdverts) advertMethods(homeAlive);
   appValues.startupDone = true;
-  refreshHome();
 }
 
 /** Starts the per-process work unless this process has started it already. */
@@ -323,7 +313,6 @@ export function useHomeStartupWork(): HomeStartupState {
         if (!live) return;
         if (result === true) setConnected(true);
         else if (result === false) setConnected(false);
-        refreshHome();
       })
       .catch(logFailure);
     appValues.goToScreen = 1;
@@ -331,7 +320,6 @@ export function useHomeStartupWork(): HomeStartupState {
       .appVersion()
       .then((version) => {
         appValues.appVersion = version;
-        if (live) refreshHome();
       })
       .catch(logFailure);
     checkPMSVisibility().catch(logFailure);

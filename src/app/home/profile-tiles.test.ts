@@ -1,8 +1,6 @@
 import type { ProfileSubjects } from './home-data';
 import { buildProfileTiles, profileTileEntry, type ProfileTile } from './profile-tiles';
 import { marksOfCode, subjectScreenFor } from './subject-screen';
-import { SubjectDetail } from '../../subjects/subject-detail';
-import { TwoHundredMarks } from '../../subjects/two-hundred-marks';
 
 const empty: ProfileSubjects = {
   subject_group_1: null,
@@ -40,18 +38,18 @@ describe('buildProfileTiles', () => {
 
 describe('a tile opens', () => {
   it.each<[ProfileTile['field'], string, string, unknown]>([
-    ['subject_group_1', 'Accountancy & Auditing(200 Marks)', 'AnA', TwoHundredMarks],
-    ['subject_group_2b', 'Statistics(100 Marks)', 'Statistics', SubjectDetail],
-    ['subject_group_2', 'Physics(200 Marks)', 'Physics', TwoHundredMarks],
-    ['subject_group_2', 'Applied Mathematics(100 Marks)', 'AM', TwoHundredMarks],
-    ['subject_group_4', 'Islamic History & Culture(100 Marks)', 'IHnC', TwoHundredMarks],
-    ['subject_group_4', 'History of USA(100 Marks)', 'HoUS', SubjectDetail],
-    ['subject_group_5', 'Botany(100 Marks)', 'Botany', TwoHundredMarks],
-    ['subject_group_6', 'Law(100 Marks)', 'Law', TwoHundredMarks],
-    ['subject_group_7', 'Journalism & Mass Comm(100 Marks)', 'JnMC', SubjectDetail],
+    ['subject_group_1', 'Accountancy & Auditing(200 Marks)', 'AnA', 'paperChooser'],
+    ['subject_group_2b', 'Statistics(100 Marks)', 'Statistics', 'subjectHub'],
+    ['subject_group_2', 'Physics(200 Marks)', 'Physics', 'paperChooser'],
+    ['subject_group_2', 'Applied Mathematics(100 Marks)', 'AM', 'paperChooser'],
+    ['subject_group_4', 'Islamic History & Culture(100 Marks)', 'IHnC', 'paperChooser'],
+    ['subject_group_4', 'History of USA(100 Marks)', 'HoUS', 'subjectHub'],
+    ['subject_group_5', 'Botany(100 Marks)', 'Botany', 'paperChooser'],
+    ['subject_group_6', 'Law(100 Marks)', 'Law', 'paperChooser'],
+    ['subject_group_7', 'Journalism & Mass Comm(100 Marks)', 'JnMC', 'subjectHub'],
   ])('%s = %s: %s', (field, value, code, screen) => {
     const entry = profileTileEntry({ field, value });
-    expect(entry?.[1]).toBe(code);
+    expect(entry?.code).toBe(code);
     expect(subjectScreenFor(code, marksOfCode(code))).toBe(screen);
   });
 

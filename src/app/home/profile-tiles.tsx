@@ -7,7 +7,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { showDialog, useNavigator, type PageStack } from '../../platform/ui';
+import { showDialog } from '../../platform/ui';
+import { useRouter, type AppRouter } from '../../services/navigation';
 import {
   lightGreenColor,
   marksDictionary,
@@ -21,7 +22,6 @@ import {
   type CssEntry,
 } from '../../services/constants';
 import { profileSubjectFields, type ProfileSubjectField, type ProfileSubjects } from './home-data';
-import { homeScreens } from './home-screens';
 import { useLongPress } from './long-press';
 import { openSubject } from './subject-screen';
 
@@ -57,20 +57,20 @@ export function buildProfileTiles(subjects: ProfileSubjects): ProfileTile[] {
 export function profileTileEntry(tile: ProfileTile): CssEntry | undefined {
   if (tile.value.length <= marksSuffixLength) return undefined;
   const name = tile.value.slice(0, -marksSuffixLength);
-  return fieldGroups[tile.field].find((entry) => entry[0] === name);
+  return fieldGroups[tile.field].find((entry) => entry.name === name);
 }
 
-function openTile(stack: PageStack, tile: ProfileTile): void {
+function openTile(stack: AppRouter, tile: ProfileTile): void {
   const entry = profileTileEntry(tile);
   if (!entry) {
     // A value from an older form, or edited by hand: no subject to open.
     console.warn(`No subject for ${tile.field} = ${JSON.stringify(tile.value)}`);
     return;
   }
-  openSubject(stack, entry[1], marksDictionary.get(entry));
+  openSubject(stack, entry.code, marksDictionary.get(entry));
 }
 
-function askToChangeSubjects(stack: PageStack): void {
+function askToChangeSubjects(stack: AppRouter): void {
   void showDialog<boolean>((close) => (
     <>
       <DialogTitle>Change the Subject</DialogTitle>
@@ -94,12 +94,12 @@ function askToChangeSubjects(stack: PageStack): void {
       </DialogActions>
     </>
   )).then((yes) => {
-    if (yes) void stack.push(homeScreens.changeSubject());
+    if (yes) void stack.push('changeSubject');
   });
 }
 
 function Tile({ tile }: { tile: ProfileTile }) {
-  const stack = useNavigator();
+  const stack = useRouter();
   const handlers = useLongPress(
     () => openTile(stack, tile),
     () => askToChangeSubjects(stack),

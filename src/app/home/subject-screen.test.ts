@@ -1,6 +1,3 @@
-import { IslamicStudyTwoSection } from '../../subjects/islamic-study-two-section';
-import { SubjectDetail } from '../../subjects/subject-detail';
-import { TwoHundredMarks } from '../../subjects/two-hundred-marks';
 import { compulsoryList, optionalGroups } from '../../services/constants';
 import { marksOfCode, subjectScreenFor } from './subject-screen';
 
@@ -62,19 +59,19 @@ const chooser = [
 
 describe('subjectScreenFor', () => {
   it.each([
-    ...hub.map((code) => [code, 'SubjectDetail', SubjectDetail] as const),
-    ...chooser.map((code) => [code, 'TwoHundredMarks', TwoHundredMarks] as const),
-    ['IS', 'IslamicStudyTwoSection', IslamicStudyTwoSection] as const,
+    ...hub.map((code) => [code, 'SubjectDetail', 'subjectHub'] as const),
+    ...chooser.map((code) => [code, 'TwoHundredMarks', 'paperChooser'] as const),
+    ['IS', 'IslamicStudyTwoSection', 'islamicStudiesChooser'] as const,
   ])('%s opens %s', (code, _name, screen) => {
     expect(subjectScreenFor(code, marksOfCode(code))).toBe(screen);
   });
 
   it('covers every card of the general layout exactly once', () => {
-    const codes = [...compulsoryList, ...optionalGroups.flat()].map((e) => e[1]).sort();
+    const codes = [...compulsoryList, ...optionalGroups.flat()].map((e) => e.code).sort();
     expect([...hub, ...chooser, 'IS'].sort()).toEqual(codes);
   });
 
   it('sends a subject without a marks entry to the 200-mark chooser', () => {
-    expect(subjectScreenFor('Unknown', undefined)).toBe(TwoHundredMarks);
+    expect(subjectScreenFor('Unknown', undefined)).toBe('paperChooser');
   });
 });

@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import { act } from '@testing-library/react';
 import type { AnalyticsClient } from '../../platform/backend/analytics-client';
+import type { ReactElement } from 'react';
 import type { PageStack } from '../../platform/ui';
 import { setDefaultAnalyticsClient } from '../../services/analytics-service';
 import { setAccountSource, type Account } from './account';
@@ -56,8 +57,14 @@ export function signInAs(user: Account | null) {
   };
 }
 
-/** The element type and route name of the top page. */
+/** The route and analytics screen name of the top page. */
 export function topPage(stack: PageStack) {
   const page = stack.getSnapshot().pages.at(-1)!;
-  return { type: page.element.type, name: page.name };
+  return { route: page.element.key, name: page.name };
+}
+
+/** The route parameters of the top page. */
+export function topParams(stack: PageStack): unknown {
+  const page = stack.getSnapshot().pages.at(-1)!;
+  return (page.element.props as { children: ReactElement }).children.props;
 }

@@ -1,4 +1,5 @@
-import { createElement, type ReactElement } from 'react';
+// @vitest-environment jsdom
+import type { ReactElement } from 'react';
 import { screen } from '@testing-library/react';
 import { renderWithUi } from '../../platform/ui/testing';
 import type { PushMessage } from '../../platform/backend';
@@ -9,26 +10,10 @@ import type {
 } from '../../platform/device/local-notifications';
 import { PageStack } from '../../platform/ui';
 import { appValues, resetAppValues } from '../../services/app-values';
-import { MptAllPapersPage } from '../../mpt/mpt-all-papers-page';
-import { MyHomePage } from '../home/my-home-page';
-import { configureFBCloudMessaging, FBCloudMessaging } from './fb-cloud-messaging';
-import { registerPushRoute, routePushData } from './push-routes';
+import { configurePushClient, PushClient } from './push-client';
+import { routePushData } from './push-routes';
 
-vi.mock('../home/my-home-page', () => ({ MyHomePage: () => null }));
 vi.mock('../../mpt/mpt-all-papers-page', () => ({ MptAllPapersPage: () => null }));
-
-function Earn() {
-  return null;
-}
-function Post(_props: Record<string, string>) {
-  return null;
-}
-registerPushRoute('Earn', () => <Earn />);
-registerPushRoute('PostDetailPage', (data) => createElement(Post, { ...postProps(data) }));
-
-function postProps(data: PushMessage['data']) {
-  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]));
-}
 
 let home: PageStack;
 const top = (): ReactElement | undefined => home.getSnapshot().pages.at(-1)?.element;
@@ -71,35 +56,40 @@ async function setUp(
   os = 'android',
 ) {
   const preferences = new Preferences(store);
-  configureFBCloudMessaging({
+  configurePushClient({
     messaging: () => platform.messaging,
     notifications: () => platform.notifications,
     preferences: () => preferences,
     platform: () => os,
   });
-  await FBCloudMessaging.instance.takeFCMTokenWhenAppLaunch();
-  await new FBCloudMessaging().initLocalNotification();
+  await new PushClient().takePushTokenAtLaunch();
+  await new PushClient().initLocalNotification();
   return preferences;
 }
 
 beforeEach(() => {
   resetAppValues();
   home = new PageStack();
-  void home.start(<MyHomePage />);
+  void home.start(<h1>Home</h1>);
   appValues.homeContext = home;
 });
-afterEach(() => configureFBCloudMessaging(null));
+afterEach(() => configurePushClient(null));
 
 describe('routePushData', () => {
   it.each([
-    ['Earn', Earn],
-    ['MPT', MptAllPapersPage],
-    // No screen registered yet for the chat list: the home screen opens.
-    ['Chat', MyHomePage],
-  ])('"%s" opens its screen above the home screen, without a route name', (screen, type) => {
+    ['Earn', 'mcqCollection'],
+    ['MPT', 'mptPapers'],
+    ['PMS', 'pmsHome'],
+    ['About', 'aboutUs'],
+    ['Privacy', 'privacyPolicy'],
+    // Screens not built yet open their own titled placeholder, never a second home.
+    ['Chat', 'chatsList'],
+    ['Bookstore', 'bookStore'],
+    ['Notes', 'comingSoon'],
+  ])('"%s" opens its screen above the home screen, without a route name', (screen, route) => {
     expect(routePushData({ screen })).toBe(true);
     expect(home.length).toBe(2);
-    expect(top()?.type).toBe(type);
+    expect(top()?.key).toBe(route);
     expect(home.top?.name).toBeUndefined();
   });
 
@@ -113,12 +103,20 @@ describe('routePushData', () => {
 
   it('hands the post fields of a "PostDetailPage" message over as texts', () => {
     routePushData({ screen: 'PostDetailPage', subject: 'IR', postId: 1700000000, userId: 'u2' });
-    expect(top()?.type).toBe(Post);
-    expect(top()?.props).toMatchObject({ subject: 'IR', postId: '1700000000', userId: 'u2' });
+    expect(top()?.key).toBe('postDetail');
+    const post = (top()?.props as { children: ReactElement }).children;
+    expect(post.props).toEqual({
+      subject: 'IR',
+      postName: '',
+      postString: '',
+      postId: '1700000000',
+      userId: 'u2',
+      token: '',
+    });
   });
 });
 
-describe('FBCloudMessaging', () => {
+describe('PushClient', () => {
   it('shows a foreground message as notification 0; a tap routes by the last message', async () => {
     const platform = fakePlatform();
     await setUp(platform);
@@ -137,7 +135,7 @@ describe('FBCloudMessaging', () => {
       ticker: 'ticker',
     });
     platform.tap();
-    expect(top()?.type).toBe(Earn);
+    expect(top()?.key).toBe('mcqCollection');
   });
 
   it('where notifications are not allowed, shows a foreground message in the app instead', async () => {
@@ -154,9 +152,9 @@ describe('FBCloudMessaging', () => {
   it('routes a message that brought the app back and the message that started it', async () => {
     const platform = fakePlatform({ initial: message({ screen: 'Earn' }) });
     await setUp(platform);
-    expect(top()?.type).toBe(Earn);
+    expect(top()?.key).toBe('mcqCollection');
     platform.open(message({ screen: 'MPT' }));
-    expect(top()?.type).toBe(MptAllPapersPage);
+    expect(top()?.key).toBe('mptPapers');
   });
 
   it('routes nothing when started from the launcher, or on a tap before any message', async () => {

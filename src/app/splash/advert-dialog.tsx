@@ -46,7 +46,7 @@ export function showAdvertDialog(advertUrl: string, uid: string | null): Promise
             fullWidth
             variant="contained"
             onClick={() => {
-              new AnalyticsService().logAdvertContact(uid ?? '').catch(logFailure);
+              new AnalyticsService().log('advertContact', uid ?? '').catch(logFailure);
               const url = appValues.advertButtonUrl;
               (url ? launchCustomURL(url) : launchVeskarContact()).catch(logFailure);
             }}

@@ -1,4 +1,6 @@
+// @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
+import { documentSnapshot } from '../../platform/backend/testing';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import type { PageStack } from '../../platform/ui';
 import { appValues, resetAppValues } from '../../services/app-values';
@@ -8,8 +10,8 @@ import { SplashScreen } from './splash-screen';
 
 const connectivity = vi.hoisted(() => ({ check: vi.fn<() => Promise<boolean | undefined>>() }));
 
-vi.mock('../../services/global-functions', () => ({
-  GlobalFunctions: class {
+vi.mock('../../services/connection-check', () => ({
+  ConnectionCheck: class {
     checkInternetConnection = connectivity.check;
   },
 }));
@@ -18,20 +20,14 @@ vi.mock('../../platform/device/app-version', () => ({
 }));
 vi.mock('../../platform/device/store-page', () => ({ openStorePage: vi.fn(async () => {}) }));
 vi.mock('./splash-data', () => ({ readForceUpdate: vi.fn(), currentGateUser: vi.fn() }));
-vi.mock('../home/my-home-page', () => ({ MyHomePage: () => <h1>Home page</h1> }));
+vi.mock('../home/home-page', () => ({ HomePage: () => <h1>Home page</h1> }));
 vi.mock('../../login/force-verify-screen', () => ({
   ForceVerifyScreen: () => <h1>Verify gate</h1>,
 }));
 
 /** A force_update/0 snapshot; a missing field fails to read, as in the store. */
 function forceUpdateDoc(fields: Record<string, unknown> | null) {
-  return {
-    exists: fields !== null,
-    get(field: string) {
-      if (!fields || !(field in fields)) throw new Error(`no field ${field}`);
-      return fields[field];
-    },
-  } as unknown as Awaited<ReturnType<typeof readForceUpdate>>;
+  return documentSnapshot('force_update/0', fields ?? undefined);
 }
 
 const published = {

@@ -7,14 +7,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { getAppVersion } from '../../platform/device/app-version';
-import { showDialog, useNavigator, type PageStack } from '../../platform/ui';
+import { showDialog } from '../../platform/ui';
+import { useRouter, type AppRouter } from '../../services/navigation';
 import { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
-import { GlobalFunctions } from '../../services/global-functions';
-import { ForceVerifyScreen } from '../../login/force-verify-screen';
-import { MyHomePage } from '../home/my-home-page';
+import { ConnectionCheck } from '../../services/connection-check';
 import { currentGateUser, readForceUpdate } from './splash-data';
-import { showForceUpdateAlertDialog1, showForceUpdateAlertDialog2 } from './update-dialog';
+import { showForcedUpdateDialog, showDismissibleUpdateDialog } from './update-dialog';
 import { decideVersionGate } from './version-gate';
 
 export const recheckIntervalMs = 3000;
@@ -61,11 +60,11 @@ async function forceUpdateApp(): Promise<void> {
     if (decision.newVersionAvailable) appValues.newVersionAvailable = true;
     if (decision.dialog) {
       void (decision.dialog.cancellable
-        ? showForceUpdateAlertDialog2(decision.dialog)
-        : showForceUpdateAlertDialog1(decision.dialog));
+        ? showDismissibleUpdateDialog(decision.dialog)
+        : showForcedUpdateDialog(decision.dialog));
     }
   } catch (error) {
-    console.log('force update check skipped: ' + String(error));
+    console.error('force update check skipped: ' + String(error));
   }
 }
 
@@ -75,13 +74,14 @@ function checkVerified(): void {
   if (user && !user.emailVerified && !user.isAnonymous) appValues.userNotVerified = true;
 }
 
-function route(stack: PageStack): void {
-  void stack.replace(appValues.userNotVerified ? <ForceVerifyScreen /> : <MyHomePage />);
+function route(stack: AppRouter): void {
+  if (appValues.userNotVerified) void stack.replace('forceVerify', undefined, { screenName: null });
+  else void stack.replace('home');
 }
 
 /** The first page: fades in while the connectivity, version and verification gates run. */
 export function SplashScreen() {
-  const stack = useNavigator();
+  const stack = useRouter();
   const [isOnline, setOnline] = useState(false);
   const [, setAppVersion] = useState(appValues.appVersion);
   const [visible, setVisible] = useState(false);
@@ -105,19 +105,19 @@ export function SplashScreen() {
     async function checkInternet(): Promise<void> {
       let result: boolean | undefined;
       try {
-        result = await new GlobalFunctions().checkInternetConnection();
+        result = await new ConnectionCheck().checkInternetConnection();
       } catch (error) {
         // An unexpected failure counts as offline, so the re-check goes on.
         logFailure(error);
       }
       const uid = appValues.myUserID;
       if (result === true) {
-        if (uid) analytics.OnlineUserConnectionState(uid).catch(logFailure);
+        if (uid) analytics.log('onlineUser', uid).catch(logFailure);
         if (!live) return;
         onlineRef.current = true;
         setOnline(true);
       } else if (uid) {
-        analytics.OfflinUserConnectionState(uid).catch(logFailure);
+        analytics.log('offlineUser', uid).catch(logFailure);
       }
     }
 

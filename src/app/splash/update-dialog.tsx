@@ -74,15 +74,15 @@ function updateFromStore() {
   openStorePage().catch((error: unknown) => console.error(error));
 }
 
-/** `showForceUpdateAlertDialog1`: the update dialog without "LATER"; it never closes. */
-export function showForceUpdateAlertDialog1(offer: UpdateOffer): Promise<unknown> {
+/** The update dialog without "LATER": it never closes. */
+export function showForcedUpdateDialog(offer: UpdateOffer): Promise<unknown> {
   return showDialog(() => <UpdateDialogContent offer={offer} onUpdate={updateFromStore} />, {
     barrierDismissible: false,
   });
 }
 
-/** `showForceUpdateAlertDialog2`: the update dialog whose "LATER" removes it. */
-export function showForceUpdateAlertDialog2(offer: UpdateOffer): Promise<unknown> {
+/** The update dialog whose "LATER" removes it. */
+export function showDismissibleUpdateDialog(offer: UpdateOffer): Promise<unknown> {
   return showDialog(
     (close) => (
       <UpdateDialogContent offer={offer} onUpdate={updateFromStore} onLater={() => close()} />

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
@@ -5,9 +6,7 @@ import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
 import { recordAnalytics, topPage } from '../home/testing';
 import { AboutUs } from './about-us';
-import { PrivacyPolicy } from './privacy-policy';
 import { openStorePage } from '../../platform/device/store-page';
-import { TermsAndServices } from './terms-and-services';
 
 vi.mock('../../platform/device/store-page', () => ({
   openStorePage: vi.fn(async () => undefined),
@@ -51,13 +50,13 @@ describe('AboutUs', () => {
   });
 
   it.each([
-    ['Privacy Policy', PrivacyPolicy, 'PrivacyPolicy'],
-    ['Terms & Services', TermsAndServices, 'TermsAndServices'],
+    ['Privacy Policy', 'privacyPolicy', 'PrivacyPolicy'],
+    ['Terms & Services', 'termsAndServices', 'TermsAndServices'],
   ])('"%s" opens its page, and back returns here', async (label, type, name) => {
     const user = userEvent.setup();
     const { stack } = renderWithUi(<AboutUs />, { name: 'AboutUs' });
     await user.click(screen.getByRole('button', { name: label }));
-    expect(topPage(stack)).toEqual({ type, name });
+    expect(topPage(stack)).toEqual({ route: type, name });
     act(() => void stack.pop());
     expect(topPage(stack).name).toBe('AboutUs');
   });

@@ -3,26 +3,25 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { SimpleAppBar, useNavigator } from '../../platform/ui';
+import { SimpleAppBar } from '../../platform/ui';
 import { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
 import { sendEmailUsingUrlLauncher } from '../../services/launchers';
 import { appSettings } from '../../settings';
-import { useHomeRefresh } from '../home/home-refresh';
+import { useAppValues } from '../../services/app-values';
 import { ContactRow } from './contact-row';
-import { PrivacyPolicy } from './privacy-policy';
+import { useRouter } from '../../services/navigation';
 import { openStorePage } from '../../platform/device/store-page';
 import { ActionLink } from './static-text';
-import { TermsAndServices } from './terms-and-services';
 
 /** The about page: logo, version, update button when the store has a newer one, links, contacts. */
 export function AboutUs() {
-  useHomeRefresh();
-  const stack = useNavigator();
+  useAppValues();
+  const stack = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
 
   const update = () => {
-    analytics.logUpdateFromAboutScreen().catch((error: unknown) => console.error(error));
+    analytics.log('updateFromAboutScreen').catch((error: unknown) => console.error(error));
     openStorePage().catch((error: unknown) => console.error(error));
   };
 
@@ -60,11 +59,17 @@ export function AboutUs() {
           </Button>
         )}
         <Box sx={{ display: 'flex', gap: 3, justifyContent: 'center' }}>
-          <ActionLink onClick={() => void stack.push(<PrivacyPolicy />, { name: 'PrivacyPolicy' })}>
+          <ActionLink
+            onClick={() =>
+              void stack.push('privacyPolicy', undefined, { screenName: 'PrivacyPolicy' })
+            }
+          >
             Privacy Policy
           </ActionLink>
           <ActionLink
-            onClick={() => void stack.push(<TermsAndServices />, { name: 'TermsAndServices' })}
+            onClick={() =>
+              void stack.push('termsAndServices', undefined, { screenName: 'TermsAndServices' })
+            }
           >
             Terms & Services
           </ActionLink>

@@ -1,8 +1,8 @@
+// @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { topPage } from '../home/testing';
-import { PrivacyPolicy } from './privacy-policy';
 import { TermsAndServices } from './terms-and-services';
 
 afterEach(() => resetUi());
@@ -17,8 +17,10 @@ describe('TermsAndServices', () => {
       const links = screen.getAllByRole('button', { name: /privacy policy/i });
       expect(links).toHaveLength(4);
       await user.click(links[index]);
-      expect(topPage(stack)).toEqual({ type: PrivacyPolicy, name: 'PrivacyPolicy' });
-      expect(screen.getByRole('heading', { name: 'Privacy Policy', level: 1 })).toBeInTheDocument();
+      expect(topPage(stack)).toEqual({ route: 'privacyPolicy', name: 'PrivacyPolicy' });
+      expect(
+        await screen.findByRole('heading', { name: 'Privacy Policy', level: 1 }),
+      ).toBeInTheDocument();
 
       await user.click(screen.getByRole('button', { name: 'Back' }));
       expect(topPage(stack).name).toBe('Below');

@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
-import { useNavigator } from '../../platform/ui';
 import { appSettings } from '../../settings';
-import { PrivacyPolicy } from './privacy-policy';
+import { useRouter } from '../../services/navigation';
 import { ActionLink, Heading, NumberedList, Para, StaticPage, SubHeading } from './static-text';
 
 /** The terms of service, compiled into the app. */
 export function TermsAndServices() {
-  const stack = useNavigator();
+  const stack = useRouter();
   // Replace, so back from the policy returns to the screen below the terms.
-  const openPolicy = () => void stack.replace(<PrivacyPolicy />, { name: 'PrivacyPolicy' });
+  const openPolicy = () =>
+    void stack.replace('privacyPolicy', undefined, { screenName: 'PrivacyPolicy' });
   const policyLink = (label: string) => (
     <ActionLink onClick={openPolicy} color="success.main">
       {label}

@@ -9,3 +9,4 @@ export * from './analytics';
 export * from './auth';
 export * from './crash';
 export * from './push';
+export * from './hooks';

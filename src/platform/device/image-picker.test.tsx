@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { getImagePicker } from './image-picker';
 
 function fileInput(): HTMLInputElement {

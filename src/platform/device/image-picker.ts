@@ -45,7 +45,7 @@ const nativePicker: ImagePicker = {
       }));
     } catch (error) {
       // The plugin rejects when the user backs out of the gallery.
-      console.log('No picture picked:', error);
+      console.error('No picture picked:', error);
       return null;
     }
     const picked = results[0];

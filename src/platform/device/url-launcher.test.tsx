@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { isOpenableUrl, webUrlLauncher } from './url-launcher';
 
 describe('web url launcher', () => {

@@ -34,3 +34,17 @@ export {
   type TopMessageOptions,
 } from './top-message';
 export { UiRoot, type UiRootProps } from './ui-root';
+export {
+  Router,
+  type OpenOptions,
+  type RouteArgs,
+  type RouteDef,
+  type RouteParamMap,
+  type RouteTable,
+} from './routing';
+export {
+  PlaceholderBody,
+  PlaceholderScreen,
+  PlaceholderTab,
+  TitledAppBar,
+} from './placeholder-screen';

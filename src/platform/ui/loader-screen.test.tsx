@@ -1,12 +1,16 @@
+// @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LoaderScreen } from './loader-screen';
+
+// Stands in for the sign-out confirmation that follows the wait in the app.
+const confirmation = () => <h1>Okay!</h1>;
 import { PageStack } from './page-stack';
 import { UiRoot } from './ui-root';
 
 function renderLoaderOver(home: string) {
   const stack = new PageStack();
   render(<UiRoot stack={stack} home={<h1>{home}</h1>} />);
-  act(() => void stack.replace(<LoaderScreen />));
+  act(() => void stack.replace(<LoaderScreen buildNext={confirmation} />));
   return stack;
 }
 
@@ -14,10 +18,10 @@ describe('LoaderScreen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows the loading animation for exactly 3 s, then puts SignoutSuccess in its place', () => {
+  it('shows the loading animation for exactly 3 s, then puts the next screen in its place', () => {
     const stack = new PageStack();
     render(<UiRoot stack={stack} home={<h1>Drawer screen</h1>} />);
-    act(() => void stack.push(<LoaderScreen />));
+    act(() => void stack.push(<LoaderScreen buildNext={confirmation} />));
     const seen: (string | undefined)[] = [];
     stack.addObserver({ didChangePage: (p) => seen.push(p?.name) });
 

@@ -1,20 +1,17 @@
 import { useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import { SignoutSuccess } from '../../app/signout-success';
 import { useNavigator } from './navigator';
 import { RotatingDots } from './rotating-dots';
 
 export const loaderScreenDelayMs = 3000;
 
 interface LoaderScreenProps {
-  /** The screen that follows the wait; the sign-out confirmation unless a caller says otherwise. */
-  buildNext?: () => ReactElement;
+  /** The screen that follows the wait. */
+  buildNext: () => ReactElement;
 }
 
-const buildSignoutSuccess = () => <SignoutSuccess />;
-
 /** The short full-screen wait after logging out; after 3 s it gives way to the next screen. */
-export function LoaderScreen({ buildNext = buildSignoutSuccess }: LoaderScreenProps) {
+export function LoaderScreen({ buildNext }: LoaderScreenProps) {
   const stack = useNavigator();
 
   useEffect(() => {

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import { loadingOverlay } from './loading-overlay';
 import { renderWithUi, resetUi } from './testing';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import type { ReactElement } from 'react';
 import { render, screen } from '@testing-library/react';
 import AppBar from '@mui/material/AppBar';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import { showSnackBar } from './snack-bar';
 import { renderWithUi } from './testing';

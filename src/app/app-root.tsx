@@ -1,0 +1,36 @@
+import { useEffect, type ReactElement } from 'react';
+import { recordError } from '../platform/backend/crash';
+import type { PageObserver } from '../platform/ui/page-stack';
+import { UiRoot } from '../platform/ui/ui-root';
+import { appSettings } from '../settings';
+import { navigator } from '../services/navigation';
+
+export interface AppRootProps {
+  /** The first page; the start-up page unless a caller says otherwise. */
+  home?: ReactElement;
+  /** Page-change observers, e.g. the analytics screen-view observer. */
+  observers?: readonly PageObserver[];
+}
+
+const reportPageError = (error: unknown) => {
+  recordError(error, { fatal: true }).catch((failure) =>
+    console.error('Crash report failed:', failure),
+  );
+};
+
+const noObservers: readonly PageObserver[] = [];
+
+/** The root application: theme, page stack, dialogs and overlays, with the first page on top. */
+export function AppRoot({ home, observers = noObservers }: AppRootProps) {
+  useEffect(() => {
+    document.title = appSettings.appTitle;
+  }, []);
+
+  return (
+    <UiRoot
+      home={home ?? navigator.element('splash')}
+      observers={observers}
+      onError={reportPageError}
+    />
+  );
+}

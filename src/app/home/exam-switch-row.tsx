@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { AnalyticsService } from '../../services/analytics-service';
+import { appValues } from '../../services/app-values';
+import { lightGreenColor, type CssEntry } from '../../services/constants';
+import { useRouter } from '../../services/navigation';
+import { pushForceVerify } from './subject-screen';
+
+export interface ExamSwitchRowProps {
+  /** The MPT entries (`mptList`). */
+  list: readonly CssEntry[];
+  /** `userIsVerified` when the home screen built the row. */
+  verified: boolean;
+}
+
+/** Top row of the Home tab: the CSS/PMS toggle and the MPT card. */
+export function ExamSwitchRow({ list, verified }: ExamSwitchRowProps) {
+  const stack = useRouter();
+  const [analytics] = useState(() => new AnalyticsService());
+
+  const switchToPms = () => {
+    analytics.log('switchedToPMS').catch((error: unknown) => console.error(error));
+    appValues.goToScreen = 2;
+    void stack.push('pmsHome');
+  };
+
+  const openMpt = (entry: CssEntry) => {
+    appValues.currentSubject = entry.code;
+    if (!verified) {
+      pushForceVerify(stack);
+      return;
+    }
+    analytics
+      .log('subjectTile', appValues.currentSubject, appValues.myUserID)
+      .catch((error: unknown) => console.error(error));
+    void stack.push('mptPapers', undefined, { screenName: 'SubjectDetail' });
+  };
+
+  return (
+    <Box sx={{ pt: 2 }}>
+      {appValues.pmsSectionVisible && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
+          <ToggleButtonGroup
+            exclusive
+            color="primary"
+            value="CSS"
+            aria-label="Exam track"
+            onChange={(_event, value: string | null) => {
+              if (value === 'PMS') switchToPms();
+            }}
+          >
+            <ToggleButton value="CSS">CSS</ToggleButton>
+            <ToggleButton value="PMS">PMS</ToggleButton>
+          </ToggleButtonGroup>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1 }}>
+        {list.map((entry) => (
+          <Card key={entry.code} sx={{ flex: '0 0 calc(100% - 16px)', bgcolor: lightGreenColor }}>
+            <CardActionArea onClick={() => openMpt(entry)} sx={{ p: 3, textAlign: 'center' }}>
+              <Typography variant="h6" component="span">
+                Prepare Your CSS MPT Exam
+              </Typography>
+            </CardActionArea>
+          </Card>
+        ))}
+      </Box>
+    </Box>
+  );
+}

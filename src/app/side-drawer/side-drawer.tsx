@@ -1,0 +1,354 @@
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
+import AppRegistrationOutlined from '@mui/icons-material/AppRegistrationOutlined';
+import Bookmark from '@mui/icons-material/Bookmark';
+import CreateOutlined from '@mui/icons-material/CreateOutlined';
+import LoginOutlined from '@mui/icons-material/LoginOutlined';
+import Logout from '@mui/icons-material/Logout';
+import MonetizationOn from '@mui/icons-material/MonetizationOn';
+import People from '@mui/icons-material/People';
+import SellOutlined from '@mui/icons-material/SellOutlined';
+import Update from '@mui/icons-material/Update';
+import { RotatingDots } from '../../platform/ui';
+import { AnalyticsService } from '../../services/analytics-service';
+import { appValues } from '../../services/app-values';
+import { sendEmailUsingUrlLauncher } from '../../services/launchers';
+import { useRouter, type AppRouter } from '../../services/navigation';
+import { appSettings } from '../../settings';
+import { currentAccount, type Account } from '../home/account';
+import { ContactRow } from '../static-pages/contact-row';
+import { deleteAccountFromDrawer } from '../../login/delete-account';
+import { LoginMethods } from '../../login/login-methods';
+import { signOutFromDrawer } from '../../login/sign-out';
+import {
+  doesUserProfileDataExist,
+  markEmailSaved,
+  readProfileImage,
+  saveUserEmail,
+} from './drawer-data';
+import { drawerValues } from './drawer-state';
+
+const facebookProviderId = 'facebook.com';
+
+/**
+ * Whether the drawer's "Profile" may open the profile (false sends the user to verify first),
+ * and whether to record the user's verified address.
+ */
+export function decideDrawerUser(account: Account | null): {
+  verified: boolean;
+  saveEmail: boolean;
+} {
+  if (account === null) return { verified: true, saveEmail: false };
+  if (!account.isAnonymous && account.providerData[0]?.providerId === facebookProviderId) {
+    return { verified: true, saveEmail: false };
+  }
+  if (!account.emailVerified) return { verified: account.isAnonymous, saveEmail: false };
+  return { verified: true, saveEmail: true };
+}
+
+/** Sets the item flags for the signed-in user (anonymous included). */
+function decideItems(account: Account): void {
+  if (account.isAnonymous) {
+    drawerValues.showAnonymousItems = true;
+    drawerValues.showSignedInItems = false;
+    drawerValues.showViewProfileItem = false;
+    drawerValues.showCreateProfileItem = false;
+    return;
+  }
+  drawerValues.showAnonymousItems = false;
+  drawerValues.showSignedInItems = true;
+  const known = drawerValues.drawerProfileExists === true;
+  drawerValues.showViewProfileItem = known;
+  drawerValues.showCreateProfileItem = !known;
+}
+
+function saveEmailInProfile(uid: string): void {
+  const email = currentAccount()?.email ?? '';
+  saveUserEmail(email, uid)
+    .catch((error: unknown) => console.error(error))
+    .then(() => markEmailSaved())
+    .catch((error: unknown) => console.error(error));
+}
+
+function catchAndLog(promise: Promise<unknown>): void {
+  promise.catch((error: unknown) => console.error(error));
+}
+
+interface MenuItemProps {
+  icon: ReactElement;
+  label: string;
+  onClick: () => void;
+}
+
+function MenuItem({ icon, label, onClick }: MenuItemProps) {
+  return (
+    <ListItemButton onClick={onClick} sx={{ '&:hover': { bgcolor: 'rgba(255,255,255,0.3)' } }}>
+      <ListItemIcon sx={{ color: 'common.white' }}>{icon}</ListItemIcon>
+      <ListItemText primary={label} />
+    </ListItemButton>
+  );
+}
+
+interface DrawerContentProps {
+  close: () => void;
+}
+
+/** The drawer's inside; mounted at each opening, so its opening work runs every time. */
+function DrawerContent({ close }: DrawerContentProps) {
+  const router = useRouter();
+  const stack = router.stack;
+  const [account] = useState(currentAccount);
+  const [email] = useState<string | null>(() => (account === null ? '' : account.email));
+  const [uid] = useState(() => account?.uid ?? '');
+  const [analytics] = useState(() => new AnalyticsService());
+  const [drawerUserVerified, setDrawerUserVerified] = useState(true);
+  const [image, setImage] = useState<string | undefined>(undefined);
+  const [, setItemsVersion] = useState(0);
+  // The answer an earlier opening left; this opening's own check answers too late to change it.
+  const [profileKnown] = useState(() => drawerValues.drawerProfileExists === true);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    // Once per opening, also where effects run twice (development checks).
+    started.current = true;
+
+    // The answer serves this opening's "Profile" tap and the next opening's items.
+    doesUserProfileDataExist(account?.uid ?? '')
+      .catch(() => false)
+      .then((exists) => {
+        drawerValues.drawerProfileExists = exists;
+      });
+
+    readProfileImage(appValues.myUserID)
+      .then((value) => setImage(value))
+      .catch((error: unknown) => console.error(error));
+
+    try {
+      if (account === null) {
+        catchAndLog(LoginMethods.initSignInAnonymously());
+      } else {
+        appValues.myUserID = account.uid;
+        catchAndLog(analytics.setUserProperties(account.uid));
+        const { verified, saveEmail } = decideDrawerUser(account);
+        if (saveEmail) saveEmailInProfile(appValues.myUserID);
+        setDrawerUserVerified(verified);
+      }
+    } catch (error) {
+      console.error(error);
+    }
+
+    if (account !== null) {
+      decideItems(account);
+      setItemsVersion((v) => v + 1);
+    }
+  }, [account, analytics]);
+
+  const selectedItem = (action: (router: AppRouter) => void) => {
+    close();
+    action(router);
+  };
+
+  const noEmail = email === null || email === '';
+  const profileVariant = !noEmail && profileKnown;
+  const headerUid = currentAccount()?.uid ?? '';
+  const headerText = noEmail
+    ? `You are not signed in\nUser ID:\n${headerUid}`
+    : `${email}\nUser ID:\n${headerUid}`;
+
+  // Pages open beneath the drawer's overlay, so the drawer closes first.
+  const openPhoto = (address: string) => {
+    close();
+    void router.push('fullPhoto', { imageUrl: address });
+  };
+
+  let avatar: ReactNode;
+  if (!profileVariant) {
+    avatar = (
+      <AvatarButton
+        src={appSettings.defaultAvatarUrl}
+        onClick={() => openPhoto(appSettings.defaultAvatarUrl)}
+      />
+    );
+  } else if (image === undefined) {
+    avatar = (
+      <Box aria-label="Loading picture" sx={{ width: 50, height: 60 }}>
+        <RotatingDots size={40} />
+      </Box>
+    );
+  } else {
+    const address = image === 'na' ? appSettings.defaultAvatarUrl : image;
+    avatar = <AvatarButton src={address} onClick={() => openPhoto(address)} />;
+  }
+
+  const profileTap = () => {
+    if (!drawerUserVerified) {
+      void router.push('forceVerify');
+      return;
+    }
+    void router.push(drawerValues.drawerProfileExists === true ? 'viewProfile' : 'createProfile');
+    catchAndLog(analytics.log('profileButton', uid));
+  };
+
+  return (
+    <Box
+      component="nav"
+      aria-label="Side drawer"
+      sx={{ width: 300, minHeight: '100%', bgcolor: 'primary.main', color: 'common.white' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, pt: 4 }}>
+        {avatar}
+        <Box
+          role={noEmail ? 'button' : undefined}
+          aria-label={noEmail ? 'Sign up' : undefined}
+          onClick={() => {
+            if (noEmail) {
+              close();
+              void router.push('signup', undefined, { screenName: 'SignupPage' });
+            }
+          }}
+          sx={{ flexGrow: 1, cursor: noEmail ? 'pointer' : undefined, minWidth: 0 }}
+        >
+          <Typography sx={{ fontWeight: 'bold' }}>Email ID:</Typography>
+          <Typography
+            data-testid="drawer-header-text"
+            sx={{ fontSize: '2.8vmin', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+          >
+            {headerText}
+          </Typography>
+        </Box>
+      </Box>
+
+      <List aria-label="Menu">
+        {drawerValues.showViewProfileItem && (
+          <MenuItem
+            icon={<People />}
+            label="View Profile"
+            onClick={() => selectedItem((r) => void r.push('viewProfile'))}
+          />
+        )}
+        {drawerValues.showCreateProfileItem && (
+          <MenuItem
+            icon={<CreateOutlined />}
+            label="Profile"
+            onClick={() => selectedItem(profileTap)}
+          />
+        )}
+        <MenuItem
+          icon={<SellOutlined />}
+          label="Combine Study"
+          onClick={() =>
+            selectedItem((r) => {
+              appValues.chatsListFromDrawer = true;
+              void r.push('chatsList');
+              catchAndLog(analytics.log('studyPartnerSelection', uid));
+            })
+          }
+        />
+        <MenuItem
+          icon={<AccountTreeOutlined />}
+          label="Account Details"
+          onClick={() => selectedItem((r) => void r.push('accountDetails'))}
+        />
+        <MenuItem
+          icon={<Bookmark />}
+          label="Courses"
+          onClick={() =>
+            selectedItem((r) => void r.push('courseMain', undefined, { screenName: 'CourseMain' }))
+          }
+        />
+        <MenuItem
+          icon={<MonetizationOn />}
+          label="Earn"
+          onClick={() => selectedItem((r) => void r.push('mcqCollection'))}
+        />
+        <MenuItem
+          icon={<Update />}
+          label="About Us"
+          onClick={() =>
+            selectedItem((r) => void r.push('aboutUs', undefined, { screenName: 'AboutUs' }))
+          }
+        />
+        {drawerValues.showAnonymousItems && (
+          <>
+            <MenuItem
+              icon={<AppRegistrationOutlined />}
+              label="Signup"
+              onClick={() => selectedItem((r) => void r.push('signup'))}
+            />
+            <MenuItem
+              icon={<LoginOutlined />}
+              label="Login"
+              onClick={() => selectedItem((r) => void r.push('login'))}
+            />
+          </>
+        )}
+        {drawerValues.showSignedInItems && (
+          <>
+            <MenuItem
+              icon={<Logout />}
+              label="Delete Account"
+              onClick={() => deleteAccountFromDrawer(stack)}
+            />
+            <MenuItem
+              icon={<Logout />}
+              label={profileVariant ? 'Logout' : 'LOGOUT'}
+              onClick={() => selectedItem((r) => signOutFromDrawer(r.stack))}
+            />
+          </>
+        )}
+      </List>
+
+      <Box sx={{ p: 2, textAlign: 'center' }}>
+        <Typography sx={{ fontWeight: 'bold' }}>Contact US</Typography>
+        <Typography>{`Email : ${appSettings.supportEmail}`}</Typography>
+        <ContactRow onEmail={() => void sendEmailUsingUrlLauncher()} />
+        <Typography variant="body2">Developed by Tessaly</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function AvatarButton({ src, onClick }: { src: string; onClick: () => void }) {
+  return (
+    <IconButton aria-label="Open profile picture" onClick={onClick} sx={{ p: 0 }}>
+      <Avatar
+        src={src}
+        alt="Profile picture"
+        sx={{ width: 50, height: 60, bgcolor: 'transparent', '& img': { objectFit: 'cover' } }}
+      >
+        {/* Shown while the picture cannot be loaded. */}
+        <AccountCircle sx={{ width: 50, height: 50, color: 'common.white' }} />
+      </Avatar>
+    </IconButton>
+  );
+}
+
+interface NavigationDrawerWidgetProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+/** The side drawer of the home screens and the screens that share it. */
+export function SideDrawer({ open, onClose }: NavigationDrawerWidgetProps) {
+  return (
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: 'primary.main' } } }}
+    >
+      <DrawerContent close={onClose} />
+    </Drawer>
+  );
+}

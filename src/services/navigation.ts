@@ -1,0 +1,108 @@
+/**
+ * The names and parameters of every screen of the app, and the navigator that opens them by
+ * name. The shell installs the table of screens (`src/app/routes.ts`) at start-up; features
+ * open each other only through here, never by importing a screen.
+ */
+import { useMemo } from 'react';
+import {
+  navigator as rootStack,
+  Router,
+  useNavigator as usePageStack,
+  type PageStack,
+  type RouteTable,
+} from '../platform/ui';
+import type { CssEntry } from './constants';
+
+export interface SigninSuccessParams {
+  /** The row of three ticked steps. */
+  showSteps: boolean;
+  /** The wording for a created account rather than a sign-in. */
+  accountCreated: boolean;
+}
+
+/** The post fields a push message or a card passes to the post screen. */
+export interface PostParams {
+  subject: string;
+  postName: string;
+  postString: string;
+  postId: string;
+  userId: string;
+  token: string;
+}
+
+export type AppRoutes = {
+  splash: undefined;
+  home: undefined;
+  signinSuccess: SigninSuccessParams;
+  signoutWait: undefined;
+  signoutSuccess: undefined;
+  forceVerify: undefined;
+  aboutUs: undefined;
+  privacyPolicy: undefined;
+  termsAndServices: undefined;
+  accountDetails: undefined;
+  fullPhoto: { imageUrl: string };
+  subjectSearch: { list: readonly CssEntry[] };
+  login: undefined;
+  signup: undefined;
+  resetPassword: undefined;
+  resetEmail: undefined;
+  viewProfile: undefined;
+  createProfile: undefined;
+  editProfile: undefined;
+  pictureUploaded: undefined;
+  changeSubject: undefined;
+  /** A CSS subject's hub; `code` is a subject code, a paper code or "IS-Urdu". */
+  subjectHub: { code: string };
+  /** The Paper I / Paper II chooser of a CSS subject. */
+  paperChooser: { code: string };
+  islamicStudiesChooser: undefined;
+  pmsHome: undefined;
+  mptPapers: undefined;
+  adminArea: undefined;
+  chatsList: undefined;
+  mcqCollection: undefined;
+  courseMain: undefined;
+  flashcardDetails: undefined;
+  bookStore: undefined;
+  discussionHome: undefined;
+  postDetail: PostParams;
+  /** A titled screen whose content comes later. */
+  comingSoon: { title: string };
+};
+
+export type RouteName = keyof AppRoutes;
+export type AppRouter = Router<AppRoutes>;
+
+let table: RouteTable<AppRoutes> | null = null;
+
+/** Called by the shell once at start-up (and by tests that stand screens in). */
+export function installRoutes(routes: RouteTable<AppRoutes>): void {
+  table = routes;
+}
+
+export function installedRoutes(): RouteTable<AppRoutes> {
+  if (!table) throw new Error('The route table is not installed');
+  return table;
+}
+
+const routers = new WeakMap<PageStack, AppRouter>();
+
+/** The navigator of a page stack. */
+export function routerOf(stack: PageStack): AppRouter {
+  let router = routers.get(stack);
+  if (!router) {
+    router = new Router<AppRoutes>(stack, installedRoutes);
+    routers.set(stack, router);
+  }
+  return router;
+}
+
+/** The app's own navigator, for services and timers outside React. */
+export const navigator: AppRouter = routerOf(rootStack);
+
+/** The navigator of the page stack the calling screen lives on. */
+export function useRouter(): AppRouter {
+  const stack = usePageStack();
+  return useMemo(() => routerOf(stack), [stack]);
+}
