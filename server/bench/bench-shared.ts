@@ -53,9 +53,13 @@ export interface Child {
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** Starts one of the bench's scripts under tsx; resolves with its first message. */
-export function startChild(script: string, env: Record<string, string> = {}): Promise<Child> {
+export function startChild(
+  script: string,
+  env: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<Child> {
   const proc = fork(path.join(here, script), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [...nodeArgs, '--import', 'tsx'],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -6,6 +6,7 @@
  * their own; every project client is a real account with its own session token. Each figure is
  * min / median / max over a few short runs; a ratio is project ÷ reference of the same run.
  * The machine may be shared: the load on it when the figures were taken is printed with them.
+ * BENCH_PROFILE=1 writes a CPU profile of the project's server to /tmp/corvalen-bench-prof.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -35,7 +36,6 @@ import {
   fillBareBooks,
   openBare,
 } from './bench-sqlite';
-import type { Workload } from './bench-worker';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 const CONFIG = QUICK
@@ -159,6 +159,7 @@ async function seedBooks(admin: Backend, docs: number): Promise<void> {
 async function throughput(
   pool: Pool,
   server: Child,
+  label: string,
   cmd: Record<string, unknown>,
 ): Promise<{ perSecond: number; serverCpu: number; busiestClientCpu: number }> {
   const cpu0 = await cpuOf(server);
@@ -171,14 +172,21 @@ async function throughput(
   const wall = performance.now() - t0;
   const serverCpu = ((await cpuOf(server)) - cpu0) / wall;
   const ops = results.reduce((a, r) => a + r.ops, 0);
+  const busiestClientCpu = Math.max(...results.map((r) => r.cpuMs / wall));
+  const seen = cpuSeen.get(label) ?? { server: [], client: [] };
+  seen.server.push(serverCpu);
+  seen.client.push(busiestClientCpu);
+  cpuSeen.set(label, seen);
   return {
     perSecond: ops / (wall / 1000),
     serverCpu,
-    busiestClientCpu: Math.max(...results.map((r) => r.cpuMs / wall)),
+    busiestClientCpu,
   };
 }
 
 const pct = (x: number) => `${Math.round(x * 100)}%`;
+/** CPU use per throughput workload, so a reader sees which side was the bottleneck. */
+const cpuSeen = new Map<string, { server: number[]; client: number[] }>();
 
 /**
  * One fan-out run: `listeners` listeners on one node, one per connection over the workers; each
@@ -309,35 +317,60 @@ async function crashTest(): Promise<{ acked: number; missing: number }> {
   }
 }
 
+const REFERENCES = [
+  'bare ws echo: a `ws` server that sends each request frame back, driven by the same client processes, one frame in flight per client',
+  `bare better-sqlite3: the server's statements for one tree set (receipt check and insert, read before, range delete, ancestor deletes, leaf inserts, savepoint), ${CLIENTS} sets per transaction as a group commit of ${CLIENTS} clients, same pragmas, in process`,
+  'no watches open: the tree-write runs above, same clients and paths',
+  'bare ws broadcast: a `ws` server that sends one serialised event frame to every subscribed socket, same listener sockets over the same client processes',
+  'bare SQLite + index: a plain table with an index on (subject, created_at), same rows, the query and the parse of its 20 rows in process',
+];
+
 function printTable(): void {
   const head = [
     'figure',
-    'project min / med / max',
-    'reference min / med / max',
-    'ratio med (min–max)',
+    'project (min / med / max)',
+    'reference (min / med / max)',
+    'ratio',
     'target',
     'met',
   ];
+  const many = (values: number[], unit: string) =>
+    (values.length > 1 ? fmtSpread(spread(values)) : fmt(values[0])) + (unit ? ` ${unit}` : '');
   const body = rows.map((r) => {
     const ratio = r.ratios ? spread(r.ratios) : null;
-    const unit = r.unit ? ` ${r.unit}` : '';
     return [
       r.figure,
-      (r.project.length > 1 ? fmtSpread(spread(r.project)) : fmt(r.project[0])) + unit,
-      r.reference ? `${fmtSpread(spread(r.reference))}${unit} (${r.referenceName})` : '–',
-      ratio ? `${ratio.med.toFixed(2)}× (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)})` : '–',
+      r.unit ? many(r.project, r.unit) : String(r.project[0]),
+      r.reference ? `${r.referenceName}: ${many(r.reference, r.unit)}` : '–',
+      !ratio
+        ? '–'
+        : r.ratios!.length > 1
+          ? `${ratio.med.toFixed(2)}× (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)})`
+          : `${ratio.med.toFixed(2)}×`,
       r.target ?? '',
       r.met === undefined ? '' : r.met ? 'yes' : 'NO',
     ];
   });
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join(' | ')
+      .trimEnd();
   log('');
   log(line(head));
   log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const b of body) log(line(b));
+  log('');
+  log('ratio: project ÷ reference of the same run (median, and min–max over the runs)');
+  for (const ref of REFERENCES) log(`- ${ref}`);
+  log(`- pragmas of the bare SQLite references: ${SERVER_PRAGMAS.join(', ')}`);
   for (const r of rows) if (r.note) log(`note: ${r.figure}: ${r.note}`);
-  log(`bare SQLite pragmas: ${SERVER_PRAGMAS.join(', ')}`);
+  const cpu = [...cpuSeen].map(
+    ([label, c]) =>
+      `${label}: server ${pct(spread(c.server).med)}, busiest client process ${pct(spread(c.client).med)}`,
+  );
+  log(`CPU use in the throughput runs (median; one core = 100%): ${cpu.join('; ')}`);
 }
 
 async function main(): Promise<void> {
@@ -346,9 +379,14 @@ async function main(): Promise<void> {
   log(
     `corvalen bench${QUICK ? ' (quick)' : ''}: node ${process.version}, ${os.cpus().length} cores, ` +
       `load average ${load.map((l) => l.toFixed(1)).join(' ')}; ${WORKERS} client processes, ` +
-      `${CONFIG.runs} run(s) of ${CONFIG.seconds} s per figure`,
+      `${CONFIG.runs} run(s) of ${CONFIG.seconds} s per figure; ` +
+      `durability setting ${process.env.CORVALEN_DURABILITY || '(default)'}`,
   );
-  const server = await startChild('bench-server.ts');
+  const server = await startChild(
+    'bench-server.ts',
+    {},
+    process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/corvalen-bench-prof'] : [],
+  );
   const url = String(server.hello.url);
   const bareServer = await startChild('bench-bare.ts');
   const bareUrl = String(bareServer.hello.url);
@@ -396,31 +434,23 @@ async function main(): Promise<void> {
       'tree get': [],
       echo: [],
     };
-    const cpuNotes: string[] = [];
     for (let run = 0; run < CONFIG.runs; run++) {
-      for (const workload of ['doc get', 'tree get'] as Workload[]) {
-        const r = await throughput(pool, server, { cmd: 'load', workload });
-        reads[workload as 'doc get'].push(r.perSecond);
-        if (run === 0)
-          cpuNotes.push(
-            `${workload}: server ${pct(r.serverCpu)}, busiest client ${pct(r.busiestClientCpu)}`,
-          );
-      }
-      const e = await throughput(pool, bareServer, { cmd: 'loadBare' });
-      reads.echo.push(e.perSecond);
-      if (run === 0)
-        cpuNotes.push(
-          `echo: server ${pct(e.serverCpu)}, busiest client ${pct(e.busiestClientCpu)}`,
+      for (const workload of ['doc get', 'tree get'] as const) {
+        reads[workload].push(
+          (await throughput(pool, server, workload, { cmd: 'load', workload })).perSecond,
         );
+      }
+      reads.echo.push(
+        (await throughput(pool, bareServer, 'bare echo', { cmd: 'loadBare' })).perSecond,
+      );
     }
-    log(`CPU of one core during the first read runs: ${cpuNotes.join('; ')}`);
     for (const w of ['doc get', 'tree get'] as const) {
       rows.push({
         figure: `reads/s, ${CLIENTS} clients (${w}${w === 'doc get' ? `, ${CONFIG.docs.toLocaleString('en-US')} docs` : ''})`,
         unit: '/s',
         project: reads[w],
         reference: reads.echo,
-        referenceName: 'bare ws echo, same clients',
+        referenceName: 'bare ws echo',
         ratios: reads[w].map((v, i) => v / reads.echo[i]),
         target: '≥ 50,000',
         met: spread(reads[w]).med >= 50_000,
@@ -434,7 +464,8 @@ async function main(): Promise<void> {
     try {
       for (let run = 0; run < CONFIG.runs; run++) {
         writes.push(
-          (await throughput(pool, server, { cmd: 'load', workload: 'tree set' })).perSecond,
+          (await throughput(pool, server, 'tree set', { cmd: 'load', workload: 'tree set' }))
+            .perSecond,
         );
         bareWrites.push(bareTreeSets(bare, CLIENTS, CONFIG.seconds));
       }
@@ -446,7 +477,7 @@ async function main(): Promise<void> {
       unit: '/s',
       project: writes,
       reference: bareWrites,
-      referenceName: `bare better-sqlite3, same statements and pragmas, ${CLIENTS} writes per transaction`,
+      referenceName: 'bare better-sqlite3',
       ratios: writes.map((v, i) => v / bareWrites[i]),
       target: '≥ 10,000',
       met: spread(writes).med >= 10_000,
@@ -462,7 +493,8 @@ async function main(): Promise<void> {
     const watchedWrites: number[] = [];
     for (let run = 0; run < CONFIG.runs; run++) {
       watchedWrites.push(
-        (await throughput(pool, server, { cmd: 'load', workload: 'tree set' })).perSecond,
+        (await throughput(pool, server, 'tree set, watched', { cmd: 'load', workload: 'tree set' }))
+          .perSecond,
       );
     }
     await pool.all(() => ({ cmd: 'unwatch' }));
@@ -471,7 +503,7 @@ async function main(): Promise<void> {
       unit: '/s',
       project: watchedWrites,
       reference: writes,
-      referenceName: 'the same writes with no watch open',
+      referenceName: 'no watches open',
       ratios: watchedWrites.map((v, i) => v / writes[i]),
       target: '≥ 0.9× of none',
       met: spread(watchedWrites).med / spread(writes).med >= 0.9,
@@ -554,7 +586,7 @@ async function main(): Promise<void> {
       unit: 'ms',
       project: queries,
       reference: bareQueries,
-      referenceName: 'bare SQLite, composite index, in process',
+      referenceName: 'bare SQLite + index',
       ratios: queries.map((v, i) => v / bareQueries[i]),
       target: '≤ 5 ms',
       met: spread(queries).med <= 5,
