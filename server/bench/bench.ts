@@ -72,7 +72,7 @@ const log = (line: string) => console.log(line);
 
 interface Pool {
   workers: Child[];
-  /** Asks every worker; `share(k)` gives worker k its part of a total. */
+  /** Asks every worker its own message (null: leave it out); answers in worker order. */
   all<T = Record<string, unknown>>(
     msg: (k: number) => Record<string, unknown> | null,
   ): Promise<T[]>;
