@@ -5,13 +5,14 @@
  * BENCH_DATA_DIR keeps the data folder across restarts (the crash test); other settings come
  * from the environment as for the real server.
  */
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
 import { loadSettings } from '../settings';
 import { BENCH_ADMIN, cpuMs } from './bench-shared';
 
+const ownFolder = !process.env.BENCH_DATA_DIR;
 const dataDir =
   process.env.BENCH_DATA_DIR || mkdtempSync(path.join(os.tmpdir(), 'corvalen-bench-'));
 const settings = loadSettings(process.env, {
@@ -31,14 +32,21 @@ const server = await buildServer(settings);
 const url = await server.listen();
 const send = (msg: unknown) => process.send?.(msg);
 
+let closing: Promise<void> | null = null;
+function shutDown(): Promise<void> {
+  closing ??= server.close().then(
+    () => {
+      if (ownFolder) rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    },
+    () => process.exit(1),
+  );
+  return closing;
+}
+
 process.on('message', (msg: { cpu?: boolean; close?: boolean }) => {
   if (msg.cpu) send({ cpu: cpuMs() });
-  if (msg.close) {
-    void server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  }
+  if (msg.close) void shutDown();
 });
-process.on('disconnect', () => void server.close().then(() => process.exit(0)));
+process.on('disconnect', () => void shutDown());
 send({ url, dataDir });
