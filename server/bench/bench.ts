@@ -270,8 +270,10 @@ function bareSocket(url: string): Promise<WebSocket> {
 }
 
 /**
- * Writes from 20 clients, each one after the other's answer; the server is killed with SIGKILL
- * mid-stream and started again on the same data folder. Counts answered writes that are gone.
+ * Writes from 20 clients, each after the answer to the one before, to the tree and to a document
+ * in turn; the server is killed with SIGKILL mid-stream and started again on the same data
+ * folder. Counts answered writes that are gone (a document counts its answered sets above what
+ * it holds).
  */
 async function crashTest(): Promise<{ acked: number; missing: number }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-bench-crash-'));
@@ -282,13 +284,23 @@ async function crashTest(): Promise<{ acked: number; missing: number }> {
         signUpHere(String(server.hello.url), `crash-${i}@bench.example`),
       ),
     );
-    const acked = writers.map(() => new Map<string, number>());
+    const ackedTree = writers.map(() => new Map<string, number>());
+    const ackedDoc = writers.map(() => [] as number[]);
     let running = true;
     writers.forEach((w, i) => {
       void (async () => {
         for (let n = 0; running; n++) {
-          await w.backend.tree.ref(`users/${w.uid}/crash/k${n}`).set(n);
-          if (running) acked[i].set(`k${n}`, n);
+          if (n % 2 === 0) {
+            await w.backend.tree.ref(`users/${w.uid}/crash/k${n}`).set(n);
+            if (running) ackedTree[i].set(`k${n}`, n);
+          } else {
+            await w.backend.docs.doc(`cart_data/${w.uid}`).set({
+              user_id: w.uid,
+              latest_order_time: Timestamp.now(),
+              bench_write: n,
+            });
+            if (running) ackedDoc[i].push(n);
+          }
         }
       })().catch(() => undefined);
     });
@@ -305,10 +317,17 @@ async function crashTest(): Promise<{ acked: number; missing: number }> {
         const again = await signInHere(String(server.hello.url), `crash-${i}@bench.example`);
         const stored = ((await again.backend.tree.ref(`users/${again.uid}/crash`).get()).val() ??
           {}) as Record<string, unknown>;
-        for (const [key, n] of acked[i]) if (stored[key] !== n) missing++;
+        for (const [key, n] of ackedTree[i]) if (stored[key] !== n) missing++;
+        const doc = await again.backend.docs.doc(`cart_data/${again.uid}`).get();
+        const held = doc.exists ? Number(doc.get('bench_write')) : -1;
+        missing += ackedDoc[i].filter((n) => n > held).length;
         again.backend.close();
       }
-      return { acked: acked.reduce((a, m) => a + m.size, 0), missing };
+      const acked = [...ackedTree, ...ackedDoc].reduce(
+        (a, m) => a + (Array.isArray(m) ? m.length : m.size),
+        0,
+      );
+      return { acked, missing };
     } finally {
       await server.stop();
     }
@@ -371,6 +390,12 @@ function printTable(): void {
       `${label}: server ${pct(spread(c.server).med)}, busiest client process ${pct(spread(c.client).med)}`,
   );
   log(`CPU use in the throughput runs (median; one core = 100%): ${cpu.join('; ')}`);
+  const busy = [...cpuSeen].filter(([, c]) => spread(c.client).med > 0.8).map(([l]) => l);
+  if (busy.length) {
+    log(
+      `warning: a client process was nearly saturated (${busy.join(', ')}): those figures may be client-bound`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -596,7 +621,7 @@ async function main(): Promise<void> {
     for (const close of closers.splice(0)) await close();
     const crash = await crashTest();
     rows.push({
-      figure: `SIGKILL mid-stream: answered writes missing after restart (of ${crash.acked.toLocaleString('en-US')})`,
+      figure: `SIGKILL mid-stream: answered tree and doc writes missing after restart (of ${crash.acked.toLocaleString('en-US')})`,
       unit: '',
       project: [crash.missing],
       target: '0',
