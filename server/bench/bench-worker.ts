@@ -23,6 +23,8 @@ interface Session {
 const clients: Client[] = [];
 const bare: WebSocket[] = [];
 let docCount = 1;
+/** Spreads the document reads of the workers apart, so they do not read the same rows in step. */
+let seed = 0;
 const offs: Array<() => void> = [];
 
 const ops: Record<Workload, (c: Client, n: number, k: number) => Promise<unknown>> = {
@@ -30,7 +32,7 @@ const ops: Record<Workload, (c: Client, n: number, k: number) => Promise<unknown
     c.backend.tree.ref(`users/${c.uid}/bench/k${n % 100}`).set({ rating: n, name: 'x' }),
   'tree get': (c, n) => c.backend.tree.ref(`users/${c.uid}/bench/k${n % 100}`).get(),
   'doc get': (c, n, k) =>
-    c.backend.docs.doc(`book_store_data/b${(k * 104729 + n * 7919) % docCount}`).get(),
+    c.backend.docs.doc(`book_store_data/b${((seed + k) * 104729 + n * 7919) % docCount}`).get(),
 };
 
 /** A new account per client: each connection carries a session token of its own. */
@@ -109,6 +111,7 @@ serve(async (msg) => {
     case 'connect': {
       const { url, count, prefix } = msg as { url: string; count: number; prefix: string };
       docCount = Number(msg.docs) || 1;
+      seed = Number(msg.seed) || 0;
       // A few sign-ups at a time, so the server is not flooded with thousands at once.
       for (let i = clients.length; i < count; i += 25) {
         const batch = [];

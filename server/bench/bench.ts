@@ -439,6 +439,7 @@ async function main(): Promise<void> {
       count: shareOf(accounts, k),
       prefix: `w${k}`,
       docs: CONFIG.docs,
+      seed: k * 1000,
     }));
     await pool.all((k) => ({ cmd: 'connectBare', url: bareUrl, count: shareOf(accounts, k) }));
     log(
