@@ -15,11 +15,6 @@ interface Client {
   uid: string;
 }
 
-interface Session {
-  idToken: string;
-  user: { uid: string };
-}
-
 const clients: Client[] = [];
 const bare: WebSocket[] = [];
 let docCount = 1;
@@ -39,7 +34,7 @@ const ops: Record<Workload, (c: Client, n: number, k: number) => Promise<unknown
 async function signUp(url: string, email: string): Promise<Client> {
   const backend = connectBackend({ url, WebSocketImpl: WebSocket as unknown as WebSocketFactory });
   await backend.connection.whenOpen();
-  const s = await backend.connection.call<Session>('auth.createUser', {
+  const s = await backend.connection.call('auth.createUser', {
     email,
     password: BENCH_PASSWORD,
   });

@@ -111,11 +111,6 @@ async function clientWith(url: string, signIn: (b: Backend) => Promise<string>):
   return b;
 }
 
-interface Session {
-  idToken: string;
-  user: { uid: string };
-}
-
 /** The administrator, signed in through the server's Google chooser as the app does. */
 async function adminClient(url: string): Promise<Backend> {
   return clientWith(url, async (b) => {
@@ -126,7 +121,7 @@ async function adminClient(url: string): Promise<Backend> {
     });
     const idToken = /"idToken":"([^"]+)"/.exec(await res.text())?.[1];
     if (!idToken) throw new Error('the Google chooser gave no credential');
-    const s = await b.connection.call<Session>('auth.signInWithCredential', {
+    const s = await b.connection.call('auth.signInWithCredential', {
       credential: { providerId: 'google.com', idToken },
     });
     return s.idToken;
@@ -241,7 +236,7 @@ interface Account {
 async function signUpHere(url: string, email: string): Promise<Account> {
   let uid = '';
   const backend = await clientWith(url, async (b) => {
-    const s = await b.connection.call<Session>('auth.createUser', {
+    const s = await b.connection.call('auth.createUser', {
       email,
       password: BENCH_PASSWORD,
     });
@@ -254,7 +249,7 @@ async function signUpHere(url: string, email: string): Promise<Account> {
 async function signInHere(url: string, email: string): Promise<Account> {
   let uid = '';
   const backend = await clientWith(url, async (b) => {
-    const s = await b.connection.call<Session>('auth.signIn', { email, password: BENCH_PASSWORD });
+    const s = await b.connection.call('auth.signIn', { email, password: BENCH_PASSWORD });
     uid = s.user.uid;
     return s.idToken;
   });
