@@ -7,6 +7,7 @@ import { Connection } from './core/connection';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
 import type { DocumentWriteListener } from './docs/service';
+import type { PairIndex } from './docs/store';
 import { AnalyticsStore, registerAnalyticsOps } from './analytics/service';
 import { registerAuthOps } from './auth/ops';
 import { authRoutes } from './auth/routes';
@@ -68,6 +69,8 @@ export interface BuildOptions {
   modules?: Array<(backend: Backend, app: FastifyInstance) => void | Promise<void>>;
   /** Test hooks of the account services (mail transport, clock). */
   accounts?: AccountExtras;
+  /** Composite document indexes beside the app's own, for the queries a bench or demo runs. */
+  indexes?: readonly PairIndex[];
 }
 
 /**
@@ -82,7 +85,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: 1024 * 1024,
   });
   installErrorHandler(app);
-  const backend = createBackend(settings, options.resolveToken ?? null, app.log);
+  const backend = createBackend(
+    settings,
+    options.resolveToken ?? null,
+    app.log,
+    options.indexes,
+  );
   const connections = new Set<Connection>();
   addSecurityHeaders(app);
 

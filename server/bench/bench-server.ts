@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
 import { loadSettings } from '../settings';
+import { BENCH_INDEXES } from './bench-indexes';
 import { BENCH_ADMIN, cpuMs } from './bench-shared';
 
 const ownFolder = !process.env.BENCH_DATA_DIR;
@@ -28,7 +29,7 @@ const settings = loadSettings(process.env, {
   // Thousands of bench accounts sign up; hashing them at full cost measures nothing of interest.
   scryptCost: 1024,
 });
-const server = await buildServer(settings);
+const server = await buildServer(settings, { indexes: BENCH_INDEXES });
 const url = await server.listen();
 const send = (msg: unknown) => process.send?.(msg);
 

@@ -1,7 +1,9 @@
 import type { Db } from '../db/database';
 import { checkpoint, openDatabase } from '../db/database';
 import { DocService, type DocumentWriteListener } from '../docs/service';
+import { APP_INDEXES, declareIndexes } from '../docs/indexes';
 import { parseQuery } from '../docs/query';
+import type { PairIndex } from '../docs/store';
 import { FileService, parseFilePath } from '../files/service';
 import { createRuleBook } from '../rules';
 import type { Env, FactWriter, Lookup, RuleBook } from '../rules/engine';
@@ -43,6 +45,8 @@ export function createBackend(
   settings: Settings,
   resolver: TokenResolver | null = null,
   log: Log = stderrLog,
+  /** Composite indexes beside the app's own (a bench or demo declaring its queries). */
+  indexes: readonly PairIndex[] = [],
 ): Backend {
   const db = openDatabase(settings.dataDir, settings.durability);
   const ops = new OpRegistry();
@@ -78,6 +82,7 @@ export function createBackend(
     group,
     log,
   );
+  declareIndexes(db, docs.store, [...APP_INDEXES, ...indexes], log);
   const tree: TreeService = new TreeService(db, rules, env, receipts, group);
   const resolveToken = (token: string) => (resolve ? resolve(token) : null);
   const files = new FileService(db, rules, env, settings, resolveToken, group);

@@ -31,4 +31,10 @@ export const docMigrations: string[] = [
      PRIMARY KEY (parent, name, eqkey, okey, path)
    ) WITHOUT ROWID;
    CREATE INDEX doc_pair_index_path ON doc_pair_index (path);`,
+  // The pair indexes the rows above were built for, so a start fills only newly declared ones.
+  `CREATE TABLE doc_pair_declared (
+     parent TEXT NOT NULL,
+     name TEXT NOT NULL,
+     PRIMARY KEY (parent, name)
+   ) WITHOUT ROWID;`,
 ];
