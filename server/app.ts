@@ -85,12 +85,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: 1024 * 1024,
   });
   installErrorHandler(app);
-  const backend = createBackend(
-    settings,
-    options.resolveToken ?? null,
-    app.log,
-    options.indexes,
-  );
+  const backend = createBackend(settings, options.resolveToken ?? null, app.log, options.indexes);
   const connections = new Set<Connection>();
   addSecurityHeaders(app);
 
@@ -109,6 +104,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const conn = new Connection(socket, {
       registry: backend.ops,
       resolve: backend.resolveToken,
+      sessions: backend.sessionSource,
       maxFrameBytes: settings.maxFrameBytes,
       maxStreams: settings.maxStreamsPerConnection,
       logError: (message, err) => app.log.error({ err }, message),
@@ -216,7 +212,7 @@ async function accountServices(
     }
   });
 
-  if (!extras.keepResolver) backend.setTokenResolver(auth.resolve);
+  if (!extras.keepResolver) backend.setSessionSource(auth);
   registerAuthOps(backend.ops, auth, group);
   registerPushOps(backend.ops, push, group);
   registerAnalyticsOps(backend.ops, analytics, group);

@@ -13,6 +13,7 @@ import { TreeService } from '../tree/service';
 import { parsePath } from '../tree/keys';
 import { OpRegistry, type Caller, type TokenResolver } from './ops';
 import { Receipts } from './receipts';
+import type { SessionSource } from './session-cache';
 import { WriteGroup } from './write-group';
 import { stderrLog, type Log } from './log';
 
@@ -34,6 +35,10 @@ export interface Backend {
   checkPush(sender: Caller, receiver: string, data: Record<string, unknown>): void;
   /** Installs the resolver that turns session tokens into callers (the accounts service). */
   setTokenResolver(resolver: TokenResolver | null): void;
+  /** Installs the accounts service as the resolver, letting connections keep their caller. */
+  setSessionSource(source: SessionSource | null): void;
+  /** The installed accounts service; null while a plain resolver is installed. */
+  sessionSource(): SessionSource | null;
   /** Resolves a token through the installed resolver; null when none is installed. */
   resolveToken(token: string): Caller | null;
   /** Called after each committed document write, in commit order. Returns the remover. */
@@ -55,6 +60,7 @@ export function createBackend(
   const marks = new MarkLog(db);
   const group = new WriteGroup(db, settings.groupCommit, log);
   let resolve: TokenResolver | null = resolver;
+  let source: SessionSource | null = null;
 
   // The services and the rules' lookups need each other; the lookups reach the stores late.
   const look: Lookup = {
@@ -113,7 +119,13 @@ export function createBackend(
     checkPush: (sender, receiver, data) => rules.checkPush(sender, receiver, data, env),
     setTokenResolver: (r) => {
       resolve = r;
+      source = null;
     },
+    setSessionSource: (s) => {
+      resolve = s ? (token) => s.resolveSession(token)?.caller ?? null : null;
+      source = s;
+    },
+    sessionSource: () => source,
     resolveToken,
     onDocumentWrite: (l) => docs.onWrite(l),
     close: () => {

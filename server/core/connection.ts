@@ -5,11 +5,14 @@ import { isRequestId, type RequestId } from '../../protocol/frames';
 import { isOpName, type OpArgs } from '../../protocol/ops';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from './ops';
 import { argumentProblem, ServiceError } from './ops';
+import { SessionCache, type SessionSource } from './session-cache';
 
 export interface ConnectionDeps {
   registry: OpRegistry;
   /** The installed token resolver, looked up on every call. */
   resolve(token: string): Caller | null;
+  /** The accounts service, when installed: the connection then keeps its resolved caller. */
+  sessions?: () => SessionSource | null;
   maxFrameBytes: number;
   maxStreams: number;
   logError(message: string, err: unknown): void;
@@ -32,6 +35,7 @@ export class Connection {
   readonly id = randomUUID();
   private token: string | null = null;
   private pinned: Caller | null = null;
+  private readonly session = new SessionCache();
   private readonly streams = new Map<RequestId, OpenStream>();
   private closed = false;
 
@@ -47,7 +51,7 @@ export class Connection {
   caller(): Caller | null {
     if (this.token !== null) {
       try {
-        return this.deps.resolve(this.token);
+        return this.session.resolve(this.token, this.deps.sessions?.() ?? null, this.deps.resolve);
       } catch (err) {
         this.deps.logError('token resolver failed', err);
         return null;
