@@ -61,6 +61,10 @@ export class Connection {
   }
 
   send(frame: unknown): void {
+    this.sendText(JSON.stringify(frame));
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     // A client that stops reading would make the server hold its stream events without end.
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -68,7 +72,7 @@ export class Connection {
       this.terminate();
       return;
     }
-    this.socket.send(JSON.stringify(frame));
+    this.socket.send(text);
   }
 
   private onMessage(data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean): void {
@@ -151,6 +155,9 @@ export class Connection {
         return {
           emit: (event) => {
             if (!s.closed) this.send({ sub: id, event });
+          },
+          emitJson: (eventJson) => {
+            if (!s.closed) this.sendText(`{"sub":${JSON.stringify(id)},"event":${eventJson}}`);
           },
           onClose: (fn) => {
             if (s.closed) fn();
