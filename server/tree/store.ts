@@ -6,7 +6,7 @@ export class TreeStore {
   private readonly selectRange;
   private readonly deleteAll;
   private readonly deleteRange;
-  private readonly deleteOne;
+  private readonly deleteAbove = new Map<number, { run(...paths: string[]): unknown }>();
   private readonly insert;
 
   constructor(readonly db: Db) {
@@ -17,7 +17,6 @@ export class TreeStore {
     this.deleteRange = db.prepare(
       'DELETE FROM tree_leaf WHERE path = ? OR (path >= ? AND path < ?)',
     );
-    this.deleteOne = db.prepare('DELETE FROM tree_leaf WHERE path = ?');
     this.insert = db.prepare('INSERT INTO tree_leaf (path, value) VALUES (?, ?)');
   }
 
@@ -55,9 +54,28 @@ export class TreeStore {
     if (parts.length === 0) this.deleteAll.run();
     else this.deleteRange.run(p, p + '/', p + '0');
     // A leaf above the node turns into an object holding it.
-    if (value !== null)
-      for (let i = 1; i < parts.length; i++) this.deleteOne.run(parts.slice(0, i).join('/'));
+    if (value !== null && parts.length > 1) this.deleteLeavesAbove(parts);
     this.insertLeaves(p, value);
+  }
+
+  /** Deletes whatever leaves sit on the nodes above `parts`, in one statement. */
+  private deleteLeavesAbove(parts: string[]): void {
+    const n = parts.length - 1;
+    let st = this.deleteAbove.get(n);
+    if (!st) {
+      st = this.db.prepare(
+        `DELETE FROM tree_leaf WHERE path IN (${Array.from({ length: n }, () => '?').join(', ')})`,
+      );
+      this.deleteAbove.set(n, st);
+    }
+    const above: string[] = [];
+    let p = parts[0];
+    above.push(p);
+    for (let i = 1; i < n; i++) {
+      p = `${p}/${parts[i]}`;
+      above.push(p);
+    }
+    st.run(...above);
   }
 
   private insertLeaves(p: string, value: TreeValue): void {
