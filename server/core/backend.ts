@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { Checkpointer } from '../db/checkpointer';
 import { checkpoint, openDatabase } from '../db/database';
 import { DocService, type DocumentWriteListener } from '../docs/service';
 import { APP_INDEXES, declareIndexes } from '../docs/indexes';
@@ -99,11 +100,14 @@ export function createBackend(
   receipts.pruneOld();
   const pruner = setInterval(() => receipts.pruneOld(), 60 * 60 * 1000);
   pruner.unref();
-  // SQLite checkpoints as the WAL grows; this one also catches a WAL left large by a burst.
-  const checkpoints = setInterval(() => {
-    if (!group.isOpen) checkpoint(db);
-  }, 60 * 1000);
-  checkpoints.unref();
+  // Checkpoints run in a thread of their own, off the request path.
+  const checkpointer = db.memory
+    ? null
+    : new Checkpointer(db.name, 500, (message) => {
+        log.error({ message }, 'checkpoints failed; the writer checkpoints again');
+        if (db.open) db.pragma('wal_autocheckpoint = 1000');
+      });
+  if (checkpointer) db.pragma('wal_autocheckpoint = 0');
 
   return {
     settings,
@@ -130,7 +134,7 @@ export function createBackend(
     onDocumentWrite: (l) => docs.onWrite(l),
     close: () => {
       clearInterval(pruner);
-      clearInterval(checkpoints);
+      void checkpointer?.stop();
       group.flush();
       checkpoint(db);
       db.close();
