@@ -577,7 +577,8 @@ async function main(): Promise<void> {
       });
     }
 
-    // Ordered query as the app ships it, beside bare SQLite with a composite index.
+    // Ordered query with the index the bench declares as an app would (BENCH_INDEXES=0: none),
+    // beside bare SQLite with a composite index.
     const queries: number[] = [];
     const bareQueries: number[] = [];
     const books = openBare();
@@ -603,7 +604,7 @@ async function main(): Promise<void> {
       books.close();
     }
     rows.push({
-      figure: `ordered query p99, ${CONFIG.docs.toLocaleString('en-US')} docs (== + orderBy + limit 20), one client`,
+      figure: `ordered query p99, ${CONFIG.docs.toLocaleString('en-US')} docs (== + orderBy + limit 20, ${process.env.BENCH_INDEXES === '0' ? 'no index declared' : 'index declared'}), one client`,
       unit: 'ms',
       project: queries,
       reference: bareQueries,
