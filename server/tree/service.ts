@@ -10,6 +10,7 @@ import { parsePath } from './keys';
 import { parseQuery, queryKey, runQuery, type TreeQuery } from './query';
 import { TreeStore } from './store';
 import { WatchIndex } from './watch-index';
+import { callerKey } from '../core/caller-key';
 import {
   childAt,
   isObject,
@@ -41,9 +42,7 @@ class Delivery {
 
   /** The refusal for `caller` (null: allowed), from `check` the first time a like caller asks. */
   refusal(caller: Caller | null, check: () => void): ServiceError | null {
-    const key = caller
-      ? `${caller.uid}\u0000${caller.email}\u0000${+caller.emailVerified}${+caller.isAnonymous}${+caller.isAdmin}${+caller.isModerator}`
-      : '';
+    const key = callerKey(caller);
     let verdict = this.verdicts.get(key);
     if (verdict === undefined) {
       try {
