@@ -11,6 +11,7 @@ import { ConnectionLimits, LIMIT_CLOSE_CODE } from './core/connection-limits';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
 import type { DocumentWriteListener } from './docs/service';
+import type { PairIndex } from './docs/store';
 import { AnalyticsStore, registerAnalyticsOps } from './analytics/service';
 import { registerAuthOps } from './auth/ops';
 import { authRoutes } from './auth/routes';
@@ -74,6 +75,8 @@ export interface BuildOptions {
   accounts?: AccountExtras;
   /** Where the request log goes when logging is on (tests); standard output otherwise. */
   logStream?: Writable;
+  /** Composite document indexes beside the app's own, for the queries a bench or demo runs. */
+  indexes?: readonly PairIndex[];
 }
 
 /**
@@ -88,7 +91,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: 1024 * 1024,
   });
   installErrorHandler(app);
-  const backend = createBackend(settings, options.resolveToken ?? null, app.log);
+  const backend = createBackend(settings, options.resolveToken ?? null, app.log, options.indexes);
   const connections = new Set<Connection>();
   addSecurityHeaders(app);
   const limits = new ConnectionLimits({
@@ -114,6 +117,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const conn: Connection = new Connection(socket, {
       registry: backend.ops,
       resolve: backend.resolveToken,
+      sessions: backend.sessionSource,
       maxFrameBytes: settings.maxFrameBytes,
       maxStreams: settings.maxStreamsPerConnection,
       maxSendBufferBytes: settings.maxSendBufferBytes,
@@ -230,7 +234,7 @@ async function accountServices(
     }
   });
 
-  if (!extras.keepResolver) backend.setTokenResolver(auth.resolve);
+  if (!extras.keepResolver) backend.setSessionSource(auth);
   registerAuthOps(backend.ops, auth, group);
   registerPushOps(backend.ops, push, group);
   registerAnalyticsOps(backend.ops, analytics, group, settings, extras.now);

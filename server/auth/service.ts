@@ -1,5 +1,6 @@
 import type { Credential } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
+import type { ResolvedSession } from '../core/session-cache';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { EmailLinks, type EmailAction, type Outcome, type SendAccountMail } from './email-links';
@@ -65,10 +66,11 @@ export class AuthService {
   private readonly sessions: Sessions;
   private readonly links: EmailLinks;
   private readonly settings: AuthSettings;
-  private readonly now: () => number;
+  readonly now: () => number;
   private readonly write: Write;
   private readonly throttle: SignInThrottle;
   private readonly deletedListeners: ((uid: string) => void)[] = [];
+  private epoch = 0;
   private readonly insertAnonymous;
   private readonly insertPasswordUser;
   private readonly insertGoogleUser;
@@ -84,7 +86,15 @@ export class AuthService {
     const { db } = options;
     this.settings = options.settings;
     this.now = options.now ?? Date.now;
-    this.write = options.write ?? ((fn) => fn());
+    const write: Write = options.write ?? ((fn) => fn());
+    // Every change to accounts goes through here; live connections resolve their caller again.
+    this.write = (fn) => {
+      try {
+        return write(fn);
+      } finally {
+        this.epoch++;
+      }
+    };
     this.users = new UserTable(db, this.settings);
     this.sessions = new Sessions(db, this.users, this.settings, this.write, this.now);
     const lockoutMs = this.settings.signInLockoutSeconds * 1000;
@@ -157,6 +167,11 @@ export class AuthService {
 
   /** The caller of a session token, or null (see `Sessions.resolve`). */
   resolve = (token: unknown): Caller | null => this.sessions.resolve(token);
+
+  resolveSession = (token: string): ResolvedSession | null => this.sessions.resolveSession(token);
+
+  /** Grows with every write to accounts (see `SessionSource`). */
+  accountsEpoch = (): number => this.epoch;
 
   callerOf(row: Pick<UserRow, 'uid' | 'email' | 'email_verified' | 'is_anonymous'>): Caller {
     return this.users.callerOf(row);

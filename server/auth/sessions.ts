@@ -1,5 +1,6 @@
 import type { Session } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
+import type { ResolvedSession } from '../core/session-cache';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { authError } from './errors';
@@ -42,14 +43,17 @@ export class Sessions {
    * The caller of a session token, or null. Runs for every request, so it is one HMAC and two
    * key reads (the account and the session); ending either revokes the token.
    */
-  resolve = (token: unknown): Caller | null => {
+  resolve = (token: unknown): Caller | null => this.resolveSession(token)?.caller ?? null;
+
+  /** As `resolve`, with the token's expiry (for a connection that keeps the caller). */
+  resolveSession = (token: unknown): ResolvedSession | null => {
     const claims = this.signer.verify('id', token);
     if (!claims || typeof claims.uid !== 'string' || typeof claims.exp !== 'number') return null;
     if (this.now() >= claims.exp) return null;
     const row = this.users.byUid(claims.uid);
     if (!row || row.disabled || row.token_generation !== claims.gen) return null;
     if (!this.store.isLive(claims.sid, row.uid)) return null;
-    return this.users.callerOf(row);
+    return { caller: this.users.callerOf(row), expiresAt: claims.exp };
   };
 
   /** Id token for a session; a new session when none is given (a sign-in). */

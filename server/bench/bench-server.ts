@@ -1,50 +1,53 @@
 /**
- * The server half of the benchmark, in its own process so the 200 clients do not share its
- * thread: starts a test server, fills 100,000 documents, prints {"url"} and runs until stdin ends.
- * BENCH_DURABILITY picks the durability setting; BENCH_SEED=0 skips the documents.
+ * The project's server for the benchmark, in a process of its own, built the way `npm start`
+ * builds it (real accounts and sessions, no demo content). Speaks to the bench over IPC:
+ * sends {url} once listening, answers {cpu} with its CPU time, and {close} shuts it down.
+ * BENCH_DATA_DIR keeps the data folder across restarts (the crash test); other settings come
+ * from the environment as for the real server.
  */
-import { performance } from 'node:perf_hooks';
-import { ADMIN_EMAIL, startTestServer } from '../testing';
-import type { DocWrite } from '../docs/store';
-import { timestampFromMillis } from '../docs/values';
-import { SYSTEM } from '../core/system';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../app';
+import { loadSettings } from '../settings';
+import { BENCH_INDEXES } from './bench-indexes';
+import { BENCH_ADMIN, cpuMs } from './bench-shared';
 
-import { BENCH_DOCS, BENCH_SUBJECTS } from './bench-constants';
+const ownFolder = !process.env.BENCH_DATA_DIR;
+const dataDir =
+  process.env.BENCH_DATA_DIR || mkdtempSync(path.join(os.tmpdir(), 'corvalen-bench-'));
+const settings = loadSettings(process.env, {
+  port: 0,
+  host: '127.0.0.1',
+  dataDir,
+  staticDir: path.join(dataDir, 'no-static'),
+  loadDemo: false,
+  log: false,
+  // The seeding account signs in through the local Google chooser, as a verified administrator.
+  administratorEmails: [BENCH_ADMIN],
+  googleAccounts: [BENCH_ADMIN],
+  // Thousands of bench accounts sign up; hashing them at full cost measures nothing of interest.
+  scryptCost: 1024,
+});
+const server = await buildServer(settings, { indexes: BENCH_INDEXES });
+const url = await server.listen();
+const send = (msg: unknown) => process.send?.(msg);
 
-const t = await startTestServer({
-  callers: { admin: { uid: 'bench', email: ADMIN_EMAIL, emailVerified: true } },
-  settings: { durability: process.env.BENCH_DURABILITY === 'full' ? 'full' : 'process' },
-});
-const seed = process.env.BENCH_SEED === '0' ? 0 : BENCH_DOCS;
-// Like a composite index of a cloud store: declared for the query the benchmark runs.
-if (process.env.BENCH_PAIR_INDEX !== '0') {
-  t.server.backend.docs.store.addPairIndex({
-    collection: 'book_store_data',
-    eq: 'subject',
-    order: 'created_at',
-  });
+let closing: Promise<void> | null = null;
+function shutDown(): Promise<void> {
+  closing ??= server.close().then(
+    () => {
+      if (ownFolder) rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    },
+    () => process.exit(1),
+  );
+  return closing;
 }
-const seedStart = performance.now();
-const base = Date.UTC(2024, 0, 1);
-for (let from = 0; from < seed; from += 1000) {
-  const writes: DocWrite[] = [];
-  for (let i = from; i < from + 1000; i++) {
-    writes.push({
-      op: 'set',
-      path: `book_store_data/b${i}`,
-      data: {
-        title: `Book ${i}`,
-        subject: `S${i % BENCH_SUBJECTS}`,
-        price: i % 997,
-        created_at: timestampFromMillis(base + i * 1000),
-      },
-    });
-  }
-  t.server.backend.docs.commit(SYSTEM, writes);
-}
-const seedSeconds = (performance.now() - seedStart) / 1000;
-process.stdout.write(JSON.stringify({ url: t.url, dataDir: t.dataDir, seedSeconds }) + '\n');
-process.stdin.resume();
-process.stdin.on('end', () => {
-  void t.close().then(() => process.exit(0));
+
+process.on('message', (msg: { cpu?: boolean; close?: boolean }) => {
+  if (msg.cpu) send({ cpu: cpuMs() });
+  if (msg.close) void shutDown();
 });
+process.on('disconnect', () => void shutDown());
+send({ url, dataDir });

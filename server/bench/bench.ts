@@ -1,260 +1,636 @@
 /**
- * Load figures of the local backend, through the real client over real sockets:
- *   npx tsx server/bench/bench.ts        (npm run bench)
- * Prints one row per workload: concurrency, operations per second, p50 and p99 latency. The
- * document writes run under both durability settings (a second, unseeded server for "full").
- * BENCH_PROFILE=1 writes a CPU profile of the server to /tmp/prof.
+ * Load figures of the backend beside bare references run in the same series:
+ *   npm run bench            (about 3–4 minutes)
+ *   BENCH_QUICK=1 npm run bench   (a smoke run of about half a minute, smaller sizes)
+ * The project's server, the bare `ws` server and the client processes each run in a process of
+ * their own; every project client is a real account with its own session token. Each figure is
+ * min / median / max over a few short runs; a ratio is project ÷ reference of the same run.
+ * The machine may be shared: the load on it when the figures were taken is printed with them.
+ * BENCH_PROFILE=1 writes a CPU profile of the project's server to /tmp/corvalen-bench-prof.
  */
-import { performance } from 'node:perf_hooks';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
-import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { connectBackend, type Backend } from '../../src/platform/backend/client';
 import type { WebSocketFactory } from '../../src/platform/backend/connection';
-import { BENCH_DOCS } from './bench-constants';
-import type { Workload } from './bench-worker';
+import { Timestamp } from '../../src/platform/backend/timestamp';
+import {
+  BENCH_ADMIN,
+  BENCH_PASSWORD,
+  BENCH_SUBJECTS,
+  epochMs,
+  percentile,
+  sleep,
+  spread,
+  startChild,
+  type Child,
+  type Spread,
+} from './bench-shared';
+import {
+  SERVER_PRAGMAS,
+  bareOrderedQueries,
+  bareTreeSets,
+  bookRow,
+  fillBareBooks,
+  openBare,
+} from './bench-sqlite';
 
+const QUICK = process.env.BENCH_QUICK === '1';
+const CONFIG = QUICK
+  ? { runs: 1, seconds: 1, docs: 10_000, watched: 10_000, fanOuts: [1000], rounds: 10 }
+  : { runs: 3, seconds: 2, docs: 100_000, watched: 50_000, fanOuts: [1000, 5000], rounds: 20 };
 const CLIENTS = 200;
-const DOCS = BENCH_DOCS;
-const THREADS = Math.max(1, Math.min(4, os.cpus().length - 2));
-const LISTENERS = 1000;
+const WORKERS = Math.max(2, Math.min(8, os.cpus().length - 4));
+const BASE_MS = Date.UTC(2024, 0, 1);
 
 interface Row {
-  name: string;
-  concurrency: number;
-  ops: number;
-  seconds: number;
-  latencies: number[];
+  figure: string;
+  unit: string;
+  project: number[];
+  reference?: number[];
+  referenceName?: string;
+  /** Ratio per run (project ÷ reference of the same run). */
+  ratios?: number[];
+  target?: string;
+  met?: boolean;
+  note?: string;
+}
+const rows: Row[] = [];
+
+function fmt(v: number): string {
+  if (!Number.isFinite(v)) return '–';
+  if (Math.abs(v) >= 100) return Math.round(v).toLocaleString('en-US');
+  if (Math.abs(v) >= 10) return v.toFixed(1);
+  return v.toFixed(2);
+}
+const fmtSpread = (s: Spread) => `${fmt(s.min)} / ${fmt(s.med)} / ${fmt(s.max)}`;
+const log = (line: string) => console.log(line);
+
+// ---- processes -------------------------------------------------------------------------------
+
+interface Pool {
+  workers: Child[];
+  /** Asks every worker its own message (null: leave it out); answers in worker order. */
+  all<T = Record<string, unknown>>(
+    msg: (k: number) => Record<string, unknown> | null,
+  ): Promise<T[]>;
 }
 
-function pct(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+function shareOf(total: number, k: number): number {
+  const per = Math.floor(total / WORKERS);
+  return per + (k < total % WORKERS ? 1 : 0);
 }
 
-interface Workers {
-  run(workload: Workload, clients: number, seconds: number): Promise<Row>;
-  close(): Promise<void>;
-}
-
-/** Client processes; each holds its share of the clients, one request in flight per client. */
-async function startWorkers(url: string, total: number, threads: number): Promise<Workers> {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const per = Math.ceil(total / threads);
+async function startPool(): Promise<Pool> {
   const workers = await Promise.all(
-    Array.from({ length: threads }, (_, k) => {
-      const w = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'bench-worker.ts')], {
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-        env: { ...process.env, BENCH_JOB: JSON.stringify({ url, clients: per, offset: k * per }) },
-      });
-      return new Promise<ChildProcess>((resolve, reject) => {
-        w.once('message', () => resolve(w));
-        w.once('error', reject);
-      });
-    }),
+    Array.from({ length: WORKERS }, () => startChild('bench-worker.ts')),
   );
-  const ask = (w: ChildProcess, msg: unknown) =>
-    new Promise<{ latencies?: number[] }>((resolve) => {
-      w.once('message', (m) => resolve(m as { latencies?: number[] }));
-      w.send(msg as object);
-    });
   return {
-    async run(workload, clients, seconds) {
-      const start = performance.now();
-      const shares = workers.map((_, k) => Math.max(0, Math.min(per, clients - k * per)));
-      const results = await Promise.all(
-        workers.map((w, k) =>
-          shares[k]
-            ? ask(w, { run: workload, count: shares[k], seconds })
-            : Promise.resolve({ latencies: [] }),
-        ),
-      );
-      const latencies = results.flatMap((r) => r.latencies ?? []);
-      return {
-        name: workload,
-        concurrency: clients,
-        ops: latencies.length,
-        seconds: (performance.now() - start) / 1000,
-        latencies,
-      };
-    },
-    async close() {
-      await Promise.all(workers.map((w) => ask(w, { close: true })));
-      await Promise.all(
-        workers.map((w) => (w.exitCode === null ? new Promise((r) => w.once('exit', r)) : null)),
-      );
-    },
+    workers,
+    all: (msg) =>
+      Promise.all(
+        workers.map((w, k) => {
+          const m = msg(k);
+          return m ? w.ask(m) : Promise.resolve({});
+        }),
+      ) as never,
   };
 }
 
-function print(rows: Row[]): void {
-  const head = ['workload', 'concurrency', 'ops', 'ops/s', 'p50 ms', 'p99 ms'];
+async function cpuOf(child: Child): Promise<number> {
+  return (await child.ask<{ cpu: number }>({ cpu: true })).cpu;
+}
+
+/** A signed-in project client in this process. */
+async function clientWith(url: string, signIn: (b: Backend) => Promise<string>): Promise<Backend> {
+  const b = connectBackend({ url, WebSocketImpl: WebSocket as unknown as WebSocketFactory });
+  await b.connection.whenOpen();
+  b.setSessionToken(await signIn(b));
+  return b;
+}
+
+/** The administrator, signed in through the server's Google chooser as the app does. */
+async function adminClient(url: string): Promise<Backend> {
+  return clientWith(url, async (b) => {
+    const res = await fetch(`${url}/auth/google`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email: BENCH_ADMIN, origin: url }).toString(),
+    });
+    const idToken = /"idToken":"([^"]+)"/.exec(await res.text())?.[1];
+    if (!idToken) throw new Error('the Google chooser gave no credential');
+    const s = await b.connection.call('auth.signInWithCredential', {
+      credential: { providerId: 'google.com', idToken },
+    });
+    return s.idToken;
+  });
+}
+
+async function seedBooks(admin: Backend, docs: number): Promise<void> {
+  let pending: Promise<void>[] = [];
+  for (let from = 0; from < docs; from += 500) {
+    const batch = admin.docs.batch();
+    for (let i = from; i < Math.min(docs, from + 500); i++) {
+      const row = bookRow(i, BASE_MS);
+      batch.set(admin.docs.doc(`book_store_data/b${i}`), {
+        ...row,
+        created_at: Timestamp.fromMillis(row.created_at),
+      });
+    }
+    pending.push(batch.commit());
+    if (pending.length >= 4) {
+      await Promise.all(pending);
+      pending = [];
+    }
+  }
+  await Promise.all(pending);
+}
+
+// ---- figures ---------------------------------------------------------------------------------
+
+/** Operations per second of `clients` clients over all workers, with the server's CPU share. */
+async function throughput(
+  pool: Pool,
+  server: Child,
+  label: string,
+  cmd: Record<string, unknown>,
+): Promise<{ perSecond: number; serverCpu: number; busiestClientCpu: number }> {
+  const cpu0 = await cpuOf(server);
+  const t0 = performance.now();
+  const results = await pool.all<{ ops: number; cpuMs: number }>((k) => ({
+    ...cmd,
+    count: shareOf(CLIENTS, k),
+    seconds: CONFIG.seconds,
+  }));
+  const wall = performance.now() - t0;
+  const serverCpu = ((await cpuOf(server)) - cpu0) / wall;
+  const ops = results.reduce((a, r) => a + r.ops, 0);
+  const busiestClientCpu = Math.max(...results.map((r) => r.cpuMs / wall));
+  const seen = cpuSeen.get(label) ?? { server: [], client: [] };
+  seen.server.push(serverCpu);
+  seen.client.push(busiestClientCpu);
+  cpuSeen.set(label, seen);
+  return {
+    perSecond: ops / (wall / 1000),
+    serverCpu,
+    busiestClientCpu,
+  };
+}
+
+const pct = (x: number) => `${Math.round(x * 100)}%`;
+/** CPU use per throughput workload, so a reader sees which side was the bottleneck. */
+const cpuSeen = new Map<string, { server: number[]; client: number[] }>();
+
+/**
+ * One fan-out run: `listeners` listeners on one node, one per connection over the workers; each
+ * round writes the send time and waits until every listener has it. Returns the p99 of the
+ * write-to-delivery latency and the rounds some listener missed (within 15 s).
+ */
+async function fanOutRun(
+  pool: Pool,
+  listeners: number,
+  listen: (k: number) => Record<string, unknown>,
+  publish: (text: string) => Promise<unknown>,
+): Promise<{ p99: number; missed: number }> {
+  const active = pool.workers.filter((_, k) => shareOf(listeners, k) > 0).length;
+  let round = 0;
+  let done = 0;
+  let wake = () => {};
+  for (const w of pool.workers) {
+    w.onNotice((m) => {
+      if (m.round === round && ++done >= active) wake();
+    });
+  }
+  await pool.all((k) => (shareOf(listeners, k) > 0 ? listen(k) : null));
+  let missed = 0;
+  for (round = 1; round <= CONFIG.rounds; round++) {
+    done = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const all = new Promise<boolean>((resolve) => {
+      wake = () => resolve(true);
+      timer = setTimeout(() => resolve(false), 15_000);
+    });
+    await publish(`${round}:${epochMs()}`);
+    if (!(await all)) missed++;
+    clearTimeout(timer);
+    // Let the sockets drain so that rounds do not overlap.
+    await sleep(20);
+  }
+  const out = await pool.all<{ latencies: number[] }>(() => ({ cmd: 'unlisten' }));
+  return {
+    p99: percentile(
+      out.flatMap((o) => o.latencies),
+      99,
+    ),
+    missed,
+  };
+}
+
+interface Account {
+  backend: Backend;
+  uid: string;
+}
+
+async function signUpHere(url: string, email: string): Promise<Account> {
+  let uid = '';
+  const backend = await clientWith(url, async (b) => {
+    const s = await b.connection.call('auth.createUser', {
+      email,
+      password: BENCH_PASSWORD,
+    });
+    uid = s.user.uid;
+    return s.idToken;
+  });
+  return { backend, uid };
+}
+
+async function signInHere(url: string, email: string): Promise<Account> {
+  let uid = '';
+  const backend = await clientWith(url, async (b) => {
+    const s = await b.connection.call('auth.signIn', { email, password: BENCH_PASSWORD });
+    uid = s.user.uid;
+    return s.idToken;
+  });
+  return { backend, uid };
+}
+
+function bareSocket(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, { perMessageDeflate: false });
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
+/**
+ * Writes from 20 clients, each after the answer to the one before, to the tree and to a document
+ * in turn; the server is killed with SIGKILL mid-stream and started again on the same data
+ * folder. Counts answered writes that are gone (a document counts its answered sets above what
+ * it holds).
+ */
+async function crashTest(): Promise<{ acked: number; missing: number }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-bench-crash-'));
+  try {
+    let server = await startChild('bench-server.ts', { BENCH_DATA_DIR: dataDir });
+    const writers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        signUpHere(String(server.hello.url), `crash-${i}@bench.example`),
+      ),
+    );
+    const ackedTree = writers.map(() => new Map<string, number>());
+    const ackedDoc = writers.map(() => [] as number[]);
+    let running = true;
+    writers.forEach((w, i) => {
+      void (async () => {
+        for (let n = 0; running; n++) {
+          if (n % 2 === 0) {
+            await w.backend.tree.ref(`users/${w.uid}/crash/k${n}`).set(n);
+            if (running) ackedTree[i].set(`k${n}`, n);
+          } else {
+            await w.backend.docs.doc(`cart_data/${w.uid}`).set({
+              user_id: w.uid,
+              latest_order_time: Timestamp.now(),
+              bench_write: n,
+            });
+            if (running) ackedDoc[i].push(n);
+          }
+        }
+      })().catch(() => undefined);
+    });
+    await sleep(QUICK ? 500 : 1500);
+    await server.kill();
+    // Answers already on their way are still answers the clients got.
+    await sleep(200);
+    running = false;
+    for (const w of writers) w.backend.close();
+    server = await startChild('bench-server.ts', { BENCH_DATA_DIR: dataDir });
+    try {
+      let missing = 0;
+      for (let i = 0; i < writers.length; i++) {
+        const again = await signInHere(String(server.hello.url), `crash-${i}@bench.example`);
+        const stored = ((await again.backend.tree.ref(`users/${again.uid}/crash`).get()).val() ??
+          {}) as Record<string, unknown>;
+        for (const [key, n] of ackedTree[i]) if (stored[key] !== n) missing++;
+        const doc = await again.backend.docs.doc(`cart_data/${again.uid}`).get();
+        const held = doc.exists ? Number(doc.get('bench_write')) : -1;
+        missing += ackedDoc[i].filter((n) => n > held).length;
+        again.backend.close();
+      }
+      const acked = [...ackedTree, ...ackedDoc].reduce(
+        (a, m) => a + (Array.isArray(m) ? m.length : m.size),
+        0,
+      );
+      return { acked, missing };
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const REFERENCES = [
+  'bare ws echo: a `ws` server that sends each request frame back, driven by the same client processes, one frame in flight per client',
+  `bare better-sqlite3: the server's statements for one tree set (receipt check and insert, read before, range delete, ancestor deletes, leaf inserts, savepoint), ${CLIENTS} sets per transaction as a group commit of ${CLIENTS} clients, same pragmas, in process`,
+  'no watches open: the tree-write runs above, same clients and paths',
+  'bare ws broadcast: a `ws` server that sends one serialised event frame to every subscribed socket, same listener sockets over the same client processes',
+  'bare SQLite + index: a plain table with an index on (subject, created_at), same rows, the query and the parse of its 20 rows in process',
+];
+
+function printTable(): void {
+  const head = [
+    'figure',
+    'project (min / med / max)',
+    'reference (min / med / max)',
+    'ratio',
+    'target',
+    'met',
+  ];
+  const many = (values: number[], unit: string) =>
+    (values.length > 1 ? fmtSpread(spread(values)) : fmt(values[0])) + (unit ? ` ${unit}` : '');
   const body = rows.map((r) => {
-    const s = [...r.latencies].sort((a, b) => a - b);
+    const ratio = r.ratios ? spread(r.ratios) : null;
     return [
-      r.name,
-      String(r.concurrency),
-      String(r.ops),
-      (r.ops / r.seconds).toFixed(0),
-      pct(s, 50).toFixed(2),
-      pct(s, 99).toFixed(2),
+      r.figure,
+      r.unit ? many(r.project, r.unit) : String(r.project[0]),
+      r.reference ? `${r.referenceName}: ${many(r.reference, r.unit)}` : '–',
+      !ratio
+        ? '–'
+        : r.ratios!.length > 1
+          ? `${ratio.med.toFixed(2)}× (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)})`
+          : `${ratio.med.toFixed(2)}×`,
+      r.target ?? '',
+      r.met === undefined ? '' : r.met ? 'yes' : 'NO',
     ];
   });
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const b of body) console.log(line(b));
-}
-
-interface Started {
-  url: string;
-  dataDir: string;
-  seedSeconds: number;
-  stop(): Promise<void>;
-}
-
-function startServerProcess(env: Record<string, string> = {}): Promise<Started> {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
-      '--import',
-      'tsx',
-      path.join(here, 'bench-server.ts'),
-    ],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-      env: { ...process.env, ...env },
-    },
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join(' | ')
+      .trimEnd();
+  log('');
+  log(line(head));
+  log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const b of body) log(line(b));
+  log('');
+  log('ratio: project ÷ reference of the same run (median, and min–max over the runs)');
+  for (const ref of REFERENCES) log(`- ${ref}`);
+  log(`- pragmas of the bare SQLite references: ${SERVER_PRAGMAS.join(', ')}`);
+  for (const r of rows) if (r.note) log(`note: ${r.figure}: ${r.note}`);
+  const cpu = [...cpuSeen].map(
+    ([label, c]) =>
+      `${label}: server ${pct(spread(c.server).med)}, busiest client process ${pct(spread(c.client).med)}`,
   );
-  return new Promise((resolve, reject) => {
-    let buf = '';
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    child.stdout.on('data', (d: Buffer) => {
-      buf += d.toString();
-      const nl = buf.indexOf('\n');
-      if (nl < 0) return;
-      const info = JSON.parse(buf.slice(0, nl)) as Omit<Started, 'stop'>;
-      child.removeAllListeners('exit');
-      resolve({
-        ...info,
-        stop: () =>
-          new Promise<void>((r) => {
-            child.once('exit', () => r());
-            child.stdin.end();
-          }),
-      });
-    });
-  });
-}
-
-function client(url: string): Promise<Backend> {
-  const b = connectBackend({ url, WebSocketImpl: WebSocket as unknown as WebSocketFactory });
-  b.setSessionToken('admin');
-  return b.connection.whenOpen().then(() => b);
-}
-
-/** Document writes by one client (a commit each) and by all of them (commits shared). */
-async function docWrites(workers: Workers, durability: string): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (const n of [1, CLIENTS]) {
-    const row = await workers.run('doc set', n, 3);
-    rows.push({ ...row, name: `doc set (durability ${durability})` });
-  }
-  return rows;
-}
-
-async function withFullDurability(): Promise<Row[]> {
-  const server = await startServerProcess({ BENCH_DURABILITY: 'full', BENCH_SEED: '0' });
-  try {
-    const workers = await startWorkers(server.url, CLIENTS, THREADS);
-    try {
-      return await docWrites(workers, 'full');
-    } finally {
-      await workers.close();
-    }
-  } finally {
-    await server.stop();
+  log(`CPU use in the throughput runs (median; one core = 100%): ${cpu.join('; ')}`);
+  const busy = [...cpuSeen].filter(([, c]) => spread(c.client).med > 0.8).map(([l]) => l);
+  if (busy.length) {
+    log(
+      `warning: a client process was nearly saturated (${busy.join(', ')}): those figures may be client-bound`,
+    );
   }
 }
 
 async function main(): Promise<void> {
-  const server = await startServerProcess();
-  const rows: Row[] = [];
-  const clients: Backend[] = [];
+  const started = performance.now();
+  const load = os.loadavg();
+  log(
+    `corvalen bench${QUICK ? ' (quick)' : ''}: node ${process.version}, ${os.cpus().length} cores, ` +
+      `load average ${load.map((l) => l.toFixed(1)).join(' ')}; ${WORKERS} client processes, ` +
+      `${CONFIG.runs} run(s) of ${CONFIG.seconds} s per figure; ` +
+      `durability setting ${process.env.CORVALEN_DURABILITY || '(default)'}`,
+  );
+  const server = await startChild(
+    'bench-server.ts',
+    {},
+    process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/corvalen-bench-prof'] : [],
+  );
+  const url = String(server.hello.url);
+  const bareServer = await startChild('bench-bare.ts');
+  const bareUrl = String(bareServer.hello.url);
+  const pool = await startPool();
+  const closers: Array<() => Promise<unknown>> = [
+    () => pool.all(() => ({ cmd: 'close' })).catch(() => undefined),
+    () => Promise.all(pool.workers.map((w) => w.stop())),
+    () => server.stop(),
+    () => bareServer.stop(),
+  ];
   try {
-    console.log(
-      `corvalen bench: node ${process.version}, ${os.cpus().length} cores; server in its own process`,
+    // Content and accounts.
+    let t0 = performance.now();
+    const admin = await adminClient(url);
+    await seedBooks(admin, CONFIG.docs);
+    admin.close();
+    log(
+      `seeded ${CONFIG.docs.toLocaleString('en-US')} documents in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
-    console.log(`seeded ${DOCS} documents in ${server.seedSeconds.toFixed(1)} s`);
-    const workers = await startWorkers(server.url, CLIENTS, THREADS);
-    try {
-      rows.push(await workers.run('tree set', CLIENTS, 5));
-      rows.push(await workers.run('tree get', CLIENTS, 5));
-      rows.push({ ...(await workers.run('doc get', CLIENTS, 5)), name: `doc get (${DOCS} docs)` });
-      for (const n of [1, 20, CLIENTS]) {
-        rows.push({
-          ...(await workers.run('query', n, 3)),
-          name: `query ==, orderBy, limit 20 (${DOCS} docs)`,
-        });
+    const accounts = Math.max(CLIENTS, ...CONFIG.fanOuts);
+    t0 = performance.now();
+    await pool.all((k) => ({
+      cmd: 'connect',
+      url,
+      count: shareOf(accounts, k),
+      prefix: `w${k}`,
+      docs: CONFIG.docs,
+      seed: k * 1000,
+    }));
+    await pool.all((k) => ({ cmd: 'connectBare', url: bareUrl, count: shareOf(accounts, k) }));
+    log(
+      `signed up ${accounts.toLocaleString('en-US')} accounts, one connection each, in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
+
+    // Warm up, and give every client its nodes for the tree reads.
+    await pool.all((k) => ({
+      cmd: 'load',
+      workload: 'tree set',
+      count: shareOf(CLIENTS, k),
+      seconds: 1,
+    }));
+
+    // Reads: the project's doc and tree gets beside a bare echo, run after run.
+    const reads: Record<'doc get' | 'tree get' | 'echo', number[]> = {
+      'doc get': [],
+      'tree get': [],
+      echo: [],
+    };
+    for (let run = 0; run < CONFIG.runs; run++) {
+      for (const workload of ['doc get', 'tree get'] as const) {
+        reads[workload].push(
+          (await throughput(pool, server, workload, { cmd: 'load', workload })).perSecond,
+        );
       }
-      rows.push(...(await docWrites(workers, 'process')));
-    } finally {
-      await workers.close();
-    }
-    rows.push(...(await withFullDurability()));
-
-    // The fan-out listeners live in this thread.
-    clients.push(...(await Promise.all(Array.from({ length: 50 }, () => client(server.url)))));
-
-    // Fan-out: 1,000 live listeners on one node, spread over the clients; time from the write to each delivery.
-    const node = 'books/fanout';
-    const latencies: number[] = [];
-    let sentAt = 0;
-    let pending = 0;
-    let wake: () => void = () => {};
-    const offs: Array<() => void> = [];
-    let ready = 0;
-    for (let i = 0; i < LISTENERS; i++) {
-      offs.push(
-        clients[i % clients.length].tree.ref(node).on('value', (s) => {
-          if (s.val() === null) {
-            ready++;
-            return;
-          }
-          latencies.push(performance.now() - sentAt);
-          if (--pending === 0) wake();
-        }),
+      reads.echo.push(
+        (await throughput(pool, bareServer, 'bare echo', { cmd: 'loadBare' })).perSecond,
       );
     }
-    while (ready < LISTENERS) await new Promise((r) => setTimeout(r, 10));
-    const writer = clients[0];
-    const rounds = 50;
-    const fanStart = performance.now();
-    for (let n = 1; n <= rounds; n++) {
-      pending = LISTENERS;
-      const done = new Promise<void>((r) => (wake = r));
-      sentAt = performance.now();
-      await writer.tree.ref(node).set(n);
-      await done;
+    for (const w of ['doc get', 'tree get'] as const) {
+      rows.push({
+        figure: `reads/s, ${CLIENTS} clients (${w}${w === 'doc get' ? `, ${CONFIG.docs.toLocaleString('en-US')} docs` : ''})`,
+        unit: '/s',
+        project: reads[w],
+        reference: reads.echo,
+        referenceName: 'bare ws echo',
+        ratios: reads[w].map((v, i) => v / reads.echo[i]),
+        target: '≥ 50,000',
+        met: spread(reads[w]).med >= 50_000,
+      });
+    }
+
+    // Tree writes: the project beside bare better-sqlite3 running the same statements.
+    const bare = openBare();
+    const writes: number[] = [];
+    const bareWrites: number[] = [];
+    try {
+      for (let run = 0; run < CONFIG.runs; run++) {
+        writes.push(
+          (await throughput(pool, server, 'tree set', { cmd: 'load', workload: 'tree set' }))
+            .perSecond,
+        );
+        bareWrites.push(bareTreeSets(bare, CLIENTS, CONFIG.seconds));
+      }
+    } finally {
+      bare.close();
     }
     rows.push({
-      name: `write -> delivery (${LISTENERS} listeners)`,
-      concurrency: LISTENERS,
-      ops: latencies.length,
-      seconds: (performance.now() - fanStart) / 1000,
-      latencies,
+      figure: `tree writes/s, ${CLIENTS} clients`,
+      unit: '/s',
+      project: writes,
+      reference: bareWrites,
+      referenceName: 'bare better-sqlite3',
+      ratios: writes.map((v, i) => v / bareWrites[i]),
+      target: '≥ 10,000',
+      met: spread(writes).med >= 10_000,
     });
-    offs.forEach((off) => off());
-    print(rows);
+
+    // Tree writes with many watched paths open, beside the runs without any.
+    t0 = performance.now();
+    const perClient = Math.ceil(CONFIG.watched / CLIENTS);
+    await pool.all((k) => ({ cmd: 'watch', perClient, count: shareOf(CLIENTS, k) }));
+    log(
+      `opened ${(perClient * CLIENTS).toLocaleString('en-US')} watches in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    const watchedWrites: number[] = [];
+    for (let run = 0; run < CONFIG.runs; run++) {
+      watchedWrites.push(
+        (await throughput(pool, server, 'tree set, watched', { cmd: 'load', workload: 'tree set' }))
+          .perSecond,
+      );
+    }
+    await pool.all(() => ({ cmd: 'unwatch' }));
+    rows.push({
+      figure: `tree writes/s, ${(perClient * CLIENTS).toLocaleString('en-US')} watched paths`,
+      unit: '/s',
+      project: watchedWrites,
+      reference: writes,
+      referenceName: 'no watches open',
+      ratios: watchedWrites.map((v, i) => v / writes[i]),
+      target: '≥ 0.9× of none',
+      met: spread(watchedWrites).med / spread(writes).med >= 0.9,
+    });
+
+    // Fan-out: one listener per connection, each its own account, beside a bare ws broadcast.
+    const writer = await signUpHere(url, 'bench-writer@bench.example');
+    closers.unshift(async () => writer.backend.close());
+    const node = writer.backend.tree.ref(`users/${writer.uid}/lastVisitTime`);
+    const bareWriter = await bareSocket(bareUrl);
+    closers.unshift(async () => bareWriter.terminate());
+    const publishBare = (text: string) =>
+      new Promise((resolve) => {
+        bareWriter.once('message', resolve);
+        // The frame a stream event travels in; serialised once, as a bare broadcast does.
+        bareWriter.send('pub:' + JSON.stringify({ sub: 1, event: { value: text, keys: [] } }));
+      });
+    for (const listeners of CONFIG.fanOuts) {
+      const project: number[] = [];
+      const reference: number[] = [];
+      let missed = 0;
+      for (let run = 0; run < CONFIG.runs; run++) {
+        const p = await fanOutRun(
+          pool,
+          listeners,
+          (k) => ({ cmd: 'listen', count: shareOf(listeners, k), path: node.path }),
+          (text) => node.set(text),
+        );
+        const b = await fanOutRun(
+          pool,
+          listeners,
+          (k) => ({ cmd: 'listenBare', count: shareOf(listeners, k) }),
+          publishBare,
+        );
+        project.push(p.p99);
+        reference.push(b.p99);
+        missed += p.missed + b.missed;
+      }
+      const target = listeners >= 5000 ? 100 : 50;
+      rows.push({
+        figure: `fan-out p99, ${listeners.toLocaleString('en-US')} listeners, one per connection`,
+        unit: 'ms',
+        project,
+        reference,
+        referenceName: 'bare ws broadcast',
+        ratios: project.map((v, i) => v / reference[i]),
+        target: `≤ ${target} ms`,
+        met: spread(project).med <= target,
+        note: missed ? `${missed} round(s) not delivered to every listener within 15 s` : undefined,
+      });
+    }
+
+    // Ordered query with the index the bench declares as an app would (BENCH_INDEXES=0: none),
+    // beside bare SQLite with a composite index.
+    const queries: number[] = [];
+    const bareQueries: number[] = [];
+    const books = openBare();
+    try {
+      fillBareBooks(books, CONFIG.docs, BASE_MS);
+      for (let run = 0; run < CONFIG.runs; run++) {
+        const latencies: number[] = [];
+        const end = performance.now() + CONFIG.seconds * 1000;
+        for (let n = 0; performance.now() < end; n++) {
+          const q0 = performance.now();
+          await writer.backend.docs
+            .collection('book_store_data')
+            .where('subject', '==', `S${n % BENCH_SUBJECTS}`)
+            .orderBy('created_at', 'desc')
+            .limit(20)
+            .get();
+          latencies.push(performance.now() - q0);
+        }
+        queries.push(percentile(latencies, 99));
+        bareQueries.push(percentile(bareOrderedQueries(books, CONFIG.seconds), 99));
+      }
+    } finally {
+      books.close();
+    }
+    rows.push({
+      figure: `ordered query p99, ${CONFIG.docs.toLocaleString('en-US')} docs (== + orderBy + limit 20, ${process.env.BENCH_INDEXES === '0' ? 'no index declared' : 'index declared'}), one client`,
+      unit: 'ms',
+      project: queries,
+      reference: bareQueries,
+      referenceName: 'bare SQLite + index',
+      ratios: queries.map((v, i) => v / bareQueries[i]),
+      target: '≤ 5 ms',
+      met: spread(queries).med <= 5,
+    });
+
+    // Stop the load processes before the crash test, so that it runs on a quiet machine.
+    for (const close of closers.splice(0)) await close();
+    const crash = await crashTest();
+    rows.push({
+      figure: `SIGKILL mid-stream: answered tree and doc writes missing after restart (of ${crash.acked.toLocaleString('en-US')})`,
+      unit: '',
+      project: [crash.missing],
+      target: '0',
+      met: crash.missing === 0,
+    });
+    printTable();
   } finally {
-    for (const c of clients) c.close();
-    await server.stop();
+    for (const close of closers) await close();
   }
+  log(`took ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 
 await main();
+// Timers of closed clients (reconnects, renewals) must not keep the bench waiting.
+process.exit(0);

@@ -1,7 +1,10 @@
 import type { Db } from '../db/database';
+import { Checkpointer } from '../db/checkpointer';
 import { checkpoint, openDatabase } from '../db/database';
 import { DocService, type DocumentWriteListener } from '../docs/service';
+import { APP_INDEXES, declareIndexes } from '../docs/indexes';
 import { parseQuery } from '../docs/query';
+import type { PairIndex } from '../docs/store';
 import { FileService, parseFilePath } from '../files/service';
 import { createRuleBook } from '../rules';
 import type { Env, FactWriter, Lookup, RuleBook } from '../rules/engine';
@@ -12,6 +15,7 @@ import { parsePath } from '../tree/keys';
 import { OpRegistry, type Caller, type TokenResolver } from './ops';
 import { sweepPrototypeKeys } from './prototype-sweep';
 import { Receipts } from './receipts';
+import type { SessionSource } from './session-cache';
 import { WriteGroup } from './write-group';
 import { stderrLog, type Log } from './log';
 
@@ -33,6 +37,10 @@ export interface Backend {
   checkPush(sender: Caller, receiver: string, data: Record<string, unknown>): void;
   /** Installs the resolver that turns session tokens into callers (the accounts service). */
   setTokenResolver(resolver: TokenResolver | null): void;
+  /** Installs the accounts service as the resolver, letting connections keep their caller. */
+  setSessionSource(source: SessionSource | null): void;
+  /** The installed accounts service; null while a plain resolver is installed. */
+  sessionSource(): SessionSource | null;
   /** Resolves a token through the installed resolver; null when none is installed. */
   resolveToken(token: string): Caller | null;
   /** Called after each committed document write, in commit order. Returns the remover. */
@@ -44,6 +52,8 @@ export function createBackend(
   settings: Settings,
   resolver: TokenResolver | null = null,
   log: Log = stderrLog,
+  /** Composite indexes beside the app's own (a bench or demo declaring its queries). */
+  indexes: readonly PairIndex[] = [],
 ): Backend {
   const db = openDatabase(settings.dataDir, settings.durability);
   const ops = new OpRegistry();
@@ -52,6 +62,7 @@ export function createBackend(
   const marks = new MarkLog(db);
   const group = new WriteGroup(db, settings.groupCommit, log);
   let resolve: TokenResolver | null = resolver;
+  let source: SessionSource | null = null;
 
   // The services and the rules' lookups need each other; the lookups reach the stores late.
   const look: Lookup = {
@@ -79,6 +90,7 @@ export function createBackend(
     group,
     log,
   );
+  declareIndexes(db, docs.store, [...APP_INDEXES, ...indexes], log);
   const tree: TreeService = new TreeService(db, rules, env, receipts, group);
   const resolveToken = (token: string) => (resolve ? resolve(token) : null);
   const files = new FileService(db, rules, env, settings, resolveToken, group);
@@ -90,11 +102,14 @@ export function createBackend(
   receipts.pruneOld();
   const pruner = setInterval(() => receipts.pruneOld(), 60 * 60 * 1000);
   pruner.unref();
-  // SQLite checkpoints as the WAL grows; this one also catches a WAL left large by a burst.
-  const checkpoints = setInterval(() => {
-    if (!group.isOpen) checkpoint(db);
-  }, 60 * 1000);
-  checkpoints.unref();
+  // Checkpoints run in a thread of their own, off the request path.
+  const checkpointer = db.memory
+    ? null
+    : new Checkpointer(db.name, 500, (message) => {
+        log.error({ message }, 'checkpoints failed; the writer checkpoints again');
+        if (db.open) db.pragma('wal_autocheckpoint = 1000');
+      });
+  if (checkpointer) db.pragma('wal_autocheckpoint = 0');
 
   return {
     settings,
@@ -110,12 +125,18 @@ export function createBackend(
     checkPush: (sender, receiver, data) => rules.checkPush(sender, receiver, data, env),
     setTokenResolver: (r) => {
       resolve = r;
+      source = null;
     },
+    setSessionSource: (s) => {
+      resolve = s ? (token) => s.resolveSession(token)?.caller ?? null : null;
+      source = s;
+    },
+    sessionSource: () => source,
     resolveToken,
     onDocumentWrite: (l) => docs.onWrite(l),
     close: () => {
       clearInterval(pruner);
-      clearInterval(checkpoints);
+      void checkpointer?.stop();
       group.flush();
       checkpoint(db);
       db.close();

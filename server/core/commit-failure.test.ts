@@ -133,6 +133,7 @@ describe('a failing commit, op by op', () => {
     const heard: unknown[] = [];
     const stream = {
       emit: (e: unknown) => heard.push(e),
+      emitJson: (text: string) => heard.push(JSON.parse(text)),
       onClose: () => undefined,
       end: () => undefined,
     };

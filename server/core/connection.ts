@@ -5,11 +5,14 @@ import { isRequestId, type RequestId } from '../../protocol/frames';
 import { isOpName, type OpArgs } from '../../protocol/ops';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from './ops';
 import { argumentProblem, ServiceError } from './ops';
+import { SessionCache, type SessionSource } from './session-cache';
 
 export interface ConnectionDeps {
   registry: OpRegistry;
   /** The installed token resolver, looked up on every call. */
   resolve(token: string): Caller | null;
+  /** The accounts service, when installed: the connection then keeps its resolved caller. */
+  sessions?: () => SessionSource | null;
   maxFrameBytes: number;
   maxStreams: number;
   /** Unsent bytes after which a client that does not read is dropped (default 4 MiB). */
@@ -38,6 +41,7 @@ export class Connection {
   readonly id = randomUUID();
   private token: string | null = null;
   private pinned: Caller | null = null;
+  private readonly session = new SessionCache();
   private readonly streams = new Map<RequestId, OpenStream>();
   private closed = false;
 
@@ -53,7 +57,7 @@ export class Connection {
   caller(): Caller | null {
     if (this.token !== null) {
       try {
-        return this.deps.resolve(this.token);
+        return this.session.resolve(this.token, this.deps.sessions?.() ?? null, this.deps.resolve);
       } catch (err) {
         this.deps.logError('token resolver failed', err);
         return null;
@@ -63,6 +67,10 @@ export class Connection {
   }
 
   send(frame: unknown): void {
+    this.sendText(JSON.stringify(frame));
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     // A client that stops reading would make the server hold its stream events without end.
     if (this.socket.bufferedAmount > (this.deps.maxSendBufferBytes ?? DEFAULT_MAX_BUFFERED_BYTES)) {
@@ -70,7 +78,7 @@ export class Connection {
       this.terminate();
       return;
     }
-    this.socket.send(JSON.stringify(frame));
+    this.socket.send(text);
   }
 
   private onMessage(data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean): void {
@@ -157,6 +165,9 @@ export class Connection {
         return {
           emit: (event) => {
             if (!s.closed) this.send({ sub: id, event });
+          },
+          emitJson: (eventJson) => {
+            if (!s.closed) this.sendText(`{"sub":${JSON.stringify(id)},"event":${eventJson}}`);
           },
           onClose: (fn) => {
             if (s.closed) fn();

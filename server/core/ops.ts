@@ -44,6 +44,8 @@ export class ServiceError extends Error {
 export interface StreamHandle {
   /** Sends one event on the stream. */
   emit(event: unknown): void;
+  /** Sends one event given as JSON text, so many streams can share one serialisation. */
+  emitJson(eventJson: string): void;
   /** Called once when the client unsubscribes or disconnects, or the server ends the stream. */
   onClose(fn: () => void): void;
   /** Ends the stream from the server side with an error the client receives. */

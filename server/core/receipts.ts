@@ -4,13 +4,12 @@ import { ServiceError } from './ops';
 const KEEP_MS = 24 * 60 * 60 * 1000;
 
 export class Receipts {
-  private readonly seen;
   private readonly add;
   private readonly prune;
 
   constructor(db: Db) {
-    this.seen = db.prepare('SELECT 1 FROM write_receipt WHERE wid = ?');
-    this.add = db.prepare('INSERT INTO write_receipt (wid, at) VALUES (?, ?)');
+    // One statement: a receipt already there is a write applied before.
+    this.add = db.prepare('INSERT OR IGNORE INTO write_receipt (wid, at) VALUES (?, ?)');
     this.prune = db.prepare('DELETE FROM write_receipt WHERE at < ?');
   }
 
@@ -20,9 +19,7 @@ export class Receipts {
     if (typeof wid !== 'string' || wid.length < 8 || wid.length > 64) {
       throw new ServiceError('invalid-argument', 'write id must be text of 8 to 64 characters');
     }
-    if (this.seen.get(wid)) return true;
-    this.add.run(wid, now);
-    return false;
+    return this.add.run(wid, now).changes === 0;
   }
 
   pruneOld(now = Date.now()): void {

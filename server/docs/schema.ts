@@ -33,4 +33,10 @@ export const docMigrations: string[] = [
    CREATE INDEX doc_pair_index_path ON doc_pair_index (path);`,
   // The account whose write the document's bytes count against; null for the server's own.
   `ALTER TABLE doc ADD COLUMN owner TEXT`,
+  // The pair indexes the rows above were built for, so a start fills only newly declared ones.
+  `CREATE TABLE doc_pair_declared (
+     parent TEXT NOT NULL,
+     name TEXT NOT NULL,
+     PRIMARY KEY (parent, name)
+   ) WITHOUT ROWID;`,
 ];

@@ -9,6 +9,7 @@ import type { Receipts } from '../core/receipts';
 import { isSystem, userOf, type Actor } from '../core/system';
 import type { WriteGroup } from '../core/write-group';
 import type { Log } from '../core/log';
+import { callerKey } from '../core/caller-key';
 import type { Env, RuleBook } from '../rules/engine';
 import { matches, parseQuery, type DocQuery } from './query';
 import { parseDocPath } from './paths';
@@ -28,7 +29,13 @@ export type DocumentWriteListener = (write: DocumentWrite) => void;
 /** A document as it travels to the client, with the store's field values. */
 export type WireDoc = Omit<WireDocShape, 'data'> & { data: Fields };
 
-type Deliver = (records: DocRecord[] | DocRecord | null, changes?: WireChange[]) => void;
+/** Events already built for one change, by caller: each distinct caller's view is built once. */
+type Built = Map<string, string | ServiceError>;
+type Deliver = (
+  records: DocRecord[] | DocRecord | null,
+  changes?: WireChange[],
+  built?: Built,
+) => void;
 
 interface DocWatch {
   path: string;
@@ -118,7 +125,8 @@ export class DocService {
       const dw = this.docWatches.get(ch.path);
       if (dw) {
         dw.last = ch.after;
-        for (const deliver of dw.subscribers) deliver(ch.after);
+        const built: Built = new Map();
+        for (const deliver of dw.subscribers) deliver(ch.after, undefined, built);
       }
       const qws = this.queryWatches.get(ch.parent);
       if (qws) for (const qw of qws.values()) this.refreshQuery(qw, ch);
@@ -144,7 +152,9 @@ export class DocService {
     const next = this.store.query(qw.query);
     const changes = diff(qw.last, next);
     qw.last = next;
-    if (changes.length) for (const deliver of qw.subscribers) deliver(next, changes);
+    if (!changes.length) return;
+    const built: Built = new Map();
+    for (const deliver of qw.subscribers) deliver(next, changes, built);
   }
 
   /** Reads one document or a query with the caller's rights, applying the rule's view. */
@@ -212,10 +222,13 @@ export class DocService {
         this.docWatches.set(path, watch);
       }
       const w = watch;
-      const deliver: Deliver = (r) =>
-        this.guard(ctx, stream, () => ({
-          doc: this.readDoc(ctx.currentCaller(), path, r as DocRecord | null),
-        }));
+      const deliver: Deliver = (r, _changes, built) =>
+        this.guard(
+          ctx,
+          stream,
+          (caller) => ({ doc: this.readDoc(caller, path, r as DocRecord | null) }),
+          built,
+        );
       w.subscribers.add(deliver);
       stream.onClose(() => {
         w.subscribers.delete(deliver);
@@ -242,18 +255,23 @@ export class DocService {
     }
     const w = watch;
     const map = byKey!;
-    const deliver: Deliver = (r, changes) =>
-      this.guard(ctx, stream, () => ({
-        docs: this.readable(ctx.currentCaller(), r as DocRecord[]),
-        changes:
-          changes ??
-          (r as DocRecord[]).map((d, i) => ({
-            type: 'added',
-            id: d.id,
-            oldIndex: -1,
-            newIndex: i,
-          })),
-      }));
+    const deliver: Deliver = (r, changes, built) =>
+      this.guard(
+        ctx,
+        stream,
+        (caller) => ({
+          docs: this.readable(caller, r as DocRecord[]),
+          changes:
+            changes ??
+            (r as DocRecord[]).map((d, i) => ({
+              type: 'added',
+              id: d.id,
+              oldIndex: -1,
+              newIndex: i,
+            })),
+        }),
+        built,
+      );
     w.subscribers.add(deliver);
     stream.onClose(() => {
       w.subscribers.delete(deliver);
@@ -267,17 +285,25 @@ export class DocService {
   }
 
   /** Sends one stream event; a caller who lost the right to read gets the stream ended instead. */
-  private guard(_ctx: OpContext, stream: StreamHandle, build: () => unknown): void {
-    let event: unknown;
-    try {
-      event = build();
-    } catch (err) {
-      stream.end(
-        err instanceof ServiceError ? err : new ServiceError('internal', 'internal error'),
-      );
-      return;
+  private guard(
+    ctx: OpContext,
+    stream: StreamHandle,
+    build: (caller: Caller | null) => unknown,
+    built: Built = new Map(),
+  ): void {
+    const caller = ctx.currentCaller();
+    const key = callerKey(caller);
+    let event = built.get(key);
+    if (event === undefined) {
+      try {
+        event = JSON.stringify(build(caller));
+      } catch (err) {
+        event = err instanceof ServiceError ? err : new ServiceError('internal', 'internal error');
+      }
+      built.set(key, event);
     }
-    stream.emit(event);
+    if (typeof event === 'string') stream.emitJson(event);
+    else stream.end(event);
   }
 }
 

@@ -148,8 +148,12 @@ export class DocStore {
     );
   }
 
-  /** Declares a pair index and fills it from the stored documents. */
-  addPairIndex(index: PairIndex): void {
+  /** Told once per shape of a query that a declared pair index would serve. */
+  onMissingIndex: (index: PairIndex) => void = () => {};
+  private readonly missing = new Set<string>();
+
+  /** Declares a pair index and fills it from the stored documents (unless already filled). */
+  addPairIndex(index: PairIndex, fill = true): void {
     if (
       this.pairs.some(
         (p) => p.collection === index.collection && p.eq === index.eq && p.order === index.order,
@@ -157,12 +161,13 @@ export class DocStore {
     )
       return;
     this.pairs.push(index);
-    const fill = this.db.transaction(() => {
+    if (!fill) return;
+    const fillAll = this.db.transaction(() => {
       for (const row of this.selectCollection.all(index.collection) as Row[]) {
         this.putPairs(row.path, row.parent, parseStoredJson(row.data) as Fields, [index]);
       }
     });
-    fill();
+    fillAll();
   }
 
   private putPairs(path: string, parent: string, data: Fields, pairs: PairIndex[]): void {
@@ -291,7 +296,15 @@ export class DocStore {
     const pair = this.pairs.find(
       (p) => p.collection === q.collection && p.eq === eq.field && p.order === orderField,
     );
-    if (!pair) return null;
+    if (!pair) {
+      const key = `${q.collection}\u0000${eq.field}\u0000${orderField}`;
+      // Bounded: collection paths under documents vary without end.
+      if (!this.missing.has(key) && this.missing.size < 1000) {
+        this.missing.add(key);
+        this.onMissingIndex({ collection: q.collection, eq: eq.field, order: orderField });
+      }
+      return null;
+    }
     const conds = ['p.parent = ?', 'p.name = ?', 'p.eqkey = ?'];
     const params: unknown[] = [q.collection, `${pair.eq}\u0000${pair.order}`, indexKey(eq.value)];
     rangeConds('p.okey', ranges, conds, params);

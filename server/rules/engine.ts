@@ -126,13 +126,54 @@ function matchRule(rule: Compiled, parts: string[]): Record<string, string> | nu
   return params;
 }
 
+/**
+ * The rules of each store by first path segment, in table order: those naming the segment and
+ * those starting with a parameter; `any` holds the latter alone, for segments no rule names.
+ */
+interface FirstSegmentIndex {
+  named: Map<string, Compiled[]>;
+  any: Compiled[];
+}
+const indexes = new WeakMap<Compiled[], Map<Store, FirstSegmentIndex>>();
+
+function isParam(seg: string | undefined): boolean {
+  return seg === undefined || (seg.startsWith('{') && seg.endsWith('}'));
+}
+
+function indexOf(table: Compiled[], store: Store): FirstSegmentIndex {
+  let byStore = indexes.get(table);
+  if (!byStore) {
+    byStore = new Map();
+    indexes.set(table, byStore);
+  }
+  let index = byStore.get(store);
+  if (!index) {
+    const rules = table.filter((r) => r.store === store);
+    const any = rules.filter((r) => isParam(r.segments[0]));
+    const named = new Map<string, Compiled[]>();
+    for (const r of rules) {
+      const first = r.segments[0];
+      if (!isParam(first) && !named.has(first)) {
+        named.set(
+          first,
+          rules.filter((x) => x.segments[0] === first || isParam(x.segments[0])),
+        );
+      }
+    }
+    index = { named, any };
+    byStore.set(store, index);
+  }
+  return index;
+}
+
 function findRule(
   table: Compiled[],
   store: Store,
   parts: string[],
 ): { rule: Compiled; params: Record<string, string> } | null {
-  for (const rule of table) {
-    if (rule.store !== store) continue;
+  const index = indexOf(table, store);
+  const candidates = (parts.length ? index.named.get(parts[0]) : undefined) ?? index.any;
+  for (const rule of candidates) {
     const params = matchRule(rule, parts);
     if (params) return { rule, params };
   }

@@ -11,6 +11,8 @@ import { denied, type Env, type RuleBook } from '../rules/engine';
 import { parsePath } from './keys';
 import { parseQuery, queryKey, runQuery, type TreeQuery } from './query';
 import { TreeStore } from './store';
+import { WatchIndex } from './watch-index';
+import { callerKey } from '../core/caller-key';
 import {
   childAt,
   isObject,
@@ -22,7 +24,39 @@ import {
 } from './values';
 
 interface Subscriber {
-  deliver(value: TreeValue, keys: string[]): void;
+  deliver(d: Delivery): void;
+}
+
+/** One value of a watch on its way to the subscribers: serialised once, judged once per caller. */
+class Delivery {
+  private text: string | null = null;
+  private readonly verdicts = new Map<string, ServiceError | null>();
+
+  constructor(
+    readonly value: TreeValue,
+    readonly keys: string[],
+  ) {}
+
+  json(): string {
+    this.text ??= JSON.stringify({ value: toExported(this.value), keys: this.keys });
+    return this.text;
+  }
+
+  /** The refusal for `caller` (null: allowed), from `check` the first time a like caller asks. */
+  refusal(caller: Caller | null, check: () => void): ServiceError | null {
+    const key = callerKey(caller);
+    let verdict = this.verdicts.get(key);
+    if (verdict === undefined) {
+      try {
+        check();
+        verdict = null;
+      } catch (err) {
+        verdict = err as ServiceError;
+      }
+      this.verdicts.set(key, verdict);
+    }
+    return verdict;
+  }
 }
 
 interface TreeWatch {
@@ -87,7 +121,7 @@ function commonPrefix(paths: string[][]): string[] {
 
 export class TreeService {
   readonly store: TreeStore;
-  private readonly watches = new Map<string, Map<string, TreeWatch>>();
+  private readonly watches = new WatchIndex<TreeWatch>();
 
   constructor(
     private readonly db: Db,
@@ -226,45 +260,13 @@ export class TreeService {
   }
 
   private publish(changed: string[][]): void {
-    const hit = new Set<TreeWatch>();
-    const add = (path: string) => {
-      const m = this.watches.get(path);
-      if (m) for (const w of m.values()) hit.add(w);
-    };
-    // Watches at or above a changed node, then watches below one: one pass over each side, so
-    // a write of many paths does not cost paths x watches.
-    const written = new Set<string>();
-    for (const parts of changed) {
-      let prefix = '';
-      add(prefix);
-      for (let i = 0; i < parts.length; i++) {
-        prefix = i === 0 ? parts[0] : `${prefix}/${parts[i]}`;
-        add(prefix);
-      }
-      written.add(prefix);
-    }
-    for (const path of this.watches.keys()) {
-      if (path === '') continue;
-      if (written.has('')) {
-        add(path);
-        continue;
-      }
-      const segs = path.split('/');
-      let prefix = '';
-      for (let i = 0; i < segs.length - 1; i++) {
-        prefix = i === 0 ? segs[0] : `${prefix}/${segs[i]}`;
-        if (written.has(prefix)) {
-          add(path);
-          break;
-        }
-      }
-    }
-    for (const w of hit) {
+    for (const w of this.watches.affected(changed)) {
       const { value, keys } = runQuery(this.store.read(w.parts), w.query);
       const text = JSON.stringify([value, keys]);
       if (text === w.last) continue;
       w.last = text;
-      for (const s of w.subscribers) s.deliver(value, keys);
+      const d = new Delivery(value, keys);
+      for (const s of w.subscribers) s.deliver(d);
     }
   }
 
@@ -335,10 +337,8 @@ export class TreeService {
   }
 
   private listen(ctx: OpContext, parts: string[], query: TreeQuery | undefined): null {
-    const path = parts.join('/');
     const qk = queryKey(query);
-    let byQuery = this.watches.get(path);
-    let watch = byQuery?.get(qk);
+    let watch = this.watches.get(parts, qk);
     let value: TreeValue;
     let keys: string[];
     if (watch) {
@@ -357,34 +357,25 @@ export class TreeService {
     const stream = ctx.stream();
     if (!watch) {
       watch = { parts, query, last: JSON.stringify([value, keys]), subscribers: new Set() };
-      if (!byQuery) {
-        byQuery = new Map();
-        this.watches.set(path, byQuery);
-      }
-      byQuery.set(qk, watch);
+      this.watches.add(parts, qk, watch);
     }
     const w = watch;
-    const m = byQuery!;
     const sub: Subscriber = {
-      deliver: (v, k) => {
-        try {
-          this.rules.checkRead('tree', ctx.currentCaller(), parts, v, this.env);
-        } catch (err) {
-          stream.end(err as ServiceError);
-          return;
-        }
-        stream.emit({ value: toExported(v), keys: k });
+      deliver: (d) => {
+        const caller = ctx.currentCaller();
+        const refused = d.refusal(caller, () =>
+          this.rules.checkRead('tree', caller, parts, d.value, this.env),
+        );
+        if (refused) stream.end(refused);
+        else stream.emitJson(d.json());
       },
     };
     w.subscribers.add(sub);
     stream.onClose(() => {
       w.subscribers.delete(sub);
-      if (w.subscribers.size === 0) {
-        m.delete(qk);
-        if (m.size === 0) this.watches.delete(path);
-      }
+      if (w.subscribers.size === 0) this.watches.delete(parts, qk);
     });
-    sub.deliver(value, keys);
+    sub.deliver(new Delivery(value, keys));
     return null;
   }
 }

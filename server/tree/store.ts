@@ -8,7 +8,7 @@ export class TreeStore {
   private readonly selectRange;
   private readonly deleteAll;
   private readonly deleteRange;
-  private readonly deleteOne;
+  private readonly deleteAbove = new Map<number, { all(...paths: string[]): unknown[] }>();
   private readonly insert;
   private readonly usage: Usage;
 
@@ -20,7 +20,6 @@ export class TreeStore {
     this.deleteRange = db.prepare(
       'DELETE FROM tree_leaf WHERE path = ? OR (path >= ? AND path < ?) RETURNING owner',
     );
-    this.deleteOne = db.prepare('DELETE FROM tree_leaf WHERE path = ? RETURNING owner');
     this.insert = db.prepare('INSERT INTO tree_leaf (path, value, owner) VALUES (?, ?, ?)');
     this.usage = new Usage(db);
   }
@@ -73,11 +72,30 @@ export class TreeStore {
     if (parts.length === 0) count(this.deleteAll.all());
     else count(this.deleteRange.all(p, p + '/', p + '0'));
     // A leaf above the node turns into an object holding it.
-    if (value !== null)
-      for (let i = 1; i < parts.length; i++) count(this.deleteOne.all(parts.slice(0, i).join('/')));
+    if (value !== null && parts.length > 1) count(this.deleteLeavesAbove(parts));
     const added = this.insertLeaves(p, value, owner);
     for (const [o, n] of removed) this.usage.add(o, 'tree-leaves', -n);
     if (owner !== null) this.usage.add(owner, 'tree-leaves', added);
+  }
+
+  /** Deletes whatever leaves sit on the nodes above `parts`, in one statement. */
+  private deleteLeavesAbove(parts: string[]): unknown[] {
+    const n = parts.length - 1;
+    let st = this.deleteAbove.get(n);
+    if (!st) {
+      st = this.db.prepare(
+        `DELETE FROM tree_leaf WHERE path IN (${Array.from({ length: n }, () => '?').join(', ')}) RETURNING owner`,
+      );
+      this.deleteAbove.set(n, st);
+    }
+    const above: string[] = [];
+    let p = parts[0];
+    above.push(p);
+    for (let i = 1; i < n; i++) {
+      p = `${p}/${parts[i]}`;
+      above.push(p);
+    }
+    return st.all(...above);
   }
 
   private insertLeaves(p: string, value: TreeValue, owner: string | null): number {

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { SYSTEM } from '../core/system';
+
+// One change, many listeners: each sees it through its own caller's view of the document.
+let t: TestServer;
+
+beforeAll(async () => {
+  t = await startTestServer({
+    callers: {
+      owner: { uid: 'p1', email: 'p1@x.example' },
+      other: { uid: 'p2', email: 'p2@x.example' },
+      guest: { uid: 'g1', isAnonymous: true, email: null },
+    },
+  });
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 80));
+
+it('a profile change reaches each listener with the fields its caller may see', async () => {
+  const profile = { user_id: 'p1', name: 'Asma', email: 'p1@x.example', contact: 300, city: 'A' };
+  t.server.backend.docs.commit(SYSTEM, [
+    { op: 'set', path: 'user_profile_data/p1', data: profile },
+  ]);
+  const seen: Record<string, unknown[]> = {};
+  for (const name of ['owner', 'other', 'other again', 'guest']) {
+    const b = await t.client(name === 'other again' ? 'other' : name);
+    seen[name] = [];
+    b.docs.doc('user_profile_data/p1').onSnapshot((s) => seen[name].push(s.data()));
+  }
+  await settle();
+  t.server.backend.docs.commit(SYSTEM, [
+    { op: 'update', path: 'user_profile_data/p1', data: { city: 'B' } },
+  ]);
+  await settle();
+  const last = (name: string) => seen[name][seen[name].length - 1] as Record<string, unknown>;
+  expect(seen.owner).toHaveLength(2);
+  expect(last('owner')).toEqual({ ...profile, city: 'B' });
+  expect(last('other')).toEqual({ user_id: 'p1', name: 'Asma', email: 'p1@x.example', city: 'B' });
+  expect(seen['other again']).toEqual(seen.other);
+  expect(last('guest')).toEqual({ user_id: 'p1', name: 'Asma', city: 'B' });
+});
