@@ -87,7 +87,7 @@ export class DocService {
     const changes: DocChange[] = [];
     const owner = chargedUid(actor);
     this.group.run(() => {
-      if (this.receipts.check(wid, now)) return;
+      if (this.receipts.check(wid, now, actor)) return;
       const held = owner === null ? 0 : this.store.bytesOf(owner);
       for (const w of writes) {
         const before = this.store.get(w.path);
