@@ -87,6 +87,26 @@ describe('chat registry', () => {
     });
   });
 
+  it.each<[string, string, string, string, boolean]>([
+    // [case, starter's registered friend (none: no entry), chat id, writer, allowed]
+    ['the registered partner', 'u4', '400', 'u3', true],
+    ['no pair registered for the id', '', '401', 'u3', false],
+    ['a third user with the pair registered', 'u4', '402', 'u5', false],
+  ])("the partner's side is created by %s", async (_case, friend, chatId, writer, ok) => {
+    if (friend) {
+      await entry('u3', chatId)('u3').set({ FriendUserID: friend, FriendName: `Name ${friend}` });
+    }
+    const write = entry(
+      'u4',
+      chatId,
+    )(writer).set({
+      FriendUserID: writer,
+      FriendName: `Name ${writer}`,
+    });
+    if (ok) await expect(write).resolves.toBeUndefined();
+    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('refuses an id another pair holds with "chat-id-taken"', async () => {
     await expect(
       entry('u3', '100')('u3').set({ FriendUserID: 'u4', FriendName: 'Name u4' }),

@@ -220,6 +220,32 @@ describe('write ids', () => {
   });
 });
 
+describe('write ids of another caller', () => {
+  it.each<[string, string]>([
+    ['doc.commit', JSON.stringify({ writes: [{ op: 'set', path: 'Banner/w', data: { n: 9 } }] })],
+    ['tree.set', JSON.stringify({ path: 'books/w', value: 9 })],
+  ])('%s: do not pass off a refused write as applied', async (op, args) => {
+    t = await startTestServer({ callers: { admin: ADMIN, u1: { uid: 'u1' } } });
+    const admin = await rawSocket(t.url);
+    const other = await rawSocket(t.url);
+    admin.ws.send(JSON.stringify({ id: 1, op: 'session', args: { token: 'admin' } }));
+    other.ws.send(JSON.stringify({ id: 1, op: 'session', args: { token: 'u1' } }));
+    const send = (s: typeof admin, id: number) =>
+      s.ws.send(JSON.stringify({ id, op, args: { ...JSON.parse(args), wid: 'shared-wid-01' } }));
+    send(admin, 2);
+    await until(() => admin.frames.some((f) => f.id === 2));
+    expect(admin.frames.find((f) => f.id === 2)).toMatchObject({ ok: true });
+    send(other, 2);
+    await until(() => other.frames.some((f) => f.id === 2));
+    expect(other.frames.find((f) => f.id === 2)).toMatchObject({
+      ok: false,
+      error: { code: 'permission-denied' },
+    });
+    admin.ws.close();
+    other.ws.close();
+  });
+});
+
 describe('sessions', () => {
   it('re-resolve the caller on every request, so a removed account stops at once', async () => {
     const callers: Record<string, TestCaller> = { u1: { uid: 'u1', email: 'u1@x.example' } };

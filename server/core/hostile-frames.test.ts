@@ -3,6 +3,7 @@ import { Value } from '@sinclair/typebox/value';
 import { opNames, opSpecs } from '../../protocol/ops';
 import { startTestServer, type TestCaller, type TestServer } from '../testing';
 import {
+  abuseFrames,
   counter,
   envelopeFrames,
   framesForOp,
@@ -10,6 +11,7 @@ import {
   randomFrames,
   sampleArgs,
   sendAndJudge,
+  unsignedFrames,
   type HostileFrame,
 } from './hostile-frames';
 
@@ -18,13 +20,21 @@ const ADMIN: TestCaller = { uid: 'admin', email: 'admin@test.example', emailVeri
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer({
-    callers: { admin: ADMIN },
+    callers: {
+      admin: ADMIN,
+      mallory: { uid: 'mallory', email: 'mallory@x.example', emailVerified: true },
+      victim: { uid: 'victim', email: 'victim@x.example', emailVerified: true },
+    },
     settings: { scryptCost: 1024, signInFreeFailures: 1_000_000 },
   });
   const admin = await t.client('admin');
   await admin.tree.ref('books/fuzz').set({ n: 1 });
   await admin.docs.doc('Banner/fuzz').set({ n: 1 });
   await admin.docs.doc('Banner/anchor').set({ n: 1 });
+  const victim = await t.client('victim');
+  await victim.docs
+    .doc('user_profile_data/victim')
+    .set({ user_id: 'victim', name: 'Victim', contact: 3214567 });
 });
 afterAll(() => t?.close());
 
@@ -70,6 +80,63 @@ describe('hostile frames', () => {
 
   it('of random mutations get coded answers', async () => {
     expect(await sendAll(randomFrames(20261221, 400))).toEqual([]);
+  });
+
+  it('of known attacks are refused with a code, to a caller without rights', async () => {
+    const client = await openRawClient(t.url);
+    const unsigned = await openRawClient(t.url);
+    try {
+      expect((await client.request('start', 'session', { token: 'mallory' })).ok).toBe(true);
+      const frames = abuseFrames(counter(1));
+      expect(await sendAndJudge(client, frames)).toEqual([]);
+      expect(await sendAndJudge(unsigned, unsignedFrames(counter(1)))).toEqual([]);
+    } finally {
+      client.close();
+      unsigned.close();
+    }
+  });
+
+  it('by the ten thousand leave a bystander served quickly', async () => {
+    const hostile = await openRawClient(t.url);
+    const unsigned = await openRawClient(t.url);
+    const bystander = await openRawClient(t.url);
+    const ids = counter(1);
+    try {
+      expect((await hostile.request('start', 'session', { token: 'mallory' })).ok).toBe(true);
+      expect((await bystander.request('start', 'session', { token: 'admin' })).ok).toBe(true);
+      const known = abuseFrames(ids);
+      const away = unsignedFrames(ids);
+      const random = randomFrames(20261222, 10_000 - known.length - away.length, ids);
+      const times: number[] = [];
+      let done = false;
+      const reads = (async () => {
+        for (let i = 0; !done; i++) {
+          const at = performance.now();
+          const answer = await bystander.request(`read-${i}`, 'doc.get', { path: 'Banner/anchor' });
+          times.push(performance.now() - at);
+          expect(answer).toMatchObject({ ok: true, result: { doc: { data: { n: 1 } } } });
+        }
+      })();
+      const faults = [
+        ...(await sendAndJudge(hostile, known)),
+        ...(await sendAndJudge(unsigned, away)),
+      ];
+      // In batches, as a client streaming frames would; the answers of each come back before more.
+      for (let i = 0; i < random.length; i += 250) {
+        faults.push(...(await sendAndJudge(hostile, random.slice(i, i + 250))));
+      }
+      done = true;
+      await reads;
+      expect(faults).toEqual([]);
+      times.sort((a, b) => a - b);
+      const p99 = times[Math.floor(times.length * 0.99)];
+      expect(times.length).toBeGreaterThan(10);
+      expect(p99).toBeLessThan(100);
+    } finally {
+      hostile.close();
+      unsigned.close();
+      bystander.close();
+    }
   });
 
   it('leave the server serving other clients', async () => {

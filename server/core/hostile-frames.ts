@@ -32,6 +32,8 @@ export interface HostileFrame {
   op?: OpName;
   /** True when the arguments do not fit the op's schema: the answer must be invalid-argument. */
   mustRefuse: boolean;
+  /** Beyond a coded answer: refused, or refused with this code, whoever sends it. */
+  mustFail?: true | string;
 }
 
 /** Arguments that fit each op's schema; the mutations start from these. */
@@ -353,6 +355,183 @@ export function randomFrames(
   return out;
 }
 
+const PROTOTYPE_KEYS = ['__proto__', 'constructor', 'prototype'];
+
+/** An object with `key` as its own property, as JSON would read it. */
+function keyed(key: string, value: unknown): Record<string, unknown> {
+  return JSON.parse(`{${JSON.stringify(key)}:${JSON.stringify(value)}}`) as Record<string, unknown>;
+}
+
+function abuse(
+  id: number,
+  op: OpName,
+  args: unknown,
+  name: string,
+  mustFail?: true | string,
+): HostileFrame {
+  const frame = opFrame(id, op, args, name);
+  return mustFail === undefined ? frame : { ...frame, mustFail };
+}
+
+/**
+ * Frames of known attacks that fit their schemas, for a signed-in caller without rights:
+ * prototype keys in each place a key goes, oversized writes, reads of the whole tree, queries
+ * on fields hidden from the caller, and huge or deep values.
+ */
+export function abuseFrames(nextId: () => number): HostileFrame[] {
+  const out: HostileFrame[] = [];
+  const write = (data: unknown, path = 'user_profile_data/fuzz-own') => ({
+    writes: [{ op: 'set', path, data }],
+  });
+  for (const key of PROTOTYPE_KEYS) {
+    const k = (v: unknown) => keyed(key, v);
+    out.push(
+      abuse(nextId(), 'doc.commit', write(k({ polluted: 1 })), `doc data key ${key}`, true),
+      abuse(nextId(), 'doc.commit', write({ a: k(1) }), `nested doc key ${key}`, true),
+      abuse(nextId(), 'doc.commit', write({ n: 1 }, `Banner/${key}`), `doc path ${key}`, true),
+      abuse(nextId(), 'doc.get', { path: `${key}/x` }, `doc.get path ${key}`, true),
+      abuse(nextId(), 'tree.set', { path: `books/${key}`, value: 1 }, `tree path ${key}`, true),
+      abuse(nextId(), 'tree.set', { path: 'users/fuzz', value: k(1) }, `tree key ${key}`, true),
+      abuse(nextId(), 'tree.update', { path: 'books', values: k(1) }, `update key ${key}`, true),
+      abuse(
+        nextId(),
+        'tree.update',
+        { path: 'books', values: { [`fuzz/${key}/x`]: 1 } },
+        `update path ${key}`,
+        true,
+      ),
+      abuse(
+        nextId(),
+        'doc.query',
+        { query: { collection: 'Banner', where: [{ field: key, op: '==', value: 1 }] } },
+        `query field ${key}`,
+      ),
+      abuse(
+        nextId(),
+        'analytics.log',
+        { events: [{ name: 'fuzz', params: k(1), userId: null, time: 1 }] },
+        `analytics params key ${key}`,
+      ),
+      abuse(
+        nextId(),
+        'push.send',
+        { ...sampleArgs['push.send'], data: k('x') },
+        `push data key ${key}`,
+        true,
+      ),
+    );
+  }
+  // Writes larger than a document may be, or touching more than an update may.
+  const many: Record<string, number> = {};
+  for (let i = 0; i < 5000; i++) many[`fuzz/k${i}`] = i;
+  out.push(
+    abuse(nextId(), 'doc.commit', write({ big: 'x'.repeat(1_100_000) }), 'oversized doc', true),
+    abuse(nextId(), 'tree.update', { path: 'books', values: many }, 'update of 5000 keys', true),
+    abuse(
+      nextId(),
+      'tree.set',
+      { path: 'users/fuzz', value: { big: 'x'.repeat(1_100_000) } },
+      'oversized node',
+      true,
+    ),
+  );
+  // The whole tree, or the whole of a private branch.
+  for (const path of ['', '/', 'users', 'users/someone-else']) {
+    out.push(
+      abuse(nextId(), 'tree.get', { path }, `read of "${path}"`, true),
+      abuse(nextId(), 'tree.listen', { path }, `listen to "${path}"`, true),
+    );
+  }
+  // Fields of a profile the caller may not see: filters, orders and cursors on them.
+  const profiles = (query: Record<string, unknown>) => ({
+    query: { collection: 'user_profile_data', ...query },
+  });
+  out.push(
+    abuse(
+      nextId(),
+      'doc.query',
+      profiles({ where: [{ field: 'contact', op: '>', value: 3_000_000 }] }),
+      'range on contact',
+      'permission-denied',
+    ),
+    abuse(
+      nextId(),
+      'doc.query',
+      profiles({ orderBy: [{ field: 'contact', dir: 'asc' }], limit: 1 }),
+      'order by contact',
+      'permission-denied',
+    ),
+    abuse(
+      nextId(),
+      'doc.query',
+      profiles({ orderBy: [{ field: 'contact', dir: 'asc' }], startAfter: { values: [5] } }),
+      'cursor on contact',
+      'permission-denied',
+    ),
+    abuse(
+      nextId(),
+      'doc.listen',
+      profiles({ where: [{ field: 'contact.x', op: '==', value: 1 }] }),
+      'listen on a part of contact',
+      'permission-denied',
+    ),
+  );
+  // Huge numbers of entries and deep values inside a written document.
+  out.push(
+    abuse(
+      nextId(),
+      'doc.commit',
+      write(
+        nested(
+          200,
+          () => 1,
+          (inner) => ({ a: inner }),
+        ),
+      ),
+      'doc 200 deep',
+      true,
+    ),
+    abuse(
+      nextId(),
+      'tree.set',
+      {
+        path: 'users/fuzz',
+        value: nested(
+          200,
+          () => 1,
+          (inner) => ({ a: inner }),
+        ),
+      },
+      'node 200 deep',
+      true,
+    ),
+    abuse(
+      nextId(),
+      'doc.commit',
+      write({ list: Array.from({ length: 100_000 }, (_, i) => i) }),
+      'array of 100000',
+    ),
+  );
+  return out;
+}
+
+/** Pushes and analytics from a connection that never signed in. */
+export function unsignedFrames(nextId: () => number): HostileFrame[] {
+  return [
+    abuse(nextId(), 'push.send', sampleArgs['push.send'], 'unsigned push', true),
+    abuse(
+      nextId(),
+      'push.send',
+      { ...sampleArgs['push.send'], data: { screen: 'PostDetailPage', postId: 'anchor' } },
+      'unsigned mention',
+      true,
+    ),
+    abuse(nextId(), 'analytics.log', sampleArgs['analytics.log'], 'unsigned analytics'),
+    abuse(nextId(), 'crash.report', sampleArgs['crash.report'], 'unsigned crash report'),
+    abuse(nextId(), 'doc.commit', sampleArgs['doc.commit'], 'unsigned write', true),
+  ];
+}
+
 export function counter(start: number): () => number {
   let n = start;
   return () => n++;
@@ -449,6 +628,10 @@ export function answerFault(frame: HostileFrame, answer: Answer | undefined): st
   }
   if (!answer.ok && (!answer.error?.code || answer.error.code === 'internal')) {
     return `failed without a code of its own: ${JSON.stringify(answer.error)}`;
+  }
+  if (frame.mustFail !== undefined && answer.ok) return 'was allowed';
+  if (typeof frame.mustFail === 'string' && answer.error?.code !== frame.mustFail) {
+    return `answered ${answer.error?.code} instead of ${frame.mustFail}`;
   }
   return null;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { ServiceError } from './ops';
+import { isSystem, type Actor } from './system';
 
 const KEEP_MS = 24 * 60 * 60 * 1000;
 
@@ -13,13 +14,18 @@ export class Receipts {
     this.prune = db.prepare('DELETE FROM write_receipt WHERE at < ?');
   }
 
-  /** True when the write was applied before; otherwise records it. Call inside the write's transaction. */
-  check(wid: unknown, now: number): boolean {
+  /**
+   * True when the write was applied before; otherwise records it. Call inside the write's
+   * transaction. Receipts are the writer's own: another caller sending the same id is not
+   * told that its write was applied.
+   */
+  check(wid: unknown, now: number, actor: Actor): boolean {
     if (wid === undefined || wid === null) return false;
     if (typeof wid !== 'string' || wid.length < 8 || wid.length > 64) {
       throw new ServiceError('invalid-argument', 'write id must be text of 8 to 64 characters');
     }
-    return this.add.run(wid, now).changes === 0;
+    const by = isSystem(actor) ? 'system' : (actor?.uid ?? '');
+    return this.add.run(`${by}/${wid}`, now).changes === 0;
   }
 
   pruneOld(now = Date.now()): void {

@@ -87,7 +87,7 @@ export class DocService {
     const changes: DocChange[] = [];
     const owner = chargedUid(actor);
     this.group.run(() => {
-      if (this.receipts.check(wid, now)) return;
+      if (this.receipts.check(wid, now, actor)) return;
       const held = owner === null ? 0 : this.store.bytesOf(owner);
       for (const w of writes) {
         const before = this.store.get(w.path);
@@ -178,7 +178,9 @@ export class DocService {
   private checkQuery(caller: Caller | null, q: DocQuery): void {
     const probe: Fields = bareObject<Fields[string]>();
     for (const f of q.where) if (f.op === '==' && !f.field.includes('.')) probe[f.field] = f.value;
-    this.rules.checkRead('doc', caller, [...q.collection.split('/'), '*'], probe, this.env);
+    const fields = [...q.where.map((f) => f.field), ...q.orders.map((o) => o.field)];
+    const parts = [...q.collection.split('/'), '*'];
+    this.rules.checkQueryRead('doc', caller, parts, probe, fields, this.env);
   }
 
   private readDoc(caller: Caller | null, path: string, record: DocRecord | null): WireDoc | null {

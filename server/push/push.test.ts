@@ -159,20 +159,45 @@ describe('push delivery', () => {
     expect(back.received).toHaveLength(0);
   });
 
-  it('takes a push to the own device and a mention on an existing post', async () => {
+  it('takes a push to the own device', async () => {
     const me = await install();
     await registered(me);
     expect(await refusal(me, message(me.token))).toBe('ok');
+  });
 
+  it.each<[string, 'author' | 'commenter' | 'stranger', string, string]>([
+    ['the author of the post', 'author', 'p-author', 'ok'],
+    ['a commenter on the post', 'commenter', 'p-commented', 'ok'],
+    ['a stranger naming an existing post', 'stranger', 'p-strange', 'permission-denied'],
+    ['anyone naming no post', 'author', 'no such post', 'permission-denied'],
+  ])('a mention from %s: %s', async (_name, role, postId, expected) => {
+    const me = await install();
+    await registered(me);
     const tagged = await install();
     await registered(tagged);
+    const uid = me.auth.currentUser!.uid;
+    const id = `${postId}-${uid}`;
+    const target = postId === 'no such post' ? postId : id;
     t.server.backend.docs.commit(SYSTEM, [
-      { op: 'set', path: 'discussion_data/2024-05-01 10:00:00.000', data: { user_id: 'x' } },
+      {
+        op: 'set',
+        path: `discussion_data/${id}`,
+        data: { user_id: role === 'author' ? uid : 'someone-else' },
+      },
+      ...(role === 'commenter'
+        ? [
+            {
+              op: 'set' as const,
+              path: `discussion_data/${id}/comments/c1`,
+              data: { user_id: uid },
+            },
+          ]
+        : []),
     ]);
-    const mention = (postId: string) =>
-      message(tagged.token, { data: { screen: 'PostDetailPage', postId, subject: '' } });
-    expect(await refusal(me, mention('2024-05-01 10:00:00.000'))).toBe('ok');
-    expect(await refusal(me, mention('no such post'))).toBe('permission-denied');
+    const mention = message(tagged.token, {
+      data: { screen: 'PostDetailPage', postId: target, subject: '' },
+    });
+    expect(await refusal(me, mention)).toBe(expected);
   });
 });
 

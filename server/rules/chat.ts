@@ -107,9 +107,11 @@ export const partnerEntryWrite: Condition = (c) => {
   const { uid, chatId } = c.params;
   if (!c.caller || c.caller.uid === uid || c.caller.isAnonymous) return false;
   if (c.action === 'create') {
+    // Only the registered partner: the starter's own entry names the pair first.
     return (
       field(c.after, 'FriendUserID') === c.caller.uid &&
-      field(c.after, 'FriendName') === profileName(c)
+      field(c.after, 'FriendName') === profileName(c) &&
+      isPartnerOf(c, uid, chatId)
     );
   }
   if (c.action !== 'update' || field(c.before, 'FriendUserID') !== c.caller.uid) return false;

@@ -69,12 +69,10 @@ const COLLECTED_MCQ_FIELDS = [
 ];
 
 /** Other users see a profile without its contact number; anonymous callers also without e-mail and push token. */
-function profileView(c: RuleContext, data: Record<string, unknown>): Record<string, unknown> {
-  if (callerIs('uid')(c) || admin(c)) return data;
-  const { contact: _contact, ...rest } = data;
-  if (c.caller && !c.caller.isAnonymous) return rest;
-  const { email: _email, fcmToken: _token, ...anon } = rest;
-  return anon;
+function profileHidden(c: RuleContext): readonly string[] {
+  if (callerIs('uid')(c) || admin(c)) return [];
+  if (c.caller && !c.caller.isAnonymous) return ['contact'];
+  return ['contact', 'email', 'fcmToken'];
 }
 
 /** No other profile holds the name; "Admin" is kept for administrators. */
@@ -206,7 +204,7 @@ export const docRules: Rule[] = [
     store: 'doc',
     pattern: 'user_profile_data/{uid}',
     read: signedIn,
-    view: profileView,
+    hidden: profileHidden,
     create: and(callerIs('uid'), writesOwnUid('user_id'), uniqueProfileName),
     update: and(callerIs('uid'), writesOwnUid('user_id'), uniqueProfileName),
     delete: callerIs('uid'),

@@ -87,8 +87,11 @@ export interface Rule {
   checks?: Partial<Record<WriteAction, Check[]>>;
   /** Side effects of an allowed write, run after it in its transaction. */
   hooks?: Partial<Record<WriteAction, Hook>>;
-  /** What a reader gets to see of a document it may read. */
-  view?: (c: RuleContext, data: Record<string, unknown>) => Record<string, unknown>;
+  /**
+   * Top-level fields a reader may not see of a document it may read. The one declaration
+   * shapes both what a read returns and which fields a query may filter or order on.
+   */
+  hidden?: (c: RuleContext) => readonly string[];
   /** Uploads: accepted types and size. */
   file?: FileLimits | ((settings: Settings) => FileLimits);
 }
@@ -270,8 +273,32 @@ export class RuleBook {
     if (!found || !found.rule.read) throw denied(path);
     const c = this.ctx(caller, found.params, parts, 'read', data, data, env);
     if (!safe(found.rule.read, c)) throw denied(path);
-    const view = found.rule.view;
-    return view ? (d: Record<string, unknown>) => view(c, d) : null;
+    const hidden = found.rule.hidden?.(c) ?? [];
+    return hidden.length ? (d: Record<string, unknown>) => withoutFields(d, hidden) : null;
+  }
+
+  /**
+   * Throws permission-denied unless the caller may read the documents at `parts` (a query's
+   * stand-in path) and none of `fields` is hidden from it there. A filter or order on a hidden
+   * field would let a caller recover its value one comparison at a time.
+   */
+  checkQueryRead(
+    store: Store,
+    caller: Caller | null,
+    parts: string[],
+    probe: unknown,
+    fields: readonly string[],
+    env: Env,
+  ): void {
+    const found = findRule(this.table, store, parts);
+    const path = parts.join('/');
+    if (!found || !found.rule.read) throw denied(path);
+    const c = this.ctx(caller, found.params, parts, 'read', probe, probe, env);
+    if (!safe(found.rule.read, c)) throw denied(path);
+    const hidden = found.rule.hidden?.(c) ?? [];
+    for (const f of fields) {
+      if (hidden.includes(f.split('.')[0])) throw denied(path);
+    }
   }
 
   /**
@@ -520,4 +547,13 @@ function safe(cond: Condition, c: RuleContext): boolean {
   } catch {
     return false;
   }
+}
+
+function withoutFields(
+  data: Record<string, unknown>,
+  hidden: readonly string[],
+): Record<string, unknown> {
+  const out: Record<string, unknown> = Object.create(Object.getPrototypeOf(data) as object | null);
+  for (const [k, v] of Object.entries(data)) if (!hidden.includes(k)) out[k] = v;
+  return out;
 }

@@ -34,14 +34,19 @@ const commenter: Condition = (c) =>
         0,
     );
 
-/** The push opens a post that exists (a mention in it). */
+/**
+ * A mention: the push opens an existing post that the sender wrote or commented on. Naming a
+ * post alone is not enough, or anyone could push to anyone through any post.
+ */
 const taggedPost: Condition = (c) => {
   const postId = field(c.after, 'postId');
+  if (!c.caller || field(c.after, 'screen') !== 'PostDetailPage') return false;
+  if (typeof postId !== 'string' || !SEGMENT.test(postId)) return false;
+  const post = c.look.doc(`discussion_data/${postId}`);
+  if (post === null) return false;
   return (
-    field(c.after, 'screen') === 'PostDetailPage' &&
-    typeof postId === 'string' &&
-    SEGMENT.test(postId) &&
-    c.look.doc(`discussion_data/${postId}`) !== null
+    post.user_id === c.caller.uid ||
+    c.look.findDocs(`discussion_data/${postId}/comments`, 'user_id', c.caller.uid, 1).length > 0
   );
 };
 

@@ -164,7 +164,7 @@ export class TreeService {
     const changed: string[][] = [];
     const owner = chargedUid(actor);
     this.group.run(() => {
-      if (this.receipts.check(opts.wid, now)) return;
+      if (this.receipts.check(opts.wid, now, actor)) return;
       const hooks: Array<() => void> = [];
       const writes: Array<[string[], TreeValue]> = [];
       let last: TreeValue = null;
