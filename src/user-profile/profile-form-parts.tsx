@@ -35,7 +35,8 @@ import {
   type OptionalSubjectChoices,
   type SubjectsStepState,
 } from './optional-subjects';
-import { isNameTakenByOther, loadOwnProfileData } from './profile-data';
+import { appSettings } from '../settings';
+import { accountEmail, isNameTakenByOther, loadOwnProfileData } from './profile-data';
 import {
   countryOptions,
   genderOptions,
@@ -292,23 +293,47 @@ export function showFirstMissing(checks: readonly (readonly [boolean, string])[]
   return first !== undefined;
 }
 
+/** The longest name the forms take: it is shown in headings, posts and chats. */
+export const MAX_NAME_LENGTH = 50;
+
+export const nameTooLongMessage = `The name can have at most ${MAX_NAME_LENGTH} characters.`;
+export const nameReservedMessage = 'This username is reserved, please choose another one.';
+export const nameNotCheckedMessage = 'The name could not be checked. Please try again.';
+
+/** "Admin" is kept for administrators, as the server keeps it. */
+function isReservedName(name: string): boolean {
+  return name.toLowerCase() === 'admin' && !appSettings.administratorEmails.includes(accountEmail());
+}
+
 /**
- * The name lookup that opens Basic's Continue: a failed lookup is only printed, a taken name
- * brings up the alert; either way Basic stays.
+ * The name check that opens Basic's Continue, on the trimmed name: too long or reserved is
+ * named, a taken name brings up the alert, a failed lookup asks to try again. The name to
+ * store, '' when none was entered (the form marks it as missing), or null when Basic stays.
  */
-export async function nameLookupAllows(name: string): Promise<boolean> {
+export async function checkedProfileName(entered: string): Promise<string | null> {
+  const name = entered.trim();
+  if (name === '') return '';
+  if (name.length > MAX_NAME_LENGTH) {
+    void showSnackBar(nameTooLongMessage);
+    return null;
+  }
+  if (isReservedName(name)) {
+    void showSnackBar(nameReservedMessage);
+    return null;
+  }
   let taken: boolean;
   try {
     taken = await isNameTakenByOther(name);
   } catch (error) {
     console.error(error);
-    return false;
+    void showSnackBar(nameNotCheckedMessage);
+    return null;
   }
   if (taken) {
     void showNameTakenAlert();
-    return false;
+    return null;
   }
-  return true;
+  return name;
 }
 
 export const profileSteps = ['Basic', 'Subjects', 'Other'] as const;
@@ -411,6 +436,7 @@ export function NameField(props: {
       label="Name/Username (required)"
       value={props.value}
       onChange={(e) => props.onChange(e.target.value)}
+      slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH + 10 } }}
       error={props.missing}
       helperText={props.missing ? 'Name is required' : undefined}
     />

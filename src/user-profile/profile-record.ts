@@ -130,7 +130,7 @@ export function profileUpdateFrom(p: EditableProfile): Partial<ProfileUpdateValu
   if (attemptYear === null || attemptNumber === null) return null;
   if (!isAcceptableContact(p.contact)) return null;
   const update: Partial<ProfileUpdateValues> = {
-    name: p.name,
+    name: p.name.trim(),
     gender: p.gender ?? undefined,
     country: p.country ?? undefined,
     province: p.province,

@@ -23,7 +23,7 @@ import {
   continueSubjectsStep,
   GenderField,
   NameField,
-  nameLookupAllows,
+  checkedProfileName,
   NextAttemptField,
   PastAttemptYearFields,
   PlaceFields,
@@ -77,7 +77,6 @@ export function UserEditProfileData() {
   const [birthDateMissing, setBirthDateMissing] = useState(false);
   const [contactField, setContactField] = useState('');
   const [placeListsEnabled, setPlaceListsEnabled] = useState(true);
-  const [provinceOptions, setProvinceOptions] = useState<readonly string[]>([]);
   const [cityOptions, setCityOptions] = useState<readonly string[]>([]);
   const saver = useSaveThenHome();
 
@@ -86,6 +85,11 @@ export function UserEditProfileData() {
     const choices = Object.fromEntries(optionalGroupKeys.map((key) => [key, loaded[key]]));
     setSubjects((s) => ({ ...s, choices: { ...s.choices, ...choices } }));
     setWorking(loaded);
+    if (loaded.province !== null && provinceKeys.includes(loaded.province)) {
+      provinceCities(loaded.province).then(setCityOptions, (error: unknown) =>
+        console.error(error),
+      );
+    }
   });
 
   if (working === null) {
@@ -114,8 +118,10 @@ export function UserEditProfileData() {
   }
 
   async function continueBasic() {
-    if (!(await nameLookupAllows(w.name))) return;
-    if (w.name === '') return setNameMissing(true);
+    const checked = await checkedProfileName(w.name);
+    if (checked === null) return;
+    if (checked === '') return setNameMissing(true);
+    set('name', checked);
     if (!w.gender) return void showSnackBar(messages.gender);
     if (w.birthDateText === '') return setBirthDateMissing(true);
     if (!w.country) return void showSnackBar(messages.country);
@@ -167,12 +173,12 @@ export function UserEditProfileData() {
       <PlaceFields
         country={w.country}
         onCountry={(value) => {
-          setProvinceOptions(value === 'Pakistan' ? provinceKeys : []);
           setPlaceListsEnabled(value === 'Pakistan');
           set('country', value);
           clearErrors();
         }}
-        provinceOptions={provinceOptions}
+        // Filled whenever the country is Pakistan, the stored one included.
+        provinceOptions={w.country === 'Pakistan' ? provinceKeys : []}
         province={w.province}
         onProvince={(value) => {
           if (value !== null && provinceKeys.includes(value)) fetchCityName(value);
