@@ -51,7 +51,7 @@ import {
   recommendOptions,
   universitiesOfPakistan,
 } from './profile-options';
-import { formatBirthDate } from './profile-record';
+import { birthDateFormat, formatBirthDate } from './profile-record';
 
 export interface ChoiceListProps {
   label: string;
@@ -81,33 +81,39 @@ export function ChoiceList({
   ariaLabel,
 }: ChoiceListProps) {
   const all = value !== null && !options.includes(value) ? [...options, value] : options;
+  // A tap on the label or the frame focuses the field and, through openOnFocus, opens the list.
+  // It must not reach the page's tap-on-empty-space handler, which would blur the field again
+  // (the label moves as the field takes focus, so the tap no longer lands on a control).
   return (
-    <Autocomplete
-      options={all as string[]}
-      value={value}
-      onChange={(_event, next) => onChange(next)}
-      filterOptions={(list, state) =>
-        list
-          .filter((option) => options.includes(option))
-          .filter((option) => option.toLowerCase().includes(state.inputValue.toLowerCase()))
-      }
-      disableClearable={!clearable as false}
-      disabled={disabled}
-      renderInput={(params) => (
-        <TextField
-          {...params}
-          label={label}
-          placeholder={hint ?? label}
-          margin="dense"
-          slotProps={{
-            ...params.slotProps,
-            htmlInput: ariaLabel
-              ? { ...params.slotProps.htmlInput, 'aria-label': ariaLabel }
-              : params.slotProps.htmlInput,
-          }}
-        />
-      )}
-    />
+    <Box onClick={(event) => event.stopPropagation()}>
+      <Autocomplete
+        openOnFocus
+        options={all as string[]}
+        value={value}
+        onChange={(_event, next) => onChange(next)}
+        filterOptions={(list, state) =>
+          list
+            .filter((option) => options.includes(option))
+            .filter((option) => option.toLowerCase().includes(state.inputValue.toLowerCase()))
+        }
+        disableClearable={!clearable as false}
+        disabled={disabled}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            label={label}
+            placeholder={hint ?? label}
+            margin="dense"
+            slotProps={{
+              ...params.slotProps,
+              htmlInput: ariaLabel
+                ? { ...params.slotProps.htmlInput, 'aria-label': ariaLabel }
+                : params.slotProps.htmlInput,
+            }}
+          />
+        )}
+      />
+    </Box>
   );
 }
 
@@ -302,7 +308,9 @@ export const nameNotCheckedMessage = 'The name could not be checked. Please try 
 
 /** "Admin" is kept for administrators, as the server keeps it. */
 function isReservedName(name: string): boolean {
-  return name.toLowerCase() === 'admin' && !appSettings.administratorEmails.includes(accountEmail());
+  return (
+    name.toLowerCase() === 'admin' && !appSettings.administratorEmails.includes(accountEmail())
+  );
 }
 
 /**
@@ -466,6 +474,10 @@ export const PreferenceField = fixedChoiceField(
   profilePreferenceOptions,
 );
 
+/**
+ * The date of birth, shown as "yyyy-MM-dd" whatever the browser's locale: the native picker's
+ * own text is hidden and the stored form shown beside it.
+ */
 export function BirthDateField(props: {
   value: string;
   /** Called only with a picked date. */
@@ -482,9 +494,31 @@ export function BirthDateField(props: {
         // A dismissed picker gives no date and leaves the field as it was.
         if (e.target.value) props.onPick(e.target.value);
       }}
+      onClick={(e) => {
+        const input = e.currentTarget.querySelector('input');
+        try {
+          input?.showPicker();
+        } catch {
+          // Not offered (or not from this tap): the field still takes typing.
+        }
+      }}
       slotProps={{
         inputLabel: { shrink: true },
         htmlInput: { min: '1970-01-01', max: formatBirthDate(new Date()) },
+        input: {
+          startAdornment: (
+            <Typography
+              data-testid="birth-date-text"
+              sx={{ whiteSpace: 'nowrap', color: props.value ? 'text.primary' : 'text.disabled' }}
+            >
+              {props.value || birthDateFormat}
+            </Typography>
+          ),
+        },
+      }}
+      sx={{
+        '& input': { color: 'transparent', cursor: 'pointer' },
+        '& input::-webkit-datetime-edit': { opacity: 0 },
       }}
       error={props.missing}
       helperText={props.missing ? props.missingText : undefined}
