@@ -6,7 +6,7 @@ import { loadSettings } from '../server/settings';
 import { demoContent } from './content';
 import { loadDemoContent } from './load-demo';
 import { SYSTEM } from '../server/core/system';
-import { provinceKeys } from '../src/user-profile/user-edit-profile-data';
+import { provinceKeys } from '../src/user-profile/profile-options';
 
 let dir: string;
 let backend: Backend;
@@ -95,8 +95,7 @@ describe('the city table', () => {
   it('lists cities for every province code the profile edit form offers', () => {
     loadDemoContent(backend, demoContent);
     const byProvince = doc('total_city_list/cities')?.provinceCities as
-      | Record<string, unknown>
-      | undefined;
+      Record<string, unknown> | undefined;
     for (const code of provinceKeys) {
       const cities = byProvince?.[code];
       expect(Array.isArray(cities) && cities.length > 0, code).toBe(true);

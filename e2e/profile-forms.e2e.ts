@@ -15,7 +15,8 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await openBrowser();
-  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page = await browser.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
 });
 afterAll(async () => {
   await browser?.close();

@@ -22,7 +22,6 @@ export type { ProviderInfo } from '../../protocol/auth';
 
 export type { UserInfo } from '../../protocol/auth';
 
-
 /** Addresses are compared and stored trimmed and in lower case, as one account per address. */
 export function normalizeEmail(value: unknown): string {
   if (typeof value !== 'string') throw authError('invalid-email');

@@ -1,6 +1,5 @@
 import { resetAppValues } from '../services/app-values';
 import { DeleteUser } from './delete-user';
-import { LoginMethods } from './login-methods';
 import { startLoginTestServer, type LoginTestServer, type TestDevice } from './test-server';
 
 let t: LoginTestServer;

@@ -5,7 +5,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useNavigator } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import {

@@ -39,7 +39,12 @@ import {
   useOwnProfileRecord,
   useProfileSteps,
 } from './profile-form-parts';
-import { attemptNumberOptions, buildAttemptYearLists, departmentsToJoin } from './profile-options';
+import {
+  attemptNumberOptions,
+  buildAttemptYearLists,
+  departmentsToJoin,
+  provinceKeys,
+} from './profile-options';
 import {
   contactNumberPattern,
   editableProfileFrom,
@@ -49,17 +54,7 @@ import {
 } from './profile-record';
 import { useSaveThenHome } from './profile-save';
 
-/** The province codes of the city table total_city_list/cities. */
-export const provinceKeys: readonly string[] = Object.freeze([
-  'AJK',
-  'BALOCHISTAN',
-  'FATA',
-  'FEDERAL-AREA',
-  'GB',
-  'KPK',
-  'PUNJAB',
-  'SINDH',
-]);
+export { provinceKeys };
 
 /** "Other" is offered only when a profile is created. */
 export const departmentOptions: readonly string[] = Object.freeze(departmentsToJoin.slice(0, 10));
