@@ -62,6 +62,18 @@ it('shows the picked date of birth as yyyy-MM-dd', async () => {
   await expect.poll(() => shown.innerText()).toBe('2000-01-31');
 });
 
+it('shows the contact note as small green text', async () => {
+  const note = page.getByText('Your contact number will be kept private.', { exact: true });
+  const { color, size } = await note.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { color: style.color, size: parseFloat(style.fontSize) };
+  });
+  const [r, g, b] = color.match(/\d+/g)!.map(Number);
+  expect(g).toBeGreaterThan(r + 30);
+  expect(g).toBeGreaterThan(b + 30);
+  expect(size).toBeLessThanOrEqual(13);
+});
+
 it('refuses a blank or reserved name at the name step, saying why', async () => {
   const name = page.getByRole('textbox', { name: 'Name/Username (required)', exact: true });
   const press = () => page.getByRole('button', { name: 'Continue', exact: true }).click();

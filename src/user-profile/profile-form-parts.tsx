@@ -575,7 +575,7 @@ export function ContactField(props: { value: string; onChange: (value: string) =
       slotProps={{ htmlInput: { inputMode: 'tel' } }}
       onChange={(e) => props.onChange(e.target.value)}
       helperText={
-        <Typography component="span" variant="caption" color="success.main">
+        <Typography component="span" variant="caption" sx={{ color: 'success.main' }}>
           Your contact number will be kept private.
         </Typography>
       }
