@@ -6,6 +6,7 @@ import { loadSettings } from '../server/settings';
 import { demoContent } from './content';
 import { loadDemoContent } from './load-demo';
 import { SYSTEM } from '../server/core/system';
+import { provinceKeys } from '../src/user-profile/profile-options';
 
 let dir: string;
 let backend: Backend;
@@ -87,5 +88,18 @@ describe('the start-up switches', () => {
 
   it('publishes the version the app ships with, so a fresh start shows no update dialog', () => {
     expect(doc('force_update/0')?.force_update).toBe(false);
+  });
+});
+
+describe('the city table', () => {
+  it('lists cities for every province code the profile edit form offers', () => {
+    loadDemoContent(backend, demoContent);
+    const byProvince = doc('total_city_list/cities')?.provinceCities as
+      Record<string, unknown> | undefined;
+    for (const code of provinceKeys) {
+      const cities = byProvince?.[code];
+      expect(Array.isArray(cities) && cities.length > 0, code).toBe(true);
+      for (const city of cities as unknown[]) expect(typeof city).toBe('string');
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { DemoContent } from '../demo-content';
+import { profilesContent } from './profiles';
 import { startupContent } from './startup';
 
 /** Every area's demo content; an area adds its own set here. */
-export const demoContent: readonly DemoContent[] = [startupContent];
+export const demoContent: readonly DemoContent[] = [startupContent, profilesContent];

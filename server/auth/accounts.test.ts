@@ -103,6 +103,18 @@ describe('account operations', () => {
       (d) => d.auth.createUserWithEmailAndPassword('not-an-address', 'secret1'),
       'invalid-email',
     ],
+    ...(['a@b.com,', 'a@b.com.', 'a,b@b.com'] as const).map(
+      (email): [string, (d: Device) => Promise<unknown>, string] => [
+        `create: ${email} (not one whole address)`,
+        (d) => d.auth.createUserWithEmailAndPassword(email, 'secret1'),
+        'invalid-email',
+      ],
+    ),
+    [
+      'create: hyphen in the domain',
+      (d) => d.auth.createUserWithEmailAndPassword(`hyphen-${Date.now()}@my-mail.com`, 'secret1'),
+      'ok',
+    ],
     [
       'create: password under 6 characters',
       (d) => d.auth.createUserWithEmailAndPassword(address('weak'), '12345'),

@@ -1,3 +1,4 @@
+import { isAccountEmail } from '../../protocol/email';
 import type { ProviderInfo, UserInfo } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
 import type { Db } from '../db/database';
@@ -21,13 +22,11 @@ export type { ProviderInfo } from '../../protocol/auth';
 
 export type { UserInfo } from '../../protocol/auth';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 /** Addresses are compared and stored trimmed and in lower case, as one account per address. */
 export function normalizeEmail(value: unknown): string {
   if (typeof value !== 'string') throw authError('invalid-email');
   const email = value.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw authError('invalid-email');
+  if (!isAccountEmail(email)) throw authError('invalid-email');
   return email;
 }
 

@@ -1,3 +1,4 @@
+import { isAccountEmail } from '../../protocol/email';
 import type { Fields } from '../docs/values';
 import { timestampFromMillis } from '../docs/values';
 import type { Outbox, OutboxEntry } from './outbox';
@@ -9,7 +10,7 @@ const MAX_RECIPIENTS = 5;
 const MAX_TEXT = 20_000;
 
 function isAddress(v: unknown): v is string {
-  return typeof v === 'string' && v.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v.trim());
+  return typeof v === 'string' && isAccountEmail(v.trim());
 }
 
 function deliveryOf(mail: OutboxEntry): Fields {

@@ -9,7 +9,8 @@ import { loadingOverlay, showAlertDialog, showDialog, type PageStack } from '../
 import { appValues } from '../services/app-values';
 import { messageOf, showErrorDialog } from './account-dialogs';
 import { routerOf } from '../services/navigation';
-import { DeleteUser, type DeleteOutcome } from './delete-user';
+import { DeleteUser, signsInWithGoogleOnly, type DeleteOutcome } from './delete-user';
+import { LoginMethods } from './login-methods';
 
 export const deleteAccountMessage =
   'This action will delete your whole profile data including\n\n•Your Account (Email/Password)\n•Your Profile\n•Your Posts\n•Your Comments\n•Your Likes\n\nAre you still sure you want to delete your account?\n\nType DELETE below to confirm';
@@ -33,6 +34,8 @@ interface DialogBodyProps {
 function DeleteAccountDialogBody({ close, onConfirmed }: DialogBodyProps) {
   const [confirmation, setConfirmation] = useState(confirmationText);
   const [password, setPassword] = useState('');
+  // An account without a password proves itself through the Google chooser instead.
+  const [googleOnly] = useState(() => signsInWithGoogleOnly(LoginMethods.auth.currentUser));
 
   const deleteMyAccount = () => {
     if (confirmation !== 'DELETE') return;
@@ -60,15 +63,17 @@ function DeleteAccountDialogBody({ close, onConfirmed }: DialogBodyProps) {
           }}
           sx={{ mb: 2 }}
         />
-        <TextField
-          fullWidth
-          type="password"
-          placeholder="Enter Your Password"
-          value={password}
-          autoComplete="current-password"
-          onChange={(e) => setPassword(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Password' } }}
-        />
+        {!googleOnly && (
+          <TextField
+            fullWidth
+            type="password"
+            placeholder="Enter Your Password"
+            value={password}
+            autoComplete="current-password"
+            onChange={(e) => setPassword(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Password' } }}
+          />
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close('dialog')}>Cancel</Button>

@@ -1,6 +1,5 @@
 import { resetAppValues } from '../services/app-values';
 import { DeleteUser } from './delete-user';
-import { LoginMethods } from './login-methods';
 import { startLoginTestServer, type LoginTestServer, type TestDevice } from './test-server';
 
 let t: LoginTestServer;
@@ -116,17 +115,29 @@ describe('DeleteUser', () => {
     expect(await canSignIn(user.email, 'secret1')).toBe('user-not-found');
   });
 
-  it('a Google account without a password: nothing is deleted', async () => {
+  it.each<[string, 'same' | 'other' | 'closed', boolean]>([
+    ['the same Google account chosen again: it is deleted', 'same', true],
+    ['another Google account chosen: nothing is deleted', 'other', false],
+    ['the chooser closed: nothing is deleted', 'closed', false],
+  ])('a Google account without a password, %s', async (_case, choice, deleted) => {
     const d = await t.device();
-    t.google.next = address('google');
+    // The test chooser offers only its listed accounts.
+    const email = 'listed@corvalen.example';
+    t.google.next = email;
     const { user } = await d.auth.signInWithCredential(await d.auth.signInWithGoogle());
     await d.docs.doc(`user_profile_data/${user.uid}`).set({ user_id: user.uid, name: 'G' });
+    t.google.next =
+      choice === 'same' ? email : choice === 'other' ? 'returning@corvalen.example' : null;
+    const opened = t.google.opened;
+    const accounts = t.accountCount();
 
-    const outcome = await new DeleteUser().deleteUser('anything');
+    const outcome = await new DeleteUser().deleteUser('');
 
-    expect(outcome).toMatchObject({ deleted: false, dataRemoved: false });
-    expect(await exists(d, `user_profile_data/${user.uid}`)).toBe(true);
-    expect(LoginMethods.auth.currentUser?.uid).toBe(user.uid);
+    expect(t.google.opened).toBe(opened + 1);
+    expect(outcome.deleted).toBe(deleted);
+    if (!outcome.deleted) expect(outcome.dataRemoved).toBe(false);
+    expect(t.accountCount()).toBe(deleted ? accounts - 1 : accounts);
+    if (!deleted) expect(await exists(d, `user_profile_data/${user.uid}`)).toBe(true);
   });
 
   it('with nobody signed in reports a failure', async () => {

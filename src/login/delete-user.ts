@@ -1,10 +1,12 @@
 /**
  * Removes the signed-in account with its forum posts, the likes and comments under them, and
- * its profile record. The password proves the account first; nothing is removed without it.
+ * its profile record. The account proves itself first (its password, or for an account that
+ * only signs in with Google, a fresh Google sign-in); nothing is removed without it.
  */
 import {
   AuthError,
   EmailAuthProvider,
+  type AuthCredential,
   type Docs,
   type QueryDocumentSnapshot,
   type User,
@@ -15,6 +17,15 @@ export type DeleteOutcome =
   | { deleted: true }
   /** `dataRemoved`: the records went, but the account itself could not be deleted. */
   | { deleted: false; error: unknown; dataRemoved: boolean };
+
+/**
+ * An account with an address but no password: it can only have come through Google, so a
+ * Google sign-in is what proves it.
+ */
+export function signsInWithGoogleOnly(user: User | null): boolean {
+  if (!user || user.isAnonymous || !user.email) return false;
+  return !user.providerData.some((p) => p.providerId === 'password');
+}
 
 export class DeleteUser {
   readonly user: User | null;
@@ -27,14 +38,20 @@ export class DeleteUser {
     this.docs = LoginMethods.docs;
   }
 
-  /** Never fails: the outcome says what really happened. */
+  /**
+   * Never fails: the outcome says what really happened. The password is not used for an
+   * account that signs in with Google only: the Google chooser opens instead.
+   */
   async deleteUser(password: string): Promise<DeleteOutcome> {
     const user = this.user;
     try {
       if (!user || !user.email) {
         throw new AuthError('no-current-user', 'No user is currently signed in.');
       }
-      await user.reauthenticateWithCredential(EmailAuthProvider.credential(user.email, password));
+      const credential: AuthCredential = signsInWithGoogleOnly(user)
+        ? await LoginMethods.auth.signInWithGoogle()
+        : EmailAuthProvider.credential(user.email, password);
+      await user.reauthenticateWithCredential(credential);
     } catch (error) {
       console.error(error);
       return { deleted: false, error, dataRemoved: false };

@@ -41,7 +41,13 @@ const passwordField = () => screen.getByLabelText('PASSWORD');
 describe('Login checks', () => {
   it.each<[string, string | null, string | null, string | null, [string, string] | null]>([
     ['a fresh screen', null, null, 'invalid email', null],
-    ['a hyphen in the domain name', 'ali@my-company.com', 'secret1', 'invalid email', null],
+    [
+      'a hyphen in the domain name',
+      'ali@my-company.com',
+      'secret1',
+      null,
+      ['ali@my-company.com', 'secret1'],
+    ],
     ['a bad e-mail and no password', 'ali', null, 'invalid email', null],
     ['an untouched password', 'ali@gmail.com', null, 'Enter password', null],
     ['blanks around both', '  ali@gmail.com ', ' secret1  ', null, ['ali@gmail.com', 'secret1']],

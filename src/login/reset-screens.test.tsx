@@ -54,7 +54,7 @@ describe('ResetEmail', () => {
     expect(updateEmail).not.toHaveBeenCalled();
   });
 
-  it.each([['ali@my-company.com'], ['ali@gmail.com,'], ['ali@gmail.com x']])(
+  it.each([['ali@gmail.com.'], ['a,b@gmail.com'], ['ali@gmail.com,'], ['ali@gmail.com x']])(
     '%j is no address for the account',
     async (text) => {
       const updateEmail = signedIn();

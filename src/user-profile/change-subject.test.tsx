@@ -61,6 +61,18 @@ async function open() {
 }
 
 describe('ChangeSubject', () => {
+  it('has a back arrow that closes it without saving', async () => {
+    const { user, stack } = await open();
+    act(() => {
+      void stack.push(<ChangeSubject />);
+    });
+    await waitFor(() => expect(stack.length).toBe(2));
+    const backs = await screen.findAllByRole('button', { name: 'Back' });
+    await user.click(backs[backs.length - 1]);
+    await waitFor(() => expect(stack.length).toBe(1));
+    expect(data.updateProfile).not.toHaveBeenCalled();
+  });
+
   it('shows a spinner until loaded, then the stored subjects with group 2b hidden; one event', async () => {
     let load!: (value: unknown) => void;
     data.loadOwnProfileData.mockImplementation(() => new Promise((r) => (load = r)));

@@ -3,11 +3,8 @@
  * Opened from a long press on a home subject tile.
  */
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useNavigator } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import {
@@ -19,6 +16,7 @@ import {
 } from './optional-subjects';
 import {
   checkedSubjectChoices,
+  ProfileAppBar,
   ProfileStepper,
   SubjectsStep,
   useOwnProfileRecord,
@@ -56,13 +54,7 @@ export function ChangeSubject() {
 
   return (
     <Box>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Edit Subjects
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ProfileAppBar title="Edit Subjects" />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
           <CircularProgress />

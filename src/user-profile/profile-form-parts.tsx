@@ -35,7 +35,8 @@ import {
   type OptionalSubjectChoices,
   type SubjectsStepState,
 } from './optional-subjects';
-import { isNameTakenByOther, loadOwnProfileData } from './profile-data';
+import { appSettings } from '../settings';
+import { accountEmail, isNameTakenByOther, loadOwnProfileData } from './profile-data';
 import {
   countryOptions,
   genderOptions,
@@ -50,7 +51,7 @@ import {
   recommendOptions,
   universitiesOfPakistan,
 } from './profile-options';
-import { formatBirthDate } from './profile-record';
+import { birthDateFormat, formatBirthDate } from './profile-record';
 
 export interface ChoiceListProps {
   label: string;
@@ -80,33 +81,39 @@ export function ChoiceList({
   ariaLabel,
 }: ChoiceListProps) {
   const all = value !== null && !options.includes(value) ? [...options, value] : options;
+  // A tap on the label or the frame focuses the field and, through openOnFocus, opens the list.
+  // It must not reach the page's tap-on-empty-space handler, which would blur the field again
+  // (the label moves as the field takes focus, so the tap no longer lands on a control).
   return (
-    <Autocomplete
-      options={all as string[]}
-      value={value}
-      onChange={(_event, next) => onChange(next)}
-      filterOptions={(list, state) =>
-        list
-          .filter((option) => options.includes(option))
-          .filter((option) => option.toLowerCase().includes(state.inputValue.toLowerCase()))
-      }
-      disableClearable={!clearable as false}
-      disabled={disabled}
-      renderInput={(params) => (
-        <TextField
-          {...params}
-          label={label}
-          placeholder={hint ?? label}
-          margin="dense"
-          slotProps={{
-            ...params.slotProps,
-            htmlInput: ariaLabel
-              ? { ...params.slotProps.htmlInput, 'aria-label': ariaLabel }
-              : params.slotProps.htmlInput,
-          }}
-        />
-      )}
-    />
+    <Box onClick={(event) => event.stopPropagation()}>
+      <Autocomplete
+        openOnFocus
+        options={all as string[]}
+        value={value}
+        onChange={(_event, next) => onChange(next)}
+        filterOptions={(list, state) =>
+          list
+            .filter((option) => options.includes(option))
+            .filter((option) => option.toLowerCase().includes(state.inputValue.toLowerCase()))
+        }
+        disableClearable={!clearable as false}
+        disabled={disabled}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            label={label}
+            placeholder={hint ?? label}
+            margin="dense"
+            slotProps={{
+              ...params.slotProps,
+              htmlInput: ariaLabel
+                ? { ...params.slotProps.htmlInput, 'aria-label': ariaLabel }
+                : params.slotProps.htmlInput,
+            }}
+          />
+        )}
+      />
+    </Box>
   );
 }
 
@@ -292,23 +299,49 @@ export function showFirstMissing(checks: readonly (readonly [boolean, string])[]
   return first !== undefined;
 }
 
+/** The longest name the forms take: it is shown in headings, posts and chats. */
+export const MAX_NAME_LENGTH = 50;
+
+export const nameTooLongMessage = `The name can have at most ${MAX_NAME_LENGTH} characters.`;
+export const nameReservedMessage = 'This username is reserved, please choose another one.';
+export const nameNotCheckedMessage = 'The name could not be checked. Please try again.';
+
+/** "Admin" is kept for administrators, as the server keeps it. */
+function isReservedName(name: string): boolean {
+  return (
+    name.toLowerCase() === 'admin' && !appSettings.administratorEmails.includes(accountEmail())
+  );
+}
+
 /**
- * The name lookup that opens Basic's Continue: a failed lookup is only printed, a taken name
- * brings up the alert; either way Basic stays.
+ * The name check that opens Basic's Continue, on the trimmed name: too long or reserved is
+ * named, a taken name brings up the alert, a failed lookup asks to try again. The name to
+ * store, '' when none was entered (the form marks it as missing), or null when Basic stays.
  */
-export async function nameLookupAllows(name: string): Promise<boolean> {
+export async function checkedProfileName(entered: string): Promise<string | null> {
+  const name = entered.trim();
+  if (name === '') return '';
+  if (name.length > MAX_NAME_LENGTH) {
+    void showSnackBar(nameTooLongMessage);
+    return null;
+  }
+  if (isReservedName(name)) {
+    void showSnackBar(nameReservedMessage);
+    return null;
+  }
   let taken: boolean;
   try {
     taken = await isNameTakenByOther(name);
   } catch (error) {
     console.error(error);
-    return false;
+    void showSnackBar(nameNotCheckedMessage);
+    return null;
   }
   if (taken) {
     void showNameTakenAlert();
-    return false;
+    return null;
   }
-  return true;
+  return name;
 }
 
 export const profileSteps = ['Basic', 'Subjects', 'Other'] as const;
@@ -411,6 +444,7 @@ export function NameField(props: {
       label="Name/Username (required)"
       value={props.value}
       onChange={(e) => props.onChange(e.target.value)}
+      slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH + 10 } }}
       error={props.missing}
       helperText={props.missing ? 'Name is required' : undefined}
     />
@@ -440,6 +474,10 @@ export const PreferenceField = fixedChoiceField(
   profilePreferenceOptions,
 );
 
+/**
+ * The date of birth, shown as "yyyy-MM-dd" whatever the browser's locale: the native picker's
+ * own text is hidden and the stored form shown beside it.
+ */
 export function BirthDateField(props: {
   value: string;
   /** Called only with a picked date. */
@@ -456,9 +494,31 @@ export function BirthDateField(props: {
         // A dismissed picker gives no date and leaves the field as it was.
         if (e.target.value) props.onPick(e.target.value);
       }}
+      onClick={(e) => {
+        const input = e.currentTarget.querySelector('input');
+        try {
+          input?.showPicker();
+        } catch {
+          // Not offered (or not from this tap): the field still takes typing.
+        }
+      }}
       slotProps={{
         inputLabel: { shrink: true },
         htmlInput: { min: '1970-01-01', max: formatBirthDate(new Date()) },
+        input: {
+          startAdornment: (
+            <Typography
+              data-testid="birth-date-text"
+              sx={{ whiteSpace: 'nowrap', color: props.value ? 'text.primary' : 'text.disabled' }}
+            >
+              {props.value || birthDateFormat}
+            </Typography>
+          ),
+        },
+      }}
+      sx={{
+        '& input': { color: 'transparent', cursor: 'pointer' },
+        '& input::-webkit-datetime-edit': { opacity: 0 },
       }}
       error={props.missing}
       helperText={props.missing ? props.missingText : undefined}
@@ -515,7 +575,7 @@ export function ContactField(props: { value: string; onChange: (value: string) =
       slotProps={{ htmlInput: { inputMode: 'tel' } }}
       onChange={(e) => props.onChange(e.target.value)}
       helperText={
-        <Typography component="span" variant="caption" color="success.main">
+        <Typography component="span" variant="caption" sx={{ color: 'success.main' }}>
           Your contact number will be kept private.
         </Typography>
       }

@@ -303,3 +303,15 @@ export function buildAttemptYearLists(now: Date = new Date()): AttemptYearLists 
     pastAttemptYears: Array.from({ length: 20 }, (_, i) => String(year - i)),
   };
 }
+
+/** The province codes of the city table total_city_list/cities. */
+export const provinceKeys: readonly string[] = Object.freeze([
+  'AJK',
+  'BALOCHISTAN',
+  'FATA',
+  'FEDERAL-AREA',
+  'GB',
+  'KPK',
+  'PUNJAB',
+  'SINDH',
+]);

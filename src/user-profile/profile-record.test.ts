@@ -38,7 +38,7 @@ describe('e-mail pattern', () => {
     ['ali@mail.com', true],
     ['ali@mail.co.uk', true],
     ['ali,b@mail.com', true],
-    ['ali@my-mail.com', false],
+    ['ali@my-mail.com', true],
     ['ali@mail', false],
     ['', false],
   ])('%s → %s', (address, ok) => {

@@ -3,18 +3,14 @@
  * working copy an edit loads, the checks of the forms, the age and the About sentence.
  */
 import { differenceInCalendarDays, format, isValid, parse } from 'date-fns';
+import { matchesEmailPattern } from '../../protocol/email';
 import type { DocumentData } from '../platform/backend';
 import type { ProfileUpdateValues } from '../services/profile-store';
 import { optionalGroupKeys, type OptionalSubjectChoices } from './optional-subjects';
 
-/**
- * The shared e-mail pattern, tried from the first character only: whatever follows a matching
- * address is accepted.
- */
-export const emailPattern = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
-
+/** The shared e-mail pattern, tried from the first character only. */
 export function isValidEmail(text: string): boolean {
-  return emailPattern.test(text);
+  return matchesEmailPattern(text);
 }
 
 /** A Pakistani mobile number: optional "+92", "0092", "92", "0", then 3 and nine digits. */
@@ -134,7 +130,7 @@ export function profileUpdateFrom(p: EditableProfile): Partial<ProfileUpdateValu
   if (attemptYear === null || attemptNumber === null) return null;
   if (!isAcceptableContact(p.contact)) return null;
   const update: Partial<ProfileUpdateValues> = {
-    name: p.name,
+    name: p.name.trim(),
     gender: p.gender ?? undefined,
     country: p.country ?? undefined,
     province: p.province,

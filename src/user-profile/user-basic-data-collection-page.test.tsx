@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { setImagePicker } from '../platform/device/image-picker';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
+import { setDefaultAnalyticsClient } from '../services/analytics-service';
 import { appValues, resetAppValues } from '../services/app-values';
+import { appSettings } from '../settings';
 import { choose, pressContinue } from './form-testing';
 import { emptyProfileSummary } from './profile-record';
 import { UserBasicDataCollectionPage } from './user-basic-data-collection-page';
@@ -112,6 +114,53 @@ describe('Basic step checks', () => {
     expect(screen.queryByText('Please select a gender')).not.toBeInTheDocument();
   });
 
+  it.each<[string, string, string]>([
+    ['blanks only', '   ', 'Name is required'],
+    ['longer than the maximum', 'A'.repeat(51), 'The name can have at most 50 characters.'],
+    ['the reserved name', ' admin ', 'This username is reserved, please choose another one.'],
+    ['a lookup that fails', 'Ali', 'The name could not be checked. Please try again.'],
+  ])('a name that is %s stays on Basic, saying why', async (_case, name, message) => {
+    if (message.includes('could not be checked'))
+      data.isNameTakenByOther.mockRejectedValue(new Error('offline'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const user = userEvent.setup({ delay: null });
+    renderWithUi(<UserBasicDataCollectionPage />);
+    await fillBasic(user, { skip: 'name' });
+    fireEvent.change(screen.getByLabelText('Name/Username (required)'), {
+      target: { value: name },
+    });
+    await pressContinue(user);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.queryByText('Subjects Selected:')).not.toBeInTheDocument();
+  });
+
+  it('an administrator may take the reserved name', async () => {
+    const admin = appSettings.administratorEmails[0];
+    data.accountEmail.mockReturnValue(admin);
+    const user = userEvent.setup({ delay: null });
+    renderWithUi(<UserBasicDataCollectionPage />);
+    await fillBasic(user, { skip: 'name' });
+    await user.type(screen.getByLabelText('Name/Username (required)'), 'Admin');
+    await pressContinue(user);
+    expect(await screen.findByText('Subjects Selected:')).toBeInTheDocument();
+  });
+
+  it('the name is checked and stored trimmed', async () => {
+    const user = userEvent.setup({ delay: null });
+    renderWithUi(<UserBasicDataCollectionPage />);
+    await fillBasic(user, { skip: 'name' });
+    await user.type(screen.getByLabelText('Name/Username (required)'), '  Ali Khan  ');
+    await pressContinue(user);
+    await screen.findByText('Subjects Selected:');
+    expect(data.isNameTakenByOther).toHaveBeenCalledWith('Ali Khan');
+    await fillSubjects(user);
+    await pressContinue(user);
+    await fillOther(user);
+    await pressContinue(user);
+    await waitFor(() => expect(data.createProfile).toHaveBeenCalledTimes(1));
+    expect(data.createProfile.mock.calls[0][0]).toMatchObject({ name: 'Ali Khan' });
+  });
+
   it('refuses a contact that is no phone number', async () => {
     const user = userEvent.setup({ delay: null });
     renderWithUi(<UserBasicDataCollectionPage />);
@@ -204,6 +253,42 @@ describe('Other step and the save', () => {
     await act(async () => store('created'));
     expect(await screen.findByRole('button', { name: 'Edit Profile' })).toBeInTheDocument();
     expect(stack.length).toBe(1);
+  });
+
+  it.each<['created' | 'exists' | 'fails', boolean]>([
+    ['created', true],
+    ['exists', false],
+    ['fails', false],
+  ])('a save that %s counts the created profile: %s', async (outcome, counted) => {
+    const events: string[] = [];
+    setDefaultAnalyticsClient({
+      logEvent: async (name: string) => void events.push(name),
+      setUserId: async () => undefined,
+      logLogin: async () => undefined,
+    } as unknown as Parameters<typeof setDefaultAnalyticsClient>[0]);
+    let store!: () => void;
+    data.createProfile.mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          store = () => (outcome === 'fails' ? reject(new Error('offline')) : resolve(outcome));
+        }),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const user = userEvent.setup({ delay: null });
+      renderWithUi(<UserBasicDataCollectionPage />);
+      await reachOther(user);
+      await fillOther(user);
+      await pressContinue(user);
+      await waitFor(() => expect(data.createProfile).toHaveBeenCalledTimes(1));
+      expect(events).not.toContain('user_created_the_profile');
+      await act(async () => store());
+      await waitFor(() => expect(events.includes('user_created_the_profile')).toBe(counted));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(events.includes('user_created_the_profile')).toBe(counted);
+    } finally {
+      setDefaultAnalyticsClient(null);
+    }
   });
 
   it('a failed save says so and keeps the form with its values', async () => {

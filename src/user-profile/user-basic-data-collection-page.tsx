@@ -28,7 +28,7 @@ import {
   GenderField,
   logQuietly,
   NameField,
-  nameLookupAllows,
+  checkedProfileName,
   NextAttemptField,
   PastAttemptYearFields,
   PlaceFields,
@@ -133,8 +133,10 @@ export function UserBasicDataCollectionPage() {
   }
 
   async function continueBasic() {
-    if (!(await nameLookupAllows(name))) return;
-    if (name === '') return setNameMissing(true);
+    const checked = await checkedProfileName(name);
+    if (checked === null) return;
+    if (checked === '') return setNameMissing(true);
+    setName(checked);
     if (email === '') return setEmailMissing(true);
     if (!isValidEmail(email)) return setEmailInvalid(true);
     if (!gender) return void showSnackBar(messages.gender);
@@ -159,14 +161,13 @@ export function UserBasicDataCollectionPage() {
     if (savingRef.current) return;
     savingRef.current = true;
     markComplete(2);
-    logQuietly(analytics.log('profileCreated', uid()));
 
     loadingOverlay.show();
     try {
       if (uploadRef.current) await uploadRef.current;
       const { choices } = applySixHundredMarkRule(subjects.choices);
       const values: ProfileCreateValues = {
-        name,
+        name: name.trim(),
         email,
         age: birthDate,
         gender: gender!,
@@ -186,6 +187,8 @@ export function UserBasicDataCollectionPage() {
         pastAttemptYear2: pastYear2 ? Number(pastYear2) : 0,
       };
       const outcome = await createProfile(values);
+      // Counted only once the profile is stored.
+      if (outcome === 'created') logQuietly(analytics.log('profileCreated', uid()));
       if (outcome === 'exists') void showSnackBar('You already have a profile.');
       void routerOf(stack).replace('viewProfile');
     } catch (error) {

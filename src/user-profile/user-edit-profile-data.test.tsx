@@ -84,6 +84,33 @@ describe('birth date of an older record', () => {
   });
 });
 
+describe('place lists', () => {
+  it.each([
+    ['as loaded', false],
+    ['after "Pakistan" is chosen again', true],
+  ])('a stored Pakistan offers the provinces %s', async (_case, chooseAgain) => {
+    const { user } = await open();
+    if (chooseAgain) {
+      const country = screen.getByRole('combobox', { name: 'Country(required)' });
+      await user.click(country);
+      fireEvent.change(country, { target: { value: 'Pakistan' } });
+      await user.click(await screen.findByRole('option', { name: 'Pakistan' }));
+    }
+    await user.click(screen.getByRole('combobox', { name: 'Province' }));
+    expect(await screen.findByRole('option', { name: 'PUNJAB' })).toBeInTheDocument();
+    expect(screen.getByRole('option', { name: 'SINDH' })).toBeInTheDocument();
+  });
+
+  it("offers the stored province's cities", async () => {
+    data.loadOwnProfileData.mockResolvedValue({ ...stored, province: 'PUNJAB' });
+    data.provinceCities.mockResolvedValue(['LAHORE', 'MULTAN']);
+    const { user } = await open();
+    await waitFor(() => expect(data.provinceCities).toHaveBeenCalledWith('PUNJAB'));
+    await user.click(screen.getByRole('combobox', { name: 'City' }));
+    expect(await screen.findByRole('option', { name: 'MULTAN' })).toBeInTheDocument();
+  });
+});
+
 describe('Basic step', () => {
   it('a name another profile holds brings up the alert', async () => {
     data.isNameTakenByOther.mockResolvedValue(true);

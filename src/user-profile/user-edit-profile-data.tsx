@@ -23,7 +23,7 @@ import {
   continueSubjectsStep,
   GenderField,
   NameField,
-  nameLookupAllows,
+  checkedProfileName,
   NextAttemptField,
   PastAttemptYearFields,
   PlaceFields,
@@ -39,7 +39,12 @@ import {
   useOwnProfileRecord,
   useProfileSteps,
 } from './profile-form-parts';
-import { attemptNumberOptions, buildAttemptYearLists, departmentsToJoin } from './profile-options';
+import {
+  attemptNumberOptions,
+  buildAttemptYearLists,
+  departmentsToJoin,
+  provinceKeys,
+} from './profile-options';
 import {
   contactNumberPattern,
   editableProfileFrom,
@@ -49,17 +54,7 @@ import {
 } from './profile-record';
 import { useSaveThenHome } from './profile-save';
 
-/** The province codes of the city table total_city_list/cities. */
-export const provinceKeys: readonly string[] = Object.freeze([
-  'AJK',
-  'BALOCHISTAN',
-  'FATA',
-  'FEDERAL-AREA',
-  'GB',
-  'KPK',
-  'PUNJAB',
-  'SINDH',
-]);
+export { provinceKeys };
 
 /** "Other" is offered only when a profile is created. */
 export const departmentOptions: readonly string[] = Object.freeze(departmentsToJoin.slice(0, 10));
@@ -77,7 +72,6 @@ export function UserEditProfileData() {
   const [birthDateMissing, setBirthDateMissing] = useState(false);
   const [contactField, setContactField] = useState('');
   const [placeListsEnabled, setPlaceListsEnabled] = useState(true);
-  const [provinceOptions, setProvinceOptions] = useState<readonly string[]>([]);
   const [cityOptions, setCityOptions] = useState<readonly string[]>([]);
   const saver = useSaveThenHome();
 
@@ -86,6 +80,11 @@ export function UserEditProfileData() {
     const choices = Object.fromEntries(optionalGroupKeys.map((key) => [key, loaded[key]]));
     setSubjects((s) => ({ ...s, choices: { ...s.choices, ...choices } }));
     setWorking(loaded);
+    if (loaded.province !== null && provinceKeys.includes(loaded.province)) {
+      provinceCities(loaded.province).then(setCityOptions, (error: unknown) =>
+        console.error(error),
+      );
+    }
   });
 
   if (working === null) {
@@ -114,8 +113,10 @@ export function UserEditProfileData() {
   }
 
   async function continueBasic() {
-    if (!(await nameLookupAllows(w.name))) return;
-    if (w.name === '') return setNameMissing(true);
+    const checked = await checkedProfileName(w.name);
+    if (checked === null) return;
+    if (checked === '') return setNameMissing(true);
+    set('name', checked);
     if (!w.gender) return void showSnackBar(messages.gender);
     if (w.birthDateText === '') return setBirthDateMissing(true);
     if (!w.country) return void showSnackBar(messages.country);
@@ -167,12 +168,12 @@ export function UserEditProfileData() {
       <PlaceFields
         country={w.country}
         onCountry={(value) => {
-          setProvinceOptions(value === 'Pakistan' ? provinceKeys : []);
           setPlaceListsEnabled(value === 'Pakistan');
           set('country', value);
           clearErrors();
         }}
-        provinceOptions={provinceOptions}
+        // Filled whenever the country is Pakistan, the stored one included.
+        provinceOptions={w.country === 'Pakistan' ? provinceKeys : []}
         province={w.province}
         onProvince={(value) => {
           if (value !== null && provinceKeys.includes(value)) fetchCityName(value);
