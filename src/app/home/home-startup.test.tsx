@@ -71,6 +71,51 @@ describe('the home start-up hook', () => {
         expect(appValues.receiptConfirmed).toBe(true);
       },
     );
+
+    it.each([
+      ['a returning user', { uid: 'u1', isAnonymous: false, emailVerified: true }],
+      ['a user signed in anonymously at start', null],
+    ])(
+      'for %s, checks the profile and survey once the uid is known, not before',
+      async (_who, kept) => {
+        // The uid is not known when the home mounts: the first stage learns it.
+        let user: StartupUser | null = kept;
+        const reads: string[] = [];
+        const records: Record<string, Record<string, unknown>> = {
+          'user_profile_data/u1': { city: 'Lahore' },
+          'survey_visibility/0': {
+            user_city: 'Lahore',
+            survey_link: 'https://example.com/s',
+            survey_button_text: 'Survey',
+            show_survey: true,
+          },
+        };
+        setDefaultAnalyticsClient({ logEvent: async () => {} } as unknown as AnalyticsClient);
+        configureHomeStartup({
+          checkConnection: async () => true,
+          appVersion: async () => '4.7',
+          readDoc: async (path) => {
+            reads.push(path);
+            return doc(records[path]);
+          },
+          receiptData: async () => false,
+          currentUser: async () => user,
+          signInAnonymously: async () => {
+            user = { uid: 'u1', isAnonymous: true, emailVerified: null };
+          },
+          preferences: () => new Preferences(createMemoryStore()),
+          startPush: vi.fn(),
+          loadUserName: async () => {},
+          updateProfile: async () => {},
+          noOfVisitsEvent: async () => {},
+        });
+        renderWithUi(<Probe />);
+        await act(async () => {});
+        await vi.waitFor(() => expect(appValues.showSurvey).toBe(true));
+        expect(appValues.profileExists).toBe(true);
+        expect(reads).not.toContain('user_profile_data/');
+      },
+    );
   });
 });
 

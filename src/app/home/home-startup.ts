@@ -90,8 +90,8 @@ export const todaysPaperChecks: TodaysPaperChecks = {
 
 /** Whether this process still shows the start-up adverts; cleared when the advert step starts. */
 let showAdverts = appSettings.showAdverts;
-/** The per-process work has been started (set at once, so two home screens never both start it). */
-let perProcessStarted = false;
+/** The per-process work once started (set at once, so two home screens never both start it). */
+let perProcessWork: Promise<void> | null = null;
 
 export function configureHomeStartup(patch: Partial<HomeStartupWiring> | null): void {
   wiring = patch === null ? defaultWiring : { ...defaultWiring, ...patch };
@@ -99,7 +99,7 @@ export function configureHomeStartup(patch: Partial<HomeStartupWiring> | null): 
 
 /** A new process, as far as the start-up work knows (tests). */
 export function resetHomeStartup(options: { showAdverts?: boolean } = {}): void {
-  perProcessStarted = false;
+  perProcessWork = null;
   showAdverts = options.showAdverts ?? appSettings.showAdverts;
 }
 
@@ -279,9 +279,13 @@ export function secondStage(home: PageStack, homeAlive: () => boolean): void {
 }
 
 /** Starts the per-process work unless this process has started it already. */
+/**
+ * Starts the per-process work unless this process has started it already. Resolves once the
+ * signed-in uid is known (the first stage is over), for every caller.
+ */
 export function startPerProcessWork(home: PageStack, homeAlive: () => boolean): Promise<void> {
-  if (perProcessStarted || appValues.startupDone) return Promise.resolve();
-  perProcessStarted = true;
+  if (perProcessWork) return perProcessWork;
+  if (appValues.startupDone) return Promise.resolve();
   // Effects run after the screen's first frame.
   checkFirstRun().catch(logFailure);
   try {
@@ -289,7 +293,8 @@ export function startPerProcessWork(home: PageStack, homeAlive: () => boolean): 
   } catch (error) {
     logFailure(error);
   }
-  return allNecessaryStartupMethods().then(() => secondStage(home, homeAlive));
+  perProcessWork = allNecessaryStartupMethods().then(() => secondStage(home, homeAlive));
+  return perProcessWork;
 }
 
 export interface HomeStartupState {
@@ -323,10 +328,11 @@ export function useHomeStartupWork(): HomeStartupState {
       })
       .catch(logFailure);
     checkPMSVisibility().catch(logFailure);
-    checkProfileExist().catch(logFailure);
     appValues.homeContext = stack;
-    void startPerProcessWork(stack, () => mounted.current);
-    checkSurveyVisibility().catch(logFailure);
+    // The profile and survey checks read the own records: they wait for the uid.
+    void startPerProcessWork(stack, () => mounted.current).then(() => {
+      if (live) checkSurveyVisibility().catch(logFailure);
+    });
     void detectTestFlight();
     return () => {
       live = false;
