@@ -187,19 +187,29 @@ export async function allNecessaryStartupMethods(): Promise<void> {
   }
 }
 
+/** A stamp on the own profile; a user without a profile yet has nothing to stamp, which is no fault. */
+async function stampProfile(uid: string, patch: Record<string, unknown>): Promise<void> {
+  try {
+    await wiring.updateProfile(uid, patch);
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'not-found') return;
+    throw error;
+  }
+}
+
 /** `savePushTokenInProfile`: a missing token is not written over a stored one. */
 export async function savePushTokenInProfile(): Promise<void> {
   const token = await wiring.preferences().getString('FCMToken');
   const uid = appValues.myUserID;
   if (!uid || token === null) return;
-  await wiring.updateProfile(uid, { fcmToken: token });
+  await stampProfile(uid, { fcmToken: token });
 }
 
 /** `saveLastVisitTime`. */
 export async function saveLastVisitTime(): Promise<void> {
   const uid = appValues.myUserID;
   if (!uid) return;
-  await wiring.updateProfile(uid, { lastTimeVisit: Timestamp.fromDate(new Date()) });
+  await stampProfile(uid, { lastTimeVisit: Timestamp.fromDate(new Date()) });
 }
 
 /** `checkMCQReward`. */

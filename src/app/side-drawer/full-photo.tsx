@@ -47,10 +47,7 @@ export function FullPhoto({ imageUrl }: { imageUrl: string }) {
         />
       )}
       {missing ? (
-        <AccountCircle
-          titleAccess="No photo"
-          sx={{ width: 200, height: 200, color: 'grey.500' }}
-        />
+        <AccountCircle titleAccess="No photo" sx={{ width: 200, height: 200, color: 'grey.500' }} />
       ) : (
         <TransformWrapper>
           <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }}>

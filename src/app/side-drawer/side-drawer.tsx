@@ -150,7 +150,6 @@ function DrawerContent({ close }: DrawerContentProps) {
     } catch (error) {
       console.error(error);
     }
-
   }, [account, analytics]);
 
   const shown = drawerItems(account, profileKnown);

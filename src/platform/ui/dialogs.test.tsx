@@ -67,10 +67,10 @@ describe('showDialog', () => {
 
 describe('dialogs and their page', () => {
   it.each([
-    ['replaced', (stack: PageStack) => void stack.replace(<p>next</p>), true],
-    ['popped', (stack: PageStack) => void stack.pop(), true],
-    ['swept away by a new start', (stack: PageStack) => void stack.start(<p>next</p>), true],
-    ['covered by a pushed page', (stack: PageStack) => void stack.push(<p>next</p>), false],
+    ['replaced', (stack: PageStack): void => void stack.replace(<p>next</p>), true],
+    ['popped', (stack: PageStack): void => void stack.pop(), true],
+    ['swept away by a new start', (stack: PageStack): void => void stack.start(<p>next</p>), true],
+    ['covered by a pushed page', (stack: PageStack): void => void stack.push(<p>next</p>), false],
   ] as const)('a dialog of a page that is %s closes: %s', async (_how, change, closes) => {
     const { stack } = renderWithUi(<p>home</p>);
     act(() => void stack.push(<p>second</p>));
