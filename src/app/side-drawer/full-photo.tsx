@@ -50,7 +50,16 @@ export function FullPhoto({ imageUrl }: { imageUrl: string }) {
         <AccountCircle titleAccess="No photo" sx={{ width: 200, height: 200, color: 'grey.500' }} />
       ) : (
         <TransformWrapper>
-          <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }}>
+          <TransformComponent
+            wrapperStyle={{ width: '100%', height: '100%' }}
+            contentStyle={{
+              width: '100%',
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <img
               src={source}
               alt="Profile photo"
