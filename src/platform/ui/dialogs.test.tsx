@@ -88,6 +88,15 @@ describe('dialogs and their page', () => {
       expect(screen.getByText('MESSAGE!')).toBeInTheDocument();
     }
   });
+
+  it('a dialog kept across pages stays when its page is replaced', async () => {
+    const { stack } = renderWithUi(<p>home</p>);
+    act(() => void showDialog(() => <p>Removed</p>, { keepAcrossPages: true }));
+    await screen.findByRole('dialog');
+    act(() => void stack.replace(<p>next</p>));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByText('Removed')).toBeInTheDocument();
+  });
 });
 
 describe('showAlertDialog', () => {

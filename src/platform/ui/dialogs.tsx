@@ -13,6 +13,11 @@ export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
 export interface DialogOptions {
   /** A tap outside (or back) closes the dialog with undefined. Default true. */
   barrierDismissible?: boolean;
+  /**
+   * The dialog stays while pages change (a message about what just happened, shown as the app
+   * moves on). By default a dialog closes when the page it opened over leaves the stack.
+   */
+  keepAcrossPages?: boolean;
 }
 
 interface DialogEntry {
@@ -67,7 +72,7 @@ class DialogStore {
         dismissible: options.barrierDismissible ?? true,
         content: builder(close),
         close,
-        page: this.topPage(),
+        page: options.keepAcrossPages ? undefined : this.topPage(),
       };
       this.update([...this.entries, entry]);
     });
