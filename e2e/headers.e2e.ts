@@ -56,16 +56,17 @@ async function watchedPage(): Promise<{ page: Page; problems: () => Promise<stri
 
 it('the built app loads compressed and runs under its policy with nothing refused or failing', async () => {
   const { page, problems } = await watchedPage();
-  const scripts: Array<{ url: string; encoding?: string; cache?: string; bytes: number }> = [];
+  const scripts: Array<Promise<{ url: string; encoding?: string; cache?: string; bytes: number }>> =
+    [];
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script')
-      void r.body().then((body) =>
-        scripts.push({
+      scripts.push(
+        r.body().then((body) => ({
           url: r.url(),
           encoding: r.headers()['content-encoding'],
           cache: r.headers()['cache-control'],
           bytes: body.length,
-        }),
+        })),
       );
   });
   const response = await page.goto(baseUrl);
@@ -77,13 +78,14 @@ it('the built app loads compressed and runs under its policy with nothing refuse
   await page.waitForTimeout(500);
 
   expect(scripts.length).toBeGreaterThan(0);
-  for (const s of scripts) {
-    // Chunks under a kilobyte are sent as they are: compressing them saves nothing.
-    if (s.bytes >= 1024) expect(s.encoding, s.url).toBe('br');
+  const loaded = await Promise.all(scripts);
+  for (const s of loaded) {
+    // Chunks under 1 KB are served as they are: compressing them gains nothing.
+    expect(s.encoding, s.url).toBe(s.bytes < 1024 ? undefined : 'br');
     expect(s.cache, s.url).toBe('public, max-age=31536000, immutable');
   }
   // No map is named by the scripts, and none is served beside them.
-  const entry = scripts.reduce((a, b) => (b.bytes > a.bytes ? b : a)).url;
+  const entry = loaded[0]!.url;
   expect(await (await page.request.get(entry)).text()).not.toMatch(/\/\/# sourceMappingURL=/);
   expect((await page.request.get(`${entry}.map`)).status()).toBe(404);
   expect(await problems()).toEqual([]);

@@ -51,10 +51,17 @@ it('offline at start shows "No Internet" and its dialog; the gates run within 3 
   await page.getByText('Please check your internet connection').waitFor();
   await expect.poll(() => page.getByText('No Internet').count()).toBe(2);
 
+  // The promise is the re-check: the first connectivity answer after the return comes
+  // within 3 s. The road to the home after it (backend reads) is not timed.
+  let answeredAt = 0;
+  page.on('response', (response) => {
+    if (!answeredAt && response.url().endsWith('/health') && response.ok()) answeredAt = Date.now();
+  });
   await page.unroute('**/health');
   const back = Date.now();
-  await homeIsShown(page, 6000);
-  expect(Date.now() - back).toBeLessThan(3000 + 1500);
+  await expect.poll(() => answeredAt, { timeout: 6000 }).toBeGreaterThan(0);
+  expect(answeredAt - back).toBeLessThan(3000 + 1000);
+  await homeIsShown(page);
   // The offline dialog went with the splash screen.
   await expect.poll(() => page.getByText('Please check your internet connection').count()).toBe(0);
 });

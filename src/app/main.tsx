@@ -17,8 +17,7 @@ import { ChatStoreProvider } from './chat-store/chat-store-provider';
 import { setAccountSource } from './home/account';
 import { AppRoot } from './app-root';
 import { appRoutes } from './routes';
-// The splash and the home it leads to come with the start-up bundle: they draw at once.
-import './home/home-page';
+// The first screen is drawn at once, so it comes with the start-up bundle.
 import { SplashScreen } from './splash/splash-screen';
 import { startApp } from './start-app';
 
@@ -60,7 +59,8 @@ startApp({ initBackend })
         </ChatStoreProvider>
       </StrictMode>,
     );
-    // The splash may end on the verification gate: load its code while the splash shows.
+    // The splash ends on the home or the verification gate: load their code while it shows.
+    void import('./home/home-page');
     void import('../login/force-verify-screen');
   })
   .catch((error) => {

@@ -55,4 +55,21 @@ describe('startApp', () => {
     ]);
     app.stopErrorReporting();
   });
+
+  it.each([
+    ['one failure shared by three reads', () => [shared, shared, shared], 1],
+    ['two different failures', () => [new Error('a'), new Error('a')], 2],
+    ['the same text rejected twice', () => ['offline', 'offline'], 1],
+  ])('reports %s as %i rejection(s)', async (_label, reasons, reported) => {
+    const target = new EventTarget();
+    const reportError = vi.fn(async () => {});
+    const app = await startApp({ store: createMemoryStore(), target, reportError });
+    for (const reason of reasons()) {
+      target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
+    }
+    expect(reportError).toHaveBeenCalledTimes(reported);
+    app.stopErrorReporting();
+  });
 });
+
+const shared = new Error('backend unreachable');

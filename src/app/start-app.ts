@@ -51,7 +51,21 @@ function reportUncaughtErrors(
   };
   const onError = (event: Event) => report((event as ErrorEvent).error ?? event, true);
   // A promise nobody waited for is a fault worth knowing about, but it did not stop the app.
-  const onRejection = (event: Event) => report((event as PromiseRejectionEvent).reason, false);
+  // One failure shared by several waiting reads arrives once per read: it is reported once.
+  const reportedObjects = new WeakSet<object>();
+  const reportedTexts = new Set<string>();
+  const onRejection = (event: Event) => {
+    const reason: unknown = (event as PromiseRejectionEvent).reason;
+    if (typeof reason === 'object' && reason !== null) {
+      if (reportedObjects.has(reason)) return;
+      reportedObjects.add(reason);
+    } else {
+      const text = String(reason);
+      if (reportedTexts.has(text)) return;
+      if (reportedTexts.size < 100) reportedTexts.add(text);
+    }
+    report(reason, false);
+  };
   target.addEventListener('error', onError);
   target.addEventListener('unhandledrejection', onRejection);
   return () => {

@@ -120,6 +120,8 @@ export async function deleteAccount(password: string, stack: PageStack): Promise
   void showAlertDialog({
     title: 'Your account has been removed',
     actions: [{ label: 'OK', value: 'ok' }],
+    // Told over the splash and the home it leads to.
+    keepAcrossPages: true,
   });
   return outcome;
 }

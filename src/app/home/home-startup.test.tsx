@@ -15,6 +15,8 @@ import {
 } from './home-startup';
 import type { AnalyticsClient } from '../../platform/backend/analytics-client';
 import { PageStack } from '../../platform/ui';
+import { BackendError } from '../../platform/backend/connection';
+import { recordAnalytics } from './testing';
 import { setDefaultAnalyticsClient } from '../../services/analytics-service';
 
 describe('the home start-up hook', () => {
@@ -71,6 +73,51 @@ describe('the home start-up hook', () => {
         expect(appValues.receiptConfirmed).toBe(true);
       },
     );
+
+    it.each([
+      ['a returning user', { uid: 'u1', isAnonymous: false, emailVerified: true }],
+      ['a user signed in anonymously at start', null],
+    ])(
+      'for %s, checks the profile and survey once the uid is known, not before',
+      async (_who, kept) => {
+        // The uid is not known when the home mounts: the first stage learns it.
+        let user: StartupUser | null = kept;
+        const reads: string[] = [];
+        const records: Record<string, Record<string, unknown>> = {
+          'user_profile_data/u1': { city: 'Lahore' },
+          'survey_visibility/0': {
+            user_city: 'Lahore',
+            survey_link: 'https://example.com/s',
+            survey_button_text: 'Survey',
+            show_survey: true,
+          },
+        };
+        recordAnalytics();
+        configureHomeStartup({
+          checkConnection: async () => true,
+          appVersion: async () => '4.7',
+          readDoc: async (path) => {
+            reads.push(path);
+            return doc(records[path]);
+          },
+          receiptData: async () => false,
+          currentUser: async () => user,
+          signInAnonymously: async () => {
+            user = { uid: 'u1', isAnonymous: true, emailVerified: null };
+          },
+          preferences: () => new Preferences(createMemoryStore()),
+          startPush: vi.fn(),
+          loadUserName: async () => {},
+          updateProfile: async () => {},
+          noOfVisitsEvent: async () => {},
+        });
+        renderWithUi(<Probe />);
+        await act(async () => {});
+        await vi.waitFor(() => expect(appValues.showSurvey).toBe(true));
+        expect(appValues.profileExists).toBe(true);
+        expect(reads).not.toContain('user_profile_data/');
+      },
+    );
   });
 });
 
@@ -106,6 +153,7 @@ describe('the home start-up steps', () => {
     records?: Record<string, Record<string, unknown>>;
     store?: Record<string, string>;
     adverts?: boolean;
+    updateFailure?: unknown;
   }) {
     let user = options.user ?? null;
     const docs = fakeDocs({ ...switches, ...options.records });
@@ -122,7 +170,10 @@ describe('the home start-up steps', () => {
       signInAnonymously,
       noOfVisitsEvent: vi.fn(async () => {}),
       readDoc: docs.readDoc,
-      updateProfile: async (uid, patch) => void updates.push([uid, patch]),
+      updateProfile: async (uid, patch) => {
+        if (options.updateFailure) throw options.updateFailure;
+        updates.push([uid, patch]);
+      },
       loadUserName: async () => {},
       preferences: () => preferences,
       checkConnection: async () => true,
@@ -227,6 +278,22 @@ describe('the home start-up steps', () => {
       });
       await startPerProcessWork(home, alive);
       await vi.waitFor(() => expect(t.updates).toContainEqual(['u1', { fcmToken: 'tok' }]));
+    });
+
+    it.each([
+      ['no profile yet', new BackendError('not-found', 'no document at user_profile_data/u1'), 0],
+      ['a refused write', new BackendError('permission-denied', 'refused'), 2],
+    ])('a profile stamp failing with %s is logged %s times', async (_label, failure, logged) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      setUp({
+        user: { uid: 'u1', isAnonymous: false, emailVerified: true },
+        store: { FCMToken: 'tok' },
+        updateFailure: failure,
+      });
+      await startPerProcessWork(home, alive);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(errors.mock.calls.filter(([e]) => e === failure)).toHaveLength(logged);
+      errors.mockRestore();
     });
 
     it('a failed sign-in is swallowed and the second stage still runs', async () => {

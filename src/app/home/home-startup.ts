@@ -90,8 +90,8 @@ export const todaysPaperChecks: TodaysPaperChecks = {
 
 /** Whether this process still shows the start-up adverts; cleared when the advert step starts. */
 let showAdverts = appSettings.showAdverts;
-/** The per-process work has been started (set at once, so two home screens never both start it). */
-let perProcessStarted = false;
+/** The per-process work once started (set at once, so two home screens never both start it). */
+let perProcessWork: Promise<void> | null = null;
 
 export function configureHomeStartup(patch: Partial<HomeStartupWiring> | null): void {
   wiring = patch === null ? defaultWiring : { ...defaultWiring, ...patch };
@@ -99,7 +99,7 @@ export function configureHomeStartup(patch: Partial<HomeStartupWiring> | null): 
 
 /** A new process, as far as the start-up work knows (tests). */
 export function resetHomeStartup(options: { showAdverts?: boolean } = {}): void {
-  perProcessStarted = false;
+  perProcessWork = null;
   showAdverts = options.showAdverts ?? appSettings.showAdverts;
 }
 
@@ -187,19 +187,29 @@ export async function allNecessaryStartupMethods(): Promise<void> {
   }
 }
 
+/** A stamp on the own profile; a user without a profile yet has nothing to stamp, which is no fault. */
+async function stampProfile(uid: string, patch: Record<string, unknown>): Promise<void> {
+  try {
+    await wiring.updateProfile(uid, patch);
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'not-found') return;
+    throw error;
+  }
+}
+
 /** `savePushTokenInProfile`: a missing token is not written over a stored one. */
 export async function savePushTokenInProfile(): Promise<void> {
   const token = await wiring.preferences().getString('FCMToken');
   const uid = appValues.myUserID;
   if (!uid || token === null) return;
-  await wiring.updateProfile(uid, { fcmToken: token });
+  await stampProfile(uid, { fcmToken: token });
 }
 
 /** `saveLastVisitTime`. */
 export async function saveLastVisitTime(): Promise<void> {
   const uid = appValues.myUserID;
   if (!uid) return;
-  await wiring.updateProfile(uid, { lastTimeVisit: Timestamp.fromDate(new Date()) });
+  await stampProfile(uid, { lastTimeVisit: Timestamp.fromDate(new Date()) });
 }
 
 /** `checkMCQReward`. */
@@ -279,9 +289,13 @@ export function secondStage(home: PageStack, homeAlive: () => boolean): void {
 }
 
 /** Starts the per-process work unless this process has started it already. */
+/**
+ * Starts the per-process work unless this process has started it already. Resolves once the
+ * signed-in uid is known (the first stage is over), for every caller.
+ */
 export function startPerProcessWork(home: PageStack, homeAlive: () => boolean): Promise<void> {
-  if (perProcessStarted || appValues.startupDone) return Promise.resolve();
-  perProcessStarted = true;
+  if (perProcessWork) return perProcessWork;
+  if (appValues.startupDone) return Promise.resolve();
   // Effects run after the screen's first frame.
   checkFirstRun().catch(logFailure);
   try {
@@ -289,7 +303,8 @@ export function startPerProcessWork(home: PageStack, homeAlive: () => boolean): 
   } catch (error) {
     logFailure(error);
   }
-  return allNecessaryStartupMethods().then(() => secondStage(home, homeAlive));
+  perProcessWork = allNecessaryStartupMethods().then(() => secondStage(home, homeAlive));
+  return perProcessWork;
 }
 
 export interface HomeStartupState {
@@ -323,10 +338,11 @@ export function useHomeStartupWork(): HomeStartupState {
       })
       .catch(logFailure);
     checkPMSVisibility().catch(logFailure);
-    checkProfileExist().catch(logFailure);
     appValues.homeContext = stack;
-    void startPerProcessWork(stack, () => mounted.current);
-    checkSurveyVisibility().catch(logFailure);
+    // The profile and survey checks read the own records: they wait for the uid.
+    void startPerProcessWork(stack, () => mounted.current).then(() => {
+      if (live) checkSurveyVisibility().catch(logFailure);
+    });
     void detectTestFlight();
     return () => {
       live = false;

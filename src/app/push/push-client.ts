@@ -24,13 +24,32 @@ export type MessagingClient = Pick<
   | 'onMessageOpenedApp'
   | 'setBackgroundMessageHandler'
   | 'getInitialMessage'
+  | 'setBannerHandler'
 >;
+
+/** Whether the app is on screen, and a way to hear when it comes back. */
+export interface AppVisibility {
+  hidden(): boolean;
+  onShown(listener: () => void): () => void;
+}
+
+const documentVisibility: AppVisibility = {
+  hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+  onShown(listener) {
+    const onChange = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+};
 
 export interface PushClientWiring {
   messaging: () => MessagingClient;
   notifications: () => LocalNotificationsFacility;
   preferences: () => Preferences;
   platform: () => string;
+  visibility: () => AppVisibility;
 }
 
 const defaultWiring: PushClientWiring = {
@@ -38,6 +57,7 @@ const defaultWiring: PushClientWiring = {
   notifications: localNotifications,
   preferences: getPreferences,
   platform: () => Capacitor.getPlatform(),
+  visibility: () => documentVisibility,
 };
 
 let wiring = defaultWiring;
@@ -49,6 +69,38 @@ export function configurePushClient(patch: Partial<PushClientWiring> | null): vo
 
 /** Messages that arrive in the background are shown by the system; nothing is kept of them. */
 export function backgroundMessageHandler(_message: PushMessage): void {}
+
+/** In-app bars for messages that arrived while the app was hidden, shown once it is back. */
+let keptBars: Array<() => Promise<void>> = [];
+let stopWaiting: (() => void) | null = null;
+
+function showBarWhenVisible(show: () => Promise<void>): void {
+  const visibility = wiring.visibility();
+  if (!visibility.hidden()) {
+    void show();
+    return;
+  }
+  keptBars.push(show);
+  stopWaiting ??= visibility.onShown(() => {
+    stopWaiting?.();
+    stopWaiting = null;
+    const bars = keptBars;
+    keptBars = [];
+    // One bar at a time: each waits for the one before it to go.
+    void bars.reduce((previous, bar) => previous.then(bar), Promise.resolve());
+  });
+}
+
+/** Forgets kept bars (tests). */
+export function resetKeptPushBars(): void {
+  stopWaiting?.();
+  stopWaiting = null;
+  keptBars = [];
+}
+
+function barText(title: string, body: string): string {
+  return body ? `${title}\n${body}` : title;
+}
 
 export class PushClient {
   readonly messaging: MessagingClient;
@@ -62,9 +114,8 @@ export class PushClient {
   /** The push set-up; an error ends it there, and the app runs on without push handling. */
   async takePushTokenAtLaunch(): Promise<void> {
     try {
-      if (wiring.platform() === 'ios') {
-        this.messaging.requestPermission().catch((error: unknown) => console.error(error));
-      }
+      // Asked when push is set up, as a phone asks; refused means in-app bars instead.
+      this.messaging.requestPermission().catch((error: unknown) => console.error(error));
       const preferences = wiring.preferences();
       const stored = await preferences.getString('FCMToken');
       // Asking for the token also starts delivery to this device, so it is asked every start;
@@ -83,6 +134,14 @@ export class PushClient {
       });
       this.messaging.onMessageOpenedApp((message) => routePushData(message.data));
       this.messaging.setBackgroundMessageHandler(backgroundMessageHandler);
+      // Without notification permission a message that came while hidden waits as a bar.
+      this.messaging.setBannerHandler((message, open) => {
+        const { title, body } = message.notification;
+        if (!title && !body) return;
+        showBarWhenVisible(() =>
+          showTopMessage(barText(title, body), { kind: 'info', onTap: open }),
+        );
+      });
       const initial = await this.messaging.getInitialMessage();
       if (initial) routePushData(initial.data);
     } catch (error) {
@@ -114,7 +173,13 @@ export class PushClient {
         },
       });
     } catch {
-      void showTopMessage(body ? `${title}\n${body}` : title, { kind: 'info' });
+      // A tap on the bar does what a tap on the notification would.
+      showBarWhenVisible(() =>
+        showTopMessage(barText(title, body), {
+          kind: 'info',
+          onTap: () => this.selectNotification(null),
+        }),
+      );
     }
   }
 

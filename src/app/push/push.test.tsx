@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import type { ReactElement } from 'react';
-import { screen } from '@testing-library/react';
-import { renderWithUi } from '../../platform/ui/testing';
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import type { PushMessage } from '../../platform/backend';
 import { createMemoryStore, Preferences } from '../../platform/device/preferences';
 import type {
@@ -10,7 +11,7 @@ import type {
 } from '../../platform/device/local-notifications';
 import { PageStack } from '../../platform/ui';
 import { appValues, resetAppValues } from '../../services/app-values';
-import { configurePushClient, PushClient } from './push-client';
+import { configurePushClient, PushClient, resetKeptPushBars } from './push-client';
 import { routePushData } from './push-routes';
 
 vi.mock('../../mpt/mpt-all-papers-page', () => ({ MptAllPapersPage: () => null }));
@@ -35,6 +36,7 @@ function fakePlatform(options: { initial?: PushMessage | null; token?: string } 
     onMessageOpenedApp: (fn: (m: PushMessage) => void) => (opened.add(fn), () => opened.delete(fn)),
     setBackgroundMessageHandler: vi.fn(),
     getInitialMessage: vi.fn(async () => options.initial ?? null),
+    setBannerHandler: vi.fn(),
   };
   const notifications = {
     initialise: async (s: LocalNotificationSettings) => void (settings = s),
@@ -47,6 +49,25 @@ function fakePlatform(options: { initial?: PushMessage | null; token?: string } 
     arrive: (m: PushMessage) => foreground.forEach((fn) => fn(m)),
     open: (m: PushMessage) => opened.forEach((fn) => fn(m)),
     tap: () => settings?.onTap('item x'),
+    /** The backend client's in-app banner for a message that came while hidden. */
+    banner: (m: PushMessage) => {
+      const handler = messaging.setBannerHandler.mock.calls.at(-1)?.[0] as
+        ((m: PushMessage, open: () => void) => void) | undefined;
+      handler?.(m, () => opened.forEach((fn) => fn(m)));
+    },
+  };
+}
+
+/** A page visibility the test switches. */
+function fakeVisibility(hidden: boolean) {
+  const listeners = new Set<() => void>();
+  return {
+    hidden: () => hidden,
+    onShown: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)),
+    show: () => {
+      hidden = false;
+      act(() => listeners.forEach((l) => l()));
+    },
   };
 }
 
@@ -54,6 +75,7 @@ async function setUp(
   platform: ReturnType<typeof fakePlatform>,
   store = createMemoryStore(),
   os = 'android',
+  visibility = fakeVisibility(false),
 ) {
   const preferences = new Preferences(store);
   configurePushClient({
@@ -61,6 +83,7 @@ async function setUp(
     notifications: () => platform.notifications,
     preferences: () => preferences,
     platform: () => os,
+    visibility: () => visibility,
   });
   await new PushClient().takePushTokenAtLaunch();
   await new PushClient().initLocalNotification();
@@ -73,7 +96,11 @@ beforeEach(() => {
   void home.start(<h1>Home</h1>);
   appValues.homeContext = home;
 });
-afterEach(() => configurePushClient(null));
+afterEach(() => {
+  configurePushClient(null);
+  resetKeptPushBars();
+  resetUi();
+});
 
 describe('routePushData', () => {
   it.each([
@@ -149,6 +176,44 @@ describe('PushClient', () => {
     expect(await screen.findByText(/Sara commented on your post/)).toBeInTheDocument();
   });
 
+  it('a tap on the in-app bar of a foreground message routes like a tap on the notification', async () => {
+    const user = userEvent.setup();
+    const { stack } = renderWithUi(<p>Home</p>);
+    appValues.homeContext = stack;
+    const platform = fakePlatform();
+    platform.notifications.show = async () => {
+      throw new Error('notifications are not allowed in this browser');
+    };
+    await setUp(platform);
+    platform.arrive(message({ screen: 'Earn' }, 'Earn now', 'New MCQs'));
+    await user.click(await screen.findByText(/New MCQs/));
+    expect(stack.getSnapshot().pages.at(-1)?.element.key).toBe('mcqCollection');
+  });
+
+  it.each([
+    ['a foreground message', 'arrive' as const],
+    ['a message the backend client hands to the in-app banner', 'banner' as const],
+  ])(
+    '%s that arrived while hidden waits until the app is shown; its tap routes',
+    async (_l, how) => {
+      const user = userEvent.setup();
+      const { stack } = renderWithUi(<p>Home</p>);
+      appValues.homeContext = stack;
+      const platform = fakePlatform();
+      platform.notifications.show = async () => {
+        throw new Error('notifications are not allowed in this browser');
+      };
+      const visibility = fakeVisibility(true);
+      await setUp(platform, createMemoryStore(), 'web', visibility);
+      platform[how](message({ screen: 'MPT' }, 'Paper', 'A new paper is up'));
+      await new Promise((r) => setTimeout(r, 30));
+      expect(screen.queryByText(/A new paper is up/)).not.toBeInTheDocument();
+      visibility.show();
+      await user.click(await screen.findByText(/A new paper is up/));
+      expect(stack.getSnapshot().pages.at(-1)?.element.key).toBe('mptPapers');
+    },
+  );
+
   it('routes a message that brought the app back and the message that started it', async () => {
     const platform = fakePlatform({ initial: message({ screen: 'Earn' }) });
     await setUp(platform);
@@ -177,7 +242,8 @@ describe('PushClient', () => {
 
   it.each([
     ['ios', 1],
-    ['android', 0],
+    ['android', 1],
+    ['web', 1],
   ])('on %s asks for permission %i time(s)', async (os, times) => {
     const platform = fakePlatform();
     await setUp(platform, createMemoryStore(), os);

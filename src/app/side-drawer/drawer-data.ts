@@ -9,9 +9,14 @@ export async function doesUserProfileDataExist(uid: string): Promise<boolean> {
   return snapshot.exists;
 }
 
-/** The profile's picture address ("na" for none); fails when the record or the field is missing. */
+/**
+ * The profile's picture address ("na" for none, also when there is no profile yet: an expected
+ * absence, not a failure); fails when the record lacks the field.
+ */
 export async function readProfileImage(uid: string): Promise<string> {
+  if (uid === '') return 'na';
   const snapshot = await getBackend().docs.collection('user_profile_data').doc(uid).get();
+  if (!snapshot.exists) return 'na';
   return String(snapshot.get('image'));
 }
 

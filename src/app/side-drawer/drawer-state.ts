@@ -5,20 +5,14 @@
 export interface DrawerValues {
   /** Answer of the last background profile check; undefined until the first one answers. */
   drawerProfileExists: boolean | undefined;
-  showAnonymousItems: boolean;
-  showSignedInItems: boolean;
-  showViewProfileItem: boolean;
-  showCreateProfileItem: boolean;
+  /** The user that answer is about: it says nothing of anyone signed in later. */
+  drawerProfileUid: string | undefined;
 }
 
 function startValues(): DrawerValues {
   return {
     drawerProfileExists: undefined,
-    // Before any opening has seen a user, offer what someone without an account can do.
-    showAnonymousItems: true,
-    showSignedInItems: false,
-    showViewProfileItem: false,
-    showCreateProfileItem: false,
+    drawerProfileUid: undefined,
   };
 }
 

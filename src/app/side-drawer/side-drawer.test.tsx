@@ -188,9 +188,10 @@ describe('SideDrawer', () => {
     await waitFor(() => expect(emailSaved).toHaveBeenCalled());
   });
 
-  it('starts an anonymous sign-in when nobody is signed in, keeping the earlier flags', async () => {
+  it('starts an anonymous sign-in when nobody is signed in, offering sign-up and log-in', async () => {
     signInAs(null);
-    Object.assign(drawerValues, { showAnonymousItems: false, showSignedInItems: true });
+    // An earlier opening saw a signed-in user with a profile.
+    Object.assign(drawerValues, { drawerProfileExists: true, drawerProfileUid: 'uid-1' });
     const signInAnonymously = vi
       .spyOn(LoginMethods, 'initSignInAnonymously')
       .mockResolvedValue(undefined);
@@ -200,13 +201,41 @@ describe('SideDrawer', () => {
     expect(screen.getByTestId('drawer-header-text').textContent).toBe(
       'You are not signed in\nUser ID:\n',
     );
-    expect(items()).toEqual([...always, 'Delete Account', 'LOGOUT']);
+    expect(items()).toEqual([...always, 'Signup', 'Login']);
   });
+
+  it.each([
+    ['a new anonymous user', anonymous('anon-2'), [...always, 'Signup', 'Login']],
+    [
+      'another signed-in user',
+      account({ uid: 'u-2', email: 'other@example.com' }),
+      ['Profile', ...always, 'Delete Account', 'LOGOUT'],
+    ],
+  ])(
+    'after a user with a profile leaves, the first opening shows the items of %s',
+    async (_who, next, expected) => {
+      const u = user();
+      const session = signInAs(account({ uid: 'u-1', email: 'ayesha@example.com' }));
+      profileExists.mockResolvedValue(true);
+      renderWithUi(<Host />);
+      await openDrawer(u);
+      await waitFor(() => expect(drawerValues.drawerProfileExists).toBe(true));
+      await closeDrawer();
+      await openDrawer(u);
+      await waitFor(() => expect(items()[0]).toBe('View Profile'));
+      await closeDrawer();
+
+      session.change(next);
+      profileExists.mockReturnValue(new Promise(() => undefined));
+      await openDrawer(u);
+      expect(items()).toEqual(expected);
+    },
+  );
 
   it('shows the default avatar for a profile picture "na" and opens it full screen', async () => {
     const u = user();
     signInAs(account());
-    drawerValues.drawerProfileExists = true;
+    Object.assign(drawerValues, { drawerProfileExists: true, drawerProfileUid: 'uid-1' });
     profileExists.mockResolvedValue(true);
     profileImage.mockResolvedValue('na');
     const { stack } = renderWithUi(<Host />);
@@ -222,7 +251,7 @@ describe('SideDrawer', () => {
   it('shows the loading dots until the picture arrives, then the picture', async () => {
     const u = user();
     signInAs(account());
-    drawerValues.drawerProfileExists = true;
+    Object.assign(drawerValues, { drawerProfileExists: true, drawerProfileUid: 'uid-1' });
     let deliver!: (image: string) => void;
     profileImage.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
     const { stack } = renderWithUi(<Host />);

@@ -56,20 +56,22 @@ export function decideDrawerUser(account: Account | null): {
   return { verified: true, saveEmail: true };
 }
 
-/** Sets the item flags for the signed-in user (anonymous included). */
-function decideItems(account: Account): void {
-  if (account.isAnonymous) {
-    drawerValues.showAnonymousItems = true;
-    drawerValues.showSignedInItems = false;
-    drawerValues.showViewProfileItem = false;
-    drawerValues.showCreateProfileItem = false;
-    return;
-  }
-  drawerValues.showAnonymousItems = false;
-  drawerValues.showSignedInItems = true;
-  const known = drawerValues.drawerProfileExists === true;
-  drawerValues.showViewProfileItem = known;
-  drawerValues.showCreateProfileItem = !known;
+/** The items the drawer offers the user signed in now (anonymous or nobody: sign-up and log-in). */
+export function drawerItems(account: Account | null, profileKnown: boolean) {
+  const signedIn = account !== null && !account.isAnonymous;
+  return {
+    anonymous: !signedIn,
+    signedIn,
+    viewProfile: signedIn && profileKnown,
+    createProfile: signedIn && !profileKnown,
+  };
+}
+
+/** The last profile check's answer, when it was about this user. */
+function knownProfileOf(uid: string | undefined): boolean | undefined {
+  return uid !== undefined && drawerValues.drawerProfileUid === uid
+    ? drawerValues.drawerProfileExists
+    : undefined;
 }
 
 function saveEmailInProfile(uid: string): void {
@@ -113,9 +115,8 @@ function DrawerContent({ close }: DrawerContentProps) {
   const [analytics] = useState(() => new AnalyticsService());
   const [drawerUserVerified, setDrawerUserVerified] = useState(true);
   const [image, setImage] = useState<string | undefined>(undefined);
-  const [, setItemsVersion] = useState(0);
   // The answer an earlier opening left; this opening's own check answers too late to change it.
-  const [profileKnown] = useState(() => drawerValues.drawerProfileExists === true);
+  const [profileKnown] = useState(() => knownProfileOf(account?.uid) === true);
   const started = useRef(false);
 
   useEffect(() => {
@@ -124,10 +125,12 @@ function DrawerContent({ close }: DrawerContentProps) {
     started.current = true;
 
     // The answer serves this opening's "Profile" tap and the next opening's items.
-    doesUserProfileDataExist(account?.uid ?? '')
+    const checkedUid = account?.uid ?? '';
+    doesUserProfileDataExist(checkedUid)
       .catch(() => false)
       .then((exists) => {
         drawerValues.drawerProfileExists = exists;
+        drawerValues.drawerProfileUid = checkedUid;
       });
 
     readProfileImage(appValues.myUserID)
@@ -147,12 +150,9 @@ function DrawerContent({ close }: DrawerContentProps) {
     } catch (error) {
       console.error(error);
     }
-
-    if (account !== null) {
-      decideItems(account);
-      setItemsVersion((v) => v + 1);
-    }
   }, [account, analytics]);
+
+  const shown = drawerItems(account, profileKnown);
 
   const selectedItem = (action: (router: AppRouter) => void) => {
     close();
@@ -196,7 +196,7 @@ function DrawerContent({ close }: DrawerContentProps) {
       void router.push('forceVerify');
       return;
     }
-    void router.push(drawerValues.drawerProfileExists === true ? 'viewProfile' : 'createProfile');
+    void router.push(knownProfileOf(account?.uid) === true ? 'viewProfile' : 'createProfile');
     catchAndLog(analytics.log('profileButton', uid));
   };
 
@@ -230,14 +230,14 @@ function DrawerContent({ close }: DrawerContentProps) {
       </Box>
 
       <List aria-label="Menu">
-        {drawerValues.showViewProfileItem && (
+        {shown.viewProfile && (
           <MenuItem
             icon={<People />}
             label="View Profile"
             onClick={() => selectedItem((r) => void r.push('viewProfile'))}
           />
         )}
-        {drawerValues.showCreateProfileItem && (
+        {shown.createProfile && (
           <MenuItem
             icon={<CreateOutlined />}
             label="Profile"
@@ -279,7 +279,7 @@ function DrawerContent({ close }: DrawerContentProps) {
             selectedItem((r) => void r.push('aboutUs', undefined, { screenName: 'AboutUs' }))
           }
         />
-        {drawerValues.showAnonymousItems && (
+        {shown.anonymous && (
           <>
             <MenuItem
               icon={<AppRegistrationOutlined />}
@@ -293,7 +293,7 @@ function DrawerContent({ close }: DrawerContentProps) {
             />
           </>
         )}
-        {drawerValues.showSignedInItems && (
+        {shown.signedIn && (
           <>
             <MenuItem
               icon={<Logout />}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
 import { showAlertDialog, showDialog } from './dialogs';
+import type { PageStack } from './page-stack';
 import { renderWithUi, resetUi } from './testing';
 
 afterEach(resetUi);
@@ -61,6 +62,40 @@ describe('showDialog', () => {
     act(() => void fireEvent.popState(window));
     await expect(result).resolves.toBeUndefined();
     expect(stack.length).toBe(2);
+  });
+});
+
+describe('dialogs and their page', () => {
+  it.each([
+    ['replaced', (stack: PageStack): void => void stack.replace(<p>next</p>), true],
+    ['popped', (stack: PageStack): void => void stack.pop(), true],
+    ['swept away by a new start', (stack: PageStack): void => void stack.start(<p>next</p>), true],
+    ['covered by a pushed page', (stack: PageStack): void => void stack.push(<p>next</p>), false],
+  ] as const)('a dialog of a page that is %s closes: %s', async (_how, change, closes) => {
+    const { stack } = renderWithUi(<p>home</p>);
+    act(() => void stack.push(<p>second</p>));
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showDialog(() => <p>MESSAGE!</p>, { barrierDismissible: false });
+    });
+    await screen.findByRole('dialog');
+    act(() => change(stack));
+    if (closes) {
+      await expect(result).resolves.toBeUndefined();
+      await waitFor(() => expect(screen.queryByText('MESSAGE!')).not.toBeInTheDocument());
+    } else {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(screen.getByText('MESSAGE!')).toBeInTheDocument();
+    }
+  });
+
+  it('a dialog kept across pages stays when its page is replaced', async () => {
+    const { stack } = renderWithUi(<p>home</p>);
+    act(() => void showDialog(() => <p>Removed</p>, { keepAcrossPages: true }));
+    await screen.findByRole('dialog');
+    act(() => void stack.replace(<p>next</p>));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByText('Removed')).toBeInTheDocument();
   });
 });
 

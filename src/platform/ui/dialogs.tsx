@@ -13,6 +13,11 @@ export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
 export interface DialogOptions {
   /** A tap outside (or back) closes the dialog with undefined. Default true. */
   barrierDismissible?: boolean;
+  /**
+   * The dialog stays while pages change (a message about what just happened, shown as the app
+   * moves on). By default a dialog closes when the page it opened over leaves the stack.
+   */
+  keepAcrossPages?: boolean;
 }
 
 interface DialogEntry {
@@ -21,12 +26,34 @@ interface DialogEntry {
   dismissible: boolean;
   content: ReactNode;
   close: (value?: unknown) => void;
+  /** The page on top when the dialog opened; it closes when that page leaves the stack. */
+  page: number | undefined;
 }
 
 class DialogStore {
   private entries: DialogEntry[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
+  private topPage: () => number | undefined = () => undefined;
+
+  /** Ties new dialogs to the page on top of this stack; returns the undo. */
+  followPages(stack: {
+    readonly top: { readonly key: number } | null;
+    getSnapshot(): { readonly pages: readonly { readonly key: number }[] };
+    subscribe(listener: () => void): () => void;
+  }): () => void {
+    this.topPage = () => stack.top?.key;
+    const unsubscribe = stack.subscribe(() => {
+      const present = new Set(stack.getSnapshot().pages.map((p) => p.key));
+      this.entries
+        .filter((e) => e.open && e.page !== undefined && !present.has(e.page))
+        .forEach((e) => e.close(undefined));
+    });
+    return () => {
+      unsubscribe();
+      this.topPage = () => undefined;
+    };
+  }
 
   show<T>(builder: DialogBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -45,6 +72,7 @@ class DialogStore {
         dismissible: options.barrierDismissible ?? true,
         content: builder(close),
         close,
+        page: options.keepAcrossPages ? undefined : this.topPage(),
       };
       this.update([...this.entries, entry]);
     });

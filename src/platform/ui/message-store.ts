@@ -5,6 +5,8 @@ export interface TransientMessage<K> {
   kind: K;
   durationMs: number;
   done: () => void;
+  /** What a tap on the message does besides closing it. */
+  onTap?: () => void;
 }
 
 export class MessageStore<K> {
@@ -13,11 +15,11 @@ export class MessageStore<K> {
   private readonly listeners = new Set<() => void>();
 
   /** Resolves when the message leaves the screen (timed out or replaced). */
-  show(text: string, kind: K, durationMs: number): Promise<void> {
+  show(text: string, kind: K, durationMs: number, onTap?: () => void): Promise<void> {
     return new Promise<void>((resolve) => {
       const id = this.nextId++;
       this.current?.done();
-      this.set({ id, text, kind, durationMs, done: resolve });
+      this.set({ id, text, kind, durationMs, done: resolve, onTap });
     });
   }
 

@@ -10,6 +10,8 @@ export interface TopMessageOptions {
   kind?: TopMessageKind;
   /** Kept between 3 and 5 seconds. */
   durationMs?: number;
+  /** Runs when the message is tapped (the message closes either way). */
+  onTap?: () => void;
 }
 
 const topMessages = new MessageStore<TopMessageKind>();
@@ -17,7 +19,7 @@ const topMessages = new MessageStore<TopMessageKind>();
 /** Shows the coloured bar at the top of the screen; resolves when it has gone. */
 export function showTopMessage(text: string, options: TopMessageOptions = {}): Promise<void> {
   const durationMs = Math.min(5000, Math.max(3000, options.durationMs ?? 4000));
-  return topMessages.show(text, options.kind ?? 'info', durationMs);
+  return topMessages.show(text, options.kind ?? 'info', durationMs, options.onTap);
 }
 
 export function TopMessageHost() {
@@ -39,7 +41,10 @@ export function TopMessageHost() {
       <Alert
         severity={message.kind}
         variant="filled"
-        onClick={() => topMessages.hide(message.id)}
+        onClick={() => {
+          topMessages.hide(message.id);
+          message.onTap?.();
+        }}
         sx={{ width: '100%' }}
       >
         {message.text}

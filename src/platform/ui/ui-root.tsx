@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, type ReactElement, type ReactNode } from 'r
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { installBackHandling } from './back-handling';
-import { DialogHost } from './dialogs';
+import { DialogHost, dialogs } from './dialogs';
 import { ErrorBoundary } from './error-boundary';
 import { FocusRelease } from './focus-release';
 import { LoadingOverlayHost } from './loading-overlay';
@@ -37,6 +37,8 @@ export function UiRoot({
   onError,
 }: UiRootProps) {
   useEffect(() => installBackHandling(stack), [stack]);
+  // A page's dialogs go with it when it is replaced or removed.
+  useLayoutEffect(() => dialogs.followPages(stack), [stack]);
 
   // Layout effects, so observers are in place before the first page is announced, and the
   // first page is on the stack before the first paint.
