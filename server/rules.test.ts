@@ -144,6 +144,30 @@ describe('rules', () => {
       () => doc('u2', 'user_profile_data/u2').update({ name: 'Admin' }),
       false,
     ],
+    [
+      'a blank name is refused',
+      'u2',
+      () => doc('u2', 'user_profile_data/u2').update({ name: '   ' }),
+      false,
+    ],
+    [
+      'an untrimmed name is refused',
+      'u2',
+      () => doc('u2', 'user_profile_data/u2').update({ name: ' Sara ' }),
+      false,
+    ],
+    [
+      'a name of 3,000 characters is refused',
+      'u2',
+      () => doc('u2', 'user_profile_data/u2').update({ name: 'x'.repeat(3000) }),
+      false,
+    ],
+    [
+      'a name of 50 characters is accepted',
+      'u2',
+      () => doc('u2', 'user_profile_data/u2').update({ name: 'x'.repeat(50) }),
+      true,
+    ],
     // forum
     [
       "a post in someone else's name is refused",

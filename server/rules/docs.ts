@@ -1,4 +1,5 @@
 /** Who may read and write which documents. */
+import { isStorableProfileName } from '../../protocol/profile';
 import type { Condition, Hook, Rule, RuleContext } from './engine';
 import { writes } from './engine';
 import {
@@ -75,13 +76,13 @@ function profileHidden(c: RuleContext): readonly string[] {
   return ['contact', 'email', 'fcmToken'];
 }
 
-/** No other profile holds the name; "Admin" is kept for administrators. */
+/** A trimmed name of sensible length that no other profile holds; "Admin" is kept for administrators. */
 const uniqueProfileName: Condition = (c) => {
   const name = field(c.after, 'name');
   if (name === undefined || name === null || name === (field(c.before, 'name') ?? undefined))
     return true;
-  if (typeof name !== 'string') return false;
-  if (name.trim().toLowerCase() === 'admin' && !admin(c)) return false;
+  if (typeof name !== 'string' || !isStorableProfileName(name)) return false;
+  if (name.toLowerCase() === 'admin' && !admin(c)) return false;
   return c.look.findDocs('user_profile_data', 'name', name, 2).every((d) => d.id === c.params.uid);
 };
 

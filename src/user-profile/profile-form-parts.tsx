@@ -2,6 +2,7 @@
  * Pieces shared by the profile forms: a choice list, the stepper frame, the Subjects step, the
  * fields both forms show alike and the checks they run alike.
  */
+import { MAX_PROFILE_NAME_LENGTH } from '../../protocol/profile';
 import {
   useEffect,
   useRef,
@@ -300,7 +301,7 @@ export function showFirstMissing(checks: readonly (readonly [boolean, string])[]
 }
 
 /** The longest name the forms take: it is shown in headings, posts and chats. */
-export const MAX_NAME_LENGTH = 50;
+export const MAX_NAME_LENGTH = MAX_PROFILE_NAME_LENGTH;
 
 export const nameTooLongMessage = `The name can have at most ${MAX_NAME_LENGTH} characters.`;
 export const nameReservedMessage = 'This username is reserved, please choose another one.';
