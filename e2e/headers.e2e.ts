@@ -75,7 +75,7 @@ it('the built app loads compressed and runs under its policy with nothing refuse
   await homeIsShown(page);
   // A screen beyond the home, over the same WebSocket.
   await page.getByText('English Essay').first().click();
-  await page.waitForTimeout(500);
+  await page.getByRole('heading', { name: 'English Essay', level: 1 }).waitFor();
 
   expect(scripts.length).toBeGreaterThan(0);
   const loaded = await Promise.all(scripts);

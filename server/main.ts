@@ -1,3 +1,4 @@
+import { print } from './cli-output';
 import { loadSettings } from './settings';
 import { buildServer } from './app';
 import { localToolsAllowed } from './local-only';
@@ -7,19 +8,19 @@ const settings = loadSettings();
 // The demo content goes only into an empty backend.
 const server = await buildServer(settings, { modules: settings.loadDemo ? [demoModule] : [] });
 const address = await server.listen();
-console.log(`Corvalen is running at ${address}`);
-console.log(`Data folder: ${settings.dataDir}`);
+print(`Corvalen is running at ${address}`);
+print(`Data folder: ${settings.dataDir}`);
 if ((settings.devMailbox || settings.googleChooser) && !localToolsAllowed(settings)) {
-  console.log('Mailbox page and Google account chooser are off: production, or not on loopback.');
+  print('Mailbox page and Google account chooser are off: production, or not on loopback.');
 } else if (settings.devMailbox) {
-  console.log(`Local mailbox: ${address}/dev/mailbox`);
+  print(`Local mailbox: ${address}/dev/mailbox`);
 }
 
 let closing = false;
 async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
-  console.log(`${signal}: shutting down`);
+  print(`${signal}: shutting down`);
   try {
     await server.close();
     process.exit(0);

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { print } from './cli-output';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { eventCounts, latestCrashes } from './analytics/service';
@@ -29,7 +30,7 @@ export function printable(text: string | number | null | undefined): string {
  * Prints event counts by name and the latest crash reports; opens the database read-only. Everything
  * that came from a device goes through `printable`, as crash texts are whatever a client sent.
  */
-export function printReport(db: Db, out: (line: string) => void = console.log, crashes = 10): void {
+export function printReport(db: Db, out: (line: string) => void = print, crashes = 10): void {
   const hasTable = (name: string) =>
     !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 
@@ -60,7 +61,7 @@ if (isMain) {
   const settings = loadSettings();
   const file = path.join(settings.dataDir, 'corvalen.sqlite');
   if (!existsSync(file)) {
-    console.log(`No database at ${file}; start the server first.`);
+    print(`No database at ${file}; start the server first.`);
   } else {
     const db = new Database(file, { readonly: true, fileMustExist: true });
     try {

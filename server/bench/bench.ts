@@ -8,6 +8,7 @@
  * The machine may be shared: the load on it when the figures were taken is printed with them.
  * BENCH_PROFILE=1 writes a CPU profile of the project's server to /tmp/corvalen-bench-prof.
  */
+import { print } from '../cli-output';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -66,7 +67,7 @@ function fmt(v: number): string {
   return v.toFixed(2);
 }
 const fmtSpread = (s: Spread) => `${fmt(s.min)} / ${fmt(s.med)} / ${fmt(s.max)}`;
-const log = (line: string) => console.log(line);
+const log = print;
 
 // ---- processes -------------------------------------------------------------------------------
 

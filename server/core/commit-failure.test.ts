@@ -115,7 +115,7 @@ describe('a failing commit, op by op', () => {
       const before = count(t.server, table);
       const mailsBefore = sent.length;
       restore = failCommits(t.server);
-      await expect(call(op, args, who)).rejects.toThrow();
+      await expect(call(op, args, who)).rejects.toThrow('disk I/O error');
       restore();
       await t.server.accounts.outbox.settle();
       expect(count(t.server, table)).toBe(before);
@@ -140,7 +140,7 @@ describe('a failing commit, op by op', () => {
     t.server.ops.get('push.listen')!({ ...context(me), stream: () => stream }, device);
     const message = { to: device.token, notification: { title: 'T', body: 'B' }, data: {} };
     restore = failCommits(t.server);
-    await expect(call('push.send', message, me)).rejects.toThrow();
+    await expect(call('push.send', message, me)).rejects.toThrow('disk I/O error');
     restore();
     expect(heard).toEqual([]);
     await call('push.send', message, me);

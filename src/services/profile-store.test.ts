@@ -150,17 +150,19 @@ describe('profile record', () => {
     [
       'an update of a user without a record',
       async (s: ProfileStore) => s.updateProfileData({ name: 'X' }),
+      'not-found',
     ],
     [
       'a creation with a name another profile holds',
       async (s: ProfileStore) => s.createProfileData(profile({ name: 'Sara' })),
+      'permission-denied',
     ],
-  ])('reports %s as a failure and stores nothing', async (_case, write) => {
+  ])('reports %s as a failure and stores nothing', async (_case, write, code) => {
     signInAs('sara');
     await new ProfileStore().createProfileData(profile({ name: 'Sara', email: 'sara@x.example' }));
     signInAs('ali');
 
-    await expect(write(new ProfileStore())).rejects.toBeTruthy();
+    await expect(write(new ProfileStore())).rejects.toMatchObject({ code });
     expect(await stored('uid-ali')).toBeUndefined();
   });
 
