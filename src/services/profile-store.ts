@@ -104,14 +104,8 @@ export interface ProfileCreateValues {
 /** What an edit may change: every field but e-mail and picture. */
 export type ProfileUpdateValues = Omit<ProfileCreateValues, 'email' | 'image'>;
 
-const updateOrder: readonly (keyof ProfileUpdateValues)[] = [
-  'name',
-  'age',
-  'gender',
-  'country',
-  'province',
-  'city',
-  'contact',
+/** The profile's optional-subject fields, one per group. */
+export const optionalGroupKeys = [
   'subject_group_1',
   'subject_group_2',
   'subject_group_2b',
@@ -120,6 +114,18 @@ const updateOrder: readonly (keyof ProfileUpdateValues)[] = [
   'subject_group_5',
   'subject_group_6',
   'subject_group_7',
+] as const;
+export type OptionalGroupKey = (typeof optionalGroupKeys)[number];
+
+const updateOrder: readonly (keyof ProfileUpdateValues)[] = [
+  'name',
+  'age',
+  'gender',
+  'country',
+  'province',
+  'city',
+  'contact',
+  ...optionalGroupKeys,
   'attempt_year',
   'attempt_number',
   'department_to_join',

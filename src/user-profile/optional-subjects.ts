@@ -3,20 +3,10 @@
  * (group 1: 200, group 2: 200 for Physics or Chemistry else 100, group 2b and groups 3–7: 100),
  * never by the marks written in the option labels.
  */
+import { optionalGroupKeys, type OptionalGroupKey } from '../services/profile-store';
 import { copyGroup2bOptions } from './profile-options';
 
-export const optionalGroupKeys = [
-  'subject_group_1',
-  'subject_group_2',
-  'subject_group_2b',
-  'subject_group_3',
-  'subject_group_4',
-  'subject_group_5',
-  'subject_group_6',
-  'subject_group_7',
-] as const;
-
-export type OptionalGroupKey = (typeof optionalGroupKeys)[number];
+export { optionalGroupKeys, type OptionalGroupKey };
 
 /** One choice per group, as stored in the profile: the option text, or null for none. */
 export type OptionalSubjectChoices = Record<OptionalGroupKey, string | null>;
