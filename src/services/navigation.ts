@@ -11,6 +11,7 @@ import {
   type PageStack,
   type RouteTable,
 } from '../platform/ui';
+import type { AnalyticsEvent } from './analytics-events';
 import type { CssEntry } from './constants';
 
 export interface SigninSuccessParams {
@@ -28,6 +29,25 @@ export interface PostParams {
   postId: string;
   userId: string;
   token: string;
+}
+
+/** Where a PDF document comes from: a download address, or a path in file storage. */
+export type PdfSource = { url: string } | { storagePath: string };
+
+/** A stamped copy of a shown PDF offered to the share sheet. */
+export interface PdfShareOptions {
+  /** The file name of the stamped copy; made safe before it is written. */
+  outputName: string;
+  /** Logged before the share sheet opens. */
+  event: AnalyticsEvent;
+}
+
+export interface PdfDocumentParams {
+  /** The title bar text; absent shows the back arrow only. */
+  title?: string;
+  source: PdfSource;
+  /** A share action in the title bar that shares a stamped copy. */
+  share?: PdfShareOptions;
 }
 
 export type AppRoutes = {
@@ -67,6 +87,52 @@ export type AppRoutes = {
   bookStore: undefined;
   discussionHome: undefined;
   postDetail: PostParams;
+  /** A PDF document fetched and shown in the viewer. */
+  pdfDocument: PdfDocumentParams;
+  /** A PDF with download and share actions (the MPT challan form). */
+  pdfWithDownload: { title: string; url: string };
+  pdfDownload: undefined;
+  // MCQ practice and review
+  practiceSettings: { code: string };
+  pmsPracticeSettings: { code: string };
+  practiceActivity: undefined;
+  /** The timed run over mcq-exams/{currentSubject}/{selectedYear}. */
+  practiceRun: undefined;
+  /** The run over random_mcq/{currentSubject}/{selectedSet}. */
+  randomMcqPractice: undefined;
+  reportQuestion: { mcqId: string; mptRoot?: string };
+  pmsReportQuestion: { mcqId: string; code: string };
+  reportRandomQuestion: { mcqId: string };
+  // Random MCQ sets
+  randomMcqSets: { practice: boolean };
+  /** The MCQs of random_mcq/{currentSubject}/{selectedSet}. */
+  randomMcqsPage: undefined;
+  punjabiRandomMcq: undefined;
+  // Study material
+  subjectiveYears: { code: string };
+  subjectiveExam: undefined;
+  subjectiveExamPdf: undefined;
+  pmsSubjectiveExam: undefined;
+  pmsSubjectiveExamPdf: undefined;
+  punjabiPdfList: undefined;
+  sindhiPdfList: undefined;
+  idiomYears: undefined;
+  pairOfWordsYears: undefined;
+  correctIncorrectYears: undefined;
+  mostRepeatedQuestions: { code: string };
+  optionalRepeatedQuestions: { code: string };
+  mostRepeatedEssays: undefined;
+  notes: { code: string };
+  notesPakAffairs: undefined;
+  pakistanPresidents: undefined;
+  usaPresidents: undefined;
+  usSupremeCourtCases: undefined;
+  punjabiFamousPoets: undefined;
+  // Community
+  /** Another user's profile, by uid. */
+  otherUserProfile: { uid: string };
+  // Book store
+  bookEditor: undefined;
   /** A titled screen whose content comes later. */
   comingSoon: { title: string };
 };
