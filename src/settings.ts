@@ -25,6 +25,10 @@ export const appSettings = {
   administratorEmails: list(env.VITE_ADMIN_EMAILS as string | undefined, [
     'admin@corvalen.example',
   ]),
+  /** Terms and conditions of the MCQ reward, linked from the contribution invitation. VITE_MCQ_REWARD_TERMS_URL */
+  mcqRewardTermsUrl:
+    (env.VITE_MCQ_REWARD_TERMS_URL as string | undefined) ??
+    'https://corvalen.example/mcq-reward-terms',
   /** The makers' social-media page. VITE_SOCIAL_MEDIA_URL */
   socialMediaPageUrl:
     (env.VITE_SOCIAL_MEDIA_URL as string | undefined) ?? 'https://www.facebook.com/corvalen',

@@ -90,9 +90,17 @@ export const appRoutes: RouteTable<AppRoutes> = {
   },
   pmsHome: { screen: screen(() => import('./home/pms-home'), 'PMSHome') },
   mptPapers: { screen: screen(() => import('../mpt/mpt-all-papers-page'), 'MptAllPapersPage') },
-  adminArea: { screen: comingSoon('Admin Area'), screenName: 'AdminArea' },
+  adminArea: {
+    screen: screen(() => import('../mcq-collection/admin/admin-area'), 'AdminArea'),
+    screenName: 'AdminArea',
+  },
+  complaintReview: {
+    screen: screen(() => import('../mcq-collection/admin/complaint-review'), 'ComplaintReview'),
+  },
   chatsList: { screen: comingSoon('Combine Study') },
-  mcqCollection: { screen: comingSoon('Share MCQ & Earn') },
+  mcqCollection: {
+    screen: screen(() => import('../mcq-collection/mcq-collection-screen'), 'MCQCollectionScreen'),
+  },
   courseMain: { screen: tab('Courses') },
   flashcardDetails: { screen: tab('Flashcards') },
   bookStore: { screen: tab('Book Store') },

@@ -5,7 +5,7 @@ import {
   type DeviceDescription,
 } from '../platform/device/device-description';
 import { appValues } from '../services/app-values';
-import { localDateTimeText } from '../login/date-time-text';
+import { localDateTimeText } from '../services/date-time-text';
 
 export interface SigninHistoryWiring {
   /** Where new entries are pushed (a tree reference by path). */

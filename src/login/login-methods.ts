@@ -23,7 +23,7 @@ import { appValues } from '../services/app-values';
 import { dayKey } from '../services/mcq-id';
 import { messageOf, showErrorDialog, showSuccessDialog } from './account-dialogs';
 import { routerOf } from '../services/navigation';
-import { localDateTimeText } from './date-time-text';
+import { localDateTimeText } from '../services/date-time-text';
 
 export const googleLoginErrorText =
   'There was an error during login or operation was cancelled by the user before finalizing.';

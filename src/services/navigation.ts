@@ -131,6 +131,9 @@ export type AppRoutes = {
   // Community
   /** Another user's profile, by uid. */
   otherUserProfile: { uid: string };
+  // Contributed MCQs and complaint review
+  /** One complaint queue's review, by queue. */
+  complaintReview: { review: 'css' | 'pms' | 'mpt2022' | 'mpt2023' | 'mptFpsc' | 'random' };
   // Book store
   bookEditor: undefined;
   /** A titled screen whose content comes later. */

@@ -77,15 +77,18 @@ const defaultWiring: HomeStartupWiring = {
 
 let wiring: HomeStartupWiring = defaultWiring;
 
-/** Today's-paper prompts of the contributed-MCQ area; it registers them here when it lands. */
+/** Today's-paper prompts of the contributed-MCQ area; tests swap them. */
 export interface TodaysPaperChecks {
   checkIfUserHaveCSSPaperToday: (home: PageStack) => Promise<void>;
   checkIfUserHavePMSPaperToday: (home: PageStack) => Promise<void>;
 }
 
+// Loaded on first use, so the dialogs stay out of the start-up bundle.
+const prompt = () => import('../../mcq-collection/todays-paper-prompt');
+
 export const todaysPaperChecks: TodaysPaperChecks = {
-  checkIfUserHaveCSSPaperToday: async () => undefined,
-  checkIfUserHavePMSPaperToday: async () => undefined,
+  checkIfUserHaveCSSPaperToday: async () => (await prompt()).checkIfUserHaveCSSPaperToday(),
+  checkIfUserHavePMSPaperToday: async () => (await prompt()).checkIfUserHavePMSPaperToday(),
 };
 
 /** Whether this process still shows the start-up adverts; cleared when the advert step starts. */

@@ -1,0 +1,381 @@
+/**
+ * The chain of dialogs in which a candidate shares the MCQs remembered from a paper: which
+ * paper, the invitation, the MCQ form, thanks; the form and thanks repeat for every MCQ.
+ */
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Link from '@mui/material/Link';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ThumbUp from '@mui/icons-material/ThumbUp';
+import { getAuth } from '../platform/backend';
+import {
+  navigator as rootStack,
+  showAlertDialog,
+  showDialog,
+  showTopMessage,
+} from '../platform/ui';
+import { appValues } from '../services/app-values';
+import { openLinkInBrowser } from '../services/launchers';
+import { routerOf } from '../services/navigation';
+import { appSettings } from '../settings';
+import { addContributedMcq, emptyTexts, lookUpPaper, type McqTexts } from './contributed-mcq';
+import { contributionValues, type Exam } from './contribution-values';
+
+/** What one opening screen keeps across its chains: the form's texts and the paper chosen last. */
+export interface ChainHost {
+  texts: McqTexts;
+  paperSubject: string;
+}
+
+export const newChainHost = (): ChainHost => ({ texts: emptyTexts(), paperSubject: '' });
+
+export interface ChainStart {
+  exam: Exam;
+  /** The contributions screen or the home screen's start-up prompt. */
+  origin: 'screen' | 'home';
+  /** Paper names the paper question offers, in order. */
+  offered: readonly string[];
+  /** The user's own papers of today (home prompt only). */
+  own: readonly string[];
+  host: ChainHost;
+  /** Begin at the invitation (after a question of the home screen). */
+  fromInvitation?: boolean;
+}
+
+/** What the chain reaches outside itself; tests swap parts. */
+export interface ChainWiring {
+  isAnonymous: () => boolean;
+  save: (exam: Exam, paper: { subject: string; code: string }, texts: McqTexts) => Promise<void>;
+}
+
+const defaultWiring: ChainWiring = {
+  isAnonymous: () => getAuth().currentUser?.isAnonymous ?? true,
+  save: (exam, paper, texts) => addContributedMcq(exam, appValues.myUserID, paper, texts),
+};
+
+let wiring = defaultWiring;
+
+export function configureContributionChain(patch: Partial<ChainWiring> | null): void {
+  wiring = patch === null ? defaultWiring : { ...defaultWiring, ...patch };
+}
+
+export function paperQuestionTitle(start: Pick<ChainStart, 'exam' | 'origin' | 'offered'>): string {
+  const n = start.offered.length;
+  if (start.exam === 'pms') {
+    if (start.origin === 'home') return "Hi, did you attempt today's PMS paper?";
+    if (n === 0) return '';
+    return n === 1
+      ? "Hi, did you attempt today's PMS paper?"
+      : 'Hi, did you attempt any of the following PMS paper today?';
+  }
+  if (n === 0) return '';
+  if (n === 1) return "Hi, did you attempt today's paper?";
+  return start.origin === 'screen' && contributionValues().inSubmissionWindow
+    ? 'Hi, you can still participate, do you want to take a part?'
+    : 'Hi, did you attempt any of the following paper today?';
+}
+
+export function mcqFormTitle(start: ChainStart): string {
+  if (start.own.length > 0) {
+    return `Mention an MCQ that you remember from the "${start.own.join(', ')}" exam:`;
+  }
+  if (start.offered.length > 0) {
+    return `Mention an MCQ that you remember from the "${start.host.paperSubject}" exam:`;
+  }
+  return '';
+}
+
+function PaperChoice({
+  papers,
+  value,
+  onChange,
+  label,
+}: {
+  papers: readonly string[];
+  value: string;
+  onChange: (name: string) => void;
+  label: string;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      size="small"
+      value={papers.includes(value) ? value : ''}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ htmlInput: { 'aria-label': label } }}
+    >
+      {papers.map((name, i) => (
+        // A paper named twice in a sheet is offered twice.
+        <MenuItem key={`${i}-${name}`} value={name}>
+          {name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function PaperQuestion({ start, onNext }: { start: ChainStart; onNext: () => void }) {
+  const [chosen, setChosen] = useState(start.offered[0] ?? '');
+  const title = paperQuestionTitle(start);
+  return (
+    <>
+      {title && <DialogTitle>{title}</DialogTitle>}
+      <DialogContent>
+        <PaperChoice
+          papers={start.offered}
+          value={chosen}
+          label="Paper"
+          onChange={(name) => {
+            setChosen(name);
+            start.host.paperSubject = name;
+          }}
+        />
+        <Typography sx={{ mt: 2 }}>
+          {start.offered.length === 1
+            ? 'If yes, proceed with next button.'
+            : 'If yes, select subject from the above and proceed with next button.'}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={onNext}>
+          Next
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function Invitation({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  const choice = (label: string, yes: boolean) => (
+    <Button
+      color="primary"
+      sx={{ justifyContent: 'flex-start', fontWeight: 'bold' }}
+      onClick={() => onAnswer(yes)}
+    >
+      {label}
+    </Button>
+  );
+  return (
+    <>
+      <DialogTitle>
+        {`Help us collect the MCQ exam. You can earn ${appValues.mcqRewardAmount} PKR for every MCQ question that you tell us.`}
+        <Typography component="span" variant="body2" sx={{ display: 'block' }}>
+          <Typography component="span" variant="caption" color="text.secondary">
+            Those who share questions first will be given priority.
+          </Typography>{' '}
+          <Link
+            component="button"
+            variant="caption"
+            onClick={() => void openLinkInBrowser(appSettings.mcqRewardTermsUrl).catch(() => {})}
+          >
+            Terms and conditions apply.
+          </Link>
+        </Typography>
+      </DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {choice('Yes, I want to Help and Earn now', true)}
+        {choice('No, I do not want to help and earn now', false)}
+      </DialogContent>
+    </>
+  );
+}
+
+const SAVE_FAILED = 'Your MCQ was not saved. Check your connection and try again.';
+
+function McqForm({
+  start,
+  onCancel,
+  onSubmitted,
+}: {
+  start: ChainStart;
+  onCancel: () => void;
+  onSubmitted: () => void;
+}) {
+  const { host } = start;
+  const [texts, setTexts] = useState<McqTexts>({ ...host.texts });
+  const [touched, setTouched] = useState(false);
+  const [checked, setChecked] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [, redraw] = useState(0);
+  const missing = (touched || checked) && texts.question === '';
+
+  const change = (key: keyof McqTexts) => (value: string) => {
+    const next = { ...texts, [key]: value };
+    host.texts = next;
+    setTexts(next);
+    if (key === 'question') setTouched(true);
+  };
+  const field = (key: keyof McqTexts, label: string, placeholder?: string) => (
+    <TextField
+      multiline
+      fullWidth
+      size="small"
+      margin="dense"
+      placeholder={placeholder}
+      value={texts[key]}
+      onChange={(e) => change(key)(e.target.value)}
+      error={key === 'question' && missing}
+      helperText={key === 'question' && missing ? 'Please fill the form' : undefined}
+      slotProps={{ htmlInput: { 'aria-label': label } }}
+    />
+  );
+
+  const submit = async () => {
+    setChecked(true);
+    if (texts.question === '' || saving) return;
+    const paper = lookUpPaper(host.paperSubject);
+    host.paperSubject = paper.subject;
+    setSaving(true);
+    setFailed(false);
+    try {
+      await wiring.save(start.exam, paper, texts);
+    } catch {
+      setSaving(false);
+      setFailed(true);
+      return;
+    }
+    host.texts = emptyTexts();
+    onSubmitted();
+  };
+
+  const title = mcqFormTitle(start);
+  return (
+    <>
+      {title && <DialogTitle>{title}</DialogTitle>}
+      <DialogContent>
+        {start.own.length >= 2 && (
+          <PaperChoice
+            papers={start.own.slice(0, 2)}
+            value={host.paperSubject}
+            label="Paper"
+            onChange={(name) => {
+              host.paperSubject = name;
+              redraw((n) => n + 1);
+            }}
+          />
+        )}
+        <Typography sx={{ mt: 1 }}>MCQ Question:</Typography>
+        {field('question', 'MCQ Question')}
+        <Typography sx={{ mt: 1 }}>Correct Choice:</Typography>
+        {field('answer', 'Correct Choice')}
+        <Typography sx={{ mt: 1 }}>Incorrect Choices:</Typography>
+        {field('choice1', 'Incorrect choice 1', '1.')}
+        {field('choice2', 'Incorrect choice 2', '2.')}
+        {field('choice3', 'Incorrect choice 3', '3.')}
+        {failed && (
+          <Typography color="error" role="alert" sx={{ mt: 1 }}>
+            {SAVE_FAILED}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'space-between' }}>
+        <Button onClick={onCancel} disabled={saving}>
+          CANCEL
+        </Button>
+        <Button onClick={() => void submit()} disabled={saving}>
+          {saving ? <CircularProgress size={20} aria-label="Saving" /> : 'SUBMIT'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function Thanks({
+  trackLineCloses,
+  close,
+}: {
+  trackLineCloses: boolean;
+  close: (again: boolean) => void;
+}) {
+  const track = 'Track the status of your submitted questions from the Earn tab';
+  return (
+    <>
+      <DialogTitle sx={{ textAlign: 'center' }}>
+        <ThumbUp sx={{ color: 'green' }} aria-label="Thank you" />
+      </DialogTitle>
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+      >
+        <Typography sx={{ fontWeight: 'bold' }}>Thank you for submitting this MCQ.</Typography>
+        <Link component="button" onClick={() => close(true)}>
+          Submit another MCQ
+        </Link>
+        <Button variant="contained" onClick={() => close(false)}>
+          OK
+        </Button>
+        {trackLineCloses ? (
+          <Link
+            component="button"
+            underline="none"
+            sx={{ color: 'green', fontStyle: 'italic' }}
+            onClick={() => close(false)}
+          >
+            {track}
+          </Link>
+        ) : (
+          <Typography sx={{ color: 'green', fontStyle: 'italic' }}>{track}</Typography>
+        )}
+      </DialogContent>
+    </>
+  );
+}
+
+/** The sign-up prompt of an anonymous user who wants to contribute. */
+export async function showContributionSignupPrompt(): Promise<void> {
+  const choice = await showAlertDialog<'later' | 'now'>({
+    title: 'Signup to participate',
+    content: 'Please signup to submit your MCQ.',
+    maxContentLines: 4,
+    actions: [
+      { label: 'Signup Later', value: 'later' },
+      { label: 'Signup Now', value: 'now' },
+    ],
+  });
+  if (choice === 'now' && wiring.isAnonymous()) {
+    void routerOf(rootStack).push('signup', undefined, { screenName: 'settingPage' });
+  }
+}
+
+/** Runs one chain from its paper question (or its invitation) to the end. */
+export async function runContributionChain(start: ChainStart): Promise<void> {
+  if (!start.fromInvitation) {
+    const next = await showDialog<boolean>((close) => (
+      <PaperQuestion start={start} onNext={() => close(true)} />
+    ));
+    if (!next) return;
+  }
+  const yes = await showDialog<boolean>((close) => <Invitation onAnswer={close} />);
+  if (yes === undefined) return;
+  if (!yes) {
+    void showTopMessage('No worries, you can always go to the (Earn 💲) tab', { durationMs: 5000 });
+    return;
+  }
+  if (wiring.isAnonymous()) {
+    await showContributionSignupPrompt();
+    return;
+  }
+  for (;;) {
+    const submitted = await showDialog<boolean>(
+      (close) => (
+        <McqForm start={start} onCancel={() => close(false)} onSubmitted={() => close(true)} />
+      ),
+      { barrierDismissible: false },
+    );
+    if (!submitted) return;
+    const again = await showDialog<boolean>(
+      (close) => (
+        <Thanks trackLineCloses={start.exam === 'css' && start.origin === 'screen'} close={close} />
+      ),
+      { barrierDismissible: false },
+    );
+    if (!again) return;
+  }
+}
