@@ -423,7 +423,8 @@ export async function sendMessage(
     await docs.collection(copyPath(conv.chatId, conv.friendUserID)).add(record);
   } catch (error) {
     // Refused while the partner blocks the user: the own copy stands, as when the block is known.
-    if (codeOf(error) === 'permission-denied') return { stored: true, delivered: false, pushed: false };
+    if (codeOf(error) === 'permission-denied')
+      return { stored: true, delivered: false, pushed: false };
     throw error;
   }
   await Promise.all([
@@ -599,7 +600,8 @@ export async function searchUserProfiles(choices: {
     if (doc.id === account?.uid || (account?.email && p.email === account.email)) {
       const gender = String(p.gender ?? null);
       logged(analytics().log('studyPartnerSearchByGender', gender));
-      if (account) logged(tree.ref(`users/${account.uid}`).update({ userGender: p.gender ?? null }));
+      if (account)
+        logged(tree.ref(`users/${account.uid}`).update({ userGender: p.gender ?? null }));
       continue;
     }
     if (!subjectMatches(p, choices.subject) || !genderMatches(p, choices.gender)) continue;
