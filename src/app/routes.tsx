@@ -91,7 +91,10 @@ export const appRoutes: RouteTable<AppRoutes> = {
   pmsHome: { screen: screen(() => import('./home/pms-home'), 'PMSHome') },
   mptPapers: { screen: screen(() => import('../mpt/mpt-all-papers-page'), 'MptAllPapersPage') },
   adminArea: { screen: comingSoon('Admin Area'), screenName: 'AdminArea' },
-  chatsList: { screen: comingSoon('Combine Study') },
+  chatsList: {
+    screen: screen(() => import('../combine-study/chats-list'), 'ChatsList'),
+    screenName: 'ChatsList',
+  },
   mcqCollection: { screen: comingSoon('Share MCQ & Earn') },
   courseMain: { screen: tab('Courses') },
   flashcardDetails: { screen: tab('Flashcards') },
@@ -134,6 +137,21 @@ export const appRoutes: RouteTable<AppRoutes> = {
   usaPresidents: { screen: comingSoon('US Presidents') },
   usSupremeCourtCases: { screen: comingSoon('US Supreme Court Cases') },
   punjabiFamousPoets: { screen: comingSoon('Famous Poets') },
-  otherUserProfile: { screen: comingSoon('Profile') },
+  otherUserProfile: {
+    screen: screen(() => import('../user-profile/other-user-profile'), 'OtherUserProfile'),
+    screenName: 'profileview',
+  },
+  partnerSearch: {
+    screen: screen(() => import('../combine-study/chat-home-screen'), 'ChatHome'),
+    screenName: 'ChatHome',
+  },
+  partnerSearchResults: {
+    screen: screen(() => import('../combine-study/user-search-result'), 'UserSearchResult'),
+    screenName: 'UseerSearchResult',
+  },
+  partnerChat: {
+    screen: screen(() => import('../combine-study/chat-screen'), 'ChatScreen'),
+    screenName: 'ChatScreen',
+  },
   bookEditor: { screen: comingSoon('Book Editor') },
 };

@@ -131,6 +131,11 @@ export type AppRoutes = {
   // Community
   /** Another user's profile, by uid. */
   otherUserProfile: { uid: string };
+  // Study partners (inside the feature)
+  partnerSearch: undefined;
+  partnerSearchResults: undefined;
+  /** One conversation, as the list read it from the own chat index. */
+  partnerChat: { chatId: number; friendUserID: string; friendName: string; firstReply: boolean };
   // Book store
   bookEditor: undefined;
   /** A titled screen whose content comes later. */

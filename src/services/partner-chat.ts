@@ -180,6 +180,8 @@ export interface FriendObject {
   created: number;
   isSentByMe?: string;
   friendEmailCode: number;
+  /** Only on the starter's own entry. */
+  friendGender?: string;
 }
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -200,6 +202,7 @@ export function friendObjectOf(key: string, entry: Record<string, unknown>): Fri
     created: typeof entry.created === 'number' ? entry.created : 0,
     isSentByMe: text(entry.isSentByMe),
     friendEmailCode: typeof entry.FriendEmailCodeID === 'number' ? entry.FriendEmailCodeID : 0,
+    friendGender: text(entry.friendGender),
   };
 }
 
@@ -529,6 +532,58 @@ export async function nameRecordedForMe(friendUserID: string, chatId: number): P
     .tree.ref(`${entryPath(friendUserID, chatId)}/FriendName`)
     .get();
   return typeof snap.val() === 'string' ? (snap.val() as string) : '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reports and blocks from a profile
+
+/**
+ * Marks the shown user (discussion_report/{uid} or discussion_block/{uid}, merged into what is
+ * there); resolves once the server has stored it.
+ */
+export async function reportOrBlockUser(
+  kind: 'report' | 'block',
+  user: { uid: string; name: string; reason: string },
+): Promise<void> {
+  const me = wiring.account()?.uid;
+  if (!me) throw new Error('nobody is signed in');
+  const time = wiring.now();
+  const post = 'REPORTED FROM PROFILE SCREEN';
+  const ref = wiring.backend().tree.ref(`discussion_${kind}/${user.uid}`);
+  if (kind === 'report') {
+    await ref.update({
+      Reporter_ID: me,
+      Reported_ID: user.uid,
+      Reported_Name: user.name,
+      Reporter_feedback: user.reason,
+      Post: post,
+      Time: time,
+    });
+  } else {
+    await ref.update({
+      Block_by_ID: me,
+      Blocked_ID: user.uid,
+      Blocked_Name: user.name,
+      Post: post,
+      Time: time,
+    });
+  }
+}
+
+/** Whether someone reported or blocked the signed-in user in the forum (a failed read: no). */
+export async function callerIsMarked(): Promise<boolean> {
+  const me = wiring.account()?.uid;
+  if (!me) return false;
+  const { tree } = wiring.backend();
+  try {
+    const [report, block] = await Promise.all([
+      tree.ref(`discussion_report/${me}`).get(),
+      tree.ref(`discussion_block/${me}`).get(),
+    ]);
+    return report.exists() || block.exists();
+  } catch {
+    return false;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
