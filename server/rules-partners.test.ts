@@ -78,6 +78,25 @@ describe('a blocked partner', () => {
   });
 });
 
+describe("the partner's marks on an entry whose owner wrote last", () => {
+  beforeAll(async () => {
+    await start('a', 'p6', 720);
+    await entry('a', 720, 'a').update({ isSentByMe: 'true', messageSeen: 'false' });
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['ticks it seen', { messageSeenTick: 'true' }, true],
+    ['blocks the owner', { block: 'true' }, true],
+    ['claims the owner sent nothing', { isSentByMe: 'false', lastMessage: 'x' }, true],
+    ['claims the owner sent it', { isSentByMe: 'true' }, false],
+    ['marks it read for the owner', { messageSeen: 'true' }, false],
+  ])('the partner %s', async (_what, patch, ok) => {
+    const write = entry('a', 720, 'p6').update(patch);
+    if (ok) await expect(write).resolves.toBeUndefined();
+    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
 describe('the weekly limit', () => {
   it('counts per ISO week-year: the same week number a year later starts afresh', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

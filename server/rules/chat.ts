@@ -123,11 +123,10 @@ export const partnerEntryWrite: Condition = (c) => {
   // A blocked partner reaches the owner's list no more; their own block and token still go in.
   if (field(c.before, 'blockByMe') === 'true' && changed.some((k) => MESSAGE_FIELDS.includes(k)))
     return false;
-  return (
-    (['false', undefined] as unknown[]).includes(field(c.after, 'isSentByMe')) &&
-    (['false', undefined] as unknown[]).includes(field(c.after, 'messageSeen')) &&
-    isPartnerOf(c, uid, chatId)
-  );
+  // Judged only where the partner changes them: the owner's own "true" stays as it is when the
+  // partner ticks a message seen or blocks.
+  const partnerForm = (key: string) => !changed.includes(key) || field(c.after, key) === 'false';
+  return partnerForm('isSentByMe') && partnerForm('messageSeen') && isPartnerOf(c, uid, chatId);
 };
 
 /** One field of the owner's entry, judged as the partner's update of the whole entry. */
