@@ -36,6 +36,9 @@ import { ProfileStore } from '../services/profile-store';
 
 export const genderChoices = ['Male', 'Female', 'Any'];
 
+// The table names a few cities twice; a choice list shows each once.
+const cityChoices = [...new Set(updatedAnyCities)];
+
 const quotaIntro =
   'The conversation that you have started, you can send messages to them any time in future without the limit unless the other person blocks you. Once you start conversation it will count towards your quota regardless of whether the other person replies or not.';
 
@@ -209,7 +212,7 @@ export function ChatHome() {
         />
         <Choice
           label="City"
-          options={updatedAnyCities}
+          options={cityChoices}
           value={choices.city}
           onChange={(v) => choose('city', v)}
         />
