@@ -62,7 +62,7 @@ function open() {
 
 async function type(text: string) {
   await userEvent.type(screen.getByRole('textbox', { name: 'Message' }), text);
-  await userEvent.click(screen.getByRole('button', { name: 'Send', exact: true }));
+  await userEvent.click(screen.getByRole('button', { name: 'Send' }));
 }
 
 describe('the chat screen', () => {
@@ -73,7 +73,7 @@ describe('the chat screen', () => {
     await screen.findByText('The message could not be sent. Please try again.');
     expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue('Hi there');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Send', exact: true }));
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue(''));
     expect(chat.sendMessage).toHaveBeenLastCalledWith(
       { chatId: 7, friendUserID: 'uid-sara', friendFCMToken: 'tok-sara' },
