@@ -285,6 +285,8 @@ export async function startConversation(
 ): Promise<StartOutcome> {
   const account = wiring.account();
   if (!account?.email) throw new Error('a conversation needs a signed-up account');
+  if (!partner.email)
+    throw new Error('the partner has no e-mail address to build the chat id from');
   const { tree } = wiring.backend();
   const me = account.uid;
   const now = wiring.now();
@@ -430,7 +432,9 @@ export async function sendMessage(
       return { stored: true, delivered: false, pushed: false };
     throw error;
   }
-  await Promise.all([
+  // Both copies are stored: the message is sent. What follows only updates the lists, so its
+  // failures are logged, never reported as an unsent message (a retry would send it twice).
+  const settled = await Promise.allSettled([
     docs.doc(`user_chat_data/${conv.chatId}`).set({ created, FCMToken: ownToken }),
     tree.ref(entryPath(me, conv.chatId)).update({
       lastMessage: message,
@@ -447,6 +451,7 @@ export async function sendMessage(
       created: now,
     }),
   ]);
+  for (const r of settled) if (r.status === 'rejected') console.error(r.reason);
   logged(tree.ref(`users/${conv.friendUserID}/newMessage`).set('true'));
   let pushed = false;
   if (conv.friendFCMToken) {

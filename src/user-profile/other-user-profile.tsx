@@ -79,7 +79,14 @@ export function showProfileCreationDialog(stack: PageStack): void {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={() => void router.push('createProfile')}>Create Profile</Button>
+        <Button
+          onClick={() => {
+            close();
+            void router.push('createProfile');
+          }}
+        >
+          Create Profile
+        </Button>
       </DialogActions>
     </>
   ));
