@@ -1,7 +1,13 @@
 import type { DemoContent } from '../demo-content';
 import { adminContent } from './admin';
+import { partnersContent } from './partners';
 import { profilesContent } from './profiles';
 import { startupContent } from './startup';
 
 /** Every area's demo content; an area adds its own set here. */
-export const demoContent: readonly DemoContent[] = [startupContent, profilesContent, adminContent];
+export const demoContent: readonly DemoContent[] = [
+  startupContent,
+  profilesContent,
+  adminContent,
+  partnersContent,
+];

@@ -102,6 +102,9 @@ const PARTNER_ENTRY_FIELDS = [
   'friendFCMToken',
 ];
 
+/** What a message changes on the receiver's entry. */
+const MESSAGE_FIELDS = ['lastMessage', 'isSentByMe', 'messageSeen', 'created'];
+
 /** What the partner may write into the owner's chat index entry. */
 export const partnerEntryWrite: Condition = (c) => {
   const { uid, chatId } = c.params;
@@ -115,12 +118,15 @@ export const partnerEntryWrite: Condition = (c) => {
     );
   }
   if (c.action !== 'update' || field(c.before, 'FriendUserID') !== c.caller.uid) return false;
-  if (!changedKeys(c).every((k) => PARTNER_ENTRY_FIELDS.includes(k))) return false;
-  return (
-    (['false', undefined] as unknown[]).includes(field(c.after, 'isSentByMe')) &&
-    (['false', undefined] as unknown[]).includes(field(c.after, 'messageSeen')) &&
-    isPartnerOf(c, uid, chatId)
-  );
+  const changed = changedKeys(c);
+  if (!changed.every((k) => PARTNER_ENTRY_FIELDS.includes(k))) return false;
+  // A blocked partner reaches the owner's list no more; their own block and token still go in.
+  if (field(c.before, 'blockByMe') === 'true' && changed.some((k) => MESSAGE_FIELDS.includes(k)))
+    return false;
+  // Judged only where the partner changes them: the owner's own "true" stays as it is when the
+  // partner ticks a message seen or blocks.
+  const partnerForm = (key: string) => !changed.includes(key) || field(c.after, key) === 'false';
+  return partnerForm('isSentByMe') && partnerForm('messageSeen') && isPartnerOf(c, uid, chatId);
 };
 
 /** One field of the owner's entry, judged as the partner's update of the whole entry. */

@@ -97,7 +97,10 @@ export const appRoutes: RouteTable<AppRoutes> = {
   complaintReview: {
     screen: screen(() => import('../mcq-collection/admin/complaint-review'), 'ComplaintReview'),
   },
-  chatsList: { screen: comingSoon('Combine Study') },
+  chatsList: {
+    screen: screen(() => import('../combine-study/chats-list'), 'ChatsList'),
+    screenName: 'ChatsList',
+  },
   mcqCollection: {
     screen: screen(() => import('../mcq-collection/mcq-collection-screen'), 'MCQCollectionScreen'),
   },
@@ -142,6 +145,21 @@ export const appRoutes: RouteTable<AppRoutes> = {
   usaPresidents: { screen: comingSoon('US Presidents') },
   usSupremeCourtCases: { screen: comingSoon('US Supreme Court Cases') },
   punjabiFamousPoets: { screen: comingSoon('Famous Poets') },
-  otherUserProfile: { screen: comingSoon('Profile') },
+  otherUserProfile: {
+    screen: screen(() => import('../user-profile/other-user-profile'), 'OtherUserProfile'),
+    screenName: 'profileview',
+  },
+  partnerSearch: {
+    screen: screen(() => import('../combine-study/chat-home-screen'), 'ChatHome'),
+    screenName: 'ChatHome',
+  },
+  partnerSearchResults: {
+    screen: screen(() => import('../combine-study/user-search-result'), 'UserSearchResult'),
+    screenName: 'UseerSearchResult',
+  },
+  partnerChat: {
+    screen: screen(() => import('../combine-study/chat-screen'), 'ChatScreen'),
+    screenName: 'ChatScreen',
+  },
   bookEditor: { screen: comingSoon('Book Editor') },
 };

@@ -134,6 +134,11 @@ export type AppRoutes = {
   // Contributed MCQs and complaint review
   /** One complaint queue's review, by queue. */
   complaintReview: { review: 'css' | 'pms' | 'mpt2022' | 'mpt2023' | 'mptFpsc' | 'random' };
+  // Study partners (inside the feature)
+  partnerSearch: undefined;
+  partnerSearchResults: undefined;
+  /** One conversation, as the list read it from the own chat index. */
+  partnerChat: { chatId: number; friendUserID: string; friendName: string; firstReply: boolean };
   // Book store
   bookEditor: undefined;
   /** A titled screen whose content comes later. */

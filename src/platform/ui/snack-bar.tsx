@@ -1,17 +1,26 @@
 import { useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { MessageStore } from './message-store';
 import { overlayTransitionMs } from './motion';
 
 export interface SnackBarOptions {
   durationMs?: number;
+  /** A text button at the end of the bar; a tap runs it and closes the bar. */
+  action?: { label: string; onTap: () => void };
 }
 
-const snackBars = new MessageStore<'snack'>();
+// The kind holds the action's label ("" for none).
+const snackBars = new MessageStore<string>();
 
 /** Shows a snack bar at the bottom of the screen; resolves when it has gone. */
 export function showSnackBar(text: string, options: SnackBarOptions = {}): Promise<void> {
-  return snackBars.show(text, 'snack', options.durationMs ?? 4000);
+  return snackBars.show(
+    text,
+    options.action?.label ?? '',
+    options.durationMs ?? 4000,
+    options.action?.onTap,
+  );
 }
 
 export function SnackBarHost() {
@@ -26,6 +35,20 @@ export function SnackBarHost() {
       onClose={(_event, reason) => {
         if (reason === 'timeout') snackBars.hide(message.id);
       }}
+      action={
+        message.kind ? (
+          <Button
+            color="success"
+            size="small"
+            onClick={() => {
+              snackBars.hide(message.id);
+              message.onTap?.();
+            }}
+          >
+            {message.kind}
+          </Button>
+        ) : undefined
+      }
       transitionDuration={overlayTransitionMs}
     />
   );

@@ -1,0 +1,373 @@
+/**
+ * One study-partner conversation: the own copy of the messages live, the composer, and clear,
+ * block / unblock and the partner's profile. Block flags and messages follow the server live on
+ * both sides.
+ */
+import { useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Send from '@mui/icons-material/Send';
+import Linkify from 'linkify-react';
+import { showAlertDialog, showDialog, showSnackBar, useNavigator } from '../platform/ui';
+import { AnalyticsService } from '../services/analytics-service';
+import { appValues } from '../services/app-values';
+import { openWhatsAppContact } from '../services/launchers';
+import { routerOf } from '../services/navigation';
+import {
+  callerIsMarked,
+  clearChatHistory,
+  currentAccount,
+  emailCode,
+  followEntry,
+  followMessages,
+  markMessageSeenTrue,
+  nameRecordedForMe,
+  refreshTokens,
+  sendMessage,
+  setBlocked,
+  setFirstVisitValue,
+  type ChatMessage,
+  type FriendObject,
+} from '../services/partner-chat';
+import { chatTime } from './chats-list';
+
+export interface ChatScreenParams {
+  chatId: number;
+  friendUserID: string;
+  friendName: string;
+  /** Nobody had written in the conversation when the list opened it. */
+  firstReply: boolean;
+}
+
+export const rulesText =
+  'Rules of conversation:\n\n1- Please be polite and use decent language.\n\n2- The other person is not obliged to reply to your message. They may choose to ignore your message or not see them at all.\n\n3- Please do not use discriminatory, hateful, or harmful language. Also do not harass anyone or send unwanted or uncomfortable messages. Doing so will ban you from this app, and we reserve the right to report you to the authorities.';
+
+export const blockedBannerText = 'You blocked this contact, unblock to send message';
+
+const linkOptions = {
+  format: (value: string, type: string) =>
+    type === 'url' ? value.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '') : value,
+  render: ({ content }: { content: string }) => (
+    <Box component="span" sx={{ color: 'info.main', textDecoration: 'underline' }}>
+      {content}
+    </Box>
+  ),
+};
+
+function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  if (message.message === null) return <Box sx={{ minHeight: 8 }} />;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', my: 0.5 }}>
+      <Box
+        role="listitem"
+        aria-label={own ? 'Sent message' : 'Received message'}
+        sx={{
+          maxWidth: '80%',
+          px: 2.5,
+          py: 1.5,
+          // Green and grey, shade 200.
+          bgcolor: own ? '#a5d6a7' : '#eeeeee',
+          borderRadius: '40px',
+          ...(own ? { borderTopRightRadius: 0 } : { borderTopLeftRadius: 0 }),
+        }}
+      >
+        <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
+          <Linkify options={linkOptions}>{message.message}</Linkify>
+        </Typography>
+        {message.created && (
+          <Typography variant="caption" sx={{ color: 'grey.700' }}>
+            {chatTime(message.created.getTime())}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function showRules(chatId: number, onAgree: () => void) {
+  void showDialog<void>(
+    (close) => (
+      <>
+        <DialogContent>
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{rulesText}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            onClick={() => {
+              void setFirstVisitValue(chatId).catch((e: unknown) => console.error(e));
+              onAgree();
+              close();
+            }}
+          >
+            AGREE
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { barrierDismissible: false },
+  );
+}
+
+export function ChatScreen({ chatId, friendUserID, friendName, firstReply }: ChatScreenParams) {
+  const stack = useNavigator();
+  const account = currentAccount();
+  const me = account?.uid ?? '';
+  const ownCode = String(account?.email ? emailCode(account.email) : 0);
+  const [entry, setEntry] = useState<FriendObject | null>(null);
+  const [messages, setMessages] = useState<ChatMessage[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [text, setText] = useState('');
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const agreed = useRef(false);
+  const myName = useRef('');
+  const partnerToken = useRef('');
+  const marked = useRef(false);
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const bottom = useRef<HTMLDivElement | null>(null);
+  const analytics = new AnalyticsService();
+  const log = (p: Promise<void>) => void p.catch(() => undefined);
+
+  useEffect(() => {
+    if (!me) return;
+    appValues.emailHash = Number(ownCode);
+    const stopEntry = followEntry(me, chatId, setEntry);
+    const stopMessages = followMessages(
+      chatId,
+      me,
+      (list) => {
+        setMessages(list);
+        // A partner's message that arrives while the conversation is open has been seen.
+        if (list[0] && list[0].sentBy !== ownCode) {
+          void markMessageSeenTrue(friendUserID, chatId).catch(() => undefined);
+        }
+      },
+      (error) => {
+        console.error(error);
+        setFailed(true);
+      },
+    );
+    void nameRecordedForMe(friendUserID, chatId).then(
+      (name) => (myName.current = name),
+      (e: unknown) => console.error(e),
+    );
+    void refreshTokens(chatId, friendUserID).then(
+      (token) => (partnerToken.current = token),
+      (e: unknown) => console.error(e),
+    );
+    void callerIsMarked().then((m) => (marked.current = m));
+    return () => {
+      stopEntry();
+      stopMessages();
+      // Leaving marks the conversation seen, also when nothing was read.
+      void markMessageSeenTrue(friendUserID, chatId).catch(() => undefined);
+    };
+  }, [me, chatId, friendUserID, ownCode]);
+
+  useEffect(() => {
+    bottom.current?.scrollIntoView?.({ block: 'end' });
+  }, [messages]);
+
+  const blockedByMe = entry?.blockByMe === 'true';
+  const blockedByPartner = entry?.block === 'true';
+
+  function askUnblock() {
+    void showAlertDialog({
+      content: `Unblock ${friendName} to send a message`,
+      actions: [
+        { label: 'CANCEL', value: 'cancel' },
+        { label: 'UNBLOCK', value: 'unblock' },
+      ],
+    }).then(async (choice) => {
+      if (choice !== 'unblock') return;
+      try {
+        await setBlocked(chatId, friendUserID, false);
+        log(analytics.log('studyPartnerUnblocked', me));
+      } catch (error) {
+        console.error(error);
+        void showSnackBar('The contact could not be unblocked. Please try again.');
+      }
+    });
+  }
+
+  async function askBlock() {
+    const choice = await showDialog<string>((close) => (
+      <>
+        <DialogTitle>{`Block ${friendName}?`}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Blocked contact can not send you messages</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close('cancel')}>CANCEL</Button>
+          <Button color="error" onClick={() => close('block')}>
+            BLOCK
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (choice !== 'block') return;
+    try {
+      await setBlocked(chatId, friendUserID, true);
+      log(analytics.log('studyPartnerBlocked', me));
+    } catch (error) {
+      console.error(error);
+      void showSnackBar('The contact could not be blocked. Please try again.');
+    }
+  }
+
+  async function askClear() {
+    const choice = await showAlertDialog({
+      title: 'Clear this chat?',
+      content: 'This action will delete all the chat with this person',
+      actions: [
+        { label: 'CANCEL', value: 'cancel' },
+        { label: 'CLEAR CHAT', value: 'clear' },
+      ],
+    });
+    if (choice !== 'clear') return;
+    try {
+      await clearChatHistory(chatId);
+      log(analytics.log('studyPartnerClearChat', me));
+    } catch (error) {
+      console.error(error);
+      void showSnackBar('The chat could not be cleared. Please try again.');
+    }
+  }
+
+  function viewProfile() {
+    log(analytics.log('openProfileFromChat'));
+    void routerOf(stack).push('otherUserProfile', { uid: friendUserID });
+  }
+
+  async function send() {
+    if (marked.current) {
+      return void showSnackBar('You have been reported by one of our community member', {
+        action: { label: 'Contact Support Team', onTap: openWhatsAppContact },
+      });
+    }
+    const typed = text;
+    if (firstReply) {
+      log(analytics.log('studyPartnerFirstReply'));
+      const partner = entry?.friendGender === 'female' ? 'F' : 'M';
+      log(analytics.log('studyPartnerFirstReplyGenders', partner, 'M'));
+    }
+    input.current?.focus();
+    if (entry?.firstVisit === 'true' && !agreed.current) {
+      showRules(chatId, () => (agreed.current = true));
+    }
+    if (blockedByMe) return askUnblock();
+    if (typed === '' || !entry) return;
+    try {
+      await sendMessage(
+        { chatId, friendUserID, friendFCMToken: partnerToken.current || entry.friendFCMToken },
+        typed,
+        { blockedByPartner, myName: myName.current },
+      );
+    } catch (error) {
+      console.error(error);
+      return void showSnackBar('The message could not be sent. Please try again.');
+    }
+    log(analytics.log('studyPartnerSentMessages', me));
+    setText((now) => (now === typed ? '' : now));
+  }
+
+  const shown = messages ? [...messages].reverse() : null;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => stack.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ flex: 1, cursor: 'pointer' }}
+            onClick={viewProfile}
+          >
+            {friendName}
+          </Typography>
+          <IconButton
+            color="inherit"
+            aria-label="Chat actions"
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+          >
+            <MoreVert />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {(
+          [
+            ['Clear Chat', askClear],
+            [blockedByMe ? 'Unblock' : 'Block', blockedByMe ? askUnblock : askBlock],
+            ['View Profile', viewProfile],
+          ] as const
+        ).map(([label, act]) => (
+          <MenuItem
+            key={label}
+            onClick={() => {
+              setMenuAnchor(null);
+              void act();
+            }}
+          >
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 1.5, py: 1 }}>
+        {failed ? (
+          <Typography sx={{ textAlign: 'center', mt: 4 }}>Something went wrong</Typography>
+        ) : shown === null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
+            <CircularProgress />
+          </Box>
+        ) : (
+          <Box role="list" aria-label="Messages">
+            {shown.map((m) => (
+              <Bubble key={m.id} message={m} own={m.sentBy === ownCode} />
+            ))}
+          </Box>
+        )}
+        <div ref={bottom} />
+      </Box>
+      {blockedByMe && (
+        <Box sx={{ bgcolor: 'grey.600', py: 1, textAlign: 'center' }}>
+          <Typography sx={{ color: 'common.white', fontWeight: 'bold' }}>
+            {blockedBannerText}
+          </Typography>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', p: 1, gap: 1 }}>
+        <TextField
+          fullWidth
+          multiline
+          maxRows={5}
+          autoFocus
+          placeholder="Type your message here"
+          inputRef={input}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Message' } }}
+        />
+        <IconButton color="success" aria-label="Send" onClick={() => void send()}>
+          <Send />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}

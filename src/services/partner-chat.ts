@@ -1,0 +1,715 @@
+/**
+ * Study partners: the chat id of two users, the weekly limit of new conversations, the chat
+ * index users/{uid}/chatMessageID/{chatId}, the message copies in user_chat_data and the partner
+ * search. The other user's profile and the chat screens both start and run conversations through
+ * here. The server holds the registry of chat ids and the weekly count; this side keeps the
+ * display copy (LimitFriendAdd) and follows the server's answers.
+ */
+import { getISOWeek, getISOWeekYear, isValid, parse } from 'date-fns';
+import { textHashCode } from '../../protocol/text-hash';
+import {
+  getAuth,
+  getBackend,
+  getPush,
+  Timestamp,
+  type DocumentData,
+  type Docs,
+  type Push,
+  type Tree,
+} from '../platform/backend';
+import { getPreferences } from '../platform/device';
+import { appSettings } from '../settings';
+import { AnalyticsService } from './analytics-service';
+import { appValues } from './app-values';
+
+type Unsubscribe = () => void;
+
+export const NEW_CONVERSATIONS_PER_WEEK = 4;
+
+/** The push title of a chat message and the app bar title of the feature. */
+export const partnerFeatureTitle = 'RozazovOrozu';
+
+interface PartnerChatWiring {
+  backend: () => { docs: Docs; tree: Tree };
+  /** The account signed in now, or null. */
+  account: () => { uid: string; email: string | null; isAnonymous: boolean } | null;
+  /** This device's push token ("" when none is stored). */
+  ownToken: () => Promise<string>;
+  push: () => Pick<Push, 'send'>;
+  /** The clock the weeks, times and "active" labels are told by. */
+  now: () => number;
+}
+
+const defaults: PartnerChatWiring = {
+  backend: getBackend,
+  account: () => {
+    const user = getAuth().currentUser;
+    return user ? { uid: user.uid, email: user.email, isAnonymous: user.isAnonymous } : null;
+  },
+  ownToken: async () => {
+    try {
+      return (await getPreferences().getString('FCMToken')) ?? '';
+    } catch {
+      return '';
+    }
+  },
+  push: getPush,
+  now: () => Date.now(),
+};
+const wiring: PartnerChatWiring = { ...defaults };
+
+/** Puts another backend, account, clock or push client in place (tests); no argument restores all. */
+export function configurePartnerChat(patch?: Partial<PartnerChatWiring>): void {
+  Object.assign(wiring, patch ?? defaults);
+}
+
+export function partnerNow(): Date {
+  return new Date(wiring.now());
+}
+
+export function currentAccount() {
+  return wiring.account();
+}
+
+const analytics = () => new AnalyticsService();
+const logged = (p: Promise<void>) => void p.catch((e: unknown) => console.error(e));
+
+/** The e-mail code of an address exactly as stored: no trimming, no case folding. */
+export const emailCode = textHashCode;
+
+/** The chat id two users start a conversation under (the server may hand out a later one). */
+export function chatIdOf(ownEmail: string, partnerEmail: string): number {
+  return emailCode(ownEmail) + emailCode(partnerEmail);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The weekly limit
+
+/** ISO week of a local date, with the year the week belongs to. */
+export interface ChatWeek {
+  week: number;
+  year: number;
+}
+
+export function chatWeek(date: Date): ChatWeek {
+  return { week: getISOWeek(date), year: getISOWeekYear(date) };
+}
+
+/** users/{uid}/LimitFriendAdd as stored; `weekYear` is absent on records of older versions. */
+export interface LimitRecord {
+  weekOfYear?: unknown;
+  weekYear?: unknown;
+  friendAddCounter?: unknown;
+}
+
+/**
+ * Conversations already started in the week of `now`. A record without its week-year, or of
+ * the same week number in another year, belongs to another week.
+ */
+export function usedThisWeek(record: LimitRecord | null | undefined, now: Date): number {
+  if (!record) return 0;
+  const { week, year } = chatWeek(now);
+  if (record.weekOfYear !== week || record.weekYear !== year) return 0;
+  return typeof record.friendAddCounter === 'number' ? record.friendAddCounter : 0;
+}
+
+export function limitPath(uid: string): string {
+  return `users/${uid}/LimitFriendAdd`;
+}
+
+/** Follows the own limit record; null while none exists. */
+export function followLimitRecord(
+  uid: string,
+  next: (record: LimitRecord | null) => void,
+): Unsubscribe {
+  return wiring
+    .backend()
+    .tree.ref(limitPath(uid))
+    .on(
+      'value',
+      (snap) => next((snap.val() as LimitRecord | null) ?? null),
+      () => next(null),
+    );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Last visits and previews
+
+/** A stored local date-time text ("2024-05-01 10:20:30.123", microseconds optional); null if unreadable. */
+export function parseLastVisit(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}:\d{2})(?:\.(\d{1,6}))?$/.exec(text.trim());
+  if (!m) return null;
+  const date = parse(m[1].replace('T', ' '), 'yyyy-MM-dd HH:mm:ss', new Date(0));
+  if (!isValid(date)) return null;
+  const ms = m[2] ? Math.floor(Number(m[2].padEnd(6, '0')) / 1000) : 0;
+  return new Date(date.getTime() + ms);
+}
+
+/** Seen in the calendar month of `opened` or in the month before it (December before January). */
+export function activeInLast30Days(lastVisit: Date, opened: Date): boolean {
+  const months = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+  const diff = months(opened) - months(lastVisit);
+  return diff === 0 || diff === 1;
+}
+
+/** The list's preview: up to 39 characters as they are; longer ones without line breaks, cut. */
+export function previewOf(lastMessage: string): string {
+  if (lastMessage.length <= 39) return lastMessage;
+  return lastMessage.replace(/\r?\n|\r/g, '').slice(0, 39);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The chat index
+
+export type Flag = 'true' | 'false';
+
+/** One conversation as the list holds it, read back from the own index entry. */
+export interface FriendObject {
+  friendName: string | null;
+  friendFCMToken: string;
+  /** The id the entry holds: never recomputed from the addresses. */
+  chatId: number;
+  lastMessage?: string;
+  messageSeen?: string;
+  messageSeenTick?: string;
+  friendUserID: string;
+  firstVisit: string;
+  block: string;
+  blockByMe: string;
+  created: number;
+  isSentByMe?: string;
+  friendEmailCode: number;
+  /** Only on the starter's own entry. */
+  friendGender?: string;
+}
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+export function friendObjectOf(key: string, entry: Record<string, unknown>): FriendObject {
+  const id = typeof entry.chatId === 'number' ? entry.chatId : Number(key);
+  return {
+    friendName: text(entry.FriendName) ?? null,
+    friendFCMToken: text(entry.friendFCMToken) ?? '',
+    chatId: id,
+    lastMessage: text(entry.lastMessage),
+    messageSeen: text(entry.messageSeen),
+    messageSeenTick: text(entry.messageSeenTick),
+    friendUserID: text(entry.FriendUserID) ?? '',
+    firstVisit: text(entry.FirstVisit) ?? '',
+    block: text(entry.block) ?? '',
+    blockByMe: text(entry.blockByMe) ?? '',
+    created: typeof entry.created === 'number' ? entry.created : 0,
+    isSentByMe: text(entry.isSentByMe),
+    friendEmailCode: typeof entry.FriendEmailCodeID === 'number' ? entry.FriendEmailCodeID : 0,
+    friendGender: text(entry.friendGender),
+  };
+}
+
+/** The own conversations, the latest activity first (ties: the larger chat id first). */
+export function friendObjectsOf(value: unknown): FriendObject[] {
+  if (!value || typeof value !== 'object') return [];
+  return Object.entries(value as Record<string, unknown>)
+    .filter(([, e]) => e !== null && typeof e === 'object')
+    .map(([k, e]) => friendObjectOf(k, e as Record<string, unknown>))
+    .sort((a, b) => b.created - a.created || b.chatId - a.chatId);
+}
+
+const indexPath = (uid: string) => `users/${uid}/chatMessageID`;
+const entryPath = (uid: string, chatId: number) => `${indexPath(uid)}/${chatId}`;
+
+/** Follows the own chat index; each value is the whole sorted list. */
+export function followConversations(
+  uid: string,
+  next: (list: FriendObject[]) => void,
+  fail: (error: unknown) => void,
+): Unsubscribe {
+  return wiring
+    .backend()
+    .tree.ref(indexPath(uid))
+    .orderByChild('created')
+    .on('value', (snap) => next(friendObjectsOf(snap.val())), fail);
+}
+
+/** Follows one own entry (block flags for the chat screen); null once it is gone. */
+export function followEntry(
+  uid: string,
+  chatId: number,
+  next: (entry: FriendObject | null) => void,
+): Unsubscribe {
+  return wiring
+    .backend()
+    .tree.ref(entryPath(uid, chatId))
+    .on(
+      'value',
+      (snap) => {
+        const v = snap.val() as Record<string, unknown> | null;
+        next(v && typeof v === 'object' ? friendObjectOf(String(chatId), v) : null);
+      },
+      (e) => console.error(e),
+    );
+}
+
+/** The partner a conversation is started with, as read from the partner's profile. */
+export interface PartnerValues {
+  uid: string;
+  name: string;
+  gender: string;
+  email: string;
+  fcmToken: string;
+}
+
+export type StartOutcome =
+  | { kind: 'started'; chatId: number }
+  | { kind: 'already-contact'; chatId: number }
+  | { kind: 'limit' };
+
+function codeOf(error: unknown): string {
+  return typeof (error as { code?: unknown } | null)?.code === 'string'
+    ? (error as { code: string }).code
+    : '';
+}
+
+/** How many later ids a start tries when the server says an id is held by another pair. */
+const CHAT_ID_TRIES = 64;
+
+/**
+ * Starts a conversation with `partner`: both index entries, then the display copy of the weekly
+ * count. Resolves once the server has stored the entries; an existing conversation with the
+ * partner is left as it is (its block flags survive). `myName` is the own profile name, which
+ * the server checks on the partner's entry.
+ */
+export async function startConversation(
+  partner: PartnerValues,
+  myName: string,
+): Promise<StartOutcome> {
+  const account = wiring.account();
+  if (!account?.email) throw new Error('a conversation needs a signed-up account');
+  if (!partner.email)
+    throw new Error('the partner has no e-mail address to build the chat id from');
+  const { tree } = wiring.backend();
+  const me = account.uid;
+  const now = wiring.now();
+
+  const existing = friendObjectsOf((await tree.ref(indexPath(me)).get()).val());
+  const known = existing.find((f) => f.friendUserID === partner.uid);
+  if (known) return { kind: 'already-contact', chatId: known.chatId };
+
+  const limit = (await tree.ref(limitPath(me)).get()).val() as LimitRecord | null;
+  const used = usedThisWeek(limit, new Date(now));
+  if (used >= NEW_CONVERSATIONS_PER_WEEK) return { kind: 'limit' };
+
+  const ownCode = emailCode(account.email);
+  const partnerCode = emailCode(partner.email);
+  const ownToken = await wiring.ownToken();
+  const taken = new Set(existing.map((f) => f.chatId));
+  let chatId = ownCode + partnerCode;
+  for (let attempt = 0; ; attempt++) {
+    if (attempt >= CHAT_ID_TRIES) throw new Error('no free chat id for this conversation');
+    if (taken.has(chatId)) {
+      chatId += 1;
+      continue;
+    }
+    try {
+      await tree.ref(entryPath(me, chatId)).set({
+        MyEmailCodeID: ownCode,
+        FriendEmailCodeID: partnerCode,
+        FriendUserID: partner.uid,
+        friendFCMToken: partner.fcmToken,
+        chatId,
+        FriendName: partner.name,
+        friendGender: partner.gender,
+        FirstVisit: 'true',
+        block: 'false',
+        blockByMe: 'false',
+        created: now,
+      });
+      break;
+    } catch (error) {
+      const code = codeOf(error);
+      if (code === 'chat-id-taken') {
+        chatId += 1;
+        continue;
+      }
+      if (code === 'resource-exhausted') return { kind: 'limit' };
+      throw error;
+    }
+  }
+  await tree.ref(entryPath(partner.uid, chatId)).set({
+    MyEmailCodeID: partnerCode,
+    FriendEmailCodeID: ownCode,
+    FriendUserID: me,
+    friendFCMToken: ownToken,
+    chatId,
+    FriendName: myName,
+    FirstVisit: 'true',
+    block: 'false',
+    blockByMe: 'false',
+    created: now,
+  });
+  const { week, year } = chatWeek(new Date(now));
+  await tree
+    .ref(limitPath(me))
+    .update({ weekOfYear: week, weekYear: year, friendAddCounter: used + 1 });
+  return { kind: 'started', chatId };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Messages
+
+/** A conversation as the chat screen acts on it. */
+export interface OpenConversation {
+  chatId: number;
+  friendUserID: string;
+  friendFCMToken: string;
+}
+
+export interface ChatMessage {
+  id: string;
+  message: string | null;
+  sentBy: string;
+  created: Date | null;
+}
+
+const copyPath = (chatId: number, owner: string) => `user_chat_data/${chatId}/${owner}`;
+
+/** Follows the own copy of a conversation's messages, the latest first. */
+export function followMessages(
+  chatId: number,
+  uid: string,
+  next: (messages: ChatMessage[]) => void,
+  fail: (error: unknown) => void,
+): Unsubscribe {
+  return wiring
+    .backend()
+    .docs.collection(copyPath(chatId, uid))
+    .orderBy('created', 'desc')
+    .onSnapshot((snap) => {
+      next(
+        snap.docs.map((d) => {
+          const data: DocumentData = d.data() ?? {};
+          const created = data.created;
+          return {
+            id: d.id,
+            message: typeof data.message === 'string' ? data.message : null,
+            sentBy: String(data.sentBy ?? ''),
+            created: created instanceof Timestamp ? created.toDate() : null,
+          };
+        }),
+      );
+    }, fail);
+}
+
+export type SendOutcome = { stored: true; delivered: boolean; pushed: boolean };
+
+/**
+ * Sends `message` (as typed): the own copy, then, unless the partner blocked the user, the
+ * partner's copy, both index entries and a push. Resolves once the own copy is stored; a push
+ * that fails afterwards leaves the message sent. Store failures reach the caller.
+ */
+export async function sendMessage(
+  conv: OpenConversation,
+  message: string,
+  opts: { blockedByPartner: boolean; myName: string },
+): Promise<SendOutcome> {
+  const account = wiring.account();
+  if (!account?.email) throw new Error('messages need a signed-up account');
+  const { docs, tree } = wiring.backend();
+  const me = account.uid;
+  const now = wiring.now();
+  const created = Timestamp.fromMillis(now);
+  const record = { message, sentBy: String(emailCode(account.email)), created };
+  const ownToken = await wiring.ownToken();
+
+  await docs.collection(copyPath(conv.chatId, me)).add(record);
+  if (opts.blockedByPartner) return { stored: true, delivered: false, pushed: false };
+
+  try {
+    await docs.collection(copyPath(conv.chatId, conv.friendUserID)).add(record);
+  } catch (error) {
+    // Refused while the partner blocks the user: the own copy stands, as when the block is known.
+    if (codeOf(error) === 'permission-denied')
+      return { stored: true, delivered: false, pushed: false };
+    throw error;
+  }
+  // Both copies are stored: the message is sent. What follows only updates the lists, so its
+  // failures are logged, never reported as an unsent message (a retry would send it twice).
+  const settled = await Promise.allSettled([
+    docs.doc(`user_chat_data/${conv.chatId}`).set({ created, FCMToken: ownToken }),
+    tree.ref(entryPath(me, conv.chatId)).update({
+      lastMessage: message,
+      isSentByMe: 'true',
+      messageSeen: 'true',
+      messageSeenTick: 'false',
+      created: now,
+    }),
+    tree.ref(entryPath(conv.friendUserID, conv.chatId)).update({
+      lastMessage: message,
+      isSentByMe: 'false',
+      messageSeen: 'false',
+      messageSeenTick: 'false',
+      created: now,
+    }),
+  ]);
+  for (const r of settled) if (r.status === 'rejected') console.error(r.reason);
+  logged(tree.ref(`users/${conv.friendUserID}/newMessage`).set('true'));
+  let pushed = false;
+  if (conv.friendFCMToken) {
+    try {
+      await wiring.push().send({
+        notification: {
+          body: `${opts.myName} sent you a new message please check your inbox`,
+          title: partnerFeatureTitle,
+        },
+        data: { click_action: appSettings.pushClickAction, id: '1', status: 'done' },
+        to: conv.friendFCMToken,
+      });
+      pushed = true;
+    } catch (error) {
+      console.error('chat push not sent:', error);
+    }
+  }
+  return { stored: true, delivered: true, pushed };
+}
+
+/** Own unread mark off, the partner's tick blue. */
+export async function markMessageSeenTrue(friendUserID: string, chatId: number): Promise<void> {
+  const me = wiring.account()?.uid;
+  if (!me) return;
+  const { tree } = wiring.backend();
+  await tree.ref(entryPath(me, chatId)).update({ messageSeen: 'true' });
+  await tree.ref(entryPath(friendUserID, chatId)).update({ messageSeenTick: 'true' });
+}
+
+/** Blocks (or unblocks) the partner on both entries; resolves once both are stored. */
+export async function setBlocked(chatId: number, friendUserID: string, blocked: boolean) {
+  const me = wiring.account()?.uid;
+  if (!me) throw new Error('nobody is signed in');
+  const { tree } = wiring.backend();
+  const flag: Flag = blocked ? 'true' : 'false';
+  await tree.ref(entryPath(me, chatId)).update({ blockByMe: flag });
+  await tree.ref(entryPath(friendUserID, chatId)).update({ block: flag });
+}
+
+export async function setFirstVisitValue(chatId: number): Promise<void> {
+  const me = wiring.account()?.uid;
+  if (!me) return;
+  await wiring.backend().tree.ref(entryPath(me, chatId)).update({ FirstVisit: 'false' });
+}
+
+/** Deletes the own copy of the messages and the own preview; the partner keeps theirs. */
+export async function clearChatHistory(chatId: number): Promise<void> {
+  const me = wiring.account()?.uid;
+  if (!me) return;
+  const { docs, tree } = wiring.backend();
+  const own = await docs.collection(copyPath(chatId, me)).get();
+  await Promise.all(own.docs.map((d) => d.ref.delete()));
+  await tree.ref(entryPath(me, chatId)).update({ lastMessage: '', messageSeenTick: 'false' });
+}
+
+/** The new-message flag goes down when the list is opened. */
+export function removeNewMessageAlert(): void {
+  const me = wiring.account()?.uid;
+  if (me) logged(wiring.backend().tree.ref(`users/${me}/newMessage`).set('false'));
+}
+
+/**
+ * Brings both entries' push tokens up to date when a conversation opens; resolves with the
+ * partner's current token ("" when the profile holds none).
+ */
+export async function refreshTokens(chatId: number, friendUserID: string): Promise<string> {
+  const me = wiring.account()?.uid;
+  if (!me) return '';
+  const { docs, tree } = wiring.backend();
+  const snap = await docs.doc(`user_profile_data/${friendUserID}`).get();
+  const data = snap.data() ?? {};
+  const token = typeof data.fcmToken === 'string' ? data.fcmToken : '';
+  await tree.ref(entryPath(me, chatId)).update({ friendFCMToken: token || null });
+  const ownToken = await wiring.ownToken();
+  await tree.ref(entryPath(friendUserID, chatId)).update({ friendFCMToken: ownToken });
+  return token;
+}
+
+/** The name the partner's entry records for the user (used in the push text). */
+export async function nameRecordedForMe(friendUserID: string, chatId: number): Promise<string> {
+  const snap = await wiring
+    .backend()
+    .tree.ref(`${entryPath(friendUserID, chatId)}/FriendName`)
+    .get();
+  return typeof snap.val() === 'string' ? (snap.val() as string) : '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reports and blocks from a profile
+
+/**
+ * Marks the shown user (discussion_report/{uid} or discussion_block/{uid}, merged into what is
+ * there); resolves once the server has stored it.
+ */
+export async function reportOrBlockUser(
+  kind: 'report' | 'block',
+  user: { uid: string; name: string; reason: string },
+): Promise<void> {
+  const me = wiring.account()?.uid;
+  if (!me) throw new Error('nobody is signed in');
+  const time = wiring.now();
+  const post = 'REPORTED FROM PROFILE SCREEN';
+  const ref = wiring.backend().tree.ref(`discussion_${kind}/${user.uid}`);
+  if (kind === 'report') {
+    await ref.update({
+      Reporter_ID: me,
+      Reported_ID: user.uid,
+      Reported_Name: user.name,
+      Reporter_feedback: user.reason,
+      Post: post,
+      Time: time,
+    });
+  } else {
+    await ref.update({
+      Block_by_ID: me,
+      Blocked_ID: user.uid,
+      Blocked_Name: user.name,
+      Post: post,
+      Time: time,
+    });
+  }
+}
+
+/** Whether someone reported or blocked the signed-in user in the forum (a failed read: no). */
+export async function callerIsMarked(): Promise<boolean> {
+  const me = wiring.account()?.uid;
+  if (!me) return false;
+  const { tree } = wiring.backend();
+  try {
+    const [report, block] = await Promise.all([
+      tree.ref(`discussion_report/${me}`).get(),
+      tree.ref(`discussion_block/${me}`).get(),
+    ]);
+    return report.exists() || block.exists();
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Partner search
+
+export interface SearchChoices {
+  subject: string | null;
+  gender: string | null;
+  city: string | null;
+}
+
+/** The form's choices, kept for the rest of the run so a second visit searches with them. */
+export const searchChoices: SearchChoices = { subject: null, gender: null, city: null };
+
+/** One search result. */
+export interface UsersFromSearch {
+  name: string;
+  email: string;
+  gender: string;
+  lastTimeVisit: Date;
+  subjects: string[];
+  uid: string;
+  fcmToken: string;
+}
+
+export const subjectFields = [
+  'subject_group_1',
+  'subject_group_2',
+  'subject_group_2b',
+  'subject_group_3',
+  'subject_group_4',
+  'subject_group_5',
+  'subject_group_6',
+  'subject_group_7',
+] as const;
+
+const escapeForPattern = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A profile subject field contains the chosen subject, letter case aside (as text, not a pattern). */
+export function subjectMatches(profile: DocumentData, subject: string): boolean {
+  const pattern = new RegExp(escapeForPattern(subject), 'i');
+  return subjectFields.some((f) => pattern.test(String(profile[f] ?? null)));
+}
+
+/** "Any" takes every gender; otherwise the stored gender equals the choice in lower case. */
+export function genderMatches(profile: DocumentData, gender: string): boolean {
+  return gender === 'Any' || profile.gender === gender.toLowerCase();
+}
+
+/** The latest search's results, as the results screen shows them. */
+export let latestResults: UsersFromSearch[] = [];
+
+/**
+ * Profiles of the chosen city that take the subject and match the gender, without the user's
+ * own. Query failures reach the caller.
+ */
+export async function searchUserProfiles(choices: {
+  subject: string;
+  gender: string;
+  city: string;
+}): Promise<UsersFromSearch[]> {
+  const account = wiring.account();
+  const { docs, tree } = wiring.backend();
+  const snap = await docs.collection('user_profile_data').where('city', '==', choices.city).get();
+  const fallback = new Date(wiring.now() - 3650 * 86400000);
+  const results: UsersFromSearch[] = [];
+  for (const doc of snap.docs) {
+    const p: DocumentData = doc.data() ?? {};
+    if (doc.id === account?.uid || (account?.email && p.email === account.email)) {
+      const gender = String(p.gender ?? null);
+      logged(analytics().log('studyPartnerSearchByGender', gender));
+      if (account)
+        logged(tree.ref(`users/${account.uid}`).update({ userGender: p.gender ?? null }));
+      continue;
+    }
+    if (!subjectMatches(p, choices.subject) || !genderMatches(p, choices.gender)) continue;
+    results.push({
+      name: String(p.name ?? ''),
+      email: String(p.email ?? ''),
+      gender: String(p.gender ?? ''),
+      lastTimeVisit: fallback,
+      subjects: subjectFields
+        .map((f) => p[f])
+        .filter((v): v is string => typeof v === 'string' && v !== ''),
+      uid: doc.id,
+      fcmToken: typeof p.fcmToken === 'string' ? p.fcmToken : '',
+    });
+  }
+  latestResults = results;
+  return results;
+}
+
+/**
+ * Follows each result's last visit (users/{uid}/lastVisitTime only) and hands back the list
+ * re-sorted, the latest first, whenever one arrives.
+ */
+export function followLastVisits(
+  results: UsersFromSearch[],
+  next: (sorted: UsersFromSearch[]) => void,
+): Unsubscribe {
+  const { tree } = wiring.backend();
+  let list = [...results];
+  const stops = [...new Set(results.map((r) => r.uid))].map((uid) =>
+    tree.ref(`users/${uid}/lastVisitTime`).on(
+      'value',
+      (snap) => {
+        const seen = parseLastVisit(snap.val());
+        if (!seen) return;
+        list = list
+          .map((r) => (r.uid === uid ? { ...r, lastTimeVisit: seen } : r))
+          .sort((a, b) => b.lastTimeVisit.getTime() - a.lastTimeVisit.getTime());
+        latestResults = list;
+        next(list);
+      },
+      () => undefined,
+    ),
+  );
+  return () => stops.forEach((stop) => stop());
+}
+
+/** The own uid, as the app-wide value holds it, or the account's. */
+export function myUid(): string {
+  return wiring.account()?.uid ?? appValues.myUserID;
+}

@@ -1,0 +1,330 @@
+/**
+ * Another user's profile, loaded by uid: picture, name, member-since month, subjects and About,
+ * with a menu to send a message (start a study-partner conversation), report or block the shown
+ * user. Every confirmation follows the stored write.
+ */
+import { useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import MoreVert from '@mui/icons-material/MoreVert';
+import { useDocument, type DocumentData } from '../platform/backend';
+import {
+  loadingOverlay,
+  showAlertDialog,
+  showDialog,
+  showSnackBar,
+  useNavigator,
+  type PageStack,
+} from '../platform/ui';
+import { AnalyticsService } from '../services/analytics-service';
+import { appValues } from '../services/app-values';
+import { routerOf } from '../services/navigation';
+import {
+  NEW_CONVERSATIONS_PER_WEEK,
+  currentAccount,
+  followLimitRecord,
+  partnerNow,
+  reportOrBlockUser,
+  startConversation,
+  usedThisWeek,
+  type LimitRecord,
+} from '../services/partner-chat';
+import { aboutSentence, summarizeProfiles } from './profile-record';
+import { openSubjectFromTile } from './profile-routes';
+import { ProfileHeader, SubjectTile, buildAbout, memberSinceText } from './view-profile-page';
+
+const menuItemSx = { color: 'success.main', fontWeight: 'bold', minHeight: 48 };
+const loginFirst = 'Login first to complete this action';
+
+/** The "Profile Creation" dialog for a signed-up user without a profile. */
+export function showProfileCreationDialog(stack: PageStack): void {
+  const router = routerOf(stack);
+  void showDialog<void>((close) => (
+    <>
+      <DialogTitle>Profile Creation</DialogTitle>
+      <DialogContent>
+        <DialogContentText component="div">
+          Please create your profile. The profile feature enhances your experience of using this
+          app, so we recommend you make it.
+          <br />
+          <br />
+          <Box component="span" sx={{ color: 'grey.600', fontStyle: 'italic' }}>
+            Make sure you have read our{' '}
+          </Box>
+          <Link
+            component="button"
+            sx={{ color: 'success.main', fontStyle: 'italic', verticalAlign: 'baseline' }}
+            onClick={() => {
+              close();
+              void router.push('privacyPolicy');
+            }}
+          >
+            Privacy Policy.
+          </Link>
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button
+          onClick={() => {
+            close();
+            void router.push('createProfile');
+          }}
+        >
+          Create Profile
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+/** The report dialog; resolves with the typed reason, or undefined for "No". */
+function askReportReason(): Promise<string | undefined> {
+  return showDialog<string>((close) => <ReportDialog close={close} />);
+}
+
+function ReportDialog({ close }: { close: (reason?: string) => void }) {
+  const [reason, setReason] = useState('');
+  return (
+    <>
+      <DialogTitle>Do you want to report this user?</DialogTitle>
+      <DialogContent>
+        <TextField
+          fullWidth
+          variant="standard"
+          placeholder="Tell us why you want to report this user?"
+          slotProps={{ htmlInput: { 'aria-label': 'Reason' } }}
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(reason)}>Yes Report</Button>
+        <Button onClick={() => close()}>No</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function askBlock(): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>Do you want to block this user?</DialogTitle>
+      <DialogActions>
+        <Button color="error" onClick={() => close(true)}>
+          Yes Block
+        </Button>
+        <Button onClick={() => close(false)}>No</Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+const isAnonymous = () => currentAccount()?.isAnonymous ?? true;
+
+export function OtherUserProfile({ uid }: { uid: string }) {
+  const stack = useNavigator();
+  const myUid = currentAccount()?.uid ?? appValues.myUserID;
+  const profileDoc = useDocument(uid ? `user_profile_data/${uid}` : null);
+  const ownDoc = useDocument(myUid ? `user_profile_data/${myUid}` : null);
+  const [limit, setLimit] = useState<LimitRecord | null | undefined>(undefined);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  useEffect(() => (myUid ? followLimitRecord(myUid, setLimit) : undefined), [myUid]);
+
+  const data: DocumentData | null =
+    profileDoc.status === 'ready' && profileDoc.value.exists
+      ? (profileDoc.value.data() ?? {})
+      : null;
+  const missing = profileDoc.status === 'ready' && !profileDoc.value.exists;
+  const name = data && typeof data.name === 'string' ? data.name : '';
+  const ownProfile =
+    ownDoc.status === 'ready' && ownDoc.value.exists ? (ownDoc.value.data() ?? {}) : null;
+  const isAdminName = name === 'Admin';
+  const showMenu = data !== null && uid !== myUid && !isAdminName;
+  const analytics = new AnalyticsService();
+
+  async function report() {
+    const reason = await askReportReason();
+    if (reason === undefined) return;
+    void analytics.log('reportProfile', name).catch(() => undefined);
+    if (isAnonymous()) return void showSnackBar(loginFirst);
+    try {
+      await reportOrBlockUser('report', { uid, name, reason });
+    } catch (error) {
+      console.error(error);
+      return void showSnackBar('The report could not be sent. Please try again.');
+    }
+    void showSnackBar('You have reported this user');
+  }
+
+  async function block() {
+    if ((await askBlock()) !== true) return;
+    void analytics.log('blockProfile', name).catch(() => undefined);
+    if (isAnonymous()) return void showSnackBar(loginFirst);
+    try {
+      await reportOrBlockUser('block', { uid, name, reason: '' });
+    } catch (error) {
+      console.error(error);
+      return void showSnackBar('The block could not be saved. Please try again.');
+    }
+    void showSnackBar('You have blocked this user');
+  }
+
+  async function sendMessage() {
+    const router = routerOf(stack);
+    if (isAnonymous()) {
+      return void showSnackBar('Signup to send a message', {
+        action: {
+          label: 'Sign-up',
+          onTap: () => void router.push('signup', undefined, { screenName: 'SettingsPage' }),
+        },
+      });
+    }
+    if (!ownProfile) return showProfileCreationDialog(stack);
+    if (!data) return;
+    const used = usedThisWeek(limit, partnerNow());
+    const title = 'Do you want to send message to this this user?';
+    if (used >= NEW_CONVERSATIONS_PER_WEEK) {
+      return void showAlertDialog({
+        title,
+        content: 'You are only allowed to start 4 conversations per week. Please try next week.',
+        actions: [{ label: 'OK', value: 'ok' }],
+      });
+    }
+    const choice = await showAlertDialog({
+      title,
+      content: `By proceeding, you are utilizing ${used + 1} of 4 conversations you are allowed to start with users. Do you want to proceed?`,
+      actions: [
+        { label: 'CANCEL', value: 'cancel' },
+        { label: 'PROCEED', value: 'proceed' },
+      ],
+    });
+    if (choice !== 'proceed') return;
+    void analytics.log('directMessage', name).catch(() => undefined);
+    void analytics.log('directMessageWithoutName', name).catch(() => undefined);
+    if (typeof data.email !== 'string' || data.email === '') {
+      return void showSnackBar('This user cannot receive messages yet.');
+    }
+    loadingOverlay.show();
+    let outcome;
+    try {
+      outcome = await startConversation(
+        {
+          uid,
+          name,
+          gender: String(data.gender ?? ''),
+          email: data.email,
+          fcmToken: typeof data.fcmToken === 'string' ? data.fcmToken : '',
+        },
+        String(ownProfile.name ?? ''),
+      );
+    } catch (error) {
+      console.error(error);
+      return void showSnackBar('The conversation could not be started. Please try again.');
+    } finally {
+      loadingOverlay.hide();
+    }
+    if (outcome.kind === 'limit') {
+      return void showAlertDialog({
+        title,
+        content: 'You are only allowed to start 4 conversations per week. Please try next week.',
+        actions: [{ label: 'OK', value: 'ok' }],
+      });
+    }
+    void showSnackBar(
+      outcome.kind === 'started' ? 'You can send a message!' : 'This user is already in contact',
+      { action: { label: 'send now', onTap: () => void router.push('chatsList') } },
+    );
+  }
+
+  const summary = data ? summarizeProfiles([data]) : null;
+
+  return (
+    <Box>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => stack.pop()}>
+            <ArrowBack sx={{ color: 'common.black' }} />
+          </IconButton>
+          <Box sx={{ flex: 1 }} />
+          {showMenu && (
+            <IconButton
+              aria-label="Profile actions"
+              onClick={(e) => setMenuAnchor(e.currentTarget)}
+            >
+              <MoreVert sx={{ color: 'common.black' }} />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {(
+          [
+            ['Send Message', sendMessage],
+            ['Report User', report],
+            ['Block User', block],
+          ] as const
+        ).map(([label, act]) => (
+          <MenuItem
+            key={label}
+            sx={menuItemSx}
+            onClick={() => {
+              setMenuAnchor(null);
+              void act();
+            }}
+          >
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+      {missing ? (
+        <Typography sx={{ textAlign: 'center', mt: 8, px: 3 }}>
+          This profile is not available.
+        </Typography>
+      ) : summary === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ textAlign: 'center' }}>
+          <ProfileHeader
+            imagePath={summary.image}
+            isNetwork={summary.image !== '' && summary.image !== 'na'}
+          />
+          <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
+            {summary.name}
+          </Typography>
+          {summary.memberSince && !isAdminName && (
+            <Typography sx={{ color: 'grey.600', fontStyle: 'italic' }}>
+              {'Member Since ' + memberSinceText(summary.memberSince)}
+            </Typography>
+          )}
+          <Typography sx={{ fontWeight: 'bold', mt: 2 }}>Selected Optional Subjects:</Typography>
+          {summary.subjects.map((subject, index) => (
+            <SubjectTile
+              key={`${subject}-${index}`}
+              text={subject}
+              onTap={() => openSubjectFromTile(subject, stack)}
+            />
+          ))}
+          {buildAbout(aboutSentence(summary))}
+        </Box>
+      )}
+    </Box>
+  );
+}
