@@ -12,6 +12,7 @@ import {
   type RouteTable,
 } from '../platform/ui';
 import type { AnalyticsEvent } from './analytics-events';
+import { appValues, type AppValues } from './app-values';
 import type { CssEntry } from './constants';
 
 export interface SigninSuccessParams {
@@ -103,6 +104,14 @@ export type AppRoutes = {
   reportQuestion: { mcqId: string; mptRoot?: string };
   pmsReportQuestion: { mcqId: string; code: string };
   reportRandomQuestion: { mcqId: string };
+  // Practice screens opened only from within practice
+  pmsPracticeRun: undefined;
+  pmsPracticeActivity: undefined;
+  randomMcqsActivity: undefined;
+  /** The run over a list of MCQ ids (the user's incorrect or correct ones, or 20 random). */
+  practiceReview: { mcqIds: readonly string[]; track: 'css' | 'pms' };
+  /** The report of the run that just ended: its track, and whose run state it reads. */
+  quizReport: { track: 'css' | 'pms'; runState: 'css' | 'pms' };
   // Random MCQ sets
   randomMcqSets: { practice: boolean };
   /** The MCQs of random_mcq/{currentSubject}/{selectedSet}. */
@@ -145,6 +154,27 @@ let table: RouteTable<AppRoutes> | null = null;
 /** Called by the shell once at start-up (and by tests that stand screens in). */
 export function installRoutes(routes: RouteTable<AppRoutes>): void {
   table = routes;
+  exposeToJourneys();
+}
+
+/**
+ * Browser journeys may open a screen by name, with the app-wide values it reads, when the page
+ * asked for it before start-up (a local-storage flag). It reaches nothing the screens cannot.
+ */
+function exposeToJourneys(): void {
+  if (typeof window === 'undefined') return;
+  try {
+    if (window.localStorage.getItem('corvalen.journeys.open') !== 'on') return;
+  } catch {
+    return;
+  }
+  Object.assign(window, {
+    corvalenOpen: (name: RouteName, params?: object, values?: Partial<AppValues>) => {
+      if (values) Object.assign(appValues, values);
+      const open = navigator.push.bind(navigator) as (n: RouteName, p?: object) => unknown;
+      void open(name, params);
+    },
+  });
 }
 
 export function installedRoutes(): RouteTable<AppRoutes> {
