@@ -30,8 +30,8 @@ afterAll(async () => {
 });
 
 const node = (who: Who, path: string) => c[who].tree.ref(path);
-const outcome = (p: Promise<unknown>) =>
-  p.then(
+const outcome = (p: PromiseLike<unknown>) =>
+  Promise.resolve(p).then(
     () => 'ok',
     (e: { code?: string }) => e.code ?? 'error',
   );
@@ -49,7 +49,7 @@ const answer = (uid: string) =>
   });
 
 describe('practice progress', () => {
-  it.each<[string, Who, () => Promise<unknown>, string]>([
+  it.each<[string, Who, () => PromiseLike<unknown>, string]>([
     [
       'a first answer under one’s own uid',
       'u1',
@@ -159,7 +159,7 @@ describe('complaints', () => {
     ]);
   });
 
-  it.each<[string, Who, () => Promise<unknown>, string]>([
+  it.each<[string, Who, () => PromiseLike<unknown>, string]>([
     [
       'an anonymous account',
       'anon',

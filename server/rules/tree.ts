@@ -317,12 +317,7 @@ export const treeRules: Rule[] = [
     store: 'tree',
     pattern: 'customer-support/{queue}/{key}',
     read: and(isQueue, admin),
-    create: and(
-      isQueue,
-      fullAccount,
-      writesOwnUid('userID'),
-      onlyFields(...COMPLAINT_FIELDS),
-    ),
+    create: and(isQueue, fullAccount, writesOwnUid('userID'), onlyFields(...COMPLAINT_FIELDS)),
   },
   { store: 'tree', pattern: 'customer-support/{queue}', read: and(isQueue, admin) },
 
