@@ -6,12 +6,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { recordAnalytics } from '../app/home/testing';
-import '../app/routes-testing';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import type { Docs } from '../platform/backend';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { dayKey } from '../services/mcq-id';
 import { PracticeMCQs } from './practice-run';
+import { PMSPracticeMCQsSettings, PracticeMCQsSettings } from './practice-settings';
 import { ReviewRun } from './review-run';
 import { ReportQuestion } from './report-question';
 import { FakeTree } from './testing';
@@ -262,5 +263,82 @@ describe('the report form', () => {
     expect(stack.length).toBe(2);
     expect(screen.getByRole('textbox', { name: 'Your email' })).toHaveValue('me@x.example');
     expect(pushes).toHaveLength(0);
+  });
+});
+
+describe('the practice settings', () => {
+  beforeAll(() => {
+    stubRoutes({
+      practiceReview: ({ mcqIds }) => <h1>{`Review of ${mcqIds.join(',') || 'nothing'}`}</h1>,
+      practiceRun: () => <h1>CSS run</h1>,
+      pmsPracticeRun: () => <h1>PMS run</h1>,
+    });
+  });
+  afterAll(() => restoreRoutes());
+
+  const anonymous = () =>
+    configurePractice({
+      tree: () => data.tree(),
+      user: () => ({ uid: 'u1', isAnonymous: true, email: null }),
+      random: () => 0,
+    });
+
+  it('lists the years oldest first, then the review tiles with their counts', async () => {
+    await data.write('users/u1/mcqs/GS', { '': { incorrect: { 'GS-2021-2': 1 } } });
+    renderWithUi(<PracticeMCQsSettings code="GS" />);
+    const tiles = await screen.findAllByRole('checkbox');
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      'Exam 2021',
+      'Exam 2022',
+      'Your Incorrect Questions (1)',
+      'Your Correct Questions (0)',
+      'Random 20 MCQs',
+    ]);
+    // The random source picked the first year tile.
+    expect(tiles[0]).toHaveAttribute('aria-checked', 'true');
+    await userEvent.click(tiles[2]);
+    await userEvent.click(screen.getByRole('button', { name: 'Load Quiz' }));
+    expect(await screen.findByRole('heading', { name: 'Review of GS-2021-2' })).toBeInTheDocument();
+    expect(appValues.selectedYear).toBe(-1);
+    expect(appValues.yearsList).toEqual([2021, 2022]);
+  });
+
+  it('draws Random 20 only from years that have questions', async () => {
+    await data.write('mcq-exams/GS/yearsList', { '2021': 3, '2022': 0 });
+    renderWithUi(<PracticeMCQsSettings code="GS" />);
+    await userEvent.click(await screen.findByRole('checkbox', { name: 'Random 20 MCQs' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Load Quiz' }));
+    const review = await screen.findByRole('heading', { name: /^Review of / });
+    const ids = review.textContent!.replace('Review of ', '').split(',');
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.every((id) => /^GS-2021-[123]$/.test(id))).toBe(true);
+    expect(appValues.selectedYear).toBe(-2);
+  });
+
+  it('an anonymous user gets the sign-up prompt on the CSS screen, and the run on the PMS one', async () => {
+    anonymous();
+    await data.write('pms-mcq-exams/GK/yearsList', { '2020': 3 });
+    const css = renderWithUi(<PracticeMCQsSettings code="GS" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Load Quiz' }));
+    expect(
+      await screen.findByText('Please sign-in / sign-up to load the quiz.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'CSS run' })).toBeNull();
+    resetUi();
+    css.unmount();
+    appValues.pmsSubject = 'GK';
+    renderWithUi(<PMSPracticeMCQsSettings code="GK" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Load Quiz' }));
+    expect(await screen.findByRole('heading', { name: 'PMS run' })).toBeInTheDocument();
+    expect(appValues.selectedYear).toBe(2020);
+  });
+
+  it.each([
+    ['ES', 'Practice Random MCQs'],
+    ['IR', /please contact us at/],
+  ] as const)('a CSS subject %s without years shows its no-data body', async (code, text) => {
+    appValues.currentSubject = code;
+    renderWithUi(<PracticeMCQsSettings code={code} />);
+    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 });
