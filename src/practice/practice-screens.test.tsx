@@ -18,6 +18,9 @@ import { ReportQuestion } from './report-question';
 import { FakeTree } from './testing';
 import { configurePractice, type OwnPush } from './wiring';
 
+// Screens driven tap by tap take seconds on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 let data: FakeTree;
 let clock = 0;
 const copies: unknown[] = [];
@@ -92,7 +95,7 @@ const day = () => dayKey(new Date(clock));
 
 describe('a year run', () => {
   it('records the first answers, counts the finished run and ends in a report that matches', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderWithUi(<PracticeMCQs />);
     expect(await screen.findByText('First')).toBeInTheDocument();
     expect(screen.getByRole('timer')).toHaveTextContent('00:03:00');
@@ -139,7 +142,7 @@ describe('a year run', () => {
 
   it('at zero the report replaces the run without counting it as finished', async () => {
     clock = new Date(2024, 11, 17, 9, 0, 0).getTime();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderWithUi(<PracticeMCQs />);
     await screen.findByText('First');
     await user.click(screen.getByRole('button', { name: 'First C' }));
@@ -161,7 +164,7 @@ describe('a review run', () => {
   it('moves each answered id to its set and skips an id whose MCQ is gone, with a message', async () => {
     await data.write('users/u1/mcqs/GS', { '': { incorrect: { 'GS-2021-1': 1, 'GS-2021-9': 1 } } });
     appValues.selectedYear = -1;
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderWithUi(<ReviewRun mcqIds={['GS-2021-1', 'GS-2021-9', 'GS-2021-2']} track="css" />);
     expect(await screen.findByText('First')).toBeInTheDocument();
     expect(screen.getByText('Q 1 of 3')).toBeInTheDocument();
@@ -204,7 +207,7 @@ describe('a review run', () => {
 
 describe('the report form', () => {
   it('stores the complaint, closes, and only then confirms by push', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { stack } = renderWithUi(<div>below</div>);
     act(() => void stack.push(<ReportQuestion mcqId="GS-2021-2" />));
     expect(await screen.findByRole('textbox', { name: 'Your email' })).toBeDisabled();
@@ -252,7 +255,7 @@ describe('the report form', () => {
         pushes.push(p);
       },
     });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { stack } = renderWithUi(<div>below</div>);
     act(() => void stack.push(<ReportQuestion mcqId="GS-2021-2" />));
     const email = await screen.findByRole('textbox', { name: 'Your email' });
