@@ -51,8 +51,8 @@ async function open(name: string, params?: object, values?: object): Promise<voi
   await page.evaluate(
     ([n, p, v]) =>
       (
-        window as unknown as { corvalenOpen(n: unknown, p: unknown, v: unknown): void }
-      ).corvalenOpen(n, p, v),
+        window as unknown as { corvalenJourney: { open(n: unknown, p: unknown, v: unknown): void } }
+      ).corvalenJourney.open(n, p, v),
     [name, params, values] as const,
   );
 }
@@ -68,7 +68,6 @@ beforeAll(async () => {
   browser = await openBrowser();
   page = await browser.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.addInitScript(() => localStorage.setItem('corvalen.journeys.open', 'on'));
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text());
   });

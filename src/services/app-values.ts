@@ -50,7 +50,7 @@ export interface AppValues {
   /** Key of the chosen random MCQ set. */
   selectedSet: string;
   /** Exam years of the subject being practised or browsed (kept in memory only). */
-  yearsList: number[];
+  yearsList: readonly number[];
   /** Year → number of that year's MCQs, filled by the practice settings. */
   yearsListMap: Record<number, number>;
 }

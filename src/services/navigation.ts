@@ -12,7 +12,6 @@ import {
   type RouteTable,
 } from '../platform/ui';
 import type { AnalyticsEvent } from './analytics-events';
-import { appValues, type AppValues } from './app-values';
 import type { CssEntry } from './constants';
 
 export interface SigninSuccessParams {
@@ -154,27 +153,6 @@ let table: RouteTable<AppRoutes> | null = null;
 /** Called by the shell once at start-up (and by tests that stand screens in). */
 export function installRoutes(routes: RouteTable<AppRoutes>): void {
   table = routes;
-  exposeToJourneys();
-}
-
-/**
- * Browser journeys may open a screen by name, with the app-wide values it reads, when the page
- * asked for it before start-up (a local-storage flag). It reaches nothing the screens cannot.
- */
-function exposeToJourneys(): void {
-  if (typeof window === 'undefined') return;
-  try {
-    if (window.localStorage.getItem('corvalen.journeys.open') !== 'on') return;
-  } catch {
-    return;
-  }
-  Object.assign(window, {
-    corvalenOpen: (name: RouteName, params?: object, values?: Partial<AppValues>) => {
-      if (values) Object.assign(appValues, values);
-      const open = navigator.push.bind(navigator) as (n: RouteName, p?: object) => unknown;
-      void open(name, params);
-    },
-  });
 }
 
 export function installedRoutes(): RouteTable<AppRoutes> {
