@@ -33,7 +33,7 @@ function bankSubject(code: string, groups: Record<string, Question[]>, countList
 
 export const PRACTICE_DEMO = {
   cssCode: 'GS',
-  pmsCode: 'GK',
+  pmsCode: 'PakS',
   randomSet: 'set1',
   demoUser: 'demo-practice-candidate',
 } as const;
@@ -79,9 +79,9 @@ const gs2022: Question[] = [
   ],
 ];
 
-const gk2020: Question[] = [
-  ['The capital of Punjab is:', 'a', ['Lahore', 'Multan', 'Faisalabad', 'Rawalpindi']],
-  ['The river Ravi flows past:', 'b', ['Karachi', 'Lahore', 'Quetta', 'Peshawar']],
+const paks2020: Question[] = [
+  ['The Lahore Resolution was passed in:', 'a', ['1940', '1945', '1947', '1956']],
+  ['The first capital of Pakistan was:', 'b', ['Lahore', 'Karachi', 'Islamabad', 'Rawalpindi']],
   [
     'Minar-e-Pakistan stands in:',
     'c',
@@ -89,8 +89,12 @@ const gk2020: Question[] = [
   ],
 ];
 
-const gk2021: Question[] = [
-  ['The Punjab Assembly sits in:', 'd', ['Multan', 'Rawalpindi', 'Bahawalpur', 'Lahore']],
+const paks2021: Question[] = [
+  [
+    'The Constitution of 1973 came into force on:',
+    'd',
+    ['23 March', '12 April', '25 December', '14 August'],
+  ],
   ['The Badshahi Mosque was built by:', 'a', ['Aurangzeb', 'Akbar', 'Babur', 'Shah Jahan']],
 ];
 
@@ -110,7 +114,7 @@ export const practiceContent: DemoContent = {
     [`mcq-exams/${cssCode}`]: bankSubject(cssCode, { '2021': gs2021, '2022': gs2022 }, 'yearsList'),
     [`pms-mcq-exams/${pmsCode}`]: bankSubject(
       pmsCode,
-      { '2020': gk2020, '2021': gk2021 },
+      { '2020': paks2020, '2021': paks2021 },
       'yearsList',
     ),
     [`random_mcq/${cssCode}`]: bankSubject(cssCode, { [randomSet]: gsSet1 }, 'setList'),
