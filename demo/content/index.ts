@@ -1,6 +1,7 @@
 import type { DemoContent } from '../demo-content';
 import { adminContent } from './admin';
 import { partnersContent } from './partners';
+import { practiceContent } from './practice';
 import { profilesContent } from './profiles';
 import { startupContent } from './startup';
 
@@ -10,4 +11,5 @@ export const demoContent: readonly DemoContent[] = [
   profilesContent,
   adminContent,
   partnersContent,
+  practiceContent,
 ];

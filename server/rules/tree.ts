@@ -6,10 +6,10 @@ import {
   and,
   anyone,
   callerIs,
-  field,
   fieldIsParam,
   fullAccount,
   not,
+  onlyFields,
   or,
   plusOne,
   signedIn,
@@ -35,6 +35,17 @@ const COMPLAINT_QUEUES = [
   'mpt_2023_solved_paper',
 ];
 const isQueue: Condition = (c) => COMPLAINT_QUEUES.includes(c.params.queue);
+/** What a reporter writes; "isResolved" is the administrators' alone. */
+const COMPLAINT_FIELDS = [
+  'body',
+  'email',
+  'phone',
+  'mcqID',
+  'userID',
+  'timeStamp',
+  'timeSinceEpoch',
+  'rootStringMPT',
+];
 
 /** Every accepted report or block goes to the server's mark log as well. */
 const logMark =
@@ -270,15 +281,31 @@ export const treeRules: Rule[] = [
   ...[
     'customer-support/mcqs/{code}/{mcqID}/{uid}',
     'customer-support/random_mcqs/{code}/{mcqID}/{uid}',
-    'customer-support/flashcard/{code}/{uid}',
-  ].map((pattern): Rule => ({
+  ].map((pattern): Rule => {
+    const own = and(
+      fullAccount,
+      callerIs('uid'),
+      writesOwnUid('userID'),
+      fieldIsParam('mcqID', 'mcqID'),
+      onlyFields(...COMPLAINT_FIELDS),
+    );
+    return {
+      store: 'tree',
+      pattern,
+      read: admin,
+      create: own,
+      update: own,
+      delete: and(fullAccount, callerIs('uid')),
+    };
+  }),
+  {
     store: 'tree',
-    pattern,
+    pattern: 'customer-support/flashcard/{code}/{uid}',
     read: admin,
     create: and(fullAccount, callerIs('uid'), writesOwnUid('userID')),
     update: and(fullAccount, callerIs('uid'), writesOwnUid('userID')),
     delete: and(fullAccount, callerIs('uid')),
-  })),
+  },
   {
     store: 'tree',
     pattern: 'customer-support/{queue}/{key}/isResolved',
@@ -290,12 +317,7 @@ export const treeRules: Rule[] = [
     store: 'tree',
     pattern: 'customer-support/{queue}/{key}',
     read: and(isQueue, admin),
-    create: and(
-      isQueue,
-      fullAccount,
-      writesOwnUid('userID'),
-      (c) => field(c.after, 'isResolved') === undefined,
-    ),
+    create: and(isQueue, fullAccount, writesOwnUid('userID'), onlyFields(...COMPLAINT_FIELDS)),
   },
   { store: 'tree', pattern: 'customer-support/{queue}', read: and(isQueue, admin) },
 

@@ -115,14 +115,58 @@ export const appRoutes: RouteTable<AppRoutes> = {
   pdfDocument: { screen: ({ title }) => <PlaceholderScreen title={title ?? ''} /> },
   pdfWithDownload: { screen: ({ title }) => <PlaceholderScreen title={title} /> },
   pdfDownload: { screen: comingSoon('MPT Challan Download') },
-  practiceSettings: { screen: comingSoon('Practice MCQs'), screenName: 'PracticeMCQsSettings' },
-  pmsPracticeSettings: { screen: comingSoon('Practice MCQs') },
-  practiceActivity: { screen: comingSoon('MCQ Results'), screenName: 'PracticeMCQsActivity' },
-  practiceRun: { screen: comingSoon('Practice MCQs') },
-  randomMcqPractice: { screen: comingSoon('MCQ SET') },
-  reportQuestion: { screen: comingSoon('Report Question') },
-  pmsReportQuestion: { screen: comingSoon('Report Question') },
-  reportRandomQuestion: { screen: comingSoon('Report Question') },
+  // MCQ practice and review
+  practiceSettings: {
+    screen: screen(() => import('../practice/practice-settings'), 'PracticeMCQsSettings'),
+    screenName: 'PracticeMCQsSettings',
+  },
+  pmsPracticeSettings: {
+    screen: screen(() => import('../practice/practice-settings'), 'PMSPracticeMCQsSettings'),
+  },
+  practiceActivity: {
+    screen: screen(() => import('../practice/activity'), 'PracticeMCQsActivity'),
+    screenName: 'PracticeMCQsActivity',
+  },
+  practiceRun: {
+    screen: screen(() => import('../practice/practice-run'), 'PracticeMCQs'),
+    screenName: 'PracticeMCQs',
+  },
+  randomMcqPractice: {
+    screen: screen(() => import('../practice/practice-run'), 'RandomMcqPractice'),
+    screenName: 'random_mcqs_practice',
+  },
+  reportQuestion: {
+    screen: screen(() => import('../practice/report-question'), 'ReportQuestion'),
+    screenName: 'ReportQuestion',
+  },
+  pmsReportQuestion: {
+    screen: screen(() => import('../practice/report-question'), 'PMSReportQuestion'),
+    screenName: 'ReportQuestion',
+  },
+  reportRandomQuestion: {
+    screen: screen(() => import('../practice/report-question'), 'ReportRandomQuestion'),
+    screenName: 'ReportRandomQuestion',
+  },
+  pmsPracticeRun: {
+    screen: screen(() => import('../practice/practice-run'), 'PMSPracticeMCQs'),
+    screenName: 'PracticeMCQs',
+  },
+  pmsPracticeActivity: {
+    screen: screen(() => import('../practice/activity'), 'PMSPracticeMCQsActivity'),
+    screenName: 'PracticeMCQsActivity',
+  },
+  randomMcqsActivity: {
+    screen: screen(() => import('../practice/activity'), 'RandomMcqsActivity'),
+    screenName: 'Random mcqs activity',
+  },
+  practiceReview: {
+    screen: screen(() => import('../practice/review-run'), 'ReviewRun'),
+    screenName: 'PracticeMCQs_Incorrect',
+  },
+  quizReport: {
+    screen: screen(() => import('../practice/quiz-report'), 'QuizReport'),
+    screenName: 'PracticeQuizReport',
+  },
   randomMcqSets: { screen: comingSoon('Random MCQs') },
   randomMcqsPage: { screen: comingSoon('Random MCQs') },
   punjabiRandomMcq: { screen: comingSoon('Random MCQs') },

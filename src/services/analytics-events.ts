@@ -243,6 +243,16 @@ export const analyticsEvents = {
     event('share_books_details_screen', { UID: uid, book: bookName }),
   shareScreenMagazineDetails: (magazineName: string, uid: string) =>
     event('share_magazine_details_screen', { UID: uid, magazine: magazineName }),
+
+  // MCQ practice and review (names as the reports know them, hyphens included)
+  practiceMcqCorrect: () => event('practice-mcq-correct'),
+  practiceMcqIncorrect: () => event('practice-mcq-incorrect'),
+  practiceMcqLoaded: () => event('practice-mcq-loaded'),
+  practiceMcqActivity: () => event('practice-mcq-activity'),
+  mcqActivityPopup: () => event('mcq-activity-popup'),
+  randomMcqActivityPopup: () => event('random-mcq-activity-popup'),
+  reportQuestion: () => event('report-question'),
+  reportQuestionOfSubject: (subjectCode: string) => event('report-question-' + subjectCode),
 } satisfies Record<string, (...args: never[]) => AnalyticsEvent>;
 
 export type AnalyticsEventKey = keyof typeof analyticsEvents;

@@ -44,6 +44,15 @@ export interface AppValues {
   showAdvertButton: boolean;
   advertButtonUrl: string;
   receiptConfirmed: boolean;
+
+  /** Exam year of a year run; during a review run -1 incorrect, 0 correct, -2 random 20. */
+  selectedYear: number;
+  /** Key of the chosen random MCQ set. */
+  selectedSet: string;
+  /** Exam years of the subject being practised or browsed (kept in memory only). */
+  yearsList: readonly number[];
+  /** Year → number of that year's MCQs, filled by the practice settings. */
+  yearsListMap: Record<number, number>;
 }
 
 function startValues(): AppValues {
@@ -73,6 +82,10 @@ function startValues(): AppValues {
     showAdvertButton: false,
     advertButtonUrl: '',
     receiptConfirmed: false,
+    selectedYear: 0,
+    selectedSet: '',
+    yearsList: [],
+    yearsListMap: {},
   };
 }
 

@@ -103,6 +103,14 @@ export type AppRoutes = {
   reportQuestion: { mcqId: string; mptRoot?: string };
   pmsReportQuestion: { mcqId: string; code: string };
   reportRandomQuestion: { mcqId: string };
+  // Practice screens opened only from within practice
+  pmsPracticeRun: undefined;
+  pmsPracticeActivity: undefined;
+  randomMcqsActivity: undefined;
+  /** The run over a list of MCQ ids (the user's incorrect or correct ones, or 20 random). */
+  practiceReview: { mcqIds: readonly string[]; track: 'css' | 'pms' };
+  /** The report of the run that just ended: its track, and whose run state it reads. */
+  quizReport: { track: 'css' | 'pms'; runState: 'css' | 'pms' };
   // Random MCQ sets
   randomMcqSets: { practice: boolean };
   /** The MCQs of random_mcq/{currentSubject}/{selectedSet}. */

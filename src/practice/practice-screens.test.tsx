@@ -1,0 +1,347 @@
+// @vitest-environment jsdom
+/**
+ * The practice screens over an in-memory tree: the writes a run leaves, the report it ends in,
+ * the countdown, the review run and the report form.
+ */
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { recordAnalytics } from '../app/home/testing';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
+import type { Docs } from '../platform/backend';
+import { renderWithUi, resetUi } from '../platform/ui/testing';
+import { appValues, resetAppValues } from '../services/app-values';
+import { dayKey } from '../services/mcq-id';
+import { PracticeMCQs } from './practice-run';
+import { PMSPracticeMCQsSettings, PracticeMCQsSettings } from './practice-settings';
+import { ReviewRun } from './review-run';
+import { ReportQuestion } from './report-question';
+import { FakeTree } from './testing';
+import { configurePractice, type OwnPush } from './wiring';
+
+// Screens driven tap by tap take seconds on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
+let data: FakeTree;
+let clock = 0;
+const copies: unknown[] = [];
+const fakeDocs = {
+  collection: () => ({
+    add: async (d: unknown) => {
+      copies.push(d);
+      return { id: 'c1' };
+    },
+  }),
+} as unknown as Docs;
+
+const node = (id: string, question: string, answer: string) => ({
+  question,
+  answer,
+  choiceA: `${question} A`,
+  choiceB: `${question} B`,
+  choiceC: `${question} C`,
+  choiceD: `${question} D`,
+  mcqID: id,
+});
+
+const Q = {
+  'GS-2021-1': node('GS-2021-1', 'First', 'a'),
+  'GS-2021-2': node('GS-2021-2', 'Second', 'b'),
+  'GS-2021-3': node('GS-2021-3', 'Third', 'c'),
+};
+
+function bank() {
+  void data.write('mcq-exams/GS', {
+    '2021': Q,
+    mcqIDs: Q,
+    'yearsList/2021': 3,
+    'yearsList/2022': 2,
+  });
+}
+
+let pushes: OwnPush[];
+beforeEach(() => {
+  resetAppValues();
+  recordAnalytics();
+  data = new FakeTree();
+  bank();
+  copies.length = 0;
+  clock = new Date(2024, 11, 16, 9, 0, 0).getTime();
+  pushes = [];
+  configurePractice({
+    tree: () => data.tree(),
+    docs: () => fakeDocs,
+    user: () => ({ uid: 'u1', isAnonymous: false, email: 'u1@x.example' }),
+    now: () => clock,
+    random: () => 0,
+    pushToken: async () => 'device-token-0123456789',
+    sendPush: async (p) => {
+      pushes.push(p);
+    },
+  });
+  Object.assign(appValues, {
+    myUserID: 'u1',
+    currentSubject: 'GS',
+    selectedYear: 2021,
+    yearsList: [2021, 2022],
+  });
+});
+afterEach(() => {
+  resetUi();
+  configurePractice(null);
+});
+
+const read = async (path: string) => data.read(path);
+const day = () => dayKey(new Date(clock));
+
+describe('a year run', () => {
+  it('records the first answers, counts the finished run and ends in a report that matches', async () => {
+    const user = userEvent.setup({ delay: null });
+    renderWithUi(<PracticeMCQs />);
+    expect(await screen.findByText('First')).toBeInTheDocument();
+    expect(screen.getByRole('timer')).toHaveTextContent('00:03:00');
+    expect(screen.getByText('Q 1 of 3')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'First A' }));
+    // The counts lag the tap until the next question is drawn.
+    expect(screen.getByText('Correct: 0')).toBeInTheDocument();
+    expect(screen.getByTitle('Right')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Next Question/ }));
+    expect(screen.getByText('Correct: 1')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Second A' }));
+    await user.click(screen.getByRole('button', { name: 'Second B' }));
+    // The right letter tapped second gets its mark too, but nothing more is counted.
+    expect(screen.getByTitle('Wrong')).toBeInTheDocument();
+    expect(screen.getByTitle('Right')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Next Question/ }));
+    expect(screen.getByText('Incorrect: 1')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Next Question/ }));
+
+    expect(await screen.findByRole('heading', { name: 'Quiz Report GS 2021' })).toBeInTheDocument();
+    expect(screen.getByText('Correct: 1')).toBeInTheDocument();
+    expect(screen.getByText('Incorrect: 1')).toBeInTheDocument();
+    expect(screen.getByText('Skipped: 1')).toBeInTheDocument();
+    expect(screen.getByText('You skipped this question.')).toBeInTheDocument();
+    const tiles = within(screen.getByRole('group', { name: 'Question tiles' })).getAllByRole(
+      'button',
+    );
+    expect(tiles.map((b) => b.textContent)).toEqual(['1', '2', '3']);
+    expect(screen.getByRole('button', { name: 'Practice 2022 MCQs' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Practice 2020 MCQs' })).toBeNull();
+
+    await waitFor(async () => expect(await read(`users/u1/practiceMCQSolved/${day()}`)).toBe(2));
+    const mine = (await read('users/u1/mcqs/GS')) as Record<string, unknown>;
+    expect(mine.correct).toEqual({ 'GS-2021-1': 1 });
+    expect(mine.incorrect).toEqual({ 'GS-2021-2': 1 });
+    expect(mine['latest-year']).toBe(2021);
+    expect(mine['year-wise']).toEqual({
+      '2021': { 'GS-2021-1': 'correct/a', 'GS-2021-2': 'incorrect/a' },
+    });
+    expect(await read(`practice-mcqs-completed/${day()}`)).toBe(1);
+  });
+
+  it('at zero the report replaces the run without counting it as finished', async () => {
+    clock = new Date(2024, 11, 17, 9, 0, 0).getTime();
+    const user = userEvent.setup({ delay: null });
+    renderWithUi(<PracticeMCQs />);
+    await screen.findByText('First');
+    await user.click(screen.getByRole('button', { name: 'First C' }));
+    act(() => {
+      clock += 179_000;
+    });
+    await waitFor(() => expect(screen.getByRole('timer')).toHaveTextContent('00:00:01'));
+    act(() => {
+      clock += 1_000;
+    });
+    expect(await screen.findByRole('heading', { name: 'Quiz Report GS 2021' })).toBeInTheDocument();
+    expect(screen.getByText('Skipped: 2')).toBeInTheDocument();
+    expect(screen.getByText('Incorrect: 1')).toBeInTheDocument();
+    expect(await read(`practice-mcqs-completed/${day()}`)).toBeNull();
+  });
+});
+
+describe('a review run', () => {
+  it('moves each answered id to its set and skips an id whose MCQ is gone, with a message', async () => {
+    await data.write('users/u1/mcqs/GS', { '': { incorrect: { 'GS-2021-1': 1, 'GS-2021-9': 1 } } });
+    appValues.selectedYear = -1;
+    const user = userEvent.setup({ delay: null });
+    renderWithUi(<ReviewRun mcqIds={['GS-2021-1', 'GS-2021-9', 'GS-2021-2']} track="css" />);
+    expect(await screen.findByText('First')).toBeInTheDocument();
+    expect(screen.getByText('Q 1 of 3')).toBeInTheDocument();
+    expect(
+      screen.getByText('This question appeared in CSS exam in year 2021.'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'First A' }));
+    await user.click(screen.getByRole('button', { name: 'Next Question' }));
+    expect(await screen.findByText('Second')).toBeInTheDocument();
+    expect(screen.getByText(/no longer in the question bank/)).toBeInTheDocument();
+    expect(screen.getByText('Q 2 of 2')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'View Report' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Second C' }));
+    await waitFor(async () =>
+      expect(await read('users/u1/mcqs/GS/incorrect')).toEqual({ 'GS-2021-9': 1, 'GS-2021-2': 1 }),
+    );
+    expect(await read('users/u1/mcqs/GS/correct')).toEqual({ 'GS-2021-1': 1 });
+    await user.click(screen.getByRole('button', { name: 'View Report' }));
+    expect(await screen.findByRole('heading', { name: 'Quiz Report GS' })).toBeInTheDocument();
+    // The run stays below the report, its counts drawn when question 2 was shown.
+    expect(screen.getAllByText('Correct: 1')).toHaveLength(2);
+    expect(screen.getByText('Incorrect: 1')).toBeInTheDocument();
+    expect(screen.getByText('Skipped: 0')).toBeInTheDocument();
+  });
+
+  it('with nothing to review says so instead of spinning', async () => {
+    appValues.selectedYear = -2;
+    renderWithUi(<ReviewRun mcqIds={[]} track="css" />);
+    expect(
+      await screen.findByText('There are no MCQs of this subject to practise yet.'),
+    ).toBeInTheDocument();
+    appValues.selectedYear = 0;
+    resetUi();
+    renderWithUi(<ReviewRun mcqIds={['GS-2021-9']} track="css" />);
+    expect(
+      await screen.findAllByText("You don't have incorrect MCQs of this subject"),
+    ).not.toHaveLength(0);
+  });
+});
+
+describe('the report form', () => {
+  it('stores the complaint, closes, and only then confirms by push', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { stack } = renderWithUi(<div>below</div>);
+    act(() => void stack.push(<ReportQuestion mcqId="GS-2021-2" />));
+    expect(await screen.findByRole('textbox', { name: 'Your email' })).toBeDisabled();
+    await user.type(
+      screen.getByRole('textbox', { name: 'What is wrong with the MCQ?' }),
+      'Two right answers',
+    );
+    await user.type(
+      screen.getByRole('textbox', { name: 'Your whatsapp number (optional)' }),
+      '0300',
+    );
+    await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    await waitFor(() => expect(stack.length).toBe(1));
+    const place = await read('customer-support/mcqs/GS/GS-2021-2/u1');
+    expect(place).toMatchObject({
+      body: 'Two right answers',
+      email: 'u1@x.example',
+      phone: '0300',
+      rootStringMPT: '',
+    });
+    const queue = Object.values((await read('customer-support/mcqs-all')) as object);
+    expect(queue).toContainEqual(place);
+    expect(copies).toEqual([
+      expect.objectContaining({ FCMToken: 'device-token-0123456789', phone: '0300' }),
+    ]);
+    await waitFor(() => expect(pushes).toHaveLength(1));
+    expect(pushes[0]).toMatchObject({
+      to: 'device-token-0123456789',
+      notification: {
+        title: 'Your inquiry GS-2021-2 will be resolved in a while',
+        body: 'Two right answers',
+      },
+    });
+  });
+
+  it('says so and stays open when the complaint cannot be stored; no confirmation goes out', async () => {
+    data.refuse = ['customer-support/mcqs-all'];
+    configurePractice({
+      tree: () => data.tree(),
+      docs: () => fakeDocs,
+      user: () => ({ uid: 'u1', isAnonymous: false, email: null }),
+      now: () => clock,
+      pushToken: async () => 'device-token-0123456789',
+      sendPush: async (p) => {
+        pushes.push(p);
+      },
+    });
+    const user = userEvent.setup({ delay: null });
+    const { stack } = renderWithUi(<div>below</div>);
+    act(() => void stack.push(<ReportQuestion mcqId="GS-2021-2" />));
+    const email = await screen.findByRole('textbox', { name: 'Your email' });
+    expect(email).toBeEnabled();
+    await user.type(email, 'me@x.example');
+    await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(await screen.findByText(/could not be sent/)).toBeInTheDocument();
+    expect(stack.length).toBe(2);
+    expect(screen.getByRole('textbox', { name: 'Your email' })).toHaveValue('me@x.example');
+    expect(pushes).toHaveLength(0);
+  });
+});
+
+describe('the practice settings', () => {
+  beforeAll(() => {
+    stubRoutes({
+      practiceReview: ({ mcqIds }) => <h1>{`Review of ${mcqIds.join(',') || 'nothing'}`}</h1>,
+      practiceRun: () => <h1>CSS run</h1>,
+      pmsPracticeRun: () => <h1>PMS run</h1>,
+    });
+  });
+  afterAll(() => restoreRoutes());
+
+  const anonymous = () =>
+    configurePractice({
+      tree: () => data.tree(),
+      user: () => ({ uid: 'u1', isAnonymous: true, email: null }),
+      random: () => 0,
+    });
+
+  it('lists the years oldest first, then the review tiles with their counts', async () => {
+    await data.write('users/u1/mcqs/GS', { '': { incorrect: { 'GS-2021-2': 1 } } });
+    renderWithUi(<PracticeMCQsSettings code="GS" />);
+    const tiles = await screen.findAllByRole('checkbox');
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      'Exam 2021',
+      'Exam 2022',
+      'Your Incorrect Questions (1)',
+      'Your Correct Questions (0)',
+      'Random 20 MCQs',
+    ]);
+    // The random source picked the first year tile.
+    expect(tiles[0]).toHaveAttribute('aria-checked', 'true');
+    await userEvent.click(tiles[2]);
+    await userEvent.click(screen.getByRole('button', { name: 'Load Quiz' }));
+    expect(await screen.findByRole('heading', { name: 'Review of GS-2021-2' })).toBeInTheDocument();
+    expect(appValues.selectedYear).toBe(-1);
+    expect(appValues.yearsList).toEqual([2021, 2022]);
+  });
+
+  it('draws Random 20 only from years that have questions', async () => {
+    await data.write('mcq-exams/GS/yearsList', { '2021': 3, '2022': 0 });
+    renderWithUi(<PracticeMCQsSettings code="GS" />);
+    await userEvent.click(await screen.findByRole('checkbox', { name: 'Random 20 MCQs' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Load Quiz' }));
+    const review = await screen.findByRole('heading', { name: /^Review of / });
+    const ids = review.textContent!.replace('Review of ', '').split(',');
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.every((id) => /^GS-2021-[123]$/.test(id))).toBe(true);
+    expect(appValues.selectedYear).toBe(-2);
+  });
+
+  it('an anonymous user gets the sign-up prompt on the CSS screen, and the run on the PMS one', async () => {
+    anonymous();
+    await data.write('pms-mcq-exams/GK/yearsList', { '2020': 3 });
+    const css = renderWithUi(<PracticeMCQsSettings code="GS" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Load Quiz' }));
+    expect(
+      await screen.findByText('Please sign-in / sign-up to load the quiz.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'CSS run' })).toBeNull();
+    resetUi();
+    css.unmount();
+    appValues.pmsSubject = 'GK';
+    renderWithUi(<PMSPracticeMCQsSettings code="GK" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Load Quiz' }));
+    expect(await screen.findByRole('heading', { name: 'PMS run' })).toBeInTheDocument();
+    expect(appValues.selectedYear).toBe(2020);
+  });
+
+  it.each([
+    ['ES', 'Practice Random MCQs'],
+    ['IR', /please contact us at/],
+  ] as const)('a CSS subject %s without years shows its no-data body', async (code, text) => {
+    appValues.currentSubject = code;
+    renderWithUi(<PracticeMCQsSettings code={code} />);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+});

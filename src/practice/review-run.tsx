@@ -1,0 +1,247 @@
+/**
+ * A review run over a list of MCQ ids: each question is read from the bank's id index when it
+ * is to be shown, and every first answer moves the id between the user's correct and incorrect
+ * sets. An id whose MCQ is gone from the bank is skipped with a message.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import ReportIcon from '@mui/icons-material/Report';
+import { showTopMessage } from '../platform/ui';
+import { appValues } from '../services/app-values';
+import { splitMcqId } from '../services/mcq-id';
+import { useRouter } from '../services/navigation';
+import { Choices } from './choices';
+import { LETTERS, mcqFromNode, type Mcq } from './mcq';
+import { CountsRow } from './practice-run';
+import { hasAccount, PracticeAppBar, showReportSignupPrompt, useRedraw } from './parts';
+import { recordReviewAnswer } from './progress';
+import { runStates, type Track } from './run-state';
+import { practice } from './wiring';
+
+type Body = 'loading' | 'question' | 'no-data' | 'empty' | 'failed';
+
+function yearText(id: string): string {
+  try {
+    return String(splitMcqId(id).year);
+  } catch {
+    return '';
+  }
+}
+
+export function ReviewRun({ mcqIds, track }: { mcqIds: readonly string[]; track: Track }) {
+  const router = useRouter();
+  const state = runStates.css;
+  const redraw = useRedraw();
+  // The run keeps the list it was opened with, less the ids found missing from the bank.
+  const ids = useRef<string[]>([...mcqIds]);
+  const [opened] = useState(() => ({
+    kind: appValues.selectedYear,
+    code: track === 'pms' ? appValues.pmsSubject : appValues.currentSubject,
+    uid: practice().user()?.uid ?? appValues.myUserID,
+  }));
+  const bank = track === 'pms' ? 'pms-mcq-exams' : 'mcq-exams';
+  const [body, setBody] = useState<Body>(mcqIds.length === 0 ? 'empty' : 'loading');
+  const [noData, setNoData] = useState(false);
+  const [last, setLast] = useState(mcqIds.length === 1);
+  const alive = useRef(true);
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    state.reset();
+  }
+
+  /** Reads the question at `index` of the id list; missing ones drop out of the list. */
+  const load = useCallback(
+    async (index: number): Promise<void> => {
+      while (index < ids.current.length) {
+        const id = ids.current[index];
+        let value: unknown;
+        try {
+          value = (await practice().tree().ref(`${bank}/${opened.code}/mcqIDs/${id}`).get()).val();
+        } catch (error) {
+          console.error(error);
+          if (alive.current) setBody('failed');
+          return;
+        }
+        if (!alive.current) return;
+        const mcq = mcqFromNode(value);
+        if (mcq) {
+          mcq.number = 0;
+          state.questions[index] = mcq;
+          state.currentQuestion = index;
+          setLast(index === ids.current.length - 1);
+          setBody('question');
+          redraw();
+          return;
+        }
+        ids.current.splice(index, 1);
+        void showTopMessage('This MCQ is no longer in the question bank; it was skipped.', {
+          kind: 'info',
+          durationMs: 3000,
+        });
+      }
+      // Nothing left from here on: the last shown question becomes the last one.
+      state.questions.length = ids.current.length;
+      if (ids.current.length === 0) {
+        setBody('empty');
+      } else {
+        state.currentQuestion = ids.current.length - 1;
+        // Back on a question already shown: its first answer stays the recorded one.
+        const answer = state.shown?.usersAnswer ?? '';
+        state.questionAnswered = answer !== '';
+        state.selectedChoice = answer;
+        state.tapCount = answer === '' ? 0 : 1;
+        setLast(true);
+        setBody('question');
+      }
+      redraw();
+    },
+    [bank, opened.code, state, redraw],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    if (opened.kind === 0 || opened.kind === -1) {
+      const set = opened.kind === 0 ? 'correct' : 'incorrect';
+      practice()
+        .tree()
+        .ref(`users/${opened.uid}/mcqs/${opened.code}/${set}`)
+        .get()
+        .then((snap) => {
+          if (alive.current && !snap.exists()) setNoData(true);
+        })
+        .catch((error: unknown) => console.error(error));
+    }
+    if (ids.current.length > 0) void load(0);
+    return () => {
+      alive.current = false;
+    };
+  }, [opened, load]);
+
+  const next = () => {
+    if (state.currentQuestion + 1 < ids.current.length) {
+      const index = state.currentQuestion + 1;
+      state.currentQuestion = index;
+      state.freshQuestion();
+      setBody('loading');
+      void load(index);
+      return;
+    }
+    setLast(true);
+    void router.push(
+      'quizReport',
+      { track, runState: 'css' },
+      { screenName: 'PracticeQuizReport' },
+    );
+  };
+
+  const report = () => {
+    const shown = state.shown;
+    if (!shown) return;
+    if (!hasAccount()) return showReportSignupPrompt(router.stack);
+    if (track === 'pms')
+      void router.push(
+        'pmsReportQuestion',
+        { mcqId: shown.mcqID, code: appValues.pmsSubject },
+        { screenName: 'ReportQuestion' },
+      );
+    else
+      void router.push('reportQuestion', { mcqId: shown.mcqID }, { screenName: 'ReportQuestion' });
+  };
+
+  const onFirstAnswer = (mcq: Mcq, _letter: string, right: boolean) => {
+    recordReviewAnswer({
+      uid: opened.uid,
+      code: opened.code,
+      mcqId: mcq.mcqID,
+      right,
+      at: practice().now(),
+    });
+  };
+
+  const shown = state.shown;
+  const centred = (content: React.ReactNode) => (
+    <Box sx={{ display: 'flex', justifyContent: 'center', textAlign: 'center', p: 4 }}>
+      {content}
+    </Box>
+  );
+  let content: React.ReactNode;
+  if (body === 'empty')
+    content = centred(
+      <Typography>
+        {opened.kind === -2
+          ? 'There are no MCQs of this subject to practise yet.'
+          : "You don't have incorrect MCQs of this subject"}
+      </Typography>,
+    );
+  else if (body === 'failed')
+    content = centred(
+      <Box>
+        <Typography>The MCQ could not be loaded. Check your connection and try again.</Typography>
+        <Button
+          sx={{ mt: 1 }}
+          onClick={() => {
+            setBody('loading');
+            void load(state.currentQuestion);
+          }}
+        >
+          Try again
+        </Button>
+      </Box>,
+    );
+  else if (body === 'loading' || !shown)
+    content = centred(
+      noData ? (
+        <Typography>You don&apos;t have incorrect MCQs of this subject</Typography>
+      ) : (
+        <CircularProgress aria-label="Loading" />
+      ),
+    );
+  else
+    content = (
+      <Box sx={{ p: 2 }}>
+        <Typography component="h2" sx={{ fontSize: 16, textAlign: 'center', my: 2 }}>
+          {shown.question}
+        </Typography>
+        {LETTERS.map((letter) => (
+          <Choices
+            key={`${state.currentQuestion}-${letter}`}
+            letter={letter}
+            state={state}
+            onFirstAnswer={onFirstAnswer}
+          />
+        ))}
+        <CountsRow
+          correct={state.correctCount}
+          incorrect={state.incorrectCount}
+          position={state.currentQuestion + 1}
+          total={ids.current.length}
+        />
+        <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+          <Button
+            variant="outlined"
+            sx={{ flex: 1 }}
+            startIcon={<ReportIcon sx={{ color: 'red' }} />}
+            onClick={report}
+          >
+            Report Question
+          </Button>
+          <Button variant="contained" sx={{ flex: 1 }} onClick={next}>
+            {last ? 'View Report' : 'Next Question'}
+          </Button>
+        </Box>
+        <Typography sx={{ mt: 2, textAlign: 'center' }}>
+          {`This question appeared in ${track === 'pms' ? 'PMS' : 'CSS'} exam in year ${yearText(shown.mcqID)}.`}
+        </Typography>
+      </Box>
+    );
+  return (
+    <>
+      <PracticeAppBar title={`MCQs ${opened.code}`} />
+      {content}
+    </>
+  );
+}
