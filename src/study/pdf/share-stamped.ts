@@ -8,7 +8,7 @@ import { fileSharer } from '../../platform/device/share-file';
 import { AnalyticsService } from '../../services/analytics-service';
 import type { AnalyticsEvent } from '../../services/analytics-events';
 import { SingleFlight } from './single-flight';
-import { loadLogo, safePdfFileName, stampPdf } from './stamp';
+import { safePdfFileName } from './file-names';
 
 const stamping = new SingleFlight();
 
@@ -30,6 +30,8 @@ export function shareStampedPdf(
 ): Promise<void> {
   const name = safePdfFileName(outputName);
   return stamping.run(name, async () => {
+    // The PDF library comes with the first share, not with the screen.
+    const { loadLogo, stampPdf } = await import('./stamp');
     const stamped = await stampPdf(bytes, await loadLogo());
     await appFiles().write(name, stamped);
     logEvent(event);
