@@ -10,6 +10,7 @@ import '../../app/routes-testing';
 import { setSecureScreenAccount } from './secure-screen';
 import { fakeCaptureFlag, logoJpeg, makePdf, readPdf } from './testing';
 
+vi.mock('./renderer-warmup', () => ({ warmUpRenderer: () => undefined }));
 // The renderer needs a real canvas: here the viewer only says which bytes it was given.
 vi.mock('./pdf-viewer', () => ({
   PdfViewer: ({ bytes }: { bytes: Uint8Array }) => (

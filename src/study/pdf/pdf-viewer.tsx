@@ -104,9 +104,9 @@ export function PdfViewer({ bytes }: PdfViewerProps) {
     let destroy: (() => void) | null = null;
     setShown(null);
     import('./pdfjs')
-      .then(async ({ pdfjs }) => {
+      .then(async ({ pdfjs, sharedWorker }) => {
         // The renderer takes over the buffer it is given: it gets a copy, the caller keeps its own.
-        const task = pdfjs.getDocument({ data: bytes.slice() });
+        const task = pdfjs.getDocument({ data: bytes.slice(), worker: sharedWorker() });
         destroy = () => void task.destroy();
         const doc = await task.promise;
         const first = (await doc.getPage(1)).getViewport({ scale: 1 });

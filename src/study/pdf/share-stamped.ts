@@ -5,6 +5,7 @@
  */
 import { appFiles } from '../../platform/device/app-files';
 import { fileSharer } from '../../platform/device/share-file';
+import { appSettings } from '../../settings';
 import { AnalyticsService } from '../../services/analytics-service';
 import type { AnalyticsEvent } from '../../services/analytics-events';
 import { SingleFlight } from './single-flight';
@@ -32,7 +33,7 @@ export function shareStampedPdf(
   return stamping.run(name, async () => {
     // The PDF library comes with the first share, not with the screen.
     const { loadLogo, stampPdf } = await import('./stamp');
-    const stamped = await stampPdf(bytes, await loadLogo());
+    const stamped = await stampPdf(bytes, await loadLogo(), appSettings.appTitle);
     await appFiles().write(name, stamped);
     logEvent(event);
     await fileSharer().share({ name, bytes: stamped, mimeType: 'application/pdf' });

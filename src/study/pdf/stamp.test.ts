@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { safePdfFileName } from './file-names';
-import { stampPdf, watermarkText } from './stamp';
+import { stampPdf } from './stamp';
 import { logoJpeg, makePdf, readPdf } from './testing';
 
 /** Where the name's baseline should start on a page of w × h, in PDF space. */
 async function expectedTextStart(w: number, h: number): Promise<[number, number]> {
   const font = await (await PDFDocument.create()).embedFont(StandardFonts.Courier);
-  const tw = font.widthOfTextAtSize(watermarkText, 28);
+  const tw = font.widthOfTextAtSize('Corvalen', 28);
   const th = font.heightAtSize(28);
   const descent = th - font.heightAtSize(28, { descender: false });
   const [lx, ly] = [-tw / 2, -th / 2 + descent];
@@ -23,7 +23,7 @@ describe('stampPdf', () => {
   ];
 
   it('marks every page once, slanted, at the same place relative to that page', async () => {
-    const stamped = await stampPdf(await makePdf(sizes), logoJpeg());
+    const stamped = await stampPdf(await makePdf(sizes), logoJpeg(), 'Corvalen');
     const pages = await readPdf(stamped);
     expect(pages).toHaveLength(sizes.length);
     for (const [i, page] of pages.entries()) {
@@ -43,14 +43,14 @@ describe('stampPdf', () => {
   it('leaves the source bytes untouched', async () => {
     const source = await makePdf([[300, 300]]);
     const before = source.slice();
-    await stampPdf(source, logoJpeg());
+    await stampPdf(source, logoJpeg(), 'Corvalen');
     expect(source).toEqual(before);
     expect((await readPdf(source))[0].texts.map((t) => t.str)).toEqual(['Original page 1']);
   });
 
   it('fails on bytes that are not a PDF', async () => {
     await expect(
-      stampPdf(new TextEncoder().encode('<html>Not found</html>'), logoJpeg()),
+      stampPdf(new TextEncoder().encode('<html>Not found</html>'), logoJpeg(), 'Corvalen'),
     ).rejects.toThrow();
   });
 });
