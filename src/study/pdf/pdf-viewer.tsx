@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -176,6 +177,11 @@ export function PdfViewer({ bytes }: PdfViewerProps) {
           touchAction: 'pan-x pan-y',
         }}
       >
+        {shown === null && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+            <CircularProgress aria-label="Opening document" />
+          </Box>
+        )}
         {shown === 'failed' && (
           <Typography sx={{ p: 3, textAlign: 'center' }} color="text.secondary">
             This document cannot be shown.
