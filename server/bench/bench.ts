@@ -417,6 +417,8 @@ async function main(): Promise<void> {
       `${CONFIG.runs} run(s) of ${CONFIG.seconds} s per figure; ` +
       `durability setting ${process.env.CORVALEN_DURABILITY || '(default)'}`,
   );
+  // The PDF figures run in this process and in Chromium: first, on a machine without our load.
+  rows.push(...(await pdfFigures(CONFIG.runs + 2)));
   const server = await startChild(
     'bench-server.ts',
     {},
@@ -631,7 +633,6 @@ async function main(): Promise<void> {
 
     // Stop the load processes before the crash test, so that it runs on a quiet machine.
     for (const close of closers.splice(0)) await close();
-    rows.push(...(await pdfFigures(CONFIG.runs + 2)));
     const crash = await crashTest();
     rows.push({
       figure: `SIGKILL mid-stream: answered tree and doc writes missing after restart (of ${crash.acked.toLocaleString('en-US')})`,
