@@ -44,6 +44,12 @@ export interface AppValues {
   showAdvertButton: boolean;
   advertButtonUrl: string;
   receiptConfirmed: boolean;
+  /** The exam year chosen last on a years list. */
+  selectedYear: number;
+  /** The years of the years list shown last, newest first. */
+  yearsList: readonly number[];
+  /** The PMS section switches of pms_visibility/0, unset until the document arrives. */
+  pmsSwitches: Readonly<Record<string, boolean>> | null;
 }
 
 function startValues(): AppValues {
@@ -73,6 +79,9 @@ function startValues(): AppValues {
     showAdvertButton: false,
     advertButtonUrl: '',
     receiptConfirmed: false,
+    selectedYear: 0,
+    yearsList: [],
+    pmsSwitches: null,
   };
 }
 
