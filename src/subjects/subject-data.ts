@@ -11,7 +11,11 @@ type Unsubscribe = () => void;
 
 export interface SubjectData {
   /** The value of a tree node on every change (null: the node is absent). */
-  watch(path: string, next: (value: unknown) => void, fail: (error: BackendError) => void): Unsubscribe;
+  watch(
+    path: string,
+    next: (value: unknown) => void,
+    fail: (error: BackendError) => void,
+  ): Unsubscribe;
   /** The key of every child present at start and of every child added later. */
   watchChildKeys(path: string, added: (key: string) => void): Unsubscribe;
   /** A tree node once (null: absent). */
