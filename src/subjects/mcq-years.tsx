@@ -13,6 +13,9 @@ import { appSettings } from '../settings';
 import { subjectData } from './subject-data';
 import { HomeAction } from './section-screen';
 import { useLiveNode } from './use-live-node';
+import { yearsOf } from './paper-nodes';
+
+export { yearsOf };
 
 const logFailure = (error: unknown) => console.error(error);
 
@@ -81,19 +84,6 @@ export function yearsPath(track: Track, subjective: boolean, code: string): stri
         ? 'pms_subjective-exams'
         : 'pms-mcq-exams';
   return `${bank}/${code}/yearsList`;
-}
-
-/** The years of a node's keys, newest first; keys that are not whole years are left out. */
-export function yearsOf(node: unknown): number[] {
-  if (node === null || typeof node !== 'object') return [];
-  const keys = Array.isArray(node)
-    ? node.flatMap((v, i) => (v === null || v === undefined ? [] : [String(i)]))
-    : Object.keys(node);
-  return keys
-    .filter((key) => /^\d+$/.test(key))
-    .map(Number)
-    .sort((a, b) => a - b)
-    .reverse();
 }
 
 const supportText = (kind: 'MCQs' | 'Subjective') =>

@@ -15,52 +15,11 @@ import { HomeAction } from './section-screen';
 import { subjectData } from './subject-data';
 import { useLiveNode } from './use-live-node';
 import type { Track } from './mcq-years';
+import { mcqsOf, type PaperMcq } from './paper-nodes';
+
+export { mcqsOf };
 
 const logFailure = (error: unknown) => console.error(error);
-
-export interface PaperMcq {
-  question: string;
-  answer: string;
-  choiceA: string;
-  choiceB: string;
-  choiceC: string;
-  choiceD: string;
-  mcqID: string;
-  usersAnswer: string;
-  /** The number after the last hyphen of the id. */
-  number: number;
-}
-
-const text = (value: unknown) =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-
-/**
- * The MCQs of a paper node in question order. A node whose id does not end in a whole number
- * sorts after the numbered ones.
- */
-export function mcqsOf(node: unknown): PaperMcq[] {
-  if (node === null || typeof node !== 'object') return [];
-  const records = Object.values(node as Record<string, unknown>).filter(
-    (v): v is Record<string, unknown> => v !== null && typeof v === 'object',
-  );
-  return records
-    .map((r) => {
-      const mcqID = text(r.mcqID);
-      const last = mcqID.slice(mcqID.lastIndexOf('-') + 1);
-      return {
-        question: text(r.question),
-        answer: text(r.answer),
-        choiceA: text(r.choiceA),
-        choiceB: text(r.choiceB),
-        choiceC: text(r.choiceC),
-        choiceD: text(r.choiceD),
-        mcqID,
-        usersAnswer: '',
-        number: /^\d+$/.test(last) ? Number(last) : Number.POSITIVE_INFINITY,
-      };
-    })
-    .sort((a, b) => a.number - b.number);
-}
 
 /** The sign-up prompt of an anonymous user who reports a question. */
 function reportSignupPrompt(router: AppRouter): void {

@@ -1,5 +1,4 @@
 /** Where each CSS subject's official syllabus lives in the file store. */
-import type { PdfSource } from '../services/navigation';
 import { appSettings } from '../settings';
 
 /** Subjects with one syllabus document of their own. */
@@ -79,7 +78,7 @@ export function syllabusPath(document: string): string {
 }
 
 /** Where the syllabus of `code` comes from; undefined for a code without one ("IS-Urdu"). */
-export function syllabusSource(code: string): PdfSource | undefined {
+export function syllabusSource(code: string): { storagePath: string } | undefined {
   const document = syllabusDocumentOf.get(code);
   return document === undefined ? undefined : { storagePath: syllabusPath(document) };
 }
