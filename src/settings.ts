@@ -60,6 +60,15 @@ export const appSettings = {
     (env.VITE_ANALYTICS_PRIVACY_URL as string | undefined) ??
     'https://firebase.google.com/support/privacy',
   /**
+   * Staff whose e-mail addresses keep screen capture allowed in the PDF viewer; compared as
+   * whole texts (case and blanks count). VITE_SCREEN_CAPTURE_ALLOW_LIST
+   */
+  screenCaptureAllowList: list(env.VITE_SCREEN_CAPTURE_ALLOW_LIST as string | undefined, [
+    'admin@corvalen.example',
+  ]),
+  /** Storage path of the MPT challan form that the download screen saves to the device. */
+  mptChallanFormPath: 'importan pdfs/MPT Challan Form 2024 (PDF).pdf',
+  /**
    * The data "click_action" of the pushes the app sends. Our receiving client opens the app on
    * any tap; a native shell behind a real push service declares this action on its main
    * activity. VITE_PUSH_CLICK_ACTION

@@ -137,9 +137,15 @@ export const appRoutes: RouteTable<AppRoutes> = {
   comingSoon: { screen: ({ title }) => <PlaceholderScreen title={title} /> },
 
   // Sections whose screens come later: titled screens until then.
-  pdfDocument: { screen: ({ title }) => <PlaceholderScreen title={title ?? ''} /> },
-  pdfWithDownload: { screen: ({ title }) => <PlaceholderScreen title={title} /> },
-  pdfDownload: { screen: comingSoon('MPT Challan Download') },
+  pdfDocument: {
+    screen: screen(() => import('../study/pdf/pdf-document-screen'), 'PdfDocumentScreen'),
+  },
+  pdfWithDownload: {
+    screen: screen(() => import('../study/pdf/pdf-with-download'), 'PdfWithDownload'),
+  },
+  pdfDownload: {
+    screen: screen(() => import('../study/pdf/pdf-download-screen'), 'PdfDownloadScreen'),
+  },
   practiceSettings: { screen: comingSoon('Practice MCQs'), screenName: 'PracticeMCQsSettings' },
   pmsPracticeSettings: { screen: comingSoon('Practice MCQs') },
   practiceActivity: { screen: comingSoon('MCQ Results'), screenName: 'PracticeMCQsActivity' },

@@ -1,0 +1,8 @@
+/** The PDF renderer with its worker, loaded only when a document is first shown. */
+import * as pdfjs from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+
+export { pdfjs };
+export type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';

@@ -1,0 +1,60 @@
+/**
+ * The screen-capture rule of the document viewers: capture is refused while a viewer is open,
+ * unless the signed-in user is staff on the configured allow-list (compared as whole texts).
+ * The flag covers the whole window, so it is lifted again when the last open viewer closes;
+ * a viewer replaced by the next one keeps it set throughout.
+ */
+import { useEffect } from 'react';
+import { getAuth } from '../../platform/backend';
+import { captureProtection } from '../../platform/device/capture-protection';
+import { appSettings } from '../../settings';
+
+/** Whether `email` keeps capture allowed: an exact entry of the list. */
+export function captureAllowedFor(
+  email: string | null | undefined,
+  allowList: readonly string[] = appSettings.screenCaptureAllowList,
+): boolean {
+  return typeof email === 'string' && allowList.some((entry) => entry === email);
+}
+
+let currentEmail: () => string | null = () => getAuth().currentUser?.email ?? null;
+
+/** Where the rule reads the signed-in user's address (tests). */
+export function setSecureScreenAccount(read: (() => string | null) | null): void {
+  currentEmail = read ?? (() => getAuth().currentUser?.email ?? null);
+}
+
+let holds = 0;
+
+function report(error: unknown): void {
+  // The screen stays usable when the platform refuses the flag.
+  console.warn('Screen-capture flag:', error);
+}
+
+/**
+ * Applies the rule for one open viewer and gives the function that ends its hold; capture is
+ * allowed again once no viewer holds it.
+ */
+export function secureScreen(): () => void {
+  holds += 1;
+  const protection = captureProtection();
+  let email: string | null = null;
+  try {
+    email = currentEmail();
+  } catch {
+    email = null;
+  }
+  (captureAllowedFor(email) ? protection.allow() : protection.block()).catch(report);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+    if (holds === 0) captureProtection().allow().catch(report);
+  };
+}
+
+/** Holds the rule while the calling component is shown. */
+export function useSecureScreen(): void {
+  useEffect(() => secureScreen(), []);
+}
