@@ -107,7 +107,10 @@ export function readDoc(docPath: string): Record<string, unknown> | null {
 }
 
 /** The administrator of the e2e server (its address is in the server's administrator list). */
-export const administrator: Credentials = { email: 'admin@corvalen.example', password: 'e2e-Admin-2024' };
+export const administrator: Credentials = {
+  email: 'admin@corvalen.example',
+  password: 'e2e-Admin-2024',
+};
 
 /** Makes sure the administrator account exists with its address verified. */
 export async function readyAdministrator(browser: Browser, baseUrl: string): Promise<void> {
