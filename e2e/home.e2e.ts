@@ -257,7 +257,7 @@ it('the subject search lists names in code-unit order and opens the screen of ea
 
   await searchFor(page, 'Islamic', ['Islamic History & Culture', 'Islamic Studies']);
   await searchRows(page).getByText('Islamic Studies', { exact: true }).click();
-  await screenTitle(page, 'Islamic Studies').waitFor();
+  // The section chooser has no title of its own.
   await page.getByRole('button', { name: 'Islamic Studies (English)' }).waitFor();
   await page.getByRole('button', { name: 'Islamic Studies (Urdu)' }).waitFor();
   await back(page);
@@ -270,7 +270,8 @@ it('the subject search lists names in code-unit order and opens the screen of ea
   // A former two-paper subject of 100 marks gets the paper chooser.
   await searchRows(page).getByText('Islamic History & Culture', { exact: true }).click();
   await screenTitle(page, 'Islamic History & Culture').waitFor();
-  await page.getByText('Before 2016: Paper I and Paper II (100 marks each)').waitFor();
+  await page.getByRole('button', { name: 'IHnC-I (before 2016)' }).waitFor();
+  await page.getByRole('button', { name: 'IHnC (after 2016)' }).waitFor();
   await back(page);
 
   await page.getByRole('button', { name: 'Clear' }).click();
@@ -280,7 +281,7 @@ it('the subject search lists names in code-unit order and opens the screen of ea
   await searchFor(page, 'statis', ['Statistics']);
   await searchRows(page).first().click();
   await screenTitle(page, 'Statistics').waitFor();
-  await page.getByText('This section is coming soon.').waitFor();
+  await page.getByRole('button', { name: 'Official Syllabus' }).waitFor();
   expect(await page.getByText('Paper I', { exact: true }).count()).toBe(0);
   await back(page);
 

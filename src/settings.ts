@@ -79,4 +79,17 @@ export const appSettings = {
    */
   pushClickAction:
     (env.VITE_PUSH_CLICK_ACTION as string | undefined) ?? 'com.corvalen.app.OPEN_APP',
+  /** File-store folder of the official syllabus documents, one file per document. VITE_SYLLABUS_FOLDER */
+  syllabusFolder: (env.VITE_SYLLABUS_FOLDER as string | undefined) ?? 'syllabus',
+  /** File-store path of the essay guidelines opened from the English Essay hub. VITE_ESSAY_GUIDELINES_PATH */
+  essayGuidelinesPath:
+    (env.VITE_ESSAY_GUIDELINES_PATH as string | undefined) ??
+    'importan pdfs/GUIDELINES FOR A GOOD ESSAY - EXAMINERS VIEWS_0.pdf',
+  /** File-store path of the About PMS document. VITE_ABOUT_PMS_PATH */
+  aboutPmsPath:
+    (env.VITE_ABOUT_PMS_PATH as string | undefined) ?? 'pms-syllabus/About PMS/About PMS.pdf',
+  /** File-store path of the official PMS advertisement. VITE_PMS_ADVERTISEMENT_PATH */
+  pmsAdvertisementPath:
+    (env.VITE_PMS_ADVERTISEMENT_PATH as string | undefined) ??
+    'pms-syllabus/About PMS/PMS Advertisement.pdf',
 };

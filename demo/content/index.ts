@@ -4,6 +4,7 @@ import { partnersContent } from './partners';
 import { practiceContent } from './practice';
 import { profilesContent } from './profiles';
 import { startupContent } from './startup';
+import { subjectsContent } from './subjects';
 
 /** Every area's demo content; an area adds its own set here. */
 export const demoContent: readonly DemoContent[] = [
@@ -12,4 +13,5 @@ export const demoContent: readonly DemoContent[] = [
   adminContent,
   partnersContent,
   practiceContent,
+  subjectsContent,
 ];

@@ -89,6 +89,42 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screenName: 'SubjectDetail',
   },
   pmsHome: { screen: screen(() => import('./home/pms-home'), 'PMSHome') },
+  mcqYears: {
+    screen: screen(() => import('../subjects/mcq-years'), 'MCQYears'),
+    screenName: 'MCQYears',
+  },
+  pmsMcqYears: {
+    screen: screen(() => import('../subjects/mcq-years'), 'PMSMCQYears'),
+    screenName: 'MCQYears',
+  },
+  mcqsPage: {
+    screen: screen(() => import('../subjects/mcqs-page'), 'MCQsPage'),
+    screenName: 'MCQsPage',
+  },
+  pmsMcqsPage: {
+    screen: screen(() => import('../subjects/mcqs-page'), 'PMSMCQsPage'),
+    screenName: 'MCQsPage',
+  },
+  booksScreen: {
+    screen: screen(() => import('../subjects/books-screen'), 'BooksScreen'),
+    screenName: 'BooksScreen',
+  },
+  pmsSubjectHub: {
+    screen: screen(() => import('../subjects/pms-subject-detail'), 'PMSSubjectDetail'),
+    screenName: 'SubjectDetail',
+  },
+  pmsPaperChooser: {
+    screen: screen(() => import('../subjects/two-hundred-marks'), 'PMSTwoHundredMarks'),
+    screenName: 'SubjectDetail',
+  },
+  pmsAbout: { screen: screen(() => import('../subjects/pms-details'), 'PMSDetails') },
+  pmsSubjectSearch: {
+    screen: screen(() => import('../subjects/pms-data-search'), 'PMSDataSearch'),
+  },
+  pmsSyllabus: {
+    screen: screen(() => import('../subjects/pms-syllabus'), 'PMSSyllabus'),
+    screenName: 'Syllabus',
+  },
   mptPapers: { screen: screen(() => import('../mpt/mpt-all-papers-page'), 'MptAllPapersPage') },
   adminArea: {
     screen: screen(() => import('../mcq-collection/admin/admin-area'), 'AdminArea'),

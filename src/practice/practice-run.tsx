@@ -233,13 +233,7 @@ export function PracticeRun({ kind }: { kind: RunKind }) {
             <Button
               fullWidth
               sx={{ mt: 1 }}
-              onClick={() =>
-                void router.push(
-                  'comingSoon',
-                  { title: `MCQ ${appValues.selectedYear} ${view.code}` },
-                  { screenName: 'MCQsPage' },
-                )
-              }
+              onClick={() => void router.push('mcqsPage', undefined, { screenName: 'MCQsPage' })}
             >
               Let me study this exam first
             </Button>

@@ -17,6 +17,27 @@ export interface AnalyticsEvent {
 const event = (name: string, params?: AnalyticsParams): AnalyticsEvent =>
   params === undefined ? { name } : { name, params };
 
+/** Letters, digits and underscores, starting with a letter, at most 40 characters. */
+const eventNameRule = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+
+/**
+ * A name made of a fixed prefix, a code and a fixed suffix, with the code unchanged as a
+ * parameter. A name the analytics backend would refuse (too long) keeps only its fixed parts.
+ */
+function codeEvent(
+  prefix: string,
+  code: string,
+  suffix: string,
+  params: AnalyticsParams = {},
+  codeKey = 'subject',
+): AnalyticsEvent {
+  const full = prefix + underscored(code) + suffix;
+  const name = eventNameRule.test(full)
+    ? full
+    : (prefix + suffix).replace(/_+/g, '_').replace(/^_|_$/g, '');
+  return event(name, { ...params, [codeKey]: code });
+}
+
 export const analyticsEvents = {
   // Connectivity
   onlineUser: (uid: string) => event('online_users_in_app', { UID: uid }),
@@ -253,6 +274,19 @@ export const analyticsEvents = {
   randomMcqActivityPopup: () => event('random-mcq-activity-popup'),
   reportQuestion: () => event('report-question'),
   reportQuestionOfSubject: (subjectCode: string) => event('report-question-' + subjectCode),
+  // Subject hubs, year lists, MCQ lists, syllabi and reading lists
+  subjectHubOpened: () => event('subject_detail_screen'),
+  subjectHubTilesShown: () => event('subject_hub_tiles_shown'),
+  mcqPage: () => event('mcq-page'),
+  mcqPageOfSubject: (subjectCode: string) => codeEvent('mcq_page_', subjectCode, ''),
+  mcqShowAnswer: () => event('mcq-show-answer'),
+  syllabusScreen: () => event('syllabus-screen'),
+  syllabusScreenOfSubject: (subjectCode: string) => codeEvent('syllabus_screen_', subjectCode, ''),
+  booksPage: (subjectCode: string) => codeEvent('', subjectCode, '_books_page'),
+  solvedPastPaperTile: (subjectCode: string, uid: string) =>
+    codeEvent('visit_', subjectCode, '_solved_past_paper_tile_open', { UID: uid }),
+  repeatedQuestionTile: (subjectCode: string, uid: string) =>
+    codeEvent('most_repeated_question_', subjectCode, '', { UID: uid }, 'Subject'),
 } satisfies Record<string, (...args: never[]) => AnalyticsEvent>;
 
 export type AnalyticsEventKey = keyof typeof analyticsEvents;

@@ -49,10 +49,12 @@ export interface AppValues {
   selectedYear: number;
   /** Key of the chosen random MCQ set. */
   selectedSet: string;
-  /** Exam years of the subject being practised or browsed (kept in memory only). */
+  /** The years of the years list shown last, newest first (kept in memory only). */
   yearsList: readonly number[];
   /** Year → number of that year's MCQs, filled by the practice settings. */
   yearsListMap: Record<number, number>;
+  /** The PMS section switches of pms_visibility/0, unset until the document arrives. */
+  pmsSwitches: Readonly<Record<string, boolean>> | null;
 }
 
 function startValues(): AppValues {
@@ -86,6 +88,7 @@ function startValues(): AppValues {
     selectedSet: '',
     yearsList: [],
     yearsListMap: {},
+    pmsSwitches: null,
   };
 }
 

@@ -13,6 +13,7 @@ import {
 } from '../platform/ui';
 import type { AnalyticsEvent } from './analytics-events';
 import type { CssEntry } from './constants';
+import type { PmsEntry } from './constants-pms';
 
 export interface SigninSuccessParams {
   /** The row of three ticked steps. */
@@ -151,6 +152,23 @@ export type AppRoutes = {
   bookEditor: undefined;
   /** A titled screen whose content comes later. */
   comingSoon: { title: string };
+  // Subject browsing
+  /** The years of a CSS subject's MCQ papers, or of its subjective papers. */
+  mcqYears: { subjective: boolean };
+  pmsMcqYears: { subjective: boolean };
+  /** The MCQs of mcq-exams/{currentSubject}/{selectedYear}. */
+  mcqsPage: undefined;
+  /** The MCQs of pms-mcq-exams/{pmsSubject}/{selectedYear}. */
+  pmsMcqsPage: undefined;
+  /** The reading list of the current CSS subject. */
+  booksScreen: undefined;
+  /** The hub of the PMS subject or paper in `pmsSubject`. */
+  pmsSubjectHub: undefined;
+  /** Paper I / Paper II of the PMS subject in `pmsSubject`. */
+  pmsPaperChooser: undefined;
+  pmsAbout: undefined;
+  pmsSubjectSearch: { list: readonly PmsEntry[] };
+  pmsSyllabus: undefined;
 };
 
 export type RouteName = keyof AppRoutes;

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { TitledAppBar } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { useRouter } from '../services/navigation';
+import { ChoiceTile } from './choice-tile';
+import { HomeAction } from './section-screen';
 
 const sections = [
   ['Islamic Studies (English)', 'IS'],
@@ -11,23 +12,20 @@ const sections = [
 
 /** Chooser between the English and the Urdu section of Islamic Studies. */
 export function IslamicStudyTwoSection() {
-  const stack = useRouter();
+  const router = useRouter();
   return (
     <>
-      <TitledAppBar title="Islamic Studies" />
-      <Box sx={{ p: 3, display: 'grid', gap: 2 }}>
+      <TitledAppBar title="" actions={<HomeAction track="css" />} />
+      <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, height: '30vh' }}>
         {sections.map(([label, code]) => (
-          <Button
+          <ChoiceTile
             key={code}
-            variant="contained"
-            size="large"
-            onClick={() => {
+            label={label}
+            onPress={() => {
               appValues.currentSubject = code;
-              void stack.push('subjectHub', { code });
+              void router.push('subjectHub', { code }, { screenName: 'SubjectDetail' });
             }}
-          >
-            {label}
-          </Button>
+          />
         ))}
       </Box>
     </>

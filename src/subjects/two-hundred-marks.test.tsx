@@ -4,41 +4,81 @@ import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { recordAnalytics, topPage } from '../app/home/testing';
+import { setSubjectData } from './subject-data';
+import { fakeSubjectData } from './testing';
 import { IslamicStudyTwoSection } from './islamic-study-two-section';
-import { TwoHundredMarks } from './two-hundred-marks';
+import { PMSTwoHundredMarks, TwoHundredMarks } from './two-hundred-marks';
 
 beforeEach(() => {
   resetAppValues();
   appValues.myUserID = 'u-1';
+  fakeSubjectData();
 });
-afterEach(() => resetUi());
+afterEach(() => {
+  resetUi();
+  setSubjectData(null);
+});
 
-const before2016 = /^Before 2016/;
+const before2016 = /before 2016\)$/;
 
 describe('TwoHundredMarks', () => {
   it.each([
     ['IR', 'International Relations', true, true],
     ['Economics', 'Economics', false, true],
     ['BH', 'British History', true, false],
+    ['IR-I', 'International Relations - I', false, true],
   ])('%s: titled %j, before-2016 panel %s, paper tiles %s', (code, title, panel, papers) => {
     appValues.currentSubject = code;
     renderWithUi(<TwoHundredMarks code={code} />);
     expect(screen.getByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: before2016 }) !== null).toBe(panel);
+    expect(screen.queryAllByRole('button', { name: before2016 }).length > 0).toBe(panel);
     expect(screen.queryByRole('button', { name: 'Paper II' }) !== null).toBe(papers);
   });
 
   it.each([
+    ['IR', 'Note: Before 2016, IR was of 100 marks.'],
+    ['EH', 'Note: Before 2016, EH were two papers of 100 marks each.'],
+  ])('%s carries the note %j', (code, note) => {
+    appValues.currentSubject = code;
+    renderWithUi(<TwoHundredMarks code={code} />);
+    expect(screen.getByText(note)).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'Economics',
+      'Paper II',
+      'Economics-II',
+      ['visit_Economics_II_Selected_after_2016_paper_2'],
+      'Economics - II',
+    ],
     [
       'IR',
       'Paper II',
       'IR-II',
-      'visit_IR_Selected_after_2016_paper_2',
+      ['visit_IR_II_Selected_after_2016_paper_2'],
       'International Relations - II',
     ],
-    ['CS', 'Paper I', 'CS-I', 'visit_CS_Selected_after_2016_paper_1', 'Computer Science - I'],
-    ['BH', before2016, 'BH', 'visit_BH_Selected_before_2016', 'British History'],
-  ])('%s, %s: sets %s and opens its hub', async (code, tile, subject, event, title) => {
+    ['CS', 'Paper I', 'CS-I', ['visit_CS_I_Selected_after_2016_paper_1'], 'Computer Science - I'],
+    ['IR', 'IR (before 2016)', 'IR', [], 'International Relations'],
+    [
+      'EH',
+      'EH-I (before 2016)',
+      'EH-I',
+      ['visit_EH_I_Selected_before_2016'],
+      'European History - I',
+    ],
+    ['EH', 'EH-II (before 2016)', 'EH-II', [], 'European History - II'],
+    ['EH', 'EH (after 2016)', 'EH', [], 'European History'],
+    // A code that already carries a paper suffix builds from its base.
+    [
+      'IR-I',
+      'Paper II',
+      'IR-II',
+      ['visit_IR_II_Selected_after_2016_paper_2'],
+      'International Relations - II',
+    ],
+  ])('%s, %s: sets %s and opens its hub', async (code, tile, subject, events, title) => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
     appValues.currentSubject = code;
@@ -46,8 +86,25 @@ describe('TwoHundredMarks', () => {
     await user.click(screen.getByRole('button', { name: tile }));
     expect(appValues.currentSubject).toBe(subject);
     expect(topPage(stack)).toEqual({ route: 'subjectHub', name: 'SubjectDetail' });
-    expect(analytics.events()).toEqual([event]);
     expect(await screen.findByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
+    const paperEvents = analytics.events().filter((e) => e.includes('Selected'));
+    expect(paperEvents).toEqual(events);
+    if (events.length > 0)
+      expect(analytics.client.logEvent).toHaveBeenCalledWith(events[0], { UID: 'u-1', subject });
+  });
+});
+
+describe('PMSTwoHundredMarks', () => {
+  it('titles itself with the code and opens the chosen paper without an event', async () => {
+    const user = userEvent.setup();
+    const analytics = recordAnalytics();
+    appValues.pmsSubject = 'Economics';
+    const { stack } = renderWithUi(<PMSTwoHundredMarks />);
+    expect(screen.getByRole('heading', { name: 'Economics', level: 1 })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Paper I' }));
+    expect(appValues.pmsSubject).toBe('Economics-I');
+    expect(topPage(stack)).toEqual({ route: 'pmsSubjectHub', name: 'SubjectDetail' });
+    expect(analytics.events().filter((e) => e.includes('Selected'))).toEqual([]);
   });
 });
 
@@ -62,5 +119,21 @@ describe('IslamicStudyTwoSection', () => {
     expect(appValues.currentSubject).toBe(code);
     expect(topPage(stack)).toEqual({ route: 'subjectHub', name: 'SubjectDetail' });
     expect(await screen.findByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
+  });
+
+  it('each tile sets its code outright', async () => {
+    const user = userEvent.setup();
+    renderWithUi(<IslamicStudyTwoSection />);
+    appValues.currentSubject = 'IS-Urdu';
+    await user.click(screen.getByRole('button', { name: 'Islamic Studies (English)' }));
+    expect(appValues.currentSubject).toBe('IS');
+  });
+
+  it('the home icon pushes a new home above the chooser', async () => {
+    const user = userEvent.setup();
+    const { stack } = renderWithUi(<IslamicStudyTwoSection />);
+    await user.click(screen.getByRole('button', { name: 'Home' }));
+    expect(topPage(stack)).toEqual({ route: 'home', name: 'HomeScreen' });
+    expect(stack.length).toBe(2);
   });
 });

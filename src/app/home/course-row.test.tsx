@@ -66,7 +66,9 @@ describe('CourseRow', () => {
       await user.click(card(name));
       expect(appValues.currentSubject).toBe(code);
       expect(topPage(stack)).toEqual({ route: type, name: 'SubjectDetail' });
-      expect(analytics.events()).toEqual(event ? [event] : []);
+      // The opened hub logs events of its own; the tap logs only the tile's.
+      const tapEvents = analytics.events().filter((e) => e.endsWith('_tile_open'));
+      expect(tapEvents).toEqual(event ? [event] : []);
       if (event) {
         expect(analytics.client.logEvent).toHaveBeenCalledWith(event, {
           UID: 'u-7',

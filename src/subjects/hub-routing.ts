@@ -1,0 +1,137 @@
+/** What each section tile of the CSS subject hub opens, under which screen name, after which events. */
+import type { AnalyticsEventKey } from '../services/analytics-events';
+import { analyticsEvents } from '../services/analytics-events';
+import type { AnalyticsService } from '../services/analytics-service';
+import { appValues } from '../services/app-values';
+import type { AppRouter } from '../services/navigation';
+import { appSettings } from '../settings';
+import { syllabusShareName, syllabusSource } from './syllabus-sources';
+
+const logFailure = (error: unknown) => console.error(error);
+
+/** The compulsory subjects whose repeated questions have a list of their own. */
+const compulsoryRepeated = ['CA', 'PaA', 'IS'];
+
+/**
+ * Opens the section of `label` for the current subject. Events are sent without waiting; a
+ * label that matches nothing, or a code-bound label under another code, does nothing.
+ */
+export function routeToScreens(
+  label: string,
+  router: AppRouter,
+  analytics: AnalyticsService,
+): void {
+  const code = appValues.currentSubject;
+  const uid = appValues.myUserID;
+  const log = (key: AnalyticsEventKey & `visit${string}SpecificSubject`) =>
+    analytics.log(key, code, uid).catch(logFailure);
+
+  switch (label) {
+    case 'Official Syllabus': {
+      log('visitSyllabusSpecificSubject');
+      analytics.log('syllabusScreen').catch(logFailure);
+      analytics.log('syllabusScreenOfSubject', code).catch(logFailure);
+      const source = syllabusSource(code) ?? {
+        storagePath: `${appSettings.syllabusFolder}/${code}.pdf`,
+      };
+      void router.push(
+        'pdfDocument',
+        {
+          title: `Syllabus ${code}`,
+          source,
+          share: {
+            outputName: syllabusShareName(code),
+            event: analyticsEvents.shareSyllabus(code, uid),
+          },
+        },
+        { screenName: 'Syllabus' },
+      );
+      return;
+    }
+    case 'Solved Past Papers':
+      analytics.log('solvedPastPaperTile', code, uid).catch(logFailure);
+      void router.push('subjectiveYears', { code }, { screenName: 'SubjectiveSolved' });
+      return;
+    case 'Books & Resources':
+      void router.push('booksScreen', undefined, { screenName: 'BooksScreen' });
+      return;
+    case 'Past MCQ Exams':
+      log('visitPastMcqSpecificSubject');
+      if (code === 'Punjabi')
+        void router.push('punjabiPdfList', undefined, { screenName: 'punjabiPdfList' });
+      else if (code === 'Sindhi')
+        void router.push('sindhiPdfList', undefined, { screenName: 'sindhiPdfList' });
+      else void router.push('mcqYears', { subjective: false }, { screenName: 'MCQYears' });
+      return;
+    case 'Past Subjective Exams':
+      log('visitSubjectiveSpecificSubject');
+      void router.push('mcqYears', { subjective: true }, { screenName: 'MCQYears' });
+      return;
+    case 'Idioms':
+      void router.push('idiomYears', undefined, { screenName: 'idioms page' });
+      return;
+    case 'Practice MCQs':
+      log('visitPracticeMcqSpecificSubject');
+      void router.push('practiceSettings', { code }, { screenName: 'PracticeMCQsSettings' });
+      return;
+    case 'MCQ Results Graphic':
+      log('visitResultGraphSpecificSubject');
+      void router.push('practiceActivity', undefined, { screenName: 'PracticeMCQsActivity' });
+      return;
+    case 'Pair Of Words':
+      void router.push('pairOfWordsYears', undefined, { screenName: 'pair of words page' });
+      return;
+    case 'Corrections':
+      void router.push('correctIncorrectYears', undefined, {
+        screenName: 'correct incorrect page',
+      });
+      return;
+    case 'Most Repeated Questions':
+      analytics.log('repeatedQuestionTile', code, uid).catch(logFailure);
+      analytics.log('mostRepeatedQuestion', code, uid).catch(logFailure);
+      if (compulsoryRepeated.includes(code))
+        void router.push(
+          'mostRepeatedQuestions',
+          { code },
+          { screenName: 'mostRepeatedQuestions' },
+        );
+      else void router.push('optionalRepeatedQuestions', { code }, { screenName: null });
+      return;
+    case 'Most Repeated Essays':
+      analytics.log('visitMostRepeatedEssays', uid).catch(logFailure);
+      void router.push('mostRepeatedEssays', undefined, { screenName: 'mostRepeatedEssays' });
+      return;
+    case 'Random MCQs':
+      if (code === 'Punjabi')
+        void router.push('punjabiRandomMcq', undefined, { screenName: 'random mcqs' });
+      else void router.push('randomMcqSets', { practice: false }, { screenName: 'random mcqs' });
+      return;
+    case 'Practice Random MCQs':
+      void router.push('randomMcqSets', { practice: true }, { screenName: 'random practice mcqs' });
+      return;
+    case 'Famous Poets':
+      if (code === 'Punjabi')
+        void router.push('punjabiFamousPoets', undefined, { screenName: 'Famous Poets' });
+      return;
+    case 'US PRESIDENTS LIST':
+      if (code === 'HoUS') void router.push('usaPresidents', undefined, { screenName: null });
+      return;
+    case 'Pakistan PM List':
+      if (code === 'PaA') void router.push('pakistanPresidents', undefined, { screenName: null });
+      return;
+    case 'Notes':
+      if (code === 'PaA') void router.push('notesPakAffairs', undefined, { screenName: null });
+      else void router.push('notes', { code }, { screenName: null });
+      return;
+    case 'FPSC Examiners Views on a Good Essay':
+      void router.push(
+        'pdfDocument',
+        { title: 'FPSC Examiners Views', source: { storagePath: appSettings.essayGuidelinesPath } },
+        { screenName: null },
+      );
+      return;
+    case 'US Supreme Court Cases':
+      void router.push('usSupremeCourtCases', undefined, { screenName: null });
+      return;
+  }
+}

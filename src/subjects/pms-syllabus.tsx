@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { TitledAppBar } from '../platform/ui';
+import { AnalyticsService } from '../services/analytics-service';
+import { appValues } from '../services/app-values';
+import { useRouter } from '../services/navigation';
+import { subjectData } from './subject-data';
+import { pmsSyllabusAddress, pmsSyllabusDocument } from './pms-syllabus-fields';
+
+export { pmsSyllabusAddress, pmsSyllabusFields } from './pms-syllabus-fields';
+
+const logFailure = (error: unknown) => console.error(error);
+
+/** Reads the PMS subject's syllabus address, then shows the document in the PDF screen. */
+export function PMSSyllabus() {
+  const router = useRouter();
+  const [analytics] = useState(() => new AnalyticsService());
+  const code = appValues.pmsSubject;
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const logOpened = useCallback(
+    () =>
+      analytics
+        .log('userClickedSyllabusPMS', appValues.pmsSubject, appValues.myUserID)
+        .catch(logFailure),
+    [analytics],
+  );
+
+  useEffect(() => {
+    let open = true;
+    logOpened();
+    subjectData()
+      .readDocument(pmsSyllabusDocument)
+      .then((fields) => {
+        if (!open) return;
+        const url = pmsSyllabusAddress(fields, code);
+        if (url === null) {
+          setFailed(true);
+          return;
+        }
+        logOpened();
+        void router.replace(
+          'pdfDocument',
+          { title: `Syllabus ${code}`, source: { url } },
+          { screenName: null },
+        );
+      })
+      .catch((error: unknown) => {
+        logFailure(error);
+        if (open) setFailed(true);
+      });
+    return () => {
+      open = false;
+    };
+  }, [attempt, code, logOpened, router]);
+
+  return (
+    <>
+      <TitledAppBar title={`Syllabus ${code}`} />
+      {failed ? (
+        <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
+          <Typography gutterBottom>The syllabus could not be opened.</Typography>
+          <Button
+            variant="contained"
+            onClick={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            Retry
+          </Button>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+          <LinearProgress aria-label="Loading" sx={{ width: 'calc(100% - 80px)' }} />
+        </Box>
+      )}
+    </>
+  );
+}

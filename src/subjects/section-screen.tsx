@@ -1,0 +1,157 @@
+/** Pieces shared by the screens of section tiles: the hubs and the About PMS page. */
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Home from '@mui/icons-material/Home';
+import WhatsApp from '@mui/icons-material/WhatsApp';
+import { showTopMessage } from '../platform/ui';
+import { AnalyticsService, logConnectivityResult } from '../services/analytics-service';
+import { appValues } from '../services/app-values';
+import { lightGreenColor } from '../services/constants';
+import { openWhatsAppContact } from '../services/launchers';
+import { useRouter } from '../services/navigation';
+import { subjectData } from './subject-data';
+
+export const offlineText = 'You are offline, please connect to the internet';
+
+const logFailure = (error: unknown) => console.error(error);
+
+/** The one offline answer of a tile pressed before the screen knows it is online. */
+export function showOfflineMessage(): void {
+  showTopMessage(offlineText, { durationMs: 3000, kind: 'error' }).catch(logFailure);
+}
+
+/**
+ * Checks connectivity once when the screen opens; true from the first success on, for the rest
+ * of the screen's life. A check that answers after the screen closed changes nothing.
+ */
+export function useOnlineOnce(analytics: AnalyticsService): boolean {
+  const [online, setOnline] = useState(false);
+  useEffect(() => {
+    let open = true;
+    subjectData()
+      .checkInternet()
+      .then(
+        (result) => {
+          logConnectivityResult(analytics, result, appValues.myUserID).catch(logFailure);
+          if (result === true && open) setOnline(true);
+        },
+        // Only a failed network counts as offline and is logged; any other failure is not.
+        logFailure,
+      );
+    return () => {
+      open = false;
+    };
+  }, [analytics]);
+  return online;
+}
+
+/** Runs `draw` on the first draw and again on the redraw that the online check causes. */
+export function useOnEachDraw(online: boolean, draw: () => void): void {
+  useEffect(() => {
+    draw();
+    // Each draw counts, not each change of `draw`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [online]);
+}
+
+/** Adds one to the visit counter of a code; a failing store is ignored. */
+export function countVisit(code: string): void {
+  subjectData().countVisit(`${code}-times-visited`).catch(logFailure);
+}
+
+export interface SectionTileProps {
+  label: string;
+  icon: ReactNode;
+  onPress: () => void;
+}
+
+/** A rounded section tile: the label in bold above its icon. */
+export function SectionTile({ label, icon, onPress }: SectionTileProps) {
+  return (
+    <Card sx={{ borderRadius: 4, bgcolor: lightGreenColor }}>
+      <CardActionArea
+        onClick={onPress}
+        sx={{
+          height: '100%',
+          minHeight: 120,
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          justifyContent: 'center',
+        }}
+      >
+        <Typography align="center" sx={{ fontWeight: 'bold', fontSize: 16 }}>
+          {label}
+        </Typography>
+        <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** Two tiles per row, filled row by row. */
+export function SectionGrid({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="nav"
+      aria-label="Sections"
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: '1fr 1fr',
+        gap: 2,
+        p: 2,
+        pb: 12,
+        overscrollBehaviorY: 'auto',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The floating button that opens a WhatsApp chat with the contact number. */
+export function WhatsAppButton() {
+  return (
+    <Fab
+      aria-label="WhatsApp"
+      onClick={openWhatsAppContact}
+      sx={{
+        position: 'fixed',
+        right: 16,
+        bottom: 16,
+        bgcolor: '#25D366',
+        color: 'common.white',
+      }}
+    >
+      <WhatsApp />
+    </Fab>
+  );
+}
+
+/** The home icon of a title bar: pushes a fresh home of the track, leaving the stack below. */
+export function HomeAction({
+  track,
+  screenName = 'HomeScreen',
+}: {
+  track: 'css' | 'pms';
+  screenName?: string | null;
+}) {
+  const router = useRouter();
+  return (
+    <IconButton
+      color="inherit"
+      aria-label="Home"
+      onClick={() =>
+        void router.push(track === 'pms' ? 'pmsHome' : 'home', undefined, { screenName })
+      }
+    >
+      <Home />
+    </IconButton>
+  );
+}

@@ -1,0 +1,273 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderWithUi, resetUi } from '../platform/ui/testing';
+import { appValues, resetAppValues } from '../services/app-values';
+import { recordAnalytics, topPage, topParams } from '../app/home/testing';
+import { setSubjectData } from './subject-data';
+import { fakeSubjectData, type FakeSubjectData } from './testing';
+import { SubjectDetail } from './subject-detail';
+
+let data: FakeSubjectData;
+
+beforeEach(() => {
+  resetAppValues();
+  appValues.myUserID = 'u-1';
+});
+afterEach(() => {
+  resetUi();
+  setSubjectData(null);
+});
+
+function openHub(code: string, online: boolean | 'pending' = true) {
+  data = fakeSubjectData({ online });
+  appValues.currentSubject = code;
+  return renderWithUi(<SubjectDetail code={code} />);
+}
+
+const tiles = () =>
+  screen
+    .getAllByRole('button')
+    .filter((b) => b.closest('nav'))
+    .map((b) => b.textContent);
+
+describe('SubjectDetail', () => {
+  it.each([
+    ['IS-Urdu', 'IS (Urdu)', ['Solved Past Papers']],
+    ['Economics', 'Economics', []],
+    [
+      'AM-I',
+      'Applied Mathematics - I',
+      ['Official Syllabus', 'Books & Resources', 'Past Subjective Exams'],
+    ],
+    ['XYZ', '', []],
+  ])('%s is titled %j with the tiles %j', (code, title, labels) => {
+    openHub(code);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
+    expect(tiles()).toEqual(labels);
+  });
+
+  it('online: the counter goes up by 2 and the page event is logged twice', async () => {
+    const analytics = recordAnalytics();
+    openHub('IR-I');
+    await waitFor(() => expect(data.visits['IR-I-times-visited']).toBe(2));
+    const events = analytics.events();
+    expect(events.filter((e) => e === 'visit_IR_I_page')).toHaveLength(2);
+    expect(events).toContain('subject_detail_screen');
+    expect(events).toContain('online_users_in_app');
+  });
+
+  it('offline: the counter goes up by 1 and a tile only shows the offline message', async () => {
+    const user = userEvent.setup();
+    const analytics = recordAnalytics();
+    const { stack } = openHub('EPnC', false);
+    await waitFor(() => expect(analytics.events()).toContain('offline_users_in_app'));
+    await user.click(screen.getByRole('button', { name: 'Past MCQ Exams' }));
+    expect(
+      await screen.findByText('You are offline, please connect to the internet'),
+    ).toBeVisible();
+    expect(stack.length).toBe(1);
+    expect(data.visits['EPnC-times-visited']).toBe(1);
+  });
+
+  it('a tile pressed before the check has answered shows the offline message', async () => {
+    const user = userEvent.setup();
+    const { stack } = openHub('EPnC', 'pending');
+    await user.click(screen.getByRole('button', { name: 'Past MCQ Exams' }));
+    expect(
+      await screen.findByText('You are offline, please connect to the internet'),
+    ).toBeVisible();
+    expect(stack.length).toBe(1);
+    await data.answerCheck(true);
+    await user.click(screen.getByRole('button', { name: 'Past MCQ Exams' }));
+    expect(topPage(stack)).toEqual({ route: 'mcqYears', name: 'MCQYears' });
+  });
+
+  it('no user known: neither the online nor the offline event is logged', async () => {
+    appValues.myUserID = '';
+    const analytics = recordAnalytics();
+    openHub('EPnC');
+    await waitFor(() => expect(data.visits['EPnC-times-visited']).toBe(2));
+    expect(analytics.events()).not.toContain('online_users_in_app');
+  });
+
+  it('the tile count stays; the labels and title follow a later subject', async () => {
+    openHub('EE');
+    expect(tiles()).toHaveLength(4);
+    appValues.currentSubject = 'IS-Urdu';
+    await screen.findByRole('heading', { name: 'IS (Urdu)', level: 1 });
+    expect(tiles()).toEqual(['Solved Past Papers', '', '', '']);
+  });
+
+  it('the home icon pushes a new home on top', async () => {
+    const user = userEvent.setup();
+    const { stack } = openHub('EPnC');
+    await user.click(screen.getByRole('button', { name: 'Home' }));
+    expect(topPage(stack)).toEqual({ route: 'home', name: 'HomeScreen' });
+    expect(stack.length).toBe(2);
+  });
+});
+
+describe('hub tile routing', () => {
+  async function press(code: string, label: string) {
+    const user = userEvent.setup();
+    const analytics = recordAnalytics();
+    const view = openHub(code);
+    await waitFor(() => expect(data.visits[`${code}-times-visited`]).toBe(2));
+    analytics.client.logEvent.mockClear();
+    await user.click(screen.getByRole('button', { name: label }));
+    return { ...view, analytics };
+  }
+
+  it.each<[string, string, string, string | undefined, unknown, string[]]>([
+    [
+      'EPnC',
+      'Past MCQ Exams',
+      'mcqYears',
+      'MCQYears',
+      { subjective: false },
+      ['visit_EPnC_past_mcq'],
+    ],
+    [
+      'IR-I',
+      'Past MCQ Exams',
+      'mcqYears',
+      'MCQYears',
+      { subjective: false },
+      ['visit_IR_I_past_mcq'],
+    ],
+    [
+      'Punjabi',
+      'Past MCQ Exams',
+      'punjabiPdfList',
+      'punjabiPdfList',
+      {},
+      ['visit_Punjabi_past_mcq'],
+    ],
+    ['Sindhi', 'Past MCQ Exams', 'sindhiPdfList', 'sindhiPdfList', {}, ['visit_Sindhi_past_mcq']],
+    [
+      'EPnC',
+      'Past Subjective Exams',
+      'mcqYears',
+      'MCQYears',
+      { subjective: true },
+      ['visit_EPnC_subjective'],
+    ],
+    [
+      'EPnC',
+      'Solved Past Papers',
+      'subjectiveYears',
+      'SubjectiveSolved',
+      { code: 'EPnC' },
+      ['visit_EPnC_solved_past_paper_tile_open'],
+    ],
+    [
+      'Economics-II',
+      'Solved Past Papers',
+      'subjectiveYears',
+      'SubjectiveSolved',
+      { code: 'Economics-II' },
+      // The full name would pass the 40 characters an event name may have.
+      ['visit_solved_past_paper_tile_open'],
+    ],
+    ['EPnC', 'Books & Resources', 'booksScreen', 'BooksScreen', {}, []],
+    ['EPnC', 'Idioms', 'idiomYears', 'idioms page', {}, []],
+    [
+      'EPnC',
+      'Practice MCQs',
+      'practiceSettings',
+      'PracticeMCQsSettings',
+      { code: 'EPnC' },
+      ['visit_EPnC_practice_mcq'],
+    ],
+    [
+      'EPnC',
+      'MCQ Results Graphic',
+      'practiceActivity',
+      'PracticeMCQsActivity',
+      {},
+      ['visit_EPnC_result_graph'],
+    ],
+    ['EPnC', 'Pair Of Words', 'pairOfWordsYears', 'pair of words page', {}, []],
+    ['EPnC', 'Corrections', 'correctIncorrectYears', 'correct incorrect page', {}, []],
+    [
+      'CA',
+      'Most Repeated Questions',
+      'mostRepeatedQuestions',
+      'mostRepeatedQuestions',
+      { code: 'CA' },
+      ['most_repeated_question_CA', 'most_repeated_question'],
+    ],
+    [
+      'PS-I',
+      'Most Repeated Questions',
+      'optionalRepeatedQuestions',
+      undefined,
+      { code: 'PS-I' },
+      ['most_repeated_question_PS_I', 'most_repeated_question'],
+    ],
+    [
+      'EE',
+      'Most Repeated Essays',
+      'mostRepeatedEssays',
+      'mostRepeatedEssays',
+      {},
+      ['visit_most_repeating_essays_page'],
+    ],
+    ['Punjabi', 'Random MCQs', 'punjabiRandomMcq', 'random mcqs', {}, []],
+    ['GS', 'Random MCQs', 'randomMcqSets', 'random mcqs', { practice: false }, []],
+    ['GS', 'Practice Random MCQs', 'randomMcqSets', 'random practice mcqs', { practice: true }, []],
+    ['Punjabi', 'Famous Poets', 'punjabiFamousPoets', 'Famous Poets', {}, []],
+    ['HoUS', 'US PRESIDENTS LIST', 'usaPresidents', undefined, {}, []],
+    ['HoUS', 'US Supreme Court Cases', 'usSupremeCourtCases', undefined, {}, []],
+    ['PaA', 'Pakistan PM List', 'pakistanPresidents', undefined, {}, []],
+    ['PaA', 'Notes', 'notesPakAffairs', undefined, {}, []],
+    ['GS', 'Notes', 'notes', undefined, { code: 'GS' }, []],
+    ['Sociology', 'Notes', 'notes', undefined, { code: 'Sociology' }, []],
+    [
+      'EE',
+      'FPSC Examiners Views on a Good Essay',
+      'pdfDocument',
+      undefined,
+      {
+        title: 'FPSC Examiners Views',
+        source: {
+          storagePath: 'importan pdfs/GUIDELINES FOR A GOOD ESSAY - EXAMINERS VIEWS_0.pdf',
+        },
+      },
+      [],
+    ],
+  ])('%s "%s" opens %s (%s)', async (code, label, route, name, params, events) => {
+    const { stack, analytics } = await press(code, label);
+    expect(topPage(stack)).toEqual({ route, name });
+    expect(topParams(stack)).toEqual(params);
+    expect(analytics.events()).toEqual(events);
+  });
+
+  it('the syllabus opens as a PDF with a stamped share named after the code', async () => {
+    const { stack, analytics } = await press('IR-II', 'Official Syllabus');
+    expect(topPage(stack)).toEqual({ route: 'pdfDocument', name: 'Syllabus' });
+    expect(topParams(stack)).toEqual({
+      title: 'Syllabus IR-II',
+      source: { storagePath: 'syllabus/IR.pdf' },
+      share: {
+        outputName: 'IR-II_syllabus_by_Corvalen.pdf',
+        event: { name: 'share_official_syllabus', params: { UID: 'u-1', Subject: 'IR-II' } },
+      },
+    });
+    expect(analytics.events()).toEqual([
+      'visit_IR_II_syllabus',
+      'syllabus-screen',
+      'syllabus_screen_IR_II',
+    ]);
+  });
+
+  it('pressing a tile twice pushes its screen twice', async () => {
+    const user = userEvent.setup();
+    const { stack } = await press('EPnC', 'Idioms');
+    expect(stack.length).toBe(2);
+    stack.pop();
+    await user.click(await screen.findByRole('button', { name: 'Idioms' }));
+    expect(stack.length).toBe(2);
+  });
+});
