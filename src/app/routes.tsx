@@ -95,7 +95,9 @@ export const appRoutes: RouteTable<AppRoutes> = {
   mcqCollection: { screen: comingSoon('Share MCQ & Earn') },
   courseMain: { screen: tab('Courses') },
   flashcardDetails: { screen: tab('Flashcards') },
-  bookStore: { screen: tab('Book Store') },
+  bookStore: {
+    screen: screen(() => import('../book-delivery/store-home'), 'BookDeliveryMain'),
+  },
   discussionHome: { screen: () => <PlaceholderBody title="Discussion" /> },
   postDetail: { screen: PostDetail },
   comingSoon: { screen: ({ title }) => <PlaceholderScreen title={title} /> },
@@ -135,5 +137,27 @@ export const appRoutes: RouteTable<AppRoutes> = {
   usSupremeCourtCases: { screen: comingSoon('US Supreme Court Cases') },
   punjabiFamousPoets: { screen: comingSoon('Famous Poets') },
   otherUserProfile: { screen: comingSoon('Profile') },
-  bookEditor: { screen: comingSoon('Book Editor') },
+  bookEditor: {
+    screen: screen(() => import('../book-delivery/book-editor'), 'EditBooksPage'),
+    screenName: 'edit_book_page',
+  },
+  storeItemDetail: {
+    screen: screen(() => import('../book-delivery/item-detail-page'), 'ItemDetailPage'),
+    screenName: 'bookDetailPage',
+  },
+  storeCart: {
+    screen: screen(() => import('../book-delivery/cart-page'), 'CartMainPage'),
+    screenName: 'cartMainPage',
+  },
+  storeCheckout: {
+    screen: screen(() => import('../book-delivery/checkout-page'), 'CheckoutPage'),
+    screenName: 'checkoutPage',
+  },
+  storeMyOrders: {
+    screen: screen(() => import('../book-delivery/my-orders-page'), 'MyOrdersPage'),
+    screenName: 'myOrdersPage',
+  },
+  storeAddressForm: {
+    screen: screen(() => import('../book-delivery/address-form'), 'DeliveryAddressForm'),
+  },
 };
