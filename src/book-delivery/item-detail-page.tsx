@@ -186,7 +186,7 @@ export function ItemDetailPage({ kind, itemId }: { kind: Kind; itemId: string })
       <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: 'grey.100', py: 2 }}>
         <Box
           component="img"
-          src={text(item.cover_image)}
+          src={text(item.cover_image) || undefined}
           alt=""
           sx={{ height: 220, maxWidth: '80%', objectFit: 'contain' }}
         />

@@ -107,7 +107,7 @@ export function ItemTile({
       >
         <Box
           component="img"
-          src={item.cover}
+          src={item.cover || undefined}
           alt=""
           sx={{ width: 64, height: 88, objectFit: 'cover', bgcolor: 'grey.200', flexShrink: 0 }}
         />
