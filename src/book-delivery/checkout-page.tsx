@@ -100,6 +100,8 @@ export function CheckoutPage() {
   const uid = user?.uid ?? '';
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [placing, setPlacing] = useState(false);
+  // Guards a second tap that comes before the button is drawn disabled.
+  const busy = useRef(false);
   // The order time is fixed when the data arrives, so a retry places the same order.
   const orderTime = useRef<Date | null>(null);
 
@@ -129,13 +131,15 @@ export function CheckoutPage() {
   }
 
   const place = async () => {
-    if (placing) return;
+    if (busy.current) return;
+    busy.current = true;
     setPlacing(true);
     const time = orderTime.current ?? new Date();
     try {
       await placeOrder(orderIdOf(time), time.getTime());
     } catch (error) {
       logFailure(error);
+      busy.current = false;
       setPlacing(false);
       const code = (error as { code?: string }).code;
       showStoreMessage(
