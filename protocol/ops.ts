@@ -4,6 +4,7 @@ import { authOps } from './auth';
 import { docOps } from './docs';
 import { fileOps } from './files';
 import { pushOps } from './push';
+import { storeOps } from './store';
 import { Nullable } from './schema';
 import { treeOps } from './tree';
 
@@ -46,6 +47,7 @@ export const opSpecs = {
   ...authOps,
   ...pushOps,
   ...analyticsOps,
+  ...storeOps,
 } satisfies Record<string, OpSpec>;
 
 export type OpName = keyof typeof opSpecs;

@@ -13,6 +13,7 @@ import type { Db } from './db/database';
 import type { DocumentWriteListener } from './docs/service';
 import type { PairIndex } from './docs/store';
 import { AnalyticsStore, registerAnalyticsOps } from './analytics/service';
+import { registerStoreOps } from './store/orders';
 import { registerAuthOps } from './auth/ops';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
@@ -238,6 +239,7 @@ async function accountServices(
   registerAuthOps(backend.ops, auth, group);
   registerPushOps(backend.ops, push, group);
   registerAnalyticsOps(backend.ops, analytics, group, settings, extras.now);
+  registerStoreOps(backend);
 
   const local = localToolsAllowed(settings);
   await app.register(authRoutes, {

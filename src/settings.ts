@@ -55,6 +55,10 @@ export const appSettings = {
   showAdverts: (env.VITE_SHOW_ADVERTS as string | undefined) !== 'off',
   /** Android application id of the store page. VITE_ANDROID_APP_ID */
   androidAppId: (env.VITE_ANDROID_APP_ID as string | undefined) ?? 'com.corvalen.app',
+  /** The app's store listing, named in the book store's share texts. VITE_STORE_LISTING_LINK */
+  storeListingLink:
+    (env.VITE_STORE_LISTING_LINK as string | undefined) ??
+    'https://play.google.com/store/apps/details?id=com.corvalen.app',
   /** App Store id of the store page. VITE_IOS_APP_ID */
   iosAppId: (env.VITE_IOS_APP_ID as string | undefined) ?? '0000000000',
   /** Support phone number named in the privacy policy. VITE_SUPPORT_PHONE */

@@ -4,6 +4,7 @@ import { partnersContent } from './partners';
 import { practiceContent } from './practice';
 import { profilesContent } from './profiles';
 import { startupContent } from './startup';
+import { storeContent } from './store';
 import { subjectsContent } from './subjects';
 
 /** Every area's demo content; an area adds its own set here. */
@@ -13,5 +14,6 @@ export const demoContent: readonly DemoContent[] = [
   adminContent,
   partnersContent,
   practiceContent,
+  storeContent,
   subjectsContent,
 ];

@@ -101,6 +101,8 @@ export const sampleArgs: { [N in OpName]: OpArgs<N> } = {
     uid: null,
     time: 1,
   },
+  'store.placeOrder': { orderId: '2024-03-05 14:07:09.512', orderMs: 1 },
+  'store.cancelOrder': { orderId: '2024-03-05 14:07:09.512' },
 };
 
 /** Stands for "leave the property out". */

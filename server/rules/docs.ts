@@ -7,7 +7,6 @@ import {
   afterFieldIs,
   and,
   anyone,
-  beforeFieldIs,
   callerIs,
   cleanSegment,
   counterStep,
@@ -171,9 +170,6 @@ const collectedMcq = and(
   onlyFields(...COLLECTED_MCQ_FIELDS),
 );
 
-const ownDemoOrder: Condition = (c) =>
-  c.look.doc(`demo_book_store_data/${c.params.orderMs}`)?.user_id === c.caller?.uid;
-
 export const docRules: Rule[] = [
   // Remote switches and content: public read, admin write.
   ...[
@@ -332,42 +328,32 @@ export const docRules: Rule[] = [
     read: callerIs('uid'),
     ...writes(callerIs('uid')),
   },
+  // Orders are stored by the server's own order op, which prices them from the catalogue;
+  // clients read their own and cancel through the op.
   {
     store: 'doc',
     pattern: 'book_store_orders_data/{uid}/order/{orderId}',
     read: or(callerIs('uid'), admin),
-    create: or(and(callerIs('uid'), afterFieldIs('status', 'pending')), admin),
-    update: admin,
-    delete: or(and(callerIs('uid'), beforeFieldIs('status', 'pending')), admin),
+    ...writes(admin),
   },
   {
     store: 'doc',
     pattern: 'book_store_orders_data/{uid}/order/{orderId}/order_items/{docId}',
-    read: admin,
-    create: or(callerIs('uid'), admin),
-    update: admin,
-    delete: admin,
+    read: or(callerIs('uid'), admin),
+    ...writes(admin),
   },
   {
     store: 'doc',
     pattern: 'book_store_new_orders/{uid}/order/{orderId}',
     read: admin,
-    create: callerIs('uid'),
-    update: admin,
+    ...writes(admin),
   },
-  {
-    store: 'doc',
-    pattern: 'demo_book_store_data/{orderMs}',
-    read: admin,
-    create: and(fullAccount, writesOwnUid('user_id')),
-    update: and(fullAccount, writesOwnUid('user_id'), storedOwner('user_id')),
-  },
+  { store: 'doc', pattern: 'demo_book_store_data/{orderMs}', read: admin, ...writes(admin) },
   {
     store: 'doc',
     pattern: 'demo_book_store_data/{orderMs}/order_items/{docId}',
     read: admin,
-    create: and(fullAccount, ownDemoOrder),
-    update: and(fullAccount, ownDemoOrder),
+    ...writes(admin),
   },
   // Order confirmations go to the outbox; only the server reads them.
   {

@@ -142,7 +142,9 @@ export const appRoutes: RouteTable<AppRoutes> = {
   },
   courseMain: { screen: tab('Courses') },
   flashcardDetails: { screen: tab('Flashcards') },
-  bookStore: { screen: tab('Book Store') },
+  bookStore: {
+    screen: screen(() => import('../book-delivery/store-home'), 'BookDeliveryMain'),
+  },
   discussionHome: { screen: () => <PlaceholderBody title="Discussion" /> },
   postDetail: { screen: PostDetail },
   comingSoon: { screen: ({ title }) => <PlaceholderScreen title={title} /> },
@@ -247,5 +249,27 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screen: screen(() => import('../combine-study/chat-screen'), 'ChatScreen'),
     screenName: 'ChatScreen',
   },
-  bookEditor: { screen: comingSoon('Book Editor') },
+  bookEditor: {
+    screen: screen(() => import('../book-delivery/book-editor'), 'EditBooksPage'),
+    screenName: 'edit_book_page',
+  },
+  storeItemDetail: {
+    screen: screen(() => import('../book-delivery/item-detail-page'), 'ItemDetailPage'),
+    screenName: 'bookDetailPage',
+  },
+  storeCart: {
+    screen: screen(() => import('../book-delivery/cart-page'), 'CartMainPage'),
+    screenName: 'cartMainPage',
+  },
+  storeCheckout: {
+    screen: screen(() => import('../book-delivery/checkout-page'), 'CheckoutPage'),
+    screenName: 'checkoutPage',
+  },
+  storeMyOrders: {
+    screen: screen(() => import('../book-delivery/my-orders-page'), 'MyOrdersPage'),
+    screenName: 'myOrdersPage',
+  },
+  storeAddressForm: {
+    screen: screen(() => import('../book-delivery/address-form'), 'DeliveryAddressForm'),
+  },
 };

@@ -150,6 +150,13 @@ export type AppRoutes = {
   partnerChat: { chatId: number; friendUserID: string; friendName: string; firstReply: boolean };
   // Book store
   bookEditor: undefined;
+  /** A catalogue item's page; `kind` names the collection it is read from. */
+  storeItemDetail: { kind: 'book' | 'magazine' | 'stationery'; itemId: string };
+  storeCart: undefined;
+  storeCheckout: undefined;
+  storeMyOrders: undefined;
+  /** The delivery address form; the edit form starts from `values`. */
+  storeAddressForm: { mode: 'add' | 'edit'; values?: Readonly<Record<string, string>> };
   /** A titled screen whose content comes later. */
   comingSoon: { title: string };
   // Subject browsing

@@ -1,0 +1,245 @@
+/**
+ * Orders of the book store. The server places them itself from what it holds (the caller's
+ * cart, delivery address and the catalogue), so no client decides a price, an amount or the
+ * recipient of the confirmation mail.
+ */
+import type { Backend } from '../core/backend';
+import type { Caller } from '../core/ops';
+import { ServiceError } from '../core/ops';
+import { SYSTEM } from '../core/system';
+import { parseQuery } from '../docs/query';
+import type { DocWrite } from '../docs/store';
+import { timestampFromMillis, type Fields } from '../docs/values';
+import { MarkLog } from '../rules/marks';
+
+export const DELIVERY_FEE = 200;
+export const ORDER_MAIL_SUBJECT = 'Order Placement';
+export const ORDER_MAIL_TEXT = 'Dear Customer\n Your order has been placed';
+
+/** Where a cart item's price is looked up, by its document id. */
+export const PRICED_CATALOGUE = [
+  'book_store_data',
+  'book_store_data_recommended',
+  'book_store_data_other_books',
+  'book_store_data_other_magazine',
+  'book_store_data_by_stationary',
+];
+
+/** How many later milliseconds the store-wide record may move to when its own is taken. */
+const MS_TRIES = 1000;
+
+export interface PricedLine {
+  title: unknown;
+  author: unknown;
+  price: number;
+  document_id: string;
+  quantity: number;
+}
+
+export interface PlacedOrder {
+  orderId: string;
+  orderMs: number;
+  subTotal: number;
+  total: number;
+  placed: boolean;
+}
+
+function fullAccount(caller: Caller | null): Caller {
+  if (!caller) throw new ServiceError('unauthenticated', 'sign in to order');
+  if (caller.isAnonymous) throw new ServiceError('permission-denied', 'sign up to order');
+  return caller;
+}
+
+const orderPath = (uid: string, orderId: string) =>
+  `book_store_orders_data/${uid}/order/${orderId}`;
+const msFactKey = (uid: string, orderId: string) => `order-ms:${uid}/${orderId}`;
+
+export class StoreOrders {
+  private readonly facts: MarkLog;
+
+  constructor(private readonly backend: Backend) {
+    this.facts = new MarkLog(backend.db);
+  }
+
+  private doc(path: string): Record<string, unknown> | null {
+    return this.backend.look.doc(path);
+  }
+
+  private collection(path: string): Array<{ id: string; data: Record<string, unknown> }> {
+    return this.backend.docs.store
+      .query(parseQuery({ collection: path }))
+      .map((r) => ({ id: r.id, data: r.data }));
+  }
+
+  /** The cart's lines at today's catalogue prices; refuses an empty cart or an unsold item. */
+  pricedCart(uid: string): PricedLine[] {
+    const items = this.collection(`cart_data/${uid}/cart_items`);
+    if (items.length === 0) throw new ServiceError('failed-precondition', 'the cart is empty');
+    return items.map(({ id, data }) => {
+      const quantity = data.quantity;
+      if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
+        throw new ServiceError('failed-precondition', `the quantity of ${id} is not a count`);
+      }
+      const price = PRICED_CATALOGUE.map((col) => this.doc(`${col}/${id}`)?.price).find(
+        (p): p is number => typeof p === 'number' && Number.isFinite(p) && p >= 0,
+      );
+      if (price === undefined) {
+        throw new ServiceError('failed-precondition', `${id} is no longer in the store`);
+      }
+      return {
+        title: data.title ?? null,
+        author: data.author ?? null,
+        price,
+        document_id: id,
+        quantity,
+      };
+    });
+  }
+
+  place(callerArg: Caller | null, orderId: string, orderMs: number): PlacedOrder {
+    const caller = fullAccount(callerArg);
+    const uid = caller.uid;
+    const existing = this.doc(orderPath(uid, orderId));
+    if (existing) {
+      // A second tap, or a retry after a lost answer: the order stands once.
+      const ms = Number(this.facts.fact(msFactKey(uid, orderId)) ?? orderMs);
+      return {
+        orderId,
+        orderMs: ms,
+        subTotal: Number(existing.sub_total),
+        total: Number(existing.total),
+        placed: false,
+      };
+    }
+    const address = this.doc(`user_delivery_address/${uid}`);
+    if (!address) throw new ServiceError('failed-precondition', 'no delivery address is stored');
+    const lines = this.pricedCart(uid);
+    const subTotal = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+    const total = subTotal + DELIVERY_FEE;
+
+    // The store-wide record is keyed by the millisecond; another user's order there stays.
+    let ms = orderMs;
+    while (this.doc(`demo_book_store_data/${ms}`)) {
+      if (ms - orderMs >= MS_TRIES) throw new ServiceError('aborted', 'try again');
+      ms++;
+    }
+    const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+    const common = {
+      name: text(address.name),
+      user_id: uid,
+      address: text(address.address),
+      city: text(address.city),
+      phone: text(address.mobile_number),
+      email: text(address.email),
+      sub_total: subTotal,
+      total,
+      order_id: '',
+      tracking_id: '',
+      collection_amount: 0,
+      paid_by_trax: 0,
+      selling_price: 0,
+      supplier_price: 0,
+    };
+    const order: Fields = { ...common, status: 'pending' };
+    const storeWide: Fields = {
+      ...common,
+      delivery: DELIVERY_FEE,
+      timestamp: ms,
+      status: 'Pending',
+    };
+    const item = (l: PricedLine): Fields => ({
+      title: text(l.title),
+      author: text(l.author),
+      price: l.price,
+      document_id: l.document_id,
+      quantity: l.quantity,
+    });
+    const now = Date.now();
+    const writes: DocWrite[] = [
+      { op: 'set', path: orderPath(uid, orderId), data: order },
+      { op: 'set', path: `book_store_new_orders/${uid}/order/${orderId}`, data: order },
+      {
+        op: 'set',
+        path: `book_store_orders_data/${uid}`,
+        data: { latest_order_time: timestampFromMillis(now) },
+      },
+      { op: 'set', path: `demo_book_store_data/${ms}`, data: storeWide },
+      ...lines.map((l): DocWrite => ({
+        op: 'set',
+        path: `${orderPath(uid, orderId)}/order_items/${l.document_id}`,
+        data: item(l),
+      })),
+      ...lines.map((l): DocWrite => ({
+        op: 'set',
+        path: `demo_book_store_data/${ms}/order_items/${l.document_id}`,
+        data: item(l),
+      })),
+      ...lines.map((l): DocWrite => ({
+        op: 'delete',
+        path: `cart_data/${uid}/cart_items/${l.document_id}`,
+      })),
+    ];
+    this.backend.group.run(() => {
+      this.backend.docs.commit(SYSTEM, writes);
+      this.facts.setFact(msFactKey(uid, orderId), String(ms));
+    });
+    // Queued as the caller, so the mail rules and the per-account mail limit apply.
+    try {
+      this.backend.docs.commit(caller, [
+        {
+          op: 'set',
+          path: `mail/${orderId.replace(/\D/g, '')}-${uid}`,
+          data: {
+            to: [text(address.email)],
+            message: { subject: ORDER_MAIL_SUBJECT, text: ORDER_MAIL_TEXT },
+          },
+        },
+      ]);
+    } catch (err) {
+      // The order stands; only its confirmation is missing.
+      this.backend.log.warn({ uid, reason: (err as Error).message }, 'order mail not queued');
+    }
+    return { orderId, orderMs: ms, subTotal, total, placed: true };
+  }
+
+  /** Deletes a pending order and marks its copies for the staff as cancelled. */
+  cancel(callerArg: Caller | null, orderId: string): null {
+    if (!callerArg) throw new ServiceError('unauthenticated', 'sign in first');
+    const uid = callerArg.uid;
+    const path = orderPath(uid, orderId);
+    const order = this.doc(path);
+    if (!order) return null;
+    if (order.status !== 'pending') {
+      throw new ServiceError('failed-precondition', 'only a pending order can be deleted');
+    }
+    const writes: DocWrite[] = [
+      { op: 'delete', path },
+      ...this.collection(`${path}/order_items`).map((d): DocWrite => ({
+        op: 'delete',
+        path: `${path}/order_items/${d.id}`,
+      })),
+    ];
+    const staffCopy = `book_store_new_orders/${uid}/order/${orderId}`;
+    if (this.doc(staffCopy))
+      writes.push({ op: 'update', path: staffCopy, data: { status: 'cancelled' } });
+    const ms = this.facts.fact(msFactKey(uid, orderId));
+    const storeWide = ms === null ? null : `demo_book_store_data/${ms}`;
+    if (storeWide && this.doc(storeWide)?.user_id === uid) {
+      writes.push({ op: 'update', path: storeWide, data: { status: 'Cancelled' } });
+    }
+    this.backend.docs.commit(SYSTEM, writes);
+    return null;
+  }
+}
+
+/** `store.placeOrder` { orderId, orderMs } and `store.cancelOrder` { orderId }. */
+export function registerStoreOps(backend: Backend): StoreOrders {
+  const orders = new StoreOrders(backend);
+  backend.ops.register('store.placeOrder', (ctx, a) =>
+    backend.group.answer(() => orders.place(ctx.caller, a.orderId, a.orderMs)),
+  );
+  backend.ops.register('store.cancelOrder', (ctx, a) =>
+    backend.group.answer(() => orders.cancel(ctx.caller, a.orderId)),
+  );
+  return orders;
+}

@@ -1,0 +1,274 @@
+/** The user's cart, live: rows with quantity controls, the bill, the address and the way on. */
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import Delete from '@mui/icons-material/Delete';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import Warning from '@mui/icons-material/Warning';
+import { useQuery } from '../platform/backend';
+import { TitledAppBar } from '../platform/ui';
+import { useRouter } from '../services/navigation';
+import { amountText, DELIVERY_FEE, quantityText, subtotalOf } from './money';
+import type { AddressValues } from './address-check';
+import {
+  cartItemsPath,
+  cartLineOf,
+  changeQuantity,
+  deleteCartItem,
+  readAddress,
+  type CartLine,
+} from './store-service';
+import { logFailure, showStoreMessage, Spinner, StoreSnackHost, useSignedInUser } from './store-ui';
+
+function QuantityControl({ line }: { line: CartLine }) {
+  const [shown, setShown] = useState(line.quantity);
+  useEffect(() => setShown(line.quantity), [line.quantity]);
+  const canLower = shown >= 2;
+  const step = (by: 1 | -1) =>
+    changeQuantity(line.id, by).then(() => setShown((q) => q + by), logFailure);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <IconButton
+        size="small"
+        aria-label="Fewer"
+        sx={{ color: canLower ? 'success.main' : 'grey.500' }}
+        onClick={() =>
+          canLower ? void step(-1) : showStoreMessage('Swipe left to delete this item')
+        }
+      >
+        −
+      </IconButton>
+      <Typography
+        aria-label="Quantity"
+        sx={{ fontWeight: canLower ? 'normal' : 'bold', minWidth: 24, textAlign: 'center' }}
+      >
+        {quantityText(shown)}
+      </Typography>
+      <IconButton
+        size="small"
+        aria-label="More"
+        sx={{ color: 'success.main' }}
+        onClick={() => void step(1)}
+      >
+        +
+      </IconButton>
+    </Box>
+  );
+}
+
+/** A cart row; dragged toward its start it uncovers "Delete". */
+function OrderCard({ line }: { line: CartLine }) {
+  const [open, setOpen] = useState(false);
+  const [startX, setStartX] = useState<number | null>(null);
+  return (
+    <Box
+      aria-label={line.title}
+      role="group"
+      sx={{ position: 'relative', overflow: 'hidden', borderBottom: 1, borderColor: 'divider' }}
+      onPointerDown={(e) => setStartX(e.clientX)}
+      onPointerUp={(e) => {
+        if (startX !== null && startX - e.clientX > 40) setOpen(true);
+        if (startX !== null && e.clientX - startX > 40) setOpen(false);
+        setStartX(null);
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          p: 1,
+          transform: open ? 'translateX(-50%)' : 'none',
+          transition: 'transform 150ms',
+          bgcolor: 'background.paper',
+        }}
+      >
+        <QuantityControl line={line} />
+        <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {line.title}
+        </Typography>
+        <Typography sx={{ fontWeight: 'bold' }}>
+          {'PKR' + amountText(line.price * line.quantity)}
+        </Typography>
+        {!open && (
+          <IconButton size="small" aria-label="Show delete" onClick={() => setOpen(true)}>
+            <Delete fontSize="small" />
+          </IconButton>
+        )}
+      </Box>
+      {open && (
+        <Button
+          startIcon={<Delete />}
+          onClick={() => {
+            setOpen(false);
+            deleteCartItem(line.id).catch(logFailure);
+          }}
+          sx={{
+            position: 'absolute',
+            right: 0,
+            top: 0,
+            bottom: 0,
+            width: '50%',
+            bgcolor: 'error.main',
+            color: 'common.white',
+            borderRadius: 0,
+            '&:hover': { bgcolor: 'error.dark' },
+          }}
+        >
+          Delete
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function BillRow({ label, value, bold }: { label: string; value: string; bold?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
+      <Typography>{label}</Typography>
+      <Typography sx={{ fontWeight: bold ? 'bold' : 'normal' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function BillDetailCard({ subtotal }: { subtotal: number }) {
+  return (
+    <Card variant="outlined" sx={{ p: 2 }}>
+      <BillRow label="Price" value={'PKR ' + amountText(subtotal)} />
+      <BillRow label="Delivery fee" value={amountText(DELIVERY_FEE)} bold />
+      <BillRow label="Total" value={'PKR ' + amountText(subtotal + DELIVERY_FEE)} bold />
+    </Card>
+  );
+}
+
+function DeliveryDetailCard({ address }: { address: AddressValues | null }) {
+  const router = useRouter();
+  if (!address) return null;
+  return (
+    <Card variant="outlined" sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Delivery Details</Typography>
+        <IconButton
+          aria-label="Edit delivery address"
+          sx={{ color: 'success.main' }}
+          onClick={() =>
+            void router.push(
+              'storeAddressForm',
+              { mode: 'edit', values: { ...address } },
+              { screenName: 'editDeliveryAddress' },
+            )
+          }
+        >
+          <ArrowForward />
+        </IconButton>
+      </Box>
+      <Typography
+        sx={{
+          display: '-webkit-box',
+          WebkitLineClamp: 4,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {address.address + ', ' + address.city}
+      </Typography>
+    </Card>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 'bold', mt: 2, mb: 1 }}>
+      {text}
+    </Typography>
+  );
+}
+
+export function CartMainPage() {
+  const router = useRouter();
+  const user = useSignedInUser();
+  const uid = user?.uid ?? '';
+  const [address, setAddress] = useState<AddressValues | null | undefined>(undefined);
+  const [addressFailed, setAddressFailed] = useState(false);
+  const cart = useQuery(uid ? `cart:${uid}` : null, (docs) => docs.collection(cartItemsPath(uid)));
+  const snapshot = cart.status === 'ready' ? cart.value : null;
+
+  // Read again with every cart change, as the delivery card follows the cart.
+  useEffect(() => {
+    if (!uid) return;
+    let live = true;
+    readAddress().then(
+      (a) => live && setAddress(a),
+      (error: unknown) => {
+        logFailure(error);
+        if (live) setAddressFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [uid, snapshot]);
+
+  let body;
+  if (addressFailed) body = null;
+  else if (cart.status === 'error') {
+    console.error(cart.error);
+    body = (
+      <Box sx={{ textAlign: 'center', p: 4 }}>
+        <Warning color="error" sx={{ fontSize: 96 }} aria-label="Error" />
+      </Box>
+    );
+  } else if (!snapshot) body = <Spinner />;
+  else if (snapshot.size === 0) {
+    body = (
+      <Box sx={{ textAlign: 'center', p: 4 }}>
+        <ShoppingCartOutlined sx={{ fontSize: 120 }} color="disabled" />
+        <Typography variant="h6">Cart is empty</Typography>
+      </Box>
+    );
+  } else {
+    const lines = snapshot.docs.map((d) => cartLineOf(d.id, d.data()));
+    const hasAddress = address !== undefined && address !== null;
+    body = (
+      <Box sx={{ p: 2 }}>
+        <Heading text="Your Order" />
+        {lines.map((l) => (
+          <OrderCard key={l.id} line={l} />
+        ))}
+        <Heading text="Bill Details" />
+        <BillDetailCard subtotal={subtotalOf(lines)} />
+        <Heading text="Delivery Address" />
+        {address === undefined ? <Spinner /> : <DeliveryDetailCard address={address} />}
+        <Button
+          fullWidth
+          variant="contained"
+          sx={{ mt: 3 }}
+          disabled={address === undefined}
+          onClick={() =>
+            hasAddress
+              ? void router.push('storeCheckout', undefined, { screenName: 'checkoutPage' })
+              : void router.push(
+                  'storeAddressForm',
+                  { mode: 'edit' },
+                  { screenName: 'editDeliveryAddress' },
+                )
+          }
+        >
+          {hasAddress ? 'Proceed to checkout' : 'Add address to continue'}
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <Box>
+      <TitledAppBar title="Cart" />
+      {body}
+      <StoreSnackHost />
+    </Box>
+  );
+}

@@ -1,0 +1,144 @@
+/** Pieces every store screen shares: the signed-in user, the cart count, the app-bar actions. */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import History from '@mui/icons-material/History';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import { create } from 'zustand';
+import { getAuth, useQuery, type User } from '../platform/backend';
+import { AnalyticsService } from '../services/analytics-service';
+import { useRouter, type AppRouter } from '../services/navigation';
+import { cartItemsPath } from './store-service';
+
+export const analytics = new AnalyticsService();
+export const logFailure = (error: unknown) => console.error(error);
+
+/** The signed-in account, following sign-in and sign-out. */
+export function useSignedInUser(): User | null {
+  const auth = getAuth();
+  return useSyncExternalStore(
+    (fn) => auth.onAuthStateChanged(() => fn()),
+    () => auth.currentUser,
+  );
+}
+
+/** The number of items in the user's cart, live; null until the first answer. */
+export function useCartCount(uid: string): number | null {
+  const live = useQuery(uid ? `cart:${uid}` : null, (docs) => docs.collection(cartItemsPath(uid)));
+  return live.status === 'ready' ? live.value.size : null;
+}
+
+export function Spinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+export function openCart(router: AppRouter, uid: string) {
+  analytics.log('visitCartPage', uid).catch(logFailure);
+  void router.push('storeCart', undefined, { screenName: 'cartMainPage' });
+}
+
+/** The orders and cart buttons of the store's app bars; the cart carries its item count. */
+export function StoreActions({ count }: { count: number }) {
+  const router = useRouter();
+  const uid = getAuth().currentUser?.uid ?? '';
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label="My orders"
+        onClick={() => void router.push('storeMyOrders', undefined, { screenName: 'myOrdersPage' })}
+      >
+        <History />
+      </IconButton>
+      <IconButton color="inherit" aria-label="Cart" onClick={() => openCart(router, uid)}>
+        {count > 0 ? (
+          <Badge badgeContent={String(count)} color="error">
+            <ShoppingCart />
+          </Badge>
+        ) : (
+          <ShoppingCart />
+        )}
+      </IconButton>
+    </>
+  );
+}
+
+interface StoreSnack {
+  id: number;
+  text: string;
+  signup: boolean;
+  place: 'top' | 'bottom';
+}
+
+/** The message, and the hosts mounted (the newest, on the top page, shows it). */
+const useStoreSnack = create<{ snack: StoreSnack | null; hosts: number[] }>(() => ({
+  snack: null,
+  hosts: [],
+}));
+let snackId = 0;
+let hostId = 0;
+
+/** A message of the store; `signup` adds the "Sign-up" action. */
+export function showStoreMessage(
+  text: string,
+  options: { signup?: boolean; place?: 'top' | 'bottom' } = {},
+) {
+  useStoreSnack.setState({
+    snack: {
+      id: ++snackId,
+      text,
+      signup: options.signup ?? false,
+      place: options.place ?? 'bottom',
+    },
+  });
+}
+
+export function askToSignUp() {
+  showStoreMessage('Signup first to access book store', { signup: true });
+}
+
+/** Shows the store's messages; every store screen carries one. */
+export function StoreSnackHost() {
+  const [me] = useState(() => ++hostId);
+  const snack = useStoreSnack((s) => (s.hosts.at(-1) === me ? s.snack : null));
+  const router = useRouter();
+  useEffect(() => {
+    useStoreSnack.setState((s) => ({ hosts: [...s.hosts, me] }));
+    return () => useStoreSnack.setState((s) => ({ hosts: s.hosts.filter((h) => h !== me) }));
+  }, [me]);
+  if (!snack) return null;
+  const close = () =>
+    useStoreSnack.setState((s) => (s.snack?.id === snack.id ? { snack: null } : {}));
+  return (
+    <Snackbar
+      key={snack.id}
+      open
+      anchorOrigin={{ vertical: snack.place, horizontal: 'center' }}
+      autoHideDuration={snack.signup ? 4000 : 3000}
+      onClose={(_e, reason) => reason === 'timeout' && close()}
+      message={snack.text}
+      action={
+        snack.signup ? (
+          <Button
+            color="secondary"
+            size="small"
+            onClick={() => {
+              close();
+              void router.push('signup', undefined, { screenName: 'SettingsPage' });
+            }}
+          >
+            Sign-up
+          </Button>
+        ) : undefined
+      }
+    />
+  );
+}
