@@ -4,7 +4,6 @@
  */
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -24,6 +23,7 @@ import { appValues } from '../services/app-values';
 import { openLinkInBrowser } from '../services/launchers';
 import { routerOf } from '../services/navigation';
 import { appSettings } from '../settings';
+import { CancelSubmitRow, McqFields } from './mcq-form-fields';
 import { addContributedMcq, emptyTexts, lookUpPaper, type McqTexts } from './contributed-mcq';
 import { contributionValues, type Exam } from './contribution-values';
 
@@ -207,26 +207,12 @@ function McqForm({
   const [, redraw] = useState(0);
   const missing = (touched || checked) && texts.question === '';
 
-  const change = (key: keyof McqTexts) => (value: string) => {
+  const change = (key: keyof McqTexts, value: string) => {
     const next = { ...texts, [key]: value };
     host.texts = next;
     setTexts(next);
     if (key === 'question') setTouched(true);
   };
-  const field = (key: keyof McqTexts, label: string, placeholder?: string) => (
-    <TextField
-      multiline
-      fullWidth
-      size="small"
-      margin="dense"
-      placeholder={placeholder}
-      value={texts[key]}
-      onChange={(e) => change(key)(e.target.value)}
-      error={key === 'question' && missing}
-      helperText={key === 'question' && missing ? 'Please fill the form' : undefined}
-      slotProps={{ htmlInput: { 'aria-label': label } }}
-    />
-  );
 
   const submit = async () => {
     setChecked(true);
@@ -262,28 +248,14 @@ function McqForm({
             }}
           />
         )}
-        <Typography sx={{ mt: 1 }}>MCQ Question:</Typography>
-        {field('question', 'MCQ Question')}
-        <Typography sx={{ mt: 1 }}>Correct Choice:</Typography>
-        {field('answer', 'Correct Choice')}
-        <Typography sx={{ mt: 1 }}>Incorrect Choices:</Typography>
-        {field('choice1', 'Incorrect choice 1', '1.')}
-        {field('choice2', 'Incorrect choice 2', '2.')}
-        {field('choice3', 'Incorrect choice 3', '3.')}
-        {failed && (
-          <Typography color="error" role="alert" sx={{ mt: 1 }}>
-            {SAVE_FAILED}
-          </Typography>
-        )}
+        <McqFields
+          texts={texts}
+          onChange={change}
+          questionMissing={missing}
+          failure={failed ? SAVE_FAILED : null}
+        />
       </DialogContent>
-      <DialogActions sx={{ justifyContent: 'space-between' }}>
-        <Button onClick={onCancel} disabled={saving}>
-          CANCEL
-        </Button>
-        <Button onClick={() => void submit()} disabled={saving}>
-          {saving ? <CircularProgress size={20} aria-label="Saving" /> : 'SUBMIT'}
-        </Button>
-      </DialogActions>
+      <CancelSubmitRow saving={saving} onCancel={onCancel} onSubmit={() => void submit()} />
     </>
   );
 }

@@ -15,7 +15,6 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Home from '@mui/icons-material/Home';
@@ -26,6 +25,7 @@ import { appValues, useAppValue } from '../services/app-values';
 import { routerOf } from '../services/navigation';
 import { newChainHost, type ChainHost } from './contribution-dialogs';
 import { useContributionValue, type Exam } from './contribution-values';
+import { CancelSubmitRow, McqFields } from './mcq-form-fields';
 import { CONTRIBUTIONS, updateContributedMcq, type McqTexts } from './contributed-mcq';
 import { decideSubmitMcq, lastLimitToSubmitMCQ } from './submission-decision';
 
@@ -52,20 +52,6 @@ function EditDialog({
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
   const missing = checked && texts.question === '';
-  const field = (key: keyof McqTexts, label: string, placeholder?: string) => (
-    <TextField
-      multiline
-      fullWidth
-      size="small"
-      margin="dense"
-      placeholder={placeholder}
-      value={texts[key]}
-      onChange={(e) => setTexts({ ...texts, [key]: e.target.value })}
-      error={key === 'question' && missing}
-      helperText={key === 'question' && missing ? 'Please fill the form' : undefined}
-      slotProps={{ htmlInput: { 'aria-label': label } }}
-    />
-  );
   const submit = async () => {
     setChecked(true);
     if (texts.question === '' || saving) return;
@@ -83,28 +69,18 @@ function EditDialog({
     <>
       <DialogTitle sx={{ textAlign: 'center' }}>{`Edit your (${subject}) submission`}</DialogTitle>
       <DialogContent>
-        <Typography>MCQ Question:</Typography>
-        {field('question', 'MCQ Question')}
-        <Typography sx={{ mt: 1 }}>Correct Choice:</Typography>
-        {field('answer', 'Correct Choice')}
-        <Typography sx={{ mt: 1 }}>Incorrect Choices:</Typography>
-        {field('choice1', 'Incorrect choice 1', '1.')}
-        {field('choice2', 'Incorrect choice 2', '2.')}
-        {field('choice3', 'Incorrect choice 3', '3.')}
-        {failed && (
-          <Typography color="error" role="alert" sx={{ mt: 1 }}>
-            {SAVE_FAILED}
-          </Typography>
-        )}
+        <McqFields
+          texts={texts}
+          onChange={(key, value) => setTexts({ ...texts, [key]: value })}
+          questionMissing={missing}
+          failure={failed ? SAVE_FAILED : null}
+        />
       </DialogContent>
-      <DialogActions sx={{ justifyContent: 'space-between' }}>
-        <Button onClick={() => close(false)} disabled={saving}>
-          CANCEL
-        </Button>
-        <Button onClick={() => void submit()} disabled={saving}>
-          {saving ? <CircularProgress size={20} aria-label="Saving" /> : 'SUBMIT'}
-        </Button>
-      </DialogActions>
+      <CancelSubmitRow
+        saving={saving}
+        onCancel={() => close(false)}
+        onSubmit={() => void submit()}
+      />
     </>
   );
 }

@@ -35,30 +35,36 @@ export function AdminArea() {
           </Card>
         ))}
       </Box>
-      <Box sx={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', gap: 1 }}>
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() =>
-            void router.push(
-              'complaintReview',
-              { review: 'random' },
-              { screenName: 'admin_area_random' },
-            )
-          }
-        >
-          Random
-        </Fab>
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() =>
-            void router.push('bookEditor', undefined, { screenName: 'edit_book_page' })
-          }
-        >
-          Edit Books
-        </Fab>
-      </Box>
+      <AdminShortcuts />
     </>
+  );
+}
+
+/** "Random" and "Edit Books", floating at the bottom right of the menu and the reviews. */
+export function AdminShortcuts() {
+  const router = useRouter();
+  return (
+    <Box sx={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', gap: 1 }}>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() =>
+          void router.push(
+            'complaintReview',
+            { review: 'random' },
+            { screenName: 'admin_area_random' },
+          )
+        }
+      >
+        Random
+      </Fab>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void router.push('bookEditor', undefined, { screenName: 'edit_book_page' })}
+      >
+        Edit Books
+      </Fab>
+    </Box>
   );
 }

@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -16,7 +15,8 @@ import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { getBackend, type DataSnapshot } from '../../platform/backend';
 import { showTopMessage, TitledAppBar } from '../../platform/ui';
-import { useRouter, type AppRoutes } from '../../services/navigation';
+import type { AppRoutes } from '../../services/navigation';
+import { AdminShortcuts } from './admin-area';
 import {
   ANSWER_LETTERS,
   complaintOf,
@@ -80,7 +80,6 @@ async function saveCorrection(config: ReviewConfig, complaint: Complaint, fields
 
 export function ComplaintReview({ review }: AppRoutes['complaintReview']) {
   const config = REVIEWS[review];
-  const router = useRouter();
   const [unresolvedView, setUnresolvedView] = useState(true);
   const [loadingList, setLoadingList] = useState(true);
   const [complaints, setComplaints] = useState<Complaint[]>([]);
@@ -346,32 +345,7 @@ export function ComplaintReview({ review }: AppRoutes['complaintReview']) {
           </Box>
         </Box>
       )}
-      {config.menuButtons && (
-        <Box sx={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', gap: 1 }}>
-          <Fab
-            variant="extended"
-            color="primary"
-            onClick={() =>
-              void router.push(
-                'complaintReview',
-                { review: 'random' },
-                { screenName: 'admin_area_random' },
-              )
-            }
-          >
-            Random
-          </Fab>
-          <Fab
-            variant="extended"
-            color="primary"
-            onClick={() =>
-              void router.push('bookEditor', undefined, { screenName: 'edit_book_page' })
-            }
-          >
-            Edit Books
-          </Fab>
-        </Box>
-      )}
+      {config.menuButtons && <AdminShortcuts />}
     </>
   );
 }
