@@ -7,6 +7,8 @@ export interface TransientMessage<K> {
   done: () => void;
   /** What a tap on the message does besides closing it. */
   onTap?: () => void;
+  /** The label of an action button that runs `onTap`. */
+  actionLabel?: string;
 }
 
 export class MessageStore<K> {
@@ -15,11 +17,17 @@ export class MessageStore<K> {
   private readonly listeners = new Set<() => void>();
 
   /** Resolves when the message leaves the screen (timed out or replaced). */
-  show(text: string, kind: K, durationMs: number, onTap?: () => void): Promise<void> {
+  show(
+    text: string,
+    kind: K,
+    durationMs: number,
+    onTap?: () => void,
+    actionLabel?: string,
+  ): Promise<void> {
     return new Promise<void>((resolve) => {
       const id = this.nextId++;
       this.current?.done();
-      this.set({ id, text, kind, durationMs, done: resolve, onTap });
+      this.set({ id, text, kind, durationMs, done: resolve, onTap, actionLabel });
     });
   }
 
