@@ -4,12 +4,11 @@
  */
 import { lazy, type ComponentType } from 'react';
 import {
-  PlaceholderBody,
   PlaceholderScreen,
   PlaceholderTab,
   type RouteTable,
 } from '../platform/ui';
-import type { AppRoutes, PostParams } from '../services/navigation';
+import type { AppRoutes } from '../services/navigation';
 
 /** A lazily loaded named export. */
 function screen<M extends Record<K, ComponentType<never>>, K extends keyof M & string>(
@@ -23,10 +22,6 @@ function screen<M extends Record<K, ComponentType<never>>, K extends keyof M & s
 
 const comingSoon = (title: string) => () => <PlaceholderScreen title={title} />;
 const tab = (title: string) => () => <PlaceholderTab title={title} />;
-
-function PostDetail({ postName }: PostParams) {
-  return <PlaceholderScreen title={postName || 'Post'} />;
-}
 
 export const appRoutes: RouteTable<AppRoutes> = {
   splash: { screen: screen(() => import('./splash/splash-screen'), 'SplashScreen') },
@@ -96,8 +91,12 @@ export const appRoutes: RouteTable<AppRoutes> = {
   courseMain: { screen: tab('Courses') },
   flashcardDetails: { screen: tab('Flashcards') },
   bookStore: { screen: tab('Book Store') },
-  discussionHome: { screen: () => <PlaceholderBody title="Discussion" /> },
-  postDetail: { screen: PostDetail },
+  discussionHome: {
+    screen: screen(() => import('../discussion/discussion-home'), 'DiscussionHome'),
+  },
+  postDetail: {
+    screen: screen(() => import('../discussion/post-detail-page'), 'PostDetailPage'),
+  },
   comingSoon: { screen: ({ title }) => <PlaceholderScreen title={title} /> },
 
   // Sections whose screens come later: titled screens until then.
@@ -135,5 +134,16 @@ export const appRoutes: RouteTable<AppRoutes> = {
   usSupremeCourtCases: { screen: comingSoon('US Supreme Court Cases') },
   punjabiFamousPoets: { screen: comingSoon('Famous Poets') },
   otherUserProfile: { screen: comingSoon('Profile') },
+  discussionScreen: {
+    screen: screen(() => import('../discussion/discussion-screen'), 'DiscussionScreen'),
+  },
+  createPost: {
+    screen: screen(() => import('../discussion/create-post-page'), 'CreatePostPage'),
+    screenName: 'create new post page',
+  },
+  editPost: {
+    screen: screen(() => import('../discussion/edit-post-page'), 'EditPostPage'),
+    screenName: 'edit_post',
+  },
   bookEditor: { screen: comingSoon('Book Editor') },
 };

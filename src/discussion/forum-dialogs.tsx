@@ -39,15 +39,19 @@ export function showProfileCreationDialog(router: AppRouter, withTerms = false):
         <DialogTitle>Profile Creation</DialogTitle>
         <DialogContent>
           <Typography>
-            Please create your profile. The profile feature enhances your experience of using
-            this app, so we recommend you make it.
+            Please create your profile. The profile feature enhances your experience of using this
+            app, so we recommend you make it.
           </Typography>
           <br />
           <Typography sx={{ fontStyle: 'italic', color: 'text.secondary' }}>
             {'Make sure you have read our '}
             {withTerms && (
               <>
-                <Link component="button" color="success" onClick={() => replaceBy('termsAndServices')}>
+                <Link
+                  component="button"
+                  color="success"
+                  onClick={() => replaceBy('termsAndServices')}
+                >
                   Terms and conditions
                 </Link>
                 {' and '}

@@ -131,6 +131,12 @@ export type AppRoutes = {
   // Community
   /** Another user's profile, by uid. */
   otherUserProfile: { uid: string };
+  /** The forum's home on its own page, with its app bar (a push opens it). */
+  discussionScreen: undefined;
+  /** The forum's composer, for the author's profile name. */
+  createPost: { postName: string };
+  /** The forum's editor of one post. */
+  editPost: { postId: string; postText: string };
   // Book store
   bookEditor: undefined;
   /** A titled screen whose content comes later. */
