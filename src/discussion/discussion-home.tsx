@@ -286,7 +286,8 @@ export function DiscussionHome({ showAppBar = false }: { showAppBar?: boolean } 
         variant="extended"
         color="success"
         onClick={newPost}
-        sx={{ position: 'fixed', right: 16, bottom: 70 + (showSurvey ? 65 : 15), zIndex: 5 }}
+        // Above the home's own round contact button at the same corner.
+        sx={{ position: 'fixed', right: 16, bottom: 70 + (showSurvey ? 65 : 15) + 64, zIndex: 5 }}
       >
         New Post
       </Fab>
