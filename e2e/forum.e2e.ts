@@ -1,7 +1,15 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type Browser } from './browser';
-import { homeIsShown, keptSession, signUpThroughDrawer, withSignedInClient } from './helpers';
+import {
+  followVerificationLink,
+  homeIsShown,
+  keptSession,
+  menuItem,
+  openDrawer,
+  signUpThroughDrawer,
+  withSignedInClient,
+} from './helpers';
 
 const baseUrl = inject('baseUrl');
 
@@ -164,4 +172,65 @@ it('B reports A, the post is gone, and A may no longer like', async () => {
     .getByRole('button', { name: 'Like', exact: true })
     .click();
   await seeText(pageA, 'You have been reported by one of our community member');
+});
+
+/** The e2e server's administrator (its address is in the server's list), verified. */
+const administrator = { email: 'admin@corvalen.example', password: 'e2e-Admin-2024' };
+
+async function readyAdministrator(browser: Browser): Promise<string> {
+  const signIn = () =>
+    withSignedInClient(baseUrl, 'auth.signIn', administrator, async (_c, s) => s.user.uid);
+  try {
+    return await signIn();
+  } catch {
+    await withSignedInClient(baseUrl, 'auth.createUser', administrator, (client) =>
+      client.connection.call('auth.sendEmailVerification', {}),
+    ).catch(() => undefined);
+    await followVerificationLink(browser, baseUrl, administrator.email).catch(() => undefined);
+    return signIn();
+  }
+}
+
+it('an administrator removes a comment', async () => {
+  const uid = await readyAdministrator(browserA);
+  await withSignedInClient(baseUrl, 'auth.signIn', administrator, async (client) => {
+    const own = await client.docs.doc(`user_profile_data/${uid}`).get();
+    if (!own.exists) {
+      await client.docs
+        .doc(`user_profile_data/${uid}`)
+        .set({ user_id: uid, name: `Site Admin ${stamp}`, email: administrator.email });
+    }
+  });
+  // A browser of its own: the others keep their candidates' sessions.
+  const adminBrowser = await openBrowser();
+  onTestFinished(() => adminBrowser.close());
+  const admin = await adminBrowser.newPage();
+  await admin.goto(baseUrl);
+  await homeIsShown(admin);
+  await openDrawer(admin);
+  await menuItem(admin, 'Login').click();
+  await admin.getByRole('textbox', { name: 'EMAIL' }).fill(administrator.email);
+  await admin.getByRole('textbox', { name: 'PASSWORD', exact: true }).fill(administrator.password);
+  await admin.getByRole('button', { name: 'Login', exact: true }).click();
+  await admin.getByText('signed in your account').waitFor({ timeout: 10_000 });
+  await admin.keyboard.press('Escape');
+  await admin.getByRole('button', { name: 'Go to Home' }).click();
+  await openDiscussion(admin);
+
+  const essay = card(admin, 'My essay outline for this week');
+  await essay.getByText('2 Replies').click();
+  const comment = admin
+    .getByTestId('comment-card')
+    .filter({ hasText: 'The thesis statement is clear.' });
+  await comment.getByRole('button', { name: 'Delete comment' }).click();
+  const warning = admin.getByRole('dialog');
+  await warning.getByText('Are you sure you want to delete?').waitFor();
+  await warning.getByRole('button', { name: 'Yes' }).click();
+  await expect.poll(() => comment.count()).toBe(0);
+  await admin
+    .getByTestId('comment-card')
+    .filter({ hasText: 'Add a counter-argument section.' })
+    .waitFor();
+  await admin.getByRole('button', { name: 'Back' }).click();
+  await card(admin, 'My essay outline for this week').getByText('1 Reply').waitFor();
 });
