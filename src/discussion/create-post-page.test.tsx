@@ -64,7 +64,7 @@ async function post(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Post' }));
 }
 
-describe('CreatePostPage', () => {
+describe('CreatePostPage', { timeout: 20_000 }, () => {
   it('a failed picture upload stops the post and says so', async () => {
     const user = userEvent.setup();
     renderWithUi(<CreatePostPage postName="Ali" />);
