@@ -3,11 +3,7 @@
  * the start-up bundle. A new screen adds one row here and one entry in `AppRoutes`.
  */
 import { lazy, type ComponentType } from 'react';
-import {
-  PlaceholderScreen,
-  PlaceholderTab,
-  type RouteTable,
-} from '../platform/ui';
+import { PlaceholderScreen, PlaceholderTab, type RouteTable } from '../platform/ui';
 import type { AppRoutes } from '../services/navigation';
 
 /** A lazily loaded named export. */
