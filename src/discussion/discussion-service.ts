@@ -221,16 +221,35 @@ export class DiscussionService {
   }
 }
 
-/** Whether the signed-in user has a profile; null when the read fails. */
+const withProfile = new Set<string>();
+const asking = new Map<string, Promise<boolean | null>>();
+
+/**
+ * Whether the signed-in user has a profile; null when the read fails. Every card of the feed
+ * asks: the reads of one moment are shared, and a profile once found is not read again.
+ */
 export async function doesUserProfileDataExist(
   backend: Backend = getBackend(),
 ): Promise<boolean | null> {
   const uid = appValues.myUserID;
   if (!uid) return false;
-  try {
-    return (await backend.docs.doc(`user_profile_data/${uid}`).get()).exists;
-  } catch (error) {
-    console.error('checking user profile data exist error ', error);
-    return null;
+  if (withProfile.has(uid)) return true;
+  let answer = asking.get(uid);
+  if (!answer) {
+    answer = backend.docs
+      .doc(`user_profile_data/${uid}`)
+      .get()
+      .then(
+        (snap) => snap.exists,
+        (error: unknown) => {
+          console.error('checking user profile data exist error ', error);
+          return null;
+        },
+      )
+      .finally(() => asking.delete(uid));
+    asking.set(uid, answer);
   }
+  const exists = await answer;
+  if (exists === true) withProfile.add(uid);
+  return exists;
 }
