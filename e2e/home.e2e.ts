@@ -209,7 +209,8 @@ it('a fresh start shows the home rows and five tabs; the app bar follows the tab
 
   await page.getByRole('button', { name: 'Discussion', exact: true }).click();
   await screenTitle(page, 'Corvalen Discussion').waitFor();
-  await page.getByRole('heading', { name: 'Discussion', exact: true }).waitFor();
+  // The forum's feed is the tab's body.
+  await page.getByRole('button', { name: 'New Post', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Open menu' }).waitFor();
   expect(await page.getByRole('button', { name: 'Search subjects' }).count()).toBe(0);
 

@@ -184,7 +184,13 @@ describe('rules', () => {
     [
       'another user may change a counter by one',
       'u2',
-      () => doc('u2', 'discussion_data/p1').update({ number_of_likes: increment(1) }),
+      // Together with the like it counts.
+      () =>
+        c.u2.docs
+          .batch()
+          .set(doc('u2', 'discussion_data/p1/likes/u2'), { user_id: 'u2' })
+          .update(doc('u2', 'discussion_data/p1'), { number_of_likes: increment(1) })
+          .commit(),
       true,
     ],
     [

@@ -160,7 +160,7 @@ export function loadSettings(
     dataDir: path.resolve(root, env.CORVALEN_DATA_DIR ?? 'data'),
     staticDir: path.resolve(root, env.CORVALEN_STATIC_DIR ?? 'dist'),
     administratorEmails: list(env.CORVALEN_ADMIN_EMAILS, ['admin@corvalen.example']),
-    forumModeratorEmails: list(env.CORVALEN_MODERATOR_EMAILS, []),
+    forumModeratorEmails: list(env.CORVALEN_MODERATOR_EMAILS, ['moderator@corvalen.example']),
     loadDemo: bool(env.CORVALEN_DEMO, true),
     log: bool(env.CORVALEN_LOG, false),
     production: env.NODE_ENV === 'production',

@@ -29,6 +29,11 @@ export const appSettings = {
   mcqRewardTermsUrl:
     (env.VITE_MCQ_REWARD_TERMS_URL as string | undefined) ??
     'https://corvalen.example/mcq-reward-terms',
+  /** Accounts that see the forum's delete button on every post; the server decides the right. VITE_MODERATOR_EMAILS */
+  forumModeratorEmails: list(env.VITE_MODERATOR_EMAILS as string | undefined, [
+    'admin@corvalen.example',
+    'moderator@corvalen.example',
+  ]),
   /** The makers' social-media page. VITE_SOCIAL_MEDIA_URL */
   socialMediaPageUrl:
     (env.VITE_SOCIAL_MEDIA_URL as string | undefined) ?? 'https://www.facebook.com/corvalen',

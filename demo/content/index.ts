@@ -1,5 +1,6 @@
 import type { DemoContent } from '../demo-content';
 import { adminContent } from './admin';
+import { forumContent } from './forum';
 import { partnersContent } from './partners';
 import { practiceContent } from './practice';
 import { profilesContent } from './profiles';
@@ -12,6 +13,7 @@ export const demoContent: readonly DemoContent[] = [
   startupContent,
   profilesContent,
   adminContent,
+  forumContent,
   partnersContent,
   practiceContent,
   storeContent,

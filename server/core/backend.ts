@@ -73,6 +73,7 @@ export function createBackend(
       docs.store
         .query(parseQuery({ collection, where: [{ field, op: '==', value }], limit }))
         .map((r) => ({ id: r.id, data: r.data })),
+    countDocs: (collection, cap) => docs.store.query(parseQuery({ collection, limit: cap })).length,
     lastMark: (reporter, reported) => marks.last(reporter, reported),
     fact: (key) => marks.fact(key),
   };

@@ -165,10 +165,16 @@ describe('push delivery', () => {
     expect(await refusal(me, message(me.token))).toBe('ok');
   });
 
-  it.each<[string, 'author' | 'commenter' | 'stranger', string, string]>([
+  it.each<[string, 'author' | 'untagging author' | 'commenter' | 'stranger', string, string]>([
     ['the author of the post', 'author', 'p-author', 'ok'],
     ['a commenter on the post', 'commenter', 'p-commented', 'ok'],
     ['a stranger naming an existing post', 'stranger', 'p-strange', 'permission-denied'],
+    [
+      'an author whose text no longer tags the receiver',
+      'untagging author',
+      'p-untag',
+      'permission-denied',
+    ],
     ['anyone naming no post', 'author', 'no such post', 'permission-denied'],
   ])('a mention from %s: %s', async (_name, role, postId, expected) => {
     const me = await install();
@@ -178,18 +184,28 @@ describe('push delivery', () => {
     const uid = me.auth.currentUser!.uid;
     const id = `${postId}-${uid}`;
     const target = postId === 'no such post' ? postId : id;
+    const name = `Tagged ${uid}`;
+    const tag = role === 'untagging author' ? 'hello' : `hello @${name}`;
     t.server.backend.docs.commit(SYSTEM, [
       {
         op: 'set',
+        path: `user_profile_data/${tagged.auth.currentUser!.uid}`,
+        data: { name },
+      },
+      {
+        op: 'set',
         path: `discussion_data/${id}`,
-        data: { user_id: role === 'author' ? uid : 'someone-else' },
+        data: {
+          user_id: role.endsWith('author') ? uid : 'someone-else',
+          post_string: role === 'stranger' ? tag : role === 'commenter' ? 'a post' : tag,
+        },
       },
       ...(role === 'commenter'
         ? [
             {
               op: 'set' as const,
               path: `discussion_data/${id}/comments/c1`,
-              data: { user_id: uid },
+              data: { user_id: uid, comment_string: tag },
             },
           ]
         : []),

@@ -8,6 +8,7 @@ import {
   and,
   anyone,
   callerIs,
+  changedKeys,
   cleanSegment,
   counterStep,
   field,
@@ -112,6 +113,26 @@ const callerWrotePost: Condition = (c) => c.caller !== null && postAuthor(c) ===
 const keepPostAuthor: Hook = (c) => {
   const author = field(c.before, 'user_id');
   if (typeof author === 'string') c.facts.setFact(`post-author:${c.params.postId}`, author);
+};
+
+const COUNTED: Record<string, string> = {
+  number_of_likes: 'likes',
+  number_of_comments: 'comments',
+};
+
+/**
+ * A counter moves by one, and only toward the number of documents it counts: +1 right after a
+ * like or comment is stored, -1 after one is removed. A like stored twice (two devices) is one
+ * document, so it is counted once, and no counter goes below zero.
+ */
+const counterTowardCount: Condition = (c) => {
+  if (!counterStep(...Object.keys(COUNTED))(c)) return false;
+  const [name] = changedKeys(c);
+  const before = field(c.before, name);
+  const after = field(c.after, name) as number;
+  const current = typeof before === 'number' ? before : 0;
+  const held = c.look.countDocs(`discussion_data/${c.params.postId}/${COUNTED[name]}`, current + 1);
+  return after > current ? held > current : held < current && after >= 0;
 };
 
 const ORDER_TEXT = 'Dear Customer\n Your order has been placed';
@@ -234,9 +255,11 @@ export const docRules: Rule[] = [
       afterFieldIs('number_of_likes', 0),
       afterFieldIs('number_of_comments', 0),
     ),
+    // A set on an existing post is an update: the author may change the text only, so a post
+    // that lands on an existing id fails instead of replacing it.
     update: or(
-      and(storedOwner('user_id'), writesOwnUid('user_id')),
-      and(fullAccount, not(marked), counterStep('number_of_likes', 'number_of_comments')),
+      and(storedOwner('user_id'), onlyChanges('post_string')),
+      and(fullAccount, not(marked), counterTowardCount),
     ),
     delete: or(storedOwner('user_id'), moderator, freshReporterOfStored),
     hooks: { delete: keepPostAuthor },

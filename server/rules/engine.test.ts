@@ -22,6 +22,7 @@ function env(): Env & { facts: { log: string[] } & Env['facts'] } {
       docUpdatedAt: () => null,
       tree: () => null,
       findDocs: () => [],
+      countDocs: () => 0,
       lastMark: () => null,
       fact: () => null,
     },

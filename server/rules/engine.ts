@@ -19,6 +19,8 @@ export interface Lookup {
     value: unknown,
     limit: number,
   ): Array<{ id: string; data: Record<string, unknown> }>;
+  /** How many documents the collection holds, counting at most `cap`. */
+  countDocs(collection: string, cap: number): number;
   /** Milliseconds of the newest mark `reporter` set on `reported`, or null. */
   lastMark(reporter: string, reported: string): number | null;
   /** Server-only facts the rules keep (chat pairs, weekly counts, authors of deleted posts). */

@@ -35,8 +35,9 @@ const commenter: Condition = (c) =>
     );
 
 /**
- * A mention: the push opens an existing post that the sender wrote or commented on. Naming a
- * post alone is not enough, or anyone could push to anyone through any post.
+ * A mention: the push opens an existing post whose text, or one of the sender's comments on it,
+ * tags the receiver by name. Naming a post alone is not enough, or anyone could push to anyone
+ * through any post.
  */
 const taggedPost: Condition = (c) => {
   const postId = field(c.after, 'postId');
@@ -44,10 +45,14 @@ const taggedPost: Condition = (c) => {
   if (typeof postId !== 'string' || !SEGMENT.test(postId)) return false;
   const post = c.look.doc(`discussion_data/${postId}`);
   if (post === null) return false;
-  return (
-    post.user_id === c.caller.uid ||
-    c.look.findDocs(`discussion_data/${postId}/comments`, 'user_id', c.caller.uid, 1).length > 0
-  );
+  // The receiver is tagged in a text the sender stored there: the post, or a comment.
+  const name = c.look.doc(`user_profile_data/${c.params.receiver}`)?.name;
+  if (typeof name !== 'string' || name === '') return false;
+  const tags = (text: unknown) => typeof text === 'string' && text.includes(`@${name}`);
+  if (post.user_id === c.caller.uid && tags(post.post_string)) return true;
+  return c.look
+    .findDocs(`discussion_data/${postId}/comments`, 'user_id', c.caller.uid, 500)
+    .some((comment) => tags(comment.data.comment_string));
 };
 
 export const pushRules: Rule[] = [

@@ -3,13 +3,8 @@
  * the start-up bundle. A new screen adds one row here and one entry in `AppRoutes`.
  */
 import { lazy, type ComponentType } from 'react';
-import {
-  PlaceholderBody,
-  PlaceholderScreen,
-  PlaceholderTab,
-  type RouteTable,
-} from '../platform/ui';
-import type { AppRoutes, PostParams } from '../services/navigation';
+import { PlaceholderScreen, PlaceholderTab, type RouteTable } from '../platform/ui';
+import type { AppRoutes } from '../services/navigation';
 
 /** A lazily loaded named export. */
 function screen<M extends Record<K, ComponentType<never>>, K extends keyof M & string>(
@@ -23,10 +18,6 @@ function screen<M extends Record<K, ComponentType<never>>, K extends keyof M & s
 
 const comingSoon = (title: string) => () => <PlaceholderScreen title={title} />;
 const tab = (title: string) => () => <PlaceholderTab title={title} />;
-
-function PostDetail({ postName }: PostParams) {
-  return <PlaceholderScreen title={postName || 'Post'} />;
-}
 
 export const appRoutes: RouteTable<AppRoutes> = {
   splash: { screen: screen(() => import('./splash/splash-screen'), 'SplashScreen') },
@@ -145,8 +136,12 @@ export const appRoutes: RouteTable<AppRoutes> = {
   bookStore: {
     screen: screen(() => import('../book-delivery/store-home'), 'BookDeliveryMain'),
   },
-  discussionHome: { screen: () => <PlaceholderBody title="Discussion" /> },
-  postDetail: { screen: PostDetail },
+  discussionHome: {
+    screen: screen(() => import('../discussion/discussion-home'), 'DiscussionHome'),
+  },
+  postDetail: {
+    screen: screen(() => import('../discussion/post-detail-page'), 'PostDetailPage'),
+  },
   comingSoon: { screen: ({ title }) => <PlaceholderScreen title={title} /> },
 
   // Sections whose screens come later: titled screens until then.
@@ -271,5 +266,16 @@ export const appRoutes: RouteTable<AppRoutes> = {
   },
   storeAddressForm: {
     screen: screen(() => import('../book-delivery/address-form'), 'DeliveryAddressForm'),
+  },
+  discussionScreen: {
+    screen: screen(() => import('../discussion/discussion-screen'), 'DiscussionScreen'),
+  },
+  createPost: {
+    screen: screen(() => import('../discussion/create-post-page'), 'CreatePostPage'),
+    screenName: 'create new post page',
+  },
+  editPost: {
+    screen: screen(() => import('../discussion/edit-post-page'), 'EditPostPage'),
+    screenName: 'edit_post',
   },
 };

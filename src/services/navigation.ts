@@ -148,6 +148,12 @@ export type AppRoutes = {
   partnerSearchResults: undefined;
   /** One conversation, as the list read it from the own chat index. */
   partnerChat: { chatId: number; friendUserID: string; friendName: string; firstReply: boolean };
+  /** The forum's home on its own page, with its app bar (a push opens it). */
+  discussionScreen: undefined;
+  /** The forum's composer, for the author's profile name. */
+  createPost: { postName: string };
+  /** The forum's editor of one post. */
+  editPost: { postId: string; postText: string };
   // Book store
   bookEditor: undefined;
   /** A catalogue item's page; `kind` names the collection it is read from. */

@@ -35,8 +35,7 @@ const table: Record<PushRouteName, (router: AppRouter, data: PushData) => void> 
   MPT: (r) => void r.push('mptPapers', undefined, { screenName: null }),
   Bookstore: (r) => void r.push('bookStore', undefined, { screenName: null }),
   Course: (r) => void r.push('courseMain', undefined, { screenName: null }),
-  Discussion: (r) =>
-    void r.push('comingSoon', { title: 'Corvalen Discussion' }, { screenName: null }),
+  Discussion: (r) => void r.push('discussionScreen', undefined, { screenName: null }),
   About: (r) => void r.push('aboutUs', undefined, { screenName: null }),
   Privacy: (r) => void r.push('privacyPolicy', undefined, { screenName: null }),
   USAPresidents: (r) =>

@@ -121,9 +121,24 @@ function makePartners(sender: Installation, receiver: Installation): void {
   );
 }
 
-function addPost(id: string, author: string): void {
+/** A post by `author` whose text tags the profile name `tagged` holds. */
+function addPost(
+  id: string,
+  author: string,
+  text = '',
+  tagged?: { uid: string; name: string },
+): void {
   t.server.backend.docs.commit(SYSTEM, [
-    { op: 'set', path: `discussion_data/${id}`, data: { user_id: author } },
+    { op: 'set', path: `discussion_data/${id}`, data: { user_id: author, post_string: text } },
+    ...(tagged
+      ? [
+          {
+            op: 'set' as const,
+            path: `user_profile_data/${tagged.uid}`,
+            data: { name: tagged.name },
+          },
+        ]
+      : []),
   ]);
 }
 
@@ -244,7 +259,10 @@ describe('a mention push', () => {
   it('reaches a user the sender has no other tie to when the post exists', async () => {
     const tagged = await install();
     const author = await install();
-    addPost('2024-06-02 09:30:00.000', author.uid);
+    addPost('2024-06-02 09:30:00.000', author.uid, '@Hina see this', {
+      uid: tagged.uid,
+      name: 'Hina',
+    });
     as(author);
     const message = await arrival(
       tagged,

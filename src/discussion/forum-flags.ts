@@ -1,0 +1,25 @@
+/** The forum's app-wide flags: a report or block against the user, and a first post still to come. */
+import { createStore, useStore } from 'zustand';
+
+export interface ForumFlags {
+  /** A report or block mark exists for the signed-in user; stays set for the process. */
+  ifUserBlocked: boolean;
+  /** The profile still says "firstPost" is "true": the policy dialog comes first. */
+  isFirstPost: boolean;
+}
+
+export const forumFlags = createStore<ForumFlags>()(() => ({
+  ifUserBlocked: false,
+  isFirstPost: false,
+}));
+
+export const setUserBlocked = () => forumFlags.setState({ ifUserBlocked: true });
+export const setFirstPost = (value: boolean) => forumFlags.setState({ isFirstPost: value });
+
+export function useForumFlag<K extends keyof ForumFlags>(key: K): ForumFlags[K] {
+  return useStore(forumFlags, (s) => s[key]);
+}
+
+export function resetForumFlags(): void {
+  forumFlags.setState({ ifUserBlocked: false, isFirstPost: false });
+}

@@ -1,0 +1,56 @@
+/**
+ * The forum's pushes to other users. They go through the backend's push route under the
+ * caller's session; the server checks that the sender may reach the receiver.
+ */
+import { getPush, type Push } from '../platform/backend';
+import { appSettings } from '../settings';
+
+let client: () => Pick<Push, 'send'> = getPush;
+
+/** Another push client (tests); null restores the app-wide one. */
+export function configureForumPush(push: (() => Pick<Push, 'send'>) | null): void {
+  client = push ?? getPush;
+}
+
+function send(
+  to: string,
+  title: string,
+  body: string,
+  extra: Record<string, string | null> = {},
+): Promise<unknown> {
+  return client().send({
+    notification: { title, body },
+    data: { click_action: appSettings.pushClickAction, id: '1', status: 'done', ...extra },
+    to,
+  });
+}
+
+export interface TaggedPush {
+  subject: string | null;
+  postName: string;
+  postString: string;
+  postId: string;
+  userId: string;
+}
+
+/** Tells a tagged user that a post mentions them; a tap opens the post. */
+export function sendTaggedUserPush(token: string, post: TaggedPush): Promise<unknown> {
+  return send(
+    token,
+    'CSS Discussion Screen',
+    'Someone has mentioned your name in discussion section',
+    {
+      screen: 'PostDetailPage',
+      subject: post.subject ?? '',
+      postName: post.postName,
+      postString: post.postString,
+      postId: post.postId,
+      userId: post.userId,
+    },
+  );
+}
+
+/** Tells a post's author about a new comment. */
+export function sendPeerPush(token: string, title: string, body: string): Promise<unknown> {
+  return send(token, title, body);
+}

@@ -1,0 +1,102 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import { getBackend } from '../platform/backend';
+import { openLinkInBrowser } from '../services/launchers';
+import { useRouter } from '../services/navigation';
+import { layoutText, linkAddress, longestMatchingName, mentionsIn } from './mentions';
+
+interface Found {
+  name: string;
+  uid: string;
+}
+
+/** Profiles whose name begins with the mention, as written (the case is kept). */
+async function namesStartingWith(mention: string): Promise<Found[]> {
+  const snap = await getBackend()
+    .docs.collection('user_profile_data')
+    .where('name', '>=', mention)
+    .where('name', '<', mention + 'z')
+    .orderBy('name')
+    .get();
+  return snap.docs.flatMap((d) => {
+    const name = d.data()?.name;
+    return typeof name === 'string' ? [{ name, uid: d.id }] : [];
+  });
+}
+
+/** The highlighted name of a text once its mentions are looked up (undefined until then). */
+function useHighlightedName(text: string): Found | undefined {
+  const [found, setFound] = useState<{ text: string; best: Found } | undefined>(undefined);
+  useEffect(() => {
+    let open = true;
+    const seen: Found[] = [];
+    for (const mention of mentionsIn(text)) {
+      namesStartingWith(mention).then(
+        (names) => {
+          if (!open) return;
+          seen.push(...names);
+          const name = longestMatchingName(
+            text,
+            seen.map((f) => f.name),
+          );
+          setFound({ text, best: { name, uid: seen.find((f) => f.name === name)?.uid ?? '' } });
+        },
+        (error: unknown) => console.error(error),
+      );
+    }
+    return () => {
+      open = false;
+    };
+  }, [text]);
+  return found?.text === text ? found.best : undefined;
+}
+
+/**
+ * A post or comment text: links and the highlighted name in blue. A tap on a link opens it; a
+ * tap elsewhere opens the highlighted user's profile.
+ */
+export function MentionText({ text }: { text: string }) {
+  const router = useRouter();
+  const highlighted = useHighlightedName(text);
+  const openProfile = () => {
+    if (highlighted?.name && highlighted.uid) {
+      void router.push('otherUserProfile', { uid: highlighted.uid }, { screenName: 'profileview' });
+    }
+  };
+  return (
+    <Box
+      component="p"
+      data-testid="post-text"
+      onClick={openProfile}
+      sx={{ m: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word', color: 'text.primary' }}
+    >
+      {layoutText(text, highlighted?.name).map((piece, i) =>
+        piece.kind === 'link' ? (
+          <Box
+            component="a"
+            key={i}
+            href={linkAddress(piece.href)}
+            target="_blank"
+            rel="noopener noreferrer"
+            sx={{ color: '#1565c0' }}
+            onClick={(e) => {
+              e.preventDefault();
+              e.stopPropagation();
+              openLinkInBrowser(linkAddress(piece.href)).catch((error: unknown) =>
+                console.error(error),
+              );
+            }}
+          >
+            {piece.text}
+          </Box>
+        ) : piece.highlighted ? (
+          <Box component="span" key={i} sx={{ color: '#1565c0' }}>
+            {piece.text}
+          </Box>
+        ) : (
+          <span key={i}>{piece.text}</span>
+        ),
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,203 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Send from '@mui/icons-material/Send';
+import { useQuery } from '../platform/backend';
+import { TitledAppBar } from '../platform/ui';
+import { AnalyticsService } from '../services/analytics-service';
+import { appValues } from '../services/app-values';
+import { useRouter, type PostParams } from '../services/navigation';
+import {
+  COMMENT_KEYS,
+  DiscussionService,
+  doesUserProfileDataExist,
+  hasKeys,
+} from './discussion-service';
+import { isAnonymousAccount, useForumAccount } from './forum-account';
+import {
+  showPolicyDialog,
+  showProfileCreationDialog,
+  showReportedSnackBar,
+  showSignupSnackBar,
+} from './forum-dialogs';
+import { forumFlags } from './forum-flags';
+import { sendTaggedUserPush } from './forum-push';
+import { setFirstPostFalse, useMarkWatch, useOwnProfile } from './forum-watch';
+import { CommentCard, type CommentCardData } from './comment-card';
+import { MentionText } from './mention-text';
+import { SuggestionList, useMentionSuggestions } from './mention-suggestions';
+import { dateTimeTextOf, parseDateTimeText, timeAgo } from './time-ago';
+
+/** One post with its comments, oldest first, and the comment composer. */
+export function PostDetailPage(params: PostParams) {
+  const { postId, postName, postString, subject, userId, token } = params;
+  const router = useRouter();
+  const account = useForumAccount();
+  const profile = useOwnProfile();
+  const [hasProfile, setHasProfile] = useState<boolean | null>(false);
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [panel, setPanel] = useState(false);
+  const suggestions = useMentionSuggestions(true);
+  const service = useRef(new DiscussionService());
+  useMarkWatch(false);
+  const validId = parseDateTimeText(postId) !== null;
+
+  useEffect(() => {
+    let open = true;
+    void doesUserProfileDataExist().then((v) => open && setHasProfile(v));
+    return () => {
+      open = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (suggestions.names.length > 1) setPanel(true);
+  }, [suggestions.names]);
+
+  const live = useQuery(validId ? `comments of ${postId}` : null, (docs) =>
+    docs.collection(`discussion_data/${postId}/comments`).orderBy('created_at', 'asc'),
+  );
+  const comments: CommentCardData[] =
+    live.status === 'ready'
+      ? live.value.docs.flatMap((d) => {
+          const data = d.data();
+          if (!hasKeys(data, COMMENT_KEYS)) return [];
+          return [
+            {
+              commentId: d.id,
+              postId,
+              authorName: String(data!.comment_name),
+              authorId: String(data!.user_id),
+              text: String(data!.comment_string),
+              createdAt: dateTimeTextOf(data!.created_at),
+            },
+          ];
+        })
+      : [];
+
+  const store = async (commentText: string) => {
+    const name = profile.name ?? '';
+    await service.current.createNewComment({
+      commentName: name,
+      commentText,
+      postOwnerToken: token || null,
+      postId,
+      userId: appValues.myUserID,
+      postAuthorId: userId,
+    });
+    void new AnalyticsService().log('replyToComment', appValues.myUserID).catch(() => {});
+  };
+
+  // The mention push goes once the comment naming the user is stored.
+  const pushTagged = async (commentText: string) => {
+    const { token: tagged, name } = suggestions.tagged;
+    suggestions.forgetTagged();
+    if (!tagged || !name || !commentText.includes(`@${name}`)) return;
+    await sendTaggedUserPush(tagged, {
+      subject,
+      postName,
+      postString,
+      postId,
+      userId,
+    }).catch((e: unknown) => console.error(e));
+  };
+
+  const send = async () => {
+    setPanel(false);
+    if (isAnonymousAccount(account)) {
+      void showSignupSnackBar('Signup to add a comment on this post');
+      return;
+    }
+    if (hasProfile === null) return;
+    if (!hasProfile) {
+      showProfileCreationDialog(router);
+      return;
+    }
+    const commentText = text;
+    if (commentText === '') {
+      setError('Enter some text first');
+      return;
+    }
+    if (forumFlags.getState().ifUserBlocked) {
+      void showReportedSnackBar();
+      return;
+    }
+    if (forumFlags.getState().isFirstPost) {
+      void showPolicyDialog(router, async () => {
+        await store(commentText);
+        setText('');
+        await setFirstPostFalse();
+        await pushTagged(commentText);
+      });
+      return;
+    }
+    try {
+      await store(commentText);
+      setText('');
+      await pushTagged(commentText);
+    } catch (e) {
+      console.error(e);
+      if (forumFlags.getState().ifUserBlocked) void showReportedSnackBar();
+    }
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TitledAppBar title={postName} />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Paper elevation={3} sx={{ m: 1, p: 1.5, borderRadius: 3 }}>
+          <Typography sx={{ fontWeight: 'bold' }}>{'Subject: ' + subject}</Typography>
+          <Typography sx={{ fontWeight: 'bold', mt: 1 }}>{postName + ' '}</Typography>
+          <Typography variant="caption" color="text.secondary">
+            {timeAgo(postId) ?? ''}
+          </Typography>
+          <MentionText text={postString} />
+        </Paper>
+        {validId && live.status === 'loading' ? (
+          <Box sx={{ textAlign: 'center', p: 2 }}>
+            <CircularProgress />
+          </Box>
+        ) : comments.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', p: 2 }} color="text.secondary">
+            No Comment Yet
+          </Typography>
+        ) : (
+          comments.map((c) => <CommentCard key={c.commentId} comment={c} />)
+        )}
+      </Box>
+      {panel && (
+        <SuggestionList
+          height="20vh"
+          names={suggestions.names}
+          onChoose={(name) =>
+            void suggestions.choose(name, text).then((next) => next !== null && setText(next))
+          }
+        />
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', p: 1, gap: 1 }}>
+        <TextField
+          fullWidth
+          multiline
+          maxRows={4}
+          size="small"
+          placeholder="Write a comment..."
+          slotProps={{ htmlInput: { 'aria-label': 'Comment' } }}
+          value={text}
+          error={error !== null}
+          helperText={error ?? undefined}
+          onChange={(e) => {
+            setText(e.target.value);
+            suggestions.onEdit(e.target.value);
+          }}
+        />
+        <IconButton aria-label="Send" color="success" onClick={() => void send()}>
+          <Send />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
