@@ -270,7 +270,6 @@ export const treeRules: Rule[] = [
   ...[
     'customer-support/mcqs/{code}/{mcqID}/{uid}',
     'customer-support/random_mcqs/{code}/{mcqID}/{uid}',
-    'customer-support/flashcard/{code}/{uid}',
   ].map((pattern): Rule => ({
     store: 'tree',
     pattern,
@@ -279,6 +278,14 @@ export const treeRules: Rule[] = [
     update: and(fullAccount, callerIs('uid'), writesOwnUid('userID')),
     delete: and(fullAccount, callerIs('uid')),
   })),
+  // Flashcard reports: each one a new record of its author, never replaced.
+  {
+    store: 'tree',
+    pattern: 'customer-support/flashcard/{code}/{uid}/{key}',
+    read: admin,
+    create: and(fullAccount, callerIs('uid'), writesOwnUid('userID')),
+  },
+  { store: 'tree', pattern: 'customer-support/flashcard/**', read: admin },
   {
     store: 'tree',
     pattern: 'customer-support/{queue}/{key}/isResolved',

@@ -243,6 +243,9 @@ export const analyticsEvents = {
     event('share_books_details_screen', { UID: uid, book: bookName }),
   shareScreenMagazineDetails: (magazineName: string, uid: string) =>
     event('share_magazine_details_screen', { UID: uid, magazine: magazineName }),
+
+  // Read-only MCQ lists of the MPT banks and random sets
+  mcqShowAnswer: () => event('mcq-show-answer'),
 } satisfies Record<string, (...args: never[]) => AnalyticsEvent>;
 
 export type AnalyticsEventKey = keyof typeof analyticsEvents;

@@ -44,6 +44,10 @@ export interface AppValues {
   showAdvertButton: boolean;
   advertButtonUrl: string;
   receiptConfirmed: boolean;
+  /** Key of the chosen random MCQ set (a three-character prefix and the set's number). */
+  selectedSet: string;
+  /** Document-store collection of the chosen flashcard deck; empty until a topic is chosen. */
+  flashcardCollection: string;
 }
 
 function startValues(): AppValues {
@@ -73,6 +77,8 @@ function startValues(): AppValues {
     showAdvertButton: false,
     advertButtonUrl: '',
     receiptConfirmed: false,
+    selectedSet: '',
+    flashcardCollection: '',
   };
 }
 

@@ -1,0 +1,38 @@
+import { TitledAppBar } from '../platform/ui';
+import { useRouter } from '../services/navigation';
+import { HomeAction, SetGrid, SetHeader, SetTile } from './random-parts';
+
+/** Folder of the Punjabi random sets in file storage. */
+const FOLDER = 'Punjabi Random MCQs/Past Papers MCQs';
+
+export const punjabiSets: readonly { label: string; storagePath: string }[] = Array.from(
+  { length: 8 },
+  (_, i) => ({ label: `Set ${i + 1}`, storagePath: `${FOLDER}/Set ${i + 1}.pdf` }),
+);
+
+/** Punjabi's random sets are PDF documents; a tile opens its set. */
+export function PunjabiRandomMCQ() {
+  const router = useRouter();
+  return (
+    <>
+      <TitledAppBar title="Punjabi" actions={<HomeAction />} />
+      <SetHeader>Click on any set to go to that set random MCQ</SetHeader>
+      <SetGrid>
+        {punjabiSets.map(({ label, storagePath }) => (
+          <SetTile
+            key={label}
+            label={label}
+            seen={false}
+            onClick={() =>
+              void router.push(
+                'pdfDocument',
+                { title: label, source: { storagePath } },
+                { screenName: 'punjabi_pdf_page' },
+              )
+            }
+          />
+        ))}
+      </SetGrid>
+    </>
+  );
+}
