@@ -35,6 +35,19 @@ function snap(path: string, value: Json): Snap {
   return { key: p[p.length - 1] ?? null, val: () => clone(value), exists: () => value != null };
 }
 
+interface FakeRef {
+  key: string | null;
+  child(path: string): FakeRef;
+  on(
+    event: 'value' | 'child_added',
+    cb: (snap: Snap) => void,
+    fail?: (e: BackendError) => void,
+  ): () => void;
+  get(): Promise<Snap>;
+  set(value: Json): Promise<void>;
+  push(value: Json): Promise<void>;
+}
+
 export class FakeBackend {
   private root: Record<string, Json> = {};
   private listeners = new Set<Listener>();
@@ -84,37 +97,32 @@ export class FakeBackend {
     ref: (path: string) => this.ref(path),
   };
 
-  private ref(path: string) {
-    const self = this;
-    return {
-      key: parts(path).pop() ?? null,
-      child: (p: string) => self.ref(`${path}/${p}`),
-      on(event: 'value' | 'child_added', cb: (s: Snap) => void, fail?: (e: BackendError) => void) {
-        const l: Listener = { path, event, cb, fail, delivered: new Set() };
-        queueMicrotask(() => {
-          if (self.failing.has(path)) fail?.(new BackendError('permission-denied', 'denied'));
-          else {
-            self.listeners.add(l);
-            act(() => self.deliver(l));
-          }
-        });
-        return () => self.listeners.delete(l);
-      },
-      async get() {
-        if (self.failing.has(path)) throw new BackendError('unavailable', 'offline');
-        return snap(path, self.read(path));
-      },
-      async set(value: Json) {
-        if (self.failing.has('*')) throw new BackendError('unavailable', 'offline');
-        self.write(path, value);
-      },
-      push(value: Json) {
-        const key = `k${String(++self.pushes).padStart(4, '0')}`;
-        return self.ref(`${path}/${key}`).set(value);
-      },
-    };
-  }
   private pushes = 0;
+
+  private ref = (path: string): FakeRef => ({
+    key: parts(path).pop() ?? null,
+    child: (p: string) => this.ref(`${path}/${p}`),
+    on: (event, cb, fail) => {
+      const l: Listener = { path, event, cb, fail, delivered: new Set() };
+      queueMicrotask(() => {
+        if (this.failing.has(path)) fail?.(new BackendError('permission-denied', 'denied'));
+        else {
+          this.listeners.add(l);
+          act(() => this.deliver(l));
+        }
+      });
+      return () => this.listeners.delete(l);
+    },
+    get: async () => {
+      if (this.failing.has(path)) throw new BackendError('unavailable', 'offline');
+      return snap(path, this.read(path));
+    },
+    set: async (value) => {
+      if (this.failing.has('*')) throw new BackendError('unavailable', 'offline');
+      this.write(path, value);
+    },
+    push: (value) => this.ref(`${path}/k${String(++this.pushes).padStart(4, '0')}`).set(value),
+  });
 
   readonly docs = {
     collection: (name: string) => ({
