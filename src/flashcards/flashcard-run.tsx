@@ -317,7 +317,10 @@ export function FlashCards() {
         {resultShown && <FlashcardResultChart knew={knew} fresh={fresh} />}
         {/* The card beneath shows what comes next. */}
         {!ended && index + 1 <= deck.length && (
-          <Box sx={{ position: 'absolute', inset: 0, transform: 'scale(0.95)', opacity: 0.6 }}>
+          <Box
+            aria-hidden
+            sx={{ position: 'absolute', inset: 0, transform: 'scale(0.95)', opacity: 0.6 }}
+          >
             <Face text={faceText(cardAt(index + 1), 'Front')} back={false} border={colour} />
           </Box>
         )}
