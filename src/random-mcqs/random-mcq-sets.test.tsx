@@ -77,8 +77,9 @@ describe('RandomMcqSets', () => {
         1,
       );
       const { stack } = renderWithUi(<RandomMcqSets practice={practice} />);
-      await user.click(await screen.findByRole('button', { name: 'Random MCQs SET-10, seen' }));
+      const seen = await screen.findByRole('button', { name: 'Random MCQs SET-10, seen' });
       expect(names()).toContain('Random MCQs SET-1');
+      await user.click(seen);
       expect(await screen.findByText(shown)).toBeInTheDocument();
       expect(appValues.selectedSet).toBe('set10');
       expect(stack.top?.name).toBe(screenName);
