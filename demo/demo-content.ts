@@ -2,4 +2,6 @@
 export interface DemoContent {
   docs?: Record<string, Record<string, unknown>>;
   tree?: Record<string, unknown>;
+  /** PDF documents in file storage by path, each made on loading with its lines of text. */
+  pdfs?: Record<string, readonly string[]>;
 }

@@ -5,6 +5,7 @@ import { parsePath } from '../server/tree/keys';
 import { SYSTEM } from '../server/core/system';
 import { demoContent } from './content';
 import type { DemoContent } from './demo-content';
+import { demoPdf } from './demo-pdf';
 
 /** No document and no tree node yet: a backend nobody has used. */
 export function isEmptyBackend(backend: Pick<Backend, 'db'>): boolean {
@@ -44,7 +45,22 @@ export function loadDemoContent(
   return true;
 }
 
+/** Puts the content's PDF documents into file storage, as the server itself. */
+export async function storeDemoFiles(
+  backend: Pick<Backend, 'files'>,
+  content: readonly DemoContent[] = demoContent,
+): Promise<void> {
+  for (const set of content) {
+    for (const [filePath, lines] of Object.entries(set.pdfs ?? {})) {
+      const body = Buffer.from(await demoPdf(lines));
+      await backend.files.put(SYSTEM, filePath.split('/'), 'application/pdf', body);
+    }
+  }
+}
+
 /** The server module that loads the demo content on start. */
-export function demoModule(backend: Backend): void {
-  if (loadDemoContent(backend)) console.log('Demo content loaded into the empty backend.');
+export async function demoModule(backend: Backend): Promise<void> {
+  if (!loadDemoContent(backend)) return;
+  await storeDemoFiles(backend);
+  console.log('Demo content loaded into the empty backend.');
 }

@@ -48,7 +48,7 @@ describe('flashcard reports', () => {
     ]);
   });
 
-  it.each<[string, () => Promise<unknown>]>([
+  it.each<[string, () => PromiseLike<unknown>]>([
     [
       'an anonymous user',
       () => node('anon', 'customer-support/flashcard/MPT/an').push(report('an')),
@@ -78,7 +78,7 @@ describe('flashcard reports', () => {
     ],
     ['a reporter reading the reports', () => node('u1', 'customer-support/flashcard/MPT/u1').get()],
   ])('refuses %s', async (_who, act) => {
-    await expect(act()).rejects.toMatchObject(denied);
+    await expect(Promise.resolve(act())).rejects.toMatchObject(denied);
   });
 });
 
