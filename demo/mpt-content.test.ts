@@ -8,7 +8,7 @@ import { SYSTEM } from '../server/core/system';
 import { mptContent } from './content/mpt';
 import { loadDemoContent, storeDemoFiles } from './load-demo';
 import { mptPaperPages } from '../src/mpt/mpt-papers';
-import { punjabiSets } from '../src/random-mcqs/punjabi-random-mcq';
+import { punjabiSets } from '../src/random-mcqs/punjabi-sets';
 import { deckNames } from '../src/flashcards/flashcard-decks';
 import { appSettings } from '../src/settings';
 

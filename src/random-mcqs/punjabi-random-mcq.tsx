@@ -1,14 +1,7 @@
 import { TitledAppBar } from '../platform/ui';
 import { useRouter } from '../services/navigation';
+import { punjabiSets } from './punjabi-sets';
 import { HomeAction, SetGrid, SetHeader, SetTile } from './random-parts';
-
-/** Folder of the Punjabi random sets in file storage. */
-const FOLDER = 'Punjabi Random MCQs/Past Papers MCQs';
-
-export const punjabiSets: readonly { label: string; storagePath: string }[] = Array.from(
-  { length: 8 },
-  (_, i) => ({ label: `Set ${i + 1}`, storagePath: `${FOLDER}/Set ${i + 1}.pdf` }),
-);
 
 /** Punjabi's random sets are PDF documents; a tile opens its set. */
 export function PunjabiRandomMCQ() {
