@@ -26,6 +26,8 @@ export async function setup(project: TestProject) {
   // bundled one here, once, keeps the journeys from racing to do it.
   project.provide('chromium', await resolveChromium());
   const staticDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-e2e-dist-'));
+  // Journeys may open screens by name where no finished screen leads to them yet.
+  process.env.VITE_JOURNEY_HOOKS = 'on';
   await build({ logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-e2e-data-'));
   // The local mailbox lets the journeys follow verification links; the chooser signs in with Google.

@@ -59,6 +59,9 @@ startApp({ initBackend })
         </ChatStoreProvider>
       </StrictMode>,
     );
+    if (import.meta.env.VITE_JOURNEY_HOOKS === 'on') {
+      void import('./journey-hooks').then((hooks) => hooks.exposeJourneyHooks());
+    }
     // The splash ends on the home or the verification gate: load their code while it shows.
     void import('./home/home-page');
     void import('../login/force-verify-screen');
