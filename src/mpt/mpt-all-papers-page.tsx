@@ -58,8 +58,9 @@ export function MptAllPapersPage() {
           display: 'grid',
           gridTemplateColumns: '1fr 1fr',
           gap: 2,
+          alignContent: 'start',
           backgroundImage: 'linear-gradient(180deg, #e8f5e9, #a5d6a7)',
-          minHeight: '100%',
+          minHeight: 'calc(100vh - 56px)',
         }}
       >
         {tiles.map(([label, onClick]) => (
@@ -67,7 +68,17 @@ export function MptAllPapersPage() {
             key={label}
             sx={{ borderRadius: '10px', position: 'relative', overflow: 'visible' }}
           >
-            <CardActionArea onClick={onClick} sx={{ p: 3, minHeight: 120, borderRadius: '10px' }}>
+            <CardActionArea
+              onClick={onClick}
+              sx={{
+                p: 2,
+                height: 120,
+                borderRadius: '10px',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <Typography align="center" sx={{ fontWeight: 'bold' }}>
                 {label}
               </Typography>
