@@ -5,7 +5,7 @@ import { AnalyticsService } from '../services/analytics-service';
 import { appValues, useAppValue } from '../services/app-values';
 import { useRouter } from '../services/navigation';
 import { appSettings } from '../settings';
-import { setLabel, sortSetKeys } from './set-keys';
+import { isOneSegment, setLabel, sortSetKeys } from './set-keys';
 import { CentredText, HomeAction, SetGrid, SetHeader, SetTile, Spinner } from './random-parts';
 
 /** The seen node of a mode: browse marks are written by a set's MCQ list. */
@@ -47,8 +47,10 @@ export function RandomMcqSets({ practice }: { practice: boolean }) {
   const code = useAppValue('currentSubject');
   const uid = useAppValue('myUserID');
   const [analytics] = useState(() => new AnalyticsService());
-  const sets = useTreeValue(`random_mcq/${code}/setList`);
-  const seen = useSeenSets(uid === '' ? null : seenNodePath(uid, code, practice));
+  // Without a subject there is nothing to list (and no path to read).
+  const known = isOneSegment(code);
+  const sets = useTreeValue(known ? `random_mcq/${code}/setList` : null);
+  const seen = useSeenSets(uid === '' || !known ? null : seenNodePath(uid, code, practice));
 
   useEffect(() => {
     analytics
@@ -75,7 +77,7 @@ export function RandomMcqSets({ practice }: { practice: boolean }) {
 
   let body;
   if (sets.status === 'error') body = <CentredText>Something went wrong</CentredText>;
-  else if (sets.status === 'loading') body = <Spinner />;
+  else if (sets.status === 'loading' && known) body = <Spinner />;
   else if (keys.length === 0) {
     body = (
       <CentredText>

@@ -56,6 +56,17 @@ describe('RandomMcqsPage', () => {
     expect(b.read('users')).toBeNull();
   });
 
+  it("without a chosen set shows the support message, not the subject's other sets", async () => {
+    appValues.selectedSet = '';
+    b.write('random_mcq/GS', { setList: { set1: 1 }, set1: { a: mcqNode('GS-set1-1', 'Other') } });
+    renderWithUi(<RandomMcqsPage />);
+    expect(
+      await screen.findByText(/^Looks like we don't have these random MCQs/),
+    ).toBeInTheDocument();
+    expect(screen.queryAllByRole('listitem', { name: /^MCQ / })).toHaveLength(0);
+    expect(b.read('users')).toBeNull();
+  });
+
   it('lists rows 1, 2, 3 by number and ends with the practice run of this set', async () => {
     const user = userEvent.setup();
     b.write('random_mcq/GS/set2', {

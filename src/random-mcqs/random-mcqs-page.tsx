@@ -8,12 +8,12 @@ import { appValues } from '../services/app-values';
 import { mcqRecordsOf } from '../services/mcq-records';
 import { useRouter } from '../services/navigation';
 import { appSettings } from '../settings';
-import { setLabel } from './set-keys';
+import { isOneSegment, setLabel } from './set-keys';
 import { CentredText, HomeAction, reportOrAskToSignUp, Spinner } from './random-parts';
 
 /** Marks the set as seen for the set list; only for a known user, and never awaited. */
 export function markSetSeen(uid: string, code: string, set: string): void {
-  if (uid === '' || code === '' || set === '') return;
+  if (uid === '' || !isOneSegment(code) || !isOneSegment(set)) return;
   getBackend()
     .tree.ref(`users/${uid}/random-seen-activity/${code}/${set}`)
     .set(1)
@@ -30,7 +30,9 @@ export function RandomMcqsPage() {
   }));
   const [analytics] = useState(() => new AnalyticsService());
   const [revealedRow, setRevealedRow] = useState(-1);
-  const live = useTreeValue(`random_mcq/${code}/${set}`);
+  // A missing subject or set must not read the level above (the whole subject's sets).
+  const known = isOneSegment(code) && isOneSegment(set);
+  const live = useTreeValue(known ? `random_mcq/${code}/${set}` : null);
   const mcqs = useMemo(() => (live.status === 'ready' ? mcqRecordsOf(live.value) : []), [live]);
 
   useEffect(() => {
@@ -39,7 +41,7 @@ export function RandomMcqsPage() {
 
   let body;
   if (live.status === 'error') body = <CentredText>Something went wrong</CentredText>;
-  else if (live.status === 'loading') body = <Spinner />;
+  else if (live.status === 'loading' && known) body = <Spinner />;
   else if (mcqs.length === 0) {
     body = (
       <CentredText>

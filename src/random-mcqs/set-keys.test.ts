@@ -1,4 +1,4 @@
-import { setLabel, sortSetKeys } from './set-keys';
+import { isOneSegment, setLabel, sortSetKeys } from './set-keys';
 
 describe('set keys', () => {
   it.each([
@@ -24,5 +24,18 @@ describe('set keys', () => {
     ['abc123', '123'],
   ])('%s is labelled %s', (key, label) => {
     expect(setLabel(key)).toBe(label);
+  });
+});
+
+describe('isOneSegment', () => {
+  it.each([
+    ['set2', true],
+    ['CS-II', true],
+    ['', false],
+    ['set2/x', false],
+    ['a.b', false],
+    ['#', false],
+  ])('%j: %s', (text, one) => {
+    expect(isOneSegment(text)).toBe(one);
   });
 });

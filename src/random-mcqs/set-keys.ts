@@ -26,3 +26,8 @@ export function sortSetKeys(keys: readonly string[]): string[] {
     return x - y;
   });
 }
+
+/** A subject code or set key that names exactly one tree level (no empty or nested path). */
+export function isOneSegment(text: string): boolean {
+  return /^[^/.#$[\]]+$/.test(text);
+}
