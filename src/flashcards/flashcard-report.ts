@@ -41,6 +41,8 @@ export async function submitFlashcardReport(
   report: FlashcardReport,
   tree: Tree = getBackend().tree,
 ): Promise<void> {
+  // An empty or nested segment would file the report somewhere else.
+  if (!/^[^/.#$[\]]+$/.test(report.userID)) throw new Error('no signed-in user to report as');
   await tree
     .ref('customer-support/flashcard')
     .child(reportSubject(subject))

@@ -63,6 +63,15 @@ describe('ReportFlashcard', () => {
     expect(screen.queryByText('Thank you! Your report has been sent.')).toBeNull();
   });
 
+  it('without a known user nothing is written and the form says it was not sent', async () => {
+    const user = userEvent.setup();
+    appValues.myUserID = '';
+    renderWithUi(<ReportFlashcard deck="angels" card="x" />);
+    await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    await screen.findByText('Your report could not be sent. Please try again.');
+    expect(b.read('customer-support')).toBeNull();
+  });
+
   it('an account without an address types one in', async () => {
     const user = userEvent.setup();
     harness.user = { ...registeredUser, email: null };
