@@ -14,4 +14,6 @@ export interface DemoContent {
   docsWithFileAddresses?: (
     addressOf: (path: string) => string,
   ) => Record<string, Record<string, unknown>>;
+  /** PDF documents in file storage by path, each made on loading with its lines of text. */
+  pdfs?: Record<string, readonly string[]>;
 }

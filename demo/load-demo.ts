@@ -5,6 +5,7 @@ import { parsePath } from '../server/tree/keys';
 import { SYSTEM } from '../server/core/system';
 import { demoContent } from './content';
 import type { DemoContent } from './demo-content';
+import { demoPdf } from './demo-pdf';
 
 /** No document and no tree node yet: a backend nobody has used. */
 export function isEmptyBackend(backend: Pick<Backend, 'db'>): boolean {
@@ -54,6 +55,11 @@ export async function loadDemoFiles(
 ): Promise<void> {
   const addresses = new Map<string, string>();
   for (const set of content) {
+    for (const [filePath, lines] of Object.entries(set.pdfs ?? {})) {
+      const body = Buffer.from(await demoPdf(lines));
+      const stored = await backend.files.put(SYSTEM, filePath.split('/'), 'application/pdf', body);
+      addresses.set(filePath, stored.downloadUrl);
+    }
     for (const [filePath, file] of Object.entries(set.files ?? {})) {
       const stored = await backend.files.put(
         SYSTEM,

@@ -217,7 +217,7 @@ it('a fresh start shows the home rows and five tabs; the app bar follows the tab
   // These tabs bring their own bar: no menu, no home title.
   for (const label of ['Courses', 'Flashcards', 'Book Store']) {
     await page.getByRole('button', { name: label, exact: true }).click();
-    await screenTitle(page, label).waitFor();
+    await screenTitle(page, label === 'Flashcards' ? 'Flashcards on MPT' : label).waitFor();
     expect(await page.getByRole('button', { name: 'Open menu' }).count(), label).toBe(0);
     expect(await screenTitle(page, 'Corvalen').count(), label).toBe(0);
     expect(await screenTitle(page, 'Corvalen Discussion').count(), label).toBe(0);

@@ -79,8 +79,21 @@ export const appSettings = {
   screenCaptureAllowList: list(env.VITE_SCREEN_CAPTURE_ALLOW_LIST as string | undefined, [
     'admin@corvalen.example',
   ]),
-  /** Storage path of the MPT challan form that the download screen saves to the device. */
-  mptChallanFormPath: 'importan pdfs/MPT Challan Form 2024 (PDF).pdf',
+  /** The commission's competitive-exams page, linked from the MPT information page. VITE_FPSC_EXAMS_URL */
+  fpscCompetitiveExamsUrl:
+    (env.VITE_FPSC_EXAMS_URL as string | undefined) ??
+    'https://www.fpsc.gov.pk/jobs/competitive-exams',
+  /** File-storage path of the MPT challan form. VITE_MPT_CHALLAN_FORM_PATH */
+  mptChallanFormPath:
+    (env.VITE_MPT_CHALLAN_FORM_PATH as string | undefined) ??
+    'importan pdfs/MPT Challan Form 2024 (PDF).pdf',
+  /** Pictures of the flashcard result: a good run, and one to try again. */
+  flashcardGoodResultImage:
+    (env.VITE_FLASHCARD_GOOD_RESULT_IMAGE as string | undefined) ??
+    '/assets/others/flashcard-good-result.svg',
+  flashcardTryAgainImage:
+    (env.VITE_FLASHCARD_TRY_AGAIN_IMAGE as string | undefined) ??
+    '/assets/others/flashcard-try-again.svg',
   /**
    * The data "click_action" of the pushes the app sends. Our receiving client opens the app on
    * any tap; a native shell behind a real push service declares this action on its main

@@ -1,6 +1,7 @@
 import type { DemoContent } from '../demo-content';
 import { adminContent } from './admin';
 import { forumContent } from './forum';
+import { mptContent } from './mpt';
 import { partnersContent } from './partners';
 import { practiceContent } from './practice';
 import { profilesContent } from './profiles';
@@ -14,6 +15,7 @@ export const demoContent: readonly DemoContent[] = [
   profilesContent,
   adminContent,
   forumContent,
+  mptContent,
   partnersContent,
   practiceContent,
   storeContent,

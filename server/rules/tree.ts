@@ -298,14 +298,14 @@ export const treeRules: Rule[] = [
       delete: and(fullAccount, callerIs('uid')),
     };
   }),
+  // Flashcard reports: each one a new record of its author, never replaced.
   {
     store: 'tree',
-    pattern: 'customer-support/flashcard/{code}/{uid}',
+    pattern: 'customer-support/flashcard/{code}/{uid}/{key}',
     read: admin,
     create: and(fullAccount, callerIs('uid'), writesOwnUid('userID')),
-    update: and(fullAccount, callerIs('uid'), writesOwnUid('userID')),
-    delete: and(fullAccount, callerIs('uid')),
   },
+  { store: 'tree', pattern: 'customer-support/flashcard/**', read: admin },
   {
     store: 'tree',
     pattern: 'customer-support/{queue}/{key}/isResolved',

@@ -132,7 +132,9 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screen: screen(() => import('../mcq-collection/mcq-collection-screen'), 'MCQCollectionScreen'),
   },
   courseMain: { screen: tab('Courses') },
-  flashcardDetails: { screen: tab('Flashcards') },
+  flashcardDetails: {
+    screen: screen(() => import('../flashcards/flashcard-details'), 'FlashcardDetails'),
+  },
   bookStore: {
     screen: screen(() => import('../book-delivery/store-home'), 'BookDeliveryMain'),
   },
@@ -206,9 +208,26 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screen: screen(() => import('../practice/quiz-report'), 'QuizReport'),
     screenName: 'PracticeQuizReport',
   },
-  randomMcqSets: { screen: comingSoon('Random MCQs') },
-  randomMcqsPage: { screen: comingSoon('Random MCQs') },
-  punjabiRandomMcq: { screen: comingSoon('Random MCQs') },
+  randomMcqSets: {
+    screen: screen(() => import('../random-mcqs/random-mcq-sets'), 'RandomMcqSets'),
+  },
+  randomMcqsPage: {
+    screen: screen(() => import('../random-mcqs/random-mcqs-page'), 'RandomMcqsPage'),
+    screenName: 'random mcqs page',
+  },
+  punjabiRandomMcq: {
+    screen: screen(() => import('../random-mcqs/punjabi-random-mcq'), 'PunjabiRandomMCQ'),
+  },
+  mptPaper: { screen: screen(() => import('../mpt/mpt-paper-page'), 'MptPaperPage') },
+  mptMcqs: { screen: screen(() => import('../mpt/mpt-mcq-page'), 'MptMcqPage') },
+  aboutMpt: { screen: screen(() => import('../mpt/about-mpt'), 'AboutMPT') },
+  flashcardTopics: {
+    screen: screen(() => import('../flashcards/flashcard-details'), 'FlashcardTopics'),
+  },
+  flashcardRun: { screen: screen(() => import('../flashcards/flashcard-run'), 'FlashCards') },
+  reportFlashcard: {
+    screen: screen(() => import('../flashcards/report-flashcard'), 'ReportFlashcard'),
+  },
   subjectiveYears: { screen: comingSoon('Solved Past Papers') },
   subjectiveExam: { screen: comingSoon('Subjective Exam') },
   subjectiveExamPdf: { screen: comingSoon('Subjective Exam') },

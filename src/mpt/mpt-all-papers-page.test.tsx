@@ -1,18 +1,34 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { recordAnalytics } from '../app/home/testing';
+import { stubRoutes } from '../app/routes-testing';
+import { appSettings } from '../settings';
 import { MptAllPapersPage } from './mpt-all-papers-page';
+import { resetFakeBackend, type FakeBackend } from './testing';
 
-beforeEach(() => resetAppValues());
+vi.mock('../platform/backend/backend', async () => (await import('./testing')).backendModule);
+
+let b: FakeBackend;
+beforeAll(() =>
+  stubRoutes({
+    pdfWithDownload: ({ title, url }) => <p>{`${title} at ${url}`}</p>,
+    mptPaper: ({ paper }) => <p>{`paper ${paper}`}</p>,
+  }),
+);
+beforeEach(() => {
+  resetAppValues();
+  b = resetFakeBackend();
+});
 afterEach(() => resetUi());
 
 describe('MptAllPapersPage', () => {
   it('shows its six tiles in order; the challan tile logs its event', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
+    b.files.add(appSettings.mptChallanFormPath);
     appValues.myUserID = 'u-2';
     const { stack } = renderWithUi(<MptAllPapersPage />);
     expect(screen.getByRole('heading', { name: 'MPT Exams' })).toBeInTheDocument();
@@ -29,7 +45,34 @@ describe('MptAllPapersPage', () => {
     expect(analytics.client.logEvent).toHaveBeenCalledWith('opened_MPT_challan_form', {
       UID: 'u-2',
     });
-    expect(stack.length).toBe(2);
+    await waitFor(() => expect(stack.length).toBe(2));
     expect(stack.top?.name).toBeUndefined();
+    expect(
+      await screen.findByText(/^MPT Challan Form at http:\/\/files\.example\//),
+    ).toBeInTheDocument();
+    expect(analytics.events()).toEqual(['opened_MPT_challan_form']);
+  });
+
+  it('says so instead of opening the challan form when its address cannot be had', async () => {
+    const user = userEvent.setup();
+    const { stack } = renderWithUi(<MptAllPapersPage />);
+    await user.click(screen.getByRole('button', { name: 'MPT Challan Form 2024' }));
+    expect(
+      await screen.findByText('You are offline, please connect to the internet'),
+    ).toBeInTheDocument();
+    expect(stack.length).toBe(1);
+  });
+
+  it.each([
+    ['MPT Exam 2022', 'paper solved2022'],
+    ['MPT Exam 2023', 'paper solved2023'],
+    ['FPSC Practice Exam 2022', 'paper practice2022'],
+  ])('%s opens its paper page without logging', async (tile, shown) => {
+    const user = userEvent.setup();
+    const analytics = recordAnalytics();
+    renderWithUi(<MptAllPapersPage />);
+    await user.click(screen.getByRole('button', { name: tile }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(analytics.events()).toEqual([]);
   });
 });

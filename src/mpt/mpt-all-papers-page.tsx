@@ -4,32 +4,46 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import School from '@mui/icons-material/School';
-import { TitledAppBar } from '../platform/ui';
-import { useRouter } from '../services/navigation';
+import { getBackend } from '../platform/backend';
+import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
+import { useRouter, type AppRouter } from '../services/navigation';
+import { appSettings } from '../settings';
+import { WhatsAppButton } from './mpt-parts';
+
+/** Opens the challan form with download and share; its address is asked of file storage. */
+async function openChallanForm(router: AppRouter): Promise<void> {
+  let url: string;
+  try {
+    url = await getBackend().files.ref(appSettings.mptChallanFormPath).getDownloadURL();
+  } catch {
+    void showTopMessage('You are offline, please connect to the internet', { kind: 'error' });
+    return;
+  }
+  void router.push('pdfWithDownload', { title: 'MPT Challan Form', url }, { screenName: null });
+}
 
 /** The MPT hub: six tiles into the MPT papers, information, flashcards and challan form. */
 export function MptAllPapersPage() {
-  const stack = useRouter();
+  const router = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
+  const unnamed = { screenName: null };
 
   const tiles: readonly (readonly [string, () => void])[] = [
-    ['MPT Exam 2022', () => void stack.push('comingSoon', { title: 'MPT Exam 2022' })],
-    ['MPT Exam 2023', () => void stack.push('comingSoon', { title: 'MPT Exam 2023' })],
+    ['MPT Exam 2022', () => void router.push('mptPaper', { paper: 'solved2022' }, unnamed)],
+    ['MPT Exam 2023', () => void router.push('mptPaper', { paper: 'solved2023' }, unnamed)],
     [
       'FPSC Practice Exam 2022',
-      () => void stack.push('comingSoon', { title: 'FPSC Practice Exam 2022' }),
+      () => void router.push('mptPaper', { paper: 'practice2022' }, unnamed),
     ],
-    ['About MPT Exam', () => void stack.push('comingSoon', { title: 'About MPT Exam' })],
-    ['MPT Flash Cards', () => void stack.push('flashcardDetails')],
+    ['About MPT Exam', () => void router.push('aboutMpt', undefined, unnamed)],
+    ['MPT Flash Cards', () => void router.push('flashcardDetails', undefined, unnamed)],
     [
       'MPT Challan Form 2024',
       () => {
-        analytics
-          .log('openedMPTChallanForm', appValues.myUserID)
-          .catch((error: unknown) => console.error(error));
-        void stack.push('comingSoon', { title: 'MPT Challan Form' });
+        analytics.log('openedMPTChallanForm', appValues.myUserID).catch(() => undefined);
+        void openChallanForm(router);
       },
     ],
   ];
@@ -37,18 +51,47 @@ export function MptAllPapersPage() {
   return (
     <>
       <TitledAppBar title="MPT Exams" />
-      <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+      <Box
+        sx={{
+          p: 2,
+          pb: 11,
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          gap: 2,
+          alignContent: 'start',
+          backgroundImage: 'linear-gradient(180deg, #e8f5e9, #a5d6a7)',
+          minHeight: 'calc(100vh - 56px)',
+        }}
+      >
         {tiles.map(([label, onClick]) => (
-          <Card key={label} sx={{ borderRadius: '10px', position: 'relative' }}>
-            <CardActionArea onClick={onClick} sx={{ p: 3, minHeight: 120 }}>
-              <School color="primary" sx={{ position: 'absolute', top: 4, right: 4 }} />
+          <Card
+            key={label}
+            sx={{ borderRadius: '10px', position: 'relative', overflow: 'visible' }}
+          >
+            <CardActionArea
+              onClick={onClick}
+              sx={{
+                p: 2,
+                height: 120,
+                borderRadius: '10px',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <Typography align="center" sx={{ fontWeight: 'bold' }}>
                 {label}
               </Typography>
             </CardActionArea>
+            <School
+              color="primary"
+              aria-hidden
+              sx={{ position: 'absolute', top: -10, right: -6, pointerEvents: 'none' }}
+            />
           </Card>
         ))}
       </Box>
+      <WhatsAppButton />
     </>
   );
 }

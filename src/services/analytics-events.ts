@@ -287,6 +287,7 @@ export const analyticsEvents = {
     codeEvent('visit_', subjectCode, '_solved_past_paper_tile_open', { UID: uid }),
   repeatedQuestionTile: (subjectCode: string, uid: string) =>
     codeEvent('most_repeated_question_', subjectCode, '', { UID: uid }, 'Subject'),
+  // Read-only MCQ lists of the MPT banks and random sets
 } satisfies Record<string, (...args: never[]) => AnalyticsEvent>;
 
 export type AnalyticsEventKey = keyof typeof analyticsEvents;

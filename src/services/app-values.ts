@@ -47,7 +47,7 @@ export interface AppValues {
 
   /** Exam year of a year run; during a review run -1 incorrect, 0 correct, -2 random 20. */
   selectedYear: number;
-  /** Key of the chosen random MCQ set. */
+  /** Key of the chosen random MCQ set (a three-character prefix and the set's number). */
   selectedSet: string;
   /** The years of the years list shown last, newest first (kept in memory only). */
   yearsList: readonly number[];
@@ -55,6 +55,8 @@ export interface AppValues {
   yearsListMap: Record<number, number>;
   /** The PMS section switches of pms_visibility/0, unset until the document arrives. */
   pmsSwitches: Readonly<Record<string, boolean>> | null;
+  /** Document-store collection of the chosen flashcard deck; empty until a topic is chosen. */
+  flashcardCollection: string;
 }
 
 function startValues(): AppValues {
@@ -89,6 +91,7 @@ function startValues(): AppValues {
     yearsList: [],
     yearsListMap: {},
     pmsSwitches: null,
+    flashcardCollection: '',
   };
 }
 

@@ -117,6 +117,16 @@ export type AppRoutes = {
   /** The MCQs of random_mcq/{currentSubject}/{selectedSet}. */
   randomMcqsPage: undefined;
   punjabiRandomMcq: undefined;
+  // MPT, random MCQ sets and flashcards: screens opened only inside the section
+  mptPaper: { paper: 'practice2022' | 'solved2022' | 'solved2023' };
+  /** The MCQs of {rootString}/{subject} of an MPT bank. */
+  mptMcqs: { subject: string; rootString: string };
+  aboutMpt: undefined;
+  flashcardTopics: { section: 'islamiat' | 'prePak' };
+  /** The run over the deck named by `flashcardCollection`. */
+  flashcardRun: undefined;
+  /** `card` is the front text of the card reported. */
+  reportFlashcard: { deck: string; card: string };
   // Study material
   subjectiveYears: { code: string };
   subjectiveExam: undefined;

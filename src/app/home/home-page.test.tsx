@@ -179,10 +179,11 @@ describe('HomePage tabs', () => {
     await user.click(screen.getByRole('button', { name: tab }));
 
     if (title === null) {
+      // A tab's body brings its own bar; the flashcard chooser names its decks' subject.
+      const ownTitle = tab === 'Flashcards' ? 'Flashcards on MPT' : tab;
+      expect(await screen.findByRole('heading', { name: ownTitle, level: 1 })).toBeInTheDocument();
       expect(screen.queryByRole('button', { name: 'Open menu' })).not.toBeInTheDocument();
       expect(screen.queryByRole('heading', { name: /^Corvalen/ })).not.toBeInTheDocument();
-      // A tab's screen may load on first use.
-      expect(await screen.findByRole('heading', { name: tab, level: 1 })).toBeInTheDocument();
     } else {
       expect(screen.getByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'Open menu' })).toBeInTheDocument();

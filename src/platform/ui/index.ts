@@ -48,3 +48,12 @@ export {
   PlaceholderTab,
   TitledAppBar,
 } from './placeholder-screen';
+export {
+  CheckIcon,
+  McqList,
+  McqRow,
+  type McqListProps,
+  type McqRowData,
+  type McqRowProps,
+} from './mcq-row';
+export { showSignupToReportPrompt } from './signup-to-report-prompt';

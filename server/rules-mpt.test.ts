@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN_EMAIL, startTestServer, type TestServer } from './testing';
+import type { Backend } from '../src/platform/backend/client';
+
+let t: TestServer;
+const c: Record<string, Backend> = {};
+
+const CALLERS = {
+  u1: { uid: 'u1', email: 'u1@x.example', emailVerified: true },
+  u2: { uid: 'u2', email: 'u2@x.example', emailVerified: true },
+  anon: { uid: 'an', isAnonymous: true },
+  admin: { uid: 'ad', email: ADMIN_EMAIL, emailVerified: true },
+};
+type Who = keyof typeof CALLERS | 'nobody';
+
+beforeAll(async () => {
+  t = await startTestServer({ callers: CALLERS });
+  for (const who of [...Object.keys(CALLERS), 'nobody'] as Who[]) {
+    c[who] = await t.client(who === 'nobody' ? null : who);
+  }
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const node = (who: Who, path: string) => c[who].tree.ref(path);
+const denied = { code: 'permission-denied' };
+const report = (userID: string) => ({
+  body: 'the back is wrong',
+  email: 'u1@x.example',
+  phone: '',
+  userID,
+  deck: 'angels',
+  card: 'Who is the angel of revelation?',
+  timeStamp: '2024-05-01 10:00:00.000',
+  timeSinceEpoch: 1714557600000,
+});
+
+describe('flashcard reports', () => {
+  it('adds each report of a registered user under a new key, keeping the earlier ones', async () => {
+    const base = node('u1', 'customer-support/flashcard/MPT/u1');
+    await base.push(report('u1'));
+    await base.push({ ...report('u1'), body: 'second' });
+    const stored = (await node('admin', 'customer-support/flashcard/MPT/u1').get()).val();
+    expect(Object.values(stored as object).map((r: { body: string }) => r.body)).toEqual([
+      'the back is wrong',
+      'second',
+    ]);
+  });
+
+  it.each<[string, () => PromiseLike<unknown>]>([
+    [
+      'an anonymous user',
+      () => node('anon', 'customer-support/flashcard/MPT/an').push(report('an')),
+    ],
+    [
+      'a signed-out caller',
+      () => node('nobody', 'customer-support/flashcard/MPT/x/k1').set(report('x')),
+    ],
+    [
+      'someone under another uid',
+      () => node('u2', 'customer-support/flashcard/MPT/u1').push(report('u1')),
+    ],
+    [
+      'a record naming someone else',
+      () => node('u1', 'customer-support/flashcard/MPT/u1').push(report('u2')),
+    ],
+    [
+      'the old one-record-per-user shape',
+      () => node('u1', 'customer-support/flashcard/MPT/u1').set(report('u1')),
+    ],
+    [
+      'a change to a stored report',
+      () =>
+        node('u1', 'customer-support/flashcard/MPT/u1/k9')
+          .set(report('u1'))
+          .then(() => node('u1', 'customer-support/flashcard/MPT/u1/k9/body').set('changed')),
+    ],
+    ['a reporter reading the reports', () => node('u1', 'customer-support/flashcard/MPT/u1').get()],
+  ])('refuses %s', async (_who, act) => {
+    await expect(Promise.resolve(act())).rejects.toMatchObject(denied);
+  });
+});
+
+describe('seen marks of random sets', () => {
+  it.each<[string, Who, string, boolean]>([
+    ['own browse mark', 'u1', 'users/u1/random-seen-activity/CS/set2', true],
+    ['own practice mark', 'u1', 'users/u1/random-practice-seen-activity/CS/set2', true],
+    ['under another uid', 'u2', 'users/u1/random-seen-activity/CS/set3', false],
+    ['signed out', 'nobody', 'users/u1/random-seen-activity/CS/set4', false],
+  ])('%s', async (_what, who, path, allowed) => {
+    const write = node(who, path).set(1);
+    if (allowed) await expect(write).resolves.toBeUndefined();
+    else await expect(write).rejects.toMatchObject(denied);
+  });
+
+  it("no one reads another user's marks", async () => {
+    await expect(node('u2', 'users/u1/random-seen-activity/CS').get()).rejects.toMatchObject(
+      denied,
+    );
+  });
+});
+
+describe('MPT banks and decks', () => {
+  it('anyone may read the MPT banks, only administrators write them', async () => {
+    await node('admin', 'mpt_2023_solved_paper/English/English-2023-1').set({
+      question: 'q',
+      answer: 'a',
+      choiceA: 'x',
+      choiceB: 'y',
+      choiceC: 'z',
+      choiceD: 'w',
+      mcqID: 'English-2023-1',
+    });
+    await expect(node('nobody', 'mpt_2023_solved_paper/English').get()).resolves.toBeDefined();
+    await expect(
+      node('u1', 'mpt_2023_solved_paper/English/English-2023-2').set({ question: 'q' }),
+    ).rejects.toMatchObject(denied);
+  });
+
+  it('flashcard decks are read by anyone and written by administrators only', async () => {
+    await c.admin.docs.collection('angels').doc('01').set({ Front: 'F', Back: 'B' });
+    const snap = await c.anon.docs.collection('angels').get();
+    expect(snap.docs.map((d) => d.data())).toEqual([{ Front: 'F', Back: 'B' }]);
+    await expect(
+      c.u1.docs.collection('angels').doc('02').set({ Front: 'x' }),
+    ).rejects.toMatchObject(denied);
+  });
+});

@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MotionGlobalConfig } from 'motion/react';
+import { renderWithUi, resetUi } from '../platform/ui/testing';
+import { appValues, resetAppValues } from '../services/app-values';
+import { recordAnalytics } from '../app/home/testing';
+import { stubRoutes } from '../app/routes-testing';
+import {
+  anonymousUser,
+  harness,
+  registeredUser,
+  resetFakeBackend,
+  type FakeBackend,
+} from '../mpt/testing';
+import { FlashCards } from './flashcard-run';
+import { shareLabel } from './flashcard-result-chart';
+
+vi.mock('../platform/backend/backend', async () => (await import('../mpt/testing')).backendModule);
+vi.mock('../platform/backend/auth', async (load) =>
+  (await import('../mpt/testing')).authModule(load),
+);
+
+let b: FakeBackend;
+beforeAll(() => {
+  // The cards leave at once: the tests are about what the run counts, not how it moves.
+  MotionGlobalConfig.instantAnimations = true;
+  stubRoutes({ reportFlashcard: ({ deck, card }) => <p>{`report ${deck}: ${card}`}</p> });
+});
+afterAll(() => {
+  MotionGlobalConfig.instantAnimations = false;
+});
+beforeEach(() => {
+  resetAppValues();
+  b = resetFakeBackend();
+  harness.user = registeredUser;
+  appValues.flashcardCollection = 'angels';
+  b.collections.angels = {
+    '01': { Front: 'Angel of revelation?', Back: 'Jibrail' },
+    '02': { Front: 'Angel of death?', Back: 'Izrail' },
+    '03': { Front: 'Angel of rain?' },
+  };
+});
+afterEach(() => resetUi());
+
+/** Waits until the card on top shows `text` on its front and can be turned again. */
+const front = (text: string) =>
+  waitFor(() => {
+    const card = screen.getByRole('button', { name: 'Card question, tap to turn' });
+    expect(card.firstChild?.textContent).toBe(text);
+    return card;
+  });
+const knewCount = () => screen.getByLabelText('I knew already count').textContent;
+const newCount = () => screen.getByLabelText('New to me count').textContent;
+const activeStep = () =>
+  screen.getAllByRole('listitem').find((s) => s.getAttribute('aria-current') === 'step')
+    ?.textContent;
+
+describe('FlashCards', () => {
+  it('shows the title card first without counting it, then judges the deck', async () => {
+    const user = userEvent.setup();
+    renderWithUi(<FlashCards />);
+    await front('Questions');
+    expect(activeStep()).toBe('1');
+    await user.click(screen.getByRole('button', { name: 'I knew already' }));
+    await front('Angel of revelation?');
+    expect([knewCount(), newCount(), activeStep()]).toEqual(['0', '0', '1']);
+
+    await user.click(screen.getByRole('button', { name: 'I knew already' }));
+    await front('Angel of death?');
+    await user.keyboard('{ArrowRight}');
+    await front('Angel of rain?');
+    expect(activeStep()).toBe('3');
+    await user.click(screen.getByRole('button', { name: 'New to me' }));
+
+    expect(await screen.findByText('Congratulations!!')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Show Result' }));
+    expect([knewCount(), newCount(), activeStep()]).toEqual(['2', '1', '1']);
+    expect(await screen.findByText('I knew already 67%, New to me 33%')).toBeInTheDocument();
+  }, 15_000);
+
+  it('a tie is no success', async () => {
+    const user = userEvent.setup();
+    b.collections.angels = { a: { Front: 'One', Back: '1' }, b: { Front: 'Two', Back: '2' } };
+    renderWithUi(<FlashCards />);
+    await front('Questions');
+    await user.keyboard('{ArrowLeft}');
+    await front('One');
+    await user.keyboard('{ArrowRight}');
+    await front('Two');
+    await user.keyboard('{ArrowLeft}');
+    expect(await screen.findByText('Try Again!!')).toBeInTheDocument();
+  });
+
+  it('a failed read says so and offers to try again, instead of a one-card run', async () => {
+    const user = userEvent.setup();
+    b.failing.add('angels');
+    renderWithUi(<FlashCards />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('could not be loaded');
+    expect(screen.queryByText('Questions')).toBeNull();
+    b.failing.delete('angels');
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await front('Questions');
+    expect(b.collectionReads).toEqual(['angels', 'angels']);
+  });
+
+  it('a name that is no deck gives a message, not a result', async () => {
+    appValues.flashcardCollection = 'Angels';
+    renderWithUi(<FlashCards />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('This deck has no flashcards yet.');
+    expect(b.collectionReads).toEqual([]);
+  });
+
+  it('a turned card logs the turn and its turn back when swiped', async () => {
+    const user = userEvent.setup();
+    const analytics = recordAnalytics();
+    renderWithUi(<FlashCards />);
+    await front('Questions');
+    await user.click(screen.getByRole('button', { name: 'Card question, tap to turn' }));
+    expect(
+      await screen.findByRole('button', { name: 'Card answer, tap to turn' }),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'I knew already' }));
+    await front('Angel of revelation?');
+    expect(screen.getByRole('button', { name: 'Card question, tap to turn' })).toBeInTheDocument();
+    expect(analytics.events().filter((e) => e === 'swipe_flash_card')).toHaveLength(2);
+    expect(analytics.events()).toContain('open_flash_card');
+  });
+
+  it.each([
+    ['an anonymous user gets the sign-up prompt', anonymousUser, null],
+    [
+      'a registered user reports the card on top',
+      registeredUser,
+      'report angels: Angel of revelation?',
+    ],
+  ])('%s', async (_case, who, shown) => {
+    const user = userEvent.setup();
+    const analytics = recordAnalytics();
+    harness.user = who;
+    renderWithUi(<FlashCards />);
+    await front('Questions');
+    await user.click(screen.getByRole('button', { name: 'I knew already' }));
+    await front('Angel of revelation?');
+    await user.click(screen.getByRole('button', { name: 'Report Flashcard' }));
+    if (shown) {
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(analytics.events()).toContain('report_flash_card');
+    } else {
+      expect(await screen.findByText('Signup to report a question')).toBeInTheDocument();
+      await waitFor(() => expect(analytics.events()).not.toContain('report_flash_card'));
+    }
+  });
+});
+
+describe('shareLabel', () => {
+  it.each([
+    [1, 1, '100%'],
+    [2, 4, '50%'],
+    [1, 3, '33%'],
+    [2, 3, '67%'],
+    [0, 3, ''],
+  ])('%i of %i is "%s"', (value, total, label) => {
+    expect(shareLabel(value, total)).toBe(label);
+  });
+});

@@ -1,0 +1,31 @@
+import { TitledAppBar } from '../platform/ui';
+import { useRouter } from '../services/navigation';
+import { punjabiSets } from './punjabi-sets';
+import { HomeAction, SetGrid, SetHeader, SetTile } from './random-parts';
+
+/** Punjabi's random sets are PDF documents; a tile opens its set. */
+export function PunjabiRandomMCQ() {
+  const router = useRouter();
+  return (
+    <>
+      <TitledAppBar title="Punjabi" actions={<HomeAction />} />
+      <SetHeader>Click on any set to go to that set random MCQ</SetHeader>
+      <SetGrid>
+        {punjabiSets.map(({ label, storagePath }) => (
+          <SetTile
+            key={label}
+            label={label}
+            seen={false}
+            onClick={() =>
+              void router.push(
+                'pdfDocument',
+                { title: label, source: { storagePath } },
+                { screenName: 'punjabi_pdf_page' },
+              )
+            }
+          />
+        ))}
+      </SetGrid>
+    </>
+  );
+}

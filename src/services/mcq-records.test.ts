@@ -1,0 +1,59 @@
+import { mcqNumber, mcqRecordsOf } from './mcq-records';
+
+const node = (mcqID: string) => ({
+  question: mcqID,
+  answer: 'a',
+  choiceA: '',
+  choiceB: '',
+  choiceC: '',
+  choiceD: '',
+  mcqID,
+});
+
+describe('mcqRecordsOf', () => {
+  it.each([
+    [
+      'numbers, not text',
+      ['G-2023-10', 'G-2023-2', 'G-2023-1'],
+      ['G-2023-1', 'G-2023-2', 'G-2023-10'],
+    ],
+    ['gaps kept', ['G-2023-5', 'G-2023-1', 'G-2023-2'], ['G-2023-1', 'G-2023-2', 'G-2023-5']],
+    [
+      'ids without a number last',
+      ['G-2023-x', 'G-2023-3', 'broken'],
+      ['G-2023-3', 'G-2023-x', 'broken'],
+    ],
+    [
+      'a paper of a two-paper subject',
+      ['IR-I-2020-12', 'IR-I-2020-9'],
+      ['IR-I-2020-9', 'IR-I-2020-12'],
+    ],
+  ])('orders by the number after the last "-": %s', (_case, ids, ordered) => {
+    const value = Object.fromEntries(ids.map((id, i) => [`k${i}`, node(id)]));
+    expect(mcqRecordsOf(value).map((r) => r.mcqID)).toEqual(ordered);
+  });
+
+  it.each([
+    [null, []],
+    ['text', []],
+    [{ a: null, b: node('G-1-1') }, ['G-1-1']],
+  ])('reads %j as %j', (value, ids) => {
+    expect(mcqRecordsOf(value).map((r) => r.mcqID)).toEqual(ids);
+  });
+
+  it('fills missing fields with empty text and never a user answer', () => {
+    const [r] = mcqRecordsOf({ a: { mcqID: 'G-2023-4', answer: 'c' } });
+    expect(r).toEqual({
+      question: '',
+      answer: 'c',
+      choiceA: '',
+      choiceB: '',
+      choiceC: '',
+      choiceD: '',
+      mcqID: 'G-2023-4',
+      usersAnswer: '',
+      number: 4,
+    });
+    expect(mcqNumber('G-2023-')).toBeNaN();
+  });
+});
