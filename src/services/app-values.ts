@@ -44,6 +44,8 @@ export interface AppValues {
   showAdvertButton: boolean;
   advertButtonUrl: string;
   receiptConfirmed: boolean;
+  /** The exam year chosen last on a years list. */
+  selectedYear: number;
 }
 
 function startValues(): AppValues {
@@ -73,6 +75,7 @@ function startValues(): AppValues {
     showAdvertButton: false,
     advertButtonUrl: '',
     receiptConfirmed: false,
+    selectedYear: 0,
   };
 }
 
