@@ -44,7 +44,48 @@ export function loadDemoContent(
   return true;
 }
 
+/**
+ * Puts the demo files into the file store, then writes the documents that name their
+ * addresses. Runs after `loadDemoContent` has filled an empty backend.
+ */
+export async function loadDemoFiles(
+  backend: Pick<Backend, 'docs' | 'files' | 'tree'>,
+  content: readonly DemoContent[] = demoContent,
+): Promise<void> {
+  const addresses = new Map<string, string>();
+  for (const set of content) {
+    for (const [filePath, file] of Object.entries(set.files ?? {})) {
+      const stored = await backend.files.put(
+        SYSTEM,
+        filePath.split('/'),
+        file.contentType,
+        Buffer.from(await file.body()),
+      );
+      addresses.set(filePath, stored.downloadUrl);
+    }
+  }
+  const addressOf = (filePath: string) => {
+    const address = addresses.get(filePath);
+    if (address === undefined) throw new Error(`no demo file at ${filePath}`);
+    return address;
+  };
+  const writes: DocWrite[] = content.flatMap((set) =>
+    Object.entries(set.docsWithFileAddresses?.(addressOf) ?? {}).map(
+      ([docPath, data]): DocWrite => ({ op: 'set', path: docPath, data: data as Fields }),
+    ),
+  );
+  if (writes.length > 0) backend.docs.commit(SYSTEM, writes);
+  const tree = content.flatMap((set) =>
+    Object.entries(set.treeWithFileAddresses?.(addressOf) ?? {}).map(
+      ([nodePath, value]): [string[], unknown] => [parsePath(nodePath), value],
+    ),
+  );
+  if (tree.length > 0) backend.tree.write(SYSTEM, [], tree);
+}
+
 /** The server module that loads the demo content on start. */
-export function demoModule(backend: Backend): void {
-  if (loadDemoContent(backend)) console.log('Demo content loaded into the empty backend.');
+export async function demoModule(backend: Backend): Promise<void> {
+  if (!loadDemoContent(backend)) return;
+  await loadDemoFiles(backend);
+  console.log('Demo content loaded into the empty backend.');
 }
