@@ -212,15 +212,13 @@ export const treeRules: Rule[] = [
     ...writes(admin),
     treeView: (c) => (fullAccount(c) ? null : withoutAnswerAddresses),
   },
-  ...['notes_tile/**', 'PaA-Extra-Tiles/**'].map(
-    (pattern): Rule => ({
-      store: 'tree',
-      pattern,
-      read: anyone,
-      ...writes(admin),
-      treeView: (c) => (fullAccount(c) ? null : withoutNoteAddresses),
-    }),
-  ),
+  ...['notes_tile/**', 'PaA-Extra-Tiles/**'].map((pattern): Rule => ({
+    store: 'tree',
+    pattern,
+    read: anyone,
+    ...writes(admin),
+    treeView: (c) => (fullAccount(c) ? null : withoutNoteAddresses),
+  })),
   ...[
     'subjective-exams/**',
     'pms_subjective-exams/**',
