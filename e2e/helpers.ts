@@ -107,10 +107,13 @@ export function readDoc(docPath: string): Record<string, unknown> | null {
 }
 
 /** The administrator of the e2e server (its address is in the server's administrator list). */
-const administrator: Credentials = { email: 'admin@corvalen.example', password: 'e2e-Admin-2024' };
+export const administrator: Credentials = {
+  email: 'admin@corvalen.example',
+  password: 'e2e-Admin-2024',
+};
 
 /** Makes sure the administrator account exists with its address verified. */
-async function readyAdministrator(browser: Browser, baseUrl: string): Promise<void> {
+export async function readyAdministrator(browser: Browser, baseUrl: string): Promise<void> {
   try {
     await withSignedInClient(baseUrl, 'auth.signIn', administrator, async () => undefined);
     return;

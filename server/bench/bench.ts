@@ -7,6 +7,7 @@
  * min / median / max over a few short runs; a ratio is project ÷ reference of the same run.
  * The machine may be shared: the load on it when the figures were taken is printed with them.
  * BENCH_PROFILE=1 writes a CPU profile of the project's server to /tmp/corvalen-bench-prof.
+ * BENCH_PDF_ONLY=1 runs only the PDF figures (watermark and first page, see bench-pdf.ts).
  */
 import { print } from '../cli-output';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -37,6 +38,7 @@ import {
   fillBareBooks,
   openBare,
 } from './bench-sqlite';
+import { pdfFigures } from './bench-pdf';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 const CONFIG = QUICK
@@ -385,7 +387,8 @@ function printTable(): void {
     ([label, c]) =>
       `${label}: server ${pct(spread(c.server).med)}, busiest client process ${pct(spread(c.client).med)}`,
   );
-  log(`CPU use in the throughput runs (median; one core = 100%): ${cpu.join('; ')}`);
+  if (cpu.length)
+    log(`CPU use in the throughput runs (median; one core = 100%): ${cpu.join('; ')}`);
   const busy = [...cpuSeen].filter(([, c]) => spread(c.client).med > 0.8).map(([l]) => l);
   if (busy.length) {
     log(
@@ -396,6 +399,17 @@ function printTable(): void {
 
 async function main(): Promise<void> {
   const started = performance.now();
+  if (process.env.BENCH_PDF_ONLY === '1') {
+    log(
+      `corvalen bench (PDF only): node ${process.version}, load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
+    rows.push(...(await pdfFigures(CONFIG.runs + 2)));
+    printTable();
+    return;
+  }
   const load = os.loadavg();
   log(
     `corvalen bench${QUICK ? ' (quick)' : ''}: node ${process.version}, ${os.cpus().length} cores, ` +
@@ -617,6 +631,7 @@ async function main(): Promise<void> {
 
     // Stop the load processes before the crash test, so that it runs on a quiet machine.
     for (const close of closers.splice(0)) await close();
+    rows.push(...(await pdfFigures(CONFIG.runs + 2)));
     const crash = await crashTest();
     rows.push({
       figure: `SIGKILL mid-stream: answered tree and doc writes missing after restart (of ${crash.acked.toLocaleString('en-US')})`,

@@ -10,7 +10,7 @@ import {
 } from '../platform/backend';
 import { capacitorStore } from '../platform/device/preferences';
 import { AnalyticsService, setDefaultAnalyticsClient } from '../services/analytics-service';
-import { installRoutes } from '../services/navigation';
+import { installRoutes, navigator } from '../services/navigation';
 import { LoginMethods } from '../login/login-methods';
 import { configureProfileStore } from '../services/profile-store';
 import { ChatStoreProvider } from './chat-store/chat-store-provider';
@@ -45,6 +45,10 @@ async function initBackend(): Promise<void> {
 startApp({ initBackend })
   .then(() => {
     installRoutes(appRoutes);
+    // Browser journeys open a screen by name; the switch is theirs, set before the app starts.
+    if (localStorage.getItem('corvalen.e2e.openRoute') === 'on') {
+      Object.assign(window, { corvalenOpenRoute: navigator.push.bind(navigator) });
+    }
     configureProfileStore({
       account: () => {
         const user = LoginMethods.auth.currentUser;

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -104,9 +105,9 @@ export function PdfViewer({ bytes }: PdfViewerProps) {
     let destroy: (() => void) | null = null;
     setShown(null);
     import('./pdfjs')
-      .then(async ({ pdfjs }) => {
+      .then(async ({ pdfjs, sharedWorker }) => {
         // The renderer takes over the buffer it is given: it gets a copy, the caller keeps its own.
-        const task = pdfjs.getDocument({ data: bytes.slice() });
+        const task = pdfjs.getDocument({ data: bytes.slice(), worker: sharedWorker() });
         destroy = () => void task.destroy();
         const doc = await task.promise;
         const first = (await doc.getPage(1)).getViewport({ scale: 1 });
@@ -176,6 +177,11 @@ export function PdfViewer({ bytes }: PdfViewerProps) {
           touchAction: 'pan-x pan-y',
         }}
       >
+        {shown === null && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+            <CircularProgress aria-label="Opening document" />
+          </Box>
+        )}
         {shown === 'failed' && (
           <Typography sx={{ p: 3, textAlign: 'center' }} color="text.secondary">
             This document cannot be shown.

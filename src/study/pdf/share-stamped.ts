@@ -5,10 +5,11 @@
  */
 import { appFiles } from '../../platform/device/app-files';
 import { fileSharer } from '../../platform/device/share-file';
+import { appSettings } from '../../settings';
 import { AnalyticsService } from '../../services/analytics-service';
 import type { AnalyticsEvent } from '../../services/analytics-events';
 import { SingleFlight } from './single-flight';
-import { loadLogo, safePdfFileName, stampPdf } from './stamp';
+import { safePdfFileName } from './file-names';
 
 const stamping = new SingleFlight();
 
@@ -30,7 +31,9 @@ export function shareStampedPdf(
 ): Promise<void> {
   const name = safePdfFileName(outputName);
   return stamping.run(name, async () => {
-    const stamped = await stampPdf(bytes, await loadLogo());
+    // The PDF library comes with the first share, not with the screen.
+    const { loadLogo, stampPdf } = await import('./stamp');
+    const stamped = await stampPdf(bytes, await loadLogo(), appSettings.appTitle);
     await appFiles().write(name, stamped);
     logEvent(event);
     await fileSharer().share({ name, bytes: stamped, mimeType: 'application/pdf' });

@@ -26,9 +26,6 @@ import {
   type PDFOperator,
   type PDFPage,
 } from 'pdf-lib';
-import { appSettings } from '../../settings';
-
-export const watermarkText = appSettings.appTitle;
 export const logoPath = '/assets/others/css_logo.jpeg';
 
 const fontSize = 28;
@@ -64,8 +61,12 @@ function isolateContent(doc: PDFDocument, page: PDFPage): void {
   page.node.wrapContentStreams(open, close);
 }
 
-/** Stamps every page of `source` with the watermark; `logoJpeg` is the logo image. */
-export async function stampPdf(source: Uint8Array, logoJpeg: Uint8Array): Promise<Uint8Array> {
+/** Stamps every page of `source` with `text` (the product name) and the `logoJpeg` image. */
+export async function stampPdf(
+  source: Uint8Array,
+  logoJpeg: Uint8Array,
+  text: string,
+): Promise<Uint8Array> {
   // pdf-lib may keep views on its input: it gets a copy, so the shown document stays untouched.
   const doc = await PDFDocument.load(source.slice(), { updateMetadata: false });
   const font = await doc.embedFont(StandardFonts.Courier);
@@ -76,10 +77,10 @@ export async function stampPdf(source: Uint8Array, logoJpeg: Uint8Array): Promis
   const logoState = doc.context.register(
     doc.context.obj({ Type: 'ExtGState', CA: logoOpacity, ca: logoOpacity }),
   );
-  const textWidth = font.widthOfTextAtSize(watermarkText, fontSize);
+  const textWidth = font.widthOfTextAtSize(text, fontSize);
   const textHeight = font.heightAtSize(fontSize);
   const descent = textHeight - font.heightAtSize(fontSize, { descender: false });
-  const encoded = font.encodeText(watermarkText);
+  const encoded = font.encodeText(text);
 
   for (const page of doc.getPages()) {
     const { width, height } = page.getSize();
@@ -115,18 +116,4 @@ export async function stampPdf(source: Uint8Array, logoJpeg: Uint8Array): Promis
     page.pushOperators(...operators);
   }
   return doc.save({ useObjectStreams: true });
-}
-
-/**
- * A text as a file name: no folder separators or characters file systems refuse, no leading
- * dots, and not empty; ".pdf" at the end.
- */
-export function safePdfFileName(name: string): string {
-  const base = name
-    .replace(/\.pdf$/i, '')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[/\\:*?"<>|\u0000-\u001f\u007f]+/g, '_')
-    .replace(/^[.\s]+|[.\s]+$/g, '')
-    .slice(0, 120);
-  return `${base || 'document'}.pdf`;
 }

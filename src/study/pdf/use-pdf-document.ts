@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { appFiles } from '../../platform/device/app-files';
 import type { PdfSource } from '../../services/navigation';
+import { warmUpRenderer } from './renderer-warmup';
 import { fetchPdf, pdfAddress, pdfFileName, PdfFetchError, type FetchProgress } from './fetch-pdf';
 
 export type PdfDocumentState =
@@ -46,6 +47,7 @@ export function usePdfDocument(source: PdfSource): {
   useEffect(() => {
     const controller = new AbortController();
     setState({ phase: 'loading', progress: { received: 0, total: null } });
+    warmUpRenderer();
     loadPdf(
       source,
       (progress) => {

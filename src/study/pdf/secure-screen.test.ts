@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setCaptureProtection } from '../../platform/device/capture-protection';
+import { appSettings } from '../../settings';
+import { captureAllowedFor, secureScreen, setSecureScreenAccount } from './secure-screen';
+import { fakeCaptureFlag } from './testing';
+
+const staff = 'admin@corvalen.example';
+
+afterEach(() => {
+  setCaptureProtection(null);
+  setSecureScreenAccount(null);
+});
+
+describe('captureAllowedFor', () => {
+  it('uses the configured staff list', () => {
+    expect(appSettings.screenCaptureAllowList).toContain(staff);
+  });
+
+  it.each([
+    [staff, true],
+    ['Admin@corvalen.example', false],
+    [` ${staff}`, false],
+    [`${staff} `, false],
+    ['candidate@corvalen.example', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('%j → %s', (email, allowed) => {
+    expect(captureAllowedFor(email, [staff, 'second@corvalen.example'])).toBe(allowed);
+  });
+});
+
+describe('secureScreen', () => {
+  let flag: ReturnType<typeof fakeCaptureFlag>;
+  beforeEach(() => {
+    flag = fakeCaptureFlag();
+  });
+
+  it.each([
+    ['a candidate', 'candidate@corvalen.example', 'block'],
+    ['an anonymous user', null, 'block'],
+    ['staff', staff, 'allow'],
+  ] as const)(
+    'for %s the flag is %s while a viewer is open, and lifted when it closes',
+    async (_, email, first) => {
+      setSecureScreenAccount(() => email);
+      const release = secureScreen();
+      await Promise.resolve();
+      expect(flag.calls).toEqual([first]);
+      release();
+      await Promise.resolve();
+      expect(flag.blocked()).toBe(false);
+    },
+  );
+
+  it('stays blocked while any viewer is open: a viewer replaced by the next one', async () => {
+    setSecureScreenAccount(() => 'candidate@corvalen.example');
+    const first = secureScreen();
+    const second = secureScreen(); // the next document opens before the first goes
+    first();
+    first(); // a second release of the same hold counts once
+    await Promise.resolve();
+    expect(flag.blocked()).toBe(true);
+    second();
+    await Promise.resolve();
+    expect(flag.blocked()).toBe(false);
+  });
+
+  it('lets staff capture even when an earlier viewer had blocked it', async () => {
+    setSecureScreenAccount(() => 'candidate@corvalen.example');
+    const candidate = secureScreen();
+    setSecureScreenAccount(() => staff);
+    const staffViewer = secureScreen();
+    await Promise.resolve();
+    expect(flag.blocked()).toBe(false);
+    staffViewer();
+    candidate();
+  });
+});
