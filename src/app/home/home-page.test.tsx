@@ -181,7 +181,8 @@ describe('HomePage tabs', () => {
     if (title === null) {
       expect(screen.queryByRole('button', { name: 'Open menu' })).not.toBeInTheDocument();
       expect(screen.queryByRole('heading', { name: /^Corvalen/ })).not.toBeInTheDocument();
-      expect(screen.getByRole('heading', { name: tab, level: 1 })).toBeInTheDocument();
+      // A tab body may be a screen that loads on first use.
+      expect(await screen.findByRole('heading', { name: tab, level: 1 })).toBeInTheDocument();
     } else {
       expect(screen.getByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'Open menu' })).toBeInTheDocument();

@@ -52,55 +52,59 @@ export function CourseMain() {
     };
   }, []);
 
-  if (courses === null) return <CentredSpinner />;
-
   return (
     <Box>
       <ContentAppBar
         title="Courses"
         leading={router.canPop() ? undefined : <Box sx={{ width: 8 }} />}
       />
-      <Typography variant="h6" sx={{ px: 2, pt: 2 }}>
-        Available courses
-      </Typography>
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {courses.map(({ doc, days }) => {
-          const open = isEnrollmentOpen(days);
-          return (
-            <Card key={doc.id}>
-              <CardActionArea
-                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
-                onClick={() => {
-                  logCourseOpened(doc.title);
-                  void router.push(
-                    'courseDetails',
-                    {
-                      courseId: doc.id,
-                      courseTitle: doc.title,
-                      outlineUrl: doc.outlineUrl,
-                      formUrl: doc.formUrl,
-                      isEnrollmentOpen: open,
-                    },
-                    { screenName: null },
-                  );
-                }}
-              >
-                <CourseImage url={doc.tileImageUrl} title={doc.title} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 'bold' }}>{doc.title}</Typography>
-                  <Typography variant="body2" color={open ? 'primary' : 'error'}>
-                    {open ? `Starting in ${days} days` : 'enrollment closed'}
-                  </Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    {`by ${doc.author}`}
-                  </Typography>
-                </Box>
-                <ArrowForward color="success" />
-              </CardActionArea>
-            </Card>
-          );
-        })}
-      </Box>
+      {courses === null ? (
+        <CentredSpinner />
+      ) : (
+        <>
+          <Typography variant="h6" sx={{ px: 2, pt: 2 }}>
+            Available courses
+          </Typography>
+          <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {courses.map(({ doc, days }) => {
+              const open = isEnrollmentOpen(days);
+              return (
+                <Card key={doc.id}>
+                  <CardActionArea
+                    sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
+                    onClick={() => {
+                      logCourseOpened(doc.title);
+                      void router.push(
+                        'courseDetails',
+                        {
+                          courseId: doc.id,
+                          courseTitle: doc.title,
+                          outlineUrl: doc.outlineUrl,
+                          formUrl: doc.formUrl,
+                          isEnrollmentOpen: open,
+                        },
+                        { screenName: null },
+                      );
+                    }}
+                  >
+                    <CourseImage url={doc.tileImageUrl} title={doc.title} />
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 'bold' }}>{doc.title}</Typography>
+                      <Typography variant="body2" color={open ? 'primary' : 'error'}>
+                        {open ? `Starting in ${days} days` : 'enrollment closed'}
+                      </Typography>
+                      <Typography variant="body2" color="text.secondary">
+                        {`by ${doc.author}`}
+                      </Typography>
+                    </Box>
+                    <ArrowForward color="success" />
+                  </CardActionArea>
+                </Card>
+              );
+            })}
+          </Box>
+        </>
+      )}
     </Box>
   );
 }
