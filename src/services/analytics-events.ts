@@ -243,6 +243,14 @@ export const analyticsEvents = {
     event('share_books_details_screen', { UID: uid, book: bookName }),
   shareScreenMagazineDetails: (magazineName: string, uid: string) =>
     event('share_magazine_details_screen', { UID: uid, magazine: magazineName }),
+
+  // Study screens: opening events of the subjective papers, and a course opened whose title
+  // cannot stand in an event name (the title stays in "Name").
+  subjectiveExamOpened: () => event('subjective-exam'),
+  subjectiveExamOfSubject: (subjectCode: string) => event('subjective-exam-' + subjectCode),
+  subjectivePaperPdfOpened: () => event('syllabus-screen'),
+  subjectivePaperPdfOfSubject: (subjectCode: string) => event('syllabus-screen-' + subjectCode),
+  openCourseByParameter: (courseName: string) => event('open_course', { Name: courseName }),
 } satisfies Record<string, (...args: never[]) => AnalyticsEvent>;
 
 export type AnalyticsEventKey = keyof typeof analyticsEvents;

@@ -1,8 +1,6 @@
 import { AnalyticsService } from '../../services/analytics-service';
 import type { AnalyticsEventKey, analyticsEvents } from '../../services/analytics-events';
 
-const service = new AnalyticsService();
-
 /** Logs a catalogue event without waiting; a refused event never reaches the user. */
 export function logStudyEvent<K extends AnalyticsEventKey>(
   key: K,
@@ -11,9 +9,4 @@ export function logStudyEvent<K extends AnalyticsEventKey>(
   new AnalyticsService()
     .log(key, ...args)
     .catch((error: unknown) => console.warn('Analytics:', error));
-}
-
-/** Logs an event by bare name, without parameters (the screens' own opening events). */
-export function logNamedEvent(name: string): void {
-  service.analytics.logEvent(name).catch((error: unknown) => console.warn('Analytics:', error));
 }

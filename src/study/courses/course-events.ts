@@ -12,7 +12,7 @@ export function fitsEventName(name: string): boolean {
  */
 export function courseOpenedEvent(title: string): AnalyticsEvent {
   const event = analyticsEvents.openCourse(title);
-  return fitsEventName(event.name) ? event : { name: 'open_course', params: event.params };
+  return fitsEventName(event.name) ? event : analyticsEvents.openCourseByParameter(title);
 }
 
 export function sendEvent(event: AnalyticsEvent): void {

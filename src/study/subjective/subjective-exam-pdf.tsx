@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { analyticsEvents } from '../../services/analytics-events';
 import { appValues, useAppValue } from '../../services/app-values';
 import { PdfFromSource, ShareButton, shareStampedPdf } from '../pdf';
-import { logNamedEvent } from '../common/analytics';
+import { logStudyEvent } from '../common/analytics';
 import { ContentAppBar } from '../common/content-app-bar';
 import { FullHeight } from '../common/full-height';
 import { markSubjectiveSeen } from './subjective-exam-screen';
@@ -19,8 +19,8 @@ function SubjectivePaperPdf({ track }: { track: 'css' | 'pms' }) {
   useEffect(() => {
     if (track !== 'css') return;
     markSubjectiveSeen(appValues.myUserID, code, year);
-    logNamedEvent('syllabus-screen');
-    logNamedEvent('syllabus-screen-' + code);
+    logStudyEvent('subjectivePaperPdfOpened');
+    logStudyEvent('subjectivePaperPdfOfSubject', code);
     // Once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -4,7 +4,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { appValues, useAppValue } from '../../services/app-values';
-import { logNamedEvent } from '../common/analytics';
+import { logStudyEvent } from '../common/analytics';
 import { ContentAppBar } from '../common/content-app-bar';
 import { useNode } from '../common/use-node';
 import { studyData } from '../data';
@@ -39,8 +39,8 @@ function SubjectiveExamList({ track }: { track: 'css' | 'pms' }) {
   useEffect(() => {
     if (track !== 'css') return;
     markSubjectiveSeen(appValues.myUserID, code, year);
-    logNamedEvent('subjective-exam');
-    logNamedEvent('subjective-exam-' + code);
+    logStudyEvent('subjectiveExamOpened');
+    logStudyEvent('subjectiveExamOfSubject', code);
     // Once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
