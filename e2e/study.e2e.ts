@@ -162,7 +162,7 @@ it('idioms of a year show their three fields', async (ctx) => {
   await cells.first().click();
   await title(page, 'Idioms Exam 2021').waitFor();
   await page.getByText('1) Idiom:').waitFor();
-  await page.getByText('At the eleventh hour').waitFor();
-  await page.getByText('At the last moment').waitFor();
+  await page.getByText('At the eleventh hour', { exact: true }).waitFor();
+  await page.getByText('At the last moment', { exact: true }).waitFor();
   await page.getByText('She submitted the form at the eleventh hour.').waitFor();
 });
