@@ -36,6 +36,12 @@ describe('study demo content', () => {
     >;
     expect(Object.keys(years)).toEqual(['2019', '2021']);
     for (const q of Object.values(years['2021'])) expect(await fetchPdf(q.url)).toBe('%PDF-');
+    // A heading that begins with a blank is a key of its own.
+    const heading = await user.tree.ref('PaA-Extra-Tiles/ Government Structure in Pakistan').get();
+    expect(Object.keys(heading.val() as object)).toEqual([
+      'Federal Cabinet',
+      'Provincial Assemblies',
+    ]);
   });
 
   it.each([

@@ -30,13 +30,14 @@ export function useNode(path: string | null): NodeState {
   return state.path === path ? state.node : { status: 'loading' };
 }
 
-/** One read of the node at `path`; undefined until it has completed (a failure leaves it so). */
-export function useNodeOnce(path: string): { done: false } | { done: true; value: unknown } {
-  const [state, setState] = useState<{ path: string; value?: unknown; done: boolean }>({
+/** One read of the node at `path` (null: nothing to read); not done until it has completed. */
+export function useNodeOnce(path: string | null): { done: false } | { done: true; value: unknown } {
+  const [state, setState] = useState<{ path: string | null; value?: unknown; done: boolean }>({
     path,
     done: false,
   });
   useEffect(() => {
+    if (path === null) return;
     let open = true;
     studyData()
       .read(path)

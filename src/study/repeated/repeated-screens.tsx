@@ -69,7 +69,7 @@ export function QuestionTopicsPage({
   optional: boolean;
 }) {
   const node = repeatedQuestionsNode(code, optional);
-  const read = useNodeOnce(node === null ? '' : `${node}/${topic}/values`);
+  const read = useNodeOnce(node === null ? null : `${node}/${topic}/values`);
   let body;
   if (node === null) body = <CentredMessage>No questions for this topic.</CentredMessage>;
   else if (!read.done) body = <CentredSpinner />;
