@@ -16,4 +16,6 @@ export interface DemoContent {
   ) => Record<string, Record<string, unknown>>;
   /** PDF documents in file storage by path, each made on loading with its lines of text. */
   pdfs?: Record<string, readonly string[]>;
+  /** Tree values that hold file addresses, written once the files are stored. */
+  treeWithFileAddresses?: (addressOf: (path: string) => string) => Record<string, unknown>;
 }

@@ -50,7 +50,7 @@ export function loadDemoContent(
  * addresses. Runs after `loadDemoContent` has filled an empty backend.
  */
 export async function loadDemoFiles(
-  backend: Pick<Backend, 'docs' | 'files'>,
+  backend: Pick<Backend, 'docs' | 'files' | 'tree'>,
   content: readonly DemoContent[] = demoContent,
 ): Promise<void> {
   const addresses = new Map<string, string>();
@@ -81,6 +81,12 @@ export async function loadDemoFiles(
     ),
   );
   if (writes.length > 0) backend.docs.commit(SYSTEM, writes);
+  const tree = content.flatMap((set) =>
+    Object.entries(set.treeWithFileAddresses?.(addressOf) ?? {}).map(
+      ([nodePath, value]): [string[], unknown] => [parsePath(nodePath), value],
+    ),
+  );
+  if (tree.length > 0) backend.tree.write(SYSTEM, [], tree);
 }
 
 /** The server module that loads the demo content on start. */

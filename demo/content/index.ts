@@ -7,6 +7,7 @@ import { practiceContent } from './practice';
 import { profilesContent } from './profiles';
 import { startupContent } from './startup';
 import { storeContent } from './store';
+import { studyContent } from './study';
 import { subjectsContent } from './subjects';
 
 /** Every area's demo content; an area adds its own set here. */
@@ -19,5 +20,6 @@ export const demoContent: readonly DemoContent[] = [
   partnersContent,
   practiceContent,
   storeContent,
+  studyContent,
   subjectsContent,
 ];

@@ -1,5 +1,6 @@
 /** Who may read and write which documents. */
 import { isStorableProfileName } from '../../protocol/profile';
+import { isTimestampWire } from '../../protocol/values';
 import type { Condition, Hook, Rule, RuleContext } from './engine';
 import { writes } from './engine';
 import {
@@ -12,7 +13,6 @@ import {
   cleanSegment,
   counterStep,
   field,
-  fieldIsParam,
   fullAccount,
   marked,
   moderator,
@@ -27,6 +27,29 @@ import {
   writesOwnUid,
 } from './conditions';
 import { isParticipant, partnerMayWriteCopy, sentByCaller } from './chat';
+
+const INTEREST_TEXTS = ['user_name', 'user_phone', 'user_email', 'user_city'];
+
+/**
+ * An interest record of an existing course: its title as the course document has it, the four
+ * details filled in (blanks count as filled), a day stamp and the millisecond stamp as digits.
+ */
+const interestRecord: Condition = (c) => {
+  const course = c.look.doc(`courses_data/${c.params.courseId}`);
+  if (!course || field(c.after, 'course_title') !== course.title) return false;
+  const texts = INTEREST_TEXTS.every((name) => {
+    const value = field(c.after, name);
+    return typeof value === 'string' && value.length > 0 && value.length <= 500;
+  });
+  const ms = field(c.after, 'time_milliseconds');
+  return (
+    texts &&
+    typeof ms === 'string' &&
+    /^\d{1,16}$/.test(ms) &&
+    isTimestampWire(field(c.after, 'time')) &&
+    onlyFields('user_id', 'course_title', ...INTEREST_TEXTS, 'time', 'time_milliseconds')(c)
+  );
+};
 
 const content = (pattern: string): Rule => ({
   store: 'doc',
@@ -317,16 +340,13 @@ export const docRules: Rule[] = [
     read: admin,
     create: and(fullAccount, callerIs('uid'), writesOwnUid('userID')),
   },
+  // Keyed by the course's document id, never by its title; create-only, for anonymous callers
+  // too, and read by administrators alone (the records hold phone numbers and addresses).
   {
     store: 'doc',
-    pattern: 'show_interest_in_course/0/{courseTitle}/{id}',
+    pattern: 'show_interest_in_course/0/{courseId}/{id}',
     read: admin,
-    create: and(
-      signedIn,
-      writesOwnUid('user_id'),
-      fieldIsParam('course_title', 'courseTitle'),
-      cleanSegment('courseTitle'),
-    ),
+    create: and(signedIn, writesOwnUid('user_id'), cleanSegment('courseId'), interestRecord),
   },
 
   // Book store.

@@ -94,9 +94,17 @@ export interface Rule {
    * shapes both what a read returns and which fields a query may filter or order on.
    */
   hidden?: (c: RuleContext) => readonly string[];
+  /**
+   * Tree reads: what a reader sees of a node it may read (null: all of it). The view of the
+   * node read applies to everything below it, so a parent read shows no more than the view.
+   */
+  treeView?: (c: RuleContext) => TreeView | null;
   /** Uploads: accepted types and size. */
   file?: FileLimits | ((settings: Settings) => FileLimits);
 }
+
+/** A tree value as one reader may see it; returns a new value and leaves its input as it is. */
+export type TreeView = (value: unknown) => unknown;
 
 /** The same condition in all three write slots. */
 export function writes(cond: Condition): Pick<Rule, WriteAction> {
@@ -277,6 +285,14 @@ export class RuleBook {
     if (!safe(found.rule.read, c)) throw denied(path);
     const hidden = found.rule.hidden?.(c) ?? [];
     return hidden.length ? (d: Record<string, unknown>) => withoutFields(d, hidden) : null;
+  }
+
+  /** The view the rule of a tree node gives this caller of what it reads there (null: all). */
+  treeView(caller: Caller | null, parts: string[], env: Env): TreeView | null {
+    const found = findRule(this.table, 'tree', parts);
+    if (!found?.rule.treeView) return null;
+    const c = this.ctx(caller, found.params, parts, 'read', null, null, env);
+    return found.rule.treeView(c);
   }
 
   /**

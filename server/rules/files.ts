@@ -32,6 +32,14 @@ export const fileRules: Rule[] = [
     delete: storedOwner('uploader'),
     file: (s) => ({ contentTypes: ['image/jpeg'], maxBytes: s.maxImageBytes }),
   },
+  // Notes and solved answers are for full accounts: their addresses are given to nobody else.
+  ...['notes/**', 'solved answers/**'].map((pattern): Rule => ({
+    store: 'file',
+    pattern,
+    read: fullAccount,
+    ...writes(admin),
+    file: (s) => ({ contentTypes: ['application/pdf'], maxBytes: s.maxPdfBytes }),
+  })),
   // Everything else is content the administrators put there. Screens ask for the address of
   // papers and lists by path at runtime, so anyone may look up an address.
   {

@@ -72,6 +72,27 @@ const markRule = (root: string, byField: string, targetField: string): Rule => {
   };
 };
 
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A notes node with every address replaced by true: the titles stay, the documents do not. */
+export function withoutNoteAddresses(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutNoteAddresses);
+  if (!isMap(value)) return value === null ? null : true;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutNoteAddresses(v)]));
+}
+
+/** A solved-paper node without the "url" of any question. */
+export function withoutAnswerAddresses(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutAnswerAddresses);
+  if (!isMap(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([k, v]) => !(k === 'url' && !isMap(v)))
+      .map(([k, v]) => [k, withoutAnswerAddresses(v)]),
+  );
+}
+
 const publicContent = (pattern: string): Rule => ({
   store: 'tree',
   pattern,
@@ -187,13 +208,31 @@ export const treeRules: Rule[] = [
   // Question banks: admin writes whose keys fit.
   ...Object.keys(BANKS).map(bankRule),
 
-  // Study content.
+  // Study content. Notes and solved answers are for full accounts: anonymous readers see the
+  // note titles and the solved questions, never the addresses of the documents behind them.
+  {
+    store: 'tree',
+    pattern: 'subjective_solved_exam/{code}/{year}/{question}/url',
+    read: fullAccount,
+    ...writes(admin),
+  },
+  {
+    store: 'tree',
+    pattern: 'subjective_solved_exam/**',
+    read: anyone,
+    ...writes(admin),
+    treeView: (c) => (fullAccount(c) ? null : withoutAnswerAddresses),
+  },
+  ...['notes_tile/**', 'PaA-Extra-Tiles/**'].map((pattern): Rule => ({
+    store: 'tree',
+    pattern,
+    read: anyone,
+    ...writes(admin),
+    treeView: (c) => (fullAccount(c) ? null : withoutNoteAddresses),
+  })),
   ...[
     'subjective-exams/**',
     'pms_subjective-exams/**',
-    'subjective_solved_exam/**',
-    'notes_tile/**',
-    'PaA-Extra-Tiles/**',
     'CA_most_repeated_Questions/**',
     'IS_most_repeated_Questions/**',
     'PaA_most_repeated_Questions/**',

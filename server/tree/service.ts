@@ -7,7 +7,7 @@ import { ServiceError } from '../core/ops';
 import type { Receipts } from '../core/receipts';
 import { isSystem, type Actor } from '../core/system';
 import type { WriteGroup } from '../core/write-group';
-import { denied, type Env, type RuleBook } from '../rules/engine';
+import { denied, type Env, type RuleBook, type TreeView } from '../rules/engine';
 import { parsePath } from './keys';
 import { parseQuery, queryKey, runQuery, type TreeQuery } from './query';
 import { TreeStore } from './store';
@@ -57,6 +57,16 @@ class Delivery {
     }
     return verdict;
   }
+}
+
+/** A node's value and child keys as a view shows them: keys of hidden children are dropped. */
+function viewed(view: TreeView, value: TreeValue, keys: string[]): WireTreeValue {
+  const shown = view(value) as TreeValue;
+  const kept =
+    shown !== null && typeof shown === 'object' && !Array.isArray(shown)
+      ? keys.filter((k) => k in (shown as Record<string, unknown>))
+      : keys;
+  return { value: toExported(shown), keys: kept };
 }
 
 interface TreeWatch {
@@ -256,6 +266,8 @@ export class TreeService {
       this.env,
     );
     const { value, keys } = runQuery(raw, query);
+    const view = this.rules.treeView(caller, parts, this.env);
+    if (view) return viewed(view, value, keys);
     return { value: toExported(value), keys };
   }
 
@@ -366,8 +378,12 @@ export class TreeService {
         const refused = d.refusal(caller, () =>
           this.rules.checkRead('tree', caller, parts, d.value, this.env),
         );
-        if (refused) stream.end(refused);
-        else stream.emitJson(d.json());
+        if (refused) {
+          stream.end(refused);
+          return;
+        }
+        const view = this.rules.treeView(caller, parts, this.env);
+        stream.emitJson(view ? JSON.stringify(viewed(view, d.value, d.keys)) : d.json());
       },
     };
     w.subscribers.add(sub);

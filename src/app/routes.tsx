@@ -131,7 +131,9 @@ export const appRoutes: RouteTable<AppRoutes> = {
   mcqCollection: {
     screen: screen(() => import('../mcq-collection/mcq-collection-screen'), 'MCQCollectionScreen'),
   },
-  courseMain: { screen: tab('Courses') },
+  courseMain: {
+    screen: screen(() => import('../study/courses/course-main'), 'CourseMain'),
+  },
   flashcardDetails: {
     screen: screen(() => import('../flashcards/flashcard-details'), 'FlashcardDetails'),
   },
@@ -228,25 +230,75 @@ export const appRoutes: RouteTable<AppRoutes> = {
   reportFlashcard: {
     screen: screen(() => import('../flashcards/report-flashcard'), 'ReportFlashcard'),
   },
-  subjectiveYears: { screen: comingSoon('Solved Past Papers') },
-  subjectiveExam: { screen: comingSoon('Subjective Exam') },
-  subjectiveExamPdf: { screen: comingSoon('Subjective Exam') },
-  pmsSubjectiveExam: { screen: comingSoon('Subjective Exam') },
-  pmsSubjectiveExamPdf: { screen: comingSoon('Subjective Exam') },
-  punjabiPdfList: { screen: comingSoon('Past MCQ Exams') },
-  sindhiPdfList: { screen: comingSoon('Past MCQ Exams') },
-  idiomYears: { screen: comingSoon('Idioms') },
-  pairOfWordsYears: { screen: comingSoon('Pair Of Words') },
-  correctIncorrectYears: { screen: comingSoon('Corrections') },
-  mostRepeatedQuestions: { screen: comingSoon('Most Repeated Questions') },
-  optionalRepeatedQuestions: { screen: comingSoon('Most Repeated Questions') },
-  mostRepeatedEssays: { screen: comingSoon('Most Repeated Essays') },
-  notes: { screen: comingSoon('Notes') },
-  notesPakAffairs: { screen: comingSoon('Notes') },
-  pakistanPresidents: { screen: comingSoon('Pakistan PM List') },
-  usaPresidents: { screen: comingSoon('US Presidents') },
-  usSupremeCourtCases: { screen: comingSoon('US Supreme Court Cases') },
-  punjabiFamousPoets: { screen: comingSoon('Famous Poets') },
+  subjectiveYears: {
+    screen: screen(() => import('../study/subjective/solved-papers'), 'SubjectiveYearsPage'),
+    screenName: 'SubjectiveSolved',
+  },
+  subjectiveExam: {
+    screen: screen(
+      () => import('../study/subjective/subjective-exam-screen'),
+      'SubjectiveExamScreen',
+    ),
+    screenName: 'SubjectiveExamScreen',
+  },
+  subjectiveExamPdf: {
+    screen: screen(() => import('../study/subjective/subjective-exam-pdf'), 'SubjectiveExamPdf'),
+    screenName: 'SubjectiveExamScreen',
+  },
+  pmsSubjectiveExam: {
+    screen: screen(
+      () => import('../study/subjective/subjective-exam-screen'),
+      'PMSSubjectiveExamScreen',
+    ),
+    screenName: 'SubjectiveExamScreen',
+  },
+  pmsSubjectiveExamPdf: {
+    screen: screen(() => import('../study/subjective/subjective-exam-pdf'), 'PMSSubjectiveExamPdf'),
+    screenName: 'SubjectiveExamScreen',
+  },
+  punjabiPdfList: {
+    screen: screen(() => import('../study/fixed-lists/fixed-lists'), 'PunjabiPdfList'),
+  },
+  sindhiPdfList: {
+    screen: screen(() => import('../study/fixed-lists/fixed-lists'), 'SindhiPdfList'),
+  },
+  idiomYears: {
+    screen: screen(() => import('../study/english/english-lists'), 'IdiomYears'),
+  },
+  pairOfWordsYears: {
+    screen: screen(() => import('../study/english/english-lists'), 'PairOfWordsYears'),
+  },
+  correctIncorrectYears: {
+    screen: screen(() => import('../study/english/english-lists'), 'CorrectIncorrectYears'),
+  },
+  mostRepeatedQuestions: {
+    screen: screen(() => import('../study/repeated/repeated-screens'), 'MostRepeatedQuestions'),
+  },
+  optionalRepeatedQuestions: {
+    screen: screen(() => import('../study/repeated/repeated-screens'), 'OptionalRepeatedQuestions'),
+  },
+  mostRepeatedEssays: {
+    screen: screen(() => import('../study/repeated/repeated-screens'), 'MostRepeatedEssays'),
+  },
+  notes: {
+    screen: screen(() => import('../study/notes/notes-lists'), 'NotesClass'),
+  },
+  notesPakAffairs: {
+    screen: screen(() => import('../study/notes/notes-lists'), 'NotesPakAffairs'),
+  },
+  pakistanPresidents: {
+    screen: screen(() => import('../study/people/people-lists'), 'PakistanPresidents'),
+  },
+  usaPresidents: {
+    screen: screen(() => import('../study/people/people-lists'), 'USAPresidents'),
+  },
+  usSupremeCourtCases: {
+    screen: screen(() => import('../study/people/people-lists'), 'USSupremeCourtCases'),
+  },
+  punjabiFamousPoets: {
+    screen: screen(() => import('../study/fixed-lists/fixed-lists'), 'PunjabiFamousPoets'),
+  },
+
   otherUserProfile: {
     screen: screen(() => import('../user-profile/other-user-profile'), 'OtherUserProfile'),
     screenName: 'profileview',
@@ -296,5 +348,32 @@ export const appRoutes: RouteTable<AppRoutes> = {
   editPost: {
     screen: screen(() => import('../discussion/edit-post-page'), 'EditPostPage'),
     screenName: 'edit_post',
+  },
+  // Study material: the study screens' own screens.
+  paaNotesTiles: { screen: screen(() => import('../study/notes/notes-lists'), 'PaANotesTiles') },
+  subjectivePaperQuestions: {
+    screen: screen(() => import('../study/subjective/solved-papers'), 'SubjectivePaperQuestion'),
+  },
+  subjectiveViewAnswers: {
+    screen: screen(() => import('../study/subjective/solved-papers'), 'SubjectiveViewAnswers'),
+  },
+  repeatedQuestionTopic: {
+    screen: screen(() => import('../study/repeated/repeated-screens'), 'QuestionTopicsPage'),
+  },
+  repeatedEssayTopic: {
+    screen: screen(() => import('../study/repeated/repeated-screens'), 'EssayTopicsPage'),
+  },
+  namedListPdf: { screen: screen(() => import('../study/people/named-list-pdf'), 'NamedListPdf') },
+  englishYearPage: {
+    screen: screen(() => import('../study/english/english-lists'), 'EnglishYearPage'),
+  },
+  courseDetails: {
+    screen: screen(() => import('../study/courses/course-details'), 'CoursesDetails'),
+  },
+  courseInterest: {
+    screen: screen(() => import('../study/courses/show-interest'), 'ShowInterestInCourse'),
+  },
+  courseRegistrationForm: {
+    screen: screen(() => import('../study/courses/registration-form'), 'ShowGoogleForm'),
   },
 };

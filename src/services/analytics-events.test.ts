@@ -314,6 +314,11 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
     'share_magazine_details_screen',
     { UID: 'uid-1', magazine: 'magazineName-0' },
   ],
+  ['subjectiveExamOpened', [], 'subjective-exam', undefined],
+  ['subjectiveExamOfSubject', ['IR'], 'subjective-exam-IR', undefined],
+  ['subjectivePaperPdfOpened', [], 'syllabus-screen', undefined],
+  ['subjectivePaperPdfOfSubject', ['PM-I'], 'syllabus-screen-PM-I', undefined],
+  ['openCourseByParameter', ['CSS Crash Course'], 'open_course', { Name: 'CSS Crash Course' }],
 ];
 
 describe('the event catalogue', () => {

@@ -288,6 +288,13 @@ export const analyticsEvents = {
   repeatedQuestionTile: (subjectCode: string, uid: string) =>
     codeEvent('most_repeated_question_', subjectCode, '', { UID: uid }, 'Subject'),
   // Read-only MCQ lists of the MPT banks and random sets
+  // Study screens: opening events of the subjective papers, and a course opened whose title
+  // cannot stand in an event name (the title stays in "Name").
+  subjectiveExamOpened: () => event('subjective-exam'),
+  subjectiveExamOfSubject: (subjectCode: string) => event('subjective-exam-' + subjectCode),
+  subjectivePaperPdfOpened: () => event('syllabus-screen'),
+  subjectivePaperPdfOfSubject: (subjectCode: string) => event('syllabus-screen-' + subjectCode),
+  openCourseByParameter: (courseName: string) => event('open_course', { Name: courseName }),
 } satisfies Record<string, (...args: never[]) => AnalyticsEvent>;
 
 export type AnalyticsEventKey = keyof typeof analyticsEvents;

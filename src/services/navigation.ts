@@ -147,6 +147,28 @@ export type AppRoutes = {
   usaPresidents: undefined;
   usSupremeCourtCases: undefined;
   punjabiFamousPoets: undefined;
+  // Study material: screens opened from the study screens themselves
+  paaNotesTiles: { heading: string };
+  subjectivePaperQuestions: { code: string; year: string };
+  subjectiveViewAnswers: { code: string; url: string };
+  repeatedQuestionTopic: { code: string; topic: string; optional: boolean };
+  repeatedEssayTopic: { topic: string };
+  /** One document of a named list, with Next and Previous over `order` (the list's rows). */
+  namedListPdf: {
+    list: 'usPresidents' | 'pakistanPrimeMinisters' | 'courtCases';
+    name: string;
+    order: readonly string[];
+  };
+  englishYearPage: { list: 'idioms' | 'pairOfWords' | 'correctIncorrect'; year: number };
+  courseDetails: {
+    courseId: string;
+    courseTitle: string;
+    outlineUrl: string;
+    formUrl: string;
+    isEnrollmentOpen: boolean;
+  };
+  courseInterest: { courseId: string; courseTitle: string };
+  courseRegistrationForm: { url: string };
   // Community
   /** Another user's profile, by uid. */
   otherUserProfile: { uid: string };

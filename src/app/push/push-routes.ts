@@ -38,11 +38,9 @@ const table: Record<PushRouteName, (router: AppRouter, data: PushData) => void> 
   Discussion: (r) => void r.push('discussionScreen', undefined, { screenName: null }),
   About: (r) => void r.push('aboutUs', undefined, { screenName: null }),
   Privacy: (r) => void r.push('privacyPolicy', undefined, { screenName: null }),
-  USAPresidents: (r) =>
-    void r.push('comingSoon', { title: 'USA Presidents' }, { screenName: null }),
-  PakistanPresidents: (r) =>
-    void r.push('comingSoon', { title: 'Pakistan Presidents' }, { screenName: null }),
-  Notes: (r) => void r.push('comingSoon', { title: 'Notes' }, { screenName: null }),
+  USAPresidents: (r) => void r.push('usaPresidents', undefined, { screenName: null }),
+  PakistanPresidents: (r) => void r.push('pakistanPresidents', undefined, { screenName: null }),
+  Notes: (r) => void r.push('notes', { code: 'GS' }, { screenName: null }),
   PostDetailPage: (r, data) => void r.push('postDetail', postFieldsOf(data), { screenName: null }),
 };
 

@@ -112,7 +112,10 @@ describe('routePushData', () => {
     // Screens not built yet open their own titled placeholder, never a second home.
     ['Chat', 'chatsList'],
     ['Bookstore', 'bookStore'],
-    ['Notes', 'comingSoon'],
+    ['Notes', 'notes'],
+    ['USAPresidents', 'usaPresidents'],
+    ['PakistanPresidents', 'pakistanPresidents'],
+    ['Course', 'courseMain'],
   ])('"%s" opens its screen above the home screen, without a route name', (screen, route) => {
     expect(routePushData({ screen })).toBe(true);
     expect(home.length).toBe(2);

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import WhatsApp from '@mui/icons-material/WhatsApp';
+import { openWhatsAppContact } from '../../services/launchers';
+import { appSettings } from '../../settings';
+
+export function CentredSpinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 8 }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** The plain text of a listener that reported an error. */
+export function SomethingWentWrong() {
+  return <Typography sx={{ p: 2 }}>Something went wrong</Typography>;
+}
+
+export function CentredMessage({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ p: 3, textAlign: 'center' }}>
+      <Typography>{children}</Typography>
+    </Box>
+  );
+}
+
+/** An empty-data message that ends with the support address. */
+export function supportText(lead: string): string {
+  return lead + appSettings.supportEmail;
+}
+
+/** The floating WhatsApp button of content screens. */
+export function WhatsAppButton() {
+  return (
+    <Fab
+      aria-label="WhatsApp"
+      onClick={openWhatsAppContact}
+      sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#25d366', color: 'white' }}
+    >
+      <WhatsApp />
+    </Fab>
+  );
+}

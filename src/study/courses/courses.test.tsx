@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
+import { renderWithUi, resetUi } from '../../platform/ui/testing';
+import { appValues, resetAppValues } from '../../services/app-values';
+import { recordAnalytics, topPage, topParams } from '../../app/home/testing';
+import { restoreRoutes, stubRoutes } from '../../app/routes-testing';
+import { setStudyData, type CourseDoc } from '../data';
+import { useFakeStudyData, type FakeStudyData } from '../testing';
+import { CourseMain } from './course-main';
+import { CoursesDetails } from './course-details';
+import { ShowInterestInCourse } from './show-interest';
+import { setCourseClock } from './days-left';
+
+vi.mock('../pdf', () => ({
+  PdfFromSource: () => <p>outline</p>,
+  ShareButton: () => null,
+  shareStampedPdf: vi.fn(),
+}));
+
+const hour = 3_600_000;
+let data: FakeStudyData;
+
+const course = (id: string, title: string, startMs: number): CourseDoc => ({
+  id,
+  title,
+  author: 'Sir A',
+  tileImageUrl: '',
+  outlineUrl: `https://files/${id}.pdf`,
+  formUrl: `https://forms.example/${id}`,
+  startMs,
+});
+
+beforeEach(() => {
+  resetAppValues();
+  appValues.myUserID = 'anon-1';
+  data = useFakeStudyData();
+  stubRoutes({ courseInterest: ({ courseTitle }) => <h1>{`Interest ${courseTitle}`}</h1> });
+  // The device's date is 2026-03-10, whatever its time zone.
+  setCourseClock(() => new Date(2026, 2, 10, 15, 0));
+});
+afterEach(() => {
+  resetUi();
+  restoreRoutes();
+  setStudyData(null);
+  setCourseClock(null);
+});
+
+describe('course catalogue', () => {
+  it('lists the latest start first with its days left, or "enrollment closed"', async () => {
+    const ref = Date.UTC(2026, 2, 10);
+    data.courseDocs = [
+      course('c1', 'Started course', ref - 30 * hour),
+      course('c2', 'Far course', ref + 60 * hour),
+      course('c3', 'Near course', ref + 12 * hour),
+    ];
+    renderWithUi(<CourseMain />);
+    await screen.findByText('Available courses');
+    const titles = screen.getAllByText(/course$/).map((t) => t.textContent);
+    expect(titles).toEqual(['Far course', 'Near course', 'Started course']);
+    expect(screen.getByText('Starting in 3 days')).toBeInTheDocument();
+    expect(screen.getByText('Starting in 1 days')).toBeInTheDocument();
+    expect(screen.getByText('enrollment closed')).toBeInTheDocument();
+    expect(screen.getAllByText('by Sir A')).toHaveLength(3);
+  });
+
+  it('reads the catalogue once per opening and opens a course with its enrollment state', async () => {
+    const user = userEvent.setup();
+    const analytics = recordAnalytics();
+    data.courseDocs = [course('c1', 'Closed course', Date.UTC(2026, 2, 1))];
+    const { stack } = renderWithUi(<CourseMain />);
+    await user.click(await screen.findByText('Closed course'));
+    expect(data.courseReads).toBe(1);
+    expect(topPage(stack).route).toBe('courseDetails');
+    expect(topParams(stack)).toEqual({
+      courseId: 'c1',
+      courseTitle: 'Closed course',
+      outlineUrl: 'https://files/c1.pdf',
+      formUrl: 'https://forms.example/c1',
+      isEnrollmentOpen: false,
+    });
+    expect(analytics.client.logEvent).toHaveBeenCalledWith('open_course', {
+      Name: 'Closed course',
+    });
+  });
+
+  it('shows the heading and no tiles for an empty catalogue', async () => {
+    renderWithUi(<CourseMain />);
+    expect(await screen.findByText('Available courses')).toBeInTheDocument();
+    expect(screen.queryByText(/^by /)).not.toBeInTheDocument();
+  });
+});
+
+describe('course details', () => {
+  const params = {
+    courseId: 'c1',
+    courseTitle: 'Essays',
+    outlineUrl: 'https://files/c1.pdf',
+    formUrl: 'https://forms.example/c1',
+  };
+
+  it.each([
+    [true, 'Register Now', 'Show Interest'],
+    [false, 'Show Interest', 'Register Now'],
+  ])('enrollment open %s offers "%s" and "Contact Us", not "%s"', (open, shown, hidden) => {
+    renderWithUi(<CoursesDetails {...params} isEnrollmentOpen={open} />);
+    expect(screen.getByRole('button', { name: shown })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Contact Us' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: hidden })).not.toBeInTheDocument();
+  });
+
+  it('"Show Interest" takes the place of the details, so back leads to the catalogue', async () => {
+    const user = userEvent.setup();
+    const view = renderWithUi(<h1>Catalogue</h1>);
+    view.stack.push(<CoursesDetails {...params} isEnrollmentOpen={false} />);
+    await user.click(await screen.findByRole('button', { name: 'Show Interest' }));
+    expect(await screen.findByRole('heading', { name: 'Interest Essays' })).toBeInTheDocument();
+    expect(view.stack.length).toBe(2);
+    expect(topParams(view.stack)).toEqual({ courseId: 'c1', courseTitle: 'Essays' });
+  });
+});
+
+describe('interest form', () => {
+  async function openForm() {
+    const user = userEvent.setup();
+    renderWithUi(<ShowInterestInCourse courseId="c1" courseTitle="Essays" />);
+    await user.click(screen.getByRole('button', { name: 'SHOW INTEREST' }));
+    const dialog = await screen.findByRole('dialog');
+    return { user, dialog };
+  }
+
+  it('asks for every empty field at once and writes nothing', async () => {
+    const { user, dialog } = await openForm();
+    await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
+    for (const text of [
+      'Please enter name',
+      'Please enter phone no.',
+      'Please enter email.',
+      'Please enter city.',
+    ]) {
+      expect(within(dialog).getByText(text)).toBeInTheDocument();
+    }
+    expect(data.interests).toEqual([]);
+  });
+
+  async function fill(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement) {
+    await user.type(within(dialog).getByLabelText('Your Name:'), 'Ali');
+    await user.type(within(dialog).getByLabelText('Phone number:'), '0300');
+    await user.type(within(dialog).getByLabelText('Email:'), 'ali@x.example');
+    await user.type(within(dialog).getByLabelText('City:'), '  ');
+  }
+
+  it('thanks only after the record is stored, under the course id, with the anonymous uid', async () => {
+    const { user, dialog } = await openForm();
+    await fill(user, dialog);
+    await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
+    expect(
+      await screen.findByText(
+        'Thank you for taking interest, we will contact you when the course open again',
+      ),
+    ).toBeInTheDocument();
+    expect(data.interests).toHaveLength(1);
+    expect(data.interests[0].courseId).toBe('c1');
+    expect(data.interests[0].record).toMatchObject({
+      user_id: 'anon-1',
+      course_title: 'Essays',
+      user_name: 'Ali',
+      user_city: '  ',
+    });
+  });
+
+  it('says so when the record cannot be stored, keeps the details, and thanks nobody', async () => {
+    const { user, dialog } = await openForm();
+    await fill(user, dialog);
+    data.failNextInterest = Object.assign(new Error('denied'), { code: 'permission-denied' });
+    await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
+    expect(await within(dialog).findByText(/could not be saved/)).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('Your Name:')).toHaveValue('Ali');
+    expect(screen.queryByText(/Thank you for taking interest/)).not.toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
+    await waitFor(() => expect(data.interests).toHaveLength(1));
+  });
+});

@@ -1,0 +1,340 @@
+// @vitest-environment jsdom
+import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
+import { renderWithUi, resetUi } from '../platform/ui/testing';
+import { appValues, resetAppValues } from '../services/app-values';
+import { recordAnalytics, topPage, topParams } from '../app/home/testing';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
+import { setStudyData } from './data';
+import { useFakeStudyData, type FakeStudyData } from './testing';
+import { SubjectiveExamScreen, PMSSubjectiveExamScreen } from './subjective/subjective-exam-screen';
+import { SubjectivePaperQuestion, SubjectiveYearsPage } from './subjective/solved-papers';
+import { NotesClass, PaANotesTiles } from './notes/notes-lists';
+import { MostRepeatedQuestions } from './repeated/repeated-screens';
+import { USAPresidents } from './people/people-lists';
+import { EnglishYearPage, IdiomYears } from './english/english-lists';
+
+vi.mock('./pdf', () => ({
+  PdfFromSource: ({ source }: { source: { storagePath?: string; url?: string } }) => (
+    <p>document {source.storagePath ?? source.url}</p>
+  ),
+  useSecureScreen: () => undefined,
+  ShareButton: () => null,
+  shareStampedPdf: vi.fn(),
+}));
+
+let data: FakeStudyData;
+
+beforeEach(() => {
+  resetAppValues();
+  appValues.myUserID = 'u-1';
+  data = useFakeStudyData();
+  stubRoutes({
+    signup: () => <h1>Signup</h1>,
+    bookStore: () => <h1>Book store</h1>,
+    pdfDocument: ({ title }) => <h1>{`PDF ${title ?? ''}`}</h1>,
+    namedListPdf: ({ name }) => <h1>{`Pager ${name}`}</h1>,
+  });
+});
+afterEach(() => {
+  resetUi();
+  restoreRoutes();
+  setStudyData(null);
+});
+
+const set = (path: string, value: unknown) => act(() => data.set(path, value));
+
+describe('subjective exam questions', () => {
+  beforeEach(() => {
+    appValues.currentSubject = 'IR';
+    appValues.pmsSubject = 'PakS';
+    appValues.selectedYear = 2021;
+  });
+
+  it('shows the header row collapsed, then the questions by number; the header keeps its state across changes', async () => {
+    const user = userEvent.setup();
+    data.set('subjective-exams/IR/2021', {
+      b: { questionNumber: 2, question: 'Second question' },
+      a: { questionNumber: 5, question: 'Paper header text' },
+    });
+    data.set('subjective-exams/IR/2021/a/questionNumber', 0);
+    renderWithUi(<SubjectiveExamScreen />);
+    expect(screen.getByRole('heading', { name: 'Subjective IR 2021' })).toBeInTheDocument();
+    await user.click(await screen.findByText('Header'));
+    expect(screen.getByText('Paper header text')).toBeInTheDocument();
+    set('subjective-exams/IR/2021/c', { questionNumber: 1, question: 'First question' });
+    expect(await screen.findByText('1) First question')).toBeInTheDocument();
+    expect(screen.getByText('Paper header text')).toBeInTheDocument();
+    const rows = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(rows.slice(-3)).toEqual([
+      'Paper header text',
+      '1) First question',
+      '2) Second question',
+    ]);
+  });
+
+  it('marks a CSS paper seen for a known user only; the PMS screen writes nothing and logs nothing', async () => {
+    const analytics = recordAnalytics();
+    renderWithUi(<SubjectiveExamScreen />);
+    await waitFor(() => expect(data.marks).toEqual(['users/u-1/seen-activity-subjective/IR/2021']));
+    expect(analytics.events()).toEqual(['subjective-exam', 'subjective-exam-IR']);
+    resetUi();
+
+    appValues.myUserID = '';
+    data.marks = [];
+    renderWithUi(<SubjectiveExamScreen />);
+    renderWithUi(<PMSSubjectiveExamScreen />);
+    expect(
+      await screen.findByRole('heading', { name: 'Subjective PakS 2021' }),
+    ).toBeInTheDocument();
+    expect(data.marks).toEqual([]);
+    // The CSS screen logs its opening events with or without a user; the PMS screen none.
+    expect(analytics.events().filter((e) => e.startsWith('subjective-exam'))).toHaveLength(4);
+  });
+});
+
+describe('solved papers', () => {
+  it('lists the latest year first and a year added later at the top', async () => {
+    data.set('subjective_solved_exam/EPnC', { 2018: {}, 2019: { q1: {} }, 2021: { q1: {} } });
+    data.set('subjective_solved_exam/EPnC/2018', { q1: { question: 'x' } });
+    renderWithUi(<SubjectiveYearsPage code="EPnC" />);
+    await screen.findByText('Subjective Exam EPnC 2021');
+    const years = () =>
+      screen.getAllByRole('button', { name: /^Subjective Exam/ }).map((b) => b.textContent);
+    expect(years()).toEqual([
+      'Subjective Exam EPnC 2021',
+      'Subjective Exam EPnC 2019',
+      'Subjective Exam EPnC 2018',
+    ]);
+    set('subjective_solved_exam/EPnC/2017', { q1: { question: 'y' } });
+    await waitFor(() => expect(years()[0]).toBe('Subjective Exam EPnC 2017'));
+  });
+
+  it('says when a subject has no solved papers yet', async () => {
+    renderWithUi(<SubjectiveYearsPage code="IR" />);
+    expect(
+      await screen.findByText(
+        /^We are working on IR solved past papers\.It will soon be available/,
+      ),
+    ).toHaveTextContent(/support@corvalen\.example$/);
+  });
+
+  it('titles questions by their number, shows the book-store line on question 2 only, and asks anonymous users to sign up', async () => {
+    const user = userEvent.setup();
+    data.anonymous = true;
+    appValues.currentSubject = 'EPnC';
+    data.set('subjective_solved_exam/EPnC/2021', {
+      q1: { question: 'Precis', url: 'https://files/1' },
+      q2: { question: 'Comprehension', url: 'https://files/2' },
+      q10: { question: 'Translation', url: 'https://files/10' },
+    });
+    const { stack } = renderWithUi(<SubjectivePaperQuestion code="EPnC" year="2021" />);
+    const titles = await screen.findAllByText(/^Question \d+:$/);
+    expect(titles.map((t) => t.textContent)).toEqual([
+      'Question 1:',
+      'Question 2:',
+      'Question 10:',
+    ]);
+    expect(screen.getAllByText(/order the hard copies/)).toHaveLength(1);
+    const second = titles[1].closest('.MuiCard-root') as HTMLElement;
+    expect(within(second).getByText(/order the hard copies/)).toBeInTheDocument();
+
+    await user.click(screen.getAllByRole('button', { name: 'View Answer' })[2]);
+    expect(await screen.findByText('Please signup to view the answers.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Signup Later' }));
+    await waitFor(() => expect(screen.queryByText('Signup to view')).not.toBeInTheDocument());
+    expect(stack.length).toBe(1);
+
+    data.anonymous = false;
+    await user.click(within(second).getByRole('button', { name: 'here' }));
+    expect(await screen.findByRole('heading', { name: 'Book store' })).toBeInTheDocument();
+  });
+
+  it('opens the answer of the tapped question for a signed-up user', async () => {
+    const user = userEvent.setup();
+    appValues.currentSubject = 'EPnC';
+    data.set('subjective_solved_exam/EPnC/2021', {
+      q1: { question: 'Precis', url: 'https://files/1' },
+      q2: { question: 'Comprehension', url: 'https://files/2' },
+    });
+    const { stack } = renderWithUi(<SubjectivePaperQuestion code="EPnC" year="2021" />);
+    await screen.findByText('Comprehension');
+    await user.click(screen.getAllByRole('button', { name: 'View Answer' })[1]);
+    expect(topPage(stack)).toEqual({
+      route: 'subjectiveViewAnswers',
+      name: 'subjective_view_answers',
+    });
+    expect(topParams(stack)).toEqual({ code: 'EPnC', url: 'https://files/2' });
+    expect(await screen.findByText('document https://files/2')).toBeInTheDocument();
+  });
+});
+
+describe('notes', () => {
+  it('lists titles in code-unit order; each opens its own address for a signed-up user', async () => {
+    const user = userEvent.setup();
+    const analytics = recordAnalytics();
+    data.set('notes_tile/GS', { botany: 'https://n/b', Atoms: 'https://n/a', Zinc: 'https://n/z' });
+    const { stack } = renderWithUi(<NotesClass code="GS" />);
+    await screen.findByText('Click on any title to open detailed note');
+    const rows = screen
+      .getAllByRole('button')
+      .filter((b) => ['Atoms', 'Zinc', 'botany'].includes(b.textContent ?? ''));
+    expect(rows.map((r) => r.textContent)).toEqual(['Atoms', 'Zinc', 'botany']);
+    await user.click(rows[2]);
+    expect(topParams(stack)).toEqual({ title: 'botany', source: { url: 'https://n/b' } });
+    expect(analytics.client.logEvent).toHaveBeenCalledWith('open_note_GS', {
+      Title: 'botany',
+      Subject: 'GS',
+    });
+  });
+
+  it('asks an anonymous user to sign up, after logging the tap; "Signup Now" opens the sign-up screen', async () => {
+    const user = userEvent.setup();
+    const analytics = recordAnalytics();
+    data.anonymous = true;
+    const heading = ' Government Structure in Pakistan';
+    data.set(`PaA-Extra-Tiles/${heading}`, { ['x'.repeat(30)]: true });
+    const { stack } = renderWithUi(<PaANotesTiles heading={heading} />);
+    await user.click(await screen.findByRole('button', { name: 'x'.repeat(29) }));
+    expect(analytics.events()).toEqual(['open_PaA_note_tile']);
+    expect(await screen.findByText('Please sign-in / sign-up to open note.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Signup Now' }));
+    await waitFor(() => expect(topPage(stack)).toEqual({ route: 'signup', name: 'settingPage' }));
+  });
+
+  it('shows "Something went wrong" when the list cannot be read', async () => {
+    data.failing.add('notes_tile/GS');
+    renderWithUi(<NotesClass code="GS" />);
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+  });
+});
+
+describe('most repeated questions', () => {
+  beforeEach(() => {
+    appValues.currentSubject = 'CA';
+    data.set('CA_most_repeated_Questions', {
+      apple: { values: ['a'] },
+      Zebra: { values: ['z'] },
+      2010: { values: ['Floods one', 'Floods two', 'Floods three'] },
+    });
+  });
+
+  const seenTopics = () =>
+    screen.queryAllByLabelText('Seen').map((e) => e.closest('button')?.textContent);
+
+  it('orders topics by code units and marks the topics the seen node names', async () => {
+    data.set('users/u-1/seen-activity/CA', { 2019: 1, Zebra: 1 });
+    renderWithUi(<MostRepeatedQuestions code="CA" />);
+    await screen.findByText('Click on any topic:');
+    const tiles = screen
+      .getAllByRole('button')
+      .slice(-3)
+      .map((b) => b.textContent);
+    expect(tiles).toEqual(['2010', 'Zebra', 'apple']);
+    await waitFor(() => expect(seenTopics()).toEqual(['Zebra']));
+    set('users/u-1/seen-activity/CA/apple', 1);
+    await waitFor(() => expect(seenTopics()).toEqual(['Zebra', 'apple']));
+  });
+
+  it('shows no marks for the life of the screen when the seen node was absent at opening', async () => {
+    renderWithUi(<MostRepeatedQuestions code="CA" />);
+    await screen.findByText('Click on any topic:');
+    set('users/u-1/seen-activity/CA/Zebra', 1);
+    await act(async () => await new Promise((r) => setTimeout(r, 20)));
+    expect(seenTopics()).toEqual([]);
+  });
+
+  it('opens a topic with its questions in index order and logs both tile events', async () => {
+    const user = userEvent.setup();
+    const analytics = recordAnalytics();
+    const { stack } = renderWithUi(<MostRepeatedQuestions code="CA" />);
+    await user.click(await screen.findByRole('button', { name: '2010' }));
+    expect(topPage(stack)).toEqual({ route: 'repeatedQuestionTopic', name: 'essayTopicsPage' });
+    expect(analytics.events()).toEqual([
+      'most_repeated_question_topic_compulsory',
+      'visit_CA_most_repeated_compulsory_tile_open',
+    ]);
+    expect(
+      await screen.findByText(
+        'Following are the most repeated questions  related to topic "2010".',
+        { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) },
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'Floods one',
+      'Floods two',
+      'Floods three',
+    ]);
+  });
+
+  it('shows the support message for a subject without topics', async () => {
+    renderWithUi(<MostRepeatedQuestions code="IS" />);
+    expect(
+      await screen.findByText(
+        "Looks like we don't have this topic. Please contact support at support@corvalen.example",
+      ),
+    ).toBeInTheDocument();
+  });
+});
+
+describe('US presidents', () => {
+  it('pairs names with their own pictures and opens the pager with the rows as its order', async () => {
+    const user = userEvent.setup();
+    data.set('us_presidents/names', { 'George Washington': true, 'Abraham Lincoln': true });
+    data.set('us_presidents/years', {
+      'George Washington': '1789 - 1797',
+      'Abraham Lincoln': '1861 - 1865',
+    });
+    data.set('us_presidents_pics/picsURL', {
+      'George Washington': 'gw.png',
+      'Abraham Lincoln': 'al.png',
+    });
+    const { stack } = renderWithUi(<USAPresidents />);
+    expect(await screen.findByText('1861 - 1865')).toBeInTheDocument();
+    expect(screen.getByAltText('George Washington')).toHaveAttribute('src', 'gw.png');
+    await user.click(screen.getByRole('button', { name: 'Picture of George Washington' }));
+    expect(topParams(stack)).toEqual({
+      list: 'usPresidents',
+      name: 'George Washington',
+      order: ['Abraham Lincoln', 'George Washington'],
+    });
+  });
+});
+
+describe('idioms', () => {
+  it('grids the years newest first and opens a year', async () => {
+    const user = userEvent.setup();
+    data.set('compulsory_solved_subjective/EPnC/idioms', { 2016: [], 2021: [], 2019: [] });
+    data.set('compulsory_solved_subjective/EPnC/idioms/2016', { 1: { idiom: 'x' } });
+    const { stack } = renderWithUi(<IdiomYears />);
+    expect(screen.getByRole('heading', { name: 'Idiom years' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'Idioms 2016' });
+    expect(
+      screen.getAllByRole('button', { name: /^Idioms \d+$/ }).map((b) => b.textContent),
+    ).toEqual(['Idioms 2021', 'Idioms 2019', 'Idioms 2016']);
+    await user.click(screen.getByRole('button', { name: 'Idioms 2016' }));
+    expect(topPage(stack)).toEqual({ route: 'englishYearPage', name: 'idioms page' });
+  });
+
+  it('numbers rows by slot and says so when the year is removed', async () => {
+    data.set('compulsory_solved_subjective/EPnC/idioms/2019', {
+      1: { idiom: 'Break the ice', meaning: 'Start talking', use_in_sentence: 'He broke the ice.' },
+      3: { idiom: 'Bite the bullet', meaning: 'Face it', use_in_sentence: 'Bite the bullet now.' },
+    });
+    renderWithUi(<EnglishYearPage list="idioms" year={2019} />);
+    const records = await screen.findAllByTestId('english-record');
+    expect(records.map((r) => within(r).getAllByText(/\) Idiom:$/)[0].textContent)).toEqual([
+      '1) Idiom:',
+      '3) Idiom:',
+    ]);
+    expect(within(records[0]).getByText('Start talking')).toBeInTheDocument();
+    expect(within(records[0]).getByText('He broke the ice.')).toBeInTheDocument();
+    set('compulsory_solved_subjective/EPnC/idioms/2019', null);
+    expect(
+      await screen.findByText(
+        "Looks like we don't have idioms for year 2019. Please contact support at support@corvalen.example",
+      ),
+    ).toBeInTheDocument();
+  });
+});

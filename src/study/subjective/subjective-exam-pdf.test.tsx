@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from '@testing-library/react';
+import { vi } from 'vitest';
+import { renderWithUi, resetUi } from '../../platform/ui/testing';
+import { appValues, resetAppValues } from '../../services/app-values';
+import { recordAnalytics } from '../../app/home/testing';
+import { setStudyData } from '../data';
+import { useFakeStudyData, type FakeStudyData } from '../testing';
+import { PMSSubjectiveExamPdf, SubjectiveExamPdf } from './subjective-exam-pdf';
+
+vi.mock('../pdf', () => ({
+  PdfFromSource: ({ source }: { source: { storagePath: string } }) => (
+    <p>{`document ${source.storagePath}`}</p>
+  ),
+  ShareButton: () => <button>Share</button>,
+  shareStampedPdf: vi.fn(),
+}));
+
+let data: FakeStudyData;
+beforeEach(() => {
+  resetAppValues();
+  appValues.myUserID = 'u-1';
+  appValues.currentSubject = 'PM-I';
+  appValues.pmsSubject = 'Eng';
+  appValues.selectedYear = 2019;
+  data = useFakeStudyData();
+});
+afterEach(() => {
+  resetUi();
+  setStudyData(null);
+});
+
+describe('subjective paper PDFs', () => {
+  it('a CSS paper: its document by path, a share action, the seen mark and the opening events', async () => {
+    const analytics = recordAnalytics();
+    renderWithUi(<SubjectiveExamPdf />);
+    expect(screen.getByRole('heading', { name: '2019 Subj PM-I' })).toBeInTheDocument();
+    expect(screen.getByText('document subjective pdf/PM-I/PM-I 2019.pdf')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Share' })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(data.marks).toEqual(['users/u-1/seen-activity-subjective/PM-I/2019']),
+    );
+    expect(analytics.events()).toEqual(['syllabus-screen', 'syllabus-screen-PM-I']);
+  });
+
+  it('a PMS paper: no share action, no mark and no event', async () => {
+    const analytics = recordAnalytics();
+    renderWithUi(<PMSSubjectiveExamPdf />);
+    expect(screen.getByText('document pms subjective pdf/Eng/Eng 2019.pdf')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Share' })).not.toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(data.marks).toEqual([]);
+    expect(analytics.events()).toEqual([]);
+  });
+});

@@ -1,0 +1,77 @@
+import { asText, mapEntries } from '../common/text-order';
+
+export interface SubjectiveQuestion {
+  question: string;
+  questionNumber: number;
+}
+
+/** The records of a paper node in question-number order (an absent node gives none). */
+export function paperQuestions(value: unknown): SubjectiveQuestion[] {
+  return mapEntries(value)
+    .map(([, record]) => {
+      const r = (record ?? {}) as Record<string, unknown>;
+      const n = Number(r.questionNumber);
+      return { question: asText(r.question), questionNumber: Number.isFinite(n) ? n : 0 };
+    })
+    .sort((a, b) => a.questionNumber - b.questionNumber);
+}
+
+/** "Question " and the key's trailing number: "q10" is "Question 10:". */
+export function questionTitle(key: string): string {
+  const digits = /(\d+)$/.exec(key)?.[1];
+  return `Question ${digits !== undefined ? String(Number(digits)) : key}:`;
+}
+
+/** The CSS codes whose past subjective papers are PDF documents. */
+export const cssPdfPaperCodes: ReadonlySet<string> = new Set([
+  'EPnC',
+  'AM',
+  'AM-I',
+  'AM-II',
+  'AnA',
+  'AnA-I',
+  'AnA-II',
+  'Arabic',
+  'Arabic-I',
+  'Arabic-II',
+  'Balochi',
+  'BA',
+  'CS',
+  'GSnA',
+  'CS-I',
+  'CS-II',
+  'Chemistry',
+  'Chemistry-I',
+  'Chemistry-II',
+  'PM',
+  'PM-I',
+  'PM-II',
+  'Pashto',
+  'Persian',
+  'Persian-I',
+  'Persian-II',
+  'Physics',
+  'Physics-I',
+  'Physics-II',
+  'Punjabi',
+  'Sindhi',
+  'Statistics',
+  'UL',
+]);
+
+/** The PMS codes whose past subjective papers are PDF documents. */
+export const pmsPdfPaperCodes: ReadonlySet<string> = new Set([
+  'Eng',
+  'Urdu',
+  'Punjabi-I',
+  'Punjabi-II',
+  'UrduOptional-I',
+  'UrduOptional-II',
+  'IS',
+]);
+
+/** Storage path of a paper's PDF: the code stands whole in both places. */
+export function subjectivePaperPath(track: 'css' | 'pms', code: string, year: string): string {
+  const folder = track === 'css' ? 'subjective pdf' : 'pms subjective pdf';
+  return `${folder}/${code}/${code} ${year}.pdf`;
+}
