@@ -3,7 +3,7 @@
  * the start-up bundle. A new screen adds one row here and one entry in `AppRoutes`.
  */
 import { lazy, type ComponentType } from 'react';
-import { PlaceholderScreen, PlaceholderTab, type RouteTable } from '../platform/ui';
+import type { RouteTable } from '../platform/ui';
 import type { AppRoutes } from '../services/navigation';
 
 /** A lazily loaded named export. */
@@ -15,9 +15,6 @@ function screen<M extends Record<K, ComponentType<never>>, K extends keyof M & s
     default: (await load())[name] as unknown as ComponentType<object>,
   })) as unknown as M[K];
 }
-
-const comingSoon = (title: string) => () => <PlaceholderScreen title={title} />;
-const tab = (title: string) => () => <PlaceholderTab title={title} />;
 
 export const appRoutes: RouteTable<AppRoutes> = {
   splash: { screen: screen(() => import('./splash/splash-screen'), 'SplashScreen') },
@@ -146,9 +143,8 @@ export const appRoutes: RouteTable<AppRoutes> = {
   postDetail: {
     screen: screen(() => import('../discussion/post-detail-page'), 'PostDetailPage'),
   },
-  comingSoon: { screen: ({ title }) => <PlaceholderScreen title={title} /> },
 
-  // Sections whose screens come later: titled screens until then.
+  // Screens that one section opens in another.
   pdfDocument: {
     screen: screen(() => import('../study/pdf/pdf-document-screen'), 'PdfDocumentScreen'),
   },

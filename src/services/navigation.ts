@@ -195,8 +195,6 @@ export type AppRoutes = {
   storeMyOrders: undefined;
   /** The delivery address form; the edit form starts from `values`. */
   storeAddressForm: { mode: 'add' | 'edit'; values?: Readonly<Record<string, string>> };
-  /** A titled screen whose content comes later. */
-  comingSoon: { title: string };
   // Subject browsing
   /** The years of a CSS subject's MCQ papers, or of its subjective papers. */
   mcqYears: { subjective: boolean };

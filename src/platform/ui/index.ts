@@ -42,12 +42,7 @@ export {
   type RouteParamMap,
   type RouteTable,
 } from './routing';
-export {
-  PlaceholderBody,
-  PlaceholderScreen,
-  PlaceholderTab,
-  TitledAppBar,
-} from './placeholder-screen';
+export { TitledAppBar } from './titled-app-bar';
 export {
   CheckIcon,
   McqList,
