@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import { showAlertDialog, TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
+import { cssSubjectivePdfCodes, pmsSubjectivePdfCodes } from '../services/subjective-papers';
 import { appValues } from '../services/app-values';
 import { useRouter, type AppRouter } from '../services/navigation';
 import { appSettings } from '../settings';
@@ -20,54 +21,6 @@ export { yearsOf };
 const logFailure = (error: unknown) => console.error(error);
 
 export type Track = 'css' | 'pms';
-
-/** CSS subjects whose subjective papers are PDF documents. */
-export const cssSubjectivePdfCodes: readonly string[] = [
-  'EPnC',
-  'AM',
-  'AM-I',
-  'AM-II',
-  'AnA',
-  'AnA-I',
-  'AnA-II',
-  'Arabic',
-  'Arabic-I',
-  'Arabic-II',
-  'Balochi',
-  'BA',
-  'CS',
-  'GSnA',
-  'CS-I',
-  'CS-II',
-  'Chemistry',
-  'Chemistry-I',
-  'Chemistry-II',
-  'PM',
-  'PM-I',
-  'PM-II',
-  'Pashto',
-  'Persian',
-  'Persian-I',
-  'Persian-II',
-  'Physics',
-  'Physics-I',
-  'Physics-II',
-  'Punjabi',
-  'Sindhi',
-  'Statistics',
-  'UL',
-];
-
-/** PMS subjects whose subjective papers are PDF documents. */
-export const pmsSubjectivePdfCodes: readonly string[] = [
-  'Eng',
-  'Urdu',
-  'Punjabi-I',
-  'Punjabi-II',
-  'UrduOptional-I',
-  'UrduOptional-II',
-  'IS',
-];
 
 /** CSS subjects with pre-made random sets: offered under their years. */
 const randomSetCodes = ['TPnUM', 'GnPP', 'ES', 'Anthropology', 'GS', 'Philosophy', 'Criminology'];
@@ -205,9 +158,7 @@ function YearsList({ track, subjective }: { track: Track; subjective: boolean })
     appValues.selectedYear = year;
     const subject = track === 'css' ? appValues.currentSubject : appValues.pmsSubject;
     if (subjective) {
-      const pdf = (track === 'css' ? cssSubjectivePdfCodes : pmsSubjectivePdfCodes).includes(
-        subject,
-      );
+      const pdf = (track === 'css' ? cssSubjectivePdfCodes : pmsSubjectivePdfCodes).has(subject);
       const route =
         track === 'css'
           ? pdf

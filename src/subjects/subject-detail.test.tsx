@@ -216,7 +216,15 @@ describe('hub tile routing', () => {
     ],
     ['Punjabi', 'Random MCQs', 'punjabiRandomMcq', 'random mcqs', {}, []],
     ['GS', 'Random MCQs', 'randomMcqSets', 'random mcqs', { practice: false }, []],
-    ['GS', 'Practice Random MCQs', 'randomMcqSets', 'random practice mcqs', { practice: true }, []],
+    // The press logs nothing; the set list, in practice mode, logs its own opening.
+    [
+      'GS',
+      'Practice Random MCQs',
+      'randomMcqSets',
+      'random practice mcqs',
+      { practice: true },
+      ['visit_GS_random_mcq_tile_open'],
+    ],
     ['Punjabi', 'Famous Poets', 'punjabiFamousPoets', 'Famous Poets', {}, []],
     ['HoUS', 'US PRESIDENTS LIST', 'usaPresidents', undefined, {}, []],
     ['HoUS', 'US Supreme Court Cases', 'usSupremeCourtCases', undefined, {}, []],

@@ -22,54 +22,6 @@ export function questionTitle(key: string): string {
   return `Question ${digits !== undefined ? String(Number(digits)) : key}:`;
 }
 
-/** The CSS codes whose past subjective papers are PDF documents. */
-export const cssPdfPaperCodes: ReadonlySet<string> = new Set([
-  'EPnC',
-  'AM',
-  'AM-I',
-  'AM-II',
-  'AnA',
-  'AnA-I',
-  'AnA-II',
-  'Arabic',
-  'Arabic-I',
-  'Arabic-II',
-  'Balochi',
-  'BA',
-  'CS',
-  'GSnA',
-  'CS-I',
-  'CS-II',
-  'Chemistry',
-  'Chemistry-I',
-  'Chemistry-II',
-  'PM',
-  'PM-I',
-  'PM-II',
-  'Pashto',
-  'Persian',
-  'Persian-I',
-  'Persian-II',
-  'Physics',
-  'Physics-I',
-  'Physics-II',
-  'Punjabi',
-  'Sindhi',
-  'Statistics',
-  'UL',
-]);
-
-/** The PMS codes whose past subjective papers are PDF documents. */
-export const pmsPdfPaperCodes: ReadonlySet<string> = new Set([
-  'Eng',
-  'Urdu',
-  'Punjabi-I',
-  'Punjabi-II',
-  'UrduOptional-I',
-  'UrduOptional-II',
-  'IS',
-]);
-
 /** Storage path of a paper's PDF: the code stands whole in both places. */
 export function subjectivePaperPath(track: 'css' | 'pms', code: string, year: string): string {
   const folder = track === 'css' ? 'subjective pdf' : 'pms subjective pdf';
