@@ -136,30 +136,50 @@ it('the administrator corrects a complained-about MCQ and the complaint is resol
     await p.getByText('ALL CSS SUBJECTS').click();
     await p.getByRole('heading', { name: 'CSS Complains' }).waitFor();
     const list = p.getByRole('navigation', { name: 'Complaints' });
-    await list.getByRole('button', { name: 'CA-2016-9' }).waitFor();
+    await list.getByRole('button', { name: 'CA-2020-1' }).waitFor();
     const questionField = p.getByRole('textbox', { name: 'Question' });
-    await expect
-      .poll(() => questionField.inputValue())
-      .toBe('Which body elects the Secretary General of the UN?');
-    await questionField.fill('Which body appoints the Secretary General of the UN?');
+    await expect.poll(() => questionField.inputValue()).toBe('The SCO was founded in:');
+    await questionField.fill('The Shanghai Cooperation Organisation (SCO) was founded in:');
     await p.getByRole('combobox', { name: 'Answer' }).click();
     await p.getByRole('option', { name: 'b', exact: true }).click();
     await p.getByRole('button', { name: 'Load Quiz' }).click();
     await p.getByText('The MCQ is corrected and the complaint is resolved.').waitFor();
-    await expect.poll(() => list.getByRole('button', { name: 'CA-2016-9' }).count()).toBe(0);
+    await expect.poll(() => list.getByRole('button', { name: 'CA-2020-1' }).count()).toBe(0);
 
     await p.getByRole('button', { name: 'Resolved', exact: true }).click();
-    await list.getByRole('button', { name: 'CA-2016-9' }).waitFor();
+    await list.getByRole('button', { name: 'CA-2020-1' }).waitFor();
 
     const stored = await withClient(baseUrl, async (client) => {
-      const snap = await client.tree.ref('mcq-exams/CA/2016/CA-2016-9').get();
+      const snap = await client.tree.ref('mcq-exams/CA/mcqIDs/CA-2020-1').get();
       return snap.val() as Record<string, unknown>;
     });
     expect(stored).toMatchObject({
-      question: 'Which body appoints the Secretary General of the UN?',
+      question: 'The Shanghai Cooperation Organisation (SCO) was founded in:',
       answer: 'b',
-      mcqID: 'CA-2016-9',
+      mcqID: 'CA-2020-1',
     });
+
+    // The year's MCQ list shows the corrected text.
+    await p.getByRole('button', { name: 'Back' }).click();
+    await p.getByRole('heading', { name: 'Admin Area' }).waitFor();
+    await p.getByRole('button', { name: 'Back' }).click();
+    await homeIsShown(p);
+    await p.getByRole('main').getByText('Current Affairs').first().click();
+    const title = (text: string) => p.getByRole('heading', { name: text, exact: true, level: 1 });
+    await title('Current Affairs').waitFor();
+    await expect
+      .poll(
+        async () => {
+          if (await title('CA MCQ Exams').count()) return true;
+          await p.getByRole('button', { name: 'Past MCQ Exams', exact: true }).click();
+          return (await title('CA MCQ Exams').count()) > 0;
+        },
+        { timeout: 15_000, interval: 700 },
+      )
+      .toBe(true);
+    await p.getByRole('button', { name: /^MCQ Exam 2020/ }).click();
+    await title('CA MCQs 2020').waitFor();
+    await p.getByText('1) The Shanghai Cooperation Organisation (SCO) was founded in:').waitFor();
   } finally {
     await admin.close();
   }
@@ -181,7 +201,7 @@ it('an ordinary user sees no administrator entry, and the server refuses their w
     { email: `ordinary-${stamp}@corvalen.example`, password: 'secret-123' },
     async (client) => {
       const attempts = [
-        client.tree.ref('mcq-exams/CA/2016/CA-2016-9/answer').set('c'),
+        client.tree.ref('mcq-exams/CA/2016/CA-2020-1/answer').set('c'),
         client.tree.ref('customer-support/mcqs-all/demo-complaint-1/isResolved').set(true),
         client.tree.ref('customer-support/mcqs-all').get(),
       ];

@@ -26,25 +26,6 @@ const complaint = (mcqID: string, body: string, minutesAgo: number, extra = {}) 
   ...extra,
 });
 
-const mcq = (mcqID: string, question: string, answer: string, choices: string[]) => ({
-  question,
-  choiceA: choices[0],
-  choiceB: choices[1],
-  choiceC: choices[2],
-  choiceD: choices[3],
-  answer,
-  mcqID,
-  timesCorrect: 0,
-  timesWrong: 0,
-});
-
-const faulty = mcq('CA-2016-9', 'Which body elects the Secretary General of the UN?', 'a', [
-  'The Security Council alone',
-  'The General Assembly on the recommendation of the Security Council',
-  'The International Court of Justice',
-  'The Economic and Social Council',
-]);
-
 const contributed = (subject: string, code: string, question: string, minutesAgo: number) => ({
   user_id: 'demo-contributor',
   Subject: subject,
@@ -93,11 +74,10 @@ export const adminContent: DemoContent = {
     ),
   },
   tree: {
-    'mcq-exams/CA/2016/CA-2016-9': faulty,
-    'mcq-exams/CA/mcqIDs/CA-2016-9': faulty,
+    // About an MCQ of the subject-browsing demo bank.
     'customer-support/mcqs-all/demo-complaint-1': complaint(
-      'CA-2016-9',
-      'The answer should be b: the General Assembly appoints on the recommendation of the Council.',
+      'CA-2020-1',
+      'Please write the full name of the SCO in the question.',
       30,
     ),
     'customer-support/pms-mcqs-all/demo-complaint-2': complaint(

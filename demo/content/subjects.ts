@@ -61,8 +61,13 @@ function bank(code: string, years: Record<number, readonly Mcq[]>, numbers?: rea
   const node: Record<string, unknown> = {
     yearsList: Object.fromEntries(Object.entries(years).map(([y, m]) => [y, m.length])),
   };
-  for (const [year, mcqs] of Object.entries(years))
+  const ids: Record<string, unknown> = {};
+  for (const [year, mcqs] of Object.entries(years)) {
     node[year] = paper(code, Number(year), mcqs, numbers);
+    Object.assign(ids, node[year]);
+  }
+  // The id index: what reviews, reports and corrections read an MCQ by.
+  node.mcqIDs = ids;
   return node;
 }
 
