@@ -136,7 +136,8 @@ it('the administrator corrects a complained-about MCQ and the complaint is resol
     await p.getByText('ALL CSS SUBJECTS').click();
     await p.getByRole('heading', { name: 'CSS Complains' }).waitFor();
     const list = p.getByRole('navigation', { name: 'Complaints' });
-    await list.getByRole('button', { name: 'CA-2020-1' }).waitFor();
+    // Other journeys may have filed newer complaints: pick this one.
+    await list.getByRole('button', { name: 'CA-2020-1' }).click();
     const questionField = p.getByRole('textbox', { name: 'Question' });
     await expect.poll(() => questionField.inputValue()).toBe('The SCO was founded in:');
     await questionField.fill('The Shanghai Cooperation Organisation (SCO) was founded in:');
