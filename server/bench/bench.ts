@@ -112,18 +112,23 @@ async function clientWith(url: string, signIn: (b: Backend) => Promise<string>):
   return b;
 }
 
-/** The administrator, signed in through the server's Google chooser as the app does. */
+/** The administrator: signs up, opens the verification link from the local mailbox, signs in. */
 async function adminClient(url: string): Promise<Backend> {
   return clientWith(url, async (b) => {
-    const res = await fetch(`${url}/auth/google`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email: BENCH_ADMIN, origin: url }).toString(),
+    const created = await b.connection.call('auth.createUser', {
+      email: BENCH_ADMIN,
+      password: BENCH_PASSWORD,
     });
-    const idToken = /"idToken":"([^"]+)"/.exec(await res.text())?.[1];
-    if (!idToken) throw new Error('the Google chooser gave no credential');
-    const s = await b.connection.call('auth.signInWithCredential', {
-      credential: { providerId: 'google.com', idToken },
+    b.setSessionToken(created.idToken);
+    await b.connection.call('auth.sendEmailVerification', {});
+    const mailbox = await (await fetch(`${url}/dev/mailbox`)).text();
+    const link = /href="([^"]*mode=verifyEmail[^"]*)"/.exec(mailbox)?.[1];
+    if (!link) throw new Error('the local mailbox holds no verification link');
+    const opened = await fetch(new URL(link.replaceAll('&amp;', '&'), url));
+    if (!opened.ok) throw new Error(`the verification link answered ${opened.status}`);
+    const s = await b.connection.call('auth.signIn', {
+      email: BENCH_ADMIN,
+      password: BENCH_PASSWORD,
     });
     return s.idToken;
   });
