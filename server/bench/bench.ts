@@ -339,7 +339,7 @@ async function crashTest(): Promise<{ acked: number; missing: number }> {
 
 const REFERENCES = [
   'bare ws echo: a `ws` server that sends each request frame back, driven by the same client processes, one frame in flight per client',
-  `bare better-sqlite3: the server's statements for one tree set (receipt check and insert, read before, range delete, ancestor deletes, leaf inserts, savepoint), ${CLIENTS} sets per transaction as a group commit of ${CLIENTS} clients, same pragmas, in process`,
+  `bare better-sqlite3: the server's statements for one tree set (receipt insert, read before, range delete, ancestor deletes unless the node was an object, leaf inserts, usage only when the leaf count changes, savepoint), ${CLIENTS} sets per transaction as a group commit of ${CLIENTS} clients, same pragmas, in process`,
   'no watches open: the tree-write runs above, same clients and paths',
   'bare ws broadcast: a `ws` server that sends one serialised event frame to every subscribed socket, same listener sockets over the same client processes',
   'bare SQLite + index: a plain table with an index on (subject, created_at), same rows, the query and the parse of its 20 rows in process',
