@@ -16,6 +16,7 @@ beforeAll(async () => {
     startTestServer({ callers, settings: { readWorkers: 2 } }),
     startTestServer({ callers }),
   ]);
+  await pooled.server.reads!.whenReady();
   for (const t of [pooled, plain]) {
     const u1 = await t.client('u1');
     await u1.tree.ref('users/u1/bench').set({ a: 1, b: { c: 'x' } });

@@ -32,6 +32,8 @@ interface Reader {
   /** Requests of this turn, sent together. */
   batch: ReadRequest[];
   alive: boolean;
+  /** Its code is loaded; until then reads go to the others or the main thread. */
+  ready: boolean;
 }
 
 export interface ReadPoolOptions {
@@ -56,6 +58,7 @@ export class ReadPool {
   private readonly readers: Reader[] = [];
   private next = 0;
   private answered = 0;
+  private readonly onReady: Array<() => void> = [];
   private flushing = false;
   private closed = false;
 
@@ -74,7 +77,13 @@ export class ReadPool {
           indexes: [...opts.indexes],
         },
       });
-      const reader: Reader = { worker, waiting: new Map(), batch: [], alive: true };
+      const reader: Reader = {
+        worker,
+        waiting: new Map(),
+        batch: [],
+        alive: true,
+        ready: false,
+      };
       worker.on('message', (m: unknown) => this.onMessage(reader, m));
       worker.on('error', (err) => {
         if (!this.closed) opts.log.error({ err }, 'a reader thread failed');
@@ -96,8 +105,8 @@ export class ReadPool {
   }
 
   /**
-   * Answers the read on a reader thread through `done`. False when no reader is left: the
-   * caller then answers it itself.
+   * Answers the read on a reader thread through `done`. False when no reader is ready (still
+   * loading, or all stopped): the caller then answers it itself.
    */
   read(
     op: PooledOp,
@@ -105,7 +114,7 @@ export class ReadPool {
     caller: Caller | null,
     done: (o: ReadOutcome) => void,
   ): boolean {
-    if (this.closed || !this.readers.some((r) => r.alive)) return false;
+    if (this.closed || !this.readers.some((r) => r.alive && r.ready)) return false;
     const send = () => this.enqueue({ n: 0, op, args, caller }, done);
     if (this.opts.group.isOpen) {
       // A write of this turn is not committed yet: the read starts after it.
@@ -126,13 +135,23 @@ export class ReadPool {
     }
   }
 
-  /** The live reader with the fewest reads in hand. */
+  /** The ready reader with the fewest reads in hand. */
   private pick(): Reader | null {
     let best: Reader | null = null;
     for (const r of this.readers) {
-      if (r.alive && (!best || r.waiting.size < best.waiting.size)) best = r;
+      if (r.alive && r.ready && (!best || r.waiting.size < best.waiting.size)) best = r;
     }
     return best;
+  }
+
+  /** Settles once every reader thread has loaded (or stopped). */
+  whenReady(): Promise<void> {
+    if (this.readers.every((r) => r.ready || !r.alive)) return Promise.resolve();
+    return new Promise((resolve) => this.onReady.push(resolve));
+  }
+  private settleReady(): void {
+    if (!this.readers.every((r) => r.ready || !r.alive)) return;
+    for (const fn of this.onReady.splice(0)) fn();
   }
 
   private flush(): void {
@@ -146,7 +165,10 @@ export class ReadPool {
   }
 
   private onMessage(reader: Reader, m: unknown): void {
-    if (m === 'ready') return;
+    if (m === 'ready') {
+      reader.ready = true;
+      return this.settleReady();
+    }
     if (Array.isArray(m)) {
       for (const reply of m as ReadReply[]) {
         const done = reader.waiting.get(reply.n);
@@ -171,6 +193,7 @@ export class ReadPool {
   /** A reader that stopped: its reads in hand fail, and it takes no more. */
   private lost(reader: Reader): void {
     reader.alive = false;
+    this.settleReady();
     const waiting = [...reader.waiting.values()];
     reader.waiting.clear();
     reader.batch = [];
