@@ -53,4 +53,4 @@ process.on('message', (msg: { cpu?: boolean; close?: boolean }) => {
   if (msg.close) void shutDown();
 });
 process.on('disconnect', () => void shutDown());
-send({ url, dataDir });
+send({ url, dataDir, readWorkers: settings.readWorkers });

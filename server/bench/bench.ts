@@ -418,6 +418,7 @@ async function main(): Promise<void> {
     process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/corvalen-bench-prof'] : [],
   );
   const url = String(server.hello.url);
+  log(`server reader threads: ${String(server.hello.readWorkers)} (CORVALEN_READ_WORKERS)`);
   const bareServer = await startChild('bench-bare.ts');
   const bareUrl = String(bareServer.hello.url);
   const pool = await startPool();
