@@ -28,6 +28,8 @@ import { registerPushOps } from './push/ops';
 import { PushService } from './push/service';
 import { addSecurityHeaders } from './http/security-headers';
 import { serveApp } from './http/static';
+import { ReadPool } from './reads/read-pool';
+import { APP_INDEXES } from './docs/indexes';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -58,6 +60,8 @@ export interface Server {
   backend: Backend;
   ops: OpRegistry;
   db: Db;
+  /** The reader threads, when the readWorkers setting asks for them. */
+  reads: ReadPool | null;
   setTokenResolver(resolver: TokenResolver | null): void;
   onDocumentWrite(listener: DocumentWriteListener): () => void;
   /** Accounts, outbox, push and analytics. */
@@ -94,6 +98,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   installErrorHandler(app);
   const backend = createBackend(settings, options.resolveToken ?? null, app.log, options.indexes);
   const connections = new Set<Connection>();
+  // Reader threads need a database file that other connections can open.
+  const reads =
+    settings.readWorkers > 0 && !backend.db.memory
+      ? new ReadPool({
+          file: backend.db.name,
+          threads: settings.readWorkers,
+          settings,
+          indexes: [...APP_INDEXES, ...(options.indexes ?? [])],
+          group: backend.group,
+          log: app.log,
+        })
+      : null;
   addSecurityHeaders(app);
   const limits = new ConnectionLimits({
     perAddress: settings.maxConnectionsPerAddress,
@@ -122,6 +138,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       maxFrameBytes: settings.maxFrameBytes,
       maxStreams: settings.maxStreamsPerConnection,
       maxSendBufferBytes: settings.maxSendBufferBytes,
+      reads,
       source,
       onCallerChange: (uid) => {
         const reason = limits.bind(conn, uid);
@@ -153,6 +170,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     backend,
     ops: backend.ops,
     db: backend.db,
+    reads,
     setTokenResolver: backend.setTokenResolver,
     onDocumentWrite: backend.onDocumentWrite,
     accounts,
@@ -165,6 +183,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       closed = true;
       for (const c of connections) c.terminate();
       await app.close();
+      await reads?.close();
       backend.close();
     },
   };

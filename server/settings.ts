@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { Durability } from './db/database';
 
@@ -51,6 +52,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Commit the writes of one event-loop turn together (answers wait for the commit). CORVALEN_GROUP_COMMIT (default on) */
   groupCommit: boolean;
+  /** Threads that answer document and tree reads beside the main thread; 0: none. CORVALEN_READ_WORKERS (default: the cores less two, at most 4) */
+  readWorkers: number;
   /**
    * What an acknowledged write survives: "process" (default) a killed server, "full" also a
    * power cut (SQLite synchronous=FULL). See `Durability`. CORVALEN_DURABILITY
@@ -177,6 +180,10 @@ export function loadSettings(
     maxConnectionsPerAccount: int(env.CORVALEN_MAX_CONNECTIONS_PER_ACCOUNT, 32),
     trustProxy: bool(env.CORVALEN_TRUST_PROXY, false),
     groupCommit: bool(env.CORVALEN_GROUP_COMMIT, true),
+    readWorkers: int(
+      env.CORVALEN_READ_WORKERS,
+      Math.min(4, Math.max(0, os.availableParallelism() - 2)),
+    ),
     durability: durability(env.CORVALEN_DURABILITY),
     authSecret: env.CORVALEN_AUTH_SECRET ?? '',
     idTokenLifetimeSeconds: int(env.CORVALEN_ID_TOKEN_TTL, 3600),

@@ -37,6 +37,7 @@ export async function startAccountsServer(
       scryptCost: 16,
       authSecret: 'test-signing-key',
       googleChooser: true,
+      readWorkers: 0,
       ...overrides,
     },
   );

@@ -23,9 +23,12 @@ const settings = loadSettings(process.env, {
   staticDir: path.join(dataDir, 'no-static'),
   loadDemo: false,
   log: false,
-  // The seeding account signs in through the local Google chooser, as a verified administrator.
+  // The seeding account proves its address through the local mailbox, as an administrator.
   administratorEmails: [BENCH_ADMIN],
-  googleAccounts: [BENCH_ADMIN],
+  devMailbox: true,
+  // Every bench client connects from this one machine.
+  maxConnectionsPerAddress: 0,
+  maxConnectionsPerAccount: 0,
   // Thousands of bench accounts sign up; hashing them at full cost measures nothing of interest.
   scryptCost: 1024,
 });
@@ -50,4 +53,4 @@ process.on('message', (msg: { cpu?: boolean; close?: boolean }) => {
   if (msg.close) void shutDown();
 });
 process.on('disconnect', () => void shutDown());
-send({ url, dataDir });
+send({ url, dataDir, readWorkers: settings.readWorkers });

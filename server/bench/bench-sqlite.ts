@@ -43,8 +43,9 @@ export function openBare(): BareDb {
 /**
  * Tree sets of `{rating, name}` at users/u{i}/bench/k{n}, as the server runs them: the writes of
  * `clients` clients share one transaction (group commit), each in a savepoint with its receipt
- * insert, the read of the node before, the range delete, one delete of the leaves above and one
- * insert per leaf. Returns writes per second.
+ * insert, the read of the node before, the range delete, the delete of the leaves above when
+ * the node was no object, one insert per leaf, and the usage change and quota read when the
+ * leaf count changes. Returns writes per second.
  */
 export function bareTreeSets(bare: BareDb, clients: number, seconds: number): number {
   const { db } = bare;
@@ -56,6 +57,7 @@ export function bareTreeSets(bare: BareDb, clients: number, seconds: number): nu
     `INSERT INTO usage (owner, kind, amount) VALUES (?, ?, max(?, 0))
      ON CONFLICT(owner, kind) DO UPDATE SET amount = max(amount + ?, 0)`,
   );
+  const selectUsage = db.prepare('SELECT amount FROM usage WHERE owner = ? AND kind = ?');
   const addReceipt = db.prepare('INSERT OR IGNORE INTO write_receipt (wid, at) VALUES (?, ?)');
   const selectRange = db.prepare('SELECT path, value FROM tree_leaf WHERE path >= ? AND path < ?');
   const deleteRange = db.prepare(
@@ -78,13 +80,23 @@ export function bareTreeSets(bare: BareDb, clients: number, seconds: number): nu
       savepoint.run();
       const wid = randomBytes(12).toString('hex');
       addReceipt.run(wid, Date.now());
-      selectRange.all(p, p + '0');
+      const before = selectRange.all(p, p + '0') as Array<{ path: string }>;
       const removed = deleteRange.all(p, p + '/', p + '0').length;
-      deleteAbove.all(parts[0], `${parts[0]}/${parts[1]}`, `${parts[0]}/${parts[1]}/${parts[2]}`);
-      for (const [k, v] of Object.entries(value))
+      // A node stored as an object has no leaf above it; otherwise the leaves above go.
+      const interior = before.length > 0 && before.every((r) => r.path.length > p.length);
+      if (!interior) {
+        deleteAbove.all(parts[0], `${parts[0]}/${parts[1]}`, `${parts[0]}/${parts[1]}/${parts[2]}`);
+      }
+      let added = 0;
+      for (const [k, v] of Object.entries(value)) {
         insert.run(`${p}/${k}`, JSON.stringify(v), parts[1]);
-      bumpUsage.run(parts[1], 'tree-leaves', -removed, -removed);
-      bumpUsage.run(parts[1], 'tree-leaves', 2, 2);
+        added++;
+      }
+      // One usage change per write, none when the count stays; the quota is read when it grows.
+      if (added !== removed) {
+        bumpUsage.run(parts[1], 'tree-leaves', added - removed, added - removed);
+        if (added > removed) selectUsage.get(parts[1], 'tree-leaves');
+      }
       release.run();
       writes++;
     }

@@ -6,6 +6,7 @@
  * their own; every project client is a real account with its own session token. Each figure is
  * min / median / max over a few short runs; a ratio is project ÷ reference of the same run.
  * The machine may be shared: the load on it when the figures were taken is printed with them.
+ * BENCH_ONLY=fanout (a comma list: reads, writes, fanout, query, crash) runs only those figures.
  * BENCH_PROFILE=1 writes a CPU profile of the project's server to /tmp/corvalen-bench-prof.
  * BENCH_PDF_ONLY=1 runs only the PDF figures (watermark and first page, see bench-pdf.ts).
  */
@@ -45,6 +46,9 @@ const CONFIG = QUICK
   ? { runs: 1, seconds: 1, docs: 10_000, watched: 10_000, fanOuts: [1000], rounds: 10 }
   : { runs: 3, seconds: 2, docs: 100_000, watched: 50_000, fanOuts: [1000, 5000], rounds: 20 };
 const CLIENTS = 200;
+/** BENCH_ONLY=reads,writes,fanout,query,crash runs only those figures (writes include the watched ones). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const want = (figure: string) => ONLY.size === 0 || ONLY.has(figure);
 const WORKERS = Math.max(2, Math.min(8, os.cpus().length - 4));
 const BASE_MS = Date.UTC(2024, 0, 1);
 
@@ -114,18 +118,23 @@ async function clientWith(url: string, signIn: (b: Backend) => Promise<string>):
   return b;
 }
 
-/** The administrator, signed in through the server's Google chooser as the app does. */
+/** The administrator: signs up, opens the verification link from the local mailbox, signs in. */
 async function adminClient(url: string): Promise<Backend> {
   return clientWith(url, async (b) => {
-    const res = await fetch(`${url}/auth/google`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email: BENCH_ADMIN, origin: url }).toString(),
+    const created = await b.connection.call('auth.createUser', {
+      email: BENCH_ADMIN,
+      password: BENCH_PASSWORD,
     });
-    const idToken = /"idToken":"([^"]+)"/.exec(await res.text())?.[1];
-    if (!idToken) throw new Error('the Google chooser gave no credential');
-    const s = await b.connection.call('auth.signInWithCredential', {
-      credential: { providerId: 'google.com', idToken },
+    b.setSessionToken(created.idToken);
+    await b.connection.call('auth.sendEmailVerification', {});
+    const mailbox = await (await fetch(`${url}/dev/mailbox`)).text();
+    const link = /href="([^"]*mode=verifyEmail[^"]*)"/.exec(mailbox)?.[1];
+    if (!link) throw new Error('the local mailbox holds no verification link');
+    const opened = await fetch(new URL(link.replaceAll('&amp;', '&'), url));
+    if (!opened.ok) throw new Error(`the verification link answered ${opened.status}`);
+    const s = await b.connection.call('auth.signIn', {
+      email: BENCH_ADMIN,
+      password: BENCH_PASSWORD,
     });
     return s.idToken;
   });
@@ -336,7 +345,7 @@ async function crashTest(): Promise<{ acked: number; missing: number }> {
 
 const REFERENCES = [
   'bare ws echo: a `ws` server that sends each request frame back, driven by the same client processes, one frame in flight per client',
-  `bare better-sqlite3: the server's statements for one tree set (receipt check and insert, read before, range delete, ancestor deletes, leaf inserts, savepoint), ${CLIENTS} sets per transaction as a group commit of ${CLIENTS} clients, same pragmas, in process`,
+  `bare better-sqlite3: the server's statements for one tree set (receipt insert, read before, range delete, ancestor deletes unless the node was an object, leaf inserts, usage only when the leaf count changes, savepoint), ${CLIENTS} sets per transaction as a group commit of ${CLIENTS} clients, same pragmas, in process`,
   'no watches open: the tree-write runs above, same clients and paths',
   'bare ws broadcast: a `ws` server that sends one serialised event frame to every subscribed socket, same listener sockets over the same client processes',
   'bare SQLite + index: a plain table with an index on (subject, created_at), same rows, the query and the parse of its 20 rows in process',
@@ -425,6 +434,7 @@ async function main(): Promise<void> {
     process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/corvalen-bench-prof'] : [],
   );
   const url = String(server.hello.url);
+  log(`server reader threads: ${String(server.hello.readWorkers)} (CORVALEN_READ_WORKERS)`);
   const bareServer = await startChild('bench-bare.ts');
   const bareUrl = String(bareServer.hello.url);
   const pool = await startPool();
@@ -466,86 +476,94 @@ async function main(): Promise<void> {
       seconds: 1,
     }));
 
-    // Reads: the project's doc and tree gets beside a bare echo, run after run.
-    const reads: Record<'doc get' | 'tree get' | 'echo', number[]> = {
-      'doc get': [],
-      'tree get': [],
-      echo: [],
-    };
-    for (let run = 0; run < CONFIG.runs; run++) {
-      for (const workload of ['doc get', 'tree get'] as const) {
-        reads[workload].push(
-          (await throughput(pool, server, workload, { cmd: 'load', workload })).perSecond,
+    if (want('reads')) {
+      // Reads: the project's doc and tree gets beside a bare echo, run after run.
+      const reads: Record<'doc get' | 'tree get' | 'echo', number[]> = {
+        'doc get': [],
+        'tree get': [],
+        echo: [],
+      };
+      for (let run = 0; run < CONFIG.runs; run++) {
+        for (const workload of ['doc get', 'tree get'] as const) {
+          reads[workload].push(
+            (await throughput(pool, server, workload, { cmd: 'load', workload })).perSecond,
+          );
+        }
+        reads.echo.push(
+          (await throughput(pool, bareServer, 'bare echo', { cmd: 'loadBare' })).perSecond,
         );
       }
-      reads.echo.push(
-        (await throughput(pool, bareServer, 'bare echo', { cmd: 'loadBare' })).perSecond,
-      );
+      for (const w of ['doc get', 'tree get'] as const) {
+        rows.push({
+          figure: `reads/s, ${CLIENTS} clients (${w}${w === 'doc get' ? `, ${CONFIG.docs.toLocaleString('en-US')} docs` : ''})`,
+          unit: '/s',
+          project: reads[w],
+          reference: reads.echo,
+          referenceName: 'bare ws echo',
+          ratios: reads[w].map((v, i) => v / reads.echo[i]),
+          target: '≥ 50,000',
+          met: spread(reads[w]).med >= 50_000,
+        });
+      }
     }
-    for (const w of ['doc get', 'tree get'] as const) {
+
+    if (want('writes')) {
+      // Tree writes: the project beside bare better-sqlite3 running the same statements.
+      const bare = openBare();
+      const writes: number[] = [];
+      const bareWrites: number[] = [];
+      try {
+        for (let run = 0; run < CONFIG.runs; run++) {
+          writes.push(
+            (await throughput(pool, server, 'tree set', { cmd: 'load', workload: 'tree set' }))
+              .perSecond,
+          );
+          bareWrites.push(bareTreeSets(bare, CLIENTS, CONFIG.seconds));
+        }
+      } finally {
+        bare.close();
+      }
       rows.push({
-        figure: `reads/s, ${CLIENTS} clients (${w}${w === 'doc get' ? `, ${CONFIG.docs.toLocaleString('en-US')} docs` : ''})`,
+        figure: `tree writes/s, ${CLIENTS} clients`,
         unit: '/s',
-        project: reads[w],
-        reference: reads.echo,
-        referenceName: 'bare ws echo',
-        ratios: reads[w].map((v, i) => v / reads.echo[i]),
-        target: '≥ 50,000',
-        met: spread(reads[w]).med >= 50_000,
+        project: writes,
+        reference: bareWrites,
+        referenceName: 'bare better-sqlite3',
+        ratios: writes.map((v, i) => v / bareWrites[i]),
+        target: '≥ 10,000',
+        met: spread(writes).med >= 10_000,
+      });
+
+      // Tree writes with many watched paths open, beside the runs without any.
+      t0 = performance.now();
+      const perClient = Math.ceil(CONFIG.watched / CLIENTS);
+      await pool.all((k) => ({ cmd: 'watch', perClient, count: shareOf(CLIENTS, k) }));
+      log(
+        `opened ${(perClient * CLIENTS).toLocaleString('en-US')} watches in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+      );
+      const watchedWrites: number[] = [];
+      for (let run = 0; run < CONFIG.runs; run++) {
+        watchedWrites.push(
+          (
+            await throughput(pool, server, 'tree set, watched', {
+              cmd: 'load',
+              workload: 'tree set',
+            })
+          ).perSecond,
+        );
+      }
+      await pool.all(() => ({ cmd: 'unwatch' }));
+      rows.push({
+        figure: `tree writes/s, ${(perClient * CLIENTS).toLocaleString('en-US')} watched paths`,
+        unit: '/s',
+        project: watchedWrites,
+        reference: writes,
+        referenceName: 'no watches open',
+        ratios: watchedWrites.map((v, i) => v / writes[i]),
+        target: '≥ 0.9× of none',
+        met: spread(watchedWrites).med / spread(writes).med >= 0.9,
       });
     }
-
-    // Tree writes: the project beside bare better-sqlite3 running the same statements.
-    const bare = openBare();
-    const writes: number[] = [];
-    const bareWrites: number[] = [];
-    try {
-      for (let run = 0; run < CONFIG.runs; run++) {
-        writes.push(
-          (await throughput(pool, server, 'tree set', { cmd: 'load', workload: 'tree set' }))
-            .perSecond,
-        );
-        bareWrites.push(bareTreeSets(bare, CLIENTS, CONFIG.seconds));
-      }
-    } finally {
-      bare.close();
-    }
-    rows.push({
-      figure: `tree writes/s, ${CLIENTS} clients`,
-      unit: '/s',
-      project: writes,
-      reference: bareWrites,
-      referenceName: 'bare better-sqlite3',
-      ratios: writes.map((v, i) => v / bareWrites[i]),
-      target: '≥ 10,000',
-      met: spread(writes).med >= 10_000,
-    });
-
-    // Tree writes with many watched paths open, beside the runs without any.
-    t0 = performance.now();
-    const perClient = Math.ceil(CONFIG.watched / CLIENTS);
-    await pool.all((k) => ({ cmd: 'watch', perClient, count: shareOf(CLIENTS, k) }));
-    log(
-      `opened ${(perClient * CLIENTS).toLocaleString('en-US')} watches in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
-    );
-    const watchedWrites: number[] = [];
-    for (let run = 0; run < CONFIG.runs; run++) {
-      watchedWrites.push(
-        (await throughput(pool, server, 'tree set, watched', { cmd: 'load', workload: 'tree set' }))
-          .perSecond,
-      );
-    }
-    await pool.all(() => ({ cmd: 'unwatch' }));
-    rows.push({
-      figure: `tree writes/s, ${(perClient * CLIENTS).toLocaleString('en-US')} watched paths`,
-      unit: '/s',
-      project: watchedWrites,
-      reference: writes,
-      referenceName: 'no watches open',
-      ratios: watchedWrites.map((v, i) => v / writes[i]),
-      target: '≥ 0.9× of none',
-      met: spread(watchedWrites).med / spread(writes).med >= 0.9,
-    });
 
     // Fan-out: one listener per connection, each its own account, beside a bare ws broadcast.
     const writer = await signUpHere(url, 'bench-writer@bench.example');
@@ -559,88 +577,119 @@ async function main(): Promise<void> {
         // The frame a stream event travels in; serialised once, as a bare broadcast does.
         bareWriter.send('pub:' + JSON.stringify({ sub: 1, event: { value: text, keys: [] } }));
       });
-    for (const listeners of CONFIG.fanOuts) {
-      const project: number[] = [];
-      const reference: number[] = [];
-      let missed = 0;
-      for (let run = 0; run < CONFIG.runs; run++) {
-        const p = await fanOutRun(
-          pool,
-          listeners,
-          (k) => ({ cmd: 'listen', count: shareOf(listeners, k), path: node.path }),
-          (text) => node.set(text),
-        );
-        const b = await fanOutRun(
-          pool,
-          listeners,
-          (k) => ({ cmd: 'listenBare', count: shareOf(listeners, k) }),
-          publishBare,
-        );
-        project.push(p.p99);
-        reference.push(b.p99);
-        missed += p.missed + b.missed;
+    if (want('fanout')) {
+      for (const listeners of CONFIG.fanOuts) {
+        const project: number[] = [];
+        const reference: number[] = [];
+        let missed = 0;
+        for (let run = 0; run < CONFIG.runs; run++) {
+          const p = await fanOutRun(
+            pool,
+            listeners,
+            (k) => ({ cmd: 'listen', count: shareOf(listeners, k), path: node.path }),
+            (text) => node.set(text),
+          );
+          const b = await fanOutRun(
+            pool,
+            listeners,
+            (k) => ({ cmd: 'listenBare', count: shareOf(listeners, k) }),
+            publishBare,
+          );
+          project.push(p.p99);
+          reference.push(b.p99);
+          missed += p.missed + b.missed;
+        }
+        const target = listeners >= 5000 ? 100 : 50;
+        rows.push({
+          figure: `fan-out p99, ${listeners.toLocaleString('en-US')} listeners, one per connection`,
+          unit: 'ms',
+          project,
+          reference,
+          referenceName: 'bare ws broadcast',
+          ratios: project.map((v, i) => v / reference[i]),
+          target: `≤ ${target} ms`,
+          met: spread(project).med <= target,
+          note: missed
+            ? `${missed} round(s) not delivered to every listener within 15 s`
+            : undefined,
+        });
       }
-      const target = listeners >= 5000 ? 100 : 50;
+    }
+
+    if (want('query')) {
+      // Ordered query with the index the bench declares as an app would (BENCH_INDEXES=0: none),
+      // beside bare SQLite with a composite index.
+      const queries: number[] = [];
+      const bareQueries: number[] = [];
+      const trips: number[] = [];
+      const echo = await bareSocket(bareUrl);
+      closers.unshift(async () => echo.terminate());
+      const books = openBare();
+      try {
+        fillBareBooks(books, CONFIG.docs, BASE_MS);
+        for (let run = 0; run < CONFIG.runs; run++) {
+          const latencies: number[] = [];
+          let answerBytes = 0;
+          const end = performance.now() + CONFIG.seconds * 1000;
+          for (let n = 0; performance.now() < end; n++) {
+            const q0 = performance.now();
+            const got = await writer.backend.docs
+              .collection('book_store_data')
+              .where('subject', '==', `S${n % BENCH_SUBJECTS}`)
+              .orderBy('created_at', 'desc')
+              .limit(20)
+              .get();
+            latencies.push(performance.now() - q0);
+            if (!answerBytes) answerBytes = JSON.stringify(got.docs.map((d) => d.data())).length;
+          }
+          queries.push(percentile(latencies, 99));
+          // The transport alone: one client's round trips through the bare server, each frame
+          // as long as the query's answer, parsed as the client parses it.
+          const frame = JSON.stringify({ id: 1, ok: true, result: 'x'.repeat(answerBytes) });
+          const tripLatencies: number[] = [];
+          const tripEnd = performance.now() + CONFIG.seconds * 1000;
+          while (performance.now() < tripEnd) {
+            const t1 = performance.now();
+            await new Promise<void>((resolve) => {
+              echo.once('message', (d) => {
+                JSON.parse(d.toString());
+                resolve();
+              });
+              echo.send(frame);
+            });
+            tripLatencies.push(performance.now() - t1);
+          }
+          trips.push(percentile(tripLatencies, 99));
+          bareQueries.push(percentile(bareOrderedQueries(books, CONFIG.seconds), 99));
+        }
+      } finally {
+        books.close();
+      }
       rows.push({
-        figure: `fan-out p99, ${listeners.toLocaleString('en-US')} listeners, one per connection`,
+        figure: `ordered query p99, ${CONFIG.docs.toLocaleString('en-US')} docs (== + orderBy + limit 20, ${process.env.BENCH_INDEXES === '0' ? 'no index declared' : 'index declared'}), one client`,
         unit: 'ms',
-        project,
-        reference,
-        referenceName: 'bare ws broadcast',
-        ratios: project.map((v, i) => v / reference[i]),
-        target: `≤ ${target} ms`,
-        met: spread(project).med <= target,
-        note: missed ? `${missed} round(s) not delivered to every listener within 15 s` : undefined,
+        project: queries,
+        reference: bareQueries,
+        referenceName: 'bare SQLite + index',
+        ratios: queries.map((v, i) => v / bareQueries[i]),
+        target: '≤ 5 ms',
+        met: spread(queries).med <= 5,
+        note: `the same client's bare ws round trip of a frame as long as the answer: p99 ${fmtSpread(spread(trips))} ms`,
       });
     }
 
-    // Ordered query with the index the bench declares as an app would (BENCH_INDEXES=0: none),
-    // beside bare SQLite with a composite index.
-    const queries: number[] = [];
-    const bareQueries: number[] = [];
-    const books = openBare();
-    try {
-      fillBareBooks(books, CONFIG.docs, BASE_MS);
-      for (let run = 0; run < CONFIG.runs; run++) {
-        const latencies: number[] = [];
-        const end = performance.now() + CONFIG.seconds * 1000;
-        for (let n = 0; performance.now() < end; n++) {
-          const q0 = performance.now();
-          await writer.backend.docs
-            .collection('book_store_data')
-            .where('subject', '==', `S${n % BENCH_SUBJECTS}`)
-            .orderBy('created_at', 'desc')
-            .limit(20)
-            .get();
-          latencies.push(performance.now() - q0);
-        }
-        queries.push(percentile(latencies, 99));
-        bareQueries.push(percentile(bareOrderedQueries(books, CONFIG.seconds), 99));
-      }
-    } finally {
-      books.close();
-    }
-    rows.push({
-      figure: `ordered query p99, ${CONFIG.docs.toLocaleString('en-US')} docs (== + orderBy + limit 20, ${process.env.BENCH_INDEXES === '0' ? 'no index declared' : 'index declared'}), one client`,
-      unit: 'ms',
-      project: queries,
-      reference: bareQueries,
-      referenceName: 'bare SQLite + index',
-      ratios: queries.map((v, i) => v / bareQueries[i]),
-      target: '≤ 5 ms',
-      met: spread(queries).med <= 5,
-    });
-
     // Stop the load processes before the crash test, so that it runs on a quiet machine.
     for (const close of closers.splice(0)) await close();
-    const crash = await crashTest();
-    rows.push({
-      figure: `SIGKILL mid-stream: answered tree and doc writes missing after restart (of ${crash.acked.toLocaleString('en-US')})`,
-      unit: '',
-      project: [crash.missing],
-      target: '0',
-      met: crash.missing === 0,
-    });
+    if (want('crash')) {
+      const crash = await crashTest();
+      rows.push({
+        figure: `SIGKILL mid-stream: answered tree and doc writes missing after restart (of ${crash.acked.toLocaleString('en-US')})`,
+        unit: '',
+        project: [crash.missing],
+        target: '0',
+        met: crash.missing === 0,
+      });
+    }
     printTable();
   } finally {
     for (const close of closers) await close();

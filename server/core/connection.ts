@@ -6,6 +6,7 @@ import { isOpName, type OpArgs } from '../../protocol/ops';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from './ops';
 import { argumentProblem, ServiceError } from './ops';
 import { SessionCache, type SessionSource } from './session-cache';
+import type { ReadPool } from '../reads/read-pool';
 
 export interface ConnectionDeps {
   registry: OpRegistry;
@@ -17,6 +18,8 @@ export interface ConnectionDeps {
   maxStreams: number;
   /** Unsent bytes after which a client that does not read is dropped (default 4 MiB). */
   maxSendBufferBytes?: number;
+  /** Reader threads that answer the reads they serve; absent: every op runs here. */
+  reads?: ReadPool | null;
   /** Network address of the client. */
   source?: string;
   /** Told the account the connection serves after each change of its session. */
@@ -138,6 +141,14 @@ export class Connection {
     }
     if (this.streams.has(id))
       return this.fail(id, 'invalid-argument', 'request id already in use by a stream');
+    const reads = this.deps.reads;
+    if (reads?.serves(op)) {
+      const sent = reads.read(op, args, this.caller(), (o) => {
+        if (!o.ok) return this.send({ id, ok: false, error: { code: o.code, message: o.message } });
+        this.sendText(`{"id":${JSON.stringify(id)},"ok":true,"result":${o.json}}`);
+      });
+      if (sent) return;
+    }
 
     let opened: OpenStream | null = null;
     const ctx: OpContext = {

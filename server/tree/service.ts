@@ -116,6 +116,20 @@ function prune(v: TreeValue, owned: Set<TreeObject>): TreeValue {
   return any ? v : null;
 }
 
+/**
+ * Whether a leaf may sit on a node between `node` (the value there, itself included) and the
+ * path `rel` below it, whose parents those are.
+ */
+function leafOnTheWay(node: TreeValue, rel: string[]): boolean {
+  let cur = node;
+  for (let i = 0; i < rel.length; i++) {
+    if (cur === null) return false;
+    if (!isObject(cur)) return true;
+    cur = cur[rel[i]] ?? null;
+  }
+  return false;
+}
+
 /** The path that every written path starts with. */
 function commonPrefix(paths: string[][]): string[] {
   if (paths.length === 0) return [];
@@ -176,7 +190,7 @@ export class TreeService {
     this.group.run(() => {
       if (this.receipts.check(opts.wid, now, actor)) return;
       const hooks: Array<() => void> = [];
-      const writes: Array<[string[], TreeValue]> = [];
+      const writes: Array<[string[], TreeValue, boolean]> = [];
       let last: TreeValue = null;
       for (const { node, patch: rels } of nodes) {
         const before = this.store.read(node);
@@ -192,7 +206,9 @@ export class TreeService {
         for (const [rel, raw] of rels) {
           const at = [...node, ...rel];
           const value = normalise(raw, childAt(before, rel), now, at.join('/') || '/');
-          writes.push([at, value]);
+          // A stored object at the node means no leaf above it; below it, the node as the
+          // writes before this one leave it tells.
+          writes.push([at, value, isObject(before) && !leafOnTheWay(after, rel)]);
           after = setOwned(after, rel, value, owned);
         }
         after = prune(after, owned);
@@ -202,15 +218,16 @@ export class TreeService {
         }
         last = after;
       }
-      const held = owner === null ? 0 : this.store.leavesOf(owner);
-      for (const [at, value] of writes) {
-        this.store.replace(at, value, owner);
+      let grown = 0;
+      for (const [at, value, noLeafAbove] of writes) {
+        grown += this.store.replace(at, value, owner, noLeafAbove);
         changed.push(at);
       }
       for (const hook of hooks) hook();
-      if (owner !== null) {
-        const limit = this.env.settings.maxTreeLeavesPerUser;
-        checkQuota(held, this.store.leavesOf(owner), limit, 'tree values');
+      // Only a write that adds leaves can pass the quota.
+      if (owner !== null && grown > 0) {
+        const held = this.store.leavesOf(owner);
+        checkQuota(held - grown, held, this.env.settings.maxTreeLeavesPerUser, 'tree values');
       }
       result = { committed: true, value: last };
     });

@@ -60,8 +60,15 @@ export class TreeStore {
   /**
    * Replaces the node at `parts`; call inside a transaction. `value` must be normalised. The new
    * leaves count against `owner` (null: the server's own); the removed ones against theirs.
+   * `noLeafAbove`: the caller knows that no node above holds a leaf, so none is looked for.
+   * Returns the change in the leaves `owner` holds.
    */
-  replace(parts: string[], value: TreeValue, owner: string | null = null): void {
+  replace(
+    parts: string[],
+    value: TreeValue,
+    owner: string | null = null,
+    noLeafAbove = false,
+  ): number {
     const p = parts.join('/');
     const removed = new Map<string, number>();
     const count = (rows: unknown[]) => {
@@ -72,10 +79,12 @@ export class TreeStore {
     if (parts.length === 0) count(this.deleteAll.all());
     else count(this.deleteRange.all(p, p + '/', p + '0'));
     // A leaf above the node turns into an object holding it.
-    if (value !== null && parts.length > 1) count(this.deleteLeavesAbove(parts));
+    if (value !== null && parts.length > 1 && !noLeafAbove) count(this.deleteLeavesAbove(parts));
     const added = this.insertLeaves(p, value, owner);
+    // One row change per owner: a node rewritten with as many leaves costs none.
+    if (owner !== null) removed.set(owner, (removed.get(owner) ?? 0) - added);
     for (const [o, n] of removed) this.usage.add(o, 'tree-leaves', -n);
-    if (owner !== null) this.usage.add(owner, 'tree-leaves', added);
+    return owner === null ? 0 : -(removed.get(owner) ?? 0);
   }
 
   /** Deletes whatever leaves sit on the nodes above `parts`, in one statement. */
