@@ -3,7 +3,6 @@ import { Checkpointer } from '../db/checkpointer';
 import { checkpoint, openDatabase } from '../db/database';
 import { DocService, type DocumentWriteListener } from '../docs/service';
 import { APP_INDEXES, declareIndexes } from '../docs/indexes';
-import { parseQuery } from '../docs/query';
 import type { PairIndex } from '../docs/store';
 import { FileService, parseFilePath } from '../files/service';
 import { createRuleBook } from '../rules';
@@ -11,12 +10,12 @@ import type { Env, FactWriter, Lookup, RuleBook } from '../rules/engine';
 import { MarkLog } from '../rules/marks';
 import type { Settings } from '../settings';
 import { TreeService } from '../tree/service';
-import { parsePath } from '../tree/keys';
 import { OpRegistry, type Caller, type TokenResolver } from './ops';
 import { sweepPrototypeKeys } from './prototype-sweep';
 import { Receipts } from './receipts';
 import type { SessionSource } from './session-cache';
 import { WriteGroup } from './write-group';
+import { storeLookups } from './lookups';
 import { stderrLog, type Log } from './log';
 
 /** What service modules get: the database, the op table, the stores and the session hook. */
@@ -65,18 +64,8 @@ export function createBackend(
   let source: SessionSource | null = null;
 
   // The services and the rules' lookups need each other; the lookups reach the stores late.
-  const look: Lookup = {
-    doc: (path) => docs.store.get(path)?.data ?? null,
-    docUpdatedAt: (path) => docs.store.get(path)?.updated ?? null,
-    tree: (path) => tree.store.read(parsePath(path)),
-    findDocs: (collection, field, value, limit) =>
-      docs.store
-        .query(parseQuery({ collection, where: [{ field, op: '==', value }], limit }))
-        .map((r) => ({ id: r.id, data: r.data })),
-    countDocs: (collection, cap) => docs.store.query(parseQuery({ collection, limit: cap })).length,
-    lastMark: (reporter, reported) => marks.last(reporter, reported),
-    fact: (key) => marks.fact(key),
-  };
+  const look: Lookup = storeLookups(() => ({ docs: docs.store, tree: tree.store }), marks);
+
   const facts: FactWriter = {
     recordMark: (reporter, reported, kind, at) => marks.record(reporter, reported, kind, at),
     setFact: (key, value) => marks.setFact(key, value),

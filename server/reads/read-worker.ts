@@ -12,14 +12,13 @@ import { Receipts } from '../core/receipts';
 import { WriteGroup } from '../core/write-group';
 import type { Log } from '../core/log';
 import { DocService } from '../docs/service';
-import { parseQuery } from '../docs/query';
 import type { PairIndex } from '../docs/store';
 import { createRuleBook } from '../rules';
 import type { Env, FactWriter, Lookup } from '../rules/engine';
 import { MarkLog } from '../rules/marks';
 import type { Settings } from '../settings';
-import { parsePath } from '../tree/keys';
 import { TreeService } from '../tree/service';
+import { storeLookups } from '../core/lookups';
 import type { ReadReply, ReadRequest, ReaderSetup } from './protocol';
 
 const setup = workerData as ReaderSetup;
@@ -47,17 +46,7 @@ db.pragma('temp_store = MEMORY');
 const settings = setup.settings as Settings;
 const rules = createRuleBook();
 const marks = new MarkLog(db);
-const look: Lookup = {
-  doc: (path) => docs.store.get(path)?.data ?? null,
-  docUpdatedAt: (path) => docs.store.get(path)?.updated ?? null,
-  tree: (path) => tree.store.read(parsePath(path)),
-  findDocs: (collection, field, value, limit) =>
-    docs.store
-      .query(parseQuery({ collection, where: [{ field, op: '==', value }], limit }))
-      .map((r) => ({ id: r.id, data: r.data })),
-  lastMark: (reporter, reported) => marks.last(reporter, reported),
-  fact: (key) => marks.fact(key),
-};
+const look: Lookup = storeLookups(() => ({ docs: docs.store, tree: tree.store }), marks);
 // Reads never write; a rule that tried would be a fault, refused here rather than done twice.
 const facts: FactWriter = {
   recordMark: () => {
