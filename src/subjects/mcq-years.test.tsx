@@ -45,7 +45,8 @@ describe('MCQYears', () => {
     expect(screen.getByRole('heading', { name: 'EPnC MCQ Exams', level: 1 })).toBeInTheDocument();
     await screen.findByText("Click on any year to go to that year's MCQ Exam:");
     expect(yearTiles()).toEqual(['MCQ Exam 2021', 'MCQ Exam 2020', 'MCQ Exam 2019']);
-    expect(appValues.yearsList).toEqual([2021, 2020, 2019]);
+    // The list is kept app-wide once the grid has drawn.
+    await waitFor(() => expect(appValues.yearsList).toEqual([2021, 2020, 2019]));
   });
 
   it('follows the node: a removed year disappears from the grid and from the list', async () => {
@@ -55,7 +56,7 @@ describe('MCQYears', () => {
     await screen.findByRole('button', { name: /MCQ Exam 2021/ });
     data.change('mcq-exams/EPnC/yearsList/2021', null);
     await waitFor(() => expect(yearTiles()).toEqual(['MCQ Exam 2019']));
-    expect(appValues.yearsList).toEqual([2019]);
+    await waitFor(() => expect(appValues.yearsList).toEqual([2019]));
   });
 
   it('marks the years the user opened, including one opened during the visit', async () => {
