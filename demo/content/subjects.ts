@@ -1,4 +1,5 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { pmsSyllabusFields } from '../../src/subjects/pms-syllabus-fields';
 import type { DemoContent, DemoFile } from '../demo-content';
 
 // Past papers, syllabi, reading lists and the PMS switches for browsing subjects on a fresh
@@ -179,44 +180,6 @@ const syllabusDocuments = [
   'Arabic',
 ];
 
-const pmsSingle = ['Eng', 'EE', 'Urdu', 'IS', 'Ethics', 'PakS', 'GK'];
-const pmsPaired = [
-  'Economics',
-  'Commerce',
-  'BA',
-  'PA',
-  'Agriculture',
-  'VS',
-  'Botany',
-  'Zoology',
-  'Mathematics',
-  'CS',
-  'Statistics',
-  'PE',
-  'Physics',
-  'Chemistry',
-  'Geology',
-  'Geography',
-  'PS',
-  'History',
-  'Law',
-  'MC',
-  'Philosophy',
-  'Psychology',
-  'Sociology',
-  'SW',
-  'EL',
-  'UrduOptional',
-  'Arabic',
-  'Education',
-  'Punjabi',
-];
-const pmsSyllabusFields = [
-  ...pmsSingle,
-  ...pmsPaired.flatMap((c) => [c, `${c}-I`, `${c}-II`]),
-  'Persian-I',
-  'Persian-II',
-];
 /** PMS subjects with a document of their own; the others share the general one. */
 const pmsOwnSyllabus = ['Eng', 'GK', 'IS', 'PakS', 'Economics'];
 
