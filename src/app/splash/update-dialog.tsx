@@ -76,8 +76,10 @@ function updateFromStore() {
 
 /** The update dialog without "LATER": it never closes. */
 export function showForcedUpdateDialog(offer: UpdateOffer): Promise<unknown> {
+  // It stays when the splash gives way to the home: an update must not vanish with its page.
   return showDialog(() => <UpdateDialogContent offer={offer} onUpdate={updateFromStore} />, {
     barrierDismissible: false,
+    keepAcrossPages: true,
   });
 }
 
@@ -87,6 +89,6 @@ export function showDismissibleUpdateDialog(offer: UpdateOffer): Promise<unknown
     (close) => (
       <UpdateDialogContent offer={offer} onUpdate={updateFromStore} onLater={() => close()} />
     ),
-    { barrierDismissible: false },
+    { barrierDismissible: false, keepAcrossPages: true },
   );
 }
