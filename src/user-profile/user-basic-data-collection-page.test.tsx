@@ -21,7 +21,7 @@ const data = vi.hoisted(() => ({
 vi.mock('./profile-data', () => data);
 
 // Whole journeys through three steps of lists take a while in a simulated page.
-vi.setConfig({ testTimeout: 20000 });
+vi.setConfig({ testTimeout: 40_000 });
 
 beforeEach(() => {
   vi.clearAllMocks();
