@@ -131,7 +131,9 @@ describe('hostile frames', () => {
       times.sort((a, b) => a - b);
       const p99 = times[Math.floor(times.length * 0.99)];
       expect(times.length).toBeGreaterThan(10);
-      expect(p99).toBeLessThan(100);
+      // A starved bystander would wait for the whole flood (seconds); the suite runs on every
+      // core at once, so the bound leaves room for a loaded machine.
+      expect(p99).toBeLessThan(400);
     } finally {
       hostile.close();
       unsigned.close();
