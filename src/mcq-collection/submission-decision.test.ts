@@ -95,7 +95,7 @@ describe('the submission windows', () => {
   it('a field that is not a timestamp leaves the windows as they were', async () => {
     setContributionValues({ cssSubmitWindowOpen: true });
     docs['date_sheet_last_date_submit/last_date_to_sbmit'] = { start_date: 'soon' };
-    await expect(lastLimitToSubmitMCQ()).rejects.toThrow();
+    await expect(lastLimitToSubmitMCQ()).rejects.toThrow('start_date is not a timestamp');
     expect(contributionValues().cssSubmitWindowOpen).toBe(true);
   });
 });
