@@ -69,7 +69,7 @@ describe('MptMcqPage', () => {
     await user.click(within(rows()[0]).getByRole('button', { name: 'Show Answer' }));
     expect(within(rows()[0]).getAllByTestId('right-answer')).toHaveLength(1);
     expect(marks()).toHaveLength(1);
-    expect(analytics.events().filter((e) => e === 'mcq-show-answer')).toHaveLength(4);
+    expect(analytics.events().filter((e) => e === 'mcq_show_answer')).toHaveLength(4);
   });
 
   it('says the subject is coming, then lists MCQs added while it is open', async () => {

@@ -1,13 +1,13 @@
 import type { AnalyticsParams } from '../platform/backend/analytics-client';
-import type { AnalyticsEventKey } from './analytics-events';
+import { analyticsEvents, eventName, type AnalyticsEventKey } from './analytics-events';
 import { AnalyticsService, setDefaultAnalyticsClient } from './analytics-service';
 
-// Every event of the catalogue with the name and parameters it has always sent: the reports
-// read them, so a change here is a fault, not a refactoring.
+// Every event of the catalogue with the name and parameters it sends: the reports read them,
+// so a change here is a fault, not a refactoring.
 const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | undefined][] = [
   ['onlineUser', ['uid-0'], 'online_users_in_app', { UID: 'uid-0' }],
   ['offlineUser', ['uid-0'], 'offline_users_in_app', { UID: 'uid-0' }],
-  ['everyAppOpen', ['uid-0'], 'uid_uid-0', { UID: 'uid-0' }],
+  ['everyAppOpen', ['uid-0'], 'uid_uid_0', { UID: 'uid-0' }],
   ['signedInUserOpenAppWithEmailOrGmail', [], 'signed_in_user', undefined],
   ['surveyButtonAvailable', [], 'survey_button_shown', undefined],
   ['surveyButtonClicked', [], 'survey_button_clicked', undefined],
@@ -52,9 +52,9 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
     { UID: 'uid-1', subject: 'subject-0' },
   ],
   ['ageSelected', [2020, 'uid-1'], 'visit_2020_Selected', { UID: 'uid-1', age: '2020' }],
-  ['blockProfile', ['name-0'], 'block_profile_name-0', { Blocked: 'name-0' }],
-  ['reportProfile', ['name-0'], 'report_profile_name-0', { Reported: 'name-0' }],
-  ['directMessage', ['name-0'], 'direct_msg_name-0', { Receiver: 'name-0' }],
+  ['blockProfile', ['name-0'], 'block_profile_name_0', { Blocked: 'name-0' }],
+  ['reportProfile', ['name-0'], 'report_profile_name_0', { Reported: 'name-0' }],
+  ['directMessage', ['name-0'], 'direct_msg_name_0', { Receiver: 'name-0' }],
   ['directMessageWithoutName', ['name-0'], 'direct_msg_sent', { Receiver: 'name-0' }],
   [
     'visitSpecificSubject',
@@ -95,7 +95,7 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
   [
     'pastPaperTile',
     ['subjectCode-0', 'uid-1'],
-    'visit_subjectCode_0_solved_past_paper_tile_open',
+    'visit_solved_past_paper_tile_open',
     { UID: 'uid-1', subject: 'subjectCode-0' },
   ],
   [
@@ -107,7 +107,7 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
   [
     'mostRepeatedQuestionTileOpened',
     ['subjectCode-0', 'uid-1'],
-    'most_repeated_question_subjectCode-0',
+    'most_repeated_question_subjectCode_0',
     { UID: 'uid-1', Subject: 'subjectCode-0' },
   ],
   ['visitMostRepeatedEssays', ['uid-0'], 'visit_most_repeating_essays_page', { UID: 'uid-0' }],
@@ -120,13 +120,13 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
   [
     'subjectsAfter2016Paper1',
     ['subjectCode-0', 'uid-1'],
-    'visit_subjectCode_0_Selected_after_2016_paper_1',
+    'visit_Selected_after_2016_paper_1',
     { UID: 'uid-1', subject: 'subjectCode-0' },
   ],
   [
     'subjectsAfter2016Paper2',
     ['subjectCode-0', 'uid-1'],
-    'visit_subjectCode_0_Selected_after_2016_paper_2',
+    'visit_Selected_after_2016_paper_2',
     { UID: 'uid-1', subject: 'subjectCode-0' },
   ],
   [
@@ -172,7 +172,7 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
   ['openFlashCards', [], 'open_flash_card', undefined],
   ['openFlashCardsIslamiat', [], 'open_flash_card_islamiat_section', undefined],
   ['openFlashCardsPrePakAffairs', [], 'open_flash_card_pre_pak_affairs', undefined],
-  ['openFlashCardswithCollection', ['collectionName-0'], 'flash_card_collectionName-0', undefined],
+  ['openFlashCardswithCollection', ['collectionName-0'], 'flash_card_collectionName_0', undefined],
   ['swipeFlashCards', [], 'swipe_flash_card', undefined],
   ['swipeLeftFlashCards', [], 'swipe_left_flash_card', undefined],
   ['swipeRightFlashCards', [], 'swipe_right_flash_card', undefined],
@@ -180,7 +180,7 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
   [
     'openNote',
     ['subject-0', 'noteTitle-1'],
-    'open_note_subject-0',
+    'open_note_subject_0',
     { Title: 'noteTitle-1', Subject: 'subject-0' },
   ],
   [
@@ -192,13 +192,13 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
   [
     'mostRepeatedCompulsoryTile',
     ['subjectCode-0', 'uid-1'],
-    'visit_subjectCode_0_most_repeated_compulsory_tile_open',
+    'visit_most_repeated_compulsory_tile_open',
     { UID: 'uid-1', subject: 'subjectCode-0' },
   ],
   [
     'mostRepeatedOptionalTile',
     ['subjectCode-0', 'uid-1'],
-    'visit_subjectCode_0_most_repeated_optional_tile_open',
+    'visit_most_repeated_optional_tile_open',
     { UID: 'uid-1', subject: 'subjectCode-0' },
   ],
   [
@@ -240,7 +240,7 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
     'US_supreme_court_case_previous',
     { Title: 'caseTitle-0' },
   ],
-  ['openCourse', ['courseName-0'], 'open_course_courseName-0', { Name: 'courseName-0' }],
+  ['openCourse', ['courseName-0'], 'open_course_courseName_0', { Name: 'courseName-0' }],
   [
     'shareCouseOutline',
     ['course-0', 'uid-1'],
@@ -271,10 +271,10 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
   [
     'studyPartnerSearchSubject',
     ['subject-0', 'uid-1'],
-    'Study_partner_search_subject-0',
+    'Study_partner_search_subject_0',
     { UID: 'uid-1' },
   ],
-  ['studyPartnerSearchByGender', ['gender-0'], 'Study_partner_search_by_gender-0', undefined],
+  ['studyPartnerSearchByGender', ['gender-0'], 'Study_partner_search_by_gender_0', undefined],
   ['studyPartnerSearchResult', ['uid-0'], 'Study_partner_searchResults', { UID: 'uid-0' }],
   ['studyPartnerAddActiveFriend', ['uid-0'], 'Study_partner_addActiveFriend', { UID: 'uid-0' }],
   ['studyPartnerFriendAdded', ['uid-0'], 'Study_partner_friendAdded', { UID: 'uid-0' }],
@@ -282,8 +282,8 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
   ['studyPartnerFirstReply', [], 'Study_partner_firstReply', undefined],
   [
     'studyPartnerFirstReplyGenders',
-    ['first-0', 'second-1'],
-    'Study_partner_firstReply_second-1"_"first-0',
+    ['female', 'male'],
+    'Study_partner_firstReply_male_female',
     undefined,
   ],
   ['studyPartnerBlocked', ['uid-0'], 'Study_partner_blocked', { UID: 'uid-0' }],
@@ -314,11 +314,10 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
     'share_magazine_details_screen',
     { UID: 'uid-1', magazine: 'magazineName-0' },
   ],
-  ['subjectiveExamOpened', [], 'subjective-exam', undefined],
-  ['subjectiveExamOfSubject', ['IR'], 'subjective-exam-IR', undefined],
-  ['subjectivePaperPdfOpened', [], 'syllabus-screen', undefined],
-  ['subjectivePaperPdfOfSubject', ['PM-I'], 'syllabus-screen-PM-I', undefined],
-  ['openCourseByParameter', ['CSS Crash Course'], 'open_course', { Name: 'CSS Crash Course' }],
+  ['subjectiveExamOpened', [], 'subjective_exam', undefined],
+  ['subjectiveExamOfSubject', ['IR'], 'subjective_exam_IR', undefined],
+  ['subjectivePaperPdfOpened', [], 'syllabus_screen', undefined],
+  ['subjectivePaperPdfOfSubject', ['PM-I'], 'syllabus_screen_PM_I', undefined],
 ];
 
 describe('the event catalogue', () => {
@@ -340,5 +339,35 @@ describe('the event catalogue', () => {
     const log = service.log as (key: string, ...args: unknown[]) => Promise<void>;
     await log.call(service, key, ...args);
     expect(logged).toEqual([[name, params]]);
+  });
+});
+
+describe('names built at run time', () => {
+  const rule = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+  // Values the screens pass: paper codes, deck names, book and university titles, long subjects.
+  const awkward = [
+    'Economics-II',
+    'sihah-e-sitta_books',
+    'Quaid-i-Azam University (QAU)',
+    'Comp. Study of Major Religions (for non-Muslims)',
+    'O\'Level "Guide"',
+    '2020',
+  ];
+
+  it.each(awkward)('every event of the catalogue keeps to the name rule with %j', (value) => {
+    for (const [key, build] of Object.entries(analyticsEvents)) {
+      const { name } = (build as (...args: string[]) => { name: string })(value, value);
+      expect(`${key}: ${name}`).toMatch(new RegExp(`^${key}: ${rule.source.slice(1)}`));
+    }
+  });
+
+  it.each([
+    ['visit_', 'Economics-II', '_Selected_after_2016_paper_2', 'visit_Selected_after_2016_paper_2'],
+    ['flash_card_', 'sihah-e-sitta_books', '', 'flash_card_sihah_e_sitta_books'],
+    ['mcq-page', '', '', 'mcq_page'],
+    ['open_course_', 'CSS Crash Course', '', 'open_course_CSS_Crash_Course'],
+    ['most_repeated_question_', '(GK)', '', 'most_repeated_question_GK'],
+  ])('%s + %j + %s is named %s', (prefix, value, suffix, name) => {
+    expect(eventName(prefix, value, suffix)).toBe(name);
   });
 });

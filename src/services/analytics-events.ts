@@ -1,29 +1,46 @@
 /**
  * The catalogue of usage events: each entry builds one event's name and parameters from what
- * its caller knows. Event names and parameters are data the reports read: they never change.
+ * its caller knows. Event names and parameters are data the reports read.
  */
 import type { AnalyticsParams } from '../platform/backend/analytics-client';
-
-/** A code or chosen text as it goes into an event name: every "-" becomes "_". */
-export function underscored(value: string): string {
-  return value.replaceAll('-', '_');
-}
 
 export interface AnalyticsEvent {
   name: string;
   params?: AnalyticsParams;
 }
 
-const event = (name: string, params?: AnalyticsParams): AnalyticsEvent =>
-  params === undefined ? { name } : { name, params };
-
 /** Letters, digits and underscores, starting with a letter, at most 40 characters. */
 const eventNameRule = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
+const nameSafe = (text: string) =>
+  text
+    .replace(/[^A-Za-z0-9_]+/g, '_')
+    .replace(/_+/g, '_')
+    .replace(/^[^A-Za-z]+/, '')
+    .replace(/_$/, '');
+
 /**
- * A name made of a fixed prefix, a code and a fixed suffix, with the code unchanged as a
- * parameter. A name the analytics backend would refuse (too long) keeps only its fixed parts.
+ * The one way an event name is made: a fixed prefix, a run-time part and a fixed suffix, with
+ * everything the analytics backend refuses ("-", spaces, quotes) turned into "_". A name that
+ * would still be too long keeps only its fixed parts; the run-time value then travels only in
+ * the parameters.
  */
+export function eventName(prefix: string, runTime: string, suffix: string): string {
+  // A value that was never chosen (undefined) is a caller's fault, not a name.
+  if (typeof runTime !== 'string') throw new TypeError(`event name part ${String(runTime)}`);
+  const full = nameSafe(prefix + runTime + suffix);
+  if (eventNameRule.test(full)) return full;
+  return nameSafe(prefix + suffix)
+    .slice(0, 40)
+    .replace(/_$/, '');
+}
+
+const event = (name: string, params?: AnalyticsParams): AnalyticsEvent =>
+  params === undefined
+    ? { name: eventName(name, '', '') }
+    : { name: eventName(name, '', ''), params };
+
+/** An event whose name holds a code, with the code unchanged as a parameter. */
 function codeEvent(
   prefix: string,
   code: string,
@@ -31,12 +48,19 @@ function codeEvent(
   params: AnalyticsParams = {},
   codeKey = 'subject',
 ): AnalyticsEvent {
-  const full = prefix + underscored(code) + suffix;
-  const name = eventNameRule.test(full)
-    ? full
-    : (prefix + suffix).replace(/_+/g, '_').replace(/^_|_$/g, '');
-  return event(name, { ...params, [codeKey]: code });
+  return { name: eventName(prefix, code, suffix), params: { ...params, [codeKey]: code } };
 }
+
+/** An event whose name holds a run-time value that the parameters already carry (or need not). */
+const namedEvent = (
+  prefix: string,
+  value: string,
+  suffix = '',
+  params?: AnalyticsParams,
+): AnalyticsEvent => {
+  const name = eventName(prefix, value, suffix);
+  return params === undefined ? { name } : { name, params };
+};
 
 export const analyticsEvents = {
   // Connectivity
@@ -44,13 +68,13 @@ export const analyticsEvents = {
   offlineUser: (uid: string) => event('offline_users_in_app', { UID: uid }),
 
   // Start-up, home screen, side drawer and about screen
-  everyAppOpen: (uid: string) => event('uid_' + uid, { UID: uid }),
+  everyAppOpen: (uid: string) => namedEvent('uid_', uid, '', { UID: uid }),
   signedInUserOpenAppWithEmailOrGmail: () => event('signed_in_user'),
   surveyButtonAvailable: () => event('survey_button_shown'),
   surveyButtonClicked: () => event('survey_button_clicked'),
   searchForSubject: (uid: string) => event('search_for_subject', { UID: uid }),
   subjectTile: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_tile_open`, {
+    namedEvent('visit_', subjectCode, '_tile_open', {
       UID: uid,
       subject: subjectCode,
     }),
@@ -66,74 +90,74 @@ export const analyticsEvents = {
   profileCreated: (uid: string) => event('user_created_the_profile', { UID: uid }),
   userEditedProfile: (uid: string) => event('user_edited_the_profile', { UID: uid }),
   profilePreference: (preference: string, uid: string) =>
-    event(`users_created_${underscored(preference)}_profile`, {
+    namedEvent('users_created_', preference, '_profile', {
       UID: uid,
       profilePreference: preference,
     }),
   departmentSelection: (department: string, uid: string) =>
-    event(`visit_${underscored(department)}_Selected`, {
+    namedEvent('visit_', department, '_Selected', {
       UID: uid,
       department,
     }),
   cssAttemptYear: (attemptYear: string | number, uid: string) => {
     const year = String(attemptYear);
-    return event(`visit_${underscored(year)}_Selected`, { UID: uid, attemptYear: year });
+    return namedEvent('visit_', year, '_Selected', { UID: uid, attemptYear: year });
   },
   universitySelection: (uid: string, university: string) =>
-    event(`visit_${underscored(university)}_Selected`, { UID: uid, university }),
+    namedEvent('visit_', university, '_Selected', { UID: uid, university }),
   subjectSelection: (subject: string, uid: string) =>
-    event(`visit_${underscored(subject)}_Selected`, { UID: uid, subject }),
+    namedEvent('visit_', subject, '_Selected', { UID: uid, subject }),
   ageSelected: (age: string | number, uid: string) => {
     const text = String(age);
-    return event(`visit_${underscored(text)}_Selected`, { UID: uid, age: text });
+    return namedEvent('visit_', text, '_Selected', { UID: uid, age: text });
   },
-  blockProfile: (name: string) => event('block_profile_' + name, { Blocked: name }),
-  reportProfile: (name: string) => event('report_profile_' + name, { Reported: name }),
-  directMessage: (name: string) => event('direct_msg_' + name, { Receiver: name }),
+  blockProfile: (name: string) => namedEvent('block_profile_', name, '', { Blocked: name }),
+  reportProfile: (name: string) => namedEvent('report_profile_', name, '', { Reported: name }),
+  directMessage: (name: string) => namedEvent('direct_msg_', name, '', { Receiver: name }),
   directMessageWithoutName: (name: string) => event('direct_msg_sent', { Receiver: name }),
 
   // CSS and PMS subject browsing
   visitSpecificSubject: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_page`, { UID: uid }),
+    namedEvent('visit_', subjectCode, '_page', { UID: uid }),
   visitSyllabusSpecificSubject: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_syllabus`, { UID: uid }),
+    namedEvent('visit_', subjectCode, '_syllabus', { UID: uid }),
   visitPastMcqSpecificSubject: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_past_mcq`, { UID: uid }),
+    namedEvent('visit_', subjectCode, '_past_mcq', { UID: uid }),
   visitSubjectiveSpecificSubject: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_subjective`, { UID: uid }),
+    namedEvent('visit_', subjectCode, '_subjective', { UID: uid }),
   visitPracticeMcqSpecificSubject: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_practice_mcq`, { UID: uid }),
+    namedEvent('visit_', subjectCode, '_practice_mcq', { UID: uid }),
   visitResultGraphSpecificSubject: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_result_graph`, { UID: uid }),
+    namedEvent('visit_', subjectCode, '_result_graph', { UID: uid }),
   pastPaperTile: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_solved_past_paper_tile_open`, {
+    namedEvent('visit_', subjectCode, '_solved_past_paper_tile_open', {
       UID: uid,
       subject: subjectCode,
     }),
   mostRepeatedQuestion: (subjectCode: string, uid: string) =>
     event('most_repeated_question', { UID: uid, Subject: subjectCode }),
   mostRepeatedQuestionTileOpened: (subjectCode: string, uid: string) =>
-    event('most_repeated_question_' + subjectCode, { UID: uid, Subject: subjectCode }),
+    namedEvent('most_repeated_question_', subjectCode, '', { UID: uid, Subject: subjectCode }),
   visitMostRepeatedEssays: (uid: string) => event('visit_most_repeating_essays_page', { UID: uid }),
   subjectsBefore2016: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_Selected_before_2016`, {
+    namedEvent('visit_', subjectCode, '_Selected_before_2016', {
       UID: uid,
       subject: subjectCode,
     }),
   subjectsAfter2016Paper1: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_Selected_after_2016_paper_1`, {
+    namedEvent('visit_', subjectCode, '_Selected_after_2016_paper_1', {
       UID: uid,
       subject: subjectCode,
     }),
   subjectsAfter2016Paper2: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_Selected_after_2016_paper_2`, {
+    namedEvent('visit_', subjectCode, '_Selected_after_2016_paper_2', {
       UID: uid,
       subject: subjectCode,
     }),
   shareSyllabus: (subject: string, uid: string) =>
     event('share_official_syllabus', { UID: uid, Subject: subject }),
   visitSpecificPMSSubject: (pmsSubjectCode: string, uid: string) =>
-    event(`visit_pms_${underscored(pmsSubjectCode)}_page`, { UID: uid }),
+    namedEvent('visit_pms_', pmsSubjectCode, '_page', { UID: uid }),
   userClickedSyllabusPMS: (pmsSubjectCode: string, uid: string) =>
     event('pms_syllabus_opened', { UID: uid, 'PMS-Subject': pmsSubjectCode }),
   userClickedSubjectivePMS: (uid: string) => event('pms_subjective_exam_opened', { UID: uid }),
@@ -157,14 +181,15 @@ export const analyticsEvents = {
   downloadMPTChallanForm: (uid: string) => event('download_MPT_challan_form', { UID: uid }),
   shareMPTChallanForm: (uid: string) => event('shared_MPT_challan_form', { UID: uid }),
   randomMcqTile: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_random_mcq_tile_open`, {
+    namedEvent('visit_', subjectCode, '_random_mcq_tile_open', {
       UID: uid,
       subject: subjectCode,
     }),
   openFlashCards: () => event('open_flash_card'),
   openFlashCardsIslamiat: () => event('open_flash_card_islamiat_section'),
   openFlashCardsPrePakAffairs: () => event('open_flash_card_pre_pak_affairs'),
-  openFlashCardswithCollection: (collectionName: string) => event('flash_card_' + collectionName),
+  openFlashCardswithCollection: (collectionName: string) =>
+    namedEvent('flash_card_', collectionName, ''),
   swipeFlashCards: () => event('swipe_flash_card'),
   swipeLeftFlashCards: () => event('swipe_left_flash_card'),
   swipeRightFlashCards: () => event('swipe_right_flash_card'),
@@ -172,7 +197,7 @@ export const analyticsEvents = {
 
   // Study material and courses
   openNote: (subject: string, noteTitle: string) =>
-    event('open_note_' + subject, { Title: noteTitle, Subject: subject }),
+    namedEvent('open_note_', subject, '', { Title: noteTitle, Subject: subject }),
   openPaANote: (noteHeading: string, tileName: string) =>
     event('open_PaA_note_tile', {
       Tile: tileName,
@@ -180,12 +205,12 @@ export const analyticsEvents = {
       Heading: noteHeading,
     }),
   mostRepeatedCompulsoryTile: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_most_repeated_compulsory_tile_open`, {
+    namedEvent('visit_', subjectCode, '_most_repeated_compulsory_tile_open', {
       UID: uid,
       subject: subjectCode,
     }),
   mostRepeatedOptionalTile: (subjectCode: string, uid: string) =>
-    event(`visit_${underscored(subjectCode)}_most_repeated_optional_tile_open`, {
+    namedEvent('visit_', subjectCode, '_most_repeated_optional_tile_open', {
       UID: uid,
       subject: subjectCode,
     }),
@@ -212,7 +237,8 @@ export const analyticsEvents = {
     event('US_supreme_court_case_next', { Title: caseTitle }),
   supremeCourtCasePrevious: (caseTitle: string) =>
     event('US_supreme_court_case_previous', { Title: caseTitle }),
-  openCourse: (courseName: string) => event('open_course_' + courseName, { Name: courseName }),
+  openCourse: (courseName: string) =>
+    namedEvent('open_course_', courseName, '', { Name: courseName }),
   shareCouseOutline: (course: string, uid: string) =>
     event('share_course_outline', { UID: uid, Course: course }),
   userShowInterestInCourse: (courseTitle: string) =>
@@ -233,8 +259,9 @@ export const analyticsEvents = {
   // Study partners
   studyPartnerSearch: (uid: string) => event('study_partner_search', { UID: uid }),
   studyPartnerSearchSubject: (subject: string, uid: string) =>
-    event('Study_partner_search_' + subject, { UID: uid }),
-  studyPartnerSearchByGender: (gender: string) => event('Study_partner_search_by_' + gender),
+    namedEvent('Study_partner_search_', subject, '', { UID: uid }),
+  studyPartnerSearchByGender: (gender: string) =>
+    namedEvent('Study_partner_search_by_', gender, ''),
   studyPartnerSearchResult: (uid: string) => event('Study_partner_searchResults', { UID: uid }),
   studyPartnerAddActiveFriend: (uid: string) =>
     event('Study_partner_addActiveFriend', { UID: uid }),
@@ -242,7 +269,7 @@ export const analyticsEvents = {
   studyPartnerSentMessages: (uid: string) => event('Study_partner_sentMessage', { UID: uid }),
   studyPartnerFirstReply: () => event('Study_partner_firstReply'),
   studyPartnerFirstReplyGenders: (first: string, second: string) =>
-    event(`Study_partner_firstReply_${second}"_"${first}`),
+    namedEvent('Study_partner_firstReply_', `${second}_${first}`),
   studyPartnerBlocked: (uid: string) => event('Study_partner_blocked', { UID: uid }),
   studyPartnerUnblocked: (uid: string) => event('Study_partner_unblocked', { UID: uid }),
   studyPartnerClearChat: (uid: string) => event('Study_partner_clearedChat', { UID: uid }),
@@ -253,7 +280,7 @@ export const analyticsEvents = {
   searchForBook: (uid: string) => event('search_for_book', { UID: uid }),
   bookDetail: (uid: string) => event('book_detail_visited', { UID: uid }),
   bookSelection: (bookName: string, uid: string) =>
-    event(`visit_${underscored(bookName)}_book_selected`, {
+    namedEvent('visit_', bookName, '_book_selected', {
       UID: uid,
       BookName: bookName,
     }),
@@ -273,7 +300,7 @@ export const analyticsEvents = {
   mcqActivityPopup: () => event('mcq-activity-popup'),
   randomMcqActivityPopup: () => event('random-mcq-activity-popup'),
   reportQuestion: () => event('report-question'),
-  reportQuestionOfSubject: (subjectCode: string) => event('report-question-' + subjectCode),
+  reportQuestionOfSubject: (subjectCode: string) => namedEvent('report-question-', subjectCode, ''),
   // Subject hubs, year lists, MCQ lists, syllabi and reading lists
   subjectHubOpened: () => event('subject_detail_screen'),
   subjectHubTilesShown: () => event('subject_hub_tiles_shown'),
@@ -288,13 +315,12 @@ export const analyticsEvents = {
   repeatedQuestionTile: (subjectCode: string, uid: string) =>
     codeEvent('most_repeated_question_', subjectCode, '', { UID: uid }, 'Subject'),
   // Read-only MCQ lists of the MPT banks and random sets
-  // Study screens: opening events of the subjective papers, and a course opened whose title
-  // cannot stand in an event name (the title stays in "Name").
+  // Study screens: opening events of the subjective papers
   subjectiveExamOpened: () => event('subjective-exam'),
-  subjectiveExamOfSubject: (subjectCode: string) => event('subjective-exam-' + subjectCode),
+  subjectiveExamOfSubject: (subjectCode: string) => namedEvent('subjective-exam-', subjectCode, ''),
   subjectivePaperPdfOpened: () => event('syllabus-screen'),
-  subjectivePaperPdfOfSubject: (subjectCode: string) => event('syllabus-screen-' + subjectCode),
-  openCourseByParameter: (courseName: string) => event('open_course', { Name: courseName }),
+  subjectivePaperPdfOfSubject: (subjectCode: string) =>
+    namedEvent('syllabus-screen-', subjectCode, ''),
 } satisfies Record<string, (...args: never[]) => AnalyticsEvent>;
 
 export type AnalyticsEventKey = keyof typeof analyticsEvents;

@@ -61,27 +61,27 @@ describe('event names and parameters', () => {
       { UID: 'u1', subject: 'Economics-II' },
     ],
     [
-      'every hyphen is replaced, spaces and parentheses stay',
-      (s) => s.log('subjectSelection', 'Town-Planning & Urban-Management(100 Marks)', 'u1'),
-      'visit_Town_Planning & Urban_Management(100 Marks)_Selected',
-      { UID: 'u1', subject: 'Town-Planning & Urban-Management(100 Marks)' },
+      'hyphens, spaces and signs become one underscore each run',
+      (s) => s.log('subjectSelection', 'Town-Planning & Urban (100)', 'u1'),
+      'visit_Town_Planning_Urban_100_Selected',
+      { UID: 'u1', subject: 'Town-Planning & Urban (100)' },
     ],
     [
-      'the university event takes the uid first',
+      'the university event takes the uid; a name too long keeps its fixed parts',
       (s) => s.log('universitySelection', 'u1', 'Quaid-i-Azam University (QAU)'),
-      'visit_Quaid_i_Azam University (QAU)_Selected',
+      'visit_Selected',
       { UID: 'u1', university: 'Quaid-i-Azam University (QAU)' },
     ],
     [
-      'the most-repeated tile keeps its hyphens',
+      'the most-repeated tile underscores its code too',
       (s) => s.log('mostRepeatedQuestionTileOpened', 'Economics-I', 'u1'),
-      'most_repeated_question_Economics-I',
+      'most_repeated_question_Economics_I',
       { UID: 'u1', Subject: 'Economics-I' },
     ],
     [
-      'a profile name goes into the name unchanged',
+      'a profile name goes into the name underscored',
       (s) => s.log('blockProfile', 'Ali-Raza'),
-      'block_profile_Ali-Raza',
+      'block_profile_Ali_Raza',
       { Blocked: 'Ali-Raza' },
     ],
     [
@@ -111,13 +111,13 @@ describe('event names and parameters', () => {
     [
       'book names are underscored',
       (s) => s.log('bookSelection', 'Pak-Affairs Guide', 'u1'),
-      'visit_Pak_Affairs Guide_book_selected',
+      'visit_Pak_Affairs_Guide_book_selected',
       { UID: 'u1', BookName: 'Pak-Affairs Guide' },
     ],
     [
       'the app-open event is named after the uid',
       (s) => s.log('everyAppOpen', 'abc-1'),
-      'uid_abc-1',
+      'uid_abc_1',
       { UID: 'abc-1' },
     ],
   ])('%s', async (_, run, name, params) => {
@@ -125,15 +125,15 @@ describe('event names and parameters', () => {
     expect(calls).toEqual([{ call: 'logEvent', args: [name, params] }]);
   });
 
-  it('names the first-reply event second, quote-underscore-quote, first', async () => {
+  it('names the first-reply event second, then first', async () => {
     await new AnalyticsService().log('studyPartnerFirstReplyGenders', 'F', 'M');
-    expect(calls).toEqual([{ call: 'logEvent', args: ['Study_partner_firstReply_M"_"F'] }]);
+    expect(calls).toEqual([{ call: 'logEvent', args: ['Study_partner_firstReply_M_F'] }]);
   });
 
   it.each<[string, Run]>([
     ['signed_in_user', (s) => s.log('signedInUserOpenAppWithEmailOrGmail')],
     ['click_submit_mcq', (s) => s.log('clickSubmitMCQ')],
-    ['flash_card_idioms-1', (s) => s.log('openFlashCardswithCollection', 'idioms-1')],
+    ['flash_card_idioms_1', (s) => s.log('openFlashCardswithCollection', 'idioms-1')],
     ['Study_partner_search_by_female', (s) => s.log('studyPartnerSearchByGender', 'female')],
   ])('sends %s with no parameter map at all', async (name, run) => {
     await run(new AnalyticsService());

@@ -4,12 +4,7 @@
  * that do not wait leave a failure unobserved.
  */
 import type { AnalyticsClient, AnalyticsParams } from '../platform/backend/analytics-client';
-import {
-  analyticsEvents,
-  underscored,
-  type AnalyticsEvent,
-  type AnalyticsEventKey,
-} from './analytics-events';
+import { analyticsEvents, type AnalyticsEvent, type AnalyticsEventKey } from './analytics-events';
 
 const noopClient: AnalyticsClient = {
   logEvent: async () => undefined,
@@ -25,8 +20,6 @@ let defaultClient: AnalyticsClient | null = null;
 export function setDefaultAnalyticsClient(client: AnalyticsClient | null): void {
   defaultClient = client;
 }
-
-export { underscored };
 
 /** Told by the page stack which page became visible after a push, replace or pop. */
 export interface AnalyticsObserver {

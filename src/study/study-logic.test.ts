@@ -129,7 +129,7 @@ describe('English lists', () => {
 describe('course events and forms', () => {
   it.each([
     ['Essays', 'open_course_Essays'],
-    ['CSS Crash Course', 'open_course'],
+    ['CSS Crash Course', 'open_course_CSS_Crash_Course'],
     ['A'.repeat(40), 'open_course'],
   ])('opening "%s" logs %s with the title as "Name"', (title, name) => {
     expect(courseOpenedEvent(title)).toEqual({ name, params: { Name: title } });

@@ -78,7 +78,7 @@ describe('subjective exam questions', () => {
     const analytics = recordAnalytics();
     renderWithUi(<SubjectiveExamScreen />);
     await waitFor(() => expect(data.marks).toEqual(['users/u-1/seen-activity-subjective/IR/2021']));
-    expect(analytics.events()).toEqual(['subjective-exam', 'subjective-exam-IR']);
+    expect(analytics.events()).toEqual(['subjective_exam', 'subjective_exam_IR']);
     resetUi();
 
     appValues.myUserID = '';
@@ -90,7 +90,7 @@ describe('subjective exam questions', () => {
     ).toBeInTheDocument();
     expect(data.marks).toEqual([]);
     // The CSS screen logs its opening events with or without a user; the PMS screen none.
-    expect(analytics.events().filter((e) => e.startsWith('subjective-exam'))).toHaveLength(4);
+    expect(analytics.events().filter((e) => e.startsWith('subjective_exam'))).toHaveLength(4);
   });
 });
 
@@ -253,7 +253,7 @@ describe('most repeated questions', () => {
     expect(topPage(stack)).toEqual({ route: 'repeatedQuestionTopic', name: 'essayTopicsPage' });
     expect(analytics.events()).toEqual([
       'most_repeated_question_topic_compulsory',
-      'visit_CA_most_repeated_compulsory_tile_open',
+      'visit_most_repeated_compulsory_tile_open',
     ]);
     expect(
       await screen.findByText(

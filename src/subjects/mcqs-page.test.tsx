@@ -57,7 +57,7 @@ describe('MCQsPage', () => {
       '4) Question of EPnC-2021-10',
     ]);
     expect(data.writes).toEqual([['users/u-1/seen-activity/EPnC/2021', 1]]);
-    expect(analytics.events()).toEqual(['mcq-page', 'mcq_page_EPnC']);
+    expect(analytics.events()).toEqual(['mcq_page', 'mcq_page_EPnC']);
     expect(screen.getByRole('button', { name: 'Practice This Exam' })).toBeInTheDocument();
   });
 
@@ -77,7 +77,7 @@ describe('MCQsPage', () => {
     await user.click(show(2));
     expect(marks()).toBe(1);
     expect(within(rows()[2]).queryByTitle('Right answer')).not.toBeNull();
-    expect(analytics.events().filter((e) => e === 'mcq-show-answer')).toHaveLength(3);
+    expect(analytics.events().filter((e) => e === 'mcq_show_answer')).toHaveLength(3);
   });
 
   it('an upper-case answer letter marks nothing', async () => {

@@ -265,7 +265,7 @@ describe('hub tile routing', () => {
     });
     expect(analytics.events()).toEqual([
       'visit_IR_II_syllabus',
-      'syllabus-screen',
+      'syllabus_screen',
       'syllabus_screen_IR_II',
     ]);
   });

@@ -49,7 +49,7 @@ describe('TwoHundredMarks', () => {
       'Economics',
       'Paper II',
       'Economics-II',
-      ['visit_Economics_II_Selected_after_2016_paper_2'],
+      ['visit_Selected_after_2016_paper_2'],
       'Economics - II',
     ],
     [

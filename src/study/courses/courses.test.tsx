@@ -80,7 +80,7 @@ describe('course catalogue', () => {
       formUrl: 'https://forms.example/c1',
       isEnrollmentOpen: false,
     });
-    expect(analytics.client.logEvent).toHaveBeenCalledWith('open_course', {
+    expect(analytics.client.logEvent).toHaveBeenCalledWith('open_course_Closed_course', {
       Name: 'Closed course',
     });
   });

@@ -40,7 +40,7 @@ describe('subjective paper PDFs', () => {
     await waitFor(() =>
       expect(data.marks).toEqual(['users/u-1/seen-activity-subjective/PM-I/2019']),
     );
-    expect(analytics.events()).toEqual(['syllabus-screen', 'syllabus-screen-PM-I']);
+    expect(analytics.events()).toEqual(['syllabus_screen', 'syllabus_screen_PM_I']);
   });
 
   it('a PMS paper: no share action, no mark and no event', async () => {
