@@ -54,7 +54,7 @@ it('opens a stored document, draws its pages and shares a stamped copy', async (
     title: 'Official Syllabus',
     source: { storagePath },
     share: {
-      outputName: 'EPnC / test_syllabus_by_Zelvo.pdf',
+      outputName: 'EPnC / test_syllabus_by_Corvalen.pdf',
       event: { name: 'share_official_syllabus', params: { UID: uid, Subject: 'EPnC' } },
     },
   });
@@ -77,7 +77,7 @@ it('opens a stored document, draws its pages and shares a stamped copy', async (
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('EPnC _ test_syllabus_by_Zelvo.pdf');
+  expect(file.suggestedFilename()).toBe('EPnC _ test_syllabus_by_Corvalen.pdf');
   const pages = await readPdf(new Uint8Array(readFileSync((await file.path())!)));
   expect(pages.map((p) => p.texts.map((t) => t.str))).toEqual([
     ['Original page 1', 'Corvalen'],

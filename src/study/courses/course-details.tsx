@@ -42,7 +42,7 @@ export function CoursesDetails({
               // The layer makes the name safe; a title never names a folder.
               await shareStampedPdf(
                 bytes,
-                `${courseTitle}_course_by_Zelvo.pdf`,
+                `${courseTitle}_course_by_Corvalen.pdf`,
                 analyticsEvents.shareCouseOutline(courseTitle, appValues.myUserID),
               );
             }}

@@ -126,7 +126,7 @@ describe('the document screen', () => {
       title: 'Syllabus',
       source: { url: 'http://files.test/real.pdf' },
       share: {
-        outputName: 'EPnC_syllabus_by_Zelvo.pdf',
+        outputName: 'EPnC_syllabus_by_Corvalen.pdf',
         event: analyticsEvents.shareSyllabus('EPnC', 'u'),
       },
     });
@@ -139,7 +139,7 @@ describe('the document screen', () => {
     act(() => closeSheet());
     await waitFor(() => expect(screen.queryByLabelText('Sharing')).toBeNull());
     expect(shared).toHaveLength(1);
-    expect(shared[0].name).toBe('EPnC_syllabus_by_Zelvo.pdf');
+    expect(shared[0].name).toBe('EPnC_syllabus_by_Corvalen.pdf');
     const [page] = await readPdf(shared[0].bytes);
     expect(page.texts.map((t) => t.str)).toEqual(['Original page 1', 'Corvalen']);
   });

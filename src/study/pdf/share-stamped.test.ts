@@ -42,14 +42,14 @@ describe('shareStampedPdf', () => {
       [842, 595],
     ]);
     const before = source.slice();
-    await shareStampedPdf(source, 'Law / Justice_course_by_Zelvo.pdf', event);
+    await shareStampedPdf(source, 'Law / Justice_course_by_Corvalen.pdf', event);
 
     expect(shared.map((f) => [f.name, f.mimeType])).toEqual([
-      ['Law _ Justice_course_by_Zelvo.pdf', 'application/pdf'],
+      ['Law _ Justice_course_by_Corvalen.pdf', 'application/pdf'],
     ]);
     const pages = await readPdf(shared[0].bytes);
     expect(pages.map((p) => p.texts.filter((t) => t.str === 'Corvalen').length)).toEqual([1, 1]);
-    expect(await files.read('Law _ Justice_course_by_Zelvo.pdf')).toEqual(shared[0].bytes);
+    expect(await files.read('Law _ Justice_course_by_Corvalen.pdf')).toEqual(shared[0].bytes);
     expect(events).toEqual([
       { name: 'share_official_syllabus', params: { UID: 'uid-1', Subject: 'EPnC' } },
     ]);
@@ -59,12 +59,12 @@ describe('shareStampedPdf', () => {
   it('does one job for a second tap while the first runs', async () => {
     const source = await makePdf([[300, 300]]);
     await Promise.all([
-      shareStampedPdf(source, 'EPnC_syllabus_by_Zelvo.pdf', event),
-      shareStampedPdf(source, 'EPnC_syllabus_by_Zelvo.pdf', event),
+      shareStampedPdf(source, 'EPnC_syllabus_by_Corvalen.pdf', event),
+      shareStampedPdf(source, 'EPnC_syllabus_by_Corvalen.pdf', event),
     ]);
     expect(shared).toHaveLength(1);
     expect(events).toHaveLength(1);
-    await shareStampedPdf(source, 'EPnC_syllabus_by_Zelvo.pdf', event);
+    await shareStampedPdf(source, 'EPnC_syllabus_by_Corvalen.pdf', event);
     expect(shared).toHaveLength(2);
   });
 

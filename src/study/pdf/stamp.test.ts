@@ -57,8 +57,8 @@ describe('stampPdf', () => {
 
 describe('safePdfFileName', () => {
   it.each([
-    ['EPnC_2021_subj_exam_by_Zelvo.pdf', 'EPnC_2021_subj_exam_by_Zelvo.pdf'],
-    ['Law / Justice_course_by_Zelvo.pdf', 'Law _ Justice_course_by_Zelvo.pdf'],
+    ['EPnC_2021_subj_exam_by_Corvalen.pdf', 'EPnC_2021_subj_exam_by_Corvalen.pdf'],
+    ['Law / Justice_course_by_Corvalen.pdf', 'Law _ Justice_course_by_Corvalen.pdf'],
     ['..\\..\\secret', '_.._secret.pdf'],
     ['a:b*c?"d<e>f|g', 'a_b_c_d_e_f_g.pdf'],
     ['   ', 'document.pdf'],

@@ -33,7 +33,7 @@ function SubjectivePaperPdf({ track }: { track: 'css' | 'pms' }) {
           if (!bytes) return;
           await shareStampedPdf(
             bytes,
-            `${code}_${year}_subj_exam_by_Zelvo.pdf`,
+            `${code}_${year}_subj_exam_by_Corvalen.pdf`,
             analyticsEvents.shareSubjectiveExam(code, appValues.myUserID),
           );
         }}
