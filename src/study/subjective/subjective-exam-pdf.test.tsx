@@ -6,15 +6,26 @@ import { appValues, resetAppValues } from '../../services/app-values';
 import { recordAnalytics } from '../../app/home/testing';
 import { setStudyData } from '../data';
 import { useFakeStudyData, type FakeStudyData } from '../testing';
+import { shareStampedPdf } from '../pdf';
 import { PMSSubjectiveExamPdf, SubjectiveExamPdf } from './subjective-exam-pdf';
 
-vi.mock('../pdf', () => ({
-  PdfFromSource: ({ source }: { source: { storagePath: string } }) => (
-    <p>{`document ${source.storagePath}`}</p>
-  ),
-  ShareButton: () => <button>Share</button>,
-  shareStampedPdf: vi.fn(),
-}));
+vi.mock('../pdf', async () => {
+  const { useEffect } = await import('react');
+  return {
+    PdfFromSource: ({
+      source,
+      onLoaded,
+    }: {
+      source: { storagePath: string };
+      onLoaded?: (bytes: Uint8Array) => void;
+    }) => {
+      useEffect(() => onLoaded?.(new Uint8Array([37, 80, 68, 70])), [onLoaded]);
+      return <p>{`document ${source.storagePath}`}</p>;
+    },
+    ShareButton: ({ onShare }: { onShare: () => void }) => <button onClick={onShare}>Share</button>,
+    shareStampedPdf: vi.fn(),
+  };
+});
 
 let data: FakeStudyData;
 beforeEach(() => {
@@ -41,6 +52,13 @@ describe('subjective paper PDFs', () => {
       expect(data.marks).toEqual(['users/u-1/seen-activity-subjective/PM-I/2019']),
     );
     expect(analytics.events()).toEqual(['syllabus_screen', 'syllabus_screen_PM_I']);
+  });
+
+  it("shares the stamped copy under the app's own name", async () => {
+    renderWithUi(<SubjectiveExamPdf />);
+    screen.getByRole('button', { name: 'Share' }).click();
+    await waitFor(() => expect(shareStampedPdf).toHaveBeenCalled());
+    expect(vi.mocked(shareStampedPdf).mock.calls[0][1]).toBe('PM-I_2019_subj_exam_by_Corvalen.pdf');
   });
 
   it('a PMS paper: no share action, no mark and no event', async () => {
