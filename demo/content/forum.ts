@@ -17,12 +17,31 @@ const USERS = {
   moderator: { uid: 'forum-demo-moderator', name: 'Forum Moderator', firstPost: 'false' },
 };
 
-const profile = (u: (typeof USERS)[keyof typeof USERS], city: string, gender: string) => ({
+// Whole profiles, so the profile screens read a full About sentence.
+const profile = (
+  u: (typeof USERS)[keyof typeof USERS],
+  city: string,
+  gender: string,
+  province: string,
+) => ({
   user_id: u.uid,
   name: u.name,
   email: `${u.uid}@corvalen.example`,
+  age: '1998-03-21',
   gender,
+  country: 'Pakistan',
+  province,
   city,
+  contact: 0,
+  created_at: ts(at(24 * 300)),
+  attempt_year: new Date().getFullYear() + 1,
+  attempt_number: 0,
+  department_to_join: 'Pakistan Administrative Service',
+  would_recommend_app: 'Yes',
+  university: 'Other',
+  profile_preference: 'Public',
+  pastAttemptYear1: 0,
+  pastAttemptYear2: 0,
   subject_group_1: null,
   subject_group_2: null,
   subject_group_2b: null,
@@ -130,10 +149,25 @@ function postDocs(): Record<string, Record<string, unknown>> {
 
 export const forumContent: DemoContent = {
   docs: {
-    [`user_profile_data/${USERS.hamza.uid}`]: profile(USERS.hamza, 'LAHORE', 'male'),
-    [`user_profile_data/${USERS.mehwish.uid}`]: profile(USERS.mehwish, 'QUETTA', 'female'),
-    [`user_profile_data/${USERS.admin.uid}`]: profile(USERS.admin, 'ISLAMABAD', 'male'),
-    [`user_profile_data/${USERS.moderator.uid}`]: profile(USERS.moderator, 'KARACHI', 'female'),
+    [`user_profile_data/${USERS.hamza.uid}`]: profile(USERS.hamza, 'LAHORE', 'male', 'PUNJAB'),
+    [`user_profile_data/${USERS.mehwish.uid}`]: profile(
+      USERS.mehwish,
+      'QUETTA',
+      'female',
+      'BALOCHISTAN',
+    ),
+    [`user_profile_data/${USERS.admin.uid}`]: profile(
+      USERS.admin,
+      'ISLAMABAD',
+      'male',
+      'FEDERAL-AREA',
+    ),
+    [`user_profile_data/${USERS.moderator.uid}`]: profile(
+      USERS.moderator,
+      'KARACHI',
+      'female',
+      'SINDH',
+    ),
     ...postDocs(),
   },
 };

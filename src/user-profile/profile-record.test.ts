@@ -145,7 +145,7 @@ describe('profile summary and About sentence', () => {
   it.each([
     [2027, ', who is going to attempt CSS exam in 2027 and wants to join '],
     [2026, ', who attempted CSS exam in 2026 and wanted to join '],
-    [null, ', who attempted CSS exam in  and wanted to join '],
+    [null, ', who wanted to join '],
   ])('attempt year %s takes its tense', (attemptYear, middle) => {
     const sentence = aboutSentence(
       {
@@ -162,5 +162,29 @@ describe('profile summary and About sentence', () => {
     expect(sentence).toBe(
       `Ali is a 25 years old male from LAHORE${middle}Other after clearing the exam.`,
     );
+  });
+
+  it.each<[Partial<ReturnType<typeof emptyProfileSummary>>, string]>([
+    [
+      { age: null },
+      'Ali is a male from LAHORE, who attempted CSS exam in 2026 and wanted to join Other after clearing the exam.',
+    ],
+    [{ city: '', department: '' }, 'Ali is a 25 years old male, who attempted CSS exam in 2026.'],
+    [
+      { age: null, gender: '', attemptYear: null },
+      'Ali from LAHORE, who wanted to join Other after clearing the exam.',
+    ],
+    [{ age: null, gender: '', city: '', attemptYear: null, department: '' }, 'Ali.'],
+  ])('leaves out what the profile lacks: %j', (missing, sentence) => {
+    const full = {
+      ...emptyProfileSummary(),
+      name: 'Ali',
+      age: 25,
+      gender: 'male',
+      city: 'LAHORE',
+      department: 'Other',
+      attemptYear: 2026,
+    };
+    expect(aboutSentence({ ...full, ...missing }, now)).toBe(sentence);
   });
 });

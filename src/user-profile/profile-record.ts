@@ -226,21 +226,27 @@ export function summarizeProfiles(records: DocumentData[], now: Date = new Date(
   return summary;
 }
 
-/** The About paragraph; the future form while the attempt year lies after this year. */
+/**
+ * The About paragraph; the future form while the attempt year lies after this year. A part
+ * whose value the profile lacks is left out rather than printed empty ("from , who").
+ */
 export function aboutSentence(p: ProfileSummary, now: Date = new Date()): string {
   const future = p.attemptYear !== null && p.attemptYear > now.getFullYear();
+  const who = [p.age === null ? '' : `${p.age} years old`, p.gender].filter(Boolean).join(' ');
+  const attempt =
+    p.attemptYear === null
+      ? ''
+      : future
+        ? ` is going to attempt CSS exam in ${p.attemptYear}`
+        : ` attempted CSS exam in ${p.attemptYear}`;
+  const join = !p.department
+    ? ''
+    : `${future ? ' wants' : ' wanted'} to join ${p.department} after clearing the exam`;
   return [
     p.name,
-    ' is a ',
-    p.age === null ? '' : String(p.age),
-    ' years old ',
-    p.gender,
-    ' from ',
-    p.city,
-    future ? ', who is going to attempt CSS exam in ' : ', who attempted CSS exam in ',
-    p.attemptYear === null ? '' : String(p.attemptYear),
-    future ? ' and wants to join ' : ' and wanted to join ',
-    p.department,
-    ' after clearing the exam.',
+    who && ` is a ${who}`,
+    p.city && ` from ${p.city}`,
+    (attempt || join) && `, who${attempt}${attempt && join ? ' and' : ''}${join}`,
+    '.',
   ].join('');
 }
