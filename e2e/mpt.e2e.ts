@@ -148,6 +148,8 @@ it('a deck chosen on the Flashcards tab: cards turn and swipe to the result with
   const page = await startAtHome();
   await page.getByRole('button', { name: 'Flashcards', exact: true }).click();
   await title(page, 'Flashcards on MPT').waitFor();
+  // The tab lives inside the home, whose WhatsApp button is the only one.
+  expect(await page.getByRole('button', { name: 'WhatsApp' }).count()).toBe(1);
   await page.getByRole('button', { name: 'Islamiat General' }).click();
   await page.getByRole('button', { name: 'Angels' }).click();
 
@@ -215,4 +217,13 @@ it('random sets list in the order SET-1, SET-2, SET-10; a set opens its MCQs; an
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Random MCQs SET-10, seen' }).waitFor();
   expect(errors).toEqual([]);
+});
+
+it('a long MPT list title is shown whole on a phone', async () => {
+  const page = await startAtHome();
+  await openByName(page, 'mptMcqs', { subject: 'General Knowledge', rootString: 'MPT-2023' });
+  const heading = title(page, 'General Knowledge MPT MCQs');
+  await heading.waitFor();
+  const clipped = await heading.evaluate((el) => el.scrollWidth > el.clientWidth);
+  expect(clipped).toBe(false);
 });

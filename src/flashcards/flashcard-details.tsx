@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import FilterAlt from '@mui/icons-material/FilterAlt';
 import Home from '@mui/icons-material/Home';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { showTopMessage, TitledAppBar, useNavigator } from '../platform/ui';
+import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
 import { launchVeskarContact } from '../services/launchers';
@@ -30,32 +30,40 @@ function HomeButton() {
   );
 }
 
-function ChooserFrame({ children }: { children: ReactNode }) {
-  const stack = useNavigator();
+function ChooserFrame({
+  children,
+  asHomeTab = false,
+}: {
+  children: ReactNode;
+  asHomeTab?: boolean;
+}) {
   return (
     <Box>
-      {/* As a home tab there is nothing to go back to. */}
+      {/* As a home tab there is nothing to go back to, and the home has its WhatsApp button. */}
       <TitledAppBar
+        curved
         title="Flashcards on MPT"
-        leading={stack.canPop() ? undefined : <Box sx={{ width: 8 }} />}
+        leading={asHomeTab ? <Box sx={{ width: 8 }} /> : undefined}
         actions={<HomeButton />}
       />
       <Box sx={{ p: 2, pb: 11, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
         {children}
       </Box>
-      <Fab
-        aria-label="WhatsApp"
-        onClick={() =>
-          launchVeskarContact().catch((error: unknown) =>
-            showTopMessage(error instanceof Error ? error.message : String(error), {
-              kind: 'error',
-            }),
-          )
-        }
-        sx={{ position: 'fixed', right: 16, bottom: 72, bgcolor: '#25D366', color: 'white' }}
-      >
-        <WhatsApp />
-      </Fab>
+      {!asHomeTab && (
+        <Fab
+          aria-label="WhatsApp"
+          onClick={() =>
+            launchVeskarContact().catch((error: unknown) =>
+              showTopMessage(error instanceof Error ? error.message : String(error), {
+                kind: 'error',
+              }),
+            )
+          }
+          sx={{ position: 'fixed', right: 16, bottom: 72, bgcolor: '#25D366', color: 'white' }}
+        >
+          <WhatsApp />
+        </Fab>
+      )}
     </Box>
   );
 }
@@ -82,10 +90,10 @@ function Tile({ label, onClick }: { label: string; onClick: () => void }) {
 }
 
 /** The two sections of flashcard decks. */
-export function FlashcardDetails() {
+export function FlashcardDetails({ asHomeTab = false }: { asHomeTab?: boolean }) {
   const router = useRouter();
   return (
-    <ChooserFrame>
+    <ChooserFrame asHomeTab={asHomeTab}>
       {flashcardSections.map(({ section, label }) => (
         <Tile
           key={section}

@@ -151,6 +151,15 @@ describe('FlashCards', () => {
       await waitFor(() => expect(analytics.events()).not.toContain('report_flash_card'));
     }
   });
+
+  it('a report made on the title card names no card', async () => {
+    const user = userEvent.setup();
+    harness.user = registeredUser;
+    renderWithUi(<FlashCards />);
+    await front('Questions');
+    await user.click(screen.getByRole('button', { name: 'Report Flashcard' }));
+    expect(await screen.findByText('report angels:')).toBeInTheDocument();
+  });
 });
 
 describe('shareLabel', () => {

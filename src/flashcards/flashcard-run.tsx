@@ -244,10 +244,11 @@ export function FlashCards() {
       return;
     }
     log('reportFlashCards');
-    const card = cardAt(Math.min(index, deck.length));
+    // The title card is no card of the deck: a report made on it names none.
+    const at = Math.min(index, deck.length);
     void router.push(
       'reportFlashcard',
-      { deck: collection, card: faceText(card, 'Front') },
+      { deck: collection, card: at === 0 ? '' : faceText(cardAt(at), 'Front') },
       { screenName: null },
     );
   };

@@ -37,7 +37,7 @@ export function ReportFlashcard({ deck, card }: { deck: string; card: string }) 
     <>
       <TitledAppBar title="Report Flashcard" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography variant="body2" color="text.secondary">{`Card: ${card}`}</Typography>
+        {card && <Typography variant="body2" color="text.secondary">{`Card: ${card}`}</Typography>}
         <Typography component="label" htmlFor="flashcard-report-body">
           Which flashcard data is incorrect?
         </Typography>

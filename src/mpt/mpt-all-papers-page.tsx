@@ -38,7 +38,7 @@ export function MptAllPapersPage() {
       () => void router.push('mptPaper', { paper: 'practice2022' }, unnamed),
     ],
     ['About MPT Exam', () => void router.push('aboutMpt', undefined, unnamed)],
-    ['MPT Flash Cards', () => void router.push('flashcardDetails', undefined, unnamed)],
+    ['MPT Flash Cards', () => void router.push('flashcardDetails', {}, unnamed)],
     [
       'MPT Challan Form 2024',
       () => {
@@ -50,7 +50,7 @@ export function MptAllPapersPage() {
 
   return (
     <>
-      <TitledAppBar title="MPT Exams" />
+      <TitledAppBar curved title="MPT Exams" />
       <Box
         sx={{
           p: 2,

@@ -81,7 +81,7 @@ export function MptPaperPage({ paper }: { paper: MptPaper }) {
 
   return (
     <>
-      <TitledAppBar title={page.title} actions={<HomeAction />} />
+      <TitledAppBar curved title={page.title} actions={<HomeAction />} />
       <TileGrid>
         {page.tiles.map((tile, i) => (
           <LabelTile key={tile.label} label={tile.label} icon={ICONS[i]} onClick={() => open(i)} />

@@ -84,7 +84,8 @@ export type AppRoutes = {
   chatsList: undefined;
   mcqCollection: undefined;
   courseMain: undefined;
-  flashcardDetails: undefined;
+  /** As a tab of a home, which has its own WhatsApp button and nothing to go back to. */
+  flashcardDetails: { asHomeTab?: boolean };
   bookStore: undefined;
   discussionHome: undefined;
   postDetail: PostParams;

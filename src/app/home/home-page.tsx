@@ -153,7 +153,7 @@ export function HomePage() {
   } else if (selectedTab === 2) {
     body = router.element('courseMain');
   } else if (selectedTab === 3) {
-    body = router.element('flashcardDetails');
+    body = router.element('flashcardDetails', { asHomeTab: true });
   } else {
     body = router.element('bookStore');
   }

@@ -212,7 +212,7 @@ export function PMSHome() {
   if (selectedTab === 0) body = <PmsHomeTab />;
   else if (selectedTab === 1) body = router.element('discussionHome');
   else if (selectedTab === 2) body = router.element('courseMain');
-  else if (selectedTab === 3) body = router.element('flashcardDetails');
+  else if (selectedTab === 3) body = router.element('flashcardDetails', { asHomeTab: true });
   else body = router.element('bookStore');
 
   return (

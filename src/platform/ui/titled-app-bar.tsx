@@ -11,14 +11,26 @@ interface TitledAppBarProps {
   /** Leading control; the back arrow when not given. */
   leading?: ReactNode;
   actions?: ReactNode;
+  /** The content screens' bar: a vertical green gradient with rounded lower corners. */
+  curved?: boolean;
 }
 
-/** A green app bar with a title; the back arrow closes the page. */
-export function TitledAppBar({ title, leading, actions }: TitledAppBarProps) {
+const curvedBar = {
+  background: 'linear-gradient(0deg, #2e7d32 0%, #66bb6a 100%)',
+  borderBottomLeftRadius: 20,
+  borderBottomRightRadius: 20,
+} as const;
+
+/** A green app bar with a title; the back arrow closes the page. A long title wraps. */
+export function TitledAppBar({ title, leading, actions, curved = false }: TitledAppBarProps) {
   const stack = useNavigator();
   return (
-    <AppBar position="sticky">
-      <Toolbar>
+    <AppBar
+      position="sticky"
+      elevation={curved ? 10 : undefined}
+      sx={curved ? curvedBar : undefined}
+    >
+      <Toolbar sx={curved ? { minHeight: { xs: 60 } } : undefined}>
         {leading ?? (
           <IconButton
             edge="start"
@@ -29,7 +41,11 @@ export function TitledAppBar({ title, leading, actions }: TitledAppBarProps) {
             <ArrowBack />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }} noWrap>
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ flexGrow: 1, ml: 1, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
         {actions}
