@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { MessageStore } from './message-store';
+import { MessageStore, type FollowedPages } from './message-store';
 import { overlayTransitionMs } from './motion';
 
 export interface SnackBarOptions {
@@ -12,6 +12,11 @@ export interface SnackBarOptions {
 
 // The kind holds the action's label ("" for none).
 const snackBars = new MessageStore<string>();
+
+/** Snack bars of a page go when another page comes up; returns the undo. */
+export function snackBarsFollowPages(stack: FollowedPages): () => void {
+  return snackBars.followPages(stack);
+}
 
 /** Shows a snack bar at the bottom of the screen; resolves when it has gone. */
 export function showSnackBar(text: string, options: SnackBarOptions = {}): Promise<void> {
@@ -38,8 +43,9 @@ export function SnackBarHost() {
       action={
         message.kind ? (
           <Button
-            color="success"
             size="small"
+            // A light green that reads on the dark bar (the theme's green does not).
+            sx={{ color: '#81c784' }}
             onClick={() => {
               snackBars.hide(message.id);
               message.onTap?.();

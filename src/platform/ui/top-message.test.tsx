@@ -59,3 +59,42 @@ describe('showSnackBar', () => {
     expect(screen.queryByText('Copied')).not.toBeInTheDocument();
   });
 });
+
+describe('messages belong to the page that raised them', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a top message', (text: string) => showTopMessage(text), () => screen.queryByRole('alert')],
+    ['a snack bar', (text: string) => showSnackBar(text), () => screen.queryByText('Added')],
+  ])('%s goes when another page comes up, and one raised there stays', async (_, show, shown) => {
+    const { stack } = renderWithUi(<p>store</p>);
+    let gone = false;
+    act(() => void show('Added').then(() => (gone = true)));
+    await act(async () => {});
+    expect(shown()).toBeInTheDocument();
+
+    act(() => void stack.push(<p>cart</p>));
+    await act(async () => {});
+    expect(gone).toBe(true);
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(shown()).not.toBeInTheDocument();
+
+    act(() => void show('Added'));
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(shown()).toBeInTheDocument();
+    await act(async () => void stack.pop());
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(shown()).not.toBeInTheDocument();
+  });
+
+  it('a message raised as its code opens the next page belongs to that page', async () => {
+    const { stack } = renderWithUi(<p>form</p>);
+    act(() => {
+      void showSnackBar('You already have a profile.');
+      void stack.replace(<p>profile</p>);
+    });
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(screen.getByText('You already have a profile.')).toBeInTheDocument();
+  });
+});

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
-import { MessageStore } from './message-store';
+import { MessageStore, type FollowedPages } from './message-store';
 import { overlayTransitionMs } from './motion';
 
 export type TopMessageKind = 'error' | 'success' | 'info';
@@ -15,6 +15,11 @@ export interface TopMessageOptions {
 }
 
 const topMessages = new MessageStore<TopMessageKind>();
+
+/** Top messages of a page go when another page comes up; returns the undo. */
+export function topMessagesFollowPages(stack: FollowedPages): () => void {
+  return topMessages.followPages(stack);
+}
 
 /** Shows the coloured bar at the top of the screen; resolves when it has gone. */
 export function showTopMessage(text: string, options: TopMessageOptions = {}): Promise<void> {

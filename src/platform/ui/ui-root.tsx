@@ -9,9 +9,9 @@ import { LoadingOverlayHost } from './loading-overlay';
 import { navigator as rootNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
 import type { PageObserver, PageSettings, PageStack } from './page-stack';
-import { SnackBarHost } from './snack-bar';
+import { SnackBarHost, snackBarsFollowPages } from './snack-bar';
 import { appTheme } from './theme';
-import { TopMessageHost } from './top-message';
+import { TopMessageHost, topMessagesFollowPages } from './top-message';
 
 export interface UiRootProps {
   /** The first page, put on the stack when the root mounts on an empty stack. */
@@ -39,6 +39,11 @@ export function UiRoot({
   useEffect(() => installBackHandling(stack), [stack]);
   // A page's dialogs go with it when it is replaced or removed.
   useLayoutEffect(() => dialogs.followPages(stack), [stack]);
+  // So do its messages: a bar raised on one page never covers the next one's app bar.
+  useLayoutEffect(() => {
+    const undo = [topMessagesFollowPages(stack), snackBarsFollowPages(stack)];
+    return () => undo.forEach((u) => u());
+  }, [stack]);
 
   // Layout effects, so observers are in place before the first page is announced, and the
   // first page is on the stack before the first paint.
