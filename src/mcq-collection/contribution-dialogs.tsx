@@ -307,7 +307,7 @@ export async function showContributionSignupPrompt(): Promise<void> {
     content: 'Please signup to submit your MCQ.',
     maxContentLines: 4,
     actions: [
-      { label: 'Signup Later', value: 'later' },
+      { label: 'Signup Later', value: 'later', muted: true },
       { label: 'Signup Now', value: 'now' },
     ],
   });

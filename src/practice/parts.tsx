@@ -56,7 +56,7 @@ export function showReportSignupPrompt(stack: PageStack): void {
     content: 'Signup to report a question',
     actions: [
       { label: 'Signup Now', value: 'now' },
-      { label: 'Signup Later', value: 'dialog' },
+      { label: 'Signup Later', value: 'dialog', muted: true },
     ],
   }).then((choice) => {
     if (choice === 'now')

@@ -73,7 +73,7 @@ function showLoadSignupPrompt(router: AppRouter): void {
     title: 'Signup to load',
     content: 'Please sign-in / sign-up to load the quiz.',
     actions: [
-      { label: 'Signup Later', value: 'later' },
+      { label: 'Signup Later', value: 'later', muted: true },
       { label: 'Signup Now', value: 'now' },
     ],
   }).then((choice) => {

@@ -80,7 +80,7 @@ function signupPrompt(router: AppRouter): void {
     content: 'Please sign-in / sign-up to open the exams.',
     maxContentLines: 4,
     actions: [
-      { label: 'Signup Later', value: 'later' },
+      { label: 'Signup Later', value: 'later', muted: true },
       { label: 'Signup Now', value: 'now' },
     ],
   }).then((choice) => {

@@ -28,7 +28,7 @@ function reportSignupPrompt(router: AppRouter): void {
     content: 'Signup to report a question',
     actions: [
       { label: 'Signup Now', value: 'now' },
-      { label: 'Signup Later', value: 'later' },
+      { label: 'Signup Later', value: 'later', muted: true },
     ],
   }).then((choice) => {
     if (choice === 'now') void router.push('signup', undefined, { screenName: 'SignupPage' });

@@ -54,7 +54,7 @@ function signupPrompt(router: AppRouter): void {
     content: 'Please signup first to open the section.',
     maxContentLines: 4,
     actions: [
-      { label: 'Signup Later', value: 'later' },
+      { label: 'Signup Later', value: 'later', muted: true },
       { label: 'Signup Now', value: 'now' },
     ],
   }).then((choice) => {

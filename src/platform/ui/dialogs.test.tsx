@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import { showAlertDialog, showDialog } from './dialogs';
 import type { PageStack } from './page-stack';
 import { renderWithUi, resetUi } from './testing';
+import { showSignupToReportPrompt } from './signup-to-report-prompt';
 
 afterEach(resetUi);
 
@@ -118,5 +119,16 @@ describe('showAlertDialog', () => {
     expect(dialog).toHaveTextContent('Please check your internet connection');
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await expect(result).resolves.toBe('dialog');
+  });
+});
+
+describe('the sign-up prompt', () => {
+  it('shows "Signup Later" in grey and "Signup Now" in the theme colour', async () => {
+    renderWithUi(<p>page</p>);
+    act(() => void showSignupToReportPrompt(() => undefined));
+    const later = await screen.findByRole('button', { name: 'Signup Later' });
+    const now = screen.getByRole('button', { name: 'Signup Now' });
+    expect(getComputedStyle(later).color).toBe('rgb(117, 117, 117)');
+    expect(getComputedStyle(now).color).not.toBe('rgb(117, 117, 117)');
   });
 });

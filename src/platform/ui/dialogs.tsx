@@ -126,6 +126,8 @@ export function showDialog<T = unknown>(
 export interface AlertAction<T> {
   label: string;
   value: T;
+  /** Grey text, for the action that only declines ("Signup Later"). */
+  muted?: boolean;
 }
 
 export interface AlertDialogOptions<T> extends DialogOptions {
@@ -168,7 +170,11 @@ export function showAlertDialog<T = string>({
         )}
         <DialogActions>
           {actions.map((action) => (
-            <Button key={action.label} onClick={() => close(action.value)}>
+            <Button
+              key={action.label}
+              onClick={() => close(action.value)}
+              sx={action.muted ? { color: 'grey.600' } : undefined}
+            >
               {action.label}
             </Button>
           ))}

@@ -10,7 +10,7 @@ export async function showSignupToReportPrompt(signUp: () => void): Promise<void
     content: 'Signup to report a question',
     actions: [
       { label: 'Signup Now', value: 'now' },
-      { label: 'Signup Later', value: 'dialog' },
+      { label: 'Signup Later', value: 'dialog', muted: true },
     ],
   });
   if (choice === 'now') signUp();
