@@ -25,6 +25,8 @@ export function PdfDownloadScreen() {
     if (running) return;
     logPdfEvent(analyticsEvents.downloadMPTChallanForm(appValues.myUserID));
     setRunning(true);
+    // A new try starts from nothing: an earlier "Download Completed" must not stand over its error.
+    setProgress('');
     setFailure('');
     pdfAddress({ storagePath: appSettings.mptChallanFormPath })
       .then((url) => downloadPdfToDevice(url, challanFileName, setProgress))
