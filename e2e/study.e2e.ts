@@ -148,9 +148,23 @@ it('repeated questions open by topic', async (ctx) => {
   const page = await startAtHome();
   await openHubTile(page, 'Current Affairs', 'Most Repeated Questions', () => ctx.skip());
   await page.getByText('Click on any topic:').waitFor();
+  // Short names stand whole: only a name cut at the tile's edge fades out.
+  const name = page.getByRole('button', { name: 'Economy' }).getByText('Economy');
+  const mask = (el: Element) => {
+    const style = getComputedStyle(el);
+    return style.maskImage || style.webkitMaskImage;
+  };
+  expect(await name.evaluate(mask)).toBe('none');
   await page.getByRole('button', { name: 'Economy' }).click();
   await title(page, 'Repeated Questions').waitFor();
   await page.getByText('Evaluate the role of the IMF in the economy of Pakistan.').waitFor();
+
+  // The topic opened is marked seen the next time the list opens.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await title(page, 'Most Repeated Questions').waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Most Repeated Questions', exact: true }).click();
+  await page.getByRole('button', { name: 'Economy' }).getByLabel('Seen').waitFor();
 });
 
 it('idioms of a year show their three fields', async (ctx) => {

@@ -250,6 +250,8 @@ describe('most repeated questions', () => {
     const analytics = recordAnalytics();
     const { stack } = renderWithUi(<MostRepeatedQuestions code="CA" />);
     await user.click(await screen.findByRole('button', { name: '2010' }));
+    // The mark its tile's eye shows from the next opening on.
+    expect(data.marks).toEqual(['users/u-1/seen-activity/CA/2010']);
     expect(topPage(stack)).toEqual({ route: 'repeatedQuestionTopic', name: 'essayTopicsPage' });
     expect(analytics.events()).toEqual([
       'most_repeated_question_topic_compulsory',

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -42,6 +42,31 @@ export function useSeenKeys(path: string | null): ReadonlySet<string> | null {
   return loaded === null ? null : new Set([...loaded, ...arrived]);
 }
 
+/** A one-line topic name that fades out at its end only when it is cut. */
+function TopicName({ text }: { text: string }) {
+  const ref = useRef<HTMLElement>(null);
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setCut(element.scrollWidth > element.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <Typography
+      ref={ref}
+      noWrap
+      sx={cut ? { maskImage: 'linear-gradient(to right, black 85%, transparent)' } : undefined}
+    >
+      {text}
+    </Typography>
+  );
+}
+
 /** The topics of a topic node as two-per-row tiles, with an eye on the topics already seen. */
 export function TopicList({
   title,
@@ -80,7 +105,15 @@ export function TopicList({
             {topics.map((topic) => (
               <ButtonBase
                 key={topic}
-                onClick={() => onTopic(topic)}
+                onClick={() => {
+                  // The mark that shows the eye on this tile from now on.
+                  if (seenPath) {
+                    studyData()
+                      .markSeen(`${seenPath}/${topic}`)
+                      .catch((error: unknown) => console.warn('Seen mark:', error));
+                  }
+                  onTopic(topic);
+                }}
                 sx={{ display: 'block', textAlign: centred ? 'center' : 'left', py: 1 }}
               >
                 <Box
@@ -91,18 +124,7 @@ export function TopicList({
                     gap: 1,
                   }}
                 >
-                  <Typography
-                    noWrap={!centred}
-                    sx={
-                      centred
-                        ? undefined
-                        : {
-                            maskImage: 'linear-gradient(to right, black 85%, transparent)',
-                          }
-                    }
-                  >
-                    {topic}
-                  </Typography>
+                  {centred ? <Typography>{topic}</Typography> : <TopicName text={topic} />}
                   <Visibility
                     aria-label={seen?.has(topic) ? 'Seen' : undefined}
                     sx={{ color: seen?.has(topic) ? 'action.active' : 'white' }}
