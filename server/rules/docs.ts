@@ -158,6 +158,24 @@ const counterTowardCount: Condition = (c) => {
   return after > current ? held > current : held < current && after >= 0;
 };
 
+/** How far a post's or comment's creation time may lie from the server's clock. */
+const CREATED_AT_SLACK_MS = 10 * 60 * 1000;
+
+/**
+ * `name` is a timestamp within minutes of now, so nothing dated ahead stays on top of a feed.
+ * Absent is let through: a record without it is in no list ordered by it.
+ */
+const nearNow =
+  (name: string): Condition =>
+  (c) => {
+    const ts = field(c.after, name);
+    if (ts === undefined) return true;
+    if (!isTimestampWire(ts)) return false;
+    const [seconds, nanos] = ts.__ts__;
+    const ms = seconds * 1000 + Math.floor(nanos / 1e6);
+    return Math.abs(ms - c.now) <= CREATED_AT_SLACK_MS;
+  };
+
 const ORDER_TEXT = 'Dear Customer\n Your order has been placed';
 
 const CATALOGUE = [
@@ -275,6 +293,7 @@ export const docRules: Rule[] = [
       not(marked),
       writesOwnUid('user_id'),
       namedAsCaller('post_name'),
+      nearNow('created_at'),
       afterFieldIs('number_of_likes', 0),
       afterFieldIs('number_of_comments', 0),
     ),
@@ -291,7 +310,13 @@ export const docRules: Rule[] = [
     store: 'doc',
     pattern: 'discussion_data/{postId}/comments/{commentId}',
     read: signedIn,
-    create: and(fullAccount, not(marked), writesOwnUid('user_id'), namedAsCaller('comment_name')),
+    create: and(
+      fullAccount,
+      not(marked),
+      writesOwnUid('user_id'),
+      namedAsCaller('comment_name'),
+      nearNow('created_at'),
+    ),
     delete: or(storedOwner('user_id'), admin, callerWrotePost, freshReporterOfStored),
   },
   {

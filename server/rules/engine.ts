@@ -287,6 +287,20 @@ export class RuleBook {
     return hidden.length ? (d: Record<string, unknown>) => withoutFields(d, hidden) : null;
   }
 
+  /**
+   * Throws permission-denied when a tree query orders by values the caller's view of the node
+   * hides: the order of the children, or a range on them, would give the hidden values away.
+   */
+  checkTreeQuery(
+    caller: Caller | null,
+    parts: string[],
+    orderBy: 'key' | 'value' | 'child' | undefined,
+    env: Env,
+  ): void {
+    if (orderBy === undefined || orderBy === 'key') return;
+    if (this.treeView(caller, parts, env)) throw denied(parts.join('/'));
+  }
+
   /** The view the rule of a tree node gives this caller of what it reads there (null: all). */
   treeView(caller: Caller | null, parts: string[], env: Env): TreeView | null {
     const found = findRule(this.table, 'tree', parts);

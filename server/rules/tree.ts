@@ -254,13 +254,17 @@ export const treeRules: Rule[] = [
     read: signedIn,
     ...writes(callerIs('uid')),
   },
-  ...['practiceMCQSolved', 'practiceRandomMCQSolved'].map((counter): Rule => ({
-    store: 'tree',
-    pattern: `users/{uid}/${counter}/{day}`,
-    read: callerIs('uid'),
-    create: and(callerIs('uid'), plusOne),
-    update: and(callerIs('uid'), plusOne),
-  })),
+  ...['practiceMCQSolved', 'practiceRandomMCQSolved'].flatMap((counter): Rule[] => [
+    // Nothing is written below a day's counter: a child there would turn the count into a map.
+    { store: 'tree', pattern: `users/{uid}/${counter}/{day}/{below}/**`, read: callerIs('uid') },
+    {
+      store: 'tree',
+      pattern: `users/{uid}/${counter}/{day}`,
+      read: callerIs('uid'),
+      create: and(callerIs('uid'), plusOne),
+      update: and(callerIs('uid'), plusOne),
+    },
+  ]),
   {
     store: 'tree',
     pattern: 'users/{uid}/newMessage',

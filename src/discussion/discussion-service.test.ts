@@ -4,11 +4,14 @@ import type { Backend } from '../platform/backend';
 import { appValues, resetAppValues } from '../services/app-values';
 import { DiscussionService } from './discussion-service';
 import { configureForumPush } from './forum-push';
+import { postIdText } from './time-ago';
 
 let t: TestServer;
 const c: Record<string, Backend> = {};
 const sent: Array<{ to: string; data?: Record<string, unknown> }> = [];
-const at = new Date(2026, 0, 2, 8, 30, 0, 125);
+// The server takes posts dated within minutes of its clock: one fixed moment of today.
+const at = new Date();
+at.setMilliseconds(125);
 
 beforeAll(async () => {
   t = await startTestServer({
@@ -57,8 +60,9 @@ describe('DiscussionService', () => {
   it('two posts in the same millisecond both survive under distinct ids', async () => {
     const first = await as('ali').createNewPost(newPost('ds-ali', 'Ali', 'one'));
     const second = await as('sana').createNewPost(newPost('ds-sana', 'Sana', 'two'));
-    expect(first).toBe('2026-01-02 08:30:00.125');
-    expect(second).toMatch(/^2026-01-02 08:30:00\.125\d{3}$/);
+    expect(first).toBe(postIdText(at, 0));
+    expect(second.startsWith(first)).toBe(true);
+    expect(second).toMatch(/\.125\d{3}$/);
     const texts = await Promise.all(
       [first, second].map(async (id) =>
         (await c.ali.docs.doc(`discussion_data/${id}`).get()).data(),
