@@ -340,19 +340,16 @@ describe('rules', () => {
     else await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
-  it("an order mail goes only to the caller's delivery address", async () => {
+  it('no client queues a mail, not even the order text to its own delivery address', async () => {
     const mail = (to: string) =>
       c.u2.docs.collection('mail').add({
         to: [to],
         message: { subject: 'Order Placement', text: 'Dear Customer\n Your order has been placed' },
       });
-    await expect(mail('home@u2.example')).rejects.toMatchObject({ code: 'permission-denied' });
     await c.u2.docs.doc('user_delivery_address/u2').set({ email: 'home@u2.example' });
-    // No order placed yet: nothing to confirm.
-    await expect(mail('home@u2.example')).rejects.toMatchObject({ code: 'permission-denied' });
     await c.u2.docs.doc('book_store_orders_data/u2').set({ latest_order_time: 1 });
-    await expect(mail('home@u2.example')).resolves.toBeTruthy();
-    await expect(mail('other@u2.example')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(mail('home@u2.example')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(mail('u2@x.example')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('others read a profile without its private fields', async () => {

@@ -27,6 +27,7 @@ import {
   writesOwnUid,
 } from './conditions';
 import { isParticipant, partnerMayWriteCopy, sentByCaller } from './chat';
+import { MAX_QUANTITY } from '../store/orders';
 
 const INTEREST_TEXTS = ['user_name', 'user_phone', 'user_email', 'user_city'];
 
@@ -176,8 +177,6 @@ const nearNow =
     return Math.abs(ms - c.now) <= CREATED_AT_SLACK_MS;
   };
 
-const ORDER_TEXT = 'Dear Customer\n Your order has been placed';
-
 const CATALOGUE = [
   'book_store_data',
   'book_store_data_recommended',
@@ -185,6 +184,12 @@ const CATALOGUE = [
   'book_store_data_other_magazine',
   'book_store_data_by_stationary',
 ];
+
+/** A cart holds a whole number of copies of an item, as many as one order may take. */
+const cartQuantity: Condition = (c) => {
+  const q = field(c.after, 'quantity');
+  return typeof q === 'number' && Number.isInteger(q) && q >= 1 && q <= MAX_QUANTITY;
+};
 
 /** A cart item costs what the catalogue says; quantity changes keep the stored price. */
 const cataloguePrice: Condition = (c) => {
@@ -202,28 +207,6 @@ const cataloguePrice: Condition = (c) => {
     const item = c.look.doc(`${col}/${id}`);
     return item !== null && item.price === price;
   });
-};
-
-/** How long after placing an order its confirmation mail may be queued. */
-const ORDER_MAIL_WINDOW_MS = 15 * 60 * 1000;
-
-/** Only a caller who has just placed an order gets its confirmation, to their own address. */
-const orderMail: Condition = (c) => {
-  if (!c.caller) return false;
-  const orderedAt = c.look.docUpdatedAt(`book_store_orders_data/${c.caller.uid}`);
-  if (orderedAt === null || c.now - orderedAt > ORDER_MAIL_WINDOW_MS) return false;
-  const address = c.look.doc(`user_delivery_address/${c.caller.uid}`);
-  const to = field(c.after, 'to');
-  const message = field(c.after, 'message');
-  return (
-    typeof address?.email === 'string' &&
-    Array.isArray(to) &&
-    to.length === 1 &&
-    to[0] === address.email &&
-    Object.keys(c.after as object).every((k) => k === 'to' || k === 'message') &&
-    field(message, 'subject') === 'Order Placement' &&
-    field(message, 'text') === ORDER_TEXT
-  );
 };
 
 const collectedMcq = and(
@@ -380,8 +363,8 @@ export const docRules: Rule[] = [
     store: 'doc',
     pattern: 'cart_data/{uid}/cart_items/{itemId}',
     read: callerIs('uid'),
-    create: and(callerIs('uid'), cataloguePrice),
-    update: and(callerIs('uid'), cataloguePrice),
+    create: and(callerIs('uid'), cataloguePrice, cartQuantity),
+    update: and(callerIs('uid'), cataloguePrice, cartQuantity),
     delete: callerIs('uid'),
   },
   {
@@ -423,11 +406,7 @@ export const docRules: Rule[] = [
     read: admin,
     ...writes(admin),
   },
-  // Order confirmations go to the outbox; only the server reads them.
-  {
-    store: 'doc',
-    pattern: 'mail/{id}',
-    read: nobody,
-    create: and(fullAccount, orderMail),
-  },
+  // Order confirmations go to the outbox; the server queues them itself when an order is
+  // placed, and only the server reads them.
+  { store: 'doc', pattern: 'mail/{id}', read: nobody },
 ];
