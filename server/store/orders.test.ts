@@ -220,13 +220,17 @@ describe('placing an order', () => {
     [
       'more copies of an item than an order takes',
       'u2',
-      async () => system('cart_data/u2/cart_items/b450', { document_id: 'b450', quantity: 1e15 }),
+      async () => {
+        system('cart_data/u2/cart_items/b450', { document_id: 'b450', quantity: 1e15 });
+      },
       'failed-precondition',
     ],
     [
       'a quantity too large to add up',
       'u2',
-      async () => system('cart_data/u2/cart_items/b450', { document_id: 'b450', quantity: 1e307 }),
+      async () => {
+        system('cart_data/u2/cart_items/b450', { document_id: 'b450', quantity: 1e307 });
+      },
       'failed-precondition',
     ],
     [
