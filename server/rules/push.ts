@@ -4,13 +4,13 @@
  */
 import { ServiceError } from '../core/ops';
 import type { Check, Condition, Rule } from './engine';
-import { field, isMarked, or } from './conditions';
+import { field, marked, or } from './conditions';
 
 const SEGMENT = /^[^/]{1,1500}$/;
 
 /** Someone reported or blocked the sender: no pushes to others at all. */
 const senderNotMarked: Check = (c) =>
-  c.caller && isMarked(c.look, c.caller.uid)
+  marked(c)
     ? new ServiceError('permission-denied', 'This account may not send push messages.')
     : null;
 
