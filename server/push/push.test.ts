@@ -4,6 +4,7 @@ import type { Connection } from '../../src/platform/backend/connection';
 import { Push, type Notifier, type PushMessage } from '../../src/platform/backend/push';
 import type { KeyValueStore } from '../../src/platform/device/preferences';
 import { startAccountsServer, type AccountsTestServer } from '../auth/testing';
+import { MarkLog } from '../rules/marks';
 import { SYSTEM } from '../core/system';
 
 const clock = { t: Date.now() };
@@ -72,10 +73,17 @@ async function registered(i: Installation): Promise<void> {
 }
 
 function makePartners(sender: Installation, receiver: Installation): void {
+  const [from, to] = [sender.auth.currentUser!.uid, receiver.auth.currentUser!.uid];
+  const chatId = String(++n);
   t.server.backend.tree.write(
     SYSTEM,
-    ['users', receiver.auth.currentUser!.uid, 'chatMessageID', String(++n)],
-    [[[], { FriendUserID: sender.auth.currentUser!.uid, blockByMe: 'false' }]],
+    ['users', to, 'chatMessageID', chatId],
+    [[[], { FriendUserID: from, blockByMe: 'false' }]],
+  );
+  // The pair the starter's first entry registers.
+  const facts = new MarkLog(t.server.backend.db);
+  t.server.backend.group.run(() =>
+    facts.setFact(`chat:${chatId}`, JSON.stringify({ starter: to, partner: from })),
   );
 }
 
