@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { emailCode } from './rules';
 import { startTestServer, type TestServer } from './testing';
 import type { Backend } from '../src/platform/backend/client';
 import { increment } from '../src/platform/backend/docs';
@@ -358,8 +359,9 @@ describe('rules', () => {
       fcmToken: 't1',
     });
     const seen = (await doc('u2', 'user_profile_data/u1').get()).data();
-    expect(seen).toMatchObject({ name: 'Ali', email: 'u1@x.example' });
+    expect(seen).toMatchObject({ name: 'Ali', email: emailCode('u1@x.example') });
     expect(seen).not.toHaveProperty('contact');
+    expect(seen).not.toHaveProperty('fcmToken');
     const anon = (
       await c.anon.docs.collection('user_profile_data').where('name', '==', 'Ali').get()
     ).docs[0].data();

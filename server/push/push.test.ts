@@ -167,6 +167,28 @@ describe('push delivery', () => {
     expect(back.received).toHaveLength(0);
   });
 
+  it("reaches a chat partner by uid, with no token on the sender's side", async () => {
+    const receiver = await install();
+    const sender = await install();
+    makePartners(sender, receiver);
+    await registered(receiver);
+    const byUid = { ...message(''), to: undefined, toUser: receiver.auth.currentUser!.uid };
+    const { messageId } = await sender.push.send(byUid);
+    await until(() => receiver.received.some((m) => m.messageId === messageId), 'the push');
+  });
+
+  it.each<[string, (r: Installation) => Record<string, unknown>, string]>([
+    ['to a stranger by uid', (r) => ({ toUser: r.auth.currentUser!.uid }), 'permission-denied'],
+    ['to an unknown uid', () => ({ toUser: 'nobody-has-this-uid' }), 'permission-denied'],
+    ['naming no receiver', () => ({}), 'invalid-argument'],
+  ])('refuses a push %s', async (_case, to, code) => {
+    const stranger = await install();
+    const sender = await install();
+    await registered(stranger);
+    const { to: _token, ...rest } = message('');
+    expect(await refusal(sender, { ...rest, ...to(stranger) })).toBe(code);
+  });
+
   it('takes a push to the own device', async () => {
     const me = await install();
     await registered(me);

@@ -1,5 +1,6 @@
 /** Who may read and write which documents. */
 import { isStorableProfileName } from '../../protocol/profile';
+import { textHashCode } from '../../protocol/text-hash';
 import { isTimestampWire } from '../../protocol/values';
 import type { Condition, Hook, Rule, RuleContext } from './engine';
 import { writes } from './engine';
@@ -93,12 +94,90 @@ const COLLECTED_MCQ_FIELDS = [
   'Time_Milliseconds',
 ];
 
-/** Other users see a profile without its contact number; anonymous callers also without e-mail and push token. */
+const SUBJECT_GROUPS = [
+  'subject_group_1',
+  'subject_group_2',
+  'subject_group_2b',
+  'subject_group_3',
+  'subject_group_4',
+  'subject_group_5',
+  'subject_group_6',
+  'subject_group_7',
+];
+/**
+ * What other users see of a profile: what another user's profile screen, the forum, the chat
+ * and the partner search show. "email" reaches them only as its e-mail code (the chat id is
+ * made of it), "age" only as the age in years.
+ */
+const PUBLIC_PROFILE = [
+  'user_id',
+  'name',
+  'image',
+  'email',
+  'created_at',
+  'attempt_year',
+  'gender',
+  'age',
+  'city',
+  'department_to_join',
+  ...SUBJECT_GROUPS,
+];
+/** A profile its owner keeps "Private": others see who it is in the forum and chat, no more. */
+const PRIVATE_PROFILE = ['user_id', 'name', 'image', 'email'];
+/** Fields of the profile record that no one else sees, whatever the document holds. */
+const OWNER_PROFILE_FIELDS = [
+  'contact',
+  'fcmToken',
+  'country',
+  'province',
+  'university',
+  'attempt_number',
+  'would_recommend_app',
+  'profile_preference',
+  'pastAttemptYear1',
+  'pastAttemptYear2',
+  'updating_date',
+  'lastTimeVisit',
+  'firstPost',
+];
+
+const ownProfileReader: Condition = (c) => callerIs('uid')(c) || admin(c);
+
 function profileHidden(c: RuleContext): readonly string[] {
-  if (callerIs('uid')(c) || admin(c)) return [];
-  if (c.caller && !c.caller.isAnonymous) return ['contact'];
-  return ['contact', 'email', 'fcmToken'];
+  if (ownProfileReader(c)) return [];
+  const data = typeof c.before === 'object' && c.before !== null ? c.before : {};
+  const shown = field(data, 'profile_preference') === 'Private' ? PRIVATE_PROFILE : PUBLIC_PROFILE;
+  const hidden = new Set(OWNER_PROFILE_FIELDS);
+  for (const k of [...PUBLIC_PROFILE, ...Object.keys(data)]) if (!shown.includes(k)) hidden.add(k);
+  // Anonymous callers start no conversations, so they need no e-mail code either.
+  if (!fullAccount(c)) hidden.add('email');
+  return [...hidden];
 }
+
+/** Whole years from a birth date "yyyy-MM-dd" to now (days / 365, rounded); a number stays. */
+export function ageInYears(value: unknown, now: number): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return null;
+  const born = Date.parse(value.slice(0, 10));
+  if (Number.isNaN(born)) return null;
+  return Math.round(Math.floor((now - born) / 86_400_000) / 365);
+}
+
+type Masks = Readonly<Record<string, (value: unknown) => unknown>>;
+
+function profileMasked(c: RuleContext): Masks {
+  if (ownProfileReader(c)) return {};
+  return {
+    email: (v: unknown) => (typeof v === 'string' ? textHashCode(v) : null),
+    age: (v: unknown) => ageInYears(v, c.now),
+  };
+}
+
+/** Posts, comments and likes show their author's push token to the author alone. */
+const tokenMasked = (c: RuleContext): Masks =>
+  (c.caller !== null && field(c.before, 'user_id') === c.caller.uid) || admin(c)
+    ? {}
+    : { FCMToken: () => null };
 
 /** A trimmed name of sensible length that no other profile holds; "Admin" is kept for administrators. */
 const uniqueProfileName: Condition = (c) => {
@@ -247,6 +326,7 @@ export const docRules: Rule[] = [
     pattern: 'user_profile_data/{uid}',
     read: signedIn,
     hidden: profileHidden,
+    masked: profileMasked,
     create: and(callerIs('uid'), writesOwnUid('user_id'), uniqueProfileName),
     update: and(callerIs('uid'), writesOwnUid('user_id'), uniqueProfileName),
     delete: callerIs('uid'),
@@ -271,6 +351,7 @@ export const docRules: Rule[] = [
     store: 'doc',
     pattern: 'discussion_data/{postId}',
     read: signedIn,
+    masked: tokenMasked,
     create: and(
       fullAccount,
       not(marked),
@@ -293,6 +374,7 @@ export const docRules: Rule[] = [
     store: 'doc',
     pattern: 'discussion_data/{postId}/comments/{commentId}',
     read: signedIn,
+    masked: tokenMasked,
     create: and(
       fullAccount,
       not(marked),
@@ -306,6 +388,7 @@ export const docRules: Rule[] = [
     store: 'doc',
     pattern: 'discussion_data/{postId}/likes/{uid}',
     read: signedIn,
+    masked: tokenMasked,
     create: and(callerIs('uid'), fullAccount, not(marked), writesOwnUid('user_id')),
     update: and(callerIs('uid'), fullAccount, not(marked), writesOwnUid('user_id')),
     delete: or(and(callerIs('uid'), fullAccount, not(marked)), callerWrotePost),

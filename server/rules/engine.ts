@@ -95,6 +95,11 @@ export interface Rule {
    */
   hidden?: (c: RuleContext) => readonly string[];
   /**
+   * Fields a reader sees in another form (a token as null, a birth date as an age), each with
+   * what it becomes. Queries may not filter or order on them either.
+   */
+  masked?: (c: RuleContext) => Readonly<Record<string, (value: unknown) => unknown>>;
+  /**
    * Tree reads: what a reader sees of a node it may read (null: all of it). The view of the
    * node read applies to everything below it, so a parent read shows no more than the view.
    */
@@ -284,7 +289,9 @@ export class RuleBook {
     const c = this.ctx(caller, found.params, parts, 'read', data, data, env);
     if (!safe(found.rule.read, c)) throw denied(path);
     const hidden = found.rule.hidden?.(c) ?? [];
-    return hidden.length ? (d: Record<string, unknown>) => withoutFields(d, hidden) : null;
+    const masked = found.rule.masked?.(c) ?? {};
+    if (!hidden.length && !Object.keys(masked).length) return null;
+    return (d: Record<string, unknown>) => withoutFields(d, hidden, masked);
   }
 
   /**
@@ -327,7 +334,10 @@ export class RuleBook {
     if (!found || !found.rule.read) throw denied(path);
     const c = this.ctx(caller, found.params, parts, 'read', probe, probe, env);
     if (!safe(found.rule.read, c)) throw denied(path);
-    const hidden = found.rule.hidden?.(c) ?? [];
+    const hidden = [
+      ...(found.rule.hidden?.(c) ?? []),
+      ...Object.keys(found.rule.masked?.(c) ?? {}),
+    ];
     for (const f of fields) {
       if (hidden.includes(f.split('.')[0])) throw denied(path);
     }
@@ -584,8 +594,13 @@ function safe(cond: Condition, c: RuleContext): boolean {
 function withoutFields(
   data: Record<string, unknown>,
   hidden: readonly string[],
+  masked: Readonly<Record<string, (value: unknown) => unknown>>,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = Object.create(Object.getPrototypeOf(data) as object | null);
-  for (const [k, v] of Object.entries(data)) if (!hidden.includes(k)) out[k] = v;
+  for (const [k, v] of Object.entries(data)) {
+    if (hidden.includes(k)) continue;
+    const mask = Object.hasOwn(masked, k) ? masked[k] : undefined;
+    out[k] = mask ? mask(v) : v;
+  }
   return out;
 }
