@@ -110,6 +110,27 @@ describe('whom a mark restricts', () => {
   });
 });
 
+describe("a reporter's takedown", () => {
+  it.each<[string, boolean]>([
+    ['user', true],
+    ['moderator', false],
+    ['admin', false],
+  ])("takes down the %s's post: %s", async (who, ok) => {
+    // The staff bind their verified addresses to their uids, as the app does at the drawer.
+    const email = CALLERS[who].email;
+    if (who !== 'user') {
+      await c[who].docs.doc(`user_email/${email}`).set({ user_id: uid(who) });
+    }
+    await c.moderator.tree.ref(`discussion_report/${uid(who)}`).remove();
+    await post(who);
+    const id = `mark-post-${n}`;
+    await report('t1', who);
+    const takeDown = c.t1.docs.doc(`discussion_data/${id}`).delete();
+    if (ok) await expect(takeDown).resolves.toBeUndefined();
+    else await expect(takeDown).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
 describe('clearing a mark', () => {
   it.each<[string, boolean]>([
     ['the reporter', false],

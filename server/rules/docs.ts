@@ -195,12 +195,25 @@ const ownVerifiedEmail: Condition = (c) =>
   c.caller.emailVerified &&
   c.caller.email?.toLowerCase() === c.params.email.toLowerCase();
 
-/** The caller marked the author of the post or comment in the last minutes. */
+/**
+ * The uid is a moderator's (administrators included), as far as the server can tell: one of the
+ * listed addresses is bound to it in user_email, which only the verified owner writes.
+ */
+function moderatorUid(c: RuleContext, uid: string): boolean {
+  return [...c.settings.administratorEmails, ...c.settings.forumModeratorEmails].some(
+    (email) => c.look.doc(`user_email/${email}`)?.user_id === uid,
+  );
+}
+
+/**
+ * The caller marked the author of the post or comment in the last minutes. A mark restricts no
+ * moderator, so their posts do not go down by a report.
+ */
 const freshReporterOf =
   (authorOf: (c: RuleContext) => unknown): Condition =>
   (c) => {
     const author = authorOf(c);
-    if (!c.caller || typeof author !== 'string') return false;
+    if (!c.caller || typeof author !== 'string' || moderatorUid(c, author)) return false;
     const at = c.look.lastMark(c.caller.uid, author);
     return at !== null && c.now - at <= 10 * 60 * 1000;
   };
