@@ -30,8 +30,10 @@ export const OutgoingPushSchema = Type.Object({
     }),
   ),
   data: Type.Optional(PushDataSchema),
-  /** The receiver's device token. */
-  to: Type.String({ errorMessage: 'to must be a device token' }),
+  /** The receiver's device token; or, instead of it, `toUser`. */
+  to: Type.Optional(Type.String({ errorMessage: 'to must be a device token' })),
+  /** The receiver's uid: the server pushes to the devices of that account. */
+  toUser: Type.Optional(Type.String({ errorMessage: 'toUser must be a uid' })),
 });
 export type OutgoingPush = Static<typeof OutgoingPushSchema>;
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
 import type { Backend } from '../src/platform/backend/client';
 import { emailCode, isoWeek } from './rules';
+import { MarkLog } from './rules/marks';
 
 let t: TestServer;
 const c: Record<string, Backend> = {};
@@ -144,5 +145,68 @@ describe('chat registry', () => {
     await expect(
       entry('u7', '299')('u7').set({ FriendUserID: 'u6', FriendName: 'Name u6' }),
     ).rejects.toMatchObject({ code: 'resource-exhausted' });
+  });
+});
+
+describe('what one registration names', () => {
+  const joined = ['u2', 'u3', 'u4'].join('|');
+
+  it.each<[string, unknown]>([
+    ['several uids joined by bars', joined],
+    ['the caller itself', 'u6'],
+    ['no account at all', 'nobody-here'],
+    ['a path of uids', 'u2/u3'],
+    ['a number', 2],
+  ])('a FriendUserID of %s registers nothing', async (_case, friend) => {
+    await expect(
+      entry('u6', '900')('u6').set({ FriendUserID: friend, FriendName: 'x' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(t.server.backend.look.fact('chat:900')).toBeNull();
+  });
+
+  it('a pair is two uids, and only the named partner gets the entry and the copies', async () => {
+    await entry('u6', '901')('u6').set({ FriendUserID: 'u5', FriendName: 'Name u5' });
+    expect(JSON.parse(t.server.backend.look.fact('chat:901')!)).toEqual({
+      starter: 'u6',
+      partner: 'u5',
+    });
+    const sentBy = String(emailCode('u6@x.example'));
+    for (const stranger of ['u2', 'u3']) {
+      await expect(
+        entry(stranger, '901')('u6').set({ FriendUserID: 'u6', FriendName: 'Name u6' }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(
+        c.u6.docs.collection(`user_chat_data/901/${stranger}`).add({ message: 'hi', sentBy }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    await expect(
+      entry('u5', '901')('u6').set({ FriendUserID: 'u6', FriendName: 'Name u6' }),
+    ).resolves.toBeUndefined();
+  });
+
+  it('an old pair stored as joined text still reads, and one of more than two names nobody', async () => {
+    const facts = new MarkLog(t.server.backend.db);
+    t.server.backend.group.run(() => {
+      facts.setFact('chat:950', 'u4|u5');
+      facts.setFact('chat:951', `u4|${joined}`);
+    });
+    // Both halves of the old pair still take part in their chat.
+    for (const half of ['u4', 'u5']) {
+      await expect(
+        c[half].docs.collection(`user_chat_data/950/${half}`).add({
+          message: 'hi',
+          sentBy: String(emailCode(`${half}@x.example`)),
+        }),
+      ).resolves.toBeTruthy();
+    }
+    const sentBy = String(emailCode('u4@x.example'));
+    for (const victim of ['u2', 'u3']) {
+      await expect(
+        c.u4.docs.collection(`user_chat_data/951/${victim}`).add({ message: 'hi', sentBy }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(
+        entry(victim, '951')('u4').set({ FriendUserID: 'u4', FriendName: 'Name u4' }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { emailCode } from './rules';
 import { startTestServer, type TestServer } from './testing';
 import type { Backend } from '../src/platform/backend/client';
 import { increment } from '../src/platform/backend/docs';
@@ -340,19 +341,16 @@ describe('rules', () => {
     else await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
-  it("an order mail goes only to the caller's delivery address", async () => {
+  it('no client queues a mail, not even the order text to its own delivery address', async () => {
     const mail = (to: string) =>
       c.u2.docs.collection('mail').add({
         to: [to],
         message: { subject: 'Order Placement', text: 'Dear Customer\n Your order has been placed' },
       });
-    await expect(mail('home@u2.example')).rejects.toMatchObject({ code: 'permission-denied' });
     await c.u2.docs.doc('user_delivery_address/u2').set({ email: 'home@u2.example' });
-    // No order placed yet: nothing to confirm.
-    await expect(mail('home@u2.example')).rejects.toMatchObject({ code: 'permission-denied' });
     await c.u2.docs.doc('book_store_orders_data/u2').set({ latest_order_time: 1 });
-    await expect(mail('home@u2.example')).resolves.toBeTruthy();
-    await expect(mail('other@u2.example')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(mail('home@u2.example')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(mail('u2@x.example')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('others read a profile without its private fields', async () => {
@@ -361,8 +359,9 @@ describe('rules', () => {
       fcmToken: 't1',
     });
     const seen = (await doc('u2', 'user_profile_data/u1').get()).data();
-    expect(seen).toMatchObject({ name: 'Ali', email: 'u1@x.example' });
+    expect(seen).toMatchObject({ name: 'Ali', email: emailCode('u1@x.example') });
     expect(seen).not.toHaveProperty('contact');
+    expect(seen).not.toHaveProperty('fcmToken');
     const anon = (
       await c.anon.docs.collection('user_profile_data').where('name', '==', 'Ali').get()
     ).docs[0].data();

@@ -51,7 +51,9 @@ describe('queries on fields hidden from the caller', () => {
     cases.push(['anon', 'contact', op, false]);
     cases.push(['anon', 'email', op, false]);
     cases.push(['anon', 'fcmToken', op, false]);
-    cases.push(['other', 'email', op, true]);
+    // Others see the e-mail only as its code: no search by address either.
+    cases.push(['other', 'email', op, false]);
+    cases.push(['other', 'fcmToken', op, false]);
     cases.push(['anon', 'name', op, true]);
     cases.push(['admin', 'contact', op, true]);
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { SYSTEM } from '../core/system';
+import { textHashCode } from '../../protocol/text-hash';
 
 // One change, many listeners: each sees it through its own caller's view of the document.
 let t: TestServer;
@@ -39,7 +40,13 @@ it('a profile change reaches each listener with the fields its caller may see', 
   const last = (name: string) => seen[name][seen[name].length - 1] as Record<string, unknown>;
   expect(seen.owner).toHaveLength(2);
   expect(last('owner')).toEqual({ ...profile, city: 'B' });
-  expect(last('other')).toEqual({ user_id: 'p1', name: 'Asma', email: 'p1@x.example', city: 'B' });
+  // Others see the e-mail as its code only.
+  expect(last('other')).toEqual({
+    user_id: 'p1',
+    name: 'Asma',
+    email: textHashCode('p1@x.example'),
+    city: 'B',
+  });
   expect(seen['other again']).toEqual(seen.other);
   expect(last('guest')).toEqual({ user_id: 'p1', name: 'Asma', city: 'B' });
 });

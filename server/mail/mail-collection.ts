@@ -43,11 +43,15 @@ export class MailCollection {
     });
   }
 
-  /** A new document at mail/{id}, written by `uid`. */
+  /**
+   * A new document at mail/{id}, written by `uid`. The server's own order mails name their
+   * account at the end of the id (`{order digits}-{uid}`), so the hourly limit counts them too.
+   */
   added(path: string, data: Fields, uid: string | null): OutboxEntry {
     const to = data.to;
     const message = data.message as Fields | null | undefined;
-    const base = { kind: 'order', sourcePath: path, sourceUid: uid ?? undefined };
+    const account = uid ?? /^mail\/\d+-(.+)$/.exec(path)?.[1] ?? null;
+    const base = { kind: 'order', sourcePath: path, sourceUid: account ?? undefined };
     const recipients = Array.isArray(to) ? to : [to];
     const subject = message && typeof message.subject === 'string' ? message.subject : null;
     const text = message && typeof message.text === 'string' ? message.text : null;
@@ -72,7 +76,7 @@ export class MailCollection {
         'The mail needs "to" (addresses) and "message" with "subject" and "text".',
       );
     }
-    if (uid && this.outbox.countFrom(uid, this.now() - 3600_000) >= this.perHour) {
+    if (account && this.outbox.countFrom(account, this.now() - 3600_000) >= this.perHour) {
       return this.outbox.reject(shaped, 'Too many mails from this account; try again later.');
     }
     const queued = this.outbox.enqueue({ ...shaped, html });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuth } from '../../src/platform/backend/auth';
 import { lastLink, startAccountsServer, type AccountsTestServer } from '../auth/testing';
+import { SYSTEM } from '../core/system';
 import type { MailTransport } from './outbox';
 
 const ORDER = { subject: 'Order Placement', text: 'Dear Customer\n Your order has been placed' };
@@ -33,30 +34,22 @@ afterAll(async () => {
 
 let n = 0;
 
-/** A full account with a delivery address places its order mail through the "mail" collection. */
+/** The server queues order mails for one account, as placing its orders does. */
 async function placeOrderMail(
   t: AccountsTestServer,
   count = 1,
 ): Promise<{ path: string; email: string; paths: string[] }> {
-  const conn = t.connect();
-  await conn.whenOpen();
-  const auth = createAuth(conn, t.store());
-  const email = `buyer-${++n}@corvalen.example`;
-  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret1');
-  await conn.write('doc.commit', {
-    writes: [
-      { op: 'set', path: `user_delivery_address/${user.uid}`, data: { email } },
-      { op: 'set', path: `book_store_orders_data/${user.uid}`, data: { latest_order_time: 1 } },
-    ],
-  });
+  const uid = `buyer${++n}`;
+  const email = `buyer-${n}@corvalen.example`;
   const paths: string[] = [];
   for (let i = 0; i < count; i++) {
-    const path = `mail/order-${n}-${i}`;
-    await conn.write('doc.commit', {
-      writes: [{ op: 'set', path, data: { to: [email], message: ORDER } }],
-    });
+    const path = `mail/${n}0${i}-${uid}`;
+    t.server.backend.docs.commit(SYSTEM, [
+      { op: 'set', path, data: { to: [email], message: ORDER } },
+    ]);
     paths.push(path);
   }
+  await t.server.backend.group.committed();
   return { path: paths[0], email, paths };
 }
 
@@ -97,7 +90,7 @@ describe('the "mail" collection', () => {
     expect(delivery(offline, paths[2]).error).toContain('Too many mails');
   });
 
-  it('is refused for a recipient other than the own delivery address', async () => {
+  it('is refused to every client, whatever it names', async () => {
     const conn = offline.connect();
     await conn.whenOpen();
     const auth = createAuth(conn, offline.store());
@@ -115,17 +108,13 @@ describe('the "mail" collection', () => {
       ],
     });
     const before = offline.server.accounts.outbox.list(500).length;
-    await expect(
-      conn.write('doc.commit', {
-        writes: [
-          {
-            op: 'set',
-            path: 'mail/spam',
-            data: { to: ['victim@corvalen.example'], message: ORDER },
-          },
-        ],
-      }),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+    for (const to of ['victim@corvalen.example', 'sender@corvalen.example']) {
+      await expect(
+        conn.write('doc.commit', {
+          writes: [{ op: 'set', path: `mail/1-${user.uid}`, data: { to: [to], message: ORDER } }],
+        }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    }
     expect(offline.server.accounts.outbox.list(500).length).toBe(before);
   });
 });

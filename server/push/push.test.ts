@@ -4,6 +4,7 @@ import type { Connection } from '../../src/platform/backend/connection';
 import { Push, type Notifier, type PushMessage } from '../../src/platform/backend/push';
 import type { KeyValueStore } from '../../src/platform/device/preferences';
 import { startAccountsServer, type AccountsTestServer } from '../auth/testing';
+import { MarkLog } from '../rules/marks';
 import { SYSTEM } from '../core/system';
 
 const clock = { t: Date.now() };
@@ -72,10 +73,17 @@ async function registered(i: Installation): Promise<void> {
 }
 
 function makePartners(sender: Installation, receiver: Installation): void {
+  const [from, to] = [sender.auth.currentUser!.uid, receiver.auth.currentUser!.uid];
+  const chatId = String(++n);
   t.server.backend.tree.write(
     SYSTEM,
-    ['users', receiver.auth.currentUser!.uid, 'chatMessageID', String(++n)],
-    [[[], { FriendUserID: sender.auth.currentUser!.uid, blockByMe: 'false' }]],
+    ['users', to, 'chatMessageID', chatId],
+    [[[], { FriendUserID: from, blockByMe: 'false' }]],
+  );
+  // The pair the starter's first entry registers.
+  const facts = new MarkLog(t.server.backend.db);
+  t.server.backend.group.run(() =>
+    facts.setFact(`chat:${chatId}`, JSON.stringify({ starter: to, partner: from })),
   );
 }
 
@@ -157,6 +165,28 @@ describe('push delivery', () => {
     const back = await install(store);
     await registered(back);
     expect(back.received).toHaveLength(0);
+  });
+
+  it("reaches a chat partner by uid, with no token on the sender's side", async () => {
+    const receiver = await install();
+    const sender = await install();
+    makePartners(sender, receiver);
+    await registered(receiver);
+    const byUid = { ...message(''), to: undefined, toUser: receiver.auth.currentUser!.uid };
+    const { messageId } = await sender.push.send(byUid);
+    await until(() => receiver.received.some((m) => m.messageId === messageId), 'the push');
+  });
+
+  it.each<[string, (r: Installation) => Record<string, unknown>, string]>([
+    ['to a stranger by uid', (r) => ({ toUser: r.auth.currentUser!.uid }), 'permission-denied'],
+    ['to an unknown uid', () => ({ toUser: 'nobody-has-this-uid' }), 'permission-denied'],
+    ['naming no receiver', () => ({}), 'invalid-argument'],
+  ])('refuses a push %s', async (_case, to, code) => {
+    const stranger = await install();
+    const sender = await install();
+    await registered(stranger);
+    const { to: _token, ...rest } = message('');
+    expect(await refusal(sender, { ...rest, ...to(stranger) })).toBe(code);
   });
 
   it('takes a push to the own device', async () => {

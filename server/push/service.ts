@@ -151,13 +151,19 @@ export class PushService {
       }
       data[key] = value as PushData[string];
     }
-    const to = typeof a.to === 'string' ? a.to : '';
-    const log = (outcome: string, targetUid: string | null, messageId: string | null = null) =>
+    const toUser = typeof a.toUser === 'string' ? a.toUser : null;
+    const to = toUser === null && typeof a.to === 'string' ? a.to : '';
+    const log = (
+      outcome: string,
+      targetUid: string | null,
+      messageId: string | null = null,
+      token = to,
+    ) =>
       this.write(() =>
         this.sql.insertLog.run(
           messageId,
           caller?.uid ?? null,
-          to.slice(0, 200),
+          token.slice(0, 200),
           targetUid,
           title.slice(0, 500),
           body.slice(0, 2000),
@@ -174,6 +180,9 @@ export class PushService {
 
     if (!caller) refused('unauthenticated', 'Sign in to send push messages.');
     const sender = caller!;
+    if (toUser === null && to === '') {
+      refused('invalid-argument', 'Name the receiver: "to" (a device token) or "toUser" (a uid).');
+    }
     const size = Buffer.byteLength(JSON.stringify({ notification: { title, body }, data }));
     if (size > this.options.settings.pushMaxBytes) {
       refused(
@@ -189,11 +198,12 @@ export class PushService {
     const targetLimit = pushTargetRateLimitPerMinute ?? pushRateLimitPerMinute * 2;
     const limits: Array<[string, number]> = [[`uid:${sender.uid}`, pushRateLimitPerMinute]];
     if (source !== undefined) limits.push([`conn:${source}`, pushRateLimitPerMinute]);
-    limits.push([`to:${to}`, targetLimit]);
+    if (toUser === null) limits.push([`to:${to}`, targetLimit]);
     if (!limits.every(([key, limit]) => this.sent.allows(key, limit, now))) {
       refused('resource-exhausted', 'Too many push messages; try again in a minute.');
     }
-    const target = this.sql.deviceOwner.get(to);
+    // By uid the sender never needs the receiver's token: the server knows its devices.
+    const target = toUser === null ? this.sql.deviceOwner.get(to) : { uid: toUser };
     if (!target) refused('not-found', 'The device token is not registered.');
     const targetUid = target!.uid;
     limits.push([`target:${targetUid}`, targetLimit]);
@@ -208,6 +218,9 @@ export class PushService {
         refused(err.code, err.message);
       }
     }
+    // Whether an account has devices is told only to those who may push to it.
+    const tokens = toUser === null ? [to] : this.sql.devicesOf.all(toUser).map((d) => d.token);
+    if (tokens.length === 0) refused('not-found', 'The user has no device to reach.');
     for (const [key] of limits) this.sent.record(key, now);
 
     const message: PushMessage = {
@@ -216,25 +229,27 @@ export class PushService {
       data,
       sentTime: now,
     };
-    const online = this.listeners.get(to);
-    if (online && online.size > 0) {
-      log('delivered', targetUid, message.messageId);
-      // The device hears of the message only once its log entry is committed.
-      this.afterCommit(() => {
-        for (const stream of online) stream.emit({ type: 'message', message });
-      });
-    } else {
-      this.write(() =>
-        this.sql.insertPending.run(
-          to,
-          JSON.stringify(message),
-          now,
-          now + this.options.settings.pushKeepSeconds * 1000,
-        ),
-      );
-      log('queued', targetUid, message.messageId);
+    for (const token of tokens) {
+      const online = this.listeners.get(token);
+      if (online && online.size > 0) {
+        log('delivered', targetUid, message.messageId, token);
+        // The device hears of the message only once its log entry is committed.
+        this.afterCommit(() => {
+          for (const stream of online) stream.emit({ type: 'message', message });
+        });
+      } else {
+        this.write(() =>
+          this.sql.insertPending.run(
+            token,
+            JSON.stringify(message),
+            now,
+            now + this.options.settings.pushKeepSeconds * 1000,
+          ),
+        );
+        log('queued', targetUid, message.messageId, token);
+      }
+      this.afterCommit(() => this.forward(a, token));
     }
-    this.afterCommit(() => this.forward(a, to));
     return { messageId: message.messageId };
   }
 
@@ -306,6 +321,10 @@ function statements(db: Db) {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     deviceOwner: db.prepare<[string], { uid: string }>(
       'SELECT uid FROM push_devices WHERE token = ?',
+    ),
+    /** The account's devices, the latest registered first, at most a handful. */
+    devicesOf: db.prepare<[string], { token: string }>(
+      'SELECT token FROM push_devices WHERE uid = ? ORDER BY updated_at DESC LIMIT 5',
     ),
     insertPending: db.prepare(
       'INSERT INTO push_pending (token, message, created_at, expires_at) VALUES (?, ?, ?, ?)',

@@ -22,34 +22,64 @@ export function isoWeek(ms: number): string {
 
 const NEW_CHATS_PER_WEEK = 4;
 
-/** The two uids registered for a chat id by the first index entry written for it. */
-function chatPair(c: RuleContext, chatId: string): string[] | null {
-  const pair = c.look.fact(`chat:${chatId}`);
-  return pair ? pair.split('|') : null;
+/** A registered pair as stored: the two uids in fields of their own. */
+interface StoredPair {
+  starter: string;
+  partner: string;
 }
+
+/**
+ * The two uids registered for a chat id by the first index entry written for it. Pairs of
+ * older versions are the text "starter|partner"; one with more bars than that was never a
+ * pair of two accounts, so it names no partner at all.
+ */
+function chatPair(c: RuleContext, chatId: string): [string, string] | null {
+  const stored = c.look.fact(`chat:${chatId}`);
+  if (!stored) return null;
+  if (stored.startsWith('{')) {
+    const p = JSON.parse(stored) as StoredPair;
+    return [String(p.starter), String(p.partner)];
+  }
+  const bar = stored.indexOf('|');
+  if (bar < 0) return [stored, ''];
+  const partner = stored.slice(bar + 1);
+  return [stored.slice(0, bar), partner.includes('|') ? '' : partner];
+}
+
+const UID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** The caller is one of the registered pair of the chat. */
 export function isParticipant(c: RuleContext, chatId: string): boolean {
-  return c.caller !== null && (chatPair(c, chatId)?.includes(c.caller.uid) ?? false);
+  const pair = chatPair(c, chatId);
+  return c.caller !== null && pair !== null && pair.includes(c.caller.uid);
 }
 
-/** The caller is the other half of `uid`'s registered chat. */
+/** The caller is exactly the other half of `uid` in the chat's registered pair. */
 export function isPartnerOf(c: RuleContext, uid: string, chatId: string): boolean {
-  if (!c.caller || c.caller.uid === uid) return false;
+  return c.caller !== null && partnerIn(c, chatId, uid) === c.caller.uid;
+}
+
+/** The other half of `uid` in the chat's registered pair, or null. */
+export function partnerIn(c: RuleContext, chatId: string, uid: string): string | null {
   const pair = chatPair(c, chatId);
-  return pair !== null && pair.includes(uid) && pair.includes(c.caller.uid);
+  if (!pair || !uid || pair[0] === pair[1]) return null;
+  if (pair[0] === uid) return pair[1] || null;
+  if (pair[1] === uid) return pair[0] || null;
+  return null;
 }
 
 const weekKey = (uid: string, now: number) => `chatweek:${uid}:${isoWeek(now)}`;
 
-/** The owner writes its own entry, naming someone else as the friend. */
+/** The owner writes its own entry, naming one other account, with a profile, as the friend. */
 export const ownEntry: Condition = (c) => {
   const friend = field(c.after, 'FriendUserID');
   return (
     c.caller !== null &&
     c.caller.uid === c.params.uid &&
     typeof friend === 'string' &&
-    friend !== c.params.uid
+    UID.test(friend) &&
+    friend !== c.params.uid &&
+    c.look.doc(`user_profile_data/${friend}`) !== null
   );
 };
 
@@ -57,10 +87,7 @@ export const ownEntry: Condition = (c) => {
 export const chatIdFree: Check = (c) => {
   if (!ownEntry(c)) return null;
   const pair = chatPair(c, c.params.chatId);
-  if (
-    !pair ||
-    (pair.includes(c.params.uid) && pair.includes(String(field(c.after, 'FriendUserID'))))
-  )
+  if (!pair || partnerIn(c, c.params.chatId, c.params.uid) === field(c.after, 'FriendUserID'))
     return null;
   return new ServiceError(
     'chat-id-taken',
@@ -79,7 +106,8 @@ export const weeklyChatLimit: Check = (c) => {
 export const registerChat: Hook = (c) => {
   const { uid, chatId } = c.params;
   if (c.caller?.uid !== uid || chatPair(c, chatId)) return;
-  c.facts.setFact(`chat:${chatId}`, `${uid}|${String(field(c.after, 'FriendUserID'))}`);
+  const pair: StoredPair = { starter: uid, partner: String(field(c.after, 'FriendUserID')) };
+  c.facts.setFact(`chat:${chatId}`, JSON.stringify(pair));
   const week = weekKey(uid, c.now);
   c.facts.setFact(week, String(Number(c.look.fact(week) ?? 0) + 1));
 };

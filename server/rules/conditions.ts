@@ -117,7 +117,9 @@ export function isMarked(look: RuleContext['look'], uid: string): boolean {
     look.tree(`discussion_report/${uid}`) !== null || look.tree(`discussion_block/${uid}`) !== null
   );
 }
-export const marked: Condition = (c) => c.caller !== null && isMarked(c.look, c.caller.uid);
+/** The caller is restricted by a mark; a mark never restricts a moderator or administrator. */
+export const marked: Condition = (c) =>
+  c.caller !== null && !moderator(c) && isMarked(c.look, c.caller.uid);
 
 export function profileName(c: RuleContext): unknown {
   return c.caller ? c.look.doc(`user_profile_data/${c.caller.uid}`)?.name : undefined;

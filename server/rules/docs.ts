@@ -1,5 +1,6 @@
 /** Who may read and write which documents. */
 import { isStorableProfileName } from '../../protocol/profile';
+import { textHashCode } from '../../protocol/text-hash';
 import { isTimestampWire } from '../../protocol/values';
 import type { Condition, Hook, Rule, RuleContext } from './engine';
 import { writes } from './engine';
@@ -27,6 +28,7 @@ import {
   writesOwnUid,
 } from './conditions';
 import { isParticipant, partnerMayWriteCopy, sentByCaller } from './chat';
+import { MAX_QUANTITY } from '../store/orders';
 
 const INTEREST_TEXTS = ['user_name', 'user_phone', 'user_email', 'user_city'];
 
@@ -92,12 +94,90 @@ const COLLECTED_MCQ_FIELDS = [
   'Time_Milliseconds',
 ];
 
-/** Other users see a profile without its contact number; anonymous callers also without e-mail and push token. */
+const SUBJECT_GROUPS = [
+  'subject_group_1',
+  'subject_group_2',
+  'subject_group_2b',
+  'subject_group_3',
+  'subject_group_4',
+  'subject_group_5',
+  'subject_group_6',
+  'subject_group_7',
+];
+/**
+ * What other users see of a profile: what another user's profile screen, the forum, the chat
+ * and the partner search show. "email" reaches them only as its e-mail code (the chat id is
+ * made of it), "age" only as the age in years.
+ */
+const PUBLIC_PROFILE = [
+  'user_id',
+  'name',
+  'image',
+  'email',
+  'created_at',
+  'attempt_year',
+  'gender',
+  'age',
+  'city',
+  'department_to_join',
+  ...SUBJECT_GROUPS,
+];
+/** A profile its owner keeps "Private": others see who it is in the forum and chat, no more. */
+const PRIVATE_PROFILE = ['user_id', 'name', 'image', 'email'];
+/** Fields of the profile record that no one else sees, whatever the document holds. */
+const OWNER_PROFILE_FIELDS = [
+  'contact',
+  'fcmToken',
+  'country',
+  'province',
+  'university',
+  'attempt_number',
+  'would_recommend_app',
+  'profile_preference',
+  'pastAttemptYear1',
+  'pastAttemptYear2',
+  'updating_date',
+  'lastTimeVisit',
+  'firstPost',
+];
+
+const ownProfileReader: Condition = (c) => callerIs('uid')(c) || admin(c);
+
 function profileHidden(c: RuleContext): readonly string[] {
-  if (callerIs('uid')(c) || admin(c)) return [];
-  if (c.caller && !c.caller.isAnonymous) return ['contact'];
-  return ['contact', 'email', 'fcmToken'];
+  if (ownProfileReader(c)) return [];
+  const data = typeof c.before === 'object' && c.before !== null ? c.before : {};
+  const shown = field(data, 'profile_preference') === 'Private' ? PRIVATE_PROFILE : PUBLIC_PROFILE;
+  const hidden = new Set(OWNER_PROFILE_FIELDS);
+  for (const k of [...PUBLIC_PROFILE, ...Object.keys(data)]) if (!shown.includes(k)) hidden.add(k);
+  // Anonymous callers start no conversations, so they need no e-mail code either.
+  if (!fullAccount(c)) hidden.add('email');
+  return [...hidden];
 }
+
+/** Whole years from a birth date "yyyy-MM-dd" to now (days / 365, rounded); a number stays. */
+export function ageInYears(value: unknown, now: number): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return null;
+  const born = Date.parse(value.slice(0, 10));
+  if (Number.isNaN(born)) return null;
+  return Math.round(Math.floor((now - born) / 86_400_000) / 365);
+}
+
+type Masks = Readonly<Record<string, (value: unknown) => unknown>>;
+
+function profileMasked(c: RuleContext): Masks {
+  if (ownProfileReader(c)) return {};
+  return {
+    email: (v: unknown) => (typeof v === 'string' ? textHashCode(v) : null),
+    age: (v: unknown) => ageInYears(v, c.now),
+  };
+}
+
+/** Posts, comments and likes show their author's push token to the author alone. */
+const tokenMasked = (c: RuleContext): Masks =>
+  (c.caller !== null && field(c.before, 'user_id') === c.caller.uid) || admin(c)
+    ? {}
+    : { FCMToken: () => null };
 
 /** A trimmed name of sensible length that no other profile holds; "Admin" is kept for administrators. */
 const uniqueProfileName: Condition = (c) => {
@@ -115,12 +195,25 @@ const ownVerifiedEmail: Condition = (c) =>
   c.caller.emailVerified &&
   c.caller.email?.toLowerCase() === c.params.email.toLowerCase();
 
-/** The caller marked the author of the post or comment in the last minutes. */
+/**
+ * The uid is a moderator's (administrators included), as far as the server can tell: one of the
+ * listed addresses is bound to it in user_email, which only the verified owner writes.
+ */
+function moderatorUid(c: RuleContext, uid: string): boolean {
+  return [...c.settings.administratorEmails, ...c.settings.forumModeratorEmails].some(
+    (email) => c.look.doc(`user_email/${email}`)?.user_id === uid,
+  );
+}
+
+/**
+ * The caller marked the author of the post or comment in the last minutes. A mark restricts no
+ * moderator, so their posts do not go down by a report.
+ */
 const freshReporterOf =
   (authorOf: (c: RuleContext) => unknown): Condition =>
   (c) => {
     const author = authorOf(c);
-    if (!c.caller || typeof author !== 'string') return false;
+    if (!c.caller || typeof author !== 'string' || moderatorUid(c, author)) return false;
     const at = c.look.lastMark(c.caller.uid, author);
     return at !== null && c.now - at <= 10 * 60 * 1000;
   };
@@ -158,7 +251,23 @@ const counterTowardCount: Condition = (c) => {
   return after > current ? held > current : held < current && after >= 0;
 };
 
-const ORDER_TEXT = 'Dear Customer\n Your order has been placed';
+/** How far a post's or comment's creation time may lie from the server's clock. */
+const CREATED_AT_SLACK_MS = 10 * 60 * 1000;
+
+/**
+ * `name` is a timestamp within minutes of now, so nothing dated ahead stays on top of a feed.
+ * Absent is let through: a record without it is in no list ordered by it.
+ */
+const nearNow =
+  (name: string): Condition =>
+  (c) => {
+    const ts = field(c.after, name);
+    if (ts === undefined) return true;
+    if (!isTimestampWire(ts)) return false;
+    const [seconds, nanos] = ts.__ts__;
+    const ms = seconds * 1000 + Math.floor(nanos / 1e6);
+    return Math.abs(ms - c.now) <= CREATED_AT_SLACK_MS;
+  };
 
 const CATALOGUE = [
   'book_store_data',
@@ -167,6 +276,12 @@ const CATALOGUE = [
   'book_store_data_other_magazine',
   'book_store_data_by_stationary',
 ];
+
+/** A cart holds a whole number of copies of an item, as many as one order may take. */
+const cartQuantity: Condition = (c) => {
+  const q = field(c.after, 'quantity');
+  return typeof q === 'number' && Number.isInteger(q) && q >= 1 && q <= MAX_QUANTITY;
+};
 
 /** A cart item costs what the catalogue says; quantity changes keep the stored price. */
 const cataloguePrice: Condition = (c) => {
@@ -184,28 +299,6 @@ const cataloguePrice: Condition = (c) => {
     const item = c.look.doc(`${col}/${id}`);
     return item !== null && item.price === price;
   });
-};
-
-/** How long after placing an order its confirmation mail may be queued. */
-const ORDER_MAIL_WINDOW_MS = 15 * 60 * 1000;
-
-/** Only a caller who has just placed an order gets its confirmation, to their own address. */
-const orderMail: Condition = (c) => {
-  if (!c.caller) return false;
-  const orderedAt = c.look.docUpdatedAt(`book_store_orders_data/${c.caller.uid}`);
-  if (orderedAt === null || c.now - orderedAt > ORDER_MAIL_WINDOW_MS) return false;
-  const address = c.look.doc(`user_delivery_address/${c.caller.uid}`);
-  const to = field(c.after, 'to');
-  const message = field(c.after, 'message');
-  return (
-    typeof address?.email === 'string' &&
-    Array.isArray(to) &&
-    to.length === 1 &&
-    to[0] === address.email &&
-    Object.keys(c.after as object).every((k) => k === 'to' || k === 'message') &&
-    field(message, 'subject') === 'Order Placement' &&
-    field(message, 'text') === ORDER_TEXT
-  );
 };
 
 const collectedMcq = and(
@@ -246,6 +339,7 @@ export const docRules: Rule[] = [
     pattern: 'user_profile_data/{uid}',
     read: signedIn,
     hidden: profileHidden,
+    masked: profileMasked,
     create: and(callerIs('uid'), writesOwnUid('user_id'), uniqueProfileName),
     update: and(callerIs('uid'), writesOwnUid('user_id'), uniqueProfileName),
     delete: callerIs('uid'),
@@ -270,11 +364,13 @@ export const docRules: Rule[] = [
     store: 'doc',
     pattern: 'discussion_data/{postId}',
     read: signedIn,
+    masked: tokenMasked,
     create: and(
       fullAccount,
       not(marked),
       writesOwnUid('user_id'),
       namedAsCaller('post_name'),
+      nearNow('created_at'),
       afterFieldIs('number_of_likes', 0),
       afterFieldIs('number_of_comments', 0),
     ),
@@ -291,13 +387,21 @@ export const docRules: Rule[] = [
     store: 'doc',
     pattern: 'discussion_data/{postId}/comments/{commentId}',
     read: signedIn,
-    create: and(fullAccount, not(marked), writesOwnUid('user_id'), namedAsCaller('comment_name')),
+    masked: tokenMasked,
+    create: and(
+      fullAccount,
+      not(marked),
+      writesOwnUid('user_id'),
+      namedAsCaller('comment_name'),
+      nearNow('created_at'),
+    ),
     delete: or(storedOwner('user_id'), admin, callerWrotePost, freshReporterOfStored),
   },
   {
     store: 'doc',
     pattern: 'discussion_data/{postId}/likes/{uid}',
     read: signedIn,
+    masked: tokenMasked,
     create: and(callerIs('uid'), fullAccount, not(marked), writesOwnUid('user_id')),
     update: and(callerIs('uid'), fullAccount, not(marked), writesOwnUid('user_id')),
     delete: or(and(callerIs('uid'), fullAccount, not(marked)), callerWrotePost),
@@ -355,8 +459,8 @@ export const docRules: Rule[] = [
     store: 'doc',
     pattern: 'cart_data/{uid}/cart_items/{itemId}',
     read: callerIs('uid'),
-    create: and(callerIs('uid'), cataloguePrice),
-    update: and(callerIs('uid'), cataloguePrice),
+    create: and(callerIs('uid'), cataloguePrice, cartQuantity),
+    update: and(callerIs('uid'), cataloguePrice, cartQuantity),
     delete: callerIs('uid'),
   },
   {
@@ -398,11 +502,7 @@ export const docRules: Rule[] = [
     read: admin,
     ...writes(admin),
   },
-  // Order confirmations go to the outbox; only the server reads them.
-  {
-    store: 'doc',
-    pattern: 'mail/{id}',
-    read: nobody,
-    create: and(fullAccount, orderMail),
-  },
+  // Order confirmations go to the outbox; the server queues them itself when an order is
+  // placed, and only the server reads them.
+  { store: 'doc', pattern: 'mail/{id}', read: nobody },
 ];

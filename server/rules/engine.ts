@@ -95,6 +95,11 @@ export interface Rule {
    */
   hidden?: (c: RuleContext) => readonly string[];
   /**
+   * Fields a reader sees in another form (a token as null, a birth date as an age), each with
+   * what it becomes. Queries may not filter or order on them either.
+   */
+  masked?: (c: RuleContext) => Readonly<Record<string, (value: unknown) => unknown>>;
+  /**
    * Tree reads: what a reader sees of a node it may read (null: all of it). The view of the
    * node read applies to everything below it, so a parent read shows no more than the view.
    */
@@ -284,7 +289,23 @@ export class RuleBook {
     const c = this.ctx(caller, found.params, parts, 'read', data, data, env);
     if (!safe(found.rule.read, c)) throw denied(path);
     const hidden = found.rule.hidden?.(c) ?? [];
-    return hidden.length ? (d: Record<string, unknown>) => withoutFields(d, hidden) : null;
+    const masked = found.rule.masked?.(c) ?? {};
+    if (!hidden.length && !Object.keys(masked).length) return null;
+    return (d: Record<string, unknown>) => withoutFields(d, hidden, masked);
+  }
+
+  /**
+   * Throws permission-denied when a tree query orders by values the caller's view of the node
+   * hides: the order of the children, or a range on them, would give the hidden values away.
+   */
+  checkTreeQuery(
+    caller: Caller | null,
+    parts: string[],
+    orderBy: 'key' | 'value' | 'child' | undefined,
+    env: Env,
+  ): void {
+    if (orderBy === undefined || orderBy === 'key') return;
+    if (this.treeView(caller, parts, env)) throw denied(parts.join('/'));
   }
 
   /** The view the rule of a tree node gives this caller of what it reads there (null: all). */
@@ -313,7 +334,10 @@ export class RuleBook {
     if (!found || !found.rule.read) throw denied(path);
     const c = this.ctx(caller, found.params, parts, 'read', probe, probe, env);
     if (!safe(found.rule.read, c)) throw denied(path);
-    const hidden = found.rule.hidden?.(c) ?? [];
+    const hidden = [
+      ...(found.rule.hidden?.(c) ?? []),
+      ...Object.keys(found.rule.masked?.(c) ?? {}),
+    ];
     for (const f of fields) {
       if (hidden.includes(f.split('.')[0])) throw denied(path);
     }
@@ -570,8 +594,13 @@ function safe(cond: Condition, c: RuleContext): boolean {
 function withoutFields(
   data: Record<string, unknown>,
   hidden: readonly string[],
+  masked: Readonly<Record<string, (value: unknown) => unknown>>,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = Object.create(Object.getPrototypeOf(data) as object | null);
-  for (const [k, v] of Object.entries(data)) if (!hidden.includes(k)) out[k] = v;
+  for (const [k, v] of Object.entries(data)) {
+    if (hidden.includes(k)) continue;
+    const mask = Object.hasOwn(masked, k) ? masked[k] : undefined;
+    out[k] = mask ? mask(v) : v;
+  }
   return out;
 }

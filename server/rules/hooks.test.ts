@@ -36,12 +36,12 @@ describe('write hooks', () => {
     // The refused write registered nothing: its chat ids are free and its count is gone.
     expect(fact('chat:500')).toBeNull();
     await c.a7.tree.ref('users/a7/chatMessageID/500').set(entryFor('a8'));
-    expect(fact('chat:500')).toBe('a7|a8');
+    expect(JSON.parse(fact('chat:500')!)).toEqual({ starter: 'a7', partner: 'a8' });
     const four = Object.fromEntries(
       ['a2', 'a3', 'a4', 'a5'].map((f, i) => [String(600 + i), entryFor(f)]),
     );
     await c.a1.tree.ref('users/a1/chatMessageID').update(four);
-    expect(fact('chat:603')).toBe('a1|a5');
+    expect(JSON.parse(fact('chat:603')!)).toEqual({ starter: 'a1', partner: 'a5' });
   });
 
   it('keep the author of a deleted post only when the delete commits', async () => {

@@ -4,22 +4,29 @@
  */
 import { ServiceError } from '../core/ops';
 import type { Check, Condition, Rule } from './engine';
-import { field, isMarked, or } from './conditions';
+import { isPartnerOf } from './chat';
+import { field, marked, or } from './conditions';
 
 const SEGMENT = /^[^/]{1,1500}$/;
 
 /** Someone reported or blocked the sender: no pushes to others at all. */
 const senderNotMarked: Check = (c) =>
-  c.caller && isMarked(c.look, c.caller.uid)
+  marked(c)
     ? new ServiceError('permission-denied', 'This account may not send push messages.')
     : null;
 
-/** The receiver's own chat index names the sender, and the receiver has not blocked them. */
+/**
+ * The receiver's own chat index names the sender under a chat registered to exactly these two,
+ * and the receiver has not blocked them.
+ */
 const chatPartner: Condition = (c) => {
   const entries = c.look.tree(`users/${c.params.receiver}/chatMessageID`);
   if (!entries || typeof entries !== 'object') return false;
-  return Object.values(entries).some(
-    (e) => field(e, 'FriendUserID') === c.caller?.uid && field(e, 'blockByMe') !== 'true',
+  return Object.entries(entries).some(
+    ([chatId, e]) =>
+      field(e, 'FriendUserID') === c.caller?.uid &&
+      field(e, 'blockByMe') !== 'true' &&
+      isPartnerOf(c, c.params.receiver, chatId),
   );
 };
 

@@ -1,5 +1,6 @@
 /** Who may read and write which nodes of the realtime tree. */
-import type { Condition, Hook, Rule } from './engine';
+import { ServiceError } from '../core/ops';
+import type { Check, Condition, Hook, Rule, RuleContext } from './engine';
 import { writes } from './engine';
 import {
   admin,
@@ -8,6 +9,7 @@ import {
   callerIs,
   fieldIsParam,
   fullAccount,
+  moderator,
   not,
   onlyFields,
   or,
@@ -47,11 +49,32 @@ const COMPLAINT_FIELDS = [
   'rootStringMPT',
 ];
 
-/** Every accepted report or block goes to the server's mark log as well. */
+/** Users one account may newly report or block in a day. */
+export const MARKS_PER_DAY = 10;
+const DAY_MS = 86_400_000;
+
+const marksKey = (c: RuleContext) =>
+  `marks:${c.caller?.uid ?? ''}:${new Date(c.now).toISOString().slice(0, 10)}`;
+
+/** A mark on someone the caller has not marked in the last day counts against its day. */
+const newTarget = (c: RuleContext): boolean => {
+  const last = c.caller ? c.look.lastMark(c.caller.uid, c.params.uid) : null;
+  return last === null || c.now - last >= DAY_MS;
+};
+
+const markLimit: Check = (c) =>
+  c.caller && newTarget(c) && Number(c.look.fact(marksKey(c)) ?? 0) >= MARKS_PER_DAY
+    ? new ServiceError('resource-exhausted', 'no more reports or blocks today')
+    : null;
+
+/** Every accepted report or block goes to the server's mark log as well, and is counted. */
 const logMark =
   (kind: string): Hook =>
   (c) => {
-    if (c.caller) c.facts.recordMark(c.caller.uid, c.params.uid, kind, c.now);
+    if (!c.caller) return;
+    if (newTarget(c))
+      c.facts.setFact(marksKey(c), String(Number(c.look.fact(marksKey(c)) ?? 0) + 1));
+    c.facts.recordMark(c.caller.uid, c.params.uid, kind, c.now);
   };
 
 const markRule = (root: string, byField: string, targetField: string): Rule => {
@@ -64,11 +87,15 @@ const markRule = (root: string, byField: string, targetField: string): Rule => {
   return {
     store: 'tree',
     pattern: `${root}/{uid}`,
-    read: or(callerIs('uid'), admin),
+    read: or(callerIs('uid'), moderator),
     create: mark,
     update: mark,
-    delete: admin,
+    // Moderators clear marks; the reporter cannot take its own back.
+    delete: moderator,
+    checks: { create: [markLimit], update: [markLimit] },
     hooks: { create: logMark(root), update: logMark(root) },
+    // A mark does not restrict a moderator, so a moderator's own node reads as unmarked.
+    treeView: (c) => (callerIs('uid')(c) && moderator(c) ? () => null : null),
   };
 };
 
@@ -254,13 +281,17 @@ export const treeRules: Rule[] = [
     read: signedIn,
     ...writes(callerIs('uid')),
   },
-  ...['practiceMCQSolved', 'practiceRandomMCQSolved'].map((counter): Rule => ({
-    store: 'tree',
-    pattern: `users/{uid}/${counter}/{day}`,
-    read: callerIs('uid'),
-    create: and(callerIs('uid'), plusOne),
-    update: and(callerIs('uid'), plusOne),
-  })),
+  ...['practiceMCQSolved', 'practiceRandomMCQSolved'].flatMap((counter): Rule[] => [
+    // Nothing is written below a day's counter: a child there would turn the count into a map.
+    { store: 'tree', pattern: `users/{uid}/${counter}/{day}/{below}/**`, read: callerIs('uid') },
+    {
+      store: 'tree',
+      pattern: `users/{uid}/${counter}/{day}`,
+      read: callerIs('uid'),
+      create: and(callerIs('uid'), plusOne),
+      update: and(callerIs('uid'), plusOne),
+    },
+  ]),
   {
     store: 'tree',
     pattern: 'users/{uid}/newMessage',

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../testing';
 import type { Backend } from '../../src/platform/backend/client';
 import { SYSTEM } from '../core/system';
 import type { Fields } from '../docs/values';
+import { increment } from '../../src/platform/backend/docs';
 
 let t: TestServer;
 const c: Record<string, Backend> = {};
@@ -125,20 +126,51 @@ describe('placing an order', () => {
     system('book_store_data/b300', { title: 'Precis', price: 300 });
   });
 
-  it('places one order and queues one mail, to the stored address, for two taps', async () => {
+  it("places one order and queues one mail, to the account's verified address, for two taps", async () => {
     await fillCart('u1', [['b450', 450, 1]]);
-    const before = mailsTo('home@u1.example').length;
+    const before = mailsTo('u1@x.example').length;
     const orderId = nextOrderId();
     const [first, second] = await Promise.all([place('u1', orderId), place('u1', orderId)]);
     expect([first.placed, second.placed].sort()).toEqual([false, true]);
     expect(second.total).toBe(650);
-    const mails = mailsTo('home@u1.example');
+    const mails = mailsTo('u1@x.example');
     expect(mails.length).toBe(before + 1);
     expect(mails.at(-1)).toMatchObject({
-      to: ['home@u1.example'],
+      to: ['u1@x.example'],
       subject: 'Order Placement',
-      text: 'Dear Customer\n Your order has been placed',
+      text: 'Dear Customer\n Your order has been placed\n Delivery e-mail: home@u1.example',
     });
+    // The address typed in the delivery form gets nothing.
+    expect(mailsTo('home@u1.example')).toEqual([]);
+  });
+
+  it('sends no confirmation to a delivery address that names someone else', async () => {
+    await c.u2.docs
+      .doc('user_delivery_address/u2')
+      .set({ ...ADDRESS, email: 'victim@elsewhere.example' });
+    await fillCart('u2', [['b300', 300, 1]]);
+    await place('u2', nextOrderId());
+    expect(mailsTo('victim@elsewhere.example')).toEqual([]);
+    expect(mailsTo('u2@x.example').at(-1)?.text).toContain('victim@elsewhere.example');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'the fixed order text to the delivery address',
+      {
+        to: ['home@u1.example'],
+        message: { subject: 'Order Placement', text: 'Dear Customer\n Your order has been placed' },
+      },
+    ],
+    ['a mail of its own', { to: ['u1@x.example'], message: { subject: 'Hi', text: 'x' } }],
+  ])('refuses a mail document a client writes: %s', async (_case, data) => {
+    await fillCart('u1', [['b450', 450, 1]]);
+    await place('u1', nextOrderId());
+    const before = t.server.accounts.outbox.list(1000).length;
+    await expect(c.u1.docs.collection('mail').add(data)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(t.server.accounts.outbox.list(1000).length).toBe(before);
   });
 
   it('keeps the orders of two users placed in the same millisecond', async () => {
@@ -185,6 +217,31 @@ describe('placing an order', () => {
       'failed-precondition',
     ],
     ['an anonymous account', 'anon', async () => undefined, 'permission-denied'],
+    [
+      'more copies of an item than an order takes',
+      'u2',
+      async () => {
+        system('cart_data/u2/cart_items/b450', { document_id: 'b450', quantity: 1e15 });
+      },
+      'failed-precondition',
+    ],
+    [
+      'a quantity too large to add up',
+      'u2',
+      async () => {
+        system('cart_data/u2/cart_items/b450', { document_id: 'b450', quantity: 1e307 });
+      },
+      'failed-precondition',
+    ],
+    [
+      'a total above the bound',
+      'u2',
+      async () => {
+        system('book_store_data/dear', { title: 'Rare', price: 9e6 });
+        system('cart_data/u2/cart_items/dear', { document_id: 'dear', quantity: 2 });
+      },
+      'failed-precondition',
+    ],
   ])('refuses %s and writes nothing', async (_name, who, arrange, code) => {
     await arrange();
     const orderId = nextOrderId();
@@ -192,6 +249,43 @@ describe('placing an order', () => {
     expect(stored(`book_store_orders_data/${CALLERS[who].uid}/order/${orderId}`)).toBeNull();
     system('cart_data/u2/cart_items/gone', null);
     system('cart_data/u2/cart_items/b450', null);
+    system('cart_data/u2/cart_items/dear', null);
+  });
+});
+
+describe('cart quantities', () => {
+  const item = (quantity: unknown) => ({
+    title: 'Precis',
+    author: 'A',
+    price: 300,
+    document_id: 'b300',
+    quantity,
+    delivery: '200',
+  });
+  const ref = () => c.u1.docs.doc('cart_data/u1/cart_items/b300');
+
+  it.each<[string, unknown, boolean]>([
+    ['one copy', 1, true],
+    ['the most an order takes', 99, true],
+    ['one more than that', 100, false],
+    ['a quadrillion', 1e15, false],
+    ['a fraction', 1.5, false],
+    ['none', 0, false],
+    ['a text', '5', false],
+  ])('a cart item of %s: allowed %s', async (_case, quantity, ok) => {
+    const write = ref().set(item(quantity));
+    if (ok) await expect(write).resolves.toBeUndefined();
+    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('stops a step past the bound', async () => {
+    await ref().set(item(99));
+    await expect(ref().update({ quantity: increment(1) })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await ref().update({ quantity: increment(-1) });
+    expect(stored('cart_data/u1/cart_items/b300')).toMatchObject({ quantity: 98 });
+    await ref().delete();
   });
 });
 

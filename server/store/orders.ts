@@ -13,6 +13,10 @@ import { timestampFromMillis, type Fields } from '../docs/values';
 import { MarkLog } from '../rules/marks';
 
 export const DELIVERY_FEE = 200;
+/** Copies of one item an order may hold; the cart rules hold quantities to the same bound. */
+export const MAX_QUANTITY = 99;
+/** The largest total an order may come to. */
+export const MAX_ORDER_TOTAL = 10_000_000;
 export const ORDER_MAIL_SUBJECT = 'Order Placement';
 export const ORDER_MAIL_TEXT = 'Dear Customer\n Your order has been placed';
 
@@ -54,6 +58,16 @@ const orderPath = (uid: string, orderId: string) =>
   `book_store_orders_data/${uid}/order/${orderId}`;
 const msFactKey = (uid: string, orderId: string) => `order-ms:${uid}/${orderId}`;
 
+/** The fixed confirmation text, with the e-mail of the delivery address on a line of its own. */
+export function orderMailText(deliveryEmail: unknown): string {
+  const shown =
+    typeof deliveryEmail === 'string'
+      ? // eslint-disable-next-line no-control-regex -- line breaks and controls stay out of the line
+        deliveryEmail.replace(/[\u0000-\u001f\u007f]/g, ' ').slice(0, 200)
+      : '';
+  return `${ORDER_MAIL_TEXT}\n Delivery e-mail: ${shown}`;
+}
+
 export class StoreOrders {
   private readonly facts: MarkLog;
 
@@ -79,6 +93,12 @@ export class StoreOrders {
       const quantity = data.quantity;
       if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
         throw new ServiceError('failed-precondition', `the quantity of ${id} is not a count`);
+      }
+      if (quantity > MAX_QUANTITY) {
+        throw new ServiceError(
+          'failed-precondition',
+          `at most ${MAX_QUANTITY} copies of ${id} fit in one order`,
+        );
       }
       const price = PRICED_CATALOGUE.map((col) => this.doc(`${col}/${id}`)?.price).find(
         (p): p is number => typeof p === 'number' && Number.isFinite(p) && p >= 0,
@@ -116,6 +136,12 @@ export class StoreOrders {
     const lines = this.pricedCart(uid);
     const subTotal = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
     const total = subTotal + DELIVERY_FEE;
+    if (!Number.isFinite(total) || total > MAX_ORDER_TOTAL) {
+      throw new ServiceError(
+        'failed-precondition',
+        `an order may come to at most ${MAX_ORDER_TOTAL}; split it into smaller ones`,
+      );
+    }
 
     // The store-wide record is keyed by the millisecond; another user's order there stays.
     let ms = orderMs;
@@ -183,15 +209,17 @@ export class StoreOrders {
       this.backend.docs.commit(SYSTEM, writes);
       this.facts.setFact(msFactKey(uid, orderId), String(ms));
     });
-    // Queued as the caller, so the mail rules and the per-account mail limit apply.
+    // The confirmation goes to the account's own verified address, never to one typed in the
+    // delivery form; that one is shown in the text, so a typo there is seen at once.
     try {
-      this.backend.docs.commit(caller, [
+      if (!caller.email || !caller.emailVerified) throw new Error('no verified e-mail address');
+      this.backend.docs.commit(SYSTEM, [
         {
           op: 'set',
           path: `mail/${orderId.replace(/\D/g, '')}-${uid}`,
           data: {
-            to: [text(address.email)],
-            message: { subject: ORDER_MAIL_SUBJECT, text: ORDER_MAIL_TEXT },
+            to: [caller.email],
+            message: { subject: ORDER_MAIL_SUBJECT, text: orderMailText(address.email) },
           },
         },
       ]);

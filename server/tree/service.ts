@@ -282,6 +282,7 @@ export class TreeService {
       () => this.store.read(parts),
       this.env,
     );
+    this.rules.checkTreeQuery(caller, parts, query?.orderBy, this.env);
     const { value, keys } = runQuery(raw, query);
     const view = this.rules.treeView(caller, parts, this.env);
     if (view) return viewed(view, value, keys);
@@ -366,6 +367,7 @@ export class TreeService {
   }
 
   private listen(ctx: OpContext, parts: string[], query: TreeQuery | undefined): null {
+    this.rules.checkTreeQuery(ctx.caller, parts, query?.orderBy, this.env);
     const qk = queryKey(query);
     let watch = this.watches.get(parts, qk);
     let value: TreeValue;

@@ -95,7 +95,7 @@ describe('CreatePostPage', { timeout: 20_000 }, () => {
     });
   });
 
-  it('shows the policy first and posts at its OK, without a tagged token', async () => {
+  it('shows the policy first and posts at its OK, with nobody tagged', async () => {
     setFirstPost(true);
     const user = userEvent.setup();
     renderWithUi(<CreatePostPage postName="Ali" />);
@@ -105,6 +105,6 @@ describe('CreatePostPage', { timeout: 20_000 }, () => {
     expect(created).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(created).toHaveBeenCalledTimes(1));
-    expect(created.mock.calls[0][0]).toMatchObject({ postText: 'first', taggedUserToken: null });
+    expect(created.mock.calls[0][0]).toMatchObject({ postText: 'first', taggedUserId: null });
   });
 });

@@ -49,7 +49,7 @@ export function CreatePostPage({ postName }: { postName: string }) {
     if (cropped) setPicture({ blob: cropped, url: URL.createObjectURL(cropped) });
   };
 
-  const write = async (token: string | null, tagged: string | null) => {
+  const write = async (taggedUid: string | null, tagged: string | null) => {
     setPosting(true);
     try {
       let address = 'NONE';
@@ -72,7 +72,7 @@ export function CreatePostPage({ postName }: { postName: string }) {
         postName,
         postText: text,
         subject,
-        taggedUserToken: token,
+        taggedUserId: taggedUid,
         taggedUserName: tagged,
         userId: appValues.myUserID,
       });
@@ -140,7 +140,7 @@ export function CreatePostPage({ postName }: { postName: string }) {
       void showTopMessage(REPORTED_TEXT, { kind: 'error', durationMs: 5000, onTap: support });
       return;
     }
-    await write(suggestions.tagged.token, suggestions.tagged.name);
+    await write(suggestions.tagged.uid, suggestions.tagged.name);
   };
 
   return (

@@ -4,11 +4,14 @@ import type { Backend } from '../platform/backend';
 import { appValues, resetAppValues } from '../services/app-values';
 import { DiscussionService } from './discussion-service';
 import { configureForumPush } from './forum-push';
+import { postIdText } from './time-ago';
 
 let t: TestServer;
 const c: Record<string, Backend> = {};
-const sent: Array<{ to: string; data?: Record<string, unknown> }> = [];
-const at = new Date(2026, 0, 2, 8, 30, 0, 125);
+const sent: Array<{ toUser?: string; data?: Record<string, unknown> }> = [];
+// The server takes posts dated within minutes of its clock: one fixed moment of today.
+const at = new Date();
+at.setMilliseconds(125);
 
 beforeAll(async () => {
   t = await startTestServer({
@@ -49,7 +52,7 @@ const newPost = (uid: string, name: string, text = 'hello') => ({
   postName: name,
   postText: text,
   subject: null,
-  taggedUserToken: null,
+  taggedUserId: null,
   userId: uid,
 });
 
@@ -57,8 +60,9 @@ describe('DiscussionService', () => {
   it('two posts in the same millisecond both survive under distinct ids', async () => {
     const first = await as('ali').createNewPost(newPost('ds-ali', 'Ali', 'one'));
     const second = await as('sana').createNewPost(newPost('ds-sana', 'Sana', 'two'));
-    expect(first).toBe('2026-01-02 08:30:00.125');
-    expect(second).toMatch(/^2026-01-02 08:30:00\.125\d{3}$/);
+    expect(first).toBe(postIdText(at, 0));
+    expect(second.startsWith(first)).toBe(true);
+    expect(second).toMatch(/\.125\d{3}$/);
     const texts = await Promise.all(
       [first, second].map(async (id) =>
         (await c.ali.docs.doc(`discussion_data/${id}`).get()).data(),
@@ -89,14 +93,14 @@ describe('DiscussionService', () => {
     const comment = {
       commentName: 'Sana',
       commentText: 'nice one',
-      postOwnerToken: 'cv_token_of_ali_0000',
       postId: id,
       userId: 'ds-sana',
       postAuthorId: 'ds-ali',
     };
     await as('sana').createNewComment(comment);
     await as('ali').createNewComment({ ...comment, commentName: 'Ali', userId: 'ds-ali' });
-    expect(sent.map((m) => m.to)).toEqual(['cv_token_of_ali_0000']);
+    // By uid: the author's push token is read from no record.
+    expect(sent.map((m) => m.toUser)).toEqual(['ds-ali']);
     const comments = await c.ali.docs.collection(`discussion_data/${id}/comments`).get();
     expect(comments.docs).toHaveLength(2);
     await as('ali').deleteComment(comments.docs[0].id, id);
@@ -110,7 +114,6 @@ describe('DiscussionService', () => {
       as('sana').createNewComment({
         commentName: 'Ali',
         commentText: 'fake',
-        postOwnerToken: 'cv_token_of_ali_0000',
         postId: id,
         userId: 'ds-sana',
         postAuthorId: 'ds-ali',
@@ -123,15 +126,16 @@ describe('DiscussionService', () => {
     const ali = as('ali');
     await ali.createNewPost({
       ...newPost('ds-ali', 'Ali', 'hi @Sana'),
-      taggedUserToken: 'cv_sana_000000000000',
+      taggedUserId: 'ds-sana',
       taggedUserName: 'Sana',
     });
     await ali.createNewPost({
       ...newPost('ds-ali', 'Ali', 'hi all'),
-      taggedUserToken: 'cv_sana_000000000000',
+      taggedUserId: 'ds-sana',
       taggedUserName: 'Sana',
     });
     expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ toUser: 'ds-sana' });
     expect(sent[0].data).toMatchObject({ screen: 'PostDetailPage', postString: 'hi @Sana' });
   });
 

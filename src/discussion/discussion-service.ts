@@ -39,7 +39,8 @@ export interface NewPost {
   postName: string;
   postText: string;
   subject: string | null;
-  taggedUserToken: string | null;
+  /** The uid of the user the post tags, who gets a push. */
+  taggedUserId: string | null;
   taggedUserName?: string | null;
   userId: string;
 }
@@ -47,7 +48,6 @@ export interface NewPost {
 export interface NewComment {
   commentName: string;
   commentText: string;
-  postOwnerToken: string | null;
   postId: string;
   userId: string;
   /** The post's author: no push goes to oneself. */
@@ -114,8 +114,8 @@ export class DiscussionService {
         throw error;
       }
     }
-    if (p.taggedUserToken && stillTagged(p.postText, p.taggedUserName)) {
-      await sendTaggedUserPush(p.taggedUserToken, {
+    if (p.taggedUserId && stillTagged(p.postText, p.taggedUserName)) {
+      await sendTaggedUserPush(p.taggedUserId, {
         subject: p.subject,
         postName: p.postName,
         postString: p.postText,
@@ -148,9 +148,9 @@ export class DiscussionService {
       })
       .update(this.post(c.postId), { number_of_comments: increment(1) })
       .commit();
-    if (c.postOwnerToken && c.postAuthorId !== c.userId) {
+    if (c.postAuthorId && c.postAuthorId !== c.userId) {
       await sendPeerPush(
-        c.postOwnerToken,
+        c.postAuthorId,
         c.commentName + ' has commented on your post',
         c.commentText,
       ).catch((error: unknown) => console.error(error));

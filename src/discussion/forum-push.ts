@@ -1,5 +1,6 @@
 /**
- * The forum's pushes to other users. They go through the backend's push route under the
+ * The forum's pushes to other users, addressed by uid: the server knows their devices, so no
+ * push token is read from anyone's records. They go through the backend's push route under the
  * caller's session; the server checks that the sender may reach the receiver.
  */
 import { getPush, type Push } from '../platform/backend';
@@ -13,7 +14,7 @@ export function configureForumPush(push: (() => Pick<Push, 'send'>) | null): voi
 }
 
 function send(
-  to: string,
+  toUser: string,
   title: string,
   body: string,
   extra: Record<string, string | null> = {},
@@ -21,7 +22,7 @@ function send(
   return client().send({
     notification: { title, body },
     data: { click_action: appSettings.pushClickAction, id: '1', status: 'done', ...extra },
-    to,
+    toUser,
   });
 }
 
@@ -34,9 +35,9 @@ export interface TaggedPush {
 }
 
 /** Tells a tagged user that a post mentions them; a tap opens the post. */
-export function sendTaggedUserPush(token: string, post: TaggedPush): Promise<unknown> {
+export function sendTaggedUserPush(uid: string, post: TaggedPush): Promise<unknown> {
   return send(
-    token,
+    uid,
     'CSS Discussion Screen',
     'Someone has mentioned your name in discussion section',
     {
@@ -51,6 +52,6 @@ export function sendTaggedUserPush(token: string, post: TaggedPush): Promise<unk
 }
 
 /** Tells a post's author about a new comment. */
-export function sendPeerPush(token: string, title: string, body: string): Promise<unknown> {
-  return send(token, title, body);
+export function sendPeerPush(uid: string, title: string, body: string): Promise<unknown> {
+  return send(uid, title, body);
 }

@@ -20,18 +20,13 @@ async function namesFrom(prefix: string): Promise<string[]> {
   });
 }
 
-/** The push token of the (last) profile bearing the name; null when none has one. */
-async function tokenOf(name: string): Promise<string | null> {
+/** The uid of the (last) profile bearing the name, whom the mention push goes to; null if none. */
+async function uidOf(name: string): Promise<string | null> {
   const snap = await getBackend()
     .docs.collection('user_profile_data')
     .where('name', '==', name)
     .get();
-  let token: string | null = null;
-  for (const d of snap.docs) {
-    const t = d.data()?.fcmToken;
-    if (t !== undefined && t !== null) token = String(t);
-  }
-  return token;
+  return snap.docs.at(-1)?.id ?? null;
 }
 
 export interface MentionSuggestions {
@@ -40,16 +35,16 @@ export interface MentionSuggestions {
   onEdit(text: string): void;
   /** Inserts the chosen name; resolves with the new text (null when the token lookup failed). */
   choose(name: string, text: string): Promise<string | null>;
-  /** The chosen user's token and name, for the push about the mention. */
-  tagged: { token: string | null; name: string | null };
+  /** The chosen user's uid and name, for the push about the mention. */
+  tagged: { uid: string | null; name: string | null };
   forgetTagged(): void;
 }
 
 /** Name suggestions for "@" words; `lookUpToken` in the composers that push to the tagged user. */
 export function useMentionSuggestions(lookUpToken: boolean): MentionSuggestions {
   const [names, setNames] = useState<string[]>([]);
-  const [tagged, setTagged] = useState<{ token: string | null; name: string | null }>({
-    token: null,
+  const [tagged, setTagged] = useState<{ uid: string | null; name: string | null }>({
+    uid: null,
     name: null,
   });
   const pass = useRef(0);
@@ -79,7 +74,7 @@ export function useMentionSuggestions(lookUpToken: boolean): MentionSuggestions 
     void analytics.current.log('usernameTagged', appValues.myUserID).catch(() => {});
     if (lookUpToken) {
       try {
-        setTagged({ token: await tokenOf(name), name });
+        setTagged({ uid: await uidOf(name), name });
       } catch (error) {
         console.error(error);
         return null;
@@ -93,7 +88,7 @@ export function useMentionSuggestions(lookUpToken: boolean): MentionSuggestions 
     onEdit,
     choose,
     tagged,
-    forgetTagged: () => setTagged({ token: null, name: null }),
+    forgetTagged: () => setTagged({ uid: null, name: null }),
   };
 }
 

@@ -34,7 +34,7 @@ import { dateTimeTextOf, parseDateTimeText, timeAgo } from './time-ago';
 
 /** One post with its comments, oldest first, and the comment composer. */
 export function PostDetailPage(params: PostParams) {
-  const { postId, postName, postString, subject, userId, token } = params;
+  const { postId, postName, postString, subject, userId } = params;
   const router = useRouter();
   const account = useForumAccount();
   const profile = useOwnProfile();
@@ -84,7 +84,6 @@ export function PostDetailPage(params: PostParams) {
     await service.current.createNewComment({
       commentName: name,
       commentText,
-      postOwnerToken: token || null,
       postId,
       userId: appValues.myUserID,
       postAuthorId: userId,
@@ -94,7 +93,7 @@ export function PostDetailPage(params: PostParams) {
 
   // The mention push goes once the comment naming the user is stored.
   const pushTagged = async (commentText: string) => {
-    const { token: tagged, name } = suggestions.tagged;
+    const { uid: tagged, name } = suggestions.tagged;
     suggestions.forgetTagged();
     if (!tagged || !name || !commentText.includes(`@${name}`)) return;
     await sendTaggedUserPush(tagged, {

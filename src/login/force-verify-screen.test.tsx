@@ -109,9 +109,8 @@ describe('ForceVerifyScreen', () => {
     expect(stack.getSnapshot().pages).toHaveLength(1);
     expect(appValues.userIsVerified).toBe(true);
     expect(appValues.userNotVerified).toBe(false);
-    expect(analytics.client.logEvent).toHaveBeenCalledWith('email_verified', {
-      email_address: 'cand@corvalen.example',
-    });
+    // The event carries no address.
+    expect(analytics.client.logEvent).toHaveBeenCalledWith('email_verified');
     expect(analytics.events().filter((e) => e === 'email_verified')).toHaveLength(1);
   });
 

@@ -47,7 +47,7 @@ export function ForceVerifyScreen() {
           appValues.userNotVerified = false;
           setUserNotVerified(false);
         },
-        logEmailVerification: (email) => new AnalyticsService().log('emailVerification', email),
+        logEmailVerification: () => new AnalyticsService().log('emailVerification'),
         onVerified: () => {
           flashVerifiedDialog();
           void router.replace('signinSuccess', { showSteps: true, accountCreated: true });

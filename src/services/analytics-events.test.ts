@@ -7,7 +7,7 @@ import { AnalyticsService, setDefaultAnalyticsClient } from './analytics-service
 const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | undefined][] = [
   ['onlineUser', ['uid-0'], 'online_users_in_app', { UID: 'uid-0' }],
   ['offlineUser', ['uid-0'], 'offline_users_in_app', { UID: 'uid-0' }],
-  ['everyAppOpen', ['uid-0'], 'uid_uid_0', { UID: 'uid-0' }],
+  ['everyAppOpen', ['uid-0'], 'every_app_open', { UID: 'uid-0' }],
   ['signedInUserOpenAppWithEmailOrGmail', [], 'signed_in_user', undefined],
   ['surveyButtonAvailable', [], 'survey_button_shown', undefined],
   ['surveyButtonClicked', [], 'survey_button_clicked', undefined],
@@ -23,7 +23,7 @@ const sent: [AnalyticsEventKey, (string | number)[], string, AnalyticsParams | u
   ['profileButton', ['uid-0'], 'user_clicked_the_profile_button', { UID: 'uid-0' }],
   ['studyPartnerSelection', ['uid-0'], 'study_partner_section', { UID: 'uid-0' }],
   ['updateFromAboutScreen', [], 'update_from_about_screen', undefined],
-  ['emailVerification', ['emailAddress-0'], 'email_verified', { email_address: 'emailAddress-0' }],
+  ['emailVerification', [], 'email_verified', undefined],
   ['profileCreated', ['uid-0'], 'user_created_the_profile', { UID: 'uid-0' }],
   ['userEditedProfile', ['uid-0'], 'user_edited_the_profile', { UID: 'uid-0' }],
   [

@@ -68,7 +68,8 @@ export const analyticsEvents = {
   offlineUser: (uid: string) => event('offline_users_in_app', { UID: uid }),
 
   // Start-up, home screen, side drawer and about screen
-  everyAppOpen: (uid: string) => namedEvent('uid_', uid, '', { UID: uid }),
+  // One name for every account: a uid in the name would make one event per user.
+  everyAppOpen: (uid: string) => event('every_app_open', { UID: uid }),
   signedInUserOpenAppWithEmailOrGmail: () => event('signed_in_user'),
   surveyButtonAvailable: () => event('survey_button_shown'),
   surveyButtonClicked: () => event('survey_button_clicked'),
@@ -85,8 +86,8 @@ export const analyticsEvents = {
   updateFromAboutScreen: () => event('update_from_about_screen'),
 
   // Accounts and profiles
-  emailVerification: (emailAddress: string) =>
-    event('email_verified', { email_address: emailAddress }),
+  // The event says that an address was verified, never which one.
+  emailVerification: () => event('email_verified'),
   profileCreated: (uid: string) => event('user_created_the_profile', { UID: uid }),
   userEditedProfile: (uid: string) => event('user_edited_the_profile', { UID: uid }),
   profilePreference: (preference: string, uid: string) =>

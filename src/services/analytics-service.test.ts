@@ -115,9 +115,9 @@ describe('event names and parameters', () => {
       { UID: 'u1', BookName: 'Pak-Affairs Guide' },
     ],
     [
-      'the app-open event is named after the uid',
+      'the app-open event has one name for every account',
       (s) => s.log('everyAppOpen', 'abc-1'),
-      'uid_abc_1',
+      'every_app_open',
       { UID: 'abc-1' },
     ],
   ])('%s', async (_, run, name, params) => {

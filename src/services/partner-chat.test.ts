@@ -128,7 +128,7 @@ describe('conversations on the server', () => {
       push: () => ({
         send: async (p) => {
           if (pushFails) throw Object.assign(new Error('down'), { code: 'unavailable' });
-          pushed.push(p.to);
+          pushed.push(p.toUser ?? '');
           return { messageId: 'm' };
         },
       }),
@@ -258,6 +258,20 @@ describe('conversations on the server', () => {
     });
   });
 
+  it("pushes to the partner's uid, with no token known on this side", async () => {
+    const chatId = chatIdOf('ali@x.example', 'sara@x.example') + 1;
+    as('ali');
+    pushFails = false;
+    pushed.length = 0;
+    const outcome = await sendMessage(
+      { chatId, friendUserID: 'sara', friendFCMToken: '' },
+      'by uid',
+      { blockedByPartner: false, myName: 'Name ali' },
+    );
+    expect(outcome).toEqual({ stored: true, delivered: true, pushed: true });
+    expect(pushed).toEqual(['sara']);
+  });
+
   it("keeps a blocked user's message in the own copy only", async () => {
     const chatId = chatIdOf('ali@x.example', 'sara@x.example') + 1;
     as('sara');
@@ -272,7 +286,7 @@ describe('conversations on the server', () => {
     expect(outcome).toMatchObject({ stored: true, delivered: false });
     const theirs = await clients.sara.docs.collection(`user_chat_data/${chatId}/sara`).get();
     expect(theirs.docs.map((d) => d.data()?.message)).not.toContain('still there?');
-    expect(await entry('sara', chatId)).toMatchObject({ lastMessage: '  Hi  ' });
+    expect(await entry('sara', chatId)).toMatchObject({ lastMessage: 'by uid' });
     await clients.sara.tree
       .ref(`users/sara/chatMessageID/${chatId}`)
       .update({ blockByMe: 'false' });

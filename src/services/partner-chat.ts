@@ -77,6 +77,14 @@ const logged = (p: Promise<void>) => void p.catch((e: unknown) => console.error(
 /** The e-mail code of an address exactly as stored: no trimming, no case folding. */
 export const emailCode = textHashCode;
 
+/**
+ * The e-mail code of a partner as its profile gives it: other users read the profile's "email"
+ * as its code only (a number), older servers as the address.
+ */
+export function partnerEmailCode(email: string | number): number {
+  return typeof email === 'number' ? email : emailCode(email);
+}
+
 /** The chat id two users start a conversation under (the server may hand out a later one). */
 export function chatIdOf(ownEmail: string, partnerEmail: string): number {
   return emailCode(ownEmail) + emailCode(partnerEmail);
@@ -255,7 +263,8 @@ export interface PartnerValues {
   uid: string;
   name: string;
   gender: string;
-  email: string;
+  /** The profile's "email": its e-mail code, or the address itself. */
+  email: string | number;
   fcmToken: string;
 }
 
@@ -285,7 +294,7 @@ export async function startConversation(
 ): Promise<StartOutcome> {
   const account = wiring.account();
   if (!account?.email) throw new Error('a conversation needs a signed-up account');
-  if (!partner.email)
+  if (partner.email === '' || partner.email === 0)
     throw new Error('the partner has no e-mail address to build the chat id from');
   const { tree } = wiring.backend();
   const me = account.uid;
@@ -300,7 +309,7 @@ export async function startConversation(
   if (used >= NEW_CONVERSATIONS_PER_WEEK) return { kind: 'limit' };
 
   const ownCode = emailCode(account.email);
-  const partnerCode = emailCode(partner.email);
+  const partnerCode = partnerEmailCode(partner.email);
   const ownToken = await wiring.ownToken();
   const taken = new Set(existing.map((f) => f.chatId));
   let chatId = ownCode + partnerCode;
@@ -453,21 +462,20 @@ export async function sendMessage(
   ]);
   for (const r of settled) if (r.status === 'rejected') console.error(r.reason);
   logged(tree.ref(`users/${conv.friendUserID}/newMessage`).set('true'));
+  // By uid: the server knows the partner's devices, so no token is needed on this side.
   let pushed = false;
-  if (conv.friendFCMToken) {
-    try {
-      await wiring.push().send({
-        notification: {
-          body: `${opts.myName} sent you a new message please check your inbox`,
-          title: partnerFeatureTitle,
-        },
-        data: { click_action: appSettings.pushClickAction, id: '1', status: 'done' },
-        to: conv.friendFCMToken,
-      });
-      pushed = true;
-    } catch (error) {
-      console.error('chat push not sent:', error);
-    }
+  try {
+    await wiring.push().send({
+      notification: {
+        body: `${opts.myName} sent you a new message please check your inbox`,
+        title: partnerFeatureTitle,
+      },
+      data: { click_action: appSettings.pushClickAction, id: '1', status: 'done' },
+      toUser: conv.friendUserID,
+    });
+    pushed = true;
+  } catch (error) {
+    console.error('chat push not sent:', error);
   }
   return { stored: true, delivered: true, pushed };
 }
@@ -606,7 +614,8 @@ export const searchChoices: SearchChoices = { subject: null, gender: null, city:
 /** One search result. */
 export interface UsersFromSearch {
   name: string;
-  email: string;
+  /** The profile's "email" as served: its e-mail code, or the address. */
+  email: string | number;
   gender: string;
   lastTimeVisit: Date;
   subjects: string[];
@@ -667,7 +676,7 @@ export async function searchUserProfiles(choices: {
     if (!subjectMatches(p, choices.subject) || !genderMatches(p, choices.gender)) continue;
     results.push({
       name: String(p.name ?? ''),
-      email: String(p.email ?? ''),
+      email: typeof p.email === 'number' ? p.email : String(p.email ?? ''),
       gender: String(p.gender ?? ''),
       lastTimeVisit: fallback,
       subjects: subjectFields

@@ -217,7 +217,8 @@ export function OtherUserProfile({ uid }: { uid: string }) {
     if (choice !== 'proceed') return;
     void analytics.log('directMessage', name).catch(() => undefined);
     void analytics.log('directMessageWithoutName', name).catch(() => undefined);
-    if (typeof data.email !== 'string' || data.email === '') {
+    const email = data.email;
+    if (typeof email !== 'number' && (typeof email !== 'string' || email === '')) {
       return void showSnackBar('This user cannot receive messages yet.');
     }
     loadingOverlay.show();
@@ -228,7 +229,7 @@ export function OtherUserProfile({ uid }: { uid: string }) {
           uid,
           name,
           gender: String(data.gender ?? ''),
-          email: data.email,
+          email,
           fcmToken: typeof data.fcmToken === 'string' ? data.fcmToken : '',
         },
         String(ownProfile.name ?? ''),

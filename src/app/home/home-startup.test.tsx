@@ -254,7 +254,8 @@ describe('the home start-up steps', () => {
       expect(t.signInAnonymously).not.toHaveBeenCalled();
       expect(appValues.myUserID).toBe(user.uid);
       expect(appValues.userIsVerified).toBe(verified);
-      await vi.waitFor(() => expect(events(t.analytics)).toContain(`uid_${user.uid}`));
+      await vi.waitFor(() => expect(events(t.analytics)).toContain('every_app_open'));
+      expect(events(t.analytics).some((name) => name.includes(user.uid))).toBe(false);
       expect(events(t.analytics).includes('signed_in_user')).toBe(signedInEvent);
       expect(t.analytics.setUserId).toHaveBeenCalledWith(user.uid);
     });

@@ -6,6 +6,7 @@ import { Push, type Notifier, type PushMessage } from '../../platform/backend/pu
 import type { KeyValueStore } from '../../platform/device/preferences';
 import { startAccountsServer, type AccountsTestServer } from '../../../server/auth/testing';
 import { SYSTEM } from '../../../server/core/system';
+import { MarkLog } from '../../../server/rules/marks';
 import { appSettings } from '../../settings';
 import {
   configurePushSender,
@@ -114,10 +115,16 @@ function as(sender: Installation): void {
 }
 
 function makePartners(sender: Installation, receiver: Installation): void {
+  const chatId = String(++n);
   t.server.backend.tree.write(
     SYSTEM,
-    ['users', receiver.uid, 'chatMessageID', String(++n)],
+    ['users', receiver.uid, 'chatMessageID', chatId],
     [[[], { FriendUserID: sender.uid, blockByMe: 'false' }]],
+  );
+  // The pair the starter's first entry registers.
+  const facts = new MarkLog(t.server.backend.db);
+  t.server.backend.group.run(() =>
+    facts.setFact(`chat:${chatId}`, JSON.stringify({ starter: receiver.uid, partner: sender.uid })),
   );
 }
 

@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN_EMAIL, startTestServer, type TestServer } from './testing';
+import type { Backend } from '../src/platform/backend/client';
+import { emailCode } from './rules';
+
+let t: TestServer;
+const c: Record<string, Backend> = {};
+
+const CALLERS = {
+  owner: { uid: 'pr-own', email: 'own@x.example', emailVerified: true },
+  quiet: { uid: 'pr-quiet', email: 'quiet@x.example', emailVerified: true },
+  other: { uid: 'pr-other', email: 'other@x.example', emailVerified: true },
+  anon: { uid: 'pr-anon', isAnonymous: true },
+  admin: { uid: 'pr-admin', email: ADMIN_EMAIL, emailVerified: true },
+};
+type Who = keyof typeof CALLERS;
+
+const BIRTH = '2000-01-15';
+const profile = (uid: string, name: string, email: string, preference: string) => ({
+  user_id: uid,
+  name,
+  email,
+  age: BIRTH,
+  gender: 'female',
+  country: 'Pakistan',
+  province: 'Punjab',
+  city: 'Lahore',
+  contact: 3001234567,
+  university: 'PU',
+  image: 'na',
+  subject_group_1: 'Economics(200 Marks)',
+  attempt_year: 2027,
+  attempt_number: 1,
+  department_to_join: 'PSP',
+  profile_preference: preference,
+  fcmToken: 'cv_token_of_the_owner_0000',
+  firstPost: 'true',
+});
+
+const post = (uid: string, name: string) => ({
+  post_name: name,
+  post_string: 'hello',
+  postImage: 'NONE',
+  number_of_likes: 0,
+  number_of_comments: 0,
+  created_at: new Date(),
+  subject: null,
+  FCMToken: 'cv_token_of_the_owner_0000',
+  user_id: uid,
+});
+
+beforeAll(async () => {
+  t = await startTestServer({ callers: CALLERS });
+  for (const who of Object.keys(CALLERS) as Who[]) c[who] = await t.client(who);
+  await c.owner.docs
+    .doc('user_profile_data/pr-own')
+    .set(profile('pr-own', 'Owner', 'own@x.example', 'Public'));
+  await c.quiet.docs
+    .doc('user_profile_data/pr-quiet')
+    .set(profile('pr-quiet', 'Quiet', 'quiet@x.example', 'Private'));
+  const docs = c.owner.docs;
+  await docs.doc('discussion_data/pr-post').set(post('pr-own', 'Owner'));
+  await docs.doc('discussion_data/pr-post/likes/pr-own').set({
+    user_id: 'pr-own',
+    FCMToken: 'cv_token_of_the_owner_0000',
+  });
+  await docs.collection('discussion_data/pr-post/comments').add({
+    comment_name: 'Owner',
+    comment_string: 'first',
+    created_at: new Date(),
+    FCMToken: 'cv_token_of_the_owner_0000',
+    user_id: 'pr-own',
+  });
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+const read = async (who: Who, uid: string) =>
+  (await c[who].docs.doc(`user_profile_data/${uid}`).get()).data() ?? {};
+
+const PUBLIC_SEEN = {
+  user_id: 'pr-own',
+  name: 'Owner',
+  image: 'na',
+  email: emailCode('own@x.example'),
+  gender: 'female',
+  city: 'Lahore',
+  subject_group_1: 'Economics(200 Marks)',
+  attempt_year: 2027,
+  department_to_join: 'PSP',
+};
+
+describe("another user's profile", () => {
+  it('shows what the profile screens show, the e-mail as its code and the age in years', async () => {
+    const seen = await read('other', 'pr-own');
+    const { age, ...rest } = seen;
+    expect(rest).toEqual(PUBLIC_SEEN);
+    const years = Math.round(Math.floor((Date.now() - Date.parse(BIRTH)) / 86_400_000) / 365);
+    expect(age).toBe(years);
+  });
+
+  it('of a "Private" profile shows who it is and nothing more', async () => {
+    expect(await read('other', 'pr-quiet')).toEqual({
+      user_id: 'pr-quiet',
+      name: 'Quiet',
+      image: 'na',
+      email: emailCode('quiet@x.example'),
+    });
+  });
+
+  it.each<[Who, string[]]>([
+    ['anon', ['email', 'fcmToken', 'contact']],
+    ['other', ['fcmToken', 'contact', 'country', 'university', 'profile_preference']],
+  ])('as %s holds none of %j', async (who, absent) => {
+    const seen = await read(who, 'pr-own');
+    for (const f of absent) expect(seen, f).not.toHaveProperty(f);
+    expect(Object.values(seen)).not.toContain('own@x.example');
+    expect(Object.values(seen)).not.toContain(BIRTH);
+  });
+
+  it.each<Who>(['owner', 'admin'])('reads whole for the %s', async (who) => {
+    expect(await read(who, 'pr-own')).toMatchObject({
+      email: 'own@x.example',
+      age: BIRTH,
+      fcmToken: 'cv_token_of_the_owner_0000',
+      contact: 3001234567,
+    });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['the e-mail', 'email', 'own@x.example'],
+    ['the push token', 'fcmToken', 'cv_token_of_the_owner_0000'],
+    ['the birth date', 'age', BIRTH],
+    ['the university', 'university', 'PU'],
+  ])('cannot be found by %s', async (_what, f, value) => {
+    await expect(
+      c.other.docs.collection('user_profile_data').where(f, '==', value).get(),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('is still found by city and name, as the partner search and the mentions look for it', async () => {
+    const byCity = await c.other.docs
+      .collection('user_profile_data')
+      .where('city', '==', 'Lahore')
+      .get();
+    expect(byCity.docs.map((d) => d.id).sort()).toEqual(['pr-own', 'pr-quiet']);
+    expect(byCity.docs.find((d) => d.id === 'pr-quiet')?.data()).not.toHaveProperty('city');
+  });
+});
+
+describe('push tokens in the forum', () => {
+  const places: Array<[string, (b: Backend) => Promise<unknown>]> = [
+    ['a post', async (b) => (await b.docs.doc('discussion_data/pr-post').get()).data()?.FCMToken],
+    [
+      'a like',
+      async (b) =>
+        (await b.docs.doc('discussion_data/pr-post/likes/pr-own').get()).data()?.FCMToken,
+    ],
+    [
+      'a comment',
+      async (b) =>
+        (await b.docs.collection('discussion_data/pr-post/comments').get()).docs[0].data()
+          ?.FCMToken,
+    ],
+    [
+      'the feed',
+      async (b) =>
+        (
+          await b.docs.collection('discussion_data').orderBy('created_at', 'desc').limit(5).get()
+        ).docs[0].data()?.FCMToken,
+    ],
+  ];
+
+  it.each(places)('%s shows others no token, its author the own', async (_place, token) => {
+    expect(await token(c.anon)).toBeNull();
+    expect(await token(c.other)).toBeNull();
+    expect(await token(c.owner)).toBe('cv_token_of_the_owner_0000');
+  });
+
+  it('a query cannot find a post by its token', async () => {
+    await expect(
+      c.anon.docs.collection('discussion_data').where('FCMToken', '>=', 'cv_').get(),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});

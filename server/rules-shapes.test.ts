@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing';
+import type { Backend } from '../src/platform/backend/client';
+import { Timestamp } from '../src/platform/backend/timestamp';
+
+let t: TestServer;
+const c: Record<string, Backend> = {};
+
+const CALLERS = {
+  u1: { uid: 'u1', email: 'u1@x.example', emailVerified: true },
+  anon: { uid: 'an', isAnonymous: true },
+  admin: { uid: 'ad', email: 'admin@test.example', emailVerified: true },
+};
+type Who = keyof typeof CALLERS | 'nobody';
+
+const NOTE = 'https://files.example/notes/atmosphere.pdf';
+
+beforeAll(async () => {
+  t = await startTestServer({ callers: CALLERS });
+  for (const who of [...Object.keys(CALLERS), 'nobody'] as Who[]) {
+    c[who] = await t.client(who === 'nobody' ? null : who);
+  }
+  await c.u1.docs.doc('user_profile_data/u1').set({ user_id: 'u1', name: 'Nadia' });
+  await c.admin.tree.ref('notes_tile/GS').set({ Atmosphere: NOTE, Zoology: 'https://z.example' });
+  await c.admin.tree
+    .ref('subjective_solved_exam/EPnC/2021/q1')
+    .set({ question: 'Q one', url: 'https://files.example/answer.pdf' });
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+const MINUTE = 60_000;
+
+describe('ordering and ranges on values a view hides', () => {
+  it.each<
+    [string, Who, string, (r: ReturnType<Backend['tree']['ref']>) => Promise<unknown>, boolean]
+  >([
+    [
+      'by value from a bound',
+      'anon',
+      'notes_tile/GS',
+      (r) => r.orderByValue().startAt('https://f').get(),
+      false,
+    ],
+    [
+      'by value alone',
+      'nobody',
+      'notes_tile/GS',
+      (r) => r.orderByValue().limitToFirst(1).get(),
+      false,
+    ],
+    [
+      'by value, equal to a guess',
+      'anon',
+      'notes_tile/GS',
+      (r) => r.orderByValue().equalTo(NOTE).get(),
+      false,
+    ],
+    [
+      'a solved answer by its url',
+      'anon',
+      'subjective_solved_exam/EPnC/2021',
+      (r) => r.orderByChild('url').startAt('h').get(),
+      false,
+    ],
+    [
+      'by key (keys are shown)',
+      'anon',
+      'notes_tile/GS',
+      (r) => r.orderByKey().startAt('A').get(),
+      true,
+    ],
+    [
+      'by value, for a full account',
+      'u1',
+      'notes_tile/GS',
+      (r) => r.orderByValue().startAt('https://f').get(),
+      true,
+    ],
+  ])('%s, as %s', async (_case, who, path, run, ok) => {
+    const attempt = run(c[who].tree.ref(path));
+    if (ok) await expect(attempt).resolves.toBeTruthy();
+    else await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a live query ordered by a hidden value is refused as a read is', async () => {
+    const err = await new Promise<unknown>((resolve) => {
+      c.anon.tree
+        .ref('notes_tile/GS')
+        .orderByValue()
+        .startAt('https://files.example/notes/a')
+        .on('value', () => resolve('heard'), resolve);
+    });
+    expect(err).toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('the creation time of posts and comments', () => {
+  const post = (at: Date) => ({
+    post_name: 'Nadia',
+    post_string: 'hello',
+    postImage: 'NONE',
+    number_of_likes: 0,
+    number_of_comments: 0,
+    created_at: Timestamp.fromDate(at),
+    subject: null,
+    FCMToken: null,
+    user_id: 'u1',
+  });
+
+  it.each<[string, number | null, boolean]>([
+    ['now', 0, true],
+    ['a few minutes behind (a slow device clock)', -4 * MINUTE, true],
+    ['a few minutes ahead', 4 * MINUTE, true],
+    ['in the year 2999', Date.UTC(2999, 0, 1) - Date.now(), false],
+    ['an hour ahead', 60 * MINUTE, false],
+    ['a day behind', -24 * 60 * MINUTE, false],
+    ['by a text in place of the time (texts sort after times)', null, false],
+  ])('a post dated %s: allowed %s', async (name, offset, ok) => {
+    const data: Record<string, unknown> = post(new Date(Date.now() + (offset ?? 0)));
+    if (offset === null) data.created_at = '2999-01-01 00:00:00';
+    const id = `dated ${name}`;
+    const write = c.u1.docs.doc(`discussion_data/${id}`).set(data);
+    if (ok) await expect(write).resolves.toBeUndefined();
+    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it.each<[string, number, boolean]>([
+    ['now', 0, true],
+    ['in the year 2999', Date.UTC(2999, 0, 1) - Date.now(), false],
+  ])('a comment dated %s: allowed %s', async (_name, offset, ok) => {
+    const write = c.u1.docs.collection('discussion_data/dated now/comments').add({
+      comment_name: 'Nadia',
+      comment_string: 'a reply',
+      created_at: Timestamp.fromMillis(Date.now() + offset),
+      FCMToken: null,
+      user_id: 'u1',
+    });
+    if (ok) await expect(write).resolves.toBeTruthy();
+    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('daily practice counters', () => {
+  const day = 'users/u1/practiceMCQSolved/2026-01-05';
+
+  it.each<[string, string, unknown]>([
+    ['a child below the counter', `${day}/x`, 5],
+    ['a deeper child', `${day}/x/y`, 1],
+    ['a map in place of the count', day, { x: 5 }],
+    ['the random counter, below it', 'users/u1/practiceRandomMCQSolved/2026-01-05/x', 5],
+  ])('%s is refused', async (_case, path, value) => {
+    await expect(c.u1.tree.ref(path).set(value)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('stays a count after a refused write below it, and still takes +1', async () => {
+    await c.u1.tree.ref(day).set(1);
+    await expect(c.u1.tree.ref(day).update({ x: 5 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      c.u1.tree.ref('users/u1').update({ 'practiceMCQSolved/2026-01-05/x': 5 }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await c.u1.tree.ref(day).set(2);
+    expect((await c.u1.tree.ref(day).get()).val()).toBe(2);
+  });
+});
