@@ -34,6 +34,10 @@ export interface Settings {
   maxImageBytes: number;
   /** Largest uploaded PDF (and other admin files). CORVALEN_MAX_PDF_BYTES (default 50 MB) */
   maxPdfBytes: number;
+  /** Uploads one account may run at once; 0: no limit. CORVALEN_MAX_UPLOADS_PER_ACCOUNT (default 3) */
+  maxParallelUploadsPerAccount: number;
+  /** Uploads one network address may run at once; 0: no limit. CORVALEN_MAX_UPLOADS_PER_ADDRESS (default 20) */
+  maxParallelUploadsPerAddress: number;
   /** Live streams one connection may hold open. CORVALEN_MAX_STREAMS (default 5000) */
   maxStreamsPerConnection: number;
   /** Paths one tree update may write. CORVALEN_MAX_UPDATE_PATHS (default 1000) */
@@ -171,6 +175,8 @@ export function loadSettings(
     maxDocumentBytes: int(env.CORVALEN_MAX_DOCUMENT_BYTES, 1024 * 1024),
     maxImageBytes: int(env.CORVALEN_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
     maxPdfBytes: int(env.CORVALEN_MAX_PDF_BYTES, 50 * 1024 * 1024),
+    maxParallelUploadsPerAccount: int(env.CORVALEN_MAX_UPLOADS_PER_ACCOUNT, 3),
+    maxParallelUploadsPerAddress: int(env.CORVALEN_MAX_UPLOADS_PER_ADDRESS, 20),
     maxStreamsPerConnection: int(env.CORVALEN_MAX_STREAMS, 5000),
     maxUpdatePaths: int(env.CORVALEN_MAX_UPDATE_PATHS, 1000),
     maxTreeLeavesPerUser: int(env.CORVALEN_MAX_TREE_LEAVES_PER_USER, 100_000),
