@@ -232,7 +232,7 @@ async function accountServices(
     log,
   });
   auth.onUserDeleted((uid) => push.forgetUser(uid));
-  const analytics = new AnalyticsStore(db, extras.now, write);
+  const analytics = new AnalyticsStore(db, extras.now, write, settings);
   // The delivery state of a "mail" document is the server's own write onto it.
   const mail = new MailCollection(
     outbox,

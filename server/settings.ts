@@ -120,6 +120,22 @@ export interface Settings {
   analyticsEventsPerMinute: number;
   /** Largest analytics batch, as JSON. CORVALEN_ANALYTICS_MAX_BYTES (default 256 KiB) */
   analyticsMaxBatchBytes: number;
+  /** Analytics events one network address may send per minute, all its accounts together; 0: no limit. CORVALEN_ANALYTICS_ADDRESS_RATE_LIMIT (default 3000) */
+  analyticsEventsPerMinutePerAddress: number;
+  /** Analytics bytes (as JSON) one network address may send per minute; 0: no limit. CORVALEN_ANALYTICS_ADDRESS_BYTES_PER_MINUTE (default 2 MiB) */
+  analyticsBytesPerMinutePerAddress: number;
+  /** Analytics events kept per day (UTC); the day's oldest go first. CORVALEN_ANALYTICS_MAX_EVENTS_PER_DAY (default 500000) */
+  analyticsMaxEventsPerDay: number;
+  /** Analytics bytes kept per day (UTC); the day's oldest go first. CORVALEN_ANALYTICS_MAX_BYTES_PER_DAY (default 128 MiB) */
+  analyticsMaxBytesPerDay: number;
+  /** Days of analytics kept. CORVALEN_ANALYTICS_KEEP_DAYS (default 90) */
+  analyticsKeepDays: number;
+  /** Crash reports one network address may send per minute; 0: no limit. CORVALEN_CRASH_ADDRESS_RATE_LIMIT (default 60) */
+  crashReportsPerMinutePerAddress: number;
+  /** Crash reports kept; the oldest go first. CORVALEN_CRASH_MAX_STORED (default 5000) */
+  crashMaxStored: number;
+  /** New anonymous accounts one network address may make per hour; 0: no limit. CORVALEN_ANONYMOUS_SIGNUPS_PER_HOUR (default 120) */
+  anonymousSignUpsPerAddressPerHour: number;
   /** Crash reports one account (and one connection) may send per minute. CORVALEN_CRASH_RATE_LIMIT (default 10) */
   crashReportsPerMinute: number;
   /** Largest crash report, as JSON. CORVALEN_CRASH_MAX_BYTES (default 64 KiB) */
@@ -221,6 +237,17 @@ export function loadSettings(
     analyticsMaxBatchBytes: int(env.CORVALEN_ANALYTICS_MAX_BYTES, 256 * 1024),
     crashReportsPerMinute: int(env.CORVALEN_CRASH_RATE_LIMIT, 10),
     crashMaxBytes: int(env.CORVALEN_CRASH_MAX_BYTES, 64 * 1024),
+    analyticsEventsPerMinutePerAddress: int(env.CORVALEN_ANALYTICS_ADDRESS_RATE_LIMIT, 3000),
+    analyticsBytesPerMinutePerAddress: int(
+      env.CORVALEN_ANALYTICS_ADDRESS_BYTES_PER_MINUTE,
+      2 * 1024 * 1024,
+    ),
+    analyticsMaxEventsPerDay: int(env.CORVALEN_ANALYTICS_MAX_EVENTS_PER_DAY, 500_000),
+    analyticsMaxBytesPerDay: int(env.CORVALEN_ANALYTICS_MAX_BYTES_PER_DAY, 128 * 1024 * 1024),
+    analyticsKeepDays: Math.max(1, int(env.CORVALEN_ANALYTICS_KEEP_DAYS, 90)),
+    crashReportsPerMinutePerAddress: int(env.CORVALEN_CRASH_ADDRESS_RATE_LIMIT, 60),
+    crashMaxStored: int(env.CORVALEN_CRASH_MAX_STORED, 5000),
+    anonymousSignUpsPerAddressPerHour: int(env.CORVALEN_ANONYMOUS_SIGNUPS_PER_HOUR, 120),
     pushServerKey: env.CORVALEN_PUSH_SERVER_KEY ?? '',
     pushForwardUrl: env.CORVALEN_PUSH_FORWARD_URL ?? '',
   };

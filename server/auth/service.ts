@@ -2,6 +2,7 @@ import type { Credential } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
 import type { ResolvedSession } from '../core/session-cache';
 import type { Db } from '../db/database';
+import { RateWindows } from '../core/rate-limit';
 import type { Settings } from '../settings';
 import { EmailLinks, type EmailAction, type Outcome, type SendAccountMail } from './email-links';
 import { authError } from './errors';
@@ -42,6 +43,7 @@ export type AuthSettings = Pick<
   | 'administratorEmails'
   | 'forumModeratorEmails'
   | 'googleAccounts'
+  | 'anonymousSignUpsPerAddressPerHour'
 >;
 
 export type { Credential } from '../../protocol/auth';
@@ -70,6 +72,7 @@ export class AuthService {
   private readonly write: Write;
   private readonly throttle: SignInThrottle;
   private readonly deletedListeners: ((uid: string) => void)[] = [];
+  private readonly anonymousSignUps = new RateWindows(3600 * 1000);
   private epoch = 0;
   private readonly insertAnonymous;
   private readonly insertPasswordUser;
@@ -187,8 +190,21 @@ export class AuthService {
 
   // ---- sign-in -------------------------------------------------------------------------------
 
-  signInAnonymously(): Session {
+  /**
+   * A new anonymous account. They cost nothing, and limits per account are renewed with each, so
+   * one network address may make only so many an hour (`source` is the caller's address).
+   */
+  signInAnonymously(source?: string): Session {
     const now = this.now();
+    const limit = this.settings.anonymousSignUpsPerAddressPerHour;
+    if (source !== undefined && limit > 0) {
+      if (!this.anonymousSignUps.take([[source, limit]], now)) {
+        throw authError(
+          'too-many-requests',
+          'Too many new accounts from this network. Please try again later.',
+        );
+      }
+    }
     const uid = newUid();
     return this.write(() => {
       this.insertAnonymous.run(uid, now, now);
