@@ -76,18 +76,26 @@ export interface Settings {
   emailLinkLifetimeSeconds: number;
   /** scrypt cost N for password hashes (a power of two); tests lower it. CORVALEN_SCRYPT_COST (default 16384) */
   scryptCost: number;
-  /** Failed sign-ins for one address before each further try must wait. CORVALEN_SIGNIN_FREE_FAILURES (default 3) */
+  /** Failed sign-ins at one account, from anywhere, before each further try at it must wait. CORVALEN_SIGNIN_FREE_FAILURES (default 5) */
   signInFreeFailures: number;
-  /** First wait after those failures, doubled with each further failure, ms. CORVALEN_SIGNIN_BACKOFF_MS (default 1000) */
+  /** First wait after the free failures, doubled with each further failure, ms. CORVALEN_SIGNIN_BACKOFF_MS (default 1000) */
   signInBackoffMs: number;
-  /** Failed sign-ins for one address after which it is refused for the lockout time. CORVALEN_SIGNIN_MAX_FAILURES (default 10) */
+  /** Failed sign-ins at one account at which it is refused until one of them fades. CORVALEN_SIGNIN_MAX_FAILURES (default 20) */
   signInMaxFailures: number;
-  /** How long an address stays refused after too many failures, seconds. CORVALEN_SIGNIN_LOCKOUT (default 900) */
+  /** Time in which the most failures of an account (or of an address at one account) fade, seconds. CORVALEN_SIGNIN_LOCKOUT (default 900) */
   signInLockoutSeconds: number;
-  /** Failed sign-ins from one network address before each further try from it must wait. CORVALEN_SIGNIN_SOURCE_FREE_FAILURES (default 20) */
+  /** Failed sign-ins from one network address at one account before its further tries there must wait. CORVALEN_SIGNIN_PAIR_FREE_FAILURES (default 3) */
+  signInPairFreeFailures: number;
+  /** Failed sign-ins from one network address at one account at which they are refused there until one fades. CORVALEN_SIGNIN_PAIR_MAX_FAILURES (default 10) */
+  signInPairMaxFailures: number;
+  /** Failed sign-ins from one network address, at any accounts, before its tries are spaced out. CORVALEN_SIGNIN_SOURCE_FREE_FAILURES (default 50) */
   signInSourceFreeFailures: number;
-  /** Failed sign-ins from one network address after which it is refused for the lockout time. CORVALEN_SIGNIN_SOURCE_MAX_FAILURES (default 100) */
-  signInSourceMaxFailures: number;
+  /** Longest spacing between the tries of such an address, ms. CORVALEN_SIGNIN_SOURCE_MAX_WAIT_MS (default 5000) */
+  signInSourceMaxWaitMs: number;
+  /** Time in which one failure of a network address fades, seconds. CORVALEN_SIGNIN_SOURCE_FADE (default 30) */
+  signInSourceFadeSeconds: number;
+  /** Tries from one network address that may wait for their turn at once; more are refused. CORVALEN_SIGNIN_SOURCE_MAX_WAITING (default 20) */
+  signInSourceMaxWaiting: number;
   /** Address in front of the links in e-mails; empty: the address the server listens on. CORVALEN_PUBLIC_URL */
   publicBaseUrl: string;
   /** SMTP server for outgoing mail; empty keeps mail in the outbox. CORVALEN_SMTP_HOST */
@@ -213,12 +221,16 @@ export function loadSettings(
     recentSignInSeconds: int(env.CORVALEN_RECENT_SIGN_IN, 300),
     emailLinkLifetimeSeconds: int(env.CORVALEN_EMAIL_LINK_TTL, 3600),
     scryptCost: int(env.CORVALEN_SCRYPT_COST, 16384),
-    signInFreeFailures: int(env.CORVALEN_SIGNIN_FREE_FAILURES, 3),
+    signInFreeFailures: int(env.CORVALEN_SIGNIN_FREE_FAILURES, 5),
     signInBackoffMs: int(env.CORVALEN_SIGNIN_BACKOFF_MS, 1000),
-    signInMaxFailures: int(env.CORVALEN_SIGNIN_MAX_FAILURES, 10),
+    signInMaxFailures: int(env.CORVALEN_SIGNIN_MAX_FAILURES, 20),
     signInLockoutSeconds: int(env.CORVALEN_SIGNIN_LOCKOUT, 900),
-    signInSourceFreeFailures: int(env.CORVALEN_SIGNIN_SOURCE_FREE_FAILURES, 20),
-    signInSourceMaxFailures: int(env.CORVALEN_SIGNIN_SOURCE_MAX_FAILURES, 100),
+    signInPairFreeFailures: int(env.CORVALEN_SIGNIN_PAIR_FREE_FAILURES, 3),
+    signInPairMaxFailures: int(env.CORVALEN_SIGNIN_PAIR_MAX_FAILURES, 10),
+    signInSourceFreeFailures: int(env.CORVALEN_SIGNIN_SOURCE_FREE_FAILURES, 50),
+    signInSourceMaxWaitMs: int(env.CORVALEN_SIGNIN_SOURCE_MAX_WAIT_MS, 5000),
+    signInSourceFadeSeconds: int(env.CORVALEN_SIGNIN_SOURCE_FADE, 30),
+    signInSourceMaxWaiting: int(env.CORVALEN_SIGNIN_SOURCE_MAX_WAITING, 20),
     publicBaseUrl: (env.CORVALEN_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     smtpHost: env.CORVALEN_SMTP_HOST ?? '',
     smtpPort: int(env.CORVALEN_SMTP_PORT, 587),

@@ -38,8 +38,12 @@ export type AuthSettings = Pick<
   | 'signInBackoffMs'
   | 'signInMaxFailures'
   | 'signInLockoutSeconds'
+  | 'signInPairFreeFailures'
+  | 'signInPairMaxFailures'
   | 'signInSourceFreeFailures'
-  | 'signInSourceMaxFailures'
+  | 'signInSourceMaxWaitMs'
+  | 'signInSourceFadeSeconds'
+  | 'signInSourceMaxWaiting'
   | 'administratorEmails'
   | 'forumModeratorEmails'
   | 'googleAccounts'
@@ -100,7 +104,7 @@ export class AuthService {
     };
     this.users = new UserTable(db, this.settings);
     this.sessions = new Sessions(db, this.users, this.settings, this.write, this.now);
-    const lockoutMs = this.settings.signInLockoutSeconds * 1000;
+    const fullFadeMs = this.settings.signInLockoutSeconds * 1000;
     const backoffMs = this.settings.signInBackoffMs;
     this.throttle = new SignInThrottle(
       db,
@@ -108,13 +112,20 @@ export class AuthService {
         freeFailures: this.settings.signInFreeFailures,
         maxFailures: this.settings.signInMaxFailures,
         backoffMs,
-        lockoutMs,
+        fadeMs: fullFadeMs / Math.max(1, this.settings.signInMaxFailures),
+      },
+      {
+        freeFailures: this.settings.signInPairFreeFailures,
+        maxFailures: this.settings.signInPairMaxFailures,
+        backoffMs,
+        fadeMs: fullFadeMs / Math.max(1, this.settings.signInPairMaxFailures),
       },
       {
         freeFailures: this.settings.signInSourceFreeFailures,
-        maxFailures: this.settings.signInSourceMaxFailures,
         backoffMs,
-        lockoutMs,
+        maxWaitMs: this.settings.signInSourceMaxWaitMs,
+        fadeMs: this.settings.signInSourceFadeSeconds * 1000,
+        maxWaiting: this.settings.signInSourceMaxWaiting,
       },
       this.now,
       this.write,
@@ -346,6 +357,8 @@ export class AuthService {
     if (typeof passwordArg !== 'string' || passwordArg.length === 0 || passwordArg.length > 1024) {
       throw authError('wrong-password');
     }
+    // Tries from an address that fails often take turns, spaced out.
+    if (!(await this.throttle.pace(source))) throw authError('too-many-requests');
     // Counted as a failure now, before the slow hash, and taken back only on success.
     const keys = { email, source };
     if (!this.throttle.begin(keys)) throw authError('too-many-requests');
