@@ -15,6 +15,7 @@ import type { PairIndex } from './docs/store';
 import { AnalyticsStore, registerAnalyticsOps } from './analytics/service';
 import { registerStoreOps } from './store/orders';
 import { registerAuthOps } from './auth/ops';
+import { removeAccountData } from './auth/account-data';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { installErrorHandler } from './core/http-errors';
@@ -231,7 +232,10 @@ async function accountServices(
     afterCommit,
     log,
   });
-  auth.onUserDeleted((uid) => push.forgetUser(uid));
+  auth.onUserDeleted((user) => {
+    push.forgetUser(user.uid);
+    removeAccountData(backend, user);
+  });
   const analytics = new AnalyticsStore(db, extras.now, write, settings);
   // The delivery state of a "mail" document is the server's own write onto it.
   const mail = new MailCollection(

@@ -64,7 +64,7 @@ export interface Settings {
    */
   durability: Durability;
   // Accounts, mail, push, analytics
-  /** Key that signs session tokens; empty: generated once and kept in the data folder. CORVALEN_AUTH_SECRET */
+  /** Key that signs session tokens; empty: generated once into an owner-only file of the data folder. CORVALEN_AUTH_SECRET */
   authSecret: string;
   /** Lifetime of a session token, seconds. CORVALEN_ID_TOKEN_TTL (default 3600) */
   idTokenLifetimeSeconds: number;

@@ -22,6 +22,13 @@ import {
 } from './users';
 
 export type { EmailAction, SendAccountMail } from './email-links';
+
+/** An account as it is deleted: its uid and the addresses it held. */
+export interface DeletedUser {
+  uid: string;
+  email: string | null;
+  googleEmail: string | null;
+}
 export type { Session } from './sessions';
 export type { ProviderInfo, UserInfo } from './users';
 export { normalizeEmail } from './users';
@@ -29,6 +36,7 @@ export { normalizeEmail } from './users';
 export type AuthSettings = Pick<
   Settings,
   | 'authSecret'
+  | 'dataDir'
   | 'idTokenLifetimeSeconds'
   | 'refreshTokenLifetimeSeconds'
   | 'recentSignInSeconds'
@@ -75,7 +83,7 @@ export class AuthService {
   readonly now: () => number;
   private readonly write: Write;
   private readonly throttle: SignInThrottle;
-  private readonly deletedListeners: ((uid: string) => void)[] = [];
+  private readonly deletedListeners: ((user: DeletedUser) => void)[] = [];
   private readonly anonymousSignUps = new RateWindows(3600 * 1000);
   private epoch = 0;
   private readonly insertAnonymous;
@@ -172,8 +180,11 @@ export class AuthService {
     return this.sessions.signer;
   }
 
-  /** Called after an account is deleted, so other services drop what only served it. */
-  onUserDeleted(fn: (uid: string) => void): void {
+  /**
+   * Called as an account is deleted, within the deletion's write, so other services drop what
+   * only served it.
+   */
+  onUserDeleted(fn: (user: DeletedUser) => void): void {
     this.deletedListeners.push(fn);
   }
 
@@ -433,8 +444,11 @@ export class AuthService {
   /** Removes an account outright (also for administration and tests). */
   removeUser(uid: string): void {
     this.write(() => {
+      const row = this.users.byUid(uid);
+      this.sessions.revokeAll(uid);
       this.deleteUserRow.run(uid);
-      for (const fn of this.deletedListeners) fn(uid);
+      const user = { uid, email: row?.email ?? null, googleEmail: row?.google_email ?? null };
+      for (const fn of this.deletedListeners) fn(user);
     });
   }
 
