@@ -155,7 +155,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   backend.files.routes(app);
-  const accounts = await accountServices(backend, app, {
+  const accounts = await accountServices(backend, app, connections, {
     // A test resolver given above stays installed.
     keepResolver: options.resolveToken !== undefined,
     ...options.accounts,
@@ -194,6 +194,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 async function accountServices(
   backend: Backend,
   app: FastifyInstance,
+  connections: ReadonlySet<Connection>,
   extras: AccountExtras,
 ): Promise<AccountServices> {
   const { db, settings, group, log } = backend;
@@ -222,6 +223,11 @@ async function accountServices(
     now: extras.now,
     write,
     sendMail: (mail) => outbox.enqueue(accountMail(mail)),
+    // Connections whose session just ended are told, once the ending is committed.
+    sessionsEnded: () =>
+      group.afterCommit(() => {
+        for (const c of connections) c.checkSession();
+      }),
   });
   const push = new PushService({
     db,

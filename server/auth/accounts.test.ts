@@ -332,10 +332,9 @@ describe('account operations', () => {
     await a.auth.currentUser!.delete();
     expect(a.auth.currentUser).toBeNull();
     expect(await readOwnCart(b, user.uid)).toBe('permission-denied');
-    await expect(b.auth.getIdToken()).resolves.toBeTypeOf('string');
-    clock.t += 3601_000;
-    expect(await code(b.auth.getIdToken())).toBe('user-token-expired');
-    expect(b.auth.currentUser).toBeNull();
+    // The other device is told at once, and stands signed out.
+    await expect.poll(() => b.auth.currentUser).toBeNull();
+    expect(await code(b.auth.getIdToken())).toBe('no-current-user');
   });
 
   it('stops the sessions of a disabled account at once', async () => {

@@ -69,6 +69,8 @@ export interface AuthServiceOptions {
   now?: () => number;
   /** Runs each group of account writes in the server's write group (alone when absent). */
   write?: Write;
+  /** Called after a write that ended sessions (sign-out, deletion, disabling, a reused token). */
+  sessionsEnded?: () => void;
 }
 
 /**
@@ -86,6 +88,7 @@ export class AuthService {
   private readonly deletedListeners: ((user: DeletedUser) => void)[] = [];
   private readonly anonymousSignUps = new RateWindows(3600 * 1000);
   private epoch = 0;
+  private readonly sessionsEnded: () => void;
   private readonly insertAnonymous;
   private readonly insertPasswordUser;
   private readonly insertGoogleUser;
@@ -101,6 +104,7 @@ export class AuthService {
     const { db } = options;
     this.settings = options.settings;
     this.now = options.now ?? Date.now;
+    this.sessionsEnded = options.sessionsEnded ?? (() => {});
     const write: Write = options.write ?? ((fn) => fn());
     // Every change to accounts goes through here; live connections resolve their caller again.
     this.write = (fn) => {
@@ -203,11 +207,18 @@ export class AuthService {
   }
 
   refresh(refreshToken: unknown): Session {
-    return this.sessions.refresh(refreshToken);
+    try {
+      return this.sessions.refresh(refreshToken);
+    } catch (err) {
+      // A replaced token coming back ends its session.
+      if (this.sessions.refreshEndedSession) this.sessionsEnded();
+      throw err;
+    }
   }
 
   signOut(refreshToken: unknown): void {
     this.sessions.signOut(refreshToken);
+    this.sessionsEnded();
   }
 
   // ---- sign-in -------------------------------------------------------------------------------
@@ -450,6 +461,7 @@ export class AuthService {
       const user = { uid, email: row?.email ?? null, googleEmail: row?.google_email ?? null };
       for (const fn of this.deletedListeners) fn(user);
     });
+    this.sessionsEnded();
   }
 
   /** Disables or enables an account; its tokens stop working at once. */
@@ -458,6 +470,7 @@ export class AuthService {
       this.setDisabledRow.run(disabled ? 1 : 0, uid);
       if (disabled) this.sessions.revokeAll(uid);
     });
+    if (disabled) this.sessionsEnded();
   }
 
   // ---- e-mail links --------------------------------------------------------------------------

@@ -108,6 +108,11 @@ export class Sessions {
     return this.issue(user, session.authTime, session);
   }
 
+  /** Whether the last refresh ended a session instead of renewing it. */
+  get refreshEndedSession(): boolean {
+    return this.store.ended;
+  }
+
   /** Ends the session of the refresh token: it and every id token issued under it. */
   signOut(refreshToken: unknown): void {
     if (typeof refreshToken === 'string') {
@@ -208,6 +213,8 @@ export class SessionStore {
   private readonly endToken;
   private readonly endUid;
   private readonly dropExpired;
+  /** Whether the last `rotate` ended a session (a replaced token came back, or it expired). */
+  ended = false;
 
   constructor(
     db: Db,
@@ -253,13 +260,16 @@ export class SessionStore {
   rotate(refreshToken: string): (SessionRecord & { refreshToken: string }) | null {
     const hash = hashSecret(refreshToken);
     const row = this.byToken.get(hash);
+    this.ended = false;
     if (!row) {
       const reused = this.byPrevious.get(hash);
       if (reused) this.endSid.run(reused.sid);
+      this.ended = reused !== undefined;
       return null;
     }
     if (this.now() >= row.expires_at) {
       this.endSid.run(row.sid);
+      this.ended = true;
       return null;
     }
     const next = randomSecret();
