@@ -155,6 +155,7 @@ export class Auth {
   private readonly endedListeners = new Set<() => void>();
   /** Own sign-outs and deletions under way: the server's notice of their end is no news. */
   private endingOwn = 0;
+  private refusedToken: string | null = null;
   private flushing: Promise<void> | null = null;
 
   constructor(private readonly options: AuthOptions) {
@@ -319,7 +320,12 @@ export class Auth {
     await this.restored;
     const held = this.session;
     if (!held || held.idToken !== token || this.endingOwn > 0) return;
+    // The answer to the token and a later notice may both tell of it: one ending is enough.
+    if (this.refusedToken === token) return;
+    this.refusedToken = token;
     await this.renew().catch(() => undefined);
+    // Unreachable, the session stays, and a later refusal of the same token is news again.
+    if (this.session === held) this.refusedToken = null;
     // A renewal that the server refused drops the session; a network failure keeps it.
     if (this.session !== null || this.endingOwn > 0) return;
     for (const fn of [...this.endedListeners]) fn();
