@@ -12,6 +12,8 @@ import { loadSettings } from '../settings';
 
 const seconds = Number(process.argv[2] ?? 10);
 const loops = Number(process.argv[3] ?? 16);
+/** "analytics" (default) or "crash": what each fresh identity sends. */
+const mode = process.argv[4] ?? 'analytics';
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-flood-'));
 const settings = loadSettings({}, { port: 0, dataDir, loadDemo: false, log: false });
 const server = await buildServer(settings);
@@ -24,6 +26,7 @@ const dbBytes = () =>
     .reduce((n, f) => n + statSync(f).size, 0);
 
 const params = { blob: 'x'.repeat(7000) };
+const crash = { message: 'x'.repeat(4000), stack: 'y'.repeat(32_000), fatal: true };
 const events = Array.from({ length: 36 }, (_, i) => ({ name: `flood_${i}`, params }));
 
 function once(): Promise<{ signedIn: boolean; stored: boolean }> {
@@ -36,7 +39,13 @@ function once(): Promise<{ signedIn: boolean; stored: boolean }> {
       if (frame.id === 1) {
         out.signedIn = frame.ok;
         if (!frame.ok) return ws.close();
-        ws.send(JSON.stringify({ id: 2, op: 'analytics.log', args: { events } }));
+        ws.send(
+          JSON.stringify(
+            mode === 'crash'
+              ? { id: 2, op: 'crash.report', args: crash }
+              : { id: 2, op: 'analytics.log', args: { events } },
+          ),
+        );
       } else if (frame.id === 2) {
         out.stored = frame.ok;
         ws.close();
@@ -62,9 +71,9 @@ await Promise.all(
 );
 await server.backend.group.committed();
 const accounts = server.db.prepare('SELECT COUNT(*) AS n FROM auth_users').get() as { n: number };
-const stored = server.db.prepare('SELECT COUNT(*) AS n FROM analytics_events').get() as {
-  n: number;
-};
+const stored = server.db
+  .prepare(`SELECT COUNT(*) AS n FROM ${mode === 'crash' ? 'crash_reports' : 'analytics_events'}`)
+  .get() as { n: number };
 const grown = (dbBytes() - before) / 1024 / 1024;
 console.info(
   JSON.stringify({
