@@ -39,6 +39,8 @@ export async function setup(project: TestProject) {
       devMailbox: true,
       googleChooser: true,
       loadDemo: true,
+      // Every journey comes from this machine; the limit per address has its own tests.
+      anonymousSignUpsPerAddressPerHour: 0,
     }),
     { modules: [demoModule] },
   );

@@ -7,6 +7,8 @@ import type { WireError } from './errors';
  *   server → client  { sub, event }   a live stream's event; `sub` is the id of the request
  *                                     that opened the stream
  *   server → client  { sub, end: { code, message } }   the server closed the stream
+ *   server → client  { session: { uid: null, reason } }   the session the connection holds has
+ *                                     ended (signed out, account deleted or disabled)
  * A frame that cannot be read gets { id: null, ok: false, error }.
  */
 
@@ -32,3 +34,8 @@ export type AnswerFrame =
   | { id: RequestId | null; ok: false; error: WireError };
 
 export type StreamFrame = { sub: RequestId; event: unknown } | { sub: RequestId; end: WireError };
+
+/** The server's notice that the connection's session no longer counts. */
+export interface SessionEndedFrame {
+  session: { uid: null; reason: 'ended' };
+}

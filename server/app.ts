@@ -15,6 +15,7 @@ import type { PairIndex } from './docs/store';
 import { AnalyticsStore, registerAnalyticsOps } from './analytics/service';
 import { registerStoreOps } from './store/orders';
 import { registerAuthOps } from './auth/ops';
+import { removeAccountData } from './auth/account-data';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { installErrorHandler } from './core/http-errors';
@@ -154,7 +155,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   backend.files.routes(app);
-  const accounts = await accountServices(backend, app, {
+  const accounts = await accountServices(backend, app, connections, {
     // A test resolver given above stays installed.
     keepResolver: options.resolveToken !== undefined,
     ...options.accounts,
@@ -193,6 +194,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 async function accountServices(
   backend: Backend,
   app: FastifyInstance,
+  connections: ReadonlySet<Connection>,
   extras: AccountExtras,
 ): Promise<AccountServices> {
   const { db, settings, group, log } = backend;
@@ -221,6 +223,11 @@ async function accountServices(
     now: extras.now,
     write,
     sendMail: (mail) => outbox.enqueue(accountMail(mail)),
+    // Connections whose session just ended are told, once the ending is committed.
+    sessionsEnded: () =>
+      group.afterCommit(() => {
+        for (const c of connections) c.checkSession();
+      }),
   });
   const push = new PushService({
     db,
@@ -231,8 +238,11 @@ async function accountServices(
     afterCommit,
     log,
   });
-  auth.onUserDeleted((uid) => push.forgetUser(uid));
-  const analytics = new AnalyticsStore(db, extras.now, write);
+  auth.onUserDeleted((user) => {
+    push.forgetUser(user.uid);
+    removeAccountData(backend, user);
+  });
+  const analytics = new AnalyticsStore(db, extras.now, write, settings);
   // The delivery state of a "mail" document is the server's own write onto it.
   const mail = new MailCollection(
     outbox,

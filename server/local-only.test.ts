@@ -11,10 +11,15 @@ afterEach(async () => {
   t = undefined;
 });
 
-async function statuses(remoteAddress: string): Promise<number[]> {
+async function statuses(
+  remoteAddress: string,
+  headers: Record<string, string> = {},
+): Promise<number[]> {
   const out: number[] = [];
   for (const url of PAGES) {
-    out.push((await t!.server.app.inject({ method: 'GET', url, remoteAddress })).statusCode);
+    out.push(
+      (await t!.server.app.inject({ method: 'GET', url, remoteAddress, headers })).statusCode,
+    );
   }
   return out;
 }
@@ -31,6 +36,32 @@ describe('the account chooser and the mailbox', () => {
   ])('%s', async (_name, settings, remoteAddress, expected) => {
     t = await startAccountsServer({ googleChooser: true, devMailbox: true, ...settings });
     expect(await statuses(remoteAddress)).toEqual(expected);
+  });
+
+  // A reverse proxy on the same machine connects from loopback and passes strangers through.
+  it.each<[string, Record<string, string>]>([
+    ['Forwarded', { forwarded: 'for=203.0.113.9;proto=https' }],
+    ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.9' }],
+    ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }],
+    ['X-Forwarded-Host', { 'x-forwarded-host': 'corvalen.example' }],
+    ['Via', { via: '1.1 proxy' }],
+  ])('refuse a loopback request that carries %s', async (_name, headers) => {
+    t = await startAccountsServer({ googleChooser: true, devMailbox: true });
+    expect(await statuses('127.0.0.1', headers)).toEqual([404, 404]);
+    const post = await t.server.app.inject({
+      method: 'POST',
+      url: '/auth/google',
+      remoteAddress: '127.0.0.1',
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'email=candidate%40corvalen.example&origin=http%3A%2F%2Fapp.example',
+    });
+    expect(post.statusCode).toBe(404);
+    expect(post.body).not.toContain('idToken');
+  });
+
+  it('stay off with trust-proxy on, even for a plain loopback request', async () => {
+    t = await startAccountsServer({ googleChooser: true, devMailbox: true, trustProxy: true });
+    expect(await statuses('127.0.0.1')).toEqual([404, 404]);
   });
 
   it('are off unless switched on (npm start and npm run dev switch them on)', async () => {

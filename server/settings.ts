@@ -34,6 +34,10 @@ export interface Settings {
   maxImageBytes: number;
   /** Largest uploaded PDF (and other admin files). CORVALEN_MAX_PDF_BYTES (default 50 MB) */
   maxPdfBytes: number;
+  /** Uploads one account may run at once; 0: no limit. CORVALEN_MAX_UPLOADS_PER_ACCOUNT (default 3) */
+  maxParallelUploadsPerAccount: number;
+  /** Uploads one network address may run at once; 0: no limit. CORVALEN_MAX_UPLOADS_PER_ADDRESS (default 20) */
+  maxParallelUploadsPerAddress: number;
   /** Live streams one connection may hold open. CORVALEN_MAX_STREAMS (default 5000) */
   maxStreamsPerConnection: number;
   /** Paths one tree update may write. CORVALEN_MAX_UPDATE_PATHS (default 1000) */
@@ -60,7 +64,7 @@ export interface Settings {
    */
   durability: Durability;
   // Accounts, mail, push, analytics
-  /** Key that signs session tokens; empty: generated once and kept in the data folder. CORVALEN_AUTH_SECRET */
+  /** Key that signs session tokens; empty: generated once into an owner-only file of the data folder. CORVALEN_AUTH_SECRET */
   authSecret: string;
   /** Lifetime of a session token, seconds. CORVALEN_ID_TOKEN_TTL (default 3600) */
   idTokenLifetimeSeconds: number;
@@ -72,18 +76,26 @@ export interface Settings {
   emailLinkLifetimeSeconds: number;
   /** scrypt cost N for password hashes (a power of two); tests lower it. CORVALEN_SCRYPT_COST (default 16384) */
   scryptCost: number;
-  /** Failed sign-ins for one address before each further try must wait. CORVALEN_SIGNIN_FREE_FAILURES (default 3) */
+  /** Failed sign-ins at one account, from anywhere, before each further try at it must wait. CORVALEN_SIGNIN_FREE_FAILURES (default 5) */
   signInFreeFailures: number;
-  /** First wait after those failures, doubled with each further failure, ms. CORVALEN_SIGNIN_BACKOFF_MS (default 1000) */
+  /** First wait after the free failures, doubled with each further failure, ms. CORVALEN_SIGNIN_BACKOFF_MS (default 1000) */
   signInBackoffMs: number;
-  /** Failed sign-ins for one address after which it is refused for the lockout time. CORVALEN_SIGNIN_MAX_FAILURES (default 10) */
+  /** Failed sign-ins at one account at which it is refused until one of them fades. CORVALEN_SIGNIN_MAX_FAILURES (default 20) */
   signInMaxFailures: number;
-  /** How long an address stays refused after too many failures, seconds. CORVALEN_SIGNIN_LOCKOUT (default 900) */
+  /** Time in which the most failures of an account (or of an address at one account) fade, seconds. CORVALEN_SIGNIN_LOCKOUT (default 900) */
   signInLockoutSeconds: number;
-  /** Failed sign-ins from one network address before each further try from it must wait. CORVALEN_SIGNIN_SOURCE_FREE_FAILURES (default 20) */
+  /** Failed sign-ins from one network address at one account before its further tries there must wait. CORVALEN_SIGNIN_PAIR_FREE_FAILURES (default 3) */
+  signInPairFreeFailures: number;
+  /** Failed sign-ins from one network address at one account at which they are refused there until one fades. CORVALEN_SIGNIN_PAIR_MAX_FAILURES (default 10) */
+  signInPairMaxFailures: number;
+  /** Failed sign-ins from one network address, at any accounts, before its tries are spaced out. CORVALEN_SIGNIN_SOURCE_FREE_FAILURES (default 50) */
   signInSourceFreeFailures: number;
-  /** Failed sign-ins from one network address after which it is refused for the lockout time. CORVALEN_SIGNIN_SOURCE_MAX_FAILURES (default 100) */
-  signInSourceMaxFailures: number;
+  /** Longest spacing between the tries of such an address, ms. CORVALEN_SIGNIN_SOURCE_MAX_WAIT_MS (default 5000) */
+  signInSourceMaxWaitMs: number;
+  /** Time in which one failure of a network address fades, seconds. CORVALEN_SIGNIN_SOURCE_FADE (default 30) */
+  signInSourceFadeSeconds: number;
+  /** Tries from one network address that may wait for their turn at once; more are refused. CORVALEN_SIGNIN_SOURCE_MAX_WAITING (default 20) */
+  signInSourceMaxWaiting: number;
   /** Address in front of the links in e-mails; empty: the address the server listens on. CORVALEN_PUBLIC_URL */
   publicBaseUrl: string;
   /** SMTP server for outgoing mail; empty keeps mail in the outbox. CORVALEN_SMTP_HOST */
@@ -116,6 +128,22 @@ export interface Settings {
   analyticsEventsPerMinute: number;
   /** Largest analytics batch, as JSON. CORVALEN_ANALYTICS_MAX_BYTES (default 256 KiB) */
   analyticsMaxBatchBytes: number;
+  /** Analytics events one network address may send per minute, all its accounts together; 0: no limit. CORVALEN_ANALYTICS_ADDRESS_RATE_LIMIT (default 3000) */
+  analyticsEventsPerMinutePerAddress: number;
+  /** Analytics bytes (as JSON) one network address may send per minute; 0: no limit. CORVALEN_ANALYTICS_ADDRESS_BYTES_PER_MINUTE (default 2 MiB) */
+  analyticsBytesPerMinutePerAddress: number;
+  /** Analytics events kept per day (UTC); the day's oldest go first. CORVALEN_ANALYTICS_MAX_EVENTS_PER_DAY (default 500000) */
+  analyticsMaxEventsPerDay: number;
+  /** Analytics bytes kept per day (UTC); the day's oldest go first. CORVALEN_ANALYTICS_MAX_BYTES_PER_DAY (default 128 MiB) */
+  analyticsMaxBytesPerDay: number;
+  /** Days of analytics kept. CORVALEN_ANALYTICS_KEEP_DAYS (default 90) */
+  analyticsKeepDays: number;
+  /** Crash reports one network address may send per minute; 0: no limit. CORVALEN_CRASH_ADDRESS_RATE_LIMIT (default 60) */
+  crashReportsPerMinutePerAddress: number;
+  /** Crash reports kept; the oldest go first. CORVALEN_CRASH_MAX_STORED (default 5000) */
+  crashMaxStored: number;
+  /** New anonymous accounts one network address may make per hour; 0: no limit. CORVALEN_ANONYMOUS_SIGNUPS_PER_HOUR (default 120) */
+  anonymousSignUpsPerAddressPerHour: number;
   /** Crash reports one account (and one connection) may send per minute. CORVALEN_CRASH_RATE_LIMIT (default 10) */
   crashReportsPerMinute: number;
   /** Largest crash report, as JSON. CORVALEN_CRASH_MAX_BYTES (default 64 KiB) */
@@ -171,6 +199,8 @@ export function loadSettings(
     maxDocumentBytes: int(env.CORVALEN_MAX_DOCUMENT_BYTES, 1024 * 1024),
     maxImageBytes: int(env.CORVALEN_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
     maxPdfBytes: int(env.CORVALEN_MAX_PDF_BYTES, 50 * 1024 * 1024),
+    maxParallelUploadsPerAccount: int(env.CORVALEN_MAX_UPLOADS_PER_ACCOUNT, 3),
+    maxParallelUploadsPerAddress: int(env.CORVALEN_MAX_UPLOADS_PER_ADDRESS, 20),
     maxStreamsPerConnection: int(env.CORVALEN_MAX_STREAMS, 5000),
     maxUpdatePaths: int(env.CORVALEN_MAX_UPDATE_PATHS, 1000),
     maxTreeLeavesPerUser: int(env.CORVALEN_MAX_TREE_LEAVES_PER_USER, 100_000),
@@ -191,12 +221,16 @@ export function loadSettings(
     recentSignInSeconds: int(env.CORVALEN_RECENT_SIGN_IN, 300),
     emailLinkLifetimeSeconds: int(env.CORVALEN_EMAIL_LINK_TTL, 3600),
     scryptCost: int(env.CORVALEN_SCRYPT_COST, 16384),
-    signInFreeFailures: int(env.CORVALEN_SIGNIN_FREE_FAILURES, 3),
+    signInFreeFailures: int(env.CORVALEN_SIGNIN_FREE_FAILURES, 5),
     signInBackoffMs: int(env.CORVALEN_SIGNIN_BACKOFF_MS, 1000),
-    signInMaxFailures: int(env.CORVALEN_SIGNIN_MAX_FAILURES, 10),
+    signInMaxFailures: int(env.CORVALEN_SIGNIN_MAX_FAILURES, 20),
     signInLockoutSeconds: int(env.CORVALEN_SIGNIN_LOCKOUT, 900),
-    signInSourceFreeFailures: int(env.CORVALEN_SIGNIN_SOURCE_FREE_FAILURES, 20),
-    signInSourceMaxFailures: int(env.CORVALEN_SIGNIN_SOURCE_MAX_FAILURES, 100),
+    signInPairFreeFailures: int(env.CORVALEN_SIGNIN_PAIR_FREE_FAILURES, 3),
+    signInPairMaxFailures: int(env.CORVALEN_SIGNIN_PAIR_MAX_FAILURES, 10),
+    signInSourceFreeFailures: int(env.CORVALEN_SIGNIN_SOURCE_FREE_FAILURES, 50),
+    signInSourceMaxWaitMs: int(env.CORVALEN_SIGNIN_SOURCE_MAX_WAIT_MS, 5000),
+    signInSourceFadeSeconds: int(env.CORVALEN_SIGNIN_SOURCE_FADE, 30),
+    signInSourceMaxWaiting: int(env.CORVALEN_SIGNIN_SOURCE_MAX_WAITING, 20),
     publicBaseUrl: (env.CORVALEN_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     smtpHost: env.CORVALEN_SMTP_HOST ?? '',
     smtpPort: int(env.CORVALEN_SMTP_PORT, 587),
@@ -215,6 +249,17 @@ export function loadSettings(
     analyticsMaxBatchBytes: int(env.CORVALEN_ANALYTICS_MAX_BYTES, 256 * 1024),
     crashReportsPerMinute: int(env.CORVALEN_CRASH_RATE_LIMIT, 10),
     crashMaxBytes: int(env.CORVALEN_CRASH_MAX_BYTES, 64 * 1024),
+    analyticsEventsPerMinutePerAddress: int(env.CORVALEN_ANALYTICS_ADDRESS_RATE_LIMIT, 3000),
+    analyticsBytesPerMinutePerAddress: int(
+      env.CORVALEN_ANALYTICS_ADDRESS_BYTES_PER_MINUTE,
+      2 * 1024 * 1024,
+    ),
+    analyticsMaxEventsPerDay: int(env.CORVALEN_ANALYTICS_MAX_EVENTS_PER_DAY, 500_000),
+    analyticsMaxBytesPerDay: int(env.CORVALEN_ANALYTICS_MAX_BYTES_PER_DAY, 128 * 1024 * 1024),
+    analyticsKeepDays: Math.max(1, int(env.CORVALEN_ANALYTICS_KEEP_DAYS, 90)),
+    crashReportsPerMinutePerAddress: int(env.CORVALEN_CRASH_ADDRESS_RATE_LIMIT, 60),
+    crashMaxStored: int(env.CORVALEN_CRASH_MAX_STORED, 5000),
+    anonymousSignUpsPerAddressPerHour: int(env.CORVALEN_ANONYMOUS_SIGNUPS_PER_HOUR, 120),
     pushServerKey: env.CORVALEN_PUSH_SERVER_KEY ?? '',
     pushForwardUrl: env.CORVALEN_PUSH_FORWARD_URL ?? '',
   };

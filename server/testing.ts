@@ -63,6 +63,7 @@ export async function startTestServer(
         // Tests open many clients of one caller from this machine; the limits have their own tests.
         maxConnectionsPerAddress: 0,
         maxConnectionsPerAccount: 0,
+        anonymousSignUpsPerAddressPerHour: 0,
         // Reader threads have their own tests; others opt in.
         readWorkers: 0,
         ...opts.settings,

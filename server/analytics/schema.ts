@@ -21,4 +21,18 @@ export const analyticsMigrations: string[] = [
      client_time INTEGER,
      received_at INTEGER NOT NULL
    );`,
+  // Stored analytics are bounded per day: each row knows its size, each day its totals and its
+  // first row, so the oldest rows of a day go first.
+  `ALTER TABLE analytics_events ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+   UPDATE analytics_events SET size = length(name) + ifnull(length(params), 0) + ifnull(length(user_id), 0);
+   CREATE INDEX analytics_events_received ON analytics_events(received_at);
+   CREATE TABLE analytics_days (
+     day INTEGER PRIMARY KEY,
+     events INTEGER NOT NULL,
+     bytes INTEGER NOT NULL,
+     first_id INTEGER NOT NULL
+   );
+   INSERT INTO analytics_days (day, events, bytes, first_id)
+     SELECT received_at / 86400000, COUNT(*), SUM(size), MIN(id) FROM analytics_events
+     GROUP BY received_at / 86400000;`,
 ];

@@ -3,9 +3,17 @@ import type { Caller, OpRegistry } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Db } from '../db/database';
 import type { WriteGroup } from '../core/write-group';
+import type { Settings } from '../settings';
 import { ReportGuard, type ReportLimits } from './guard';
 
 const MAX_PARAMS_BYTES = 8 * 1024;
+
+const DEFAULT_BOUNDS: StoreBounds = {
+  analyticsMaxEventsPerDay: 500_000,
+  analyticsMaxBytesPerDay: 128 * 1024 * 1024,
+  analyticsKeepDays: 90,
+  crashMaxStored: 5000,
+};
 
 function bad(message: string): never {
   throw new ServiceError('invalid-argument', message);
@@ -34,26 +42,68 @@ export interface CrashReportRow {
   receivedAt: number;
 }
 
+/** What the store keeps: each day's analytics within a bound, a number of days, and crashes. */
+export type StoreBounds = Pick<
+  Settings,
+  'analyticsMaxEventsPerDay' | 'analyticsMaxBytesPerDay' | 'analyticsKeepDays' | 'crashMaxStored'
+>;
+
+const DAY_MS = 24 * 3600 * 1000;
+/** Rows removed per write when old days are cleared, so no one write stalls the server. */
+const PRUNE_BATCH = 2000;
+
 /**
  * Stores analytics events and crash reports as they come. Names are kept as the app composed
- * them: nothing is renamed or dropped, only sizes are bounded.
+ * them: nothing is renamed, only sizes are bounded. Each day (UTC) keeps at most so many
+ * events and bytes, the oldest of the day going first; days past the keeping time go, and so do
+ * the oldest crash reports past their bound.
  */
 export class AnalyticsStore {
   private readonly insertEvent;
   private readonly insertCrash;
+  private readonly selectDay;
+  private readonly upsertDay;
+  private readonly oldestOfDay;
+  private readonly deleteUpTo;
+  private readonly deleteOld;
+  private readonly deleteOldDays;
+  private readonly trimCrashes;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
     /** Runs the store's writes in the server's write group (alone when absent). */
     private readonly write: <T>(fn: () => T) => T = (fn) => fn(),
+    private readonly bounds: StoreBounds = DEFAULT_BOUNDS,
   ) {
-    this.insertEvent = db.prepare(
-      'INSERT INTO analytics_events (name, params, user_id, caller_uid, client_time, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+    this.insertEvent = db.prepare<
+      [string, string | null, string | null, string | null, number | null, number, number]
+    >(
+      'INSERT INTO analytics_events (name, params, user_id, caller_uid, client_time, received_at, size) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     this.insertCrash = db.prepare(
       `INSERT INTO crash_reports (message, stack, fatal, app_version, uid, caller_uid, client_time, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.selectDay = db.prepare<[number], { events: number; bytes: number; first_id: number }>(
+      'SELECT events, bytes, first_id FROM analytics_days WHERE day = ?',
+    );
+    this.upsertDay = db.prepare<[number, number, number, number]>(
+      `INSERT INTO analytics_days (day, events, bytes, first_id) VALUES (?, ?, ?, ?)
+       ON CONFLICT(day) DO UPDATE SET events = excluded.events, bytes = excluded.bytes, first_id = excluded.first_id`,
+    );
+    this.oldestOfDay = db.prepare<[number, number, number], { id: number; size: number }>(
+      'SELECT id, size FROM analytics_events WHERE id >= ? AND received_at >= ? ORDER BY id LIMIT ?',
+    );
+    this.deleteUpTo = db.prepare<[number, number]>(
+      'DELETE FROM analytics_events WHERE id >= ? AND id <= ?',
+    );
+    this.deleteOld = db.prepare<[number, number]>(
+      'DELETE FROM analytics_events WHERE id IN (SELECT id FROM analytics_events WHERE received_at < ? LIMIT ?)',
+    );
+    this.deleteOldDays = db.prepare<[number]>('DELETE FROM analytics_days WHERE day < ?');
+    this.trimCrashes = db.prepare<[number]>(
+      'DELETE FROM crash_reports WHERE id <= (SELECT MAX(id) FROM crash_reports) - ?',
     );
   }
 
@@ -71,17 +121,56 @@ export class AnalyticsStore {
         params = JSON.stringify(event.params);
         if (params.length > MAX_PARAMS_BYTES) bad('params too large');
       }
+      const userId = optionalText(event.userId, 200);
       return {
         name: event.name,
         params,
-        userId: optionalText(event.userId, 200),
+        userId,
         time: optionalTime(event.time),
+        size: event.name.length + (params?.length ?? 0) + (userId?.length ?? 0),
       };
     });
     const now = this.now();
     this.write(() => {
-      for (const r of rows)
-        this.insertEvent.run(r.name, r.params, r.userId, caller?.uid ?? null, r.time, now);
+      const day = Math.floor(now / DAY_MS);
+      const tally = this.selectDay.get(day);
+      let events = tally?.events ?? 0;
+      let bytes = tally?.bytes ?? 0;
+      let firstId = tally?.first_id ?? 0;
+      for (const r of rows) {
+        const { lastInsertRowid } = this.insertEvent.run(
+          r.name,
+          r.params,
+          r.userId,
+          caller?.uid ?? null,
+          r.time,
+          now,
+          r.size,
+        );
+        if (!tally && firstId === 0) firstId = Number(lastInsertRowid);
+        events++;
+        bytes += r.size;
+      }
+      // Over the day's bound: the day's oldest events make room.
+      const { analyticsMaxEventsPerDay: maxEvents, analyticsMaxBytesPerDay: maxBytes } =
+        this.bounds;
+      while (events > maxEvents || bytes > maxBytes) {
+        const oldest = this.oldestOfDay.all(firstId, day * DAY_MS, 500);
+        if (oldest.length === 0) break;
+        let last = firstId;
+        for (const row of oldest) {
+          if (events <= maxEvents && bytes <= maxBytes) break;
+          events--;
+          bytes -= row.size;
+          last = row.id;
+        }
+        this.deleteUpTo.run(firstId, last);
+        firstId = last + 1;
+      }
+      this.upsertDay.run(day, events, bytes, firstId);
+      const keepFrom = (day - this.bounds.analyticsKeepDays + 1) * DAY_MS;
+      this.deleteOld.run(keepFrom, PRUNE_BATCH);
+      this.deleteOldDays.run(day - this.bounds.analyticsKeepDays + 1);
     });
     return rows.length;
   }
@@ -90,7 +179,7 @@ export class AnalyticsStore {
     const r = (report ?? {}) as Record<string, unknown>;
     if (typeof r.message !== 'string') bad('a crash report needs a message');
     const message = r.message.slice(0, 4000);
-    this.write(() =>
+    this.write(() => {
       this.insertCrash.run(
         message,
         optionalText(r.stack, 32_000),
@@ -100,8 +189,9 @@ export class AnalyticsStore {
         caller?.uid ?? null,
         optionalTime(r.time),
         this.now(),
-      ),
-    );
+      );
+      this.trimCrashes.run(this.bounds.crashMaxStored);
+    });
   }
 
   eventCounts(): EventCount[] {

@@ -25,9 +25,11 @@ beforeAll(async () => {
       signInBackoffMs: 1000,
       signInMaxFailures: 6,
       signInLockoutSeconds: 600,
-      // Every test here signs in from the same address; limits per source have their own tests.
+      // Every test here signs in from the same address; the limits per address (and per address
+      // and account) have their own tests.
       signInSourceFreeFailures: 1000,
-      signInSourceMaxFailures: 1000,
+      signInPairFreeFailures: 1000,
+      signInPairMaxFailures: 1000,
       googleAccounts: [
         'listed@corvalen.example',
         'taken-google@corvalen.example',
@@ -330,10 +332,9 @@ describe('account operations', () => {
     await a.auth.currentUser!.delete();
     expect(a.auth.currentUser).toBeNull();
     expect(await readOwnCart(b, user.uid)).toBe('permission-denied');
-    await expect(b.auth.getIdToken()).resolves.toBeTypeOf('string');
-    clock.t += 3601_000;
-    expect(await code(b.auth.getIdToken())).toBe('user-token-expired');
-    expect(b.auth.currentUser).toBeNull();
+    // The other device is told at once, and stands signed out.
+    await expect.poll(() => b.auth.currentUser).toBeNull();
+    expect(await code(b.auth.getIdToken())).toBe('no-current-user');
   });
 
   it('stops the sessions of a disabled account at once', async () => {
@@ -605,14 +606,14 @@ describe('repeated failed sign-ins', () => {
     clock.t += 2001;
     expect(await attempt('secret1')).toBe('ok');
 
-    // A success starts over; six failures lock the address out.
+    // A success starts over; six failures refuse the account until one of them fades.
     for (let i = 0; i < 6; i++) {
-      clock.t += 60_000;
+      clock.t += 10_000;
       expect(await attempt('guess')).toBe('wrong-password');
     }
-    clock.t += 300_000;
+    clock.t += 10_000;
     expect(await attempt('secret1')).toBe('too-many-requests');
-    clock.t += 300_001;
+    clock.t += 100_000;
     expect(await attempt('secret1')).toBe('ok');
   });
 });

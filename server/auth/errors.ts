@@ -9,8 +9,8 @@ export const authMessages: Record<AuthErrorCode, string> = {
   'user-not-found':
     'There is no user record corresponding to this identifier. The user may have been deleted.',
   'wrong-password': 'The password is invalid or the user does not have a password.',
-  'too-many-requests':
-    'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
+  // Says nothing of the account: the limit may be the network's, shared with others.
+  'too-many-requests': 'Too many sign-in attempts. Please wait a little and try again.',
   'requires-recent-login':
     'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
   'credential-already-in-use':

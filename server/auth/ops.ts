@@ -27,7 +27,7 @@ export function registerAuthOps(
   const committed = <T>(handler: () => T | Promise<T>) => group.answer(handler);
 
   registry.register('auth.signInAnonymously', (ctx) =>
-    signedIn(ctx, () => auth.signInAnonymously()),
+    signedIn(ctx, () => auth.signInAnonymously(ctx.source)),
   );
   registry.register('auth.createUser', (ctx, a) =>
     signedIn(ctx, () => auth.createUserWithEmailAndPassword(a.email, a.password)),

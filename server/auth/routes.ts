@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isLoopback } from '../local-only';
+import { isLocalRequest } from '../local-only';
 import { escapeHtml, page, scriptJson } from './pages';
 import type { WriteGroup } from '../core/write-group';
 import type { AuthService } from './service';
@@ -91,7 +91,7 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
   if (!options.googleChooser) return;
   // Behind a proxy the server may still be reached from elsewhere: answer this machine only.
   const notHere = (request: FastifyRequest, reply: FastifyReply) =>
-    isLoopback(request.socket.remoteAddress) ? null : reply.code(404).send({ error: 'not-found' });
+    isLocalRequest(request) ? null : reply.code(404).send({ error: 'not-found' });
 
   const cancelScript = (origin: string) => `
 document.getElementById('cancel').onclick = function () {

@@ -2,6 +2,7 @@ import type { Credential } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
 import type { ResolvedSession } from '../core/session-cache';
 import type { Db } from '../db/database';
+import { RateWindows } from '../core/rate-limit';
 import type { Settings } from '../settings';
 import { EmailLinks, type EmailAction, type Outcome, type SendAccountMail } from './email-links';
 import { authError } from './errors';
@@ -21,6 +22,13 @@ import {
 } from './users';
 
 export type { EmailAction, SendAccountMail } from './email-links';
+
+/** An account as it is deleted: its uid and the addresses it held. */
+export interface DeletedUser {
+  uid: string;
+  email: string | null;
+  googleEmail: string | null;
+}
 export type { Session } from './sessions';
 export type { ProviderInfo, UserInfo } from './users';
 export { normalizeEmail } from './users';
@@ -28,6 +36,7 @@ export { normalizeEmail } from './users';
 export type AuthSettings = Pick<
   Settings,
   | 'authSecret'
+  | 'dataDir'
   | 'idTokenLifetimeSeconds'
   | 'refreshTokenLifetimeSeconds'
   | 'recentSignInSeconds'
@@ -37,11 +46,16 @@ export type AuthSettings = Pick<
   | 'signInBackoffMs'
   | 'signInMaxFailures'
   | 'signInLockoutSeconds'
+  | 'signInPairFreeFailures'
+  | 'signInPairMaxFailures'
   | 'signInSourceFreeFailures'
-  | 'signInSourceMaxFailures'
+  | 'signInSourceMaxWaitMs'
+  | 'signInSourceFadeSeconds'
+  | 'signInSourceMaxWaiting'
   | 'administratorEmails'
   | 'forumModeratorEmails'
   | 'googleAccounts'
+  | 'anonymousSignUpsPerAddressPerHour'
 >;
 
 export type { Credential } from '../../protocol/auth';
@@ -55,6 +69,8 @@ export interface AuthServiceOptions {
   now?: () => number;
   /** Runs each group of account writes in the server's write group (alone when absent). */
   write?: Write;
+  /** Called after a write that ended sessions (sign-out, deletion, disabling, a reused token). */
+  sessionsEnded?: () => void;
 }
 
 /**
@@ -69,8 +85,10 @@ export class AuthService {
   readonly now: () => number;
   private readonly write: Write;
   private readonly throttle: SignInThrottle;
-  private readonly deletedListeners: ((uid: string) => void)[] = [];
+  private readonly deletedListeners: ((user: DeletedUser) => void)[] = [];
+  private readonly anonymousSignUps = new RateWindows(3600 * 1000);
   private epoch = 0;
+  private readonly sessionsEnded: () => void;
   private readonly insertAnonymous;
   private readonly insertPasswordUser;
   private readonly insertGoogleUser;
@@ -86,6 +104,7 @@ export class AuthService {
     const { db } = options;
     this.settings = options.settings;
     this.now = options.now ?? Date.now;
+    this.sessionsEnded = options.sessionsEnded ?? (() => {});
     const write: Write = options.write ?? ((fn) => fn());
     // Every change to accounts goes through here; live connections resolve their caller again.
     this.write = (fn) => {
@@ -97,7 +116,7 @@ export class AuthService {
     };
     this.users = new UserTable(db, this.settings);
     this.sessions = new Sessions(db, this.users, this.settings, this.write, this.now);
-    const lockoutMs = this.settings.signInLockoutSeconds * 1000;
+    const fullFadeMs = this.settings.signInLockoutSeconds * 1000;
     const backoffMs = this.settings.signInBackoffMs;
     this.throttle = new SignInThrottle(
       db,
@@ -105,13 +124,20 @@ export class AuthService {
         freeFailures: this.settings.signInFreeFailures,
         maxFailures: this.settings.signInMaxFailures,
         backoffMs,
-        lockoutMs,
+        fadeMs: fullFadeMs / Math.max(1, this.settings.signInMaxFailures),
+      },
+      {
+        freeFailures: this.settings.signInPairFreeFailures,
+        maxFailures: this.settings.signInPairMaxFailures,
+        backoffMs,
+        fadeMs: fullFadeMs / Math.max(1, this.settings.signInPairMaxFailures),
       },
       {
         freeFailures: this.settings.signInSourceFreeFailures,
-        maxFailures: this.settings.signInSourceMaxFailures,
         backoffMs,
-        lockoutMs,
+        maxWaitMs: this.settings.signInSourceMaxWaitMs,
+        fadeMs: this.settings.signInSourceFadeSeconds * 1000,
+        maxWaiting: this.settings.signInSourceMaxWaiting,
       },
       this.now,
       this.write,
@@ -158,8 +184,11 @@ export class AuthService {
     return this.sessions.signer;
   }
 
-  /** Called after an account is deleted, so other services drop what only served it. */
-  onUserDeleted(fn: (uid: string) => void): void {
+  /**
+   * Called as an account is deleted, within the deletion's write, so other services drop what
+   * only served it.
+   */
+  onUserDeleted(fn: (user: DeletedUser) => void): void {
     this.deletedListeners.push(fn);
   }
 
@@ -178,17 +207,37 @@ export class AuthService {
   }
 
   refresh(refreshToken: unknown): Session {
-    return this.sessions.refresh(refreshToken);
+    try {
+      return this.sessions.refresh(refreshToken);
+    } catch (err) {
+      // A replaced token coming back ends its session.
+      if (this.sessions.refreshEndedSession) this.sessionsEnded();
+      throw err;
+    }
   }
 
   signOut(refreshToken: unknown): void {
     this.sessions.signOut(refreshToken);
+    this.sessionsEnded();
   }
 
   // ---- sign-in -------------------------------------------------------------------------------
 
-  signInAnonymously(): Session {
+  /**
+   * A new anonymous account. They cost nothing, and limits per account are renewed with each, so
+   * one network address may make only so many an hour (`source` is the caller's address).
+   */
+  signInAnonymously(source?: string): Session {
     const now = this.now();
+    const limit = this.settings.anonymousSignUpsPerAddressPerHour;
+    if (source !== undefined && limit > 0) {
+      if (!this.anonymousSignUps.take([[source, limit]], now)) {
+        throw authError(
+          'too-many-requests',
+          'Too many new accounts from this network. Please try again later.',
+        );
+      }
+    }
     const uid = newUid();
     return this.write(() => {
       this.insertAnonymous.run(uid, now, now);
@@ -330,6 +379,8 @@ export class AuthService {
     if (typeof passwordArg !== 'string' || passwordArg.length === 0 || passwordArg.length > 1024) {
       throw authError('wrong-password');
     }
+    // Tries from an address that fails often take turns, spaced out.
+    if (!(await this.throttle.pace(source))) throw authError('too-many-requests');
     // Counted as a failure now, before the slow hash, and taken back only on success.
     const keys = { email, source };
     if (!this.throttle.begin(keys)) throw authError('too-many-requests');
@@ -404,9 +455,13 @@ export class AuthService {
   /** Removes an account outright (also for administration and tests). */
   removeUser(uid: string): void {
     this.write(() => {
+      const row = this.users.byUid(uid);
+      this.sessions.revokeAll(uid);
       this.deleteUserRow.run(uid);
-      for (const fn of this.deletedListeners) fn(uid);
+      const user = { uid, email: row?.email ?? null, googleEmail: row?.google_email ?? null };
+      for (const fn of this.deletedListeners) fn(user);
     });
+    this.sessionsEnded();
   }
 
   /** Disables or enables an account; its tokens stop working at once. */
@@ -415,6 +470,7 @@ export class AuthService {
       this.setDisabledRow.run(disabled ? 1 : 0, uid);
       if (disabled) this.sessions.revokeAll(uid);
     });
+    if (disabled) this.sessionsEnded();
   }
 
   // ---- e-mail links --------------------------------------------------------------------------

@@ -1,3 +1,5 @@
+import { chmodSync, existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Session } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
 import type { ResolvedSession } from '../core/session-cache';
@@ -14,7 +16,11 @@ export type Write = <T>(fn: () => T) => T;
 
 export type SessionSettings = Pick<
   Settings,
-  'authSecret' | 'idTokenLifetimeSeconds' | 'refreshTokenLifetimeSeconds' | 'recentSignInSeconds'
+  | 'authSecret'
+  | 'dataDir'
+  | 'idTokenLifetimeSeconds'
+  | 'refreshTokenLifetimeSeconds'
+  | 'recentSignInSeconds'
 >;
 
 /**
@@ -102,6 +108,11 @@ export class Sessions {
     return this.issue(user, session.authTime, session);
   }
 
+  /** Whether the last refresh ended a session instead of renewing it. */
+  get refreshEndedSession(): boolean {
+    return this.store.ended;
+  }
+
   /** Ends the session of the refresh token: it and every id token issued under it. */
   signOut(refreshToken: unknown): void {
     if (typeof refreshToken === 'string') {
@@ -148,15 +159,34 @@ export class Sessions {
   }
 }
 
-/** The key that signs tokens: the setting, else one generated once and kept in the database. */
+/** File in the data folder that holds the generated signing key. */
+export const SIGNING_KEY_FILE = 'auth-signing-key';
+
+/**
+ * The key that signs tokens: the setting, else one generated once into a file of the data folder
+ * that only the server's user may read. A key that older versions kept in the database is moved
+ * to that file, so the sessions it signed stay valid and a copy of the database signs nothing.
+ */
 function signingKey(db: Db, settings: SessionSettings): string {
   if (settings.authSecret) return Buffer.from(settings.authSecret, 'utf8').toString('base64url');
-  const row = db
+  const file = path.join(settings.dataDir, SIGNING_KEY_FILE);
+  const stored = db
     .prepare<[], { value: string }>("SELECT value FROM auth_secrets WHERE name = 'signing-key'")
     .get();
-  if (row) return row.value;
-  const key = randomSecret(32);
-  db.prepare("INSERT INTO auth_secrets (name, value) VALUES ('signing-key', ?)").run(key);
+  let key: string;
+  if (existsSync(file)) {
+    key = readFileSync(file, 'utf8').trim();
+    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  } else {
+    key = stored?.value ?? randomSecret(32);
+    const tmp = `${file}.${process.pid}.tmp`;
+    writeFileSync(tmp, key, { mode: 0o600, flag: 'w' });
+    chmodSync(tmp, 0o600);
+    renameSync(tmp, file);
+  }
+  // Only once the file holds the key does the database let go of it.
+  if (stored) db.prepare("DELETE FROM auth_secrets WHERE name = 'signing-key'").run();
+  if (!key) throw new Error(`${file} is empty: delete it to have a new key generated`);
   return key;
 }
 
@@ -183,6 +213,8 @@ export class SessionStore {
   private readonly endToken;
   private readonly endUid;
   private readonly dropExpired;
+  /** Whether the last `rotate` ended a session (a replaced token came back, or it expired). */
+  ended = false;
 
   constructor(
     db: Db,
@@ -228,13 +260,16 @@ export class SessionStore {
   rotate(refreshToken: string): (SessionRecord & { refreshToken: string }) | null {
     const hash = hashSecret(refreshToken);
     const row = this.byToken.get(hash);
+    this.ended = false;
     if (!row) {
       const reused = this.byPrevious.get(hash);
       if (reused) this.endSid.run(reused.sid);
+      this.ended = reused !== undefined;
       return null;
     }
     if (this.now() >= row.expires_at) {
       this.endSid.run(row.sid);
+      this.ended = true;
       return null;
     }
     const next = randomSecret();

@@ -38,6 +38,8 @@ export async function startAccountsServer(
       authSecret: 'test-signing-key',
       googleChooser: true,
       readWorkers: 0,
+      // Every test signs up from this machine; the limit per address has its own tests.
+      anonymousSignUpsPerAddressPerHour: 0,
       ...overrides,
     },
   );

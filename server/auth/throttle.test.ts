@@ -1,127 +1,170 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAuth, type AuthError } from '../../src/platform/backend/auth';
+import WebSocket from 'ws';
+import { createAuth } from '../../src/platform/backend/auth';
 import type { Settings } from '../settings';
 import { startAccountsServer, type AccountsTestServer } from './testing';
 
 let t: AccountsTestServer | undefined;
+const clients: WebSocket[] = [];
 afterEach(async () => {
+  for (const ws of clients.splice(0)) ws.close();
   await t?.close();
   t = undefined;
 });
 
-// Waits long enough that no test here outlives a backoff.
-const LIMITS: Partial<Settings> = {
-  signInFreeFailures: 3,
-  signInMaxFailures: 6,
-  signInBackoffMs: 60_000,
-  signInLockoutSeconds: 600,
-  signInSourceFreeFailures: 5,
-  signInSourceMaxFailures: 8,
-};
+const clock = { t: Date.now() };
 
+/** A server that takes the caller's network address from X-Forwarded-For, as behind a proxy. */
 async function start(overrides: Partial<Settings> = {}) {
-  t = await startAccountsServer({ ...LIMITS, ...overrides });
+  clock.t = Date.now();
+  t = await startAccountsServer({ trustProxy: true, ...overrides }, { now: () => clock.t });
   return t;
 }
 
-async function device(server: AccountsTestServer) {
+async function createAccounts(server: AccountsTestServer, ...emails: string[]) {
   const conn = server.connect();
   await conn.whenOpen();
-  const auth = createAuth(conn, server.store());
-  await auth.ready();
-  return auth;
+  const auth = createAuth(conn, server.store(), { now: () => clock.t });
+  for (const email of emails) {
+    await auth.createUserWithEmailAndPassword(email, 'secret1');
+    await auth.signOut();
+  }
 }
 
-const outcome = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (err: AuthError) => err.code,
-  );
-
-function tally(codes: string[]): Record<string, number> {
-  const out: Record<string, number> = {};
-  for (const c of codes) out[c] = (out[c] ?? 0) + 1;
-  return out;
+interface Outcome {
+  code: string;
+  message?: string;
 }
 
-describe('sign-in back-off', () => {
-  it.each<[string, (i: number) => string]>([
-    ['one address', () => 'target@corvalen.example'],
-    ['many addresses from one source', (i) => `target-${i}@corvalen.example`],
-  ])('holds for 40 simultaneous guesses at %s', async (name, emailOf) => {
+/** Sign-ins from one network address, on a connection of their own. */
+async function from(server: AccountsTestServer, address: string) {
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`, {
+    headers: { 'x-forwarded-for': address },
+  });
+  clients.push(ws);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  let next = 0;
+  const pending = new Map<number, (o: Outcome) => void>();
+  ws.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as {
+      id: number;
+      ok: boolean;
+      error?: { code: string; message: string };
+    };
+    pending.get(frame.id)?.(frame.ok ? { code: 'ok' } : frame.error!);
+    pending.delete(frame.id);
+  });
+  const full = (email: string, password: string) =>
+    new Promise<Outcome>((resolve) => {
+      const id = ++next;
+      pending.set(id, resolve);
+      ws.send(JSON.stringify({ id, op: 'auth.signIn', args: { email, password } }));
+    });
+  return {
+    full,
+    signIn: async (email: string, password: string) => (await full(email, password)).code,
+  };
+}
+
+const tally = (codes: string[]) =>
+  codes.reduce<Record<string, number>>((out, c) => ({ ...out, [c]: (out[c] ?? 0) + 1 }), {});
+
+describe('sign-in back-off behind one network address', () => {
+  it('lets candidates in with their own passwords after many wrong ones from their address', async () => {
+    // Shipped thresholds: a carrier's address fails often without anyone attacking.
     const server = await start();
-    const owner = await device(server);
-    for (let i = 0; i < 40; i++) {
-      if (i === 0 || emailOf(i) !== emailOf(0)) {
-        await owner.createUserWithEmailAndPassword(emailOf(i), 'secret1');
-      }
+    await createAccounts(server, 'amna@corvalen.example', 'bilal@corvalen.example');
+    const campus = await from(server, '198.51.100.20');
+    const wrong: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      // Amna mistypes hers three times; the rest name accounts that do not exist.
+      const email = i % 8 === 0 ? 'amna@corvalen.example' : `someone-${i}@corvalen.example`;
+      wrong.push(await campus.signIn(email, `typo-${i}`));
+      clock.t += 500;
     }
-    await owner.signOut();
-    const guesser = await device(server);
-    const codes = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        outcome(guesser.signInWithEmailAndPassword(emailOf(i), `guess-${i}`)),
-      ),
-    );
-    // Only the free tries are checked: 3 per address, 5 per source.
-    const checked = name === 'one address' ? 3 : 5;
-    expect(tally(codes)).toEqual({ 'wrong-password': checked, 'too-many-requests': 40 - checked });
-    // The right password waits too.
-    expect(await outcome(guesser.signInWithEmailAndPassword(emailOf(39), 'secret1'))).toBe(
-      'too-many-requests',
-    );
+    expect(tally(wrong)).toEqual({ 'wrong-password': 4, 'user-not-found': 21 });
+    clock.t += 1000;
+    expect(await campus.signIn('bilal@corvalen.example', 'secret1')).toBe('ok');
+    clock.t += 1000;
+    expect(await campus.signIn('amna@corvalen.example', 'secret1')).toBe('ok');
   });
 
-  it('counts tries at unknown addresses against their source', async () => {
-    const server = await start();
-    const guesser = await device(server);
+  it('stops one address guessing at one account, without locking that account for others', async () => {
+    const server = await start({ signInBackoffMs: 1 });
+    await createAccounts(server, 'victim@corvalen.example', 'neighbour@corvalen.example');
+    const guesser = await from(server, '203.0.113.5');
     const codes: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      clock.t += 100;
+      codes.push(await guesser.signIn('victim@corvalen.example', `guess-${i}`));
+    }
+    expect(codes.slice(0, 10)).toEqual(Array(10).fill('wrong-password'));
+    expect(codes.slice(10)).toEqual(['too-many-requests', 'too-many-requests']);
+    clock.t += 100;
+    // The guessing address is refused there, even with the right password...
+    const refused = await guesser.full('victim@corvalen.example', 'secret1');
+    expect(refused.code).toBe('too-many-requests');
+    // ...and the message does not say the account is disabled: the limit may be the network's.
+    expect(refused.message).not.toMatch(/account|disabled/i);
+    // Its other users, and the owner elsewhere, get in.
+    expect(await guesser.signIn('neighbour@corvalen.example', 'secret1')).toBe('ok');
+    const home = await from(server, '192.0.2.44');
+    expect(await home.signIn('victim@corvalen.example', 'secret1')).toBe('ok');
+    // The count fades with time: the pair's most failures fade within the lockout time.
+    clock.t += 900_000;
+    expect(await guesser.signIn('victim@corvalen.example', 'secret1')).toBe('ok');
+  });
+
+  it('refuses an account guessed at from many addresses, while the attack lasts', async () => {
+    const server = await start({ signInBackoffMs: 1, signInMaxFailures: 6 });
+    await createAccounts(server, 'famous@corvalen.example');
     for (let i = 0; i < 6; i++) {
-      codes.push(
-        await outcome(guesser.signInWithEmailAndPassword(`nobody-${i}@x.example`, 'pw1234')),
-      );
+      clock.t += 100;
+      const bot = await from(server, `203.0.113.${100 + i}`);
+      expect(await bot.signIn('famous@corvalen.example', 'guess')).toBe('wrong-password');
     }
-    expect(codes).toEqual([...Array(5).fill('user-not-found'), 'too-many-requests']);
+    const owner = await from(server, '192.0.2.1');
+    expect(await owner.signIn('famous@corvalen.example', 'secret1')).toBe('too-many-requests');
+    // Six failures fade within the lockout time (900 s): one of them after 150 s.
+    clock.t += 150_000;
+    expect(await owner.signIn('famous@corvalen.example', 'secret1')).toBe('ok');
   });
 
-  it('a success starts the address over but does not wash out the failures of its source', async () => {
-    const server = await start();
-    const auth = await device(server);
-    await auth.createUserWithEmailAndPassword('own@corvalen.example', 'secret1');
-    await auth.signOut();
-    const codes: string[] = [];
-    for (let i = 0; i < 8; i++) {
-      const wrong = await outcome(
-        auth.signInWithEmailAndPassword('own@corvalen.example', 'nope12'),
-      );
-      const right = await outcome(
-        auth.signInWithEmailAndPassword('own@corvalen.example', 'secret1'),
-      );
-      codes.push(`${wrong}/${right}`);
-      await auth.signOut();
-    }
-    // The address never passes one failure; the source's failures add up to its 5 free tries.
-    expect(codes).toEqual([
-      ...Array(4).fill('wrong-password/ok'),
-      'wrong-password/too-many-requests',
-      ...Array(3).fill('too-many-requests/too-many-requests'),
-    ]);
+  it('spaces out the tries of an address that fails often, and bounds how many wait', async () => {
+    const server = await start({
+      signInSourceFreeFailures: 3,
+      signInBackoffMs: 40,
+      signInSourceMaxWaitMs: 80,
+      signInSourceMaxWaiting: 4,
+    });
+    await createAccounts(server, 'member@corvalen.example');
+    const address = await from(server, '198.51.100.77');
+    for (let i = 0; i < 4; i++) await address.signIn(`gone-${i}@corvalen.example`, 'guess1');
+    const started = performance.now();
+    for (let i = 0; i < 3; i++) await address.signIn(`more-${i}@corvalen.example`, 'guess1');
+    // Each try starts at least the first spacing after the one before.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(3 * 40 - 5);
+    // Slowed, not locked: a right password from the address gets in.
+    expect(await address.signIn('member@corvalen.example', 'secret1')).toBe('ok');
+    const burst = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => address.signIn(`burst-${i}@corvalen.example`, 'g')),
+    );
+    expect(tally(burst)).toEqual({ 'user-not-found': 4, 'too-many-requests': 6 });
   });
 
-  it('is kept across a restart', async () => {
-    const server = await start();
-    const auth = await device(server);
-    await auth.createUserWithEmailAndPassword('kept@corvalen.example', 'secret1');
-    await auth.signOut();
-    for (let i = 0; i < 3; i++) {
-      expect(
-        await outcome(auth.signInWithEmailAndPassword('kept@corvalen.example', 'nope12')),
-      ).toBe('wrong-password');
+  it('keeps its counts across a restart', async () => {
+    const server = await start({ signInBackoffMs: 1 });
+    await createAccounts(server, 'kept@corvalen.example');
+    const guesser = await from(server, '203.0.113.9');
+    for (let i = 0; i < 10; i++) {
+      clock.t += 100;
+      await guesser.signIn('kept@corvalen.example', 'nope12');
     }
     await server.restart();
-    const after = await device(server);
-    expect(
-      await outcome(after.signInWithEmailAndPassword('kept@corvalen.example', 'secret1')),
-    ).toBe('too-many-requests');
+    const again = await from(server, '203.0.113.9');
+    expect(await again.signIn('kept@corvalen.example', 'secret1')).toBe('too-many-requests');
   });
 });

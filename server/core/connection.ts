@@ -43,6 +43,7 @@ function errorBody(err: unknown): { code: ErrorCode; message: string } {
 export class Connection {
   readonly id = randomUUID();
   private token: string | null = null;
+  private endedToken: string | null = null;
   private pinned: Caller | null = null;
   private readonly session = new SessionCache();
   private readonly streams = new Map<RequestId, OpenStream>();
@@ -67,6 +68,17 @@ export class Connection {
       }
     }
     return this.pinned;
+  }
+
+  /**
+   * Tells the client once when the session it holds stops resolving (signed out elsewhere, the
+   * account deleted or disabled), so it need not find out by failing reads.
+   */
+  checkSession(): void {
+    const token = this.token;
+    if (token === null || this.endedToken === token || this.caller() !== null) return;
+    this.endedToken = token;
+    this.send({ session: { uid: null, reason: 'ended' } });
   }
 
   send(frame: unknown): void {

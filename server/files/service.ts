@@ -63,6 +63,8 @@ export class FileService {
   private readonly select;
   private readonly upsert;
   private readonly remove;
+  /** Uploads under way per account and per network address. */
+  private readonly uploading = new Map<string, number>();
 
   constructor(
     db: Db,
@@ -229,28 +231,103 @@ export class FileService {
     return { ...this.meta(row)!, downloadUrl: objectUrl(parts, row.token) };
   }
 
+  /** Uploads under way from all callers (for tests and monitoring). */
+  uploadsUnderWay(): number {
+    let n = 0;
+    for (const [key, count] of this.uploading) if (key.startsWith('address:')) n += count;
+    return n;
+  }
+
+  /** Takes an upload slot for the caller's account and address; released when the reply ends. */
+  private takeUploadSlot(uid: string, address: string, reply: FastifyReply): void {
+    const keys: Array<[string, number]> = [
+      [`account:${uid}`, this.settings.maxParallelUploadsPerAccount],
+      [`address:${address}`, this.settings.maxParallelUploadsPerAddress],
+    ];
+    for (const [key, limit] of keys) {
+      if (limit > 0 && (this.uploading.get(key) ?? 0) >= limit) {
+        throw new ServiceError(
+          'resource-exhausted',
+          'Too many uploads at once; wait for one to finish.',
+        );
+      }
+    }
+    for (const [key] of keys) this.uploading.set(key, (this.uploading.get(key) ?? 0) + 1);
+    reply.raw.once('close', () => {
+      for (const [key] of keys) {
+        const left = (this.uploading.get(key) ?? 1) - 1;
+        if (left > 0) this.uploading.set(key, left);
+        else this.uploading.delete(key);
+      }
+    });
+  }
+
   routes(app: FastifyInstance): void {
     const partsOf = (req: FastifyRequest) => parseFilePath((req.params as { '*': string })['*']);
     const maxBody = Math.max(this.settings.maxImageBytes, this.settings.maxPdfBytes);
+    // The largest body a path takes; 0 when it takes none (the precheck refuses those).
+    const limitOf = (req: FastifyRequest) => {
+      try {
+        return this.rules.fileLimits(partsOf(req), this.settings)?.maxBytes ?? 0;
+      } catch {
+        return 0;
+      }
+    };
 
     app.register(async (scope) => {
       scope.removeAllContentTypeParsers();
-      scope.addContentTypeParser(
-        '*',
-        { parseAs: 'buffer', bodyLimit: maxBody },
-        (_req, body, done) => done(null, body),
-      );
+      // The body is counted as it streams in and refused once past its own path's limit, so a
+      // chunked body (no declared size) costs no more than the largest file the path takes.
+      scope.addContentTypeParser('*', { bodyLimit: maxBody }, (req, payload, done) => {
+        const limit = limitOf(req);
+        const chunks: Buffer[] = [];
+        let size = 0;
+        let finished = false;
+        const finish = (err: Error | null, body?: Buffer) => {
+          if (finished) return;
+          finished = true;
+          payload.removeListener('data', onData);
+          payload.removeListener('end', onEnd);
+          payload.removeListener('error', onError);
+          done(err, body);
+        };
+        const onData = (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > limit) {
+            payload.pause();
+            chunks.length = 0;
+            const p = (req.params as { '*'?: string })['*'] ?? '';
+            finish(new ServiceError('payload-too-large', `${p} takes at most ${limit} bytes`));
+            return;
+          }
+          chunks.push(chunk);
+        };
+        const onEnd = () => finish(null, Buffer.concat(chunks, size));
+        // A client that gives up mid-body is no server fault.
+        const onError = () =>
+          finish(new ServiceError('invalid-argument', 'the upload was cut off'));
+        payload.on('data', onData);
+        payload.on('end', onEnd);
+        payload.on('error', onError);
+      });
+      // A refused upload may still be sending: the connection goes rather than read the rest.
+      scope.addHook('onSend', async (_req, reply, payload) => {
+        if (reply.statusCode >= 400) reply.header('connection', 'close');
+        return payload;
+      });
 
       // Session and write rule are checked before the body is read.
       const precheck = async (req: FastifyRequest, reply: FastifyReply) => {
         try {
           const declared = Number(req.headers['content-length'] ?? 0);
+          const caller = this.callerOf(req);
           this.precheck(
-            this.callerOf(req),
+            caller,
             partsOf(req),
             req.headers['content-type'] ?? '',
             Number.isFinite(declared) ? declared : 0,
           );
+          this.takeUploadSlot(caller!.uid, req.ip, reply);
         } catch (err) {
           // The client may still be sending; the connection goes rather than wait for the rest.
           reply.header('connection', 'close');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, page } from '../auth/pages';
-import { isLoopback } from '../local-only';
+import { isLocalRequest } from '../local-only';
 import type { Outbox } from './outbox';
 
 /** Escapes a mail text and makes its web addresses clickable. */
@@ -13,11 +13,12 @@ function linkify(text: string): string {
 
 /**
  * A development page that lists the outbox, so links can be followed without a mail server. Its
- * reset links open any account, so it answers connections from this machine only.
+ * reset links open any account, so it answers connections from this machine only, and none that
+ * came through a proxy.
  */
 export async function mailboxRoutes(app: FastifyInstance, options: { outbox: Outbox }) {
   app.get('/dev/mailbox', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
+    if (!isLocalRequest(request)) {
       return reply.code(404).send({ error: 'not-found' });
     }
     const rows = options.outbox

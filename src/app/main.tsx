@@ -12,6 +12,7 @@ import { capacitorStore } from '../platform/device/preferences';
 import { AnalyticsService, setDefaultAnalyticsClient } from '../services/analytics-service';
 import { installRoutes } from '../services/navigation';
 import { LoginMethods } from '../login/login-methods';
+import { watchEndedSessions } from '../login/session-ended';
 import { configureProfileStore } from '../services/profile-store';
 import { ChatStoreProvider } from './chat-store/chat-store-provider';
 import { setAccountSource } from './home/account';
@@ -40,6 +41,7 @@ async function initBackend(): Promise<void> {
   // The gates ask who is signed in; the kept session must be back before they do.
   await auth.ready();
   setAccountSource(auth);
+  watchEndedSessions(auth, () => LoginMethods.initSignInAnonymously());
 }
 
 startApp({ initBackend })

@@ -11,6 +11,10 @@ export interface AuthChannel {
   setSessionToken(token: string | null): Promise<void> | void;
   /** Address of the backend's HTTP side, for the Google account chooser. */
   httpBase(): string;
+  /** Tells of a session token the server refuses, at once or later (ended elsewhere). */
+  onSessionRefused?(fn: (token: string) => void): () => void;
+  /** Tells each time the connection is open again. */
+  onReconnect?(fn: () => void): () => void;
 }
 
 export type { ProviderInfo };
@@ -133,6 +137,8 @@ export interface AuthOptions {
 
 /** Our own preference key, apart from the keys the app itself uses. */
 export const SESSION_KEY = 'corvalen.auth.session';
+/** Refresh tokens of sign-outs the server has not confirmed yet (it was unreachable). */
+export const PENDING_SIGN_OUT_KEY = 'corvalen.auth.pendingSignOut';
 
 /** Renew the token this long before it expires (or halfway, for short-lived tokens). */
 const RENEW_MARGIN_MS = 5 * 60 * 1000;
@@ -146,10 +152,28 @@ export class Auth {
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private renewing: Promise<void> | null = null;
   private readonly now: () => number;
+  private readonly endedListeners = new Set<() => void>();
+  /** Own sign-outs and deletions under way: the server's notice of their end is no news. */
+  private endingOwn = 0;
+  private refusedToken: string | null = null;
+  private flushing: Promise<void> | null = null;
 
   constructor(private readonly options: AuthOptions) {
     this.now = options.now ?? Date.now;
     this.restored = this.restore();
+    options.channel.onSessionRefused?.((token) => void this.sessionRefused(token));
+    options.channel.onReconnect?.(() => void this.flushPendingSignOuts());
+    void this.restored.then(() => this.flushPendingSignOuts());
+  }
+
+  /**
+   * Calls `fn` when the server ended the session this device held (signed out elsewhere, the
+   * account deleted or disabled); the device is signed out by then. Not called for its own
+   * sign-out.
+   */
+  onSessionEnded(fn: () => void): () => void {
+    this.endedListeners.add(fn);
+    return () => this.endedListeners.delete(fn);
   }
 
   /** Resolves once the session kept on the device has been taken up again. */
@@ -254,21 +278,93 @@ export class Auth {
 
   async deleteUser(user: User): Promise<void> {
     this.checkCurrent(user);
-    await this.call('auth.delete', { idToken: this.session!.idToken });
-    await this.setSession(null);
+    this.endingOwn++;
+    try {
+      await this.call('auth.delete', { idToken: this.session!.idToken });
+      await this.setSession(null);
+    } finally {
+      this.endingOwn--;
+    }
   }
 
+  /**
+   * Ends the session on the server, then drops it here, so a copy of the kept session signs in
+   * nobody. Offline, the device signs out at once and the server ends the session as soon as it
+   * is reachable again.
+   */
   async signOut(): Promise<void> {
     await this.restored;
-    const refreshToken = this.session?.refreshToken;
-    // Signing out works offline too; the server forgets the refresh token when it can.
-    await this.setSession(null);
-    if (refreshToken) {
-      this.options.channel.request('auth.signOut', { refreshToken }).catch(() => undefined);
+    this.endingOwn++;
+    try {
+      const refreshToken = this.session?.refreshToken;
+      if (refreshToken) {
+        try {
+          await this.options.channel.request('auth.signOut', { refreshToken });
+        } catch (err) {
+          if (toAuthError(err).code === 'network-request-failed') {
+            await this.keepPendingSignOut(refreshToken);
+          }
+          // Any other refusal means the server holds no such session any more.
+        }
+      }
+      await this.setSession(null);
+    } finally {
+      this.endingOwn--;
     }
   }
 
   // ---- internals -----------------------------------------------------------------------------
+
+  /** The server refused the session in use: renewed if it only expired, else ended here too. */
+  private async sessionRefused(token: string): Promise<void> {
+    await this.restored;
+    const held = this.session;
+    if (!held || held.idToken !== token || this.endingOwn > 0) return;
+    // The answer to the token and a later notice may both tell of it: one ending is enough.
+    if (this.refusedToken === token) return;
+    this.refusedToken = token;
+    await this.renew().catch(() => undefined);
+    // Unreachable, the session stays, and a later refusal of the same token is news again.
+    if (this.session === held) this.refusedToken = null;
+    // A renewal that the server refused drops the session; a network failure keeps it.
+    if (this.session !== null || this.endingOwn > 0) return;
+    for (const fn of [...this.endedListeners]) fn();
+  }
+
+  private async readPendingSignOuts(): Promise<string[]> {
+    try {
+      const list = JSON.parse((await this.options.store.get(PENDING_SIGN_OUT_KEY)) ?? '[]');
+      return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async keepPendingSignOut(refreshToken: string): Promise<void> {
+    const list = await this.readPendingSignOuts();
+    if (!list.includes(refreshToken)) list.push(refreshToken);
+    await this.options.store.set(PENDING_SIGN_OUT_KEY, JSON.stringify(list.slice(-20)));
+  }
+
+  /** Ends on the server the sessions that were signed out while it was unreachable. */
+  private flushPendingSignOuts(): Promise<void> {
+    this.flushing ??= (async () => {
+      for (const refreshToken of await this.readPendingSignOuts()) {
+        try {
+          await this.options.channel.request('auth.signOut', { refreshToken });
+        } catch (err) {
+          if (toAuthError(err).code === 'network-request-failed') return;
+        }
+        const left = (await this.readPendingSignOuts()).filter((t) => t !== refreshToken);
+        if (left.length > 0)
+          await this.options.store.set(PENDING_SIGN_OUT_KEY, JSON.stringify(left));
+        else await this.options.store.remove(PENDING_SIGN_OUT_KEY);
+      }
+    })().finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
 
   private async readStored(): Promise<Session | null> {
     try {
@@ -448,7 +544,8 @@ function chooseInPopup(url: string, serverOrigin: string): Promise<AuthCredentia
 
 /** The accounts client over the backend connection, keeping its session in `store`. */
 export function createAuth(
-  connection: Pick<Connection, 'call' | 'setSessionToken' | 'httpBase'>,
+  connection: Pick<Connection, 'call' | 'setSessionToken' | 'httpBase'> &
+    Partial<Pick<Connection, 'onSessionRefused' | 'onStateChange'>>,
   store: KeyValueStore,
   options: Pick<AuthOptions, 'now' | 'chooseGoogleAccount'> = {},
 ): Auth {
@@ -459,6 +556,11 @@ export function createAuth(
       request: (op, args) => connection.call(op, args),
       setSessionToken: (token) => connection.setSessionToken(token),
       httpBase: () => connection.httpBase,
+      onSessionRefused: (fn) => connection.onSessionRefused?.(fn) ?? (() => {}),
+      onReconnect: (fn) =>
+        connection.onStateChange?.((state) => {
+          if (state === 'open') fn();
+        }) ?? (() => {}),
     },
   });
 }

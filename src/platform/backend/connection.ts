@@ -98,6 +98,9 @@ export class Connection {
   private readonly streams = new Set<Stream>();
   private readonly streamsById = new Map<number, Stream>();
   private readonly stateListeners = new Set<(s: ConnectionState) => void>();
+  private readonly refusedListeners = new Set<(token: string) => void>();
+  /** Session frames sent, by request id, with the token each carried. */
+  private readonly sessionRequests = new Map<number, string>();
   private readonly minDelay: number;
   private readonly maxDelay: number;
 
@@ -168,7 +171,7 @@ export class Connection {
 
   private onOpen(): void {
     this.attempt = 0;
-    this.sendFrame({ id: this.nextId++, op: 'session', args: { token: this.token } });
+    this.sendSession();
     for (const s of this.streams) this.openStream(s);
     for (const w of this.writes) this.sendWrite(w);
     this.setState('open');
@@ -180,6 +183,7 @@ export class Connection {
     for (const p of this.reads.values())
       p.reject(new BackendError('unavailable', 'connection lost'));
     this.reads.clear();
+    this.sessionRequests.clear();
     for (const w of this.writes) delete w.sentAs;
     this.streamsById.clear();
     for (const s of this.streams) s.requestId = null;
@@ -220,10 +224,15 @@ export class Connection {
       sub: unknown;
       event: unknown;
       end: WireError;
+      session: { uid?: unknown } | null;
     }>;
     try {
       frame = JSON.parse(typeof data === 'string' ? data : String(data));
     } catch {
+      return;
+    }
+    if (frame.session && typeof frame.session === 'object' && frame.session.uid === null) {
+      if (this.token !== null) this.sessionRefused(this.token);
       return;
     }
     if (typeof frame.sub === 'number') {
@@ -239,6 +248,13 @@ export class Connection {
     }
     if (typeof frame.id !== 'number') return;
     const id = frame.id;
+    const sent = this.sessionRequests.get(id);
+    if (sent !== undefined) {
+      this.sessionRequests.delete(id);
+      const result = frame.result as { uid?: unknown } | null | undefined;
+      if (frame.ok && result?.uid === null) this.sessionRefused(sent);
+      return;
+    }
     const err = frame.ok
       ? null
       : new BackendError(frame.error?.code ?? 'internal', frame.error?.message ?? 'request failed');
@@ -266,7 +282,28 @@ export class Connection {
   /** Sends a session token (or null to sign out); kept and sent again after every reconnect. */
   setSessionToken(token: string | null): void {
     this.token = token;
-    if (this.isOpen()) this.sendFrame({ id: this.nextId++, op: 'session', args: { token } });
+    if (this.isOpen()) this.sendSession();
+  }
+
+  /**
+   * Calls `fn` with the token when the server refuses the session: at once (the token does not
+   * resolve), or later (the session ended elsewhere: signed out, the account deleted).
+   */
+  onSessionRefused(fn: (token: string) => void): () => void {
+    this.refusedListeners.add(fn);
+    return () => this.refusedListeners.delete(fn);
+  }
+
+  private sendSession(): void {
+    const id = this.nextId++;
+    if (this.token !== null) this.sessionRequests.set(id, this.token);
+    this.sendFrame({ id, op: 'session', args: { token: this.token } });
+  }
+
+  private sessionRefused(token: string): void {
+    // Only the token in use counts: one replaced meanwhile is no news.
+    if (token !== this.token) return;
+    for (const fn of [...this.refusedListeners]) fn(token);
   }
 
   /** A one-time read: fails at once with "unavailable" while the socket is down. */
