@@ -1,6 +1,6 @@
 import type { WireTreeValue } from '../../protocol/tree';
 import type { Db } from '../db/database';
-import { bareObject, parseStoredJson } from '../core/object-keys';
+import { parseStoredJson } from '../core/object-keys';
 import type { Caller, OpContext, OpRegistry } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
 import { ServiceError } from '../core/ops';
@@ -10,16 +10,14 @@ import type { WriteGroup } from '../core/write-group';
 import { denied, type Env, type RuleBook, type TreeView } from '../rules/engine';
 import { parsePath } from './keys';
 import { parseQuery, queryKey, runQuery, type TreeQuery } from './query';
+import { TreeChange } from './change';
 import { TreeStore } from './store';
 import { WatchIndex } from './watch-index';
 import { callerKey } from '../core/caller-key';
 import {
-  childAt,
-  isObject,
   normalise,
   toExported,
   treeEqual,
-  type TreeObject,
   type TreeValue,
 } from './values';
 
@@ -76,73 +74,6 @@ interface TreeWatch {
   subscribers: Set<Subscriber>;
 }
 
-/**
- * Sets `value` at `parts` under `root`, copying each node on the way at most once per write
- * (`owned` holds the copies already made), so a write of n paths costs O(n), not O(n * width).
- * Emptied nodes are left for `prune`.
- */
-function setOwned(root: TreeValue, parts: string[], value: TreeValue, owned: Set<TreeObject>) {
-  if (parts.length === 0) return value;
-  let top: TreeObject | null = null;
-  let parent: TreeObject | null = null;
-  let node = root;
-  for (let i = 0; i < parts.length; i++) {
-    let obj: TreeObject;
-    if (isObject(node) && owned.has(node)) obj = node;
-    else {
-      obj = bareObject<TreeValue>();
-      if (isObject(node)) for (const k of Object.keys(node)) obj[k] = node[k];
-      owned.add(obj);
-    }
-    if (parent) parent[parts[i - 1]] = obj;
-    else top = obj;
-    parent = obj;
-    node = obj[parts[i]] ?? null;
-  }
-  if (value === null) delete parent![parts[parts.length - 1]];
-  else parent![parts[parts.length - 1]] = value;
-  return top;
-}
-
-/** Drops the objects a write emptied; only the copies it made can be empty. */
-function prune(v: TreeValue, owned: Set<TreeObject>): TreeValue {
-  if (!isObject(v) || !owned.has(v)) return v;
-  let any = false;
-  for (const k of Object.keys(v)) {
-    const child = prune(v[k], owned);
-    if (child === null) delete v[k];
-    else any = true;
-  }
-  return any ? v : null;
-}
-
-/**
- * Whether a leaf may sit on a node between `node` (the value there, itself included) and the
- * path `rel` below it, whose parents those are.
- */
-function leafOnTheWay(node: TreeValue, rel: string[]): boolean {
-  let cur = node;
-  for (let i = 0; i < rel.length; i++) {
-    if (cur === null) return false;
-    if (!isObject(cur)) return true;
-    cur = cur[rel[i]] ?? null;
-  }
-  return false;
-}
-
-/** The path that every written path starts with. */
-function commonPrefix(paths: string[][]): string[] {
-  if (paths.length === 0) return [];
-  const first = paths[0];
-  let n = first.length;
-  for (const p of paths) {
-    let i = 0;
-    while (i < n && i < p.length && p[i] === first[i]) i++;
-    n = i;
-  }
-  return first.slice(0, n);
-}
-
 export class TreeService {
   readonly store: TreeStore;
   private readonly watches = new WatchIndex<TreeWatch>();
@@ -174,14 +105,8 @@ export class TreeService {
         throw denied(base.join('/'));
       nodes = [{ node: base, patch }];
     } else if (isSystem(actor)) {
-      // The server's own writes need no judging: start at the deepest node the paths share.
-      const shared = commonPrefix(patch.map(([rel]) => rel));
-      nodes = [
-        {
-          node: [...base, ...shared],
-          patch: patch.map(([rel, raw]) => [rel.slice(shared.length), raw]),
-        },
-      ];
+      // The server's own writes need no judging.
+      nodes = [{ node: base, patch }];
     } else nodes = this.judgedNodes(actor, base, patch);
     const now = Date.now();
     let result = { committed: true, value: null as TreeValue };
@@ -190,37 +115,30 @@ export class TreeService {
     this.group.run(() => {
       if (this.receipts.check(opts.wid, now, actor)) return;
       const hooks: Array<() => void> = [];
-      const writes: Array<[string[], TreeValue, boolean]> = [];
-      let last: TreeValue = null;
+      const writes: Array<[string[], TreeValue]> = [];
       for (const { node, patch: rels } of nodes) {
-        const before = this.store.read(node);
+        // Only the written paths are read: what a write replaces, and what increments add to.
+        const written = rels.map(([rel, raw]) => {
+          const at = [...node, ...rel];
+          const before = this.store.read(at);
+          return { rel, before, after: normalise(raw, before, now, at.join('/') || '/') };
+        });
         if (
           opts.expect !== undefined &&
-          !treeEqual(before, normalise(opts.expect, null, now, 'expect'))
+          !treeEqual(written[0].before, normalise(opts.expect, null, now, 'expect'))
         ) {
-          result = { committed: false, value: before };
+          result = { committed: false, value: written[0].before };
           return;
         }
-        const owned = new Set<TreeObject>();
-        let after = before;
-        for (const [rel, raw] of rels) {
-          const at = [...node, ...rel];
-          const value = normalise(raw, childAt(before, rel), now, at.join('/') || '/');
-          // A stored object at the node means no leaf above it; below it, the node as the
-          // writes before this one leave it tells.
-          writes.push([at, value, isObject(before) && !leafOnTheWay(after, rel)]);
-          after = setOwned(after, rel, value, owned);
-        }
-        after = prune(after, owned);
         if (!isSystem(actor)) {
-          const replaced = rels.map(([rel]) => [...node, ...rel]);
-          hooks.push(...this.rules.checkTreeWrite(actor, node, before, after, this.env, replaced));
+          const change = new TreeChange(this.store, node, written);
+          hooks.push(...this.rules.checkTreeWrite(actor, node, change, this.env));
         }
-        last = after;
+        for (const w of written) writes.push([[...node, ...w.rel], w.after]);
       }
       let grown = 0;
-      for (const [at, value, noLeafAbove] of writes) {
-        grown += this.store.replace(at, value, owner, noLeafAbove);
+      for (const [at, value] of writes) {
+        grown += this.store.replace(at, value, owner);
         changed.push(at);
       }
       for (const hook of hooks) hook();
@@ -229,7 +147,7 @@ export class TreeService {
         const held = this.store.leavesOf(owner);
         checkQuota(held - grown, held, this.env.settings.maxTreeLeavesPerUser, 'tree values');
       }
-      result = { committed: true, value: last };
+      result = { committed: true, value: null };
     });
     if (changed.length) this.group.afterCommit(() => this.publish(changed));
     return result;

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import type { Backend } from '../../src/platform/backend/client';
+
+// A small write must cost little however much the writer already holds: neither the judging of
+// the write nor the delivery to a watcher of the large node may walk all of it.
+const BIG = 4;
+const WIDE = 23_500;
+const WRITES = 50;
+
+let t: TestServer;
+let owner: Backend;
+let bystander: Backend;
+
+beforeAll(async () => {
+  t = await startTestServer({
+    callers: {
+      anon: { uid: 'anon', isAnonymous: true, email: null },
+      other: { uid: 'other', email: 'other@x.example' },
+    },
+  });
+  owner = await t.client('anon');
+  bystander = await t.client('other');
+  await bystander.tree.ref('users/other/lastVisitTime').set(1);
+  for (let b = 0; b < BIG; b++) {
+    const wide: Record<string, number> = {};
+    for (let i = 0; i < WIDE; i++) wide[`k${i}`] = i;
+    await owner.tree.ref(`users/anon/big${b}`).set(wide);
+  }
+}, 120_000);
+afterAll(() => t?.close());
+
+/** The slowest round trip of the bystander while `writes` are being served. */
+async function worstBystanderWait(writes: Array<() => Promise<void>>): Promise<number> {
+  const sent = Promise.all(writes.map((w) => w()));
+  let done = false;
+  void sent.then(() => (done = true));
+  let worst = 0;
+  do {
+    const start = performance.now();
+    await bystander.tree.ref('users/other/lastVisitTime').get();
+    worst = Math.max(worst, performance.now() - start);
+  } while (!done);
+  await sent;
+  return worst;
+}
+
+const leaves = () => t.server.backend.tree.store.leavesOf('anon');
+
+describe('a writer holding a large subtree', () => {
+  it('holds the leaves it wrote', () => {
+    expect(leaves()).toBe(BIG * WIDE);
+  });
+
+  it('pays little for one small update of its node', async () => {
+    const start = performance.now();
+    for (let i = 0; i < 10; i++) await owner.tree.ref('users/anon').update({ tiny: i });
+    const each = (performance.now() - start) / 10;
+    if (process.env.FIGURES) console.info('ms per small update', each);
+    expect(each).toBeLessThan(60);
+    expect(leaves()).toBe(BIG * WIDE + 1);
+  }, 60_000);
+
+  it('does not stall others with many small updates of its node', async () => {
+    const writes = Array.from(
+      { length: WRITES },
+      (_, i) => () => owner.tree.ref('users/anon').update({ [`tiny${i % 5}`]: i }),
+    );
+    const worst = await worstBystanderWait(writes);
+    if (process.env.FIGURES) console.info('stall of 50 updates', worst);
+    expect(worst).toBeLessThan(1500);
+    expect((await owner.tree.ref('users/anon/tiny4').get()).val()).toBe(WRITES - 1);
+  }, 60_000);
+
+  it('does not stall others with small writes below its own open listen', async () => {
+    const seen: unknown[] = [];
+    let resolveLast!: () => void;
+    const last = new Promise<void>((r) => (resolveLast = r));
+    let resolveFirst!: () => void;
+    const first = new Promise<void>((r) => (resolveFirst = r));
+    const off = owner.tree.ref('users/anon').on('value', (s) => {
+      const v = s.val() as Record<string, unknown>;
+      seen.push(v.small);
+      resolveFirst();
+      if ((v.small as Record<string, unknown> | undefined)?.[`n${WRITES - 1}`] === WRITES - 1)
+        resolveLast();
+    });
+    await first;
+    const writes = Array.from(
+      { length: WRITES },
+      (_, i) => () => owner.tree.ref(`users/anon/small/n${i}`).set(i),
+    );
+    const worst = await worstBystanderWait(writes);
+    if (process.env.FIGURES) console.info('stall of 50 sets under a listen', worst);
+    expect(worst).toBeLessThan(1500);
+    await last;
+    off();
+  }, 120_000);
+});
