@@ -1,6 +1,5 @@
 import type { WireTreeValue } from '../../protocol/tree';
 import type { Db } from '../db/database';
-import { parseStoredJson } from '../core/object-keys';
 import type { Caller, OpContext, OpRegistry } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
 import { ServiceError } from '../core/ops';
@@ -11,15 +10,11 @@ import { denied, type Env, type RuleBook, type TreeView } from '../rules/engine'
 import { parsePath } from './keys';
 import { parseQuery, queryKey, runQuery, type TreeQuery } from './query';
 import { TreeChange } from './change';
+import { exportedJson, patched, sortedKeys } from './live-value';
 import { TreeStore } from './store';
 import { WatchIndex } from './watch-index';
 import { callerKey } from '../core/caller-key';
-import {
-  normalise,
-  toExported,
-  treeEqual,
-  type TreeValue,
-} from './values';
+import { normalise, toExported, treeEqual, type TreeValue } from './values';
 
 interface Subscriber {
   deliver(d: Delivery): void;
@@ -36,7 +31,7 @@ class Delivery {
   ) {}
 
   json(): string {
-    this.text ??= JSON.stringify({ value: toExported(this.value), keys: this.keys });
+    this.text ??= `{"value":${exportedJson(this.value)},"keys":${JSON.stringify(this.keys)}}`;
     return this.text;
   }
 
@@ -70,13 +65,42 @@ function viewed(view: TreeView, value: TreeValue, keys: string[]): WireTreeValue
 interface TreeWatch {
   parts: string[];
   query: TreeQuery | undefined;
-  last: string;
+  /** The whole node as stored, changed path by path as writes commit. */
+  node: TreeValue;
+  /** What its subscribers were last sent: the node as the query keeps it. */
+  shown: { value: TreeValue; keys: string[] };
+  /** The paths of the committing group already applied to `node`. */
+  applied: { paths: string[][]; count: number } | null;
   subscribers: Set<Subscriber>;
+}
+
+const within = (path: string[], prefix: string[]) =>
+  prefix.length <= path.length && prefix.every((seg, i) => path[i] === seg);
+
+/** A node's children as a query keeps them; without a query, all of them in key order. */
+function shownOf(
+  node: TreeValue,
+  query: TreeQuery | undefined,
+): { value: TreeValue; keys: string[] } {
+  return query ? runQuery(node, query) : { value: node, keys: sortedKeys(node) };
+}
+
+function sameShown(
+  a: { value: TreeValue; keys: string[] },
+  b: { value: TreeValue; keys: string[] },
+) {
+  return (
+    a.keys.length === b.keys.length &&
+    a.keys.every((k, i) => k === b.keys[i]) &&
+    treeEqual(a.value, b.value)
+  );
 }
 
 export class TreeService {
   readonly store: TreeStore;
   private readonly watches = new WatchIndex<TreeWatch>();
+  /** Every path written in the group now committing, in write order. */
+  private groupPaths: string[][] | null = null;
 
   constructor(
     private readonly db: Db,
@@ -149,7 +173,19 @@ export class TreeService {
       }
       result = { committed: true, value: null };
     });
-    if (changed.length) this.group.afterCommit(() => this.publish(changed));
+    if (changed.length) {
+      let all = this.groupPaths;
+      if (!all) {
+        const paths: string[][] = [];
+        all = this.groupPaths = paths;
+        this.group.afterCommit(() => {
+          if (this.groupPaths === paths) this.groupPaths = null;
+        });
+      }
+      all.push(...changed);
+      const paths = all;
+      this.group.afterCommit(() => this.publish(changed, paths));
+    }
     return result;
   }
 
@@ -206,13 +242,43 @@ export class TreeService {
     return { value: toExported(value), keys };
   }
 
-  private publish(changed: string[][]): void {
+  /**
+   * Brings the watches a write concerns up to date with every path written in its group, as
+   * the store now holds them, and sends each changed one to its subscribers. A watch takes the
+   * changed paths below it, never the whole node again, so a small write below a large watched
+   * node costs what it wrote.
+   */
+  private publish(changed: string[][], groupPaths: string[][]): void {
+    const reads = new Map<string, TreeValue>();
+    const readAt = (parts: string[]) => {
+      const key = parts.join('/');
+      let v = reads.get(key);
+      if (v === undefined) {
+        v = this.store.read(parts);
+        reads.set(key, v);
+      }
+      return v;
+    };
     for (const w of this.watches.affected(changed)) {
-      const { value, keys } = runQuery(this.store.read(w.parts), w.query);
-      const text = JSON.stringify([value, keys]);
-      if (text === w.last) continue;
-      w.last = text;
-      const d = new Delivery(value, keys);
+      const from = w.applied?.paths === groupPaths ? w.applied.count : 0;
+      w.applied = { paths: groupPaths, count: groupPaths.length };
+      let node = w.node;
+      for (let i = from; i < groupPaths.length; i++) {
+        const path = groupPaths[i];
+        if (within(w.parts, path)) {
+          // Written at or above the watch: the node itself may be new.
+          const fresh = readAt(w.parts);
+          if (!treeEqual(fresh, node)) node = fresh;
+        } else if (within(path, w.parts)) {
+          node = patched(node, path.slice(w.parts.length), readAt(path));
+        }
+      }
+      if (node === w.node) continue;
+      w.node = node;
+      const shown = shownOf(node, w.query);
+      if (w.query && sameShown(shown, w.shown)) continue;
+      w.shown = shown;
+      const d = new Delivery(shown.value, shown.keys);
       for (const s of w.subscribers) s.deliver(d);
     }
   }
@@ -286,24 +352,25 @@ export class TreeService {
   private listen(ctx: OpContext, parts: string[], query: TreeQuery | undefined): null {
     const qk = queryKey(query);
     let watch = this.watches.get(parts, qk);
-    let value: TreeValue;
-    let keys: string[];
+    let node: TreeValue;
+    let shown: { value: TreeValue; keys: string[] };
     if (watch) {
-      [value, keys] = parseStoredJson(watch.last) as [TreeValue, string[]];
-      this.rules.checkRead('tree', ctx.caller, parts, value, this.env);
+      ({ node, shown } = watch);
+      this.rules.checkRead('tree', ctx.caller, parts, shown.value, this.env);
     } else {
-      const raw = this.rules.checkReadBeforeLoad(
+      node = this.rules.checkReadBeforeLoad(
         'tree',
         ctx.caller,
         parts,
         () => this.store.read(parts),
         this.env,
       );
-      ({ value, keys } = runQuery(raw, query));
+      shown = shownOf(node, query);
     }
+    const { value, keys } = shown;
     const stream = ctx.stream();
     if (!watch) {
-      watch = { parts, query, last: JSON.stringify([value, keys]), subscribers: new Set() };
+      watch = { parts, query, node, shown, applied: null, subscribers: new Set() };
       this.watches.add(parts, qk, watch);
     }
     const w = watch;

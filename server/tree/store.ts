@@ -64,8 +64,7 @@ export class TreeStore {
     for (;;) {
       const st = inclusive ? this.firstFrom : this.firstAfter;
       const row = (hi === null ? st.all.get(cursor) : st.under.get(cursor, hi)) as
-        | { path: string }
-        | undefined;
+        { path: string } | undefined;
       if (!row) return false;
       const hit = ex.find((e) => row.path === e || row.path.startsWith(e + '/'));
       if (!hit) return true;

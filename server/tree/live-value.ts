@@ -1,0 +1,93 @@
+/**
+ * The value a live watch holds, changed path by path. Objects are never changed in place: a
+ * change copies the objects on its path and shares the rest, so the wire text of every
+ * unchanged subtree is kept (by object) and a small change under a large node is serialised
+ * at the cost of its path, not of the node.
+ */
+import { bareObject } from '../core/object-keys';
+import { compareKeys, intKey } from './keys';
+import { isObject, treeEqual, type TreeObject, type TreeValue } from './values';
+
+const texts = new WeakMap<TreeObject, string>();
+const sorted = new WeakMap<TreeObject, string[]>();
+
+/** Child keys in read order (integer-like first, numerically), kept per object. */
+export function sortedKeys(v: TreeValue): string[] {
+  if (!isObject(v)) return [];
+  let keys = sorted.get(v);
+  if (!keys) {
+    keys = Object.keys(v).sort(compareKeys);
+    sorted.set(v, keys);
+  }
+  return keys;
+}
+
+/** JSON text of the value as a reader gets it (lists as arrays); equal to that of `toExported`. */
+export function exportedJson(v: TreeValue): string {
+  if (!isObject(v)) return JSON.stringify(v);
+  let text = texts.get(v);
+  if (text !== undefined) return text;
+  const keys = sortedKeys(v);
+  const first = intKey(keys[0]);
+  const last = intKey(keys[keys.length - 1]);
+  // Integer-like keys sort first, so a last one that is an integer means all are.
+  if (first !== null && first >= 0 && last !== null && keys.length * 2 > last + 1) {
+    const slots: string[] = new Array<string>(last + 1).fill('null');
+    for (const k of keys) slots[Number(k)] = exportedJson(v[k]);
+    text = `[${slots.join(',')}]`;
+  } else {
+    text = `{${keys.map((k) => `${JSON.stringify(k)}:${exportedJson(v[k])}`).join(',')}}`;
+  }
+  texts.set(v, text);
+  return text;
+}
+
+function insertKey(keys: string[], key: string): string[] {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  const out = keys.slice();
+  out.splice(lo, 0, key);
+  return out;
+}
+
+/** A copy of `obj` with `key` set to `value` (null: removed), its key order carried over. */
+function withChild(obj: TreeObject | null, key: string, value: TreeValue): TreeObject | null {
+  const out = bareObject<TreeValue>();
+  const had = obj !== null && key in obj;
+  if (obj) for (const k of Object.keys(obj)) out[k] = obj[k];
+  if (value === null) delete out[key];
+  else out[key] = value;
+  if (Object.keys(out).length === 0) return null;
+  const keys = obj ? sorted.get(obj) : undefined;
+  if (keys) {
+    if (value === null) sorted.set(out, had ? keys.filter((k) => k !== key) : keys);
+    else sorted.set(out, had ? keys : insertKey(keys, key));
+  }
+  return out;
+}
+
+/**
+ * `node` with the stored value at `rel` below it now `value`, as the store holds it after a
+ * write there: a value written below a leaf replaces the leaf, a removal below a leaf leaves it,
+ * and objects emptied by a removal go. Returns `node` itself when nothing changes.
+ */
+export function patched(node: TreeValue, rel: string[], value: TreeValue): TreeValue {
+  if (rel.length === 0) return treeEqual(node, value) ? node : value;
+  if (!isObject(node)) {
+    if (value === null) return node;
+    // A leaf (or nothing) here gives way to an object holding the new value.
+    let out: TreeValue = value;
+    for (let i = rel.length - 1; i >= 0; i--) out = withChild(null, rel[i], out);
+    return out;
+  }
+  const [key, ...rest] = rel;
+  const child = node[key] ?? null;
+  const next = patched(child, rest, value);
+  if (next === child) return node;
+  return withChild(node, key, next);
+}
