@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import type { Backend } from '../../src/platform/backend/client';
@@ -72,28 +73,50 @@ describe('a writer holding a large subtree', () => {
     expect((await owner.tree.ref('users/anon/tiny4').get()).val()).toBe(WRITES - 1);
   }, 60_000);
 
-  it('does not stall others with small writes below its own open listen', async () => {
-    const seen: unknown[] = [];
-    let resolveLast!: () => void;
-    const last = new Promise<void>((r) => (resolveLast = r));
-    let resolveFirst!: () => void;
-    const first = new Promise<void>((r) => (resolveFirst = r));
-    const off = owner.tree.ref('users/anon').on('value', (s) => {
-      const v = s.val() as Record<string, unknown>;
-      seen.push(v.small);
-      resolveFirst();
-      if ((v.small as Record<string, unknown> | undefined)?.[`n${WRITES - 1}`] === WRITES - 1)
-        resolveLast();
-    });
-    await first;
-    const writes = Array.from(
-      { length: WRITES },
-      (_, i) => () => owner.tree.ref(`users/anon/small/n${i}`).set(i),
-    );
-    const worst = await worstBystanderWait(writes);
-    if (process.env.FIGURES) console.info('stall of 50 sets under a listen', worst);
-    expect(worst).toBeLessThan(1500);
-    await last;
-    off();
-  }, 120_000);
+  it.each([
+    {
+      name: 'sets below it',
+      write: (i: number) => owner.tree.ref(`users/anon/small/n${i}`).set(i),
+      last: WRITES - 1,
+    },
+    {
+      name: 'updates of the node',
+      write: (i: number) => owner.tree.ref('users/anon').update({ [`small/n${i}`]: i + 1000 }),
+      last: WRITES - 1 + 1000,
+    },
+  ])(
+    'does not stall others with small $name while its own listen is open',
+    async ({ write, last }) => {
+      // A raw socket that reads nothing of what it gets, as a hostile client would.
+      const socket = new WebSocket(t.url.replace(/^http/, 'ws') + '/ws');
+      await new Promise((resolve) => socket.once('open', resolve));
+      let events = 0;
+      let sawLast = false;
+      let notify = () => {};
+      socket.on('message', (data: Buffer) => {
+        const text = data.toString();
+        if (text.startsWith('{"sub":2,')) {
+          events++;
+          sawLast = text.includes(`"n${WRITES - 1}":${last}`);
+        }
+        notify();
+      });
+      const until = (done: () => boolean) =>
+        new Promise<void>((resolve) => {
+          notify = () => done() && resolve();
+          notify();
+        });
+      socket.send(JSON.stringify({ id: 1, op: 'session', args: { token: 'anon' } }));
+      socket.send(JSON.stringify({ id: 2, op: 'tree.listen', args: { path: 'users/anon' } }));
+      await until(() => events === 1);
+      const writes = Array.from({ length: WRITES }, (_, i) => () => write(i));
+      const worst = await worstBystanderWait(writes);
+      if (process.env.FIGURES) console.info('stall under a listen', worst);
+      expect(worst).toBeLessThan(1500);
+      // The last event holds the last write.
+      await until(() => sawLast);
+      socket.close();
+    },
+    120_000,
+  );
 });
