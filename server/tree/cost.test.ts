@@ -5,32 +5,12 @@ import type { Backend } from '../../src/platform/backend/client';
 
 // A small write must cost little however much the writer already holds: neither the judging of
 // the write nor the delivery to a watcher of the large node may walk all of it.
-const BIG = 4;
-const WIDE = 23_500;
+const LEAVES = 94_000;
 const WRITES = 50;
 
 let t: TestServer;
 let owner: Backend;
 let bystander: Backend;
-
-beforeAll(async () => {
-  t = await startTestServer({
-    callers: {
-      anon: { uid: 'anon', isAnonymous: true, email: null },
-      other: { uid: 'other', email: 'other@x.example' },
-    },
-  });
-  owner = await t.client('anon');
-  bystander = await t.client('other');
-  await bystander.tree.ref('users/other/lastVisitTime').set(1);
-  for (let b = 0; b < BIG; b++) {
-    const wide: Record<string, number> = {};
-    for (let i = 0; i < WIDE; i++) wide[`k${i}`] = i;
-    await owner.tree.ref(`users/anon/big${b}`).set(wide);
-  }
-}, 120_000);
-afterAll(() => t?.close());
-
 /** The slowest round trip of the bystander while `writes` are being served. */
 async function worstBystanderWait(writes: Array<() => Promise<void>>): Promise<number> {
   const sent = Promise.all(writes.map((w) => w()));
@@ -48,9 +28,33 @@ async function worstBystanderWait(writes: Array<() => Promise<void>>): Promise<n
 
 const leaves = () => t.server.backend.tree.store.leavesOf('anon');
 
-describe('a writer holding a large subtree', () => {
+describe.each([
+  { shape: 'four wide children', children: 4 },
+  { shape: 'one flat node', children: 0 },
+])('a writer holding a large subtree in $shape', ({ children }) => {
+  beforeAll(async () => {
+    t = await startTestServer({
+      callers: {
+        anon: { uid: 'anon', isAnonymous: true, email: null },
+        other: { uid: 'other', email: 'other@x.example' },
+      },
+    });
+    owner = await t.client('anon');
+    bystander = await t.client('other');
+    await bystander.tree.ref('users/other/lastVisitTime').set(1);
+    const parts = Math.max(children, 1);
+    for (let b = 0; b < parts; b++) {
+      const wide: Record<string, number> = {};
+      for (let i = 0; i < LEAVES / parts; i++) wide[`k${b}-${i}`] = i;
+      await (children
+        ? owner.tree.ref(`users/anon/big${b}`).set(wide)
+        : owner.tree.ref('users/anon').set(wide));
+    }
+  }, 120_000);
+  afterAll(() => t?.close());
+
   it('holds the leaves it wrote', () => {
-    expect(leaves()).toBe(BIG * WIDE);
+    expect(leaves()).toBe(LEAVES);
   });
 
   it('pays little for one small update of its node', async () => {
@@ -59,7 +63,7 @@ describe('a writer holding a large subtree', () => {
     const each = (performance.now() - start) / 10;
     if (process.env.FIGURES) console.info('ms per small update', each);
     expect(each).toBeLessThan(60);
-    expect(leaves()).toBe(BIG * WIDE + 1);
+    expect(leaves()).toBe(LEAVES + 1);
   }, 60_000);
 
   it('does not stall others with many small updates of its node', async () => {

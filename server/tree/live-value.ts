@@ -42,7 +42,8 @@ export function exportedJson(v: TreeValue): string {
   return text;
 }
 
-function insertKey(keys: string[], key: string): string[] {
+/** Where `key` is, or would go, in keys sorted in read order. */
+function position(keys: string[], key: string): number {
   let lo = 0;
   let hi = keys.length;
   while (lo < hi) {
@@ -50,44 +51,68 @@ function insertKey(keys: string[], key: string): string[] {
     if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
     else hi = mid;
   }
-  const out = keys.slice();
-  out.splice(lo, 0, key);
-  return out;
+  return lo;
 }
 
-/** A copy of `obj` with `key` set to `value` (null: removed), its key order carried over. */
-function withChild(obj: TreeObject | null, key: string, value: TreeValue): TreeObject | null {
-  const out = bareObject<TreeValue>();
-  const had = obj !== null && key in obj;
-  if (obj) for (const k of Object.keys(obj)) out[k] = obj[k];
-  if (value === null) delete out[key];
-  else out[key] = value;
-  if (Object.keys(out).length === 0) return null;
-  const keys = obj ? sorted.get(obj) : undefined;
-  if (keys) {
-    if (value === null) sorted.set(out, had ? keys.filter((k) => k !== key) : keys);
-    else sorted.set(out, had ? keys : insertKey(keys, key));
+/**
+ * `obj` with `key` set to `value` (null: removed); null when that empties it. An object in
+ * `owned` was made by this same batch of changes and is changed in place; any other is copied
+ * once, with its key order carried over, so a batch costs one copy per object it reaches.
+ */
+function withChild(
+  obj: TreeObject | null,
+  key: string,
+  value: TreeValue,
+  owned: Set<TreeObject>,
+): TreeObject | null {
+  let out: TreeObject;
+  if (obj && owned.has(obj)) out = obj;
+  else {
+    out = bareObject<TreeValue>();
+    if (obj) for (const k in obj) out[k] = obj[k];
+    owned.add(out);
+    const keys = obj ? sorted.get(obj) : undefined;
+    if (keys) sorted.set(out, keys.slice());
   }
-  return out;
+  texts.delete(out);
+  const keys = sorted.get(out);
+  const had = key in out;
+  if (value === null) {
+    if (!had) return out;
+    delete out[key];
+    if (keys) keys.splice(position(keys, key), 1);
+  } else {
+    out[key] = value;
+    if (!had && keys) keys.splice(position(keys, key), 0, key);
+  }
+  if (keys) return keys.length ? out : null;
+  for (const _ in out) return out;
+  return null;
 }
 
 /**
  * `node` with the stored value at `rel` below it now `value`, as the store holds it after a
  * write there: a value written below a leaf replaces the leaf, a removal below a leaf leaves it,
- * and objects emptied by a removal go. Returns `node` itself when nothing changes.
+ * and objects emptied by a removal go. Returns `node` itself when nothing changes. Objects in
+ * `owned` (made earlier in the same batch) are changed in place; no other object is.
  */
-export function patched(node: TreeValue, rel: string[], value: TreeValue): TreeValue {
+export function patched(
+  node: TreeValue,
+  rel: string[],
+  value: TreeValue,
+  owned: Set<TreeObject>,
+): TreeValue {
   if (rel.length === 0) return treeEqual(node, value) ? node : value;
   if (!isObject(node)) {
     if (value === null) return node;
     // A leaf (or nothing) here gives way to an object holding the new value.
     let out: TreeValue = value;
-    for (let i = rel.length - 1; i >= 0; i--) out = withChild(null, rel[i], out);
+    for (let i = rel.length - 1; i >= 0; i--) out = withChild(null, rel[i], out, owned);
     return out;
   }
   const [key, ...rest] = rel;
   const child = node[key] ?? null;
-  const next = patched(child, rest, value);
+  const next = patched(child, rest, value, owned);
   if (next === child) return node;
-  return withChild(node, key, next);
+  return withChild(node, key, next, owned);
 }

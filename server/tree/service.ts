@@ -14,7 +14,7 @@ import { exportedJson, patched, sortedKeys } from './live-value';
 import { TreeStore } from './store';
 import { WatchIndex } from './watch-index';
 import { callerKey } from '../core/caller-key';
-import { normalise, toExported, treeEqual, type TreeValue } from './values';
+import { normalise, toExported, treeEqual, type TreeObject, type TreeValue } from './values';
 
 interface Subscriber {
   deliver(d: Delivery): void;
@@ -263,6 +263,7 @@ export class TreeService {
       const from = w.applied?.paths === groupPaths ? w.applied.count : 0;
       w.applied = { paths: groupPaths, count: groupPaths.length };
       let node = w.node;
+      const owned = new Set<TreeObject>();
       for (let i = from; i < groupPaths.length; i++) {
         const path = groupPaths[i];
         if (within(w.parts, path)) {
@@ -270,7 +271,7 @@ export class TreeService {
           const fresh = readAt(w.parts);
           if (!treeEqual(fresh, node)) node = fresh;
         } else if (within(path, w.parts)) {
-          node = patched(node, path.slice(w.parts.length), readAt(path));
+          node = patched(node, path.slice(w.parts.length), readAt(path), owned);
         }
       }
       if (node === w.node) continue;
