@@ -178,9 +178,12 @@ export class TreeService {
       if (!all) {
         const paths: string[][] = [];
         all = this.groupPaths = paths;
-        this.group.afterCommit(() => {
+        const done = () => {
           if (this.groupPaths === paths) this.groupPaths = null;
-        });
+        };
+        this.group.afterCommit(done);
+        // A group that fails to commit runs no after-commit steps.
+        this.group.committed().catch(done);
       }
       all.push(...changed);
       const paths = all;
