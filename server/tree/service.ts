@@ -115,7 +115,8 @@ export class TreeService {
   /**
    * Writes `patch` (relative paths → raw values) under `base` atomically; the rows' write hooks
    * follow the write in its transaction. The server itself (SYSTEM) writes without rules or
-   * hooks. With `expect`, the write happens only if the node still equals it.
+   * hooks. With `expect`, the write happens only if the node still equals it; a write that
+   * did not happen returns the node as stored.
    */
   write(
     actor: Actor,
@@ -194,9 +195,9 @@ export class TreeService {
 
   /**
    * Groups the written paths by the node whose rule judges them: the nearest node at or below
-   * `base` that a rule covers, as the rules would find it walking down. Each group then loads
-   * only its own node, and a group the rule refuses whatever the data is refused before
-   * anything is loaded (a write at the root, or into a large subtree the caller may not write).
+   * `base` that a rule covers, as the rules would find it walking down. Each group is judged
+   * at its node, and a group the rule refuses whatever the data is refused before anything is
+   * loaded (a write at the root, or into a large subtree the caller may not write).
    */
   private judgedNodes(
     caller: Caller | null,
