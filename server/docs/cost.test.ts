@@ -58,7 +58,7 @@ describe('a large document of its own', () => {
     } while (!done);
     await sent;
     if (process.env.FIGURES) console.info('ms per cart commit', one, 'stall of 20', worst);
-    expect(worst).toBeLessThan(3000);
+    expect(worst).toBeLessThan(1500);
     expect(indexRows('cart_data/anon')).toBe(3);
   }, 120_000);
 
