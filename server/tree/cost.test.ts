@@ -77,6 +77,21 @@ describe.each([
     expect((await owner.tree.ref('users/anon/tiny4').get()).val()).toBe(WRITES - 1);
   }, 60_000);
 
+  it('still counts each leaf against its quota, exactly', async () => {
+    const room = t.server.settings.maxTreeLeavesPerUser - leaves();
+    const fill = (n: number) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, 1]));
+    const held = leaves();
+    await expect(
+      owner.tree.ref('users/anon').update({ fill: fill(room + 1) }),
+    ).rejects.toMatchObject({ code: 'resource-exhausted' });
+    expect(leaves()).toBe(held);
+    await owner.tree.ref('users/anon').update({ fill: fill(room) });
+    expect(leaves()).toBe(t.server.settings.maxTreeLeavesPerUser);
+    await owner.tree.ref('users/anon/fill').remove();
+    expect(leaves()).toBe(held);
+  }, 60_000);
+
   it.each([
     {
       name: 'sets below it',
