@@ -103,9 +103,20 @@ describe.each([
       write: (i: number) => owner.tree.ref('users/anon').update({ [`small/n${i}`]: i + 1000 }),
       last: WRITES - 1 + 1000,
     },
-  ])(
+    {
+      name: 'sets of its children, under a listen ordered by value',
+      write: (i: number) => owner.tree.ref(`users/anon/v${i}`).set(-i),
+      last: null,
+      query: { orderBy: 'value', limitToFirst: 3 },
+    },
+  ] as Array<{
+    name: string;
+    write: (i: number) => Promise<void>;
+    last: number | null;
+    query?: object;
+  }>)(
     'does not stall others with small $name while its own listen is open',
-    async ({ write, last }) => {
+    async ({ write, last, query }) => {
       // A raw socket that reads nothing of what it gets, as a hostile client would.
       const socket = new WebSocket(t.url.replace(/^http/, 'ws') + '/ws');
       await new Promise((resolve) => socket.once('open', resolve));
@@ -116,7 +127,7 @@ describe.each([
         const text = data.toString();
         if (text.startsWith('{"sub":2,')) {
           events++;
-          sawLast = text.includes(`"n${WRITES - 1}":${last}`);
+          sawLast = text.includes(last === null ? `"v${WRITES - 1}":` : `"n${WRITES - 1}":${last}`);
         }
         notify();
       });
@@ -126,7 +137,9 @@ describe.each([
           notify();
         });
       socket.send(JSON.stringify({ id: 1, op: 'session', args: { token: 'anon' } }));
-      socket.send(JSON.stringify({ id: 2, op: 'tree.listen', args: { path: 'users/anon' } }));
+      socket.send(
+        JSON.stringify({ id: 2, op: 'tree.listen', args: { path: 'users/anon', query } }),
+      );
       await until(() => events === 1);
       const writes = Array.from({ length: WRITES }, (_, i) => () => write(i));
       const worst = await worstBystanderWait(writes);

@@ -16,7 +16,16 @@ export function sortedKeys(v: TreeValue): string[] {
   if (!isObject(v)) return [];
   let keys = sorted.get(v);
   if (!keys) {
-    keys = Object.keys(v).sort(compareKeys);
+    // Each key's integer form once, not once per comparison.
+    keys = Object.keys(v)
+      .map((key) => ({ key, int: intKey(key) }))
+      .sort((a, b) => {
+        if (a.int !== null && b.int !== null) return a.int - b.int;
+        if (a.int !== null) return -1;
+        if (b.int !== null) return 1;
+        return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+      })
+      .map((e) => e.key);
     sorted.set(v, keys);
   }
   return keys;

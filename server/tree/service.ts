@@ -82,7 +82,7 @@ function shownOf(
   node: TreeValue,
   query: TreeQuery | undefined,
 ): { value: TreeValue; keys: string[] } {
-  return query ? runQuery(node, query) : { value: node, keys: sortedKeys(node) };
+  return query ? runQuery(node, query, sortedKeys(node)) : { value: node, keys: sortedKeys(node) };
 }
 
 function sameShown(
