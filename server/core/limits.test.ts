@@ -87,7 +87,10 @@ describe('work per frame', () => {
     const read = vi.spyOn(t.server.backend.tree.store, 'read');
     try {
       await u1.tree.ref('/').update({ 'users/u1/a': 1, 'users/u1/b/c': 2 });
-      expect(read.mock.calls.map(([parts]) => parts.join('/'))).toEqual(['users/u1']);
+      expect(read.mock.calls.map(([parts]) => parts.join('/'))).toEqual([
+        'users/u1/a',
+        'users/u1/b/c',
+      ]);
     } finally {
       read.mockRestore();
     }

@@ -191,10 +191,9 @@ describe('prototype keys stored by an older build', () => {
       });
       // The index follows the cleaned document.
       const indexed = s.server.db
-        .prepare("SELECT field FROM doc_index WHERE path = 'cart_data/u1' AND field LIKE 'keep%'")
+        .prepare("SELECT field FROM doc_index WHERE path = 'cart_data/u1' ORDER BY field")
         .all();
-      expect(indexed).toEqual(expect.arrayContaining([{ field: 'keep.n' }]));
-      expect(indexed).not.toContainEqual({ field: 'keep.constructor' });
+      expect(indexed).toEqual([{ field: 'keep' }, { field: 'list' }, { field: 't' }]);
       expect(s.server.backend.tree.store.leavesOf('u1')).toBe(1);
     } finally {
       await s.close();

@@ -1,7 +1,7 @@
 /** Schema steps of the docs tables, applied in order; a shipped step is never edited. */
-// Every field of every document (scalars at any depth, and the items of arrays) has a row in
-// doc_index keyed (collection, field, sortable value key, path), so an equality filter with an
-// order and a limit reads only the matching rows, in order.
+// Every top-level field of every document has a row in doc_index keyed (collection, field,
+// sortable value key, path), so an equality filter with an order and a limit reads only the
+// matching rows, in order. (Before the last step, nested fields and array items had rows too.)
 export const docMigrations: string[] = [
   `CREATE TABLE doc (
      path TEXT PRIMARY KEY,
@@ -39,4 +39,6 @@ export const docMigrations: string[] = [
      name TEXT NOT NULL,
      PRIMARY KEY (parent, name)
    ) WITHOUT ROWID;`,
+  // Rows of nested fields and array items: no query reads them any more.
+  `DELETE FROM doc_index WHERE instr(field, '.') > 0 OR instr(field, char(1)) > 0`,
 ];

@@ -6,7 +6,6 @@ import { Usage } from '../core/quotas';
 import { evaluate, ID_FIELD, type DocQuery, type Filter } from './query';
 import { parseDocPath } from './paths';
 import {
-  ARRAY_ITEM,
   applyTransform,
   checkValue,
   deepClone,
@@ -15,6 +14,7 @@ import {
   indexKey,
   isFields,
   isTransform,
+  MAX_INDEXED_FIELDS,
   mergeInto,
   resolveTransforms,
   setField,
@@ -239,6 +239,12 @@ export class DocStore {
       this.deleteDoc.run(path);
       return null;
     }
+    if (Object.keys(after).length > MAX_INDEXED_FIELDS) {
+      throw new ServiceError(
+        'invalid-argument',
+        `document ${path} has more than ${MAX_INDEXED_FIELDS} fields; keep many values in a map or a list`,
+      );
+    }
     const json = JSON.stringify(after);
     if (Buffer.byteLength(json) > this.maxDocumentBytes) {
       throw new ServiceError(
@@ -337,15 +343,18 @@ export class DocStore {
     unlimitedSql: string;
     unlimitedParams: unknown[];
   } | null {
+    // Only top-level fields have index rows; filters on the rest are applied to the candidates.
     const drivers = q.where.filter(
       (f) =>
         f.field !== ID_FIELD &&
-        (f.op === '==' || f.op === 'array-contains') &&
+        !f.field.includes('.') &&
+        f.op === '==' &&
         !Array.isArray(f.value) &&
         !isFields(f.value),
     );
     const first = q.orders[0];
-    const orderField = first.field !== ID_FIELD ? first.field : null;
+    const orderIndexed = first.field === ID_FIELD || !first.field.includes('.');
+    const orderField = first.field !== ID_FIELD && orderIndexed ? first.field : null;
     const ranges = orderField
       ? q.where.filter((f) => f.field === orderField && ['<', '<=', '>', '>='].includes(f.op))
       : [];
@@ -361,10 +370,9 @@ export class DocStore {
     if (drivers.length) {
       base = 'e0';
       drivers.forEach((f, i) => {
-        const field = f.op === 'array-contains' ? f.field + ARRAY_ITEM : f.field;
         if (i === 0) {
           conds.push('e0.parent = ? AND e0.field = ? AND e0.vkey = ?');
-          params.push(q.collection, field, indexKey(f.value));
+          params.push(q.collection, f.field, indexKey(f.value));
         } else {
           joins.push(
             `JOIN doc_index e${i} ON e${i}.path = e0.path AND e${i}.field = ? AND e${i}.vkey = ?`,
@@ -376,12 +384,7 @@ export class DocStore {
     }
     // Parameters in SQL order: joins first, then the WHERE clause.
     const joinParams: unknown[] = [];
-    drivers.slice(1).forEach((f) => {
-      joinParams.push(
-        f.op === 'array-contains' ? f.field + ARRAY_ITEM : f.field,
-        indexKey(f.value),
-      );
-    });
+    drivers.slice(1).forEach((f) => joinParams.push(f.field, indexKey(f.value)));
     let orderSql = `${base}.path ${first.dir}`;
     if (orderField) {
       if (drivers.length) {
@@ -395,6 +398,7 @@ export class DocStore {
       orderSql = `o.vkey ${first.dir}, o.path ${first.dir}`;
     }
     const exact =
+      orderIndexed &&
       q.where.every((f) => drivers.includes(f) || ranges.includes(f)) &&
       q.orders.length <= 2 &&
       !q.start &&

@@ -244,30 +244,20 @@ export function typeRangeEnd(v: Value): string {
   return String.fromCharCode(indexKey(v).charCodeAt(0) + 1);
 }
 
-/** Field paths and index keys to index for one document: every scalar at any depth, and array items. */
+/**
+ * The index rows of a document: one per top-level field, whatever it holds. Queries are served
+ * from the index on top-level fields only, so a large array or map costs one row, and a
+ * document's rows are bounded by its field count.
+ */
 export function indexEntries(data: Fields): Array<[string, string]> {
   const out: Array<[string, string]> = [];
-  const walk = (prefix: string, value: Value, depth: number) => {
-    out.push([prefix, indexKey(value)]);
-    if (Array.isArray(value)) {
-      const seen = new Set<string>();
-      for (const item of value) {
-        const key = indexKey(item);
-        if (!seen.has(key) && key !== 'f' && key !== 'g') {
-          seen.add(key);
-          out.push([prefix + ARRAY_ITEM, key]);
-        }
-      }
-    } else if (isFields(value) && depth < 4) {
-      for (const [k, item] of Object.entries(value)) walk(prefix + '.' + k, item, depth + 1);
-    }
-  };
-  for (const [k, v] of Object.entries(data)) walk(k, v, 0);
+  // A query names a dotted path for a nested field, so a literal dotted key is never looked up.
+  for (const [k, v] of Object.entries(data)) if (!k.includes('.')) out.push([k, indexKey(v)]);
   return out;
 }
 
-/** Suffix of the index field that lists the items of an array field. */
-export const ARRAY_ITEM = '\u0001';
+/** Top-level fields a document may hold: each has a row of its own in the index. */
+export const MAX_INDEXED_FIELDS = 1000;
 
 // ---- field paths ----------------------------------------------------------------------------
 

@@ -210,14 +210,6 @@ export function actionOf(before: unknown, after: unknown): WriteAction {
   return before === null || before === undefined ? 'create' : 'update';
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function same(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
-}
-
 export interface Env {
   look: Lookup;
   facts: FactWriter;
@@ -443,10 +435,13 @@ export class RuleBook {
   }
 
   /**
-   * Checks a tree write that replaces the node at `parts`. A rule on the node itself decides;
-   * rules listed above it for nodes inside it are checked too, on every such node the write
-   * changes, so a write higher up cannot slip past them. Without a rule on the node, each
-   * changed child is checked on its own (a fan-out update above the rules).
+   * Checks a tree write judged at the node `parts`. A rule on the node itself decides; rules
+   * listed above it for nodes inside it are checked too, on every such node the write changes,
+   * so a write higher up cannot slip past them. Without a rule on the node, each written child
+   * is checked on its own (a fan-out update above the rules).
+   *
+   * Only nodes on the written paths are visited, and a node's data is loaded only when its rule
+   * looks at it, so a small write below a large subtree is judged at what it writes.
    *
    * Returns what the write's hooks leave behind. The hooks run as their rows allow, against a
    * staging copy of the facts, so a later node of the same write is judged on what an earlier
@@ -455,54 +450,61 @@ export class RuleBook {
   checkTreeWrite(
     caller: Caller | null,
     parts: string[],
-    before: unknown,
-    after: unknown,
+    change: TreeChangeView,
     env: Env,
-    replaced: string[][] = [parts],
   ): PendingHooks {
     const stage = staged(env);
-    this.treeWrite(caller, parts, before, after, stage.env, replaced);
+    this.treeWrite(caller, parts, change, stage.env, []);
     return [stage.flush];
+  }
+
+  /** A rule context for the node `at` below `node`, reading its data only when asked. */
+  private changeCtx(
+    caller: Caller | null,
+    params: Record<string, string>,
+    node: string[],
+    at: string[],
+    change: TreeChangeView,
+    env: Env,
+  ): RuleContext & { action: WriteAction } {
+    const action: WriteAction = !change.existsAfter(at)
+      ? 'delete'
+      : change.existedBefore(at)
+        ? 'update'
+        : 'create';
+    const c = { ...this.ctx(caller, params, [...node, ...at], action, null, null, env), action };
+    Object.defineProperty(c, 'before', { get: () => change.before(at), enumerable: true });
+    Object.defineProperty(c, 'after', { get: () => change.after(at), enumerable: true });
+    // A node is replaced whole when a written path reaches it or a node above it.
+    c.replace = change.written.some(
+      (r) => r.length <= at.length && r.every((seg, i) => at[i] === seg),
+    );
+    return c;
   }
 
   private treeWrite(
     caller: Caller | null,
-    parts: string[],
-    before: unknown,
-    after: unknown,
+    node: string[],
+    change: TreeChangeView,
     env: Env,
-    replaced: string[][],
+    at: string[],
   ): void {
-    // A node is replaced whole when a written path reaches it or a node above it.
-    const isReplaced = (node: string[]) =>
-      replaced.some((r) => r.length <= node.length && r.every((seg, i) => node[i] === seg));
+    const parts = [...node, ...at];
     const found = findRule(this.table, 'tree', parts);
     if (!found) {
       // No rule here: a write of this node itself is refused; a fan-out update below it is
       // judged child by child along the written paths.
-      if (isReplaced(parts)) throw denied(parts.join('/'));
-      const keys = new Set(
-        replaced
-          .filter((r) => r.length > parts.length && parts.every((seg, i) => r[i] === seg))
-          .map((r) => r[parts.length]),
+      const written = change.written.filter(
+        (r) => r.length >= at.length && at.every((seg, i) => r[i] === seg),
       );
-      for (const k of keys) {
-        this.treeWrite(
-          caller,
-          [...parts, k],
-          isMap(before) ? (before[k] ?? null) : null,
-          isMap(after) ? (after[k] ?? null) : null,
-          env,
-          replaced,
-        );
+      if (written.some((r) => r.length === at.length)) throw denied(parts.join('/'));
+      for (const k of new Set(written.map((r) => r[at.length]))) {
+        this.treeWrite(caller, node, change, env, [...at, k]);
       }
       return;
     }
     const { rule, params } = found;
-    const action = actionOf(before, after);
-    const c = { ...this.ctx(caller, params, parts, action, before, after, env), action };
-    c.replace = isReplaced(parts);
-    const own = this.allow(rule, c, env);
+    const own = this.allow(rule, this.changeCtx(caller, params, node, at, change, env), env);
     // Deeper rules listed before this one guard nodes inside it.
     for (const inner of this.table) {
       if (inner.index >= rule.index) break;
@@ -514,21 +516,32 @@ export class RuleBook {
         )
       )
         continue;
-      for (const [sub, b, a] of walk(inner.segments.slice(parts.length), before, after)) {
-        const subParts = [...parts, ...sub];
+      for (const sub of changedNodes(inner.segments.slice(parts.length), change, at)) {
+        const subParts = [...node, ...sub];
         const found = findRule(this.table, 'tree', subParts);
-        if (!found || found.rule.index === rule.index || same(b, a)) continue;
-        const subAction = actionOf(b, a);
-        const sc = {
-          ...this.ctx(caller, found.params, subParts, subAction, b, a, env),
-          action: subAction,
-        };
-        sc.replace = isReplaced(subParts);
+        if (!found || found.rule.index === rule.index) continue;
+        const sc = this.changeCtx(caller, found.params, node, sub, change, env);
         for (const hook of this.allow(found.rule, sc, env)) hook();
       }
     }
     for (const hook of own) hook();
   }
+}
+
+/**
+ * A tree write as the rules judge it, at one node: the written paths below it (relative), and
+ * the data at any node below it before and after the write, loaded when asked for.
+ */
+export interface TreeChangeView {
+  readonly written: readonly string[][];
+  before(rel: string[]): unknown;
+  after(rel: string[]): unknown;
+  existedBefore(rel: string[]): boolean;
+  existsAfter(rel: string[]): boolean;
+  /** Whether the write changes the node at `rel`. */
+  changed(rel: string[]): boolean;
+  /** Keys of the children of `rel` that the write changes. */
+  changedChildren(rel: string[]): string[];
 }
 
 /** Facts and marks written by hooks, held back until the write they belong to is applied. */
@@ -564,22 +577,23 @@ function staged(env: Env): { env: Env; flush: () => void } {
   };
 }
 
-/** Nodes under a value pair that a pattern tail reaches. */
-function* walk(
+/** The nodes below `at` that a pattern tail reaches and the write changes. */
+function* changedNodes(
   segments: string[],
-  before: unknown,
-  after: unknown,
-  at: string[] = [],
-): Generator<[string[], unknown, unknown]> {
+  change: TreeChangeView,
+  at: string[],
+): Generator<string[]> {
   if (segments.length === 0) {
-    yield [at, before ?? null, after ?? null];
+    yield at;
     return;
   }
   const [seg, ...rest] = segments;
-  const b = isMap(before) ? before : {};
-  const a = isMap(after) ? after : {};
-  const keys = seg.startsWith('{') ? new Set([...Object.keys(b), ...Object.keys(a)]) : [seg];
-  for (const k of keys) yield* walk(rest, b[k], a[k], [...at, k]);
+  const keys = seg.startsWith('{')
+    ? change.changedChildren(at)
+    : change.changed([...at, seg])
+      ? [seg]
+      : [];
+  for (const k of keys) yield* changedNodes(rest, change, [...at, k]);
 }
 
 /** A condition that throws (e.g. on data of an unexpected shape) denies instead of failing. */

@@ -1,6 +1,6 @@
 import { bareObject } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
-import { checkKey, compareKeys } from './keys';
+import { checkKey, compareKeys, intKey } from './keys';
 import { childAt, compareTreeValues, isObject, type TreeValue } from './values';
 
 export interface Bound {
@@ -87,11 +87,20 @@ export function queryKey(q: TreeQuery | undefined): string {
   return q ? JSON.stringify(q) : '';
 }
 
-type Entry = { key: string; value: TreeValue; order: TreeValue };
+type Entry = { key: string; value: TreeValue; order: TreeValue; int: number | null };
+
+/** `compareKeys`, with each key's integer form worked out once per entry instead of per comparison. */
+function compareEntryKeys(a: Entry, b: Entry): number {
+  if (a.key === b.key) return 0;
+  if (a.int !== null && b.int !== null) return a.int - b.int;
+  if (a.int !== null) return -1;
+  if (b.int !== null) return 1;
+  return a.key < b.key ? -1 : 1;
+}
 
 function compareEntries(a: Entry, b: Entry, byKey: boolean): number {
-  if (byKey) return compareKeys(a.key, b.key);
-  return compareTreeValues(a.order, b.order) || compareKeys(a.key, b.key);
+  if (byKey) return compareEntryKeys(a, b);
+  return compareTreeValues(a.order, b.order) || compareEntryKeys(a, b);
 }
 
 function compareToBound(e: Entry, b: Bound, byKey: boolean): number {
@@ -108,16 +117,23 @@ function compareToBound(e: Entry, b: Bound, byKey: boolean): number {
 export function runQuery(
   value: TreeValue,
   q: TreeQuery | undefined,
+  keysInOrder?: string[],
 ): { value: TreeValue; keys: string[] } {
   if (!isObject(value)) return { value, keys: [] };
   const byKey = !q || !q.orderBy || q.orderBy === 'key';
   const childParts = q?.child ? q.child.split('/') : null;
-  let entries: Entry[] = Object.entries(value).map(([key, v]) => ({
-    key,
-    value: v,
-    order: q?.orderBy === 'value' ? v : childParts ? childAt(v, childParts) : null,
-  }));
-  entries.sort((a, b) => compareEntries(a, b, byKey));
+  // In key order already when the caller knows it (`keysInOrder`: the node's keys, sorted).
+  const presorted = byKey && keysInOrder !== undefined;
+  let entries: Entry[] = (presorted ? keysInOrder : Object.keys(value)).map((key) => {
+    const v = value[key];
+    return {
+      key,
+      value: v,
+      order: q?.orderBy === 'value' ? v : childParts ? childAt(v, childParts) : null,
+      int: presorted ? null : intKey(key),
+    };
+  });
+  if (!presorted) entries.sort((a, b) => compareEntries(a, b, byKey));
   if (!q) return { value, keys: entries.map((e) => e.key) };
   const { startAt, endAt } = q;
   if (startAt) {

@@ -1,6 +1,5 @@
 import type { WireTreeValue } from '../../protocol/tree';
 import type { Db } from '../db/database';
-import { bareObject, parseStoredJson } from '../core/object-keys';
 import type { Caller, OpContext, OpRegistry } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
 import { ServiceError } from '../core/ops';
@@ -10,18 +9,12 @@ import type { WriteGroup } from '../core/write-group';
 import { denied, type Env, type RuleBook, type TreeView } from '../rules/engine';
 import { parsePath } from './keys';
 import { parseQuery, queryKey, runQuery, type TreeQuery } from './query';
+import { TreeChange } from './change';
+import { exportedJson, patched, sortedKeys } from './live-value';
 import { TreeStore } from './store';
 import { WatchIndex } from './watch-index';
 import { callerKey } from '../core/caller-key';
-import {
-  childAt,
-  isObject,
-  normalise,
-  toExported,
-  treeEqual,
-  type TreeObject,
-  type TreeValue,
-} from './values';
+import { normalise, toExported, treeEqual, type TreeObject, type TreeValue } from './values';
 
 interface Subscriber {
   deliver(d: Delivery): void;
@@ -38,7 +31,7 @@ class Delivery {
   ) {}
 
   json(): string {
-    this.text ??= JSON.stringify({ value: toExported(this.value), keys: this.keys });
+    this.text ??= `{"value":${exportedJson(this.value)},"keys":${JSON.stringify(this.keys)}}`;
     return this.text;
   }
 
@@ -72,80 +65,42 @@ function viewed(view: TreeView, value: TreeValue, keys: string[]): WireTreeValue
 interface TreeWatch {
   parts: string[];
   query: TreeQuery | undefined;
-  last: string;
+  /** The whole node as stored, changed path by path as writes commit. */
+  node: TreeValue;
+  /** What its subscribers were last sent: the node as the query keeps it. */
+  shown: { value: TreeValue; keys: string[] };
+  /** The paths of the committing group already applied to `node`. */
+  applied: { paths: string[][]; count: number } | null;
   subscribers: Set<Subscriber>;
 }
 
-/**
- * Sets `value` at `parts` under `root`, copying each node on the way at most once per write
- * (`owned` holds the copies already made), so a write of n paths costs O(n), not O(n * width).
- * Emptied nodes are left for `prune`.
- */
-function setOwned(root: TreeValue, parts: string[], value: TreeValue, owned: Set<TreeObject>) {
-  if (parts.length === 0) return value;
-  let top: TreeObject | null = null;
-  let parent: TreeObject | null = null;
-  let node = root;
-  for (let i = 0; i < parts.length; i++) {
-    let obj: TreeObject;
-    if (isObject(node) && owned.has(node)) obj = node;
-    else {
-      obj = bareObject<TreeValue>();
-      if (isObject(node)) for (const k of Object.keys(node)) obj[k] = node[k];
-      owned.add(obj);
-    }
-    if (parent) parent[parts[i - 1]] = obj;
-    else top = obj;
-    parent = obj;
-    node = obj[parts[i]] ?? null;
-  }
-  if (value === null) delete parent![parts[parts.length - 1]];
-  else parent![parts[parts.length - 1]] = value;
-  return top;
+const within = (path: string[], prefix: string[]) =>
+  prefix.length <= path.length && prefix.every((seg, i) => path[i] === seg);
+
+/** A node's children as a query keeps them; without a query, all of them in key order. */
+function shownOf(
+  node: TreeValue,
+  query: TreeQuery | undefined,
+): { value: TreeValue; keys: string[] } {
+  return query ? runQuery(node, query, sortedKeys(node)) : { value: node, keys: sortedKeys(node) };
 }
 
-/** Drops the objects a write emptied; only the copies it made can be empty. */
-function prune(v: TreeValue, owned: Set<TreeObject>): TreeValue {
-  if (!isObject(v) || !owned.has(v)) return v;
-  let any = false;
-  for (const k of Object.keys(v)) {
-    const child = prune(v[k], owned);
-    if (child === null) delete v[k];
-    else any = true;
-  }
-  return any ? v : null;
-}
-
-/**
- * Whether a leaf may sit on a node between `node` (the value there, itself included) and the
- * path `rel` below it, whose parents those are.
- */
-function leafOnTheWay(node: TreeValue, rel: string[]): boolean {
-  let cur = node;
-  for (let i = 0; i < rel.length; i++) {
-    if (cur === null) return false;
-    if (!isObject(cur)) return true;
-    cur = cur[rel[i]] ?? null;
-  }
-  return false;
-}
-
-/** The path that every written path starts with. */
-function commonPrefix(paths: string[][]): string[] {
-  if (paths.length === 0) return [];
-  const first = paths[0];
-  let n = first.length;
-  for (const p of paths) {
-    let i = 0;
-    while (i < n && i < p.length && p[i] === first[i]) i++;
-    n = i;
-  }
-  return first.slice(0, n);
+function sameShown(
+  a: { value: TreeValue; keys: string[] },
+  b: { value: TreeValue; keys: string[] },
+) {
+  return (
+    a.keys.length === b.keys.length &&
+    a.keys.every((k, i) => k === b.keys[i]) &&
+    treeEqual(a.value, b.value)
+  );
 }
 
 export class TreeService {
   readonly store: TreeStore;
   private readonly watches = new WatchIndex<TreeWatch>();
+  /** Every path written in the group now committing, in write order. */
+  private groupPaths: string[][] | null = null;
 
   constructor(
     private readonly db: Db,
@@ -160,7 +115,8 @@ export class TreeService {
   /**
    * Writes `patch` (relative paths → raw values) under `base` atomically; the rows' write hooks
    * follow the write in its transaction. The server itself (SYSTEM) writes without rules or
-   * hooks. With `expect`, the write happens only if the node still equals it.
+   * hooks. With `expect`, the write happens only if the node still equals it; a write that
+   * did not happen returns the node as stored.
    */
   write(
     actor: Actor,
@@ -174,14 +130,8 @@ export class TreeService {
         throw denied(base.join('/'));
       nodes = [{ node: base, patch }];
     } else if (isSystem(actor)) {
-      // The server's own writes need no judging: start at the deepest node the paths share.
-      const shared = commonPrefix(patch.map(([rel]) => rel));
-      nodes = [
-        {
-          node: [...base, ...shared],
-          patch: patch.map(([rel, raw]) => [rel.slice(shared.length), raw]),
-        },
-      ];
+      // The server's own writes need no judging.
+      nodes = [{ node: base, patch }];
     } else nodes = this.judgedNodes(actor, base, patch);
     const now = Date.now();
     let result = { committed: true, value: null as TreeValue };
@@ -190,37 +140,30 @@ export class TreeService {
     this.group.run(() => {
       if (this.receipts.check(opts.wid, now, actor)) return;
       const hooks: Array<() => void> = [];
-      const writes: Array<[string[], TreeValue, boolean]> = [];
-      let last: TreeValue = null;
+      const writes: Array<[string[], TreeValue]> = [];
       for (const { node, patch: rels } of nodes) {
-        const before = this.store.read(node);
+        // Only the written paths are read: what a write replaces, and what increments add to.
+        const written = rels.map(([rel, raw]) => {
+          const at = [...node, ...rel];
+          const before = this.store.read(at);
+          return { rel, before, after: normalise(raw, before, now, at.join('/') || '/') };
+        });
         if (
           opts.expect !== undefined &&
-          !treeEqual(before, normalise(opts.expect, null, now, 'expect'))
+          !treeEqual(written[0].before, normalise(opts.expect, null, now, 'expect'))
         ) {
-          result = { committed: false, value: before };
+          result = { committed: false, value: written[0].before };
           return;
         }
-        const owned = new Set<TreeObject>();
-        let after = before;
-        for (const [rel, raw] of rels) {
-          const at = [...node, ...rel];
-          const value = normalise(raw, childAt(before, rel), now, at.join('/') || '/');
-          // A stored object at the node means no leaf above it; below it, the node as the
-          // writes before this one leave it tells.
-          writes.push([at, value, isObject(before) && !leafOnTheWay(after, rel)]);
-          after = setOwned(after, rel, value, owned);
-        }
-        after = prune(after, owned);
         if (!isSystem(actor)) {
-          const replaced = rels.map(([rel]) => [...node, ...rel]);
-          hooks.push(...this.rules.checkTreeWrite(actor, node, before, after, this.env, replaced));
+          const change = new TreeChange(this.store, node, written);
+          hooks.push(...this.rules.checkTreeWrite(actor, node, change, this.env));
         }
-        last = after;
+        for (const w of written) writes.push([[...node, ...w.rel], w.after]);
       }
       let grown = 0;
-      for (const [at, value, noLeafAbove] of writes) {
-        grown += this.store.replace(at, value, owner, noLeafAbove);
+      for (const [at, value] of writes) {
+        grown += this.store.replace(at, value, owner);
         changed.push(at);
       }
       for (const hook of hooks) hook();
@@ -229,17 +172,32 @@ export class TreeService {
         const held = this.store.leavesOf(owner);
         checkQuota(held - grown, held, this.env.settings.maxTreeLeavesPerUser, 'tree values');
       }
-      result = { committed: true, value: last };
+      result = { committed: true, value: null };
     });
-    if (changed.length) this.group.afterCommit(() => this.publish(changed));
+    if (changed.length) {
+      let all = this.groupPaths;
+      if (!all) {
+        const paths: string[][] = [];
+        all = this.groupPaths = paths;
+        const done = () => {
+          if (this.groupPaths === paths) this.groupPaths = null;
+        };
+        this.group.afterCommit(done);
+        // A group that fails to commit runs no after-commit steps.
+        this.group.committed().catch(done);
+      }
+      all.push(...changed);
+      const paths = all;
+      this.group.afterCommit(() => this.publish(changed, paths));
+    }
     return result;
   }
 
   /**
    * Groups the written paths by the node whose rule judges them: the nearest node at or below
-   * `base` that a rule covers, as the rules would find it walking down. Each group then loads
-   * only its own node, and a group the rule refuses whatever the data is refused before
-   * anything is loaded (a write at the root, or into a large subtree the caller may not write).
+   * `base` that a rule covers, as the rules would find it walking down. Each group is judged
+   * at its node, and a group the rule refuses whatever the data is refused before anything is
+   * loaded (a write at the root, or into a large subtree the caller may not write).
    */
   private judgedNodes(
     caller: Caller | null,
@@ -289,13 +247,44 @@ export class TreeService {
     return { value: toExported(value), keys };
   }
 
-  private publish(changed: string[][]): void {
+  /**
+   * Brings the watches a write concerns up to date with every path written in its group, as
+   * the store now holds them, and sends each changed one to its subscribers. A watch takes the
+   * changed paths below it, never the whole node again, so a small write below a large watched
+   * node costs what it wrote.
+   */
+  private publish(changed: string[][], groupPaths: string[][]): void {
+    const reads = new Map<string, TreeValue>();
+    const readAt = (parts: string[]) => {
+      const key = parts.join('/');
+      let v = reads.get(key);
+      if (v === undefined) {
+        v = this.store.read(parts);
+        reads.set(key, v);
+      }
+      return v;
+    };
     for (const w of this.watches.affected(changed)) {
-      const { value, keys } = runQuery(this.store.read(w.parts), w.query);
-      const text = JSON.stringify([value, keys]);
-      if (text === w.last) continue;
-      w.last = text;
-      const d = new Delivery(value, keys);
+      const from = w.applied?.paths === groupPaths ? w.applied.count : 0;
+      w.applied = { paths: groupPaths, count: groupPaths.length };
+      let node = w.node;
+      const owned = new Set<TreeObject>();
+      for (let i = from; i < groupPaths.length; i++) {
+        const path = groupPaths[i];
+        if (within(w.parts, path)) {
+          // Written at or above the watch: the node itself may be new.
+          const fresh = readAt(w.parts);
+          if (!treeEqual(fresh, node)) node = fresh;
+        } else if (within(path, w.parts)) {
+          node = patched(node, path.slice(w.parts.length), readAt(path), owned);
+        }
+      }
+      if (node === w.node) continue;
+      w.node = node;
+      const shown = shownOf(node, w.query);
+      if (w.query && sameShown(shown, w.shown)) continue;
+      w.shown = shown;
+      const d = new Delivery(shown.value, shown.keys);
       for (const s of w.subscribers) s.deliver(d);
     }
   }
@@ -370,24 +359,25 @@ export class TreeService {
     this.rules.checkTreeQuery(ctx.caller, parts, query?.orderBy, this.env);
     const qk = queryKey(query);
     let watch = this.watches.get(parts, qk);
-    let value: TreeValue;
-    let keys: string[];
+    let node: TreeValue;
+    let shown: { value: TreeValue; keys: string[] };
     if (watch) {
-      [value, keys] = parseStoredJson(watch.last) as [TreeValue, string[]];
-      this.rules.checkRead('tree', ctx.caller, parts, value, this.env);
+      ({ node, shown } = watch);
+      this.rules.checkRead('tree', ctx.caller, parts, shown.value, this.env);
     } else {
-      const raw = this.rules.checkReadBeforeLoad(
+      node = this.rules.checkReadBeforeLoad(
         'tree',
         ctx.caller,
         parts,
         () => this.store.read(parts),
         this.env,
       );
-      ({ value, keys } = runQuery(raw, query));
+      shown = shownOf(node, query);
     }
+    const { value, keys } = shown;
     const stream = ctx.stream();
     if (!watch) {
-      watch = { parts, query, last: JSON.stringify([value, keys]), subscribers: new Set() };
+      watch = { parts, query, node, shown, applied: null, subscribers: new Set() };
       this.watches.add(parts, qk, watch);
     }
     const w = watch;

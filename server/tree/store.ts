@@ -11,6 +11,11 @@ export class TreeStore {
   private readonly deleteAbove = new Map<number, { all(...paths: string[]): unknown[] }>();
   private readonly insert;
   private readonly usage: Usage;
+  private readonly anyRow;
+  private readonly rowAt;
+  private readonly leafAt;
+  private readonly firstFrom;
+  private readonly firstAfter;
 
   constructor(readonly db: Db) {
     this.selectAll = db.prepare('SELECT path, value FROM tree_leaf');
@@ -22,6 +27,51 @@ export class TreeStore {
     );
     this.insert = db.prepare('INSERT INTO tree_leaf (path, value, owner) VALUES (?, ?, ?)');
     this.usage = new Usage(db);
+    this.anyRow = db.prepare('SELECT 1 FROM tree_leaf LIMIT 1');
+    this.rowAt = db.prepare(
+      'SELECT 1 FROM tree_leaf WHERE path = ? OR (path >= ? AND path < ?) LIMIT 1',
+    );
+    this.leafAt = db.prepare('SELECT 1 FROM tree_leaf WHERE path = ?');
+    const first = (op: string) => ({
+      under: db.prepare(
+        `SELECT path FROM tree_leaf WHERE path ${op} ? AND path < ? ORDER BY path LIMIT 1`,
+      ),
+      all: db.prepare(`SELECT path FROM tree_leaf WHERE path ${op} ? ORDER BY path LIMIT 1`),
+    });
+    this.firstFrom = first('>=');
+    this.firstAfter = first('>');
+  }
+
+  /** Whether anything is stored at or below `parts` (one index seek). */
+  exists(parts: string[]): boolean {
+    if (parts.length === 0) return this.anyRow.get() !== undefined;
+    const p = parts.join('/');
+    return this.rowAt.get(p, p + '/', p + '0') !== undefined;
+  }
+
+  /**
+   * Whether a leaf is stored at or below `parts` other than those at or below the `excluded`
+   * paths (which lie below it): what a removal of those paths would leave. At most two seeks
+   * per excluded path, whatever the node holds.
+   */
+  existsOutside(parts: string[], excluded: string[][]): boolean {
+    const p = parts.join('/');
+    if (parts.length > 0 && this.leafAt.get(p) !== undefined) return true;
+    const hi = parts.length ? p + '0' : null;
+    const ex = excluded.map((e) => e.join('/'));
+    let cursor = parts.length ? p + '/' : '';
+    let inclusive = true;
+    for (;;) {
+      const st = inclusive ? this.firstFrom : this.firstAfter;
+      const row = (hi === null ? st.all.get(cursor) : st.under.get(cursor, hi)) as
+        { path: string } | undefined;
+      if (!row) return false;
+      const hit = ex.find((e) => row.path === e || row.path.startsWith(e + '/'));
+      if (!hit) return true;
+      // Past the excluded leaf itself, or past everything below it.
+      inclusive = row.path !== hit;
+      cursor = inclusive ? hit + '0' : hit;
+    }
   }
 
   /** Leaves that `uid` wrote and that are still stored. */
