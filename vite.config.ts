@@ -21,7 +21,8 @@ const offlineApp = VitePWA({
   strategies: 'generateSW',
   registerType: 'prompt',
   injectRegister: false,
-  includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+  // The glob below already takes every file of the build, icons included.
+  includeManifestIcons: false,
   manifest: {
     name: 'Corvalen',
     short_name: 'Corvalen',
@@ -55,6 +56,8 @@ const offlineApp = VitePWA({
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,
+    // Not the NODE_ENV of whoever runs the build (the journeys build under "test").
+    mode: 'production',
   },
 });
 

@@ -41,8 +41,14 @@ function renderApp(Screen: ReturnType<typeof flakyScreen>['Screen']) {
 
 const errorView = () => screen.findByText(screenNotLoadedText);
 
-// React logs every error a boundary catches.
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+let online = false;
+beforeEach(() => {
+  // React logs every error a boundary catches.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // The browser's own view of the connection; the screens' files are switched apart.
+  online = false;
+  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('a screen whose code cannot be loaded', () => {
@@ -79,8 +85,26 @@ describe('a screen whose code cannot be loaded', () => {
     open();
     await errorView();
     state.online = true;
+    online = true;
     act(() => void window.dispatchEvent(new Event('online')));
     expect(await screen.findByRole('heading', { name: 'Hub' })).toBeInTheDocument();
+  });
+
+  it('keeps trying for a while when the files are still out of reach just after the connection event', async () => {
+    const state = { online: false, moduleFails: false };
+    const { Screen } = flakyScreen(state);
+    const { onError, open } = renderApp(Screen);
+    open();
+    await errorView();
+    online = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    await errorView();
+    state.online = true;
+    expect(
+      await screen.findByRole('heading', { name: 'Hub' }, { timeout: 3_000 }),
+    ).toBeInTheDocument();
+    // The tries of its own repeat the failure already reported.
+    expect(onError).toHaveBeenCalledTimes(1);
   });
 
   it('loads anew when the same screen is opened again after a failure', async () => {

@@ -27,6 +27,9 @@ interface ErrorBoundaryState {
   attempt: number;
 }
 
+/** Tries again by itself after the connection came back, in case it was not ready at once. */
+const AUTO_RETRY_DELAYS_MS = [500, 1_000, 2_000, 4_000, 8_000];
+
 /**
  * Catches a render error of its page, reports it, and shows an error view in the page's place,
  * with the app bar, the back arrow and Retry. A screen whose code could not be fetched for want
@@ -36,6 +39,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   override state: ErrorBoundaryState = { error: null, failed: false, attempt: 0 };
   /** This try at the page; screens that failed to load start again under a new one. */
   private attemptToken: object = {};
+  /** Tries made by the boundary itself since the last connection event or Retry. */
+  private autoTries = 0;
+  private automatic = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   static getDerivedStateFromError(error: unknown): Partial<ErrorBoundaryState> {
     return { error, failed: true };
@@ -47,23 +54,35 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   override componentWillUnmount(): void {
     window.removeEventListener('online', this.onOnline);
+    clearTimeout(this.timer);
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    this.props.onError(error);
+    // A failed try of the boundary's own is the failure already reported, once more.
+    if (!(this.automatic && isScreenLoadError(error) && error.offline)) this.props.onError(error);
+    const delay = AUTO_RETRY_DELAYS_MS[this.autoTries];
+    if (isScreenLoadError(error) && error.offline && navigator.onLine && delay !== undefined) {
+      this.autoTries += 1;
+      this.timer = setTimeout(() => this.retry(true), delay);
+    }
   }
 
   private readonly onOnline = () => {
     const { error, failed } = this.state;
-    if (failed && isScreenLoadError(error) && error.offline) this.retry();
+    if (!failed || !isScreenLoadError(error) || !error.offline) return;
+    this.autoTries = 0;
+    this.retry(true);
   };
 
-  private readonly retry = () => {
+  private readonly retry = (automatic = false) => {
+    clearTimeout(this.timer);
     const { error } = this.state;
     if (isScreenLoadError(error) && !error.offline) {
       (this.props.reloadApp ?? (() => window.location.reload()))();
       return;
     }
+    if (!automatic) this.autoTries = 0;
+    this.automatic = automatic;
     this.attemptToken = {};
     this.setState((s) => ({ error: null, failed: false, attempt: s.attempt + 1 }));
   };
@@ -78,7 +97,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     return (
       <PageErrorView
         text={isScreenLoadError(this.state.error) ? screenNotLoadedText : somethingWentWrongText}
-        onRetry={this.retry}
+        onRetry={() => this.retry()}
       />
     );
   }

@@ -32,7 +32,8 @@ export function isScreenLoadError(error: unknown): error is ScreenLoadError {
  * and otherwise the server must answer for the bundle this code came from.
  */
 export async function appFilesReachable(): Promise<boolean> {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return true;
+  // Code read from the disk (tests) or the native shell's bundle is always there.
+  if (!/^https?:/.test(import.meta.url) || Capacitor.isNativePlatform()) return true;
   if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return true;
   try {
     await fetch(import.meta.url, { method: 'HEAD', cache: 'no-store' });
