@@ -36,7 +36,9 @@ export async function appFilesReachable(): Promise<boolean> {
   if (!/^https?:/.test(import.meta.url) || Capacitor.isNativePlatform()) return true;
   if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return true;
   try {
-    await fetch(import.meta.url, { method: 'HEAD', cache: 'no-store' });
+    const reply = await fetch(import.meta.url, { method: 'HEAD', cache: 'no-store' });
+    // Read to its (empty) end, or the browser counts the request as cancelled.
+    await reply.arrayBuffer();
     return true;
   } catch {
     return false;
