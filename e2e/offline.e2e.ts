@@ -132,7 +132,9 @@ it(
     await page.getByRole('main').getByText('Current Affairs').first().click();
     await title(page, 'Current Affairs').waitFor();
     await page.getByRole('navigation', { name: 'Sections' }).waitFor();
-    await button(page, 'WhatsApp').waitFor();
+    const whatsApp = browser.context.waitForEvent('request', (r) => r.url().includes('wa.me'));
+    await button(page, 'WhatsApp').click();
+    await whatsApp;
     await tileIsRefused(page, 'Past MCQ Exams', 'CA MCQ Exams');
     await tileIsRefused(page, 'Official Syllabus', 'Syllabus CA');
     await button(page, 'Home').click();
