@@ -13,7 +13,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const backend = process.env.CORVALEN_BACKEND ?? 'http://127.0.0.1:8787';
 
 /** Server paths that are never the app: the WebSocket, file bodies, e-mail links, dev pages. */
-export const serverOnlyPaths = /^\/(ws|files|auth|dev|health)(\/|$)/;
+const serverOnlyPaths = /^\/(ws|files|auth|dev|health)(\/|$)/;
 
 // The whole built app is precached, every lazy screen included, so a screen opens offline after
 // the first visit. A new worker waits and takes over at the next start (see service-worker.ts).
