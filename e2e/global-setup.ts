@@ -15,6 +15,8 @@ declare module 'vitest' {
     dataDir: string;
     /** The Chromium every journey drives. */
     chromium: ChromiumLaunch;
+    /** The built app the server serves. */
+    staticDir: string;
   }
 }
 
@@ -47,6 +49,7 @@ export async function setup(project: TestProject) {
   const url = await server.listen();
   project.provide('baseUrl', url);
   project.provide('dataDir', dataDir);
+  project.provide('staticDir', staticDir);
   return async () => {
     await server?.close();
     rmSync(staticDir, { recursive: true, force: true });

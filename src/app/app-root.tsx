@@ -1,5 +1,6 @@
 import { useEffect, type ReactElement } from 'react';
 import { recordError } from '../platform/backend/crash';
+import { isScreenLoadError } from '../platform/ui/lazy-screen';
 import type { PageObserver } from '../platform/ui/page-stack';
 import { UiRoot } from '../platform/ui/ui-root';
 import { appSettings } from '../settings';
@@ -12,8 +13,9 @@ export interface AppRootProps {
   observers?: readonly PageObserver[];
 }
 
+// A screen whose code did not arrive leaves the app running, with a Retry in its place.
 const reportPageError = (error: unknown) => {
-  recordError(error, { fatal: true }).catch((failure) =>
+  recordError(error, { fatal: !isScreenLoadError(error) }).catch((failure) =>
     console.error('Crash report failed:', failure),
   );
 };

@@ -20,7 +20,15 @@ import { AppRoot } from './app-root';
 import { appRoutes } from './routes';
 // The first screen is drawn at once, so it comes with the start-up bundle.
 import { SplashScreen } from './splash/splash-screen';
+import { registerServiceWorker } from './service-worker';
 import { startApp } from './start-app';
+
+// The app's files are kept on the device whatever happens to the start-up below; the dev
+// server, which rebuilds on every change, has no worker.
+if (!import.meta.hot)
+  registerServiceWorker().catch((error) =>
+    console.error('Service worker registration failed:', error),
+  );
 
 const report = (error: unknown) => {
   recordError(error, { fatal: true }).catch((failure) =>

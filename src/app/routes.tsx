@@ -2,18 +2,18 @@
  * The route table: every screen of the app by name, lazily imported so its code stays out of
  * the start-up bundle. A new screen adds one row here and one entry in `AppRoutes`.
  */
-import { lazy, type ComponentType } from 'react';
-import type { RouteTable } from '../platform/ui';
+import type { ComponentType } from 'react';
+import { retryableLazy, type RouteTable } from '../platform/ui';
 import type { AppRoutes } from '../services/navigation';
 
-/** A lazily loaded named export. */
+/** A lazily loaded named export; a load that failed is tried again on the next opening. */
 function screen<M extends Record<K, ComponentType<never>>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
 ): M[K] {
-  return lazy(async () => ({
-    default: (await load())[name] as unknown as ComponentType<object>,
-  })) as unknown as M[K];
+  return retryableLazy(
+    async () => (await load())[name] as unknown as ComponentType<object>,
+  ) as unknown as M[K];
 }
 
 export const appRoutes: RouteTable<AppRoutes> = {

@@ -10,6 +10,7 @@ export {
   type DialogOptions,
 } from './dialogs';
 export { ErrorBoundary } from './error-boundary';
+export { isScreenLoadError, retryableLazy, ScreenLoadError } from './lazy-screen';
 export { FocusRelease } from './focus-release';
 export { LoaderScreen, loaderScreenDelayMs } from './loader-screen';
 export { loadingOverlay, LoadingOverlayHost } from './loading-overlay';

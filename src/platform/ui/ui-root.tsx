@@ -23,6 +23,8 @@ export interface UiRootProps {
   observers?: readonly PageObserver[];
   /** Receives render errors of any page. */
   onError?: (error: unknown) => void;
+  /** Loads the app anew (a page's Retry after a screen's code failed in the browser). */
+  reloadApp?: () => void;
 }
 
 /**
@@ -35,6 +37,7 @@ export function UiRoot({
   stack = rootNavigator,
   observers = [],
   onError,
+  reloadApp,
 }: UiRootProps) {
   useEffect(() => installBackHandling(stack), [stack]);
   // A page's dialogs go with it when it is replaced or removed.
@@ -59,7 +62,11 @@ export function UiRoot({
   }, [stack]);
 
   const wrapPage = onError
-    ? (page: ReactNode) => <ErrorBoundary onError={onError}>{page}</ErrorBoundary>
+    ? (page: ReactNode) => (
+        <ErrorBoundary onError={onError} reloadApp={reloadApp}>
+          {page}
+        </ErrorBoundary>
+      )
     : undefined;
 
   return (
