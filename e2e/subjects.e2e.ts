@@ -120,7 +120,7 @@ it('a verified user opens a year of MCQs newest first, reveals an answer, and br
   await pressTile(page, 'Past MCQ Exams', 'GK MCQ Exams');
   await expect
     .poll(() => yearTiles(page).allInnerTexts())
-    .toEqual(['MCQ Exam 2022', 'MCQ Exam 2021']);
+    .toEqual(['MCQ Exam 2022', 'MCQ Exam 2021', 'MCQ Exam 2020']);
   await yearTiles(page).first().click();
   await title(page, 'GK MCQs 2022').waitFor();
   await page.getByText('1) The capital of Punjab is:').waitFor();
