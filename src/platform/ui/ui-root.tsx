@@ -23,6 +23,8 @@ export interface UiRootProps {
   observers?: readonly PageObserver[];
   /** Receives render errors of any page. */
   onError?: (error: unknown) => void;
+  /** Shell views drawn over the pages, under the dialogs (the side drawer). */
+  children?: ReactNode;
 }
 
 /**
@@ -35,6 +37,7 @@ export function UiRoot({
   stack = rootNavigator,
   observers = [],
   onError,
+  children,
 }: UiRootProps) {
   useEffect(() => installBackHandling(stack), [stack]);
   // A page's dialogs go with it when it is replaced or removed.
@@ -62,6 +65,7 @@ export function UiRoot({
       <CssBaseline />
       <FocusRelease>
         <NavigatorHost stack={stack} wrapPage={wrapPage} />
+        {children}
         <DialogHost />
         <TopMessageHost />
         <SnackBarHost />
