@@ -35,20 +35,6 @@ async function openMptHub(page: Page) {
   await title(page, 'MPT Exams').waitFor();
 }
 
-/** Opens a screen by name where no finished screen leads to it yet (hub tiles come later). */
-async function openByName(page: Page, name: string, params?: object, values?: object) {
-  await page.waitForFunction(() => 'corvalenJourney' in window);
-  await page.evaluate(
-    ([n, p, v]) =>
-      (
-        window as unknown as {
-          corvalenJourney: { open(n: string, p?: object, v?: object): void };
-        }
-      ).corvalenJourney.open(n as string, p as object, v as object),
-    [name, params, values] as const,
-  );
-}
-
 const rowLabels = (page: Page) =>
   page
     .getByRole('listitem', { name: /^MCQ \d+$/ })
