@@ -64,8 +64,6 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 390, height: 844 });
 });
 afterAll(async () => {
-  // The survey switch is shared by every journey: put it back as it was.
-  if (survey) await publishDoc(browser, baseUrl, surveyPath, survey);
   await browser?.close();
 });
 
@@ -155,7 +153,10 @@ it('after A logs out from the drawer, B logs in without a restart and sees only 
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await homeIsShown(page);
   await openDrawer(page);
-  await menuItem(page, 'Logout').click();
+  // "Logout" or "LOGOUT", by what the drawer knew of the profile when it opened.
+  await drawer(page)
+    .getByRole('button', { name: /^logout$/i })
+    .click();
   await page.getByText('You have successfully signout').waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Go to Home' }).click();
   await homeIsShown(page);
@@ -170,7 +171,9 @@ it('after A logs out from the drawer, B logs in without a restart and sees only 
   const header = drawer(page).getByTestId('drawer-header-text');
   expect(await header.innerText()).toContain(b.email);
   expect(await header.innerText()).not.toContain(a.email);
-  await menuItem(page, 'Logout').waitFor();
+  await drawer(page)
+    .getByRole('button', { name: /^logout$/i })
+    .waitFor();
   await page.keyboard.press('Escape');
   await drawer(page).waitFor({ state: 'hidden' });
 
@@ -181,4 +184,10 @@ it('after A logs out from the drawer, B logs in without a restart and sees only 
     .first()
     .getByRole('button', { name: 'Like', exact: true })
     .click();
+});
+
+it('the survey switch goes back as it was for the journeys after this one', async () => {
+  expect(survey).not.toBeNull();
+  await publishDoc(browser, baseUrl, surveyPath, survey!);
+  expect(readDoc(surveyPath)).toEqual(survey);
 });

@@ -51,7 +51,9 @@ it.each([
   // A drawer item opens its screen over this one, and the drawer is gone.
   await menuItem(page, 'About Us').click();
   await drawer(page).waitFor({ state: 'hidden' });
-  await top().getByText('About Us').first().waitFor();
+  await top()
+    .getByText(/^Version: /)
+    .waitFor();
   await top().getByRole('button', { name: 'Back', exact: true }).click();
   await top().getByRole('heading', { name: title, exact: true, level: 1 }).waitFor();
 });
