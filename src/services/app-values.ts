@@ -110,7 +110,6 @@ const perUserKeys = [
   'surveyButtonText',
   'emailHash',
   'myUserName',
-  'chatsListFromDrawer',
 ] as const satisfies readonly (keyof AppValues)[];
 
 const userChangeListeners = new Set<(uid: string) => void>();
