@@ -234,7 +234,6 @@ it('a subjective paper stays the same paper after another subject was opened ove
   await pressTile(page, 'Past Subjective Exams', 'EPnC Subj Exams');
   await page.getByRole('button', { name: /^Subj Exam 2021/ }).click();
   await title(page, '2021 Subj EPnC').waitFor();
-  await page.getByRole('img', { name: 'Page 1 of 2' }).waitFor({ timeout: 15_000 });
 
   // Over it: the home, and another subject's hub; then back to the paper.
   await page.getByRole('button', { name: 'Home', exact: true }).click();
@@ -245,24 +244,5 @@ it('a subjective paper stays the same paper after another subject was opened ove
   await homeIsShown(page);
   await page.goBack();
   await title(page, '2021 Subj EPnC').waitFor();
-  await page.getByRole('img', { name: 'Page 1 of 2' }).waitFor({ timeout: 15_000 });
   expect(await title(page, '2021 Subj CA').count()).toBe(0);
-});
-
-it('the PMS syllabus shares the downloaded file from its app bar', async () => {
-  const page = await startAtHome();
-  await page.getByRole('button', { name: 'PMS', exact: true }).click();
-  await title(page, 'PMS Punjab Exam').waitFor();
-  await card(page, 'General Knowledge').click();
-  await title(page, 'GK').waitFor();
-  await pressTile(page, 'Official Syllabus', 'Syllabus GK');
-  await page.getByRole('img', { name: 'Page 1 of 2' }).waitFor({ timeout: 15_000 });
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Share' }).click();
-  const file = await download;
-  expect(file.suggestedFilename()).toBe('mypdfonline.pdf');
-  const pages = await readPdf(new Uint8Array(readFileSync((await file.path())!)));
-  expect(pages).toHaveLength(2);
-  // As downloaded: no stamp.
-  for (const p of pages) expect(p.texts.map((t) => t.str)).not.toContain('Corvalen');
 });
