@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type Browser } from './browser';
 import { homeIsShown, keptSession, signUpThroughDrawer } from './helpers';
+import { readPdf } from '../src/study/pdf/testing';
 
 const baseUrl = inject('baseUrl');
 
@@ -279,4 +281,27 @@ it('a PMS bank reached from its hub fills the activity grid after a run', async 
       .getByText(/Looks like we do not have any activity/)
       .count(),
   ).toBe(0);
+});
+
+it('the PMS syllabus shares the downloaded file, as it came, from its app bar', async () => {
+  await back();
+  await heading('GK MCQs Exams').waitFor();
+  await back();
+  await heading('GK').waitFor();
+  await button('Official Syllabus').click();
+  await heading('Syllabus GK').waitFor();
+  const share = top().getByRole('button', { name: 'Share' });
+  await expect.poll(() => share.isEnabled(), { timeout: 15_000 }).toBe(true);
+  const download = page.waitForEvent('download');
+  await share.click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('mypdfonline.pdf');
+  const pages = await readPdf(new Uint8Array(readFileSync((await file.path())!)));
+  expect(pages).toHaveLength(2);
+  for (const p of pages) {
+    const texts = p.texts.map((t) => t.str);
+    expect(texts).toContain('PMS Syllabus: GK');
+    // No stamp: the file as downloaded.
+    expect(texts).not.toContain('Corvalen');
+  }
 });
