@@ -5,12 +5,13 @@ import { PDFDocument } from 'pdf-lib';
 import { createBackend, type Backend } from '../server/core/backend';
 import { loadSettings } from '../server/settings';
 import { SYSTEM } from '../server/core/system';
-import { mptContent } from './content/mpt';
+import { mptContent, randomSetCodes } from './content/mpt';
 import { loadDemoContent, loadDemoFiles } from './load-demo';
 import { mptPaperPages } from '../src/mpt/mpt-papers';
 import { punjabiSets } from '../src/random-mcqs/punjabi-sets';
 import { deckNames } from '../src/flashcards/flashcard-decks';
 import { appSettings } from '../src/settings';
+import { tilesOf } from '../src/subjects/tile-table';
 
 let dir: string;
 let backend: Backend;
@@ -66,10 +67,26 @@ describe('the MPT demo content', () => {
     expect(decks.size).toBe(3);
     for (const d of decks) expect(deckNames.has(d)).toBe(true);
     loadDemoContent(backend, [mptContent]);
-    for (const code of ['CA', 'PaA']) {
+    for (const code of randomSetCodes) {
       expect(
         Object.keys(backend.tree.store.read(['random_mcq', code, 'setList']) as object),
       ).toEqual(expect.arrayContaining(['set1', 'set2', 'set10']));
+    }
+  });
+
+  it.each(randomSetCodes)('the random sets of %s sit under a hub that opens them', (code) => {
+    expect(tilesOf(code)).toEqual(expect.arrayContaining(['Random MCQs', 'Practice Random MCQs']));
+  });
+
+  it.each(randomSetCodes)('every random set of %s is in the id index and the id list', (code) => {
+    const subject = (mptContent.tree as Record<string, Record<string, unknown>>)[
+      `random_mcq/${code}`
+    ];
+    const index = subject['only-mcqIDs'] as Record<string, Record<string, number>>;
+    expect(Object.keys(index).sort()).toEqual(Object.keys(subject.setList as object).sort());
+    for (const [set, ids] of Object.entries(index)) {
+      expect(Object.keys(ids).sort()).toEqual(Object.keys(subject[set] as object).sort());
+      for (const id of Object.keys(ids)) expect(subject.mcqIDs).toHaveProperty([id]);
     }
   });
 });

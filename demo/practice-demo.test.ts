@@ -1,7 +1,11 @@
-import { practiceContent, PRACTICE_DEMO } from './content/practice';
+import { demoContent } from './content';
+import { PRACTICE_DEMO } from './content/practice';
 
 type Node = Record<string, unknown>;
-const tree = practiceContent.tree as Record<string, Node>;
+const tree = Object.assign({}, ...demoContent.map((c) => c.tree ?? {})) as Record<string, Node>;
+const bankPaths = Object.keys(tree).filter((p) =>
+  /^(mcq-exams|pms-mcq-exams|random_mcq)\/[^/]+$/.test(p),
+);
 
 describe('the practice demo banks', () => {
   it.each([
@@ -31,6 +35,25 @@ describe('the practice demo banks', () => {
       }
     },
   );
+
+  it('covers every bank of the demo', () => {
+    expect(bankPaths).toEqual(
+      expect.arrayContaining(['mcq-exams/EPnC', 'mcq-exams/CA', 'pms-mcq-exams/GK']),
+    );
+  });
+
+  // The activity grid draws its tiles from the id list: a bank without one shows no activity.
+  it.each(bankPaths)('%s: the id list names every MCQ of every group, and only those', (p) => {
+    const subject = tree[p];
+    const list = p.startsWith('random_mcq/') ? 'setList' : 'yearsList';
+    const index = subject['only-mcqIDs'] as Record<string, Record<string, number>> | undefined;
+    expect(index).toBeDefined();
+    expect(Object.keys(index!).sort()).toEqual(Object.keys(subject[list] as Node).sort());
+    for (const [group, ids] of Object.entries(index!)) {
+      expect(Object.keys(ids).sort()).toEqual(Object.keys(subject[group] as Node).sort());
+      for (const id of Object.keys(ids)) expect(subject.mcqIDs).toHaveProperty([id]);
+    }
+  });
 
   it('the demo user’s answers name MCQs of the bank', () => {
     const mine = tree[`users/${PRACTICE_DEMO.demoUser}/mcqs/${PRACTICE_DEMO.cssCode}`];

@@ -214,11 +214,13 @@ it('a fresh start shows the home rows and five tabs; the app bar follows the tab
   await page.getByRole('button', { name: 'Open menu' }).waitFor();
   expect(await page.getByRole('button', { name: 'Search subjects' }).count()).toBe(0);
 
-  // These tabs bring their own bar: no menu, no home title.
+  // These tabs bring their own bar, no home title; the catalogue and the store open the drawer.
   for (const label of ['Courses', 'Flashcards', 'Book Store']) {
     await page.getByRole('button', { name: label, exact: true }).click();
     await screenTitle(page, label === 'Flashcards' ? 'Flashcards on MPT' : label).waitFor();
-    expect(await page.getByRole('button', { name: 'Open menu' }).count(), label).toBe(0);
+    expect(await page.getByRole('button', { name: 'Open menu' }).count(), label).toBe(
+      label === 'Flashcards' ? 0 : 1,
+    );
     expect(await screenTitle(page, 'Corvalen').count(), label).toBe(0);
     expect(await screenTitle(page, 'Corvalen Discussion').count(), label).toBe(0);
   }

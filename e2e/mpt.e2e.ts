@@ -35,20 +35,6 @@ async function openMptHub(page: Page) {
   await title(page, 'MPT Exams').waitFor();
 }
 
-/** Opens a screen by name where no finished screen leads to it yet (hub tiles come later). */
-async function openByName(page: Page, name: string, params?: object, values?: object) {
-  await page.waitForFunction(() => 'corvalenJourney' in window);
-  await page.evaluate(
-    ([n, p, v]) =>
-      (
-        window as unknown as {
-          corvalenJourney: { open(n: string, p?: object, v?: object): void };
-        }
-      ).corvalenJourney.open(n as string, p as object, v as object),
-    [name, params, values] as const,
-  );
-}
-
 const rowLabels = (page: Page) =>
   page
     .getByRole('listitem', { name: /^MCQ \d+$/ })
@@ -197,8 +183,24 @@ it('a deck chosen on the Flashcards tab: cards turn and swipe to the result with
 
 it('random sets list in the order SET-1, SET-2, SET-10; a set opens its MCQs; an anonymous report asks to sign up', async () => {
   const page = await startAtHome();
-  await openByName(page, 'randomMcqSets', { practice: false }, { currentSubject: 'CA' });
-  await title(page, 'CA Random MCQs').waitFor();
+  // The way a candidate takes: the subject search, the hub, its "Random MCQs" tile.
+  await page.getByRole('button', { name: 'Search subjects' }).click();
+  await page.getByRole('textbox', { name: 'Search subjects' }).fill('Environmental');
+  await page
+    .getByRole('list', { name: 'Subjects' })
+    .getByText('Environmental Sciences', { exact: true })
+    .click();
+  // A tile pressed before the hub's connectivity check has answered only says "offline".
+  await expect
+    .poll(
+      async () => {
+        if (await title(page, 'ES Random MCQs').count()) return true;
+        await page.getByRole('button', { name: 'Random MCQs', exact: true }).click();
+        return (await title(page, 'ES Random MCQs').count()) > 0;
+      },
+      { timeout: 15_000, interval: 700 },
+    )
+    .toBe(true);
   const tiles = page.getByRole('button', { name: /^Random MCQs SET-/ });
   await tiles.first().waitFor();
   expect(await tiles.allInnerTexts()).toEqual([
@@ -207,7 +209,7 @@ it('random sets list in the order SET-1, SET-2, SET-10; a set opens its MCQs; an
     'Random MCQs SET-10',
   ]);
   await page.getByRole('button', { name: 'Random MCQs SET-10' }).click();
-  await title(page, 'CA MCQs SET-10').waitFor();
+  await title(page, 'ES MCQs SET-10').waitFor();
   await page.getByText('1) How many Surahs are in the Holy Quran?').waitFor();
   await page.getByRole('button', { name: 'Practice This Exam' }).waitFor();
   await page.getByRole('button', { name: 'Report Question' }).first().click();

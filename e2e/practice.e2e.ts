@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type Browser } from './browser';
 import { homeIsShown, keptSession, signUpThroughDrawer } from './helpers';
+import { readPdf } from '../src/study/pdf/testing';
 
 const baseUrl = inject('baseUrl');
 
@@ -153,11 +155,14 @@ it('a review of the incorrect question moves it to the correct set', async () =>
   await top().getByText('Q 1 of 1').waitFor();
   await top().getByText('This question appeared in CSS exam in year 2021.').waitFor();
   await button('1979').click();
-  await button('View Report').click();
+  // One question is also the last: "Next Question" first, "View Report" once back from it.
+  expect(await top().getByRole('button', { name: 'View Report' }).count()).toBe(0);
+  await button('Next Question').click();
   await heading('Quiz Report GS').waitFor();
   await top().getByText('Correct: 1', { exact: true }).waitFor();
   await back();
   await heading('MCQs GS').waitFor();
+  await top().getByRole('button', { name: 'View Report' }).waitFor();
   await back();
   await top().getByText('Your Incorrect Questions (0)').waitFor();
   await top().getByText('Your Correct Questions (2)').waitFor();
@@ -230,4 +235,73 @@ it('a reported MCQ lands in its queue, and its author gets the confirmation push
     .first()
     .waitFor();
   expect(consoleErrors).toEqual([]);
+});
+
+it('a PMS bank reached from its hub fills the activity grid after a run', async () => {
+  await page.goto(baseUrl);
+  await homeIsShown(page);
+  await button('PMS').click();
+  await heading('PMS Punjab Exam').waitFor();
+  await top().getByText('General Knowledge').first().click();
+  await heading('GK').waitFor();
+  // A tile pressed before the hub's connectivity check has answered only says "offline".
+  await expect
+    .poll(
+      async () => {
+        if (await heading('GK MCQs Exams').count()) return true;
+        await button('Practice MCQ').click();
+        return (await heading('GK MCQs Exams').count()) > 0;
+      },
+      { timeout: 15_000, interval: 700 },
+    )
+    .toBe(true);
+  await top().getByRole('checkbox', { name: 'Exam 2021' }).click();
+  await button('Load Quiz').click();
+  await heading('MCQ 2021 GK').waitFor();
+  await button('1956').click();
+  await button(/Next Question|View Report/).click();
+  await heading('Quiz Report GK 2021').waitFor();
+  await back();
+  await heading('GK MCQs Exams').waitFor();
+
+  await button('See your past MCQ activity of this subject').click();
+  await heading('GK: Activity').waitFor();
+  const year2021 = top().getByRole('region', { name: '2021 MCQs:' });
+  await expect.poll(() => year2021.getByRole('button').count()).toBeGreaterThan(0);
+  expect(
+    await year2021
+      .last()
+      .getByRole('button')
+      .evaluateAll((b) => b.map((x) => x.getAttribute('data-activity'))),
+  ).toEqual(['correct']);
+  await top().getByRole('region', { name: '2022 MCQs:' }).first().waitFor();
+  await top().getByRole('region', { name: '2020 MCQs:' }).first().waitFor();
+  expect(
+    await top()
+      .getByText(/Looks like we do not have any activity/)
+      .count(),
+  ).toBe(0);
+});
+
+it('the PMS syllabus shares the downloaded file, as it came, from its app bar', async () => {
+  await back();
+  await heading('GK MCQs Exams').waitFor();
+  await back();
+  await heading('GK').waitFor();
+  await button('Official Syllabus').click();
+  await heading('Syllabus GK').waitFor();
+  const share = top().getByRole('button', { name: 'Share' });
+  await expect.poll(() => share.isEnabled(), { timeout: 15_000 }).toBe(true);
+  const download = page.waitForEvent('download');
+  await share.click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('mypdfonline.pdf');
+  const pages = await readPdf(new Uint8Array(readFileSync((await file.path())!)));
+  expect(pages).toHaveLength(2);
+  for (const p of pages) {
+    const texts = p.texts.map((t) => t.str);
+    expect(texts).toContain('PMS Syllabus: GK');
+    // No stamp: the file as downloaded.
+    expect(texts).not.toContain('Corvalen');
+  }
 });

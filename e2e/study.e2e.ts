@@ -180,3 +180,28 @@ it('idioms of a year show their three fields', async (ctx) => {
   await page.getByText('At the last moment', { exact: true }).waitFor();
   await page.getByText('She submitted the form at the eleventh hour.').waitFor();
 });
+
+it('"Register Now" shows the course registration form in its frame', async () => {
+  const page = await startAtHome();
+  // The form site lies outside the test machine: the browser gets a small form page in its place.
+  await page.route('https://docs.google.com/forms/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>Form</title><h1>Course registration</h1>',
+    }),
+  );
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to frame/i.test(m.text())) refused.push(m.text());
+  });
+  await page.getByRole('button', { name: 'Courses', exact: true }).click();
+  await page.getByText('CSS Crash Course').first().click();
+  await title(page, 'CSS Crash Course').waitFor();
+  await page.getByRole('button', { name: 'Register Now' }).click();
+  await title(page, 'Fill the Form').waitFor();
+  await page
+    .frameLocator('iframe[title="Registration form"]')
+    .getByRole('heading', { name: 'Course registration' })
+    .waitFor({ timeout: 10_000 });
+  expect(refused).toEqual([]);
+});

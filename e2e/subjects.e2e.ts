@@ -120,7 +120,7 @@ it('a verified user opens a year of MCQs newest first, reveals an answer, and br
   await pressTile(page, 'Past MCQ Exams', 'GK MCQ Exams');
   await expect
     .poll(() => yearTiles(page).allInnerTexts())
-    .toEqual(['MCQ Exam 2022', 'MCQ Exam 2021']);
+    .toEqual(['MCQ Exam 2022', 'MCQ Exam 2021', 'MCQ Exam 2020']);
   await yearTiles(page).first().click();
   await title(page, 'GK MCQs 2022').waitFor();
   await page.getByText('1) The capital of Punjab is:').waitFor();
@@ -198,4 +198,51 @@ it('the PMS search for "eng" lists its subjects in name order; a 200-mark one op
   await title(page, 'EL-I').waitFor();
   await page.getByRole('button', { name: 'Official Syllabus' }).waitFor();
   await page.getByRole('button', { name: 'Past Subjective Exams' }).waitFor();
+});
+
+it('back from a paper, the 200-mark chooser shows the subject it was opened with', async () => {
+  const page = await startAtHome();
+  await card(page, 'International Relations').click();
+  await title(page, 'International Relations').waitFor();
+  await page.getByRole('button', { name: 'Paper I', exact: true }).click();
+  await title(page, 'International Relations - I').waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await title(page, 'International Relations').waitFor();
+  await page.getByText('BEFORE 2016:').waitFor();
+  await page.getByRole('button', { name: 'IR (before 2016)' }).waitFor();
+
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await homeIsShown(page);
+  await page.getByRole('button', { name: 'Search subjects' }).click();
+  await page.getByRole('textbox', { name: 'Search subjects' }).fill('British');
+  await page.getByRole('list', { name: 'Subjects' }).getByText('British History').click();
+  await title(page, 'British History').waitFor();
+  const before = page.getByRole('button', { name: 'BH-I (before 2016)' });
+  await before.click();
+  await before.waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await title(page, 'British History').waitFor();
+  for (const name of ['BH-I (before 2016)', 'BH-II (before 2016)', 'BH (after 2016)'])
+    await page.getByRole('button', { name }).waitFor();
+  expect(await page.getByRole('button', { name: 'Paper I', exact: true }).count()).toBe(0);
+});
+
+it('a subjective paper stays the same paper after another subject was opened over it', async () => {
+  const page = await startAtHome();
+  await card(page, 'English Precis & Composition').click();
+  await title(page, 'English Precis & Composition').waitFor();
+  await pressTile(page, 'Past Subjective Exams', 'EPnC Subj Exams');
+  await page.getByRole('button', { name: /^Subj Exam 2021/ }).click();
+  await title(page, '2021 Subj EPnC').waitFor();
+
+  // Over it: the home, and another subject's hub; then back to the paper.
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await homeIsShown(page);
+  await card(page, 'Current Affairs').click();
+  await title(page, 'Current Affairs').waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await homeIsShown(page);
+  await page.goBack();
+  await title(page, '2021 Subj EPnC').waitFor();
+  expect(await title(page, '2021 Subj CA').count()).toBe(0);
 });

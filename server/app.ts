@@ -111,7 +111,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
           log: app.log,
         })
       : null;
-  addSecurityHeaders(app);
+  addSecurityHeaders(app, { formHosts: settings.formHosts });
   const limits = new ConnectionLimits({
     perAddress: settings.maxConnectionsPerAddress,
     perAccount: settings.maxConnectionsPerAccount,

@@ -116,6 +116,11 @@ export interface Settings {
   googleChooser: boolean;
   /** Accounts the chooser lists, comma-separated; they count as verified. CORVALEN_GOOGLE_ACCOUNTS */
   googleAccounts: string[];
+  /**
+   * Origins of the course registration forms (the courses' form addresses), the only sites the
+   * app may show in a frame, comma-separated. CORVALEN_FORM_HOSTS (default https://docs.google.com)
+   */
+  formHosts: string[];
   /** Pushes one account may send per minute. CORVALEN_PUSH_RATE_LIMIT (default 30) */
   pushRateLimitPerMinute: number;
   /** Largest push (notification and data as JSON), bytes. CORVALEN_PUSH_MAX_BYTES (default 4096) */
@@ -160,6 +165,25 @@ function list(value: string | undefined, fallback: string[]): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s.length > 0);
+}
+
+/**
+ * A form host as a policy source: an https origin and nothing else, so a setting can never widen
+ * the policy with a wildcard, a keyword or a second directive.
+ */
+function formOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`CORVALEN_FORM_HOSTS: not an address: ${value}`);
+  }
+  if (url.protocol !== 'https:' || url.origin !== value.replace(/\/+$/, '')) {
+    throw new Error(
+      `CORVALEN_FORM_HOSTS: an https origin such as https://docs.google.com, not ${value}`,
+    );
+  }
+  return url.origin;
 }
 
 function bool(value: string | undefined, fallback: boolean): boolean {
@@ -241,6 +265,7 @@ export function loadSettings(
     devMailbox: bool(env.CORVALEN_DEV_MAILBOX, false),
     googleChooser: bool(env.CORVALEN_GOOGLE_CHOOSER, false),
     googleAccounts: list(env.CORVALEN_GOOGLE_ACCOUNTS, ['candidate@corvalen.example']),
+    formHosts: list(env.CORVALEN_FORM_HOSTS, ['https://docs.google.com']).map(formOrigin),
     pushRateLimitPerMinute: int(env.CORVALEN_PUSH_RATE_LIMIT, 30),
     pushMaxBytes: int(env.CORVALEN_PUSH_MAX_BYTES, 4096),
     pushKeepSeconds: int(env.CORVALEN_PUSH_KEEP, 7 * 24 * 3600),

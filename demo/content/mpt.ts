@@ -66,6 +66,30 @@ const mptTree = (year: number, subjects: Record<string, readonly Mcq[]>) =>
 
 const randomSet = (code: string, set: string, mcqs: readonly Mcq[]) => bank(`${code}-${set}`, mcqs);
 
+/** The subjects that carry the demo's random sets. */
+export const randomSetCodes = ['ES', 'Criminology'] as const;
+
+/** Three random sets of a subject, with the id index and the id list the activity grid reads. */
+function randomSubject(code: string): Record<string, unknown> {
+  const sets: Record<string, Record<string, unknown>> = {
+    set1: randomSet(code, 'set1', generalKnowledge),
+    set2: randomSet(code, 'set2', currentAffairs),
+    set10: randomSet(code, 'set10', islamicStudies),
+  };
+  const onlyIds = Object.fromEntries(
+    Object.entries(sets).map(([set, node]) => [
+      set,
+      Object.fromEntries(Object.keys(node).map((id, i) => [id, i + 1])),
+    ]),
+  );
+  return {
+    setList: Object.fromEntries(Object.keys(sets).map((set) => [set, 1])),
+    ...sets,
+    mcqIDs: Object.assign({}, ...Object.values(sets)) as Record<string, unknown>,
+    'only-mcqIDs': onlyIds,
+  };
+}
+
 function deck(cards: readonly [front: string, back: string][], name: string) {
   return Object.fromEntries(
     cards.map(([Front, Back], i) => [`${name}/${String(i + 1).padStart(2, '0')}`, { Front, Back }]),
@@ -97,16 +121,9 @@ export const mptContent: DemoContent = {
       'General Knowledge': generalKnowledge,
       'Civics & Ethics': civics,
     }),
+    // Under subjects whose hubs offer "Random MCQs", so the three sets can be reached.
     ...Object.fromEntries(
-      ['CA', 'PaA'].map((code) => [
-        `random_mcq/${code}`,
-        {
-          setList: { set1: 1, set2: 1, set10: 1 },
-          set1: randomSet(code, 'set1', generalKnowledge),
-          set2: randomSet(code, 'set2', currentAffairs),
-          set10: randomSet(code, 'set10', islamicStudies),
-        },
-      ]),
+      randomSetCodes.map((code) => [`random_mcq/${code}`, randomSubject(code)]),
     ),
   },
   docs: {

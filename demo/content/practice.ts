@@ -1,7 +1,7 @@
 import type { DemoContent } from '../demo-content';
 
-// Practice content: past-paper years of a CSS and a PMS subject, with the id index and the
-// lists the practice screens read, one random set, and a user whose answers fill the grid.
+// Practice content: past-paper years of a CSS subject, with the id index and the lists the
+// practice screens read, one random set, and a user whose answers fill the grid.
 
 type Choices = [string, string, string, string];
 type Question = [question: string, answer: string, choices: Choices];
@@ -33,7 +33,8 @@ function bankSubject(code: string, groups: Record<string, Question[]>, countList
 
 export const PRACTICE_DEMO = {
   cssCode: 'GS',
-  pmsCode: 'PakS',
+  /** The PMS bank lives with the subjects' content: GK, the PMS hub that opens practice. */
+  pmsCode: 'GK',
   randomSet: 'set1',
   demoUser: 'demo-practice-candidate',
 } as const;
@@ -79,25 +80,6 @@ const gs2022: Question[] = [
   ],
 ];
 
-const paks2020: Question[] = [
-  ['The Lahore Resolution was passed in:', 'a', ['1940', '1945', '1947', '1956']],
-  ['The first capital of Pakistan was:', 'b', ['Lahore', 'Karachi', 'Islamabad', 'Rawalpindi']],
-  [
-    'Minar-e-Pakistan stands in:',
-    'c',
-    ['Iqbal Park, Karachi', 'Jinnah Park', 'Greater Iqbal Park, Lahore', 'Islamabad'],
-  ],
-];
-
-const paks2021: Question[] = [
-  [
-    'The Constitution of 1973 came into force on:',
-    'd',
-    ['23 March', '12 April', '25 December', '14 August'],
-  ],
-  ['The Badshahi Mosque was built by:', 'a', ['Aurangzeb', 'Akbar', 'Babur', 'Shah Jahan']],
-];
-
 const gsSet1: Question[] = [
   [
     'Sex is a biological category, while gender is:',
@@ -107,16 +89,11 @@ const gsSet1: Question[] = [
   ['Pakistan ratified CEDAW in:', 'c', ['1980', '1990', '1996', '2005']],
 ];
 
-const { cssCode, pmsCode, randomSet, demoUser } = PRACTICE_DEMO;
+const { cssCode, randomSet, demoUser } = PRACTICE_DEMO;
 
 export const practiceContent: DemoContent = {
   tree: {
     [`mcq-exams/${cssCode}`]: bankSubject(cssCode, { '2021': gs2021, '2022': gs2022 }, 'yearsList'),
-    [`pms-mcq-exams/${pmsCode}`]: bankSubject(
-      pmsCode,
-      { '2020': paks2020, '2021': paks2021 },
-      'yearsList',
-    ),
     [`random_mcq/${cssCode}`]: bankSubject(cssCode, { [randomSet]: gsSet1 }, 'setList'),
     [`users/${demoUser}/mcqs/${cssCode}`]: {
       'latest-year': 2021,

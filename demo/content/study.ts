@@ -308,7 +308,7 @@ export const studyContent: DemoContent = {
         author: 'Corvalen Academy',
         course_tile_image_url: portrait('CSS Crash'),
         details_image_url: addressOf('courses/outline-css-crash.pdf'),
-        form_url: 'https://forms.example/css-crash-course',
+        form_url: 'https://docs.google.com/forms/d/e/corvalen-css-crash-course/viewform',
         starting_date: timestampWireFromMillis(now + 10 * day),
       },
       'courses_data/essay-writing': {
@@ -316,7 +316,7 @@ export const studyContent: DemoContent = {
         author: 'Corvalen Academy',
         course_tile_image_url: portrait('Essay Writing'),
         details_image_url: addressOf('courses/outline-essay.pdf'),
-        form_url: 'https://forms.example/essay-writing',
+        form_url: 'https://docs.google.com/forms/d/e/corvalen-essay-writing/viewform',
         starting_date: timestampWireFromMillis(now - 20 * day),
       },
     };

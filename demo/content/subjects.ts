@@ -63,12 +63,19 @@ function bank(code: string, years: Record<number, readonly Mcq[]>, numbers?: rea
     yearsList: Object.fromEntries(Object.entries(years).map(([y, m]) => [y, m.length])),
   };
   const ids: Record<string, unknown> = {};
+  const onlyIds: Record<string, Record<string, number>> = {};
   for (const [year, mcqs] of Object.entries(years)) {
-    node[year] = paper(code, Number(year), mcqs, numbers);
-    Object.assign(ids, node[year]);
+    const yearNode = paper(code, Number(year), mcqs, numbers);
+    node[year] = yearNode;
+    Object.assign(ids, yearNode);
+    onlyIds[year] = Object.fromEntries(
+      Object.keys(yearNode).map((id) => [id, Number(id.slice(id.lastIndexOf('-') + 1))]),
+    );
   }
   // The id index: what reviews, reports and corrections read an MCQ by.
   node.mcqIDs = ids;
+  // The ids alone, year by year: what the activity grid draws its tiles from.
+  node['only-mcqIDs'] = onlyIds;
   return node;
 }
 
@@ -105,6 +112,18 @@ const ca2020: Mcq[] = [['The SCO was founded in:', '1996', '2001', '2005', '2010
 const gk2022: Mcq[] = [
   ['The capital of Punjab is:', 'Multan', 'Lahore', 'Faisalabad', 'Rawalpindi', 'b'],
   ['The longest river of Pakistan is:', 'Jhelum', 'Chenab', 'Indus', 'Ravi', 'c'],
+];
+const gk2020: Mcq[] = [
+  ['The Lahore Resolution was passed in:', '1940', '1945', '1947', '1956', 'a'],
+  ['The first capital of Pakistan was:', 'Lahore', 'Karachi', 'Islamabad', 'Rawalpindi', 'b'],
+  [
+    'Minar-e-Pakistan stands in:',
+    'Iqbal Park, Karachi',
+    'Jinnah Park',
+    'Greater Iqbal Park, Lahore',
+    'Islamabad',
+    'c',
+  ],
 ];
 const gk2021: Mcq[] = [['Pakistan became a republic in:', '1947', '1956', '1962', '1973', 'b']];
 const pmsIs2022: Mcq[] = [
@@ -204,7 +223,8 @@ export const subjectsContent: DemoContent = {
     'mcq-exams/IR-I': bank('IR-I', { 2021: irI2021 }),
     'mcq-exams/IR-II': bank('IR-II', { 2021: irII2021 }),
     'mcq-exams/CA': bank('CA', { 2020: ca2020, 2021: ca2021 }),
-    'pms-mcq-exams/GK': bank('GK', { 2021: gk2021, 2022: gk2022 }),
+    // GK is the PMS hub that opens practice: its bank carries the PMS practice years too.
+    'pms-mcq-exams/GK': bank('GK', { 2020: gk2020, 2021: gk2021, 2022: gk2022 }),
     'pms-mcq-exams/IS': bank('IS', { 2022: pmsIs2022 }),
     'subjective-exams/EPnC/yearsList': { 2019: 8, 2020: 8, 2021: 8 },
     'subjective-exams/CA/yearsList': { 2020: 8, 2021: 8 },

@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 export interface PolicyOptions {
   /** Exact texts of inline scripts the page may run (each allowed by its SHA-256). */
   inlineScripts?: string[];
+  /** Origins the page may show in a frame (the course registration forms); none by default. */
+  frameHosts?: readonly string[];
 }
 
 /** The `'sha256-…'` source that allows exactly this inline script text. */
@@ -15,10 +17,12 @@ export function scriptHash(text: string): string {
  * The Content-Security-Policy of our pages: scripts from our own origin only (plus the hashed
  * inline scripts a server page names), the WebSocket and requests to the same origin, images
  * also from data: and blob: (the picture picker's preview). MUI's styling injects style tags,
- * hence inline styles. Nothing may frame a page, and forms post only to us.
+ * hence inline styles. Nothing may frame a page, and forms post only to us. Frames show our own
+ * files and the configured form sites only.
  */
 export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const scripts = ["'self'", ...(options.inlineScripts ?? []).map(scriptHash)];
+  const frames = ["'self'", ...(options.frameHosts ?? [])];
   return [
     "default-src 'self'",
     `script-src ${scripts.join(' ')}`,
@@ -26,6 +30,7 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",
+    `frame-src ${frames.join(' ')}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -37,8 +42,6 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
 export function allowInlineScripts(reply: FastifyReply, ...scripts: string[]): FastifyReply {
   return reply.header('content-security-policy', contentSecurityPolicy({ inlineScripts: scripts }));
 }
-
-const APP_POLICY = contentSecurityPolicy();
 
 /**
  * Stored file bodies (pictures, papers) run nothing, whatever they hold; the app may show them in
@@ -58,7 +61,11 @@ const isFileBody = (url: string) => url.startsWith('/files/o/');
  * Security headers on every response, errors and 404s included. A route that set its own policy
  * (see `allowInlineScripts`) keeps it.
  */
-export function addSecurityHeaders(app: FastifyInstance): void {
+export function addSecurityHeaders(
+  app: FastifyInstance,
+  options: { formHosts?: readonly string[] } = {},
+): void {
+  const appPolicy = contentSecurityPolicy({ frameHosts: options.formHosts });
   app.addHook('onSend', async (request, reply, payload) => {
     const file = isFileBody(request.url);
     reply.header('x-content-type-options', 'nosniff');
@@ -66,7 +73,7 @@ export function addSecurityHeaders(app: FastifyInstance): void {
     // E-mail link codes and file tokens ride in addresses; no page hands its address to another site.
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', file ? FILE_POLICY : APP_POLICY);
+      reply.header('content-security-policy', file ? FILE_POLICY : appPolicy);
     return payload;
   });
 }

@@ -5,6 +5,7 @@ import type { PageObserver } from '../platform/ui/page-stack';
 import { UiRoot } from '../platform/ui/ui-root';
 import { appSettings } from '../settings';
 import { navigator } from '../services/navigation';
+import { ShellDrawer } from './side-drawer/shell-drawer';
 
 export interface AppRootProps {
   /** The first page; the start-up page unless a caller says otherwise. */
@@ -33,6 +34,8 @@ export function AppRoot({ home, observers = noObservers }: AppRootProps) {
       home={home ?? navigator.element('splash')}
       observers={observers}
       onError={reportPageError}
-    />
+    >
+      <ShellDrawer />
+    </UiRoot>
   );
 }

@@ -3,12 +3,15 @@ import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import Menu from '@mui/icons-material/Menu';
 import { useQuery } from '../platform/backend';
 import { appValues } from '../services/app-values';
 import { logConnectivityResult } from '../services/analytics-service';
 import { ConnectionCheck } from '../services/connection-check';
+import { openShellDrawer } from '../services/shell-drawer';
 import {
   AllBooksPage,
   OtherBooksPage,
@@ -92,6 +95,9 @@ export function BookDeliveryMain() {
     <Box>
       <AppBar position="sticky">
         <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={openShellDrawer}>
+            <Menu />
+          </IconButton>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             Book Store
           </Typography>

@@ -14,11 +14,13 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DoneAll from '@mui/icons-material/DoneAll';
+import Menu from '@mui/icons-material/Menu';
 import Person from '@mui/icons-material/Person';
 import { format } from 'date-fns';
 import { useNavigator } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { routerOf } from '../services/navigation';
+import { openShellDrawer } from '../services/shell-drawer';
 import {
   followConversations,
   markMessageSeenTrue,
@@ -83,6 +85,8 @@ export function ChatsList() {
   const stack = useNavigator();
   const [friends, setFriends] = useState<FriendObject[] | null>(null);
   const uid = myUid();
+  // Opened from the drawer it leads back; opened otherwise the drawer is its way on.
+  const [fromDrawer] = useState(() => appValues.chatsListFromDrawer);
 
   useEffect(() => {
     removeNewMessageAlert();
@@ -116,9 +120,20 @@ export function ChatsList() {
     <Box>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => stack.pop()}>
-            <ArrowBack />
-          </IconButton>
+          {fromDrawer ? (
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => stack.pop()}>
+              <ArrowBack />
+            </IconButton>
+          ) : (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Open menu"
+              onClick={openShellDrawer}
+            >
+              <Menu />
+            </IconButton>
+          )}
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {partnerFeatureTitle}
           </Typography>

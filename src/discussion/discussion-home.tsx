@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import Menu from '@mui/icons-material/Menu';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import useEmblaCarousel from 'embla-carousel-react';
 import {
@@ -18,10 +18,10 @@ import {
   type DocumentData,
   type QueryDocumentSnapshot,
 } from '../platform/backend';
-import { popCurrentRoute, useNavigator } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues, useAppValue } from '../services/app-values';
 import { useRouter } from '../services/navigation';
+import { openShellDrawer } from '../services/shell-drawer';
 import { CSSSubjectsNames } from '../services/subject-names';
 import { doesUserProfileDataExist, hasKeys, POST_KEYS } from './discussion-service';
 import { isAdministrator, isAnonymousAccount, useForumAccount } from './forum-account';
@@ -146,7 +146,6 @@ const centred = (content: React.ReactNode) => (
 /** The forum's home: every post, newest first, with the subject filter and "New Post". */
 export function DiscussionHome({ showAppBar = false }: { showAppBar?: boolean } = {}) {
   const router = useRouter();
-  const stack = useNavigator();
   const account = useForumAccount();
   const showSurvey = useAppValue('showSurvey');
   const [hasProfile, setHasProfile] = useState<boolean | null>(false);
@@ -259,10 +258,10 @@ export function DiscussionHome({ showAppBar = false }: { showAppBar?: boolean } 
             <IconButton
               edge="start"
               color="inherit"
-              aria-label="Back"
-              onClick={() => popCurrentRoute(stack)}
+              aria-label="Open menu"
+              onClick={openShellDrawer}
             >
-              <ArrowBack />
+              <Menu />
             </IconButton>
             <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
               Corvalen Discussion

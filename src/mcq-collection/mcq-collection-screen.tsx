@@ -18,11 +18,13 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Home from '@mui/icons-material/Home';
+import Menu from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { useQuery, type QueryDocumentSnapshot } from '../platform/backend';
 import { navigator as rootStack, showDialog, TitledAppBar } from '../platform/ui';
 import { appValues, useAppValue } from '../services/app-values';
 import { routerOf } from '../services/navigation';
+import { openShellDrawer } from '../services/shell-drawer';
 import { newChainHost, type ChainHost } from './contribution-dialogs';
 import { useContributionValue, type Exam } from './contribution-values';
 import { CancelSubmitRow, McqFields } from './mcq-form-fields';
@@ -224,6 +226,11 @@ export function MCQCollectionScreen() {
     <>
       <TitledAppBar
         title="Share MCQ & Earn"
+        leading={
+          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={openShellDrawer}>
+            <Menu />
+          </IconButton>
+        }
         actions={
           <IconButton color="inherit" aria-label="Home" onClick={goHome}>
             <Home />

@@ -190,6 +190,20 @@ describe('a review run', () => {
     expect(screen.getByText('Skipped: 0')).toBeInTheDocument();
   });
 
+  it('a list of one id offers "Next Question" first, and "View Report" back from the report', async () => {
+    appValues.selectedYear = -1;
+    const user = userEvent.setup({ delay: null });
+    renderWithUi(<ReviewRun mcqIds={['GS-2021-1']} track="css" />);
+    expect(await screen.findByText('First')).toBeInTheDocument();
+    expect(screen.getByText('Q 1 of 1')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'View Report' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'First A' }));
+    await user.click(screen.getByRole('button', { name: 'Next Question' }));
+    expect(await screen.findByRole('heading', { name: 'Quiz Report GS' })).toBeInTheDocument();
+    // The run below the report now reads "View Report".
+    expect(screen.getByRole('button', { name: 'View Report', hidden: true })).toBeInTheDocument();
+  });
+
   it('with nothing to review says so instead of spinning', async () => {
     appValues.selectedYear = -2;
     renderWithUi(<ReviewRun mcqIds={[]} track="css" />);

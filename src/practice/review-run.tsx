@@ -45,7 +45,9 @@ export function ReviewRun({ mcqIds, track }: { mcqIds: readonly string[]; track:
   const bank = track === 'pms' ? 'pms-mcq-exams' : 'mcq-exams';
   const [body, setBody] = useState<Body>(mcqIds.length === 0 ? 'empty' : 'loading');
   const [noData, setNoData] = useState(false);
-  const [last, setLast] = useState(mcqIds.length === 1);
+  // Set on moving to the last question, or once its report has been opened: a list of one id
+  // starts with "Next Question" too.
+  const [last, setLast] = useState(false);
   const alive = useRef(true);
   const started = useRef(false);
   if (!started.current) {
@@ -72,7 +74,7 @@ export function ReviewRun({ mcqIds, track }: { mcqIds: readonly string[]; track:
           mcq.number = 0;
           state.questions[index] = mcq;
           state.currentQuestion = index;
-          setLast(index === ids.current.length - 1);
+          if (index > 0 && index === ids.current.length - 1) setLast(true);
           setBody('question');
           redraw();
           return;

@@ -97,11 +97,59 @@ function startValues(): AppValues {
 
 export const appValuesStore = createStore<AppValues>()(() => startValues());
 
+/**
+ * The values that describe the signed-in user rather than the app: when another user signs in
+ * on the same phone they go back to their start values, so nothing of the last user's shows.
+ */
+const perUserKeys = [
+  'profileExists',
+  'userNotVerified',
+  'userCity',
+  'showSurvey',
+  'surveyLink',
+  'surveyButtonText',
+  'emailHash',
+  'myUserName',
+] as const satisfies readonly (keyof AppValues)[];
+
+const userChangeListeners = new Set<(uid: string) => void>();
+
+/**
+ * Calls `listener` with the new uid whenever the signed-in user changes from one known user to
+ * another (a log-out and the next sign-in). Stores of their own that hold per-user state clear
+ * it here. Returns the function that stops the calls.
+ */
+export function onSignedInUserChange(listener: (uid: string) => void): () => void {
+  userChangeListeners.add(listener);
+  return () => userChangeListeners.delete(listener);
+}
+
+function assign(patch: Partial<AppValues>): void {
+  const before = appValuesStore.getState().myUserID;
+  const next = patch.myUserID;
+  // The first uid of a run follows nobody; only a switch between two users clears anything.
+  const switched = next !== undefined && before !== '' && next !== before;
+  if (!switched) {
+    appValuesStore.setState(patch);
+    return;
+  }
+  const start = startValues();
+  const cleared = Object.fromEntries(perUserKeys.map((key) => [key, start[key]]));
+  appValuesStore.setState({ ...cleared, ...patch });
+  for (const listener of [...userChangeListeners]) {
+    try {
+      listener(next);
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
 /** Reads and assigns through the store, so every assignment reaches the subscribers. */
 export const appValues: AppValues = new Proxy({} as AppValues, {
   get: (_target, key) => appValuesStore.getState()[key as keyof AppValues],
   set: (_target, key, value) => {
-    appValuesStore.setState({ [key]: value } as Partial<AppValues>);
+    assign({ [key]: value } as Partial<AppValues>);
     return true;
   },
 });

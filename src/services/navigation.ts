@@ -36,12 +36,20 @@ export interface PostParams {
 export type PdfSource = { url: string } | { storagePath: string };
 
 /** A stamped copy of a shown PDF offered to the share sheet. */
-export interface PdfShareOptions {
-  /** The file name of the stamped copy; made safe before it is written. */
-  outputName: string;
-  /** Logged before the share sheet opens. */
-  event: AnalyticsEvent;
-}
+export type PdfShareOptions =
+  | {
+      /** The file name of the stamped copy; made safe before it is written. */
+      outputName: string;
+      /** Logged before the share sheet opens. */
+      event: AnalyticsEvent;
+      asIs?: false;
+    }
+  | {
+      /** The file name of the copy; made safe before it is written. */
+      outputName: string;
+      /** The downloaded file goes out as it is: no stamp, no event. */
+      asIs: true;
+    };
 
 export interface PdfDocumentParams {
   /** The title bar text; absent shows the back arrow only. */

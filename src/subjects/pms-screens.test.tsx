@@ -199,6 +199,8 @@ describe('PMS syllabus', () => {
     expect(topParams(stack)).toEqual({
       title: 'Syllabus PakS',
       source: { url: 'https://files.example/PakS.pdf' },
+      // Shared from the app bar as downloaded: no stamp, no event.
+      share: { outputName: 'mypdfonline.pdf', asIs: true },
     });
     expect(analytics.client.logEvent).toHaveBeenCalledWith('pms_syllabus_opened', {
       UID: 'u-1',

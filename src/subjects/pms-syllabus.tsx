@@ -44,7 +44,12 @@ export function PMSSyllabus() {
         logOpened();
         void router.replace(
           'pdfDocument',
-          { title: `Syllabus ${code}`, source: { url } },
+          // The downloaded file is shared as it is, under the name the download is kept as.
+          {
+            title: `Syllabus ${code}`,
+            source: { url },
+            share: { outputName: 'mypdfonline.pdf', asIs: true },
+          },
           { screenName: null },
         );
       })

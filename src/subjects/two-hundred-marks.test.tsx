@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
@@ -94,7 +94,46 @@ describe('TwoHundredMarks', () => {
   });
 });
 
+describe('TwoHundredMarks, back from a paper', () => {
+  // A paper's hub sets `currentSubject` to the paper; the chooser under it keeps its own subject.
+  it.each([
+    ['IR', 'Paper I', 'International Relations', ['IR (before 2016)', 'Paper I', 'Paper II']],
+    [
+      'BH',
+      'BH-I (before 2016)',
+      'British History',
+      ['BH-I (before 2016)', 'BH-II (before 2016)', 'BH (after 2016)'],
+    ],
+  ])('%s, after %s: still titled %j with its tiles', async (code, tile, title, tiles) => {
+    const user = userEvent.setup();
+    appValues.currentSubject = code;
+    const { stack } = renderWithUi(<TwoHundredMarks code={code} />);
+    await user.click(screen.getByRole('button', { name: tile }));
+    await waitFor(() => expect(stack.length).toBe(2));
+    act(() => stack.pop());
+    await waitFor(() => expect(stack.length).toBe(1));
+    expect(screen.getByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
+    for (const name of tiles) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Paper I' }) !== null).toBe(
+      tiles.includes('Paper I'),
+    );
+  });
+});
+
 describe('PMSTwoHundredMarks', () => {
+  it('keeps its subject when a paper has been chosen', async () => {
+    const user = userEvent.setup();
+    appValues.pmsSubject = 'Economics';
+    const { stack } = renderWithUi(<PMSTwoHundredMarks />);
+    await user.click(screen.getByRole('button', { name: 'Paper I' }));
+    await waitFor(() => expect(stack.length).toBe(2));
+    act(() => stack.pop());
+    await waitFor(() => expect(stack.length).toBe(1));
+    expect(await screen.findByRole('heading', { name: 'Economics', level: 1 })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Paper II' }));
+    expect(appValues.pmsSubject).toBe('Economics-II');
+  });
+
   it('titles itself with the code and opens the chosen paper without an event', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();

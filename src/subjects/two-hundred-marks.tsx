@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { TitledAppBar } from '../platform/ui';
 import type { AnalyticsEventKey } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues, useAppValue } from '../services/app-values';
+import { appValues } from '../services/app-values';
 import { useRouter } from '../services/navigation';
 import { subjectNameOf } from '../services/subject-names';
 import { ChoiceTile } from './choice-tile';
@@ -47,7 +47,9 @@ function Heading({ children }: { children: string }) {
 export function TwoHundredMarks({ code: opened }: { code: string }) {
   const router = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
-  const current = useAppValue('currentSubject') || opened;
+  // The subject it was opened with: a paper chosen here changes `currentSubject` for the hub
+  // above, and the chooser shows the same tiles when the user comes back to it.
+  const current = opened;
   const base = baseCode(current);
 
   const open = (subject: string, event?: PaperEvent) => {
@@ -116,13 +118,14 @@ export function TwoHundredMarks({ code: opened }: { code: string }) {
 /** Paper I / Paper II chooser of a 200-mark PMS subject. */
 export function PMSTwoHundredMarks() {
   const router = useRouter();
-  const code = useAppValue('pmsSubject');
+  // Kept from the opening, as the CSS chooser keeps its route's subject.
+  const [code] = useState(() => appValues.pmsSubject);
   return (
     <>
       <TitledAppBar title={code} actions={<HomeAction track="pms" />} />
       <PaperGrid
         onChoose={(suffix) => {
-          appValues.pmsSubject = baseCode(appValues.pmsSubject) + suffix;
+          appValues.pmsSubject = baseCode(code) + suffix;
           void router.push('pmsSubjectHub', undefined, { screenName: 'SubjectDetail' });
         }}
       />

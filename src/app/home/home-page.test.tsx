@@ -182,7 +182,10 @@ describe('HomePage tabs', () => {
       // A tab's body brings its own bar; the flashcard chooser names its decks' subject.
       const ownTitle = tab === 'Flashcards' ? 'Flashcards on MPT' : tab;
       expect(await screen.findByRole('heading', { name: ownTitle, level: 1 })).toBeInTheDocument();
-      expect(screen.queryByRole('button', { name: 'Open menu' })).not.toBeInTheDocument();
+      // The course catalogue and the store open the drawer from their own bars.
+      expect(screen.queryAllByRole('button', { name: 'Open menu' })).toHaveLength(
+        tab === 'Flashcards' ? 0 : 1,
+      );
       expect(screen.queryByRole('heading', { name: /^Corvalen/ })).not.toBeInTheDocument();
     } else {
       expect(screen.getByRole('heading', { name: title, level: 1 })).toBeInTheDocument();

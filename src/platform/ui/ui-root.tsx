@@ -25,6 +25,8 @@ export interface UiRootProps {
   onError?: (error: unknown) => void;
   /** Loads the app anew (a page's Retry after a screen's code failed in the browser). */
   reloadApp?: () => void;
+  /** Shell views drawn over the pages, under the dialogs (the side drawer). */
+  children?: ReactNode;
 }
 
 /**
@@ -38,6 +40,7 @@ export function UiRoot({
   observers = [],
   onError,
   reloadApp,
+  children,
 }: UiRootProps) {
   useEffect(() => installBackHandling(stack), [stack]);
   // A page's dialogs go with it when it is replaced or removed.
@@ -74,6 +77,7 @@ export function UiRoot({
       <CssBaseline />
       <FocusRelease>
         <NavigatorHost stack={stack} wrapPage={wrapPage} />
+        {children}
         <DialogHost />
         <TopMessageHost />
         <SnackBarHost />

@@ -3,9 +3,12 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import Menu from '@mui/icons-material/Menu';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { useRouter } from '../../services/navigation';
+import { openShellDrawer } from '../../services/shell-drawer';
 import { logCourseOpened } from './course-events';
 import { ContentAppBar } from '../common/content-app-bar';
 import { CentredSpinner } from '../common/states';
@@ -56,7 +59,11 @@ export function CourseMain() {
     <Box>
       <ContentAppBar
         title="Courses"
-        leading={router.canPop() ? undefined : <Box sx={{ width: 8 }} />}
+        leading={
+          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={openShellDrawer}>
+            <Menu />
+          </IconButton>
+        }
       />
       {courses === null ? (
         <CentredSpinner />

@@ -144,6 +144,29 @@ describe('the document screen', () => {
     expect(page.texts.map((t) => t.str)).toEqual(['Original page 1', 'Corvalen']);
   });
 
+  it('shares the document as it came, without a stamp, when asked to', async () => {
+    const real = await makePdf([[595, 842]]);
+    documents['http://files.test/real.pdf'] = () => new Response(real as BodyInit, { status: 200 });
+    const shared: SharedFile[] = [];
+    setFileSharer({
+      share: async (file) => {
+        shared.push(file);
+      },
+    });
+    openDocument({
+      title: 'Syllabus PakS',
+      source: { url: 'http://files.test/real.pdf' },
+      share: { outputName: 'mypdfonline.pdf', asIs: true },
+    });
+    await screen.findByTestId('viewer');
+    const share = screen.getByRole('button', { name: 'Share' });
+    await waitFor(() => expect(share).toBeEnabled());
+    await userEvent.click(share);
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(shared[0].name).toBe('mypdfonline.pdf');
+    expect(Buffer.from(shared[0].bytes).equals(Buffer.from(real))).toBe(true);
+  });
+
   it('says so when sharing fails, and the screen stays', async () => {
     documents['/assets/others/css_logo.jpeg'] = () =>
       new Response(logoJpeg() as BodyInit, { status: 200 });

@@ -1,6 +1,7 @@
 /**
  * A document fetched and shown, under a green title bar (back arrow only when there is no
- * title); with `share`, a share icon that shares a stamped copy of the shown document.
+ * title); with `share`, a share icon that shares a stamped copy of the shown document, or the
+ * document as it came.
  */
 import { useCallback, useState } from 'react';
 import { TitledAppBar } from '../../platform/ui';
@@ -8,7 +9,7 @@ import type { PdfDocumentParams } from '../../services/navigation';
 import { PdfFromSource } from './pdf-from-source';
 import { ScreenFrame } from './screen-frame';
 import { ShareButton } from './share-button';
-import { shareStampedPdf } from './share-stamped';
+import { sharePdfAsIs, shareStampedPdf } from './share-stamped';
 
 export function PdfDocumentScreen({ title, source, share }: PdfDocumentParams) {
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
@@ -17,7 +18,9 @@ export function PdfDocumentScreen({ title, source, share }: PdfDocumentParams) {
     <ShareButton
       disabled={!bytes}
       onShare={async () => {
-        if (bytes) await shareStampedPdf(bytes, share.outputName, share.event);
+        if (!bytes) return;
+        if (share.asIs) await sharePdfAsIs(bytes, share.outputName);
+        else await shareStampedPdf(bytes, share.outputName, share.event);
       }}
     />
   ) : undefined;

@@ -40,4 +40,13 @@ export function shareStampedPdf(
   });
 }
 
+/** Saves `bytes` as they are under `outputName` (made safe) and shares the file. */
+export function sharePdfAsIs(bytes: Uint8Array, outputName: string): Promise<void> {
+  const name = safePdfFileName(outputName);
+  return stamping.run(name, async () => {
+    await appFiles().write(name, bytes);
+    await fileSharer().share({ name, bytes, mimeType: 'application/pdf' });
+  });
+}
+
 export { logEvent as logPdfEvent };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
@@ -59,6 +59,20 @@ describe('subjective paper PDFs', () => {
     screen.getByRole('button', { name: 'Share' }).click();
     await waitFor(() => expect(shareStampedPdf).toHaveBeenCalled());
     expect(vi.mocked(shareStampedPdf).mock.calls[0][1]).toBe('PM-I_2019_subj_exam_by_Corvalen.pdf');
+  });
+
+  // Another subject opened over the paper changes the app-wide subject; back here, the paper stays.
+  it.each([
+    ['css', () => <SubjectiveExamPdf />, 'subjective pdf/PM-I/PM-I 2019.pdf', '2019 Subj PM-I'],
+    ['pms', () => <PMSSubjectiveExamPdf />, 'pms subjective pdf/Eng/Eng 2019.pdf', '2019 Subj Eng'],
+  ])('a %s paper keeps its subject when another is opened over it', (_track, view, path, title) => {
+    renderWithUi(view());
+    act(() => {
+      appValues.currentSubject = 'CA';
+      appValues.pmsSubject = 'GK';
+    });
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByText(`document ${path}`)).toBeInTheDocument();
   });
 
   it('a PMS paper: no share action, no mark and no event', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { analyticsEvents } from '../../services/analytics-events';
-import { appValues, useAppValue } from '../../services/app-values';
+import { appValues } from '../../services/app-values';
 import { PdfFromSource, ShareButton, shareStampedPdf } from '../pdf';
 import { logStudyEvent } from '../common/analytics';
 import { ContentAppBar } from '../common/content-app-bar';
@@ -9,9 +9,10 @@ import { markSubjectiveSeen } from './subjective-exam-screen';
 import { subjectivePaperPath } from './subjective-questions';
 
 function SubjectivePaperPdf({ track }: { track: 'css' | 'pms' }) {
-  const cssCode = useAppValue('currentSubject');
-  const pmsCode = useAppValue('pmsSubject');
-  const code = track === 'css' ? cssCode : pmsCode;
+  // The paper it was opened with: a subject opened over this screen does not change it.
+  const [code] = useState(() =>
+    track === 'css' ? appValues.currentSubject : appValues.pmsSubject,
+  );
   const [year] = useState(() => String(appValues.selectedYear));
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   const onLoaded = useCallback((b: Uint8Array | null) => setBytes(b), []);

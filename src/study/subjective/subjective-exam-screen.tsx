@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { appValues, useAppValue } from '../../services/app-values';
+import { appValues } from '../../services/app-values';
 import { logStudyEvent } from '../common/analytics';
 import { ContentAppBar } from '../common/content-app-bar';
 import { useNode } from '../common/use-node';
@@ -27,9 +27,10 @@ export function markSubjectiveSeen(uid: string, code: string, year: string): voi
 }
 
 function SubjectiveExamList({ track }: { track: 'css' | 'pms' }) {
-  const cssCode = useAppValue('currentSubject');
-  const pmsCode = useAppValue('pmsSubject');
-  const code = track === 'css' ? cssCode : pmsCode;
+  // The paper it was opened with: a subject opened over this screen does not change it.
+  const [code] = useState(() =>
+    track === 'css' ? appValues.currentSubject : appValues.pmsSubject,
+  );
   // The year of the opening; a later choice on another screen does not move this one.
   const [year] = useState(() => String(appValues.selectedYear));
   const [expanded, setExpanded] = useState(false);
