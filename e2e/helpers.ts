@@ -222,3 +222,17 @@ export async function signUpThroughDrawer(
   await followVerificationLink(browser, baseUrl, email);
   await page.getByText('Awesome!').waitFor({ timeout: 10_000 });
 }
+
+/** Opens a screen by route name, as a push or a finished screen would. */
+export async function openByName(page: Page, name: string, params?: object, values?: object) {
+  await page.waitForFunction(() => 'corvalenJourney' in window);
+  await page.evaluate(
+    ([n, p, v]) =>
+      (
+        window as unknown as {
+          corvalenJourney: { open(n: string, p?: object, v?: object): void };
+        }
+      ).corvalenJourney.open(n as string, p as object, v as object),
+    [name, params, values] as const,
+  );
+}

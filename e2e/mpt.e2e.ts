@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type Browser } from './browser';
-import { homeIsShown, keptSession, signUpThroughDrawer } from './helpers';
+import { homeIsShown, keptSession, openByName, signUpThroughDrawer } from './helpers';
 
 const baseUrl = inject('baseUrl');
 

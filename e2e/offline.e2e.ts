@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterEach, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type Browser } from './browser';
-import { homeIsShown, keptSession, menuItem, openDrawer } from './helpers';
+import { homeIsShown, keptSession, menuItem, openByName, openDrawer } from './helpers';
 
 const baseUrl = inject('baseUrl');
 
@@ -30,20 +30,6 @@ async function firstVisit(page: Page): Promise<string> {
     .poll(async () => (uid = (await keptSession(page))?.user.uid ?? ''), { timeout: 10_000 })
     .not.toBe('');
   return uid;
-}
-
-/** Opens a screen by route name, as a push or a finished screen would. */
-async function openByName(page: Page, name: string, params?: object, values?: object) {
-  await page.waitForFunction(() => 'corvalenJourney' in window);
-  await page.evaluate(
-    ([n, p, v]) =>
-      (
-        window as unknown as {
-          corvalenJourney: { open(n: string, p?: object, v?: object): void };
-        }
-      ).corvalenJourney.open(n as string, p as object, v as object),
-    [name, params, values] as const,
-  );
 }
 
 /** A tile that needs the network answers with the offline bar only, and opens nothing. */
