@@ -160,7 +160,34 @@ export class ReadPool {
       if (r.batch.length === 0) continue;
       const batch = r.batch;
       r.batch = [];
-      if (r.alive) r.worker.postMessage(batch);
+      if (r.alive) this.handOver(r, batch);
+    }
+  }
+
+  /**
+   * Copies a batch to its reader. A request that cannot be copied (the copy throws) is answered
+   * with an error of its own; the others of its batch still go.
+   */
+  private handOver(reader: Reader, batch: ReadRequest[]): void {
+    try {
+      reader.worker.postMessage(batch);
+      return;
+    } catch {
+      // One of them cannot be copied: find it by sending them one by one.
+    }
+    for (const req of batch) {
+      try {
+        reader.worker.postMessage([req]);
+      } catch (err) {
+        this.opts.log.warn({ op: req.op, reason: String(err) }, 'a read could not be handed over');
+        const done = reader.waiting.get(req.n);
+        reader.waiting.delete(req.n);
+        done?.({
+          ok: false,
+          code: 'invalid-argument',
+          message: `${req.op}: arguments that cannot be read`,
+        });
+      }
     }
   }
 
