@@ -25,8 +25,10 @@ beforeAll(async () => {
       mallory: { uid: 'mallory', email: 'mallory@x.example', emailVerified: true },
       victim: { uid: 'victim', email: 'victim@x.example', emailVerified: true },
     },
-    settings: { scryptCost: 1024, signInFreeFailures: 1_000_000 },
+    // Reader threads on, as on any machine with three cores or more.
+    settings: { scryptCost: 1024, signInFreeFailures: 1_000_000, readWorkers: 2 },
   });
+  await t.server.reads!.whenReady();
   const admin = await t.client('admin');
   await admin.tree.ref('books/fuzz').set({ n: 1 });
   await admin.docs.doc('Banner/fuzz').set({ n: 1 });
@@ -96,48 +98,86 @@ describe('hostile frames', () => {
     }
   });
 
-  it('by the ten thousand leave a bystander served quickly', async () => {
-    const hostile = await openRawClient(t.url);
-    const unsigned = await openRawClient(t.url);
-    const bystander = await openRawClient(t.url);
-    const ids = counter(1);
+  /**
+   * Reads a bystander makes one after another while `flood` runs: the 99th percentile of their
+   * times, and how many there were. A starved bystander waits for the whole flood (seconds);
+   * one served in its turn waits for a few frames of each other connection.
+   */
+  async function bystander(flood: () => Promise<void>): Promise<{ p99: number; reads: number }> {
+    const client = await openRawClient(t.url);
     try {
-      expect((await hostile.request('start', 'session', { token: 'mallory' })).ok).toBe(true);
-      expect((await bystander.request('start', 'session', { token: 'admin' })).ok).toBe(true);
-      const known = abuseFrames(ids);
-      const away = unsignedFrames(ids);
-      const random = randomFrames(20261222, 10_000 - known.length - away.length, ids);
+      expect((await client.request('start', 'session', { token: 'admin' })).ok).toBe(true);
       const times: number[] = [];
       let done = false;
       const reads = (async () => {
         for (let i = 0; !done; i++) {
           const at = performance.now();
-          const answer = await bystander.request(`read-${i}`, 'doc.get', { path: 'Banner/anchor' });
+          const answer = await client.request(`read-${i}`, 'doc.get', { path: 'Banner/anchor' });
           times.push(performance.now() - at);
           expect(answer).toMatchObject({ ok: true, result: { doc: { data: { n: 1 } } } });
         }
       })();
-      const faults = [
-        ...(await sendAndJudge(hostile, known)),
-        ...(await sendAndJudge(unsigned, away)),
-      ];
-      // In batches, as a client streaming frames would; the answers of each come back before more.
-      for (let i = 0; i < random.length; i += 250) {
-        faults.push(...(await sendAndJudge(hostile, random.slice(i, i + 250))));
+      try {
+        await flood();
+      } finally {
+        done = true;
+        await reads;
       }
-      done = true;
-      await reads;
-      expect(faults).toEqual([]);
       times.sort((a, b) => a - b);
-      const p99 = times[Math.floor(times.length * 0.99)];
-      expect(times.length).toBeGreaterThan(10);
-      // A starved bystander would wait for the whole flood (seconds); the suite runs on every
-      // core at once, so the bound leaves room for a loaded machine.
-      expect(p99).toBeLessThan(400);
+      return { p99: times[Math.floor(times.length * 0.99)], reads: times.length };
     } finally {
-      hostile.close();
+      client.close();
+    }
+  }
+
+  it('by the ten thousand over ten connections leave a bystander served quickly', async () => {
+    const ids = counter(1);
+    const known = abuseFrames(ids);
+    const away = unsignedFrames(ids);
+    const random = randomFrames(20261222, 10_000 - known.length - away.length, ids);
+    const hostile = await Promise.all(Array.from({ length: 10 }, () => openRawClient(t.url)));
+    const unsigned = await openRawClient(t.url);
+    try {
+      for (const c of hostile) {
+        expect((await c.request('start', 'session', { token: 'mallory' })).ok).toBe(true);
+      }
+      const share = (i: number) => random.filter((_, n) => n % hostile.length === i);
+      let faults: string[] = [];
+      const { p99, reads } = await bystander(async () => {
+        const judged = await Promise.all([
+          sendAndJudge(unsigned, away),
+          // Every connection sends its share at once, streamed as a network would deliver it.
+          ...hostile.map((c, i) =>
+            sendAndJudge(c, i === 0 ? [...known, ...share(i)] : share(i), 60_000, 10),
+          ),
+        ]);
+        faults = judged.flat();
+      });
+      expect(faults).toEqual([]);
+      expect(p99).toBeLessThan(100);
+      expect(reads).toBeGreaterThan(10);
+    } finally {
+      for (const c of hostile) c.close();
       unsigned.close();
-      bystander.close();
+    }
+  });
+
+  it('of one plain read by the twenty thousand leave a bystander served quickly', async () => {
+    const flooder = await openRawClient(t.url);
+    try {
+      const ids = Array.from({ length: 20_000 }, (_, i) => i + 1);
+      const { p99, reads } = await bystander(async () => {
+        const frames = ids.map((id) => ({
+          data: JSON.stringify({ id, op: 'tree.get', args: { path: 'books' } }),
+        }));
+        for (const f of frames) flooder.send(f);
+        const answers = await flooder.answers(ids, 0, 60_000);
+        expect([...answers.values()].filter((a) => !a.ok)).toEqual([]);
+      });
+      expect(p99).toBeLessThan(100);
+      expect(reads).toBeGreaterThan(10);
+    } finally {
+      flooder.close();
     }
   });
 
