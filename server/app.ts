@@ -150,6 +150,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       reads,
       source,
       flow,
+      transport: request.raw.socket,
       onCallerChange: (uid) => {
         const reason = limits.bind(conn, uid);
         if (reason) socket.close(LIMIT_CLOSE_CODE, reason);

@@ -26,6 +26,8 @@ export interface ConnectionDeps {
   source?: string;
   /** The server's turns and bounds for requests; absent: this connection's own. */
   flow?: RequestFlow;
+  /** The TCP socket under the WebSocket: answers of one turn leave in one write. */
+  transport?: { cork(): void; uncork(): void };
   /** Told the account the connection serves after each change of its session. */
   onCallerChange?(uid: string | null): void;
   logError(message: string, err: unknown): void;
@@ -51,6 +53,7 @@ export class Connection {
   private readonly session = new SessionCache();
   private readonly streams = new Map<RequestId, OpenStream>();
   private readonly queue: FlowQueue;
+  private corked = false;
   private closed = false;
 
   constructor(
@@ -90,6 +93,15 @@ export class Connection {
       this.deps.logError('client does not read; closing its connection', null);
       this.terminate();
       return;
+    }
+    const transport = this.deps.transport;
+    if (transport && !this.corked) {
+      this.corked = true;
+      transport.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        transport.uncork();
+      });
     }
     this.socket.send(text);
   }

@@ -14,6 +14,7 @@ import {
   unsignedFrames,
   type HostileFrame,
 } from './hostile-frames';
+import { startFlood } from './hostile-flood';
 
 const ADMIN: TestCaller = { uid: 'admin', email: 'admin@test.example', emailVerified: true };
 
@@ -130,54 +131,41 @@ describe('hostile frames', () => {
     }
   }
 
+  // The flooding clients run on a thread of their own, as attackers on other machines would:
+  // here they would slow the bystander's own thread, and it would measure them.
   it('by the ten thousand over ten connections leave a bystander served quickly', async () => {
-    const ids = counter(1);
-    const known = abuseFrames(ids);
-    const away = unsignedFrames(ids);
-    const random = randomFrames(20261222, 10_000 - known.length - away.length, ids);
-    const hostile = await Promise.all(Array.from({ length: 10 }, () => openRawClient(t.url)));
-    const unsigned = await openRawClient(t.url);
+    const flood = await startFlood(t.url, {
+      kind: 'hostile',
+      connections: 10,
+      frames: 10_000,
+      seed: 20261222,
+      token: 'mallory',
+    });
     try {
-      for (const c of hostile) {
-        expect((await c.request('start', 'session', { token: 'mallory' })).ok).toBe(true);
-      }
-      const share = (i: number) => random.filter((_, n) => n % hostile.length === i);
       let faults: string[] = [];
       const { p99, reads } = await bystander(async () => {
-        const judged = await Promise.all([
-          sendAndJudge(unsigned, away),
-          // Every connection sends its share at once, streamed as a network would deliver it.
-          ...hostile.map((c, i) =>
-            sendAndJudge(c, i === 0 ? [...known, ...share(i)] : share(i), 60_000, 10),
-          ),
-        ]);
-        faults = judged.flat();
+        faults = await flood.run();
       });
       expect(faults).toEqual([]);
       expect(p99).toBeLessThan(100);
       expect(reads).toBeGreaterThan(10);
     } finally {
-      for (const c of hostile) c.close();
-      unsigned.close();
+      await flood.close();
     }
   });
 
   it('of one plain read by the twenty thousand leave a bystander served quickly', async () => {
-    const flooder = await openRawClient(t.url);
+    const flood = await startFlood(t.url, { kind: 'plain', frames: 20_000, path: 'books' });
     try {
-      const ids = Array.from({ length: 20_000 }, (_, i) => i + 1);
+      let faults: string[] = [];
       const { p99, reads } = await bystander(async () => {
-        const frames = ids.map((id) => ({
-          data: JSON.stringify({ id, op: 'tree.get', args: { path: 'books' } }),
-        }));
-        for (const f of frames) flooder.send(f);
-        const answers = await flooder.answers(ids, 0, 60_000);
-        expect([...answers.values()].filter((a) => !a.ok)).toEqual([]);
+        faults = await flood.run();
       });
+      expect(faults).toEqual([]);
       expect(p99).toBeLessThan(100);
       expect(reads).toBeGreaterThan(10);
     } finally {
-      flooder.close();
+      await flood.close();
     }
   });
 

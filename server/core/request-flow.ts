@@ -24,7 +24,7 @@ export const DEFAULT_FLOW: RequestFlowSettings = {
   perAddress: 256,
   backlogFrames: 256,
   backlogBytes: 8 * 1024 * 1024,
-  sliceMs: 5,
+  sliceMs: 1,
 };
 
 export interface FlowClient {

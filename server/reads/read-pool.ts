@@ -22,6 +22,17 @@ function tsxApi(): string {
   return pathToFileURL(cjs.replace(/\.cjs$/, '.mjs')).href;
 }
 
+/**
+ * A thread running the TypeScript module `entry`, with `data` as its workerData. A module that
+ * fails to load posts `{ fatal }`.
+ */
+export function typeScriptWorker(entry: URL, data: Record<string, unknown> = {}): Worker {
+  return new Worker(BOOT, {
+    eval: true,
+    workerData: { ...data, tsxApi: tsxApi(), entry: fileURLToPath(entry) },
+  });
+}
+
 export type ReadOutcome =
   { ok: true; json: string } | { ok: false; code: ErrorCode; message: string };
 
@@ -63,19 +74,11 @@ export class ReadPool {
   private closed = false;
 
   constructor(private readonly opts: ReadPoolOptions) {
-    const workerData = {
-      tsxApi: tsxApi(),
-      entry: fileURLToPath(new URL('./read-worker.ts', import.meta.url)),
-    };
     for (let i = 0; i < opts.threads; i++) {
-      const worker = new Worker(BOOT, {
-        eval: true,
-        workerData: {
-          ...workerData,
-          file: opts.file,
-          settings: opts.settings,
-          indexes: [...opts.indexes],
-        },
+      const worker = typeScriptWorker(new URL('./read-worker.ts', import.meta.url), {
+        file: opts.file,
+        settings: opts.settings,
+        indexes: [...opts.indexes],
       });
       const reader: Reader = {
         worker,
@@ -131,7 +134,8 @@ export class ReadPool {
     reader.batch.push(req);
     if (!this.flushing) {
       this.flushing = true;
-      setImmediate(() => this.flush());
+      // After the turn that sent it, not the next one: a read waits no longer than it must.
+      process.nextTick(() => this.flush());
     }
   }
 
