@@ -192,7 +192,9 @@ export async function withSignedInClient<T>(
   fn: (client: Backend, session: SignedInSession) => Promise<T>,
 ): Promise<T> {
   return withClient(baseUrl, async (client) => {
-    const session = (await client.connection.call(how, credentials)) as SignedInSession;
+    // The op takes these two fields only; callers may pass a richer test user.
+    const { email, password } = credentials;
+    const session = (await client.connection.call(how, { email, password })) as SignedInSession;
     client.setSessionToken(session.idToken);
     return await fn(client, session);
   });

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable } from './schema';
+import { Args, Nullable } from './schema';
 
 export const ProviderInfoSchema = Type.Object({
   providerId: Type.Union([Type.Literal('password'), Type.Literal('google.com')]),
@@ -30,53 +30,53 @@ export type Session = Static<typeof SessionSchema>;
 
 export const CredentialSchema = Type.Union(
   [
-    Type.Object({
+    Args({
       providerId: Type.Literal('password'),
       email: Type.String(),
       password: Type.String(),
     }),
-    Type.Object({ providerId: Type.Literal('google.com'), idToken: Type.String() }),
+    Args({ providerId: Type.Literal('google.com'), idToken: Type.String() }),
   ],
   { errorMessage: 'must be a password or a Google credential' },
 );
 export type Credential = Static<typeof CredentialSchema>;
 
-const NoArgs = Type.Object({});
+const NoArgs = Args({});
 const Email = Type.String({ errorMessage: 'email must be text' });
 const Password = Type.String({ errorMessage: 'password must be text' });
-const WithCredential = Type.Object({ credential: CredentialSchema });
+const WithCredential = Args({ credential: CredentialSchema });
 /** The session token travels with the sensitive ops: it carries the time of the sign-in. */
 const IdToken = Type.String({ errorMessage: 'idToken must be text' });
 
 export const authOps = {
   'auth.signInAnonymously': { args: NoArgs, result: SessionSchema },
   'auth.createUser': {
-    args: Type.Object({ email: Email, password: Password }),
+    args: Args({ email: Email, password: Password }),
     result: SessionSchema,
   },
-  'auth.signIn': { args: Type.Object({ email: Email, password: Password }), result: SessionSchema },
+  'auth.signIn': { args: Args({ email: Email, password: Password }), result: SessionSchema },
   'auth.signInWithCredential': { args: WithCredential, result: SessionSchema },
   'auth.link': { args: WithCredential, result: SessionSchema },
   'auth.reauthenticate': { args: WithCredential, result: SessionSchema },
-  'auth.refresh': { args: Type.Object({ refreshToken: Type.String() }), result: SessionSchema },
+  'auth.refresh': { args: Args({ refreshToken: Type.String() }), result: SessionSchema },
   'auth.signOut': {
-    args: Type.Object({ refreshToken: Type.Optional(Type.String()) }),
+    args: Args({ refreshToken: Type.Optional(Type.String()) }),
     result: Type.Null(),
   },
   'auth.getUser': { args: NoArgs, result: UserInfoSchema },
   'auth.fetchSignInMethods': {
-    args: Type.Object({ email: Email }),
+    args: Args({ email: Email }),
     result: Type.Array(Type.String()),
   },
   'auth.sendEmailVerification': { args: NoArgs, result: Type.Null() },
-  'auth.sendPasswordResetEmail': { args: Type.Object({ email: Email }), result: Type.Null() },
+  'auth.sendPasswordResetEmail': { args: Args({ email: Email }), result: Type.Null() },
   'auth.updateEmail': {
-    args: Type.Object({ email: Email, idToken: IdToken }),
+    args: Args({ email: Email, idToken: IdToken }),
     result: UserInfoSchema,
   },
   'auth.verifyBeforeUpdateEmail': {
-    args: Type.Object({ email: Email, idToken: IdToken }),
+    args: Args({ email: Email, idToken: IdToken }),
     result: Type.Null(),
   },
-  'auth.delete': { args: Type.Object({ idToken: IdToken }), result: Type.Null() },
+  'auth.delete': { args: Args({ idToken: IdToken }), result: Type.Null() },
 };

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { AnyObject, Nullable, WriteId } from './schema';
+import { AnyObject, Args, Nullable, WriteId } from './schema';
 
 /** The document id, usable as a field in filters and orders. */
 export const documentId = '__name__';
@@ -23,18 +23,18 @@ const Path = Type.String({ errorMessage: 'path must be text' });
 
 export const CursorSchema = Type.Union(
   [
-    Type.Object({ values: Type.Array(Type.Unknown()) }),
-    Type.Object({ doc: Type.Object({ id: Type.String(), data: AnyObject }) }),
+    Args({ values: Type.Array(Type.Unknown()) }),
+    Args({ doc: Args({ id: Type.String(), data: AnyObject }) }),
   ],
   { errorMessage: 'cursor needs values or a document' },
 );
 export type WireCursor = Static<typeof CursorSchema>;
 
-export const DocQuerySchema = Type.Object({
+export const DocQuerySchema = Args({
   collection: Path,
   where: Type.Optional(
     Type.Array(
-      Type.Object({
+      Args({
         field: Type.String(),
         op: Type.Union(
           whereOps.map((op) => Type.Literal(op)),
@@ -46,7 +46,7 @@ export const DocQuerySchema = Type.Object({
   ),
   orderBy: Type.Optional(
     Type.Array(
-      Type.Object({
+      Args({
         field: Type.String(),
         dir: Type.Optional(
           Type.Union([Type.Literal('asc'), Type.Literal('desc')], {
@@ -67,14 +67,14 @@ export type WireDocQuery = Static<typeof DocQuerySchema>;
 
 export const DocWriteSchema = Type.Union(
   [
-    Type.Object({
+    Args({
       op: Type.Literal('set'),
       path: Path,
       data: AnyObject,
       merge: Type.Optional(Type.Boolean()),
     }),
-    Type.Object({ op: Type.Literal('update'), path: Path, data: AnyObject }),
-    Type.Object({ op: Type.Literal('delete'), path: Path }),
+    Args({ op: Type.Literal('update'), path: Path, data: AnyObject }),
+    Args({ op: Type.Literal('delete'), path: Path }),
   ],
   { errorMessage: 'must be a set, update or delete write with a path (and data but for delete)' },
 );
@@ -110,10 +110,10 @@ export type DocsResult = Static<typeof DocsResultSchema>;
 export type DocsEvent = Static<typeof DocsEventSchema>;
 
 export const docOps = {
-  'doc.get': { args: Type.Object({ path: Path }), result: DocResultSchema },
-  'doc.query': { args: Type.Object({ query: DocQuerySchema }), result: DocsResultSchema },
+  'doc.get': { args: Args({ path: Path }), result: DocResultSchema },
+  'doc.query': { args: Args({ query: DocQuerySchema }), result: DocsResultSchema },
   'doc.commit': {
-    args: Type.Object({
+    args: Args({
       writes: Type.Array(DocWriteSchema, {
         minItems: 1,
         maxItems: 500,
@@ -125,7 +125,7 @@ export const docOps = {
   },
   /** A stream of one document ({ path }) or of a query ({ query }). */
   'doc.listen': {
-    args: Type.Object({ path: Type.Optional(Path), query: Type.Optional(DocQuerySchema) }),
+    args: Args({ path: Type.Optional(Path), query: Type.Optional(DocQuerySchema) }),
     result: Type.Null(),
     event: Type.Union([DocResultSchema, DocsEventSchema]),
   },

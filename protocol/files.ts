@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable } from './schema';
+import { Args, Nullable } from './schema';
 
 /** What the server keeps of a stored file; times are epoch ms. */
 export const FileMetaSchema = Type.Object({
@@ -21,7 +21,7 @@ export type FileUrl = Static<typeof FileUrlSchema>;
 
 export const fileOps = {
   'files.url': {
-    args: Type.Object({ path: Type.String({ errorMessage: 'file path must be text' }) }),
+    args: Args({ path: Type.String({ errorMessage: 'file path must be text' }) }),
     result: FileUrlSchema,
   },
 };

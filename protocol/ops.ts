@@ -5,7 +5,7 @@ import { docOps } from './docs';
 import { fileOps } from './files';
 import { pushOps } from './push';
 import { storeOps } from './store';
-import { Nullable } from './schema';
+import { Args, Nullable } from './schema';
 import { treeOps } from './tree';
 
 /** An op's declared shapes: its arguments (checked before any handler runs), its answer, and
@@ -20,7 +20,7 @@ export interface OpSpec {
 export const connectionOps = {
   /** Sent after every connect; null signs out. */
   session: {
-    args: Type.Object({
+    args: Args({
       token: Type.Optional(
         Nullable(Type.String({ maxLength: 8192, errorMessage: 'token must be text or null' })),
       ),
@@ -29,7 +29,7 @@ export const connectionOps = {
   },
   /** Closes the stream opened by request `sub`. */
   unsubscribe: {
-    args: Type.Object({
+    args: Args({
       sub: Type.Union([Type.Number(), Type.String()], {
         errorMessage: 'sub must be the id of the request that opened the stream',
       }),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable } from './schema';
+import { Args, Nullable } from './schema';
 
 export { pushRouteNames, type PushRouteName } from './push-route-names';
 
@@ -22,13 +22,18 @@ export const PushMessageSchema = Type.Object({
 });
 export type PushMessage = Static<typeof PushMessageSchema>;
 
-export const OutgoingPushSchema = Type.Object({
+/** The sender's sound and priority: accepted as the app sends them; forwarding sets its own. */
+const PushHint = Type.Optional(Type.String({ maxLength: 64, errorMessage: 'must be short text' }));
+
+export const OutgoingPushSchema = Args({
   notification: Type.Optional(
-    Type.Object({
+    Args({
       title: Type.Optional(Nullable(Type.String({ errorMessage: 'title must be text' }))),
       body: Type.Optional(Nullable(Type.String({ errorMessage: 'body must be text' }))),
+      sound: PushHint,
     }),
   ),
+  priority: PushHint,
   data: Type.Optional(PushDataSchema),
   /** The receiver's device token; or, instead of it, `toUser`. */
   to: Type.Optional(Type.String({ errorMessage: 'to must be a device token' })),
@@ -38,7 +43,7 @@ export const OutgoingPushSchema = Type.Object({
 export type OutgoingPush = Static<typeof OutgoingPushSchema>;
 
 /** A device: its token, and the secret fixed at its first registration. */
-export const PushDeviceSchema = Type.Object({
+export const PushDeviceSchema = Args({
   token: Type.String({ errorMessage: 'Malformed device token.' }),
   secret: Type.String({ errorMessage: 'Malformed device secret.' }),
 });

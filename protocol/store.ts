@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { Args } from './schema';
 
 /** A local date-time text with milliseconds (and microseconds when not zero). */
 export const ORDER_ID_PATTERN = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}\\.\\d{3}(\\d{3})?$';
@@ -15,7 +16,7 @@ export const storeOps = {
    * order id again answers the stored order and writes nothing.
    */
   'store.placeOrder': {
-    args: Type.Object({
+    args: Args({
       orderId: OrderIdSchema,
       /** The order time in epoch ms; the store-wide record takes the next free one from it. */
       orderMs: Type.Integer({ minimum: 0, errorMessage: 'orderMs must be epoch milliseconds' }),
@@ -31,7 +32,7 @@ export const storeOps = {
   },
   /** Cancels a pending order of the caller in every place it was stored. */
   'store.cancelOrder': {
-    args: Type.Object({ orderId: OrderIdSchema }),
+    args: Args({ orderId: OrderIdSchema }),
     result: Type.Null(),
   },
 };

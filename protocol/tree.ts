@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, WriteId } from './schema';
+import { Args, Nullable, WriteId } from './schema';
 
 /**
  * Values the server fills in when a tree write commits: `{ ".sv": "timestamp" }` is the
@@ -31,7 +31,7 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
-export const BoundSchema = Type.Object({
+export const BoundSchema = Args({
   value: Type.Optional(
     Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null()], {
       errorMessage: 'a bound takes text, a number, a boolean or null',
@@ -44,7 +44,7 @@ export const BoundSchema = Type.Object({
 export type WireBound = Static<typeof BoundSchema>;
 
 /** A query on the children of one node. Without `orderBy` children come in key order. */
-export const TreeQuerySchema = Type.Object({
+export const TreeQuerySchema = Args({
   orderBy: Type.Optional(
     Type.Union([Type.Literal('key'), Type.Literal('value'), Type.Literal('child')], {
       errorMessage: 'orderBy must be "key", "value" or "child"',
@@ -73,14 +73,14 @@ const Path = Type.String({ errorMessage: 'path must be text' });
 const Query = Type.Optional(Nullable(TreeQuerySchema));
 
 export const treeOps = {
-  'tree.get': { args: Type.Object({ path: Path, query: Query }), result: TreeValueSchema },
+  'tree.get': { args: Args({ path: Path, query: Query }), result: TreeValueSchema },
   'tree.set': {
-    args: Type.Object({ path: Path, value: Type.Optional(Type.Unknown()), wid: WriteId }),
+    args: Args({ path: Path, value: Type.Optional(Type.Unknown()), wid: WriteId }),
     result: Type.Null(),
   },
   /** Writes several children at once; keys of `values` are paths below `path`. */
   'tree.update': {
-    args: Type.Object({
+    args: Args({
       path: Path,
       values: Type.Record(Type.String(), Type.Unknown(), {
         errorMessage: 'update takes an object of paths',
@@ -91,7 +91,7 @@ export const treeOps = {
   },
   /** Writes `value` only if the node still equals `expect`. */
   'tree.cas': {
-    args: Type.Object({
+    args: Args({
       path: Path,
       value: Type.Optional(Type.Unknown()),
       expect: Type.Optional(Type.Unknown()),
@@ -100,7 +100,7 @@ export const treeOps = {
     result: CasResultSchema,
   },
   'tree.listen': {
-    args: Type.Object({ path: Path, query: Query }),
+    args: Args({ path: Path, query: Query }),
     result: Type.Null(),
     event: TreeValueSchema,
   },

@@ -8,6 +8,7 @@ import { localToolsAllowed } from './local-only';
 import { createBackend, type Backend } from './core/backend';
 import { Connection } from './core/connection';
 import { ConnectionLimits, LIMIT_CLOSE_CODE } from './core/connection-limits';
+import { DEFAULT_FLOW, RequestFlow } from './core/request-flow';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
 import type { DocumentWriteListener } from './docs/service';
@@ -116,6 +117,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     perAddress: settings.maxConnectionsPerAddress,
     perAccount: settings.maxConnectionsPerAccount,
   });
+  const flow = new RequestFlow({
+    ...DEFAULT_FLOW,
+    perConnection: settings.maxInFlightPerConnection,
+    perAddress: settings.maxInFlightPerAddress,
+    backlogFrames: settings.maxQueuedFrames,
+    // Room for a few of the largest frames before the socket waits.
+    backlogBytes: Math.max(DEFAULT_FLOW.backlogBytes, 4 * settings.maxFrameBytes),
+  });
 
   app.get('/health', async () => ({ ok: true, version: pkg.version }));
 
@@ -141,6 +150,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       maxSendBufferBytes: settings.maxSendBufferBytes,
       reads,
       source,
+      flow,
+      transport: request.raw.socket,
       onCallerChange: (uid) => {
         const reason = limits.bind(conn, uid);
         if (reason) socket.close(LIMIT_CLOSE_CODE, reason);

@@ -52,6 +52,12 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Open connections signed in to one account; 0: no limit. CORVALEN_MAX_CONNECTIONS_PER_ACCOUNT (default 32) */
   maxConnectionsPerAccount: number;
+  /** Requests one connection may have started and not yet answered; more wait their turn. CORVALEN_MAX_IN_FLIGHT (default 64) */
+  maxInFlightPerConnection: number;
+  /** The same for all connections from one network address together. CORVALEN_MAX_IN_FLIGHT_PER_ADDRESS (default 256) */
+  maxInFlightPerAddress: number;
+  /** Frames a connection may have waiting before its socket is no longer read (until they drain). CORVALEN_MAX_QUEUED_FRAMES (default 256) */
+  maxQueuedFrames: number;
   /** Take the client's address from X-Forwarded-For (set behind a reverse proxy only). CORVALEN_TRUST_PROXY (default off) */
   trustProxy: boolean;
   /** Commit the writes of one event-loop turn together (answers wait for the commit). CORVALEN_GROUP_COMMIT (default on) */
@@ -232,6 +238,9 @@ export function loadSettings(
     maxSendBufferBytes: int(env.CORVALEN_MAX_SEND_BUFFER, 4 * 1024 * 1024),
     maxConnectionsPerAddress: int(env.CORVALEN_MAX_CONNECTIONS_PER_ADDRESS, 256),
     maxConnectionsPerAccount: int(env.CORVALEN_MAX_CONNECTIONS_PER_ACCOUNT, 32),
+    maxInFlightPerConnection: int(env.CORVALEN_MAX_IN_FLIGHT, 64),
+    maxInFlightPerAddress: int(env.CORVALEN_MAX_IN_FLIGHT_PER_ADDRESS, 256),
+    maxQueuedFrames: int(env.CORVALEN_MAX_QUEUED_FRAMES, 256),
     trustProxy: bool(env.CORVALEN_TRUST_PROXY, false),
     groupCommit: bool(env.CORVALEN_GROUP_COMMIT, true),
     readWorkers: int(

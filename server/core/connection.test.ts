@@ -298,11 +298,14 @@ describe('reconnect and restart', () => {
       user.tree.ref('users/u1/n').set(ServerIncrement),
       user.tree.ref('users/u1/n').set(ServerIncrement),
     ];
-    const refused = user.tree.ref('users/u2/x').set(1);
+    // Its refusal may come before the others' commit: expected from the start.
+    const refused = expect(user.tree.ref('users/u2/x').set(1)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
 
     await t.restart();
     await Promise.all(writes);
-    await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+    await refused;
     await until(() => treeSeen.length === 2 && docSeen.length === 2);
     expect(treeSeen).toEqual(['v1', 'v1']);
     expect(docSeen).toEqual(['i1', 'i1']);

@@ -6,6 +6,8 @@ import { isOpName, type OpArgs } from '../../protocol/ops';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from './ops';
 import { argumentProblem, ServiceError } from './ops';
 import { SessionCache, type SessionSource } from './session-cache';
+import { tooDeep } from './frame-scan';
+import { RequestFlow, type FlowQueue, type QueuedFrame } from './request-flow';
 import type { ReadPool } from '../reads/read-pool';
 
 export interface ConnectionDeps {
@@ -22,6 +24,10 @@ export interface ConnectionDeps {
   reads?: ReadPool | null;
   /** Network address of the client. */
   source?: string;
+  /** The server's turns and bounds for requests; absent: this connection's own. */
+  flow?: RequestFlow;
+  /** The TCP socket under the WebSocket: answers of one turn leave in one write. */
+  transport?: { cork(): void; uncork(): void };
   /** Told the account the connection serves after each change of its session. */
   onCallerChange?(uid: string | null): void;
   logError(message: string, err: unknown): void;
@@ -47,12 +53,19 @@ export class Connection {
   private pinned: Caller | null = null;
   private readonly session = new SessionCache();
   private readonly streams = new Map<RequestId, OpenStream>();
+  private readonly queue: FlowQueue;
+  private corked = false;
   private closed = false;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly deps: ConnectionDeps,
   ) {
+    this.queue = (deps.flow ?? new RequestFlow()).open(deps.source ?? '', {
+      start: (frame, done) => this.handle(frame, done),
+      pause: () => socket.pause(),
+      resume: () => socket.resume(),
+    });
     socket.on('message', (data, isBinary) => this.onMessage(data as Buffer, isBinary));
     socket.on('close', () => this.shutdown());
     socket.on('error', () => this.shutdown());
@@ -93,6 +106,15 @@ export class Connection {
       this.terminate();
       return;
     }
+    const transport = this.deps.transport;
+    if (transport && !this.corked) {
+      this.corked = true;
+      transport.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        transport.uncork();
+      });
+    }
     this.socket.send(text);
   }
 
@@ -102,62 +124,81 @@ export class Connection {
       : Buffer.isBuffer(data)
         ? data
         : Buffer.from(data);
-    if (isBinary) return this.fail(null, 'invalid-argument', 'frames must be JSON text');
+    // Frames wait for their turn; handle() reads them when it comes.
+    this.queue.push({ data: buf, binary: isBinary });
+  }
+
+  /** Reads one frame and runs its op; `done` follows the answer. */
+  private handle({ data: buf, binary }: QueuedFrame, done: () => void): void {
+    const refuse = (id: RequestId | null, message: string) => {
+      this.fail(id, 'invalid-argument', message);
+      done();
+    };
+    if (binary) return refuse(null, 'frames must be JSON text');
     if (buf.length > this.deps.maxFrameBytes) {
-      return this.fail(
-        null,
-        'invalid-argument',
-        `frame larger than ${this.deps.maxFrameBytes} bytes`,
-      );
+      return refuse(null, `frame larger than ${this.deps.maxFrameBytes} bytes`);
+    }
+    // Refused before the parse: nothing this deep may reach a handler, a check or a copy.
+    const deep = tooDeep(buf);
+    if (deep) {
+      const op = deep.op === null ? 'frame' : deep.op.slice(0, 100);
+      return refuse(deep.id, `${op}: nested deeper than the protocol allows`);
     }
     let frame: unknown;
     try {
       frame = JSON.parse(buf.toString('utf8'));
     } catch {
-      return this.fail(null, 'invalid-argument', 'frame is not valid JSON');
+      return refuse(null, 'frame is not valid JSON');
     }
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) {
-      return this.fail(null, 'invalid-argument', 'frame must be a JSON object');
+      return refuse(null, 'frame must be a JSON object');
     }
     const { id, op, args } = frame as { id?: unknown; op?: unknown; args?: unknown };
-    if (!isRequestId(id))
-      return this.fail(null, 'invalid-argument', 'frame needs an id (number or short text)');
-    if (typeof op !== 'string') return this.fail(id, 'invalid-argument', 'frame needs an op');
+    if (!isRequestId(id)) return refuse(null, 'frame needs an id (number or short text)');
+    if (typeof op !== 'string') return refuse(id, 'frame needs an op');
     // Ops without arguments may leave them out.
-    this.run(id, op, args === undefined ? {} : args);
+    this.run(id, op, args === undefined ? {} : args, done);
   }
 
   private fail(id: RequestId | null, code: ErrorCode, message: string): void {
     this.send({ id, ok: false, error: { code, message } });
   }
 
-  private run(id: RequestId, op: string, args: unknown): void {
+  private run(id: RequestId, op: string, args: unknown, done: () => void): void {
+    const answer = (frame: unknown) => {
+      try {
+        this.send(frame);
+      } finally {
+        done();
+      }
+    };
+    const refuse = (message: string) =>
+      answer({ id, ok: false, error: { code: 'invalid-argument', message } });
     const handler = this.deps.registry.get(op);
     if (!isOpName(op) || (!handler && op !== 'session' && op !== 'unsubscribe')) {
-      return this.fail(id, 'invalid-argument', `unknown op "${op.slice(0, 100)}"`);
+      return refuse(`unknown op "${op.slice(0, 100)}"`);
     }
     const problem = argumentProblem(op, args);
-    if (problem !== null) return this.fail(id, 'invalid-argument', problem);
+    if (problem !== null) return refuse(problem);
     if (op === 'session') {
       this.token = (args as OpArgs<'session'>).token ?? null;
       this.pinned = null;
       const caller = this.caller();
-      this.send({ id, ok: true, result: { uid: caller?.uid ?? null } });
+      answer({ id, ok: true, result: { uid: caller?.uid ?? null } });
       this.deps.onCallerChange?.(caller?.uid ?? null);
       return;
     }
     if (op === 'unsubscribe') {
       this.closeStream((args as OpArgs<'unsubscribe'>).sub);
-      this.send({ id, ok: true, result: null });
-      return;
+      return answer({ id, ok: true, result: null });
     }
-    if (this.streams.has(id))
-      return this.fail(id, 'invalid-argument', 'request id already in use by a stream');
+    if (this.streams.has(id)) return refuse('request id already in use by a stream');
     const reads = this.deps.reads;
     if (reads?.serves(op)) {
       const sent = reads.read(op, args, this.caller(), (o) => {
-        if (!o.ok) return this.send({ id, ok: false, error: { code: o.code, message: o.message } });
+        if (!o.ok) return answer({ id, ok: false, error: { code: o.code, message: o.message } });
         this.sendText(`{"id":${JSON.stringify(id)},"ok":true,"result":${o.json}}`);
+        done();
       });
       if (sent) return;
     }
@@ -207,14 +248,14 @@ export class Connection {
     const onError = (err: unknown) => {
       if (!(err instanceof ServiceError)) this.deps.logError(`op ${op} failed`, err);
       if (opened) this.closeStream(id);
-      this.send({ id, ok: false, error: errorBody(err) });
+      answer({ id, ok: false, error: errorBody(err) });
     };
     try {
       const result = handler!(ctx, args);
       if (result instanceof Promise) {
-        result.then((r) => this.send({ id, ok: true, result: r ?? null }), onError);
+        result.then((r) => answer({ id, ok: true, result: r ?? null }), onError);
       } else {
-        this.send({ id, ok: true, result: result ?? null });
+        answer({ id, ok: true, result: result ?? null });
       }
     } catch (err) {
       onError(err);
@@ -238,6 +279,7 @@ export class Connection {
   private shutdown(): void {
     if (this.closed) return;
     this.closed = true;
+    this.queue.close();
     for (const id of [...this.streams.keys()]) this.closeStream(id);
   }
 

@@ -14,6 +14,7 @@ import {
   unsignedFrames,
   type HostileFrame,
 } from './hostile-frames';
+import { startFlood } from './hostile-flood';
 
 const ADMIN: TestCaller = { uid: 'admin', email: 'admin@test.example', emailVerified: true };
 
@@ -25,8 +26,10 @@ beforeAll(async () => {
       mallory: { uid: 'mallory', email: 'mallory@x.example', emailVerified: true },
       victim: { uid: 'victim', email: 'victim@x.example', emailVerified: true },
     },
-    settings: { scryptCost: 1024, signInFreeFailures: 1_000_000 },
+    // Reader threads on, as on any machine with three cores or more.
+    settings: { scryptCost: 1024, signInFreeFailures: 1_000_000, readWorkers: 2 },
   });
+  await t.server.reads!.whenReady();
   const admin = await t.client('admin');
   await admin.tree.ref('books/fuzz').set({ n: 1 });
   await admin.docs.doc('Banner/fuzz').set({ n: 1 });
@@ -96,48 +99,73 @@ describe('hostile frames', () => {
     }
   });
 
-  it('by the ten thousand leave a bystander served quickly', async () => {
-    const hostile = await openRawClient(t.url);
-    const unsigned = await openRawClient(t.url);
-    const bystander = await openRawClient(t.url);
-    const ids = counter(1);
+  /**
+   * Reads a bystander makes one after another while `flood` runs: the 99th percentile of their
+   * times, and how many there were. A starved bystander waits for the whole flood (seconds);
+   * one served in its turn waits for a few frames of each other connection.
+   */
+  async function bystander(flood: () => Promise<void>): Promise<{ p99: number; reads: number }> {
+    const client = await openRawClient(t.url);
     try {
-      expect((await hostile.request('start', 'session', { token: 'mallory' })).ok).toBe(true);
-      expect((await bystander.request('start', 'session', { token: 'admin' })).ok).toBe(true);
-      const known = abuseFrames(ids);
-      const away = unsignedFrames(ids);
-      const random = randomFrames(20261222, 10_000 - known.length - away.length, ids);
+      expect((await client.request('start', 'session', { token: 'admin' })).ok).toBe(true);
       const times: number[] = [];
       let done = false;
       const reads = (async () => {
         for (let i = 0; !done; i++) {
           const at = performance.now();
-          const answer = await bystander.request(`read-${i}`, 'doc.get', { path: 'Banner/anchor' });
+          const answer = await client.request(`read-${i}`, 'doc.get', { path: 'Banner/anchor' });
           times.push(performance.now() - at);
           expect(answer).toMatchObject({ ok: true, result: { doc: { data: { n: 1 } } } });
         }
       })();
-      const faults = [
-        ...(await sendAndJudge(hostile, known)),
-        ...(await sendAndJudge(unsigned, away)),
-      ];
-      // In batches, as a client streaming frames would; the answers of each come back before more.
-      for (let i = 0; i < random.length; i += 250) {
-        faults.push(...(await sendAndJudge(hostile, random.slice(i, i + 250))));
+      try {
+        await flood();
+      } finally {
+        done = true;
+        await reads;
       }
-      done = true;
-      await reads;
-      expect(faults).toEqual([]);
       times.sort((a, b) => a - b);
-      const p99 = times[Math.floor(times.length * 0.99)];
-      expect(times.length).toBeGreaterThan(10);
-      // A starved bystander would wait for the whole flood (seconds); the suite runs on every
-      // core at once, so the bound leaves room for a loaded machine.
-      expect(p99).toBeLessThan(400);
+      return { p99: times[Math.floor(times.length * 0.99)], reads: times.length };
     } finally {
-      hostile.close();
-      unsigned.close();
-      bystander.close();
+      client.close();
+    }
+  }
+
+  // The flooding clients run on a thread of their own, as attackers on other machines would:
+  // here they would slow the bystander's own thread, and it would measure them.
+  it('by the ten thousand over ten connections leave a bystander served quickly', async () => {
+    const flood = await startFlood(t.url, {
+      kind: 'hostile',
+      connections: 10,
+      frames: 10_000,
+      seed: 20261222,
+      token: 'mallory',
+    });
+    try {
+      let faults: string[] = [];
+      const { p99, reads } = await bystander(async () => {
+        faults = await flood.run();
+      });
+      expect(faults).toEqual([]);
+      expect(p99).toBeLessThan(100);
+      expect(reads).toBeGreaterThan(10);
+    } finally {
+      await flood.close();
+    }
+  });
+
+  it('of one plain read by the twenty thousand leave a bystander served quickly', async () => {
+    const flood = await startFlood(t.url, { kind: 'plain', frames: 20_000, path: 'books' });
+    try {
+      let faults: string[] = [];
+      const { p99, reads } = await bystander(async () => {
+        faults = await flood.run();
+      });
+      expect(faults).toEqual([]);
+      expect(p99).toBeLessThan(100);
+      expect(reads).toBeGreaterThan(10);
+    } finally {
+      await flood.close();
     }
   });
 

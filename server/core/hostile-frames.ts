@@ -109,6 +109,17 @@ export const sampleArgs: { [N in OpName]: OpArgs<N> } = {
 const MISSING = Symbol('missing');
 /** Written into the frame text as 1e999, which JSON reads as Infinity. */
 const INFINITE = '\u0000infinite\u0000';
+/**
+ * Written into the frame text as values nested this deep: far past what a recursive parse,
+ * check, copy or serialisation survives, and built as text because no such value can be.
+ */
+export const STACK_BREAKING_DEPTH = 100_000;
+const DEEP_ARRAYS = '\u0000deep arrays\u0000';
+const DEEP_OBJECTS = '\u0000deep objects\u0000';
+const deepText: ReadonlyArray<readonly [string, string]> = [
+  [DEEP_ARRAYS, '['.repeat(STACK_BREAKING_DEPTH) + ']'.repeat(STACK_BREAKING_DEPTH)],
+  [DEEP_OBJECTS, '{"a":'.repeat(STACK_BREAKING_DEPTH) + '1' + '}'.repeat(STACK_BREAKING_DEPTH)],
+];
 
 function nested(depth: number, leaf: () => unknown, wrap: (inner: unknown) => unknown): unknown {
   let v = leaf();
@@ -160,6 +171,8 @@ export const hostileValues: ReadonlyArray<readonly [string, unknown]> = [
       (inner) => ({ a: inner }),
     ),
   ],
+  [`arrays nested ${STACK_BREAKING_DEPTH} deep`, DEEP_ARRAYS],
+  [`objects nested ${STACK_BREAKING_DEPTH} deep`, DEEP_OBJECTS],
 ];
 
 type Path = Array<string | number>;
@@ -196,7 +209,14 @@ function replaced(root: unknown, path: Path, value: unknown): unknown {
 }
 
 function frameText(frame: Record<string, unknown>): string {
-  return JSON.stringify(frame).split(JSON.stringify(INFINITE)).join('1e999');
+  let text = JSON.stringify(frame).split(JSON.stringify(INFINITE)).join('1e999');
+  for (const [marker, deep] of deepText) text = text.split(JSON.stringify(marker)).join(deep);
+  return text;
+}
+
+function isDeep(frame: Record<string, unknown>): boolean {
+  const text = JSON.stringify(frame);
+  return deepText.some(([marker]) => text.includes(JSON.stringify(marker)));
 }
 
 /** What the server will read the arguments as: JSON's own reading, absent ones as {}. */
@@ -214,7 +234,8 @@ function opFrame(id: RequestId, op: OpName, args: unknown, name: string): Hostil
     data,
     answerId: id,
     op,
-    mustRefuse: !Value.Check(opSpecs[op].args, asReceived(data)),
+    // Nothing that deep fits the protocol, whatever the schema would say of it.
+    mustRefuse: isDeep(frame) || !Value.Check(opSpecs[op].args, asReceived(data)),
   };
 }
 
@@ -266,7 +287,18 @@ export function envelopeFrames(nextId: () => number): HostileFrame[] {
       true,
     ),
     unreadable('invalid UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d])),
+    unreadable('arrays nested far too deep', deepText[0][1]),
+    unreadable('objects nested far too deep, no id', frameText({ op: 'doc.get', a: DEEP_OBJECTS })),
   ];
+  // Arguments nested far too deep before the id: still refused with the id.
+  const late = nextId();
+  out.push({
+    name: 'arguments nested far too deep before the id',
+    data: frameText({ args: { path: DEEP_OBJECTS }, op: 'doc.get', id: late }),
+    answerId: late,
+    op: 'doc.get',
+    mustRefuse: true,
+  });
   const badIds: Array<[string, unknown]> = [
     ['no id', MISSING],
     ['null id', null],
@@ -323,6 +355,10 @@ function seeded(seed: number): () => number {
   };
 }
 
+// The values past the stack are hundreds of kilobytes each: random floods get them from
+// `abuseFrames`, not from every tenth frame.
+const randomValues = hostileValues.filter(([, v]) => v !== DEEP_ARRAYS && v !== DEEP_OBJECTS);
+
 /**
  * `count` frames, each a sample with one to three of its places replaced by hostile values,
  * chosen from `seed`.
@@ -342,7 +378,7 @@ export function randomFrames(
     const times = 1 + Math.floor(random() * 3);
     for (let j = 0; j < times; j++) {
       const places = placesIn(args, 4);
-      const [label, value] = pick(hostileValues);
+      const [label, value] = pick(randomValues);
       if (places.length === 0) {
         args = value;
         changes.push(`arguments ${label}`);
@@ -478,6 +514,60 @@ export function abuseFrames(nextId: () => number): HostileFrame[] {
       'permission-denied',
     ),
   );
+  // Fields no op declares, at the top and inside the objects an op takes.
+  for (const op of opNames) {
+    const sample = sampleArgs[op] as Record<string, unknown>;
+    out.push(abuse(nextId(), op, { ...sample, extra: 1 }, 'unknown field', 'invalid-argument'));
+  }
+  const q = sampleArgs['doc.query'].query;
+  const inside: Array<[OpName, unknown, string]> = [
+    ['doc.query', { query: { ...q, extra: 1 } }, 'query'],
+    ['doc.query', { query: { ...q, where: [{ ...q.where![0], extra: 1 }] } }, 'filter'],
+    ['doc.query', { query: { ...q, orderBy: [{ ...q.orderBy![0], extra: 1 }] } }, 'order'],
+    ['doc.query', { query: { ...q, startAfter: { values: [0], extra: 1 } } }, 'cursor'],
+    ['doc.commit', { writes: [{ ...sampleArgs['doc.commit'].writes[0], extra: 1 }] }, 'write'],
+    ['tree.get', { path: 'books', query: { orderBy: 'key', extra: 1 } }, 'tree query'],
+    ['tree.get', { path: 'books', query: { startAt: { value: 1, extra: 1 } } }, 'tree bound'],
+    [
+      'auth.signInWithCredential',
+      { credential: { ...sampleArgs['auth.signInWithCredential'].credential, extra: 1 } },
+      'credential',
+    ],
+    ['push.send', { ...sampleArgs['push.send'], notification: { title: 't', x: 1 } }, 'push'],
+    ['analytics.log', { events: [{ name: 'e', extra: 1 }] }, 'event'],
+  ];
+  for (const [op, args, where] of inside) {
+    out.push(abuse(nextId(), op, args, `unknown field in the ${where}`, 'invalid-argument'));
+  }
+  // An extra argument nested past the stack, to each read a reader thread answers, and deep
+  // values where values go.
+  const deep = nested(
+    4000,
+    () => 1,
+    (inner) => ({ a: inner }),
+  );
+  for (const extra of [deep, DEEP_OBJECTS, DEEP_ARRAYS]) {
+    const label = extra === deep ? 'nested 4000 deep' : `nested ${STACK_BREAKING_DEPTH} deep`;
+    out.push(
+      abuse(nextId(), 'tree.get', { path: 'books', x: extra }, `tree.get extra ${label}`, true),
+      abuse(nextId(), 'doc.get', { path: 'Banner/fuzz', x: extra }, `doc.get extra ${label}`, true),
+      abuse(
+        nextId(),
+        'doc.query',
+        { ...sampleArgs['doc.query'], x: extra },
+        `query ${label}`,
+        true,
+      ),
+    );
+  }
+  for (const value of [DEEP_OBJECTS, DEEP_ARRAYS]) {
+    const where = [{ field: 'n', op: '==', value }];
+    out.push(
+      abuse(nextId(), 'tree.set', { path: 'users/fuzz', value }, 'deep tree value', true),
+      abuse(nextId(), 'doc.commit', write({ v: value }), 'deep document field', true),
+      abuse(nextId(), 'doc.query', { query: { collection: 'Banner', where } }, 'deep filter', true),
+    );
+  }
   // Huge numbers of entries and deep values inside a written document.
   out.push(
     abuse(
@@ -561,27 +651,32 @@ export async function openRawClient(httpUrl: string): Promise<RawClient> {
   const ws = new WebSocket(httpUrl.replace(/^http/, 'ws') + '/ws');
   const byId = new Map<RequestId, Answer>();
   const nulls: Answer[] = [];
-  const waiters = new Set<() => void>();
+  // Each waiter hears the id of every answer as it comes (null for those without one).
+  const waiters = new Set<(id: RequestId | null) => void>();
   ws.on('message', (raw) => {
     const frame = JSON.parse(String(raw)) as Answer & { sub?: unknown };
     if (frame.sub !== undefined) return;
     if (frame.id === null) nulls.push(frame);
     else byId.set(frame.id, frame);
-    for (const w of [...waiters]) w();
+    for (const w of [...waiters]) w(frame.id);
   });
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
-  const wait = (done: () => boolean, timeoutMs: number, what: () => string) =>
+  const wait = (
+    done: (id: RequestId | null | undefined) => boolean,
+    timeoutMs: number,
+    what: () => string,
+  ) =>
     new Promise<void>((resolve, reject) => {
-      if (done()) return resolve();
+      if (done(undefined)) return resolve();
       const timer = setTimeout(() => {
         waiters.delete(check);
         reject(new Error(`timed out waiting for ${what()}`));
       }, timeoutMs);
-      const check = () => {
-        if (!done()) return;
+      const check = (id: RequestId | null) => {
+        if (!done(id)) return;
         clearTimeout(timer);
         waiters.delete(check);
         resolve();
@@ -601,8 +696,14 @@ export async function openRawClient(httpUrl: string): Promise<RawClient> {
       return byId.get(id)!;
     },
     async answers(ids, nullCount, timeoutMs = 30_000) {
+      // Counted down as answers come: a look at every id per answer would cost the square of a
+      // flood in this process, beside the server it measures.
+      const left = new Set(ids.filter((id) => !byId.has(id)));
       await wait(
-        () => nulls.length >= nullCount && ids.every((id) => byId.has(id)),
+        (id) => {
+          if (id !== undefined && id !== null) left.delete(id);
+          return nulls.length >= nullCount && left.size === 0;
+        },
         timeoutMs,
         () => {
           const left = ids.filter((id) => !byId.has(id));
@@ -646,9 +747,22 @@ export async function sendAndJudge(
   client: RawClient,
   frames: HostileFrame[],
   timeoutMs?: number,
+  /** Frames sent per turn of the event loop, as a client on a network would stream them. */
+  perTurn = Infinity,
 ): Promise<string[]> {
   const before = client.nullAnswers().length;
-  for (const f of frames) client.send(f);
+  let sentThisTurn = 0;
+  let bytesThisTurn = 0;
+  for (const f of frames) {
+    // A turn also ends after a socket read's worth of bytes, as large frames arrive alone.
+    if (perTurn < Infinity && (sentThisTurn >= perTurn || bytesThisTurn >= 64 * 1024)) {
+      await new Promise((resolve) => setImmediate(resolve));
+      sentThisTurn = bytesThisTurn = 0;
+    }
+    client.send(f);
+    sentThisTurn++;
+    bytesThisTurn += f.data.length;
+  }
   const withId = frames.filter((f) => f.answerId !== null);
   const idless = frames.length - withId.length;
   const answers = await client.answers(

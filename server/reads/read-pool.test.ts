@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestCaller, type TestServer } from '../testing';
 import type { Backend } from '../../src/platform/backend/client';
+import type { ReadOutcome } from './read-pool';
 
 const callers: Record<string, TestCaller> = {
   u1: { uid: 'u1', email: 'u1@x.example', emailVerified: true },
@@ -159,6 +160,29 @@ describe('reads answered by the reader threads', () => {
     );
     expect(stale).toEqual([]);
     for (const c of clients) c.close();
+  });
+
+  it('a read that cannot be handed to a thread is refused; the others of its batch are answered', async () => {
+    const pool = pooled.server.reads!;
+    const read = (args: unknown) =>
+      new Promise<ReadOutcome>((resolve) => {
+        expect(pool.read('tree.get', args, null, resolve)).toBe(true);
+      });
+    // Sent in one turn, so they share a batch; a function is one thing no copy takes.
+    const outcomes = await Promise.all([
+      read({ path: 'users/u1/bench' }),
+      read({ path: 'users/u1/bench', query: { orderBy: () => 'key' } }),
+      read({ path: 'books' }),
+    ]);
+    expect(outcomes.map((o) => (o.ok ? 'ok' : o.code))).toEqual([
+      'permission-denied',
+      'invalid-argument',
+      'ok',
+    ]);
+    // The threads still serve.
+    const c = await pooled.client('u1');
+    expect((await c.tree.ref('users/u1/bench/a').get()).val()).toBe(1);
+    c.close();
   });
 
   it('a read sent right behind a write on the same connection sees it', async () => {

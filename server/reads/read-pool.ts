@@ -22,6 +22,17 @@ function tsxApi(): string {
   return pathToFileURL(cjs.replace(/\.cjs$/, '.mjs')).href;
 }
 
+/**
+ * A thread running the TypeScript module `entry`, with `data` as its workerData. A module that
+ * fails to load posts `{ fatal }`.
+ */
+export function typeScriptWorker(entry: URL, data: Record<string, unknown> = {}): Worker {
+  return new Worker(BOOT, {
+    eval: true,
+    workerData: { ...data, tsxApi: tsxApi(), entry: fileURLToPath(entry) },
+  });
+}
+
 export type ReadOutcome =
   { ok: true; json: string } | { ok: false; code: ErrorCode; message: string };
 
@@ -63,19 +74,11 @@ export class ReadPool {
   private closed = false;
 
   constructor(private readonly opts: ReadPoolOptions) {
-    const workerData = {
-      tsxApi: tsxApi(),
-      entry: fileURLToPath(new URL('./read-worker.ts', import.meta.url)),
-    };
     for (let i = 0; i < opts.threads; i++) {
-      const worker = new Worker(BOOT, {
-        eval: true,
-        workerData: {
-          ...workerData,
-          file: opts.file,
-          settings: opts.settings,
-          indexes: [...opts.indexes],
-        },
+      const worker = typeScriptWorker(new URL('./read-worker.ts', import.meta.url), {
+        file: opts.file,
+        settings: opts.settings,
+        indexes: [...opts.indexes],
       });
       const reader: Reader = {
         worker,
@@ -131,7 +134,8 @@ export class ReadPool {
     reader.batch.push(req);
     if (!this.flushing) {
       this.flushing = true;
-      setImmediate(() => this.flush());
+      // After the turn that sent it, not the next one: a read waits no longer than it must.
+      process.nextTick(() => this.flush());
     }
   }
 
@@ -160,7 +164,34 @@ export class ReadPool {
       if (r.batch.length === 0) continue;
       const batch = r.batch;
       r.batch = [];
-      if (r.alive) r.worker.postMessage(batch);
+      if (r.alive) this.handOver(r, batch);
+    }
+  }
+
+  /**
+   * Copies a batch to its reader. A request that cannot be copied (the copy throws) is answered
+   * with an error of its own; the others of its batch still go.
+   */
+  private handOver(reader: Reader, batch: ReadRequest[]): void {
+    try {
+      reader.worker.postMessage(batch);
+      return;
+    } catch {
+      // One of them cannot be copied: find it by sending them one by one.
+    }
+    for (const req of batch) {
+      try {
+        reader.worker.postMessage([req]);
+      } catch (err) {
+        this.opts.log.warn({ op: req.op, reason: String(err) }, 'a read could not be handed over');
+        const done = reader.waiting.get(req.n);
+        reader.waiting.delete(req.n);
+        done?.({
+          ok: false,
+          code: 'invalid-argument',
+          message: `${req.op}: arguments that cannot be read`,
+        });
+      }
     }
   }
 
