@@ -135,6 +135,8 @@ export class Connection {
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private deadTimer: ReturnType<typeof setTimeout> | null = null;
   private offset: number | null = null;
+  private _offline = false;
+  private readonly offlineListeners = new Set<(offline: boolean) => void>();
   private readonly clockListeners = new Set<() => void>();
 
   constructor(opts: ConnectionOptions) {
@@ -175,6 +177,35 @@ export class Connection {
     return () => this.clockListeners.delete(fn);
   }
 
+  /**
+   * True from the moment the backend is found unreachable (a connect that failed, a socket that
+   * closed or stopped answering) until a socket is open again. Unlike `state`, it stays false
+   * while the first connect is under way.
+   */
+  get offline(): boolean {
+    return this._offline;
+  }
+
+  onOfflineChange(fn: (offline: boolean) => void): () => void {
+    this.offlineListeners.add(fn);
+    return () => this.offlineListeners.delete(fn);
+  }
+
+  private setOffline(offline: boolean): void {
+    if (this._offline === offline) return;
+    this._offline = offline;
+    for (const fn of [...this.offlineListeners]) fn(offline);
+  }
+
+  /** Tries to connect now instead of after the reconnect wait (a Retry button). */
+  retryNow(): void {
+    if (this.closedByUser || this.socket || !this.timer) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.attempt = 0;
+    this.open();
+  }
+
   onStateChange(fn: (s: ConnectionState) => void): () => void {
     this.stateListeners.add(fn);
     return () => this.stateListeners.delete(fn);
@@ -208,11 +239,14 @@ export class Connection {
     try {
       socket = new this.WebSocketImpl(this.wsUrl);
     } catch {
+      this.setOffline(true);
       this.scheduleReconnect();
       return;
     }
     this.socket = socket;
-    socket.onopen = () => this.onOpen();
+    socket.onopen = () => {
+      if (this.socket === socket) this.onOpen();
+    };
     socket.onmessage = (ev) => {
       if (this.socket !== socket) return;
       this.lastHeard = Date.now();
@@ -233,6 +267,7 @@ export class Connection {
     for (const s of this.streams) this.openStream(s);
     for (const w of this.writes) this.sendWrite(w);
     this.setState('open');
+    this.setOffline(false);
   }
 
   private sendPing(): void {
@@ -330,6 +365,7 @@ export class Connection {
       this.setState('closed');
       return;
     }
+    this.setOffline(true);
     this.scheduleReconnect();
   }
 

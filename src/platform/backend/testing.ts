@@ -25,32 +25,37 @@ export function documentSnapshot(path: string, data: DocumentData | undefined): 
 }
 
 /**
- * A socket on a line that carries nothing, the way a phone's socket looks after it lost its
- * signal: it opens, takes every frame and answers none, and no close ever comes.
+ * A line that carries nothing, the way a phone's line looks after it lost its signal: the first
+ * socket opens (or was open), takes every frame and answers none, and no close ever comes; each
+ * later connect fails.
  */
-export class SilentSocket implements WebSocketLike {
-  readyState = 0;
-  onopen: ((ev: unknown) => void) | null = null;
-  onclose: ((ev: unknown) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  readonly sent: string[] = [];
+export function silentLine(): WebSocketFactory & { sockets: WebSocketLike[] } {
+  const sockets: WebSocketLike[] = [];
+  class SilentSocket implements WebSocketLike {
+    readyState = 0;
+    onopen: ((ev: unknown) => void) | null = null;
+    onclose: ((ev: unknown) => void) | null = null;
+    onerror: ((ev: unknown) => void) | null = null;
+    onmessage: ((ev: { data: unknown }) => void) | null = null;
 
-  constructor(readonly url: string) {
-    queueMicrotask(() => {
-      if (this.readyState !== 0) return;
-      this.readyState = 1;
-      this.onopen?.({});
-    });
-  }
+    constructor() {
+      const first = sockets.length === 0;
+      sockets.push(this);
+      setTimeout(() => {
+        if (this.readyState !== 0) return;
+        this.readyState = first ? 1 : 3;
+        if (first) this.onopen?.({});
+        else this.onclose?.({});
+      }, 0);
+    }
 
-  send(data: string): void {
-    this.sent.push(data);
-  }
+    send(): void {}
 
-  close(): void {
-    this.readyState = 3;
+    close(): void {
+      this.readyState = 3;
+    }
   }
+  return Object.assign(SilentSocket, { sockets });
 }
 
 /** Short waits for tests, so a dead line is found and a request ends within a second. */
@@ -67,7 +72,7 @@ export const shortWaits = {
 export function silentBackend(options: Partial<ConnectionOptions> = {}): Backend {
   return connectBackend({
     url: 'http://backend.invalid',
-    WebSocketImpl: SilentSocket,
+    WebSocketImpl: silentLine(),
     fetchImpl: () => Promise.reject(new TypeError('Failed to fetch')),
     ...shortWaits,
     ...options,
