@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import { getAuth } from '../platform/backend';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
+import { WaitingForConnection } from '../platform/ui/no-connection';
 import { appValues } from '../services/app-values';
 import { flashcardReport, submitFlashcardReport } from './flashcard-report';
 
@@ -69,6 +70,7 @@ export function ReportFlashcard({ deck, card }: { deck: string; card: string }) 
         >
           SUBMIT
         </Button>
+        <WaitingForConnection active={sending} />
       </Box>
     </>
   );

@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
+import { WaitingForConnection } from '../platform/ui/no-connection';
 import { appValues } from '../services/app-values';
 import { useRouter } from '../services/navigation';
 import { fileComplaint, type ComplaintForm } from './complaint';
@@ -76,6 +77,7 @@ function ReportForm({ form }: { form: ComplaintForm }) {
         >
           SUBMIT
         </Button>
+        <WaitingForConnection active={sending} />
       </Box>
     </>
   );

@@ -67,14 +67,23 @@ export function useTreeValue(path: string | null, backend: Backend = getBackend(
   );
 }
 
+const neverOffline = () => () => undefined;
+
 /**
  * Whether the backend is unreachable now: a live read then waits for the connection and fills
  * in when it returns, and a screen says "No connection" instead of spinning on.
  */
 export function useOffline(backend: Pick<Backend, 'connection'> = getBackend()): boolean {
-  const connection = backend.connection;
+  // Stand-in backends of view tests may have no connection to watch.
+  const connection =
+    typeof backend.connection?.onOfflineChange === 'function' ? backend.connection : null;
   return useSyncExternalStore(
-    (changed) => connection.onOfflineChange(changed),
-    () => connection.offline,
+    connection
+      ? (changed) => {
+          const stop = connection.onOfflineChange(changed);
+          return () => void stop();
+        }
+      : neverOffline,
+    () => connection?.offline ?? false,
   );
 }
