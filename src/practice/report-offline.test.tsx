@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Backend } from '../platform/backend';
 import { silentBackend } from '../platform/backend/testing';
+import { handleBack } from '../platform/ui';
 import { waitingText } from '../platform/ui/no-connection';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
@@ -50,5 +51,30 @@ describe('Report Question on a connection that stopped answering', () => {
     expect(stack.length).toBe(2);
     expect(body).toHaveValue('Two right answers');
     expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeEnabled();
+  });
+
+  it('back leaves it while it waits, and what was typed is there when it opens again', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { stack } = renderWithUi(<div>below</div>);
+    act(() => void stack.push(<ReportQuestion mcqId="GS-2021-3" />));
+    await user.type(
+      await screen.findByRole('textbox', { name: 'What is wrong with the MCQ?' }),
+      'No right answer',
+    );
+    await user.type(
+      screen.getByRole('textbox', { name: 'Your whatsapp number (optional)' }),
+      '0300',
+    );
+    await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    await screen.findByText(waitingText, {}, { timeout: 3000 });
+    act(() => void handleBack(stack));
+    expect(stack.length).toBe(1);
+    act(() => void stack.push(<ReportQuestion mcqId="GS-2021-3" />));
+    expect(await screen.findByRole('textbox', { name: 'What is wrong with the MCQ?' })).toHaveValue(
+      'No right answer',
+    );
+    expect(screen.getByRole('textbox', { name: 'Your whatsapp number (optional)' })).toHaveValue(
+      '0300',
+    );
   });
 });
