@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Backend } from '../platform/backend';
 import { silentBackend } from '../platform/backend/testing';
+import { handleBack } from '../platform/ui';
 import { waitingText } from '../platform/ui/no-connection';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
@@ -66,5 +67,25 @@ describe('flashcards on a connection that stopped answering', () => {
       'Back is empty',
     );
     expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeEnabled();
+  });
+
+  it('the report left while it waits has what was typed when it opens again', async () => {
+    const user = userEvent.setup();
+    const { stack } = renderWithUi(<div>below</div>);
+    const open = () =>
+      act(() => void stack.push(<ReportFlashcard deck="angels" card="Angel of death?" />));
+    open();
+    await user.type(
+      await screen.findByLabelText('Which flashcard data is incorrect?'),
+      'Front is wrong',
+    );
+    await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    await screen.findByText(waitingText, {}, { timeout: 3000 });
+    act(() => void handleBack(stack));
+    expect(stack.length).toBe(1);
+    open();
+    expect(await screen.findByLabelText('Which flashcard data is incorrect?')).toHaveValue(
+      'Front is wrong',
+    );
   });
 });
