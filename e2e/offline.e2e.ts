@@ -103,3 +103,44 @@ it(
       .waitFor({ timeout: 30_000 });
   },
 );
+
+it.each([
+  ['two hours ahead', 2 * 3600_000],
+  ['two hours behind', -2 * 3600_000],
+])(
+  'with the device clock %s the app neither floods the server with renewals nor loses its session',
+  { timeout: 120_000 },
+  async (_name, skew) => {
+    const page = await browser.newPage();
+    await page.clock.install({ time: Date.now() + skew });
+    const ops: string[] = [];
+    page.on('websocket', (ws) =>
+      ws.on('framesent', ({ payload }) => {
+        const op = (JSON.parse(String(payload)) as { op?: string }).op;
+        if (op) ops.push(op);
+      }),
+    );
+    const count = (op: string) => ops.filter((o) => o === op).length;
+    /** Waits for `n` more heartbeats: the app has been idle on its timers meanwhile. */
+    const heartbeats = async (n: number) => {
+      const until = count('ping') + n;
+      await expect.poll(() => count('ping'), { timeout: 30_000 }).toBeGreaterThanOrEqual(until);
+    };
+
+    await page.goto(baseUrl);
+    await homeIsShown(page);
+    await expect
+      .poll(async () => (await keptSession(page))?.user.uid, { timeout: 10_000 })
+      .toBeTruthy();
+    const uid = (await keptSession(page))!.user.uid;
+    await heartbeats(2);
+    expect(count('auth.refresh')).toBeLessThanOrEqual(1);
+
+    // Started again with the kept session, judged on the skewed clock.
+    await page.reload();
+    await homeIsShown(page);
+    await heartbeats(2);
+    expect(count('auth.refresh')).toBeLessThanOrEqual(2);
+    expect((await keptSession(page))?.user.uid).toBe(uid);
+  },
+);
