@@ -38,9 +38,19 @@ export const connectionOps = {
   },
 };
 
+/**
+ * The app's heartbeat: browsers cannot send WebSocket pings, so the client sends this op when the
+ * line has been quiet and takes a missing answer for a dead connection. `now` is the server's
+ * clock (epoch ms), from which the client learns how far its own clock is off.
+ */
+export const heartbeatOps = {
+  ping: { args: Type.Object({}), result: Type.Object({ now: Type.Number() }) },
+};
+
 /** Every op the server answers, by name. */
 export const opSpecs = {
   ...connectionOps,
+  ...heartbeatOps,
   ...docOps,
   ...treeOps,
   ...fileOps,

@@ -148,6 +148,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       maxFrameBytes: settings.maxFrameBytes,
       maxStreams: settings.maxStreamsPerConnection,
       maxSendBufferBytes: settings.maxSendBufferBytes,
+      heartbeatMs: settings.heartbeatMs,
       reads,
       source,
       flow,

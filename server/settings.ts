@@ -48,6 +48,8 @@ export interface Settings {
   maxDocumentBytesPerUser: number;
   /** Unsent bytes a connection may queue before it is dropped. CORVALEN_MAX_SEND_BUFFER (default 4 MiB) */
   maxSendBufferBytes: number;
+  /** Interval of the server's pings; a client silent for a whole interval after one is dropped; 0: off. CORVALEN_HEARTBEAT_MS (default 10000) */
+  heartbeatMs: number;
   /** Open connections from one network address; 0: no limit. CORVALEN_MAX_CONNECTIONS_PER_ADDRESS (default 256) */
   maxConnectionsPerAddress: number;
   /** Open connections signed in to one account; 0: no limit. CORVALEN_MAX_CONNECTIONS_PER_ACCOUNT (default 32) */
@@ -236,6 +238,7 @@ export function loadSettings(
     maxTreeLeavesPerUser: int(env.CORVALEN_MAX_TREE_LEAVES_PER_USER, 100_000),
     maxDocumentBytesPerUser: int(env.CORVALEN_MAX_DOCUMENT_BYTES_PER_USER, 50 * 1024 * 1024),
     maxSendBufferBytes: int(env.CORVALEN_MAX_SEND_BUFFER, 4 * 1024 * 1024),
+    heartbeatMs: int(env.CORVALEN_HEARTBEAT_MS, 10_000),
     maxConnectionsPerAddress: int(env.CORVALEN_MAX_CONNECTIONS_PER_ADDRESS, 256),
     maxConnectionsPerAccount: int(env.CORVALEN_MAX_CONNECTIONS_PER_ACCOUNT, 32),
     maxInFlightPerConnection: int(env.CORVALEN_MAX_IN_FLIGHT, 64),

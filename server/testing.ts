@@ -90,6 +90,8 @@ export async function startTestServer(
         WebSocketImpl: WebSocket as unknown as WebSocketFactory,
         minReconnectMs: 20,
         maxReconnectMs: 200,
+        // A machine loaded by parallel tests can stall a server for seconds; that is no dead line.
+        deadAfterMs: 20_000,
       });
       clients.add(b);
       b.setSessionToken(token);

@@ -87,6 +87,7 @@ export function createBackend(
   sweepPrototypeKeys(db, docs.store);
   docs.register(ops);
   tree.register(ops);
+  ops.register('ping', () => ({ now: Date.now() }));
   ops.register('files.url', (ctx, args) => files.url(ctx.caller, parseFilePath(args.path)));
 
   receipts.pruneOld();

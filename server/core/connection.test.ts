@@ -323,3 +323,41 @@ describe('reconnect and restart', () => {
 });
 
 const ServerIncrement = { '.sv': { increment: 1 } };
+
+describe('heartbeat', () => {
+  it('drops a client that answers no pings, and keeps one that does', async () => {
+    t = await startTestServer({ settings: { heartbeatMs: 50 } });
+    const url = t.url.replace('http', 'ws') + '/ws';
+    const open = (autoPong: boolean) =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(url, { autoPong });
+        ws.once('open', () => resolve(ws));
+        ws.once('error', reject);
+      });
+    const silent = await open(false);
+    const alive = await open(true);
+    let pings = 0;
+    const pinged = new Promise<void>((resolve) =>
+      alive.on('ping', () => {
+        if (++pings === 6) resolve();
+      }),
+    );
+    const closed = new Promise<void>((resolve) => silent.once('close', () => resolve()));
+    await closed;
+    await pinged;
+    expect(alive.readyState).toBe(WebSocket.OPEN);
+    alive.close();
+  });
+
+  it('answers the app heartbeat with its clock', async () => {
+    t = await startTestServer();
+    const { ws, frames } = await rawSocket(t.url);
+    const before = Date.now();
+    ws.send(JSON.stringify({ id: 1, op: 'ping', args: {} }));
+    await until(() => frames.some((f) => f.id === 1));
+    const now = (frames[0].result as { now: number }).now;
+    expect(now).toBeGreaterThanOrEqual(before);
+    expect(now).toBeLessThanOrEqual(Date.now());
+    ws.close();
+  });
+});

@@ -5,6 +5,7 @@ import { isRequestId, type RequestId } from '../../protocol/frames';
 import { isOpName, type OpArgs } from '../../protocol/ops';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from './ops';
 import { argumentProblem, ServiceError } from './ops';
+import { watchHeartbeat } from './heartbeat';
 import { SessionCache, type SessionSource } from './session-cache';
 import { tooDeep } from './frame-scan';
 import { RequestFlow, type FlowQueue, type QueuedFrame } from './request-flow';
@@ -20,6 +21,8 @@ export interface ConnectionDeps {
   maxStreams: number;
   /** Unsent bytes after which a client that does not read is dropped (default 4 MiB). */
   maxSendBufferBytes?: number;
+  /** Interval of the heartbeat pings (default 10 s; 0: none). */
+  heartbeatMs?: number;
   /** Reader threads that answer the reads they serve; absent: every op runs here. */
   reads?: ReadPool | null;
   /** Network address of the client. */
@@ -56,6 +59,7 @@ export class Connection {
   private readonly queue: FlowQueue;
   private corked = false;
   private closed = false;
+  private readonly stopHeartbeat: () => void;
 
   constructor(
     private readonly socket: WebSocket,
@@ -69,6 +73,8 @@ export class Connection {
     socket.on('message', (data, isBinary) => this.onMessage(data as Buffer, isBinary));
     socket.on('close', () => this.shutdown());
     socket.on('error', () => this.shutdown());
+    // A phone that lost its signal never closes its socket: one that stops answering is dropped.
+    this.stopHeartbeat = watchHeartbeat(socket, deps.heartbeatMs ?? 10_000, () => this.terminate());
   }
 
   caller(): Caller | null {
@@ -280,6 +286,7 @@ export class Connection {
     if (this.closed) return;
     this.closed = true;
     this.queue.close();
+    this.stopHeartbeat();
     for (const id of [...this.streams.keys()]) this.closeStream(id);
   }
 

@@ -40,6 +40,7 @@ export interface HostileFrame {
 export const sampleArgs: { [N in OpName]: OpArgs<N> } = {
   session: { token: 'fuzzer' },
   unsubscribe: { sub: 999_999 },
+  ping: {},
   'doc.get': { path: 'Banner/fuzz' },
   'doc.query': {
     query: {

@@ -6,15 +6,31 @@ import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import { getAuth } from '../platform/backend';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
+import { WaitingForConnection } from '../platform/ui/no-connection';
 import { appValues } from '../services/app-values';
 import { flashcardReport, submitFlashcardReport } from './flashcard-report';
+
+interface Draft {
+  body: string;
+  email: string;
+  phone: string;
+}
+/** What was typed into a report left before it was stored, by deck and card. */
+const drafts = new Map<string, Draft>();
 
 /** The form on which a registered user says what is wrong with a flashcard. */
 export function ReportFlashcard({ deck, card }: { deck: string; card: string }) {
   const [accountEmail] = useState(() => getAuth().currentUser?.email ?? '');
-  const [body, setBody] = useState('');
-  const [email, setEmail] = useState(accountEmail);
-  const [phone, setPhone] = useState('');
+  const key = JSON.stringify([deck, card]);
+  const [draft] = useState(() => drafts.get(key));
+  const [body, setBodyState] = useState(draft?.body ?? '');
+  const [email, setEmailState] = useState(accountEmail || (draft?.email ?? ''));
+  const [phone, setPhoneState] = useState(draft?.phone ?? '');
+  const keep = (patch: Partial<Draft>) =>
+    drafts.set(key, { body, email, phone, ...drafts.get(key), ...patch });
+  const setBody = (v: string) => (keep({ body: v }), setBodyState(v));
+  const setEmail = (v: string) => (keep({ email: v }), setEmailState(v));
+  const setPhone = (v: string) => (keep({ phone: v }), setPhoneState(v));
   const [sending, setSending] = useState(false);
 
   const submit = async () => {
@@ -25,6 +41,7 @@ export function ReportFlashcard({ deck, card }: { deck: string; card: string }) 
         new Date(),
       );
       await submitFlashcardReport(appValues.currentSubject, report);
+      drafts.delete(key);
       void showTopMessage('Thank you! Your report has been sent.', { kind: 'success' });
     } catch {
       void showTopMessage('Your report could not be sent. Please try again.', { kind: 'error' });
@@ -69,6 +86,7 @@ export function ReportFlashcard({ deck, card }: { deck: string; card: string }) 
         >
           SUBMIT
         </Button>
+        <WaitingForConnection active={sending} />
       </Box>
     </>
   );

@@ -23,6 +23,7 @@ import { appValues } from '../services/app-values';
 import { openLinkInBrowser } from '../services/launchers';
 import { routerOf } from '../services/navigation';
 import { appSettings } from '../settings';
+import { WaitingForConnection } from '../platform/ui/no-connection';
 import { CancelSubmitRow, McqFields } from './mcq-form-fields';
 import { addContributedMcq, emptyTexts, lookUpPaper, type McqTexts } from './contributed-mcq';
 import { contributionValues, type Exam } from './contribution-values';
@@ -255,6 +256,7 @@ function McqForm({
           failure={failed ? SAVE_FAILED : null}
         />
       </DialogContent>
+      <WaitingForConnection active={saving} />
       <CancelSubmitRow saving={saving} onCancel={onCancel} onSubmit={() => void submit()} />
     </>
   );
@@ -339,7 +341,7 @@ export async function runContributionChain(start: ChainStart): Promise<void> {
       (close) => (
         <McqForm start={start} onCancel={() => close(false)} onSubmitted={() => close(true)} />
       ),
-      { barrierDismissible: false },
+      { barrierDismissible: false, backCloses: true },
     );
     if (!submitted) return;
     const again = await showDialog<boolean>(

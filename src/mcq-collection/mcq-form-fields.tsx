@@ -63,9 +63,8 @@ export function CancelSubmitRow({
 }) {
   return (
     <DialogActions sx={{ justifyContent: 'space-between' }}>
-      <Button onClick={onCancel} disabled={saving}>
-        CANCEL
-      </Button>
+      {/* Cancel stays open while a save waits: what was typed is kept for the next opening. */}
+      <Button onClick={onCancel}>CANCEL</Button>
       <Button onClick={onSubmit} disabled={saving}>
         {saving ? <CircularProgress size={20} aria-label="Saving" /> : 'SUBMIT'}
       </Button>

@@ -6,24 +6,41 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
+import { WaitingForConnection } from '../platform/ui/no-connection';
 import { appValues } from '../services/app-values';
 import { useRouter } from '../services/navigation';
 import { fileComplaint, type ComplaintForm } from './complaint';
 import { practice } from './wiring';
 
+interface Draft {
+  body: string;
+  email: string;
+  phone: string;
+}
+/** What was typed into a report left before it was stored, by MCQ. */
+const drafts = new Map<string, Draft>();
+
 function ReportForm({ form }: { form: ComplaintForm }) {
   const router = useRouter();
   const [email0] = useState(() => practice().user()?.email ?? '');
   const hasEmail = email0 !== '';
-  const [body, setBody] = useState('');
-  const [email, setEmail] = useState(email0);
-  const [phone, setPhone] = useState('');
+  const key = `${form.kind}/${form.mcqId}`;
+  const [draft] = useState(() => drafts.get(key));
+  const [body, setBodyState] = useState(draft?.body ?? '');
+  const [email, setEmailState] = useState(hasEmail ? email0 : (draft?.email ?? ''));
+  const [phone, setPhoneState] = useState(draft?.phone ?? '');
   const [sending, setSending] = useState(false);
+  const keep = (patch: Partial<Draft>) =>
+    drafts.set(key, { body, email, phone, ...drafts.get(key), ...patch });
+  const setBody = (v: string) => (keep({ body: v }), setBodyState(v));
+  const setEmail = (v: string) => (keep({ email: v }), setEmailState(v));
+  const setPhone = (v: string) => (keep({ phone: v }), setPhoneState(v));
 
   const submit = async () => {
     setSending(true);
     try {
       await fileComplaint(form, { body, email, phone });
+      drafts.delete(key);
     } catch (error) {
       console.error('complaint not stored:', error);
       setSending(false);
@@ -76,6 +93,7 @@ function ReportForm({ form }: { form: ComplaintForm }) {
         >
           SUBMIT
         </Button>
+        <WaitingForConnection active={sending} />
       </Box>
     </>
   );

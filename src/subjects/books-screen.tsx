@@ -9,7 +9,8 @@ import { TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
 import { HomeAction } from './section-screen';
-import { useLiveNode } from './use-live-node';
+import { NoConnection } from '../platform/ui/no-connection';
+import { useLiveNode, useOffline } from './use-live-node';
 
 const logFailure = (error: unknown) => console.error(error);
 
@@ -89,6 +90,7 @@ export function BooksScreen() {
   const list = useLiveNode(`books/${booksKey(code)}`);
   // The subject's own node only says whether the list may be shown yet.
   const status = useLiveNode(`books/${code}`);
+  const connection = useOffline();
   const [analytics] = useState(() => new AnalyticsService());
 
   useEffect(() => {
@@ -96,7 +98,9 @@ export function BooksScreen() {
   }, [analytics, code]);
 
   let body;
-  if (status.status === 'loading')
+  if (status.status === 'loading' && connection.offline)
+    body = <NoConnection onRetry={connection.retry} />;
+  else if (status.status === 'loading')
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <CircularProgress aria-label="Loading" />

@@ -13,7 +13,8 @@ import { useRouter, type AppRouter } from '../services/navigation';
 import { appSettings } from '../settings';
 import { subjectData } from './subject-data';
 import { HomeAction } from './section-screen';
-import { useLiveNode } from './use-live-node';
+import { NoConnection } from '../platform/ui/no-connection';
+import { useLiveNode, useOffline } from './use-live-node';
 import { yearsOf } from './paper-nodes';
 
 export { yearsOf };
@@ -139,6 +140,7 @@ function YearsList({ track, subjective }: { track: Track; subjective: boolean })
   const [analytics] = useState(() => new AnalyticsService());
   const code = track === 'css' ? appValues.currentSubject : appValues.pmsSubject;
   const node = useLiveNode(yearsPath(track, subjective, code));
+  const connection = useOffline();
   const uid = appValues.myUserID;
   const seen = useSeenYears(
     track === 'css' && uid
@@ -182,6 +184,8 @@ function YearsList({ track, subjective }: { track: Track; subjective: boolean })
   let body;
   if (node.status === 'error') {
     body = <Typography sx={{ p: 2 }}>Something went wrong</Typography>;
+  } else if (node.status === 'loading' && connection.offline) {
+    body = <NoConnection onRetry={connection.retry} />;
   } else if (node.status === 'loading') {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>

@@ -13,13 +13,16 @@ import { pmsSyllabusAddress, pmsSyllabusDocument } from './pms-syllabus-fields';
 export { pmsSyllabusAddress, pmsSyllabusFields } from './pms-syllabus-fields';
 
 const logFailure = (error: unknown) => console.error(error);
+const isUnreachable = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === 'unavailable';
 
 /** Reads the PMS subject's syllabus address, then shows the document in the PDF screen. */
 export function PMSSyllabus() {
   const router = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
   const code = appValues.pmsSubject;
-  const [failed, setFailed] = useState(false);
+  /** 'offline': the read did not reach the backend; 'failed': it found no address. */
+  const [failed, setFailed] = useState<false | 'failed' | 'offline'>(false);
   const [attempt, setAttempt] = useState(0);
   const logOpened = useCallback(
     () =>
@@ -38,7 +41,7 @@ export function PMSSyllabus() {
         if (!open) return;
         const url = pmsSyllabusAddress(fields, code);
         if (url === null) {
-          setFailed(true);
+          setFailed('failed');
           return;
         }
         logOpened();
@@ -55,7 +58,7 @@ export function PMSSyllabus() {
       })
       .catch((error: unknown) => {
         logFailure(error);
-        if (open) setFailed(true);
+        if (open) setFailed(isUnreachable(error) ? 'offline' : 'failed');
       });
     return () => {
       open = false;
@@ -67,7 +70,11 @@ export function PMSSyllabus() {
       <TitledAppBar title={`Syllabus ${code}`} />
       {failed ? (
         <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
-          <Typography gutterBottom>The syllabus could not be opened.</Typography>
+          <Typography gutterBottom>
+            {failed === 'offline'
+              ? 'No connection: the document could not be fetched.'
+              : 'The syllabus could not be opened.'}
+          </Typography>
           <Button
             variant="contained"
             onClick={() => {

@@ -29,6 +29,11 @@ export interface SubjectData {
   countVisit(key: string): Promise<void>;
   /** true online; false or undefined otherwise. */
   checkInternet(): Promise<boolean | undefined>;
+  /** Whether the backend is unreachable now (live reads wait for it meanwhile). */
+  isOffline?(): boolean;
+  watchOffline?(changed: () => void): Unsubscribe;
+  /** Tries to reach the backend again at once. */
+  retryConnection?(): void;
 }
 
 const backendData: SubjectData = {
@@ -67,6 +72,16 @@ const backendData: SubjectData = {
   },
   checkInternet() {
     return new ConnectionCheck().checkInternetConnection();
+  },
+  isOffline() {
+    return getBackend().connection.offline;
+  },
+  watchOffline(changed) {
+    const stop = getBackend().connection.onOfflineChange(changed);
+    return () => void stop();
+  },
+  retryConnection() {
+    getBackend().connection.retryNow();
   },
 };
 

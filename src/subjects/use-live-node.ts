@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { BackendError } from '../platform/backend';
 import { subjectData } from './subject-data';
 
@@ -26,4 +26,16 @@ export function useLiveNode(path: string): LiveNode {
     };
   }, [path]);
   return state.path === path ? state.live : { status: 'loading' };
+}
+
+const noWatch = () => () => undefined;
+
+/** Whether the backend is unreachable now, so a screen waiting on a live node can say so. */
+export function useOffline(): { offline: boolean; retry: () => void } {
+  const data = subjectData();
+  const offline = useSyncExternalStore(
+    data.watchOffline ? (changed) => data.watchOffline!(changed) : noWatch,
+    () => data.isOffline?.() ?? false,
+  );
+  return { offline, retry: () => data.retryConnection?.() };
 }

@@ -15,6 +15,10 @@ export interface AuthChannel {
   onSessionRefused?(fn: (token: string) => void): () => void;
   /** Tells each time the connection is open again. */
   onReconnect?(fn: () => void): () => void;
+  /** The server's clock less this device's (ms) as the connection measured it; null: not yet. */
+  serverTimeOffset?(): number | null;
+  /** Calls `fn` each time that offset has been measured again. */
+  onServerTime?(fn: () => void): () => void;
 }
 
 export type { ProviderInfo };
@@ -142,7 +146,34 @@ export const PENDING_SIGN_OUT_KEY = 'corvalen.auth.pendingSignOut';
 
 /** Renew the token this long before it expires (or halfway, for short-lived tokens). */
 const RENEW_MARGIN_MS = 5 * 60 * 1000;
+/** First wait after a failed renewal; it doubles with each further failure up to the longest. */
 const RETRY_MS = 15 * 1000;
+const MAX_RETRY_MS = 10 * 60 * 1000;
+/** Renewals never come closer together than this, whatever the clocks say. */
+const MIN_RENEW_GAP_MS = 60 * 1000;
+/** A change of the measured clock offset that is worth planning the renewal again for. */
+const CLOCK_CHANGE_MS = 60 * 1000;
+/** Renewal failures that say nothing about the session: it is kept and tried again later. */
+const PASSING_FAILURES = new Set([
+  'network-request-failed',
+  'too-many-requests',
+  'resource-exhausted',
+  'internal',
+  'aborted',
+]);
+
+/** The server's clock reading when it issued `idToken` (its `iat`), or null when unreadable. */
+export function tokenIssuedAt(idToken: string): number | null {
+  const body = idToken.split('.')[0];
+  if (!body) return null;
+  try {
+    const text = atob(body.replace(/-/g, '+').replace(/_/g, '/'));
+    const claims = JSON.parse(text) as { iat?: unknown } | null;
+    return typeof claims?.iat === 'number' && Number.isFinite(claims.iat) ? claims.iat : null;
+  } catch {
+    return null;
+  }
+}
 
 export class Auth {
   currentUser: User | null = null;
@@ -157,6 +188,13 @@ export class Auth {
   private endingOwn = 0;
   private refusedToken: string | null = null;
   private flushing: Promise<void> | null = null;
+  /** The server's clock less ours, from the issue time of the last token the server gave. */
+  private tokenOffset: number | null = null;
+  /** The offset the current renewal plan was made with. */
+  private plannedOffset = 0;
+  /** When (on this device's clock) the last renewal request went out. */
+  private lastRenewalAt = -Infinity;
+  private failures = 0;
 
   constructor(private readonly options: AuthOptions) {
     this.now = options.now ?? Date.now;
@@ -164,6 +202,33 @@ export class Auth {
     options.channel.onSessionRefused?.((token) => void this.sessionRefused(token));
     options.channel.onReconnect?.(() => void this.flushPendingSignOuts());
     void this.restored.then(() => this.flushPendingSignOuts());
+    options.channel.onServerTime?.(() => {
+      // A clock measured anew (or for the first time) may move the renewal a long way.
+      if (this.session && !this.renewing && this.failures === 0) {
+        if (Math.abs(this.clockOffset() - this.plannedOffset) > CLOCK_CHANGE_MS) {
+          this.scheduleRenewal();
+        }
+      }
+    });
+  }
+
+  /** The server's clock less this device's: token expiry is the server's to judge. */
+  private clockOffset(): number {
+    return this.options.channel.serverTimeOffset?.() ?? this.tokenOffset ?? 0;
+  }
+
+  private serverNow(): number {
+    return this.now() + this.clockOffset();
+  }
+
+  /** Learns the server's clock from a session it has just issued. */
+  private learnClock(session: Session): void {
+    const issued = tokenIssuedAt(session.idToken);
+    if (issued !== null) this.tokenOffset = issued - this.now();
+  }
+
+  private expired(session: Session): boolean {
+    return this.serverNow() >= session.expiresAt - 1000;
   }
 
   /**
@@ -198,8 +263,13 @@ export class Auth {
   async getIdToken(): Promise<string> {
     await this.restored;
     if (!this.session) throw new AuthError('no-current-user', 'No user is currently signed in.');
-    if (this.now() >= this.session.expiresAt - 1000) await this.renew();
-    return this.session!.idToken;
+    if (this.expired(this.session)) {
+      // Right after a renewal the server's answer stands, whatever this clock says.
+      if (this.renewing) await this.renewing;
+      else if (this.now() - this.lastRenewalAt >= MIN_RENEW_GAP_MS) await this.renew();
+    }
+    if (!this.session) throw new AuthError('no-current-user', 'No user is currently signed in.');
+    return this.session.idToken;
   }
 
   signInAnonymously(): Promise<UserCredential> {
@@ -382,7 +452,7 @@ export class Auth {
     this.session = kept;
     this.currentUser = new User(this, kept.user);
     await this.options.channel.setSessionToken(kept.idToken);
-    if (this.now() >= kept.expiresAt - 1000) {
+    if (this.expired(kept)) {
       await this.renew().catch(() => undefined);
     } else {
       this.scheduleRenewal();
@@ -407,21 +477,25 @@ export class Auth {
       this.session?.refreshToken === refreshToken &&
       stored.user.uid === this.session.user.uid &&
       stored.refreshToken !== refreshToken &&
-      this.now() < stored.expiresAt - 1000
+      !this.expired(stored)
     ) {
       await this.setSession(stored);
       return;
     }
+    this.lastRenewalAt = this.now();
     try {
       const next = (await this.options.channel.request('auth.refresh', {
         refreshToken,
       })) as Session;
+      this.failures = 0;
+      this.learnClock(next);
       // A sign-out or another sign-in meanwhile wins over this renewal.
       if (this.session?.refreshToken === refreshToken) await this.setSession(next);
     } catch (err) {
       const e = toAuthError(err);
-      if (e.code === 'network-request-failed') {
-        this.scheduleRenewal(RETRY_MS);
+      if (PASSING_FAILURES.has(e.code)) {
+        // The session stays; the next try waits longer each time.
+        this.scheduleRenewal(Math.min(MAX_RETRY_MS, RETRY_MS * 2 ** this.failures++));
         throw e;
       }
       if (this.session?.refreshToken === refreshToken) await this.setSession(null);
@@ -433,8 +507,14 @@ export class Auth {
     if (this.renewTimer) clearTimeout(this.renewTimer);
     this.renewTimer = null;
     if (!this.session) return;
-    const left = this.session.expiresAt - this.now();
-    const wait = delay ?? Math.max(0, left - Math.min(RENEW_MARGIN_MS, left / 2));
+    this.plannedOffset = this.clockOffset();
+    const left = this.session.expiresAt - this.serverNow();
+    // Never sooner than the gap after the last renewal, so a wrong clock cannot make a flood.
+    const wait = Math.max(
+      delay ?? left - Math.min(RENEW_MARGIN_MS, left / 2),
+      this.lastRenewalAt + MIN_RENEW_GAP_MS - this.now(),
+      0,
+    );
     this.renewTimer = setTimeout(() => {
       this.renewTimer = null;
       this.renew().catch(() => undefined);
@@ -446,6 +526,8 @@ export class Auth {
   private async signIn<N extends SignInOp>(op: N, args: OpArgs<N>): Promise<UserCredential> {
     await this.restored;
     const session = (await this.call(op, args)) as Session;
+    this.learnClock(session);
+    this.failures = 0;
     await this.setSession(session);
     return { user: this.currentUser! };
   }
@@ -544,7 +626,10 @@ function chooseInPopup(url: string, serverOrigin: string): Promise<AuthCredentia
 
 /** The accounts client over the backend connection, keeping its session in `store`. */
 export function createAuth(
-  connection: Pick<Connection, 'call' | 'setSessionToken' | 'httpBase'> &
+  connection: Pick<
+    Connection,
+    'call' | 'setSessionToken' | 'httpBase' | 'serverTimeOffset' | 'onServerTime'
+  > &
     Partial<Pick<Connection, 'onSessionRefused' | 'onStateChange'>>,
   store: KeyValueStore,
   options: Pick<AuthOptions, 'now' | 'chooseGoogleAccount'> = {},
@@ -561,6 +646,8 @@ export function createAuth(
         connection.onStateChange?.((state) => {
           if (state === 'open') fn();
         }) ?? (() => {}),
+      serverTimeOffset: () => connection.serverTimeOffset,
+      onServerTime: (fn) => connection.onServerTime(fn),
     },
   });
 }

@@ -2,8 +2,14 @@
  * The one WebSocket between the app and its backend. Requests are JSON frames with ids; live
  * streams stay registered here and are opened again after every reconnect, so their listeners
  * get the current value again. Writes wait in order while the socket is down and go out when it
- * is back (each carries a write id, so one resent after a drop is applied once); one-time reads
- * fail at once with "unavailable".
+ * is back (each carries a write id, so one resent after a drop is applied once), for a bounded
+ * time; one-time reads fail at once with "unavailable" while the socket is down, and after a
+ * bounded wait when no answer comes.
+ *
+ * A phone that loses its signal keeps its socket looking open and no close ever arrives, so the
+ * connection sends a heartbeat ("ping") when the line has been quiet, and before a request after
+ * a quiet spell; a ping left unanswered drops the socket and starts a reconnect. The answers to
+ * the pings also tell how far this device's clock is from the server's.
  */
 
 import type { WireError } from '../../../protocol/errors';
@@ -47,11 +53,23 @@ export interface ConnectionOptions {
   /** First and longest wait between reconnect attempts. */
   minReconnectMs?: number;
   maxReconnectMs?: number;
+  /** Quiet time after which a heartbeat goes out (default 5 s). */
+  heartbeatMs?: number;
+  /** How long a heartbeat may go unanswered, with nothing else heard, before the socket counts as dead (default 4 s). */
+  deadAfterMs?: number;
+  /** Longest wait for the answer to a one-time read or call (default 15 s). */
+  requestTimeoutMs?: number;
+  /** Longest wait of a write, queued or sent, for its acknowledgement (default 30 s). */
+  writeTimeoutMs?: number;
 }
+
+/** Quiet time before a request after which the request is preceded by a heartbeat. */
+const PROBE_AFTER_MS = 1000;
 
 interface Pending {
   resolve(result: unknown): void;
   reject(err: Error): void;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 interface QueuedWrite extends Pending {
@@ -71,6 +89,13 @@ function writeId(): string {
   const bytes = new Uint8Array(12);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A timer that alone does not keep a Node process (tests, tools) alive. */
+function background(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+  const timer = setTimeout(fn, ms);
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
 }
 
 function resolveBase(url: string): string {
@@ -103,6 +128,19 @@ export class Connection {
   private readonly sessionRequests = new Map<number, string>();
   private readonly minDelay: number;
   private readonly maxDelay: number;
+  private readonly heartbeatMs: number;
+  private readonly deadAfterMs: number;
+  private readonly requestTimeoutMs: number;
+  private readonly writeTimeoutMs: number;
+  /** When anything was last heard on the current socket. */
+  private lastHeard = 0;
+  private ping: { id: number; sentAt: number } | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private deadTimer: ReturnType<typeof setTimeout> | null = null;
+  private offset: number | null = null;
+  private _offline = false;
+  private readonly offlineListeners = new Set<(offline: boolean) => void>();
+  private readonly clockListeners = new Set<() => void>();
 
   constructor(opts: ConnectionOptions) {
     this.httpBase = resolveBase(opts.url);
@@ -113,6 +151,10 @@ export class Connection {
     this.fetch = opts.fetchImpl ?? globalThis.fetch.bind(globalThis);
     this.minDelay = opts.minReconnectMs ?? 250;
     this.maxDelay = opts.maxReconnectMs ?? 10_000;
+    this.heartbeatMs = opts.heartbeatMs ?? 5000;
+    this.deadAfterMs = opts.deadAfterMs ?? 4000;
+    this.requestTimeoutMs = opts.requestTimeoutMs ?? 15_000;
+    this.writeTimeoutMs = opts.writeTimeoutMs ?? 30_000;
     this.open();
   }
 
@@ -122,6 +164,49 @@ export class Connection {
 
   get sessionToken(): string | null {
     return this.token;
+  }
+
+  /**
+   * The server's clock less this device's, in ms, as learnt from the last heartbeat answer;
+   * null until one has come.
+   */
+  get serverTimeOffset(): number | null {
+    return this.offset;
+  }
+
+  /** Calls `fn` each time the offset of the server's clock has been measured again. */
+  onServerTime(fn: () => void): () => void {
+    this.clockListeners.add(fn);
+    return () => this.clockListeners.delete(fn);
+  }
+
+  /**
+   * True from the moment the backend is found unreachable (a connect that failed, a socket that
+   * closed or stopped answering) until a socket is open again. Unlike `state`, it stays false
+   * while the first connect is under way.
+   */
+  get offline(): boolean {
+    return this._offline;
+  }
+
+  onOfflineChange(fn: (offline: boolean) => void): () => void {
+    this.offlineListeners.add(fn);
+    return () => this.offlineListeners.delete(fn);
+  }
+
+  private setOffline(offline: boolean): void {
+    if (this._offline === offline) return;
+    this._offline = offline;
+    for (const fn of [...this.offlineListeners]) fn(offline);
+  }
+
+  /** Tries to connect now instead of after the reconnect wait (a Retry button). */
+  retryNow(): void {
+    if (this.closedByUser || this.socket || !this.timer) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.attempt = 0;
+    this.open();
   }
 
   onStateChange(fn: (s: ConnectionState) => void): () => void {
@@ -157,12 +242,19 @@ export class Connection {
     try {
       socket = new this.WebSocketImpl(this.wsUrl);
     } catch {
+      this.setOffline(true);
       this.scheduleReconnect();
       return;
     }
     this.socket = socket;
-    socket.onopen = () => this.onOpen();
-    socket.onmessage = (ev) => this.onMessage(ev.data);
+    socket.onopen = () => {
+      if (this.socket === socket) this.onOpen();
+    };
+    socket.onmessage = (ev) => {
+      if (this.socket !== socket) return;
+      this.lastHeard = Date.now();
+      this.onMessage(ev.data);
+    };
     socket.onclose = () => this.onDrop(socket);
     socket.onerror = () => {
       /* a close event follows */
@@ -171,17 +263,103 @@ export class Connection {
 
   private onOpen(): void {
     this.attempt = 0;
+    this.lastHeard = Date.now();
     this.sendSession();
+    // The first heartbeat at once: it tells the server's time before anything needs it.
+    this.sendPing();
     for (const s of this.streams) this.openStream(s);
     for (const w of this.writes) this.sendWrite(w);
     this.setState('open');
+    this.setOffline(false);
+  }
+
+  private sendPing(): void {
+    if (this.ping || !this.socket) return;
+    const id = this.nextId++;
+    this.ping = { id, sentAt: Date.now() };
+    this.sendFrame({ id, op: 'ping', args: {} });
+    this.armDeadline(this.deadAfterMs);
+  }
+
+  private armDeadline(ms: number): void {
+    if (this.deadTimer) clearTimeout(this.deadTimer);
+    if (this.closedByUser) return;
+    this.deadTimer = background(() => {
+      this.deadTimer = null;
+      const ping = this.ping;
+      const socket = this.socket;
+      if (!ping || !socket) return;
+      // Other answers since the ping show a busy server, not a dead line.
+      const quiet = Date.now() - Math.max(this.lastHeard, ping.sentAt);
+      if (quiet < this.deadAfterMs) return this.armDeadline(this.deadAfterMs - quiet);
+      this.abandon(socket);
+    }, ms);
+  }
+
+  /** Sends a heartbeat once the line has been quiet for the heartbeat time. */
+  private armIdle(ms: number): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    if (this.closedByUser) return;
+    this.idleTimer = background(() => {
+      this.idleTimer = null;
+      if (!this.socket) return;
+      const quiet = Date.now() - this.lastHeard;
+      if (quiet >= this.heartbeatMs) this.sendPing();
+      if (!this.ping) this.armIdle(Math.max(0, this.heartbeatMs - quiet));
+    }, ms);
+  }
+
+  /** Before a request after a quiet spell: a heartbeat, so a dead line is found soon. */
+  private probe(): void {
+    if (Date.now() - this.lastHeard >= PROBE_AFTER_MS) this.sendPing();
+  }
+
+  private onPong(sentAt: number, result: unknown): void {
+    this.ping = null;
+    if (this.deadTimer) clearTimeout(this.deadTimer);
+    this.deadTimer = null;
+    this.armIdle(this.heartbeatMs);
+    const now = (result as { now?: unknown } | null)?.now;
+    if (typeof now !== 'number' || !Number.isFinite(now)) return;
+    const heard = Date.now();
+    // The server read its clock about halfway through the round trip.
+    this.offset = Math.round(now - (sentAt + heard) / 2);
+    for (const fn of [...this.clockListeners]) fn();
+  }
+
+  /**
+   * Gives up a socket that stopped answering: its close event may never come (the browser waits
+   * for a closing handshake that cannot arrive), so the drop is handled here and now.
+   */
+  private abandon(socket: WebSocketLike): void {
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    socket.onerror = null;
+    try {
+      socket.close();
+    } catch {
+      // Already closing.
+    }
+    this.onDrop(socket);
+  }
+
+  private stopHeartbeat(): void {
+    this.ping = null;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    if (this.deadTimer) clearTimeout(this.deadTimer);
+    this.idleTimer = null;
+    this.deadTimer = null;
   }
 
   private onDrop(socket: WebSocketLike): void {
     if (this.socket !== socket) return;
     this.socket = null;
-    for (const p of this.reads.values())
+    this.stopHeartbeat();
+    for (const p of this.reads.values()) {
+      clearTimeout(p.timer);
       p.reject(new BackendError('unavailable', 'connection lost'));
+    }
     this.reads.clear();
     this.sessionRequests.clear();
     for (const w of this.writes) delete w.sentAs;
@@ -191,6 +369,7 @@ export class Connection {
       this.setState('closed');
       return;
     }
+    this.setOffline(true);
     this.scheduleReconnect();
   }
 
@@ -255,12 +434,14 @@ export class Connection {
       if (frame.ok && result?.uid === null) this.sessionRefused(sent);
       return;
     }
+    if (this.ping?.id === id) return this.onPong(this.ping.sentAt, frame.ok ? frame.result : null);
     const err = frame.ok
       ? null
       : new BackendError(frame.error?.code ?? 'internal', frame.error?.message ?? 'request failed');
     const read = this.reads.get(id);
     if (read) {
       this.reads.delete(id);
+      clearTimeout(read.timer);
       if (err) read.reject(err);
       else read.resolve(frame.result);
       return;
@@ -268,6 +449,7 @@ export class Connection {
     const wi = this.writes.findIndex((w) => w.sentAs === id);
     if (wi >= 0) {
       const [w] = this.writes.splice(wi, 1);
+      clearTimeout(w.timer);
       if (err) w.reject(err);
       else w.resolve(frame.result);
       return;
@@ -306,30 +488,50 @@ export class Connection {
     for (const fn of [...this.refusedListeners]) fn(token);
   }
 
-  /** A one-time read: fails at once with "unavailable" while the socket is down. */
+  /**
+   * A one-time read: fails with "unavailable" at once while the socket is down, when the socket
+   * is found dead, and when no answer has come within the request time.
+   */
   read<N extends OpName>(op: N, args: OpArgs<N>): Promise<OpResult<N>> {
     if (!this.isOpen())
       return Promise.reject(new BackendError('unavailable', 'the backend is not reachable'));
     return new Promise<OpResult<N>>((resolve, reject) => {
       const id = this.nextId++;
-      this.reads.set(id, { resolve: resolve as (r: unknown) => void, reject });
+      const timer = setTimeout(() => {
+        if (!this.reads.delete(id)) return;
+        reject(new BackendError('unavailable', 'the backend did not answer in time'));
+      }, this.requestTimeoutMs);
+      this.reads.set(id, { resolve: resolve as (r: unknown) => void, reject, timer });
+      this.probe();
       this.sendFrame({ id, op, args });
     });
   }
 
-  /** A write: sent now, or kept in order until the socket is back. */
+  /**
+   * A write: sent now, or kept in order until the socket is back. Unacknowledged after the write
+   * time, it fails with "unavailable" and is not sent again.
+   */
   write<N extends WriteOpName>(op: N, args: Omit<OpArgs<N>, 'wid'>): Promise<OpResult<N>> {
     if (this.closedByUser)
       return Promise.reject(new BackendError('unavailable', 'connection closed'));
     return new Promise<OpResult<N>>((resolve, reject) => {
-      const w = {
+      const w: QueuedWrite & { sentAs?: number } = {
         op,
         args: { ...args, wid: writeId() },
         resolve: resolve as (r: unknown) => void,
         reject,
       };
+      w.timer = setTimeout(() => {
+        const at = this.writes.indexOf(w);
+        if (at < 0) return;
+        this.writes.splice(at, 1);
+        reject(new BackendError('unavailable', 'the backend could not be reached in time'));
+      }, this.writeTimeoutMs);
       this.writes.push(w);
-      if (this.isOpen()) this.sendWrite(w);
+      if (this.isOpen()) {
+        this.probe();
+        this.sendWrite(w);
+      }
     });
   }
 
@@ -361,7 +563,10 @@ export class Connection {
       requestId: null,
     };
     this.streams.add(s);
-    if (this.isOpen()) this.openStream(s);
+    if (this.isOpen()) {
+      this.probe();
+      this.openStream(s);
+    }
     return () => {
       if (!this.streams.has(s)) return;
       const id = s.requestId;
@@ -392,8 +597,11 @@ export class Connection {
     if (this.closedByUser) return;
     this.closedByUser = true;
     if (this.timer) clearTimeout(this.timer);
-    for (const w of this.writes.splice(0))
+    this.stopHeartbeat();
+    for (const w of this.writes.splice(0)) {
+      clearTimeout(w.timer);
       w.reject(new BackendError('unavailable', 'connection closed'));
+    }
     this.streams.clear();
     this.streamsById.clear();
     const socket = this.socket;
@@ -404,5 +612,10 @@ export class Connection {
   /** Drops the socket as a network failure would (tests and the offline switch). */
   dropForTest(): void {
     this.socket?.close();
+  }
+
+  /** The current socket, as a test sees the line. */
+  get socketForTest(): WebSocketLike | null {
+    return this.socket;
   }
 }

@@ -2,7 +2,7 @@
  * React hooks over the realtime client: a screen that reads through them redraws whenever the
  * data changes on the server, so nobody refreshes by hand.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { getBackend } from './backend';
 import type { Backend } from './client';
 import type { BackendError } from './connection';
@@ -64,5 +64,26 @@ export function useQuery(
 export function useTreeValue(path: string | null, backend: Backend = getBackend()): Live<unknown> {
   return useLive<unknown>(path, (next, fail) =>
     backend.tree.ref(path!).on('value', (snap) => next(snap.val()), fail),
+  );
+}
+
+const neverOffline = () => () => undefined;
+
+/**
+ * Whether the backend is unreachable now: a live read then waits for the connection and fills
+ * in when it returns, and a screen says "No connection" instead of spinning on.
+ */
+export function useOffline(backend: Pick<Backend, 'connection'> = getBackend()): boolean {
+  // Stand-in backends of view tests may have no connection to watch.
+  const connection =
+    typeof backend.connection?.onOfflineChange === 'function' ? backend.connection : null;
+  return useSyncExternalStore(
+    connection
+      ? (changed) => {
+          const stop = connection.onOfflineChange(changed);
+          return () => void stop();
+        }
+      : neverOffline,
+    () => connection?.offline ?? false,
   );
 }

@@ -13,6 +13,8 @@ export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
 export interface DialogOptions {
   /** A tap outside (or back) closes the dialog with undefined. Default true. */
   barrierDismissible?: boolean;
+  /** Back closes the dialog with undefined even where a tap outside does not. */
+  backCloses?: boolean;
   /**
    * The dialog stays while pages change (a message about what just happened, shown as the app
    * moves on). By default a dialog closes when the page it opened over leaves the stack.
@@ -24,6 +26,7 @@ interface DialogEntry {
   key: number;
   open: boolean;
   dismissible: boolean;
+  backCloses: boolean;
   content: ReactNode;
   close: (value?: unknown) => void;
   /** The page on top when the dialog opened; it closes when that page leaves the stack. */
@@ -70,6 +73,7 @@ class DialogStore {
         key,
         open: true,
         dismissible: options.barrierDismissible ?? true,
+        backCloses: options.backCloses ?? options.barrierDismissible ?? true,
         content: builder(close),
         close,
         page: options.keepAcrossPages ? undefined : this.topPage(),
@@ -87,7 +91,7 @@ class DialogStore {
   handleBack(): boolean {
     const top = this.entries.filter((e) => e.open).at(-1);
     if (!top) return false;
-    if (top.dismissible) top.close(undefined);
+    if (top.backCloses) top.close(undefined);
     return true;
   }
 

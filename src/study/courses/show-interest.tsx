@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ThumbUp from '@mui/icons-material/ThumbUp';
 import { showDialog } from '../../platform/ui';
+import { WaitingForConnection } from '../../platform/ui/no-connection';
 import { appValues } from '../../services/app-values';
 import { logStudyEvent } from '../common/analytics';
 import { ContentAppBar } from '../common/content-app-bar';
@@ -16,6 +17,8 @@ import { studyData } from '../data';
 import { interestErrors, interestRecord, type InterestFields } from './interest-form';
 
 const empty: InterestFields = { name: '', phone: '', email: '', city: '' };
+/** What was typed into a dialog closed before its details were stored, by course. */
+const drafts = new Map<string, InterestFields>();
 
 const labels: [keyof InterestFields, string, string][] = [
   ['name', 'Your Name:', 'text'],
@@ -35,7 +38,13 @@ function InterestDialog({
   openedAt: Date;
   close: (stored?: boolean) => void;
 }) {
-  const [fields, setFields] = useState(empty);
+  const [fields, setFieldsState] = useState(() => drafts.get(courseId) ?? empty);
+  const setFields = (change: (f: InterestFields) => InterestFields) =>
+    setFieldsState((f) => {
+      const next = change(f);
+      drafts.set(courseId, next);
+      return next;
+    });
   const [errors, setErrors] = useState<Partial<Record<keyof InterestFields, string>>>({});
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -52,6 +61,7 @@ function InterestDialog({
         courseId,
         interestRecord(appValues.myUserID, courseTitle, fields, openedAt),
       );
+      drafts.delete(courseId);
       close(true);
     } catch (error) {
       console.warn('Storing the interest failed:', error);
@@ -87,10 +97,9 @@ function InterestDialog({
           <Alert severity="error">Your details could not be saved. Please try again.</Alert>
         )}
       </DialogContent>
+      <WaitingForConnection active={saving} />
       <DialogActions sx={{ justifyContent: 'space-between', px: 3, pb: 2 }}>
-        <Button onClick={() => close(false)} disabled={saving}>
-          CANCEL
-        </Button>
+        <Button onClick={() => close(false)}>CANCEL</Button>
         <Button variant="contained" onClick={() => void submit()} disabled={saving}>
           SUBMIT
         </Button>
@@ -139,7 +148,7 @@ export function ShowInterestInCourse({
           close={close}
         />
       ),
-      { barrierDismissible: false },
+      { barrierDismissible: false, backCloses: true },
     );
     // Thanks only for a record the store accepted.
     if (stored === true) await showThankYou();

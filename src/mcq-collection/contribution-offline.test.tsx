@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Backend } from '../platform/backend';
+import { silentBackend } from '../platform/backend/testing';
+import { dialogs } from '../platform/ui';
+import { waitingText } from '../platform/ui/no-connection';
+import { renderWithUi, resetUi } from '../platform/ui/testing';
+import { appValues, resetAppValues } from '../services/app-values';
+import {
+  configureContributionChain,
+  newChainHost,
+  runContributionChain,
+  type ChainStart,
+} from './contribution-dialogs';
+import { resetContributionValues } from './contribution-values';
+
+// The real backend client over a line that has gone silent, as a phone's does without signal.
+let line: Backend | null = null;
+vi.mock('../platform/backend/backend', () => ({
+  getBackend: () => (line ??= silentBackend()),
+}));
+
+beforeEach(() => {
+  resetAppValues();
+  resetContributionValues();
+  appValues.myUserID = 'u1';
+  appValues.mcqRewardAmount = 20;
+  configureContributionChain({ isAnonymous: () => false });
+});
+afterEach(() => {
+  resetUi();
+  configureContributionChain(null);
+  line?.close();
+  line = null;
+});
+
+const start = (): ChainStart => {
+  const host = newChainHost();
+  host.paperSubject = 'English Essay';
+  return { exam: 'css', origin: 'screen', offered: ['English Essay'], own: [], host };
+};
+
+async function toFilledForm(s: ChainStart) {
+  const user = userEvent.setup({ delay: null });
+  renderWithUi(<p>page</p>);
+  act(() => void runContributionChain(s));
+  await user.click(await screen.findByRole('button', { name: 'Next' }));
+  await user.click(await screen.findByRole('button', { name: 'Yes, I want to Help and Earn now' }));
+  await user.type(await screen.findByRole('textbox', { name: 'MCQ Question' }), 'Who wrote it?');
+  await user.type(screen.getByRole('textbox', { name: 'Correct Choice' }), 'Marx');
+  await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
+  return user;
+}
+
+describe('the Earn form on a connection that stopped answering', () => {
+  it('says it waits, then fails with its text', async () => {
+    await toFilledForm(start());
+    expect(await screen.findByText(waitingText, {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'CANCEL' })).toBeEnabled();
+    expect(
+      await screen.findByText(
+        'Your MCQ was not saved. Check your connection and try again.',
+        {},
+        { timeout: 3000 },
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'MCQ Question' })).toHaveValue('Who wrote it?');
+  });
+
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    ['Cancel', (user) => user.click(screen.getByRole('button', { name: 'CANCEL' }))],
+    ['back', async () => act(() => void dialogs.handleBack())],
+  ])('%s closes it while it waits, keeping what was typed', async (_name, leave) => {
+    const s = start();
+    const user = await toFilledForm(s);
+    await screen.findByText(waitingText, {}, { timeout: 3000 });
+    await leave(user);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(s.host.texts).toMatchObject({ question: 'Who wrote it?' });
+  });
+});

@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Backend } from '../../platform/backend';
+import { silentBackend } from '../../platform/backend/testing';
+import { dialogs } from '../../platform/ui';
+import { waitingText } from '../../platform/ui/no-connection';
+import { renderWithUi, resetUi } from '../../platform/ui/testing';
+import { appValues, resetAppValues } from '../../services/app-values';
+import { setStudyData } from '../data';
+import { ShowInterestInCourse } from './show-interest';
+
+// The real backend client over a line that has gone silent, as a phone's does without signal.
+let line: Backend | null = null;
+vi.mock('../../platform/backend/backend', () => ({
+  getBackend: () => (line ??= silentBackend()),
+}));
+
+beforeEach(() => {
+  resetAppValues();
+  appValues.myUserID = 'u-1';
+  setStudyData(null);
+});
+afterEach(() => {
+  resetUi();
+  line?.close();
+  line = null;
+});
+
+async function openAndFill(courseId: string) {
+  const user = userEvent.setup();
+  renderWithUi(<ShowInterestInCourse courseId={courseId} courseTitle="Essays" />);
+  await user.click(screen.getByRole('button', { name: 'SHOW INTEREST' }));
+  const dialog = await screen.findByRole('dialog');
+  await user.type(within(dialog).getByLabelText('Your Name:'), 'Ali');
+  await user.type(within(dialog).getByLabelText('Phone number:'), '03001234567');
+  await user.type(within(dialog).getByLabelText('Email:'), 'ali@x.example');
+  await user.type(within(dialog).getByLabelText('City:'), 'Lahore');
+  await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
+  return { user, dialog };
+}
+
+describe('the course interest dialog on a connection that stopped answering', () => {
+  it('says it waits, then fails with its text', async () => {
+    const { dialog } = await openAndFill('c1');
+    expect(await within(dialog).findByText(waitingText, {}, { timeout: 3000 })).toBeVisible();
+    expect(
+      await within(dialog).findByText(
+        'Your details could not be saved. Please try again.',
+        {},
+        { timeout: 3000 },
+      ),
+    ).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'SUBMIT' })).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'Cancel',
+      async (user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement) => {
+        await user.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
+      },
+    ],
+    [
+      'back',
+      async () => {
+        act(() => void dialogs.handleBack());
+      },
+    ],
+  ])('%s closes it while it waits, and what was typed is there again', async (_name, leave) => {
+    const courseId = `c-${_name}`;
+    const { user, dialog } = await openAndFill(courseId);
+    await within(dialog).findByText(waitingText, {}, { timeout: 3000 });
+    await leave(user, dialog);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'SHOW INTEREST' }));
+    const again = await screen.findByRole('dialog');
+    expect(within(again).getByLabelText('Your Name:')).toHaveValue('Ali');
+    expect(within(again).getByLabelText('City:')).toHaveValue('Lahore');
+  });
+});
