@@ -44,7 +44,7 @@ export const connectionOps = {
  * clock (epoch ms), from which the client learns how far its own clock is off.
  */
 export const heartbeatOps = {
-  ping: { args: Type.Object({}), result: Type.Object({ now: Type.Number() }) },
+  ping: { args: Args({}), result: Type.Object({ now: Type.Number() }) },
 };
 
 /** Every op the server answers, by name. */

@@ -58,6 +58,7 @@ export class Connection {
   private readonly streams = new Map<RequestId, OpenStream>();
   private readonly queue: FlowQueue;
   private corked = false;
+  private unsentAtTurn = 0;
   private closed = false;
   private readonly stopHeartbeat: () => void;
 
@@ -107,13 +108,17 @@ export class Connection {
   private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     // A client that stops reading would make the server hold its stream events without end.
-    if (this.socket.bufferedAmount > (this.deps.maxSendBufferBytes ?? DEFAULT_MAX_BUFFERED_BYTES)) {
+    // While a turn's answers are corked they sit in the buffer too: only what was left unsent
+    // before the turn says the client does not read.
+    const unsent = this.corked ? this.unsentAtTurn : this.socket.bufferedAmount;
+    if (unsent > (this.deps.maxSendBufferBytes ?? DEFAULT_MAX_BUFFERED_BYTES)) {
       this.deps.logError('client does not read; closing its connection', null);
       this.terminate();
       return;
     }
     const transport = this.deps.transport;
     if (transport && !this.corked) {
+      this.unsentAtTurn = this.socket.bufferedAmount;
       this.corked = true;
       transport.cork();
       process.nextTick(() => {

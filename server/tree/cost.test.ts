@@ -34,6 +34,9 @@ describe.each([
 ])('a writer holding a large subtree in $shape', ({ children }) => {
   beforeAll(async () => {
     t = await startTestServer({
+      // The listener shares this process with the server, so it reads the large node's events
+      // late; the send-buffer bound (a client that does not read) has its own tests.
+      settings: { maxSendBufferBytes: 256 * 1024 * 1024 },
       callers: {
         anon: { uid: 'anon', isAnonymous: true, email: null },
         other: { uid: 'other', email: 'other@x.example' },
