@@ -167,8 +167,16 @@ export interface Browser {
   close(): Promise<void>;
 }
 
+export interface BrowserOptions {
+  /** A touch screen, as on a phone: taps and drags come as touch input. */
+  touch?: boolean;
+}
+
 /** A headless Chromium with a fresh user-data folder, removed again on close. */
-export async function openBrowser(launch: ChromiumLaunch = inject('chromium')): Promise<Browser> {
+export async function openBrowser(
+  launch: ChromiumLaunch = inject('chromium'),
+  { touch = false }: BrowserOptions = {},
+): Promise<Browser> {
   const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-chromium-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: launch.executablePath,
@@ -178,6 +186,7 @@ export async function openBrowser(launch: ChromiumLaunch = inject('chromium')): 
     args: launch.args,
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
+    hasTouch: touch,
   });
   return {
     context,
