@@ -18,7 +18,10 @@ const topPage = (page: Page) => page.locator('[data-page]:not([inert])');
 /** Waits until the page's entry has settled, so what is measured is where things stay. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
+    document
+      .querySelector('[data-page]:not([inert])')!
+      .getAnimations({ subtree: true })
+      .every((a) => a.playState !== 'running'),
   );
 }
 

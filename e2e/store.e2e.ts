@@ -9,6 +9,7 @@ import {
   signUpThroughDrawer,
   withSignedInClient,
 } from './helpers';
+import { fingerOn, middleOf } from './touch';
 
 const baseUrl = inject('baseUrl');
 
@@ -179,4 +180,46 @@ it("the server refuses a user's catalogue write; an administrator's change shows
   await heading(page, 'Book Details').waitFor();
   await page.getByText('Reprinting', { exact: true }).waitFor();
   await page.getByText('by Kamran Malik', { exact: true }).waitFor();
+});
+
+it('on a touch screen a finger swipe to the left uncovers "Delete" on a cart row', async () => {
+  const touchBrowser = await openBrowser(undefined, { touch: true });
+  try {
+    const page = await touchBrowser.newPage();
+    await page.goto(baseUrl);
+    await homeIsShown(page);
+    const email = `swipe-${Date.now()}@corvalen.example`;
+    await signUpThroughDrawer(page, touchBrowser, baseUrl, { email, password: 'secret-123' });
+    await page.getByRole('button', { name: 'Go to Home' }).tap();
+    await homeIsShown(page);
+    await openStore(page);
+    const book = tile(page, 'Pakistan Affairs Made Easy');
+    await book.getByRole('button', { name: 'Add', exact: true }).tap();
+    await book.getByRole('button', { name: 'Added', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Cart', exact: true }).tap();
+    await heading(page, 'Cart').waitFor();
+
+    const row = page.getByRole('group', { name: 'Pakistan Affairs Made Easy' });
+    const title = row.getByText('Pakistan Affairs Made Easy', { exact: true });
+    const start = middleOf(await title.boundingBox());
+    const finger = await fingerOn(page);
+    await finger.down(start.x, start.y);
+    await finger.move(start.x - 150, start.y + 4);
+    await finger.up();
+    await finger.close();
+
+    const remove = row.getByRole('button', { name: 'Delete', exact: true });
+    await remove.waitFor({ timeout: 5000 });
+    // The row slides open before the next touch, as a finger would wait for it.
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-page]:not([inert])')!
+        .getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running'),
+    );
+    await remove.tap();
+    await page.getByText('Cart is empty').waitFor();
+  } finally {
+    await touchBrowser.close();
+  }
 });
