@@ -142,3 +142,26 @@ it('deletes the account after "DELETE" and the password, and its profile is gone
     code: 'user-not-found',
   });
 });
+
+it('back from the home right after sign-up leads to no sign-up page', async () => {
+  const other = await openBrowser();
+  try {
+    const phone = await other.newPage();
+    await phone.goto(baseUrl);
+    await homeIsShown(phone);
+    const who = { email: `back-${Date.now()}@corvalen.example`, password };
+    await signUpThroughDrawer(phone, other, baseUrl, who);
+    await phone.getByRole('button', { name: 'Go to Home' }).click();
+    await homeIsShown(phone);
+
+    // The browser's back gesture pops the top page.
+    await phone.evaluate(() => history.back());
+    await homeIsShown(phone);
+    const top = phone.locator('[data-page]:not([inert])');
+    expect(await top.getByText('Create New Account').count()).toBe(0);
+    expect(await top.getByRole('progressbar').count()).toBe(0);
+    expect(await phone.getByText('Create New Account').count()).toBe(0);
+  } finally {
+    await other.close();
+  }
+});
