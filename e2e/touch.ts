@@ -17,10 +17,17 @@ export interface Finger {
 export async function fingerOn(page: Page): Promise<Finger> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   let at: { x: number; y: number } | null = null;
+  // Events carry their own times, at least a frame apart, so Chromium judges the speed of a
+  // drag by them rather than by how fast the test happens to send it.
+  let clock = 0;
   const touch = (
     type: 'touchStart' | 'touchMove' | 'touchEnd',
     points: { x: number; y: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    restSeconds = 0,
+  ) => {
+    clock = Math.max(clock + 0.016, Date.now() / 1000) + restSeconds;
+    return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: clock });
+  };
   return {
     async down(x, y) {
       at = { x, y };
@@ -35,6 +42,8 @@ export async function fingerOn(page: Page): Promise<Finger> {
       }
     },
     async up() {
+      // The finger rests before it lifts, as a person's does, so no fling follows a drag.
+      if (at) await touch('touchMove', [at], 0.2);
       at = null;
       await touch('touchEnd', []);
     },
