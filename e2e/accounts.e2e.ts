@@ -165,3 +165,39 @@ it('back from the home right after sign-up leads to no sign-up page', async () =
     await other.close();
   }
 });
+
+it('a changed address on the verification gate gets the verification mail and is stored', async () => {
+  const other = await openBrowser();
+  try {
+    const phone = await other.newPage();
+    await phone.goto(baseUrl);
+    await homeIsShown(phone);
+    const typo = `typo-${Date.now()}@corvalen.example`;
+    const fixed = `fixed-${Date.now()}@corvalen.example`;
+    await openDrawer(phone);
+    await menuItem(phone, 'Signup').click();
+    await phone.getByRole('textbox', { name: 'EMAIL', exact: true }).fill(typo);
+    await phone.getByRole('textbox', { name: 'PASSWORD', exact: true }).fill(password);
+    await phone.getByRole('textbox', { name: 'CONFIRM PASSWORD', exact: true }).fill(password);
+    await phone.getByRole('checkbox').check();
+    await phone.getByRole('button', { name: 'Signup', exact: true }).click();
+    await phone.getByText('Confirm your email address').waitFor({ timeout: 15_000 });
+    const uid = (await keptSession(phone))!.user.uid;
+
+    await phone.getByText('update my email').click();
+    await phone.getByRole('textbox', { name: 'EMAIL', exact: true }).fill(fixed);
+    await phone.getByRole('button', { name: 'Update Email' }).click();
+    await phone.getByText('Email address updated successfully').waitFor();
+
+    expect(await mailedLink(other, baseUrl, fixed, 'verifyEmail')).toContain('mode=verifyEmail');
+    const stored = await withSignedInClient(
+      baseUrl,
+      'auth.signIn',
+      { email: fixed, password },
+      async (client) => (await client.tree.ref(`users/${uid}/email`).get()).val(),
+    );
+    expect(stored).toBe(fixed);
+  } finally {
+    await other.close();
+  }
+});
