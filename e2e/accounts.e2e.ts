@@ -142,3 +142,62 @@ it('deletes the account after "DELETE" and the password, and its profile is gone
     code: 'user-not-found',
   });
 });
+
+it('back from the home right after sign-up leads to no sign-up page', async () => {
+  const other = await openBrowser();
+  try {
+    const phone = await other.newPage();
+    await phone.goto(baseUrl);
+    await homeIsShown(phone);
+    const who = { email: `back-${Date.now()}@corvalen.example`, password };
+    await signUpThroughDrawer(phone, other, baseUrl, who);
+    await phone.getByRole('button', { name: 'Go to Home' }).click();
+    await homeIsShown(phone);
+
+    // The browser's back gesture pops the top page.
+    await phone.evaluate(() => history.back());
+    await homeIsShown(phone);
+    const top = phone.locator('[data-page]:not([inert])');
+    expect(await top.getByText('Create New Account').count()).toBe(0);
+    expect(await top.getByRole('progressbar').count()).toBe(0);
+    expect(await phone.getByText('Create New Account').count()).toBe(0);
+  } finally {
+    await other.close();
+  }
+});
+
+it('a changed address on the verification gate gets the verification mail and is stored', async () => {
+  const other = await openBrowser();
+  try {
+    const phone = await other.newPage();
+    await phone.goto(baseUrl);
+    await homeIsShown(phone);
+    const typo = `typo-${Date.now()}@corvalen.example`;
+    const fixed = `fixed-${Date.now()}@corvalen.example`;
+    await openDrawer(phone);
+    await menuItem(phone, 'Signup').click();
+    await phone.getByRole('textbox', { name: 'EMAIL', exact: true }).fill(typo);
+    await phone.getByRole('textbox', { name: 'PASSWORD', exact: true }).fill(password);
+    await phone.getByRole('textbox', { name: 'CONFIRM PASSWORD', exact: true }).fill(password);
+    await phone.getByRole('checkbox').check();
+    await phone.getByRole('button', { name: 'Signup', exact: true }).click();
+    await phone.getByText('Confirm your email address').waitFor({ timeout: 15_000 });
+    const uid = (await keptSession(phone))!.user.uid;
+
+    await phone.getByText('update my email').click();
+    await phone.getByRole('textbox', { name: 'EMAIL', exact: true }).fill(fixed);
+    await phone.getByRole('button', { name: 'Update Email' }).click();
+    await phone.getByText('Email address updated successfully').waitFor();
+
+    expect(await mailedLink(other, baseUrl, fixed, 'verifyEmail')).toContain('mode=verifyEmail');
+    const stored = await withSignedInClient(
+      baseUrl,
+      'auth.signIn',
+      { email: fixed, password },
+      async (client) => (await client.tree.ref(`users/${uid}/email`).get()).val(),
+    );
+    expect(stored).toBe(fixed);
+  } finally {
+    await other.close();
+  }
+});

@@ -170,12 +170,14 @@ export interface Browser {
 export interface BrowserOptions {
   /** 'block' keeps the app's service worker from registering. */
   serviceWorkers?: 'allow' | 'block';
+  /** A touch screen, as on a phone: taps and drags come as touch input. */
+  touch?: boolean;
 }
 
 /** A headless Chromium with a fresh user-data folder, removed again on close. */
 export async function openBrowser(
   launch: ChromiumLaunch = inject('chromium'),
-  { serviceWorkers = 'allow' }: BrowserOptions = {},
+  { serviceWorkers = 'allow', touch = false }: BrowserOptions = {},
 ): Promise<Browser> {
   const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-chromium-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
@@ -187,6 +189,7 @@ export async function openBrowser(
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
     serviceWorkers,
+    hasTouch: touch,
   });
   return {
     context,

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, inject, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type Browser } from './browser';
@@ -46,6 +48,21 @@ async function openDiscussion(page: Page) {
 
 function card(page: Page, text: string) {
   return page.getByTestId('post-card').filter({ hasText: text });
+}
+
+/** How often `uid` has opened a profile from a post's page, as the server logged it. */
+function openedProfileEvents(uid: string): number {
+  const db = new Database(path.join(inject('dataDir'), 'corvalen.sqlite'), { readonly: true });
+  try {
+    const row = db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM analytics_events WHERE name = 'open_profile_from_post_details' AND caller_uid = ?",
+      )
+      .get(uid) as { n: number };
+    return row.n;
+  } finally {
+    db.close();
+  }
 }
 
 async function seeText(page: Page, text: string) {
@@ -118,7 +135,18 @@ it('B replies and likes, and A sees the counts change live', async () => {
   const post = card(pageB, firstText);
   await post.waitFor({ timeout: 10_000 });
   await post.getByRole('button', { name: 'Reply', exact: true }).click();
-  await pageB.getByRole('button', { name: 'Send' }).waitFor();
+  await pageB.getByRole('heading', { name: 'Discussion', exact: true, level: 1 }).waitFor();
+  await seeText(pageB, 'No Comment Yet');
+  await seeText(pageB, 'Be first one to comment');
+  // The author row: the default avatar, and a tap opens the author's profile.
+  const author = pageB.getByRole('button', { name: `Profile of ${a.name}` });
+  expect(await author.locator('img').getAttribute('src')).toMatch(/profile_default_image2\.png$/);
+  const opened = openedProfileEvents(b.uid);
+  await author.click();
+  await pageB.getByRole('heading', { name: a.name, exact: true }).waitFor();
+  await expect.poll(() => openedProfileEvents(b.uid)).toBe(opened + 1);
+  await pageB.getByRole('button', { name: 'Back' }).click();
+  await pageB.getByRole('heading', { name: 'Discussion', exact: true, level: 1 }).waitFor();
   await pageB.getByRole('button', { name: 'Send' }).click();
   await seeText(pageB, 'Enter some text first');
   await pageB.getByRole('textbox', { name: 'Comment' }).fill(`Nice one ${stamp}`);

@@ -264,6 +264,36 @@ it("A blocks B in the chat: the banner shows, B's messages stop reaching A; unbl
   await pageA.getByRole('button', { name: 'Back' }).click();
 });
 
+it('B, marked by A since the chat opened, is told a message was not sent, and A never gets it', async () => {
+  // B's conversation has stayed open since before A's report and block.
+  await pageB.getByRole('textbox', { name: 'Message' }).fill('after the block');
+  await pageB.getByRole('button', { name: 'Send', exact: true }).click();
+  await snackBar(pageB, 'You have been reported by one of our community member')
+    .getByRole('button', { name: 'Contact Support Team' })
+    .waitFor();
+  await pageB
+    .getByRole('listitem', { name: 'Message not sent' })
+    .getByText('after the block')
+    .waitFor();
+  expect(
+    await pageB
+      .getByRole('listitem', { name: 'Sent message' })
+      .getByText('after the block')
+      .count(),
+  ).toBe(0);
+
+  const copies = async (who: typeof a, uid: string) =>
+    withSignedInClient(baseUrl, 'auth.signIn', who, async (client) => {
+      const chatId = Object.keys(
+        ((await client.tree.ref(`users/${uid}/chatMessageID`).get()).val() ?? {}) as object,
+      )[0];
+      const own = await client.docs.collection(`user_chat_data/${chatId}/${uid}`).get();
+      return own.docs.map((d) => d.data()?.message);
+    });
+  expect(await copies(a, uids.a)).not.toContain('after the block');
+  expect(await copies(b, uids.b)).not.toContain('after the block');
+});
+
 it('a fifth new conversation in one week is refused by the screen and by the server', async () => {
   // Three more candidates of the same city; A starts with them from a client of its own.
   const others: Credentials[] = [1, 2, 3, 4].map((i) => ({

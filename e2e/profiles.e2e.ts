@@ -12,6 +12,7 @@ import {
   signUpThroughDrawer,
   withSignedInClient,
 } from './helpers';
+import { fingerOn, middleOf } from './touch';
 
 const baseUrl = inject('baseUrl');
 
@@ -378,4 +379,63 @@ it('changes the optional subjects from a long press on a home tile', async () =>
     'created_at',
   ])
     expect(after[key]).toEqual(before[key]);
+});
+
+it('on a touch screen the change dialog of a long-pressed tile stays open after the finger lifts', async () => {
+  const touchBrowser = await openBrowser(undefined, { touch: true });
+  try {
+    const phone = await touchBrowser.newPage();
+    await phone.goto(baseUrl);
+    await homeIsShown(phone);
+    const who = { email: `holder-${stamp}@corvalen.example`, password };
+    await signUpThroughDrawer(phone, touchBrowser, baseUrl, who);
+    const uid = (await keptSession(phone))!.user.uid;
+    await withSignedInClient(baseUrl, 'auth.signIn', who, (client) =>
+      client.docs.doc(`user_profile_data/${uid}`).set({
+        user_id: uid,
+        name: `Holder ${stamp}`,
+        email: who.email,
+        age: '2000-01-01',
+        gender: 'female',
+        image: 'na',
+        country: 'Pakistan',
+        province: 'Punjab',
+        city: 'LAHORE',
+        contact: 0,
+        subject_group_1: 'Economics(200 Marks)',
+        subject_group_2: null,
+        subject_group_2b: null,
+        subject_group_3: null,
+        subject_group_4: null,
+        subject_group_5: null,
+        subject_group_6: null,
+        subject_group_7: null,
+        attempt_year: Number(nextYear),
+        firstPost: 'true',
+      }),
+    );
+    await phone.getByRole('button', { name: 'Go to Home' }).tap();
+    await homeIsShown(phone);
+    const tile = phone
+      .getByRole('list', { name: 'Selected optional subjects' })
+      .getByRole('button', { name: 'Economics(200 Marks)' });
+    const at = middleOf(await tile.boundingBox());
+
+    const finger = await fingerOn(phone);
+    await finger.down(at.x, at.y);
+    const dialog = phone.getByRole('dialog');
+    await dialog.getByText('Change the Subject', { exact: true }).waitFor();
+    await finger.up();
+    await finger.close();
+
+    // What the lift sets off reaches the page before the next frame is drawn.
+    await phone.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await dialog.getByText('Are you sure you want to change the subject ?').waitFor();
+    await dialog.getByRole('button', { name: 'Yes' }).tap();
+    await phone.getByRole('heading', { name: 'Edit Subjects' }).waitFor();
+  } finally {
+    await touchBrowser.close();
+  }
 });

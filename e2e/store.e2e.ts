@@ -9,6 +9,7 @@ import {
   signUpThroughDrawer,
   withSignedInClient,
 } from './helpers';
+import { fingerOn, middleOf } from './touch';
 
 const baseUrl = inject('baseUrl');
 
@@ -179,4 +180,98 @@ it("the server refuses a user's catalogue write; an administrator's change shows
   await heading(page, 'Book Details').waitFor();
   await page.getByText('Reprinting', { exact: true }).waitFor();
   await page.getByText('by Kamran Malik', { exact: true }).waitFor();
+});
+
+it('on a touch screen a finger swipe to the left uncovers "Delete" on a cart row', async () => {
+  const touchBrowser = await openBrowser(undefined, { touch: true });
+  try {
+    const page = await touchBrowser.newPage();
+    await page.goto(baseUrl);
+    await homeIsShown(page);
+    const email = `swipe-${Date.now()}@corvalen.example`;
+    await signUpThroughDrawer(page, touchBrowser, baseUrl, { email, password: 'secret-123' });
+    await page.getByRole('button', { name: 'Go to Home' }).tap();
+    await homeIsShown(page);
+    await openStore(page);
+    const book = tile(page, 'Pakistan Affairs Made Easy');
+    await book.getByRole('button', { name: 'Add', exact: true }).tap();
+    await book.getByRole('button', { name: 'Added', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Cart', exact: true }).tap();
+    await heading(page, 'Cart').waitFor();
+
+    const row = page.getByRole('group', { name: 'Pakistan Affairs Made Easy' });
+    const title = row.getByText('Pakistan Affairs Made Easy', { exact: true });
+    const start = middleOf(await title.boundingBox());
+    const finger = await fingerOn(page);
+    await finger.down(start.x, start.y);
+    await finger.move(start.x - 150, start.y + 4);
+    await finger.up();
+    await finger.close();
+
+    const remove = row.getByRole('button', { name: 'Delete', exact: true });
+    await remove.waitFor({ timeout: 5000 });
+    // The row slides open before the next touch, as a finger would wait for it.
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-page]:not([inert])')!
+        .getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running'),
+    );
+    await remove.tap();
+    await page.getByText('Cart is empty').waitFor();
+  } finally {
+    await touchBrowser.close();
+  }
+});
+
+it('a price raised between cart and order is shown once, and the order then goes in at it', async () => {
+  const page = await browser.newPage();
+  await page.goto(baseUrl);
+  await homeIsShown(page);
+  const email = `reprice-${Date.now()}@corvalen.example`;
+  const credentials = { email, password: 'secret-123' };
+  await signUpThroughDrawer(page, browser, baseUrl, credentials);
+  await page.getByRole('button', { name: 'Go to Home' }).click();
+  await homeIsShown(page);
+  const uid = (await keptSession(page))!.user.uid;
+  await withSignedInClient(baseUrl, 'auth.signIn', credentials, (client) =>
+    client.docs.doc(`user_delivery_address/${uid}`).set({
+      name: 'Bilal Ahmed',
+      mobile_number: '03001234567',
+      alternate_mobile_number: '',
+      address: '7 Canal View',
+      city: 'Lahore',
+      email,
+      postal_code: '',
+    }),
+  );
+  await openStore(page);
+  const book = tile(page, 'International Relations');
+  await book.getByRole('button', { name: 'Add', exact: true }).click();
+  await book.getByRole('button', { name: 'Added', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Cart', exact: true }).click();
+  await page.getByRole('button', { name: 'Proceed to checkout' }).click();
+  await heading(page, 'Checkout').waitFor();
+  await shown(page, 'PKR 850.0').waitFor();
+
+  const catalogued = readDoc('book_store_data/BK-103')!;
+  await publishDoc(browser, baseUrl, 'book_store_data/BK-103', { ...catalogued, price: 700 });
+  try {
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    await page
+      .getByText(
+        'The prices have changed: the total is now PKR 900.0 instead of PKR 850.0. ' +
+          'Tap "Place Order" again to order at the new prices.',
+      )
+      .waitFor();
+    await heading(page, 'Checkout').waitFor();
+    await shown(page, 'PKR 900.0').waitFor();
+    expect(readDoc(`book_store_orders_data/${uid}`)).toBeNull();
+
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    await heading(page, 'My Orders').waitFor();
+    await shown(page, 'PKR 900.0').waitFor();
+  } finally {
+    await publishDoc(browser, baseUrl, 'book_store_data/BK-103', catalogued);
+  }
 });

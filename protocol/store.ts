@@ -20,14 +20,34 @@ export const storeOps = {
       orderId: OrderIdSchema,
       /** The order time in epoch ms; the store-wide record takes the next free one from it. */
       orderMs: Type.Integer({ minimum: 0, errorMessage: 'orderMs must be epoch milliseconds' }),
+      /**
+       * The total the user was shown. When today's prices give another, nothing is placed and
+       * the answer carries the new amounts (`priceChanged`), so the user can see them first.
+       */
+      shownTotal: Type.Optional(
+        Type.Number({ minimum: 0, errorMessage: 'shownTotal must be an amount' }),
+      ),
     }),
     result: Type.Object({
       orderId: Type.String(),
       orderMs: Type.Integer(),
       subTotal: Type.Number(),
       total: Type.Number(),
-      /** false when the order had already been placed. */
+      /** false when the order had already been placed, or its price changed. */
       placed: Type.Boolean(),
+      priceChanged: Type.Optional(Type.Boolean()),
+      /** With `priceChanged`: the cart at today's prices. */
+      lines: Type.Optional(
+        Type.Array(
+          Type.Object({
+            document_id: Type.String(),
+            title: Type.String(),
+            author: Type.String(),
+            price: Type.Number(),
+            quantity: Type.Integer(),
+          }),
+        ),
+      ),
     }),
   },
   /** Cancels a pending order of the caller in every place it was stored. */

@@ -254,6 +254,14 @@ async function accountServices(
     push.forgetUser(user.uid);
     removeAccountData(backend, user);
   });
+  // The app keeps the account's address in the user's tree node and the profile record.
+  auth.onEmailChanged((uid, email) => {
+    backend.tree.write(SYSTEM, ['users', uid], [[['email'], email]]);
+    const profile = `user_profile_data/${uid}`;
+    if (backend.look.doc(profile)) {
+      backend.docs.commit(SYSTEM, [{ op: 'update', path: profile, data: { email } }]);
+    }
+  });
   const analytics = new AnalyticsStore(db, extras.now, write, settings);
   // The delivery state of a "mail" document is the server's own write onto it.
   const mail = new MailCollection(

@@ -43,6 +43,8 @@ export interface EmailLinkOptions {
   lifetimeSeconds: number;
   /** A password was set through a reset link (the sign-in throttle forgives the address). */
   onPasswordReset: (email: string) => void;
+  /** The account's address changed through a link, inside the same write. */
+  onEmailChanged: (uid: string, email: string) => void;
 }
 
 /**
@@ -171,6 +173,7 @@ export class EmailLinks {
           };
         }
         this.changeEmail.run(row.email, user.uid);
+        this.options.onEmailChanged(user.uid, row.email);
         return {
           ok: true,
           message: `The e-mail address of your account is now ${row.email}, and it is verified.`,

@@ -87,6 +87,7 @@ export class AuthService {
   private readonly throttle: SignInThrottle;
   private readonly deletedListeners: ((user: DeletedUser) => void)[] = [];
   private readonly anonymousSignUps = new RateWindows(3600 * 1000);
+  private readonly emailListeners: ((uid: string, email: string) => void)[] = [];
   private epoch = 0;
   private readonly sessionsEnded: () => void;
   private readonly insertAnonymous;
@@ -150,6 +151,7 @@ export class AuthService {
         baseUrl: options.baseUrl,
         lifetimeSeconds: this.settings.emailLinkLifetimeSeconds,
         onPasswordReset: (email) => this.throttle.clear(email),
+        onEmailChanged: (uid, email) => this.emailChanged(uid, email),
       },
       this.write,
       this.now,
@@ -182,6 +184,18 @@ export class AuthService {
 
   get signer(): TokenSigner {
     return this.sessions.signer;
+  }
+
+  /**
+   * Called inside the write that changes an account's address, so the copies other services
+   * keep of it change with it (or not at all).
+   */
+  onEmailChanged(fn: (uid: string, email: string) => void): void {
+    this.emailListeners.push(fn);
+  }
+
+  private emailChanged(uid: string, email: string): void {
+    for (const fn of this.emailListeners) fn(uid, email);
   }
 
   /**
@@ -411,7 +425,10 @@ export class AuthService {
     return methods;
   }
 
-  /** Changes the address at once; it counts as unverified until confirmed. */
+  /**
+   * Changes the address at once; it counts as unverified until the link mailed to the new
+   * address is opened.
+   */
   updateEmail(caller: Caller | null, token: unknown, emailArg: unknown): UserInfo {
     const row = this.currentRow(caller);
     const email = normalizeEmail(emailArg);
@@ -419,7 +436,11 @@ export class AuthService {
     if (email === row.email) return this.users.userInfo(row);
     const owner = this.users.owner(email);
     if (owner && owner.uid !== row.uid) throw authError('email-already-in-use');
-    this.write(() => this.setEmail.run(email, row.uid));
+    this.write(() => {
+      this.setEmail.run(email, row.uid);
+      this.emailChanged(row.uid, email);
+      this.links.send(row.uid, 'verifyEmail', email);
+    });
     return this.users.userInfo(this.users.byUid(row.uid)!);
   }
 

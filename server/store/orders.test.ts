@@ -126,6 +126,48 @@ describe('placing an order', () => {
     system('book_store_data/b300', { title: 'Precis', price: 300 });
   });
 
+  it("places nothing when the shown total is not today's, then places at the total seen", async () => {
+    await fillCart('u1', [['b450', 450, 1]]);
+    system('book_store_data/b450', { title: 'Pakistan Affairs', price: 500 });
+    try {
+      const orderId = nextOrderId();
+      const refused = await c.u1.connection.call('store.placeOrder', {
+        orderId,
+        orderMs: 6000,
+        shownTotal: 650,
+      });
+      expect(refused).toEqual({
+        orderId,
+        orderMs: 6000,
+        subTotal: 500,
+        total: 700,
+        placed: false,
+        priceChanged: true,
+        lines: [
+          {
+            document_id: 'b450',
+            title: 'Title b450',
+            author: 'Author b450',
+            price: 500,
+            quantity: 1,
+          },
+        ],
+      });
+      expect(stored(`book_store_orders_data/u1/order/${orderId}`)).toBeNull();
+      expect((await c.u1.docs.collection('cart_data/u1/cart_items').get()).size).toBe(1);
+
+      const placed = await c.u1.connection.call('store.placeOrder', {
+        orderId,
+        orderMs: 6000,
+        shownTotal: 700,
+      });
+      expect(placed).toMatchObject({ placed: true, total: 700 });
+      expect(stored(`book_store_orders_data/u1/order/${orderId}`)).toMatchObject({ total: 700 });
+    } finally {
+      system('book_store_data/b450', { title: 'Pakistan Affairs', price: 450 });
+    }
+  });
+
   it("places one order and queues one mail, to the account's verified address, for two taps", async () => {
     await fillCart('u1', [['b450', 450, 1]]);
     const before = mailsTo('u1@x.example').length;

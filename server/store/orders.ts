@@ -46,6 +46,14 @@ export interface PlacedOrder {
   subTotal: number;
   total: number;
   placed: boolean;
+  priceChanged?: boolean;
+  lines?: Array<{
+    document_id: string;
+    title: string;
+    author: string;
+    price: number;
+    quantity: number;
+  }>;
 }
 
 function fullAccount(caller: Caller | null): Caller {
@@ -116,7 +124,12 @@ export class StoreOrders {
     });
   }
 
-  place(callerArg: Caller | null, orderId: string, orderMs: number): PlacedOrder {
+  place(
+    callerArg: Caller | null,
+    orderId: string,
+    orderMs: number,
+    shownTotal?: number,
+  ): PlacedOrder {
     const caller = fullAccount(callerArg);
     const uid = caller.uid;
     const existing = this.doc(orderPath(uid, orderId));
@@ -142,6 +155,26 @@ export class StoreOrders {
         `an order may come to at most ${MAX_ORDER_TOTAL}; split it into smaller ones`,
       );
     }
+    const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+    if (shownTotal !== undefined && shownTotal !== total) {
+      // The user has not seen this price: nothing is placed until they have.
+      const priced = lines.map((l) => ({
+        document_id: l.document_id,
+        title: text(l.title),
+        author: text(l.author),
+        price: l.price,
+        quantity: l.quantity,
+      }));
+      return {
+        orderId,
+        orderMs,
+        subTotal,
+        total,
+        placed: false,
+        priceChanged: true,
+        lines: priced,
+      };
+    }
 
     // The store-wide record is keyed by the millisecond; another user's order there stays.
     let ms = orderMs;
@@ -149,7 +182,6 @@ export class StoreOrders {
       if (ms - orderMs >= MS_TRIES) throw new ServiceError('aborted', 'try again');
       ms++;
     }
-    const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
     const common = {
       name: text(address.name),
       user_id: uid,
@@ -264,7 +296,7 @@ export class StoreOrders {
 export function registerStoreOps(backend: Backend): StoreOrders {
   const orders = new StoreOrders(backend);
   backend.ops.register('store.placeOrder', (ctx, a) =>
-    backend.group.answer(() => orders.place(ctx.caller, a.orderId, a.orderMs)),
+    backend.group.answer(() => orders.place(ctx.caller, a.orderId, a.orderMs, a.shownTotal)),
   );
   backend.ops.register('store.cancelOrder', (ctx, a) =>
     backend.group.answer(() => orders.cancel(ctx.caller, a.orderId)),

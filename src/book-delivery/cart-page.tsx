@@ -1,5 +1,5 @@
 /** The user's cart, live: rows with quantity controls, the bill, the address and the way on. */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -23,6 +23,13 @@ import {
   type CartLine,
 } from './store-service';
 import { logFailure, showStoreMessage, Spinner, StoreSnackHost, useSignedInUser } from './store-ui';
+
+/** Where the row's content sits: opened by half its width, following a drag on the way. */
+function rowShift(open: boolean, dragX: number): string {
+  if (dragX === 0) return open ? 'translateX(-50%)' : 'none';
+  const base = open ? ' - 50%' : '';
+  return `translateX(clamp(-50%, calc(${Math.round(dragX)}px${base}), 0px))`;
+}
 
 function QuantityControl({ line }: { line: CartLine }) {
   const [shown, setShown] = useState(line.quantity);
@@ -60,21 +67,49 @@ function QuantityControl({ line }: { line: CartLine }) {
   );
 }
 
-/** A cart row; dragged toward its start it uncovers "Delete". */
+/** How far a row must be dragged, in pixels, to open or close it. */
+const SWIPE_PX = 40;
+
+/** A cart row; dragged toward its start, by finger or mouse, it uncovers "Delete". */
 function OrderCard({ line }: { line: CartLine }) {
   const [open, setOpen] = useState(false);
-  const [startX, setStartX] = useState<number | null>(null);
+  const drag = useRef<{ pointer: number; startX: number } | null>(null);
+  const [dragX, setDragX] = useState(0);
+  const end = () => {
+    drag.current = null;
+    setDragX(0);
+  };
+  const release = (e: PointerEvent) => {
+    if (drag.current?.pointer !== e.pointerId) return;
+    const dx = e.clientX - drag.current.startX;
+    if (dx < -SWIPE_PX) setOpen(true);
+    if (dx > SWIPE_PX) setOpen(false);
+    end();
+  };
   return (
     <Box
       aria-label={line.title}
       role="group"
-      sx={{ position: 'relative', overflow: 'hidden', borderBottom: 1, borderColor: 'divider' }}
-      onPointerDown={(e) => setStartX(e.clientX)}
-      onPointerUp={(e) => {
-        if (startX !== null && startX - e.clientX > 40) setOpen(true);
-        if (startX !== null && e.clientX - startX > 40) setOpen(false);
-        setStartX(null);
+      // Vertical pans stay the page's scroll; horizontal drags come to the row.
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        borderBottom: 1,
+        borderColor: 'divider',
+        touchAction: 'pan-y',
       }}
+      onPointerDown={(e) => {
+        if (!e.isPrimary) return;
+        drag.current = { pointer: e.pointerId, startX: e.clientX };
+      }}
+      onPointerMove={(e) => {
+        if (drag.current?.pointer !== e.pointerId) return;
+        setDragX(e.clientX - drag.current.startX);
+      }}
+      onPointerUp={release}
+      // A mouse that leaves the row lets go of it there.
+      onPointerLeave={release}
+      onPointerCancel={end}
     >
       <Box
         sx={{
@@ -82,9 +117,11 @@ function OrderCard({ line }: { line: CartLine }) {
           alignItems: 'center',
           gap: 1,
           p: 1,
-          transform: open ? 'translateX(-50%)' : 'none',
-          transition: 'transform 150ms',
           bgcolor: 'background.paper',
+        }}
+        style={{
+          transform: rowShift(open, dragX),
+          transition: dragX === 0 ? 'transform 150ms' : 'none',
         }}
       >
         <QuantityControl line={line} />

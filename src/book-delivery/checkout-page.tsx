@@ -89,6 +89,13 @@ function OrderSummary({ lines }: { lines: readonly CartLine[] }) {
   );
 }
 
+function priceChangeText(shown: number, total: number): string {
+  return (
+    `The prices have changed: the total is now PKR ${amountText(total)} instead of ` +
+    `PKR ${amountText(shown)}. Tap "Place Order" again to order at the new prices.`
+  );
+}
+
 interface Loaded {
   address: AddressValues;
   lines: CartLine[];
@@ -135,8 +142,17 @@ export function CheckoutPage() {
     busy.current = true;
     setPlacing(true);
     const time = orderTime.current ?? new Date();
+    const shownTotal = subtotalOf(loaded.lines) + DELIVERY_FEE;
     try {
-      await placeOrder(orderIdOf(time), time.getTime());
+      const answer = await placeOrder(orderIdOf(time), time.getTime(), shownTotal);
+      if (answer.priceChanged) {
+        // Shown once with today's amounts; the next tap orders at them.
+        setLoaded({ ...loaded, lines: answer.lines ?? [] });
+        busy.current = false;
+        setPlacing(false);
+        showStoreMessage(priceChangeText(shownTotal, answer.total));
+        return;
+      }
     } catch (error) {
       logFailure(error);
       busy.current = false;

@@ -149,11 +149,36 @@ export interface PlacedOrder {
   subTotal: number;
   total: number;
   placed: boolean;
+  /** Today's prices give another total than the one shown: nothing was placed. */
+  priceChanged?: boolean;
+  /** With `priceChanged`: the cart at today's prices. */
+  lines?: CartLine[];
 }
 
-/** The server prices and stores the order, empties the cart and queues the confirmation. */
-export function placeOrder(orderId: string, orderMs: number): Promise<PlacedOrder> {
-  return getBackend().connection.call('store.placeOrder', { orderId, orderMs });
+/**
+ * The server prices and stores the order, empties the cart and queues the confirmation; it
+ * places nothing when its total is not `shownTotal`, and answers the new amounts instead.
+ */
+export async function placeOrder(
+  orderId: string,
+  orderMs: number,
+  shownTotal?: number,
+): Promise<PlacedOrder> {
+  const answer = await getBackend().connection.call('store.placeOrder', {
+    orderId,
+    orderMs,
+    ...(shownTotal === undefined ? {} : { shownTotal }),
+  });
+  return {
+    ...answer,
+    lines: answer.lines?.map((l) => ({
+      id: l.document_id,
+      title: l.title,
+      author: l.author,
+      price: l.price,
+      quantity: l.quantity,
+    })),
+  };
 }
 
 export async function cancelOrder(orderId: string): Promise<void> {

@@ -98,6 +98,35 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
   );
 }
 
+/** An own message the server refused: kept on screen, so nothing typed is lost. */
+function UnsentBubble({ text }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', my: 0.5 }}>
+      <Box
+        role="listitem"
+        aria-label="Message not sent"
+        sx={{
+          maxWidth: '80%',
+          px: 2.5,
+          py: 1.5,
+          bgcolor: 'grey.100',
+          border: 1,
+          borderColor: 'error.main',
+          borderRadius: '40px',
+          borderTopRightRadius: 0,
+        }}
+      >
+        <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
+          {text}
+        </Typography>
+        <Typography variant="caption" sx={{ color: 'error.main' }}>
+          Not sent
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
 function showRules(chatId: number, onAgree: () => void) {
   void showDialog<void>(
     (close) => (
@@ -132,6 +161,8 @@ export function ChatScreen({ chatId, friendUserID, friendName, firstReply }: Cha
   const [failed, setFailed] = useState(false);
   const [text, setText] = useState('');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // Messages refused by the server while this screen is open, shown as not sent.
+  const [unsent, setUnsent] = useState<{ key: number; text: string }[]>([]);
   const agreed = useRef(false);
   const myName = useRef('');
   const partnerToken = useRef('');
@@ -252,12 +283,13 @@ export function ChatScreen({ chatId, friendUserID, friendName, firstReply }: Cha
     void routerOf(stack).push('otherUserProfile', { uid: friendUserID });
   }
 
+  const showReported = () =>
+    void showSnackBar('You have been reported by one of our community member', {
+      action: { label: 'Contact Support Team', onTap: openWhatsAppContact },
+    });
+
   async function send() {
-    if (marked.current) {
-      return void showSnackBar('You have been reported by one of our community member', {
-        action: { label: 'Contact Support Team', onTap: openWhatsAppContact },
-      });
-    }
+    if (marked.current) return showReported();
     const typed = text;
     if (firstReply) {
       log(analytics.log('studyPartnerFirstReply'));
@@ -271,11 +303,17 @@ export function ChatScreen({ chatId, friendUserID, friendName, firstReply }: Cha
     if (blockedByMe) return askUnblock();
     if (typed === '' || !entry) return;
     try {
-      await sendMessage(
+      const outcome = await sendMessage(
         { chatId, friendUserID, friendFCMToken: partnerToken.current || entry.friendFCMToken },
         typed,
         { blockedByPartner, myName: myName.current },
       );
+      if (!outcome.stored) {
+        marked.current = true;
+        setUnsent((list) => [...list, { key: Date.now(), text: typed }]);
+        setText((now) => (now === typed ? '' : now));
+        return showReported();
+      }
     } catch (error) {
       console.error(error);
       return void showSnackBar('The message could not be sent. Please try again.');
@@ -340,6 +378,9 @@ export function ChatScreen({ chatId, friendUserID, friendName, firstReply }: Cha
           <Box role="list" aria-label="Messages">
             {shown.map((m) => (
               <Bubble key={m.id} message={m} own={m.sentBy === ownCode} />
+            ))}
+            {unsent.map((m) => (
+              <UnsentBubble key={m.key} text={m.text} />
             ))}
           </Box>
         )}

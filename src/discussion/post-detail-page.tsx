@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -28,6 +30,7 @@ import { forumFlags } from './forum-flags';
 import { sendTaggedUserPush } from './forum-push';
 import { setFirstPostFalse, useMarkWatch, useOwnProfile } from './forum-watch';
 import { CommentCard, type CommentCardData } from './comment-card';
+import { DEFAULT_AVATAR } from './post-card';
 import { MentionText } from './mention-text';
 import { SuggestionList, useMentionSuggestions } from './mention-suggestions';
 import { dateTimeTextOf, parseDateTimeText, timeAgo } from './time-ago';
@@ -146,14 +149,26 @@ export function PostDetailPage(params: PostParams) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitledAppBar title={postName} />
+      <TitledAppBar title="Discussion" />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Paper elevation={3} sx={{ m: 1, p: 1.5, borderRadius: 3 }}>
           <Typography sx={{ fontWeight: 'bold' }}>{'Subject: ' + subject}</Typography>
-          <Typography sx={{ fontWeight: 'bold', mt: 1 }}>{postName + ' '}</Typography>
-          <Typography variant="caption" color="text.secondary">
-            {timeAgo(postId) ?? ''}
-          </Typography>
+          <ButtonBase
+            aria-label={`Profile of ${postName}`}
+            sx={{ display: 'flex', justifyContent: 'flex-start', gap: 1, mt: 1, textAlign: 'left' }}
+            onClick={() => {
+              void new AnalyticsService().log('openProfileFromPostDetails').catch(() => {});
+              void router.push('otherUserProfile', { uid: userId }, { screenName: 'profileview' });
+            }}
+          >
+            <Avatar src={DEFAULT_AVATAR} alt="" />
+            <Box>
+              <Typography sx={{ fontWeight: 'bold' }}>{postName + ' '}</Typography>
+              <Typography variant="caption" color="text.secondary">
+                {timeAgo(postId) ?? ''}
+              </Typography>
+            </Box>
+          </ButtonBase>
           <MentionText text={postString} />
         </Paper>
         {validId && live.status === 'loading' ? (
@@ -161,9 +176,12 @@ export function PostDetailPage(params: PostParams) {
             <CircularProgress />
           </Box>
         ) : comments.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', p: 2 }} color="text.secondary">
-            No Comment Yet
-          </Typography>
+          <Box sx={{ textAlign: 'center', p: 2 }}>
+            <Typography variant="h5" component="p" sx={{ color: 'grey.400' }}>
+              No Comment Yet
+            </Typography>
+            <Typography color="text.secondary">Be first one to comment</Typography>
+          </Box>
         ) : (
           comments.map((c) => <CommentCard key={c.commentId} comment={c} />)
         )}

@@ -163,7 +163,7 @@ describe('convertUserWithEmail', () => {
     expect(d.auth.currentUser!.uid).toBe(uid);
     expect(d.auth.currentUser!.isAnonymous).toBe(false);
     expect(appValues.myUserID).toBe(uid);
-    expect(pages(stack)).toEqual(['Home', 'Caller', 'ForceVerify']);
+    expect(pages(stack)).toEqual(['Home', 'ForceVerify']);
     expect(stack.top?.name).toBe('ForceVerify');
     expect(openDialogs()).toEqual([]);
     await settle();

@@ -224,7 +224,8 @@ export class LoginMethods {
 
   /**
    * Attaches an e-mail address and password to the signed-in (anonymous) account, keeping its
-   * uid, then opens the verification gate above the calling screen.
+   * uid, then opens the verification gate in place of the calling sign-up screen: once the
+   * account exists, going back must not lead to a sign-up form still waiting on it.
    */
   static async convertUserWithEmail(
     email: string,
@@ -241,7 +242,7 @@ export class LoginMethods {
         LoginMethods.analyticsService.logEmailSignup(),
       );
       LoginMethods.writeEmail(user);
-      void routerOf(stack).push('forceVerify');
+      void routerOf(stack).replace('forceVerify');
     } catch (error) {
       logFailure(error);
       stack.pop();

@@ -409,7 +409,10 @@ export function followMessages(
     }, fail);
 }
 
-export type SendOutcome = { stored: true; delivered: boolean; pushed: boolean };
+export type SendOutcome =
+  | { stored: true; delivered: boolean; pushed: boolean }
+  /** The user has a forum mark: the partner's copy was refused and the own one taken back. */
+  | { stored: false; restricted: true };
 
 /**
  * Sends `message` (as typed): the own copy, then, unless the partner blocked the user, the
@@ -430,16 +433,21 @@ export async function sendMessage(
   const record = { message, sentBy: String(emailCode(account.email)), created };
   const ownToken = await wiring.ownToken();
 
-  await docs.collection(copyPath(conv.chatId, me)).add(record);
+  const own = await docs.collection(copyPath(conv.chatId, me)).add(record);
   if (opts.blockedByPartner) return { stored: true, delivered: false, pushed: false };
 
   try {
     await docs.collection(copyPath(conv.chatId, conv.friendUserID)).add(record);
   } catch (error) {
+    if (codeOf(error) !== 'permission-denied') throw error;
+    // A forum mark given since the screen opened: the message is not sent at all, so the own
+    // copy must not pretend it was.
+    if (await callerIsMarked()) {
+      await own.delete().catch((e: unknown) => console.error(e));
+      return { stored: false, restricted: true };
+    }
     // Refused while the partner blocks the user: the own copy stands, as when the block is known.
-    if (codeOf(error) === 'permission-denied')
-      return { stored: true, delivered: false, pushed: false };
-    throw error;
+    return { stored: true, delivered: false, pushed: false };
   }
   // Both copies are stored: the message is sent. What follows only updates the lists, so its
   // failures are logged, never reported as an unsent message (a retry would send it twice).

@@ -3,6 +3,25 @@ import { useRef, type MouseEvent, type PointerEvent } from 'react';
 const holdMs = 500;
 
 /**
+ * Swallows the click that the lift of a long press sets off, wherever it lands: the press has
+ * opened something (a dialog and its backdrop) under the finger, which that click would close.
+ * The next press ends the guard, so a gesture that sets off no click costs the user nothing.
+ */
+function swallowTheLiftClick(): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  const disarm = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', disarm, true);
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  window.addEventListener('click', disarm, { capture: true, once: true });
+  window.addEventListener('pointerdown', disarm, { capture: true, once: true });
+}
+
+/**
  * Tap and long-press handlers for one element. A hold of half a second, or the context-menu
  * gesture (how mobile browsers report a long press), runs `onLongPress` and swallows the click
  * that follows.
@@ -18,6 +37,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
   const fire = () => {
     cancel();
     fired.current = true;
+    swallowTheLiftClick();
     onLongPress();
   };
 

@@ -79,7 +79,9 @@ export function NavigatorHost({ stack, wrapPage = asIs }: NavigatorHostProps) {
                     : how === 'popped'
                       ? `${exit} ${pageTransitionMs}ms cubic-bezier(0.4, 0, 1, 1) both`
                       : isTop && animateTop && Date.now() - page.enteredAt < pageTransitionMs
-                        ? `${enter} ${pageTransitionMs}ms cubic-bezier(0, 0, 0.2, 1) both`
+                        ? // Not "both": a transform kept after the entry would make the frame the
+                          // box of every `position: fixed` child, so floating buttons would scroll.
+                          `${enter} ${pageTransitionMs}ms cubic-bezier(0, 0, 0.2, 1) backwards`
                         : undefined,
               }}
             >
