@@ -161,7 +161,7 @@ export function PostDetailPage(params: PostParams) {
             <CircularProgress />
           </Box>
         ) : comments.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', p: 2 }} color="text.secondary">
+          <Typography variant="h4" sx={{ textAlign: 'center', p: 2, color: 'grey.400' }}>
             No Comment Yet
           </Typography>
         ) : (
