@@ -79,7 +79,8 @@ async function cropToJpeg(url: string, area: Area): Promise<Blob> {
   );
 }
 
-function CropDialog({
+/** The cropper: the picture, the platform's presets, Cancel and Done. */
+export function CropDialog({
   url,
   own,
   platform,
