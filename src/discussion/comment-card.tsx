@@ -36,6 +36,7 @@ export function CommentCard({ comment }: { comment: CommentCardData }) {
   const account = useForumAccount();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const service = useRef(new DiscussionService());
+  const reason = useRef({ text: '' });
   const admin = isAdministrator(account);
   // Owned by uid, never by display name.
   const own = comment.authorId === appValues.myUserID;
@@ -55,6 +56,7 @@ export function CommentCard({ comment }: { comment: CommentCardData }) {
         authorName: comment.authorName,
         text: comment.text,
         takeDown: () => service.current.deleteComment(comment.commentId, comment.postId),
+        reason: reason.current,
       },
       router,
     );

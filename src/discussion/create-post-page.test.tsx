@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installRoutes } from '../services/navigation';
@@ -27,15 +27,18 @@ vi.mock('./forum-watch', () => ({
 vi.mock('../services/profile-store', () => ({
   ProfileStore: { uploadPostImages: (...a: unknown[]) => uploaded(...a) },
 }));
+const picked = () =>
+  Promise.resolve({ blob: new Blob(['x']), contentType: 'image/jpeg', previewUrl: 'blob:x' });
+const pickFromGallery = vi.fn(picked);
 vi.mock('../platform/device/image-picker', () => ({
-  getImagePicker: () => ({
-    pickFromGallery: () =>
-      Promise.resolve({ blob: new Blob(['x']), contentType: 'image/jpeg', previewUrl: 'blob:x' }),
-  }),
+  getImagePicker: () => ({ pickFromGallery: () => pickFromGallery() }),
 }));
+const cropped = () => Promise.resolve(new Blob(['jpeg'], { type: 'image/jpeg' }));
+const cropImageFile = vi.fn(cropped);
 vi.mock('./picture-crop', () => ({
-  cropImageFile: () => Promise.resolve(new Blob(['jpeg'], { type: 'image/jpeg' })),
+  cropImageFile: () => cropImageFile(),
   pictureStorageName: () => 'AbCdEfGh42',
+  UnreadablePictureError: class extends Error {},
 }));
 vi.mock('../platform/backend', async (load) => ({
   ...(await load<typeof import('../platform/backend')>()),
@@ -57,6 +60,8 @@ beforeEach(() => {
   appValues.myUserID = 'u1';
   created.mockClear();
   uploaded.mockClear();
+  pickFromGallery.mockImplementation(picked);
+  cropImageFile.mockImplementation(cropped);
 });
 afterEach(() => resetUi());
 
@@ -65,6 +70,33 @@ async function post(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('CreatePostPage', { timeout: 20_000 }, () => {
+  it.each([
+    [
+      'the gallery cannot hand the picture over',
+      () => pickFromGallery.mockRejectedValueOnce(new Error('fetch failed')),
+      'The picture could not be opened, please try again',
+    ],
+    [
+      'the file is no picture',
+      async () => {
+        const { UnreadablePictureError } = await import('./picture-crop');
+        cropImageFile.mockRejectedValueOnce(new UnreadablePictureError());
+      },
+      'This file is not a picture that can be opened, please choose another one',
+    ],
+  ])('when %s, says so and keeps the picture picked before', async (_case, fail, message) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => quiet.mockRestore());
+    const user = userEvent.setup();
+    renderWithUi(<CreatePostPage postName="Ali" />);
+    await user.click(screen.getByRole('button', { name: 'Add Image' }));
+    await screen.findByRole('img', { name: 'Picked picture' });
+    await fail();
+    await user.click(screen.getByRole('button', { name: 'Add Image' }));
+    await screen.findByText(message);
+    expect(screen.getByRole('img', { name: 'Picked picture' })).toBeInTheDocument();
+  });
+
   it('a failed picture upload stops the post and says so', async () => {
     const user = userEvent.setup();
     renderWithUi(<CreatePostPage postName="Ali" />);

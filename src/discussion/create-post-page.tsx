@@ -25,7 +25,7 @@ import { forumFlags } from './forum-flags';
 import { setFirstPostFalse, useMarkWatch, useOwnProfile } from './forum-watch';
 import { SuggestionList, useMentionSuggestions } from './mention-suggestions';
 import { BusyLayer } from './picture-views';
-import { cropImageFile, pictureStorageName } from './picture-crop';
+import { cropImageFile, pictureStorageName, UnreadablePictureError } from './picture-crop';
 
 const support = () => void launchVeskarContact();
 
@@ -43,10 +43,21 @@ export function CreatePostPage({ postName }: { postName: string }) {
   useOwnProfile();
 
   const addImage = async () => {
-    const picked = await getImagePicker().pickFromGallery();
-    if (!picked) return;
-    const cropped = await cropImageFile(picked.previewUrl);
-    if (cropped) setPicture({ blob: cropped, url: URL.createObjectURL(cropped) });
+    try {
+      const picked = await getImagePicker().pickFromGallery();
+      if (!picked) return;
+      const cropped = await cropImageFile(picked.previewUrl);
+      if (cropped) setPicture({ blob: cropped, url: URL.createObjectURL(cropped) });
+    } catch (error) {
+      // The earlier picture, if any, stays.
+      console.error(error);
+      void showTopMessage(
+        error instanceof UnreadablePictureError
+          ? 'This file is not a picture that can be opened, please choose another one'
+          : 'The picture could not be opened, please try again',
+        { kind: 'error' },
+      );
+    }
   };
 
   const write = async (taggedUid: string | null, tagged: string | null) => {

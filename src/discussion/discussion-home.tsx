@@ -213,7 +213,7 @@ export function DiscussionHome({ showAppBar = false }: { showAppBar?: boolean } 
   else if (posts.length === 0)
     body = centred(
       <>
-        <Typography variant="h5" color="text.secondary">
+        <Typography variant="h4" sx={{ color: 'grey.500' }}>
           No Post Yet
         </Typography>
         <Typography>Why not create one?</Typography>

@@ -71,6 +71,7 @@ describe('report and block marks', () => {
     authorName: 'Bilal',
     text: 'bad words',
     takeDown: () => Promise.resolve(),
+    reason: { text: '' },
   });
 
   it.each<['Report' | 'Block', 'post' | 'comment', string[]]>([

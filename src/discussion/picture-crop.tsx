@@ -6,15 +6,41 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import Cropper, { type Area } from 'react-easy-crop';
+import { getDevicePlatform, type DevicePlatform } from '../platform/device/device-info';
 import { showDialog } from '../platform/ui';
 
-const PRESETS: Array<[string, number | null]> = [
-  ['Original', null],
-  ['Square', 1],
-  ['3:2', 3 / 2],
-  ['4:3', 4 / 3],
-  ['16:9', 16 / 9],
+/** A preset's label and ratio; null is the picture's own ratio. */
+type Preset = [string, number | null];
+
+const ORIGINAL: Preset = ['Original', null];
+const SQUARE: Preset = ['Square', 1];
+const ratio = (w: number, h: number): Preset => [`${w}:${h}`, w / h];
+
+const ELSEWHERE: Preset[] = [
+  ORIGINAL,
+  SQUARE,
+  ratio(3, 2),
+  ratio(4, 3),
+  ratio(5, 3),
+  ratio(5, 4),
+  ratio(7, 5),
+  ratio(16, 9),
 ];
+
+// Each platform offers the presets its own cropper shows, in its order.
+const PRESETS: Record<DevicePlatform, Preset[]> = {
+  android: [SQUARE, ratio(3, 2), ORIGINAL, ratio(4, 3), ratio(16, 9)],
+  ios: ELSEWHERE,
+  web: ELSEWHERE,
+};
+
+/** A picked file that is no picture the page can read. */
+export class UnreadablePictureError extends Error {
+  readonly code = 'unreadable-picture';
+  constructor() {
+    super('The picture could not be read');
+  }
+}
 
 const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
@@ -35,7 +61,7 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image();
     img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('The picture could not be read'));
+    img.onerror = () => reject(new UnreadablePictureError());
     img.src = url;
   });
 }
@@ -53,12 +79,26 @@ async function cropToJpeg(url: string, area: Area): Promise<Blob> {
   );
 }
 
-function CropDialog({ url, close }: { url: string; close: (b?: Blob) => void }) {
+/** The cropper: the picture, the platform's presets, Cancel and Done. */
+export function CropDialog({
+  url,
+  own,
+  platform,
+  close,
+}: {
+  url: string;
+  /** The picture's own ratio. */
+  own: number;
+  platform: DevicePlatform;
+  close: (result?: Blob | Error) => void;
+}) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
-  const [own, setOwn] = useState<number | undefined>(undefined);
-  const [aspect, setAspect] = useState<number | null>(null);
+  // The picture's own ratio is chosen at start.
+  const [preset, setPreset] = useState('Original');
   const [area, setArea] = useState<Area | null>(null);
+  const presets = PRESETS[platform];
+  const aspect = presets.find(([label]) => label === preset)?.[1] ?? own;
   return (
     <Box sx={{ width: '100%' }}>
       <Typography variant="h6" sx={{ p: 2 }}>
@@ -69,22 +109,22 @@ function CropDialog({ url, close }: { url: string; close: (b?: Blob) => void }) 
           image={url}
           crop={crop}
           zoom={zoom}
-          aspect={aspect ?? own ?? 4 / 3}
+          aspect={aspect}
           onCropChange={setCrop}
           onZoomChange={setZoom}
-          onMediaLoaded={(m) => setOwn(m.naturalWidth / m.naturalHeight)}
           onCropComplete={(_a, pixels) => setArea(pixels)}
         />
       </Box>
       <ToggleButtonGroup
         size="small"
         exclusive
-        value={aspect}
-        onChange={(_e, v: number | null) => setAspect(v)}
+        value={preset}
+        onChange={(_e, v: string | null) => v !== null && setPreset(v)}
+        aria-label="Aspect ratio"
         sx={{ m: 1, flexWrap: 'wrap' }}
       >
-        {PRESETS.map(([label, value]) => (
-          <ToggleButton key={label} value={value ?? ''} onClick={() => setAspect(value)}>
+        {presets.map(([label]) => (
+          <ToggleButton key={label} value={label}>
             {label}
           </ToggleButton>
         ))}
@@ -96,10 +136,7 @@ function CropDialog({ url, close }: { url: string; close: (b?: Blob) => void }) 
           onClick={() =>
             void cropToJpeg(url, area!).then(
               (b) => close(b),
-              (error: unknown) => {
-                console.error(error);
-                close();
-              },
+              (error: unknown) => close(error instanceof Error ? error : new Error(String(error))),
             )
           }
         >
@@ -110,9 +147,20 @@ function CropDialog({ url, close }: { url: string; close: (b?: Blob) => void }) 
   );
 }
 
-/** Crops a picked picture; a JPEG of quality 90, or undefined when the user cancels. */
-export function cropImageFile(url: string): Promise<Blob | undefined> {
-  return showDialog<Blob>((close) => <CropDialog url={url} close={close} />, {
-    barrierDismissible: false,
-  });
+/**
+ * Crops a picked picture: a JPEG of quality 90, or undefined when the user cancels. Fails with
+ * `UnreadablePictureError` when the file is no picture, before any cropper shows.
+ */
+export async function cropImageFile(
+  url: string,
+  platform: DevicePlatform = getDevicePlatform(),
+): Promise<Blob | undefined> {
+  const img = await loadImage(url);
+  const own = img.naturalWidth / img.naturalHeight || 1;
+  const result = await showDialog<Blob | Error>(
+    (close) => <CropDialog url={url} own={own} platform={platform} close={close} />,
+    { barrierDismissible: false },
+  );
+  if (result instanceof Error) throw result;
+  return result;
 }

@@ -130,6 +130,7 @@ export function PostCard({ post }: { post: PostCardData }) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [sheet, setSheet] = useState(false);
   const service = useRef(new DiscussionService());
+  const reason = useRef({ text: '' });
   const own = post.authorName === 'Admin' || post.authorId === appValues.myUserID;
 
   useEffect(() => {
@@ -173,6 +174,7 @@ export function PostCard({ post }: { post: PostCardData }) {
         authorName: post.authorName,
         text: post.text,
         takeDown: () => service.current.deletePost(post.postId),
+        reason: reason.current,
       },
       router,
     );

@@ -177,7 +177,7 @@ export function PostDetailPage(params: PostParams) {
           </Box>
         ) : comments.length === 0 ? (
           <Box sx={{ textAlign: 'center', p: 2 }}>
-            <Typography variant="h5" component="p" sx={{ color: 'grey.400' }}>
+            <Typography variant="h4" component="p" sx={{ color: 'grey.400' }}>
               No Comment Yet
             </Typography>
             <Typography color="text.secondary">Be first one to comment</Typography>

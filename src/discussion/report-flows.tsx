@@ -23,6 +23,8 @@ export interface MarkTarget {
   text: string;
   /** Removes the post or comment once the mark is stored. */
   takeDown: () => Promise<void>;
+  /** The card's one reason field: what was typed stays for its next report or block. */
+  reason: { text: string };
 }
 
 /** The mark as stored: who marked whom, why and when. */
@@ -83,7 +85,7 @@ function MarkDialog({
   target: MarkTarget;
   close: (done?: boolean) => void;
 }) {
-  const [reason, setReason] = useState('');
+  const [reason, setReason] = useState(target.reason.text);
   const [busy, setBusy] = useState(false);
   const post = target.place === 'post';
   const withReason = kind === 'Report' || !post;
@@ -104,6 +106,8 @@ function MarkDialog({
       // The takedown is allowed only once the server holds the caller's mark.
       await writeMark(kind, target, reason);
       await target.takeDown();
+      // A comment's field starts empty again once sent; a post's keeps its text.
+      if (!post) target.reason.text = '';
       close(true);
     } catch (error) {
       console.error(error);
@@ -127,7 +131,10 @@ function MarkDialog({
                 : `Tell us why you want to ${kind} this content?`
             }
             value={reason}
-            onChange={(e) => setReason(e.target.value)}
+            onChange={(e) => {
+              setReason(e.target.value);
+              target.reason.text = e.target.value;
+            }}
           />
         )}
       </DialogContent>

@@ -194,7 +194,11 @@ export function HomePage() {
       <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
 
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Box component="main" sx={{ height: '100%', overflowY: 'auto', pb: 10 }}>
+        {/* Room under the content for the corner buttons; the forum's list keeps its own. */}
+        <Box
+          component="main"
+          sx={{ height: '100%', overflowY: 'auto', pb: selectedTab === 1 ? 0 : 10 }}
+        >
           {body}
         </Box>
         <Box

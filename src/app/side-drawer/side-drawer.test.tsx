@@ -244,7 +244,7 @@ describe('SideDrawer', () => {
     expect(topPage(stack).route).toBe('fullPhoto');
     expect(topParams(stack)).toEqual({ imageUrl: appSettings.defaultAvatarUrl });
 
-    await u.click(await screen.findByRole('button', { name: 'Close photo' }));
+    await u.click(await screen.findByRole('button', { name: 'Back' }));
     expect(stack.length).toBe(1);
   });
 
