@@ -163,7 +163,8 @@ it(
     await openDrawer(page);
     await menuItem(page, 'Earn').click();
     await title(page, 'Share MCQ & Earn').waitFor();
-    await back(page);
+    // Opened from the drawer, the screen leads with the menu: the back gesture closes it.
+    await page.goBack();
     await homeIsShown(page);
 
     // The forum, the courses, the flashcards and the store tabs.
