@@ -114,26 +114,24 @@ describe('checkout', () => {
     expect(stack.getSnapshot().pages.map((p) => p.name)).toEqual(['home', 'myOrdersPage']);
   });
 
-  it.each<[string, string, string, string]>(
+  it.each<[string, string, string]>([
+    ['unavailable', 'x', 'The order could not be placed, please try again'],
     [
-      ['unavailable', 'x', 'The order could not be placed, please try again'],
-      [
-        'failed-precondition',
-        'the cart is empty',
-        'Your cart is empty or has changed, please check it again',
-      ],
-      [
-        'failed-precondition',
-        'no longer in the store: ["Precis"]',
-        '"Precis" is no longer in the store, please remove it from your cart',
-      ],
-      [
-        'failed-precondition',
-        'no longer in the store: ["Precis","Essay"]',
-        '"Precis", "Essay" are no longer in the store, please remove them from your cart',
-      ],
-    ].map(([code, message, text]) => [`${code}: ${message}`, code, message, text]),
-  )('answers a refusal (%s: %s) with its own text, and stays', async (code, message, text) => {
+      'failed-precondition',
+      'the cart is empty',
+      'Your cart is empty or has changed, please check it again',
+    ],
+    [
+      'failed-precondition',
+      'no longer in the store: ["Precis"]',
+      '"Precis" is no longer in the store, please remove it from your cart',
+    ],
+    [
+      'failed-precondition',
+      'no longer in the store: ["Precis","Essay"]',
+      '"Precis", "Essay" are no longer in the store, please remove them from your cart',
+    ],
+  ])('answers a refusal (%s: %s) with its own text, and stays', async (code, message, text) => {
     state.answer = () => Promise.reject(Object.assign(new Error(message), { code }));
     const stack = await openCheckout();
     await act(async () => {
