@@ -101,7 +101,7 @@ export class StoreOrders {
     const items = this.collection(`cart_data/${uid}/cart_items`);
     if (items.length === 0) throw new ServiceError('failed-precondition', 'the cart is empty');
     const gone: string[] = [];
-    const lines = items.map(({ id, data }) => {
+    const lines = items.map(({ id, data }): PricedLine | null => {
       const quantity = data.quantity;
       if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
         throw new ServiceError('failed-precondition', `the quantity of ${id} is not a count`);
