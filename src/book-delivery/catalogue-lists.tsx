@@ -328,7 +328,7 @@ export function SubjectBooksPage({ cartVersion }: { cartVersion: number }) {
           value={subject}
           onChange={(e) => setSubject(e.target.value)}
           // Long subject names wrap, in the field and in the list, instead of being cut.
-          sx={{ '& .MuiSelect-select': { whiteSpace: 'normal' } }}
+          sx={{ '& .MuiSelect-select.MuiSelect-select': { whiteSpace: 'normal' } }}
         >
           {storeSubjects.map((s) => (
             <MenuItem key={s} value={s} sx={{ whiteSpace: 'normal' }}>
