@@ -295,6 +295,24 @@ describe('placing an order', () => {
   });
 });
 
+describe('an order with items the store no longer sells', () => {
+  it('is refused with every such item named as the cart shows it', async () => {
+    await fillCart('u2', [['b450', 450, 1]]);
+    system('cart_data/u2/cart_items/gone1', { title: 'Title gone1', price: 10, quantity: 1 });
+    system('cart_data/u2/cart_items/gone2', { document_id: 'gone2', price: 5, quantity: 1 });
+    try {
+      const orderId = nextOrderId();
+      await expect(place('u2', orderId)).rejects.toMatchObject({
+        code: 'failed-precondition',
+        message: 'no longer in the store: ["Title gone1","gone2"]',
+      });
+      expect(stored(`book_store_orders_data/u2/order/${orderId}`)).toBeNull();
+    } finally {
+      for (const id of ['b450', 'gone1', 'gone2']) system(`cart_data/u2/cart_items/${id}`, null);
+    }
+  });
+});
+
 describe('cart quantities', () => {
   const item = (quantity: unknown) => ({
     title: 'Precis',

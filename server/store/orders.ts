@@ -29,6 +29,9 @@ export const PRICED_CATALOGUE = [
   'book_store_data_by_stationary',
 ];
 
+/** Begins the refusal of a cart with items the store no longer sells; their names follow as JSON. */
+export const GONE_PREFIX = 'no longer in the store: ';
+
 /** How many later milliseconds the store-wide record may move to when its own is taken. */
 const MS_TRIES = 1000;
 
@@ -97,7 +100,8 @@ export class StoreOrders {
   pricedCart(uid: string): PricedLine[] {
     const items = this.collection(`cart_data/${uid}/cart_items`);
     if (items.length === 0) throw new ServiceError('failed-precondition', 'the cart is empty');
-    return items.map(({ id, data }) => {
+    const gone: string[] = [];
+    const lines = items.map(({ id, data }): PricedLine | null => {
       const quantity = data.quantity;
       if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
         throw new ServiceError('failed-precondition', `the quantity of ${id} is not a count`);
@@ -112,7 +116,8 @@ export class StoreOrders {
         (p): p is number => typeof p === 'number' && Number.isFinite(p) && p >= 0,
       );
       if (price === undefined) {
-        throw new ServiceError('failed-precondition', `${id} is no longer in the store`);
+        gone.push(typeof data.title === 'string' && data.title !== '' ? data.title : id);
+        return null;
       }
       return {
         title: data.title ?? null,
@@ -122,6 +127,11 @@ export class StoreOrders {
         quantity,
       };
     });
+    if (gone.length > 0) {
+      // Every missing item is named (as the cart shows it), so the user knows what to remove.
+      throw new ServiceError('failed-precondition', `${GONE_PREFIX}${JSON.stringify(gone)}`);
+    }
+    return lines.filter((l): l is PricedLine => l !== null);
   }
 
   place(

@@ -327,9 +327,11 @@ export function SubjectBooksPage({ cartVersion }: { cartVersion: number }) {
           label="Select a subject"
           value={subject}
           onChange={(e) => setSubject(e.target.value)}
+          // Long subject names wrap, in the field and in the list, instead of being cut.
+          sx={{ '& .MuiSelect-select.MuiSelect-select': { whiteSpace: 'normal' } }}
         >
           {storeSubjects.map((s) => (
-            <MenuItem key={s} value={s}>
+            <MenuItem key={s} value={s} sx={{ whiteSpace: 'normal' }}>
               {s}
             </MenuItem>
           ))}

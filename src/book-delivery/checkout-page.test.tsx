@@ -114,15 +114,30 @@ describe('checkout', () => {
     expect(stack.getSnapshot().pages.map((p) => p.name)).toEqual(['home', 'myOrdersPage']);
   });
 
-  it('says the order was not placed when the server refuses, and stays', async () => {
-    state.answer = () => Promise.reject(Object.assign(new Error('x'), { code: 'unavailable' }));
+  it.each<[string, string, string]>([
+    ['unavailable', 'x', 'The order could not be placed, please try again'],
+    [
+      'failed-precondition',
+      'the cart is empty',
+      'Your cart is empty or has changed, please check it again',
+    ],
+    [
+      'failed-precondition',
+      'no longer in the store: ["Precis"]',
+      '"Precis" is no longer in the store, please remove it from your cart',
+    ],
+    [
+      'failed-precondition',
+      'no longer in the store: ["Precis","Essay"]',
+      '"Precis", "Essay" are no longer in the store, please remove them from your cart',
+    ],
+  ])('answers a refusal (%s: %s) with its own text, and stays', async (code, message, text) => {
+    state.answer = () => Promise.reject(Object.assign(new Error(message), { code }));
     const stack = await openCheckout();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Place Order' }));
     });
-    expect(
-      await screen.findByText('The order could not be placed, please try again'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByText(/Order placed successfully/)).toBeNull();
     expect(stack.getSnapshot().pages).toHaveLength(3);
     expect(screen.getByRole('button', { name: 'Place Order' })).toBeEnabled();

@@ -9,7 +9,14 @@ import { useRouter } from '../services/navigation';
 import type { AddressValues } from './address-check';
 import { amountText, DELIVERY_FEE, subtotalOf } from './money';
 import { orderIdOf } from './order-time';
-import { cartItemsPath, cartLineOf, placeOrder, readAddress, type CartLine } from './store-service';
+import {
+  cartItemsPath,
+  cartLineOf,
+  itemsGoneFrom,
+  placeOrder,
+  readAddress,
+  type CartLine,
+} from './store-service';
 import { logFailure, showStoreMessage, Spinner, StoreSnackHost, useSignedInUser } from './store-ui';
 
 function DeliveryInfoRow({ label, value }: { label: string; value: string }) {
@@ -96,6 +103,14 @@ function priceChangeText(shown: number, total: number): string {
   );
 }
 
+/** Names the items the store no longer sells, so the user knows which to take out. */
+export function itemsGoneText(names: readonly string[]): string {
+  const listed = names.map((n) => `"${n}"`).join(', ');
+  return names.length === 1
+    ? `${listed} is no longer in the store, please remove it from your cart`
+    : `${listed} are no longer in the store, please remove them from your cart`;
+}
+
 interface Loaded {
   address: AddressValues;
   lines: CartLine[];
@@ -158,10 +173,13 @@ export function CheckoutPage() {
       busy.current = false;
       setPlacing(false);
       const code = (error as { code?: string }).code;
+      const gone = itemsGoneFrom(error);
       showStoreMessage(
-        code === 'failed-precondition'
-          ? 'Your cart is empty or has changed, please check it again'
-          : 'The order could not be placed, please try again',
+        gone.length > 0
+          ? itemsGoneText(gone)
+          : code === 'failed-precondition'
+            ? 'Your cart is empty or has changed, please check it again'
+            : 'The order could not be placed, please try again',
       );
       return;
     }

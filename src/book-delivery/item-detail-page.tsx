@@ -9,12 +9,15 @@ import Share from '@mui/icons-material/Share';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share as ShareSheet } from '@capacitor/share';
 import { getBackend } from '../platform/backend';
+import { bytesToBase64 } from '../platform/device/base64';
 import { isAndroid } from '../platform/device/device-info';
+import { fileSharer } from '../platform/device/share-file';
 import { TitledAppBar } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { launchVeskarContact } from '../services/launchers';
 import { useRouter } from '../services/navigation';
 import { appSettings } from '../settings';
+import { coverImage } from './cover-share';
 import { detailPrice } from './money';
 import { addToCart, COLLECTIONS, doesItemExistInCart, isAnonymousUser } from './store-service';
 import {
@@ -71,22 +74,22 @@ async function shareCover(kind: 'book' | 'magazine', item: Record<string, unknow
   if (kind === 'book') analytics.log('shareScreenBooksDetails', title, uid).catch(logFailure);
   else analytics.log('shareScreenMagazineDetails', title, uid).catch(logFailure);
   try {
-    const response = await fetch(text(item.cover_image));
-    if (!response.ok) throw new Error(`cover download answered ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    let binary = '';
-    for (const b of bytes) binary += String.fromCharCode(b);
+    const cover = await coverImage(text(item.cover_image));
+    if (!isAndroid()) {
+      // Other platforms get the picture alone; a browser shares it as a file, not an address.
+      await fileSharer().share({ name: 'image.jpg', ...cover });
+      return;
+    }
     const written = await Filesystem.writeFile({
       path: 'image.jpg',
-      data: btoa(binary),
+      data: bytesToBase64(cover.bytes),
       directory: Directory.Cache,
     });
     const price = typeof item.price === 'number' ? item.price : 0;
-    await ShareSheet.share(
-      isAndroid()
-        ? { files: [written.uri], text: shareText(kind, title, text(item.author), price) }
-        : { files: [written.uri] },
-    );
+    await ShareSheet.share({
+      files: [written.uri],
+      text: shareText(kind, title, text(item.author), price),
+    });
   } catch (error) {
     console.error('Error sharing image: ', error);
   }

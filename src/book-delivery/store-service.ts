@@ -181,6 +181,21 @@ export async function placeOrder(
   };
 }
 
+const GONE_PREFIX = 'no longer in the store: ';
+
+/** The names of the cart items an order was refused for, as the store no longer sells them. */
+export function itemsGoneFrom(error: unknown): string[] {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code !== 'failed-precondition' || typeof message !== 'string') return [];
+  if (!message.startsWith(GONE_PREFIX)) return [];
+  try {
+    const names: unknown = JSON.parse(message.slice(GONE_PREFIX.length));
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 export async function cancelOrder(orderId: string): Promise<void> {
   await getBackend().connection.call('store.cancelOrder', { orderId });
 }
