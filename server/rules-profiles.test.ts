@@ -111,6 +111,18 @@ describe("another user's profile", () => {
   });
 
   it.each<[Who, string[]]>([
+    ['other', ['pr-own']],
+    ['owner', ['pr-own']],
+    ['admin', ['pr-own', 'pr-quiet']],
+  ])('found by city, for %s, are only those whose city it may see: %j', async (who, found) => {
+    const snap = await c[who].docs
+      .collection('user_profile_data')
+      .where('city', '==', 'Lahore')
+      .get();
+    expect(snap.docs.map((d) => d.id).sort()).toEqual(found);
+  });
+
+  it.each<[Who, string[]]>([
     ['anon', ['email', 'fcmToken', 'contact']],
     ['other', ['fcmToken', 'contact', 'country', 'university', 'profile_preference']],
   ])('as %s holds none of %j', async (who, absent) => {
@@ -140,13 +152,17 @@ describe("another user's profile", () => {
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
-  it('is still found by city and name, as the partner search and the mentions look for it', async () => {
+  it('is still found by name, as the mentions look for it, but not by the city it hides', async () => {
+    const byName = await c.other.docs
+      .collection('user_profile_data')
+      .where('name', '==', 'Quiet')
+      .get();
+    expect(byName.docs.map((d) => d.id)).toEqual(['pr-quiet']);
     const byCity = await c.other.docs
       .collection('user_profile_data')
       .where('city', '==', 'Lahore')
       .get();
-    expect(byCity.docs.map((d) => d.id).sort()).toEqual(['pr-own', 'pr-quiet']);
-    expect(byCity.docs.find((d) => d.id === 'pr-quiet')?.data()).not.toHaveProperty('city');
+    expect(byCity.docs.map((d) => d.id)).toEqual(['pr-own']);
   });
 });
 

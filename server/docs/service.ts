@@ -172,6 +172,18 @@ export class DocService {
   }
 
   /**
+   * A document matches only on what the caller sees of it: one whose view hides a field the query
+   * filters or orders on (a Private profile's city) is left out, so the query cannot tell it.
+   */
+  private seenMatches(q: DocQuery, records: DocRecord[], docs: WireDoc[]): WireDoc[] {
+    const fields = [...q.where, ...q.orders].map((f) => f.field.split('.')[0]);
+    if (fields.length === 0) return docs;
+    return docs.filter((d, i) =>
+      fields.every((f) => !Object.hasOwn(records[i].data, f) || Object.hasOwn(d.data, f)),
+    );
+  }
+
+  /**
    * A query must be allowed as such, not only for the documents it happens to find now: the
    * read rule is checked on a stand-in document made of the query's equality filters.
    */
@@ -202,7 +214,8 @@ export class DocService {
     registry.register('doc.query', (ctx, args) => {
       const q = parseQuery(args.query);
       this.checkQuery(ctx.caller, q);
-      const out = { docs: this.readable(ctx.caller, this.store.query(q)) };
+      const records = this.store.query(q);
+      const out = { docs: this.seenMatches(q, records, this.readable(ctx.caller, records)) };
       return this.group.committed().then(() => out);
     });
     registry.register('doc.commit', (ctx, args) => {

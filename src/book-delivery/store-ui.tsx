@@ -1,9 +1,9 @@
 /** Pieces every store screen shares: the signed-in user, the cart count, the app-bar actions. */
+import { WaitingForData } from '../platform/ui/no-connection';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import History from '@mui/icons-material/History';
@@ -35,7 +35,7 @@ export function useCartCount(uid: string): number | null {
 export function Spinner() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <CircularProgress aria-label="Loading" />
+      <WaitingForData />
     </Box>
   );
 }

@@ -2,10 +2,10 @@
  * The study-partner conversations, the latest activity first: partner, preview, unread dot,
  * time and seen tick, live from the own chat index. "+" opens the partner search.
  */
+import { WaitingForData } from '../platform/ui/no-connection';
 import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -148,7 +148,7 @@ export function ChatsList() {
       </AppBar>
       {friends === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
-          <CircularProgress />
+          <WaitingForData />
         </Box>
       ) : friends.length === 0 ? (
         <Typography sx={{ p: 3, whiteSpace: 'pre-line', textAlign: 'center' }}>

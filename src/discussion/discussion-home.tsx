@@ -1,8 +1,8 @@
+import { WaitingForData } from '../platform/ui/no-connection';
 import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -209,7 +209,7 @@ export function DiscussionHome({ showAppBar = false }: { showAppBar?: boolean } 
   };
 
   let body: React.ReactNode;
-  if (banners === null || posts === null) body = centred(<CircularProgress />);
+  if (banners === null || posts === null) body = centred(<WaitingForData />);
   else if (posts.length === 0)
     body = centred(
       <>

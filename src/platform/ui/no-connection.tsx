@@ -1,7 +1,10 @@
-import { useOffline } from '../backend/hooks';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { getBackend } from '../backend/backend';
+import { useOffline } from '../backend/hooks';
 
 /** What a screen shows in place of data it cannot read without a connection. */
 export function NoConnection({
@@ -19,6 +22,17 @@ export function NoConnection({
       </Button>
     </Box>
   );
+}
+
+/**
+ * What a screen shows while a live read waits for its first answer: the spinner, and once the
+ * backend is found unreachable the "No connection" line instead; the read fills in by itself
+ * when the connection is back (Retry only tries at once).
+ */
+export function WaitingForData({ spinner }: { spinner?: ReactNode }) {
+  const offline = useOffline();
+  if (!offline) return <>{spinner ?? <CircularProgress aria-label="Loading" />}</>;
+  return <NoConnection onRetry={() => getBackend().connection?.retryNow?.()} />;
 }
 
 /** Said under a form while its write waits for the connection to come back. */
