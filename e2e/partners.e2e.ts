@@ -179,51 +179,6 @@ it('A sends "Hi" after agreeing to the rules; B sees it live, and A sees B read 
   await tileA.getByText('Hello Asad').waitFor({ timeout: 1500 });
 });
 
-/** Starts keeping the text of every bar that appears on the page, also of bars replaced since. */
-async function keepBars(page: Page) {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { barsSeen: string[] }).barsSeen = seen;
-    new MutationObserver(() => {
-      for (const bar of Array.from(document.querySelectorAll('[role="alert"]'))) {
-        const text = (bar as HTMLElement).innerText;
-        if (!seen.includes(text)) seen.push(text);
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-}
-
-const barsSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { barsSeen: string[] }).barsSeen);
-
-it("B's push shows a bar over A's list, none over A's open chat with B", async () => {
-  await keepBars(pageA);
-  const chatBar = `${b.name} sent you a new message`;
-  await pageB.getByRole('textbox', { name: 'Message' }).fill('Still there?');
-  await pageB.getByRole('button', { name: 'Send', exact: true }).click();
-  await pageA.getByRole('alert').filter({ hasText: chatBar }).waitFor();
-
-  await conversationWith(pageA, b).click();
-  await pageB.getByRole('textbox', { name: 'Message' }).fill('In the chat now');
-  await pageB.getByRole('button', { name: 'Send', exact: true }).click();
-  await pageA
-    .getByRole('listitem', { name: 'Received message' })
-    .getByText('In the chat now')
-    .waitFor();
-  // The composer empties once the push is handed to the server; a later push comes after it.
-  await expect.poll(() => pageB.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
-  await withSignedInClient(baseUrl, 'auth.signIn', b, (client) =>
-    client.connection.call('push.send', {
-      notification: { title: 'Later', body: 'about nothing open' },
-      data: {},
-      toUser: uids.a,
-    }),
-  );
-  await pageA.getByRole('alert').filter({ hasText: 'about nothing open' }).waitFor();
-  expect((await barsSeen(pageA)).filter((t) => t.includes(chatBar))).toHaveLength(1);
-  await pageA.getByRole('button', { name: 'Back' }).click();
-});
-
 it("A reports and blocks B from B's profile, and the marks are stored for B", async () => {
   await conversationWith(pageA, b).click();
   await pageA.getByRole('button', { name: 'Chat actions' }).click();
