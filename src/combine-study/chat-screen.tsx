@@ -26,6 +26,7 @@ import { showAlertDialog, showDialog, showSnackBar, useNavigator } from '../plat
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
 import { openWhatsAppContact } from '../services/launchers';
+import { markOnScreen } from '../services/on-screen';
 import { routerOf } from '../services/navigation';
 import {
   callerIsMarked,
@@ -207,6 +208,9 @@ export function ChatScreen({ chatId, friendUserID, friendName, firstReply }: Cha
       void markMessageSeenTrue(friendUserID, chatId).catch(() => undefined);
     };
   }, [me, chatId, friendUserID, ownCode]);
+
+  // Pushes about this conversation stay quiet while it is open.
+  useEffect(() => markOnScreen({ chatId }, stack), [chatId, stack]);
 
   useEffect(() => {
     bottom.current?.scrollIntoView?.({ block: 'end' });

@@ -101,6 +101,8 @@ describe('DiscussionService', () => {
     await as('ali').createNewComment({ ...comment, commentName: 'Ali', userId: 'ds-ali' });
     // By uid: the author's push token is read from no record.
     expect(sent.map((m) => m.toUser)).toEqual(['ds-ali']);
+    // The post is named, so the author's open post shows no banner for it.
+    expect(sent[0].data).toMatchObject({ postId: id });
     const comments = await c.ali.docs.collection(`discussion_data/${id}/comments`).get();
     expect(comments.docs).toHaveLength(2);
     await as('ali').deleteComment(comments.docs[0].id, id);

@@ -153,6 +153,7 @@ export class DiscussionService {
         c.postAuthorId,
         c.commentName + ' has commented on your post',
         c.commentText,
+        c.postId,
       ).catch((error: unknown) => console.error(error));
     }
   }

@@ -51,7 +51,12 @@ export function sendTaggedUserPush(uid: string, post: TaggedPush): Promise<unkno
   );
 }
 
-/** Tells a post's author about a new comment. */
-export function sendPeerPush(uid: string, title: string, body: string): Promise<unknown> {
-  return send(uid, title, body);
+/** Tells a post's author about a new comment on `postId` (named, so the open post stays quiet). */
+export function sendPeerPush(
+  uid: string,
+  title: string,
+  body: string,
+  postId: string,
+): Promise<unknown> {
+  return send(uid, title, body, { postId });
 }

@@ -9,10 +9,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Send from '@mui/icons-material/Send';
 import { useQuery } from '../platform/backend';
-import { TitledAppBar } from '../platform/ui';
+import { TitledAppBar, useNavigator } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
 import { useRouter, type PostParams } from '../services/navigation';
+import { markOnScreen } from '../services/on-screen';
 import {
   COMMENT_KEYS,
   DiscussionService,
@@ -39,6 +40,7 @@ import { dateTimeTextOf, parseDateTimeText, timeAgo } from './time-ago';
 export function PostDetailPage(params: PostParams) {
   const { postId, postName, postString, subject, userId } = params;
   const router = useRouter();
+  const stack = useNavigator();
   const account = useForumAccount();
   const profile = useOwnProfile();
   const [hasProfile, setHasProfile] = useState<boolean | null>(false);
@@ -60,6 +62,8 @@ export function PostDetailPage(params: PostParams) {
   useEffect(() => {
     if (suggestions.names.length > 1) setPanel(true);
   }, [suggestions.names]);
+  // Pushes about this post stay quiet while it is open.
+  useEffect(() => markOnScreen({ postId }, stack), [postId, stack]);
 
   const live = useQuery(validId ? `comments of ${postId}` : null, (docs) =>
     docs.collection(`discussion_data/${postId}/comments`).orderBy('created_at', 'asc'),

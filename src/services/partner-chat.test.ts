@@ -118,6 +118,7 @@ describe('conversations on the server', () => {
   const USERS = ['ali', 'sara', 'omar', 'zed', 'x1', 'x2', 'x3', 'x4', 'x5'];
   let pushFails = false;
   const pushed: string[] = [];
+  const pushedData: unknown[] = [];
 
   function as(uid: string) {
     configurePartnerChat({
@@ -129,6 +130,7 @@ describe('conversations on the server', () => {
         send: async (p) => {
           if (pushFails) throw Object.assign(new Error('down'), { code: 'unavailable' });
           pushed.push(p.toUser ?? '');
+          pushedData.push(p.data);
           return { messageId: 'm' };
         },
       }),
@@ -270,6 +272,8 @@ describe('conversations on the server', () => {
     );
     expect(outcome).toEqual({ stored: true, delivered: true, pushed: true });
     expect(pushed).toEqual(['sara']);
+    // The conversation is named, so the partner's open chat shows no banner for it.
+    expect(pushedData.at(-1)).toMatchObject({ chatId: String(chatId) });
   });
 
   it("keeps a blocked user's message in the own copy only", async () => {

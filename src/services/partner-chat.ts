@@ -478,7 +478,13 @@ export async function sendMessage(
         body: `${opts.myName} sent you a new message please check your inbox`,
         title: partnerFeatureTitle,
       },
-      data: { click_action: appSettings.pushClickAction, id: '1', status: 'done' },
+      // The chat id lets the partner's app stay quiet while this conversation is open there.
+      data: {
+        click_action: appSettings.pushClickAction,
+        id: '1',
+        status: 'done',
+        chatId: String(conv.chatId),
+      },
       toUser: conv.friendUserID,
     });
     pushed = true;

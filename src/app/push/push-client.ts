@@ -1,6 +1,6 @@
 /** Receiving push messages: the device token, foreground display, and routing of taps. */
 import { Capacitor } from '@capacitor/core';
-import { getPush, type Push, type PushMessage } from '../../platform/backend';
+import { getPush, type Push, type PushData, type PushMessage } from '../../platform/backend';
 import {
   localNotifications,
   type LocalNotificationsFacility,
@@ -8,6 +8,7 @@ import {
 import { getPreferences, type Preferences } from '../../platform/device/preferences';
 import { showTopMessage } from '../../platform/ui';
 import { appValues } from '../../services/app-values';
+import { isAboutOnScreen } from '../../services/on-screen';
 import { routePushData } from './push-routes';
 import {
   sendNotificationMessageToPeerUser,
@@ -74,13 +75,14 @@ export function backgroundMessageHandler(_message: PushMessage): void {}
 let keptBars: Array<() => Promise<void>> = [];
 let stopWaiting: (() => void) | null = null;
 
-function showBarWhenVisible(show: () => Promise<void>): void {
+/** `about` is the message's data: a bar about what is on screen by then is dropped. */
+function showBarWhenVisible(about: PushData | undefined, show: () => Promise<void>): void {
   const visibility = wiring.visibility();
   if (!visibility.hidden()) {
-    void show();
+    if (!isAboutOnScreen(about)) void show();
     return;
   }
-  keptBars.push(show);
+  keptBars.push(() => (isAboutOnScreen(about) ? Promise.resolve() : show()));
   stopWaiting ??= visibility.onShown(() => {
     stopWaiting?.();
     stopWaiting = null;
@@ -127,10 +129,12 @@ export class PushClient {
         })
         .catch((error: unknown) => console.error(error));
       this.messaging.onMessage((message) => {
+        // The open chat or post already shows it; nor does a later tap route by it.
+        if (isAboutOnScreen(message.data)) return;
         appValues.lastForegroundMessage = message;
         const { title, body } = message.notification ?? { title: '', body: '' };
         if (!title && !body) return;
-        void this.sendLocalNotification(title, body);
+        void this.sendLocalNotification(title, body, message.data);
       });
       this.messaging.onMessageOpenedApp((message) => routePushData(message.data));
       this.messaging.setBackgroundMessageHandler(backgroundMessageHandler);
@@ -138,7 +142,7 @@ export class PushClient {
       this.messaging.setBannerHandler((message, open) => {
         const { title, body } = message.notification;
         if (!title && !body) return;
-        showBarWhenVisible(() =>
+        showBarWhenVisible(message.data, () =>
           showTopMessage(barText(title, body), { kind: 'info', onTap: open }),
         );
       });
@@ -157,7 +161,7 @@ export class PushClient {
   }
 
   /** Shows a foreground message; where notifications are not allowed, as a message bar. */
-  async sendLocalNotification(title: string, body: string): Promise<void> {
+  async sendLocalNotification(title: string, body: string, about?: PushData): Promise<void> {
     try {
       await this.notifications.show({
         id: 0,
@@ -174,7 +178,7 @@ export class PushClient {
       });
     } catch {
       // A tap on the bar does what a tap on the notification would.
-      showBarWhenVisible(() =>
+      showBarWhenVisible(about, () =>
         showTopMessage(barText(title, body), {
           kind: 'info',
           onTap: () => this.selectNotification(null),

@@ -11,6 +11,7 @@ import type {
 } from '../../platform/device/local-notifications';
 import { PageStack } from '../../platform/ui';
 import { appValues, resetAppValues } from '../../services/app-values';
+import { markOnScreen, resetOnScreen, type OnScreenItem } from '../../services/on-screen';
 import { configurePushClient, PushClient, resetKeptPushBars } from './push-client';
 import { routePushData } from './push-routes';
 
@@ -99,6 +100,7 @@ beforeEach(() => {
 afterEach(() => {
   configurePushClient(null);
   resetKeptPushBars();
+  resetOnScreen();
   resetUi();
 });
 
@@ -260,5 +262,81 @@ describe('PushClient', () => {
     });
     await expect(setUp(platform)).resolves.toBeDefined();
     expect(platform.messaging.getInitialMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('pushes about the chat or post on screen', () => {
+  const chat: OnScreenItem = { chatId: 4242 };
+  const post: OnScreenItem = { postId: '2024-05-01 10:20:30.125' };
+  const cases: Array<[string, boolean, OnScreenItem | null, PushMessage['data']]> = [
+    ['a message in the open chat', false, chat, { chatId: '4242', id: '1' }],
+    ['a message in another chat', true, chat, { chatId: '4243' }],
+    ['a comment on the open post', false, post, { postId: '2024-05-01 10:20:30.125' }],
+    [
+      'a mention in the open post',
+      false,
+      post,
+      { screen: 'PostDetailPage', postId: '2024-05-01 10:20:30.125' },
+    ],
+    ['a comment on another post', true, post, { postId: '2024-05-01 10:20:31.125' }],
+    ['a post whose id is the open chat id', true, chat, { postId: '4242' }],
+    ['a chat message with nothing open', true, null, { chatId: '4242' }],
+  ];
+
+  it.each(cases)('%s: notified %s', async (_l, notified, open, data) => {
+    const platform = fakePlatform();
+    await setUp(platform);
+    if (open) markOnScreen(open, home);
+    platform.arrive(message(data, 'About', 'it'));
+    platform.arrive(message({}, 'Other', 'news'));
+    await vi.waitFor(() => expect(platform.shown.map((n) => n.title)).toContain('Other'));
+    expect(platform.shown.map((n) => n.title)).toEqual(notified ? ['About', 'Other'] : ['Other']);
+  });
+
+  it.each([
+    ['a foreground message without notifications', 'arrive' as const],
+    ['a message handed to the in-app banner', 'banner' as const],
+  ])('%s about the open chat shows no bar; one about another chat does', async (_l, how) => {
+    const { stack } = renderWithUi(<p>Chat</p>);
+    const platform = fakePlatform();
+    platform.notifications.show = async () => {
+      throw new Error('notifications are not allowed in this browser');
+    };
+    await setUp(platform);
+    markOnScreen(chat, stack);
+    await act(async () => {
+      platform[how](message({ chatId: '4243' }, 'Other chat', 'from Omar'));
+      // Shown last, it would take the place of the first.
+      platform[how](message({ chatId: '4242' }, 'Open chat', 'from Sara'));
+    });
+    expect(await screen.findByText(/from Omar/)).toBeInTheDocument();
+    expect(screen.queryByText(/from Sara/)).not.toBeInTheDocument();
+  });
+
+  it('once the chat is covered by another page or closed, its pushes show again', async () => {
+    const platform = fakePlatform();
+    await setUp(platform);
+    const close = markOnScreen(chat, home);
+    void home.push(<h1>Partner profile</h1>);
+    platform.arrive(message({ chatId: '4242' }, 'Covered', 'one'));
+    home.pop();
+    close();
+    platform.arrive(message({ chatId: '4242' }, 'Closed', 'two'));
+    await vi.waitFor(() => expect(platform.shown).toHaveLength(2));
+    expect(platform.shown.map((n) => n.title)).toEqual(['Covered', 'Closed']);
+  });
+
+  it('a bar kept while hidden is dropped if its chat is open when the app comes back', async () => {
+    const { stack } = renderWithUi(<p>Chat</p>);
+    const platform = fakePlatform();
+    const visibility = fakeVisibility(true);
+    await setUp(platform, createMemoryStore(), 'web', visibility);
+    platform.banner(message({ chatId: '4242' }, 'Open chat', 'from Sara'));
+    platform.banner(message({ chatId: '4243' }, 'Other chat', 'from Omar'));
+    markOnScreen(chat, stack);
+    await act(async () => visibility.show());
+    // Bars show one after the other: Omar's comes at once only if Sara's was dropped.
+    expect(await screen.findByText(/from Omar/)).toBeInTheDocument();
+    expect(screen.queryByText(/from Sara/)).not.toBeInTheDocument();
   });
 });
