@@ -18,7 +18,7 @@ import {
   type HostileFrame,
 } from './hostile-frames';
 
-export type FloodSpec =
+export type FloodPlan =
   | {
       /** Known attacks, unsigned ones, then random frames, shared over signed-in connections. */
       kind: 'hostile';
@@ -38,8 +38,8 @@ export interface Flood {
 
 type Message = { ready: true } | { faults: string[] } | { error: string } | { fatal: string };
 
-export async function startFlood(url: string, spec: FloodSpec): Promise<Flood> {
-  const worker: Worker = typeScriptWorker(new URL(import.meta.url), { url, spec });
+export async function startFlood(url: string, plan: FloodPlan): Promise<Flood> {
+  const worker: Worker = typeScriptWorker(new URL(import.meta.url), { url, plan });
   const next = () =>
     new Promise<Message>((resolve, reject) => {
       worker.once('message', resolve);
@@ -62,13 +62,13 @@ export async function startFlood(url: string, spec: FloodSpec): Promise<Flood> {
 }
 
 /** In the thread: opens the connections, builds the frames, and sends them when told. */
-async function prepare(url: string, spec: FloodSpec): Promise<() => Promise<string[]>> {
-  if (spec.kind === 'plain') {
+async function prepare(url: string, plan: FloodPlan): Promise<() => Promise<string[]>> {
+  if (plan.kind === 'plain') {
     const client = await openRawClient(url);
     const ids = counter(1);
-    const frames: HostileFrame[] = Array.from({ length: spec.frames }, () => {
+    const frames: HostileFrame[] = Array.from({ length: plan.frames }, () => {
       const id = ids();
-      const data = JSON.stringify({ id, op: 'tree.get', args: { path: spec.path } });
+      const data = JSON.stringify({ id, op: 'tree.get', args: { path: plan.path } });
       return { name: `read ${id}`, data, answerId: id, op: 'tree.get', mustRefuse: false };
     });
     return () => sendAndJudge(client, frames, 120_000);
@@ -76,13 +76,13 @@ async function prepare(url: string, spec: FloodSpec): Promise<() => Promise<stri
   const ids = counter(1);
   const known = abuseFrames(ids);
   const away = unsignedFrames(ids);
-  const random = randomFrames(spec.seed, spec.frames - known.length - away.length, ids);
+  const random = randomFrames(plan.seed, plan.frames - known.length - away.length, ids);
   const unsigned = await openRawClient(url);
   const clients = await Promise.all(
-    Array.from({ length: spec.connections }, () => openRawClient(url)),
+    Array.from({ length: plan.connections }, () => openRawClient(url)),
   );
   for (const c of clients) {
-    const answer = await c.request('flood-start', 'session', { token: spec.token });
+    const answer = await c.request('flood-start', 'session', { token: plan.token });
     if (!answer.ok) throw new Error(`session refused: ${JSON.stringify(answer)}`);
   }
   const share = (i: number) => random.filter((_, n) => n % clients.length === i);
@@ -97,10 +97,10 @@ async function prepare(url: string, spec: FloodSpec): Promise<() => Promise<stri
   };
 }
 
-if (!isMainThread && parentPort && (workerData as { spec?: unknown })?.spec) {
+if (!isMainThread && parentPort && (workerData as { plan?: unknown })?.plan) {
   const port = parentPort;
-  const { url, spec } = workerData as { url: string; spec: FloodSpec };
-  prepare(url, spec).then(
+  const { url, plan } = workerData as { url: string; plan: FloodPlan };
+  prepare(url, plan).then(
     (run) => {
       port.once('message', () => {
         run().then(
