@@ -1,13 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { isScreenLoadError, LoadAttemptProvider } from './lazy-screen';
-import { popCurrentRoute, useNavigator } from './navigator';
+import { TitledAppBar } from './titled-app-bar';
 
 export const screenNotLoadedText =
   'This screen could not be loaded. Check your connection and try again.';
@@ -104,21 +100,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 }
 
 function PageErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const stack = useNavigator();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => popCurrentRoute(stack)}
-          >
-            <ArrowBack />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <TitledAppBar title="" />
       <Box sx={{ p: 3, textAlign: 'center' }}>
         <Typography role="alert" sx={{ mb: 2 }}>
           {text}
