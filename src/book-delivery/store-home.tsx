@@ -3,10 +3,8 @@ import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import Menu from '@mui/icons-material/Menu';
 import { useQuery } from '../platform/backend';
 import { appValues } from '../services/app-values';
 import { logConnectivityResult } from '../services/analytics-service';
@@ -28,6 +26,7 @@ import {
   StoreSnackHost,
   useSignedInUser,
 } from './store-ui';
+import { MenuButton } from '../platform/ui';
 
 export type Filter = 'all_books' | 'subject' | 'other' | 'Stationary' | 'recommended';
 
@@ -95,9 +94,7 @@ export function BookDeliveryMain() {
     <Box>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={openShellDrawer}>
-            <Menu />
-          </IconButton>
+          <MenuButton onClick={openShellDrawer} />
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             Book Store
           </Typography>

@@ -14,10 +14,9 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DoneAll from '@mui/icons-material/DoneAll';
-import Menu from '@mui/icons-material/Menu';
 import Person from '@mui/icons-material/Person';
 import { format } from 'date-fns';
-import { useNavigator } from '../platform/ui';
+import { MenuButton, useNavigator } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { routerOf } from '../services/navigation';
 import { openShellDrawer } from '../services/shell-drawer';
@@ -125,14 +124,7 @@ export function ChatsList() {
               <ArrowBack />
             </IconButton>
           ) : (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Open menu"
-              onClick={openShellDrawer}
-            >
-              <Menu />
-            </IconButton>
+            <MenuButton onClick={openShellDrawer} />
           )}
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {partnerFeatureTitle}

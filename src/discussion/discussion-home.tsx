@@ -9,7 +9,6 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
-import Menu from '@mui/icons-material/Menu';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import useEmblaCarousel from 'embla-carousel-react';
 import {
@@ -28,6 +27,7 @@ import { isAdministrator, isAnonymousAccount, useForumAccount } from './forum-ac
 import { showProfileCreationDialog, showSignupSnackBar } from './forum-dialogs';
 import { useMarkWatch, useOwnProfile } from './forum-watch';
 import { PostCard, type PostCardData } from './post-card';
+import { MenuButton } from '../platform/ui';
 
 interface Post {
   id: string;
@@ -255,14 +255,7 @@ export function DiscussionHome({ showAppBar = false }: { showAppBar?: boolean } 
       {showAppBar && (
         <AppBar position="static" sx={{ background: 'linear-gradient(90deg, #1b5e20, #43a047)' }}>
           <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Open menu"
-              onClick={openShellDrawer}
-            >
-              <Menu />
-            </IconButton>
+            <MenuButton onClick={openShellDrawer} />
             <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
               Corvalen Discussion
             </Typography>

@@ -18,10 +18,9 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Home from '@mui/icons-material/Home';
-import Menu from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { useQuery, type QueryDocumentSnapshot } from '../platform/backend';
-import { navigator as rootStack, showDialog, TitledAppBar } from '../platform/ui';
+import { MenuButton, navigator as rootStack, showDialog, TitledAppBar } from '../platform/ui';
 import { appValues, useAppValue } from '../services/app-values';
 import { routerOf } from '../services/navigation';
 import { openShellDrawer } from '../services/shell-drawer';
@@ -226,11 +225,7 @@ export function MCQCollectionScreen() {
     <>
       <TitledAppBar
         title="Share MCQ & Earn"
-        leading={
-          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={openShellDrawer}>
-            <Menu />
-          </IconButton>
-        }
+        leading={<MenuButton onClick={openShellDrawer} />}
         actions={
           <IconButton color="inherit" aria-label="Home" onClick={goHome}>
             <Home />

@@ -14,7 +14,6 @@ import Bookmark from '@mui/icons-material/Bookmark';
 import Details from '@mui/icons-material/Details';
 import FeaturedPlayList from '@mui/icons-material/FeaturedPlayList';
 import Home from '@mui/icons-material/Home';
-import Menu from '@mui/icons-material/Menu';
 import Search from '@mui/icons-material/Search';
 import SpeakerNotesOutlined from '@mui/icons-material/SpeakerNotesOutlined';
 import WhatsApp from '@mui/icons-material/WhatsApp';
@@ -37,6 +36,7 @@ import { readProfileSubjects, type ProfileSubjects } from './home-data';
 import { ProfileTiles } from './profile-tiles';
 import { pushForceVerify } from './subject-screen';
 import { useHomeStartupWork } from './home-startup';
+import { MenuButton } from '../../platform/ui';
 
 const tabs = [
   { label: 'Home', icon: <Home /> },
@@ -171,14 +171,7 @@ export function HomePage() {
       {appBarTitle !== null && (
         <AppBar position="static">
           <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Open menu"
-              onClick={() => setDrawerOpen(true)}
-            >
-              <Menu />
-            </IconButton>
+            <MenuButton onClick={() => setDrawerOpen(true)} />
             <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
               {appBarTitle}
             </Typography>

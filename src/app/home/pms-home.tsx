@@ -16,7 +16,6 @@ import Bookmark from '@mui/icons-material/Bookmark';
 import Details from '@mui/icons-material/Details';
 import FeaturedPlayList from '@mui/icons-material/FeaturedPlayList';
 import Home from '@mui/icons-material/Home';
-import Menu from '@mui/icons-material/Menu';
 import Search from '@mui/icons-material/Search';
 import SpeakerNotesOutlined from '@mui/icons-material/SpeakerNotesOutlined';
 import { currentAccount, isAdministrator, useCurrentAccount } from './account';
@@ -36,6 +35,7 @@ import {
 import { openPmsSubject } from '../../subjects/pms-data-search';
 import { subjectData } from '../../subjects/subject-data';
 import { LoginMethods } from '../../login/login-methods';
+import { MenuButton } from '../../platform/ui';
 
 const tabs = [
   { label: 'Home', icon: <Home /> },
@@ -220,14 +220,7 @@ export function PMSHome() {
       {title !== null && (
         <AppBar position="static">
           <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Open menu"
-              onClick={() => setDrawerOpen(true)}
-            >
-              <Menu />
-            </IconButton>
+            <MenuButton onClick={() => setDrawerOpen(true)} />
             <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
               {title}
             </Typography>

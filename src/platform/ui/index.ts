@@ -43,7 +43,7 @@ export {
   type RouteParamMap,
   type RouteTable,
 } from './routing';
-export { TitledAppBar } from './titled-app-bar';
+export { MenuButton, TitledAppBar } from './titled-app-bar';
 export {
   CheckIcon,
   McqList,

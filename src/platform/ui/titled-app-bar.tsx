@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Menu from '@mui/icons-material/Menu';
 import { popCurrentRoute, useNavigator } from './navigator';
 
 interface TitledAppBarProps {
@@ -51,5 +52,14 @@ export function TitledAppBar({ title, leading, actions, curved = false }: Titled
         {actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** The leading control of a screen that opens the side drawer. */
+export function MenuButton({ onClick }: { onClick: () => void }) {
+  return (
+    <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={onClick}>
+      <Menu />
+    </IconButton>
   );
 }

@@ -3,9 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import Menu from '@mui/icons-material/Menu';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { useRouter } from '../../services/navigation';
 import { openShellDrawer } from '../../services/shell-drawer';
@@ -14,6 +12,7 @@ import { ContentAppBar } from '../common/content-app-bar';
 import { CentredSpinner } from '../common/states';
 import { studyData, type CourseDoc } from '../data';
 import { courseClock, daysLeft, isEnrollmentOpen, localDateOf } from './days-left';
+import { MenuButton } from '../../platform/ui';
 
 function CourseImage({ url, title }: { url: string; title: string }) {
   const [loaded, setLoaded] = useState(false);
@@ -57,14 +56,7 @@ export function CourseMain() {
 
   return (
     <Box>
-      <ContentAppBar
-        title="Courses"
-        leading={
-          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={openShellDrawer}>
-            <Menu />
-          </IconButton>
-        }
-      />
+      <ContentAppBar title="Courses" leading={<MenuButton onClick={openShellDrawer} />} />
       {courses === null ? (
         <CentredSpinner />
       ) : (
