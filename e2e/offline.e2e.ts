@@ -177,6 +177,11 @@ it(
     await title(page, 'Flashcards on MPT').waitFor();
     await button(page, 'Book Store').click();
     await title(page, 'Book Store').waitFor();
+    await page.getByText('You are offline, please connect to the internet').waitFor();
+    // Back online, the store shows its books without a reload.
+    await browser.context.setOffline(false);
+    await page.getByText('Pakistan Affairs Made Easy').first().waitFor({ timeout: 20_000 });
+    await browser.context.setOffline(true);
 
     expect(await page.getByText(NOT_LOADED).count()).toBe(0);
     expect(await page.getByText('Something went wrong.').count()).toBe(0);

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useQuery } from '../platform/backend';
+import { useOffline, useQuery } from '../platform/backend';
 import { appValues } from '../services/app-values';
 import { logConnectivityResult } from '../services/analytics-service';
 import { ConnectionCheck } from '../services/connection-check';
@@ -63,6 +63,12 @@ export function BookDeliveryMain() {
 
   useEffect(() => {
     analytics.log('bookStore', appValues.myUserID).catch(logFailure);
+  }, []);
+
+  // Asked at opening, and again each time the connection comes back, so the lists follow it.
+  const offline = useOffline();
+  useEffect(() => {
+    if (offline) return;
     let live = true;
     new ConnectionCheck()
       .checkInternetConnection()
@@ -74,7 +80,7 @@ export function BookDeliveryMain() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [offline]);
 
   const ready = cart.status === 'ready';
   let body;
