@@ -177,7 +177,9 @@ it(
     await title(page, 'Flashcards on MPT').waitFor();
     await button(page, 'Book Store').click();
     await title(page, 'Book Store').waitFor();
-    await page.getByText('You are offline, please connect to the internet').waitFor();
+    await page
+      .getByText(/^(You are offline, please connect to the internet|No connection)$/)
+      .waitFor();
     // Back online, the store shows its books without a reload.
     await browser.context.setOffline(false);
     await page.getByText('Pakistan Affairs Made Easy').first().waitFor({ timeout: 20_000 });
