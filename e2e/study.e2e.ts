@@ -86,7 +86,10 @@ it('the Courses tab tells the days left or that enrollment closed; the interest 
   ]) {
     await dialog.getByText(text).waitFor();
   }
-  expect(readCollection('show_interest_in_course/0/essay-writing')).toEqual([]);
+  // Other journeys may show interest in the same course; this user's records are what count.
+  const mine = () =>
+    readCollection('show_interest_in_course/0/essay-writing').filter((r) => r.user_id === uid);
+  expect(mine()).toEqual([]);
   await dialog.getByLabel('Your Name:').fill('Ayesha');
   await dialog.getByLabel('Phone number:').fill('03001234567');
   await dialog.getByLabel('Email:').fill('ayesha@example.com');
@@ -95,7 +98,7 @@ it('the Courses tab tells the days left or that enrollment closed; the interest 
   await page
     .getByText('Thank you for taking interest, we will contact you when the course open again')
     .waitFor();
-  const stored = readCollection('show_interest_in_course/0/essay-writing');
+  const stored = mine();
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({
     user_id: uid,
