@@ -144,7 +144,8 @@ it('B replies and likes, and A sees the counts change live', async () => {
   const opened = openedProfileEvents(b.uid);
   await author.click();
   await pageB.getByRole('heading', { name: a.name, exact: true }).waitFor();
-  await expect.poll(() => openedProfileEvents(b.uid)).toBe(opened + 1);
+  // Events travel in batches a few seconds after they are logged.
+  await expect.poll(() => openedProfileEvents(b.uid), { timeout: 15_000 }).toBe(opened + 1);
   await pageB.getByRole('button', { name: 'Back' }).click();
   await pageB.getByRole('heading', { name: 'Discussion', exact: true, level: 1 }).waitFor();
   await pageB.getByRole('button', { name: 'Send' }).click();
