@@ -1,3 +1,15 @@
+/** A profile's optional-subject fields, one per group. */
+export const SUBJECT_GROUP_FIELDS = [
+  'subject_group_1',
+  'subject_group_2',
+  'subject_group_2b',
+  'subject_group_3',
+  'subject_group_4',
+  'subject_group_5',
+  'subject_group_6',
+  'subject_group_7',
+] as const;
+
 /** Longest profile name; the forms and the server's rule both hold to it. */
 export const MAX_PROFILE_NAME_LENGTH = 50;
 

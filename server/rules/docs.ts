@@ -1,5 +1,5 @@
 /** Who may read and write which documents. */
-import { isStorableProfileName } from '../../protocol/profile';
+import { isStorableProfileName, SUBJECT_GROUP_FIELDS } from '../../protocol/profile';
 import { textHashCode } from '../../protocol/text-hash';
 import { isTimestampWire } from '../../protocol/values';
 import type { Condition, Hook, Rule, RuleContext } from './engine';
@@ -94,16 +94,6 @@ const COLLECTED_MCQ_FIELDS = [
   'Time_Milliseconds',
 ];
 
-const SUBJECT_GROUPS = [
-  'subject_group_1',
-  'subject_group_2',
-  'subject_group_2b',
-  'subject_group_3',
-  'subject_group_4',
-  'subject_group_5',
-  'subject_group_6',
-  'subject_group_7',
-];
 /**
  * What other users see of a profile: what another user's profile screen, the forum, the chat
  * and the partner search show. "email" reaches them only as its e-mail code (the chat id is
@@ -120,7 +110,7 @@ const PUBLIC_PROFILE = [
   'age',
   'city',
   'department_to_join',
-  ...SUBJECT_GROUPS,
+  ...SUBJECT_GROUP_FIELDS,
 ];
 /** A profile its owner keeps "Private": others see who it is in the forum and chat, no more. */
 const PRIVATE_PROFILE = ['user_id', 'name', 'image', 'email'];

@@ -21,6 +21,7 @@ import { getPreferences } from '../platform/device';
 import { appSettings } from '../settings';
 import { AnalyticsService } from './analytics-service';
 import { appValues } from './app-values';
+import { SUBJECT_GROUP_FIELDS } from '../../protocol/profile';
 
 type Unsubscribe = () => void;
 
@@ -637,16 +638,7 @@ export interface UsersFromSearch {
   fcmToken: string;
 }
 
-export const subjectFields = [
-  'subject_group_1',
-  'subject_group_2',
-  'subject_group_2b',
-  'subject_group_3',
-  'subject_group_4',
-  'subject_group_5',
-  'subject_group_6',
-  'subject_group_7',
-] as const;
+export const subjectFields = SUBJECT_GROUP_FIELDS;
 
 const escapeForPattern = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

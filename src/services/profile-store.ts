@@ -16,6 +16,7 @@ import {
   type TreeRef,
 } from '../platform/backend';
 import { appValues } from './app-values';
+import { SUBJECT_GROUP_FIELDS } from '../../protocol/profile';
 
 export interface SignedInAccount {
   uid: string;
@@ -105,16 +106,7 @@ export interface ProfileCreateValues {
 export type ProfileUpdateValues = Omit<ProfileCreateValues, 'email' | 'image'>;
 
 /** The profile's optional-subject fields, one per group. */
-export const optionalGroupKeys = [
-  'subject_group_1',
-  'subject_group_2',
-  'subject_group_2b',
-  'subject_group_3',
-  'subject_group_4',
-  'subject_group_5',
-  'subject_group_6',
-  'subject_group_7',
-] as const;
+export const optionalGroupKeys = SUBJECT_GROUP_FIELDS;
 export type OptionalGroupKey = (typeof optionalGroupKeys)[number];
 
 const updateOrder: readonly (keyof ProfileUpdateValues)[] = [
