@@ -20,8 +20,9 @@ const layers = {
   protocol: ['protocol'],
   platform: ['protocol', 'platform'],
   services: ['protocol', 'platform', 'services'],
-  feature: ['protocol', 'platform', 'services'],
-  app: ['protocol', 'platform', 'services', 'feature', 'app'],
+  components: ['protocol', 'platform', 'services', 'components'],
+  feature: ['protocol', 'platform', 'services', 'components'],
+  app: ['protocol', 'platform', 'services', 'components', 'feature', 'app'],
 };
 
 export default tseslint.config(
@@ -53,6 +54,7 @@ export default tseslint.config(
         { type: 'protocol', pattern: 'protocol' },
         { type: 'platform', pattern: 'src/platform' },
         { type: 'services', pattern: 'src/services' },
+        { type: 'components', pattern: 'src/components' },
         { type: 'app', pattern: 'src/app' },
         { type: 'feature', pattern: 'src/*', capture: ['name'] },
       ],
