@@ -29,6 +29,19 @@ import {
 } from './conditions';
 import { isParticipant, partnerMayWriteCopy, sentByCaller } from './chat';
 import { MAX_QUANTITY } from '../store/orders';
+import {
+  CartLineRecord,
+  ChatMessageRecord,
+  ChatRecord,
+  CommentRecord,
+  ComplaintCopyRecord,
+  LikeRecord,
+  OrderItemRecord,
+  OrderRecord,
+  PostRecord,
+  ProfileRecord,
+  StoreWideOrderRecord,
+} from '../../protocol/records';
 
 const INTEREST_TEXTS = ['user_name', 'user_phone', 'user_email', 'user_city'];
 
@@ -327,6 +340,7 @@ export const docRules: Rule[] = [
   {
     store: 'doc',
     pattern: 'user_profile_data/{uid}',
+    record: ProfileRecord,
     read: signedIn,
     hidden: profileHidden,
     masked: profileMasked,
@@ -353,6 +367,7 @@ export const docRules: Rule[] = [
   {
     store: 'doc',
     pattern: 'discussion_data/{postId}',
+    record: PostRecord,
     read: signedIn,
     masked: tokenMasked,
     create: and(
@@ -376,6 +391,7 @@ export const docRules: Rule[] = [
   {
     store: 'doc',
     pattern: 'discussion_data/{postId}/comments/{commentId}',
+    record: CommentRecord,
     read: signedIn,
     masked: tokenMasked,
     create: and(
@@ -390,6 +406,7 @@ export const docRules: Rule[] = [
   {
     store: 'doc',
     pattern: 'discussion_data/{postId}/likes/{uid}',
+    record: LikeRecord,
     read: signedIn,
     masked: tokenMasked,
     create: and(callerIs('uid'), fullAccount, not(marked), writesOwnUid('user_id')),
@@ -401,6 +418,7 @@ export const docRules: Rule[] = [
   {
     store: 'doc',
     pattern: 'user_chat_data/{chatId}',
+    record: ChatRecord,
     read: (c) => isParticipant(c, c.params.chatId),
     create: and(fullAccount, (c) => isParticipant(c, c.params.chatId)),
     update: and(fullAccount, (c) => isParticipant(c, c.params.chatId)),
@@ -408,6 +426,7 @@ export const docRules: Rule[] = [
   {
     store: 'doc',
     pattern: 'user_chat_data/{chatId}/{ownerUid}/{messageId}',
+    record: ChatMessageRecord,
     read: callerIs('ownerUid'),
     create: and(
       fullAccount,
@@ -431,6 +450,7 @@ export const docRules: Rule[] = [
   {
     store: 'doc',
     pattern: 'customer-support/{uid}/{mcqID}/{id}',
+    record: ComplaintCopyRecord,
     read: admin,
     create: and(fullAccount, callerIs('uid'), writesOwnUid('userID')),
   },
@@ -444,10 +464,16 @@ export const docRules: Rule[] = [
   },
 
   // Book store.
-  { store: 'doc', pattern: 'cart_data/{uid}', read: callerIs('uid'), ...writes(callerIs('uid')) },
+  {
+    store: 'doc',
+    pattern: 'cart_data/{uid}',
+    read: callerIs('uid'),
+    ...writes(callerIs('uid')),
+  },
   {
     store: 'doc',
     pattern: 'cart_data/{uid}/cart_items/{itemId}',
+    record: CartLineRecord,
     read: callerIs('uid'),
     create: and(callerIs('uid'), cataloguePrice, cartQuantity),
     update: and(callerIs('uid'), cataloguePrice, cartQuantity),
@@ -470,25 +496,35 @@ export const docRules: Rule[] = [
   {
     store: 'doc',
     pattern: 'book_store_orders_data/{uid}/order/{orderId}',
+    record: OrderRecord,
     read: or(callerIs('uid'), admin),
     ...writes(admin),
   },
   {
     store: 'doc',
     pattern: 'book_store_orders_data/{uid}/order/{orderId}/order_items/{docId}',
+    record: OrderItemRecord,
     read: or(callerIs('uid'), admin),
     ...writes(admin),
   },
   {
     store: 'doc',
     pattern: 'book_store_new_orders/{uid}/order/{orderId}',
+    record: OrderRecord,
     read: admin,
     ...writes(admin),
   },
-  { store: 'doc', pattern: 'demo_book_store_data/{orderMs}', read: admin, ...writes(admin) },
+  {
+    store: 'doc',
+    pattern: 'demo_book_store_data/{orderMs}',
+    record: StoreWideOrderRecord,
+    read: admin,
+    ...writes(admin),
+  },
   {
     store: 'doc',
     pattern: 'demo_book_store_data/{orderMs}/order_items/{docId}',
+    record: OrderItemRecord,
     read: admin,
     ...writes(admin),
   },

@@ -1,6 +1,8 @@
+import type { TSchema } from '@sinclair/typebox';
 import type { Caller } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Settings } from '../settings';
+import { docMisfit, misfitError, recordFor, treeMisfit, type RecordOf } from './records';
 
 export type Store = 'doc' | 'tree' | 'file' | 'push';
 export type WriteAction = 'create' | 'update' | 'delete';
@@ -89,6 +91,11 @@ export interface Rule {
   checks?: Partial<Record<WriteAction, Check[]>>;
   /** Side effects of an allowed write, run after it in its transaction. */
   hooks?: Partial<Record<WriteAction, Hook>>;
+  /**
+   * The record (`protocol/records`) the data must fit after an allowed create or update; a
+   * misfit is refused with invalid-argument.
+   */
+  record?: RecordOf;
   /**
    * Top-level fields a reader may not see of a document it may read. The one declaration
    * shapes both what a read returns and which fields a query may filter or order on.
@@ -250,12 +257,16 @@ export class RuleBook {
     };
   }
 
-  /** Checks one write against its row; returns its hook (if any) bound to the context. */
+  /**
+   * Checks one write against its row; returns its hook (if any) bound to the context. `misfit`
+   * judges the written data against the row's record (the whole value by default).
+   */
   private allow(
     rule: Rule,
     c: RuleContext & { action: WriteAction },
     env: Env,
     refusal: () => ServiceError = () => denied(c.path),
+    misfit?: (record: TSchema) => string | null,
   ): PendingHooks {
     for (const check of rule.checks?.[c.action] ?? []) {
       let refused: ServiceError | null;
@@ -269,6 +280,15 @@ export class RuleBook {
     }
     const cond = rule[c.action];
     if (!cond || !safe(cond, c)) throw refusal();
+    // Judged once the caller may write here, so a refusal tells a stranger nothing of the data.
+    const record = rule.record && c.action !== 'delete' && recordFor(rule.record, c.params);
+    if (record) {
+      const action = c.action;
+      const found = misfit
+        ? misfit(record)
+        : docMisfit(record, c.before, c.after, action === 'create' ? 'create' : 'update');
+      if (found) throw misfitError(c.path, found);
+    }
     const hook = rule.hooks?.[c.action];
     return hook ? [() => hook({ ...c, facts: env.facts })] : [];
   }
@@ -504,7 +524,10 @@ export class RuleBook {
       return;
     }
     const { rule, params } = found;
-    const own = this.allow(rule, this.changeCtx(caller, params, node, at, change, env), env);
+    const ctx = this.changeCtx(caller, params, node, at, change, env);
+    const own = this.allow(rule, ctx, env, undefined, (record) =>
+      treeRecordMisfit(record, ctx, change, at),
+    );
     // Deeper rules listed before this one guard nodes inside it.
     for (const inner of this.table) {
       if (inner.index >= rule.index) break;
@@ -521,7 +544,8 @@ export class RuleBook {
         const found = findRule(this.table, 'tree', subParts);
         if (!found || found.rule.index === rule.index) continue;
         const sc = this.changeCtx(caller, found.params, node, sub, change, env);
-        for (const hook of this.allow(found.rule, sc, env)) hook();
+        const fits = (record: TSchema) => treeRecordMisfit(record, sc, change, sub);
+        for (const hook of this.allow(found.rule, sc, env, undefined, fits)) hook();
       }
     }
     for (const hook of own) hook();
@@ -542,6 +566,25 @@ export interface TreeChangeView {
   changed(rel: string[]): boolean;
   /** Keys of the children of `rel` that the write changes. */
   changedChildren(rel: string[]): string[];
+}
+
+/** A tree write judged against the record of the node at `at`. */
+function treeRecordMisfit(
+  record: TSchema,
+  c: RuleContext,
+  change: TreeChangeView,
+  at: string[],
+): string | null {
+  const below = change.written
+    .filter((r) => r.length > at.length && at.every((seg, i) => r[i] === seg))
+    .map((r) => r.slice(at.length));
+  return treeMisfit(
+    record,
+    c.replace,
+    () => c.after,
+    below,
+    (rel) => change.after([...at, ...rel]),
+  );
 }
 
 /** Facts and marks written by hooks, held back until the write they belong to is applied. */

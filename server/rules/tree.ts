@@ -1,5 +1,12 @@
 /** Who may read and write which nodes of the realtime tree. */
 import { ServiceError } from '../core/ops';
+import {
+  ChatEntryRecord,
+  ComplaintRecord,
+  FlashcardComplaintRecord,
+  PracticeMarksRecord,
+} from '../../protocol/records';
+import { schemaAt } from './records';
 import type { Check, Condition, Hook, Rule, RuleContext } from './engine';
 import { writes } from './engine';
 import {
@@ -305,6 +312,7 @@ export const treeRules: Rule[] = [
   {
     store: 'tree',
     pattern: 'users/{uid}/chatMessageID/{chatId}',
+    record: ChatEntryRecord,
     read: callerIs('uid'),
     create: or(ownEntryWrite, partnerEntryWrite),
     // A whole entry is written only while absent, so block flags survive a new conversation.
@@ -319,15 +327,25 @@ export const treeRules: Rule[] = [
   {
     store: 'tree',
     pattern: 'users/{uid}/chatMessageID/{chatId}/FriendName',
+    record: ChatEntryRecord.properties.FriendName,
     read: or(callerIs('uid'), (c) => isPartnerOf(c, c.params.uid, c.params.chatId)),
     ...writes(callerIs('uid')),
   },
   {
     store: 'tree',
     pattern: 'users/{uid}/chatMessageID/{chatId}/{field}',
+    record: (p) => schemaAt(ChatEntryRecord, [p.field]),
     read: callerIs('uid'),
     ...writes(or(callerIs('uid'), partnerFieldWrite)),
   },
+  // A subject's marks: the owner's, in the shape the practice runs write.
+  ...['mcqs', 'random-mcqs'].map((marks): Rule => ({
+    store: 'tree',
+    pattern: `users/{uid}/${marks}/{code}`,
+    record: PracticeMarksRecord,
+    read: callerIs('uid'),
+    ...writes(callerIs('uid')),
+  })),
   { store: 'tree', pattern: 'users/{uid}/**', read: callerIs('uid'), ...writes(callerIs('uid')) },
 
   // Daily counters of finished runs.
@@ -362,6 +380,7 @@ export const treeRules: Rule[] = [
     return {
       store: 'tree',
       pattern,
+      record: ComplaintRecord,
       read: admin,
       create: own,
       update: own,
@@ -372,6 +391,7 @@ export const treeRules: Rule[] = [
   {
     store: 'tree',
     pattern: 'customer-support/flashcard/{code}/{uid}/{key}',
+    record: FlashcardComplaintRecord,
     read: admin,
     create: and(fullAccount, callerIs('uid'), writesOwnUid('userID')),
   },
@@ -386,6 +406,7 @@ export const treeRules: Rule[] = [
   {
     store: 'tree',
     pattern: 'customer-support/{queue}/{key}',
+    record: ComplaintRecord,
     read: and(isQueue, admin),
     create: and(isQueue, fullAccount, writesOwnUid('userID'), onlyFields(...COMPLAINT_FIELDS)),
   },
