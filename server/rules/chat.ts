@@ -3,6 +3,7 @@
  * uids that own it (a write hook); everything else about the chat is judged against that pair.
  */
 import { ServiceError } from '../core/ops';
+import { isoWeekKey } from '../../protocol/records/chat';
 import { textHashCode } from '../../protocol/text-hash';
 import { changedKeys, field, profileName } from './conditions';
 import type { Check, Condition, Hook, RuleContext } from './engine';
@@ -10,15 +11,11 @@ import type { Check, Condition, Hook, RuleContext } from './engine';
 /** The e-mail code of a text (the chat ids are made of it); messages carry the sender's in "sentBy". */
 export const emailCode = textHashCode;
 
-/** ISO week of a moment with its week-year, e.g. "2024-W07", so the weekly limit does not wrap at New Year. */
-export function isoWeek(ms: number): string {
-  const d = new Date(ms);
-  d.setUTCHours(0, 0, 0, 0);
-  d.setUTCDate(d.getUTCDate() + 3 - ((d.getUTCDay() + 6) % 7));
-  const year = d.getUTCFullYear();
-  const week = 1 + Math.floor((d.getTime() - Date.UTC(year, 0, 1)) / (7 * 86400000));
-  return `${year}-W${String(week).padStart(2, '0')}`;
-}
+/**
+ * ISO week of a moment with its week-year, e.g. "2024-W07", so the weekly limit does not wrap
+ * at New Year; told in Pakistan time, as the app tells it.
+ */
+export const isoWeek = isoWeekKey;
 
 const NEW_CHATS_PER_WEEK = 4;
 
@@ -102,12 +99,19 @@ export const weeklyChatLimit: Check = (c) => {
   return new ServiceError('resource-exhausted', 'no more new conversations this week');
 };
 
-/** Registers the pair on the owner's first entry for a chat id and counts the new chat. */
+/**
+ * Registers the pair on the owner's first entry for a chat id and counts the new chat. An entry
+ * the server writes itself (demo content) registers its pair too, but is no chat the owner
+ * started, so it does not count against their week.
+ */
 export const registerChat: Hook = (c) => {
   const { uid, chatId } = c.params;
-  if (c.caller?.uid !== uid || chatPair(c, chatId)) return;
-  const pair: StoredPair = { starter: uid, partner: String(field(c.after, 'FriendUserID')) };
+  if ((!c.bySystem && c.caller?.uid !== uid) || chatPair(c, chatId)) return;
+  const friend = field(c.after, 'FriendUserID');
+  if (typeof friend !== 'string' || friend === '') return;
+  const pair: StoredPair = { starter: uid, partner: friend };
   c.facts.setFact(`chat:${chatId}`, JSON.stringify(pair));
+  if (c.bySystem) return;
   const week = weekKey(uid, c.now);
   c.facts.setFact(week, String(Number(c.look.fact(week) ?? 0) + 1));
 };

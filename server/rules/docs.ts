@@ -40,6 +40,7 @@ import {
   OrderRecord,
   PostRecord,
   ProfileRecord,
+  PRICED_CATALOGUE,
   StoreWideOrderRecord,
 } from '../../protocol/records';
 
@@ -272,14 +273,6 @@ const nearNow =
     return Math.abs(ms - c.now) <= CREATED_AT_SLACK_MS;
   };
 
-const CATALOGUE = [
-  'book_store_data',
-  'book_store_data_recommended',
-  'book_store_data_other_books',
-  'book_store_data_other_magazine',
-  'book_store_data_by_stationary',
-];
-
 /** A cart holds a whole number of copies of an item, as many as one order may take. */
 const cartQuantity: Condition = (c) => {
   const q = field(c.after, 'quantity');
@@ -298,7 +291,7 @@ const cataloguePrice: Condition = (c) => {
   }
   const id = field(c.after, 'document_id') ?? c.params.itemId;
   if (typeof id !== 'string' || id.includes('/')) return false;
-  return CATALOGUE.some((col) => {
+  return PRICED_CATALOGUE.some((col) => {
     const item = c.look.doc(`${col}/${id}`);
     return item !== null && item.price === price;
   });

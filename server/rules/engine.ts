@@ -62,6 +62,8 @@ export interface RuleContext {
 export interface HookContext extends RuleContext {
   action: WriteAction;
   facts: FactWriter;
+  /** The server's own write (SYSTEM): no rule judged it, and `caller` is null. */
+  bySystem: boolean;
 }
 
 /** A short yes/no: true allows, anything else denies. */
@@ -70,6 +72,13 @@ export type Condition = (c: RuleContext) => boolean;
 export type Check = (c: RuleContext) => ServiceError | null;
 /** Runs after the write it belongs to, inside the same transaction. */
 export type Hook = (c: HookContext) => void;
+/** A hook that the server's own writes skip, with the reason they must. */
+export interface UserOnlyHook {
+  userOnly: Hook;
+  why: string;
+}
+/** Marks a hook as one for users' writes alone; `why` says what a server write would break. */
+export const userOnly = (hook: Hook, why: string): UserOnlyHook => ({ userOnly: hook, why });
 
 export interface FileLimits {
   contentTypes: string[];
@@ -89,8 +98,11 @@ export interface Rule {
   delete?: Condition;
   /** Refusals with their own codes, checked before the action's condition. */
   checks?: Partial<Record<WriteAction, Check[]>>;
-  /** Side effects of an allowed write, run after it in its transaction. */
-  hooks?: Partial<Record<WriteAction, Hook>>;
+  /**
+   * Side effects of an allowed write, run after it in its transaction. The server's own writes
+   * run them too (they skip the rules, not the side effects), except a `userOnly` hook.
+   */
+  hooks?: Partial<Record<WriteAction, Hook | UserOnlyHook>>;
   /**
    * The record (`protocol/records`) the data must fit after an allowed create or update; a
    * misfit is refused with invalid-argument.
@@ -267,7 +279,22 @@ export class RuleBook {
     env: Env,
     refusal: () => ServiceError = () => denied(c.path),
     misfit?: (record: TSchema) => string | null,
+    bySystem = false,
   ): PendingHooks {
+    if (!bySystem) this.judge(rule, c, refusal, misfit);
+    const slot = rule.hooks?.[c.action];
+    if (!slot || (bySystem && typeof slot !== 'function')) return [];
+    const hook = typeof slot === 'function' ? slot : slot.userOnly;
+    return [() => hook({ ...c, facts: env.facts, bySystem })];
+  }
+
+  /** Throws the write's refusal: a check's, the condition's, or a misfit of the record. */
+  private judge(
+    rule: Rule,
+    c: RuleContext & { action: WriteAction },
+    refusal: () => ServiceError,
+    misfit?: (record: TSchema) => string | null,
+  ): void {
     for (const check of rule.checks?.[c.action] ?? []) {
       let refused: ServiceError | null;
       try {
@@ -289,8 +316,6 @@ export class RuleBook {
         : docMisfit(record, c.before, c.after, action === 'create' ? 'create' : 'update');
       if (found) throw misfitError(c.path, found);
     }
-    const hook = rule.hooks?.[c.action];
-    return hook ? [() => hook({ ...c, facts: env.facts })] : [];
   }
 
   /** Throws permission-denied unless the caller may read. Returns the rule's view, if any. */
@@ -433,6 +458,24 @@ export class RuleBook {
     return this.allow(found.rule, c, env);
   }
 
+  /**
+   * The hooks a write by the server itself owes: no rule judges it, but its side effects (the
+   * facts other rules rely on) must not be lost.
+   */
+  systemHooks(
+    store: 'doc' | 'file',
+    parts: string[],
+    before: unknown,
+    after: unknown,
+    env: Env,
+  ): PendingHooks {
+    const found = findRule(this.table, store, parts);
+    if (!found) return [];
+    const action = actionOf(before, after);
+    const c = { ...this.ctx(null, found.params, parts, action, before, after, env), action };
+    return this.allow(found.rule, c, env, undefined, undefined, true);
+  }
+
   /** Throws unless `sender` may push `data` to a device of `receiver`. */
   checkPush(sender: Caller, receiver: string, data: Record<string, unknown>, env: Env): void {
     const parts = [receiver];
@@ -474,7 +517,14 @@ export class RuleBook {
     env: Env,
   ): PendingHooks {
     const stage = staged(env);
-    this.treeWrite(caller, parts, change, stage.env, []);
+    this.treeWrite(caller, parts, change, stage.env, [], false);
+    return [stage.flush];
+  }
+
+  /** As `checkTreeWrite` for a write by the server itself: nothing is judged, hooks still run. */
+  systemTreeHooks(parts: string[], change: TreeChangeView, env: Env): PendingHooks {
+    const stage = staged(env);
+    this.treeWrite(null, parts, change, stage.env, [], true);
     return [stage.flush];
   }
 
@@ -508,6 +558,7 @@ export class RuleBook {
     change: TreeChangeView,
     env: Env,
     at: string[],
+    bySystem: boolean,
   ): void {
     const parts = [...node, ...at];
     const found = findRule(this.table, 'tree', parts);
@@ -517,16 +568,23 @@ export class RuleBook {
       const written = change.written.filter(
         (r) => r.length >= at.length && at.every((seg, i) => r[i] === seg),
       );
-      if (written.some((r) => r.length === at.length)) throw denied(parts.join('/'));
-      for (const k of new Set(written.map((r) => r[at.length]))) {
-        this.treeWrite(caller, node, change, env, [...at, k]);
-      }
+      const whole = written.some((r) => r.length === at.length);
+      if (whole && !bySystem) throw denied(parts.join('/'));
+      const keys = new Set(written.filter((r) => r.length > at.length).map((r) => r[at.length]));
+      // The server may replace a node no rule covers: the rows below it still see their part.
+      if (whole) for (const k of change.changedChildren(at)) keys.add(k);
+      for (const k of keys) this.treeWrite(caller, node, change, env, [...at, k], bySystem);
       return;
     }
     const { rule, params } = found;
     const ctx = this.changeCtx(caller, params, node, at, change, env);
-    const own = this.allow(rule, ctx, env, undefined, (record) =>
-      treeRecordMisfit(record, ctx, change, at),
+    const own = this.allow(
+      rule,
+      ctx,
+      env,
+      undefined,
+      (record) => treeRecordMisfit(record, ctx, change, at),
+      bySystem,
     );
     // Deeper rules listed before this one guard nodes inside it.
     for (const inner of this.table) {
@@ -545,7 +603,7 @@ export class RuleBook {
         if (!found || found.rule.index === rule.index) continue;
         const sc = this.changeCtx(caller, found.params, node, sub, change, env);
         const fits = (record: TSchema) => treeRecordMisfit(record, sc, change, sub);
-        for (const hook of this.allow(found.rule, sc, env, undefined, fits)) hook();
+        for (const hook of this.allow(found.rule, sc, env, undefined, fits, bySystem)) hook();
       }
     }
     for (const hook of own) hook();

@@ -8,7 +8,7 @@ import {
 } from '../../protocol/records';
 import { schemaAt } from './records';
 import type { Check, Condition, Hook, Rule, RuleContext } from './engine';
-import { writes } from './engine';
+import { userOnly, writes } from './engine';
 import {
   admin,
   and,
@@ -84,6 +84,10 @@ const logMark =
     c.facts.recordMark(c.caller.uid, c.params.uid, kind, c.now);
   };
 
+const MARK_LOG_IS_USERS =
+  'the log holds what accounts reported, and lets a reporter take the post down; a node the ' +
+  'server writes is no report by anyone';
+
 const markRule = (root: string, byField: string, targetField: string): Rule => {
   const mark = and(
     fullAccount,
@@ -100,7 +104,10 @@ const markRule = (root: string, byField: string, targetField: string): Rule => {
     // Moderators clear marks; the reporter cannot take its own back.
     delete: moderator,
     checks: { create: [markLimit], update: [markLimit] },
-    hooks: { create: logMark(root), update: logMark(root) },
+    hooks: {
+      create: userOnly(logMark(root), MARK_LOG_IS_USERS),
+      update: userOnly(logMark(root), MARK_LOG_IS_USERS),
+    },
     // A mark does not restrict a moderator, so a moderator's own node reads as unmarked.
     treeView: (c) => (callerIs('uid')(c) && moderator(c) ? () => null : null),
   };

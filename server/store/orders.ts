@@ -11,23 +11,15 @@ import { parseQuery } from '../docs/query';
 import type { DocWrite } from '../docs/store';
 import { timestampFromMillis, type Fields } from '../docs/values';
 import { MarkLog } from '../rules/marks';
+import { DELIVERY_FEE, PRICED_CATALOGUE } from '../../protocol/records/store';
 
-export const DELIVERY_FEE = 200;
+export { DELIVERY_FEE, PRICED_CATALOGUE };
 /** Copies of one item an order may hold; the cart rules hold quantities to the same bound. */
 export const MAX_QUANTITY = 99;
 /** The largest total an order may come to. */
 export const MAX_ORDER_TOTAL = 10_000_000;
 export const ORDER_MAIL_SUBJECT = 'Order Placement';
 export const ORDER_MAIL_TEXT = 'Dear Customer\n Your order has been placed';
-
-/** Where a cart item's price is looked up, by its document id. */
-export const PRICED_CATALOGUE = [
-  'book_store_data',
-  'book_store_data_recommended',
-  'book_store_data_other_books',
-  'book_store_data_other_magazine',
-  'book_store_data_by_stationary',
-];
 
 /** Begins the refusal of a cart with items the store no longer sells; their names follow as JSON. */
 export const GONE_PREFIX = 'no longer in the store: ';
