@@ -451,11 +451,25 @@ export class RuleBook {
     after: unknown,
     env: Env,
   ): PendingHooks {
-    const found = findRule(this.table, store, parts);
+    const found = this.writeCtx(store, caller, parts, before, after, env);
     if (!found) throw denied(parts.join('/'));
+    return this.allow(found.rule, found.c, env);
+  }
+
+  /** The row of one document or file write, with the write's context. */
+  private writeCtx(
+    store: 'doc' | 'file',
+    caller: Caller | null,
+    parts: string[],
+    before: unknown,
+    after: unknown,
+    env: Env,
+  ): { rule: Rule; c: RuleContext & { action: WriteAction } } | null {
+    const found = findRule(this.table, store, parts);
+    if (!found) return null;
     const action = actionOf(before, after);
     const c = { ...this.ctx(caller, found.params, parts, action, before, after, env), action };
-    return this.allow(found.rule, c, env);
+    return { rule: found.rule, c };
   }
 
   /**
@@ -469,11 +483,8 @@ export class RuleBook {
     after: unknown,
     env: Env,
   ): PendingHooks {
-    const found = findRule(this.table, store, parts);
-    if (!found) return [];
-    const action = actionOf(before, after);
-    const c = { ...this.ctx(null, found.params, parts, action, before, after, env), action };
-    return this.allow(found.rule, c, env, undefined, undefined, true);
+    const found = this.writeCtx(store, null, parts, before, after, env);
+    return found ? this.allow(found.rule, found.c, env, undefined, undefined, true) : [];
   }
 
   /** Throws unless `sender` may push `data` to a device of `receiver`. */

@@ -164,8 +164,20 @@ const markRule = (root: string, byField: string, targetField: string): Rule => {
   };
 };
 
+/**
+ * A new post or comment: by a full account no mark restricts, under its own uid and its profile
+ * name (in `nameField`), dated now.
+ */
+const newEntryBy = (nameField: string): Condition =>
+  and(
+    fullAccount,
+    not(marked),
+    writesOwnUid('user_id'),
+    namedAsCaller(nameField),
+    nearNow('created_at'),
+  );
+
 export const forumRules: Rule[] = [
-  // Forum.
   {
     store: 'doc',
     pattern: 'discussion_data/{postId}',
@@ -173,11 +185,7 @@ export const forumRules: Rule[] = [
     read: signedIn,
     masked: tokenMasked,
     create: and(
-      fullAccount,
-      not(marked),
-      writesOwnUid('user_id'),
-      namedAsCaller('post_name'),
-      nearNow('created_at'),
+      newEntryBy('post_name'),
       afterFieldIs('number_of_likes', 0),
       afterFieldIs('number_of_comments', 0),
     ),
@@ -196,13 +204,7 @@ export const forumRules: Rule[] = [
     record: CommentRecord,
     read: signedIn,
     masked: tokenMasked,
-    create: and(
-      fullAccount,
-      not(marked),
-      writesOwnUid('user_id'),
-      namedAsCaller('comment_name'),
-      nearNow('created_at'),
-    ),
+    create: newEntryBy('comment_name'),
     delete: or(storedOwner('user_id'), admin, callerWrotePost, freshReporterOfStored),
   },
   {

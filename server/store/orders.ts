@@ -3,6 +3,7 @@
  * cart, delivery address and the catalogue), so no client decides a price, an amount or the
  * recipient of the confirmation mail.
  */
+import type { OpResult } from '../../protocol/ops';
 import type { Backend } from '../core/backend';
 import type { Caller } from '../core/ops';
 import { ServiceError } from '../core/ops';
@@ -35,21 +36,8 @@ export interface PricedLine {
   quantity: number;
 }
 
-export interface PlacedOrder {
-  orderId: string;
-  orderMs: number;
-  subTotal: number;
-  total: number;
-  placed: boolean;
-  priceChanged?: boolean;
-  lines?: Array<{
-    document_id: string;
-    title: string;
-    author: string;
-    price: number;
-    quantity: number;
-  }>;
-}
+/** What placing an order answers, as the op declares it. */
+export type PlacedOrder = OpResult<'store.placeOrder'>;
 
 function fullAccount(caller: Caller | null): Caller {
   if (!caller) throw new ServiceError('unauthenticated', 'sign in to order');
