@@ -6,7 +6,7 @@ import { bareObject } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
 import type { Receipts } from '../core/receipts';
-import { isSystem, userOf, type Actor } from '../core/system';
+import { userOf, type Actor } from '../core/system';
 import type { WriteGroup } from '../core/write-group';
 import type { Log } from '../core/log';
 import { callerKey } from '../core/caller-key';
@@ -92,11 +92,15 @@ export class DocService {
       for (const w of writes) {
         const before = this.store.get(w.path);
         const afterData = this.store.resulting(w, before, now);
-        const parts = w.path.split('/');
         // The server's own writes skip the rules, never the side effects of their paths.
-        const hooks = isSystem(actor)
-          ? this.rules.systemHooks('doc', parts, before?.data ?? null, afterData, this.env)
-          : this.rules.checkWrite('doc', actor, parts, before?.data ?? null, afterData, this.env);
+        const hooks = this.rules.checkWrite(
+          'doc',
+          actor,
+          w.path.split('/'),
+          before?.data ?? null,
+          afterData,
+          this.env,
+        );
         if (afterData === null && before === null) {
           for (const hook of hooks) hook();
           continue;

@@ -1,5 +1,6 @@
 import type { TSchema } from '@sinclair/typebox';
 import type { Caller } from '../core/ops';
+import { isSystem, type Actor } from '../core/system';
 import { ServiceError } from '../core/ops';
 import type { Settings } from '../settings';
 import { docMisfit, misfitError, recordFor, treeMisfit, type RecordOf } from './records';
@@ -442,49 +443,29 @@ export class RuleBook {
     return findRule(this.table, store, parts) !== null;
   }
 
-  /** Throws unless the caller may write one document or file; returns the hooks it owes. */
+  /**
+   * Throws unless the caller may write one document or file; returns the hooks it owes. The
+   * server's own writes (SYSTEM) are not judged, but owe the hooks all the same: the facts
+   * other rules rely on must not be lost.
+   */
   checkWrite(
     store: 'doc' | 'file',
-    caller: Caller | null,
+    actor: Actor,
     parts: string[],
     before: unknown,
     after: unknown,
     env: Env,
   ): PendingHooks {
-    const found = this.writeCtx(store, caller, parts, before, after, env);
-    if (!found) throw denied(parts.join('/'));
-    return this.allow(found.rule, found.c, env);
-  }
-
-  /** The row of one document or file write, with the write's context. */
-  private writeCtx(
-    store: 'doc' | 'file',
-    caller: Caller | null,
-    parts: string[],
-    before: unknown,
-    after: unknown,
-    env: Env,
-  ): { rule: Rule; c: RuleContext & { action: WriteAction } } | null {
+    const bySystem = isSystem(actor);
     const found = findRule(this.table, store, parts);
-    if (!found) return null;
+    if (!found) {
+      if (bySystem) return [];
+      throw denied(parts.join('/'));
+    }
     const action = actionOf(before, after);
+    const caller = bySystem ? null : actor;
     const c = { ...this.ctx(caller, found.params, parts, action, before, after, env), action };
-    return { rule: found.rule, c };
-  }
-
-  /**
-   * The hooks a write by the server itself owes: no rule judges it, but its side effects (the
-   * facts other rules rely on) must not be lost.
-   */
-  systemHooks(
-    store: 'doc' | 'file',
-    parts: string[],
-    before: unknown,
-    after: unknown,
-    env: Env,
-  ): PendingHooks {
-    const found = this.writeCtx(store, null, parts, before, after, env);
-    return found ? this.allow(found.rule, found.c, env, undefined, undefined, true) : [];
+    return this.allow(found.rule, c, env, undefined, undefined, bySystem);
   }
 
   /** Throws unless `sender` may push `data` to a device of `receiver`. */
