@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { getISOWeek, getISOWeekYear } from 'date-fns';
-import { closed, Opt, optionals, texts, Time } from './time';
+import { closed, Opt, optionals, texts, Time } from './fields';
 
 /** Pakistan keeps UTC+5 all year (no daylight saving). */
 const PAKISTAN_OFFSET_MS = 5 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { closed, Opt, OptNull, texts } from './time';
+import { closed, Opt, OptNull, texts } from './fields';
 
 /** What every report holds; "timeStamp" is the local date-time text "yyyy-MM-dd HH:mm:ss.SSS". */
 const reporter = {

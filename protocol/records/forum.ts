@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { closed, Opt, OptNull, optionals, texts, Time } from './time';
+import { closed, Opt, OptNull, optionals, texts, Time } from './fields';
 
 /** discussion_data/{postId}; the counters move only by server increments. */
 export const PostRecord = Type.Object(

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { closed, numbers, texts } from './time';
+import { closed, numbers, texts } from './fields';
 
 /**
  * One MCQ of a question bank, e.g. mcq-exams/{code}/{year}/{id} and …/mcqIDs/{id}; "answer" is

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { closed, numbers, Opt, OptNull, texts, Time } from './time';
+import { closed, numbers, Opt, OptNull, texts, Time } from './fields';
 
 /** The fixed delivery fee of every order, in rupees. */
 export const DELIVERY_FEE = 200;
