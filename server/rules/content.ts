@@ -1,4 +1,7 @@
 /** Remote switches, study content and the question banks: public read, administrators write. */
+import { Type, type TSchema } from '@sinclair/typebox';
+import { McqRecord } from '../../protocol/records';
+import { schemaAt } from './records';
 import type { Condition, Rule } from './engine';
 import { writes } from './engine';
 import { admin, and, anyone, fullAccount } from './conditions';
@@ -153,9 +156,34 @@ const bankKeysFit =
     return below !== null && changesFit(below, c.before, c.after);
   };
 
+const byKey = <T extends TSchema>(value: T) => Type.Record(Type.String(), value);
+
+/**
+ * The records below a bank's subject: its MCQs by year or set and in the id index, and the
+ * counts beside them. The keys themselves are judged by `bankKeysFit`.
+ */
+const groupedSubject = Type.Object(
+  {
+    yearsList: Type.Optional(byKey(Type.Number())),
+    setList: Type.Optional(byKey(Type.Number())),
+    'only-mcqIDs': Type.Optional(byKey(byKey(Type.Number()))),
+    mcqIDs: Type.Optional(byKey(McqRecord)),
+  },
+  { additionalProperties: byKey(McqRecord) },
+);
+const BANK_RECORDS: Record<string, TSchema> = {
+  'mcq-exams': byKey(groupedSubject),
+  'pms-mcq-exams': byKey(groupedSubject),
+  random_mcq: byKey(groupedSubject),
+  mpt_mcq: byKey(byKey(McqRecord)),
+  mpt_2022_solved_paper: byKey(byKey(McqRecord)),
+  mpt_2023_solved_paper: byKey(byKey(McqRecord)),
+};
+
 const bankRule = (root: string): Rule => ({
   store: 'tree',
   pattern: `${root}/**`,
+  record: (p) => schemaAt(BANK_RECORDS[root], p.rest ? p.rest.split('/') : []),
   read: anyone,
   ...writes(and(admin, bankKeysFit(root))),
 });

@@ -55,6 +55,18 @@ const order = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+const mcq = (mcqID: string) => ({
+  question: 'q',
+  choiceA: 'a1',
+  choiceB: 'b1',
+  choiceC: 'c1',
+  choiceD: 'd1',
+  answer: 'b',
+  mcqID,
+  timesCorrect: 0,
+  timesWrong: 0,
+});
+
 const profile = (uid: string, name: string, extra: Record<string, unknown> = {}) => ({
   user_id: uid,
   name,
@@ -164,6 +176,29 @@ describe('a write that does not fit its record', () => {
       'author',
       () => c.author.tree.ref('users/ra1/mcqs/CA').set({ 'latest-year': 2019, best: 3 }),
       'best',
+    ],
+    [
+      'a bank MCQ with an unknown key',
+      'admin',
+      () => c.admin.tree.ref('mcq-exams/EE/2020/EE-2020-7').set({ ...mcq('EE-2020-7'), hint: 'x' }),
+      'hint',
+    ],
+    [
+      'a bank MCQ answer as a number, written from the root',
+      'admin',
+      () => c.admin.tree.ref('').update({ 'mcq-exams/EE/mcqIDs/EE-2020-7/answer': 3 }),
+      'answer',
+    ],
+    [
+      'a whole MPT subject with a misfit MCQ',
+      'admin',
+      () =>
+        c.admin.tree
+          .ref('mpt_mcq/Civics & Ethics')
+          .set({
+            'Civics & Ethics-2022-4': { ...mcq('Civics & Ethics-2022-4'), timesWrong: 'no' },
+          }),
+      'timesWrong',
     ],
   ])('is refused: %s', async (_name, _who, write, field) => {
     const refused = expect(write()).rejects;
