@@ -193,11 +193,9 @@ describe('a write that does not fit its record', () => {
       'a whole MPT subject with a misfit MCQ',
       'admin',
       () =>
-        c.admin.tree
-          .ref('mpt_mcq/Civics & Ethics')
-          .set({
-            'Civics & Ethics-2022-4': { ...mcq('Civics & Ethics-2022-4'), timesWrong: 'no' },
-          }),
+        c.admin.tree.ref('mpt_mcq/Civics & Ethics').set({
+          'Civics & Ethics-2022-4': { ...mcq('Civics & Ethics-2022-4'), timesWrong: 'no' },
+        }),
       'timesWrong',
     ],
   ])('is refused: %s', async (_name, _who, write, field) => {
