@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { getISOWeek, getISOWeekYear } from 'date-fns';
-import { closed, Opt, Time } from './time';
+import { closed, Opt, optionals, texts, Time } from './fields';
 
 /** Pakistan keeps UTC+5 all year (no daylight saving). */
 const PAKISTAN_OFFSET_MS = 5 * 60 * 60 * 1000;
@@ -23,32 +23,21 @@ export function isoWeekKey(time: number | Date): string {
   return `${year}-W${String(week).padStart(2, '0')}`;
 }
 
-/** The texts the chat stores for its flags. */
-const Flag = () => Opt(Type.Union([Type.Literal('true'), Type.Literal('false')]));
+/** The chat stores its flags as the texts "true" and "false". */
+const flag = () => Type.Union([Type.Literal('true'), Type.Literal('false')]);
 
 /**
  * users/{uid}/chatMessageID/{chatId}: one conversation in a user's chat list. The tree keeps no
- * nulls, so every field may be absent.
+ * nulls, so every field may be absent. Only the starter writes "friendGender"; "created" is the
+ * epoch milliseconds of the last message.
  */
 export const ChatEntryRecord = Type.Object(
   {
-    MyEmailCodeID: Opt(Type.Integer()),
-    FriendEmailCodeID: Opt(Type.Integer()),
-    FriendUserID: Opt(Type.String()),
-    friendFCMToken: Opt(Type.String()),
-    chatId: Opt(Type.Integer()),
-    FriendName: Opt(Type.String()),
-    /** Written by the starter only. */
-    friendGender: Opt(Type.String()),
-    FirstVisit: Flag(),
-    block: Flag(),
-    blockByMe: Flag(),
-    /** Epoch milliseconds of the last message. */
+    ...optionals(() => Type.Integer(), 'MyEmailCodeID', 'FriendEmailCodeID', 'chatId'),
+    ...texts('FriendUserID', 'friendFCMToken', 'FriendName', 'friendGender', 'lastMessage'),
+    ...optionals(flag, 'FirstVisit', 'block', 'blockByMe'),
+    ...optionals(flag, 'isSentByMe', 'messageSeen', 'messageSeenTick'),
     created: Opt(Type.Number()),
-    lastMessage: Opt(Type.String()),
-    isSentByMe: Flag(),
-    messageSeen: Flag(),
-    messageSeenTick: Flag(),
   },
   closed,
 );
@@ -57,9 +46,8 @@ export type ChatEntryRecord = Static<typeof ChatEntryRecord>;
 /** user_chat_data/{chatId}/{ownerUid}/{id}: one copy of a message. */
 export const ChatMessageRecord = Type.Object(
   {
-    message: Opt(Type.String()),
-    /** The sender's e-mail code as decimal text. */
-    sentBy: Opt(Type.String()),
+    // "sentBy" is the sender's e-mail code as decimal text.
+    ...texts('message', 'sentBy'),
     created: Opt(Time()),
   },
   closed,

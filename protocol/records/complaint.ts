@@ -1,13 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { closed, Opt, OptNull } from './time';
+import { closed, Opt, OptNull, texts } from './fields';
 
+/** What every report holds; "timeStamp" is the local date-time text "yyyy-MM-dd HH:mm:ss.SSS". */
 const reporter = {
-  body: Opt(Type.String()),
-  email: Opt(Type.String()),
-  phone: Opt(Type.String()),
-  userID: Opt(Type.String()),
-  /** Local date-time text "yyyy-MM-dd HH:mm:ss.SSS". */
-  timeStamp: Opt(Type.String()),
+  ...texts('body', 'email', 'phone', 'userID', 'timeStamp'),
   timeSinceEpoch: Opt(Type.Number()),
 };
 
@@ -18,9 +14,8 @@ const reporter = {
 export const ComplaintRecord = Type.Object(
   {
     ...reporter,
-    mcqID: Opt(Type.String()),
-    /** Which bank the MCQ came from; absent for random sets. */
-    rootStringMPT: Opt(Type.String()),
+    /** "rootStringMPT" names the bank the MCQ came from; random sets leave it out. */
+    ...texts('mcqID', 'rootStringMPT'),
     isResolved: Opt(Type.Boolean()),
   },
   closed,
@@ -29,7 +24,7 @@ export type ComplaintRecord = Static<typeof ComplaintRecord>;
 
 /** customer-support/flashcard/{code}/{uid}/{key}: a report about a flashcard. */
 export const FlashcardComplaintRecord = Type.Object(
-  { ...reporter, deck: Opt(Type.String()), card: Opt(Type.String()) },
+  { ...reporter, ...texts('deck', 'card') },
   closed,
 );
 export type FlashcardComplaintRecord = Static<typeof FlashcardComplaintRecord>;

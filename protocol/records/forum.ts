@@ -1,19 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { closed, Opt, OptNull, Time } from './time';
+import { closed, Opt, OptNull, optionals, texts, Time } from './fields';
 
 /** discussion_data/{postId}; the counters move only by server increments. */
 export const PostRecord = Type.Object(
   {
-    post_name: Opt(Type.String()),
-    post_string: Opt(Type.String()),
-    /** "NONE" or the picture's download address. */
-    postImage: Opt(Type.String()),
-    number_of_comments: Opt(Type.Integer()),
-    number_of_likes: Opt(Type.Integer()),
+    // "postImage" is "NONE" or the picture's download address.
+    ...texts('post_name', 'post_string', 'postImage', 'user_id'),
+    ...optionals(() => Type.Integer(), 'number_of_comments', 'number_of_likes'),
     created_at: Opt(Time()),
     subject: OptNull(Type.String()),
     FCMToken: OptNull(Type.String()),
-    user_id: Opt(Type.String()),
   },
   closed,
 );
@@ -22,11 +18,9 @@ export type PostRecord = Static<typeof PostRecord>;
 /** discussion_data/{postId}/comments/{id} */
 export const CommentRecord = Type.Object(
   {
-    comment_name: Opt(Type.String()),
-    comment_string: Opt(Type.String()),
+    ...texts('comment_name', 'comment_string', 'user_id'),
     created_at: Opt(Time()),
     FCMToken: OptNull(Type.String()),
-    user_id: Opt(Type.String()),
   },
   closed,
 );

@@ -7,4 +7,4 @@ export * from './parse';
 export * from './practice';
 export * from './profile';
 export * from './store';
-export { Time, type RecordTime } from './time';
+export { Time, type RecordTime } from './fields';

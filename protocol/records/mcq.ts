@@ -1,19 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { closed, Opt } from './time';
+import { closed, numbers, texts } from './fields';
 
-/** One MCQ of a question bank, e.g. mcq-exams/{code}/{year}/{id} and …/mcqIDs/{id}. */
+/**
+ * One MCQ of a question bank, e.g. mcq-exams/{code}/{year}/{id} and …/mcqIDs/{id}; "answer" is
+ * "a" to "d".
+ */
 export const McqRecord = Type.Object(
   {
-    question: Opt(Type.String()),
-    /** "a" to "d". */
-    answer: Opt(Type.String()),
-    choiceA: Opt(Type.String()),
-    choiceB: Opt(Type.String()),
-    choiceC: Opt(Type.String()),
-    choiceD: Opt(Type.String()),
-    mcqID: Opt(Type.String()),
-    timesCorrect: Opt(Type.Number()),
-    timesWrong: Opt(Type.Number()),
+    ...texts('question', 'answer', 'choiceA', 'choiceB', 'choiceC', 'choiceD', 'mcqID'),
+    ...numbers('timesCorrect', 'timesWrong'),
   },
   closed,
 );

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { SUBJECT_GROUP_FIELDS } from '../profile';
-import { closed, Opt, OptNull, Time } from './time';
+import { closed, Opt, OptNull, Time } from './fields';
 
 const text = () => OptNull(Type.String());
 /** Older versions stored some answers as numbers, newer ones as text. */

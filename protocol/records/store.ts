@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { closed, Opt, OptNull, Time } from './time';
+import { closed, numbers, Opt, OptNull, texts, Time } from './fields';
 
 /** The fixed delivery fee of every order, in rupees. */
 export const DELIVERY_FEE = 200;
@@ -22,15 +22,20 @@ export const PRICED_CATALOGUE: readonly string[] = [
   CATALOGUE_COLLECTIONS.stationery,
 ];
 
+/** What a cart line and an order line both hold. */
+const lineFields = {
+  title: OptNull(Type.String()),
+  /** The brand, for stationery. */
+  author: OptNull(Type.String()),
+  price: Opt(Type.Number()),
+  document_id: Opt(Type.String()),
+  quantity: Opt(Type.Integer()),
+};
+
 /** cart_data/{uid}/cart_items/{itemId} */
 export const CartLineRecord = Type.Object(
   {
-    title: OptNull(Type.String()),
-    /** The brand, for stationery. */
-    author: OptNull(Type.String()),
-    price: Opt(Type.Number()),
-    document_id: Opt(Type.String()),
-    quantity: Opt(Type.Integer()),
+    ...lineFields,
     /** The delivery fee as text, as the cart has always stored it. */
     delivery: Opt(Type.String()),
     date_item_added: Opt(Time()),
@@ -47,21 +52,10 @@ export const CartRecord = Type.Object(
 export type CartRecord = Static<typeof CartRecord>;
 
 const orderFields = {
-  name: Opt(Type.String()),
-  user_id: Opt(Type.String()),
-  address: Opt(Type.String()),
-  city: Opt(Type.String()),
-  phone: Opt(Type.String()),
-  email: Opt(Type.String()),
-  status: Opt(Type.String()),
-  sub_total: Opt(Type.Number()),
-  total: Opt(Type.Number()),
-  order_id: Opt(Type.String()),
-  tracking_id: Opt(Type.String()),
-  collection_amount: Opt(Type.Number()),
-  paid_by_trax: Opt(Type.Number()),
-  selling_price: Opt(Type.Number()),
-  supplier_price: Opt(Type.Number()),
+  ...texts('name', 'user_id', 'address', 'city', 'phone', 'email', 'status'),
+  ...texts('order_id', 'tracking_id'),
+  ...numbers('sub_total', 'total'),
+  ...numbers('collection_amount', 'paid_by_trax', 'selling_price', 'supplier_price'),
 };
 
 /** book_store_orders_data/{uid}/order/{orderId} and book_store_new_orders/{uid}/order/{orderId} */
@@ -76,29 +70,5 @@ export const StoreWideOrderRecord = Type.Object(
 export type StoreWideOrderRecord = Static<typeof StoreWideOrderRecord>;
 
 /** …/order_items/{docId} of an order. */
-export const OrderItemRecord = Type.Object(
-  {
-    title: Opt(Type.String()),
-    author: Opt(Type.String()),
-    price: Opt(Type.Number()),
-    document_id: Opt(Type.String()),
-    quantity: Opt(Type.Integer()),
-  },
-  closed,
-);
+export const OrderItemRecord = Type.Object(lineFields, closed);
 export type OrderItemRecord = Static<typeof OrderItemRecord>;
-
-/** user_delivery_address/{uid} */
-export const DeliveryAddressRecord = Type.Object(
-  {
-    name: OptNull(Type.String()),
-    mobile_number: OptNull(Type.String()),
-    alternate_mobile_number: OptNull(Type.String()),
-    address: OptNull(Type.String()),
-    city: OptNull(Type.String()),
-    email: OptNull(Type.String()),
-    postal_code: OptNull(Type.String()),
-  },
-  closed,
-);
-export type DeliveryAddressRecord = Static<typeof DeliveryAddressRecord>;

@@ -6,7 +6,7 @@ import { bareObject } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
 import type { Receipts } from '../core/receipts';
-import { isSystem, userOf, type Actor } from '../core/system';
+import { userOf, type Actor } from '../core/system';
 import type { WriteGroup } from '../core/write-group';
 import type { Log } from '../core/log';
 import { callerKey } from '../core/caller-key';
@@ -80,7 +80,7 @@ export class DocService {
   /**
    * Applies writes atomically: every write is checked against the rules inside the transaction,
    * and one refusal leaves nothing changed. The rows' write hooks run right after their write.
-   * The server itself (SYSTEM) writes without rules or hooks.
+   * The server itself (SYSTEM) writes without rules, but with the hooks.
    */
   commit(actor: Actor, writes: DocWrite[], wid?: unknown): DocChange[] {
     const now = Date.now();
@@ -92,16 +92,15 @@ export class DocService {
       for (const w of writes) {
         const before = this.store.get(w.path);
         const afterData = this.store.resulting(w, before, now);
-        const hooks = isSystem(actor)
-          ? []
-          : this.rules.checkWrite(
-              'doc',
-              actor,
-              w.path.split('/'),
-              before?.data ?? null,
-              afterData,
-              this.env,
-            );
+        // The server's own writes skip the rules, never the side effects of their paths.
+        const hooks = this.rules.checkWrite(
+          'doc',
+          actor,
+          w.path.split('/'),
+          before?.data ?? null,
+          afterData,
+          this.env,
+        );
         if (afterData === null && before === null) {
           for (const hook of hooks) hook();
           continue;

@@ -3,22 +3,32 @@
  * uids that own it (a write hook); everything else about the chat is judged against that pair.
  */
 import { ServiceError } from '../core/ops';
+import { isoWeekKey } from '../../protocol/records/chat';
 import { textHashCode } from '../../protocol/text-hash';
-import { changedKeys, field, profileName } from './conditions';
-import type { Check, Condition, Hook, RuleContext } from './engine';
+import { ChatEntryRecord, ChatMessageRecord, ChatRecord } from '../../protocol/records';
+import {
+  and,
+  callerIs,
+  changedKeys,
+  field,
+  fullAccount,
+  marked,
+  not,
+  or,
+  profileName,
+} from './conditions';
+import type { Check, Condition, Hook, Rule, RuleContext } from './engine';
+import { writes } from './engine';
+import { schemaAt } from './records';
 
 /** The e-mail code of a text (the chat ids are made of it); messages carry the sender's in "sentBy". */
 export const emailCode = textHashCode;
 
-/** ISO week of a moment with its week-year, e.g. "2024-W07", so the weekly limit does not wrap at New Year. */
-export function isoWeek(ms: number): string {
-  const d = new Date(ms);
-  d.setUTCHours(0, 0, 0, 0);
-  d.setUTCDate(d.getUTCDate() + 3 - ((d.getUTCDay() + 6) % 7));
-  const year = d.getUTCFullYear();
-  const week = 1 + Math.floor((d.getTime() - Date.UTC(year, 0, 1)) / (7 * 86400000));
-  return `${year}-W${String(week).padStart(2, '0')}`;
-}
+/**
+ * ISO week of a moment with its week-year, e.g. "2024-W07", so the weekly limit does not wrap
+ * at New Year; told in Pakistan time, as the app tells it.
+ */
+export const isoWeek = isoWeekKey;
 
 const NEW_CHATS_PER_WEEK = 4;
 
@@ -102,12 +112,19 @@ export const weeklyChatLimit: Check = (c) => {
   return new ServiceError('resource-exhausted', 'no more new conversations this week');
 };
 
-/** Registers the pair on the owner's first entry for a chat id and counts the new chat. */
+/**
+ * Registers the pair on the owner's first entry for a chat id and counts the new chat. An entry
+ * the server writes itself (demo content) registers its pair too, but is no chat the owner
+ * started, so it does not count against their week.
+ */
 export const registerChat: Hook = (c) => {
   const { uid, chatId } = c.params;
-  if (c.caller?.uid !== uid || chatPair(c, chatId)) return;
-  const pair: StoredPair = { starter: uid, partner: String(field(c.after, 'FriendUserID')) };
+  if ((!c.bySystem && c.caller?.uid !== uid) || chatPair(c, chatId)) return;
+  const friend = field(c.after, 'FriendUserID');
+  if (typeof friend !== 'string' || friend === '') return;
+  const pair: StoredPair = { starter: uid, partner: friend };
   c.facts.setFact(`chat:${chatId}`, JSON.stringify(pair));
+  if (c.bySystem) return;
   const week = weekKey(uid, c.now);
   c.facts.setFact(week, String(Number(c.look.fact(week) ?? 0) + 1));
 };
@@ -185,3 +202,72 @@ export const partnerRaisesFlag: Condition = (c) => {
 export const sentByCaller: Condition = (c) =>
   typeof c.caller?.email === 'string' &&
   field(c.after, 'sentBy') === String(emailCode(c.caller.email));
+
+const ownEntryWrite = and(callerIs('uid'), ownEntry);
+
+export const chatRules: Rule[] = [
+  // Study-partner chat: the two participants registered for the chat id.
+  {
+    store: 'doc',
+    pattern: 'user_chat_data/{chatId}',
+    record: ChatRecord,
+    read: (c) => isParticipant(c, c.params.chatId),
+    create: and(fullAccount, (c) => isParticipant(c, c.params.chatId)),
+    update: and(fullAccount, (c) => isParticipant(c, c.params.chatId)),
+  },
+  {
+    store: 'doc',
+    pattern: 'user_chat_data/{chatId}/{ownerUid}/{messageId}',
+    record: ChatMessageRecord,
+    read: callerIs('ownerUid'),
+    create: and(
+      fullAccount,
+      sentByCaller,
+      or(
+        and(callerIs('ownerUid'), (c) => isParticipant(c, c.params.chatId)),
+        and(not(marked), partnerMayWriteCopy),
+      ),
+    ),
+    delete: callerIs('ownerUid'),
+  },
+
+  {
+    store: 'tree',
+    pattern: 'users/{uid}/newMessage',
+    read: callerIs('uid'),
+    create: or(callerIs('uid'), partnerRaisesFlag),
+    update: or(callerIs('uid'), partnerRaisesFlag),
+    delete: callerIs('uid'),
+  },
+  // The entry comes first: a write of the whole entry is judged by it alone, a write of one
+  // field by the rows after it.
+  {
+    store: 'tree',
+    pattern: 'users/{uid}/chatMessageID/{chatId}',
+    record: ChatEntryRecord,
+    read: callerIs('uid'),
+    create: or(ownEntryWrite, partnerEntryWrite),
+    // A whole entry is written only while absent, so block flags survive a new conversation.
+    update: or(
+      and(callerIs('uid'), (c) => !c.replace),
+      partnerEntryWrite,
+    ),
+    delete: callerIs('uid'),
+    checks: { create: [chatIdFree, weeklyChatLimit] },
+    hooks: { create: registerChat },
+  },
+  {
+    store: 'tree',
+    pattern: 'users/{uid}/chatMessageID/{chatId}/FriendName',
+    record: ChatEntryRecord.properties.FriendName,
+    read: or(callerIs('uid'), (c) => isPartnerOf(c, c.params.uid, c.params.chatId)),
+    ...writes(callerIs('uid')),
+  },
+  {
+    store: 'tree',
+    pattern: 'users/{uid}/chatMessageID/{chatId}/{field}',
+    record: (p) => schemaAt(ChatEntryRecord, [p.field]),
+    read: callerIs('uid'),
+    ...writes(or(callerIs('uid'), partnerFieldWrite)),
+  },
+];

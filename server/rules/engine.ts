@@ -1,6 +1,9 @@
+import type { TSchema } from '@sinclair/typebox';
 import type { Caller } from '../core/ops';
+import { isSystem, type Actor } from '../core/system';
 import { ServiceError } from '../core/ops';
 import type { Settings } from '../settings';
+import { docMisfit, misfitError, recordFor, treeMisfit, type RecordOf } from './records';
 
 export type Store = 'doc' | 'tree' | 'file' | 'push';
 export type WriteAction = 'create' | 'update' | 'delete';
@@ -60,6 +63,8 @@ export interface RuleContext {
 export interface HookContext extends RuleContext {
   action: WriteAction;
   facts: FactWriter;
+  /** The server's own write (SYSTEM): no rule judged it, and `caller` is null. */
+  bySystem: boolean;
 }
 
 /** A short yes/no: true allows, anything else denies. */
@@ -68,6 +73,13 @@ export type Condition = (c: RuleContext) => boolean;
 export type Check = (c: RuleContext) => ServiceError | null;
 /** Runs after the write it belongs to, inside the same transaction. */
 export type Hook = (c: HookContext) => void;
+/** A hook that the server's own writes skip, with the reason they must. */
+export interface UserOnlyHook {
+  userOnly: Hook;
+  why: string;
+}
+/** Marks a hook as one for users' writes alone; `why` says what a server write would break. */
+export const userOnly = (hook: Hook, why: string): UserOnlyHook => ({ userOnly: hook, why });
 
 export interface FileLimits {
   contentTypes: string[];
@@ -87,8 +99,16 @@ export interface Rule {
   delete?: Condition;
   /** Refusals with their own codes, checked before the action's condition. */
   checks?: Partial<Record<WriteAction, Check[]>>;
-  /** Side effects of an allowed write, run after it in its transaction. */
-  hooks?: Partial<Record<WriteAction, Hook>>;
+  /**
+   * Side effects of an allowed write, run after it in its transaction. The server's own writes
+   * run them too (they skip the rules, not the side effects), except a `userOnly` hook.
+   */
+  hooks?: Partial<Record<WriteAction, Hook | UserOnlyHook>>;
+  /**
+   * The record (`protocol/records`) the data must fit after an allowed create or update; a
+   * misfit is refused with invalid-argument.
+   */
+  record?: RecordOf;
   /**
    * Top-level fields a reader may not see of a document it may read. The one declaration
    * shapes both what a read returns and which fields a query may filter or order on.
@@ -250,13 +270,32 @@ export class RuleBook {
     };
   }
 
-  /** Checks one write against its row; returns its hook (if any) bound to the context. */
+  /**
+   * Checks one write against its row; returns its hook (if any) bound to the context. `misfit`
+   * judges the written data against the row's record (the whole value by default).
+   */
   private allow(
     rule: Rule,
     c: RuleContext & { action: WriteAction },
     env: Env,
     refusal: () => ServiceError = () => denied(c.path),
+    misfit?: (record: TSchema) => string | null,
+    bySystem = false,
   ): PendingHooks {
+    if (!bySystem) this.judge(rule, c, refusal, misfit);
+    const slot = rule.hooks?.[c.action];
+    if (!slot || (bySystem && typeof slot !== 'function')) return [];
+    const hook = typeof slot === 'function' ? slot : slot.userOnly;
+    return [() => hook({ ...c, facts: env.facts, bySystem })];
+  }
+
+  /** Throws the write's refusal: a check's, the condition's, or a misfit of the record. */
+  private judge(
+    rule: Rule,
+    c: RuleContext & { action: WriteAction },
+    refusal: () => ServiceError,
+    misfit?: (record: TSchema) => string | null,
+  ): void {
     for (const check of rule.checks?.[c.action] ?? []) {
       let refused: ServiceError | null;
       try {
@@ -269,8 +308,15 @@ export class RuleBook {
     }
     const cond = rule[c.action];
     if (!cond || !safe(cond, c)) throw refusal();
-    const hook = rule.hooks?.[c.action];
-    return hook ? [() => hook({ ...c, facts: env.facts })] : [];
+    // Judged once the caller may write here, so a refusal tells a stranger nothing of the data.
+    const record = rule.record && c.action !== 'delete' && recordFor(rule.record, c.params);
+    if (record) {
+      const action = c.action;
+      const found = misfit
+        ? misfit(record)
+        : docMisfit(record, c.before, c.after, action === 'create' ? 'create' : 'update');
+      if (found) throw misfitError(c.path, found);
+    }
   }
 
   /** Throws permission-denied unless the caller may read. Returns the rule's view, if any. */
@@ -397,20 +443,29 @@ export class RuleBook {
     return findRule(this.table, store, parts) !== null;
   }
 
-  /** Throws unless the caller may write one document or file; returns the hooks it owes. */
+  /**
+   * Throws unless the caller may write one document or file; returns the hooks it owes. The
+   * server's own writes (SYSTEM) are not judged, but owe the hooks all the same: the facts
+   * other rules rely on must not be lost.
+   */
   checkWrite(
     store: 'doc' | 'file',
-    caller: Caller | null,
+    actor: Actor,
     parts: string[],
     before: unknown,
     after: unknown,
     env: Env,
   ): PendingHooks {
+    const bySystem = isSystem(actor);
     const found = findRule(this.table, store, parts);
-    if (!found) throw denied(parts.join('/'));
+    if (!found) {
+      if (bySystem) return [];
+      throw denied(parts.join('/'));
+    }
     const action = actionOf(before, after);
+    const caller = bySystem ? null : actor;
     const c = { ...this.ctx(caller, found.params, parts, action, before, after, env), action };
-    return this.allow(found.rule, c, env);
+    return this.allow(found.rule, c, env, undefined, undefined, bySystem);
   }
 
   /** Throws unless `sender` may push `data` to a device of `receiver`. */
@@ -454,7 +509,14 @@ export class RuleBook {
     env: Env,
   ): PendingHooks {
     const stage = staged(env);
-    this.treeWrite(caller, parts, change, stage.env, []);
+    this.treeWrite(caller, parts, change, stage.env, [], false);
+    return [stage.flush];
+  }
+
+  /** As `checkTreeWrite` for a write by the server itself: nothing is judged, hooks still run. */
+  systemTreeHooks(parts: string[], change: TreeChangeView, env: Env): PendingHooks {
+    const stage = staged(env);
+    this.treeWrite(null, parts, change, stage.env, [], true);
     return [stage.flush];
   }
 
@@ -488,6 +550,7 @@ export class RuleBook {
     change: TreeChangeView,
     env: Env,
     at: string[],
+    bySystem: boolean,
   ): void {
     const parts = [...node, ...at];
     const found = findRule(this.table, 'tree', parts);
@@ -497,14 +560,24 @@ export class RuleBook {
       const written = change.written.filter(
         (r) => r.length >= at.length && at.every((seg, i) => r[i] === seg),
       );
-      if (written.some((r) => r.length === at.length)) throw denied(parts.join('/'));
-      for (const k of new Set(written.map((r) => r[at.length]))) {
-        this.treeWrite(caller, node, change, env, [...at, k]);
-      }
+      const whole = written.some((r) => r.length === at.length);
+      if (whole && !bySystem) throw denied(parts.join('/'));
+      const keys = new Set(written.filter((r) => r.length > at.length).map((r) => r[at.length]));
+      // The server may replace a node no rule covers: the rows below it still see their part.
+      if (whole) for (const k of change.changedChildren(at)) keys.add(k);
+      for (const k of keys) this.treeWrite(caller, node, change, env, [...at, k], bySystem);
       return;
     }
     const { rule, params } = found;
-    const own = this.allow(rule, this.changeCtx(caller, params, node, at, change, env), env);
+    const ctx = this.changeCtx(caller, params, node, at, change, env);
+    const own = this.allow(
+      rule,
+      ctx,
+      env,
+      undefined,
+      (record) => treeRecordMisfit(record, ctx, change, at),
+      bySystem,
+    );
     // Deeper rules listed before this one guard nodes inside it.
     for (const inner of this.table) {
       if (inner.index >= rule.index) break;
@@ -521,7 +594,8 @@ export class RuleBook {
         const found = findRule(this.table, 'tree', subParts);
         if (!found || found.rule.index === rule.index) continue;
         const sc = this.changeCtx(caller, found.params, node, sub, change, env);
-        for (const hook of this.allow(found.rule, sc, env)) hook();
+        const fits = (record: TSchema) => treeRecordMisfit(record, sc, change, sub);
+        for (const hook of this.allow(found.rule, sc, env, undefined, fits, bySystem)) hook();
       }
     }
     for (const hook of own) hook();
@@ -542,6 +616,25 @@ export interface TreeChangeView {
   changed(rel: string[]): boolean;
   /** Keys of the children of `rel` that the write changes. */
   changedChildren(rel: string[]): string[];
+}
+
+/** A tree write judged against the record of the node at `at`. */
+function treeRecordMisfit(
+  record: TSchema,
+  c: RuleContext,
+  change: TreeChangeView,
+  at: string[],
+): string | null {
+  const below = change.written
+    .filter((r) => r.length > at.length && at.every((seg, i) => r[i] === seg))
+    .map((r) => r.slice(at.length));
+  return treeMisfit(
+    record,
+    c.replace,
+    () => c.after,
+    below,
+    (rel) => change.after([...at, ...rel]),
+  );
 }
 
 /** Facts and marks written by hooks, held back until the write they belong to is applied. */

@@ -8,15 +8,36 @@
  * the write leaves; null for a delete). Administrators are callers with a verified e-mail in
  * the `administratorEmails` setting, whatever the client claims.
  */
-import { RuleBook, type Rule } from './engine';
-import { docRules } from './docs';
+import { RuleBook, writes, type Rule } from './engine';
+import { chatRules } from './chat';
+import { complaintRules } from './complaints';
+import { callerIs } from './conditions';
+import { contentRules } from './content';
+import { contributionRules } from './contributions';
 import { fileRules } from './files';
+import { forumRules } from './forum';
+import { practiceRules } from './practice';
+import { profileRules } from './profiles';
 import { pushRules } from './push';
-import { treeRules } from './tree';
+import { storeRules } from './store';
 
 export { emailCode, isoWeek } from './chat';
 
-export const rules: Rule[] = [...docRules, ...treeRules, ...fileRules, ...pushRules];
+/** Rows by feature. The rows of users/{uid}/… precede the owner-only rest of that tree. */
+export const rules: Rule[] = [
+  ...contentRules,
+  ...profileRules,
+  ...forumRules,
+  ...chatRules,
+  ...practiceRules,
+  ...contributionRules,
+  ...complaintRules,
+  ...storeRules,
+  // The rest of the per-user tree: the owner's alone.
+  { store: 'tree', pattern: 'users/{uid}/**', read: callerIs('uid'), ...writes(callerIs('uid')) },
+  ...fileRules,
+  ...pushRules,
+];
 
 export function createRuleBook(): RuleBook {
   return new RuleBook(rules);

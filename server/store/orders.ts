@@ -3,6 +3,7 @@
  * cart, delivery address and the catalogue), so no client decides a price, an amount or the
  * recipient of the confirmation mail.
  */
+import type { OpResult } from '../../protocol/ops';
 import type { Backend } from '../core/backend';
 import type { Caller } from '../core/ops';
 import { ServiceError } from '../core/ops';
@@ -11,23 +12,15 @@ import { parseQuery } from '../docs/query';
 import type { DocWrite } from '../docs/store';
 import { timestampFromMillis, type Fields } from '../docs/values';
 import { MarkLog } from '../rules/marks';
+import { DELIVERY_FEE, PRICED_CATALOGUE } from '../../protocol/records/store';
 
-export const DELIVERY_FEE = 200;
+export { DELIVERY_FEE, PRICED_CATALOGUE };
 /** Copies of one item an order may hold; the cart rules hold quantities to the same bound. */
 export const MAX_QUANTITY = 99;
 /** The largest total an order may come to. */
 export const MAX_ORDER_TOTAL = 10_000_000;
 export const ORDER_MAIL_SUBJECT = 'Order Placement';
 export const ORDER_MAIL_TEXT = 'Dear Customer\n Your order has been placed';
-
-/** Where a cart item's price is looked up, by its document id. */
-export const PRICED_CATALOGUE = [
-  'book_store_data',
-  'book_store_data_recommended',
-  'book_store_data_other_books',
-  'book_store_data_other_magazine',
-  'book_store_data_by_stationary',
-];
 
 /** Begins the refusal of a cart with items the store no longer sells; their names follow as JSON. */
 export const GONE_PREFIX = 'no longer in the store: ';
@@ -43,21 +36,8 @@ export interface PricedLine {
   quantity: number;
 }
 
-export interface PlacedOrder {
-  orderId: string;
-  orderMs: number;
-  subTotal: number;
-  total: number;
-  placed: boolean;
-  priceChanged?: boolean;
-  lines?: Array<{
-    document_id: string;
-    title: string;
-    author: string;
-    price: number;
-    quantity: number;
-  }>;
-}
+/** What placing an order answers, as the op declares it. */
+export type PlacedOrder = OpResult<'store.placeOrder'>;
 
 function fullAccount(caller: Caller | null): Caller {
   if (!caller) throw new ServiceError('unauthenticated', 'sign in to order');

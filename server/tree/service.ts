@@ -114,8 +114,8 @@ export class TreeService {
 
   /**
    * Writes `patch` (relative paths → raw values) under `base` atomically; the rows' write hooks
-   * follow the write in its transaction. The server itself (SYSTEM) writes without rules or
-   * hooks. With `expect`, the write happens only if the node still equals it; a write that
+   * follow the write in its transaction. The server itself (SYSTEM) writes without rules but
+   * with the hooks. With `expect`, the write happens only if the node still equals it; a write that
    * did not happen returns the node as stored.
    */
   write(
@@ -155,10 +155,13 @@ export class TreeService {
           result = { committed: false, value: written[0].before };
           return;
         }
-        if (!isSystem(actor)) {
-          const change = new TreeChange(this.store, node, written);
-          hooks.push(...this.rules.checkTreeWrite(actor, node, change, this.env));
-        }
+        const change = new TreeChange(this.store, node, written);
+        // The server's own writes skip the rules, never the side effects of their paths.
+        hooks.push(
+          ...(isSystem(actor)
+            ? this.rules.systemTreeHooks(node, change, this.env)
+            : this.rules.checkTreeWrite(actor, node, change, this.env)),
+        );
         for (const w of written) writes.push([[...node, ...w.rel], w.after]);
       }
       let grown = 0;

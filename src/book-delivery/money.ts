@@ -1,5 +1,4 @@
-/** The fixed delivery fee of every order, in rupees. */
-export const DELIVERY_FEE = 200;
+export { DELIVERY_FEE } from '../../protocol/records/store';
 
 /**
  * An amount in its plain number form with at least one decimal: whole rupees end in ".0"

@@ -37,7 +37,7 @@ async function post(author: Member): Promise<string> {
   const ref = await author.docs.collection('discussion_data').add({
     user_id: author.uid,
     post_name: author.name,
-    post_text: 'Which books for EPnC?',
+    post_string: 'Which books for EPnC?',
     number_of_likes: 0,
     number_of_comments: 0,
   });
@@ -48,7 +48,7 @@ async function likeAndComment(by: Member, postId: string): Promise<void> {
   await by.docs.doc(`discussion_data/${postId}/likes/${by.uid}`).set({ user_id: by.uid });
   await by.docs
     .collection(`discussion_data/${postId}/comments`)
-    .add({ user_id: by.uid, comment_name: by.name, comment: 'Try the past papers.' });
+    .add({ user_id: by.uid, comment_name: by.name, comment_string: 'Try the past papers.' });
 }
 
 async function exists(by: TestDevice, path: string): Promise<boolean> {

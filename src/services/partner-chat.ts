@@ -5,7 +5,8 @@
  * here. The server holds the registry of chat ids and the weekly count; this side keeps the
  * display copy (LimitFriendAdd) and follows the server's answers.
  */
-import { getISOWeek, getISOWeekYear, isValid, parse } from 'date-fns';
+import { isValid, parse } from 'date-fns';
+import { isoWeekOf } from '../../protocol/records/chat';
 import { textHashCode } from '../../protocol/text-hash';
 import {
   getAuth,
@@ -94,14 +95,14 @@ export function chatIdOf(ownEmail: string, partnerEmail: string): number {
 // ---------------------------------------------------------------------------------------------
 // The weekly limit
 
-/** ISO week of a local date, with the year the week belongs to. */
+/** ISO week of a moment in Pakistan time, with the year the week belongs to. */
 export interface ChatWeek {
   week: number;
   year: number;
 }
 
 export function chatWeek(date: Date): ChatWeek {
-  return { week: getISOWeek(date), year: getISOWeekYear(date) };
+  return isoWeekOf(date);
 }
 
 /** users/{uid}/LimitFriendAdd as stored; `weekYear` is absent on records of older versions. */

@@ -1,4 +1,11 @@
-import { Kind, Type, TypeRegistry, type TSchema, type TUnsafe } from '@sinclair/typebox';
+import {
+  Kind,
+  Type,
+  TypeRegistry,
+  type TOptional,
+  type TSchema,
+  type TUnsafe,
+} from '@sinclair/typebox';
 import { isTimestampWire } from '../values';
 
 /**
@@ -42,3 +49,16 @@ export const OptNull = <T extends TSchema>(schema: T) =>
 
 /** Records are closed: a key the record does not declare does not fit. */
 export const closed = { additionalProperties: false } as const;
+
+/** Fields of one type that a writer may each leave out. */
+export function optionals<K extends string, T extends TSchema>(
+  make: () => T,
+  ...names: K[]
+): { [P in K]: TOptional<T> } {
+  return Object.fromEntries(names.map((n) => [n, Type.Optional(make())])) as unknown as {
+    [P in K]: TOptional<T>;
+  };
+}
+export const texts = <K extends string>(...names: K[]) => optionals(() => Type.String(), ...names);
+export const numbers = <K extends string>(...names: K[]) =>
+  optionals(() => Type.Number(), ...names);
