@@ -5,25 +5,17 @@ import { installRoutes } from '../services/navigation';
 import { renderWithUi } from '../platform/ui/testing';
 import { DiscussionHome } from './discussion-home';
 
-// A forum with no posts and no banners.
-const empty = () => Promise.resolve({ docs: [] });
-const collection = () => ({
-  get: empty,
-  orderBy: () => ({ limit: () => ({ get: empty }) }),
-});
-vi.mock('../platform/backend', async (load) => ({
-  ...(await load<typeof import('../platform/backend')>()),
-  getBackend: () => ({ docs: { collection } }),
-  getAuth: () => ({ currentUser: null, onAuthStateChanged: () => () => {} }),
-  useQuery: () => ({ status: 'ready', value: { docs: [] } }),
+// A forum with no posts and no banners, seen by nobody signed in.
+vi.mock('../services/data/forum', async (load) => ({
+  ...(await load<typeof import('../services/data/forum')>()),
+  useFeed: () => [],
+  useBanners: () => [],
+  useForumAccount: () => null,
+  useOwnProfileExists: () => false,
 }));
 vi.mock('./forum-watch', () => ({
   useMarkWatch: () => {},
   useOwnProfile: () => ({ name: null, loaded: true, failed: false }),
-}));
-vi.mock('./discussion-service', async (load) => ({
-  ...(await load<typeof import('./discussion-service')>()),
-  doesUserProfileDataExist: () => Promise.resolve(false),
 }));
 vi.mock('../services/analytics-service', () => ({
   AnalyticsService: class {

@@ -1,14 +1,41 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import type { Backend } from '../platform/backend';
-import { appValues, resetAppValues } from '../services/app-values';
-import { DiscussionService } from './discussion-service';
-import { configureForumPush } from './forum-push';
-import { postIdText } from './time-ago';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import type { Backend, OutgoingPush } from '../../platform/backend';
+import {
+  createComment,
+  createPost,
+  deleteComment,
+  isLiked,
+  likersOf,
+  postIdText,
+  setLiked,
+  userName,
+  type NewPost,
+} from './forum';
+
+// The app-wide backend, account and push client are those of the caller a test acts as.
+const caller = vi.hoisted(() => ({
+  backend: null as unknown,
+  uid: '',
+  sent: [] as Array<{ toUser?: string; data?: Record<string, unknown> }>,
+}));
+vi.mock('../../platform/backend', async (load) => ({
+  ...(await load<typeof import('../../platform/backend')>()),
+  getBackend: () => caller.backend,
+  getAuth: () => ({
+    currentUser: caller.uid ? { uid: caller.uid, email: null, isAnonymous: false } : null,
+    onAuthStateChanged: () => () => {},
+  }),
+  getPush: () => ({
+    send: (m: OutgoingPush) => {
+      caller.sent.push(m as never);
+      return Promise.resolve({ messageId: 'm' });
+    },
+  }),
+}));
 
 let t: TestServer;
 const c: Record<string, Backend> = {};
-const sent: Array<{ toUser?: string; data?: Record<string, unknown> }> = [];
 // The server takes posts dated within minutes of its clock: one fixed moment of today.
 const at = new Date();
 at.setMilliseconds(125);
@@ -24,42 +51,35 @@ beforeAll(async () => {
   c.sana = await t.client('sana');
   await c.ali.docs.doc('user_profile_data/ds-ali').set({ user_id: 'ds-ali', name: 'Ali' });
   await c.sana.docs.doc('user_profile_data/ds-sana').set({ user_id: 'ds-sana', name: 'Sana' });
-  configureForumPush(() => ({
-    send: (m) => {
-      sent.push(m as never);
-      return Promise.resolve({ messageId: 'm' });
-    },
-  }));
 });
 
 afterAll(async () => {
-  configureForumPush(null);
   await t?.close();
 });
 
 beforeEach(() => {
-  resetAppValues();
-  sent.length = 0;
+  caller.sent.length = 0;
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
+const sent = caller.sent;
 const as = (who: 'ali' | 'sana') => {
-  appValues.myUserID = who === 'ali' ? 'ds-ali' : 'ds-sana';
-  return new DiscussionService(c[who], () => at);
+  caller.backend = c[who];
+  caller.uid = who === 'ali' ? 'ds-ali' : 'ds-sana';
 };
-const newPost = (uid: string, name: string, text = 'hello') => ({
+const newPost = (name: string, text = 'hello'): NewPost => ({
   postImage: 'NONE',
   postName: name,
   postText: text,
   subject: null,
-  taggedUserId: null,
-  userId: uid,
 });
 
-describe('DiscussionService', () => {
+describe('the forum records', () => {
   it('two posts in the same millisecond both survive under distinct ids', async () => {
-    const first = await as('ali').createNewPost(newPost('ds-ali', 'Ali', 'one'));
-    const second = await as('sana').createNewPost(newPost('ds-sana', 'Sana', 'two'));
+    as('ali');
+    const first = await createPost(newPost('Ali', 'one'), at);
+    as('sana');
+    const second = await createPost(newPost('Sana', 'two'), at);
     expect(first).toBe(postIdText(at, 0));
     expect(second.startsWith(first)).toBe(true);
     expect(second).toMatch(/\.125\d{3}$/);
@@ -75,74 +95,67 @@ describe('DiscussionService', () => {
   });
 
   it('a like, an unlike and a second unlike keep the count at the number of likes', async () => {
-    const id = await as('ali').createNewPost(newPost('ds-ali', 'Ali', 'like me'));
-    const sana = as('sana');
-    await sana.addUserLike(id);
-    await expect(sana.addUserLike(id)).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(await sana.getUserLiked(id)).toBe(true);
-    expect((await sana.getAllUsersLike(id))?.map((d) => d.id)).toEqual(['ds-sana']);
-    await sana.removeUserLike(id);
-    await expect(sana.removeUserLike(id)).rejects.toBeTruthy();
+    as('ali');
+    const id = await createPost(newPost('Ali', 'like me'), at);
+    as('sana');
+    await setLiked(id, true);
+    await expect(setLiked(id, true)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await isLiked(id)).toBe(true);
+    expect(await likersOf(id)).toEqual(['ds-sana']);
+    await setLiked(id, false);
+    await expect(setLiked(id, false)).rejects.toMatchObject({ code: expect.any(String) });
     const post = (await c.ali.docs.doc(`discussion_data/${id}`).get()).data();
     expect(post?.number_of_likes).toBe(0);
-    expect(await sana.getUserLiked(id)).toBe(false);
+    expect(await isLiked(id)).toBe(false);
   });
 
   it('a comment counts, pushes to the post author but never to oneself, and deletes', async () => {
-    const id = await as('ali').createNewPost(newPost('ds-ali', 'Ali'));
+    as('ali');
+    const id = await createPost(newPost('Ali'), at);
     const comment = {
       commentName: 'Sana',
       commentText: 'nice one',
       postId: id,
-      userId: 'ds-sana',
       postAuthorId: 'ds-ali',
     };
-    await as('sana').createNewComment(comment);
-    await as('ali').createNewComment({ ...comment, commentName: 'Ali', userId: 'ds-ali' });
+    as('sana');
+    await createComment(comment);
+    as('ali');
+    await createComment({ ...comment, commentName: 'Ali' });
     // By uid: the author's push token is read from no record.
     expect(sent.map((m) => m.toUser)).toEqual(['ds-ali']);
     // The post is named, so the author's open post shows no banner for it.
     expect(sent[0].data).toMatchObject({ postId: id });
     const comments = await c.ali.docs.collection(`discussion_data/${id}/comments`).get();
     expect(comments.docs).toHaveLength(2);
-    await as('ali').deleteComment(comments.docs[0].id, id);
+    await deleteComment(comments.docs[0].id, id);
     const post = (await c.ali.docs.doc(`discussion_data/${id}`).get()).data();
     expect(post?.number_of_comments).toBe(1);
   });
 
   it('a comment in another name is refused and sends nothing', async () => {
-    const id = await as('ali').createNewPost(newPost('ds-ali', 'Ali'));
+    as('ali');
+    const id = await createPost(newPost('Ali'), at);
+    as('sana');
     await expect(
-      as('sana').createNewComment({
-        commentName: 'Ali',
-        commentText: 'fake',
-        postId: id,
-        userId: 'ds-sana',
-        postAuthorId: 'ds-ali',
-      }),
+      createComment({ commentName: 'Ali', commentText: 'fake', postId: id, postAuthorId: 'ds-ali' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     expect(sent).toEqual([]);
   });
 
   it('the mention push goes only while the tagged name stands in the text', async () => {
-    const ali = as('ali');
-    await ali.createNewPost({
-      ...newPost('ds-ali', 'Ali', 'hi @Sana'),
-      taggedUserId: 'ds-sana',
-      taggedUserName: 'Sana',
-    });
-    await ali.createNewPost({
-      ...newPost('ds-ali', 'Ali', 'hi all'),
-      taggedUserId: 'ds-sana',
-      taggedUserName: 'Sana',
-    });
+    as('ali');
+    const tagged = { uid: 'ds-sana', name: 'Sana' };
+    await createPost({ ...newPost('Ali', 'hi @Sana'), tagged });
+    await createPost({ ...newPost('Ali', 'hi all'), tagged });
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ toUser: 'ds-sana' });
     expect(sent[0].data).toMatchObject({ screen: 'PostDetailPage', postString: 'hi @Sana' });
   });
 
   it('names an unknown user "Unknown"', async () => {
-    expect(await as('ali').getUserName('nobody-here')).toBe('Unknown');
-    expect(await as('ali').getUserName('ds-sana')).toBe('Sana');
+    as('ali');
+    expect(await userName('nobody-here')).toBe('Unknown');
+    expect(await userName('ds-sana')).toBe('Sana');
   });
 });

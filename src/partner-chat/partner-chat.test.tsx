@@ -2,8 +2,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import type { FriendObject } from '../services/partner-chat';
-import { ChatScreen } from './chat-screen';
+import type { FriendObject } from '../services/data/partner-chat';
+import { PartnerChat } from './partner-chat';
 import { ChatTile } from './chats-list';
 
 const chat = vi.hoisted(() => ({
@@ -16,17 +16,12 @@ const chat = vi.hoisted(() => ({
   setBlocked: vi.fn(async (..._args: unknown[]) => {}),
 }));
 
-vi.mock('../services/partner-chat', async (importActual) => ({
-  ...(await importActual<typeof import('../services/partner-chat')>()),
+vi.mock('../services/session', () => ({ myUid: () => 'uid-ali', useMyUid: () => 'uid-ali' }));
+vi.mock('../services/data/partner-chat', async (importActual) => ({
+  ...(await importActual<typeof import('../services/data/partner-chat')>()),
   currentAccount: () => ({ uid: 'uid-ali', email: 'ali@x.example', isAnonymous: false }),
-  followEntry: (_u: string, _c: number, next: (e: unknown) => void) => {
-    next(chat.entry);
-    return () => {};
-  },
-  followMessages: (_c: number, _u: string, next: (m: unknown[]) => void) => {
-    next([]);
-    return () => {};
-  },
+  useChatEntry: () => chat.entry,
+  useMessages: () => ({ messages: [], failed: false }),
   nameRecordedForMe: async () => 'Ali',
   refreshTokens: async () => 'tok-sara',
   callerIsMarked: async () => false,
@@ -56,7 +51,7 @@ afterEach(() => resetUi());
 
 function open() {
   renderWithUi(
-    <ChatScreen chatId={7} friendUserID="uid-sara" friendName="Sara" firstReply={false} />,
+    <PartnerChat chatId={7} friendUserID="uid-sara" friendName="Sara" firstReply={false} />,
   );
 }
 

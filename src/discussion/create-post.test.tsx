@@ -4,18 +4,18 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installRoutes } from '../services/navigation';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { appValues, resetAppValues } from '../services/app-values';
-import { CreatePostPage } from './create-post-page';
+import { CreatePost } from './create-post';
 import { resetForumFlags, setFirstPost } from './forum-flags';
 
 const created = vi.fn((..._args: unknown[]) => Promise.resolve('post-id'));
 const uploaded = vi.fn((..._args: unknown[]) => Promise.resolve<string | undefined>(undefined));
 
-vi.mock('./discussion-service', () => ({
-  DiscussionService: class {
-    createNewPost = created;
-  },
+vi.mock('../services/data/forum', async (load) => ({
+  ...(await load<typeof import('../services/data/forum')>()),
+  createPost: (...a: unknown[]) => created(...a),
+  uidsOfName: () => Promise.resolve(['u1']),
 }));
+vi.mock('../services/session', () => ({ myUid: () => 'u1', useMyUid: () => 'u1' }));
 vi.mock('./forum-watch', () => ({
   useMarkWatch: () => {},
   useOwnProfile: () => ({ name: 'Ali', loaded: true, failed: false }),
@@ -40,24 +40,11 @@ vi.mock('./picture-crop', () => ({
   pictureStorageName: () => 'AbCdEfGh42',
   UnreadablePictureError: class extends Error {},
 }));
-vi.mock('../platform/backend', async (load) => ({
-  ...(await load<typeof import('../platform/backend')>()),
-  getBackend: () => ({
-    docs: {
-      collection: () => ({
-        where: () => ({ get: () => Promise.resolve({ docs: [{ id: 'u1' }] }) }),
-      }),
-    },
-  }),
-}));
-
 installRoutes({} as never);
 URL.createObjectURL = () => 'blob:cropped';
 
 beforeEach(() => {
-  resetAppValues();
   resetForumFlags();
-  appValues.myUserID = 'u1';
   created.mockClear();
   uploaded.mockClear();
   pickFromGallery.mockImplementation(picked);
@@ -69,7 +56,7 @@ async function post(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Post' }));
 }
 
-describe('CreatePostPage', { timeout: 20_000 }, () => {
+describe('CreatePost', { timeout: 20_000 }, () => {
   it.each([
     [
       'the gallery cannot hand the picture over',
@@ -88,7 +75,7 @@ describe('CreatePostPage', { timeout: 20_000 }, () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     onTestFinished(() => quiet.mockRestore());
     const user = userEvent.setup();
-    renderWithUi(<CreatePostPage postName="Ali" />);
+    renderWithUi(<CreatePost postName="Ali" />);
     await user.click(screen.getByRole('button', { name: 'Add Image' }));
     await screen.findByRole('img', { name: 'Picked picture' });
     await fail();
@@ -99,7 +86,7 @@ describe('CreatePostPage', { timeout: 20_000 }, () => {
 
   it('a failed picture upload stops the post and says so', async () => {
     const user = userEvent.setup();
-    renderWithUi(<CreatePostPage postName="Ali" />);
+    renderWithUi(<CreatePost postName="Ali" />);
     await user.type(screen.getByRole('textbox', { name: 'Post text' }), 'with a picture');
     await user.click(screen.getByRole('button', { name: 'Add Image' }));
     await screen.findByRole('img', { name: 'Picked picture' });
@@ -111,7 +98,7 @@ describe('CreatePostPage', { timeout: 20_000 }, () => {
 
   it('refuses an empty post, and stores a picture-less post as "NONE" without subject', async () => {
     const user = userEvent.setup();
-    renderWithUi(<CreatePostPage postName="Ali" />);
+    renderWithUi(<CreatePost postName="Ali" />);
     await post(user);
     await screen.findByText('Your post is empty');
     expect(created).not.toHaveBeenCalled();
@@ -123,20 +110,22 @@ describe('CreatePostPage', { timeout: 20_000 }, () => {
       postName: 'Ali',
       postText: 'hello',
       subject: null,
-      userId: 'u1',
     });
   });
 
   it('shows the policy first and posts at its OK, with nobody tagged', async () => {
     setFirstPost(true);
     const user = userEvent.setup();
-    renderWithUi(<CreatePostPage postName="Ali" />);
+    renderWithUi(<CreatePost postName="Ali" />);
     await user.type(screen.getByRole('textbox', { name: 'Post text' }), 'first');
     await post(user);
     await screen.findByText('Strictly Prohibited Items');
     expect(created).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(created).toHaveBeenCalledTimes(1));
-    expect(created.mock.calls[0][0]).toMatchObject({ postText: 'first', taggedUserId: null });
+    expect(created.mock.calls[0][0]).toMatchObject({
+      postText: 'first',
+      tagged: { uid: null, name: null },
+    });
   });
 });

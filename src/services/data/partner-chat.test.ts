@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import type { Backend } from '../platform/backend';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import type { Backend, OutgoingPush } from '../../platform/backend';
 import {
   activeInLast30Days,
   chatIdOf,
   chatWeek,
-  configurePartnerChat,
   emailCode,
   friendObjectsOf,
   parseLastVisit,
@@ -17,6 +16,24 @@ import {
   usedThisWeek,
   type PartnerValues,
 } from './partner-chat';
+
+// The app-wide backend, account and push client are those of the caller a test acts as.
+const caller = vi.hoisted(() => ({
+  backend: null as unknown,
+  uid: '',
+  send: null as ((p: OutgoingPush) => Promise<unknown>) | null,
+}));
+vi.mock('../../platform/backend', async (load) => ({
+  ...(await load<typeof import('../../platform/backend')>()),
+  getBackend: () => caller.backend,
+  getAuth: () => ({
+    currentUser: caller.uid
+      ? { uid: caller.uid, email: `${caller.uid}@x.example`, isAnonymous: false }
+      : null,
+    onAuthStateChanged: () => () => {},
+  }),
+  getPush: () => ({ send: (p: OutgoingPush) => caller.send!(p) }),
+}));
 
 describe('chat ids', () => {
   it.each<[string, string, number]>([
@@ -121,20 +138,14 @@ describe('conversations on the server', () => {
   const pushedData: unknown[] = [];
 
   function as(uid: string) {
-    configurePartnerChat({
-      backend: () => clients[uid],
-      account: () => ({ uid, email: `${uid}@x.example`, isAnonymous: false }),
-      ownToken: async () => `tok-${uid}`,
-      now: () => Date.now(),
-      push: () => ({
-        send: async (p) => {
-          if (pushFails) throw Object.assign(new Error('down'), { code: 'unavailable' });
-          pushed.push(p.toUser ?? '');
-          pushedData.push(p.data);
-          return { messageId: 'm' };
-        },
-      }),
-    });
+    caller.backend = clients[uid];
+    caller.uid = uid;
+    caller.send = async (p) => {
+      if (pushFails) throw Object.assign(new Error('down'), { code: 'unavailable' });
+      pushed.push(p.toUser ?? '');
+      pushedData.push(p.data);
+      return { messageId: 'm' };
+    };
   }
   const partner = (uid: string): PartnerValues => ({
     uid,
@@ -172,7 +183,6 @@ describe('conversations on the server', () => {
     }
   });
   afterAll(async () => {
-    configurePartnerChat();
     vi.useRealTimers();
     await t?.close();
   });
