@@ -229,6 +229,33 @@ describe('conversations on the server', () => {
     await clients.sara.tree.ref(`users/sara/chatMessageID/${id}`).update({ blockByMe: 'false' });
   });
 
+  it("finishes a start cut short after the own entry, so the partner sees the conversation", async () => {
+    const id = chatIdOf('zed@x.example', 'omar@x.example');
+    // Zed's own entry was stored, then the line went before the partner's was.
+    await clients.zed.tree.ref(`users/zed/chatMessageID/${id}`).set({
+      MyEmailCodeID: emailCode('zed@x.example'),
+      FriendEmailCodeID: emailCode('omar@x.example'),
+      FriendUserID: 'omar',
+      chatId: id,
+      FriendName: 'Name omar',
+      FirstVisit: 'true',
+      block: 'false',
+      blockByMe: 'false',
+      created: Date.now(),
+    });
+    expect(await entry('omar', id)).toBeNull();
+    as('zed');
+    expect(await startConversation(partner('omar'), 'Name zed')).toEqual({
+      kind: 'already-contact',
+      chatId: id,
+    });
+    expect(await entry('omar', id)).toMatchObject({
+      FriendUserID: 'zed',
+      FriendName: 'Name zed',
+      blockByMe: 'false',
+    });
+  });
+
   it('stops at four new conversations in a week and starts again the next week', async () => {
     as('x1');
     for (const p of ['x2', 'x3', 'x4', 'x5']) {

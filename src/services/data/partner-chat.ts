@@ -275,17 +275,38 @@ export async function startConversation(
   const me = account.uid;
   const now = Date.now();
 
+  const ownCode = emailCode(account.email);
+  const partnerCode = partnerEmailCode(partner.email);
+  // The partner's entry: made only while absent, so the partner's block flags survive.
+  const mirror = async (chatId: number) =>
+    tree()
+      .ref(entryPath(partner.uid, chatId))
+      .set({
+        MyEmailCodeID: partnerCode,
+        FriendEmailCodeID: ownCode,
+        FriendUserID: me,
+        friendFCMToken: await ownToken(),
+        chatId,
+        FriendName: myName,
+        FirstVisit: 'true',
+        block: 'false',
+        blockByMe: 'false',
+        created: now,
+      });
+
   const existing = friendObjectsOf((await tree().ref(indexPath(me)).get()).val());
   const known = existing.find((f) => f.friendUserID === partner.uid);
-  if (known) return { kind: 'already-contact', chatId: known.chatId };
+  if (known) {
+    // A start cut short after the own entry left the partner without one: finish it, or the
+    // partner never sees the conversation.
+    if ((await nameRecordedForMe(partner.uid, known.chatId)) === '') await mirror(known.chatId);
+    return { kind: 'already-contact', chatId: known.chatId };
+  }
 
   const limit = (await tree().ref(limitPath(me)).get()).val() as LimitRecord | null;
   const used = usedThisWeek(limit, new Date(now));
   if (used >= NEW_CONVERSATIONS_PER_WEEK) return { kind: 'limit' };
 
-  const ownCode = emailCode(account.email);
-  const partnerCode = partnerEmailCode(partner.email);
-  const myToken = await ownToken();
   const taken = new Set(existing.map((f) => f.chatId));
   let chatId = ownCode + partnerCode;
   for (let attempt = 0; ; attempt++) {
@@ -319,18 +340,7 @@ export async function startConversation(
       throw error;
     }
   }
-  await tree().ref(entryPath(partner.uid, chatId)).set({
-    MyEmailCodeID: partnerCode,
-    FriendEmailCodeID: ownCode,
-    FriendUserID: me,
-    friendFCMToken: myToken,
-    chatId,
-    FriendName: myName,
-    FirstVisit: 'true',
-    block: 'false',
-    blockByMe: 'false',
-    created: now,
-  });
+  await mirror(chatId);
   const { week, year } = chatWeek(new Date(now));
   await tree()
     .ref(limitPath(me))
