@@ -202,12 +202,18 @@ export function PartnerChat({ chatId, friendUserID, friendName, firstReply }: Ch
   const blockedByMe = entry?.blockByMe === 'true';
   const blockedByPartner = entry?.block === 'true';
 
-  /** Runs a stored change, logs `event` once it is stored, and says so when it failed. */
-  async function change(
+  /**
+   * Once the user answered `dialog` with `yes`: runs the stored change, logs `event` once it is
+   * stored, and says so when it failed.
+   */
+  async function confirmed(
+    dialog: Promise<string | undefined>,
+    yes: string,
     write: () => Promise<void>,
     event: 'studyPartnerBlocked' | 'studyPartnerUnblocked' | 'studyPartnerClearChat',
     failure: string,
   ) {
+    if ((await dialog) !== yes) return;
     try {
       await write();
       log(analytics.log(event, me));
@@ -217,61 +223,58 @@ export function PartnerChat({ chatId, friendUserID, friendName, firstReply }: Ch
     }
   }
 
-  async function askUnblock() {
-    const choice = await showAlertDialog({
-      content: `Unblock ${friendName} to send a message`,
-      actions: [
-        { label: 'CANCEL', value: 'cancel' },
-        { label: 'UNBLOCK', value: 'unblock' },
-      ],
-    });
-    if (choice !== 'unblock') return;
-    await change(
+  const askUnblock = () =>
+    confirmed(
+      showAlertDialog({
+        content: `Unblock ${friendName} to send a message`,
+        actions: [
+          { label: 'CANCEL', value: 'cancel' },
+          { label: 'UNBLOCK', value: 'unblock' },
+        ],
+      }),
+      'unblock',
       () => setBlocked(chatId, friendUserID, false),
       'studyPartnerUnblocked',
       'The contact could not be unblocked. Please try again.',
     );
-  }
 
-  async function askBlock() {
-    const choice = await showDialog<string>((close) => (
-      <>
-        <DialogTitle>{`Block ${friendName}?`}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Blocked contact can not send you messages</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close('cancel')}>CANCEL</Button>
-          <Button color="error" onClick={() => close('block')}>
-            BLOCK
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (choice !== 'block') return;
-    await change(
+  const askBlock = () =>
+    confirmed(
+      showDialog<string>((close) => (
+        <>
+          <DialogTitle>{`Block ${friendName}?`}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>Blocked contact can not send you messages</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close('cancel')}>CANCEL</Button>
+            <Button color="error" onClick={() => close('block')}>
+              BLOCK
+            </Button>
+          </DialogActions>
+        </>
+      )),
+      'block',
       () => setBlocked(chatId, friendUserID, true),
       'studyPartnerBlocked',
       'The contact could not be blocked. Please try again.',
     );
-  }
 
-  async function askClear() {
-    const choice = await showAlertDialog({
-      title: 'Clear this chat?',
-      content: 'This action will delete all the chat with this person',
-      actions: [
-        { label: 'CANCEL', value: 'cancel' },
-        { label: 'CLEAR CHAT', value: 'clear' },
-      ],
-    });
-    if (choice !== 'clear') return;
-    await change(
+  const askClear = () =>
+    confirmed(
+      showAlertDialog({
+        title: 'Clear this chat?',
+        content: 'This action will delete all the chat with this person',
+        actions: [
+          { label: 'CANCEL', value: 'cancel' },
+          { label: 'CLEAR CHAT', value: 'clear' },
+        ],
+      }),
+      'clear',
       () => clearChatHistory(chatId),
       'studyPartnerClearChat',
       'The chat could not be cleared. Please try again.',
     );
-  }
 
   function viewProfile() {
     log(analytics.log('openProfileFromChat'));
