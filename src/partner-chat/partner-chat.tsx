@@ -320,7 +320,8 @@ export function PartnerChat({ chatId, friendUserID, friendName, firstReply }: Ch
     setText((now) => (now === typed ? '' : now));
   }
 
-  const shown = messages ? [...messages].reverse() : null;
+  // The list waits for the entry too: its block flags decide what Send does.
+  const shown = messages && entry !== undefined ? [...messages].reverse() : null;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>

@@ -697,11 +697,13 @@ export function useConversations(): FriendObject[] | null {
   return uid ? list : [];
 }
 
-/** The own index entry of one conversation, live (null while none). */
-export function useChatEntry(chatId: number): FriendObject | null {
+/** The own index entry of one conversation, live: undefined until read, null while none. */
+export function useChatEntry(chatId: number): FriendObject | null | undefined {
   const uid = useMyUid();
-  return useFollow<FriendObject | null>(uid ? `${uid}/${chatId}` : null, null, (next) =>
-    followEntry(uid, chatId, next),
+  return useFollow<FriendObject | null | undefined>(
+    uid ? `${uid}/${chatId}` : null,
+    undefined,
+    (next) => followEntry(uid, chatId, next),
   );
 }
 
