@@ -15,13 +15,12 @@ import {
   Timestamp,
   type DocumentData,
 } from '../../platform/backend';
-import { getPreferences } from '../../platform/device';
 import { log, logFailure } from '../../platform/log';
 import { appSettings } from '../../settings';
 import { AnalyticsService } from '../analytics-service';
 import { SUBJECT_GROUP_FIELDS } from '../../../protocol/profile';
 import { useMyUid } from '../session';
-import { callerIsMarked, markUser } from './forum';
+import { callerIsMarked, markUser, ownToken as ownPushToken } from './forum';
 
 export { callerIsMarked };
 
@@ -43,13 +42,7 @@ export function currentAccount(): { uid: string; email: string | null; isAnonymo
 }
 
 /** This device's push token ("" when none is stored). */
-async function ownToken(): Promise<string> {
-  try {
-    return (await getPreferences().getString('FCMToken')) ?? '';
-  } catch {
-    return '';
-  }
-}
+const ownToken = async () => (await ownPushToken()) ?? '';
 
 const tree = () => getBackend().tree;
 const docs = () => getBackend().docs;
