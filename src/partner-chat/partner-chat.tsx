@@ -122,6 +122,17 @@ function UnsentBubble({ text }: { text: string }) {
   );
 }
 
+/** A CANCEL / `yes` alert; resolves true at `yes`. */
+const askYes = (yes: string, content: string, title?: string) =>
+  showAlertDialog({
+    title,
+    content,
+    actions: [
+      { label: 'CANCEL', value: 'cancel' },
+      { label: yes, value: 'yes' },
+    ],
+  }).then((choice) => choice === 'yes');
+
 function showRules(chatId: number, onAgree: () => void) {
   void showDialog<void>(
     (close) => (
@@ -203,17 +214,16 @@ export function PartnerChat({ chatId, friendUserID, friendName, firstReply }: Ch
   const blockedByPartner = entry?.block === 'true';
 
   /**
-   * Once the user answered `dialog` with `yes`: runs the stored change, logs `event` once it is
+   * Once the user said yes to `dialog`: runs the stored change, logs `event` once it is
    * stored, and says so when it failed.
    */
   async function confirmed(
-    dialog: Promise<string | undefined>,
-    yes: string,
+    dialog: Promise<boolean>,
     write: () => Promise<void>,
     event: 'studyPartnerBlocked' | 'studyPartnerUnblocked' | 'studyPartnerClearChat',
     failure: string,
   ) {
-    if ((await dialog) !== yes) return;
+    if (!(await dialog)) return;
     try {
       await write();
       log(analytics.log(event, me));
@@ -225,14 +235,7 @@ export function PartnerChat({ chatId, friendUserID, friendName, firstReply }: Ch
 
   const askUnblock = () =>
     confirmed(
-      showAlertDialog({
-        content: `Unblock ${friendName} to send a message`,
-        actions: [
-          { label: 'CANCEL', value: 'cancel' },
-          { label: 'UNBLOCK', value: 'unblock' },
-        ],
-      }),
-      'unblock',
+      askYes('UNBLOCK', `Unblock ${friendName} to send a message`),
       () => setBlocked(chatId, friendUserID, false),
       'studyPartnerUnblocked',
       'The contact could not be unblocked. Please try again.',
@@ -253,8 +256,7 @@ export function PartnerChat({ chatId, friendUserID, friendName, firstReply }: Ch
             </Button>
           </DialogActions>
         </>
-      )),
-      'block',
+      )).then((choice) => choice === 'block'),
       () => setBlocked(chatId, friendUserID, true),
       'studyPartnerBlocked',
       'The contact could not be blocked. Please try again.',
@@ -262,15 +264,11 @@ export function PartnerChat({ chatId, friendUserID, friendName, firstReply }: Ch
 
   const askClear = () =>
     confirmed(
-      showAlertDialog({
-        title: 'Clear this chat?',
-        content: 'This action will delete all the chat with this person',
-        actions: [
-          { label: 'CANCEL', value: 'cancel' },
-          { label: 'CLEAR CHAT', value: 'clear' },
-        ],
-      }),
-      'clear',
+      askYes(
+        'CLEAR CHAT',
+        'This action will delete all the chat with this person',
+        'Clear this chat?',
+      ),
       () => clearChatHistory(chatId),
       'studyPartnerClearChat',
       'The chat could not be cleared. Please try again.',
