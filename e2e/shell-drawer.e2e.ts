@@ -19,14 +19,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(name: string, values?: object): Promise<void> {
+async function open(name: string, params?: object): Promise<void> {
   await page.waitForFunction(() => 'corvalenJourney' in window);
   await page.evaluate(
-    ([n, v]) =>
+    ([n, p]) =>
       (
-        window as unknown as { corvalenJourney: { open(n: unknown, p: unknown, v: unknown): void } }
-      ).corvalenJourney.open(n, undefined, v),
-    [name, values] as const,
+        window as unknown as { corvalenJourney: { open(n: unknown, p: unknown): void } }
+      ).corvalenJourney.open(n, p),
+    [name, params] as const,
   );
 }
 
@@ -44,7 +44,7 @@ it.each([
   await expect
     .poll(async () => (await keptSession(page))?.user.uid, { timeout: 10_000 })
     .toBeTruthy();
-  await open(route, { chatsListFromDrawer: false });
+  await open(route);
   await top().getByRole('heading', { name: title, exact: true, level: 1 }).waitFor();
   await top().getByRole('button', { name: 'Open menu' }).click();
   await menuItem(page, 'Courses').waitFor();
@@ -59,7 +59,7 @@ it.each([
 });
 
 it('the conversation list opened from the drawer leads back instead', async () => {
-  await open('chatsList', { chatsListFromDrawer: true });
+  await open('chatsList', { fromDrawer: true });
   await top().getByRole('heading', { name: 'RozazovOrozu', exact: true, level: 1 }).waitFor();
   await top().getByRole('button', { name: 'Back', exact: true }).waitFor();
   expect(await top().getByRole('button', { name: 'Open menu' }).count()).toBe(0);

@@ -14,7 +14,6 @@ import { installRoutes } from '../services/navigation';
 import { LoginMethods } from '../login/login-methods';
 import { watchEndedSessions } from '../login/session-ended';
 import { configureProfileStore } from '../services/profile-store';
-import { ChatStoreProvider } from './chat-store/chat-store-provider';
 import { setAccountSource } from './home/account';
 import { AppRoot } from './app-root';
 import { appRoutes } from './routes';
@@ -64,9 +63,7 @@ startApp({ initBackend })
     const observers = [new AnalyticsService().getAnalyticsObserver()];
     createRoot(document.getElementById('root')!, { onUncaughtError: report }).render(
       <StrictMode>
-        <ChatStoreProvider>
-          <AppRoot home={<SplashScreen />} observers={observers} />
-        </ChatStoreProvider>
+        <AppRoot home={<SplashScreen />} observers={observers} />
       </StrictMode>,
     );
     if (import.meta.env.VITE_JOURNEY_HOOKS === 'on') {

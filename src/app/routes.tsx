@@ -122,7 +122,7 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screen: screen(() => import('../mcq-collection/admin/complaint-review'), 'ComplaintReview'),
   },
   chatsList: {
-    screen: screen(() => import('../combine-study/chats-list'), 'ChatsList'),
+    screen: screen(() => import('../partner-chat/chats-list'), 'ChatsList'),
     screenName: 'ChatsList',
   },
   mcqCollection: {
@@ -141,7 +141,7 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screen: screen(() => import('../discussion/discussion-home'), 'DiscussionHome'),
   },
   postDetail: {
-    screen: screen(() => import('../discussion/post-detail-page'), 'PostDetailPage'),
+    screen: screen(() => import('../discussion/post-detail'), 'PostDetail'),
   },
 
   // Screens that one section opens in another.
@@ -300,15 +300,15 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screenName: 'profileview',
   },
   partnerSearch: {
-    screen: screen(() => import('../combine-study/chat-home-screen'), 'ChatHome'),
+    screen: screen(() => import('../partner-chat/partner-search'), 'PartnerSearch'),
     screenName: 'ChatHome',
   },
   partnerSearchResults: {
-    screen: screen(() => import('../combine-study/user-search-result'), 'UserSearchResult'),
+    screen: screen(() => import('../partner-chat/partner-search-results'), 'PartnerSearchResults'),
     screenName: 'UseerSearchResult',
   },
   partnerChat: {
-    screen: screen(() => import('../combine-study/chat-screen'), 'ChatScreen'),
+    screen: screen(() => import('../partner-chat/partner-chat'), 'PartnerChat'),
     screenName: 'ChatScreen',
   },
   bookEditor: {
@@ -338,11 +338,11 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screen: screen(() => import('../discussion/discussion-screen'), 'DiscussionScreen'),
   },
   createPost: {
-    screen: screen(() => import('../discussion/create-post-page'), 'CreatePostPage'),
+    screen: screen(() => import('../discussion/create-post'), 'CreatePost'),
     screenName: 'create new post page',
   },
   editPost: {
-    screen: screen(() => import('../discussion/edit-post-page'), 'EditPostPage'),
+    screen: screen(() => import('../discussion/edit-post'), 'EditPost'),
     screenName: 'edit_post',
   },
   // Study material: the study screens' own screens.

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { getAuth } from '../platform/backend';
 import { appValues } from '../services/app-values';
-import { textHashCode } from './chat-store/text-hash';
+import { textHashCode } from '../../protocol/text-hash';
 import { updateSignupHistory } from './signin-history';
 import { useRouter } from '../services/navigation';
 import { GoToHomeButton, SuccessBand } from './success-band';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
-import { textHashCode } from './chat-store/text-hash';
+import { textHashCode } from '../../protocol/text-hash';
 import { SigninSuccess } from './signin-success';
 import { SignoutSuccess } from './signout-success';
 import { updateSignupHistory } from './signin-history';

@@ -1,37 +1,22 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { installRoutes } from '../services/navigation';
 import { renderWithUi } from '../platform/ui/testing';
 import { DiscussionHome } from './discussion-home';
 
-// A forum with no posts and no banners.
-const empty = () => Promise.resolve({ docs: [] });
-const collection = () => ({
-  get: empty,
-  orderBy: () => ({ limit: () => ({ get: empty }) }),
-});
-vi.mock('../platform/backend', async (load) => ({
-  ...(await load<typeof import('../platform/backend')>()),
-  getBackend: () => ({ docs: { collection } }),
-  getAuth: () => ({ currentUser: null, onAuthStateChanged: () => () => {} }),
-  useQuery: () => ({ status: 'ready', value: { docs: [] } }),
-}));
-vi.mock('./forum-watch', () => ({
-  useMarkWatch: () => {},
-  useOwnProfile: () => ({ name: null, loaded: true, failed: false }),
-}));
-vi.mock('./discussion-service', async (load) => ({
-  ...(await load<typeof import('./discussion-service')>()),
-  doesUserProfileDataExist: () => Promise.resolve(false),
-}));
-vi.mock('../services/analytics-service', () => ({
-  AnalyticsService: class {
-    log = () => Promise.resolve();
-  },
-}));
-
 installRoutes({} as never);
+
+// A forum with no posts and no banners, seen by an anonymous user.
+let tb: TestBackend;
+beforeAll(async () => {
+  tb = await startTestBackend();
+  await tb.signInAnonymously();
+});
+afterAll(async () => {
+  await tb?.close();
+});
 
 describe('an empty forum', () => {
   it('says "No Post Yet" in large grey letters, and invites a first post', async () => {

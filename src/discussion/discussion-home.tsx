@@ -11,57 +11,29 @@ import Typography from '@mui/material/Typography';
 import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import useEmblaCarousel from 'embla-carousel-react';
-import {
-  getBackend,
-  useQuery,
-  type DocumentData,
-  type QueryDocumentSnapshot,
-} from '../platform/backend';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues, useAppValue } from '../services/app-values';
+import { useAppValue } from '../services/app-values';
+import {
+  isAdministrator,
+  isAnonymousAccount,
+  useBanners,
+  useFeed,
+  useForumAccount,
+  useOwnProfileExists,
+  type ForumPost,
+} from '../services/data/forum';
 import { useRouter } from '../services/navigation';
+import { myUid } from '../services/session';
 import { openShellDrawer } from '../services/shell-drawer';
 import { CSSSubjectsNames } from '../services/subject-names';
-import { doesUserProfileDataExist, hasKeys, POST_KEYS } from './discussion-service';
-import { isAdministrator, isAnonymousAccount, useForumAccount } from './forum-account';
 import { showProfileCreationDialog, showSignupSnackBar } from './forum-dialogs';
 import { useMarkWatch, useOwnProfile } from './forum-watch';
-import { PostCard, type PostCardData } from './post-card';
+import { PostCard } from './post-card';
 import { MenuButton } from '../platform/ui';
 
-interface Post {
-  id: string;
-  data: DocumentData;
-}
-
-const postsOf = (docs: QueryDocumentSnapshot[]): Post[] =>
-  docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
-
-/** The card's values of a post document; null for a document that lacks any of the nine keys. */
-export function cardDataOf(post: Post): PostCardData | null {
-  const d = post.data;
-  if (!hasKeys(d, POST_KEYS)) return null;
-  return {
-    postId: post.id,
-    text: String(d.post_string),
-    authorName: String(d.post_name),
-    authorId: String(d.user_id),
-    subject: d.subject === null ? 'General' : String(d.subject),
-    authorToken: String(d.FCMToken),
-    picture: String(d.postImage),
-    likes: Number(d.number_of_likes),
-    replies: Number(d.number_of_comments),
-  };
-}
-
 /** The posts a filter shows: whole-text match, and a post without subject under no choice. */
-export function shownPosts(posts: Post[], subject: string | null): PostCardData[] {
-  return posts.flatMap((p) => {
-    const card = cardDataOf(p);
-    if (!card) return [];
-    if (subject !== null && p.data.subject !== subject) return [];
-    return [card];
-  });
+export function shownPosts(posts: ForumPost[], subject: string | null): ForumPost[] {
+  return subject === null ? posts : posts.filter((p) => p.filedUnder === subject);
 }
 
 function Banners({ images }: { images: string[] }) {
@@ -100,7 +72,7 @@ function Banners({ images }: { images: string[] }) {
   );
 }
 
-function PostList({ posts }: { posts: PostCardData[] }) {
+function PostList({ posts }: { posts: ForumPost[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
     count: posts.length,
@@ -148,48 +120,16 @@ export function DiscussionHome({ showAppBar = false }: { showAppBar?: boolean } 
   const router = useRouter();
   const account = useForumAccount();
   const showSurvey = useAppValue('showSurvey');
-  const [hasProfile, setHasProfile] = useState<boolean | null>(false);
-  const [firstPage, setFirstPage] = useState<Post[] | null>(null);
-  const [banners, setBanners] = useState<string[] | null>(null);
+  const hasProfile = useOwnProfileExists();
   const [subject, setSubject] = useState<string | null>(null);
   const profile = useOwnProfile();
+  const banners = useBanners();
+  const posts = useFeed();
   useMarkWatch(false);
 
   useEffect(() => {
-    let open = true;
-    void doesUserProfileDataExist().then((v) => open && setHasProfile(v));
-    void new AnalyticsService().log('discussionPage', appValues.myUserID).catch(() => {});
-    const docs = getBackend().docs;
-    docs
-      .collection('discussion_data')
-      .orderBy('created_at', 'desc')
-      .limit(5)
-      .get()
-      .then((snap) => open && setFirstPage(postsOf(snap.docs)), console.error);
-    docs
-      .collection('Banner')
-      .get()
-      .then(
-        (snap) =>
-          open &&
-          setBanners(
-            snap.docs.flatMap((d) => {
-              const image = d.data()?.image;
-              return typeof image === 'string' ? [image] : [];
-            }),
-          ),
-        console.error,
-      );
-    return () => {
-      open = false;
-    };
+    void new AnalyticsService().log('discussionPage', myUid()).catch(() => {});
   }, []);
-
-  const live = useQuery('discussion_data by created_at desc', (docs) =>
-    docs.collection('discussion_data').orderBy('created_at', 'desc'),
-  );
-  // The first page shows at once; the live query takes over when it arrives.
-  const posts = live.status === 'ready' ? postsOf(live.value.docs) : firstPage;
 
   const newPost = () => {
     if (isAnonymousAccount(account)) {

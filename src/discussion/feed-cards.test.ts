@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { markRecord, postsOf } from '../services/data/forum';
 import { shownPosts } from './discussion-home';
 import { headerSubject, likesText, repliesText } from './post-card';
 import { markOf } from './report-flows';
-import { appValues } from '../services/app-values';
 
 const post = (id: string, patch: Record<string, unknown> = {}) => ({
   id,
@@ -38,11 +38,11 @@ describe('the feed', () => {
     ['only the exact subject', 'General Discussion', ['a']],
     ['no post without a subject under any choice', 'Law', []],
   ])('shows %s', (_name, subject, ids) => {
-    expect(shownPosts(posts, subject).map((p) => p.postId)).toEqual(ids);
+    expect(shownPosts(postsOf(posts), subject).map((p) => p.postId)).toEqual(ids);
   });
 
   it('gives a post without subject the subject "General"', () => {
-    expect(shownPosts(posts, null)[1]).toMatchObject({ postId: 'b', subject: 'General' });
+    expect(shownPosts(postsOf(posts), null)[1]).toMatchObject({ postId: 'b', subject: 'General' });
   });
 });
 
@@ -87,8 +87,11 @@ describe('report and block marks', () => {
       ['Block_by_ID', 'Blocked_ID', 'Blocked_Name', 'Post', 'Reporter_feedback', 'Time'],
     ],
   ])('a %s from a %s names the caller and the author', (kind, place, keys) => {
-    appValues.myUserID = 'me';
-    const mark = markOf(kind, target(place), 'why');
+    const mark: Record<string, unknown> = markRecord(
+      kind,
+      'me',
+      markOf(kind, target(place), 'why'),
+    );
     expect(Object.keys(mark).sort()).toEqual(keys);
     expect(mark[kind === 'Report' ? 'Reporter_ID' : 'Block_by_ID']).toBe('me');
     expect(mark[kind === 'Report' ? 'Reported_ID' : 'Blocked_ID']).toBe('u9');

@@ -5,7 +5,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
+import { logFailure } from '../platform/log';
 import { showDialog, showSnackBar } from '../platform/ui';
+import { isAnonymousAccount, type ForumAccount } from '../services/data/forum';
 import { launchVeskarContact } from '../services/launchers';
 import { navigator, type AppRouter } from '../services/navigation';
 
@@ -107,10 +109,7 @@ export function showPolicyDialog(router: AppRouter, onOk: () => Promise<void>): 
       <DialogActions>
         <Button
           onClick={() => {
-            void onOk().then(
-              () => close(),
-              (error: unknown) => console.error(error),
-            );
+            void onOk().then(() => close(), logFailure('after the content policy'));
           }}
         >
           OK
@@ -135,4 +134,30 @@ export async function confirmDelete(): Promise<boolean> {
     </>
   ));
   return choice === true;
+}
+
+/** Deletes at "Yes" of the warning; a refused delete is logged. */
+export async function confirmAndDelete(remove: () => Promise<void>): Promise<void> {
+  if (await confirmDelete()) await remove().catch(logFailure('delete'));
+}
+
+/**
+ * Whether the user may take part: an anonymous user is asked to sign up (`signupText`), a user
+ * without a profile to create one.
+ */
+export function mayTakePart(
+  account: ForumAccount | null,
+  hasProfile: boolean,
+  router: AppRouter,
+  signupText: string,
+): boolean {
+  if (isAnonymousAccount(account)) {
+    void showSignupSnackBar(signupText);
+    return false;
+  }
+  if (!hasProfile) {
+    showProfileCreationDialog(router);
+    return false;
+  }
+  return true;
 }

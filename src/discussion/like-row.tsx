@@ -5,16 +5,12 @@ import ChatBubbleOutlined from '@mui/icons-material/ChatBubbleOutlined';
 import Edit from '@mui/icons-material/Edit';
 import ThumbUp from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
+import { logFailure } from '../platform/log';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
+import { isLiked, setLiked as storeLiked, useForumAccount } from '../services/data/forum';
 import { useRouter } from '../services/navigation';
-import { DiscussionService, doesUserProfileDataExist } from './discussion-service';
-import { isAnonymousAccount, useForumAccount } from './forum-account';
-import {
-  showProfileCreationDialog,
-  showReportedSnackBar,
-  showSignupSnackBar,
-} from './forum-dialogs';
+import { myUid } from '../services/session';
+import { mayTakePart, showReportedSnackBar } from './forum-dialogs';
 import { forumFlags } from './forum-flags';
 
 export interface LikeRowProps {
@@ -23,58 +19,45 @@ export interface LikeRowProps {
   /** Owned by uid, never by name. */
   isOwnPost: boolean;
   isLiked: boolean;
+  /** The user has a profile, which taking part needs. */
+  hasProfile: boolean;
   onReply: () => void;
 }
 
 /** "Like", "Reply" and, on one's own post, "Edit". */
-export function LikeRow({ postId, postText, isOwnPost, isLiked, onReply }: LikeRowProps) {
+export function LikeRow({
+  postId,
+  postText,
+  isOwnPost,
+  isLiked: likedAtStart,
+  hasProfile,
+  onReply,
+}: LikeRowProps) {
   const router = useRouter();
   const account = useForumAccount();
-  const [liked, setLiked] = useState(isLiked);
-  const [hasProfile, setHasProfile] = useState(false);
+  const [liked, setLiked] = useState(likedAtStart);
   const busy = useRef(false);
-  const service = useRef(new DiscussionService());
   const analytics = useRef(new AnalyticsService());
 
-  useEffect(() => setLiked(isLiked), [isLiked]);
-  useEffect(() => {
-    let open = true;
-    void doesUserProfileDataExist().then((exists) => open && setHasProfile(exists === true));
-    return () => {
-      open = false;
-    };
-  }, []);
+  useEffect(() => setLiked(likedAtStart), [likedAtStart]);
 
   const like = async () => {
     if (hasProfile && forumFlags.getState().ifUserBlocked) {
       void showReportedSnackBar();
       return;
     }
-    if (isAnonymousAccount(account)) {
-      void showSignupSnackBar('Signup to like a post');
-      return;
-    }
-    if (!hasProfile) {
-      showProfileCreationDialog(router);
-      return;
-    }
+    if (!mayTakePart(account, hasProfile, router, 'Signup to like a post')) return;
     if (busy.current) return;
     busy.current = true;
-    const uid = appValues.myUserID;
     const next = !liked;
     setLiked(next);
+    void analytics.current.log(next ? 'commentLiked' : 'commentUnliked', myUid()).catch(() => {});
     try {
-      if (next) {
-        void analytics.current.log('commentLiked', uid).catch(() => {});
-        await service.current.addUserLike(postId);
-      } else {
-        void analytics.current.log('commentUnliked', uid).catch(() => {});
-        await service.current.removeUserLike(postId);
-      }
+      await storeLiked(postId, next);
     } catch (error) {
       // Refused (a restriction the server knows of, or the like counted already): show what is stored.
-      console.error(error);
-      setLiked(await service.current.getUserLiked(postId));
+      logFailure('like')(error);
+      setLiked(await isLiked(postId));
       if (forumFlags.getState().ifUserBlocked) void showReportedSnackBar();
     } finally {
       busy.current = false;

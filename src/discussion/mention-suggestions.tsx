@@ -1,33 +1,17 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { getBackend } from '../platform/backend';
+import { logFailure } from '../platform/log';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
+import { profilesNamed, uidsOfName } from '../services/data/forum';
+import { myUid } from '../services/session';
 import { appendName, lowerFirst, suggestionWord, upperFirst } from './mentions';
 
-async function namesFrom(prefix: string): Promise<string[]> {
-  const snap = await getBackend()
-    .docs.collection('user_profile_data')
-    .where('name', '>=', prefix)
-    .where('name', '<', prefix + 'z')
-    .orderBy('name')
-    .get();
-  return snap.docs.flatMap((d) => {
-    const name = d.data()?.name;
-    return typeof name === 'string' ? [name] : [];
-  });
-}
+const namesFrom = async (prefix: string) => (await profilesNamed(prefix)).map((p) => p.name);
 
 /** The uid of the (last) profile bearing the name, whom the mention push goes to; null if none. */
-async function uidOf(name: string): Promise<string | null> {
-  const snap = await getBackend()
-    .docs.collection('user_profile_data')
-    .where('name', '==', name)
-    .get();
-  return snap.docs.at(-1)?.id ?? null;
-}
+const uidOf = async (name: string) => (await uidsOfName(name)).at(-1) ?? null;
 
 export interface MentionSuggestions {
   names: string[];
@@ -35,6 +19,11 @@ export interface MentionSuggestions {
   onEdit(text: string): void;
   /** Inserts the chosen name; resolves with the new text (null when the token lookup failed). */
   choose(name: string, text: string): Promise<string | null>;
+  /** Inserts the chosen name into `text` and hands the new text to `setText`. */
+  insert(name: string, text: string, setText: (next: string) => void): void;
+  /** The list opens once it offers more than one name, until `closePanel`. */
+  panel: boolean;
+  closePanel(): void;
   /** The chosen user's uid and name, for the push about the mention. */
   tagged: { uid: string | null; name: string | null };
   forgetTagged(): void;
@@ -47,8 +36,12 @@ export function useMentionSuggestions(lookUpToken: boolean): MentionSuggestions 
     uid: null,
     name: null,
   });
+  const [panel, setPanel] = useState(false);
   const pass = useRef(0);
   const analytics = useRef(new AnalyticsService());
+  useEffect(() => {
+    if (names.length > 1) setPanel(true);
+  }, [names]);
 
   const onEdit = (text: string) => {
     const word = suggestionWord(text);
@@ -65,18 +58,18 @@ export function useMentionSuggestions(lookUpToken: boolean): MentionSuggestions 
         // A later edit started its own pass; only the latest one shows.
         if (mine === pass.current) setNames([...first, ...second]);
       } catch (error) {
-        console.error(error);
+        logFailure('name suggestions')(error);
       }
     })();
   };
 
   const choose = async (name: string, text: string) => {
-    void analytics.current.log('usernameTagged', appValues.myUserID).catch(() => {});
+    void analytics.current.log('usernameTagged', myUid()).catch(() => {});
     if (lookUpToken) {
       try {
         setTagged({ uid: await uidOf(name), name });
       } catch (error) {
-        console.error(error);
+        logFailure('tagged user')(error);
         return null;
       }
     }
@@ -87,6 +80,10 @@ export function useMentionSuggestions(lookUpToken: boolean): MentionSuggestions 
     names,
     onEdit,
     choose,
+    insert: (name, text, setText) =>
+      void choose(name, text).then((next) => next !== null && setText(next)),
+    panel,
+    closePanel: () => setPanel(false),
     tagged,
     forgetTagged: () => setTagged({ uid: null, name: null }),
   };

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { getBackend } from '../platform/backend';
+import { logFailure } from '../platform/log';
+import { profilesNamed } from '../services/data/forum';
 import { openLinkInBrowser } from '../services/launchers';
 import { useRouter } from '../services/navigation';
 import { layoutText, linkAddress, longestMatchingName, mentionsIn } from './mentions';
@@ -10,20 +11,6 @@ interface Found {
   uid: string;
 }
 
-/** Profiles whose name begins with the mention, as written (the case is kept). */
-async function namesStartingWith(mention: string): Promise<Found[]> {
-  const snap = await getBackend()
-    .docs.collection('user_profile_data')
-    .where('name', '>=', mention)
-    .where('name', '<', mention + 'z')
-    .orderBy('name')
-    .get();
-  return snap.docs.flatMap((d) => {
-    const name = d.data()?.name;
-    return typeof name === 'string' ? [{ name, uid: d.id }] : [];
-  });
-}
-
 /** The highlighted name of a text once its mentions are looked up (undefined until then). */
 function useHighlightedName(text: string): Found | undefined {
   const [found, setFound] = useState<{ text: string; best: Found } | undefined>(undefined);
@@ -31,18 +18,15 @@ function useHighlightedName(text: string): Found | undefined {
     let open = true;
     const seen: Found[] = [];
     for (const mention of mentionsIn(text)) {
-      namesStartingWith(mention).then(
-        (names) => {
-          if (!open) return;
-          seen.push(...names);
-          const name = longestMatchingName(
-            text,
-            seen.map((f) => f.name),
-          );
-          setFound({ text, best: { name, uid: seen.find((f) => f.name === name)?.uid ?? '' } });
-        },
-        (error: unknown) => console.error(error),
-      );
+      profilesNamed(mention).then((names) => {
+        if (!open) return;
+        seen.push(...names);
+        const name = longestMatchingName(
+          text,
+          seen.map((f) => f.name),
+        );
+        setFound({ text, best: { name, uid: seen.find((f) => f.name === name)?.uid ?? '' } });
+      }, logFailure('mentioned names'));
     }
     return () => {
       open = false;
@@ -82,9 +66,7 @@ export function MentionText({ text }: { text: string }) {
             onClick={(e) => {
               e.preventDefault();
               e.stopPropagation();
-              openLinkInBrowser(linkAddress(piece.href)).catch((error: unknown) =>
-                console.error(error),
-              );
+              openLinkInBrowser(linkAddress(piece.href)).catch(logFailure('opening a link'));
             }}
           >
             {piece.text}

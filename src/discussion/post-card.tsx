@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,45 +10,33 @@ import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import Comment from '@mui/icons-material/Comment';
-import MoreVert from '@mui/icons-material/MoreVert';
 import ThumbUp from '@mui/icons-material/ThumbUp';
+import { logFailure } from '../platform/log';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
-import { useRouter, type AppRouter } from '../services/navigation';
-import { DiscussionService, doesUserProfileDataExist } from './discussion-service';
-import { isAnonymousAccount, isModerator, useForumAccount } from './forum-account';
 import {
-  confirmDelete,
-  showProfileCreationDialog,
-  showReportedSnackBar,
-  showSignupSnackBar,
-} from './forum-dialogs';
+  deletePost,
+  isLiked,
+  isModerator,
+  likersOf,
+  useForumAccount,
+  useOwnProfileExists,
+  userName,
+  type ForumPost,
+} from '../services/data/forum';
+import { useRouter, type AppRouter } from '../services/navigation';
+import { useMyUid } from '../services/session';
+import { AuthorRow, DEFAULT_AVATAR, MarkMenu } from './author-row';
+import { confirmAndDelete, mayTakePart, showReportedSnackBar } from './forum-dialogs';
 import { forumFlags } from './forum-flags';
 import { LikeRow } from './like-row';
 import { MentionText } from './mention-text';
 import { PostPicture, ShimmerList } from './picture-views';
 import { startMarkFlow, type MarkKind } from './report-flows';
 import { timeAgo } from './time-ago';
-
-export const DEFAULT_AVATAR = '/assets/others/profile_default_image2.png';
-
-export interface PostCardData {
-  postId: string;
-  text: string;
-  authorName: string;
-  authorId: string;
-  subject: string;
-  authorToken: string;
-  picture: string;
-  likes: number;
-  replies: number;
-}
 
 export const likesText = (n: number) => ` ${n} ${n === 1 ? 'Like' : 'Likes'}`;
 export const repliesText = (n: number) => ` ${n} ${n === 1 ? 'Reply' : 'Replies'}`;
@@ -70,14 +58,13 @@ function LikersSheet({
   useEffect(() => {
     if (!open) return;
     let live = true;
-    const service = new DiscussionService();
-    void service.getAllUsersLike(postId).then((docs) => {
-      if (!live || !docs) return;
-      setLikers(docs.map((d) => ({ uid: d.id, name: null })));
-      docs.forEach((d, i) =>
-        service.getUserName(d.id).then(
+    void likersOf(postId).then((uids) => {
+      if (!live || !uids) return;
+      setLikers(uids.map((uid) => ({ uid, name: null })));
+      uids.forEach((uid, i) =>
+        userName(uid).then(
           (name) => live && setLikers((all) => all.map((l, j) => (j === i ? { ...l, name } : l))),
-          (error: unknown) => console.error(error),
+          logFailure('liker name'),
         ),
       );
     });
@@ -121,22 +108,40 @@ function LikersSheet({
   );
 }
 
+/** A count under the post ("3 Likes"), with its icon. */
+function CountButton({
+  icon,
+  text,
+  onClick,
+}: {
+  icon: ReactNode;
+  text: string;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase onClick={onClick} sx={{ gap: 0.5 }}>
+      {icon}
+      <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
+        {text}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
 /** One post of the feed. */
-export function PostCard({ post }: { post: PostCardData }) {
+export function PostCard({ post }: { post: ForumPost }) {
   const router = useRouter();
   const account = useForumAccount();
+  const uid = useMyUid();
+  const hasProfile = useOwnProfileExists() === true;
   const [liked, setLiked] = useState<boolean | null>(null);
-  const [hasProfile, setHasProfile] = useState(false);
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [sheet, setSheet] = useState(false);
-  const service = useRef(new DiscussionService());
   const reason = useRef({ text: '' });
-  const own = post.authorName === 'Admin' || post.authorId === appValues.myUserID;
+  const own = post.authorName === 'Admin' || post.authorId === uid;
 
   useEffect(() => {
     let open = true;
-    void service.current.getUserLiked(post.postId).then((v) => open && setLiked(v));
-    void doesUserProfileDataExist().then((v) => open && setHasProfile(v === true));
+    void isLiked(post.postId).then((v) => open && setLiked(v));
     return () => {
       open = false;
     };
@@ -145,14 +150,7 @@ export function PostCard({ post }: { post: PostCardData }) {
   const openDetail = (withRestriction: boolean) => {
     const blocked = forumFlags.getState().ifUserBlocked;
     if (withRestriction && blocked) void showReportedSnackBar();
-    if (isAnonymousAccount(account)) {
-      void showSignupSnackBar('Signup to like a post');
-      return;
-    }
-    if (!hasProfile) {
-      showProfileCreationDialog(router);
-      return;
-    }
+    if (!mayTakePart(account, hasProfile, router, 'Signup to like a post')) return;
     if (withRestriction && blocked) return;
     void router.push('postDetail', {
       postId: post.postId,
@@ -164,8 +162,7 @@ export function PostCard({ post }: { post: PostCardData }) {
     });
   };
 
-  const mark = (kind: MarkKind) => {
-    setMenu(null);
+  const mark = (kind: MarkKind) =>
     startMarkFlow(
       kind,
       {
@@ -173,12 +170,11 @@ export function PostCard({ post }: { post: PostCardData }) {
         authorId: post.authorId,
         authorName: post.authorName,
         text: post.text,
-        takeDown: () => service.current.deletePost(post.postId),
+        takeDown: () => deletePost(post.postId),
         reason: reason.current,
       },
       router,
     );
-  };
 
   if (liked === null) return <ShimmerList />;
 
@@ -188,48 +184,24 @@ export function PostCard({ post }: { post: PostCardData }) {
         <Typography sx={{ fontWeight: 'bold', flexGrow: 1 }}>
           {'Subject: ' + headerSubject(post.subject, own)}
         </Typography>
-        {!own && (
-          <IconButton aria-label="Post menu" onClick={(e) => setMenu(e.currentTarget)}>
-            <MoreVert />
-          </IconButton>
-        )}
-        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-          <MenuItem onClick={() => mark('Report')}>Report Content</MenuItem>
-          <MenuItem onClick={() => mark('Block')}>Block Content</MenuItem>
-        </Menu>
+        {!own && <MarkMenu label="Post menu" onMark={mark} />}
       </Box>
       {isModerator(account) && (
         <IconButton
           aria-label="Delete post"
           sx={{ color: 'error.main' }}
-          onClick={() =>
-            void confirmDelete().then(async (yes) => {
-              if (yes) await service.current.deletePost(post.postId).catch(console.error);
-            })
-          }
+          onClick={() => void confirmAndDelete(() => deletePost(post.postId))}
         >
           <Close />
         </IconButton>
       )}
-      <ButtonBase
-        sx={{ display: 'flex', justifyContent: 'flex-start', gap: 1, my: 1, textAlign: 'left' }}
-        onClick={() => {
-          void new AnalyticsService().log('openProfileFromDiscussion').catch(() => {});
-          void router.push(
-            'otherUserProfile',
-            { uid: post.authorId },
-            { screenName: 'profileview' },
-          );
-        }}
-      >
-        <Avatar src={DEFAULT_AVATAR} />
-        <Box>
-          <Typography sx={{ fontWeight: 'bold' }}>{post.authorName + ' '}</Typography>
-          <Typography variant="caption" color="text.secondary">
-            {timeAgo(post.postId) ?? ''}
-          </Typography>
-        </Box>
-      </ButtonBase>
+      <AuthorRow
+        name={post.authorName}
+        uid={post.authorId}
+        age={timeAgo(post.postId) ?? ''}
+        event="openProfileFromDiscussion"
+        sx={{ my: 1 }}
+      />
       <MentionText text={post.text} />
       {post.picture !== 'NONE' && (
         <PostPicture
@@ -238,25 +210,24 @@ export function PostCard({ post }: { post: PostCardData }) {
         />
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 1 }}>
-        <ButtonBase onClick={() => setSheet(true)} sx={{ gap: 0.5 }}>
-          <ThumbUp fontSize="small" color="action" />
-          <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
-            {likesText(post.likes)}
-          </Typography>
-        </ButtonBase>
-        <ButtonBase onClick={() => openDetail(false)} sx={{ gap: 0.5 }}>
-          <Comment fontSize="small" color="action" />
-          <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
-            {repliesText(post.replies)}
-          </Typography>
-        </ButtonBase>
+        <CountButton
+          icon={<ThumbUp fontSize="small" color="action" />}
+          text={likesText(post.likes)}
+          onClick={() => setSheet(true)}
+        />
+        <CountButton
+          icon={<Comment fontSize="small" color="action" />}
+          text={repliesText(post.replies)}
+          onClick={() => openDetail(false)}
+        />
       </Box>
       <Divider />
       <LikeRow
         postId={post.postId}
         postText={post.text}
-        isOwnPost={post.authorId === appValues.myUserID}
+        isOwnPost={post.authorId === uid}
         isLiked={liked}
+        hasProfile={hasProfile}
         onReply={() => openDetail(true)}
       />
       <LikersSheet

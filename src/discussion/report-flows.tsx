@@ -6,13 +6,18 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { getBackend } from '../platform/backend';
 import { showDialog, showSnackBar } from '../platform/ui';
-import { appValues } from '../services/app-values';
+import { logFailure } from '../platform/log';
+import {
+  forumAccount,
+  isAnonymousAccount,
+  markUser,
+  type Mark,
+  type MarkKind,
+} from '../services/data/forum';
 import type { AppRouter } from '../services/navigation';
-import { forumAccount, isAnonymousAccount } from './forum-account';
 
-export type MarkKind = 'Report' | 'Block';
+export type { MarkKind };
 
 export interface MarkTarget {
   /** "content" for a post, "user" for a comment: the wording of the dialogs. */
@@ -27,34 +32,15 @@ export interface MarkTarget {
   reason: { text: string };
 }
 
-/** The mark as stored: who marked whom, why and when. */
-export function markOf(kind: MarkKind, t: MarkTarget, reason: string): Record<string, unknown> {
-  const by = appValues.myUserID;
-  const feedback = kind === 'Report' || t.place === 'comment' ? { Reporter_feedback: reason } : {};
-  return kind === 'Report'
-    ? {
-        Reporter_ID: by,
-        Reported_ID: t.authorId,
-        Reported_Name: t.authorName,
-        ...feedback,
-        Post: t.text,
-        Time: Date.now(),
-      }
-    : {
-        Block_by_ID: by,
-        Blocked_ID: t.authorId,
-        Blocked_Name: t.authorName,
-        ...feedback,
-        Post: t.text,
-        Time: Date.now(),
-      };
-}
-
-async function writeMark(kind: MarkKind, t: MarkTarget, reason: string): Promise<void> {
-  const root = kind === 'Report' ? 'discussion_report' : 'discussion_block';
-  await getBackend()
-    .tree.ref(`${root}/${t.authorId}`)
-    .update(markOf(kind, t, reason));
+/** The mark a report or block of the target stores: a block from a post asks no reason. */
+export function markOf(kind: MarkKind, t: MarkTarget, reason: string): Mark {
+  const withReason = kind === 'Report' || t.place === 'comment';
+  return {
+    uid: t.authorId,
+    name: t.authorName,
+    post: t.text,
+    ...(withReason ? { reason } : {}),
+  };
 }
 
 function showSignInPrompt(kind: MarkKind, place: MarkTarget['place'], router: AppRouter): void {
@@ -104,13 +90,13 @@ function MarkDialog({
     setBusy(true);
     try {
       // The takedown is allowed only once the server holds the caller's mark.
-      await writeMark(kind, target, reason);
+      await markUser(kind, markOf(kind, target, reason));
       await target.takeDown();
       // A comment's field starts empty again once sent; a post's keeps its text.
       if (!post) target.reason.text = '';
       close(true);
     } catch (error) {
-      console.error(error);
+      logFailure('mark')(error);
       setBusy(false);
       void showSnackBar('Something went wrong, please try again');
     }

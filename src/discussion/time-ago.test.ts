@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { postIdText, timeAgo } from './time-ago';
+import { postIdText } from '../services/data/forum';
+import { timeAgo } from './time-ago';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;

@@ -32,8 +32,6 @@ export interface AppValues {
   emailHash: number;
   /** Signed-in user's name from the user-name record; null until found. */
   myUserName: string | null;
-  /** The partner chat list was opened from the drawer. */
-  chatsListFromDrawer: boolean;
 
   startupDone: boolean;
   userCity: string;
@@ -76,7 +74,6 @@ function startValues(): AppValues {
     lastForegroundMessage: null,
     emailHash: 0,
     myUserName: null,
-    chatsListFromDrawer: false,
     startupDone: false,
     userCity: '',
     showSurvey: false,

@@ -14,6 +14,7 @@ import {
 import type { AnalyticsEvent } from './analytics-events';
 import type { CssEntry } from './constants';
 import type { PmsEntry } from './constants-pms';
+import type { UsersFromSearch } from './data/partner-chat';
 
 export interface SigninSuccessParams {
   /** The row of three ticked steps. */
@@ -89,7 +90,8 @@ export type AppRoutes = {
   pmsHome: undefined;
   mptPapers: undefined;
   adminArea: undefined;
-  chatsList: undefined;
+  /** The conversations; opened from the drawer, it leads back instead of to the drawer. */
+  chatsList: { fromDrawer?: boolean };
   mcqCollection: undefined;
   courseMain: undefined;
   /** As a tab of a home, which has its own WhatsApp button and nothing to go back to. */
@@ -186,7 +188,8 @@ export type AppRoutes = {
   complaintReview: { review: 'css' | 'pms' | 'mpt2022' | 'mpt2023' | 'mptFpsc' | 'random' };
   // Study partners (inside the feature)
   partnerSearch: undefined;
-  partnerSearchResults: undefined;
+  /** The partners a search found, as it found them. */
+  partnerSearchResults: { results: readonly UsersFromSearch[] };
   /** One conversation, as the list read it from the own chat index. */
   partnerChat: { chatId: number; friendUserID: string; friendName: string; firstReply: boolean };
   /** The forum's home on its own page, with its app bar (a push opens it). */

@@ -29,8 +29,8 @@ vi.mock('../platform/backend', async (importActual) => ({
       : { status: 'ready', value: documentSnapshot(path, state.docs[path]) },
 }));
 
-vi.mock('../services/partner-chat', async (importActual) => ({
-  ...(await importActual<typeof import('../services/partner-chat')>()),
+vi.mock('../services/data/partner-chat', async (importActual) => ({
+  ...(await importActual<typeof import('../services/data/partner-chat')>()),
   currentAccount: () => state.account,
   followLimitRecord: (_uid: string, next: (r: unknown) => void) => {
     next(state.limit);

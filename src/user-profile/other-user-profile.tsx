@@ -42,7 +42,7 @@ import {
   startConversation,
   usedThisWeek,
   type LimitRecord,
-} from '../services/partner-chat';
+} from '../services/data/partner-chat';
 import { aboutSentence, summarizeProfiles } from './profile-record';
 import { openSubjectFromTile } from './profile-routes';
 import { ProfileHeader, SubjectTile, buildAbout, memberSinceText } from './view-profile-page';
@@ -249,7 +249,7 @@ export function OtherUserProfile({ uid }: { uid: string }) {
     }
     void showSnackBar(
       outcome.kind === 'started' ? 'You can send a message!' : 'This user is already in contact',
-      { action: { label: 'send now', onTap: () => void router.push('chatsList') } },
+      { action: { label: 'send now', onTap: () => void router.push('chatsList', {}) } },
     );
   }
 

@@ -30,7 +30,7 @@ export function postFieldsOf(data: PushData): PostParams {
 /** Opens the target of each push screen name; push pages carry no analytics screen name. */
 const table: Record<PushRouteName, (router: AppRouter, data: PushData) => void> = {
   Earn: (r) => void r.push('mcqCollection', undefined, { screenName: null }),
-  Chat: (r) => void r.push('chatsList', undefined, { screenName: null }),
+  Chat: (r) => void r.push('chatsList', {}, { screenName: null }),
   PMS: (r) => void r.push('pmsHome', undefined, { screenName: null }),
   MPT: (r) => void r.push('mptPapers', undefined, { screenName: null }),
   Bookstore: (r) => void r.push('bookStore', undefined, { screenName: null }),

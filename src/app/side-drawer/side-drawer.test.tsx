@@ -286,8 +286,8 @@ describe('SideDrawer', () => {
     const { stack } = renderWithUi(<Host />);
     await openDrawer(u);
     await u.click(screen.getByRole('button', { name: 'Combine Study' }));
-    expect(appValues.chatsListFromDrawer).toBe(true);
     expect(topPage(stack).route).toBe('chatsList');
+    expect(topParams(stack)).toEqual({ fromDrawer: true });
     expect(analytics.client.logEvent).toHaveBeenCalledWith('study_partner_section', {
       UID: 'u-5',
     });

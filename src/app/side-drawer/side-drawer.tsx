@@ -249,8 +249,7 @@ function DrawerContent({ close }: DrawerContentProps) {
           label="Combine Study"
           onClick={() =>
             selectedItem((r) => {
-              appValues.chatsListFromDrawer = true;
-              void r.push('chatsList');
+              void r.push('chatsList', { fromDrawer: true });
               catchAndLog(analytics.log('studyPartnerSelection', uid));
             })
           }

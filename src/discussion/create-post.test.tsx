@@ -1,29 +1,25 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+} from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { installRoutes } from '../services/navigation';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { appValues, resetAppValues } from '../services/app-values';
-import { CreatePostPage } from './create-post-page';
+import { CreatePost } from './create-post';
 import { resetForumFlags, setFirstPost } from './forum-flags';
 
-const created = vi.fn((..._args: unknown[]) => Promise.resolve('post-id'));
 const uploaded = vi.fn((..._args: unknown[]) => Promise.resolve<string | undefined>(undefined));
 
-vi.mock('./discussion-service', () => ({
-  DiscussionService: class {
-    createNewPost = created;
-  },
-}));
-vi.mock('./forum-watch', () => ({
-  useMarkWatch: () => {},
-  useOwnProfile: () => ({ name: 'Ali', loaded: true, failed: false }),
-  setFirstPostFalse: () => {
-    setFirstPost(false);
-    return Promise.resolve();
-  },
-}));
 vi.mock('../services/profile-store', () => ({
   ProfileStore: { uploadPostImages: (...a: unknown[]) => uploaded(...a) },
 }));
@@ -40,25 +36,30 @@ vi.mock('./picture-crop', () => ({
   pictureStorageName: () => 'AbCdEfGh42',
   UnreadablePictureError: class extends Error {},
 }));
-vi.mock('../platform/backend', async (load) => ({
-  ...(await load<typeof import('../platform/backend')>()),
-  getBackend: () => ({
-    docs: {
-      collection: () => ({
-        where: () => ({ get: () => Promise.resolve({ docs: [{ id: 'u1' }] }) }),
-      }),
-    },
-  }),
-}));
-
 installRoutes({} as never);
 URL.createObjectURL = () => 'blob:cropped';
 
+// Ali, signed up with a profile, writes on the real server.
+let tb: TestBackend;
+let uid = '';
+const profile = (firstPost: 'true' | 'false') => ({
+  [`user_profile_data/${uid}`]: { user_id: uid, name: 'Ali', firstPost },
+});
+beforeAll(async () => {
+  tb = await startTestBackend();
+  uid = (await tb.signUp('ali-writes@corvalen.test')).uid;
+}, 30_000);
+afterAll(async () => {
+  await tb?.close();
+});
+
+/** The stored post of that text, or null. */
+const stored = (text: string) =>
+  tb.server.backend.look.findDocs('discussion_data', 'post_string', text, 1)[0]?.data ?? null;
+
 beforeEach(() => {
-  resetAppValues();
   resetForumFlags();
-  appValues.myUserID = 'u1';
-  created.mockClear();
+  tb.seed({ docs: profile('false') });
   uploaded.mockClear();
   pickFromGallery.mockImplementation(picked);
   cropImageFile.mockImplementation(cropped);
@@ -69,7 +70,7 @@ async function post(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Post' }));
 }
 
-describe('CreatePostPage', { timeout: 20_000 }, () => {
+describe('CreatePost', { timeout: 20_000 }, () => {
   it.each([
     [
       'the gallery cannot hand the picture over',
@@ -88,7 +89,7 @@ describe('CreatePostPage', { timeout: 20_000 }, () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     onTestFinished(() => quiet.mockRestore());
     const user = userEvent.setup();
-    renderWithUi(<CreatePostPage postName="Ali" />);
+    renderWithUi(<CreatePost postName="Ali" />);
     await user.click(screen.getByRole('button', { name: 'Add Image' }));
     await screen.findByRole('img', { name: 'Picked picture' });
     await fail();
@@ -99,44 +100,44 @@ describe('CreatePostPage', { timeout: 20_000 }, () => {
 
   it('a failed picture upload stops the post and says so', async () => {
     const user = userEvent.setup();
-    renderWithUi(<CreatePostPage postName="Ali" />);
+    renderWithUi(<CreatePost postName="Ali" />);
     await user.type(screen.getByRole('textbox', { name: 'Post text' }), 'with a picture');
     await user.click(screen.getByRole('button', { name: 'Add Image' }));
     await screen.findByRole('img', { name: 'Picked picture' });
     await post(user);
     await screen.findByText('The picture could not be uploaded, so nothing was posted');
     expect(uploaded).toHaveBeenCalledWith('AbCdEfGh42', expect.any(Blob), 'image/jpeg');
-    expect(created).not.toHaveBeenCalled();
+    expect(stored('with a picture')).toBeNull();
   });
 
   it('refuses an empty post, and stores a picture-less post as "NONE" without subject', async () => {
     const user = userEvent.setup();
-    renderWithUi(<CreatePostPage postName="Ali" />);
+    renderWithUi(<CreatePost postName="Ali" />);
     await post(user);
     await screen.findByText('Your post is empty');
-    expect(created).not.toHaveBeenCalled();
     await user.type(screen.getByRole('textbox', { name: 'Post text' }), 'hello');
     await post(user);
-    await waitFor(() => expect(created).toHaveBeenCalledTimes(1));
-    expect(created.mock.calls[0][0]).toMatchObject({
+    await waitFor(() => expect(stored('hello')).not.toBeNull());
+    expect(stored('hello')).toMatchObject({
       postImage: 'NONE',
-      postName: 'Ali',
-      postText: 'hello',
+      post_name: 'Ali',
       subject: null,
-      userId: 'u1',
+      user_id: uid,
+      number_of_likes: 0,
     });
   });
 
-  it('shows the policy first and posts at its OK, with nobody tagged', async () => {
+  it('shows the policy first, posts at its OK and remembers it was accepted', async () => {
+    tb.seed({ docs: profile('true') });
     setFirstPost(true);
     const user = userEvent.setup();
-    renderWithUi(<CreatePostPage postName="Ali" />);
+    renderWithUi(<CreatePost postName="Ali" />);
     await user.type(screen.getByRole('textbox', { name: 'Post text' }), 'first');
     await post(user);
     await screen.findByText('Strictly Prohibited Items');
-    expect(created).not.toHaveBeenCalled();
+    expect(stored('first')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(created).toHaveBeenCalledTimes(1));
-    expect(created.mock.calls[0][0]).toMatchObject({ postText: 'first', taggedUserId: null });
+    await waitFor(() => expect(stored('first')).not.toBeNull());
+    expect(tb.storedDoc(`user_profile_data/${uid}`)).toMatchObject({ firstPost: 'false' });
   });
 });

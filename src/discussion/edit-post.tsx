@@ -1,21 +1,19 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
+import { logFailure } from '../platform/log';
 import { popCurrentRoute, showTopMessage, TitledAppBar, useNavigator } from '../platform/ui';
-import { DiscussionService } from './discussion-service';
+import { deletePost, editPost } from '../services/data/forum';
 import { SuggestionList, useMentionSuggestions } from './mention-suggestions';
 
 /** "Edit post": changes the text of one's own post, or deletes it. */
-export function EditPostPage({ postId, postText }: { postId: string; postText: string }) {
+export function EditPost({ postId, postText }: { postId: string; postText: string }) {
   const stack = useNavigator();
   const [text, setText] = useState(postText);
   const [error, setError] = useState(false);
-  const [panel, setPanel] = useState(false);
   const [busy, setBusy] = useState(false);
   const suggestions = useMentionSuggestions(false);
-  const service = useRef(new DiscussionService());
-  if (!panel && suggestions.names.length > 1) setPanel(true);
 
   const run = async (action: () => Promise<void>) => {
     setBusy(true);
@@ -23,7 +21,7 @@ export function EditPostPage({ postId, postText }: { postId: string; postText: s
       await action();
       popCurrentRoute(stack);
     } catch (e) {
-      console.error(e);
+      logFailure('changing a post')(e);
       setBusy(false);
       void showTopMessage('Your post could not be changed, please try again', { kind: 'error' });
     }
@@ -42,13 +40,11 @@ export function EditPostPage({ postId, postText }: { postId: string; postText: s
           gap: 2,
         }}
       >
-        {panel && (
+        {suggestions.panel && (
           <SuggestionList
             height="20vh"
             names={suggestions.names}
-            onChoose={(name) =>
-              void suggestions.choose(name, text).then((next) => next !== null && setText(next))
-            }
+            onChoose={(name) => suggestions.insert(name, text, setText)}
           />
         )}
         <TextField
@@ -73,7 +69,7 @@ export function EditPostPage({ postId, postText }: { postId: string; postText: s
               setError(true);
               return;
             }
-            void run(() => service.current.editPost(postId, text));
+            void run(() => editPost(postId, text));
           }}
         >
           Update your post
@@ -82,7 +78,7 @@ export function EditPostPage({ postId, postText }: { postId: string; postText: s
           variant="outlined"
           color="error"
           disabled={busy}
-          onClick={() => void run(() => service.current.deletePost(postId))}
+          onClick={() => void run(() => deletePost(postId))}
         >
           Delete your post
         </Button>

@@ -5,24 +5,25 @@
  * here. The server holds the registry of chat ids and the weekly count; this side keeps the
  * display copy (LimitFriendAdd) and follows the server's answers.
  */
+import { useEffect, useState } from 'react';
 import { isValid, parse } from 'date-fns';
-import { isoWeekOf } from '../../protocol/records/chat';
-import { textHashCode } from '../../protocol/text-hash';
+import { isoWeekOf } from '../../../protocol/records/chat';
+import { textHashCode } from '../../../protocol/text-hash';
 import {
   getAuth,
   getBackend,
   getPush,
   Timestamp,
   type DocumentData,
-  type Docs,
-  type Push,
-  type Tree,
-} from '../platform/backend';
-import { getPreferences } from '../platform/device';
-import { appSettings } from '../settings';
-import { AnalyticsService } from './analytics-service';
-import { appValues } from './app-values';
-import { SUBJECT_GROUP_FIELDS } from '../../protocol/profile';
+} from '../../platform/backend';
+import { log, logFailure } from '../../platform/log';
+import { appSettings } from '../../settings';
+import { AnalyticsService } from '../analytics-service';
+import { SUBJECT_GROUP_FIELDS } from '../../../protocol/profile';
+import { useMyUid } from '../session';
+import { callerIsMarked, markUser, ownToken as ownPushToken } from './forum';
+
+export { callerIsMarked };
 
 type Unsubscribe = () => void;
 
@@ -31,50 +32,23 @@ export const NEW_CONVERSATIONS_PER_WEEK = 4;
 /** The push title of a chat message and the app bar title of the feature. */
 export const partnerFeatureTitle = 'RozazovOrozu';
 
-interface PartnerChatWiring {
-  backend: () => { docs: Docs; tree: Tree };
-  /** The account signed in now, or null. */
-  account: () => { uid: string; email: string | null; isAnonymous: boolean } | null;
-  /** This device's push token ("" when none is stored). */
-  ownToken: () => Promise<string>;
-  push: () => Pick<Push, 'send'>;
-  /** The clock the weeks, times and "active" labels are told by. */
-  now: () => number;
-}
-
-const defaults: PartnerChatWiring = {
-  backend: getBackend,
-  account: () => {
-    const user = getAuth().currentUser;
-    return user ? { uid: user.uid, email: user.email, isAnonymous: user.isAnonymous } : null;
-  },
-  ownToken: async () => {
-    try {
-      return (await getPreferences().getString('FCMToken')) ?? '';
-    } catch {
-      return '';
-    }
-  },
-  push: getPush,
-  now: () => Date.now(),
-};
-const wiring: PartnerChatWiring = { ...defaults };
-
-/** Puts another backend, account, clock or push client in place (tests); no argument restores all. */
-export function configurePartnerChat(patch?: Partial<PartnerChatWiring>): void {
-  Object.assign(wiring, patch ?? defaults);
-}
-
+/** The clock the weeks and "active" labels are told by. */
 export function partnerNow(): Date {
-  return new Date(wiring.now());
+  return new Date();
 }
 
-export function currentAccount() {
-  return wiring.account();
+/** The account signed in now, or null. */
+export function currentAccount(): { uid: string; email: string | null; isAnonymous: boolean } | null {
+  return getAuth().currentUser;
 }
 
+/** This device's push token ("" when none is stored). */
+const ownToken = async () => (await ownPushToken()) ?? '';
+
+const tree = () => getBackend().tree;
+const docs = () => getBackend().docs;
 const analytics = () => new AnalyticsService();
-const logged = (p: Promise<void>) => void p.catch((e: unknown) => console.error(e));
+const logged = (p: Promise<void>) => void p.catch(logFailure('partner chat'));
 
 /** The e-mail code of an address exactly as stored: no trimming, no case folding. */
 export const emailCode = textHashCode;
@@ -132,9 +106,7 @@ export function followLimitRecord(
   uid: string,
   next: (record: LimitRecord | null) => void,
 ): Unsubscribe {
-  return wiring
-    .backend()
-    .tree.ref(limitPath(uid))
+  return tree().ref(limitPath(uid))
     .on(
       'value',
       (snap) => next((snap.val() as LimitRecord | null) ?? null),
@@ -234,9 +206,7 @@ export function followConversations(
   next: (list: FriendObject[]) => void,
   fail: (error: unknown) => void,
 ): Unsubscribe {
-  return wiring
-    .backend()
-    .tree.ref(indexPath(uid))
+  return tree().ref(indexPath(uid))
     .orderByChild('created')
     .on('value', (snap) => next(friendObjectsOf(snap.val())), fail);
 }
@@ -247,16 +217,14 @@ export function followEntry(
   chatId: number,
   next: (entry: FriendObject | null) => void,
 ): Unsubscribe {
-  return wiring
-    .backend()
-    .tree.ref(entryPath(uid, chatId))
+  return tree().ref(entryPath(uid, chatId))
     .on(
       'value',
       (snap) => {
         const v = snap.val() as Record<string, unknown> | null;
         next(v && typeof v === 'object' ? friendObjectOf(String(chatId), v) : null);
       },
-      (e) => console.error(e),
+      logFailure('chat entry'),
     );
 }
 
@@ -294,25 +262,45 @@ export async function startConversation(
   partner: PartnerValues,
   myName: string,
 ): Promise<StartOutcome> {
-  const account = wiring.account();
+  const account = currentAccount();
   if (!account?.email) throw new Error('a conversation needs a signed-up account');
   if (partner.email === '' || partner.email === 0)
     throw new Error('the partner has no e-mail address to build the chat id from');
-  const { tree } = wiring.backend();
   const me = account.uid;
-  const now = wiring.now();
-
-  const existing = friendObjectsOf((await tree.ref(indexPath(me)).get()).val());
-  const known = existing.find((f) => f.friendUserID === partner.uid);
-  if (known) return { kind: 'already-contact', chatId: known.chatId };
-
-  const limit = (await tree.ref(limitPath(me)).get()).val() as LimitRecord | null;
-  const used = usedThisWeek(limit, new Date(now));
-  if (used >= NEW_CONVERSATIONS_PER_WEEK) return { kind: 'limit' };
+  const now = Date.now();
 
   const ownCode = emailCode(account.email);
   const partnerCode = partnerEmailCode(partner.email);
-  const ownToken = await wiring.ownToken();
+  // The partner's entry: made only while absent, so the partner's block flags survive.
+  const mirror = async (chatId: number) =>
+    tree()
+      .ref(entryPath(partner.uid, chatId))
+      .set({
+        MyEmailCodeID: partnerCode,
+        FriendEmailCodeID: ownCode,
+        FriendUserID: me,
+        friendFCMToken: await ownToken(),
+        chatId,
+        FriendName: myName,
+        FirstVisit: 'true',
+        block: 'false',
+        blockByMe: 'false',
+        created: now,
+      });
+
+  const existing = friendObjectsOf((await tree().ref(indexPath(me)).get()).val());
+  const known = existing.find((f) => f.friendUserID === partner.uid);
+  if (known) {
+    // A start cut short after the own entry left the partner without one: finish it, or the
+    // partner never sees the conversation.
+    if ((await nameRecordedForMe(partner.uid, known.chatId)) === '') await mirror(known.chatId);
+    return { kind: 'already-contact', chatId: known.chatId };
+  }
+
+  const limit = (await tree().ref(limitPath(me)).get()).val() as LimitRecord | null;
+  const used = usedThisWeek(limit, new Date(now));
+  if (used >= NEW_CONVERSATIONS_PER_WEEK) return { kind: 'limit' };
+
   const taken = new Set(existing.map((f) => f.chatId));
   let chatId = ownCode + partnerCode;
   for (let attempt = 0; ; attempt++) {
@@ -322,7 +310,7 @@ export async function startConversation(
       continue;
     }
     try {
-      await tree.ref(entryPath(me, chatId)).set({
+      await tree().ref(entryPath(me, chatId)).set({
         MyEmailCodeID: ownCode,
         FriendEmailCodeID: partnerCode,
         FriendUserID: partner.uid,
@@ -346,20 +334,9 @@ export async function startConversation(
       throw error;
     }
   }
-  await tree.ref(entryPath(partner.uid, chatId)).set({
-    MyEmailCodeID: partnerCode,
-    FriendEmailCodeID: ownCode,
-    FriendUserID: me,
-    friendFCMToken: ownToken,
-    chatId,
-    FriendName: myName,
-    FirstVisit: 'true',
-    block: 'false',
-    blockByMe: 'false',
-    created: now,
-  });
+  await mirror(chatId);
   const { week, year } = chatWeek(new Date(now));
-  await tree
+  await tree()
     .ref(limitPath(me))
     .update({ weekOfYear: week, weekYear: year, friendAddCounter: used + 1 });
   return { kind: 'started', chatId };
@@ -391,9 +368,7 @@ export function followMessages(
   next: (messages: ChatMessage[]) => void,
   fail: (error: unknown) => void,
 ): Unsubscribe {
-  return wiring
-    .backend()
-    .docs.collection(copyPath(chatId, uid))
+  return docs().collection(copyPath(chatId, uid))
     .orderBy('created', 'desc')
     .onSnapshot((snap) => {
       next(
@@ -426,26 +401,25 @@ export async function sendMessage(
   message: string,
   opts: { blockedByPartner: boolean; myName: string },
 ): Promise<SendOutcome> {
-  const account = wiring.account();
+  const account = currentAccount();
   if (!account?.email) throw new Error('messages need a signed-up account');
-  const { docs, tree } = wiring.backend();
   const me = account.uid;
-  const now = wiring.now();
+  const now = Date.now();
   const created = Timestamp.fromMillis(now);
   const record = { message, sentBy: String(emailCode(account.email)), created };
-  const ownToken = await wiring.ownToken();
+  const myToken = await ownToken();
 
-  const own = await docs.collection(copyPath(conv.chatId, me)).add(record);
+  const own = await docs().collection(copyPath(conv.chatId, me)).add(record);
   if (opts.blockedByPartner) return { stored: true, delivered: false, pushed: false };
 
   try {
-    await docs.collection(copyPath(conv.chatId, conv.friendUserID)).add(record);
+    await docs().collection(copyPath(conv.chatId, conv.friendUserID)).add(record);
   } catch (error) {
     if (codeOf(error) !== 'permission-denied') throw error;
     // A forum mark given since the screen opened: the message is not sent at all, so the own
     // copy must not pretend it was.
     if (await callerIsMarked()) {
-      await own.delete().catch((e: unknown) => console.error(e));
+      await own.delete().catch(logFailure('taking back the own copy'));
       return { stored: false, restricted: true };
     }
     // Refused while the partner blocks the user: the own copy stands, as when the block is known.
@@ -454,15 +428,15 @@ export async function sendMessage(
   // Both copies are stored: the message is sent. What follows only updates the lists, so its
   // failures are logged, never reported as an unsent message (a retry would send it twice).
   const settled = await Promise.allSettled([
-    docs.doc(`user_chat_data/${conv.chatId}`).set({ created, FCMToken: ownToken }),
-    tree.ref(entryPath(me, conv.chatId)).update({
+    docs().doc(`user_chat_data/${conv.chatId}`).set({ created, FCMToken: myToken }),
+    tree().ref(entryPath(me, conv.chatId)).update({
       lastMessage: message,
       isSentByMe: 'true',
       messageSeen: 'true',
       messageSeenTick: 'false',
       created: now,
     }),
-    tree.ref(entryPath(conv.friendUserID, conv.chatId)).update({
+    tree().ref(entryPath(conv.friendUserID, conv.chatId)).update({
       lastMessage: message,
       isSentByMe: 'false',
       messageSeen: 'false',
@@ -470,12 +444,12 @@ export async function sendMessage(
       created: now,
     }),
   ]);
-  for (const r of settled) if (r.status === 'rejected') console.error(r.reason);
-  logged(tree.ref(`users/${conv.friendUserID}/newMessage`).set('true'));
+  for (const r of settled) if (r.status === 'rejected') log.error('chat lists', r.reason);
+  logged(tree().ref(`users/${conv.friendUserID}/newMessage`).set('true'));
   // By uid: the server knows the partner's devices, so no token is needed on this side.
   let pushed = false;
   try {
-    await wiring.push().send({
+    await getPush().send({
       notification: {
         body: `${opts.myName} sent you a new message please check your inbox`,
         title: partnerFeatureTitle,
@@ -491,50 +465,47 @@ export async function sendMessage(
     });
     pushed = true;
   } catch (error) {
-    console.error('chat push not sent:', error);
+    log.error('chat push not sent:', error);
   }
   return { stored: true, delivered: true, pushed };
 }
 
 /** Own unread mark off, the partner's tick blue. */
 export async function markMessageSeenTrue(friendUserID: string, chatId: number): Promise<void> {
-  const me = wiring.account()?.uid;
+  const me = currentAccount()?.uid;
   if (!me) return;
-  const { tree } = wiring.backend();
-  await tree.ref(entryPath(me, chatId)).update({ messageSeen: 'true' });
-  await tree.ref(entryPath(friendUserID, chatId)).update({ messageSeenTick: 'true' });
+  await tree().ref(entryPath(me, chatId)).update({ messageSeen: 'true' });
+  await tree().ref(entryPath(friendUserID, chatId)).update({ messageSeenTick: 'true' });
 }
 
 /** Blocks (or unblocks) the partner on both entries; resolves once both are stored. */
 export async function setBlocked(chatId: number, friendUserID: string, blocked: boolean) {
-  const me = wiring.account()?.uid;
+  const me = currentAccount()?.uid;
   if (!me) throw new Error('nobody is signed in');
-  const { tree } = wiring.backend();
   const flag: Flag = blocked ? 'true' : 'false';
-  await tree.ref(entryPath(me, chatId)).update({ blockByMe: flag });
-  await tree.ref(entryPath(friendUserID, chatId)).update({ block: flag });
+  await tree().ref(entryPath(me, chatId)).update({ blockByMe: flag });
+  await tree().ref(entryPath(friendUserID, chatId)).update({ block: flag });
 }
 
 export async function setFirstVisitValue(chatId: number): Promise<void> {
-  const me = wiring.account()?.uid;
+  const me = currentAccount()?.uid;
   if (!me) return;
-  await wiring.backend().tree.ref(entryPath(me, chatId)).update({ FirstVisit: 'false' });
+  await tree().ref(entryPath(me, chatId)).update({ FirstVisit: 'false' });
 }
 
 /** Deletes the own copy of the messages and the own preview; the partner keeps theirs. */
 export async function clearChatHistory(chatId: number): Promise<void> {
-  const me = wiring.account()?.uid;
+  const me = currentAccount()?.uid;
   if (!me) return;
-  const { docs, tree } = wiring.backend();
-  const own = await docs.collection(copyPath(chatId, me)).get();
+  const own = await docs().collection(copyPath(chatId, me)).get();
   await Promise.all(own.docs.map((d) => d.ref.delete()));
-  await tree.ref(entryPath(me, chatId)).update({ lastMessage: '', messageSeenTick: 'false' });
+  await tree().ref(entryPath(me, chatId)).update({ lastMessage: '', messageSeenTick: 'false' });
 }
 
 /** The new-message flag goes down when the list is opened. */
-export function removeNewMessageAlert(): void {
-  const me = wiring.account()?.uid;
-  if (me) logged(wiring.backend().tree.ref(`users/${me}/newMessage`).set('false'));
+export async function removeNewMessageAlert(): Promise<void> {
+  const me = currentAccount()?.uid;
+  if (me) await tree().ref(`users/${me}/newMessage`).set('false');
 }
 
 /**
@@ -542,23 +513,20 @@ export function removeNewMessageAlert(): void {
  * partner's current token ("" when the profile holds none).
  */
 export async function refreshTokens(chatId: number, friendUserID: string): Promise<string> {
-  const me = wiring.account()?.uid;
+  const me = currentAccount()?.uid;
   if (!me) return '';
-  const { docs, tree } = wiring.backend();
-  const snap = await docs.doc(`user_profile_data/${friendUserID}`).get();
+  const snap = await docs().doc(`user_profile_data/${friendUserID}`).get();
   const data = snap.data() ?? {};
   const token = typeof data.fcmToken === 'string' ? data.fcmToken : '';
-  await tree.ref(entryPath(me, chatId)).update({ friendFCMToken: token || null });
-  const ownToken = await wiring.ownToken();
-  await tree.ref(entryPath(friendUserID, chatId)).update({ friendFCMToken: ownToken });
+  await tree().ref(entryPath(me, chatId)).update({ friendFCMToken: token || null });
+  const myToken = await ownToken();
+  await tree().ref(entryPath(friendUserID, chatId)).update({ friendFCMToken: myToken });
   return token;
 }
 
 /** The name the partner's entry records for the user (used in the push text). */
 export async function nameRecordedForMe(friendUserID: string, chatId: number): Promise<string> {
-  const snap = await wiring
-    .backend()
-    .tree.ref(`${entryPath(friendUserID, chatId)}/FriendName`)
+  const snap = await tree().ref(`${entryPath(friendUserID, chatId)}/FriendName`)
     .get();
   return typeof snap.val() === 'string' ? (snap.val() as string) : '';
 }
@@ -570,49 +538,14 @@ export async function nameRecordedForMe(friendUserID: string, chatId: number): P
  * Marks the shown user (discussion_report/{uid} or discussion_block/{uid}, merged into what is
  * there); resolves once the server has stored it.
  */
-export async function reportOrBlockUser(
+export function reportOrBlockUser(
   kind: 'report' | 'block',
   user: { uid: string; name: string; reason: string },
 ): Promise<void> {
-  const me = wiring.account()?.uid;
-  if (!me) throw new Error('nobody is signed in');
-  const time = wiring.now();
   const post = 'REPORTED FROM PROFILE SCREEN';
-  const ref = wiring.backend().tree.ref(`discussion_${kind}/${user.uid}`);
-  if (kind === 'report') {
-    await ref.update({
-      Reporter_ID: me,
-      Reported_ID: user.uid,
-      Reported_Name: user.name,
-      Reporter_feedback: user.reason,
-      Post: post,
-      Time: time,
-    });
-  } else {
-    await ref.update({
-      Block_by_ID: me,
-      Blocked_ID: user.uid,
-      Blocked_Name: user.name,
-      Post: post,
-      Time: time,
-    });
-  }
-}
-
-/** Whether someone reported or blocked the signed-in user in the forum (a failed read: no). */
-export async function callerIsMarked(): Promise<boolean> {
-  const me = wiring.account()?.uid;
-  if (!me) return false;
-  const { tree } = wiring.backend();
-  try {
-    const [report, block] = await Promise.all([
-      tree.ref(`discussion_report/${me}`).get(),
-      tree.ref(`discussion_block/${me}`).get(),
-    ]);
-    return report.exists() || block.exists();
-  } catch {
-    return false;
-  }
+  return kind === 'report'
+    ? markUser('Report', { uid: user.uid, name: user.name, post, reason: user.reason })
+    : markUser('Block', { uid: user.uid, name: user.name, post });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -654,9 +587,6 @@ export function genderMatches(profile: DocumentData, gender: string): boolean {
   return gender === 'Any' || profile.gender === gender.toLowerCase();
 }
 
-/** The latest search's results, as the results screen shows them. */
-export let latestResults: UsersFromSearch[] = [];
-
 /**
  * Profiles of the chosen city that take the subject and match the gender, without the user's
  * own. Query failures reach the caller.
@@ -666,10 +596,9 @@ export async function searchUserProfiles(choices: {
   gender: string;
   city: string;
 }): Promise<UsersFromSearch[]> {
-  const account = wiring.account();
-  const { docs, tree } = wiring.backend();
-  const snap = await docs.collection('user_profile_data').where('city', '==', choices.city).get();
-  const fallback = new Date(wiring.now() - 3650 * 86400000);
+  const account = currentAccount();
+  const snap = await docs().collection('user_profile_data').where('city', '==', choices.city).get();
+  const fallback = new Date(Date.now() - 3650 * 86400000);
   const results: UsersFromSearch[] = [];
   for (const doc of snap.docs) {
     const p: DocumentData = doc.data() ?? {};
@@ -677,7 +606,7 @@ export async function searchUserProfiles(choices: {
       const gender = String(p.gender ?? null);
       logged(analytics().log('studyPartnerSearchByGender', gender));
       if (account)
-        logged(tree.ref(`users/${account.uid}`).update({ userGender: p.gender ?? null }));
+        logged(tree().ref(`users/${account.uid}`).update({ userGender: p.gender ?? null }));
       continue;
     }
     if (!subjectMatches(p, choices.subject) || !genderMatches(p, choices.gender)) continue;
@@ -693,7 +622,6 @@ export async function searchUserProfiles(choices: {
       fcmToken: typeof p.fcmToken === 'string' ? p.fcmToken : '',
     });
   }
-  latestResults = results;
   return results;
 }
 
@@ -705,10 +633,9 @@ export function followLastVisits(
   results: UsersFromSearch[],
   next: (sorted: UsersFromSearch[]) => void,
 ): Unsubscribe {
-  const { tree } = wiring.backend();
   let list = [...results];
   const stops = [...new Set(results.map((r) => r.uid))].map((uid) =>
-    tree.ref(`users/${uid}/lastVisitTime`).on(
+    tree().ref(`users/${uid}/lastVisitTime`).on(
       'value',
       (snap) => {
         const seen = parseLastVisit(snap.val());
@@ -716,7 +643,6 @@ export function followLastVisits(
         list = list
           .map((r) => (r.uid === uid ? { ...r, lastTimeVisit: seen } : r))
           .sort((a, b) => b.lastTimeVisit.getTime() - a.lastTimeVisit.getTime());
-        latestResults = list;
         next(list);
       },
       () => undefined,
@@ -725,7 +651,78 @@ export function followLastVisits(
   return () => stops.forEach((stop) => stop());
 }
 
-/** The own uid, as the app-wide value holds it, or the account's. */
-export function myUid(): string {
-  return wiring.account()?.uid ?? appValues.myUserID;
+// ---------------------------------------------------------------------------------------------
+// Live hooks of the screens
+
+/** A subscription's latest value while `key` stays; `initial` until the first one. */
+function useFollow<T>(
+  key: string | null,
+  initial: T,
+  follow: (next: (value: T) => void) => Unsubscribe,
+): T {
+  const [state, setState] = useState<{ key: string | null; value: T }>({ key, value: initial });
+  useEffect(() => {
+    if (key === null) return;
+    return follow((value) => setState({ key, value }));
+    // The key names everything the subscription depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return state.key === key ? state.value : initial;
+}
+
+/** How many conversations the signed-in user started this week, live (display copy). */
+export function useUsedThisWeek(): number {
+  const uid = useMyUid();
+  const record = useFollow<LimitRecord | null>(uid || null, null, (next) =>
+    followLimitRecord(uid, next),
+  );
+  return usedThisWeek(record, partnerNow());
+}
+
+/** The own conversations, live; null until the first answer, [] when none can be read. */
+export function useConversations(): FriendObject[] | null {
+  const uid = useMyUid();
+  const list = useFollow<FriendObject[] | null>(uid || null, null, (next) =>
+    followConversations(uid, next, (error) => {
+      log.error('chat index', error);
+      next([]);
+    }),
+  );
+  return uid ? list : [];
+}
+
+/** The own index entry of one conversation, live: undefined until read, null while none. */
+export function useChatEntry(chatId: number): FriendObject | null | undefined {
+  const uid = useMyUid();
+  return useFollow<FriendObject | null | undefined>(
+    uid ? `${uid}/${chatId}` : null,
+    undefined,
+    (next) => followEntry(uid, chatId, next),
+  );
+}
+
+/** The own copy of a conversation's messages, latest first; null until the first answer. */
+export function useMessages(chatId: number): { messages: ChatMessage[] | null; failed: boolean } {
+  const uid = useMyUid();
+  return useFollow<{ messages: ChatMessage[] | null; failed: boolean }>(
+    uid ? `${uid}/${chatId}` : null,
+    { messages: null, failed: false },
+    (next) =>
+      followMessages(
+        chatId,
+        uid,
+        (messages) => next({ messages, failed: false }),
+        (error) => {
+          log.error('chat messages', error);
+          next({ messages: null, failed: true });
+        },
+      ),
+  );
+}
+
+/** The search results re-sorted by each one's last visit, live. */
+export function useLastVisits(results: readonly UsersFromSearch[]): UsersFromSearch[] {
+  const [sorted, setSorted] = useState<UsersFromSearch[]>([...results]);
+  useEffect(() => followLastVisits([...results], setSorted), [results]);
+  return sorted;
 }

@@ -1,43 +1,45 @@
-/**
- * The partner search form: a subject, a gender and a city, the search, and how many new
- * conversations are left this week.
- */
-import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useState } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import WhatsApp from '@mui/icons-material/WhatsApp';
-import { loadingOverlay, showAlertDialog, showSnackBar, useNavigator } from '../platform/ui';
+import { WhatsAppButton } from '../components/whatsapp-button';
+import { logFailure } from '../platform/log';
+import {
+  loadingOverlay,
+  showAlertDialog,
+  showSnackBar,
+  TitledAppBar,
+  useNavigator,
+} from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { updatedAnyCities } from '../services/cities';
 import { subjectsFromAllGroup } from '../services/constants';
-import { openWhatsAppContact } from '../services/launchers';
-import { routerOf } from '../services/navigation';
+import { useOwnProfileExists } from '../services/data/forum';
 import {
   NEW_CONVERSATIONS_PER_WEEK,
   currentAccount,
-  followLimitRecord,
   partnerFeatureTitle,
-  partnerNow,
   searchChoices,
   searchUserProfiles,
-  usedThisWeek,
-  type LimitRecord,
-} from '../services/partner-chat';
-import { ProfileStore } from '../services/profile-store';
+  useUsedThisWeek,
+  type SearchChoices,
+} from '../services/data/partner-chat';
+import { routerOf } from '../services/navigation';
+import { useMyUid } from '../services/session';
 
 export const genderChoices = ['Male', 'Female', 'Any'];
 
 // The table names a few cities twice; a choice list shows each once.
 const cityChoices = [...new Set(updatedAnyCities)];
+
+const choiceLists: ReadonlyArray<[keyof SearchChoices, string, readonly string[]]> = [
+  ['subject', 'Preferred subject', subjectsFromAllGroup],
+  ['gender', 'Gender', genderChoices],
+  ['city', 'City', cityChoices],
+];
 
 const quotaIntro =
   'The conversation that you have started, you can send messages to them any time in future without the limit unless the other person blocks you. Once you start conversation it will count towards your quota regardless of whether the other person replies or not.';
@@ -78,17 +80,8 @@ function Choice({
   );
 }
 
-export function WhatsAppButton() {
-  return (
-    <Fab
-      aria-label="Contact us on WhatsApp"
-      onClick={openWhatsAppContact}
-      sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#25D366', color: 'common.white' }}
-    >
-      <WhatsApp />
-    </Fab>
-  );
-}
+/** The partner screens' contact button. */
+export const ContactButton = () => <WhatsAppButton label="Contact us on WhatsApp" />;
 
 /** Three lines of the text, with "Show more" / "Show less". */
 function CollapsibleText({ text }: { text: string }) {
@@ -118,27 +111,15 @@ function CollapsibleText({ text }: { text: string }) {
   );
 }
 
-export function ChatHome() {
+/** The partner search form; its choices stay for the next visit. */
+export function PartnerSearch() {
   const stack = useNavigator();
-  const account = currentAccount();
-  const uid = account?.uid ?? '';
-  const [profileExists, setProfileExists] = useState(false);
-  const [limit, setLimit] = useState<LimitRecord | null>(null);
+  const uid = useMyUid();
+  const profileExists = useOwnProfileExists() === true;
+  const used = useUsedThisWeek();
   const [choices, setChoices] = useState({ ...searchChoices });
 
-  useEffect(() => {
-    let live = true;
-    void new ProfileStore()
-      .doesUserProfileDataExist()
-      .then((exists) => live && setProfileExists(exists === true));
-    const stop = uid ? followLimitRecord(uid, setLimit) : undefined;
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, [uid]);
-
-  function choose(key: keyof typeof choices, value: string | null) {
+  function choose(key: keyof SearchChoices, value: string | null) {
     searchChoices[key] = value;
     setChoices({ ...searchChoices });
   }
@@ -159,10 +140,10 @@ export function ChatHome() {
     } else if (profileExists) {
       loadingOverlay.show();
       try {
-        await searchUserProfiles({ subject, gender, city });
-        void router.push('partnerSearchResults');
+        const results = await searchUserProfiles({ subject, gender, city });
+        void router.push('partnerSearchResults', { results });
       } catch (error) {
-        console.error(error);
+        logFailure('partner search')(error);
         void showSnackBar('The search could not be completed. Please try again.');
       } finally {
         loadingOverlay.hide();
@@ -180,48 +161,28 @@ export function ChatHome() {
     log(analytics.log('studyPartnerSearchSubject', String(gender), uid));
   }
 
-  const used = usedThisWeek(limit, partnerNow());
-
   return (
     <Box sx={{ pb: 10 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => stack.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {partnerFeatureTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitledAppBar title={partnerFeatureTitle} />
       <Box sx={{ p: 2 }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
           Search For Study Partner
         </Typography>
-        <Choice
-          label="Preferred subject"
-          options={subjectsFromAllGroup}
-          value={choices.subject}
-          onChange={(v) => choose('subject', v)}
-        />
-        <Choice
-          label="Gender"
-          options={genderChoices}
-          value={choices.gender}
-          onChange={(v) => choose('gender', v)}
-        />
-        <Choice
-          label="City"
-          options={cityChoices}
-          value={choices.city}
-          onChange={(v) => choose('city', v)}
-        />
+        {choiceLists.map(([key, label, options]) => (
+          <Choice
+            key={key}
+            label={label}
+            options={options}
+            value={choices[key]}
+            onChange={(v) => choose(key, v)}
+          />
+        ))}
         <Button fullWidth variant="contained" sx={{ mt: 2 }} onClick={() => void search()}>
           Search
         </Button>
         <CollapsibleText text={quotaText(used)} />
       </Box>
-      <WhatsAppButton />
+      <ContactButton />
     </Box>
   );
 }

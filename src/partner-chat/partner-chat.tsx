@@ -1,8 +1,3 @@
-/**
- * One study-partner conversation: the own copy of the messages live, the composer, and clear,
- * block / unblock and the partner's profile. Block flags and messages follow the server live on
- * both sides.
- */
 import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -13,8 +8,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -22,28 +15,29 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Send from '@mui/icons-material/Send';
 import Linkify from 'linkify-react';
+import { ActionMenu } from '../components/action-menu';
+import { logFailure } from '../platform/log';
 import { showAlertDialog, showDialog, showSnackBar, useNavigator } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
-import { openWhatsAppContact } from '../services/launchers';
-import { markOnScreen } from '../services/on-screen';
-import { routerOf } from '../services/navigation';
 import {
   callerIsMarked,
   clearChatHistory,
   currentAccount,
   emailCode,
-  followEntry,
-  followMessages,
   markMessageSeenTrue,
   nameRecordedForMe,
   refreshTokens,
   sendMessage,
   setBlocked,
   setFirstVisitValue,
+  useChatEntry,
+  useMessages,
   type ChatMessage,
-  type FriendObject,
-} from '../services/partner-chat';
+} from '../services/data/partner-chat';
+import { openWhatsAppContact } from '../services/launchers';
+import { markOnScreen } from '../services/on-screen';
+import { routerOf } from '../services/navigation';
+import { useMyUid } from '../services/session';
 import { chatTime } from './chats-list';
 
 export interface ChatScreenParams {
@@ -128,6 +122,17 @@ function UnsentBubble({ text }: { text: string }) {
   );
 }
 
+/** A CANCEL / `yes` alert; resolves true at `yes`. */
+const askYes = (yes: string, content: string, title?: string) =>
+  showAlertDialog({
+    title,
+    content,
+    actions: [
+      { label: 'CANCEL', value: 'cancel' },
+      { label: yes, value: 'yes' },
+    ],
+  }).then((choice) => choice === 'yes');
+
 function showRules(chatId: number, onAgree: () => void) {
   void showDialog<void>(
     (close) => (
@@ -138,7 +143,7 @@ function showRules(chatId: number, onAgree: () => void) {
         <DialogActions>
           <Button
             onClick={() => {
-              void setFirstVisitValue(chatId).catch((e: unknown) => console.error(e));
+              void setFirstVisitValue(chatId).catch(logFailure('first visit'));
               onAgree();
               close();
             }}
@@ -152,14 +157,14 @@ function showRules(chatId: number, onAgree: () => void) {
   );
 }
 
-export function ChatScreen({ chatId, friendUserID, friendName, firstReply }: ChatScreenParams) {
+/** One conversation, as the list read it from the own chat index. */
+export function PartnerChat({ chatId, friendUserID, friendName, firstReply }: ChatScreenParams) {
   const stack = useNavigator();
-  const account = currentAccount();
-  const me = account?.uid ?? '';
-  const ownCode = String(account?.email ? emailCode(account.email) : 0);
-  const [entry, setEntry] = useState<FriendObject | null>(null);
-  const [messages, setMessages] = useState<ChatMessage[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const me = useMyUid();
+  const email = currentAccount()?.email;
+  const ownCode = String(email ? emailCode(email) : 0);
+  const entry = useChatEntry(chatId);
+  const { messages, failed } = useMessages(chatId);
   const [text, setText] = useState('');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // Messages refused by the server while this screen is open, shown as not sent.
@@ -175,39 +180,28 @@ export function ChatScreen({ chatId, friendUserID, friendName, firstReply }: Cha
 
   useEffect(() => {
     if (!me) return;
-    appValues.emailHash = Number(ownCode);
-    const stopEntry = followEntry(me, chatId, setEntry);
-    const stopMessages = followMessages(
-      chatId,
-      me,
-      (list) => {
-        setMessages(list);
-        // A partner's message that arrives while the conversation is open has been seen.
-        if (list[0] && list[0].sentBy !== ownCode) {
-          void markMessageSeenTrue(friendUserID, chatId).catch(() => undefined);
-        }
-      },
-      (error) => {
-        console.error(error);
-        setFailed(true);
-      },
-    );
     void nameRecordedForMe(friendUserID, chatId).then(
       (name) => (myName.current = name),
-      (e: unknown) => console.error(e),
+      logFailure('own name in the chat'),
     );
     void refreshTokens(chatId, friendUserID).then(
       (token) => (partnerToken.current = token),
-      (e: unknown) => console.error(e),
+      logFailure('chat tokens'),
     );
     void callerIsMarked().then((m) => (marked.current = m));
     return () => {
-      stopEntry();
-      stopMessages();
       // Leaving marks the conversation seen, also when nothing was read.
       void markMessageSeenTrue(friendUserID, chatId).catch(() => undefined);
     };
-  }, [me, chatId, friendUserID, ownCode]);
+  }, [me, chatId, friendUserID]);
+
+  // A partner's message that arrives while the conversation is open has been seen.
+  const latest = messages?.[0];
+  useEffect(() => {
+    if (latest && latest.sentBy !== ownCode) {
+      void markMessageSeenTrue(friendUserID, chatId).catch(() => undefined);
+    }
+  }, [latest, ownCode, friendUserID, chatId]);
 
   // Pushes about this conversation stay quiet while it is open.
   useEffect(() => markOnScreen({ chatId }, stack), [chatId, stack]);
@@ -219,68 +213,66 @@ export function ChatScreen({ chatId, friendUserID, friendName, firstReply }: Cha
   const blockedByMe = entry?.blockByMe === 'true';
   const blockedByPartner = entry?.block === 'true';
 
-  function askUnblock() {
-    void showAlertDialog({
-      content: `Unblock ${friendName} to send a message`,
-      actions: [
-        { label: 'CANCEL', value: 'cancel' },
-        { label: 'UNBLOCK', value: 'unblock' },
-      ],
-    }).then(async (choice) => {
-      if (choice !== 'unblock') return;
-      try {
-        await setBlocked(chatId, friendUserID, false);
-        log(analytics.log('studyPartnerUnblocked', me));
-      } catch (error) {
-        console.error(error);
-        void showSnackBar('The contact could not be unblocked. Please try again.');
-      }
-    });
-  }
-
-  async function askBlock() {
-    const choice = await showDialog<string>((close) => (
-      <>
-        <DialogTitle>{`Block ${friendName}?`}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Blocked contact can not send you messages</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close('cancel')}>CANCEL</Button>
-          <Button color="error" onClick={() => close('block')}>
-            BLOCK
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (choice !== 'block') return;
+  /**
+   * Once the user said yes to `dialog`: runs the stored change, logs `event` once it is
+   * stored, and says so when it failed.
+   */
+  async function confirmed(
+    dialog: Promise<boolean>,
+    write: () => Promise<void>,
+    event: 'studyPartnerBlocked' | 'studyPartnerUnblocked' | 'studyPartnerClearChat',
+    failure: string,
+  ) {
+    if (!(await dialog)) return;
     try {
-      await setBlocked(chatId, friendUserID, true);
-      log(analytics.log('studyPartnerBlocked', me));
+      await write();
+      log(analytics.log(event, me));
     } catch (error) {
-      console.error(error);
-      void showSnackBar('The contact could not be blocked. Please try again.');
+      logFailure(event)(error);
+      void showSnackBar(failure);
     }
   }
 
-  async function askClear() {
-    const choice = await showAlertDialog({
-      title: 'Clear this chat?',
-      content: 'This action will delete all the chat with this person',
-      actions: [
-        { label: 'CANCEL', value: 'cancel' },
-        { label: 'CLEAR CHAT', value: 'clear' },
-      ],
-    });
-    if (choice !== 'clear') return;
-    try {
-      await clearChatHistory(chatId);
-      log(analytics.log('studyPartnerClearChat', me));
-    } catch (error) {
-      console.error(error);
-      void showSnackBar('The chat could not be cleared. Please try again.');
-    }
-  }
+  const askUnblock = () =>
+    confirmed(
+      askYes('UNBLOCK', `Unblock ${friendName} to send a message`),
+      () => setBlocked(chatId, friendUserID, false),
+      'studyPartnerUnblocked',
+      'The contact could not be unblocked. Please try again.',
+    );
+
+  const askBlock = () =>
+    confirmed(
+      showDialog<string>((close) => (
+        <>
+          <DialogTitle>{`Block ${friendName}?`}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>Blocked contact can not send you messages</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close('cancel')}>CANCEL</Button>
+            <Button color="error" onClick={() => close('block')}>
+              BLOCK
+            </Button>
+          </DialogActions>
+        </>
+      )).then((choice) => choice === 'block'),
+      () => setBlocked(chatId, friendUserID, true),
+      'studyPartnerBlocked',
+      'The contact could not be blocked. Please try again.',
+    );
+
+  const askClear = () =>
+    confirmed(
+      askYes(
+        'CLEAR CHAT',
+        'This action will delete all the chat with this person',
+        'Clear this chat?',
+      ),
+      () => clearChatHistory(chatId),
+      'studyPartnerClearChat',
+      'The chat could not be cleared. Please try again.',
+    );
 
   function viewProfile() {
     log(analytics.log('openProfileFromChat'));
@@ -319,14 +311,15 @@ export function ChatScreen({ chatId, friendUserID, friendName, firstReply }: Cha
         return showReported();
       }
     } catch (error) {
-      console.error(error);
+      logFailure('sending a message')(error);
       return void showSnackBar('The message could not be sent. Please try again.');
     }
     log(analytics.log('studyPartnerSentMessages', me));
     setText((now) => (now === typed ? '' : now));
   }
 
-  const shown = messages ? [...messages].reverse() : null;
+  // The list waits for the entry too: its block flags decide what Send does.
+  const shown = messages && entry !== undefined ? [...messages].reverse() : null;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
@@ -352,25 +345,15 @@ export function ChatScreen({ chatId, friendUserID, friendName, firstReply }: Cha
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {(
-          [
-            ['Clear Chat', askClear],
-            [blockedByMe ? 'Unblock' : 'Block', blockedByMe ? askUnblock : askBlock],
-            ['View Profile', viewProfile],
-          ] as const
-        ).map(([label, act]) => (
-          <MenuItem
-            key={label}
-            onClick={() => {
-              setMenuAnchor(null);
-              void act();
-            }}
-          >
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <ActionMenu
+        anchor={menuAnchor}
+        onClose={() => setMenuAnchor(null)}
+        actions={[
+          ['Clear Chat', askClear],
+          [blockedByMe ? 'Unblock' : 'Block', blockedByMe ? askUnblock : askBlock],
+          ['View Profile', viewProfile],
+        ]}
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 1.5, py: 1 }}>
         {failed ? (
           <Typography sx={{ textAlign: 'center', mt: 4 }}>Something went wrong</Typography>

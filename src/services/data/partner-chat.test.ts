@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import type { Backend } from '../platform/backend';
+import type { Backend, OutgoingPush } from '../../platform/backend';
+import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import {
   activeInLast30Days,
   chatIdOf,
   chatWeek,
-  configurePartnerChat,
   emailCode,
   friendObjectsOf,
   parseLastVisit,
@@ -17,6 +16,13 @@ import {
   usedThisWeek,
   type PartnerValues,
 } from './partner-chat';
+
+// Pushes are taken where they leave the app.
+const push = vi.hoisted(() => ({ send: null as ((p: OutgoingPush) => Promise<unknown>) | null }));
+vi.mock('../../platform/backend/push', async (load) => ({
+  ...(await load<typeof import('../../platform/backend/push')>()),
+  getPush: () => ({ send: (p: OutgoingPush) => push.send!(p) }),
+}));
 
 describe('chat ids', () => {
   it.each<[string, string, number]>([
@@ -113,68 +119,61 @@ describe('labels of the screens', () => {
 });
 
 describe('conversations on the server', () => {
-  let t: TestServer;
-  const clients: Record<string, Backend> = {};
+  let tb: TestBackend;
+  // Each user's own device, for what a test does as that user beside the app.
+  const devices: Record<string, Backend> = {};
+  const u: Record<string, string> = {};
   const USERS = ['ali', 'sara', 'omar', 'zed', 'x1', 'x2', 'x3', 'x4', 'x5'];
   let pushFails = false;
   const pushed: string[] = [];
   const pushedData: unknown[] = [];
 
-  function as(uid: string) {
-    configurePartnerChat({
-      backend: () => clients[uid],
-      account: () => ({ uid, email: `${uid}@x.example`, isAnonymous: false }),
-      ownToken: async () => `tok-${uid}`,
-      now: () => Date.now(),
-      push: () => ({
-        send: async (p) => {
-          if (pushFails) throw Object.assign(new Error('down'), { code: 'unavailable' });
-          pushed.push(p.toUser ?? '');
-          pushedData.push(p.data);
-          return { messageId: 'm' };
-        },
-      }),
-    });
+  /** The app acts as `name` from here on. */
+  async function as(name: string) {
+    await tb.signIn(`${name}@x.example`);
+    push.send = async (p) => {
+      if (pushFails) throw Object.assign(new Error('down'), { code: 'unavailable' });
+      pushed.push(p.toUser ?? '');
+      pushedData.push(p.data);
+      return { messageId: 'm' };
+    };
   }
-  const partner = (uid: string): PartnerValues => ({
-    uid,
-    name: `Name ${uid}`,
+  const partner = (name: string): PartnerValues => ({
+    uid: u[name],
+    name: `Name ${name}`,
     gender: 'female',
-    email: `${uid}@x.example`,
-    fcmToken: `tok-${uid}`,
+    email: `${name}@x.example`,
+    fcmToken: `tok-${name}`,
   });
   const entry = async (owner: string, chatId: number) =>
-    (await clients[owner].tree.ref(`users/${owner}/chatMessageID/${chatId}`).get()).val() as Record<
-      string,
-      unknown
-    > | null;
+    (
+      await devices[owner].tree.ref(`users/${u[owner]}/chatMessageID/${chatId}`).get()
+    ).val() as Record<string, unknown> | null;
 
   beforeAll(async () => {
     // The server tells the week by the same clock.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-04T12:00'));
-    const callers = Object.fromEntries(
-      USERS.map((u) => [u, { uid: u, email: `${u}@x.example`, emailVerified: true }]),
-    );
-    t = await startTestServer({ callers });
-    for (const u of USERS) {
-      clients[u] = await t.client(u);
-      await clients[u].docs.doc(`user_profile_data/${u}`).set({
-        user_id: u,
-        name: `Name ${u}`,
-        email: `${u}@x.example`,
-        city: u === 'zed' ? 'KARACHI' : 'LAHORE',
-        gender: u === 'omar' ? 'male' : 'female',
-        subject_group_1: u === 'sara' ? 'Mercantile Law(100 Marks)' : null,
-        subject_group_3: u === 'omar' ? 'Criminology(100 Marks)' : null,
+    tb = await startTestBackend();
+    for (const name of USERS) {
+      const device = await tb.device();
+      u[name] = (await device.signUp(`${name}@x.example`)).uid;
+      devices[name] = device.backend;
+      await device.backend.docs.doc(`user_profile_data/${u[name]}`).set({
+        user_id: u[name],
+        name: `Name ${name}`,
+        email: `${name}@x.example`,
+        city: name === 'zed' ? 'KARACHI' : 'LAHORE',
+        gender: name === 'omar' ? 'male' : 'female',
+        subject_group_1: name === 'sara' ? 'Mercantile Law(100 Marks)' : null,
+        subject_group_3: name === 'omar' ? 'Criminology(100 Marks)' : null,
         contact: 300,
       });
     }
-  });
+  }, 60_000);
   afterAll(async () => {
-    configurePartnerChat();
     vi.useRealTimers();
-    await t?.close();
+    await tb?.close();
   });
   beforeEach(() => {
     pushFails = false;
@@ -183,69 +182,81 @@ describe('conversations on the server', () => {
   it('takes the next free id when the computed one is held by another pair, and keeps it', async () => {
     const id = chatIdOf('ali@x.example', 'sara@x.example');
     // Another pair holds the id ali and sara compute.
-    await clients.omar.tree
-      .ref(`users/omar/chatMessageID/${id}`)
-      .set({ FriendUserID: 'zed', FriendName: 'Name zed' });
-    as('ali');
+    await devices.omar.tree
+      .ref(`users/${u.omar}/chatMessageID/${id}`)
+      .set({ FriendUserID: u.zed, FriendName: 'Name zed' });
+    await as('ali');
     const outcome = await startConversation(partner('sara'), 'Name ali');
     expect(outcome).toEqual({ kind: 'started', chatId: id + 1 });
     expect(await entry('ali', id + 1)).toMatchObject({
       chatId: id + 1,
-      FriendUserID: 'sara',
+      FriendUserID: u.sara,
       FirstVisit: 'true',
       blockByMe: 'false',
       friendGender: 'female',
     });
     const mirror = await entry('sara', id + 1);
-    expect(mirror).toMatchObject({ FriendUserID: 'ali', FriendName: 'Name ali', chatId: id + 1 });
+    expect(mirror).toMatchObject({ FriendUserID: u.ali, FriendName: 'Name ali', chatId: id + 1 });
     expect(mirror).not.toHaveProperty('friendGender');
-    const limit = (await clients.ali.tree.ref('users/ali/LimitFriendAdd').get()).val();
+    const limit = (await devices.ali.tree.ref(`users/${u.ali}/LimitFriendAdd`).get()).val();
     expect(limit).toEqual({ weekOfYear: 10, weekYear: 2026, friendAddCounter: 1 });
   });
 
   it('leaves an existing conversation alone, from either side, so block flags survive', async () => {
     const id = chatIdOf('ali@x.example', 'sara@x.example') + 1;
-    as('sara');
-    await clients.sara.tree.ref(`users/sara/chatMessageID/${id}`).update({ blockByMe: 'true' });
+    await as('sara');
+    await devices.sara.tree.ref(`users/${u.sara}/chatMessageID/${id}`).update({ blockByMe: 'true' });
     expect(await startConversation(partner('ali'), 'Name sara')).toEqual({
       kind: 'already-contact',
       chatId: id,
     });
-    as('ali');
+    await as('ali');
     expect(await startConversation(partner('sara'), 'Name ali')).toMatchObject({
       kind: 'already-contact',
     });
     expect(await entry('sara', id)).toMatchObject({ blockByMe: 'true' });
-    await clients.sara.tree.ref(`users/sara/chatMessageID/${id}`).update({ blockByMe: 'false' });
+    await devices.sara.tree.ref(`users/${u.sara}/chatMessageID/${id}`).update({ blockByMe: 'false' });
   });
 
-  it('stops at four new conversations in a week and starts again the next week', async () => {
-    as('x1');
-    for (const p of ['x2', 'x3', 'x4', 'x5']) {
-      expect(await startConversation(partner(p), 'Name x1')).toMatchObject({ kind: 'started' });
-    }
-    expect(await startConversation(partner('omar'), 'Name x1')).toEqual({ kind: 'limit' });
-    // The display copy says less than the server counted: the server's refusal stands.
-    await clients.x1.tree.ref('users/x1/LimitFriendAdd').set(null);
-    expect(await startConversation(partner('omar'), 'Name x1')).toEqual({ kind: 'limit' });
-    vi.setSystemTime(new Date('2026-03-11T12:00'));
-    expect(await startConversation(partner('omar'), 'Name x1')).toMatchObject({
-      kind: 'started',
+  it("finishes a start cut short after the own entry, so the partner sees the conversation", async () => {
+    const id = chatIdOf('zed@x.example', 'omar@x.example');
+    // Zed's own entry was stored, then the line went before the partner's was.
+    await devices.zed.tree.ref(`users/${u.zed}/chatMessageID/${id}`).set({
+      MyEmailCodeID: emailCode('zed@x.example'),
+      FriendEmailCodeID: emailCode('omar@x.example'),
+      FriendUserID: u.omar,
+      chatId: id,
+      FriendName: 'Name omar',
+      FirstVisit: 'true',
+      block: 'false',
+      blockByMe: 'false',
+      created: Date.now(),
+    });
+    expect(await entry('omar', id)).toBeNull();
+    await as('zed');
+    expect(await startConversation(partner('omar'), 'Name zed')).toEqual({
+      kind: 'already-contact',
+      chatId: id,
+    });
+    expect(await entry('omar', id)).toMatchObject({
+      FriendUserID: u.zed,
+      FriendName: 'Name zed',
+      blockByMe: 'false',
     });
   });
 
   it('stores both copies and both previews; a failing push leaves the message sent', async () => {
     const chatId = chatIdOf('ali@x.example', 'sara@x.example') + 1;
-    as('ali');
+    await as('ali');
     pushFails = true;
     const outcome = await sendMessage(
-      { chatId, friendUserID: 'sara', friendFCMToken: 'tok-sara' },
+      { chatId, friendUserID: u.sara, friendFCMToken: 'tok-sara' },
       '  Hi  ',
       { blockedByPartner: false, myName: 'Name ali' },
     );
     expect(outcome).toEqual({ stored: true, delivered: true, pushed: false });
     for (const owner of ['ali', 'sara']) {
-      const copy = await clients[owner].docs.collection(`user_chat_data/${chatId}/${owner}`).get();
+      const copy = await devices[owner].docs.collection(`user_chat_data/${chatId}/${u[owner]}`).get();
       expect(copy.docs.map((d) => d.data()?.message)).toEqual(['  Hi  ']);
       expect(copy.docs[0].data()?.sentBy).toBe(String(emailCode('ali@x.example')));
     }
@@ -262,57 +273,74 @@ describe('conversations on the server', () => {
 
   it("pushes to the partner's uid, with no token known on this side", async () => {
     const chatId = chatIdOf('ali@x.example', 'sara@x.example') + 1;
-    as('ali');
+    await as('ali');
     pushFails = false;
     pushed.length = 0;
     const outcome = await sendMessage(
-      { chatId, friendUserID: 'sara', friendFCMToken: '' },
+      { chatId, friendUserID: u.sara, friendFCMToken: '' },
       'by uid',
       { blockedByPartner: false, myName: 'Name ali' },
     );
     expect(outcome).toEqual({ stored: true, delivered: true, pushed: true });
-    expect(pushed).toEqual(['sara']);
+    expect(pushed).toEqual([u.sara]);
     // The conversation is named, so the partner's open chat shows no banner for it.
     expect(pushedData.at(-1)).toMatchObject({ chatId: String(chatId) });
   });
 
   it("keeps a blocked user's message in the own copy only", async () => {
     const chatId = chatIdOf('ali@x.example', 'sara@x.example') + 1;
-    as('sara');
-    await clients.sara.tree.ref(`users/sara/chatMessageID/${chatId}`).update({ blockByMe: 'true' });
-    as('ali');
+    await as('sara');
+    await devices.sara.tree.ref(`users/${u.sara}/chatMessageID/${chatId}`).update({ blockByMe: 'true' });
+    await as('ali');
     // Ali's screen has not learnt of the block yet: the server refuses the partner's side.
     const outcome = await sendMessage(
-      { chatId, friendUserID: 'sara', friendFCMToken: 'tok-sara' },
+      { chatId, friendUserID: u.sara, friendFCMToken: 'tok-sara' },
       'still there?',
       { blockedByPartner: false, myName: 'Name ali' },
     );
     expect(outcome).toMatchObject({ stored: true, delivered: false });
-    const theirs = await clients.sara.docs.collection(`user_chat_data/${chatId}/sara`).get();
+    const theirs = await devices.sara.docs.collection(`user_chat_data/${chatId}/${u.sara}`).get();
     expect(theirs.docs.map((d) => d.data()?.message)).not.toContain('still there?');
     expect(await entry('sara', chatId)).toMatchObject({ lastMessage: 'by uid' });
-    await clients.sara.tree
-      .ref(`users/sara/chatMessageID/${chatId}`)
+    await devices.sara.tree
+      .ref(`users/${u.sara}/chatMessageID/${chatId}`)
       .update({ blockByMe: 'false' });
   });
 
   it('finds profiles of the city by subject and gender, never the own, without contacts', async () => {
-    as('omar');
+    await as('omar');
     const names = async (subject: string, gender: string, city = 'LAHORE') =>
       (await searchUserProfiles({ subject, gender, city })).map((r) => r.uid).sort();
-    expect(await names('law', 'Any')).toEqual(['sara']);
-    expect(await names('Law', 'Female')).toEqual(['sara']);
+    expect(await names('law', 'Any')).toEqual([u.sara]);
+    expect(await names('Law', 'Female')).toEqual([u.sara]);
     expect(await names('Law', 'Male')).toEqual([]);
     expect(await names('Criminology', 'Any')).toEqual([]);
     expect(await names('Criminology', 'Any', 'KARACHI')).toEqual([]);
-    as('sara');
+    await as('sara');
     const [omar] = await searchUserProfiles({
       subject: 'Criminology',
       gender: 'Male',
       city: 'LAHORE',
     });
-    expect(omar).toMatchObject({ uid: 'omar', fcmToken: '', subjects: ['Criminology(100 Marks)'] });
-    const stored = await clients.sara.docs.doc('user_profile_data/omar').get();
+    expect(omar).toMatchObject({ uid: u.omar, fcmToken: '', subjects: ['Criminology(100 Marks)'] });
+    const stored = await devices.sara.docs.doc(`user_profile_data/${u.omar}`).get();
     expect(stored.data()).not.toHaveProperty('contact');
+  });
+  // Last: it moves the clock a week on.
+  it('stops at four new conversations in a week and starts again the next week', async () => {
+    await as('x1');
+    for (const p of ['x2', 'x3', 'x4', 'x5']) {
+      expect(await startConversation(partner(p), 'Name x1')).toMatchObject({ kind: 'started' });
+    }
+    expect(await startConversation(partner('omar'), 'Name x1')).toEqual({ kind: 'limit' });
+    // The display copy says less than the server counted: the server's refusal stands.
+    await devices.x1.tree.ref(`users/${u.x1}/LimitFriendAdd`).set(null);
+    expect(await startConversation(partner('omar'), 'Name x1')).toEqual({ kind: 'limit' });
+    vi.setSystemTime(new Date('2026-03-11T12:00'));
+    // A week on, the app signs in afresh.
+    await as('x1');
+    expect(await startConversation(partner('omar'), 'Name x1')).toMatchObject({
+      kind: 'started',
+    });
   });
 });

@@ -1,25 +1,27 @@
-import { useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useState } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ImageIcon from '@mui/icons-material/Image';
-import { getBackend } from '../platform/backend';
 import { getImagePicker } from '../platform/device/image-picker';
-import { popCurrentRoute, showAlertDialog, showTopMessage, useNavigator } from '../platform/ui';
+import { logFailure } from '../platform/log';
+import {
+  popCurrentRoute,
+  showAlertDialog,
+  showTopMessage,
+  TitledAppBar,
+  useNavigator,
+} from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
+import { createPost, uidsOfName } from '../services/data/forum';
 import { launchVeskarContact } from '../services/launchers';
 import { useRouter } from '../services/navigation';
 import { ProfileStore } from '../services/profile-store';
+import { myUid } from '../services/session';
 import { CSSSubjectsNames } from '../services/subject-names';
-import { DiscussionService } from './discussion-service';
 import { REPORTED_TEXT, showPolicyDialog } from './forum-dialogs';
 import { forumFlags } from './forum-flags';
 import { setFirstPostFalse, useMarkWatch, useOwnProfile } from './forum-watch';
@@ -30,7 +32,7 @@ import { cropImageFile, pictureStorageName, UnreadablePictureError } from './pic
 const support = () => void launchVeskarContact();
 
 /** "Writing Post": a subject, a text with mentions, an optional cropped picture. */
-export function CreatePostPage({ postName }: { postName: string }) {
+export function CreatePost({ postName }: { postName: string }) {
   const router = useRouter();
   const stack = useNavigator();
   const [subject, setSubject] = useState<string | null>(null);
@@ -38,7 +40,6 @@ export function CreatePostPage({ postName }: { postName: string }) {
   const [picture, setPicture] = useState<{ blob: Blob; url: string } | null>(null);
   const [posting, setPosting] = useState(false);
   const suggestions = useMentionSuggestions(true);
-  const service = useRef(new DiscussionService());
   useMarkWatch(true);
   useOwnProfile();
 
@@ -50,7 +51,7 @@ export function CreatePostPage({ postName }: { postName: string }) {
       if (cropped) setPicture({ blob: cropped, url: URL.createObjectURL(cropped) });
     } catch (error) {
       // The earlier picture, if any, stays.
-      console.error(error);
+      logFailure('picking a picture')(error);
       void showTopMessage(
         error instanceof UnreadablePictureError
           ? 'This file is not a picture that can be opened, please choose another one'
@@ -78,18 +79,16 @@ export function CreatePostPage({ postName }: { postName: string }) {
         }
         address = url;
       }
-      await service.current.createNewPost({
+      await createPost({
         postImage: address,
         postName,
         postText: text,
         subject,
-        taggedUserId: taggedUid,
-        taggedUserName: tagged,
-        userId: appValues.myUserID,
+        tagged: { uid: taggedUid, name: tagged },
       });
       popCurrentRoute(stack);
     } catch (error) {
-      console.error(error);
+      logFailure('post')(error);
       if (forumFlags.getState().ifUserBlocked) {
         void showTopMessage(REPORTED_TEXT, { kind: 'error', durationMs: 5000, onTap: support });
       } else {
@@ -102,7 +101,7 @@ export function CreatePostPage({ postName }: { postName: string }) {
 
   const post = async () => {
     if (posting) return;
-    if (!appValues.myUserID) {
+    if (!myUid()) {
       void showTopMessage('An error occurred, please contact support team', {
         kind: 'error',
         durationMs: 3000,
@@ -116,15 +115,12 @@ export function CreatePostPage({ postName }: { postName: string }) {
     }
     let sameName;
     try {
-      sameName = await getBackend()
-        .docs.collection('user_profile_data')
-        .where('name', '==', postName)
-        .get();
+      sameName = await uidsOfName(postName);
     } catch (error) {
-      console.error(error);
+      logFailure('name check')(error);
       return;
     }
-    if (sameName.docs.length > 1) {
+    if (sameName.length > 1) {
       const choice = await showAlertDialog({
         content: 'Please change your username, This username already exists.',
         actions: [
@@ -135,7 +131,7 @@ export function CreatePostPage({ postName }: { postName: string }) {
       if (choice === 'edit') void router.push('editProfile');
       return;
     }
-    void new AnalyticsService().log('newCommentAdded', appValues.myUserID).catch(() => {});
+    void new AnalyticsService().log('newCommentAdded', myUid()).catch(() => {});
     if (forumFlags.getState().isFirstPost) {
       void showPolicyDialog(router, async () => {
         await setFirstPostFalse();
@@ -156,24 +152,14 @@ export function CreatePostPage({ postName }: { postName: string }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => popCurrentRoute(stack)}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'center' }}>
-            Writing Post
-          </Typography>
+      <TitledAppBar
+        title="Writing Post"
+        actions={
           <Button color="inherit" onClick={() => void post()}>
             Post
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ position: 'relative', flex: 1, overflowY: 'auto', p: 2 }}>
         <Autocomplete
           options={CSSSubjectsNames as string[]}
@@ -202,9 +188,7 @@ export function CreatePostPage({ postName }: { postName: string }) {
         <SuggestionList
           height="40vh"
           names={suggestions.names}
-          onChoose={(name) =>
-            void suggestions.choose(name, text).then((next) => next !== null && setText(next))
-          }
+          onChoose={(name) => suggestions.insert(name, text, setText)}
         />
         {picture && (
           <Box

@@ -1,101 +1,58 @@
-import { useEffect, useRef, useState } from 'react';
-import Avatar from '@mui/material/Avatar';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Send from '@mui/icons-material/Send';
-import { useQuery } from '../platform/backend';
+import { logFailure } from '../platform/log';
 import { TitledAppBar, useNavigator } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
+import {
+  createComment,
+  isAnonymousAccount,
+  parseDateTimeText,
+  sendMentionPush,
+  useComments,
+  useForumAccount,
+  useOwnProfileExists,
+} from '../services/data/forum';
 import { useRouter, type PostParams } from '../services/navigation';
 import { markOnScreen } from '../services/on-screen';
-import {
-  COMMENT_KEYS,
-  DiscussionService,
-  doesUserProfileDataExist,
-  hasKeys,
-} from './discussion-service';
-import { isAnonymousAccount, useForumAccount } from './forum-account';
-import {
-  showPolicyDialog,
-  showProfileCreationDialog,
-  showReportedSnackBar,
-  showSignupSnackBar,
-} from './forum-dialogs';
+import { myUid } from '../services/session';
+import { AuthorRow } from './author-row';
+import { CommentCard } from './comment-card';
+import { mayTakePart, showPolicyDialog, showReportedSnackBar } from './forum-dialogs';
 import { forumFlags } from './forum-flags';
-import { sendTaggedUserPush } from './forum-push';
 import { setFirstPostFalse, useMarkWatch, useOwnProfile } from './forum-watch';
-import { CommentCard, type CommentCardData } from './comment-card';
-import { DEFAULT_AVATAR } from './post-card';
 import { MentionText } from './mention-text';
 import { SuggestionList, useMentionSuggestions } from './mention-suggestions';
-import { dateTimeTextOf, parseDateTimeText, timeAgo } from './time-ago';
+import { timeAgo } from './time-ago';
 
 /** One post with its comments, oldest first, and the comment composer. */
-export function PostDetailPage(params: PostParams) {
+export function PostDetail(params: PostParams) {
   const { postId, postName, postString, subject, userId } = params;
   const router = useRouter();
   const stack = useNavigator();
   const account = useForumAccount();
   const profile = useOwnProfile();
-  const [hasProfile, setHasProfile] = useState<boolean | null>(false);
+  const hasProfile = useOwnProfileExists();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [panel, setPanel] = useState(false);
   const suggestions = useMentionSuggestions(true);
-  const service = useRef(new DiscussionService());
   useMarkWatch(false);
   const validId = parseDateTimeText(postId) !== null;
 
-  useEffect(() => {
-    let open = true;
-    void doesUserProfileDataExist().then((v) => open && setHasProfile(v));
-    return () => {
-      open = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (suggestions.names.length > 1) setPanel(true);
-  }, [suggestions.names]);
   // Pushes about this post stay quiet while it is open.
   useEffect(() => markOnScreen({ postId }, stack), [postId, stack]);
 
-  const live = useQuery(validId ? `comments of ${postId}` : null, (docs) =>
-    docs.collection(`discussion_data/${postId}/comments`).orderBy('created_at', 'asc'),
-  );
-  const comments: CommentCardData[] =
-    live.status === 'ready'
-      ? live.value.docs.flatMap((d) => {
-          const data = d.data();
-          if (!hasKeys(data, COMMENT_KEYS)) return [];
-          return [
-            {
-              commentId: d.id,
-              postId,
-              authorName: String(data!.comment_name),
-              authorId: String(data!.user_id),
-              text: String(data!.comment_string),
-              createdAt: dateTimeTextOf(data!.created_at),
-            },
-          ];
-        })
-      : [];
+  const { loading, comments } = useComments(validId ? postId : null);
 
   const store = async (commentText: string) => {
     const name = profile.name ?? '';
-    await service.current.createNewComment({
-      commentName: name,
-      commentText,
-      postId,
-      userId: appValues.myUserID,
-      postAuthorId: userId,
-    });
-    void new AnalyticsService().log('replyToComment', appValues.myUserID).catch(() => {});
+    await createComment({ commentName: name, commentText, postId, postAuthorId: userId });
+    void new AnalyticsService().log('replyToComment', myUid()).catch(() => {});
   };
 
   // The mention push goes once the comment naming the user is stored.
@@ -103,26 +60,17 @@ export function PostDetailPage(params: PostParams) {
     const { uid: tagged, name } = suggestions.tagged;
     suggestions.forgetTagged();
     if (!tagged || !name || !commentText.includes(`@${name}`)) return;
-    await sendTaggedUserPush(tagged, {
-      subject,
-      postName,
-      postString,
-      postId,
-      userId,
-    }).catch((e: unknown) => console.error(e));
+    await sendMentionPush(tagged, { subject, postName, postString, postId, userId }).catch(
+      logFailure('mention push'),
+    );
   };
 
   const send = async () => {
-    setPanel(false);
-    if (isAnonymousAccount(account)) {
-      void showSignupSnackBar('Signup to add a comment on this post');
+    suggestions.closePanel();
+    // A failed profile read asks nothing.
+    if (hasProfile === null && !isAnonymousAccount(account)) return;
+    if (!mayTakePart(account, hasProfile === true, router, 'Signup to add a comment on this post'))
       return;
-    }
-    if (hasProfile === null) return;
-    if (!hasProfile) {
-      showProfileCreationDialog(router);
-      return;
-    }
     const commentText = text;
     if (commentText === '') {
       setError('Enter some text first');
@@ -146,7 +94,7 @@ export function PostDetailPage(params: PostParams) {
       setText('');
       await pushTagged(commentText);
     } catch (e) {
-      console.error(e);
+      logFailure('comment')(e);
       if (forumFlags.getState().ifUserBlocked) void showReportedSnackBar();
     }
   };
@@ -157,25 +105,17 @@ export function PostDetailPage(params: PostParams) {
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Paper elevation={3} sx={{ m: 1, p: 1.5, borderRadius: 3 }}>
           <Typography sx={{ fontWeight: 'bold' }}>{'Subject: ' + subject}</Typography>
-          <ButtonBase
-            aria-label={`Profile of ${postName}`}
-            sx={{ display: 'flex', justifyContent: 'flex-start', gap: 1, mt: 1, textAlign: 'left' }}
-            onClick={() => {
-              void new AnalyticsService().log('openProfileFromPostDetails').catch(() => {});
-              void router.push('otherUserProfile', { uid: userId }, { screenName: 'profileview' });
-            }}
-          >
-            <Avatar src={DEFAULT_AVATAR} alt="" />
-            <Box>
-              <Typography sx={{ fontWeight: 'bold' }}>{postName + ' '}</Typography>
-              <Typography variant="caption" color="text.secondary">
-                {timeAgo(postId) ?? ''}
-              </Typography>
-            </Box>
-          </ButtonBase>
+          <AuthorRow
+            name={postName}
+            uid={userId}
+            age={timeAgo(postId) ?? ''}
+            event="openProfileFromPostDetails"
+            labelled
+            sx={{ mt: 1 }}
+          />
           <MentionText text={postString} />
         </Paper>
-        {validId && live.status === 'loading' ? (
+        {loading ? (
           <Box sx={{ textAlign: 'center', p: 2 }}>
             <CircularProgress />
           </Box>
@@ -190,13 +130,11 @@ export function PostDetailPage(params: PostParams) {
           comments.map((c) => <CommentCard key={c.commentId} comment={c} />)
         )}
       </Box>
-      {panel && (
+      {suggestions.panel && (
         <SuggestionList
           height="20vh"
           names={suggestions.names}
-          onChoose={(name) =>
-            void suggestions.choose(name, text).then((next) => next !== null && setText(next))
-          }
+          onChoose={(name) => suggestions.insert(name, text, setText)}
         />
       )}
       <Box sx={{ display: 'flex', alignItems: 'flex-start', p: 1, gap: 1 }}>

@@ -1,9 +1,4 @@
-/**
- * The study-partner conversations, the latest activity first: partner, preview, unread dot,
- * time and seen tick, live from the own chat index. "+" opens the partner search.
- */
 import { WaitingForData } from '../platform/ui/no-connection';
-import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -16,19 +11,20 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Person from '@mui/icons-material/Person';
 import { format } from 'date-fns';
+import { useEffect } from 'react';
+import { logFailure } from '../platform/log';
 import { MenuButton, useNavigator } from '../platform/ui';
-import { appValues } from '../services/app-values';
-import { routerOf } from '../services/navigation';
-import { openShellDrawer } from '../services/shell-drawer';
 import {
-  followConversations,
   markMessageSeenTrue,
-  myUid,
   partnerFeatureTitle,
   previewOf,
   removeNewMessageAlert,
+  useConversations,
   type FriendObject,
-} from '../services/partner-chat';
+} from '../services/data/partner-chat';
+import { routerOf } from '../services/navigation';
+import { useMyUid } from '../services/session';
+import { openShellDrawer } from '../services/shell-drawer';
 
 export const noChatsText =
   "You don't have any chat history. \n\nFirst search and add your study partner then you can send them a message";
@@ -80,33 +76,18 @@ export function ChatTile({ friend, onOpen }: { friend: FriendObject; onOpen: () 
   );
 }
 
-export function ChatsList() {
+/** Opened from the drawer it leads back; opened otherwise the drawer is its way on. */
+export function ChatsList({ fromDrawer = false }: { fromDrawer?: boolean }) {
   const stack = useNavigator();
-  const [friends, setFriends] = useState<FriendObject[] | null>(null);
-  const uid = myUid();
-  // Opened from the drawer it leads back; opened otherwise the drawer is its way on.
-  const [fromDrawer] = useState(() => appValues.chatsListFromDrawer);
+  const friends = useConversations();
+  const uid = useMyUid();
 
   useEffect(() => {
-    removeNewMessageAlert();
-    if (!uid) {
-      setFriends([]);
-      return;
-    }
-    const stop = followConversations(uid, setFriends, (error) => {
-      console.error(error);
-      setFriends([]);
-    });
-    return () => {
-      stop();
-      appValues.chatsListFromDrawer = false;
-    };
+    if (uid) void removeNewMessageAlert().catch(logFailure('new-message flag'));
   }, [uid]);
 
   function open(friend: FriendObject) {
-    void markMessageSeenTrue(friend.friendUserID, friend.chatId).catch((e: unknown) =>
-      console.error(e),
-    );
+    void markMessageSeenTrue(friend.friendUserID, friend.chatId).catch(logFailure('seen mark'));
     void routerOf(stack).push('partnerChat', {
       chatId: friend.chatId,
       friendUserID: friend.friendUserID,

@@ -1,1 +1,0 @@
-export { textHashCode } from '../../../protocol/text-hash';
