@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chatWeek } from '../../src/services/partner-chat';
+import { chatWeek } from '../../src/services/data/partner-chat';
 import { isoWeek } from '.';
 
 // The weekly limit of new conversations is counted by the server and shown by the app: both
