@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_EMAIL, startTestServer, type TestServer } from './testing';
-import type { Backend } from '../src/platform/backend/client';
+import { describe, expect, it } from 'vitest';
+import { ADMIN_EMAIL, admin, anonymous, person, rulesServer, unverifiedAdmin } from './testing';
 import type { Caller } from './core/ops';
 import { SYSTEM } from './core/system';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-
-const CALLERS = {
-  u1: { uid: 'u1', email: 'u1@x.example', emailVerified: true },
-  anon: { uid: 'an', isAnonymous: true },
-  admin: { uid: 'ad', email: ADMIN_EMAIL, emailVerified: true },
-  fakeAdmin: { uid: 'fa', email: ADMIN_EMAIL, emailVerified: false },
-};
-type Who = keyof typeof CALLERS | 'nobody';
-
-beforeAll(async () => {
-  t = await startTestServer({ callers: CALLERS });
-  for (const who of [...Object.keys(CALLERS), 'nobody'] as Who[]) {
-    c[who] = await t.client(who === 'nobody' ? null : who);
-  }
+const s = rulesServer({
+  callers: {
+    u1: person('u1'),
+    anon: anonymous('an'),
+    admin: admin('ad'),
+    fakeAdmin: unverifiedAdmin('fa'),
+  },
 });
-
-afterAll(async () => {
-  await t?.close();
-});
+type Who = 'u1' | 'anon' | 'admin' | 'fakeAdmin' | 'nobody';
 
 /** The node the complaint review writes. */
 const mcq = (id: string) => ({
@@ -39,7 +26,7 @@ const mcq = (id: string) => ({
   timesWrong: 0,
 });
 
-const node = (who: Who, path: string) => c[who].tree.ref(path);
+const node = (who: Who, path: string) => s.as(who).tree.ref(path);
 /** Sets the MCQ node of the last key of the path. */
 const setMcq = (who: Who, path: string) => node(who, path).set(mcq(path.split('/').pop()!));
 
@@ -198,12 +185,13 @@ describe('bank writes', () => {
   });
 
   it('anyone reads what the admin wrote', async () => {
+    await setMcq('admin', 'mcq-exams/EE/mcqIDs/EE-2020-7');
     const snap = await node('nobody', 'mcq-exams/EE/mcqIDs/EE-2020-7').get();
     expect(snap.val()).toMatchObject({ mcqID: 'EE-2020-7', answer: 'b' });
   });
 
   it('old misfits do not block writes beside them, and go with their parent', async () => {
-    t.server.backend.tree.write(SYSTEM, ['mcq-exams', 'Old', '2019'], [[[], { 'Old-2019': 1 }]]);
+    s.server.backend.tree.write(SYSTEM, ['mcq-exams', 'Old', '2019'], [[[], { 'Old-2019': 1 }]]);
     // Written from above, so the stored misfit is part of what the rule sees.
     await expect(
       node('admin', 'mcq-exams/Old/2019').update({ 'Old-2019-2': mcq('Old-2019-2') }),
@@ -228,7 +216,7 @@ describe('bank writes', () => {
     await expect(setMcq('admin', path)).rejects.toMatchObject({
       code: 'invalid-argument',
     });
-    const admin: Caller = {
+    const adminCaller: Caller = {
       uid: 'ad',
       email: ADMIN_EMAIL,
       emailVerified: true,
@@ -236,7 +224,7 @@ describe('bank writes', () => {
       isAdmin: true,
       isModerator: true,
     };
-    expect(() => t.server.backend.tree.write(admin, parts, [[[], mcq('x')]])).toThrow(
+    expect(() => s.server.backend.tree.write(adminCaller, parts, [[[], mcq('x')]])).toThrow(
       expect.objectContaining(denied),
     );
   });

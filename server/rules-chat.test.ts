@@ -1,30 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
-import type { Backend } from '../src/platform/backend/client';
+import { describe, expect, it } from 'vitest';
+import { namedUsers, rulesServer } from './testing';
 import { emailCode, isoWeek } from './rules';
 import { MarkLog } from './rules/marks';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-const USERS = ['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7'];
-
-beforeAll(async () => {
-  const callers = Object.fromEntries(
-    USERS.map((u) => [u, { uid: u, email: `${u}@x.example`, emailVerified: true }]),
-  );
-  t = await startTestServer({ callers });
-  for (const u of USERS) {
-    c[u] = await t.client(u);
-    await c[u].docs.doc(`user_profile_data/${u}`).set({ user_id: u, name: `Name ${u}` });
-  }
-});
-
-afterAll(async () => {
-  await t?.close();
-});
+const s = rulesServer(namedUsers(['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7']));
 
 const entry = (owner: string, chatId: string) => (as: string) =>
-  c[as].tree.ref(`users/${owner}/chatMessageID/${chatId}`);
+  s.as(as).tree.ref(`users/${owner}/chatMessageID/${chatId}`);
 
 describe('e-mail codes and weeks', () => {
   it('hash as the stored chat ids expect', () => {
@@ -77,13 +59,13 @@ describe('chat registry', () => {
       code: 'permission-denied',
     });
     await expect(
-      c.u1.tree.ref('users/u2/chatMessageID/100/FriendName').get(),
+      s.as('u1').tree.ref('users/u2/chatMessageID/100/FriendName').get(),
     ).resolves.toBeTruthy();
     await expect(
-      c.u1.tree.ref('users/u2/chatMessageID/100/lastMessage').get(),
+      s.as('u1').tree.ref('users/u2/chatMessageID/100/lastMessage').get(),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await c.u1.tree.ref('users/u2/newMessage').set('true');
-    await expect(c.u3.tree.ref('users/u2/newMessage').set('true')).rejects.toMatchObject({
+    await s.as('u1').tree.ref('users/u2/newMessage').set('true');
+    await expect(s.as('u3').tree.ref('users/u2/newMessage').set('true')).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });
@@ -116,22 +98,22 @@ describe('chat registry', () => {
 
   it("keeps message copies to the pair, with the sender's own code", async () => {
     const msg = (by: string) => ({ message: 'hi', sentBy: String(emailCode(`${by}@x.example`)) });
-    await c.u1.docs.collection('user_chat_data/100/u1').add(msg('u1'));
-    await c.u1.docs.collection('user_chat_data/100/u2').add(msg('u1'));
+    await s.as('u1').docs.collection('user_chat_data/100/u1').add(msg('u1'));
+    await s.as('u1').docs.collection('user_chat_data/100/u2').add(msg('u1'));
     await expect(
-      c.u1.docs.collection('user_chat_data/100/u2').add(msg('u2')),
+      s.as('u1').docs.collection('user_chat_data/100/u2').add(msg('u2')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(
-      c.u3.docs.collection('user_chat_data/100/u2').add(msg('u3')),
+      s.as('u3').docs.collection('user_chat_data/100/u2').add(msg('u3')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(c.u2.docs.collection('user_chat_data/100/u1').get()).rejects.toMatchObject({
+    await expect(s.as('u2').docs.collection('user_chat_data/100/u1').get()).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect((await c.u2.docs.collection('user_chat_data/100/u2').get()).size).toBe(1);
+    expect((await s.as('u2').docs.collection('user_chat_data/100/u2').get()).size).toBe(1);
     // Blocked by the owner: the partner's copies stop.
-    await c.u2.tree.ref('users/u2/chatMessageID/100/blockByMe').set('true');
+    await s.as('u2').tree.ref('users/u2/chatMessageID/100/blockByMe').set('true');
     await expect(
-      c.u1.docs.collection('user_chat_data/100/u2').add(msg('u1')),
+      s.as('u1').docs.collection('user_chat_data/100/u2').add(msg('u1')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
@@ -161,12 +143,12 @@ describe('what one registration names', () => {
     await expect(
       entry('u6', '900')('u6').set({ FriendUserID: friend, FriendName: 'x' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(t.server.backend.look.fact('chat:900')).toBeNull();
+    expect(s.server.backend.look.fact('chat:900')).toBeNull();
   });
 
   it('a pair is two uids, and only the named partner gets the entry and the copies', async () => {
     await entry('u6', '901')('u6').set({ FriendUserID: 'u5', FriendName: 'Name u5' });
-    expect(JSON.parse(t.server.backend.look.fact('chat:901')!)).toEqual({
+    expect(JSON.parse(s.server.backend.look.fact('chat:901')!)).toEqual({
       starter: 'u6',
       partner: 'u5',
     });
@@ -176,7 +158,7 @@ describe('what one registration names', () => {
         entry(stranger, '901')('u6').set({ FriendUserID: 'u6', FriendName: 'Name u6' }),
       ).rejects.toMatchObject({ code: 'permission-denied' });
       await expect(
-        c.u6.docs.collection(`user_chat_data/901/${stranger}`).add({ message: 'hi', sentBy }),
+        s.as('u6').docs.collection(`user_chat_data/901/${stranger}`).add({ message: 'hi', sentBy }),
       ).rejects.toMatchObject({ code: 'permission-denied' });
     }
     await expect(
@@ -185,24 +167,27 @@ describe('what one registration names', () => {
   });
 
   it('an old pair stored as joined text still reads, and one of more than two names nobody', async () => {
-    const facts = new MarkLog(t.server.backend.db);
-    t.server.backend.group.run(() => {
+    const facts = new MarkLog(s.server.backend.db);
+    s.server.backend.group.run(() => {
       facts.setFact('chat:950', 'u4|u5');
       facts.setFact('chat:951', `u4|${joined}`);
     });
     // Both halves of the old pair still take part in their chat.
     for (const half of ['u4', 'u5']) {
       await expect(
-        c[half].docs.collection(`user_chat_data/950/${half}`).add({
-          message: 'hi',
-          sentBy: String(emailCode(`${half}@x.example`)),
-        }),
+        s
+          .as(half)
+          .docs.collection(`user_chat_data/950/${half}`)
+          .add({
+            message: 'hi',
+            sentBy: String(emailCode(`${half}@x.example`)),
+          }),
       ).resolves.toBeTruthy();
     }
     const sentBy = String(emailCode('u4@x.example'));
     for (const victim of ['u2', 'u3']) {
       await expect(
-        c.u4.docs.collection(`user_chat_data/951/${victim}`).add({ message: 'hi', sentBy }),
+        s.as('u4').docs.collection(`user_chat_data/951/${victim}`).add({ message: 'hi', sentBy }),
       ).rejects.toMatchObject({ code: 'permission-denied' });
       await expect(
         entry(victim, '951')('u4').set({ FriendUserID: 'u4', FriendName: 'Name u4' }),

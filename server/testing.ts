@@ -148,6 +148,18 @@ export const moderatorSettings: Partial<Settings> = {
   forumModeratorEmails: [ADMIN_EMAIL, MODERATOR_EMAIL],
 };
 
+/** Full accounts by uid, each with a profile named "Name {uid}" that it wrote itself. */
+export function namedUsers<U extends string>(
+  uids: readonly U[],
+): Pick<RulesSetup<U>, 'callers' | 'profiles'> {
+  return {
+    callers: Object.fromEntries(uids.map((u) => [u, person(u)])) as Record<U, TestCaller>,
+    profiles: Object.fromEntries(
+      uids.map((u): [U, Record<string, unknown>] => [u, { user_id: u, name: `Name ${u}` }]),
+    ) as Record<U, Record<string, unknown>>,
+  };
+}
+
 /** State written as the server's system caller, past every rule and hook. */
 export interface Fixtures {
   docs?: Record<string, Record<string, unknown>>;
