@@ -1,29 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_EMAIL, startTestServer, type TestServer } from './testing';
-import type { Backend } from '../src/platform/backend/client';
+import { describe, expect, it } from 'vitest';
+import { admin, anonymous, person, rulesServer } from './testing';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-
-const CALLERS = {
-  u1: { uid: 'u1', email: 'u1@x.example', emailVerified: true },
-  u2: { uid: 'u2', email: 'u2@x.example', emailVerified: true },
-  anon: { uid: 'an', isAnonymous: true },
-  admin: { uid: 'ad', email: ADMIN_EMAIL, emailVerified: true },
-};
-type Who = keyof typeof CALLERS | 'nobody';
-
-beforeAll(async () => {
-  t = await startTestServer({ callers: CALLERS });
-  for (const who of [...Object.keys(CALLERS), 'nobody'] as Who[]) {
-    c[who] = await t.client(who === 'nobody' ? null : who);
-  }
+const s = rulesServer({
+  callers: { u1: person('u1'), u2: person('u2'), anon: anonymous('an'), admin: admin('ad') },
 });
-afterAll(async () => {
-  await t?.close();
-});
+type Who = 'u1' | 'u2' | 'anon' | 'admin' | 'nobody';
 
-const node = (who: Who, path: string) => c[who].tree.ref(path);
+const node = (who: Who, path: string) => s.as(who).tree.ref(path);
 const denied = { code: 'permission-denied' };
 const report = (userID: string) => ({
   body: 'the back is wrong',
@@ -119,11 +102,11 @@ describe('MPT banks and decks', () => {
   });
 
   it('flashcard decks are read by anyone and written by administrators only', async () => {
-    await c.admin.docs.collection('angels').doc('01').set({ Front: 'F', Back: 'B' });
-    const snap = await c.anon.docs.collection('angels').get();
+    await s.as('admin').docs.collection('angels').doc('01').set({ Front: 'F', Back: 'B' });
+    const snap = await s.as('anon').docs.collection('angels').get();
     expect(snap.docs.map((d) => d.data())).toEqual([{ Front: 'F', Back: 'B' }]);
     await expect(
-      c.u1.docs.collection('angels').doc('02').set({ Front: 'x' }),
+      s.as('u1').docs.collection('angels').doc('02').set({ Front: 'x' }),
     ).rejects.toMatchObject(denied);
   });
 });

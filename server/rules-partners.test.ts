@@ -1,32 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
-import type { Backend } from '../src/platform/backend/client';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { namedUsers, rulesServer } from './testing';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-const USERS = ['a', 'b', 'w', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6'];
-
-beforeAll(async () => {
-  const callers = Object.fromEntries(
-    USERS.map((u) => [u, { uid: u, email: `${u}@x.example`, emailVerified: true }]),
-  );
-  t = await startTestServer({ callers });
-  for (const u of USERS) {
-    c[u] = await t.client(u);
-    await c[u].docs.doc(`user_profile_data/${u}`).set({ user_id: u, name: `Name ${u}` });
-  }
-});
-
-afterAll(async () => {
-  await t?.close();
-});
+const s = rulesServer(namedUsers(['a', 'b', 'w', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6']));
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 const entry = (owner: string, chatId: number, as: string) =>
-  c[as].tree.ref(`users/${owner}/chatMessageID/${chatId}`);
+  s.as(as).tree.ref(`users/${owner}/chatMessageID/${chatId}`);
 
 async function start(starter: string, partner: string, chatId: number): Promise<void> {
   await entry(starter, chatId, starter).set({
@@ -64,11 +46,11 @@ describe('a blocked partner', () => {
   it("may not add a message to the blocker's copy, nor push to the blocker", async () => {
     const sentBy = String((await import('./rules')).emailCode('a@x.example'));
     await expect(
-      c.a.docs.collection('user_chat_data/700/b').add({ message: 'hi', sentBy }),
+      s.as('a').docs.collection('user_chat_data/700/b').add({ message: 'hi', sentBy }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     // The own copy still takes it.
     await expect(
-      c.a.docs.collection('user_chat_data/700/a').add({ message: 'hi', sentBy }),
+      s.as('a').docs.collection('user_chat_data/700/a').add({ message: 'hi', sentBy }),
     ).resolves.toBeTruthy();
   });
 

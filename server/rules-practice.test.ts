@@ -3,38 +3,18 @@
  * progress, counters move by one, and complaints are create-only records that only
  * administrators read.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_EMAIL, startTestServer, type TestServer } from './testing';
-import type { Backend } from '../src/platform/backend/client';
+import { describe, expect, it } from 'vitest';
+import { admin, anonymous, outcome, person, rulesServer } from './testing';
 import { ServerValue } from '../src/platform/backend/tree';
 import { firstAnswerValues, reviewAnswerValues } from '../src/practice/progress';
 import { complaintPaths, complaintRecord, type ComplaintForm } from '../src/practice/complaint';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-
-const CALLERS = {
-  u1: { uid: 'u1', email: 'u1@x.example', emailVerified: true },
-  u2: { uid: 'u2', email: 'u2@x.example', emailVerified: true },
-  anon: { uid: 'an', isAnonymous: true },
-  admin: { uid: 'ad', email: ADMIN_EMAIL, emailVerified: true },
-};
-type Who = keyof typeof CALLERS;
-
-beforeAll(async () => {
-  t = await startTestServer({ callers: CALLERS });
-  for (const who of Object.keys(CALLERS) as Who[]) c[who] = await t.client(who);
+const s = rulesServer({
+  callers: { u1: person('u1'), u2: person('u2'), anon: anonymous('an'), admin: admin('ad') },
 });
-afterAll(async () => {
-  await t?.close();
-});
+type Who = 'u1' | 'u2' | 'anon' | 'admin';
 
-const node = (who: Who, path: string) => c[who].tree.ref(path);
-const outcome = (p: PromiseLike<unknown>) =>
-  Promise.resolve(p).then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? 'error',
-  );
+const node = (who: Who, path: string) => s.as(who).tree.ref(path);
 
 const answer = (uid: string) =>
   firstAnswerValues({
@@ -116,14 +96,18 @@ describe('practice progress', () => {
   });
 
   it('counts every increment sent at once, from two devices', async () => {
-    const other = await t.client('u1');
+    const other = await s.t.client('u1');
     const path = 'users/u1/practiceMCQSolved/20241218';
     await Promise.all(
-      [c.u1, other, c.u1, other].map((b) => b.tree.ref(path).set(ServerValue.increment(1))),
+      [s.as('u1'), other, s.as('u1'), other].map((b) =>
+        b.tree.ref(path).set(ServerValue.increment(1)),
+      ),
     );
     expect((await node('u1', path).get()).val()).toBe(4);
     const runs = 'practice-mcqs-completed/20241218';
-    await Promise.all([c.u1, c.u2].map((b) => b.tree.ref(runs).set(ServerValue.increment(1))));
+    await Promise.all(
+      [s.as('u1'), s.as('u2')].map((b) => b.tree.ref(runs).set(ServerValue.increment(1))),
+    );
     expect((await node('admin', runs).get()).val()).toBe(2);
     other.close();
   });
@@ -229,12 +213,14 @@ describe('complaints', () => {
       timeStamp: 't',
       timeSinceEpoch: 1,
     };
-    const ref = await c.u1.docs.collection('customer-support/u1/GS-2021-1').add(copy);
-    expect(await outcome(c.u2.docs.collection('customer-support/u1/GS-2021-1').add(copy))).toBe(
+    const ref = await s.as('u1').docs.collection('customer-support/u1/GS-2021-1').add(copy);
+    expect(
+      await outcome(s.as('u2').docs.collection('customer-support/u1/GS-2021-1').add(copy)),
+    ).toBe('permission-denied');
+    expect(await outcome(s.as('u1').docs.doc(ref.path).update({ body: 'x' }))).toBe(
       'permission-denied',
     );
-    expect(await outcome(c.u1.docs.doc(ref.path).update({ body: 'x' }))).toBe('permission-denied');
-    expect(await outcome(c.u2.docs.doc(ref.path).get())).toBe('permission-denied');
-    expect((await c.admin.docs.doc(ref.path).get()).data()).toMatchObject({ phone: '0300' });
+    expect(await outcome(s.as('u2').docs.doc(ref.path).get())).toBe('permission-denied');
+    expect((await s.as('admin').docs.doc(ref.path).get()).data()).toMatchObject({ phone: '0300' });
   });
 });

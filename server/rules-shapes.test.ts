@@ -1,34 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { admin, anonymous, person, rulesServer } from './testing';
 import type { Backend } from '../src/platform/backend/client';
 import { Timestamp } from '../src/platform/backend/timestamp';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-
-const CALLERS = {
-  u1: { uid: 'u1', email: 'u1@x.example', emailVerified: true },
-  anon: { uid: 'an', isAnonymous: true },
-  admin: { uid: 'ad', email: 'admin@test.example', emailVerified: true },
-};
-type Who = keyof typeof CALLERS | 'nobody';
-
 const NOTE = 'https://files.example/notes/atmosphere.pdf';
 
-beforeAll(async () => {
-  t = await startTestServer({ callers: CALLERS });
-  for (const who of [...Object.keys(CALLERS), 'nobody'] as Who[]) {
-    c[who] = await t.client(who === 'nobody' ? null : who);
-  }
-  await c.u1.docs.doc('user_profile_data/u1').set({ user_id: 'u1', name: 'Nadia' });
-  await c.admin.tree.ref('notes_tile/GS').set({ Atmosphere: NOTE, Zoology: 'https://z.example' });
-  await c.admin.tree
-    .ref('subjective_solved_exam/EPnC/2021/q1')
-    .set({ question: 'Q one', url: 'https://files.example/answer.pdf' });
+const s = rulesServer({
+  callers: { u1: person('u1'), anon: anonymous('an'), admin: admin('ad') },
+  profiles: { u1: { user_id: 'u1', name: 'Nadia' } },
 });
+type Who = 'u1' | 'anon' | 'admin' | 'nobody';
 
-afterAll(async () => {
-  await t?.close();
+beforeAll(async () => {
+  await s.node('admin', 'notes_tile/GS').set({ Atmosphere: NOTE, Zoology: 'https://z.example' });
+  await s
+    .node('admin', 'subjective_solved_exam/EPnC/2021/q1')
+    .set({ question: 'Q one', url: 'https://files.example/answer.pdf' });
 });
 
 const MINUTE = 60_000;
@@ -80,15 +67,15 @@ describe('ordering and ranges on values a view hides', () => {
       true,
     ],
   ])('%s, as %s', async (_case, who, path, run, ok) => {
-    const attempt = run(c[who].tree.ref(path));
+    const attempt = run(s.as(who).tree.ref(path));
     if (ok) await expect(attempt).resolves.toBeTruthy();
     else await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('a live query ordered by a hidden value is refused as a read is', async () => {
     const err = await new Promise<unknown>((resolve) => {
-      c.anon.tree
-        .ref('notes_tile/GS')
+      s.as('anon')
+        .tree.ref('notes_tile/GS')
         .orderByValue()
         .startAt('https://files.example/notes/a')
         .on('value', () => resolve('heard'), resolve);
@@ -122,7 +109,7 @@ describe('the creation time of posts and comments', () => {
     const data: Record<string, unknown> = post(new Date(Date.now() + (offset ?? 0)));
     if (offset === null) data.created_at = '2999-01-01 00:00:00';
     const id = `dated ${name}`;
-    const write = c.u1.docs.doc(`discussion_data/${id}`).set(data);
+    const write = s.as('u1').docs.doc(`discussion_data/${id}`).set(data);
     if (ok) await expect(write).resolves.toBeUndefined();
     else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
   });
@@ -131,13 +118,16 @@ describe('the creation time of posts and comments', () => {
     ['now', 0, true],
     ['in the year 2999', Date.UTC(2999, 0, 1) - Date.now(), false],
   ])('a comment dated %s: allowed %s', async (_name, offset, ok) => {
-    const write = c.u1.docs.collection('discussion_data/dated now/comments').add({
-      comment_name: 'Nadia',
-      comment_string: 'a reply',
-      created_at: Timestamp.fromMillis(Date.now() + offset),
-      FCMToken: null,
-      user_id: 'u1',
-    });
+    const write = s
+      .as('u1')
+      .docs.collection('discussion_data/dated now/comments')
+      .add({
+        comment_name: 'Nadia',
+        comment_string: 'a reply',
+        created_at: Timestamp.fromMillis(Date.now() + offset),
+        FCMToken: null,
+        user_id: 'u1',
+      });
     if (ok) await expect(write).resolves.toBeTruthy();
     else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
   });
@@ -152,20 +142,20 @@ describe('daily practice counters', () => {
     ['a map in place of the count', day, { x: 5 }],
     ['the random counter, below it', 'users/u1/practiceRandomMCQSolved/2026-01-05/x', 5],
   ])('%s is refused', async (_case, path, value) => {
-    await expect(c.u1.tree.ref(path).set(value)).rejects.toMatchObject({
+    await expect(s.as('u1').tree.ref(path).set(value)).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });
 
   it('stays a count after a refused write below it, and still takes +1', async () => {
-    await c.u1.tree.ref(day).set(1);
-    await expect(c.u1.tree.ref(day).update({ x: 5 })).rejects.toMatchObject({
+    await s.as('u1').tree.ref(day).set(1);
+    await expect(s.as('u1').tree.ref(day).update({ x: 5 })).rejects.toMatchObject({
       code: 'permission-denied',
     });
     await expect(
-      c.u1.tree.ref('users/u1').update({ 'practiceMCQSolved/2026-01-05/x': 5 }),
+      s.as('u1').tree.ref('users/u1').update({ 'practiceMCQSolved/2026-01-05/x': 5 }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await c.u1.tree.ref(day).set(2);
-    expect((await c.u1.tree.ref(day).get()).val()).toBe(2);
+    await s.as('u1').tree.ref(day).set(2);
+    expect((await s.as('u1').tree.ref(day).get()).val()).toBe(2);
   });
 });
