@@ -19,6 +19,8 @@
  * - `device()`: a further client with auth of its own (another user), not installed;
  * - `server`: the server itself (stores, outbox, settings); `close()`: stops it all and undoes
  *   the install.
+ * Start one per test file (in `beforeAll`): the app's analytics and push clients, once made,
+ * keep the backend they were made on for the rest of the file.
  *
  * The other helpers build the backend's own value classes, or lines that fail, without a server.
  */
@@ -28,8 +30,7 @@ import type { AccountsTestServer } from '../../../server/auth/testing';
 // eslint-disable-next-line no-restricted-imports
 import type { SystemCaller } from '../../../server/core/system';
 import type { WireFields } from '../../../protocol/values';
-import { installAuthForTests, createAuth, type Auth, type User } from './auth';
-import { installBackendForTests } from './backend';
+import { installBackendForTests, createAuth, type Auth, type User } from './auth';
 import { connectBackend, type Backend } from './client';
 import type { Connection, ConnectionOptions, WebSocketFactory, WebSocketLike } from './connection';
 import { Docs, DocumentSnapshot, type DocumentData } from './docs';
@@ -305,7 +306,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
 
   const main = await connectDevice();
   const line = lines[0];
-  const undo = [installBackendForTests(main.backend), installAuthForTests(main.auth)];
+  const uninstall = installBackendForTests(main.backend, main.auth);
 
   return {
     ...main,
@@ -341,7 +342,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     },
     device: connectDevice,
     async close() {
-      for (const u of undo.reverse()) u();
+      uninstall();
       for (const b of devices) b.close();
       await t.close();
     },
