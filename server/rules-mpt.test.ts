@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { admin, anonymous, person, rulesServer } from './testing';
+import { admin, anonymous, person, rulesServer, scenarios } from './testing';
 
-const s = rulesServer({
+const setup = {
   callers: { u1: person('u1'), u2: person('u2'), anon: anonymous('an'), admin: admin('ad') },
-});
+};
+const s = rulesServer(setup);
 type Who = 'u1' | 'u2' | 'anon' | 'admin' | 'nobody';
 
 const node = (who: Who, path: string) => s.as(who).tree.ref(path);
@@ -31,38 +32,59 @@ describe('flashcard reports', () => {
     ]);
   });
 
-  it.each<[string, () => PromiseLike<unknown>]>([
-    [
-      'an anonymous user',
-      () => node('anon', 'customer-support/flashcard/MPT/an').push(report('an')),
-    ],
-    [
-      'a signed-out caller',
-      () => node('nobody', 'customer-support/flashcard/MPT/x/k1').set(report('x')),
-    ],
-    [
-      'someone under another uid',
-      () => node('u2', 'customer-support/flashcard/MPT/u1').push(report('u1')),
-    ],
-    [
-      'a record naming someone else',
-      () => node('u1', 'customer-support/flashcard/MPT/u1').push(report('u2')),
-    ],
-    [
-      'the old one-record-per-user shape',
-      () => node('u1', 'customer-support/flashcard/MPT/u1').set(report('u1')),
-    ],
-    [
-      'a change to a stored report',
-      () =>
-        node('u1', 'customer-support/flashcard/MPT/u1/k9')
+  scenarios('refused flashcard reports', { ...setup, fresh: 'row' }, [
+    {
+      name: 'an anonymous user',
+      as: 'anon',
+      run: (c) => c.tree.ref('customer-support/flashcard/MPT/an').push(report('an')),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/flashcard/MPT/an': null },
+    },
+    {
+      name: 'a signed-out caller',
+      as: 'nobody',
+      run: (c) => c.tree.ref('customer-support/flashcard/MPT/x/k1').set(report('x')),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/flashcard/MPT/x': null },
+    },
+    {
+      name: 'someone under another uid',
+      as: 'u2',
+      run: (c) => c.tree.ref('customer-support/flashcard/MPT/u1').push(report('u1')),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/flashcard/MPT/u1': null },
+    },
+    {
+      name: 'a record naming someone else',
+      as: 'u1',
+      run: (c) => c.tree.ref('customer-support/flashcard/MPT/u1').push(report('u2')),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/flashcard/MPT/u1': null },
+    },
+    {
+      name: 'the old one-record-per-user shape',
+      as: 'u1',
+      run: (c) => c.tree.ref('customer-support/flashcard/MPT/u1').set(report('u1')),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/flashcard/MPT/u1': null },
+    },
+    {
+      name: 'a change to a stored report',
+      as: 'u1',
+      run: (c) =>
+        c.tree
+          .ref('customer-support/flashcard/MPT/u1/k9')
           .set(report('u1'))
-          .then(() => node('u1', 'customer-support/flashcard/MPT/u1/k9/body').set('changed')),
-    ],
-    ['a reporter reading the reports', () => node('u1', 'customer-support/flashcard/MPT/u1').get()],
-  ])('refuses %s', async (_who, act) => {
-    await expect(Promise.resolve(act())).rejects.toMatchObject(denied);
-  });
+          .then(() => c.tree.ref('customer-support/flashcard/MPT/u1/k9/body').set('changed')),
+      expect: 'permission-denied',
+    },
+    {
+      name: 'a reporter reading the reports',
+      as: 'u1',
+      run: (c) => c.tree.ref('customer-support/flashcard/MPT/u1').get(),
+      expect: 'permission-denied',
+    },
+  ]);
 });
 
 describe('seen marks of random sets', () => {
