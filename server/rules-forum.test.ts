@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { person, rulesServer } from './testing';
+import { person, rulesServer, scenarios } from './testing';
+import type { Backend } from '../src/platform/backend/client';
 import { increment } from '../src/platform/backend/docs';
 
-const s = rulesServer({
+const setup = {
   callers: {
     author: person('fa1'),
     reader: person('fr1'),
@@ -15,7 +16,8 @@ const s = rulesServer({
     reader: { user_id: 'fr1', name: 'Laila' },
     other: { user_id: 'fo1', name: 'Omer' },
   },
-});
+};
+const s = rulesServer(setup);
 type Who = 'author' | 'reader' | 'readerTwo' | 'other';
 
 const post = (uid: string, name: string, text = 'hello') => ({
@@ -71,27 +73,34 @@ describe('forum posts', () => {
     expect(kept).toMatchObject({ user_id: 'fa1', post_string: 'hello', number_of_likes: 1 });
   });
 
-  it.each<[string, Who, Record<string, unknown>, boolean]>([
-    ['the author changes the text', 'author', { post_string: 'edited' }, true],
-    ['the author may not set a counter', 'author', { number_of_likes: 40 }, false],
-    ['the author may not rename the post', 'author', { post_name: 'Admin' }, false],
-    ['another user may not change the text', 'reader', { post_string: 'mine' }, false],
-    [
-      'nobody moves a counter with nothing to count',
-      'reader',
-      { number_of_comments: increment(1) },
-      false,
-    ],
-  ])('%s', async (_name, who, patch, allowed) => {
-    await s
-      .as('author')
-      .docs.doc('discussion_data/p-edit')
-      .set(post('fa1', 'Nadir'))
-      .catch(() => {});
-    const attempt = s.as(who).docs.doc('discussion_data/p-edit').update(patch);
-    if (allowed) await expect(attempt).resolves.toBeUndefined();
-    else await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
-  });
+  scenarios(
+    'changes to a post',
+    { ...setup, fresh: 'row' },
+    (
+      [
+        ['the author changes the text', 'author', { post_string: 'edited' }, true],
+        ['the author may not set a counter', 'author', { number_of_likes: 40 }, false],
+        ['the author may not rename the post', 'author', { post_name: 'Admin' }, false],
+        ['another user may not change the text', 'reader', { post_string: 'mine' }, false],
+        [
+          'nobody moves a counter with nothing to count',
+          'reader',
+          { number_of_comments: increment(1) },
+          false,
+        ],
+      ] as Array<[string, Who, Record<string, unknown>, boolean]>
+    ).map(([name, who, patch, allowed]) => ({
+      name,
+      as: who,
+      before: (r) => r.doc('author', 'discussion_data/p-edit').set(post('fa1', 'Nadir')),
+      run: (c: Backend) => c.docs.doc('discussion_data/p-edit').update(patch),
+      expect: allowed ? ('ok' as const) : ('permission-denied' as const),
+      // A refused change leaves the post as its author wrote it.
+      stored: allowed
+        ? undefined
+        : { 'doc:discussion_data/p-edit': expect.objectContaining(post('fa1', 'Nadir')) },
+    })),
+  );
 });
 
 describe('forum counters', () => {

@@ -1,17 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { admin, anonymous, person, rulesServer } from './testing';
+import { admin, anonymous, person, rulesServer, scenarios } from './testing';
+import type { Backend } from '../src/platform/backend/client';
 import { Timestamp } from '../src/platform/backend/timestamp';
 
 const PDF = new TextEncoder().encode('%PDF-1.4\n%...');
 
-const s = rulesServer({
-  callers: { u1: person('u1'), anon: anonymous('an'), admin: admin('ad') },
-});
+const setup = { callers: { u1: person('u1'), anon: anonymous('an'), admin: admin('ad') } };
+const s = rulesServer(setup);
+const course = { title: 'CSS Crash Course', author: 'Sir A' };
 type Who = 'u1' | 'anon' | 'admin' | 'nobody';
 
 beforeAll(async () => {
   const a = s.as('admin');
-  await a.docs.doc('courses_data/c1').set({ title: 'CSS Crash Course', author: 'Sir A' });
+  await a.docs.doc('courses_data/c1').set(course);
   await a.tree.ref('notes_tile/GS').set({ Atmosphere: 'https://files.example/n1', Zoology: 'n2' });
   await a.tree.ref('subjective_solved_exam/EPnC/2021/q1').set({ question: 'Q one', url: 'u-1' });
   await a.files.ref('notes/GS/Atmosphere.pdf').put(PDF, { contentType: 'application/pdf' });
@@ -43,21 +44,42 @@ describe('course interest records', () => {
   const add = (who: Who, courseId: string, data: Record<string, unknown>) =>
     s.as(who).docs.collection(`show_interest_in_course/0/${courseId}`).add(data);
 
-  it.each<[string, Who, string, Record<string, unknown>, boolean]>([
-    ['a full account', 'u1', 'c1', interest('u1'), true],
-    ['an anonymous account, with its own uid', 'anon', 'c1', interest('an'), true],
-    ['details of blanks only', 'u1', 'c1', interest('u1', { user_city: '  ' }), true],
-    ['nobody signed in', 'nobody', 'c1', interest(''), false],
-    ['someone else as the owner', 'anon', 'c1', interest('u1'), false],
-    ['a course that does not exist', 'u1', 'c9', interest('u1'), false],
-    ['a title other than the course has', 'u1', 'c1', interest('u1', { course_title: 'X' }), false],
-    ['an empty detail', 'u1', 'c1', interest('u1', { user_phone: '' }), false],
-    ['a detail that is not text', 'u1', 'c1', interest('u1', { user_phone: 300 }), false],
-    ['stamps that are not digits', 'u1', 'c1', interest('u1', { time_milliseconds: 'x' }), false],
-    ['a field of its own', 'u1', 'c1', interest('u1', { admin: true }), false],
-  ])('create by %s: %s', async (_case, who, courseId, data, ok) => {
-    expect(await allowed(add(who, courseId, data))).toBe(ok);
-  });
+  scenarios(
+    'creating one',
+    { ...setup, given: { docs: { 'courses_data/c1': course } } },
+    (
+      [
+        ['a full account', 'u1', 'c1', interest('u1'), true],
+        ['an anonymous account, with its own uid', 'anon', 'c1', interest('an'), true],
+        ['details of blanks only', 'u1', 'c1', interest('u1', { user_city: '  ' }), true],
+        ['nobody signed in', 'nobody', 'c1', interest(''), false],
+        ['someone else as the owner', 'anon', 'c1', interest('u1'), false],
+        ['a course that does not exist', 'u1', 'c9', interest('u1'), false],
+        [
+          'a title other than the course has',
+          'u1',
+          'c1',
+          interest('u1', { course_title: 'X' }),
+          false,
+        ],
+        ['an empty detail', 'u1', 'c1', interest('u1', { user_phone: '' }), false],
+        ['a detail that is not text', 'u1', 'c1', interest('u1', { user_phone: 300 }), false],
+        [
+          'stamps that are not digits',
+          'u1',
+          'c1',
+          interest('u1', { time_milliseconds: 'x' }),
+          false,
+        ],
+        ['a field of its own', 'u1', 'c1', interest('u1', { admin: true }), false],
+      ] as Array<[string, Who, string, Record<string, unknown>, boolean]>
+    ).map(([name, who, courseId, data, ok]) => ({
+      name: `by ${who}: ${name}`,
+      as: who,
+      run: (c: Backend) => c.docs.collection(`show_interest_in_course/0/${courseId}`).add(data),
+      expect: ok ? ('ok' as const) : ('permission-denied' as const),
+    })),
+  );
 
   it('are create-only and read by administrators alone', async () => {
     const ref = await add('u1', 'c1', interest('u1'));
