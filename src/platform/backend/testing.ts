@@ -24,11 +24,17 @@
  *
  * The other helpers build the backend's own value classes, or lines that fail, without a server.
  */
-// Test-only: this helper starts the real server beside the client.
+import WebSocket from 'ws';
+// Test-only: this helper starts the real server beside the client. Loaded with the file, not
+// when a test starts one: under load, loading the server inside a test's hook can outlast it.
 // eslint-disable-next-line no-restricted-imports
-import type { AccountsTestServer } from '../../../server/auth/testing';
+import {
+  lastLink,
+  startAccountsServer,
+  type AccountsTestServer,
+} from '../../../server/auth/testing';
 // eslint-disable-next-line no-restricted-imports
-import type { SystemCaller } from '../../../server/core/system';
+import { SYSTEM } from '../../../server/core/system';
 import type { WireFields } from '../../../protocol/values';
 import { installBackendForTests, createAuth, type Auth, type User } from './auth';
 import { connectBackend, type Backend } from './client';
@@ -233,13 +239,6 @@ export interface TestBackendOptions {
 
 /** Starts the real server and installs a client of it as the app's backend (see the top). */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
-  // Loaded here, so tests that only use the helpers above do not load the server.
-  const [{ startAccountsServer, lastLink }, system, { default: WebSocket }] = await Promise.all([
-    import('../../../server/auth/testing'),
-    import('../../../server/core/system'),
-    import('ws'),
-  ]);
-  const SYSTEM: SystemCaller = system.SYSTEM;
   const t = await startAccountsServer({
     administratorEmails: [TEST_ADMIN_EMAIL],
     forumModeratorEmails: [TEST_ADMIN_EMAIL, TEST_MODERATOR_EMAIL],
