@@ -258,9 +258,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       minReconnectMs: 20,
       maxReconnectMs: 100,
       // A cut line is found by the close; a loaded machine may stall the server for seconds.
+      // (A silent cut wants `waits: shortWaits`, so the heartbeat finds it soon.)
       deadAfterMs: 20_000,
-      requestTimeoutMs: 5_000,
-      writeTimeoutMs: 5_000,
       ...options.waits,
     });
     devices.push(backend);
