@@ -1,47 +1,77 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { namedUsers, rulesServer } from './testing';
+import { namedUsers, rulesServer, scenarios, type RulesServer } from './testing';
+import type { Backend } from '../src/platform/backend/client';
 
-const s = rulesServer(namedUsers(['a', 'b', 'w', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6']));
+const setup = namedUsers(['a', 'b', 'w', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6']);
+const s = rulesServer(setup);
+type On = RulesServer<string>;
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const entry = (owner: string, chatId: number, as: string) =>
-  s.as(as).tree.ref(`users/${owner}/chatMessageID/${chatId}`);
+const entryOn = (on: On, owner: string, chatId: number, as: string) =>
+  on.node(as, `users/${owner}/chatMessageID/${chatId}`);
+const entry = (owner: string, chatId: number, as: string) => entryOn(s, owner, chatId, as);
+const entryPath = (owner: string, chatId: number) => `users/${owner}/chatMessageID/${chatId}`;
 
-async function start(starter: string, partner: string, chatId: number): Promise<void> {
-  await entry(starter, chatId, starter).set({
+async function startOn(on: On, starter: string, partner: string, chatId: number): Promise<void> {
+  const entry = (owner: string, as: string) => entryOn(on, owner, chatId, as);
+  await entry(starter, starter).set({
     FriendUserID: partner,
     FriendName: `Name ${partner}`,
     blockByMe: 'false',
   });
-  await entry(partner, chatId, starter).set({
+  await entry(partner, starter).set({
     FriendUserID: starter,
     FriendName: `Name ${starter}`,
     blockByMe: 'false',
   });
 }
+const start = (starter: string, partner: string, chatId: number) =>
+  startOn(s, starter, partner, chatId);
+
+/** b has blocked a: b's own flag, and the mirror flag on a's entry. */
+async function blockedOn(on: On): Promise<void> {
+  await startOn(on, 'a', 'b', 700);
+  await entryOn(on, 'b', 700, 'b').update({ blockByMe: 'true' });
+  await entryOn(on, 'a', 700, 'b').update({ block: 'true' });
+}
+
+/** a and p6 talk, and a wrote last. */
+async function ownerWroteLastOn(on: On): Promise<void> {
+  await startOn(on, 'a', 'p6', 720);
+  await entryOn(on, 'a', 720, 'a').update({ isSentByMe: 'true', messageSeen: 'false' });
+}
 
 describe('a blocked partner', () => {
-  beforeAll(async () => {
-    await start('a', 'b', 700);
-    // b blocks a: b's own flag, and the mirror flag on a's entry.
-    await entry('b', 700, 'b').update({ blockByMe: 'true' });
-    await entry('a', 700, 'b').update({ block: 'true' });
-  });
+  beforeAll(() => blockedOn(s));
 
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['a last message', { lastMessage: 'hi', isSentByMe: 'false', messageSeen: 'false' }, false],
-    ['a new time', { created: 123 }, false],
-    ['the seen tick', { messageSeenTick: 'true' }, true],
-    ['its own push token', { friendFCMToken: 'tok-a' }, true],
-    ['a block of its own', { block: 'true' }, true],
-  ])("writes %s into the blocker's entry", async (_what, patch, ok) => {
-    const write = entry('b', 700, 'a').update(patch);
-    if (ok) await expect(write).resolves.toBeUndefined();
-    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
-  });
+  scenarios(
+    "the blocked partner's writes into the blocker's entry",
+    { ...setup, fresh: 'row' },
+    (
+      [
+        ['a last message', { lastMessage: 'hi', isSentByMe: 'false', messageSeen: 'false' }, false],
+        ['a new time', { created: 123 }, false],
+        ['the seen tick', { messageSeenTick: 'true' }, true],
+        ['its own push token', { friendFCMToken: 'tok-a' }, true],
+        ['a block of its own', { block: 'true' }, true],
+      ] as Array<[string, Record<string, unknown>, boolean]>
+    ).map(([what, patch, ok]) => ({
+      name: `writes ${what}`,
+      as: 'a',
+      before: blockedOn,
+      run: (c: Backend) => c.tree.ref(entryPath('b', 700)).update(patch),
+      expect: ok ? ('ok' as const) : ('permission-denied' as const),
+      stored: Object.fromEntries(
+        Object.entries(patch).map(([field, value]) => [
+          `tree:${entryPath('b', 700)}/${field}`,
+          ok ? value : null,
+        ]),
+      ),
+    })),
+  );
 
   it("may not add a message to the blocker's copy, nor push to the blocker", async () => {
     const sentBy = String((await import('./rules')).emailCode('a@x.example'));
@@ -61,22 +91,29 @@ describe('a blocked partner', () => {
 });
 
 describe("the partner's marks on an entry whose owner wrote last", () => {
-  beforeAll(async () => {
-    await start('a', 'p6', 720);
-    await entry('a', 720, 'a').update({ isSentByMe: 'true', messageSeen: 'false' });
-  });
-
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['ticks it seen', { messageSeenTick: 'true' }, true],
-    ['blocks the owner', { block: 'true' }, true],
-    ['claims the owner sent nothing', { isSentByMe: 'false', lastMessage: 'x' }, true],
-    ['claims the owner sent it', { isSentByMe: 'true' }, false],
-    ['marks it read for the owner', { messageSeen: 'true' }, false],
-  ])('the partner %s', async (_what, patch, ok) => {
-    const write = entry('a', 720, 'p6').update(patch);
-    if (ok) await expect(write).resolves.toBeUndefined();
-    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
-  });
+  scenarios(
+    "the partner's marks",
+    { ...setup, fresh: 'row' },
+    (
+      [
+        ['ticks it seen', { messageSeenTick: 'true' }, true],
+        ['blocks the owner', { block: 'true' }, true],
+        ['claims the owner sent nothing', { isSentByMe: 'false', lastMessage: 'x' }, true],
+        // After the partner's own message: the owner's entry says the owner sent nothing.
+        ['claims the owner sent it', { isSentByMe: 'true' }, false, { isSentByMe: 'false' }],
+        ['marks it read for the owner', { messageSeen: 'true' }, false],
+      ] as Array<[string, Record<string, unknown>, boolean, Record<string, unknown>?]>
+    ).map(([what, patch, ok, partnerWrote]) => ({
+      name: `the partner ${what}`,
+      as: 'p6',
+      before: async (on: On) => {
+        await ownerWroteLastOn(on);
+        if (partnerWrote) await entryOn(on, 'a', 720, 'p6').update(partnerWrote);
+      },
+      run: (c: Backend) => c.tree.ref(entryPath('a', 720)).update(patch),
+      expect: ok ? ('ok' as const) : ('permission-denied' as const),
+    })),
+  );
 });
 
 describe('the weekly limit', () => {
