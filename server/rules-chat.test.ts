@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { namedUsers, rulesServer } from './testing';
+import { namedUsers, rulesServer, scenarios, type RulesServer } from './testing';
+import type { Backend } from '../src/platform/backend/client';
 import { emailCode, isoWeek } from './rules';
 import { MarkLog } from './rules/marks';
 
-const s = rulesServer(namedUsers(['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7']));
+const setup = namedUsers(['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7']);
+const s = rulesServer(setup);
 
 const entry = (owner: string, chatId: string) => (as: string) =>
   s.as(as).tree.ref(`users/${owner}/chatMessageID/${chatId}`);
@@ -70,25 +72,37 @@ describe('chat registry', () => {
     });
   });
 
-  it.each<[string, string, string, string, boolean]>([
-    // [case, starter's registered friend (none: no entry), chat id, writer, allowed]
-    ['the registered partner', 'u4', '400', 'u3', true],
-    ['no pair registered for the id', '', '401', 'u3', false],
-    ['a third user with the pair registered', 'u4', '402', 'u5', false],
-  ])("the partner's side is created by %s", async (_case, friend, chatId, writer, ok) => {
-    if (friend) {
-      await entry('u3', chatId)('u3').set({ FriendUserID: friend, FriendName: `Name ${friend}` });
-    }
-    const write = entry(
-      'u4',
-      chatId,
-    )(writer).set({
-      FriendUserID: writer,
-      FriendName: `Name ${writer}`,
-    });
-    if (ok) await expect(write).resolves.toBeUndefined();
-    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
-  });
+  scenarios(
+    "the partner's side of a new chat",
+    setup,
+    (
+      [
+        // [case, starter's registered friend (none: no entry), chat id, writer, allowed]
+        ['the registered partner', 'u4', '400', 'u3', true],
+        ['no pair registered for the id', '', '401', 'u3', false],
+        ['a third user with the pair registered', 'u4', '402', 'u5', false],
+      ] as Array<[string, string, string, string, boolean]>
+    ).map(([name, friend, chatId, writer, ok]) => ({
+      name: `is created by ${name}`,
+      as: writer,
+      before: async (on: RulesServer<string>) => {
+        if (!friend) return;
+        await on
+          .node('u3', `users/u3/chatMessageID/${chatId}`)
+          .set({ FriendUserID: friend, FriendName: `Name ${friend}` });
+      },
+      run: (c: Backend) =>
+        c.tree
+          .ref(`users/u4/chatMessageID/${chatId}`)
+          .set({ FriendUserID: writer, FriendName: `Name ${writer}` }),
+      expect: ok ? ('ok' as const) : ('permission-denied' as const),
+      stored: {
+        [`tree:users/u4/chatMessageID/${chatId}`]: ok
+          ? { FriendUserID: writer, FriendName: `Name ${writer}` }
+          : null,
+      },
+    })),
+  );
 
   it('refuses an id another pair holds with "chat-id-taken"', async () => {
     await expect(
