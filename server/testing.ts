@@ -8,7 +8,7 @@ import type { Caller } from './core/ops';
 import { loadSettings, type Settings } from './settings';
 import { connectBackend, type Backend } from '../src/platform/backend/client';
 import type { WebSocketFactory } from '../src/platform/backend/connection';
-import { encodeValue } from '../src/platform/backend/timestamp';
+import { decodeValue, encodeValue } from '../src/platform/backend/timestamp';
 import type { ErrorCode } from '../protocol/errors';
 import type { WireFields } from '../protocol/values';
 import { SYSTEM } from './core/system';
@@ -179,11 +179,11 @@ export function seed(server: Server, { docs = {}, tree = {} }: Fixtures): void {
   if (nodes.length) server.backend.tree.write(SYSTEM, [], nodes);
 }
 
-/** What is stored at `key` ("doc:path" or "tree:path"); null: nothing. */
+/** What is stored at `key` ("doc:path" or "tree:path"; times as `Timestamp`s); null: nothing. */
 export function stored(server: Server, key: string): unknown {
   const [store, ...rest] = key.split(':');
   const path = rest.join(':');
-  if (store === 'doc') return server.backend.look.doc(path);
+  if (store === 'doc') return decodeValue(server.backend.look.doc(path));
   if (store === 'tree') return server.backend.look.tree(path) ?? null;
   throw new Error(`"${key}" names no store: write doc:<path> or tree:<path>`);
 }
