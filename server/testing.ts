@@ -123,7 +123,20 @@ export async function startTestServer(
 }
 
 // ---------------------------------------------------------------------------------------------
-// The rules harness: callers, clients and scenario tables for the rule tests.
+// The rules harness: callers, clients and scenario tables for the rule tests. A table:
+//
+//   scenarios('carts', { callers: { u1: person('u1'), u2: person('u2') } }, [
+//     {
+//       name: 'another user may not write a cart',
+//       as: 'u2',
+//       run: (c) => c.docs.doc('cart_data/u1/cart_items/b').set({ quantity: 1 }),
+//       expect: 'permission-denied',
+//       stored: { 'doc:cart_data/u1/cart_items/b': null },
+//     },
+//   ]);
+//
+// Tests that need more than one request per case use `rulesServer(setup)` for the same
+// server and clients, and `outcome(request)` for the code a request ended with.
 
 /** A full account with a verified address. */
 export const person = (uid: string, email = `${uid}@x.example`): TestCaller => ({
