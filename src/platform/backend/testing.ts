@@ -34,13 +34,12 @@ import {
   type AccountsTestServer,
 } from '../../../server/auth/testing';
 // eslint-disable-next-line no-restricted-imports
-import { SYSTEM } from '../../../server/core/system';
-import type { WireFields } from '../../../protocol/values';
+import { seed, stored } from '../../../server/testing';
 import { installBackendForTests, createAuth, type Auth, type User } from './auth';
 import { connectBackend, type Backend } from './client';
 import type { Connection, ConnectionOptions, WebSocketFactory, WebSocketLike } from './connection';
 import { Docs, DocumentSnapshot, type DocumentData } from './docs';
-import { decodeValue, encodeValue } from './timestamp';
+import { encodeValue } from './timestamp';
 import { createMemoryStore } from '../device/preferences';
 
 const offlineDocs = new Docs({} as Connection);
@@ -55,7 +54,7 @@ export function documentSnapshot(path: string, data: DocumentData | undefined): 
     ? {
         id: ref.id,
         path: ref.path,
-        data: encodeValue(data) as WireFields,
+        data: encodeValue(data) as DocumentData,
         created: 0,
         updated: 0,
       }
@@ -312,23 +311,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     get server() {
       return t.server;
     },
-    seed({ docs = {}, tree = {} }) {
-      const writes = Object.entries(docs).map(([path, data]) => ({
-        op: 'set' as const,
-        path,
-        data: encodeValue(data) as WireFields,
-      }));
-      if (writes.length) t.server.backend.docs.commit(SYSTEM, writes);
-      const nodes = Object.entries(tree).map(
-        ([path, value]) => [path.split('/').filter(Boolean), value] as [string[], unknown],
-      );
-      if (nodes.length) t.server.backend.tree.write(SYSTEM, [], nodes);
-    },
-    storedDoc: (path) => {
-      const data = t.server.backend.look.doc(path);
-      return data === null ? null : (decodeValue(data) as DocumentData);
-    },
-    storedTree: (path) => t.server.backend.look.tree(path) ?? null,
+    seed: (fixtures) => seed(t.server, fixtures),
+    storedDoc: (path) => stored(t.server, `doc:${path}`) as DocumentData | null,
+    storedTree: (path) => stored(t.server, `tree:${path}`),
     cut({ silent = false } = {}) {
       if (silent) line.cut = true;
       else line.drop();
