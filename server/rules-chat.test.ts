@@ -4,7 +4,8 @@ import type { Backend } from '../src/platform/backend/client';
 import { emailCode, isoWeek } from './rules';
 import { MarkLog } from './rules/marks';
 
-const setup = namedUsers(['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7']);
+// Any of these by name; rows pick their caller at run time.
+const setup = namedUsers<string>(['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7']);
 const s = rulesServer(setup);
 
 const entry = (owner: string, chatId: string) => (as: string) =>

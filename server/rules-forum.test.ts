@@ -34,7 +34,7 @@ const post = (uid: string, name: string, text = 'hello') => ({
 const likes = async (id: string) =>
   (await s.as('author').docs.doc(`discussion_data/${id}`).get()).get('number_of_likes');
 
-function like(who: string, id: string, uid: string) {
+function like(who: Who, id: string, uid: string) {
   const docs = s.as(who).docs;
   return docs
     .batch()
@@ -42,7 +42,7 @@ function like(who: string, id: string, uid: string) {
     .update(docs.doc(`discussion_data/${id}`), { number_of_likes: increment(1) })
     .commit();
 }
-function unlike(who: string, id: string, uid: string) {
+function unlike(who: Who, id: string, uid: string) {
   const docs = s.as(who).docs;
   return docs
     .batch()

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { admin, anonymous, person, rulesServer } from './testing';
 import { emailCode } from './rules';
+import type { Backend } from '../src/platform/backend/client';
 
 const BIRTH = '2000-01-15';
 const profile = (uid: string, name: string, email: string, preference: string) => ({
