@@ -284,16 +284,27 @@ function rulesHandle<W extends string>(
 
 /**
  * Starts a fresh server with a client per caller before the tests of the enclosing scope, and
- * closes it after them.
+ * closes it after them (`perTest`: a server for each test of the scope).
  */
-export function rulesServer<W extends string>(setup: RulesSetup<W>): RulesServer<W> {
+export function rulesServer<W extends string>(
+  setup: RulesSetup<W>,
+  { perTest = false } = {},
+): RulesServer<W> {
   let opened: { t: TestServer; clients: Map<string, Backend> } | null = null;
-  beforeAll(async () => {
+  const open = async () => {
     opened = await openRules(setup);
-  });
-  afterAll(async () => {
+  };
+  const close = async () => {
     await opened?.t.close();
-  });
+    opened = null;
+  };
+  if (perTest) {
+    beforeEach(open);
+    afterEach(close);
+  } else {
+    beforeAll(open);
+    afterAll(close);
+  }
   return rulesHandle(setup, () => {
     if (!opened) throw new Error('the rules server is not running yet');
     return opened;
@@ -331,25 +342,7 @@ export function scenarios<W extends string>(
   rows: Array<Scenario<W>>,
 ): void {
   describe(title, () => {
-    let opened: { t: TestServer; clients: Map<string, Backend> } | null = null;
-    const s = rulesHandle(setup, () => {
-      if (!opened) throw new Error('the rules server is not running yet');
-      return opened;
-    });
-    const open = async () => {
-      opened = await openRules(setup);
-    };
-    const close = async () => {
-      await opened?.t.close();
-      opened = null;
-    };
-    if (setup.fresh === 'row') {
-      beforeEach(open);
-      afterEach(close);
-    } else {
-      beforeAll(open);
-      afterAll(close);
-    }
+    const s = rulesServer(setup, { perTest: setup.fresh === 'row' });
     it.each(rows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
       if (row.given) s.seed(row.given);
       await row.before?.(s);
