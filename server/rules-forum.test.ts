@@ -157,6 +157,9 @@ describe('forum counters', () => {
 });
 
 describe('forum marks', () => {
+  // A server of its own: the author it marks may post nowhere else afterwards.
+  const s = rulesServer(setup);
+
   it('a report is logged and lets its reporter take the post down; others may not', async () => {
     await s.as('author').docs.doc('discussion_data/p-rep').set(post('fa1', 'Nadir'));
     await expect(s.as('other').docs.doc('discussion_data/p-rep').delete()).rejects.toMatchObject({

@@ -32,10 +32,10 @@ const start = (starter: string, partner: string, chatId: number) =>
   startOn(s, starter, partner, chatId);
 
 /** b has blocked a: b's own flag, and the mirror flag on a's entry. */
-async function blockedOn(on: On): Promise<void> {
-  await startOn(on, 'a', 'b', 700);
-  await entryOn(on, 'b', 700, 'b').update({ blockByMe: 'true' });
-  await entryOn(on, 'a', 700, 'b').update({ block: 'true' });
+async function blockedOn(on: On, chatId = 700): Promise<void> {
+  await startOn(on, 'a', 'b', chatId);
+  await entryOn(on, 'b', chatId, 'b').update({ blockByMe: 'true' });
+  await entryOn(on, 'a', chatId, 'b').update({ block: 'true' });
 }
 
 /** a and p6 talk, and a wrote last. */
@@ -61,7 +61,7 @@ describe('a blocked partner', () => {
     ).map(([what, patch, ok]) => ({
       name: `writes ${what}`,
       as: 'a',
-      before: blockedOn,
+      before: (on: On) => blockedOn(on),
       run: (c: Backend) => c.tree.ref(entryPath('b', 700)).update(patch),
       expect: ok ? ('ok' as const) : ('permission-denied' as const),
       stored: Object.fromEntries(
@@ -85,8 +85,10 @@ describe('a blocked partner', () => {
   });
 
   it('reaches the list again once unblocked', async () => {
-    await entry('b', 700, 'b').update({ blockByMe: 'false' });
-    await expect(entry('b', 700, 'a').update({ lastMessage: 'back' })).resolves.toBeUndefined();
+    // A conversation of its own, so the other cases here still find a blocked one.
+    await blockedOn(s, 701);
+    await entry('b', 701, 'b').update({ blockByMe: 'false' });
+    await expect(entry('b', 701, 'a').update({ lastMessage: 'back' })).resolves.toBeUndefined();
   });
 });
 
@@ -138,9 +140,10 @@ describe('the weekly limit', () => {
   });
 
   it('does not count writes to an existing conversation', async () => {
-    // p1 has its conversation with w (800): the partner side may be written as often as needed.
+    // b starts one conversation: its partner side may be written as often as needed.
+    await start('b', 'p3', 830);
     for (let i = 0; i < 6; i++) {
-      await expect(entry('p1', 800, 'w').update({ lastMessage: `m${i}` })).resolves.toBeUndefined();
+      await expect(entry('p3', 830, 'b').update({ lastMessage: `m${i}` })).resolves.toBeUndefined();
     }
   });
 });
