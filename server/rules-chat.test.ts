@@ -105,30 +105,52 @@ describe('chat registry', () => {
     })),
   );
 
+  /** The starter's entry and the partner's, as the app writes them for a new chat. */
+  async function pair(starter: string, partner: string, chatId: string): Promise<void> {
+    await entry(
+      starter,
+      chatId,
+    )(starter).set({
+      FriendUserID: partner,
+      FriendName: `Name ${partner}`,
+      blockByMe: 'false',
+    });
+    await entry(
+      partner,
+      chatId,
+    )(starter).set({
+      FriendUserID: starter,
+      FriendName: `Name ${starter}`,
+      blockByMe: 'false',
+    });
+  }
+
   it('refuses an id another pair holds with "chat-id-taken"', async () => {
+    await pair('u1', 'u2', '110');
     await expect(
-      entry('u3', '100')('u3').set({ FriendUserID: 'u4', FriendName: 'Name u4' }),
+      entry('u3', '110')('u3').set({ FriendUserID: 'u4', FriendName: 'Name u4' }),
     ).rejects.toMatchObject({ code: 'chat-id-taken' });
   });
 
   it("keeps message copies to the pair, with the sender's own code", async () => {
+    await pair('u1', 'u2', '120');
     const msg = (by: string) => ({ message: 'hi', sentBy: String(emailCode(`${by}@x.example`)) });
-    await s.as('u1').docs.collection('user_chat_data/100/u1').add(msg('u1'));
-    await s.as('u1').docs.collection('user_chat_data/100/u2').add(msg('u1'));
+    await s.as('u1').docs.collection('user_chat_data/120/u1').add(msg('u1'));
+    await s.as('u1').docs.collection('user_chat_data/120/u2').add(msg('u1'));
     await expect(
-      s.as('u1').docs.collection('user_chat_data/100/u2').add(msg('u2')),
+      s.as('u1').docs.collection('user_chat_data/120/u2').add(msg('u2')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(
-      s.as('u3').docs.collection('user_chat_data/100/u2').add(msg('u3')),
+      s.as('u3').docs.collection('user_chat_data/120/u2').add(msg('u3')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(s.as('u2').docs.collection('user_chat_data/100/u1').get()).rejects.toMatchObject({
+    await expect(s.as('u2').docs.collection('user_chat_data/120/u1').get()).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect((await s.as('u2').docs.collection('user_chat_data/100/u2').get()).size).toBe(1);
+    expect((await s.as('u2').docs.collection('user_chat_data/120/u2').get()).size).toBe(1);
     // Blocked by the owner: the partner's copies stop.
-    await s.as('u2').tree.ref('users/u2/chatMessageID/100/blockByMe').set('true');
+    await s.as('u2').tree.ref('users/u2/chatMessageID/120/blockByMe').set('true');
     await expect(
-      s.as('u1').docs.collection('user_chat_data/100/u2').add(msg('u1')),
+      s.as('u1').docs.collection('user_chat_data/120/u2').add(msg('u1')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
