@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { describe, expect, it } from 'vitest';
+import { namedUsers, rulesServer, scenarios, type RulesServer } from './testing';
 import type { Backend } from '../src/platform/backend/client';
 import { emailCode, isoWeek } from './rules';
 import { MarkLog } from './rules/marks';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-const USERS = ['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7'];
-
-beforeAll(async () => {
-  const callers = Object.fromEntries(
-    USERS.map((u) => [u, { uid: u, email: `${u}@x.example`, emailVerified: true }]),
-  );
-  t = await startTestServer({ callers });
-  for (const u of USERS) {
-    c[u] = await t.client(u);
-    await c[u].docs.doc(`user_profile_data/${u}`).set({ user_id: u, name: `Name ${u}` });
-  }
-});
-
-afterAll(async () => {
-  await t?.close();
-});
+// Any of these by name; rows pick their caller at run time.
+const setup = namedUsers<string>(['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7']);
+const s = rulesServer(setup);
 
 const entry = (owner: string, chatId: string) => (as: string) =>
-  c[as].tree.ref(`users/${owner}/chatMessageID/${chatId}`);
+  s.as(as).tree.ref(`users/${owner}/chatMessageID/${chatId}`);
 
 describe('e-mail codes and weeks', () => {
   it('hash as the stored chat ids expect', () => {
@@ -77,61 +62,95 @@ describe('chat registry', () => {
       code: 'permission-denied',
     });
     await expect(
-      c.u1.tree.ref('users/u2/chatMessageID/100/FriendName').get(),
+      s.as('u1').tree.ref('users/u2/chatMessageID/100/FriendName').get(),
     ).resolves.toBeTruthy();
     await expect(
-      c.u1.tree.ref('users/u2/chatMessageID/100/lastMessage').get(),
+      s.as('u1').tree.ref('users/u2/chatMessageID/100/lastMessage').get(),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await c.u1.tree.ref('users/u2/newMessage').set('true');
-    await expect(c.u3.tree.ref('users/u2/newMessage').set('true')).rejects.toMatchObject({
+    await s.as('u1').tree.ref('users/u2/newMessage').set('true');
+    await expect(s.as('u3').tree.ref('users/u2/newMessage').set('true')).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });
 
-  it.each<[string, string, string, string, boolean]>([
-    // [case, starter's registered friend (none: no entry), chat id, writer, allowed]
-    ['the registered partner', 'u4', '400', 'u3', true],
-    ['no pair registered for the id', '', '401', 'u3', false],
-    ['a third user with the pair registered', 'u4', '402', 'u5', false],
-  ])("the partner's side is created by %s", async (_case, friend, chatId, writer, ok) => {
-    if (friend) {
-      await entry('u3', chatId)('u3').set({ FriendUserID: friend, FriendName: `Name ${friend}` });
-    }
-    const write = entry(
-      'u4',
+  scenarios(
+    "the partner's side of a new chat",
+    setup,
+    (
+      [
+        // [case, starter's registered friend (none: no entry), chat id, writer, allowed]
+        ['the registered partner', 'u4', '400', 'u3', true],
+        ['no pair registered for the id', '', '401', 'u3', false],
+        ['a third user with the pair registered', 'u4', '402', 'u5', false],
+      ] as Array<[string, string, string, string, boolean]>
+    ).map(([name, friend, chatId, writer, ok]) => ({
+      name: `is created by ${name}`,
+      as: writer,
+      before: async (on: RulesServer<string>) => {
+        if (!friend) return;
+        await on
+          .node('u3', `users/u3/chatMessageID/${chatId}`)
+          .set({ FriendUserID: friend, FriendName: `Name ${friend}` });
+      },
+      run: (c: Backend) =>
+        c.tree
+          .ref(`users/u4/chatMessageID/${chatId}`)
+          .set({ FriendUserID: writer, FriendName: `Name ${writer}` }),
+      expect: ok ? ('ok' as const) : ('permission-denied' as const),
+      stored: {
+        [`tree:users/u4/chatMessageID/${chatId}`]: ok
+          ? { FriendUserID: writer, FriendName: `Name ${writer}` }
+          : null,
+      },
+    })),
+  );
+
+  /** The starter's entry and the partner's, as the app writes them for a new chat. */
+  async function pair(starter: string, partner: string, chatId: string): Promise<void> {
+    await entry(
+      starter,
       chatId,
-    )(writer).set({
-      FriendUserID: writer,
-      FriendName: `Name ${writer}`,
+    )(starter).set({
+      FriendUserID: partner,
+      FriendName: `Name ${partner}`,
+      blockByMe: 'false',
     });
-    if (ok) await expect(write).resolves.toBeUndefined();
-    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
-  });
+    await entry(
+      partner,
+      chatId,
+    )(starter).set({
+      FriendUserID: starter,
+      FriendName: `Name ${starter}`,
+      blockByMe: 'false',
+    });
+  }
 
   it('refuses an id another pair holds with "chat-id-taken"', async () => {
+    await pair('u1', 'u2', '110');
     await expect(
-      entry('u3', '100')('u3').set({ FriendUserID: 'u4', FriendName: 'Name u4' }),
+      entry('u3', '110')('u3').set({ FriendUserID: 'u4', FriendName: 'Name u4' }),
     ).rejects.toMatchObject({ code: 'chat-id-taken' });
   });
 
   it("keeps message copies to the pair, with the sender's own code", async () => {
+    await pair('u1', 'u2', '120');
     const msg = (by: string) => ({ message: 'hi', sentBy: String(emailCode(`${by}@x.example`)) });
-    await c.u1.docs.collection('user_chat_data/100/u1').add(msg('u1'));
-    await c.u1.docs.collection('user_chat_data/100/u2').add(msg('u1'));
+    await s.as('u1').docs.collection('user_chat_data/120/u1').add(msg('u1'));
+    await s.as('u1').docs.collection('user_chat_data/120/u2').add(msg('u1'));
     await expect(
-      c.u1.docs.collection('user_chat_data/100/u2').add(msg('u2')),
+      s.as('u1').docs.collection('user_chat_data/120/u2').add(msg('u2')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(
-      c.u3.docs.collection('user_chat_data/100/u2').add(msg('u3')),
+      s.as('u3').docs.collection('user_chat_data/120/u2').add(msg('u3')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(c.u2.docs.collection('user_chat_data/100/u1').get()).rejects.toMatchObject({
+    await expect(s.as('u2').docs.collection('user_chat_data/120/u1').get()).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect((await c.u2.docs.collection('user_chat_data/100/u2').get()).size).toBe(1);
+    expect((await s.as('u2').docs.collection('user_chat_data/120/u2').get()).size).toBe(1);
     // Blocked by the owner: the partner's copies stop.
-    await c.u2.tree.ref('users/u2/chatMessageID/100/blockByMe').set('true');
+    await s.as('u2').tree.ref('users/u2/chatMessageID/120/blockByMe').set('true');
     await expect(
-      c.u1.docs.collection('user_chat_data/100/u2').add(msg('u1')),
+      s.as('u1').docs.collection('user_chat_data/120/u2').add(msg('u1')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
@@ -161,12 +180,12 @@ describe('what one registration names', () => {
     await expect(
       entry('u6', '900')('u6').set({ FriendUserID: friend, FriendName: 'x' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(t.server.backend.look.fact('chat:900')).toBeNull();
+    expect(s.server.backend.look.fact('chat:900')).toBeNull();
   });
 
   it('a pair is two uids, and only the named partner gets the entry and the copies', async () => {
     await entry('u6', '901')('u6').set({ FriendUserID: 'u5', FriendName: 'Name u5' });
-    expect(JSON.parse(t.server.backend.look.fact('chat:901')!)).toEqual({
+    expect(JSON.parse(s.server.backend.look.fact('chat:901')!)).toEqual({
       starter: 'u6',
       partner: 'u5',
     });
@@ -176,7 +195,7 @@ describe('what one registration names', () => {
         entry(stranger, '901')('u6').set({ FriendUserID: 'u6', FriendName: 'Name u6' }),
       ).rejects.toMatchObject({ code: 'permission-denied' });
       await expect(
-        c.u6.docs.collection(`user_chat_data/901/${stranger}`).add({ message: 'hi', sentBy }),
+        s.as('u6').docs.collection(`user_chat_data/901/${stranger}`).add({ message: 'hi', sentBy }),
       ).rejects.toMatchObject({ code: 'permission-denied' });
     }
     await expect(
@@ -185,24 +204,27 @@ describe('what one registration names', () => {
   });
 
   it('an old pair stored as joined text still reads, and one of more than two names nobody', async () => {
-    const facts = new MarkLog(t.server.backend.db);
-    t.server.backend.group.run(() => {
+    const facts = new MarkLog(s.server.backend.db);
+    s.server.backend.group.run(() => {
       facts.setFact('chat:950', 'u4|u5');
       facts.setFact('chat:951', `u4|${joined}`);
     });
     // Both halves of the old pair still take part in their chat.
     for (const half of ['u4', 'u5']) {
       await expect(
-        c[half].docs.collection(`user_chat_data/950/${half}`).add({
-          message: 'hi',
-          sentBy: String(emailCode(`${half}@x.example`)),
-        }),
+        s
+          .as(half)
+          .docs.collection(`user_chat_data/950/${half}`)
+          .add({
+            message: 'hi',
+            sentBy: String(emailCode(`${half}@x.example`)),
+          }),
       ).resolves.toBeTruthy();
     }
     const sentBy = String(emailCode('u4@x.example'));
     for (const victim of ['u2', 'u3']) {
       await expect(
-        c.u4.docs.collection(`user_chat_data/951/${victim}`).add({ message: 'hi', sentBy }),
+        s.as('u4').docs.collection(`user_chat_data/951/${victim}`).add({ message: 'hi', sentBy }),
       ).rejects.toMatchObject({ code: 'permission-denied' });
       await expect(
         entry(victim, '951')('u4').set({ FriendUserID: 'u4', FriendName: 'Name u4' }),

@@ -1,17 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { describe, expect, it } from 'vitest';
+import { person, rulesServer, scenarios } from './testing';
 import type { Backend } from '../src/platform/backend/client';
 import { increment } from '../src/platform/backend/docs';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-
-const CALLERS = {
-  author: { uid: 'fa1', email: 'fa1@x.example', emailVerified: true },
-  reader: { uid: 'fr1', email: 'fr1@x.example', emailVerified: true },
-  other: { uid: 'fo1', email: 'fo1@x.example', emailVerified: true },
+const setup = {
+  callers: {
+    author: person('fa1'),
+    reader: person('fr1'),
+    // A second device of the reader.
+    readerTwo: person('fr1'),
+    other: person('fo1'),
+  },
+  profiles: {
+    author: { user_id: 'fa1', name: 'Nadir' },
+    reader: { user_id: 'fr1', name: 'Laila' },
+    other: { user_id: 'fo1', name: 'Omer' },
+  },
 };
-type Who = keyof typeof CALLERS;
+const s = rulesServer(setup);
+type Who = 'author' | 'reader' | 'readerTwo' | 'other';
 
 const post = (uid: string, name: string, text = 'hello') => ({
   post_name: name,
@@ -24,32 +31,19 @@ const post = (uid: string, name: string, text = 'hello') => ({
   user_id: uid,
 });
 
-beforeAll(async () => {
-  t = await startTestServer({ callers: CALLERS });
-  for (const who of Object.keys(CALLERS) as Who[]) c[who] = await t.client(who);
-  c.readerTwo = await t.client('reader');
-  await c.author.docs.doc('user_profile_data/fa1').set({ user_id: 'fa1', name: 'Nadir' });
-  await c.reader.docs.doc('user_profile_data/fr1').set({ user_id: 'fr1', name: 'Laila' });
-  await c.other.docs.doc('user_profile_data/fo1').set({ user_id: 'fo1', name: 'Omer' });
-});
-
-afterAll(async () => {
-  await t?.close();
-});
-
 const likes = async (id: string) =>
-  (await c.author.docs.doc(`discussion_data/${id}`).get()).get('number_of_likes');
+  (await s.as('author').docs.doc(`discussion_data/${id}`).get()).get('number_of_likes');
 
-function like(who: string, id: string, uid: string) {
-  const docs = c[who].docs;
+function like(who: Who, id: string, uid: string) {
+  const docs = s.as(who).docs;
   return docs
     .batch()
     .set(docs.doc(`discussion_data/${id}/likes/${uid}`), { user_id: uid, FCMToken: null })
     .update(docs.doc(`discussion_data/${id}`), { number_of_likes: increment(1) })
     .commit();
 }
-function unlike(who: string, id: string, uid: string) {
-  const docs = c[who].docs;
+function unlike(who: Who, id: string, uid: string) {
+  const docs = s.as(who).docs;
   return docs
     .batch()
     .delete(docs.doc(`discussion_data/${id}/likes/${uid}`))
@@ -59,45 +53,59 @@ function unlike(who: string, id: string, uid: string) {
 
 describe('forum posts', () => {
   it('a post on an existing id never replaces it, not even by its own author', async () => {
-    await c.author.docs.doc('discussion_data/2026-01-01 10:00:00.000').set(post('fa1', 'Nadir'));
+    await s
+      .as('author')
+      .docs.doc('discussion_data/2026-01-01 10:00:00.000')
+      .set(post('fa1', 'Nadir'));
     await expect(
-      c.reader.docs.doc('discussion_data/2026-01-01 10:00:00.000').set(post('fr1', 'Laila')),
+      s.as('reader').docs.doc('discussion_data/2026-01-01 10:00:00.000').set(post('fr1', 'Laila')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     await like('reader', '2026-01-01 10:00:00.000', 'fr1');
     await expect(
-      c.author.docs
-        .doc('discussion_data/2026-01-01 10:00:00.000')
+      s
+        .as('author')
+        .docs.doc('discussion_data/2026-01-01 10:00:00.000')
         .set(post('fa1', 'Nadir', 'second post')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    const kept = (await c.author.docs.doc('discussion_data/2026-01-01 10:00:00.000').get()).data();
+    const kept = (
+      await s.as('author').docs.doc('discussion_data/2026-01-01 10:00:00.000').get()
+    ).data();
     expect(kept).toMatchObject({ user_id: 'fa1', post_string: 'hello', number_of_likes: 1 });
   });
 
-  it.each<[string, Who, Record<string, unknown>, boolean]>([
-    ['the author changes the text', 'author', { post_string: 'edited' }, true],
-    ['the author may not set a counter', 'author', { number_of_likes: 40 }, false],
-    ['the author may not rename the post', 'author', { post_name: 'Admin' }, false],
-    ['another user may not change the text', 'reader', { post_string: 'mine' }, false],
-    [
-      'nobody moves a counter with nothing to count',
-      'reader',
-      { number_of_comments: increment(1) },
-      false,
-    ],
-  ])('%s', async (_name, who, patch, allowed) => {
-    await c.author.docs
-      .doc('discussion_data/p-edit')
-      .set(post('fa1', 'Nadir'))
-      .catch(() => {});
-    const attempt = c[who].docs.doc('discussion_data/p-edit').update(patch);
-    if (allowed) await expect(attempt).resolves.toBeUndefined();
-    else await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
-  });
+  scenarios(
+    'changes to a post',
+    { ...setup, fresh: 'row' },
+    (
+      [
+        ['the author changes the text', 'author', { post_string: 'edited' }, true],
+        ['the author may not set a counter', 'author', { number_of_likes: 40 }, false],
+        ['the author may not rename the post', 'author', { post_name: 'Admin' }, false],
+        ['another user may not change the text', 'reader', { post_string: 'mine' }, false],
+        [
+          'nobody moves a counter with nothing to count',
+          'reader',
+          { number_of_comments: increment(1) },
+          false,
+        ],
+      ] as Array<[string, Who, Record<string, unknown>, boolean]>
+    ).map(([name, who, patch, allowed]) => ({
+      name,
+      as: who,
+      before: (r) => r.doc('author', 'discussion_data/p-edit').set(post('fa1', 'Nadir')),
+      run: (c: Backend) => c.docs.doc('discussion_data/p-edit').update(patch),
+      expect: allowed ? ('ok' as const) : ('permission-denied' as const),
+      // A refused change leaves the post as its author wrote it.
+      stored: allowed
+        ? undefined
+        : { 'doc:discussion_data/p-edit': expect.objectContaining(post('fa1', 'Nadir')) },
+    })),
+  );
 });
 
 describe('forum counters', () => {
   it('a like from two devices of one user is counted once, and an unlike never goes below zero', async () => {
-    await c.author.docs.doc('discussion_data/p-like').set(post('fa1', 'Nadir'));
+    await s.as('author').docs.doc('discussion_data/p-like').set(post('fa1', 'Nadir'));
     await like('reader', 'p-like', 'fr1');
     await expect(like('readerTwo', 'p-like', 'fr1')).rejects.toMatchObject({
       code: 'permission-denied',
@@ -118,8 +126,8 @@ describe('forum counters', () => {
   });
 
   it('a comment counts with the comment it stores, and a removal lowers it', async () => {
-    await c.author.docs.doc('discussion_data/p-com').set(post('fa1', 'Nadir'));
-    const docs = c.reader.docs;
+    await s.as('author').docs.doc('discussion_data/p-com').set(post('fa1', 'Nadir'));
+    const docs = s.as('reader').docs;
     const ref = docs.collection('discussion_data/p-com/comments').doc();
     await docs
       .batch()
@@ -136,22 +144,28 @@ describe('forum counters', () => {
       docs.doc('discussion_data/p-com').update({ number_of_comments: increment(1) }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     // The post's author may tidy comments below the post.
-    await c.author.docs
-      .batch()
-      .delete(c.author.docs.doc(ref.path))
-      .update(c.author.docs.doc('discussion_data/p-com'), { number_of_comments: increment(-1) })
+    await s
+      .as('author')
+      .docs.batch()
+      .delete(s.as('author').docs.doc(ref.path))
+      .update(s.as('author').docs.doc('discussion_data/p-com'), {
+        number_of_comments: increment(-1),
+      })
       .commit();
     expect((await docs.doc('discussion_data/p-com').get()).get('number_of_comments')).toBe(0);
   });
 });
 
 describe('forum marks', () => {
+  // A server of its own: the author it marks may post nowhere else afterwards.
+  const s = rulesServer(setup);
+
   it('a report is logged and lets its reporter take the post down; others may not', async () => {
-    await c.author.docs.doc('discussion_data/p-rep').set(post('fa1', 'Nadir'));
-    await expect(c.other.docs.doc('discussion_data/p-rep').delete()).rejects.toMatchObject({
+    await s.as('author').docs.doc('discussion_data/p-rep').set(post('fa1', 'Nadir'));
+    await expect(s.as('other').docs.doc('discussion_data/p-rep').delete()).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    await c.reader.tree.ref('discussion_report/fa1').update({
+    await s.as('reader').tree.ref('discussion_report/fa1').update({
       Reporter_ID: 'fr1',
       Reported_ID: 'fa1',
       Reported_Name: 'Nadir',
@@ -159,13 +173,13 @@ describe('forum marks', () => {
       Post: 'hello',
       Time: Date.now(),
     });
-    await c.reader.docs.doc('discussion_data/p-rep').delete();
-    expect((await c.author.docs.doc('discussion_data/p-rep').get()).exists).toBe(false);
+    await s.as('reader').docs.doc('discussion_data/p-rep').delete();
+    expect((await s.as('author').docs.doc('discussion_data/p-rep').get()).exists).toBe(false);
     // The marked author is refused by the server, whatever the app shows.
     await expect(
-      c.author.docs.doc('discussion_data/p-rep2').set(post('fa1', 'Nadir')),
+      s.as('author').docs.doc('discussion_data/p-rep2').set(post('fa1', 'Nadir')),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(c.reader.tree.ref('discussion_report/fa1').remove()).rejects.toMatchObject({
+    await expect(s.as('reader').tree.ref('discussion_report/fa1').remove()).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });

@@ -1,65 +1,65 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_EMAIL, startTestServer, type TestServer } from './testing';
-import type { Backend } from '../src/platform/backend/client';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  admin,
+  moderator,
+  moderatorSettings,
+  person,
+  rulesServer,
+  type TestCaller,
+} from './testing';
 import { MARKS_PER_DAY } from './rules/tree';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-
-const MODERATOR_EMAIL = 'mod@x.example';
-const person = (uid: string, email = `${uid}@x.example`) => ({ uid, email, emailVerified: true });
-const CALLERS: Record<string, ReturnType<typeof person>> = {
-  admin: person('m-admin', ADMIN_EMAIL),
-  moderator: person('m-mod', MODERATOR_EMAIL),
+const CALLERS: Record<string, TestCaller> = {
+  admin: admin('m-admin'),
+  moderator: moderator('m-mod'),
   user: person('m-user'),
   spammer: person('m-spam'),
   reporter: person('m-rep'),
 };
 for (let i = 0; i < MARKS_PER_DAY + 2; i++) CALLERS[`t${i}`] = person(`m-t${i}`);
 
-beforeAll(async () => {
-  t = await startTestServer({
-    callers: CALLERS,
-    settings: { forumModeratorEmails: [ADMIN_EMAIL, MODERATOR_EMAIL] },
-  });
-  for (const [who, caller] of Object.entries(CALLERS)) {
-    c[who] = await t.client(who);
-    await c[who].docs
-      .doc(`user_profile_data/${caller.uid}`)
-      .set({ user_id: caller.uid, name: `Name ${who}` });
-  }
+const s = rulesServer({
+  callers: CALLERS,
+  settings: moderatorSettings,
+  profiles: Object.fromEntries(
+    Object.entries(CALLERS).map(([who, caller]) => [
+      who,
+      { user_id: caller.uid, name: `Name ${who}` },
+    ]),
+  ),
 });
-
-afterAll(async () => {
-  await t?.close();
-});
-
-const uid = (who: string) => CALLERS[who].uid;
+const uid = (who: string) => s.uid(who);
 
 function report(by: string, target: string) {
-  return c[by].tree.ref(`discussion_report/${uid(target)}`).update({
-    Reporter_ID: uid(by),
-    Reported_ID: uid(target),
-    Reported_Name: `Name ${target}`,
-    Reporter_feedback: '',
-    Post: 'REPORTED FROM PROFILE SCREEN',
-    Time: Date.now(),
-  });
+  return s
+    .as(by)
+    .tree.ref(`discussion_report/${uid(target)}`)
+    .update({
+      Reporter_ID: uid(by),
+      Reported_ID: uid(target),
+      Reported_Name: `Name ${target}`,
+      Reporter_feedback: '',
+      Post: 'REPORTED FROM PROFILE SCREEN',
+      Time: Date.now(),
+    });
 }
 
 let n = 0;
 function post(who: string) {
-  return c[who].docs.doc(`discussion_data/mark-post-${++n}`).set({
-    post_name: `Name ${who}`,
-    post_string: 'hello',
-    postImage: 'NONE',
-    number_of_likes: 0,
-    number_of_comments: 0,
-    created_at: new Date(),
-    subject: null,
-    FCMToken: null,
-    user_id: uid(who),
-  });
+  return s
+    .as(who)
+    .docs.doc(`discussion_data/mark-post-${++n}`)
+    .set({
+      post_name: `Name ${who}`,
+      post_string: 'hello',
+      postImage: 'NONE',
+      number_of_likes: 0,
+      number_of_comments: 0,
+      created_at: new Date(),
+      subject: null,
+      FCMToken: null,
+      user_id: uid(who),
+    });
 }
 
 describe('marks per reporter', () => {
@@ -74,10 +74,13 @@ describe('marks per reporter', () => {
     await expect(report('spammer', 't0')).resolves.toBeUndefined();
     // Blocks count with reports.
     await expect(
-      c.spammer.tree.ref(`discussion_block/${uid(`t${MARKS_PER_DAY + 1}`)}`).update({
-        Block_by_ID: uid('spammer'),
-        Blocked_ID: uid(`t${MARKS_PER_DAY + 1}`),
-      }),
+      s
+        .as('spammer')
+        .tree.ref(`discussion_block/${uid(`t${MARKS_PER_DAY + 1}`)}`)
+        .update({
+          Block_by_ID: uid('spammer'),
+          Blocked_ID: uid(`t${MARKS_PER_DAY + 1}`),
+        }),
     ).rejects.toMatchObject({ code: 'resource-exhausted' });
     // Another reporter has its own count.
     await expect(report('reporter', `t${MARKS_PER_DAY}`)).resolves.toBeUndefined();
@@ -104,7 +107,12 @@ describe('whom a mark restricts', () => {
     ['admin', null],
     ['user', { Reporter_ID: 'm-rep' }],
   ])("the %s's own mark reads as %j, so the app does not restrict them", async (who, seen) => {
-    const value = (await c[who].tree.ref(`discussion_report/${uid(who)}`).get()).val();
+    const value = (
+      await s
+        .as(who)
+        .tree.ref(`discussion_report/${uid(who)}`)
+        .get()
+    ).val();
     if (seen === null) expect(value).toBeNull();
     else expect(value).toMatchObject(seen as object);
   });
@@ -119,13 +127,19 @@ describe("a reporter's takedown", () => {
     // The staff bind their verified addresses to their uids, as the app does at the drawer.
     const email = CALLERS[who].email;
     if (who !== 'user') {
-      await c[who].docs.doc(`user_email/${email}`).set({ user_id: uid(who) });
+      await s
+        .as(who)
+        .docs.doc(`user_email/${email}`)
+        .set({ user_id: uid(who) });
     }
-    await c.moderator.tree.ref(`discussion_report/${uid(who)}`).remove();
+    await s
+      .as('moderator')
+      .tree.ref(`discussion_report/${uid(who)}`)
+      .remove();
     await post(who);
     const id = `mark-post-${n}`;
     await report('t1', who);
-    const takeDown = c.t1.docs.doc(`discussion_data/${id}`).delete();
+    const takeDown = s.as('t1').docs.doc(`discussion_data/${id}`).delete();
     if (ok) await expect(takeDown).resolves.toBeUndefined();
     else await expect(takeDown).rejects.toMatchObject({ code: 'permission-denied' });
   });
@@ -141,7 +155,10 @@ describe('clearing a mark', () => {
       who
     ]!;
     await report('reporter', 'user');
-    const clear = c[as].tree.ref(`discussion_report/${uid('user')}`).remove();
+    const clear = s
+      .as(as)
+      .tree.ref(`discussion_report/${uid('user')}`)
+      .remove();
     if (ok) {
       await expect(clear).resolves.toBeUndefined();
       await expect(post('user')).resolves.toBeUndefined();
@@ -153,7 +170,12 @@ describe('clearing a mark', () => {
 
   it("a moderator reads another user's mark", async () => {
     await report('reporter', 'user');
-    const seen = (await c.moderator.tree.ref(`discussion_report/${uid('user')}`).get()).val();
+    const seen = (
+      await s
+        .as('moderator')
+        .tree.ref(`discussion_report/${uid('user')}`)
+        .get()
+    ).val();
     expect(seen).toMatchObject({ Reporter_ID: uid('reporter'), Reported_ID: uid('user') });
   });
 });

@@ -1,29 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_EMAIL, startTestServer, type TestServer } from './testing';
-import type { Backend } from '../src/platform/backend/client';
+import { describe, expect, it } from 'vitest';
+import { admin, anonymous, person, rulesServer, scenarios } from './testing';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-
-const CALLERS = {
-  u1: { uid: 'u1', email: 'u1@x.example', emailVerified: true },
-  u2: { uid: 'u2', email: 'u2@x.example', emailVerified: true },
-  anon: { uid: 'an', isAnonymous: true },
-  admin: { uid: 'ad', email: ADMIN_EMAIL, emailVerified: true },
+const setup = {
+  callers: { u1: person('u1'), u2: person('u2'), anon: anonymous('an'), admin: admin('ad') },
 };
-type Who = keyof typeof CALLERS | 'nobody';
+const s = rulesServer(setup);
+type Who = 'u1' | 'u2' | 'anon' | 'admin' | 'nobody';
 
-beforeAll(async () => {
-  t = await startTestServer({ callers: CALLERS });
-  for (const who of [...Object.keys(CALLERS), 'nobody'] as Who[]) {
-    c[who] = await t.client(who === 'nobody' ? null : who);
-  }
-});
-afterAll(async () => {
-  await t?.close();
-});
-
-const node = (who: Who, path: string) => c[who].tree.ref(path);
+const node = (who: Who, path: string) => s.as(who).tree.ref(path);
 const denied = { code: 'permission-denied' };
 const report = (userID: string) => ({
   body: 'the back is wrong',
@@ -48,38 +32,59 @@ describe('flashcard reports', () => {
     ]);
   });
 
-  it.each<[string, () => PromiseLike<unknown>]>([
-    [
-      'an anonymous user',
-      () => node('anon', 'customer-support/flashcard/MPT/an').push(report('an')),
-    ],
-    [
-      'a signed-out caller',
-      () => node('nobody', 'customer-support/flashcard/MPT/x/k1').set(report('x')),
-    ],
-    [
-      'someone under another uid',
-      () => node('u2', 'customer-support/flashcard/MPT/u1').push(report('u1')),
-    ],
-    [
-      'a record naming someone else',
-      () => node('u1', 'customer-support/flashcard/MPT/u1').push(report('u2')),
-    ],
-    [
-      'the old one-record-per-user shape',
-      () => node('u1', 'customer-support/flashcard/MPT/u1').set(report('u1')),
-    ],
-    [
-      'a change to a stored report',
-      () =>
-        node('u1', 'customer-support/flashcard/MPT/u1/k9')
+  scenarios('refused flashcard reports', { ...setup, fresh: 'row' }, [
+    {
+      name: 'an anonymous user',
+      as: 'anon',
+      run: (c) => c.tree.ref('customer-support/flashcard/MPT/an').push(report('an')),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/flashcard/MPT/an': null },
+    },
+    {
+      name: 'a signed-out caller',
+      as: 'nobody',
+      run: (c) => c.tree.ref('customer-support/flashcard/MPT/x/k1').set(report('x')),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/flashcard/MPT/x': null },
+    },
+    {
+      name: 'someone under another uid',
+      as: 'u2',
+      run: (c) => c.tree.ref('customer-support/flashcard/MPT/u1').push(report('u1')),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/flashcard/MPT/u1': null },
+    },
+    {
+      name: 'a record naming someone else',
+      as: 'u1',
+      run: (c) => c.tree.ref('customer-support/flashcard/MPT/u1').push(report('u2')),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/flashcard/MPT/u1': null },
+    },
+    {
+      name: 'the old one-record-per-user shape',
+      as: 'u1',
+      run: (c) => c.tree.ref('customer-support/flashcard/MPT/u1').set(report('u1')),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/flashcard/MPT/u1': null },
+    },
+    {
+      name: 'a change to a stored report',
+      as: 'u1',
+      run: (c) =>
+        c.tree
+          .ref('customer-support/flashcard/MPT/u1/k9')
           .set(report('u1'))
-          .then(() => node('u1', 'customer-support/flashcard/MPT/u1/k9/body').set('changed')),
-    ],
-    ['a reporter reading the reports', () => node('u1', 'customer-support/flashcard/MPT/u1').get()],
-  ])('refuses %s', async (_who, act) => {
-    await expect(Promise.resolve(act())).rejects.toMatchObject(denied);
-  });
+          .then(() => c.tree.ref('customer-support/flashcard/MPT/u1/k9/body').set('changed')),
+      expect: 'permission-denied',
+    },
+    {
+      name: 'a reporter reading the reports',
+      as: 'u1',
+      run: (c) => c.tree.ref('customer-support/flashcard/MPT/u1').get(),
+      expect: 'permission-denied',
+    },
+  ]);
 });
 
 describe('seen marks of random sets', () => {
@@ -119,11 +124,11 @@ describe('MPT banks and decks', () => {
   });
 
   it('flashcard decks are read by anyone and written by administrators only', async () => {
-    await c.admin.docs.collection('angels').doc('01').set({ Front: 'F', Back: 'B' });
-    const snap = await c.anon.docs.collection('angels').get();
+    await s.as('admin').docs.collection('angels').doc('01').set({ Front: 'F', Back: 'B' });
+    const snap = await s.as('anon').docs.collection('angels').get();
     expect(snap.docs.map((d) => d.data())).toEqual([{ Front: 'F', Back: 'B' }]);
     await expect(
-      c.u1.docs.collection('angels').doc('02').set({ Front: 'x' }),
+      s.as('u1').docs.collection('angels').doc('02').set({ Front: 'x' }),
     ).rejects.toMatchObject(denied);
   });
 });

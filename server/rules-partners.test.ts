@@ -1,100 +1,121 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { namedUsers, rulesServer, scenarios, type RulesServer } from './testing';
 import type { Backend } from '../src/platform/backend/client';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-const USERS = ['a', 'b', 'w', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6'];
-
-beforeAll(async () => {
-  const callers = Object.fromEntries(
-    USERS.map((u) => [u, { uid: u, email: `${u}@x.example`, emailVerified: true }]),
-  );
-  t = await startTestServer({ callers });
-  for (const u of USERS) {
-    c[u] = await t.client(u);
-    await c[u].docs.doc(`user_profile_data/${u}`).set({ user_id: u, name: `Name ${u}` });
-  }
-});
-
-afterAll(async () => {
-  await t?.close();
-});
+const setup = namedUsers(['a', 'b', 'w', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6']);
+const s = rulesServer(setup);
+type On = RulesServer<string>;
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const entry = (owner: string, chatId: number, as: string) =>
-  c[as].tree.ref(`users/${owner}/chatMessageID/${chatId}`);
+const entryOn = (on: On, owner: string, chatId: number, as: string) =>
+  on.node(as, `users/${owner}/chatMessageID/${chatId}`);
+const entry = (owner: string, chatId: number, as: string) => entryOn(s, owner, chatId, as);
+const entryPath = (owner: string, chatId: number) => `users/${owner}/chatMessageID/${chatId}`;
 
-async function start(starter: string, partner: string, chatId: number): Promise<void> {
-  await entry(starter, chatId, starter).set({
+async function startOn(on: On, starter: string, partner: string, chatId: number): Promise<void> {
+  const entry = (owner: string, as: string) => entryOn(on, owner, chatId, as);
+  await entry(starter, starter).set({
     FriendUserID: partner,
     FriendName: `Name ${partner}`,
     blockByMe: 'false',
   });
-  await entry(partner, chatId, starter).set({
+  await entry(partner, starter).set({
     FriendUserID: starter,
     FriendName: `Name ${starter}`,
     blockByMe: 'false',
   });
 }
+const start = (starter: string, partner: string, chatId: number) =>
+  startOn(s, starter, partner, chatId);
+
+/** b has blocked a: b's own flag, and the mirror flag on a's entry. */
+async function blockedOn(on: On, chatId = 700): Promise<void> {
+  await startOn(on, 'a', 'b', chatId);
+  await entryOn(on, 'b', chatId, 'b').update({ blockByMe: 'true' });
+  await entryOn(on, 'a', chatId, 'b').update({ block: 'true' });
+}
+
+/** a and p6 talk, and a wrote last. */
+async function ownerWroteLastOn(on: On): Promise<void> {
+  await startOn(on, 'a', 'p6', 720);
+  await entryOn(on, 'a', 720, 'a').update({ isSentByMe: 'true', messageSeen: 'false' });
+}
 
 describe('a blocked partner', () => {
-  beforeAll(async () => {
-    await start('a', 'b', 700);
-    // b blocks a: b's own flag, and the mirror flag on a's entry.
-    await entry('b', 700, 'b').update({ blockByMe: 'true' });
-    await entry('a', 700, 'b').update({ block: 'true' });
-  });
+  beforeAll(() => blockedOn(s));
 
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['a last message', { lastMessage: 'hi', isSentByMe: 'false', messageSeen: 'false' }, false],
-    ['a new time', { created: 123 }, false],
-    ['the seen tick', { messageSeenTick: 'true' }, true],
-    ['its own push token', { friendFCMToken: 'tok-a' }, true],
-    ['a block of its own', { block: 'true' }, true],
-  ])("writes %s into the blocker's entry", async (_what, patch, ok) => {
-    const write = entry('b', 700, 'a').update(patch);
-    if (ok) await expect(write).resolves.toBeUndefined();
-    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
-  });
+  scenarios(
+    "the blocked partner's writes into the blocker's entry",
+    { ...setup, fresh: 'row' },
+    (
+      [
+        ['a last message', { lastMessage: 'hi', isSentByMe: 'false', messageSeen: 'false' }, false],
+        ['a new time', { created: 123 }, false],
+        ['the seen tick', { messageSeenTick: 'true' }, true],
+        ['its own push token', { friendFCMToken: 'tok-a' }, true],
+        ['a block of its own', { block: 'true' }, true],
+      ] as Array<[string, Record<string, unknown>, boolean]>
+    ).map(([what, patch, ok]) => ({
+      name: `writes ${what}`,
+      as: 'a',
+      before: (on: On) => blockedOn(on),
+      run: (c: Backend) => c.tree.ref(entryPath('b', 700)).update(patch),
+      expect: ok ? ('ok' as const) : ('permission-denied' as const),
+      stored: Object.fromEntries(
+        Object.entries(patch).map(([field, value]) => [
+          `tree:${entryPath('b', 700)}/${field}`,
+          ok ? value : null,
+        ]),
+      ),
+    })),
+  );
 
   it("may not add a message to the blocker's copy, nor push to the blocker", async () => {
     const sentBy = String((await import('./rules')).emailCode('a@x.example'));
     await expect(
-      c.a.docs.collection('user_chat_data/700/b').add({ message: 'hi', sentBy }),
+      s.as('a').docs.collection('user_chat_data/700/b').add({ message: 'hi', sentBy }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     // The own copy still takes it.
     await expect(
-      c.a.docs.collection('user_chat_data/700/a').add({ message: 'hi', sentBy }),
+      s.as('a').docs.collection('user_chat_data/700/a').add({ message: 'hi', sentBy }),
     ).resolves.toBeTruthy();
   });
 
   it('reaches the list again once unblocked', async () => {
-    await entry('b', 700, 'b').update({ blockByMe: 'false' });
-    await expect(entry('b', 700, 'a').update({ lastMessage: 'back' })).resolves.toBeUndefined();
+    // A conversation of its own, so the other cases here still find a blocked one.
+    await blockedOn(s, 701);
+    await entry('b', 701, 'b').update({ blockByMe: 'false' });
+    await expect(entry('b', 701, 'a').update({ lastMessage: 'back' })).resolves.toBeUndefined();
   });
 });
 
 describe("the partner's marks on an entry whose owner wrote last", () => {
-  beforeAll(async () => {
-    await start('a', 'p6', 720);
-    await entry('a', 720, 'a').update({ isSentByMe: 'true', messageSeen: 'false' });
-  });
-
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['ticks it seen', { messageSeenTick: 'true' }, true],
-    ['blocks the owner', { block: 'true' }, true],
-    ['claims the owner sent nothing', { isSentByMe: 'false', lastMessage: 'x' }, true],
-    ['claims the owner sent it', { isSentByMe: 'true' }, false],
-    ['marks it read for the owner', { messageSeen: 'true' }, false],
-  ])('the partner %s', async (_what, patch, ok) => {
-    const write = entry('a', 720, 'p6').update(patch);
-    if (ok) await expect(write).resolves.toBeUndefined();
-    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
-  });
+  scenarios(
+    "the partner's marks",
+    { ...setup, fresh: 'row' },
+    (
+      [
+        ['ticks it seen', { messageSeenTick: 'true' }, true],
+        ['blocks the owner', { block: 'true' }, true],
+        ['claims the owner sent nothing', { isSentByMe: 'false', lastMessage: 'x' }, true],
+        // After the partner's own message: the owner's entry says the owner sent nothing.
+        ['claims the owner sent it', { isSentByMe: 'true' }, false, { isSentByMe: 'false' }],
+        ['marks it read for the owner', { messageSeen: 'true' }, false],
+      ] as Array<[string, Record<string, unknown>, boolean, Record<string, unknown>?]>
+    ).map(([what, patch, ok, partnerWrote]) => ({
+      name: `the partner ${what}`,
+      as: 'p6',
+      before: async (on: On) => {
+        await ownerWroteLastOn(on);
+        if (partnerWrote) await entryOn(on, 'a', 720, 'p6').update(partnerWrote);
+      },
+      run: (c: Backend) => c.tree.ref(entryPath('a', 720)).update(patch),
+      expect: ok ? ('ok' as const) : ('permission-denied' as const),
+    })),
+  );
 });
 
 describe('the weekly limit', () => {
@@ -119,9 +140,10 @@ describe('the weekly limit', () => {
   });
 
   it('does not count writes to an existing conversation', async () => {
-    // p1 has its conversation with w (800): the partner side may be written as often as needed.
+    // b starts one conversation: its partner side may be written as often as needed.
+    await start('b', 'p3', 830);
     for (let i = 0; i < 6; i++) {
-      await expect(entry('p1', 800, 'w').update({ lastMessage: `m${i}` })).resolves.toBeUndefined();
+      await expect(entry('p3', 830, 'b').update({ lastMessage: `m${i}` })).resolves.toBeUndefined();
     }
   });
 });

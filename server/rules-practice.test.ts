@@ -3,38 +3,19 @@
  * progress, counters move by one, and complaints are create-only records that only
  * administrators read.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_EMAIL, startTestServer, type TestServer } from './testing';
-import type { Backend } from '../src/platform/backend/client';
+import { describe, expect, it } from 'vitest';
+import { admin, anonymous, outcome, person, rulesServer, scenarios } from './testing';
 import { ServerValue } from '../src/platform/backend/tree';
 import { firstAnswerValues, reviewAnswerValues } from '../src/practice/progress';
 import { complaintPaths, complaintRecord, type ComplaintForm } from '../src/practice/complaint';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-
-const CALLERS = {
-  u1: { uid: 'u1', email: 'u1@x.example', emailVerified: true },
-  u2: { uid: 'u2', email: 'u2@x.example', emailVerified: true },
-  anon: { uid: 'an', isAnonymous: true },
-  admin: { uid: 'ad', email: ADMIN_EMAIL, emailVerified: true },
+const setup = {
+  callers: { u1: person('u1'), u2: person('u2'), anon: anonymous('an'), admin: admin('ad') },
 };
-type Who = keyof typeof CALLERS;
+const s = rulesServer(setup);
+type Who = 'u1' | 'u2' | 'anon' | 'admin';
 
-beforeAll(async () => {
-  t = await startTestServer({ callers: CALLERS });
-  for (const who of Object.keys(CALLERS) as Who[]) c[who] = await t.client(who);
-});
-afterAll(async () => {
-  await t?.close();
-});
-
-const node = (who: Who, path: string) => c[who].tree.ref(path);
-const outcome = (p: PromiseLike<unknown>) =>
-  Promise.resolve(p).then(
-    () => 'ok',
-    (e: { code?: string }) => e.code ?? 'error',
-  );
+const node = (who: Who, path: string) => s.as(who).tree.ref(path);
 
 const answer = (uid: string) =>
   firstAnswerValues({
@@ -48,63 +29,69 @@ const answer = (uid: string) =>
     at: 1734000000000,
   });
 
-describe('practice progress', () => {
-  it.each<[string, Who, () => PromiseLike<unknown>, string]>([
-    [
-      'a first answer under one’s own uid',
-      'u1',
-      () => node('u1', 'users/u1/mcqs/GS').update(answer('u1')),
-      'ok',
-    ],
-    [
-      'an anonymous user’s own answer',
-      'anon',
-      () => node('anon', 'users/an/mcqs/GS').update(answer('an')),
-      'ok',
-    ],
-    [
-      'a first answer under another uid',
-      'u2',
-      () => node('u2', 'users/u1/mcqs/GS').update(answer('u1')),
-      'permission-denied',
-    ],
-    [
-      'a review answer that moves an id under another uid',
-      'u2',
-      () =>
-        node('u2', 'users/u1/mcqs/GS').update(
+scenarios('practice progress writes', { ...setup, fresh: 'row' }, [
+  {
+    name: 'a first answer under one’s own uid',
+    as: 'u1',
+    run: (c) => c.tree.ref('users/u1/mcqs/GS').update(answer('u1')),
+    expect: 'ok',
+    stored: { 'tree:users/u1/mcqs/GS/incorrect/GS-2021-2': 1 },
+  },
+  {
+    name: 'an anonymous user’s own answer',
+    as: 'anon',
+    run: (c) => c.tree.ref('users/an/mcqs/GS').update(answer('an')),
+    expect: 'ok',
+  },
+  {
+    name: 'a first answer under another uid',
+    as: 'u2',
+    run: (c) => c.tree.ref('users/u1/mcqs/GS').update(answer('u1')),
+    expect: 'permission-denied',
+    stored: { 'tree:users/u1/mcqs/GS': null },
+  },
+  {
+    name: 'a review answer that moves an id under another uid',
+    as: 'u2',
+    run: (c) =>
+      c.tree
+        .ref('users/u1/mcqs/GS')
+        .update(
           reviewAnswerValues({ uid: 'u1', code: 'GS', mcqId: 'GS-2021-2', right: true, at: 1 }),
         ),
-      'permission-denied',
-    ],
-    [
-      'another user’s daily counter',
-      'u2',
-      () => node('u2', 'users/u1/practiceMCQSolved/20241216').set(ServerValue.increment(1)),
-      'permission-denied',
-    ],
-    [
-      'a daily counter raised by five',
-      'u1',
-      () => node('u1', 'users/u1/practiceMCQSolved/20241217').set(ServerValue.increment(5)),
-      'permission-denied',
-    ],
-    [
-      'a daily counter written as a plain number',
-      'u1',
-      () => node('u1', 'users/u1/practiceRandomMCQSolved/20241217').set(9),
-      'permission-denied',
-    ],
-    [
-      'the runs counter raised by two',
-      'u1',
-      () => node('u1', 'random-practice-mcqs-completed/20241217').set(ServerValue.increment(2)),
-      'permission-denied',
-    ],
-  ])('%s', async (_name, _who, write, expected) => {
-    expect(await outcome(write())).toBe(expected);
-  });
+    expect: 'permission-denied',
+  },
+  {
+    name: 'another user’s daily counter',
+    as: 'u2',
+    run: (c) => c.tree.ref('users/u1/practiceMCQSolved/20241216').set(ServerValue.increment(1)),
+    expect: 'permission-denied',
+    stored: { 'tree:users/u1/practiceMCQSolved/20241216': null },
+  },
+  {
+    name: 'a daily counter raised by five',
+    as: 'u1',
+    run: (c) => c.tree.ref('users/u1/practiceMCQSolved/20241217').set(ServerValue.increment(5)),
+    expect: 'permission-denied',
+    stored: { 'tree:users/u1/practiceMCQSolved/20241217': null },
+  },
+  {
+    name: 'a daily counter written as a plain number',
+    as: 'u1',
+    run: (c) => c.tree.ref('users/u1/practiceRandomMCQSolved/20241217').set(9),
+    expect: 'permission-denied',
+    stored: { 'tree:users/u1/practiceRandomMCQSolved/20241217': null },
+  },
+  {
+    name: 'the runs counter raised by two',
+    as: 'u1',
+    run: (c) => c.tree.ref('random-practice-mcqs-completed/20241217').set(ServerValue.increment(2)),
+    expect: 'permission-denied',
+    stored: { 'tree:random-practice-mcqs-completed/20241217': null },
+  },
+]);
 
+describe('practice progress', () => {
   it('a review answer moves the id between the owner’s sets', async () => {
     await node('u1', 'users/u1/mcqs/GS').update(answer('u1'));
     await node('u1', 'users/u1/mcqs/GS').update(
@@ -116,14 +103,18 @@ describe('practice progress', () => {
   });
 
   it('counts every increment sent at once, from two devices', async () => {
-    const other = await t.client('u1');
+    const other = await s.t.client('u1');
     const path = 'users/u1/practiceMCQSolved/20241218';
     await Promise.all(
-      [c.u1, other, c.u1, other].map((b) => b.tree.ref(path).set(ServerValue.increment(1))),
+      [s.as('u1'), other, s.as('u1'), other].map((b) =>
+        b.tree.ref(path).set(ServerValue.increment(1)),
+      ),
     );
     expect((await node('u1', path).get()).val()).toBe(4);
     const runs = 'practice-mcqs-completed/20241218';
-    await Promise.all([c.u1, c.u2].map((b) => b.tree.ref(runs).set(ServerValue.increment(1))));
+    await Promise.all(
+      [s.as('u1'), s.as('u2')].map((b) => b.tree.ref(runs).set(ServerValue.increment(1))),
+    );
     expect((await node('admin', runs).get()).val()).toBe(2);
     other.close();
   });
@@ -159,40 +150,45 @@ describe('complaints', () => {
     ]);
   });
 
-  it.each<[string, Who, () => PromiseLike<unknown>, string]>([
-    [
-      'an anonymous account',
-      'anon',
-      () => node('anon', 'customer-support/mcqs-all').push(record('an')),
-      'permission-denied',
-    ],
-    [
-      'a record at another reporter’s place',
-      'u2',
-      () => node('u2', paths('u1').place).set(record('u1')),
-      'permission-denied',
-    ],
-    [
-      'a record whose mcqID is not the one of its place',
-      'u1',
-      () => node('u1', paths('u1').place).set({ ...record('u1'), mcqID: 'GS-2021-3' }),
-      'permission-denied',
-    ],
-    [
-      'a queue entry that claims to be resolved',
-      'u1',
-      () => node('u1', 'customer-support/mcqs-all').push({ ...record('u1'), isResolved: true }),
-      'permission-denied',
-    ],
-    [
-      'a queue entry with fields of its own',
-      'u1',
-      () => node('u1', 'customer-support/pms-mcqs-all').push({ ...record('u1'), FCMToken: 't' }),
-      'permission-denied',
-    ],
-  ])('refused: %s', async (_name, _who, write, expected) => {
-    expect(await outcome(write())).toBe(expected);
-  });
+  scenarios('refused complaints', { ...setup, fresh: 'row' }, [
+    {
+      name: 'an anonymous account',
+      as: 'anon',
+      run: (c) => c.tree.ref('customer-support/mcqs-all').push(record('an')),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/mcqs-all': null },
+    },
+    {
+      name: 'a record at another reporter’s place',
+      as: 'u2',
+      run: (c) => c.tree.ref(paths('u1').place).set(record('u1')),
+      expect: 'permission-denied',
+      stored: { [`tree:${paths('u1').place}`]: null },
+    },
+    {
+      name: 'a record whose mcqID is not the one of its place',
+      as: 'u1',
+      run: (c) => c.tree.ref(paths('u1').place).set({ ...record('u1'), mcqID: 'GS-2021-3' }),
+      expect: 'permission-denied',
+      stored: { [`tree:${paths('u1').place}`]: null },
+    },
+    {
+      name: 'a queue entry that claims to be resolved',
+      as: 'u1',
+      run: (c) =>
+        c.tree.ref('customer-support/mcqs-all').push({ ...record('u1'), isResolved: true }),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/mcqs-all': null },
+    },
+    {
+      name: 'a queue entry with fields of its own',
+      as: 'u1',
+      run: (c) =>
+        c.tree.ref('customer-support/pms-mcqs-all').push({ ...record('u1'), FCMToken: 't' }),
+      expect: 'permission-denied',
+      stored: { 'tree:customer-support/pms-mcqs-all': null },
+    },
+  ]);
 
   it('a queue entry is create-only, and only administrators read queues and places', async () => {
     const entry = node('u1', 'customer-support/mcqs-all').push(record('u1'));
@@ -229,12 +225,14 @@ describe('complaints', () => {
       timeStamp: 't',
       timeSinceEpoch: 1,
     };
-    const ref = await c.u1.docs.collection('customer-support/u1/GS-2021-1').add(copy);
-    expect(await outcome(c.u2.docs.collection('customer-support/u1/GS-2021-1').add(copy))).toBe(
+    const ref = await s.as('u1').docs.collection('customer-support/u1/GS-2021-1').add(copy);
+    expect(
+      await outcome(s.as('u2').docs.collection('customer-support/u1/GS-2021-1').add(copy)),
+    ).toBe('permission-denied');
+    expect(await outcome(s.as('u1').docs.doc(ref.path).update({ body: 'x' }))).toBe(
       'permission-denied',
     );
-    expect(await outcome(c.u1.docs.doc(ref.path).update({ body: 'x' }))).toBe('permission-denied');
-    expect(await outcome(c.u2.docs.doc(ref.path).get())).toBe('permission-denied');
-    expect((await c.admin.docs.doc(ref.path).get()).data()).toMatchObject({ phone: '0300' });
+    expect(await outcome(s.as('u2').docs.doc(ref.path).get())).toBe('permission-denied');
+    expect((await s.as('admin').docs.doc(ref.path).get()).data()).toMatchObject({ phone: '0300' });
   });
 });

@@ -1,19 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_EMAIL, startTestServer, type TestServer } from './testing';
-import type { Backend } from '../src/platform/backend/client';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { admin, anonymous, person, rulesServer } from './testing';
 import { emailCode } from './rules';
-
-let t: TestServer;
-const c: Record<string, Backend> = {};
-
-const CALLERS = {
-  owner: { uid: 'pr-own', email: 'own@x.example', emailVerified: true },
-  quiet: { uid: 'pr-quiet', email: 'quiet@x.example', emailVerified: true },
-  other: { uid: 'pr-other', email: 'other@x.example', emailVerified: true },
-  anon: { uid: 'pr-anon', isAnonymous: true },
-  admin: { uid: 'pr-admin', email: ADMIN_EMAIL, emailVerified: true },
-};
-type Who = keyof typeof CALLERS;
+import type { Backend } from '../src/platform/backend/client';
 
 const BIRTH = '2000-01-15';
 const profile = (uid: string, name: string, email: string, preference: string) => ({
@@ -49,16 +37,23 @@ const post = (uid: string, name: string) => ({
   user_id: uid,
 });
 
+const s = rulesServer({
+  callers: {
+    owner: person('pr-own', 'own@x.example'),
+    quiet: person('pr-quiet', 'quiet@x.example'),
+    other: person('pr-other', 'other@x.example'),
+    anon: anonymous('pr-anon'),
+    admin: admin('pr-admin'),
+  },
+  profiles: {
+    owner: profile('pr-own', 'Owner', 'own@x.example', 'Public'),
+    quiet: profile('pr-quiet', 'Quiet', 'quiet@x.example', 'Private'),
+  },
+});
+type Who = 'owner' | 'quiet' | 'other' | 'anon' | 'admin';
+
 beforeAll(async () => {
-  t = await startTestServer({ callers: CALLERS });
-  for (const who of Object.keys(CALLERS) as Who[]) c[who] = await t.client(who);
-  await c.owner.docs
-    .doc('user_profile_data/pr-own')
-    .set(profile('pr-own', 'Owner', 'own@x.example', 'Public'));
-  await c.quiet.docs
-    .doc('user_profile_data/pr-quiet')
-    .set(profile('pr-quiet', 'Quiet', 'quiet@x.example', 'Private'));
-  const docs = c.owner.docs;
+  const docs = s.as('owner').docs;
   await docs.doc('discussion_data/pr-post').set(post('pr-own', 'Owner'));
   await docs.doc('discussion_data/pr-post/likes/pr-own').set({
     user_id: 'pr-own',
@@ -73,12 +68,8 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await t?.close();
-});
-
 const read = async (who: Who, uid: string) =>
-  (await c[who].docs.doc(`user_profile_data/${uid}`).get()).data() ?? {};
+  (await s.as(who).docs.doc(`user_profile_data/${uid}`).get()).data() ?? {};
 
 const PUBLIC_SEEN = {
   user_id: 'pr-own',
@@ -115,8 +106,9 @@ describe("another user's profile", () => {
     ['owner', ['pr-own']],
     ['admin', ['pr-own', 'pr-quiet']],
   ])('found by city, for %s, are only those whose city it may see: %j', async (who, found) => {
-    const snap = await c[who].docs
-      .collection('user_profile_data')
+    const snap = await s
+      .as(who)
+      .docs.collection('user_profile_data')
       .where('city', '==', 'Lahore')
       .get();
     expect(snap.docs.map((d) => d.id).sort()).toEqual(found);
@@ -148,18 +140,20 @@ describe("another user's profile", () => {
     ['the university', 'university', 'PU'],
   ])('cannot be found by %s', async (_what, f, value) => {
     await expect(
-      c.other.docs.collection('user_profile_data').where(f, '==', value).get(),
+      s.as('other').docs.collection('user_profile_data').where(f, '==', value).get(),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('is still found by name, as the mentions look for it, but not by the city it hides', async () => {
-    const byName = await c.other.docs
-      .collection('user_profile_data')
+    const byName = await s
+      .as('other')
+      .docs.collection('user_profile_data')
       .where('name', '==', 'Quiet')
       .get();
     expect(byName.docs.map((d) => d.id)).toEqual(['pr-quiet']);
-    const byCity = await c.other.docs
-      .collection('user_profile_data')
+    const byCity = await s
+      .as('other')
+      .docs.collection('user_profile_data')
       .where('city', '==', 'Lahore')
       .get();
     expect(byCity.docs.map((d) => d.id)).toEqual(['pr-own']);
@@ -190,14 +184,14 @@ describe('push tokens in the forum', () => {
   ];
 
   it.each(places)('%s shows others no token, its author the own', async (_place, token) => {
-    expect(await token(c.anon)).toBeNull();
-    expect(await token(c.other)).toBeNull();
-    expect(await token(c.owner)).toBe('cv_token_of_the_owner_0000');
+    expect(await token(s.as('anon'))).toBeNull();
+    expect(await token(s.as('other'))).toBeNull();
+    expect(await token(s.as('owner'))).toBe('cv_token_of_the_owner_0000');
   });
 
   it('a query cannot find a post by its token', async () => {
     await expect(
-      c.anon.docs.collection('discussion_data').where('FCMToken', '>=', 'cv_').get(),
+      s.as('anon').docs.collection('discussion_data').where('FCMToken', '>=', 'cv_').get(),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

@@ -1,34 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { admin, anonymous, person, rulesServer, scenarios } from './testing';
 import type { Backend } from '../src/platform/backend/client';
 import { Timestamp } from '../src/platform/backend/timestamp';
 
-let t: TestServer;
-const c: Record<string, Backend> = {};
-
-const CALLERS = {
-  u1: { uid: 'u1', email: 'u1@x.example', emailVerified: true },
-  anon: { uid: 'an', isAnonymous: true },
-  admin: { uid: 'ad', email: 'admin@test.example', emailVerified: true },
-};
-type Who = keyof typeof CALLERS | 'nobody';
-
 const NOTE = 'https://files.example/notes/atmosphere.pdf';
 
-beforeAll(async () => {
-  t = await startTestServer({ callers: CALLERS });
-  for (const who of [...Object.keys(CALLERS), 'nobody'] as Who[]) {
-    c[who] = await t.client(who === 'nobody' ? null : who);
-  }
-  await c.u1.docs.doc('user_profile_data/u1').set({ user_id: 'u1', name: 'Nadia' });
-  await c.admin.tree.ref('notes_tile/GS').set({ Atmosphere: NOTE, Zoology: 'https://z.example' });
-  await c.admin.tree
-    .ref('subjective_solved_exam/EPnC/2021/q1')
-    .set({ question: 'Q one', url: 'https://files.example/answer.pdf' });
-});
+const setup = {
+  callers: { u1: person('u1'), anon: anonymous('an'), admin: admin('ad') },
+  profiles: { u1: { user_id: 'u1', name: 'Nadia' } },
+};
+const s = rulesServer(setup);
+type Who = 'u1' | 'anon' | 'admin' | 'nobody';
 
-afterAll(async () => {
-  await t?.close();
+beforeAll(async () => {
+  await s.node('admin', 'notes_tile/GS').set({ Atmosphere: NOTE, Zoology: 'https://z.example' });
+  await s
+    .node('admin', 'subjective_solved_exam/EPnC/2021/q1')
+    .set({ question: 'Q one', url: 'https://files.example/answer.pdf' });
 });
 
 const MINUTE = 60_000;
@@ -80,15 +68,15 @@ describe('ordering and ranges on values a view hides', () => {
       true,
     ],
   ])('%s, as %s', async (_case, who, path, run, ok) => {
-    const attempt = run(c[who].tree.ref(path));
+    const attempt = run(s.as(who).tree.ref(path));
     if (ok) await expect(attempt).resolves.toBeTruthy();
     else await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('a live query ordered by a hidden value is refused as a read is', async () => {
     const err = await new Promise<unknown>((resolve) => {
-      c.anon.tree
-        .ref('notes_tile/GS')
+      s.as('anon')
+        .tree.ref('notes_tile/GS')
         .orderByValue()
         .startAt('https://files.example/notes/a')
         .on('value', () => resolve('heard'), resolve);
@@ -110,62 +98,91 @@ describe('the creation time of posts and comments', () => {
     user_id: 'u1',
   });
 
-  it.each<[string, number | null, boolean]>([
-    ['now', 0, true],
-    ['a few minutes behind (a slow device clock)', -4 * MINUTE, true],
-    ['a few minutes ahead', 4 * MINUTE, true],
-    ['in the year 2999', Date.UTC(2999, 0, 1) - Date.now(), false],
-    ['an hour ahead', 60 * MINUTE, false],
-    ['a day behind', -24 * 60 * MINUTE, false],
-    ['by a text in place of the time (texts sort after times)', null, false],
-  ])('a post dated %s: allowed %s', async (name, offset, ok) => {
-    const data: Record<string, unknown> = post(new Date(Date.now() + (offset ?? 0)));
-    if (offset === null) data.created_at = '2999-01-01 00:00:00';
-    const id = `dated ${name}`;
-    const write = c.u1.docs.doc(`discussion_data/${id}`).set(data);
-    if (ok) await expect(write).resolves.toBeUndefined();
-    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
-  });
+  scenarios(
+    'a post dated',
+    setup,
+    (
+      [
+        ['now', 0, true],
+        ['a few minutes behind (a slow device clock)', -4 * MINUTE, true],
+        ['a few minutes ahead', 4 * MINUTE, true],
+        ['in the year 2999', Date.UTC(2999, 0, 1) - Date.now(), false],
+        ['an hour ahead', 60 * MINUTE, false],
+        ['a day behind', -24 * 60 * MINUTE, false],
+        ['by a text in place of the time (texts sort after times)', null, false],
+      ] as Array<[string, number | null, boolean]>
+    ).map(([name, offset, ok]) => ({
+      name: `${name}: allowed ${ok}`,
+      as: 'u1',
+      run: (c: Backend) => {
+        const data: Record<string, unknown> = post(new Date(Date.now() + (offset ?? 0)));
+        if (offset === null) data.created_at = '2999-01-01 00:00:00';
+        return c.docs.doc(`discussion_data/dated ${name}`).set(data);
+      },
+      expect: ok ? ('ok' as const) : ('permission-denied' as const),
+      stored: {
+        [`doc:discussion_data/dated ${name}`]: ok
+          ? expect.objectContaining({ user_id: 'u1' })
+          : null,
+      },
+    })),
+  );
 
-  it.each<[string, number, boolean]>([
-    ['now', 0, true],
-    ['in the year 2999', Date.UTC(2999, 0, 1) - Date.now(), false],
-  ])('a comment dated %s: allowed %s', async (_name, offset, ok) => {
-    const write = c.u1.docs.collection('discussion_data/dated now/comments').add({
-      comment_name: 'Nadia',
-      comment_string: 'a reply',
-      created_at: Timestamp.fromMillis(Date.now() + offset),
-      FCMToken: null,
-      user_id: 'u1',
-    });
-    if (ok) await expect(write).resolves.toBeTruthy();
-    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
-  });
+  scenarios(
+    'a comment dated',
+    { ...setup, given: { docs: { 'discussion_data/dated now': post(new Date()) } } },
+    (
+      [
+        ['now', 0, true],
+        ['in the year 2999', Date.UTC(2999, 0, 1) - Date.now(), false],
+      ] as Array<[string, number, boolean]>
+    ).map(([name, offset, ok]) => ({
+      name: `${name}: allowed ${ok}`,
+      as: 'u1',
+      run: (c: Backend) =>
+        c.docs.collection('discussion_data/dated now/comments').add({
+          comment_name: 'Nadia',
+          comment_string: 'a reply',
+          created_at: Timestamp.fromMillis(Date.now() + offset),
+          FCMToken: null,
+          user_id: 'u1',
+        }),
+      expect: ok ? ('ok' as const) : ('permission-denied' as const),
+    })),
+  );
 });
 
 describe('daily practice counters', () => {
   const day = 'users/u1/practiceMCQSolved/2026-01-05';
 
-  it.each<[string, string, unknown]>([
-    ['a child below the counter', `${day}/x`, 5],
-    ['a deeper child', `${day}/x/y`, 1],
-    ['a map in place of the count', day, { x: 5 }],
-    ['the random counter, below it', 'users/u1/practiceRandomMCQSolved/2026-01-05/x', 5],
-  ])('%s is refused', async (_case, path, value) => {
-    await expect(c.u1.tree.ref(path).set(value)).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-  });
+  scenarios(
+    'shapes a counter may not take',
+    setup,
+    (
+      [
+        ['a child below the counter', `${day}/x`, 5],
+        ['a deeper child', `${day}/x/y`, 1],
+        ['a map in place of the count', day, { x: 5 }],
+        ['the random counter, below it', 'users/u1/practiceRandomMCQSolved/2026-01-05/x', 5],
+      ] as Array<[string, string, unknown]>
+    ).map(([name, path, value]) => ({
+      name: `${name} is refused`,
+      as: 'u1',
+      run: (c: Backend) => c.tree.ref(path).set(value),
+      expect: 'permission-denied' as const,
+      stored: { [`tree:${path}`]: null },
+    })),
+  );
 
   it('stays a count after a refused write below it, and still takes +1', async () => {
-    await c.u1.tree.ref(day).set(1);
-    await expect(c.u1.tree.ref(day).update({ x: 5 })).rejects.toMatchObject({
+    await s.as('u1').tree.ref(day).set(1);
+    await expect(s.as('u1').tree.ref(day).update({ x: 5 })).rejects.toMatchObject({
       code: 'permission-denied',
     });
     await expect(
-      c.u1.tree.ref('users/u1').update({ 'practiceMCQSolved/2026-01-05/x': 5 }),
+      s.as('u1').tree.ref('users/u1').update({ 'practiceMCQSolved/2026-01-05/x': 5 }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await c.u1.tree.ref(day).set(2);
-    expect((await c.u1.tree.ref(day).get()).val()).toBe(2);
+    await s.as('u1').tree.ref(day).set(2);
+    expect((await s.as('u1').tree.ref(day).get()).val()).toBe(2);
   });
 });

@@ -19,8 +19,6 @@ afterAll(async () => {
   await t?.close();
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 80));
-
 it('a profile change reaches each listener with the fields its caller may see', async () => {
   const profile = { user_id: 'p1', name: 'Asma', email: 'p1@x.example', contact: 300, city: 'A' };
   t.server.backend.docs.commit(SYSTEM, [
@@ -32,11 +30,12 @@ it('a profile change reaches each listener with the fields its caller may see', 
     seen[name] = [];
     b.docs.doc('user_profile_data/p1').onSnapshot((s) => seen[name].push(s.data()));
   }
-  await settle();
+  const counts = () => Object.values(seen).map((s) => s.length);
+  await expect.poll(counts).toEqual([1, 1, 1, 1]);
   t.server.backend.docs.commit(SYSTEM, [
     { op: 'update', path: 'user_profile_data/p1', data: { city: 'B' } },
   ]);
-  await settle();
+  await expect.poll(counts).toEqual([2, 2, 2, 2]);
   const last = (name: string) => seen[name][seen[name].length - 1] as Record<string, unknown>;
   expect(seen.owner).toHaveLength(2);
   expect(last('owner')).toEqual({ ...profile, city: 'B' });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuth, type Auth } from '../../src/platform/backend/auth';
 import type { Connection } from '../../src/platform/backend/connection';
+import type { OpArgs } from '../../protocol/ops';
 import { Push, type Notifier, type PushMessage } from '../../src/platform/backend/push';
 import type { KeyValueStore } from '../../src/platform/device/preferences';
 import { startAccountsServer, type AccountsTestServer } from '../auth/testing';
@@ -100,7 +101,8 @@ const message = (to: string, extra: Record<string, unknown> = {}) => ({
 async function refusal(sender: Installation | Connection, msg: unknown): Promise<string> {
   const conn = 'conn' in sender ? sender.conn : sender;
   try {
-    await conn.call('push.send', msg);
+    // Hostile bodies on purpose: past the types, to the server's own check.
+    await conn.call('push.send', msg as OpArgs<'push.send'>);
     return 'ok';
   } catch (err) {
     return (err as { code: string }).code;

@@ -18,8 +18,6 @@ afterAll(async () => {
   await t?.close();
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 80));
-
 it('a change reaches every subscriber still allowed, and ends the stream of one that is not', async () => {
   const owner = await t.client('u1');
   await owner.tree.ref('users/u1/lastVisitTime').set(1);
@@ -39,10 +37,13 @@ it('a change reaches every subscriber still allowed, and ends the stream of one 
       (err) => (ended[name] = err.code),
     );
   }
-  await settle();
+  await expect.poll(() => Object.values(seen)).toEqual([[1], [1], [1], [1]]);
   delete callers.u2; // signed out: its token no longer resolves
   await owner.tree.ref('users/u1/lastVisitTime').set(2);
-  await settle();
+  // The last of the four deliveries is waited for; none may come to u2.
+  await expect
+    .poll(() => [seen.u1.length, seen['u3 first'].length, seen['u3 second'].length, ended.u2])
+    .toEqual([2, 2, 2, 'permission-denied']);
   expect(seen).toEqual({ u1: [1, 2], u2: [1], 'u3 first': [1, 2], 'u3 second': [1, 2] });
   expect(ended).toEqual({ u2: 'permission-denied' });
 });

@@ -1,5 +1,6 @@
 import { capacitorStore, type KeyValueStore } from '../device/preferences';
-import { getBackend } from './backend';
+import { getBackend, swapBackendForTests } from './backend';
+import type { Backend } from './client';
 import type { Credential, ProviderInfo, Session, UserInfo } from '../../../protocol/auth';
 import type { OpArgs, OpName } from '../../../protocol/ops';
 import type { Connection } from './connection';
@@ -660,11 +661,15 @@ export function getAuth(): Auth {
   return sharedAuth;
 }
 
-/** Tests only: makes `auth` the app-wide one (see `startTestBackend`). Returns the undo. */
-export function installAuthForTests(auth: Auth): () => void {
-  const before = sharedAuth;
+/**
+ * Tests only: makes `backend` and `auth` the app-wide ones, so `getBackend()` and `getAuth()`
+ * return them (see `startTestBackend`). Returns the undo, which puts back what was there.
+ */
+export function installBackendForTests(backend: Backend, auth: Auth): () => void {
+  const before = { backend: swapBackendForTests(backend), auth: sharedAuth };
   sharedAuth = auth;
   return () => {
-    sharedAuth = before;
+    swapBackendForTests(before.backend);
+    sharedAuth = before.auth;
   };
 }

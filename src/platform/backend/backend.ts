@@ -10,14 +10,9 @@ export function getBackend(): Backend {
   return shared;
 }
 
-/**
- * Tests only: makes `backend` the app-wide one (see `startTestBackend`). Returns the undo, which
- * puts back whatever was installed before.
- */
-export function installBackendForTests(backend: Backend): () => void {
+/** Tests only (see `installBackendForTests`): puts `backend` in place; returns the one before. */
+export function swapBackendForTests(backend: Backend | null): Backend | null {
   const before = shared;
   shared = backend;
-  return () => {
-    shared = before;
-  };
+  return before;
 }

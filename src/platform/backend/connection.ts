@@ -536,11 +536,12 @@ export class Connection {
   }
 
   /**
-   * Any other request (e.g. account ops): sent when open, fails fast otherwise. The arguments go
-   * as given; the server checks them against the op's declared schema.
+   * Any other request (e.g. account ops): sent when open, fails fast otherwise. The op's name
+   * picks its argument and answer types from the protocol's op table; the server checks the
+   * arguments against the same declared schema.
    */
-  call<N extends OpName>(op: N, args: unknown): Promise<OpResult<N>> {
-    return this.read(op, args as OpArgs<N>);
+  call<N extends OpName>(op: N, args: OpArgs<N>): Promise<OpResult<N>> {
+    return this.read(op, args);
   }
 
   private sendWrite(w: QueuedWrite & { sentAs?: number }): void {

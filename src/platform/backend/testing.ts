@@ -19,21 +19,27 @@
  * - `device()`: a further client with auth of its own (another user), not installed;
  * - `server`: the server itself (stores, outbox, settings); `close()`: stops it all and undoes
  *   the install.
+ * Start one per test file (in `beforeAll`): the app's analytics and push clients, once made,
+ * keep the backend they were made on for the rest of the file.
  *
  * The other helpers build the backend's own value classes, or lines that fail, without a server.
  */
-// Test-only: this helper starts the real server beside the client.
+import WebSocket from 'ws';
+// Test-only: this helper starts the real server beside the client. Loaded with the file, not
+// when a test starts one: under load, loading the server inside a test's hook can outlast it.
 // eslint-disable-next-line no-restricted-imports
-import type { AccountsTestServer } from '../../../server/auth/testing';
+import {
+  lastLink,
+  startAccountsServer,
+  type AccountsTestServer,
+} from '../../../server/auth/testing';
 // eslint-disable-next-line no-restricted-imports
-import type { SystemCaller } from '../../../server/core/system';
-import type { WireFields } from '../../../protocol/values';
-import { installAuthForTests, createAuth, type Auth, type User } from './auth';
-import { installBackendForTests } from './backend';
+import { seed, stored } from '../../../server/testing';
+import { installBackendForTests, createAuth, type Auth, type User } from './auth';
 import { connectBackend, type Backend } from './client';
 import type { Connection, ConnectionOptions, WebSocketFactory, WebSocketLike } from './connection';
 import { Docs, DocumentSnapshot, type DocumentData } from './docs';
-import { decodeValue, encodeValue } from './timestamp';
+import { encodeValue } from './timestamp';
 import { createMemoryStore } from '../device/preferences';
 
 const offlineDocs = new Docs({} as Connection);
@@ -48,7 +54,7 @@ export function documentSnapshot(path: string, data: DocumentData | undefined): 
     ? {
         id: ref.id,
         path: ref.path,
-        data: encodeValue(data) as WireFields,
+        data: encodeValue(data) as DocumentData,
         created: 0,
         updated: 0,
       }
@@ -232,13 +238,6 @@ export interface TestBackendOptions {
 
 /** Starts the real server and installs a client of it as the app's backend (see the top). */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
-  // Loaded here, so tests that only use the helpers above do not load the server.
-  const [{ startAccountsServer, lastLink }, system, { default: WebSocket }] = await Promise.all([
-    import('../../../server/auth/testing'),
-    import('../../../server/core/system'),
-    import('ws'),
-  ]);
-  const SYSTEM: SystemCaller = system.SYSTEM;
   const t = await startAccountsServer({
     administratorEmails: [TEST_ADMIN_EMAIL],
     forumModeratorEmails: [TEST_ADMIN_EMAIL, TEST_MODERATOR_EMAIL],
@@ -258,9 +257,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       minReconnectMs: 20,
       maxReconnectMs: 100,
       // A cut line is found by the close; a loaded machine may stall the server for seconds.
+      // (A silent cut wants `waits: shortWaits`, so the heartbeat finds it soon.)
       deadAfterMs: 20_000,
-      requestTimeoutMs: 5_000,
-      writeTimeoutMs: 5_000,
       ...options.waits,
     });
     devices.push(backend);
@@ -305,7 +303,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
 
   const main = await connectDevice();
   const line = lines[0];
-  const undo = [installBackendForTests(main.backend), installAuthForTests(main.auth)];
+  const uninstall = installBackendForTests(main.backend, main.auth);
 
   return {
     ...main,
@@ -313,23 +311,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     get server() {
       return t.server;
     },
-    seed({ docs = {}, tree = {} }) {
-      const writes = Object.entries(docs).map(([path, data]) => ({
-        op: 'set' as const,
-        path,
-        data: encodeValue(data) as WireFields,
-      }));
-      if (writes.length) t.server.backend.docs.commit(SYSTEM, writes);
-      const nodes = Object.entries(tree).map(
-        ([path, value]) => [path.split('/').filter(Boolean), value] as [string[], unknown],
-      );
-      if (nodes.length) t.server.backend.tree.write(SYSTEM, [], nodes);
-    },
-    storedDoc: (path) => {
-      const data = t.server.backend.look.doc(path);
-      return data === null ? null : (decodeValue(data) as DocumentData);
-    },
-    storedTree: (path) => t.server.backend.look.tree(path) ?? null,
+    seed: (fixtures) => seed(t.server, fixtures),
+    storedDoc: (path) => stored(t.server, `doc:${path}`) as DocumentData | null,
+    storedTree: (path) => stored(t.server, `tree:${path}`),
     cut({ silent = false } = {}) {
       if (silent) line.cut = true;
       else line.drop();
@@ -341,7 +325,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     },
     device: connectDevice,
     async close() {
-      for (const u of undo.reverse()) u();
+      uninstall();
       for (const b of devices) b.close();
       await t.close();
     },
