@@ -13,7 +13,7 @@ import {
   resetFakeBackend,
   type FakeBackend,
 } from '../mpt/testing';
-import { FlashCards } from './flashcard-run';
+import { FlashcardRun } from './flashcard-run';
 import { shareLabel } from './flashcard-result-chart';
 
 vi.mock('../platform/backend/backend', async () => (await import('../mpt/testing')).backendModule);
@@ -34,7 +34,6 @@ beforeEach(() => {
   resetAppValues();
   b = resetFakeBackend();
   harness.user = registeredUser;
-  appValues.flashcardCollection = 'angels';
   b.collections.angels = {
     '01': { Front: 'Angel of revelation?', Back: 'Jibrail' },
     '02': { Front: 'Angel of death?', Back: 'Izrail' },
@@ -56,10 +55,10 @@ const activeStep = () =>
   screen.getAllByRole('listitem').find((s) => s.getAttribute('aria-current') === 'step')
     ?.textContent;
 
-describe('FlashCards', () => {
+describe('FlashcardRun', () => {
   it('shows the title card first without counting it, then judges the deck', async () => {
     const user = userEvent.setup();
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="angels" />);
     await front('Questions');
     expect(activeStep()).toBe('1');
     await user.click(screen.getByRole('button', { name: 'I knew already' }));
@@ -82,7 +81,7 @@ describe('FlashCards', () => {
   it('a tie is no success', async () => {
     const user = userEvent.setup();
     b.collections.angels = { a: { Front: 'One', Back: '1' }, b: { Front: 'Two', Back: '2' } };
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="angels" />);
     await front('Questions');
     await user.keyboard('{ArrowLeft}');
     await front('One');
@@ -95,7 +94,7 @@ describe('FlashCards', () => {
   it('a failed read says so and offers to try again, instead of a one-card run', async () => {
     const user = userEvent.setup();
     b.failing.add('angels');
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="angels" />);
     expect(await screen.findByRole('alert')).toHaveTextContent('could not be loaded');
     expect(screen.queryByText('Questions')).toBeNull();
     b.failing.delete('angels');
@@ -105,8 +104,7 @@ describe('FlashCards', () => {
   });
 
   it('a name that is no deck gives a message, not a result', async () => {
-    appValues.flashcardCollection = 'Angels';
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="Angels" />);
     expect(await screen.findByRole('alert')).toHaveTextContent('This deck has no flashcards yet.');
     expect(b.collectionReads).toEqual([]);
   });
@@ -114,7 +112,7 @@ describe('FlashCards', () => {
   it('a turned card logs the turn and its turn back when swiped', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="angels" />);
     await front('Questions');
     await user.click(screen.getByRole('button', { name: 'Card question, tap to turn' }));
     expect(
@@ -138,7 +136,7 @@ describe('FlashCards', () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
     harness.user = who;
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="angels" />);
     await front('Questions');
     await user.click(screen.getByRole('button', { name: 'I knew already' }));
     await front('Angel of revelation?');
@@ -155,7 +153,7 @@ describe('FlashCards', () => {
   it('a report made on the title card names no card', async () => {
     const user = userEvent.setup();
     harness.user = registeredUser;
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="angels" />);
     await front('Questions');
     await user.click(screen.getByRole('button', { name: 'Report Flashcard' }));
     expect(await screen.findByText('report angels:')).toBeInTheDocument();

@@ -9,7 +9,7 @@ import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { stubRoutes } from '../app/routes-testing';
 import { harness, registeredUser } from '../mpt/testing';
-import { FlashCards } from './flashcard-run';
+import { FlashcardRun } from './flashcard-run';
 import { ReportFlashcard } from './report-flashcard';
 
 // The real backend client over a line that has gone silent, as a phone's does without signal.
@@ -29,7 +29,6 @@ beforeEach(() => {
   harness.user = registeredUser;
   appValues.myUserID = registeredUser.uid;
   appValues.currentSubject = 'EPnC';
-  appValues.flashcardCollection = 'angels';
 });
 afterEach(() => {
   resetUi();
@@ -39,7 +38,7 @@ afterEach(() => {
 
 describe('flashcards on a connection that stopped answering', () => {
   it('the deck ends its read with the failure text and Retry', async () => {
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="angels" />);
     expect(
       await screen.findByText(
         'The flashcards could not be loaded. Please check your connection and try again.',

@@ -5,7 +5,7 @@ import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { harness, registeredUser, resetFakeBackend, type FakeBackend } from '../mpt/testing';
 import { ReportFlashcard } from './report-flashcard';
-import { reportSubject } from './flashcard-report';
+import { reportSubject } from '../services/data/flashcards';
 
 vi.mock('../platform/backend/backend', async () => (await import('../mpt/testing')).backendModule);
 vi.mock('../platform/backend/auth', async (load) =>

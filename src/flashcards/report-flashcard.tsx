@@ -8,7 +8,7 @@ import { getAuth } from '../platform/backend';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { WaitingForConnection } from '../platform/ui/no-connection';
 import { appValues } from '../services/app-values';
-import { flashcardReport, submitFlashcardReport } from './flashcard-report';
+import { flashcardReport, submitFlashcardReport } from '../services/data/flashcards';
 
 interface Draft {
   body: string;

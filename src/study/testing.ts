@@ -1,125 +1,96 @@
-/** An in-memory stand-in for the study screens' data: a tree that notifies, courses, records. */
-import { setStudyData, type CourseDoc, type InterestRecord, type StudyData } from './data';
+/**
+ * A real server for the study tests: content is written as the server itself (as the demo
+ * loader and admin tools do), and the app's own client is the shared backend, so the data
+ * modules and screens run against the real rules. Install it with
+ * `vi.mock('../platform/backend/backend', …)` returning `studyBackend().backend`.
+ */
+import './testing-url';
+import { WebSocket } from 'ws';
+import { startAccountsServer, type AccountsTestServer } from '../../server/auth/testing';
+import { SYSTEM } from '../../server/core/system';
+import type { Fields } from '../../server/docs/values';
+import { parsePath } from '../../server/tree/keys';
+import { connectBackend, type Backend } from '../platform/backend/client';
+import type { WebSocketFactory } from '../platform/backend/connection';
+import { getAuth } from '../platform/backend/auth';
 
-type Listener = { path: string; next: (value: unknown) => void };
-
-function parts(path: string): string[] {
-  return path.split('/').filter(Boolean);
+export interface StudyBackend {
+  server: AccountsTestServer;
+  /** The app's client on the server. */
+  backend: Backend;
+  /** Writes a tree node as the server itself (null removes it). */
+  setNode(path: string, value: unknown): void;
+  /** Sets a document as the server itself. */
+  setDoc(path: string, data: Record<string, unknown>): void;
+  /** A tree node as stored (null when absent). */
+  node(path: string): unknown;
+  /** The documents of a collection as stored, by id. */
+  docs(collection: string): Record<string, Record<string, unknown>>;
+  close(): Promise<void>;
 }
 
-function clone<T>(v: T): T {
-  return v === undefined ? v : (structuredClone(v) as T);
+let current: StudyBackend | null = null;
+
+/** The running test backend (the shared backend of the app under test). */
+export function studyBackend(): StudyBackend {
+  if (!current) throw new Error('startStudyBackend() first');
+  return current;
 }
 
-export class FakeStudyData implements StudyData {
-  root: Record<string, unknown> = {};
-  anonymous = false;
-  courseDocs: CourseDoc[] = [];
-  courseReads = 0;
-  interests: { courseId: string; record: InterestRecord }[] = [];
-  /** The next interest write fails with this error. */
-  failNextInterest: Error | null = null;
-  /** Paths whose live reads fail. */
-  failing = new Set<string>();
-  marks: string[] = [];
-  private listeners = new Set<Listener>();
-  private childListeners = new Set<{
-    path: string;
-    seen: Set<string>;
-    added: (k: string) => void;
-  }>();
-
-  get(path: string): unknown {
-    let v: unknown = this.root;
-    for (const p of parts(path)) {
-      if (v === null || typeof v !== 'object') return null;
-      v = (v as Record<string, unknown>)[p];
-      if (v === undefined) return null;
-    }
-    return clone(v) ?? null;
-  }
-
-  set(path: string, value: unknown): void {
-    const ps = parts(path);
-    let node = this.root;
-    for (const p of ps.slice(0, -1)) {
-      const next = node[p];
-      if (next === null || typeof next !== 'object') node[p] = {};
-      node = node[p] as Record<string, unknown>;
-    }
-    const last = ps[ps.length - 1];
-    if (value === null) delete node[last];
-    else node[last] = clone(value);
-    this.notify();
-  }
-
-  remove(path: string): void {
-    this.set(path, null);
-  }
-
-  private notify(): void {
-    for (const l of this.listeners) l.next(this.get(l.path));
-    for (const c of this.childListeners) this.emitChildren(c);
-  }
-
-  private emitChildren(c: { path: string; seen: Set<string>; added: (k: string) => void }) {
-    const value = this.get(c.path);
-    if (value === null || typeof value !== 'object') return;
-    for (const key of Object.keys(value)) {
-      if (!c.seen.has(key)) {
-        c.seen.add(key);
-        c.added(key);
+export async function startStudyBackend(): Promise<StudyBackend> {
+  const server = await startAccountsServer();
+  const backend = connectBackend({
+    url: server.url,
+    WebSocketImpl: WebSocket as unknown as WebSocketFactory,
+    minReconnectMs: 20,
+    maxReconnectMs: 100,
+  });
+  const store = () => server.server.backend;
+  current = {
+    server,
+    backend,
+    setNode(path, value) {
+      store().tree.write(SYSTEM, parsePath(path), [[[], value]]);
+    },
+    setDoc(path, data) {
+      store().docs.commit(SYSTEM, [{ op: 'set', path, data: data as Fields }]);
+    },
+    node(path) {
+      return store().tree.store.read(parsePath(path)) ?? null;
+    },
+    docs(collection) {
+      const rows = store()
+        .db.prepare('SELECT path FROM doc WHERE path LIKE ?')
+        .all(`${collection}/%`) as { path: string }[];
+      const out: Record<string, Record<string, unknown>> = {};
+      for (const { path } of rows) {
+        const rest = path.slice(collection.length + 1);
+        if (rest.includes('/')) continue;
+        out[rest] = (store().docs.store.get(path)?.data ?? {}) as Record<string, unknown>;
       }
-    }
-  }
-
-  watch(path: string, next: (value: unknown) => void, fail: (error: Error) => void) {
-    if (this.failing.has(path)) {
-      queueMicrotask(() => fail(new Error('permission-denied')));
-      return () => undefined;
-    }
-    const l = { path, next };
-    this.listeners.add(l);
-    queueMicrotask(() => this.listeners.has(l) && next(this.get(path)));
-    return () => void this.listeners.delete(l);
-  }
-
-  watchChildKeys(path: string, added: (key: string) => void) {
-    const c = { path, seen: new Set<string>(), added };
-    this.childListeners.add(c);
-    queueMicrotask(() => this.childListeners.has(c) && this.emitChildren(c));
-    return () => void this.childListeners.delete(c);
-  }
-
-  async read(path: string): Promise<unknown> {
-    return this.get(path);
-  }
-
-  async markSeen(path: string): Promise<void> {
-    this.marks.push(path);
-    this.set(path, 1);
-  }
-
-  async courses(): Promise<CourseDoc[]> {
-    this.courseReads += 1;
-    return [...this.courseDocs].sort((a, b) => b.startMs - a.startMs);
-  }
-
-  async addInterest(courseId: string, record: InterestRecord): Promise<void> {
-    const failure = this.failNextInterest;
-    this.failNextInterest = null;
-    if (failure) throw failure;
-    this.interests.push({ courseId, record });
-  }
-
-  isAnonymous(): boolean {
-    return this.anonymous;
-  }
+      return out;
+    },
+    async close() {
+      backend.close();
+      await server.close();
+      current = null;
+    },
+  };
+  return current;
 }
 
-/** Installs a fresh fake and returns it; `setStudyData(null)` restores the backend. */
-export function useFakeStudyData(): FakeStudyData {
-  const fake = new FakeStudyData();
-  setStudyData(fake);
-  return fake;
+let accounts = 0;
+
+/** Signs the app's user in: anonymously, or with a new e-mail account. Returns the uid. */
+export async function signIn(kind: 'anonymous' | 'account'): Promise<string> {
+  const auth = getAuth();
+  if (auth.currentUser) await auth.signOut();
+  const credential =
+    kind === 'anonymous'
+      ? await auth.signInAnonymously()
+      : await auth.createUserWithEmailAndPassword(
+          `study-${Date.now()}-${(accounts += 1)}@corvalen.example`,
+          'a-long-password',
+        );
+  return credential.user.uid;
 }

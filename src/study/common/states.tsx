@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import WhatsApp from '@mui/icons-material/WhatsApp';
+import type { Live } from '../../services/data/study-material';
 import { openWhatsAppContact } from '../../services/launchers';
 import { appSettings } from '../../settings';
 
@@ -18,6 +19,19 @@ export function CentredSpinner() {
 /** The plain text of a listener that reported an error. */
 export function SomethingWentWrong() {
   return <Typography sx={{ p: 2 }}>Something went wrong</Typography>;
+}
+
+/** A live node as a screen body: the spinner, "Something went wrong", or what `children` makes. */
+export function NodeView({
+  node,
+  children,
+}: {
+  node: Live<unknown>;
+  children: (value: unknown) => ReactNode;
+}) {
+  if (node.status === 'error') return <SomethingWentWrong />;
+  if (node.status === 'loading') return <CentredSpinner />;
+  return <>{children(node.value)}</>;
 }
 
 export function CentredMessage({ children }: { children: ReactNode }) {

@@ -9,8 +9,8 @@ import { restoreRoutes, stubRoutes } from '../../app/routes-testing';
 import { setStudyData, type CourseDoc } from '../data';
 import { useFakeStudyData, type FakeStudyData } from '../testing';
 import { CourseMain } from './course-main';
-import { CoursesDetails } from './course-details';
-import { ShowInterestInCourse } from './show-interest';
+import { CourseDetails } from './course-details';
+import { CourseInterest } from './course-interest';
 import { setCourseClock } from './days-left';
 
 vi.mock('../pdf', () => ({
@@ -104,7 +104,7 @@ describe('course details', () => {
     [true, 'Register Now', 'Show Interest'],
     [false, 'Show Interest', 'Register Now'],
   ])('enrollment open %s offers "%s" and "Contact Us", not "%s"', (open, shown, hidden) => {
-    renderWithUi(<CoursesDetails {...params} isEnrollmentOpen={open} />);
+    renderWithUi(<CourseDetails {...params} isEnrollmentOpen={open} />);
     expect(screen.getByRole('button', { name: shown })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Contact Us' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: hidden })).not.toBeInTheDocument();
@@ -113,7 +113,7 @@ describe('course details', () => {
   it('"Show Interest" takes the place of the details, so back leads to the catalogue', async () => {
     const user = userEvent.setup();
     const view = renderWithUi(<h1>Catalogue</h1>);
-    view.stack.push(<CoursesDetails {...params} isEnrollmentOpen={false} />);
+    view.stack.push(<CourseDetails {...params} isEnrollmentOpen={false} />);
     await user.click(await screen.findByRole('button', { name: 'Show Interest' }));
     expect(await screen.findByRole('heading', { name: 'Interest Essays' })).toBeInTheDocument();
     expect(view.stack.length).toBe(2);
@@ -124,7 +124,7 @@ describe('course details', () => {
 describe('interest form', () => {
   async function openForm() {
     const user = userEvent.setup();
-    renderWithUi(<ShowInterestInCourse courseId="c1" courseTitle="Essays" />);
+    renderWithUi(<CourseInterest courseId="c1" courseTitle="Essays" />);
     await user.click(screen.getByRole('button', { name: 'SHOW INTEREST' }));
     const dialog = await screen.findByRole('dialog');
     return { user, dialog };

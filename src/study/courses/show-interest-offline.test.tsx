@@ -8,7 +8,7 @@ import { waitingText } from '../../platform/ui/no-connection';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
 import { setStudyData } from '../data';
-import { ShowInterestInCourse } from './show-interest';
+import { CourseInterest } from './course-interest';
 
 // The real backend client over a line that has gone silent, as a phone's does without signal.
 let line: Backend | null = null;
@@ -29,7 +29,7 @@ afterEach(() => {
 
 async function openAndFill(courseId: string) {
   const user = userEvent.setup();
-  renderWithUi(<ShowInterestInCourse courseId={courseId} courseTitle="Essays" />);
+  renderWithUi(<CourseInterest courseId={courseId} courseTitle="Essays" />);
   await user.click(screen.getByRole('button', { name: 'SHOW INTEREST' }));
   const dialog = await screen.findByRole('dialog');
   await user.type(within(dialog).getByLabelText('Your Name:'), 'Ali');

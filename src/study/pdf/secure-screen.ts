@@ -5,8 +5,9 @@
  * a viewer replaced by the next one keeps it set throughout.
  */
 import { useEffect } from 'react';
-import { getAuth } from '../../platform/backend';
 import { captureProtection } from '../../platform/device/capture-protection';
+import { log } from '../../platform/log';
+import { myEmail } from '../../services/data/study-material';
 import { appSettings } from '../../settings';
 
 /** Whether `email` keeps capture allowed: an exact entry of the list. */
@@ -17,18 +18,18 @@ export function captureAllowedFor(
   return typeof email === 'string' && allowList.some((entry) => entry === email);
 }
 
-let currentEmail: () => string | null = () => getAuth().currentUser?.email ?? null;
+let currentEmail: () => string | null = myEmail;
 
 /** Where the rule reads the signed-in user's address (tests). */
 export function setSecureScreenAccount(read: (() => string | null) | null): void {
-  currentEmail = read ?? (() => getAuth().currentUser?.email ?? null);
+  currentEmail = read ?? myEmail;
 }
 
 let holds = 0;
 
 function report(error: unknown): void {
   // The screen stays usable when the platform refuses the flag.
-  console.warn('Screen-capture flag:', error);
+  log.warn('Screen-capture flag', error);
 }
 
 /**

@@ -1,0 +1,66 @@
+import { readDeck, faceText, submitFlashcardReport, flashcardReport } from './flashcards';
+import { signIn, startStudyBackend, type StudyBackend } from '../../study/testing';
+
+vi.mock('../../platform/backend/backend', async () => {
+  const { studyBackend } = await import('../../study/testing');
+  return { getBackend: () => studyBackend().backend };
+});
+
+let t: StudyBackend;
+beforeAll(async () => {
+  t = await startStudyBackend();
+});
+afterAll(() => t.close());
+
+describe('readDeck', () => {
+  it.each([
+    ['a tile label rather than a collection', 'Angels'],
+    ['a collection that is no deck', 'user_profile_data'],
+  ])('reads nothing for %s', async (_case, name) => {
+    // Were it read, the stored document would come back.
+    t.setDoc(`${name}/x`, { Front: 'F', Back: 'B' });
+    await expect(readDeck(name)).resolves.toEqual([]);
+  });
+
+  it('reads nothing for an empty name', async () => {
+    await expect(readDeck('')).resolves.toEqual([]);
+  });
+
+  it('gives every document of a deck in id order, whole, even without a face', async () => {
+    t.setDoc('angels/03', { Front: 'Third', Back: 'C' });
+    t.setDoc('angels/01', { Front: 'First', Back: 'A', Source: 'book' });
+    t.setDoc('angels/02', { Front: 'No back' });
+    const cards = await readDeck('angels');
+    expect(cards).toEqual([
+      { Front: 'First', Back: 'A', Source: 'book' },
+      { Front: 'No back' },
+      { Front: 'Third', Back: 'C' },
+    ]);
+    expect(faceText(cards[1], 'Back')).toBe('null');
+  });
+});
+
+describe('submitFlashcardReport', () => {
+  const report = (userID: string) =>
+    flashcardReport(
+      { body: 'Back is empty', email: 'a@b.c', phone: '', userID, deck: 'angels', card: 'Q?' },
+      new Date(2024, 0, 2, 3, 4, 5, 6),
+    );
+
+  it('adds each report under a new key, so an earlier one stays, once stored', async () => {
+    const uid = await signIn('account');
+    await submitFlashcardReport('', report(uid));
+    await submitFlashcardReport('', report(uid));
+    const stored = Object.values(t.node(`customer-support/flashcard/MPT/${uid}`) as object);
+    expect(stored).toHaveLength(2);
+    expect(stored[0]).toMatchObject({ deck: 'angels', timeStamp: '2024-01-02 03:04:05.006' });
+  });
+
+  it.each([
+    ['no user', '', 'EPnC'],
+    ['a subject that is a nested path', 'u', 'EPnC/x'],
+  ])('files nothing for %s', async (_case, userID, subject) => {
+    await expect(submitFlashcardReport(subject, report(userID))).rejects.toThrow();
+    expect(t.node('customer-support/flashcard/EPnC')).toBeNull();
+  });
+});
