@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { noteRows, shortNoteTitle } from './notes/notes-lists';
+import { noteRows, shortNoteTitle } from './notes/notes-list';
 import { paperQuestions, questionTitle } from './subjective/subjective-questions';
 import { repeatedQuestionsNode, subjectivePaperPath } from '../services/data/study-material';
 import { sortedKeys } from './common/text-order';
-import { personRows } from './people/people-lists';
+import { personRows } from './people/people-list';
 import { namedDocumentPath, nextName, previousName } from './people/named-lists';
 import { slotsOf, yearsOf } from './english/english-lists';
 import { courseOpenedEvent } from './courses/course-events';

@@ -3,12 +3,11 @@ import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-lib
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { getAuth } from '../platform/backend/auth';
 import { appValues, resetAppValues } from '../services/app-values';
 import { recordAnalytics, topPage, topParams } from '../app/home/testing';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { markSeen, readStudyNode } from '../services/data/study-material';
-import { signIn, startStudyBackend, studyBackend, type StudyBackend } from './testing';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { SubjectiveExam } from './subjective/subjective-exam';
 import { SubjectivePaperQuestions } from './subjective/subjective-paper-questions';
 import { SubjectiveYears } from './subjective/subjective-years';
@@ -19,11 +18,6 @@ import { UsaPresidents } from './people/usa-presidents';
 import { EnglishYears } from './english/english-years';
 import { EnglishYearPage } from './english/english-year-page';
 
-vi.mock('../platform/backend/backend', async () => {
-  const { studyBackend } = await import('./testing');
-  return { getBackend: () => studyBackend().backend };
-});
-
 vi.mock('./pdf', () => ({
   PdfFromSource: ({ source }: { source: { storagePath?: string; url?: string } }) => (
     <p>document {source.storagePath ?? source.url}</p>
@@ -33,7 +27,7 @@ vi.mock('./pdf', () => ({
   shareStampedPdf: vi.fn(),
 }));
 
-let t: StudyBackend;
+let t: TestBackend;
 let uid: string;
 /** The content roots the tests write; each test starts without them. */
 const roots = [
@@ -49,14 +43,20 @@ const roots = [
 ];
 
 beforeAll(async () => {
-  t = await startStudyBackend();
+  t = await startTestBackend();
 });
 afterAll(() => t.close());
 
+const seedNode = (path: string, value: unknown) => t.seed({ tree: { [path]: value } });
+let accounts = 0;
+/** Signs in a new full account; gives its uid. */
+const newAccount = async () =>
+  (await t.signUp(`study-${(accounts += 1)}@corvalen.test`, { verified: false })).uid;
+
 beforeEach(async () => {
   resetAppValues();
-  for (const root of roots) t.setNode(root, null);
-  uid = await signIn('account');
+  for (const root of roots) seedNode(root, null);
+  uid = await newAccount();
   stubRoutes({
     signup: () => <h1>Signup</h1>,
     bookStore: () => <h1>Book store</h1>,
@@ -70,16 +70,16 @@ afterEach(() => {
 });
 
 /** Content written by the server while a screen shows it. */
-const set = (path: string, value: unknown) => act(() => studyBackend().setNode(path, value));
+const set = (path: string, value: unknown) => act(() => seedNode(path, value));
 
 describe('subjective exam questions', () => {
   it('shows the header row collapsed, then the questions by number; the header keeps its state across changes', async () => {
     const user = userEvent.setup();
-    t.setNode('subjective-exams/IR/2021', {
+    seedNode('subjective-exams/IR/2021', {
       b: { questionNumber: 2, question: 'Second question' },
       a: { questionNumber: 5, question: 'Paper header text' },
     });
-    t.setNode('subjective-exams/IR/2021/a/questionNumber', 0);
+    seedNode('subjective-exams/IR/2021/a/questionNumber', 0);
     renderWithUi(<SubjectiveExam track="css" code="IR" year={2021} />);
     expect(screen.getByRole('heading', { name: 'Subjective IR 2021' })).toBeInTheDocument();
     await user.click(await screen.findByText('Header'));
@@ -99,7 +99,7 @@ describe('subjective exam questions', () => {
     const analytics = recordAnalytics();
     renderWithUi(<SubjectiveExam track="css" code="IR" year={2021} />);
     await waitFor(() =>
-      expect(t.node(`users/${uid}/seen-activity-subjective`)).toEqual({ IR: { 2021: 1 } }),
+      expect(t.storedTree(`users/${uid}/seen-activity-subjective`)).toEqual({ IR: { 2021: 1 } }),
     );
     expect(analytics.events()).toEqual(['subjective_exam', 'subjective_exam_IR']);
     resetUi();
@@ -108,12 +108,12 @@ describe('subjective exam questions', () => {
     expect(
       await screen.findByRole('heading', { name: 'Subjective PakS 2021' }),
     ).toBeInTheDocument();
-    await getAuth().signOut();
+    await t.signOut();
     renderWithUi(<SubjectiveExam track="css" code="EE" year={2020} />);
     expect(await screen.findByRole('heading', { name: 'Subjective EE 2020' })).toBeInTheDocument();
     // The client's requests are answered in order: a mark sent at opening is stored by now.
     await readStudyNode('subjective-exams');
-    expect(t.node(`users/${uid}/seen-activity-subjective`)).toEqual({ IR: { 2021: 1 } });
+    expect(t.storedTree(`users/${uid}/seen-activity-subjective`)).toEqual({ IR: { 2021: 1 } });
     // The CSS screen logs its opening events with or without a user; the PMS screen none.
     expect(analytics.events().filter((e) => e.startsWith('subjective_exam'))).toHaveLength(4);
   });
@@ -121,7 +121,7 @@ describe('subjective exam questions', () => {
 
 describe('solved papers', () => {
   it('lists the latest year first and a year added later at the top', async () => {
-    t.setNode('subjective_solved_exam/EPnC', {
+    seedNode('subjective_solved_exam/EPnC', {
       2018: { q1: { question: 'x' } },
       2019: { q1: { question: 'y' } },
       2021: { q1: { question: 'z' } },
@@ -150,30 +150,31 @@ describe('solved papers', () => {
 
   it('titles questions by their number, shows the book-store line on question 2 only, and asks anonymous users to sign up', async () => {
     const user = userEvent.setup();
-    await signIn('anonymous');
-    t.setNode('subjective_solved_exam/EPnC/2021', {
+    await t.signInAnonymously();
+    seedNode('subjective_solved_exam/EPnC/2021', {
       q1: { question: 'Precis', url: 'https://files/1' },
       q2: { question: 'Comprehension', url: 'https://files/2' },
       q10: { question: 'Translation', url: 'https://files/10' },
     });
     const { stack } = renderWithUi(<SubjectivePaperQuestions code="EPnC" year="2021" />);
     const titles = await screen.findAllByText(/^Question \d+:$/);
+    // In the order the keys arrive (the server sends them in key order).
     expect(titles.map((t) => t.textContent)).toEqual([
       'Question 1:',
-      'Question 2:',
       'Question 10:',
+      'Question 2:',
     ]);
     expect(screen.getAllByText(/order the hard copies/)).toHaveLength(1);
-    const second = titles[1].closest('.MuiCard-root') as HTMLElement;
+    const second = screen.getByText('Question 2:').closest('.MuiCard-root') as HTMLElement;
     expect(within(second).getByText(/order the hard copies/)).toBeInTheDocument();
 
-    await user.click(screen.getAllByRole('button', { name: 'View Answer' })[2]);
+    await user.click(screen.getAllByRole('button', { name: 'View Answer' })[1]);
     expect(await screen.findByText('Please signup to view the answers.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Signup Later' }));
     await waitFor(() => expect(screen.queryByText('Signup to view')).not.toBeInTheDocument());
     expect(stack.length).toBe(1);
 
-    await signIn('account');
+    await newAccount();
     await user.click(within(second).getByRole('button', { name: 'here' }));
     expect(await screen.findByRole('heading', { name: 'Book store' })).toBeInTheDocument();
   });
@@ -182,7 +183,7 @@ describe('solved papers', () => {
     const user = userEvent.setup();
     // The subject the app last opened is not the paper's: the answer keeps the paper's code.
     appValues.currentSubject = 'IR';
-    t.setNode('subjective_solved_exam/EPnC/2021', {
+    seedNode('subjective_solved_exam/EPnC/2021', {
       q1: { question: 'Precis', url: 'https://files/1' },
       q2: { question: 'Comprehension', url: 'https://files/2' },
     });
@@ -202,7 +203,7 @@ describe('notes', () => {
   it('lists titles in code-unit order; each opens its own address for a signed-up user', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    t.setNode('notes_tile/GS', { botany: 'https://n/b', Atoms: 'https://n/a', Zinc: 'https://n/z' });
+    seedNode('notes_tile/GS', { botany: 'https://n/b', Atoms: 'https://n/a', Zinc: 'https://n/z' });
     const { stack } = renderWithUi(<Notes code="GS" />);
     await screen.findByText('Click on any title to open detailed note');
     const rows = screen
@@ -220,9 +221,9 @@ describe('notes', () => {
   it('asks an anonymous user to sign up, after logging the tap; "Signup Now" opens the sign-up screen', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    await signIn('anonymous');
+    await t.signInAnonymously();
     const heading = ' Government Structure in Pakistan';
-    t.setNode(`PaA-Extra-Tiles/${heading}`, { ['x'.repeat(30)]: true });
+    seedNode(`PaA-Extra-Tiles/${heading}`, { ['x'.repeat(30)]: true });
     const { stack } = renderWithUi(<PaaNotesTiles heading={heading} />);
     await user.click(await screen.findByRole('button', { name: 'x'.repeat(29) }));
     expect(analytics.events()).toEqual(['open_PaA_note_tile']);
@@ -240,7 +241,7 @@ describe('notes', () => {
 
 describe('most repeated questions', () => {
   beforeEach(() => {
-    t.setNode('CA_most_repeated_Questions', {
+    seedNode('CA_most_repeated_Questions', {
       apple: { values: ['a'] },
       Zebra: { values: ['z'] },
       2010: { values: ['Floods one', 'Floods two', 'Floods three'] },
@@ -251,7 +252,7 @@ describe('most repeated questions', () => {
     screen.queryAllByLabelText('Seen').map((e) => e.closest('button')?.textContent);
 
   it('orders topics by code units and marks the topics the seen node names', async () => {
-    t.setNode(`users/${uid}/seen-activity/CA`, { 2019: 1, Zebra: 1 });
+    seedNode(`users/${uid}/seen-activity/CA`, { 2019: 1, Zebra: 1 });
     renderWithUi(<MostRepeatedQuestions code="CA" optional={false} />);
     await screen.findByText('Click on any topic:');
     const tiles = screen
@@ -282,7 +283,9 @@ describe('most repeated questions', () => {
     const { stack } = renderWithUi(<MostRepeatedQuestions code="CA" optional={false} />);
     await user.click(await screen.findByRole('button', { name: '2010' }));
     // The mark its tile's eye shows from the next opening on.
-    await waitFor(() => expect(t.node(`users/${uid}/seen-activity`)).toEqual({ CA: { 2010: 1 } }));
+    await waitFor(() =>
+      expect(t.storedTree(`users/${uid}/seen-activity`)).toEqual({ CA: { 2010: 1 } }),
+    );
     expect(topPage(stack)).toEqual({ route: 'repeatedQuestionTopic', name: 'essayTopicsPage' });
     expect(analytics.events()).toEqual([
       'most_repeated_question_topic_compulsory',
@@ -314,12 +317,12 @@ describe('most repeated questions', () => {
 describe('US presidents', () => {
   it('pairs names with their own pictures and opens the pager with the rows as its order', async () => {
     const user = userEvent.setup();
-    t.setNode('us_presidents/names', { 'George Washington': true, 'Abraham Lincoln': true });
-    t.setNode('us_presidents/years', {
+    seedNode('us_presidents/names', { 'George Washington': true, 'Abraham Lincoln': true });
+    seedNode('us_presidents/years', {
       'George Washington': '1789 - 1797',
       'Abraham Lincoln': '1861 - 1865',
     });
-    t.setNode('us_presidents_pics/picsURL', {
+    seedNode('us_presidents_pics/picsURL', {
       'George Washington': 'gw.png',
       'Abraham Lincoln': 'al.png',
     });
@@ -338,7 +341,7 @@ describe('US presidents', () => {
 describe('idioms', () => {
   it('grids the years newest first and opens a year', async () => {
     const user = userEvent.setup();
-    t.setNode('compulsory_solved_subjective/EPnC/idioms', {
+    seedNode('compulsory_solved_subjective/EPnC/idioms', {
       2016: { 1: { idiom: 'x' } },
       2021: { 1: { idiom: 'y' } },
       2019: { 1: { idiom: 'z' } },
@@ -354,7 +357,7 @@ describe('idioms', () => {
   });
 
   it('numbers rows by slot and says so when the year is removed', async () => {
-    t.setNode('compulsory_solved_subjective/EPnC/idioms/2019', {
+    seedNode('compulsory_solved_subjective/EPnC/idioms/2019', {
       1: { idiom: 'Break the ice', meaning: 'Start talking', use_in_sentence: 'He broke the ice.' },
       3: { idiom: 'Bite the bullet', meaning: 'Face it', use_in_sentence: 'Bite the bullet now.' },
     });

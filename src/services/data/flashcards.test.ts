@@ -1,16 +1,18 @@
 import { readDeck, faceText, submitFlashcardReport, flashcardReport } from './flashcards';
-import { signIn, startStudyBackend, type StudyBackend } from '../../study/testing';
+import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 
-vi.mock('../../platform/backend/backend', async () => {
-  const { studyBackend } = await import('../../study/testing');
-  return { getBackend: () => studyBackend().backend };
-});
-
-let t: StudyBackend;
+let t: TestBackend;
 beforeAll(async () => {
-  t = await startStudyBackend();
+  t = await startTestBackend();
 });
 afterAll(() => t.close());
+
+const seedNode = (path: string, value: unknown) => t.seed({ tree: { [path]: value } });
+let accounts = 0;
+/** Signs in a new full account; gives its uid. */
+const newAccount = async () =>
+  (await t.signUp(`study-${(accounts += 1)}@corvalen.test`, { verified: false })).uid;
+const seedDoc = (path: string, data: Record<string, unknown>) => t.seed({ docs: { [path]: data } });
 
 describe('readDeck', () => {
   it.each([
@@ -18,7 +20,7 @@ describe('readDeck', () => {
     ['a collection that is no deck', 'user_profile_data'],
   ])('reads nothing for %s', async (_case, name) => {
     // Were it read, the stored document would come back.
-    t.setDoc(`${name}/x`, { Front: 'F', Back: 'B' });
+    seedDoc(`${name}/x`, { Front: 'F', Back: 'B' });
     await expect(readDeck(name)).resolves.toEqual([]);
   });
 
@@ -27,9 +29,9 @@ describe('readDeck', () => {
   });
 
   it('gives every document of a deck in id order, whole, even without a face', async () => {
-    t.setDoc('angels/03', { Front: 'Third', Back: 'C' });
-    t.setDoc('angels/01', { Front: 'First', Back: 'A', Source: 'book' });
-    t.setDoc('angels/02', { Front: 'No back' });
+    seedDoc('angels/03', { Front: 'Third', Back: 'C' });
+    seedDoc('angels/01', { Front: 'First', Back: 'A', Source: 'book' });
+    seedDoc('angels/02', { Front: 'No back' });
     const cards = await readDeck('angels');
     expect(cards).toEqual([
       { Front: 'First', Back: 'A', Source: 'book' },
@@ -48,10 +50,10 @@ describe('submitFlashcardReport', () => {
     );
 
   it('adds each report under a new key, so an earlier one stays, once stored', async () => {
-    const uid = await signIn('account');
+    const uid = await newAccount();
     await submitFlashcardReport('', report(uid));
     await submitFlashcardReport('', report(uid));
-    const stored = Object.values(t.node(`customer-support/flashcard/MPT/${uid}`) as object);
+    const stored = Object.values(t.storedTree(`customer-support/flashcard/MPT/${uid}`) as object);
     expect(stored).toHaveLength(2);
     expect(stored[0]).toMatchObject({ deck: 'angels', timeStamp: '2024-01-02 03:04:05.006' });
   });
@@ -61,6 +63,6 @@ describe('submitFlashcardReport', () => {
     ['a subject that is a nested path', 'u', 'EPnC/x'],
   ])('files nothing for %s', async (_case, userID, subject) => {
     await expect(submitFlashcardReport(subject, report(userID))).rejects.toThrow();
-    expect(t.node('customer-support/flashcard/EPnC')).toBeNull();
+    expect(t.storedTree('customer-support/flashcard/EPnC')).toBeNull();
   });
 });

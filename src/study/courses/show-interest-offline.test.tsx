@@ -6,8 +6,7 @@ import { silentBackend } from '../../platform/backend/testing';
 import { dialogs } from '../../platform/ui';
 import { waitingText } from '../../platform/ui/no-connection';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
-import { appValues, resetAppValues } from '../../services/app-values';
-import { setStudyData } from '../data';
+import { resetAppValues } from '../../services/app-values';
 import { CourseInterest } from './course-interest';
 
 // The real backend client over a line that has gone silent, as a phone's does without signal.
@@ -18,8 +17,6 @@ vi.mock('../../platform/backend/backend', () => ({
 
 beforeEach(() => {
   resetAppValues();
-  appValues.myUserID = 'u-1';
-  setStudyData(null);
 });
 afterEach(() => {
   resetUi();
