@@ -2,7 +2,7 @@
  * Courses: the catalogue (courses_data, latest start first) and the interest records of
  * candidates for a course whose enrollment is closed.
  */
-import { getBackend, Timestamp } from '../../platform/backend';
+import { BackendError, getBackend, Timestamp } from '../../platform/backend';
 
 export interface CourseDoc {
   id: string;
@@ -63,7 +63,8 @@ export async function readCourses(): Promise<CourseDoc[]> {
 /** Stores one interest record under the course's document id; resolves once stored. */
 export async function addCourseInterest(courseId: string, record: InterestRecord): Promise<void> {
   // An id is one path segment; anything else would file the record under another course.
-  if (!/^[^/]+$/.test(courseId)) throw new Error(`not a course id: ${courseId}`);
+  if (!/^[^/]+$/.test(courseId))
+    throw new BackendError('invalid-argument', `not a course id: ${courseId}`);
   await getBackend()
     .docs.collection(`show_interest_in_course/0/${courseId}`)
     .add({ ...record, time: Timestamp.fromDate(record.time) });

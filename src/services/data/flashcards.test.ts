@@ -7,7 +7,6 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const seedNode = (path: string, value: unknown) => t.seed({ tree: { [path]: value } });
 let accounts = 0;
 /** Signs in a new full account; gives its uid. */
 const newAccount = async () =>
@@ -59,10 +58,17 @@ describe('submitFlashcardReport', () => {
   });
 
   it.each([
-    ['no user', '', 'EPnC'],
-    ['a subject that is a nested path', 'u', 'EPnC/x'],
-  ])('files nothing for %s', async (_case, userID, subject) => {
-    await expect(submitFlashcardReport(subject, report(userID))).rejects.toThrow();
+    ['no user', '', 'EPnC', 'unauthenticated'],
+    ['a subject that is a nested path', 'u', 'EPnC/x', 'invalid-argument'],
+  ])('files nothing for %s', async (_case, userID, subject, code) => {
+    await expect(submitFlashcardReport(subject, report(userID))).rejects.toMatchObject({ code });
     expect(t.storedTree('customer-support/flashcard/EPnC')).toBeNull();
+  });
+
+  it("is refused by the server under another user's id", async () => {
+    await newAccount();
+    await expect(submitFlashcardReport('EPnC', report('someone-else'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });

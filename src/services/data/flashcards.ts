@@ -3,7 +3,7 @@
  * users' reports on a card, each a new record naming the deck and the card.
  */
 import { format } from 'date-fns';
-import { getBackend } from '../../platform/backend';
+import { BackendError, getBackend } from '../../platform/backend';
 
 export type FlashcardSection = 'islamiat' | 'prePak';
 
@@ -104,9 +104,10 @@ export async function submitFlashcardReport(
   report: FlashcardReport,
 ): Promise<void> {
   // An empty or nested segment would file the report somewhere else.
-  if (!segment.test(report.userID)) throw new Error('no signed-in user to report as');
+  if (!segment.test(report.userID))
+    throw new BackendError('unauthenticated', 'no signed-in user to report as');
   const code = reportSubject(subject);
-  if (!segment.test(code)) throw new Error(`not a subject code: ${code}`);
+  if (!segment.test(code)) throw new BackendError('invalid-argument', `not a subject code: ${code}`);
   await getBackend()
     .tree.ref('customer-support/flashcard')
     .child(code)

@@ -18,13 +18,6 @@ export function captureAllowedFor(
   return typeof email === 'string' && allowList.some((entry) => entry === email);
 }
 
-let currentEmail: () => string | null = myEmail;
-
-/** Where the rule reads the signed-in user's address (tests). */
-export function setSecureScreenAccount(read: (() => string | null) | null): void {
-  currentEmail = read ?? myEmail;
-}
-
 let holds = 0;
 
 function report(error: unknown): void {
@@ -41,7 +34,7 @@ export function secureScreen(): () => void {
   const protection = captureProtection();
   let email: string | null = null;
   try {
-    email = currentEmail();
+    email = myEmail();
   } catch {
     email = null;
   }
