@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Home from '@mui/icons-material/Home';
-import WhatsApp from '@mui/icons-material/WhatsApp';
 import { TileGrid } from '../components/label-tile';
+import { WhatsAppFab } from '../components/whatsapp-fab';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { launchVeskarContact } from '../services/launchers';
@@ -44,8 +43,8 @@ export function FlashcardChooserFrame({
       />
       <TileGrid>{children}</TileGrid>
       {!asHomeTab && (
-        <Fab
-          aria-label="WhatsApp"
+        <WhatsAppFab
+          bottom={72}
           onClick={() =>
             launchVeskarContact().catch((error: unknown) =>
               showTopMessage(error instanceof Error ? error.message : String(error), {
@@ -53,10 +52,7 @@ export function FlashcardChooserFrame({
               }),
             )
           }
-          sx={{ position: 'fixed', right: 16, bottom: 72, bgcolor: '#25D366', color: 'white' }}
-        >
-          <WhatsApp />
-        </Fab>
+        />
       )}
     </Box>
   );

@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import WhatsApp from '@mui/icons-material/WhatsApp';
 import type { Live } from '../../services/data/study-material';
-import { openWhatsAppContact } from '../../services/launchers';
 import { appSettings } from '../../settings';
 
 export function CentredSpinner() {
@@ -45,17 +42,4 @@ export function CentredMessage({ children }: { children: ReactNode }) {
 /** An empty-data message that ends with the support address. */
 export function supportText(lead: string): string {
   return lead + appSettings.supportEmail;
-}
-
-/** The floating WhatsApp button of content screens. */
-export function WhatsAppButton() {
-  return (
-    <Fab
-      aria-label="WhatsApp"
-      onClick={openWhatsAppContact}
-      sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#25d366', color: 'white' }}
-    >
-      <WhatsApp />
-    </Fab>
-  );
 }

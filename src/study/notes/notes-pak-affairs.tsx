@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import FilterList from '@mui/icons-material/FilterList';
 import { useRouter } from '../../services/navigation';
 import { ContentAppBar } from '../common/content-app-bar';
-import { WhatsAppButton } from '../common/states';
+import { WhatsAppFab } from '../../components/whatsapp-fab';
 
 export const paaNoteHeadings = [
   'Ancient History of Indian Subcontinent',
@@ -34,7 +34,7 @@ export function NotesPakAffairs() {
           </Card>
         ))}
       </Box>
-      <WhatsAppButton />
+      <WhatsAppFab />
     </Box>
   );
 }
