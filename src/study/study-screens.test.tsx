@@ -157,7 +157,9 @@ describe('solved papers', () => {
       q10: { question: 'Translation', url: 'https://files/10' },
     });
     const { stack } = renderWithUi(<SubjectivePaperQuestions code="EPnC" year="2021" />);
-    const titles = await screen.findAllByText(/^Question \d+:$/);
+    // Each question's tile reads its own text.
+    await waitFor(() => expect(screen.getAllByText(/^Question \d+:$/)).toHaveLength(3));
+    const titles = screen.getAllByText(/^Question \d+:$/);
     // In the order the keys arrive (the server sends them in key order).
     expect(titles.map((t) => t.textContent)).toEqual([
       'Question 1:',
@@ -188,12 +190,15 @@ describe('solved papers', () => {
       q2: { question: 'Comprehension', url: 'https://files/2' },
     });
     const { stack } = renderWithUi(<SubjectivePaperQuestions code="EPnC" year="2021" />);
+    await screen.findByText('Precis');
     await screen.findByText('Comprehension');
     await user.click(screen.getAllByRole('button', { name: 'View Answer' })[1]);
-    expect(topPage(stack)).toEqual({
-      route: 'subjectiveViewAnswers',
-      name: 'subjective_view_answers',
-    });
+    await waitFor(() =>
+      expect(topPage(stack)).toEqual({
+        route: 'subjectiveViewAnswers',
+        name: 'subjective_view_answers',
+      }),
+    );
     expect(topParams(stack)).toEqual({ code: 'EPnC', url: 'https://files/2' });
     expect(await screen.findByText('document https://files/2')).toBeInTheDocument();
   });

@@ -65,10 +65,16 @@ function SubjectiveQuestionTile({
       void showSignupToView(router, 'Please signup to view the answers.');
       return;
     }
-    void router.push(
-      'subjectiveViewAnswers',
-      { code, url: url ?? '' },
-      { screenName: 'subjective_view_answers' },
+    // A tap before the address has come waits for it, instead of opening no document.
+    const address = url !== null ? Promise.resolve(url) : readStudyNode(`${nodePath}/url`);
+    address.then(
+      (answer) =>
+        void router.push(
+          'subjectiveViewAnswers',
+          { code, url: asText(answer) },
+          { screenName: 'subjective_view_answers' },
+        ),
+      (error: unknown) => log.warn('Answer address', error),
     );
   };
 
