@@ -202,6 +202,20 @@ describe('solved papers', () => {
     expect(topParams(stack)).toEqual({ code: 'EPnC', url: 'https://files/2' });
     expect(await screen.findByText('document https://files/2')).toBeInTheDocument();
   });
+
+  it('opens the answer for a user who signed up after the paper opened', async () => {
+    const user = userEvent.setup();
+    await t.signInAnonymously();
+    seedNode('subjective_solved_exam/EPnC/2021', {
+      q1: { question: 'Precis', url: 'https://files/1' },
+    });
+    const { stack } = renderWithUi(<SubjectivePaperQuestions code="EPnC" year="2021" />);
+    await screen.findByText('Precis');
+    // The tile read no address while the user was anonymous.
+    await newAccount();
+    await user.click(screen.getByRole('button', { name: 'View Answer' }));
+    await waitFor(() => expect(topParams(stack)).toEqual({ code: 'EPnC', url: 'https://files/1' }));
+  });
 });
 
 describe('notes', () => {
