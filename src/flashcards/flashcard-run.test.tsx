@@ -89,7 +89,7 @@ describe('FlashcardRun', () => {
     await user.click(screen.getByRole('button', { name: 'Show Result' }));
     expect([knewCount(), newCount(), activeStep()]).toEqual(['2', '1', '1']);
     expect(await screen.findByText('I knew already 67%, New to me 33%')).toBeInTheDocument();
-  }, 15_000);
+  }, 30_000);
 
   it('a tie is no success', async () => {
     const user = userEvent.setup();

@@ -262,3 +262,9 @@ export function isAnonymousViewer(): boolean {
 export function myEmail(): string | null {
   return getAuth().currentUser?.email ?? null;
 }
+
+/** The signed-in user's address once its owner has confirmed it (null otherwise). */
+export function myVerifiedEmail(): string | null {
+  const user = getAuth().currentUser;
+  return user?.emailVerified ? (user.email ?? null) : null;
+}

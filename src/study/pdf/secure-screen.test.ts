@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import { setCaptureProtection } from '../../platform/device/capture-protection';
 import { appSettings } from '../../settings';
@@ -10,12 +10,12 @@ const candidate = 'candidate@corvalen.example';
 
 let t: TestBackend;
 const known = new Set<string>();
-/** Signs the app's user in with `email` (null: anonymously). */
+/** Signs the app's user in with `email` (null: anonymously), its address confirmed. */
 async function signInAs(email: string | null): Promise<void> {
   if (email === null) await t.signInAnonymously();
   else if (known.has(email)) await t.signIn(email);
   else {
-    await t.signUp(email, { verified: false });
+    await t.signUp(email);
     known.add(email);
   }
 }
@@ -69,6 +69,18 @@ describe('secureScreen', () => {
       expect(flag.blocked()).toBe(false);
     },
   );
+
+  it('blocks capture for a staff address its owner has not confirmed', async () => {
+    await signInAs(staff);
+    const account = t.auth.currentUser!;
+    vi.spyOn(t.auth, 'currentUser', 'get').mockReturnValue(
+      Object.assign(Object.create(account) as typeof account, { emailVerified: false }),
+    );
+    const release = secureScreen();
+    await Promise.resolve();
+    expect(flag.calls).toEqual(['block']);
+    release();
+  });
 
   it('stays blocked while any viewer is open: a viewer replaced by the next one', async () => {
     await signInAs(candidate);

@@ -1,13 +1,14 @@
 /**
  * The screen-capture rule of the document viewers: capture is refused while a viewer is open,
- * unless the signed-in user is staff on the configured allow-list (compared as whole texts).
+ * unless the signed-in user is staff on the configured allow-list (compared as whole texts,
+ * and only for a confirmed address: anyone may sign up with a staff address unconfirmed).
  * The flag covers the whole window, so it is lifted again when the last open viewer closes;
  * a viewer replaced by the next one keeps it set throughout.
  */
 import { useEffect } from 'react';
 import { captureProtection } from '../../platform/device/capture-protection';
 import { log } from '../../platform/log';
-import { myEmail } from '../../services/data/study-material';
+import { myVerifiedEmail } from '../../services/data/study-material';
 import { appSettings } from '../../settings';
 
 /** Whether `email` keeps capture allowed: an exact entry of the list. */
@@ -34,7 +35,7 @@ export function secureScreen(): () => void {
   const protection = captureProtection();
   let email: string | null = null;
   try {
-    email = myEmail();
+    email = myVerifiedEmail();
   } catch {
     email = null;
   }
