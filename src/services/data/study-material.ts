@@ -144,6 +144,16 @@ export function markSeen(path: string): Promise<void> {
   return getBackend().tree.ref(path).set(1);
 }
 
+/** Marks a topic (or year) tile of a subject seen. */
+export function markTileSeen(uid: string, code: string, key: string): Promise<void> {
+  return markSeen(`${seenActivityPath(uid, code)}/${key}`);
+}
+
+/** Marks a CSS subjective paper seen. */
+export function markSubjectiveSeen(uid: string, code: string, year: string): Promise<void> {
+  return markSeen(subjectiveSeenPath(uid, code, year));
+}
+
 // Reads.
 
 /** Follows the node at `path` while the calling screen is shown (null: nothing to follow). */

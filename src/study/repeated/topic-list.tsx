@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import { logFailure } from '../../platform/log';
 import {
-  markSeen,
+  markTileSeen,
   seenActivityPath,
   useSeenKeys,
   useStudyNode,
@@ -82,7 +82,7 @@ export function TopicList({
                 onClick={() => {
                   // The mark that shows the eye on this tile from now on.
                   if (seenPath) {
-                    markSeen(`${seenPath}/${topic}`).catch(logFailure('Seen mark'));
+                    markTileSeen(uid, code, topic).catch(logFailure('Seen mark'));
                   }
                   onTopic(topic);
                 }}

@@ -5,9 +5,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { logFailure } from '../../platform/log';
 import {
-  markSeen,
+  markSubjectiveSeen,
   subjectivePaperNode,
-  subjectiveSeenPath,
   useStudyNode,
   type Track,
 } from '../../services/data/study-material';
@@ -39,7 +38,7 @@ export function useSubjectivePaperOpened(
   useEffect(() => {
     if (track !== 'css') return;
     const uid = myUid();
-    if (uid !== '') markSeen(subjectiveSeenPath(uid, code, year)).catch(logFailure('Seen mark'));
+    if (uid !== '') markSubjectiveSeen(uid, code, year).catch(logFailure('Seen mark'));
     logStudyEvent(opened);
     logStudyEvent(ofSubject, code);
     // Once per opening.
