@@ -9,7 +9,7 @@ import { mptContent, randomSetCodes } from './content/mpt';
 import { loadDemoContent, loadDemoFiles } from './load-demo';
 import { mptPaperPages } from '../src/mpt/mpt-papers';
 import { punjabiSets } from '../src/random-mcqs/punjabi-sets';
-import { deckNames } from '../src/flashcards/flashcard-decks';
+import { deckNames } from '../src/services/data/flashcards';
 import { appSettings } from '../src/settings';
 import { tilesOf } from '../src/subjects/tile-table';
 

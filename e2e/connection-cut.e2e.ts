@@ -31,14 +31,14 @@ it(
   { timeout: 120_000 },
   async () => {
     const page = await startAtHome();
-    const deck = { flashcardCollection: 'angels' };
+    const deck = { deck: 'angels' };
     const card = page.getByRole('button', { name: 'Card question, tap to turn' });
     // Once online, so the screen's code is on the device.
-    await openByName(page, 'flashcardRun', undefined, deck);
+    await openByName(page, 'flashcardRun', deck);
     await card.waitFor({ timeout: 15_000 });
 
     await page.context().setOffline(true);
-    await openByName(page, 'flashcardRun', undefined, deck);
+    await openByName(page, 'flashcardRun', deck);
     const failure = page.getByText(
       'The flashcards could not be loaded. Please check your connection and try again.',
     );

@@ -146,13 +146,13 @@ export const appRoutes: RouteTable<AppRoutes> = {
 
   // Screens that one section opens in another.
   pdfDocument: {
-    screen: screen(() => import('../study/pdf/pdf-document-screen'), 'PdfDocumentScreen'),
+    screen: screen(() => import('../study/pdf/pdf-document'), 'PdfDocument'),
   },
   pdfWithDownload: {
     screen: screen(() => import('../study/pdf/pdf-with-download'), 'PdfWithDownload'),
   },
   pdfDownload: {
-    screen: screen(() => import('../study/pdf/pdf-download-screen'), 'PdfDownloadScreen'),
+    screen: screen(() => import('../study/pdf/pdf-download'), 'PdfDownload'),
   },
   // MCQ practice and review
   practiceSettings: {
@@ -220,79 +220,53 @@ export const appRoutes: RouteTable<AppRoutes> = {
   mptMcqs: { screen: screen(() => import('../mpt/mpt-mcq-page'), 'MptMcqPage') },
   aboutMpt: { screen: screen(() => import('../mpt/about-mpt'), 'AboutMPT') },
   flashcardTopics: {
-    screen: screen(() => import('../flashcards/flashcard-details'), 'FlashcardTopics'),
+    screen: screen(() => import('../flashcards/flashcard-topics'), 'FlashcardTopics'),
   },
-  flashcardRun: { screen: screen(() => import('../flashcards/flashcard-run'), 'FlashCards') },
+  flashcardRun: { screen: screen(() => import('../flashcards/flashcard-run'), 'FlashcardRun') },
   reportFlashcard: {
     screen: screen(() => import('../flashcards/report-flashcard'), 'ReportFlashcard'),
   },
   subjectiveYears: {
-    screen: screen(() => import('../study/subjective/solved-papers'), 'SubjectiveYearsPage'),
+    screen: screen(() => import('../study/subjective/subjective-years'), 'SubjectiveYears'),
     screenName: 'SubjectiveSolved',
   },
   subjectiveExam: {
-    screen: screen(
-      () => import('../study/subjective/subjective-exam-screen'),
-      'SubjectiveExamScreen',
-    ),
+    screen: screen(() => import('../study/subjective/subjective-exam'), 'SubjectiveExam'),
     screenName: 'SubjectiveExamScreen',
   },
   subjectiveExamPdf: {
     screen: screen(() => import('../study/subjective/subjective-exam-pdf'), 'SubjectiveExamPdf'),
     screenName: 'SubjectiveExamScreen',
   },
-  pmsSubjectiveExam: {
-    screen: screen(
-      () => import('../study/subjective/subjective-exam-screen'),
-      'PMSSubjectiveExamScreen',
-    ),
-    screenName: 'SubjectiveExamScreen',
+  fixedPdfList: {
+    screen: screen(() => import('../study/fixed-lists/fixed-pdf-list'), 'FixedPdfList'),
   },
-  pmsSubjectiveExamPdf: {
-    screen: screen(() => import('../study/subjective/subjective-exam-pdf'), 'PMSSubjectiveExamPdf'),
-    screenName: 'SubjectiveExamScreen',
-  },
-  punjabiPdfList: {
-    screen: screen(() => import('../study/fixed-lists/fixed-lists'), 'PunjabiPdfList'),
-  },
-  sindhiPdfList: {
-    screen: screen(() => import('../study/fixed-lists/fixed-lists'), 'SindhiPdfList'),
-  },
-  idiomYears: {
-    screen: screen(() => import('../study/english/english-lists'), 'IdiomYears'),
-  },
-  pairOfWordsYears: {
-    screen: screen(() => import('../study/english/english-lists'), 'PairOfWordsYears'),
-  },
-  correctIncorrectYears: {
-    screen: screen(() => import('../study/english/english-lists'), 'CorrectIncorrectYears'),
+  englishYears: {
+    screen: screen(() => import('../study/english/english-years'), 'EnglishYears'),
   },
   mostRepeatedQuestions: {
-    screen: screen(() => import('../study/repeated/repeated-screens'), 'MostRepeatedQuestions'),
-  },
-  optionalRepeatedQuestions: {
-    screen: screen(() => import('../study/repeated/repeated-screens'), 'OptionalRepeatedQuestions'),
+    screen: screen(
+      () => import('../study/repeated/most-repeated-questions'),
+      'MostRepeatedQuestions',
+    ),
   },
   mostRepeatedEssays: {
-    screen: screen(() => import('../study/repeated/repeated-screens'), 'MostRepeatedEssays'),
+    screen: screen(() => import('../study/repeated/most-repeated-essays'), 'MostRepeatedEssays'),
   },
   notes: {
-    screen: screen(() => import('../study/notes/notes-lists'), 'NotesClass'),
+    screen: screen(() => import('../study/notes/notes'), 'Notes'),
   },
   notesPakAffairs: {
-    screen: screen(() => import('../study/notes/notes-lists'), 'NotesPakAffairs'),
+    screen: screen(() => import('../study/notes/notes-pak-affairs'), 'NotesPakAffairs'),
   },
   pakistanPresidents: {
-    screen: screen(() => import('../study/people/people-lists'), 'PakistanPresidents'),
+    screen: screen(() => import('../study/people/pakistan-presidents'), 'PakistanPresidents'),
   },
   usaPresidents: {
-    screen: screen(() => import('../study/people/people-lists'), 'USAPresidents'),
+    screen: screen(() => import('../study/people/usa-presidents'), 'UsaPresidents'),
   },
   usSupremeCourtCases: {
-    screen: screen(() => import('../study/people/people-lists'), 'USSupremeCourtCases'),
-  },
-  punjabiFamousPoets: {
-    screen: screen(() => import('../study/fixed-lists/fixed-lists'), 'PunjabiFamousPoets'),
+    screen: screen(() => import('../study/people/us-supreme-court-cases'), 'UsSupremeCourtCases'),
   },
 
   otherUserProfile: {
@@ -346,30 +320,44 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screenName: 'edit_post',
   },
   // Study material: the study screens' own screens.
-  paaNotesTiles: { screen: screen(() => import('../study/notes/notes-lists'), 'PaANotesTiles') },
+  paaNotesTiles: {
+    screen: screen(() => import('../study/notes/paa-notes-tiles'), 'PaaNotesTiles'),
+  },
   subjectivePaperQuestions: {
-    screen: screen(() => import('../study/subjective/solved-papers'), 'SubjectivePaperQuestion'),
+    screen: screen(
+      () => import('../study/subjective/subjective-paper-questions'),
+      'SubjectivePaperQuestions',
+    ),
   },
   subjectiveViewAnswers: {
-    screen: screen(() => import('../study/subjective/solved-papers'), 'SubjectiveViewAnswers'),
+    screen: screen(
+      () => import('../study/subjective/subjective-view-answers'),
+      'SubjectiveViewAnswers',
+    ),
   },
   repeatedQuestionTopic: {
-    screen: screen(() => import('../study/repeated/repeated-screens'), 'QuestionTopicsPage'),
+    screen: screen(
+      () => import('../study/repeated/repeated-question-topic'),
+      'RepeatedQuestionTopic',
+    ),
   },
   repeatedEssayTopic: {
-    screen: screen(() => import('../study/repeated/repeated-screens'), 'EssayTopicsPage'),
+    screen: screen(() => import('../study/repeated/repeated-essay-topic'), 'RepeatedEssayTopic'),
   },
   namedListPdf: { screen: screen(() => import('../study/people/named-list-pdf'), 'NamedListPdf') },
   englishYearPage: {
-    screen: screen(() => import('../study/english/english-lists'), 'EnglishYearPage'),
+    screen: screen(() => import('../study/english/english-year-page'), 'EnglishYearPage'),
   },
   courseDetails: {
-    screen: screen(() => import('../study/courses/course-details'), 'CoursesDetails'),
+    screen: screen(() => import('../study/courses/course-details'), 'CourseDetails'),
   },
   courseInterest: {
-    screen: screen(() => import('../study/courses/show-interest'), 'ShowInterestInCourse'),
+    screen: screen(() => import('../study/courses/course-interest'), 'CourseInterest'),
   },
   courseRegistrationForm: {
-    screen: screen(() => import('../study/courses/registration-form'), 'ShowGoogleForm'),
+    screen: screen(
+      () => import('../study/courses/course-registration-form'),
+      'CourseRegistrationForm',
+    ),
   },
 };

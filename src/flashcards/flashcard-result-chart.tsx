@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { PieChart } from '@mui/x-charts/PieChart';
+import { CentredOverlay } from '../components/centred-overlay';
 
 /** A segment's share of the run as a whole percentage ("50%"); none for an empty segment. */
 export function shareLabel(value: number, total: number): string {
@@ -50,19 +51,9 @@ export function FlashcardResultChart({ knew, fresh }: { knew: number; fresh: num
           ]}
           sx={{ '& text': { fontWeight: 'bold', fill: 'black' } }}
         />
-        <Typography
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 'bold',
-            pointerEvents: 'none',
-          }}
-        >
-          RESULT
-        </Typography>
+        <CentredOverlay passThrough>
+          <Typography sx={{ fontWeight: 'bold' }}>RESULT</Typography>
+        </CentredOverlay>
         {/* The shares in words, for readers that cannot see the ring. */}
         <Box
           sx={{

@@ -3,43 +3,55 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { appValues, resetAppValues } from '../services/app-values';
+import { resetAppValues } from '../services/app-values';
 import { recordAnalytics } from '../app/home/testing';
 import { stubRoutes } from '../app/routes-testing';
-import {
-  anonymousUser,
-  harness,
-  registeredUser,
-  resetFakeBackend,
-  type FakeBackend,
-} from '../mpt/testing';
-import { FlashCards } from './flashcard-run';
+import { SYSTEM } from '../../server/core/system';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
+import { FlashcardRun } from './flashcard-run';
 import { shareLabel } from './flashcard-result-chart';
 
-vi.mock('../platform/backend/backend', async () => (await import('../mpt/testing')).backendModule);
-vi.mock('../platform/backend/auth', async (load) =>
-  (await import('../mpt/testing')).authModule(load),
-);
+let t: TestBackend;
+let accounts = 0;
+const signInRegistered = () =>
+  t.signUp(`cards-${(accounts += 1)}@corvalen.test`, { verified: false });
 
-let b: FakeBackend;
-beforeAll(() => {
+/** Puts the deck's cards in place of what it held, as the admin tools do. */
+function deck(cards: Record<string, Record<string, unknown>>) {
+  const db = t.server.backend.db;
+  const old = db.prepare("SELECT path FROM doc WHERE parent = 'angels'").all() as {
+    path: string;
+  }[];
+  if (old.length > 0)
+    t.server.backend.docs.commit(
+      SYSTEM,
+      old.map(({ path }) => ({ op: 'delete' as const, path })),
+    );
+  t.seed({ docs: Object.fromEntries(Object.entries(cards).map(([id, c]) => [`angels/${id}`, c])) });
+}
+/** The collections the client has read since the test began. */
+const reads = () => collection.mock.calls.map(([path]) => path);
+let collection: { mock: { calls: [string][] } };
+
+beforeAll(async () => {
+  t = await startTestBackend();
   // The cards leave at once: the tests are about what the run counts, not how it moves.
   MotionGlobalConfig.instantAnimations = true;
   stubRoutes({ reportFlashcard: ({ deck, card }) => <p>{`report ${deck}: ${card}`}</p> });
 });
-afterAll(() => {
+afterAll(async () => {
   MotionGlobalConfig.instantAnimations = false;
+  await t.close();
 });
-beforeEach(() => {
+beforeEach(async () => {
   resetAppValues();
-  b = resetFakeBackend();
-  harness.user = registeredUser;
-  appValues.flashcardCollection = 'angels';
-  b.collections.angels = {
+  await signInRegistered();
+  deck({
     '01': { Front: 'Angel of revelation?', Back: 'Jibrail' },
     '02': { Front: 'Angel of death?', Back: 'Izrail' },
     '03': { Front: 'Angel of rain?' },
-  };
+  });
+  collection = vi.spyOn(t.backend.docs, 'collection') as unknown as typeof collection;
 });
 afterEach(() => resetUi());
 
@@ -56,10 +68,10 @@ const activeStep = () =>
   screen.getAllByRole('listitem').find((s) => s.getAttribute('aria-current') === 'step')
     ?.textContent;
 
-describe('FlashCards', () => {
+describe('FlashcardRun', () => {
   it('shows the title card first without counting it, then judges the deck', async () => {
     const user = userEvent.setup();
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="angels" />);
     await front('Questions');
     expect(activeStep()).toBe('1');
     await user.click(screen.getByRole('button', { name: 'I knew already' }));
@@ -77,12 +89,12 @@ describe('FlashCards', () => {
     await user.click(screen.getByRole('button', { name: 'Show Result' }));
     expect([knewCount(), newCount(), activeStep()]).toEqual(['2', '1', '1']);
     expect(await screen.findByText('I knew already 67%, New to me 33%')).toBeInTheDocument();
-  }, 15_000);
+  }, 30_000);
 
   it('a tie is no success', async () => {
     const user = userEvent.setup();
-    b.collections.angels = { a: { Front: 'One', Back: '1' }, b: { Front: 'Two', Back: '2' } };
-    renderWithUi(<FlashCards />);
+    deck({ a: { Front: 'One', Back: '1' }, b: { Front: 'Two', Back: '2' } });
+    renderWithUi(<FlashcardRun deck="angels" />);
     await front('Questions');
     await user.keyboard('{ArrowLeft}');
     await front('One');
@@ -94,27 +106,26 @@ describe('FlashCards', () => {
 
   it('a failed read says so and offers to try again, instead of a one-card run', async () => {
     const user = userEvent.setup();
-    b.failing.add('angels');
-    renderWithUi(<FlashCards />);
+    t.cut();
+    renderWithUi(<FlashcardRun deck="angels" />);
     expect(await screen.findByRole('alert')).toHaveTextContent('could not be loaded');
     expect(screen.queryByText('Questions')).toBeNull();
-    b.failing.delete('angels');
+    await t.restore();
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     await front('Questions');
-    expect(b.collectionReads).toEqual(['angels', 'angels']);
+    expect(reads()).toEqual(['angels', 'angels']);
   });
 
   it('a name that is no deck gives a message, not a result', async () => {
-    appValues.flashcardCollection = 'Angels';
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="Angels" />);
     expect(await screen.findByRole('alert')).toHaveTextContent('This deck has no flashcards yet.');
-    expect(b.collectionReads).toEqual([]);
+    expect(reads()).toEqual([]);
   });
 
   it('a turned card logs the turn and its turn back when swiped', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="angels" />);
     await front('Questions');
     await user.click(screen.getByRole('button', { name: 'Card question, tap to turn' }));
     expect(
@@ -128,17 +139,17 @@ describe('FlashCards', () => {
   });
 
   it.each([
-    ['an anonymous user gets the sign-up prompt', anonymousUser, null],
+    ['an anonymous user gets the sign-up prompt', () => t.signInAnonymously(), null],
     [
       'a registered user reports the card on top',
-      registeredUser,
+      signInRegistered,
       'report angels: Angel of revelation?',
     ],
-  ])('%s', async (_case, who, shown) => {
+  ])('%s', async (_case, signIn, shown) => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    harness.user = who;
-    renderWithUi(<FlashCards />);
+    await signIn();
+    renderWithUi(<FlashcardRun deck="angels" />);
     await front('Questions');
     await user.click(screen.getByRole('button', { name: 'I knew already' }));
     await front('Angel of revelation?');
@@ -154,8 +165,7 @@ describe('FlashCards', () => {
 
   it('a report made on the title card names no card', async () => {
     const user = userEvent.setup();
-    harness.user = registeredUser;
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="angels" />);
     await front('Questions');
     await user.click(screen.getByRole('button', { name: 'Report Flashcard' }));
     expect(await screen.findByText('report angels:')).toBeInTheDocument();

@@ -8,7 +8,6 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Report from '@mui/icons-material/Report';
-import { getAuth } from '../platform/backend';
 import {
   popCurrentRoute,
   showDialog,
@@ -16,10 +15,10 @@ import {
   useNavigator,
 } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
-import { useRouter } from '../services/navigation';
+import { isAnonymousViewer } from '../services/data/study-material';
+import { faceText, readDeck, type Card } from '../services/data/flashcards';
+import { type AppRoutes, useRouter } from '../services/navigation';
 import { appSettings } from '../settings';
-import { faceText, getDataByCollection, type Card } from './flashcard-decks';
 import { FlashcardResultChart } from './flashcard-result-chart';
 
 /** Shown first, to say which side is which; it is not one of the deck's cards. */
@@ -114,11 +113,10 @@ function Face({ text, back, border }: { text: string; back: boolean; border: str
  * One deck's run: a tap turns the top card, a swipe (or the buttons, or the arrow keys) says
  * whether the card was known; the result follows the last card.
  */
-export function FlashCards() {
+export function FlashcardRun({ deck: collection }: AppRoutes['flashcardRun']) {
   const router = useRouter();
   const stack = useNavigator();
   const [analytics] = useState(() => new AnalyticsService());
-  const collection = appValues.flashcardCollection;
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
   /** 0 is the title card; i shows deck card i - 1. */
@@ -143,7 +141,7 @@ export function FlashCards() {
 
   useEffect(() => {
     let current = true;
-    getDataByCollection(collection).then(
+    readDeck(collection).then(
       (deck) => current && setLoad({ status: 'ready', deck }),
       () => current && setLoad({ status: 'failed' }),
     );
@@ -236,8 +234,7 @@ export function FlashCards() {
   }, [ended, load.status, swipe, turn]);
 
   const report = () => {
-    const user = getAuth().currentUser;
-    if (!user || user.isAnonymous) {
+    if (isAnonymousViewer()) {
       void showSignupToReportPrompt(
         () => void router.push('signup', undefined, { screenName: 'SignupPage' }),
       );

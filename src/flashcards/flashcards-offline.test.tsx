@@ -1,45 +1,38 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Backend } from '../platform/backend';
-import { silentBackend } from '../platform/backend/testing';
+import { shortWaits, startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { handleBack } from '../platform/ui';
 import { waitingText } from '../platform/ui/no-connection';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { stubRoutes } from '../app/routes-testing';
-import { harness, registeredUser } from '../mpt/testing';
-import { FlashCards } from './flashcard-run';
+import { FlashcardRun } from './flashcard-run';
 import { ReportFlashcard } from './report-flashcard';
 
-// The real backend client over a line that has gone silent, as a phone's does without signal.
-let line: Backend | null = null;
-vi.mock('../platform/backend/backend', () => ({
-  getBackend: () => (line ??= silentBackend()),
-}));
-vi.mock('../platform/backend/auth', async (load) =>
-  (await import('../mpt/testing')).authModule(load),
-);
-
-beforeAll(() => {
+let t: TestBackend;
+let accounts = 0;
+beforeAll(async () => {
+  t = await startTestBackend({ waits: shortWaits });
   stubRoutes({ reportFlashcard: () => <p>report</p> });
 });
-beforeEach(() => {
+afterAll(() => t.close());
+beforeEach(async () => {
   resetAppValues();
-  harness.user = registeredUser;
-  appValues.myUserID = registeredUser.uid;
+  const email = `offline-${(accounts += 1)}@corvalen.test`;
+  appValues.myUserID = (await t.signUp(email, { verified: false })).uid;
   appValues.currentSubject = 'EPnC';
-  appValues.flashcardCollection = 'angels';
+  // The line goes silent, as a phone's does without signal: open, and carrying nothing.
+  t.cut({ silent: true });
 });
-afterEach(() => {
+afterEach(async () => {
   resetUi();
-  line?.close();
-  line = null;
+  await t.restore();
 });
 
 describe('flashcards on a connection that stopped answering', () => {
   it('the deck ends its read with the failure text and Retry', async () => {
-    renderWithUi(<FlashCards />);
+    renderWithUi(<FlashcardRun deck="angels" />);
     expect(
       await screen.findByText(
         'The flashcards could not be loaded. Please check your connection and try again.',

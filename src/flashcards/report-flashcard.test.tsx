@@ -3,36 +3,35 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
-import { harness, registeredUser, resetFakeBackend, type FakeBackend } from '../mpt/testing';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { ReportFlashcard } from './report-flashcard';
-import { reportSubject } from './flashcard-report';
+import { reportSubject } from '../services/data/flashcards';
 
-vi.mock('../platform/backend/backend', async () => (await import('../mpt/testing')).backendModule);
-vi.mock('../platform/backend/auth', async (load) =>
-  (await import('../mpt/testing')).authModule(load),
-);
-
-let b: FakeBackend;
-beforeEach(() => {
+let t: TestBackend;
+let accounts = 0;
+let email: string;
+beforeAll(async () => {
+  t = await startTestBackend();
+});
+afterAll(() => t.close());
+beforeEach(async () => {
   resetAppValues();
-  b = resetFakeBackend();
-  harness.user = registeredUser;
-  appValues.myUserID = registeredUser.uid;
+  email = `reporter-${(accounts += 1)}@corvalen.test`;
+  appValues.myUserID = (await t.signUp(email, { verified: false })).uid;
   appValues.currentSubject = 'EPnC';
 });
 afterEach(() => resetUi());
 
 const reports = () =>
-  Object.values((b.read('customer-support/flashcard/EPnC/u-reg') ?? {}) as object) as Record<
-    string,
-    unknown
-  >[];
+  Object.values(
+    (t.storedTree(`customer-support/flashcard/EPnC/${appValues.myUserID}`) ?? {}) as object,
+  ) as Record<string, unknown>[];
 
 describe('ReportFlashcard', () => {
   it('adds every report as a new record naming the deck and card, and confirms once stored', async () => {
     const user = userEvent.setup();
     renderWithUi(<ReportFlashcard deck="angels" card="Angel of rain?" />);
-    expect(screen.getByLabelText('Your email')).toHaveValue('reg@corvalen.example');
+    expect(screen.getByLabelText('Your email')).toHaveValue(email);
     expect(screen.getByLabelText('Your email')).toHaveAttribute('readonly');
     await user.type(screen.getByLabelText('Which flashcard data is incorrect?'), 'Back is empty');
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
@@ -42,9 +41,9 @@ describe('ReportFlashcard', () => {
     expect(stored).toHaveLength(2);
     expect(stored[0]).toMatchObject({
       body: 'Back is empty',
-      email: 'reg@corvalen.example',
+      email,
       phone: '',
-      userID: 'u-reg',
+      userID: appValues.myUserID,
       deck: 'angels',
       card: 'Angel of rain?',
     });
@@ -54,7 +53,8 @@ describe('ReportFlashcard', () => {
 
   it('says the report was not sent when the write fails', async () => {
     const user = userEvent.setup();
-    b.failing.add('*');
+    // The server files a report only under its own sender.
+    appValues.myUserID = 'someone-else';
     renderWithUi(<ReportFlashcard deck="angels" card="x" />);
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(
@@ -66,15 +66,21 @@ describe('ReportFlashcard', () => {
   it('without a known user nothing is written and the form says it was not sent', async () => {
     const user = userEvent.setup();
     appValues.myUserID = '';
+    const before = t.storedTree('customer-support/flashcard');
     renderWithUi(<ReportFlashcard deck="angels" card="x" />);
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
     await screen.findByText('Your report could not be sent. Please try again.');
-    expect(b.read('customer-support')).toBeNull();
+    // The client's requests are answered in order: a report sent by the tap is stored by now.
+    await t.backend.tree.ref('notes_tile').get();
+    expect(t.storedTree('customer-support/flashcard')).toEqual(before);
   });
 
   it('an account without an address types one in', async () => {
     const user = userEvent.setup();
-    harness.user = { ...registeredUser, email: null };
+    const account = t.auth.currentUser!;
+    vi.spyOn(t.auth, 'currentUser', 'get').mockReturnValue(
+      Object.assign(Object.create(account) as typeof account, { email: null }),
+    );
     renderWithUi(<ReportFlashcard deck="angels" card="x" />);
     await user.type(screen.getByLabelText('Your email'), 'typed@x.example');
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));

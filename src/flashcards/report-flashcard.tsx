@@ -4,11 +4,11 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
-import { getAuth } from '../platform/backend';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { WaitingForConnection } from '../platform/ui/no-connection';
 import { appValues } from '../services/app-values';
-import { flashcardReport, submitFlashcardReport } from './flashcard-report';
+import { myEmail } from '../services/data/study-material';
+import { flashcardReport, submitFlashcardReport } from '../services/data/flashcards';
 
 interface Draft {
   body: string;
@@ -20,7 +20,7 @@ const drafts = new Map<string, Draft>();
 
 /** The form on which a registered user says what is wrong with a flashcard. */
 export function ReportFlashcard({ deck, card }: { deck: string; card: string }) {
-  const [accountEmail] = useState(() => getAuth().currentUser?.email ?? '');
+  const [accountEmail] = useState(() => myEmail() ?? '');
   const key = JSON.stringify([deck, card]);
   const [draft] = useState(() => drafts.get(key));
   const [body, setBodyState] = useState(draft?.body ?? '');

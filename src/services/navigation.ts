@@ -134,30 +134,29 @@ export type AppRoutes = {
   mptMcqs: { subject: string; rootString: string };
   aboutMpt: undefined;
   flashcardTopics: { section: 'islamiat' | 'prePak' };
-  /** The run over the deck named by `flashcardCollection`. */
-  flashcardRun: undefined;
+  /** The run over one deck; `deck` is its collection. */
+  flashcardRun: { deck: string };
   /** `card` is the front text of the card reported. */
   reportFlashcard: { deck: string; card: string };
   // Study material
   subjectiveYears: { code: string };
-  subjectiveExam: undefined;
-  subjectiveExamPdf: undefined;
-  pmsSubjectiveExam: undefined;
-  pmsSubjectiveExamPdf: undefined;
-  punjabiPdfList: undefined;
-  sindhiPdfList: undefined;
-  idiomYears: undefined;
-  pairOfWordsYears: undefined;
-  correctIncorrectYears: undefined;
-  mostRepeatedQuestions: { code: string };
-  optionalRepeatedQuestions: { code: string };
-  mostRepeatedEssays: undefined;
+  /** The questions of one subjective paper. */
+  subjectiveExam: { track: 'css' | 'pms'; code: string; year: number };
+  /** One subjective paper kept as a PDF. */
+  subjectiveExamPdf: { track: 'css' | 'pms'; code: string; year: number };
+  /** A configured list of stored PDFs (the Punjabi and Sindhi papers, the Punjabi poets). */
+  fixedPdfList: { list: 'punjabiPapers' | 'sindhiPapers' | 'punjabiPoets' };
+  /** The years of one English word list. */
+  englishYears: { list: 'idioms' | 'pairOfWords' | 'correctIncorrect' };
+  /** The topics of a subject's most repeated questions; `optional` for an optional subject. */
+  mostRepeatedQuestions: { code: string; optional: boolean };
+  /** The essay topics; `code` is the subject whose seen marks they show. */
+  mostRepeatedEssays: { code: string };
   notes: { code: string };
   notesPakAffairs: undefined;
   pakistanPresidents: undefined;
   usaPresidents: undefined;
   usSupremeCourtCases: undefined;
-  punjabiFamousPoets: undefined;
   // Study material: screens opened from the study screens themselves
   paaNotesTiles: { heading: string };
   subjectivePaperQuestions: { code: string; year: string };

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { noteRows, shortNoteTitle } from './notes/notes-lists';
-import {
-  paperQuestions,
-  questionTitle,
-  subjectivePaperPath,
-} from './subjective/subjective-questions';
+import { noteRows, shortNoteTitle } from './notes/notes-list';
+import { paperQuestions, questionTitle } from './subjective/subjective-questions';
+import { repeatedQuestionsNode, subjectivePaperPath } from '../services/data/study-material';
 import { sortedKeys } from './common/text-order';
-import { personRows } from './people/people-lists';
+import { personRows } from './people/people-list';
 import { namedDocumentPath, nextName, previousName } from './people/named-lists';
-import { repeatedQuestionsNode } from './repeated/repeated-nodes';
 import { slotsOf, yearsOf } from './english/english-lists';
 import { courseOpenedEvent } from './courses/course-events';
-import { formAddress } from './courses/registration-form';
+import { formAddress } from './courses/course-registration-form';
 import { interestErrors, interestRecord } from './courses/interest-form';
 
 describe('solved-paper question titles', () => {

@@ -6,14 +6,17 @@ import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { recordAnalytics, topPage, topParams } from '../app/home/testing';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
-import { setStudyData } from './data';
-import { useFakeStudyData, type FakeStudyData } from './testing';
-import { SubjectiveExamScreen, PMSSubjectiveExamScreen } from './subjective/subjective-exam-screen';
-import { SubjectivePaperQuestion, SubjectiveYearsPage } from './subjective/solved-papers';
-import { NotesClass, PaANotesTiles } from './notes/notes-lists';
-import { MostRepeatedQuestions } from './repeated/repeated-screens';
-import { USAPresidents } from './people/people-lists';
-import { EnglishYearPage, IdiomYears } from './english/english-lists';
+import { markSeen, readStudyNode } from '../services/data/study-material';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
+import { SubjectiveExam } from './subjective/subjective-exam';
+import { SubjectivePaperQuestions } from './subjective/subjective-paper-questions';
+import { SubjectiveYears } from './subjective/subjective-years';
+import { Notes } from './notes/notes';
+import { PaaNotesTiles } from './notes/paa-notes-tiles';
+import { MostRepeatedQuestions } from './repeated/most-repeated-questions';
+import { UsaPresidents } from './people/usa-presidents';
+import { EnglishYears } from './english/english-years';
+import { EnglishYearPage } from './english/english-year-page';
 
 vi.mock('./pdf', () => ({
   PdfFromSource: ({ source }: { source: { storagePath?: string; url?: string } }) => (
@@ -24,12 +27,36 @@ vi.mock('./pdf', () => ({
   shareStampedPdf: vi.fn(),
 }));
 
-let data: FakeStudyData;
+let t: TestBackend;
+let uid: string;
+/** The content roots the tests write; each test starts without them. */
+const roots = [
+  'subjective-exams',
+  'pms_subjective-exams',
+  'subjective_solved_exam',
+  'notes_tile',
+  'PaA-Extra-Tiles',
+  'CA_most_repeated_Questions',
+  'us_presidents',
+  'us_presidents_pics',
+  'compulsory_solved_subjective',
+];
 
-beforeEach(() => {
+beforeAll(async () => {
+  t = await startTestBackend();
+});
+afterAll(() => t.close());
+
+const seedNode = (path: string, value: unknown) => t.seed({ tree: { [path]: value } });
+let accounts = 0;
+/** Signs in a new full account; gives its uid. */
+const newAccount = async () =>
+  (await t.signUp(`study-${(accounts += 1)}@corvalen.test`, { verified: false })).uid;
+
+beforeEach(async () => {
   resetAppValues();
-  appValues.myUserID = 'u-1';
-  data = useFakeStudyData();
+  for (const root of roots) seedNode(root, null);
+  uid = await newAccount();
   stubRoutes({
     signup: () => <h1>Signup</h1>,
     bookStore: () => <h1>Book store</h1>,
@@ -40,26 +67,20 @@ beforeEach(() => {
 afterEach(() => {
   resetUi();
   restoreRoutes();
-  setStudyData(null);
 });
 
-const set = (path: string, value: unknown) => act(() => data.set(path, value));
+/** Content written by the server while a screen shows it. */
+const set = (path: string, value: unknown) => act(() => seedNode(path, value));
 
 describe('subjective exam questions', () => {
-  beforeEach(() => {
-    appValues.currentSubject = 'IR';
-    appValues.pmsSubject = 'PakS';
-    appValues.selectedYear = 2021;
-  });
-
   it('shows the header row collapsed, then the questions by number; the header keeps its state across changes', async () => {
     const user = userEvent.setup();
-    data.set('subjective-exams/IR/2021', {
+    seedNode('subjective-exams/IR/2021', {
       b: { questionNumber: 2, question: 'Second question' },
       a: { questionNumber: 5, question: 'Paper header text' },
     });
-    data.set('subjective-exams/IR/2021/a/questionNumber', 0);
-    renderWithUi(<SubjectiveExamScreen />);
+    seedNode('subjective-exams/IR/2021/a/questionNumber', 0);
+    renderWithUi(<SubjectiveExam track="css" code="IR" year={2021} />);
     expect(screen.getByRole('heading', { name: 'Subjective IR 2021' })).toBeInTheDocument();
     await user.click(await screen.findByText('Header'));
     expect(screen.getByText('Paper header text')).toBeInTheDocument();
@@ -76,19 +97,23 @@ describe('subjective exam questions', () => {
 
   it('marks a CSS paper seen for a known user only; the PMS screen writes nothing and logs nothing', async () => {
     const analytics = recordAnalytics();
-    renderWithUi(<SubjectiveExamScreen />);
-    await waitFor(() => expect(data.marks).toEqual(['users/u-1/seen-activity-subjective/IR/2021']));
+    renderWithUi(<SubjectiveExam track="css" code="IR" year={2021} />);
+    await waitFor(() =>
+      expect(t.storedTree(`users/${uid}/seen-activity-subjective`)).toEqual({ IR: { 2021: 1 } }),
+    );
     expect(analytics.events()).toEqual(['subjective_exam', 'subjective_exam_IR']);
     resetUi();
 
-    appValues.myUserID = '';
-    data.marks = [];
-    renderWithUi(<SubjectiveExamScreen />);
-    renderWithUi(<PMSSubjectiveExamScreen />);
+    renderWithUi(<SubjectiveExam track="pms" code="PakS" year={2021} />);
     expect(
       await screen.findByRole('heading', { name: 'Subjective PakS 2021' }),
     ).toBeInTheDocument();
-    expect(data.marks).toEqual([]);
+    await t.signOut();
+    renderWithUi(<SubjectiveExam track="css" code="EE" year={2020} />);
+    expect(await screen.findByRole('heading', { name: 'Subjective EE 2020' })).toBeInTheDocument();
+    // The client's requests are answered in order: a mark sent at opening is stored by now.
+    await readStudyNode('subjective-exams');
+    expect(t.storedTree(`users/${uid}/seen-activity-subjective`)).toEqual({ IR: { 2021: 1 } });
     // The CSS screen logs its opening events with or without a user; the PMS screen none.
     expect(analytics.events().filter((e) => e.startsWith('subjective_exam'))).toHaveLength(4);
   });
@@ -96,9 +121,12 @@ describe('subjective exam questions', () => {
 
 describe('solved papers', () => {
   it('lists the latest year first and a year added later at the top', async () => {
-    data.set('subjective_solved_exam/EPnC', { 2018: {}, 2019: { q1: {} }, 2021: { q1: {} } });
-    data.set('subjective_solved_exam/EPnC/2018', { q1: { question: 'x' } });
-    renderWithUi(<SubjectiveYearsPage code="EPnC" />);
+    seedNode('subjective_solved_exam/EPnC', {
+      2018: { q1: { question: 'x' } },
+      2019: { q1: { question: 'y' } },
+      2021: { q1: { question: 'z' } },
+    });
+    renderWithUi(<SubjectiveYears code="EPnC" />);
     await screen.findByText('Subjective Exam EPnC 2021');
     const years = () =>
       screen.getAllByRole('button', { name: /^Subjective Exam/ }).map((b) => b.textContent);
@@ -112,7 +140,7 @@ describe('solved papers', () => {
   });
 
   it('says when a subject has no solved papers yet', async () => {
-    renderWithUi(<SubjectiveYearsPage code="IR" />);
+    renderWithUi(<SubjectiveYears code="IR" />);
     expect(
       await screen.findByText(
         /^We are working on IR solved past papers\.It will soon be available/,
@@ -122,51 +150,71 @@ describe('solved papers', () => {
 
   it('titles questions by their number, shows the book-store line on question 2 only, and asks anonymous users to sign up', async () => {
     const user = userEvent.setup();
-    data.anonymous = true;
-    appValues.currentSubject = 'EPnC';
-    data.set('subjective_solved_exam/EPnC/2021', {
+    await t.signInAnonymously();
+    seedNode('subjective_solved_exam/EPnC/2021', {
       q1: { question: 'Precis', url: 'https://files/1' },
       q2: { question: 'Comprehension', url: 'https://files/2' },
       q10: { question: 'Translation', url: 'https://files/10' },
     });
-    const { stack } = renderWithUi(<SubjectivePaperQuestion code="EPnC" year="2021" />);
-    const titles = await screen.findAllByText(/^Question \d+:$/);
+    const { stack } = renderWithUi(<SubjectivePaperQuestions code="EPnC" year="2021" />);
+    // Each question's tile reads its own text.
+    await waitFor(() => expect(screen.getAllByText(/^Question \d+:$/)).toHaveLength(3));
+    const titles = screen.getAllByText(/^Question \d+:$/);
+    // In the order the keys arrive (the server sends them in key order).
     expect(titles.map((t) => t.textContent)).toEqual([
       'Question 1:',
-      'Question 2:',
       'Question 10:',
+      'Question 2:',
     ]);
     expect(screen.getAllByText(/order the hard copies/)).toHaveLength(1);
-    const second = titles[1].closest('.MuiCard-root') as HTMLElement;
+    const second = screen.getByText('Question 2:').closest('.MuiCard-root') as HTMLElement;
     expect(within(second).getByText(/order the hard copies/)).toBeInTheDocument();
 
-    await user.click(screen.getAllByRole('button', { name: 'View Answer' })[2]);
+    await user.click(screen.getAllByRole('button', { name: 'View Answer' })[1]);
     expect(await screen.findByText('Please signup to view the answers.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Signup Later' }));
     await waitFor(() => expect(screen.queryByText('Signup to view')).not.toBeInTheDocument());
     expect(stack.length).toBe(1);
 
-    data.anonymous = false;
+    await newAccount();
     await user.click(within(second).getByRole('button', { name: 'here' }));
     expect(await screen.findByRole('heading', { name: 'Book store' })).toBeInTheDocument();
   });
 
   it('opens the answer of the tapped question for a signed-up user', async () => {
     const user = userEvent.setup();
-    appValues.currentSubject = 'EPnC';
-    data.set('subjective_solved_exam/EPnC/2021', {
+    // The subject the app last opened is not the paper's: the answer keeps the paper's code.
+    appValues.currentSubject = 'IR';
+    seedNode('subjective_solved_exam/EPnC/2021', {
       q1: { question: 'Precis', url: 'https://files/1' },
       q2: { question: 'Comprehension', url: 'https://files/2' },
     });
-    const { stack } = renderWithUi(<SubjectivePaperQuestion code="EPnC" year="2021" />);
+    const { stack } = renderWithUi(<SubjectivePaperQuestions code="EPnC" year="2021" />);
+    await screen.findByText('Precis');
     await screen.findByText('Comprehension');
     await user.click(screen.getAllByRole('button', { name: 'View Answer' })[1]);
-    expect(topPage(stack)).toEqual({
-      route: 'subjectiveViewAnswers',
-      name: 'subjective_view_answers',
-    });
+    await waitFor(() =>
+      expect(topPage(stack)).toEqual({
+        route: 'subjectiveViewAnswers',
+        name: 'subjective_view_answers',
+      }),
+    );
     expect(topParams(stack)).toEqual({ code: 'EPnC', url: 'https://files/2' });
     expect(await screen.findByText('document https://files/2')).toBeInTheDocument();
+  });
+
+  it('opens the answer for a user who signed up after the paper opened', async () => {
+    const user = userEvent.setup();
+    await t.signInAnonymously();
+    seedNode('subjective_solved_exam/EPnC/2021', {
+      q1: { question: 'Precis', url: 'https://files/1' },
+    });
+    const { stack } = renderWithUi(<SubjectivePaperQuestions code="EPnC" year="2021" />);
+    await screen.findByText('Precis');
+    // The tile read no address while the user was anonymous.
+    await newAccount();
+    await user.click(screen.getByRole('button', { name: 'View Answer' }));
+    await waitFor(() => expect(topParams(stack)).toEqual({ code: 'EPnC', url: 'https://files/1' }));
   });
 });
 
@@ -174,8 +222,8 @@ describe('notes', () => {
   it('lists titles in code-unit order; each opens its own address for a signed-up user', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    data.set('notes_tile/GS', { botany: 'https://n/b', Atoms: 'https://n/a', Zinc: 'https://n/z' });
-    const { stack } = renderWithUi(<NotesClass code="GS" />);
+    seedNode('notes_tile/GS', { botany: 'https://n/b', Atoms: 'https://n/a', Zinc: 'https://n/z' });
+    const { stack } = renderWithUi(<Notes code="GS" />);
     await screen.findByText('Click on any title to open detailed note');
     const rows = screen
       .getAllByRole('button')
@@ -192,10 +240,10 @@ describe('notes', () => {
   it('asks an anonymous user to sign up, after logging the tap; "Signup Now" opens the sign-up screen', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    data.anonymous = true;
+    await t.signInAnonymously();
     const heading = ' Government Structure in Pakistan';
-    data.set(`PaA-Extra-Tiles/${heading}`, { ['x'.repeat(30)]: true });
-    const { stack } = renderWithUi(<PaANotesTiles heading={heading} />);
+    seedNode(`PaA-Extra-Tiles/${heading}`, { ['x'.repeat(30)]: true });
+    const { stack } = renderWithUi(<PaaNotesTiles heading={heading} />);
     await user.click(await screen.findByRole('button', { name: 'x'.repeat(29) }));
     expect(analytics.events()).toEqual(['open_PaA_note_tile']);
     expect(await screen.findByText('Please sign-in / sign-up to open note.')).toBeInTheDocument();
@@ -204,16 +252,15 @@ describe('notes', () => {
   });
 
   it('shows "Something went wrong" when the list cannot be read', async () => {
-    data.failing.add('notes_tile/GS');
-    renderWithUi(<NotesClass code="GS" />);
+    // A key no node may have: the server refuses the read.
+    renderWithUi(<Notes code="G.S" />);
     expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
   });
 });
 
 describe('most repeated questions', () => {
   beforeEach(() => {
-    appValues.currentSubject = 'CA';
-    data.set('CA_most_repeated_Questions', {
+    seedNode('CA_most_repeated_Questions', {
       apple: { values: ['a'] },
       Zebra: { values: ['z'] },
       2010: { values: ['Floods one', 'Floods two', 'Floods three'] },
@@ -224,8 +271,8 @@ describe('most repeated questions', () => {
     screen.queryAllByLabelText('Seen').map((e) => e.closest('button')?.textContent);
 
   it('orders topics by code units and marks the topics the seen node names', async () => {
-    data.set('users/u-1/seen-activity/CA', { 2019: 1, Zebra: 1 });
-    renderWithUi(<MostRepeatedQuestions code="CA" />);
+    seedNode(`users/${uid}/seen-activity/CA`, { 2019: 1, Zebra: 1 });
+    renderWithUi(<MostRepeatedQuestions code="CA" optional={false} />);
     await screen.findByText('Click on any topic:');
     const tiles = screen
       .getAllByRole('button')
@@ -233,25 +280,31 @@ describe('most repeated questions', () => {
       .map((b) => b.textContent);
     expect(tiles).toEqual(['2010', 'Zebra', 'apple']);
     await waitFor(() => expect(seenTopics()).toEqual(['Zebra']));
-    set('users/u-1/seen-activity/CA/apple', 1);
+    set(`users/${uid}/seen-activity/CA/apple`, 1);
     await waitFor(() => expect(seenTopics()).toEqual(['Zebra', 'apple']));
   });
 
   it('shows no marks for the life of the screen when the seen node was absent at opening', async () => {
-    renderWithUi(<MostRepeatedQuestions code="CA" />);
+    renderWithUi(<MostRepeatedQuestions code="CA" optional={false} />);
     await screen.findByText('Click on any topic:');
-    set('users/u-1/seen-activity/CA/Zebra', 1);
-    await act(async () => await new Promise((r) => setTimeout(r, 20)));
+    const zebra = `users/${uid}/seen-activity/CA/Zebra`;
+    await act(async () => {
+      await markSeen(zebra);
+      // The client's requests are answered in order: the mark's own event has come by now.
+      await readStudyNode(zebra);
+    });
     expect(seenTopics()).toEqual([]);
   });
 
   it('opens a topic with its questions in index order and logs both tile events', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    const { stack } = renderWithUi(<MostRepeatedQuestions code="CA" />);
+    const { stack } = renderWithUi(<MostRepeatedQuestions code="CA" optional={false} />);
     await user.click(await screen.findByRole('button', { name: '2010' }));
     // The mark its tile's eye shows from the next opening on.
-    expect(data.marks).toEqual(['users/u-1/seen-activity/CA/2010']);
+    await waitFor(() =>
+      expect(t.storedTree(`users/${uid}/seen-activity`)).toEqual({ CA: { 2010: 1 } }),
+    );
     expect(topPage(stack)).toEqual({ route: 'repeatedQuestionTopic', name: 'essayTopicsPage' });
     expect(analytics.events()).toEqual([
       'most_repeated_question_topic_compulsory',
@@ -271,7 +324,7 @@ describe('most repeated questions', () => {
   });
 
   it('shows the support message for a subject without topics', async () => {
-    renderWithUi(<MostRepeatedQuestions code="IS" />);
+    renderWithUi(<MostRepeatedQuestions code="IS" optional={false} />);
     expect(
       await screen.findByText(
         "Looks like we don't have this topic. Please contact support at support@corvalen.example",
@@ -283,16 +336,16 @@ describe('most repeated questions', () => {
 describe('US presidents', () => {
   it('pairs names with their own pictures and opens the pager with the rows as its order', async () => {
     const user = userEvent.setup();
-    data.set('us_presidents/names', { 'George Washington': true, 'Abraham Lincoln': true });
-    data.set('us_presidents/years', {
+    seedNode('us_presidents/names', { 'George Washington': true, 'Abraham Lincoln': true });
+    seedNode('us_presidents/years', {
       'George Washington': '1789 - 1797',
       'Abraham Lincoln': '1861 - 1865',
     });
-    data.set('us_presidents_pics/picsURL', {
+    seedNode('us_presidents_pics/picsURL', {
       'George Washington': 'gw.png',
       'Abraham Lincoln': 'al.png',
     });
-    const { stack } = renderWithUi(<USAPresidents />);
+    const { stack } = renderWithUi(<UsaPresidents />);
     expect(await screen.findByText('1861 - 1865')).toBeInTheDocument();
     expect(screen.getByAltText('George Washington')).toHaveAttribute('src', 'gw.png');
     await user.click(screen.getByRole('button', { name: 'Picture of George Washington' }));
@@ -307,9 +360,12 @@ describe('US presidents', () => {
 describe('idioms', () => {
   it('grids the years newest first and opens a year', async () => {
     const user = userEvent.setup();
-    data.set('compulsory_solved_subjective/EPnC/idioms', { 2016: [], 2021: [], 2019: [] });
-    data.set('compulsory_solved_subjective/EPnC/idioms/2016', { 1: { idiom: 'x' } });
-    const { stack } = renderWithUi(<IdiomYears />);
+    seedNode('compulsory_solved_subjective/EPnC/idioms', {
+      2016: { 1: { idiom: 'x' } },
+      2021: { 1: { idiom: 'y' } },
+      2019: { 1: { idiom: 'z' } },
+    });
+    const { stack } = renderWithUi(<EnglishYears list="idioms" />);
     expect(screen.getByRole('heading', { name: 'Idiom years' })).toBeInTheDocument();
     await screen.findByRole('button', { name: 'Idioms 2016' });
     expect(
@@ -320,7 +376,7 @@ describe('idioms', () => {
   });
 
   it('numbers rows by slot and says so when the year is removed', async () => {
-    data.set('compulsory_solved_subjective/EPnC/idioms/2019', {
+    seedNode('compulsory_solved_subjective/EPnC/idioms/2019', {
       1: { idiom: 'Break the ice', meaning: 'Start talking', use_in_sentence: 'He broke the ice.' },
       3: { idiom: 'Bite the bullet', meaning: 'Face it', use_in_sentence: 'Bite the bullet now.' },
     });

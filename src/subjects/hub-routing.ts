@@ -58,9 +58,13 @@ export function routeToScreens(
     case 'Past MCQ Exams':
       log('visitPastMcqSpecificSubject');
       if (code === 'Punjabi')
-        void router.push('punjabiPdfList', undefined, { screenName: 'punjabiPdfList' });
+        void router.push(
+          'fixedPdfList',
+          { list: 'punjabiPapers' },
+          { screenName: 'punjabiPdfList' },
+        );
       else if (code === 'Sindhi')
-        void router.push('sindhiPdfList', undefined, { screenName: 'sindhiPdfList' });
+        void router.push('fixedPdfList', { list: 'sindhiPapers' }, { screenName: 'sindhiPdfList' });
       else void router.push('mcqYears', { subjective: false }, { screenName: 'MCQYears' });
       return;
     case 'Past Subjective Exams':
@@ -68,7 +72,7 @@ export function routeToScreens(
       void router.push('mcqYears', { subjective: true }, { screenName: 'MCQYears' });
       return;
     case 'Idioms':
-      void router.push('idiomYears', undefined, { screenName: 'idioms page' });
+      void router.push('englishYears', { list: 'idioms' }, { screenName: 'idioms page' });
       return;
     case 'Practice MCQs':
       log('visitPracticeMcqSpecificSubject');
@@ -79,12 +83,18 @@ export function routeToScreens(
       void router.push('practiceActivity', undefined, { screenName: 'PracticeMCQsActivity' });
       return;
     case 'Pair Of Words':
-      void router.push('pairOfWordsYears', undefined, { screenName: 'pair of words page' });
+      void router.push(
+        'englishYears',
+        { list: 'pairOfWords' },
+        { screenName: 'pair of words page' },
+      );
       return;
     case 'Corrections':
-      void router.push('correctIncorrectYears', undefined, {
-        screenName: 'correct incorrect page',
-      });
+      void router.push(
+        'englishYears',
+        { list: 'correctIncorrect' },
+        { screenName: 'correct incorrect page' },
+      );
       return;
     case 'Most Repeated Questions':
       analytics.log('repeatedQuestionTile', code, uid).catch(logFailure);
@@ -92,14 +102,15 @@ export function routeToScreens(
       if (compulsoryRepeated.includes(code))
         void router.push(
           'mostRepeatedQuestions',
-          { code },
+          { code, optional: false },
           { screenName: 'mostRepeatedQuestions' },
         );
-      else void router.push('optionalRepeatedQuestions', { code }, { screenName: null });
+      else
+        void router.push('mostRepeatedQuestions', { code, optional: true }, { screenName: null });
       return;
     case 'Most Repeated Essays':
       analytics.log('visitMostRepeatedEssays', uid).catch(logFailure);
-      void router.push('mostRepeatedEssays', undefined, { screenName: 'mostRepeatedEssays' });
+      void router.push('mostRepeatedEssays', { code }, { screenName: 'mostRepeatedEssays' });
       return;
     case 'Random MCQs':
       if (code === 'Punjabi')
@@ -111,7 +122,7 @@ export function routeToScreens(
       return;
     case 'Famous Poets':
       if (code === 'Punjabi')
-        void router.push('punjabiFamousPoets', undefined, { screenName: 'Famous Poets' });
+        void router.push('fixedPdfList', { list: 'punjabiPoets' }, { screenName: 'Famous Poets' });
       return;
     case 'US PRESIDENTS LIST':
       if (code === 'HoUS') void router.push('usaPresidents', undefined, { screenName: null });

@@ -180,8 +180,8 @@ describe('PMSMCQYears', () => {
   });
 
   it.each([
-    ['UrduOptional-II', 'pmsSubjectiveExamPdf'],
-    ['PakS', 'pmsSubjectiveExam'],
+    ['UrduOptional-II', 'subjectiveExamPdf'],
+    ['PakS', 'subjectiveExam'],
   ])('subjective %s opens %s', async (code, route) => {
     const user = userEvent.setup();
     appValues.pmsSubject = code;

@@ -161,15 +161,11 @@ function YearsList({ track, subjective }: { track: Track; subjective: boolean })
     const subject = track === 'css' ? appValues.currentSubject : appValues.pmsSubject;
     if (subjective) {
       const pdf = (track === 'css' ? cssSubjectivePdfCodes : pmsSubjectivePdfCodes).has(subject);
-      const route =
-        track === 'css'
-          ? pdf
-            ? 'subjectiveExamPdf'
-            : 'subjectiveExam'
-          : pdf
-            ? 'pmsSubjectiveExamPdf'
-            : 'pmsSubjectiveExam';
-      void router.push(route, undefined, { screenName: 'SubjectiveExamScreen' });
+      void router.push(
+        pdf ? 'subjectiveExamPdf' : 'subjectiveExam',
+        { track, code: subject, year },
+        { screenName: 'SubjectiveExamScreen' },
+      );
       return;
     }
     if (track === 'css' && subjectData().isAnonymous()) {

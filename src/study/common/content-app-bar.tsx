@@ -1,28 +1,9 @@
 import type { ReactNode } from 'react';
-import IconButton from '@mui/material/IconButton';
-import Home from '@mui/icons-material/Home';
+import Box from '@mui/material/Box';
+import { HomeAction } from '../../components/home-action';
 import { TitledAppBar } from '../../platform/ui';
-import { useRouter } from '../../services/navigation';
 
 export type HomeTarget = 'css' | 'pms';
-
-/** Pushes a new home screen above the current one; going back returns here. */
-export function HomeButton({ target = 'css' }: { target?: HomeTarget }) {
-  const router = useRouter();
-  return (
-    <IconButton
-      color="inherit"
-      aria-label="Home"
-      onClick={() =>
-        void router.push(target === 'pms' ? 'pmsHome' : 'home', undefined, {
-          screenName: 'HomeScreen',
-        })
-      }
-    >
-      <Home />
-    </IconButton>
-  );
-}
 
 /** The content screens' top bar: the curved green bar with, where the screen has one, home. */
 export function ContentAppBar({
@@ -43,10 +24,30 @@ export function ContentAppBar({
       leading={leading}
       actions={
         <>
-          {home && <HomeButton target={home} />}
+          {home && <HomeAction track={home} />}
           {actions}
         </>
       }
     />
+  );
+}
+
+/** A content screen: its bar above its body. */
+export function ContentScreen({
+  title,
+  home,
+  actions,
+  children,
+}: {
+  title: string;
+  home?: HomeTarget;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box>
+      <ContentAppBar title={title} home={home} actions={actions} />
+      {children}
+    </Box>
   );
 }

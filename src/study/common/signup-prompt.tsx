@@ -5,7 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { showDialog } from '../../platform/ui';
 import type { AppRouter } from '../../services/navigation';
-import { studyData } from '../data';
+import { isAnonymousViewer } from '../../services/data/study-material';
 
 /**
  * The prompt an anonymous user gets in place of a document: "Signup Later" closes it,
@@ -35,7 +35,7 @@ export async function showSignupToView(router: AppRouter, message: string): Prom
       </DialogActions>
     </>
   ));
-  if (choice === 'now' && studyData().isAnonymous()) {
+  if (choice === 'now' && isAnonymousViewer()) {
     void router.push('signup', undefined, { screenName: 'settingPage' });
   }
 }

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import WhatsApp from '@mui/icons-material/WhatsApp';
-import { openWhatsAppContact } from '../../services/launchers';
+import type { Live } from '../../services/data/study-material';
 import { appSettings } from '../../settings';
 
 export function CentredSpinner() {
@@ -20,6 +18,19 @@ export function SomethingWentWrong() {
   return <Typography sx={{ p: 2 }}>Something went wrong</Typography>;
 }
 
+/** A live node as a screen body: the spinner, "Something went wrong", or what `children` makes. */
+export function NodeView({
+  node,
+  children,
+}: {
+  node: Live<unknown>;
+  children: (value: unknown) => ReactNode;
+}) {
+  if (node.status === 'error') return <SomethingWentWrong />;
+  if (node.status === 'loading') return <CentredSpinner />;
+  return <>{children(node.value)}</>;
+}
+
 export function CentredMessage({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ p: 3, textAlign: 'center' }}>
@@ -31,17 +42,4 @@ export function CentredMessage({ children }: { children: ReactNode }) {
 /** An empty-data message that ends with the support address. */
 export function supportText(lead: string): string {
   return lead + appSettings.supportEmail;
-}
-
-/** The floating WhatsApp button of content screens. */
-export function WhatsAppButton() {
-  return (
-    <Fab
-      aria-label="WhatsApp"
-      onClick={openWhatsAppContact}
-      sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#25d366', color: 'white' }}
-    >
-      <WhatsApp />
-    </Fab>
-  );
 }

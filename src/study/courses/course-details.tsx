@@ -1,17 +1,17 @@
-import { useCallback, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { analyticsEvents } from '../../services/analytics-events';
-import { appValues } from '../../services/app-values';
+import { logFailure } from '../../platform/log';
 import { launchCustomURL, openWhatsAppContact } from '../../services/launchers';
 import { useRouter, type AppRoutes } from '../../services/navigation';
-import { PdfFromSource, ShareButton, shareStampedPdf } from '../pdf';
+import { useMyUid } from '../../services/session';
+import { PdfFromSource, StampedShareButton, useShownBytes } from '../pdf';
 import { ContentAppBar } from '../common/content-app-bar';
 import { FullHeight } from '../common/full-height';
 
 /** One course: its outline, a stamped share of it, and how to register or show interest. */
-export function CoursesDetails({
+export function CourseDetails({
   courseId,
   courseTitle,
   outlineUrl,
@@ -19,12 +19,12 @@ export function CoursesDetails({
   isEnrollmentOpen,
 }: AppRoutes['courseDetails']) {
   const router = useRouter();
-  const [bytes, setBytes] = useState<Uint8Array | null>(null);
-  const onLoaded = useCallback((b: Uint8Array | null) => setBytes(b), []);
+  const uid = useMyUid();
+  const [bytes, onLoaded] = useShownBytes();
 
   const register = () => {
     if (Capacitor.getPlatform() === 'ios') {
-      launchCustomURL(formUrl).catch((error: unknown) => console.warn(error));
+      launchCustomURL(formUrl).catch(logFailure('Opening the form'));
       return;
     }
     void router.push('courseRegistrationForm', { url: formUrl });
@@ -35,17 +35,11 @@ export function CoursesDetails({
       <ContentAppBar
         title={courseTitle}
         actions={
-          <ShareButton
-            disabled={!bytes}
-            onShare={async () => {
-              if (!bytes) return;
-              // The layer makes the name safe; a title never names a folder.
-              await shareStampedPdf(
-                bytes,
-                `${courseTitle}_course_by_Corvalen.pdf`,
-                analyticsEvents.shareCouseOutline(courseTitle, appValues.myUserID),
-              );
-            }}
+          // The layer makes the name safe; a title never names a folder.
+          <StampedShareButton
+            bytes={bytes}
+            outputName={`${courseTitle}_course_by_Corvalen.pdf`}
+            event={analyticsEvents.shareCouseOutline(courseTitle, uid)}
           />
         }
       />

@@ -10,7 +10,8 @@ import { openShellDrawer } from '../../services/shell-drawer';
 import { logCourseOpened } from './course-events';
 import { ContentAppBar } from '../common/content-app-bar';
 import { CentredSpinner } from '../common/states';
-import { studyData, type CourseDoc } from '../data';
+import { logFailure } from '../../platform/log';
+import { readCourses, type CourseDoc } from '../../services/data/courses';
 import { courseClock, daysLeft, isEnrollmentOpen, localDateOf } from './days-left';
 import { MenuButton } from '../../platform/ui';
 
@@ -38,17 +39,15 @@ export function CourseMain() {
 
   useEffect(() => {
     let open = true;
-    studyData()
-      .courses()
-      .then(
-        (docs) => {
-          if (!open) return;
-          const today = localDateOf(courseClock());
-          setCourses(docs.map((doc) => ({ doc, days: daysLeft(doc.startMs, today) })));
-        },
-        // A refused or failed read leaves the spinner.
-        (error: unknown) => console.warn('Reading the courses failed:', error),
-      );
+    readCourses().then(
+      (docs) => {
+        if (!open) return;
+        const today = localDateOf(courseClock());
+        setCourses(docs.map((doc) => ({ doc, days: daysLeft(doc.startMs, today) })));
+      },
+      // A refused or failed read leaves the spinner.
+      logFailure('Reading the courses'),
+    );
     return () => {
       open = false;
     };

@@ -3,39 +3,74 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
-import { appValues, resetAppValues } from '../../services/app-values';
+import { resetAppValues } from '../../services/app-values';
 import { recordAnalytics, topPage, topParams } from '../../app/home/testing';
 import { restoreRoutes, stubRoutes } from '../../app/routes-testing';
-import { setStudyData, type CourseDoc } from '../data';
-import { useFakeStudyData, type FakeStudyData } from '../testing';
+import { SYSTEM } from '../../../server/core/system';
+import { Timestamp } from '../../platform/backend';
+import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import { CourseMain } from './course-main';
-import { CoursesDetails } from './course-details';
-import { ShowInterestInCourse } from './show-interest';
+import { CourseDetails } from './course-details';
+import { CourseInterest } from './course-interest';
 import { setCourseClock } from './days-left';
 
 vi.mock('../pdf', () => ({
   PdfFromSource: () => <p>outline</p>,
-  ShareButton: () => null,
-  shareStampedPdf: vi.fn(),
+  StampedShareButton: () => null,
+  useShownBytes: () => [null, () => undefined],
 }));
 
 const hour = 3_600_000;
-let data: FakeStudyData;
+let t: TestBackend;
+let uid: string;
 
-const course = (id: string, title: string, startMs: number): CourseDoc => ({
-  id,
-  title,
-  author: 'Sir A',
-  tileImageUrl: '',
-  outlineUrl: `https://files/${id}.pdf`,
-  formUrl: `https://forms.example/${id}`,
-  startMs,
+/** Puts a course into the catalogue, as the admin tools do. */
+const course = (id: string, title: string, startMs: number) =>
+  t.seed({
+    docs: {
+      [`courses_data/${id}`]: {
+        title,
+        author: 'Sir A',
+        course_tile_image_url: '',
+        details_image_url: `https://files/${id}.pdf`,
+        form_url: `https://forms.example/${id}`,
+        starting_date: Timestamp.fromMillis(startMs),
+      },
+    },
+  });
+
+/** Removes the documents whose paths match the patterns, as the server itself. */
+function removeDocs(...patterns: string[]) {
+  const rows = patterns.flatMap(
+    (pattern) =>
+      t.server.backend.db.prepare('SELECT path FROM doc WHERE path LIKE ?').all(pattern) as {
+        path: string;
+      }[],
+  );
+  if (rows.length > 0)
+    t.server.backend.docs.commit(
+      SYSTEM,
+      rows.map(({ path }) => ({ op: 'delete' as const, path })),
+    );
+}
+
+/** The interest records stored for a course. */
+function interests(courseId: string) {
+  const rows = t.server.backend.db
+    .prepare('SELECT path FROM doc WHERE parent = ?')
+    .all(`show_interest_in_course/0/${courseId}`) as { path: string }[];
+  return rows.map(({ path }) => t.storedDoc(path));
+}
+
+beforeAll(async () => {
+  t = await startTestBackend();
 });
+afterAll(() => t.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   resetAppValues();
-  appValues.myUserID = 'anon-1';
-  data = useFakeStudyData();
+  removeDocs('courses_data/%', 'show_interest_in_course/%');
+  uid = (await t.signInAnonymously()).uid;
   stubRoutes({ courseInterest: ({ courseTitle }) => <h1>{`Interest ${courseTitle}`}</h1> });
   // The device's date is 2026-03-10, whatever its time zone.
   setCourseClock(() => new Date(2026, 2, 10, 15, 0));
@@ -43,18 +78,15 @@ beforeEach(() => {
 afterEach(() => {
   resetUi();
   restoreRoutes();
-  setStudyData(null);
   setCourseClock(null);
 });
 
 describe('course catalogue', () => {
   it('lists the latest start first with its days left, or "enrollment closed"', async () => {
     const ref = Date.UTC(2026, 2, 10);
-    data.courseDocs = [
-      course('c1', 'Started course', ref - 30 * hour),
-      course('c2', 'Far course', ref + 60 * hour),
-      course('c3', 'Near course', ref + 12 * hour),
-    ];
+    course('c1', 'Started course', ref - 30 * hour);
+    course('c2', 'Far course', ref + 60 * hour);
+    course('c3', 'Near course', ref + 12 * hour);
     renderWithUi(<CourseMain />);
     await screen.findByText('Available courses');
     const titles = screen.getAllByText(/course$/).map((t) => t.textContent);
@@ -68,10 +100,11 @@ describe('course catalogue', () => {
   it('reads the catalogue once per opening and opens a course with its enrollment state', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    data.courseDocs = [course('c1', 'Closed course', Date.UTC(2026, 2, 1))];
+    course('c1', 'Closed course', Date.UTC(2026, 2, 1));
+    const reads = vi.spyOn(t.backend.docs, 'collection');
     const { stack } = renderWithUi(<CourseMain />);
     await user.click(await screen.findByText('Closed course'));
-    expect(data.courseReads).toBe(1);
+    expect(reads.mock.calls.filter(([path]) => path === 'courses_data')).toHaveLength(1);
     expect(topPage(stack).route).toBe('courseDetails');
     expect(topParams(stack)).toEqual({
       courseId: 'c1',
@@ -104,7 +137,7 @@ describe('course details', () => {
     [true, 'Register Now', 'Show Interest'],
     [false, 'Show Interest', 'Register Now'],
   ])('enrollment open %s offers "%s" and "Contact Us", not "%s"', (open, shown, hidden) => {
-    renderWithUi(<CoursesDetails {...params} isEnrollmentOpen={open} />);
+    renderWithUi(<CourseDetails {...params} isEnrollmentOpen={open} />);
     expect(screen.getByRole('button', { name: shown })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Contact Us' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: hidden })).not.toBeInTheDocument();
@@ -113,7 +146,7 @@ describe('course details', () => {
   it('"Show Interest" takes the place of the details, so back leads to the catalogue', async () => {
     const user = userEvent.setup();
     const view = renderWithUi(<h1>Catalogue</h1>);
-    view.stack.push(<CoursesDetails {...params} isEnrollmentOpen={false} />);
+    view.stack.push(<CourseDetails {...params} isEnrollmentOpen={false} />);
     await user.click(await screen.findByRole('button', { name: 'Show Interest' }));
     expect(await screen.findByRole('heading', { name: 'Interest Essays' })).toBeInTheDocument();
     expect(view.stack.length).toBe(2);
@@ -122,9 +155,11 @@ describe('course details', () => {
 });
 
 describe('interest form', () => {
+  beforeEach(() => course('c1', 'Essays', Date.UTC(2026, 2, 1)));
+
   async function openForm() {
     const user = userEvent.setup();
-    renderWithUi(<ShowInterestInCourse courseId="c1" courseTitle="Essays" />);
+    renderWithUi(<CourseInterest courseId="c1" courseTitle="Essays" />);
     await user.click(screen.getByRole('button', { name: 'SHOW INTEREST' }));
     const dialog = await screen.findByRole('dialog');
     return { user, dialog };
@@ -141,7 +176,9 @@ describe('interest form', () => {
     ]) {
       expect(within(dialog).getByText(text)).toBeInTheDocument();
     }
-    expect(data.interests).toEqual([]);
+    // The client's requests are answered in order: a record sent by the tap is stored by now.
+    await t.backend.docs.collection('courses_data').get();
+    expect(interests('c1')).toEqual([]);
   });
 
   async function fill(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement) {
@@ -160,10 +197,10 @@ describe('interest form', () => {
         'Thank you for taking interest, we will contact you when the course open again',
       ),
     ).toBeInTheDocument();
-    expect(data.interests).toHaveLength(1);
-    expect(data.interests[0].courseId).toBe('c1');
-    expect(data.interests[0].record).toMatchObject({
-      user_id: 'anon-1',
+    const stored = interests('c1');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      user_id: uid,
       course_title: 'Essays',
       user_name: 'Ali',
       user_city: '  ',
@@ -173,12 +210,14 @@ describe('interest form', () => {
   it('says so when the record cannot be stored, keeps the details, and thanks nobody', async () => {
     const { user, dialog } = await openForm();
     await fill(user, dialog);
-    data.failNextInterest = Object.assign(new Error('denied'), { code: 'permission-denied' });
+    // The server takes interest only in a course of the catalogue.
+    removeDocs('courses_data/c1');
     await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
     expect(await within(dialog).findByText(/could not be saved/)).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Your Name:')).toHaveValue('Ali');
     expect(screen.queryByText(/Thank you for taking interest/)).not.toBeInTheDocument();
+    course('c1', 'Essays', Date.UTC(2026, 2, 1));
     await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
-    await waitFor(() => expect(data.interests).toHaveLength(1));
+    await waitFor(() => expect(interests('c1')).toHaveLength(1));
   });
 });

@@ -1,4 +1,4 @@
-import type { InterestRecord } from '../data';
+import type { InterestRecord } from '../../services/data/courses';
 
 export interface InterestFields {
   name: string;

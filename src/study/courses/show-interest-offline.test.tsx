@@ -1,35 +1,32 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Backend } from '../../platform/backend';
-import { silentBackend } from '../../platform/backend/testing';
+import { shortWaits, startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import { dialogs } from '../../platform/ui';
 import { waitingText } from '../../platform/ui/no-connection';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
-import { appValues, resetAppValues } from '../../services/app-values';
-import { setStudyData } from '../data';
-import { ShowInterestInCourse } from './show-interest';
+import { resetAppValues } from '../../services/app-values';
+import { CourseInterest } from './course-interest';
 
-// The real backend client over a line that has gone silent, as a phone's does without signal.
-let line: Backend | null = null;
-vi.mock('../../platform/backend/backend', () => ({
-  getBackend: () => (line ??= silentBackend()),
-}));
-
-beforeEach(() => {
-  resetAppValues();
-  appValues.myUserID = 'u-1';
-  setStudyData(null);
+let t: TestBackend;
+beforeAll(async () => {
+  t = await startTestBackend({ waits: shortWaits });
 });
-afterEach(() => {
+afterAll(() => t.close());
+beforeEach(async () => {
+  resetAppValues();
+  await t.signInAnonymously();
+  // The line goes silent, as a phone's does without signal: open, and carrying nothing.
+  t.cut({ silent: true });
+});
+afterEach(async () => {
   resetUi();
-  line?.close();
-  line = null;
+  await t.restore();
 });
 
 async function openAndFill(courseId: string) {
   const user = userEvent.setup();
-  renderWithUi(<ShowInterestInCourse courseId={courseId} courseTitle="Essays" />);
+  renderWithUi(<CourseInterest courseId={courseId} courseTitle="Essays" />);
   await user.click(screen.getByRole('button', { name: 'SHOW INTEREST' }));
   const dialog = await screen.findByRole('dialog');
   await user.type(within(dialog).getByLabelText('Your Name:'), 'Ali');

@@ -10,6 +10,7 @@ import {
   openWithDefaultApp,
   removeFromAppFolder,
 } from '../../platform/device/downloads';
+import { logFailure } from '../../platform/log';
 import { fetchPdf, looksLikePdf, PdfFetchError } from './fetch-pdf';
 import { SingleFlight } from './single-flight';
 
@@ -60,7 +61,7 @@ export function downloadPdfToDevice(
         await deps.removeNative(name).catch(() => undefined);
         throw new PdfFetchError('not-pdf', 'The file received is not a PDF document.');
       }
-      deps.open(file.uri).catch((error: unknown) => console.warn('Opening the file:', error));
+      deps.open(file.uri).catch(logFailure('Opening the file'));
       return;
     }
     const bytes = await deps.fetchPdf(url, { onProgress: (p) => report(p.received, p.total) });

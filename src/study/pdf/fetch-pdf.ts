@@ -3,7 +3,7 @@
  * and the checks that keep an error page, a cut-off body or a stalled link from ever being
  * shown or stored as the document.
  */
-import { getBackend } from '../../platform/backend';
+import { storedFileAddress } from '../../services/data/study-material';
 import type { PdfSource } from '../../services/navigation';
 
 export type PdfFetchFailure = 'status' | 'not-pdf' | 'network' | 'timeout' | 'address';
@@ -58,7 +58,7 @@ export async function pdfAddress(source: PdfSource): Promise<string> {
     return source.url;
   }
   try {
-    return await getBackend().files.ref(source.storagePath).getDownloadURL();
+    return await storedFileAddress(source.storagePath);
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'unavailable') {

@@ -12,4 +12,4 @@ export { secureScreen, useSecureScreen } from './secure-screen';
 /** Stamps the bytes, saves the copy under the output name (made safe) and shares it; logs the event. */
 export { shareStampedPdf } from './share-stamped';
 /** The title-bar share icon that runs one share at a time and says when it failed. */
-export { ShareButton } from './share-button';
+export { ShareButton, StampedShareButton, useShownBytes } from './share-button';

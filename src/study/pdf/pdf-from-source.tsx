@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { CentredColumn } from '../../components/centred-column';
 import type { PdfSource } from '../../services/navigation';
 import type { FetchProgress } from './fetch-pdf';
 import { PdfViewPage } from './pdf-view-page';
@@ -20,17 +20,7 @@ export function PdfLoadingBar({ progress }: { progress: FetchProgress }) {
       ? Math.min(100, Math.round((progress.received / progress.total) * 100))
       : null;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        py: 6,
-      }}
-    >
+    <CentredColumn gap={1.5} sx={{ p: 0, py: 6, textAlign: 'start' }}>
       <LinearProgress
         aria-label="Loading document"
         variant={percent === null ? 'indeterminate' : 'determinate'}
@@ -44,31 +34,19 @@ export function PdfLoadingBar({ progress }: { progress: FetchProgress }) {
             ? sizeText(progress.received)
             : 'Loading…'}
       </Typography>
-    </Box>
+    </CentredColumn>
   );
 }
 
 /** A failed fetch: what went wrong, and a retry. */
 export function PdfFetchFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <CentredColumn alert>
       <Typography>{message}</Typography>
       <Button variant="contained" onClick={onRetry}>
         Retry
       </Button>
-    </Box>
+    </CentredColumn>
   );
 }
 

@@ -11,6 +11,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
+import { log } from '../../platform/log';
 import type { PDFDocumentProxy } from './pdfjs';
 
 export const minZoom = 1;
@@ -115,7 +116,7 @@ export function PdfViewer({ bytes }: PdfViewerProps) {
       })
       .catch((error: unknown) => {
         if (cancelled) return;
-        console.warn('PDF viewer:', error);
+        log.warn('PDF viewer', error);
         setShown('failed');
       });
     return () => {

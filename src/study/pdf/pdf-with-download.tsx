@@ -2,19 +2,18 @@
  * The MPT challan form: shown like any fetched document, with a download icon (the download
  * screen) and a share icon (the form itself, as "mpt-challan.pdf", with no text) in its bar.
  */
-import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Download from '@mui/icons-material/Download';
 import { fileSharer } from '../../platform/device/share-file';
 import { TitledAppBar } from '../../platform/ui';
 import { analyticsEvents } from '../../services/analytics-events';
-import { appValues } from '../../services/app-values';
+import { myUid } from '../../services/session';
 import { useRouter } from '../../services/navigation';
 import { PdfFromSource } from './pdf-from-source';
-import { ScreenFrame } from './screen-frame';
-import { ShareButton } from './share-button';
-import { logPdfEvent } from './share-stamped';
+import { FullHeight } from '../common/full-height';
+import { ShareButton, useShownBytes } from './share-button';
+import { sendStudyEvent } from '../common/analytics';
 import { SingleFlight } from './single-flight';
 
 export const challanFileName = 'mpt-challan.pdf';
@@ -22,17 +21,16 @@ const sharing = new SingleFlight();
 
 export function PdfWithDownload({ title, url }: { title: string; url: string }) {
   const router = useRouter();
-  const [bytes, setBytes] = useState<Uint8Array | null>(null);
-  const onLoaded = useCallback((b: Uint8Array | null) => setBytes(b), []);
+  const [bytes, onLoaded] = useShownBytes();
   const source = { url };
   const share = () =>
     sharing.run(challanFileName, async () => {
       if (!bytes) return;
-      logPdfEvent(analyticsEvents.shareMPTChallanForm(appValues.myUserID));
+      sendStudyEvent(analyticsEvents.shareMPTChallanForm(myUid()));
       await fileSharer().share({ name: challanFileName, bytes, mimeType: 'application/pdf' });
     });
   return (
-    <ScreenFrame>
+    <FullHeight>
       <TitledAppBar
         title={title}
         actions={
@@ -49,6 +47,6 @@ export function PdfWithDownload({ title, url }: { title: string; url: string }) 
         }
       />
       <PdfFromSource source={source} onLoaded={onLoaded} />
-    </ScreenFrame>
+    </FullHeight>
   );
 }

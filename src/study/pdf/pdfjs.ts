@@ -1,6 +1,7 @@
 /** The PDF renderer with its worker, loaded only when a document is first shown. */
 import * as pdfjs from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { log } from '../../platform/log';
 import { primerPdf } from './primer';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
@@ -34,7 +35,7 @@ export function primeRenderer(): Promise<void> {
     } finally {
       await task.destroy();
     }
-  })().catch((error: unknown) => console.warn('PDF renderer warm-up:', error));
+  })().catch((error: unknown) => log.warn('PDF renderer warm-up', error));
   return primed;
 }
 

@@ -1,14 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import { setCaptureProtection } from '../../platform/device/capture-protection';
 import { appSettings } from '../../settings';
-import { captureAllowedFor, secureScreen, setSecureScreenAccount } from './secure-screen';
+import { captureAllowedFor, secureScreen } from './secure-screen';
 import { fakeCaptureFlag } from './testing';
 
 const staff = 'admin@corvalen.example';
+const candidate = 'candidate@corvalen.example';
 
+let t: TestBackend;
+const known = new Set<string>();
+/** Signs the app's user in with `email` (null: anonymously), its address confirmed. */
+async function signInAs(email: string | null): Promise<void> {
+  if (email === null) await t.signInAnonymously();
+  else if (known.has(email)) await t.signIn(email);
+  else {
+    await t.signUp(email);
+    known.add(email);
+  }
+}
+
+beforeAll(async () => {
+  t = await startTestBackend();
+});
+afterAll(() => t.close());
 afterEach(() => {
   setCaptureProtection(null);
-  setSecureScreenAccount(null);
 });
 
 describe('captureAllowedFor', () => {
@@ -37,13 +54,13 @@ describe('secureScreen', () => {
   });
 
   it.each([
-    ['a candidate', 'candidate@corvalen.example', 'block'],
+    ['a candidate', candidate, 'block'],
     ['an anonymous user', null, 'block'],
     ['staff', staff, 'allow'],
   ] as const)(
     'for %s the flag is %s while a viewer is open, and lifted when it closes',
     async (_, email, first) => {
-      setSecureScreenAccount(() => email);
+      await signInAs(email);
       const release = secureScreen();
       await Promise.resolve();
       expect(flag.calls).toEqual([first]);
@@ -53,8 +70,20 @@ describe('secureScreen', () => {
     },
   );
 
+  it('blocks capture for a staff address its owner has not confirmed', async () => {
+    await signInAs(staff);
+    const account = t.auth.currentUser!;
+    vi.spyOn(t.auth, 'currentUser', 'get').mockReturnValue(
+      Object.assign(Object.create(account) as typeof account, { emailVerified: false }),
+    );
+    const release = secureScreen();
+    await Promise.resolve();
+    expect(flag.calls).toEqual(['block']);
+    release();
+  });
+
   it('stays blocked while any viewer is open: a viewer replaced by the next one', async () => {
-    setSecureScreenAccount(() => 'candidate@corvalen.example');
+    await signInAs(candidate);
     const first = secureScreen();
     const second = secureScreen(); // the next document opens before the first goes
     first();
@@ -67,13 +96,13 @@ describe('secureScreen', () => {
   });
 
   it('lets staff capture even when an earlier viewer had blocked it', async () => {
-    setSecureScreenAccount(() => 'candidate@corvalen.example');
-    const candidate = secureScreen();
-    setSecureScreenAccount(() => staff);
+    await signInAs(candidate);
+    const candidateViewer = secureScreen();
+    await signInAs(staff);
     const staffViewer = secureScreen();
     await Promise.resolve();
     expect(flag.blocked()).toBe(false);
     staffViewer();
-    candidate();
+    candidateViewer();
   });
 });

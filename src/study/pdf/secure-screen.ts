@@ -1,12 +1,14 @@
 /**
  * The screen-capture rule of the document viewers: capture is refused while a viewer is open,
- * unless the signed-in user is staff on the configured allow-list (compared as whole texts).
+ * unless the signed-in user is staff on the configured allow-list (compared as whole texts,
+ * and only for a confirmed address: anyone may sign up with a staff address unconfirmed).
  * The flag covers the whole window, so it is lifted again when the last open viewer closes;
  * a viewer replaced by the next one keeps it set throughout.
  */
 import { useEffect } from 'react';
-import { getAuth } from '../../platform/backend';
 import { captureProtection } from '../../platform/device/capture-protection';
+import { log } from '../../platform/log';
+import { myVerifiedEmail } from '../../services/data/study-material';
 import { appSettings } from '../../settings';
 
 /** Whether `email` keeps capture allowed: an exact entry of the list. */
@@ -17,18 +19,11 @@ export function captureAllowedFor(
   return typeof email === 'string' && allowList.some((entry) => entry === email);
 }
 
-let currentEmail: () => string | null = () => getAuth().currentUser?.email ?? null;
-
-/** Where the rule reads the signed-in user's address (tests). */
-export function setSecureScreenAccount(read: (() => string | null) | null): void {
-  currentEmail = read ?? (() => getAuth().currentUser?.email ?? null);
-}
-
 let holds = 0;
 
 function report(error: unknown): void {
   // The screen stays usable when the platform refuses the flag.
-  console.warn('Screen-capture flag:', error);
+  log.warn('Screen-capture flag', error);
 }
 
 /**
@@ -40,7 +35,7 @@ export function secureScreen(): () => void {
   const protection = captureProtection();
   let email: string | null = null;
   try {
-    email = currentEmail();
+    email = myVerifiedEmail();
   } catch {
     email = null;
   }

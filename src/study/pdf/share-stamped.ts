@@ -6,22 +6,12 @@
 import { appFiles } from '../../platform/device/app-files';
 import { fileSharer } from '../../platform/device/share-file';
 import { appSettings } from '../../settings';
-import { AnalyticsService } from '../../services/analytics-service';
+import { sendStudyEvent } from '../common/analytics';
 import type { AnalyticsEvent } from '../../services/analytics-events';
 import { SingleFlight } from './single-flight';
 import { safePdfFileName } from './file-names';
 
 const stamping = new SingleFlight();
-
-function logEvent(event: AnalyticsEvent): void {
-  // Not awaited: a refused event does not stop the sharing.
-  const analytics = new AnalyticsService().analytics;
-  const sent =
-    event.params === undefined
-      ? analytics.logEvent(event.name)
-      : analytics.logEvent(event.name, event.params);
-  sent.catch((error: unknown) => console.warn('Analytics:', error));
-}
 
 /** Stamps `bytes`, saves the copy as `outputName` (made safe) and shares it; logs `event` first. */
 export function shareStampedPdf(
@@ -35,7 +25,8 @@ export function shareStampedPdf(
     const { loadLogo, stampPdf } = await import('./stamp');
     const stamped = await stampPdf(bytes, await loadLogo(), appSettings.appTitle);
     await appFiles().write(name, stamped);
-    logEvent(event);
+    // Not awaited: a refused event does not stop the sharing.
+    sendStudyEvent(event);
     await fileSharer().share({ name, bytes: stamped, mimeType: 'application/pdf' });
   });
 }
@@ -48,5 +39,3 @@ export function sharePdfAsIs(bytes: Uint8Array, outputName: string): Promise<voi
     await fileSharer().share({ name, bytes, mimeType: 'application/pdf' });
   });
 }
-
-export { logEvent as logPdfEvent };

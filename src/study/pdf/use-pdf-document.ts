@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { appFiles } from '../../platform/device/app-files';
+import { logFailure } from '../../platform/log';
 import type { PdfSource } from '../../services/navigation';
 import { warmUpRenderer } from './renderer-warmup';
 import { fetchPdf, pdfAddress, pdfFileName, PdfFetchError, type FetchProgress } from './fetch-pdf';
@@ -24,9 +25,7 @@ export async function loadPdf(
   const bytes = await fetchPdf(url, { onProgress, signal });
   const fileName = pdfFileName(source);
   // The kept copy is a convenience; the screen shows the bytes it fetched either way.
-  await appFiles()
-    .write(fileName, bytes)
-    .catch((error: unknown) => console.warn('Keeping the document failed:', error));
+  await appFiles().write(fileName, bytes).catch(logFailure('Keeping the document'));
   return { bytes, fileName };
 }
 

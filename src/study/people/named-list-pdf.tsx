@@ -1,20 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useRouter, type AppRoutes } from '../../services/navigation';
-import { AnalyticsService } from '../../services/analytics-service';
 import type { AnalyticsEvent } from '../../services/analytics-events';
 import { PdfFromSource, useSecureScreen } from '../pdf';
+import { sendStudyEvent } from '../common/analytics';
 import { ContentAppBar } from '../common/content-app-bar';
 import { FullHeight } from '../common/full-height';
 import { namedDocumentPath, namedLists, nextName, previousName } from './named-lists';
-
-function send(event: AnalyticsEvent): void {
-  const analytics = new AnalyticsService().analytics;
-  (event.params
-    ? analytics.logEvent(event.name, event.params)
-    : analytics.logEvent(event.name)
-  ).catch((error: unknown) => console.warn('Analytics:', error));
-}
 
 /**
  * One document of a named list with Previous and Next; a move replaces this pager, so going
@@ -27,7 +19,7 @@ export function NamedListPdf({ list, name, order }: AppRoutes['namedListPdf']) {
   const next = nextName(order, name);
   const previous = previousName(order, name);
   const move = (to: string, event: AnalyticsEvent) => {
-    send(event);
+    sendStudyEvent(event);
     void router.replace('namedListPdf', { list, name: to, order });
   };
   return (

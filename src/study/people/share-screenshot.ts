@@ -4,6 +4,7 @@
  * pictures from other origins never taint the image.
  */
 import { fileSharer } from '../../platform/device/share-file';
+import { log } from '../../platform/log';
 import { showSnackBar } from '../../platform/ui';
 
 function visibleLines(root: HTMLElement): string[] {
@@ -46,7 +47,7 @@ export async function shareListScreenshot(root: HTMLElement | null): Promise<voi
   try {
     await fileSharer().share({ name: 'image.png', bytes, mimeType: 'image/png' });
   } catch (error) {
-    console.warn('Sharing the list failed:', error);
+    log.warn('Sharing the list failed', error);
     void showSnackBar('The list could not be shared. Please try again.');
   }
 }

@@ -1,46 +1,20 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
-import { appValues } from '../../services/app-values';
-import { ContentAppBar } from '../common/content-app-bar';
+import { logFailure } from '../../platform/log';
+import {
+  markTileSeen,
+  seenActivityPath,
+  useSeenKeys,
+  useStudyNode,
+} from '../../services/data/study-material';
+import { useMyUid } from '../../services/session';
+import { ContentScreen } from '../common/content-app-bar';
 import { CentredMessage, CentredSpinner, SomethingWentWrong, supportText } from '../common/states';
 import { sortedKeys } from '../common/text-order';
-import { useNode } from '../common/use-node';
-import { studyData } from '../data';
-
-/**
- * The seen node's keys, or null while no mark may show: marks show only once a read of the
- * node found it non-empty; keys added later count from then on.
- */
-export function useSeenKeys(path: string | null): ReadonlySet<string> | null {
-  const [arrived, setArrived] = useState<string[]>([]);
-  const [loaded, setLoaded] = useState<string[] | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let open = true;
-    const data = studyData();
-    const stop = data.watchChildKeys(
-      path,
-      (key) => open && setArrived((keys) => [...keys, key]),
-      (error) => console.warn('Seen marks:', error),
-    );
-    data.read(path).then(
-      (value) => {
-        if (!open || value === null || typeof value !== 'object') return;
-        setLoaded(Object.keys(value as object));
-      },
-      (error: unknown) => console.warn('Seen marks:', error),
-    );
-    return () => {
-      open = false;
-      stop();
-    };
-  }, [path]);
-  return loaded === null ? null : new Set([...loaded, ...arrived]);
-}
 
 /** A one-line topic name that fades out at its end only when it is cut. */
 function TopicName({ text }: { text: string }) {
@@ -70,22 +44,22 @@ function TopicName({ text }: { text: string }) {
 /** The topics of a topic node as two-per-row tiles, with an eye on the topics already seen. */
 export function TopicList({
   title,
+  code,
   nodePath,
   centred,
   onTopic,
 }: {
   title: string;
+  /** The subject whose seen marks the eyes show. */
+  code: string;
   nodePath: string | null;
   /** The essay list centres its rows and does not fade the text. */
   centred?: boolean;
   onTopic: (topic: string) => void;
 }) {
-  const node = useNode(nodePath);
-  const [seenPath] = useState(() =>
-    appValues.myUserID
-      ? `users/${appValues.myUserID}/seen-activity/${appValues.currentSubject}`
-      : null,
-  );
+  const node = useStudyNode(nodePath);
+  const uid = useMyUid();
+  const seenPath = uid ? seenActivityPath(uid, code) : null;
   const seen = useSeenKeys(seenPath);
 
   let body;
@@ -108,9 +82,7 @@ export function TopicList({
                 onClick={() => {
                   // The mark that shows the eye on this tile from now on.
                   if (seenPath) {
-                    studyData()
-                      .markSeen(`${seenPath}/${topic}`)
-                      .catch((error: unknown) => console.warn('Seen mark:', error));
+                    markTileSeen(uid, code, topic).catch(logFailure('Seen mark'));
                   }
                   onTopic(topic);
                 }}
@@ -138,9 +110,8 @@ export function TopicList({
       );
   }
   return (
-    <Box>
-      <ContentAppBar title={title} home="css" />
+    <ContentScreen title={title} home="css">
       {body}
-    </Box>
+    </ContentScreen>
   );
 }

@@ -1,43 +1,34 @@
-import { useCallback, useEffect, useState } from 'react';
 import { analyticsEvents } from '../../services/analytics-events';
-import { appValues } from '../../services/app-values';
-import { PdfFromSource, ShareButton, shareStampedPdf } from '../pdf';
-import { logStudyEvent } from '../common/analytics';
+import { subjectivePaperPath } from '../../services/data/study-material';
+import type { AppRoutes } from '../../services/navigation';
+import { useMyUid } from '../../services/session';
+import { PdfFromSource, StampedShareButton, useShownBytes } from '../pdf';
 import { ContentAppBar } from '../common/content-app-bar';
 import { FullHeight } from '../common/full-height';
-import { markSubjectiveSeen } from './subjective-exam-screen';
-import { subjectivePaperPath } from './subjective-questions';
+import { useSubjectivePaperOpened } from './subjective-exam';
 
-function SubjectivePaperPdf({ track }: { track: 'css' | 'pms' }) {
-  // The paper it was opened with: a subject opened over this screen does not change it.
-  const [code] = useState(() =>
-    track === 'css' ? appValues.currentSubject : appValues.pmsSubject,
+/** A subjective paper kept as a PDF; on the CSS track with a stamped share. */
+export function SubjectiveExamPdf({
+  track,
+  code,
+  year: yearNumber,
+}: AppRoutes['subjectiveExamPdf']) {
+  const year = String(yearNumber);
+  const uid = useMyUid();
+  const [bytes, onLoaded] = useShownBytes();
+  useSubjectivePaperOpened(
+    track,
+    code,
+    year,
+    'subjectivePaperPdfOpened',
+    'subjectivePaperPdfOfSubject',
   );
-  const [year] = useState(() => String(appValues.selectedYear));
-  const [bytes, setBytes] = useState<Uint8Array | null>(null);
-  const onLoaded = useCallback((b: Uint8Array | null) => setBytes(b), []);
-
-  useEffect(() => {
-    if (track !== 'css') return;
-    markSubjectiveSeen(appValues.myUserID, code, year);
-    logStudyEvent('subjectivePaperPdfOpened');
-    logStudyEvent('subjectivePaperPdfOfSubject', code);
-    // Once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   const share =
     track === 'css' ? (
-      <ShareButton
-        disabled={!bytes}
-        onShare={async () => {
-          if (!bytes) return;
-          await shareStampedPdf(
-            bytes,
-            `${code}_${year}_subj_exam_by_Corvalen.pdf`,
-            analyticsEvents.shareSubjectiveExam(code, appValues.myUserID),
-          );
-        }}
+      <StampedShareButton
+        bytes={bytes}
+        outputName={`${code}_${year}_subj_exam_by_Corvalen.pdf`}
+        event={analyticsEvents.shareSubjectiveExam(code, uid)}
       />
     ) : undefined;
 
@@ -50,12 +41,4 @@ function SubjectivePaperPdf({ track }: { track: 'css' | 'pms' }) {
       />
     </FullHeight>
   );
-}
-
-export function SubjectiveExamPdf() {
-  return <SubjectivePaperPdf track="css" />;
-}
-
-export function PMSSubjectiveExamPdf() {
-  return <SubjectivePaperPdf track="pms" />;
 }

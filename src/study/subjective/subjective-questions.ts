@@ -21,9 +21,3 @@ export function questionTitle(key: string): string {
   const digits = /(\d+)$/.exec(key)?.[1];
   return `Question ${digits !== undefined ? String(Number(digits)) : key}:`;
 }
-
-/** Storage path of a paper's PDF: the code stands whole in both places. */
-export function subjectivePaperPath(track: 'css' | 'pms', code: string, year: string): string {
-  const folder = track === 'css' ? 'subjective pdf' : 'pms subjective pdf';
-  return `${folder}/${code}/${code} ${year}.pdf`;
-}

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
+import { logFailure } from '../../platform/log';
 import { launchCustomURL } from '../../services/launchers';
 import { ContentAppBar } from '../common/content-app-bar';
 import { FullHeight } from '../common/full-height';
@@ -27,7 +28,7 @@ export const frameLoadTimeoutMs = 15_000;
  * a site that refuses framing opens in the browser instead (the title-bar action, offered again
  * in the page when nothing has loaded in time).
  */
-export function ShowGoogleForm({ url }: { url: string }) {
+export function CourseRegistrationForm({ url }: { url: string }) {
   const address = formAddress(url);
   const [loading, setLoading] = useState(true);
   const [slow, setSlow] = useState(false);
@@ -36,7 +37,7 @@ export function ShowGoogleForm({ url }: { url: string }) {
     return () => clearTimeout(timer);
   }, []);
   const openInBrowser = () => {
-    if (address) launchCustomURL(address).catch((error: unknown) => console.warn(error));
+    if (address) launchCustomURL(address).catch(logFailure('Opening the form'));
   };
   return (
     <FullHeight>

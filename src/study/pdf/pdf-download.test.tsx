@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { downloadPdfToDevice } from './download-pdf';
-import { PdfDownloadScreen } from './pdf-download-screen';
+import { PdfDownload } from './pdf-download';
 
 vi.mock('./download-pdf', () => ({ downloadPdfToDevice: vi.fn() }));
 vi.mock('./fetch-pdf', async (original) => ({
@@ -20,7 +20,7 @@ describe('the challan download', () => {
     vi.mocked(downloadPdfToDevice)
       .mockImplementationOnce(async (_url, _name, progress) => progress('100%'))
       .mockRejectedValueOnce(new Error('disk full'));
-    renderWithUi(<PdfDownloadScreen />);
+    renderWithUi(<PdfDownload />);
     const button = screen.getByRole('button', { name: 'MPT Challan PDF Download' });
 
     await user.click(button);

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
-import { useRouter } from '../../services/navigation';
+import { useRouter, type AppRoutes } from '../../services/navigation';
 import { ContentAppBar } from '../common/content-app-bar';
 
 interface FixedList {
@@ -37,7 +37,7 @@ export const punjabiPoets: readonly string[] = [
   'Waris Shah',
 ];
 
-export const fixedLists = {
+const fixedLists = {
   punjabiPapers: {
     title: 'Punjabi',
     header: "Click on any year to go to that year's MCQ Exam",
@@ -62,9 +62,11 @@ export const fixedLists = {
     flat: true,
     rows: punjabiPoets.map((p) => [p, `Punjabi Random MCQs/Poets MCQs/${p}.pdf`] as const),
   },
-} satisfies Record<string, FixedList>;
+} satisfies Record<AppRoutes['fixedPdfList']['list'], FixedList>;
 
-function FixedPdfList({ list }: { list: FixedList }) {
+/** A configured list of stored PDFs as two-per-row tiles; a tile opens its document. */
+export function FixedPdfList({ list: name }: AppRoutes['fixedPdfList']) {
+  const list: FixedList = fixedLists[name];
   const router = useRouter();
   const open = (path: string) =>
     void router.push('pdfDocument', { source: { storagePath: path } }, { screenName: list.route });
@@ -101,14 +103,4 @@ function FixedPdfList({ list }: { list: FixedList }) {
       </Box>
     </Box>
   );
-}
-
-export function PunjabiPdfList() {
-  return <FixedPdfList list={fixedLists.punjabiPapers} />;
-}
-export function SindhiPdfList() {
-  return <FixedPdfList list={fixedLists.sindhiPapers} />;
-}
-export function PunjabiFamousPoets() {
-  return <FixedPdfList list={fixedLists.punjabiPoets} />;
 }

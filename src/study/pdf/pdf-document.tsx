@@ -3,17 +3,15 @@
  * title); with `share`, a share icon that shares a stamped copy of the shown document, or the
  * document as it came.
  */
-import { useCallback, useState } from 'react';
 import { TitledAppBar } from '../../platform/ui';
 import type { PdfDocumentParams } from '../../services/navigation';
 import { PdfFromSource } from './pdf-from-source';
-import { ScreenFrame } from './screen-frame';
-import { ShareButton } from './share-button';
+import { FullHeight } from '../common/full-height';
+import { ShareButton, useShownBytes } from './share-button';
 import { sharePdfAsIs, shareStampedPdf } from './share-stamped';
 
-export function PdfDocumentScreen({ title, source, share }: PdfDocumentParams) {
-  const [bytes, setBytes] = useState<Uint8Array | null>(null);
-  const onLoaded = useCallback((b: Uint8Array | null) => setBytes(b), []);
+export function PdfDocument({ title, source, share }: PdfDocumentParams) {
+  const [bytes, onLoaded] = useShownBytes();
   const actions = share ? (
     <ShareButton
       disabled={!bytes}
@@ -25,9 +23,9 @@ export function PdfDocumentScreen({ title, source, share }: PdfDocumentParams) {
     />
   ) : undefined;
   return (
-    <ScreenFrame>
+    <FullHeight>
       <TitledAppBar title={title ?? ''} actions={actions} />
       <PdfFromSource source={source} onLoaded={onLoaded} />
-    </ScreenFrame>
+    </FullHeight>
   );
 }

@@ -8,13 +8,13 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import Share from '@mui/icons-material/Share';
-import { appValues } from '../../services/app-values';
+import { useStudyNode } from '../../services/data/study-material';
+import { myUid } from '../../services/session';
 import { useRouter } from '../../services/navigation';
 import { logStudyEvent } from '../common/analytics';
 import { ContentAppBar } from '../common/content-app-bar';
 import { CentredMessage, CentredSpinner, SomethingWentWrong } from '../common/states';
 import { asText, sortedKeys } from '../common/text-order';
-import { useNode } from '../common/use-node';
 import type { NamedList } from './named-lists';
 import { shareListScreenshot } from './share-screenshot';
 
@@ -35,27 +35,24 @@ export function personRows(names: unknown, years: unknown, pictures: unknown): P
   }));
 }
 
-function PeopleList({
+/** A list of people with their pictures; a name or picture opens the person's document. */
+export function PeopleList({
   us,
   title,
   lead,
-  namesPath,
-  yearsPath,
-  picturesPath,
+  paths,
   list,
 }: {
   us: boolean;
   title: string;
   lead: string;
-  namesPath: string;
-  yearsPath: string | null;
-  picturesPath: string;
+  paths: { names: string; years: string | null; pictures: string };
   list: NamedList;
 }) {
   const router = useRouter();
-  const names = useNode(namesPath);
-  const years = useNode(yearsPath);
-  const pictures = useNode(picturesPath);
+  const names = useStudyNode(paths.names);
+  const years = useStudyNode(paths.years);
+  const pictures = useStudyNode(paths.pictures);
   const screen = useRef<HTMLDivElement>(null);
 
   const open = (rows: PersonRow[], i: number, withEvent: boolean) => {
@@ -120,7 +117,7 @@ function PeopleList({
       color="inherit"
       aria-label="Share"
       onClick={() => {
-        logStudyEvent('shareScreenUSPresidents', appValues.myUserID);
+        logStudyEvent('shareScreenUSPresidents', myUid());
         void shareListScreenshot(screen.current);
       }}
     >
@@ -131,77 +128,6 @@ function PeopleList({
   return (
     <Box ref={screen}>
       <ContentAppBar title={title} actions={shareAction} />
-      {body}
-    </Box>
-  );
-}
-
-export function USAPresidents() {
-  return (
-    <PeopleList
-      us
-      title="US Presidents List"
-      lead="Click on any US president's name to get info"
-      namesPath="us_presidents/names"
-      yearsPath="us_presidents/years"
-      picturesPath="us_presidents_pics/picsURL"
-      list="usPresidents"
-    />
-  );
-}
-
-export function PakistanPresidents() {
-  return (
-    <PeopleList
-      us={false}
-      title="Pakistan PM List"
-      lead="Click on any Pakistan PM's name to get info"
-      namesPath="pakistan_presidents/names"
-      yearsPath={null}
-      picturesPath="pakistan_presidents_pics/picsURL"
-      list="pakistanPrimeMinisters"
-    />
-  );
-}
-
-/** The US Supreme Court cases, each opening its document in the pager. */
-export function USSupremeCourtCases() {
-  const router = useRouter();
-  const node = useNode('us_supreme_court_cases');
-  let body;
-  if (node.status === 'error') body = <SomethingWentWrong />;
-  else if (node.status === 'loading') body = <CentredSpinner />;
-  else {
-    const titles = sortedKeys(node.value);
-    body = (
-      <Box sx={{ p: 1 }}>
-        <Typography sx={{ p: 1, color: 'green' }}>
-          Click on any supreme court case to open
-        </Typography>
-        <List>
-          {titles.map((title) => (
-            <ListItemButton
-              key={title}
-              divider
-              onClick={() => {
-                logStudyEvent('openCase', title);
-                void router.push('namedListPdf', {
-                  list: 'courtCases',
-                  name: title,
-                  order: titles,
-                });
-              }}
-            >
-              {title}
-            </ListItemButton>
-          ))}
-        </List>
-      </Box>
-    );
-  }
-  return (
-    <Box>
-      <ContentAppBar title="Supreme Court Cases" />
       {body}
     </Box>
   );

@@ -6,11 +6,11 @@ import { appValues, resetAppValues } from '../services/app-values';
 import { recordAnalytics } from '../app/home/testing';
 import { stubRoutes } from '../app/routes-testing';
 import { navigator as rootRouter } from '../services/navigation';
-import { FlashcardTopics } from './flashcard-details';
+import { FlashcardTopics } from './flashcard-topics';
 
 beforeAll(() =>
   stubRoutes({
-    flashcardRun: () => <p>run</p>,
+    flashcardRun: ({ deck }) => <p>{`run ${deck}`}</p>,
     home: () => <p>css home</p>,
   }),
 );
@@ -27,14 +27,13 @@ describe('FlashcardTopics', () => {
       'open_flash_card_pre_pak_affairs',
     ],
   ] as const)(
-    '%s: "%s" names its deck, logs both events and opens the run',
+    '%s: "%s" logs both events and opens the run of its deck',
     async (section, label, deck, event) => {
       const user = userEvent.setup();
       const analytics = recordAnalytics();
       renderWithUi(<FlashcardTopics section={section} />);
       await user.click(screen.getByRole('button', { name: label }));
-      expect(await screen.findByText('run')).toBeInTheDocument();
-      expect(appValues.flashcardCollection).toBe(deck);
+      expect(await screen.findByText(`run ${deck}`)).toBeInTheDocument();
       expect(analytics.events()).toEqual([event, `flash_card_${deck}`]);
     },
   );

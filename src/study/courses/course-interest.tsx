@@ -10,10 +10,11 @@ import Typography from '@mui/material/Typography';
 import ThumbUp from '@mui/icons-material/ThumbUp';
 import { showDialog } from '../../platform/ui';
 import { WaitingForConnection } from '../../platform/ui/no-connection';
-import { appValues } from '../../services/app-values';
+import { log } from '../../platform/log';
+import { addCourseInterest } from '../../services/data/courses';
+import { myUid } from '../../services/session';
 import { logStudyEvent } from '../common/analytics';
 import { ContentAppBar } from '../common/content-app-bar';
-import { studyData } from '../data';
 import { interestErrors, interestRecord, type InterestFields } from './interest-form';
 
 const empty: InterestFields = { name: '', phone: '', email: '', city: '' };
@@ -57,14 +58,11 @@ function InterestDialog({
     setSaving(true);
     setFailed(false);
     try {
-      await studyData().addInterest(
-        courseId,
-        interestRecord(appValues.myUserID, courseTitle, fields, openedAt),
-      );
+      await addCourseInterest(courseId, interestRecord(myUid(), courseTitle, fields, openedAt));
       drafts.delete(courseId);
       close(true);
     } catch (error) {
-      console.warn('Storing the interest failed:', error);
+      log.warn('Storing the interest failed', error);
       setFailed(true);
       setSaving(false);
     }
@@ -130,7 +128,7 @@ function showThankYou(): Promise<unknown> {
 }
 
 /** The interest page of a course whose enrollment is closed. */
-export function ShowInterestInCourse({
+export function CourseInterest({
   courseId,
   courseTitle,
 }: {

@@ -3,11 +3,17 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { appValues } from '../../services/app-values';
+import { logFailure } from '../../platform/log';
+import {
+  markSubjectiveSeen,
+  subjectivePaperNode,
+  useStudyNode,
+  type Track,
+} from '../../services/data/study-material';
+import type { AppRoutes } from '../../services/navigation';
+import { myUid } from '../../services/session';
 import { logStudyEvent } from '../common/analytics';
 import { ContentAppBar } from '../common/content-app-bar';
-import { useNode } from '../common/use-node';
-import { studyData } from '../data';
 import { paperQuestions } from './subjective-questions';
 
 function SubjectiveExamHeader({ expanded, header }: { expanded: boolean; header: string }) {
@@ -18,33 +24,34 @@ function SubjectiveExamHeader({ expanded, header }: { expanded: boolean; header:
   );
 }
 
-/** Writes the subjective seen mark of a CSS paper for a known user. */
-export function markSubjectiveSeen(uid: string, code: string, year: string): void {
-  if (uid === '') return;
-  studyData()
-    .markSeen(`users/${uid}/seen-activity-subjective/${code}/${year}`)
-    .catch((error: unknown) => console.warn('Seen mark:', error));
-}
-
-function SubjectiveExamList({ track }: { track: 'css' | 'pms' }) {
-  // The paper it was opened with: a subject opened over this screen does not change it.
-  const [code] = useState(() =>
-    track === 'css' ? appValues.currentSubject : appValues.pmsSubject,
-  );
-  // The year of the opening; a later choice on another screen does not move this one.
-  const [year] = useState(() => String(appValues.selectedYear));
-  const [expanded, setExpanded] = useState(false);
-  const root = track === 'css' ? 'subjective-exams' : 'pms_subjective-exams';
-  const node = useNode(`${root}/${code}/${year}`);
-
+/**
+ * What opening a paper does on the CSS track, once per opening: the subjective seen mark for a
+ * known user, and the two opening events (`opened` and `ofSubject` name them).
+ */
+export function useSubjectivePaperOpened(
+  track: Track,
+  code: string,
+  year: string,
+  opened: 'subjectiveExamOpened' | 'subjectivePaperPdfOpened',
+  ofSubject: 'subjectiveExamOfSubject' | 'subjectivePaperPdfOfSubject',
+): void {
   useEffect(() => {
     if (track !== 'css') return;
-    markSubjectiveSeen(appValues.myUserID, code, year);
-    logStudyEvent('subjectiveExamOpened');
-    logStudyEvent('subjectiveExamOfSubject', code);
+    const uid = myUid();
+    if (uid !== '') markSubjectiveSeen(uid, code, year).catch(logFailure('Seen mark'));
+    logStudyEvent(opened);
+    logStudyEvent(ofSubject, code);
     // Once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+/** The questions of one subjective paper, the header row first. */
+export function SubjectiveExam({ track, code, year: yearNumber }: AppRoutes['subjectiveExam']) {
+  const year = String(yearNumber);
+  const [expanded, setExpanded] = useState(false);
+  const node = useStudyNode(subjectivePaperNode(track, code, year));
+  useSubjectivePaperOpened(track, code, year, 'subjectiveExamOpened', 'subjectiveExamOfSubject');
 
   const questions = node.status === 'ready' ? paperQuestions(node.value) : [];
   return (
@@ -67,12 +74,4 @@ function SubjectiveExamList({ track }: { track: 'css' | 'pms' }) {
       </List>
     </Box>
   );
-}
-
-export function SubjectiveExamScreen() {
-  return <SubjectiveExamList track="css" />;
-}
-
-export function PMSSubjectiveExamScreen() {
-  return <SubjectiveExamList track="pms" />;
 }

@@ -3,27 +3,27 @@
  * a failure is said beneath it, and the button stays for another try.
  */
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { TitledAppBar } from '../../platform/ui';
 import { analyticsEvents } from '../../services/analytics-events';
-import { appValues } from '../../services/app-values';
+import { CentredColumn } from '../../components/centred-column';
+import { myUid } from '../../services/session';
 import { appSettings } from '../../settings';
 import { downloadPdfToDevice } from './download-pdf';
 import { pdfAddress, PdfFetchError } from './fetch-pdf';
 import { challanFileName } from './pdf-with-download';
-import { ScreenFrame } from './screen-frame';
-import { logPdfEvent } from './share-stamped';
+import { FullHeight } from '../common/full-height';
+import { sendStudyEvent } from '../common/analytics';
 
-export function PdfDownloadScreen() {
+export function PdfDownload() {
   const [progress, setProgress] = useState('');
   const [failure, setFailure] = useState('');
   const [running, setRunning] = useState(false);
 
   const download = () => {
     if (running) return;
-    logPdfEvent(analyticsEvents.downloadMPTChallanForm(appValues.myUserID));
+    sendStudyEvent(analyticsEvents.downloadMPTChallanForm(myUid()));
     setRunning(true);
     // A new try starts from nothing: an earlier "Download Completed" must not stand over its error.
     setProgress('');
@@ -40,20 +40,9 @@ export function PdfDownloadScreen() {
   };
 
   return (
-    <ScreenFrame>
+    <FullHeight>
       <TitledAppBar title="MPT Challan Download" />
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
+      <CentredColumn>
         <Button variant="contained" onClick={download} disabled={running}>
           MPT Challan PDF Download
         </Button>
@@ -63,7 +52,7 @@ export function PdfDownloadScreen() {
             {failure}
           </Typography>
         )}
-      </Box>
-    </ScreenFrame>
+      </CentredColumn>
+    </FullHeight>
   );
 }

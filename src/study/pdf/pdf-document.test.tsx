@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFileSharer, type SharedFile } from '../../platform/device/share-file';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { analyticsEvents } from '../../services/analytics-events';
 import { routerOf } from '../../services/navigation';
 import '../../app/routes-testing';
-import { setSecureScreenAccount } from './secure-screen';
+import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import { fakeCaptureFlag, logoJpeg, makePdf, readPdf } from './testing';
 
 vi.mock('./renderer-warmup', () => ({ warmUpRenderer: () => undefined }));
@@ -27,9 +27,16 @@ const documents: Record<string, () => Response> = {
 let flag: ReturnType<typeof fakeCaptureFlag>;
 let fetches: string[];
 
+let t: TestBackend;
+beforeAll(async () => {
+  t = await startTestBackend();
+  // A candidate: not on the staff list, so the viewers block capture.
+  await t.signUp('candidate@corvalen.example', { verified: false });
+});
+afterAll(() => t.close());
+
 beforeEach(() => {
   flag = fakeCaptureFlag();
-  setSecureScreenAccount(() => 'candidate@corvalen.example');
   fetches = [];
   vi.stubGlobal(
     'fetch',
@@ -42,7 +49,6 @@ beforeEach(() => {
 
 afterEach(() => {
   resetUi();
-  setSecureScreenAccount(null);
   setFileSharer(null);
   vi.unstubAllGlobals();
 });
