@@ -76,7 +76,6 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screen: screen(() => import('../subjects/islamic-study-two-section'), 'IslamicStudyTwoSection'),
     screenName: 'SubjectDetail',
   },
-  pmsHome: { screen: screen(() => import('./home/pms-home'), 'PMSHome') },
   mcqYears: {
     screen: screen(() => import('../subjects/mcq-years'), 'MCQYears'),
     screenName: 'MCQYears',

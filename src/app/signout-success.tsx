@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { getAuth } from '../platform/backend';
+import { logFailure } from '../platform/log';
+import { currentAccount } from '../services/account';
 import { LoaderScreen } from '../platform/ui';
-import { appValues } from '../services/app-values';
 import { LoginMethods } from '../login/login-methods';
 import { useRouter } from '../services/navigation';
 import { GoToHomeButton, SuccessBand } from './success-band';
@@ -23,11 +23,9 @@ export function SignoutSuccess() {
   const goToHome = async () => {
     setBusy(true);
     // The log-out's anonymous sign-in may still be on its way; join it rather than go on with nobody.
-    if (!getAuth().currentUser) {
-      await LoginMethods.initSignInAnonymously().catch((error: unknown) => console.error(error));
+    if (!currentAccount()) {
+      await LoginMethods.initSignInAnonymously().catch(logFailure('anonymous sign-in'));
     }
-    const user = getAuth().currentUser;
-    if (user) appValues.myUserID = user.uid;
     void router.replace('splash');
   };
 

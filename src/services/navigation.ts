@@ -59,9 +59,13 @@ export interface PdfDocumentParams {
   share?: PdfShareOptions;
 }
 
+/** The exam track a home shows. */
+export type HomeTrack = 'css' | 'pms';
+
 export type AppRoutes = {
   splash: undefined;
-  home: undefined;
+  /** The home of a track; without parameters the CSS home. */
+  home: { track?: HomeTrack } | undefined;
   signinSuccess: SigninSuccessParams;
   signoutWait: undefined;
   signoutSuccess: undefined;
@@ -86,7 +90,6 @@ export type AppRoutes = {
   /** The Paper I / Paper II chooser of a CSS subject. */
   paperChooser: { code: string };
   islamicStudiesChooser: undefined;
-  pmsHome: undefined;
   mptPapers: undefined;
   adminArea: undefined;
   chatsList: undefined;

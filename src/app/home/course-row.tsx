@@ -21,17 +21,65 @@ export function description(list: readonly SubjectEntry[]): GroupDescription {
   return descriptionForList(list);
 }
 
+/** What a subject card of a home row shows and does. */
+export interface SubjectCard {
+  code: string;
+  name: string;
+  marks: number | undefined;
+  onTap: () => void;
+}
+
+/** Heading, rule and a sideways strip of subject cards: one group of a home's Home tab. */
+export function SubjectCardRow({
+  description: [title, rule],
+  cards,
+}: {
+  description: GroupDescription;
+  cards: readonly SubjectCard[];
+}) {
+  return (
+    <Box component="section" aria-label={title} sx={{ pt: 2 }}>
+      <Box sx={{ px: 2 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold' }}>
+          {title}
+        </Typography>
+        <Typography color="text.secondary">{rule}</Typography>
+      </Box>
+      <Box
+        role="list"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: '25vmax', px: 1, py: 1 }}
+      >
+        {cards.map((card) => (
+          <Card
+            key={card.code}
+            role="listitem"
+            sx={{ flex: '0 0 50vw', bgcolor: lightGreenColor, height: '100%' }}
+          >
+            <CardActionArea
+              onClick={card.onTap}
+              sx={{ height: '100%', display: 'flex', p: 1, textAlign: 'center' }}
+            >
+              <Typography sx={{ whiteSpace: 'pre-line' }}>
+                {`${card.name}\n(${card.marks} marks)`}
+              </Typography>
+            </CardActionArea>
+          </Card>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
 export interface CourseRowProps {
   list: readonly CssEntry[];
   /** `userIsVerified` when the home screen built the row. */
   verified: boolean;
 }
 
-/** Heading, rule and a sideways strip of subject cards. */
+/** A CSS group's row: a verified user opens the subject, any other goes to verify first. */
 export function CourseRow({ list, verified }: CourseRowProps) {
   const stack = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
-  const [title, rule] = description(list);
 
   const tap = (entry: CssEntry) => {
     const code = entry.code;
@@ -43,44 +91,13 @@ export function CourseRow({ list, verified }: CourseRowProps) {
     }
   };
 
-  return (
-    <Box component="section" aria-label={title} sx={{ pt: 2 }}>
-      <Box sx={{ px: 2 }}>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold' }}>
-          {title}
-        </Typography>
-        <Typography color="text.secondary">{rule}</Typography>
-      </Box>
-      <Box
-        role="list"
-        sx={{
-          display: 'flex',
-          gap: 1,
-          overflowX: 'auto',
-          height: '25vmax',
-          px: 1,
-          py: 1,
-        }}
-      >
-        {list.map((entry) => (
-          <Card
-            key={entry.code}
-            role="listitem"
-            sx={{ flex: '0 0 50vw', bgcolor: lightGreenColor, height: '100%' }}
-          >
-            <CardActionArea
-              onClick={() => tap(entry)}
-              sx={{ height: '100%', display: 'flex', p: 1, textAlign: 'center' }}
-            >
-              <Typography sx={{ whiteSpace: 'pre-line' }}>
-                {`${entry.name}\n(${marksDictionary.get(entry)} marks)`}
-              </Typography>
-            </CardActionArea>
-          </Card>
-        ))}
-      </Box>
-    </Box>
-  );
+  const cards = list.map((entry) => ({
+    code: entry.code,
+    name: entry.name,
+    marks: marksDictionary.get(entry),
+    onTap: () => tap(entry),
+  }));
+  return <SubjectCardRow description={description(list)} cards={cards} />;
 }
 
 /** The compulsory row of the profile layout, with the heading of the tiles under it. */

@@ -21,9 +21,14 @@ import {
   optionalGroup7,
   type CssEntry,
 } from '../../services/constants';
-import { profileSubjectFields, type ProfileSubjectField, type ProfileSubjects } from './home-data';
+import {
+  profileSubjectFields,
+  type ProfileSubjectField,
+  type ProfileSubjects,
+} from '../../services/data/profile';
 import { useLongPress } from './long-press';
 import { openSubject } from './subject-screen';
+import { log } from '../../platform/log';
 
 /** The group table each profile field takes its subject from. */
 const fieldGroups: Record<ProfileSubjectField, readonly CssEntry[]> = {
@@ -64,7 +69,7 @@ function openTile(stack: AppRouter, tile: ProfileTile): void {
   const entry = profileTileEntry(tile);
   if (!entry) {
     // A value from an older form, or edited by hand: no subject to open.
-    console.warn(`No subject for ${tile.field} = ${JSON.stringify(tile.value)}`);
+    log.warn('No subject for a profile tile', { field: tile.field, value: tile.value });
     return;
   }
   openSubject(stack, entry.code, marksDictionary.get(entry));

@@ -25,17 +25,15 @@ import { appValues } from '../../services/app-values';
 import { sendEmailUsingUrlLauncher } from '../../services/launchers';
 import { useRouter, type AppRouter } from '../../services/navigation';
 import { appSettings } from '../../settings';
-import { currentAccount, type Account } from '../home/account';
+import { currentAccount, type Account } from '../../services/account';
 import { ContactRow } from '../static-pages/contact-row';
 import { deleteAccountFromDrawer } from '../../login/delete-account';
 import { LoginMethods } from '../../login/login-methods';
 import { signOutFromDrawer } from '../../login/sign-out';
-import {
-  doesUserProfileDataExist,
-  markEmailSaved,
-  readProfileImage,
-  saveUserEmail,
-} from './drawer-data';
+import { getPreferences } from '../../platform/device';
+import { log, logFailure } from '../../platform/log';
+import { profileExists, readProfileImage, saveUserEmail } from '../../services/data/profile';
+import { myUid } from '../../services/session';
 import { drawerValues } from './drawer-state';
 
 const facebookProviderId = 'facebook.com';
@@ -74,16 +72,17 @@ function knownProfileOf(uid: string | undefined): boolean | undefined {
     : undefined;
 }
 
+/** Records the verified address in user_email; "emailSaved" is written once that has finished. */
 function saveEmailInProfile(uid: string): void {
   const email = currentAccount()?.email ?? '';
   saveUserEmail(email, uid)
-    .catch((error: unknown) => console.error(error))
-    .then(() => markEmailSaved())
-    .catch((error: unknown) => console.error(error));
+    .catch(logFailure('saving the user_email record'))
+    .then(() => getPreferences().write('emailSaved', true))
+    .catch(logFailure('saving the emailSaved preference'));
 }
 
 function catchAndLog(promise: Promise<unknown>): void {
-  promise.catch((error: unknown) => console.error(error));
+  promise.catch(logFailure('drawer work'));
 }
 
 interface MenuItemProps {
@@ -126,29 +125,28 @@ function DrawerContent({ close }: DrawerContentProps) {
 
     // The answer serves this opening's "Profile" tap and the next opening's items.
     const checkedUid = account?.uid ?? '';
-    doesUserProfileDataExist(checkedUid)
+    profileExists(checkedUid)
       .catch(() => false)
       .then((exists) => {
         drawerValues.drawerProfileExists = exists;
         drawerValues.drawerProfileUid = checkedUid;
       });
 
-    readProfileImage(appValues.myUserID)
+    readProfileImage(myUid())
       .then((value) => setImage(value))
-      .catch((error: unknown) => console.error(error));
+      .catch(logFailure('reading the profile picture'));
 
     try {
       if (account === null) {
         catchAndLog(LoginMethods.initSignInAnonymously());
       } else {
-        appValues.myUserID = account.uid;
         catchAndLog(analytics.setUserProperties(account.uid));
         const { verified, saveEmail } = decideDrawerUser(account);
-        if (saveEmail) saveEmailInProfile(appValues.myUserID);
+        if (saveEmail) saveEmailInProfile(account.uid);
         setDrawerUserVerified(verified);
       }
     } catch (error) {
-      console.error(error);
+      log.error('The drawer could not take the user', error);
     }
   }, [account, analytics]);
 
@@ -334,13 +332,13 @@ function AvatarButton({ src, onClick }: { src: string; onClick: () => void }) {
   );
 }
 
-interface NavigationDrawerWidgetProps {
+interface SideDrawerProps {
   open: boolean;
   onClose: () => void;
 }
 
 /** The side drawer of the home screens and the screens that share it. */
-export function SideDrawer({ open, onClose }: NavigationDrawerWidgetProps) {
+export function SideDrawer({ open, onClose }: SideDrawerProps) {
   return (
     <Drawer
       anchor="left"

@@ -14,7 +14,7 @@ export function HomeButton({ target = 'css' }: { target?: HomeTarget }) {
       color="inherit"
       aria-label="Home"
       onClick={() =>
-        void router.push(target === 'pms' ? 'pmsHome' : 'home', undefined, {
+        void router.push('home', target === 'pms' ? { track: 'pms' } : undefined, {
           screenName: 'HomeScreen',
         })
       }
