@@ -14,7 +14,7 @@ import {
   type GroupDescription,
   type SubjectEntry,
 } from '../../services/constants';
-import { openSubject, pushForceVerify } from './subject-screen';
+import { openSubject, openWhenVerified } from './subject-screen';
 
 /** [title, rule] of a group list, chosen by the list object itself. */
 export function description(list: readonly SubjectEntry[]): GroupDescription {
@@ -70,6 +70,20 @@ export function SubjectCardRow({
   );
 }
 
+/** The cards of a group's entries. */
+export function subjectCards<E extends SubjectEntry>(
+  list: readonly E[],
+  marksOf: (entry: E) => number | undefined,
+  tap: (entry: E) => void,
+): SubjectCard[] {
+  return list.map((entry) => ({
+    code: entry.code,
+    name: entry.name,
+    marks: marksOf(entry),
+    onTap: () => tap(entry),
+  }));
+}
+
 export interface CourseRowProps {
   list: readonly CssEntry[];
   /** `userIsVerified` when the home screen built the row. */
@@ -82,21 +96,12 @@ export function CourseRow({ list, verified }: CourseRowProps) {
   const [analytics] = useState(() => new AnalyticsService());
 
   const tap = (entry: CssEntry) => {
-    const code = entry.code;
-    if (verified) {
-      openSubject(stack, code, marksDictionary.get(entry), { analytics });
-    } else {
-      appValues.currentSubject = code;
-      pushForceVerify(stack);
-    }
+    appValues.currentSubject = entry.code;
+    openWhenVerified(stack, verified, () =>
+      openSubject(stack, entry.code, marksDictionary.get(entry), { analytics }),
+    );
   };
-
-  const cards = list.map((entry) => ({
-    code: entry.code,
-    name: entry.name,
-    marks: marksDictionary.get(entry),
-    onTap: () => tap(entry),
-  }));
+  const cards = subjectCards(list, (entry) => marksDictionary.get(entry), tap);
   return <SubjectCardRow description={description(list)} cards={cards} />;
 }
 

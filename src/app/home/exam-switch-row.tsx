@@ -12,7 +12,7 @@ import { lightGreenColor, type CssEntry } from '../../services/constants';
 import { useRouter, type HomeTrack } from '../../services/navigation';
 import { usePmsSwitch } from '../../services/pms-switches';
 import { myUid } from '../../services/session';
-import { pushForceVerify } from './subject-screen';
+import { openWhenVerified } from './subject-screen';
 
 const trackLabels = { css: 'CSS', pms: 'PMS' } as const;
 
@@ -55,12 +55,10 @@ export function ExamSwitchRow({ list, verified }: ExamSwitchRowProps) {
 
   const openMpt = (entry: CssEntry) => {
     appValues.currentSubject = entry.code;
-    if (!verified) {
-      pushForceVerify(stack);
-      return;
-    }
-    analytics.log('subjectTile', entry.code, myUid()).catch(logFailure('subject tile event'));
-    void stack.push('mptPapers', undefined, { screenName: 'SubjectDetail' });
+    openWhenVerified(stack, verified, () => {
+      analytics.log('subjectTile', entry.code, myUid()).catch(logFailure('subject tile event'));
+      void stack.push('mptPapers', undefined, { screenName: 'SubjectDetail' });
+    });
   };
 
   return (

@@ -26,7 +26,7 @@ import { HomeFrame, homeTab } from './home-frame';
 import { useHomeStartupWork } from './home-startup';
 import { PmsHomeTab, usePmsHomeStartup } from './pms-home-tab';
 import { ProfileTiles } from './profile-tiles';
-import { pushForceVerify } from './subject-screen';
+import { openWhenVerified } from './subject-screen';
 
 function Spinner() {
   return (
@@ -143,8 +143,9 @@ function CssHome() {
 
   const openSearch = () => {
     analytics.log('searchForSubject', uid).catch(logFailure('search event'));
-    if (session().userIsVerified) void router.push('subjectSearch', { list: cssSearchList });
-    else pushForceVerify(router);
+    openWhenVerified(router, session().userIsVerified, () => {
+      void router.push('subjectSearch', { list: cssSearchList });
+    });
   };
 
   return (
@@ -172,17 +173,17 @@ function PmsHome() {
   usePmsHomeStartup();
   const router = useRouter();
   const [selectedTab, setSelectedTab] = useState(homeTab);
-  const openSearch = () => {
-    if (session().userIsVerified) void router.push('pmsSubjectSearch', { list: pmsSearchList });
-    else pushForceVerify(router);
-  };
   return (
     <HomeFrame
       title="PMS Punjab Exam"
       selectedTab={selectedTab}
       onSelectTab={setSelectedTab}
       homeBody={<PmsHomeTab />}
-      onSearch={openSearch}
+      onSearch={() =>
+        openWhenVerified(router, session().userIsVerified, () => {
+          void router.push('pmsSubjectSearch', { list: pmsSearchList });
+        })
+      }
     />
   );
 }

@@ -25,9 +25,9 @@ import {
 import { session, setSession } from '../../services/session-values';
 import { openPmsSubject } from '../../subjects/pms-data-search';
 import { LoginMethods } from '../../login/login-methods';
-import { SubjectCardRow } from './course-row';
+import { SubjectCardRow, subjectCards } from './course-row';
 import { TrackToggle } from './exam-switch-row';
-import { pushForceVerify } from './subject-screen';
+import { openWhenVerified } from './subject-screen';
 
 function pmsDescription(list: readonly PmsEntry[]) {
   const index = pmsOptionalGroups.indexOf(list);
@@ -38,19 +38,10 @@ function pmsDescription(list: readonly PmsEntry[]) {
 function PmsCourseRow({ list }: { list: readonly PmsEntry[] }) {
   const router = useRouter();
   const tap = (entry: PmsEntry) => {
-    if (!session().userIsVerified) {
-      appValues.pmsSubject = entry.code;
-      pushForceVerify(router);
-      return;
-    }
-    openPmsSubject(router, entry);
+    appValues.pmsSubject = entry.code;
+    openWhenVerified(router, session().userIsVerified, () => openPmsSubject(router, entry));
   };
-  const cards = list.map((entry) => ({
-    code: entry.code,
-    name: entry.name,
-    marks: pmsMarksDictionary.get(entry),
-    onTap: () => tap(entry),
-  }));
+  const cards = subjectCards(list, (entry) => pmsMarksDictionary.get(entry), tap);
   return <SubjectCardRow description={pmsDescription(list)} cards={cards} />;
 }
 

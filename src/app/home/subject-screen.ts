@@ -56,3 +56,9 @@ export function openSubject(
 export function pushForceVerify(router: AppRouter): void {
   void router.push('forceVerify');
 }
+
+/** Runs `open` for a user who may browse; any other goes to the verification gate. */
+export function openWhenVerified(router: AppRouter, verified: boolean, open: () => void): void {
+  if (verified) open();
+  else pushForceVerify(router);
+}
