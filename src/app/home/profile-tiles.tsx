@@ -12,13 +12,7 @@ import { useRouter, type AppRouter } from '../../services/navigation';
 import {
   lightGreenColor,
   marksDictionary,
-  optionalGroup1,
-  optionalGroup2,
-  optionalGroup3,
-  optionalGroup4,
-  optionalGroup5,
-  optionalGroup6,
-  optionalGroup7,
+  optionalGroups,
   type CssEntry,
 } from '../../services/constants';
 import {
@@ -30,17 +24,10 @@ import { useLongPress } from './long-press';
 import { openSubject } from './subject-screen';
 import { log } from '../../platform/log';
 
-/** The group table each profile field takes its subject from. */
-const fieldGroups: Record<ProfileSubjectField, readonly CssEntry[]> = {
-  subject_group_1: optionalGroup1,
-  subject_group_2: optionalGroup2,
-  subject_group_2b: optionalGroup2,
-  subject_group_3: optionalGroup3,
-  subject_group_4: optionalGroup4,
-  subject_group_5: optionalGroup5,
-  subject_group_6: optionalGroup6,
-  subject_group_7: optionalGroup7,
-};
+/** The group a profile field takes its subject from: its number names it (2b is group 2's too). */
+function groupOf(field: ProfileSubjectField): readonly CssEntry[] {
+  return optionalGroups[Number(/^subject_group_(\d)/.exec(field)![1]) - 1];
+}
 
 /** Length of the "(100 Marks)" / "(200 Marks)" suffix of a stored subject. */
 const marksSuffixLength = 11;
@@ -62,7 +49,7 @@ export function buildProfileTiles(subjects: ProfileSubjects): ProfileTile[] {
 export function profileTileEntry(tile: ProfileTile): CssEntry | undefined {
   if (tile.value.length <= marksSuffixLength) return undefined;
   const name = tile.value.slice(0, -marksSuffixLength);
-  return fieldGroups[tile.field].find((entry) => entry.name === name);
+  return groupOf(tile.field).find((entry) => entry.name === name);
 }
 
 function openTile(stack: AppRouter, tile: ProfileTile): void {

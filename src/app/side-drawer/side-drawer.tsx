@@ -85,6 +85,16 @@ function catchAndLog(promise: Promise<unknown>): void {
   promise.catch(logFailure('drawer work'));
 }
 
+/** The pages the drawer opens directly. */
+type DrawerPage =
+  | 'viewProfile'
+  | 'accountDetails'
+  | 'courseMain'
+  | 'mcqCollection'
+  | 'aboutUs'
+  | 'signup'
+  | 'login';
+
 interface MenuItemProps {
   icon: ReactElement;
   label: string;
@@ -157,6 +167,17 @@ function DrawerContent({ close }: DrawerContentProps) {
     action(router);
   };
 
+  /** An item that closes the drawer and opens a page (with its own screen name, if given). */
+  const pageItem = (icon: ReactElement, label: string, page: DrawerPage, screenName?: string) => (
+    <MenuItem
+      icon={icon}
+      label={label}
+      onClick={() =>
+        selectedItem((r) => void r.push(page, undefined, screenName ? { screenName } : undefined))
+      }
+    />
+  );
+
   const noEmail = email === null || email === '';
   const profileVariant = !noEmail && profileKnown;
   const headerUid = currentAccount()?.uid ?? '';
@@ -228,13 +249,7 @@ function DrawerContent({ close }: DrawerContentProps) {
       </Box>
 
       <List aria-label="Menu">
-        {shown.viewProfile && (
-          <MenuItem
-            icon={<People />}
-            label="View Profile"
-            onClick={() => selectedItem((r) => void r.push('viewProfile'))}
-          />
-        )}
+        {shown.viewProfile && pageItem(<People />, 'View Profile', 'viewProfile')}
         {shown.createProfile && (
           <MenuItem
             icon={<CreateOutlined />}
@@ -253,42 +268,14 @@ function DrawerContent({ close }: DrawerContentProps) {
             })
           }
         />
-        <MenuItem
-          icon={<AccountTreeOutlined />}
-          label="Account Details"
-          onClick={() => selectedItem((r) => void r.push('accountDetails'))}
-        />
-        <MenuItem
-          icon={<Bookmark />}
-          label="Courses"
-          onClick={() =>
-            selectedItem((r) => void r.push('courseMain', undefined, { screenName: 'CourseMain' }))
-          }
-        />
-        <MenuItem
-          icon={<MonetizationOn />}
-          label="Earn"
-          onClick={() => selectedItem((r) => void r.push('mcqCollection'))}
-        />
-        <MenuItem
-          icon={<Update />}
-          label="About Us"
-          onClick={() =>
-            selectedItem((r) => void r.push('aboutUs', undefined, { screenName: 'AboutUs' }))
-          }
-        />
+        {pageItem(<AccountTreeOutlined />, 'Account Details', 'accountDetails')}
+        {pageItem(<Bookmark />, 'Courses', 'courseMain', 'CourseMain')}
+        {pageItem(<MonetizationOn />, 'Earn', 'mcqCollection')}
+        {pageItem(<Update />, 'About Us', 'aboutUs', 'AboutUs')}
         {shown.anonymous && (
           <>
-            <MenuItem
-              icon={<AppRegistrationOutlined />}
-              label="Signup"
-              onClick={() => selectedItem((r) => void r.push('signup'))}
-            />
-            <MenuItem
-              icon={<LoginOutlined />}
-              label="Login"
-              onClick={() => selectedItem((r) => void r.push('login'))}
-            />
+            {pageItem(<AppRegistrationOutlined />, 'Signup', 'signup')}
+            {pageItem(<LoginOutlined />, 'Login', 'login')}
           </>
         )}
         {shown.signedIn && (
