@@ -8,15 +8,15 @@ import { startTestBackend, type TestBackend } from '../../platform/backend/testi
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { isAdministrator, type Account } from '../../services/account';
 import { appValues, resetAppValues } from '../../services/app-values';
-import { readProfileSubjects, type ProfileSubjects } from '../../services/data/profile';
+import { readProfileSubjects, type ProfileSubjects } from '../../services/data/own-profile';
 import { LoginMethods } from '../../login/login-methods';
 import { HomePage } from './home-page';
 import { recordAnalytics, signInAs, topPage, topParams } from './testing';
 import { useHomeStartupWork } from './home-startup';
 import { resetDrawerValues } from '../side-drawer/drawer-state';
 
-vi.mock('../../services/data/profile', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../services/data/profile')>();
+vi.mock('../../services/data/own-profile', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../services/data/own-profile')>();
   return { ...original, readProfileSubjects: vi.fn(original.readProfileSubjects) };
 });
 vi.mock('./home-startup', () => ({ useHomeStartupWork: vi.fn() }));

@@ -14,7 +14,7 @@ import {
   type CssEntry,
 } from '../../services/constants';
 import { pmsCompulsoryList, pmsOptionalGroups, type PmsEntry } from '../../services/constants-pms';
-import { readProfileSubjects, type ProfileSubjects } from '../../services/data/profile';
+import { readProfileSubjects, type ProfileSubjects } from '../../services/data/own-profile';
 import { launchChecked, openWhatsAppContact } from '../../services/launchers';
 import { useRouter, type HomeTrack } from '../../services/navigation';
 import { useMyUid } from '../../services/session';

@@ -27,7 +27,7 @@ import {
   readProfileCity,
   stampLastVisit,
   stampPushToken,
-} from '../../services/data/profile';
+} from '../../services/data/own-profile';
 import { setPmsSwitches } from '../../services/pms-switches';
 import { ProfileStore } from '../../services/profile-store';
 import { myUid } from '../../services/session';

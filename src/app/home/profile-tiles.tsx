@@ -19,10 +19,11 @@ import {
   profileSubjectFields,
   type ProfileSubjectField,
   type ProfileSubjects,
-} from '../../services/data/profile';
+} from '../../services/data/own-profile';
 import { useLongPress } from './long-press';
 import { openSubject } from './subject-screen';
 import { log } from '../../platform/log';
+import { fourLineClamp } from '../../components/line-clamp';
 
 /** The group a profile field takes its subject from: its number names it (2b is group 2's too). */
 function groupOf(field: ProfileSubjectField): readonly CssEntry[] {
@@ -67,14 +68,7 @@ function askToChangeSubjects(stack: AppRouter): void {
     <>
       <DialogTitle>Change the Subject</DialogTitle>
       <DialogContent>
-        <DialogContentText
-          sx={{
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 4,
-            overflow: 'hidden',
-          }}
-        >
+        <DialogContentText sx={fourLineClamp}>
           Are you sure you want to change the subject ?
         </DialogContentText>
       </DialogContent>

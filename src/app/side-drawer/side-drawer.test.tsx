@@ -18,14 +18,14 @@ import {
   profileExists as readProfileExists,
   readProfileImage,
   saveUserEmail,
-} from '../../services/data/profile';
+} from '../../services/data/own-profile';
 import { drawerValues, resetDrawerValues } from './drawer-state';
 import { decideDrawerUser, SideDrawer } from './side-drawer';
 
 vi.mock('../../login/sign-out', () => ({ signOutFromDrawer: vi.fn() }));
 vi.mock('../../login/delete-account', () => ({ deleteAccountFromDrawer: vi.fn() }));
 // The profile reads are held or answered by each test; the accounts are real.
-vi.mock('../../services/data/profile', () => ({
+vi.mock('../../services/data/own-profile', () => ({
   profileExists: vi.fn(),
   readProfileImage: vi.fn(),
   saveUserEmail: vi.fn(),

@@ -32,7 +32,7 @@ import { LoginMethods } from '../../login/login-methods';
 import { signOutFromDrawer } from '../../login/sign-out';
 import { getPreferences } from '../../platform/device';
 import { log, logFailure } from '../../platform/log';
-import { profileExists, readProfileImage, saveUserEmail } from '../../services/data/profile';
+import { profileExists, readProfileImage, saveUserEmail } from '../../services/data/own-profile';
 import { myUid } from '../../services/session';
 import { drawerValues } from './drawer-state';
 

@@ -19,6 +19,7 @@ import { setStartupFlags, startupFlags } from '../../services/startup-flags';
 import { currentAccount } from '../../services/account';
 import { showForcedUpdateDialog, showDismissibleUpdateDialog } from './update-dialog';
 import { decideVersionGate } from './version-gate';
+import { fourLineClamp } from '../../components/line-clamp';
 
 export const recheckIntervalMs = 3000;
 const fadeMs = 3000;
@@ -32,16 +33,7 @@ function showMeDialogForNoInternet(): () => void {
       <>
         <DialogTitle>No Internet</DialogTitle>
         <DialogContent>
-          <Typography
-            sx={{
-              display: '-webkit-box',
-              WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: 4,
-              overflow: 'hidden',
-            }}
-          >
-            Please check your internet connection
-          </Typography>
+          <Typography sx={fourLineClamp}>Please check your internet connection</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close('dialog')}>Close</Button>
