@@ -1,19 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { logFailure } from '../platform/log';
 import { currentAccount } from '../services/account';
-import { LoaderScreen } from '../platform/ui';
 import { LoginMethods } from '../login/login-methods';
 import { useRouter } from '../services/navigation';
 import { GoToHomeButton, SuccessBand } from './success-band';
-
-/** The short wait after logging out, then the confirmation. */
-export function SignoutWait() {
-  const router = useRouter();
-  const next = useCallback(() => router.element('signoutSuccess'), [router]);
-  return <LoaderScreen buildNext={next} />;
-}
 
 /** Confirms a log-out; "Go to Home" goes through the splash gates with the new anonymous user. */
 export function SignoutSuccess() {
