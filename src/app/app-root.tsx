@@ -6,6 +6,7 @@ import { UiRoot } from '../platform/ui/ui-root';
 import { appSettings } from '../settings';
 import { navigator } from '../services/navigation';
 import { ShellDrawer } from './side-drawer/shell-drawer';
+import { log } from '../platform/log';
 
 export interface AppRootProps {
   /** The first page; the start-up page unless a caller says otherwise. */
@@ -17,7 +18,7 @@ export interface AppRootProps {
 // A screen whose code did not arrive leaves the app running, with a Retry in its place.
 const reportPageError = (error: unknown) => {
   recordError(error, { fatal: !isScreenLoadError(error) }).catch((failure) =>
-    console.error('Crash report failed:', failure),
+    log.warn('Crash report failed', failure),
   );
 };
 

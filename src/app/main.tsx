@@ -14,7 +14,8 @@ import { installRoutes } from '../services/navigation';
 import { LoginMethods } from '../login/login-methods';
 import { watchEndedSessions } from '../login/session-ended';
 import { configureProfileStore } from '../services/profile-store';
-import { setAccountSource } from './home/account';
+import { watchSignedInUser } from '../services/user-switch';
+import { log } from '../platform/log';
 import { AppRoot } from './app-root';
 import { appRoutes } from './routes';
 // The first screen is drawn at once, so it comes with the start-up bundle.
@@ -25,14 +26,10 @@ import { startApp } from './start-app';
 // The app's files are kept on the device whatever happens to the start-up below; the dev
 // server, which rebuilds on every change, has no worker.
 if (!import.meta.hot)
-  registerServiceWorker().catch((error) =>
-    console.error('Service worker registration failed:', error),
-  );
+  registerServiceWorker().catch((error) => log.error('Service worker registration failed', error));
 
 const report = (error: unknown) => {
-  recordError(error, { fatal: true }).catch((failure) =>
-    console.error('Crash report failed:', failure),
-  );
+  recordError(error, { fatal: true }).catch((failure) => log.warn('Crash report failed', failure));
 };
 
 /** Connects the backend client, crash reports and analytics, and takes up the kept session. */
@@ -47,7 +44,8 @@ async function initBackend(): Promise<void> {
   setDefaultAnalyticsClient(getAnalytics());
   // The gates ask who is signed in; the kept session must be back before they do.
   await auth.ready();
-  setAccountSource(auth);
+  // Values of the last user are cleared when another one signs in on this device.
+  watchSignedInUser(auth);
   watchEndedSessions(auth, () => LoginMethods.initSignInAnonymously());
 }
 
@@ -75,5 +73,5 @@ startApp({ initBackend })
   })
   .catch((error) => {
     // Start-up failed before the UI: nothing is shown and nothing is reported.
-    console.error('Start-up failed:', error);
+    log.error('Start-up failed', error);
   });

@@ -20,7 +20,7 @@ export const appRoutes: RouteTable<AppRoutes> = {
   splash: { screen: screen(() => import('./splash/splash-screen'), 'SplashScreen') },
   home: { screen: screen(() => import('./home/home-page'), 'HomePage') },
   signinSuccess: { screen: screen(() => import('./signin-success'), 'SigninSuccess') },
-  signoutWait: { screen: screen(() => import('./signout-success'), 'SignoutWait') },
+  signoutWait: { screen: screen(() => import('./signout-wait'), 'SignoutWait') },
   signoutSuccess: { screen: screen(() => import('./signout-success'), 'SignoutSuccess') },
   forceVerify: {
     screen: screen(() => import('../login/force-verify-screen'), 'ForceVerifyScreen'),
@@ -76,7 +76,6 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screen: screen(() => import('../subjects/islamic-study-two-section'), 'IslamicStudyTwoSection'),
     screenName: 'SubjectDetail',
   },
-  pmsHome: { screen: screen(() => import('./home/pms-home'), 'PMSHome') },
   mcqYears: {
     screen: screen(() => import('../subjects/mcq-years'), 'MCQYears'),
     screenName: 'MCQYears',

@@ -1,6 +1,13 @@
-import type { DeviceDescription } from '../platform/device/device-description';
-import { appValues, resetAppValues } from '../services/app-values';
+import { vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
+import {
+  getDeviceDescription,
+  type DeviceDescription,
+} from '../platform/device/device-description';
+import { captureLog } from '../platform/log';
 import { signinHistoryRecord, updateSignupHistory } from './signin-history';
+
+vi.mock('../platform/device/device-description', () => ({ getDeviceDescription: vi.fn() }));
 
 const android: DeviceDescription = {
   platform: 'android',
@@ -11,23 +18,6 @@ const android: DeviceDescription = {
   version: '14',
 };
 const ios: DeviceDescription = { ...android, platform: 'ios', brand: 'Apple', model: 'iPhone15,2' };
-
-/** A tree whose push gives each entry its own key. */
-function fakeTree() {
-  const entries: Array<{ path: string; key: string; value: unknown }> = [];
-  return {
-    entries,
-    tree: () => ({
-      ref: (path: string) => ({
-        push: async (value: unknown) => {
-          entries.push({ path, key: `k${entries.length}`, value });
-        },
-      }),
-    }),
-  };
-}
-
-beforeEach(() => resetAppValues());
 
 describe('the sign-in history record', () => {
   it.each([
@@ -56,27 +46,30 @@ describe('the sign-in history record', () => {
 });
 
 describe('updateSignupHistory', () => {
+  let t: TestBackend;
+  beforeEach(async () => {
+    t = await startTestBackend();
+    vi.mocked(getDeviceDescription).mockResolvedValue(android);
+  });
+  afterEach(() => t.close());
+
   it('adds one entry per opening, each under its own key', async () => {
-    appValues.myUserID = 'u1';
-    const t = fakeTree();
-    const wiring = { tree: t.tree, device: async () => android, email: () => 'a@b.example' };
-    await updateSignupHistory(wiring);
-    await updateSignupHistory(wiring);
-    expect(t.entries.map((e) => [e.path, e.key])).toEqual([
-      ['sign-in-history/u1', 'k0'],
-      ['sign-in-history/u1', 'k1'],
-    ]);
+    const user = await t.signUp('a@b.example');
+    expect(await updateSignupHistory()).toBe(true);
+    expect(await updateSignupHistory()).toBe(true);
+    const entries = Object.values(t.storedTree(`sign-in-history/${user.uid}`) as object);
+    expect(entries).toHaveLength(2);
+    expect(entries[0]).toMatchObject({ 'user-id': user.uid, 'user-email': 'a@b.example' });
   });
 
   it.each([
-    ['myUserID is empty', '', async () => android],
-    ['the device cannot be read', 'u1', () => Promise.reject(new Error('no device'))],
-  ])('writes nothing when %s', async (_case, uid, device) => {
-    appValues.myUserID = uid;
-    const t = fakeTree();
-    await expect(updateSignupHistory({ tree: t.tree, device, email: () => null })).resolves.toBe(
-      false,
-    );
-    expect(t.entries).toEqual([]);
+    ['nobody is signed in', false, async () => android],
+    ['the device cannot be read', true, () => Promise.reject(new Error('no device'))],
+  ])('writes nothing when %s', async (_case, signedIn, device) => {
+    onTestFinished(captureLog({ error: () => undefined, warn: () => undefined }));
+    vi.mocked(getDeviceDescription).mockImplementation(device);
+    const uid = signedIn ? (await t.signInAnonymously()).uid : 'nobody';
+    await expect(updateSignupHistory()).resolves.toBe(false);
+    expect(t.storedTree(`sign-in-history/${uid}`)).toBeNull();
   });
 });

@@ -1,26 +1,13 @@
 /** The sign-in history entry that every opening of the sign-in success screen adds. */
-import { getAuth, getBackend } from '../platform/backend';
 import {
   getDeviceDescription,
   type DeviceDescription,
 } from '../platform/device/device-description';
-import { appValues } from '../services/app-values';
+import { log } from '../platform/log';
+import { currentAccount } from '../services/account';
+import { addSignInHistory } from '../services/data/sign-in-history';
 import { localDateTimeText } from '../services/date-time-text';
-
-export interface SigninHistoryWiring {
-  /** Where new entries are pushed (a tree reference by path). */
-  tree: () => { ref(path: string): { push(value: unknown): PromiseLike<unknown> } };
-  device: () => Promise<DeviceDescription>;
-  email: () => string | null;
-  now: () => Date;
-}
-
-const defaults: SigninHistoryWiring = {
-  tree: () => getBackend().tree,
-  device: getDeviceDescription,
-  email: () => getAuth().currentUser?.email ?? null,
-  now: () => new Date(),
-};
+import { myUid } from '../services/session';
 
 /** The record of one sign-in, as the device describes itself; null off Android and iOS. */
 export function signinHistoryRecord(
@@ -46,20 +33,17 @@ export function signinHistoryRecord(
 }
 
 /** `getDeviceInfo` and `updateSignupHistory`: failures leave no record and are not reported. */
-export async function updateSignupHistory(
-  wiring: Partial<SigninHistoryWiring> = {},
-): Promise<boolean> {
-  const w = { ...defaults, ...wiring };
+export async function updateSignupHistory(): Promise<boolean> {
   try {
-    const device = await w.device();
-    const uid = appValues.myUserID;
+    const device = await getDeviceDescription();
+    const uid = myUid();
     if (!uid) return false;
-    const record = signinHistoryRecord(uid, w.email(), device, w.now());
+    const record = signinHistoryRecord(uid, currentAccount()?.email ?? null, device, new Date());
     if (!record) return false;
-    await w.tree().ref(`sign-in-history/${uid}`).push(record);
+    await addSignInHistory(uid, record);
     return true;
   } catch (error) {
-    console.error(error);
+    log.error('The sign-in history entry was not written', error);
     return false;
   }
 }

@@ -2,8 +2,9 @@ import { Fragment, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { getAuth } from '../platform/backend';
+import { currentAccount } from '../services/account';
 import { appValues } from '../services/app-values';
+import { setSession } from '../services/session-values';
 import { textHashCode } from '../../protocol/text-hash';
 import { updateSignupHistory } from './signin-history';
 import { useRouter } from '../services/navigation';
@@ -46,9 +47,7 @@ export function SigninSuccess({ showSteps, accountCreated }: SigninSuccessProps)
   }, []);
 
   const goToHome = () => {
-    const user = getAuth().currentUser;
-    appValues.emailHash = textHashCode(user?.email ?? '');
-    if (user) appValues.myUserID = user.uid;
+    setSession({ emailHash: textHashCode(currentAccount()?.email ?? '') });
     void stack.replace('splash');
   };
 

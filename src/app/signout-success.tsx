@@ -1,19 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { getAuth } from '../platform/backend';
-import { LoaderScreen } from '../platform/ui';
-import { appValues } from '../services/app-values';
+import { logFailure } from '../platform/log';
+import { currentAccount } from '../services/account';
 import { LoginMethods } from '../login/login-methods';
 import { useRouter } from '../services/navigation';
 import { GoToHomeButton, SuccessBand } from './success-band';
-
-/** The short wait after logging out, then the confirmation. */
-export function SignoutWait() {
-  const router = useRouter();
-  const next = useCallback(() => router.element('signoutSuccess'), [router]);
-  return <LoaderScreen buildNext={next} />;
-}
 
 /** Confirms a log-out; "Go to Home" goes through the splash gates with the new anonymous user. */
 export function SignoutSuccess() {
@@ -23,11 +15,9 @@ export function SignoutSuccess() {
   const goToHome = async () => {
     setBusy(true);
     // The log-out's anonymous sign-in may still be on its way; join it rather than go on with nobody.
-    if (!getAuth().currentUser) {
-      await LoginMethods.initSignInAnonymously().catch((error: unknown) => console.error(error));
+    if (!currentAccount()) {
+      await LoginMethods.initSignInAnonymously().catch(logFailure('anonymous sign-in'));
     }
-    const user = getAuth().currentUser;
-    if (user) appValues.myUserID = user.uid;
     void router.replace('splash');
   };
 

@@ -4,6 +4,7 @@ import {
   type KeyValueStore,
   type Preferences,
 } from '../platform/device/preferences';
+import { log } from '../platform/log';
 
 export interface StartOptions {
   /** The preferences store; the device's own unless a test gives another. */
@@ -45,9 +46,7 @@ function reportUncaughtErrors(
   reportError: NonNullable<StartOptions['reportError']>,
 ): () => void {
   const report = (error: unknown, fatal: boolean) => {
-    reportError(error, { fatal }).catch((failure) =>
-      console.error('Crash report failed:', failure),
-    );
+    reportError(error, { fatal }).catch((failure) => log.warn('Crash report failed', failure));
   };
   const onError = (event: Event) => report((event as ErrorEvent).error ?? event, true);
   // A promise nobody waited for is a fault worth knowing about, but it did not stop the app.

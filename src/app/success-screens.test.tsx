@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { textHashCode } from '../../protocol/text-hash';
+import { myUid } from '../services/session';
 import { SigninSuccess } from './signin-success';
 import { SignoutSuccess } from './signout-success';
 import { updateSignupHistory } from './signin-history';
@@ -51,7 +52,7 @@ describe('SigninSuccess', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Go to Home' }));
     await screen.findByRole('heading', { name: 'Splash' });
     expect(stack.getSnapshot().pages).toHaveLength(1);
-    expect(appValues.myUserID).toBe('u1');
+    expect(myUid()).toBe('u1');
     expect(appValues.emailHash).toBe(textHashCode('a@b.example'));
   });
 });
@@ -64,7 +65,7 @@ describe('SignoutSuccess', () => {
     expect(screen.getByText('You have successfully signout')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Go to Home' }));
     await screen.findByRole('heading', { name: 'Splash' });
-    expect(appValues.myUserID).toBe('anon-2');
+    expect(myUid()).toBe('anon-2');
     expect(stack.getSnapshot().pages).toHaveLength(1);
     expect(login.initSignInAnonymously).not.toHaveBeenCalled();
   });
@@ -87,6 +88,6 @@ describe('SignoutSuccess', () => {
     expect(screen.queryByRole('heading', { name: 'Splash' })).toBeNull();
     await act(async () => finish());
     await screen.findByRole('heading', { name: 'Splash' });
-    expect(appValues.myUserID).toBe('anon-3');
+    expect(myUid()).toBe('anon-3');
   });
 });

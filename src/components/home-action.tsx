@@ -16,7 +16,7 @@ export function HomeAction({
       color="inherit"
       aria-label="Home"
       onClick={() =>
-        void router.push(track === 'pms' ? 'pmsHome' : 'home', undefined, { screenName })
+        void router.push('home', track === 'pms' ? { track: 'pms' } : undefined, { screenName })
       }
     >
       <Home />

@@ -14,7 +14,7 @@ function HomeButton() {
   const router = useRouter();
   const open = () => {
     if (appValues.goToScreen === 2)
-      void rootRouter.push('pmsHome', undefined, { screenName: null });
+      void rootRouter.push('home', { track: 'pms' }, { screenName: null });
     else void router.push('home', undefined, { screenName: 'HomeScreen' });
   };
   return (

@@ -57,6 +57,6 @@ describe('FlashcardTopics', () => {
     appValues.goToScreen = 2;
     renderWithUi(<FlashcardTopics section="prePak" />);
     await user.click(screen.getByRole('button', { name: 'Home' }));
-    expect(push).toHaveBeenCalledWith('pmsHome', undefined, { screenName: null });
+    expect(push).toHaveBeenCalledWith('home', { track: 'pms' }, { screenName: null });
   });
 });

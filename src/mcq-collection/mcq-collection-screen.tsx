@@ -218,7 +218,7 @@ export function MCQCollectionScreen() {
   }, []);
   const goHome = () => {
     const root = routerOf(rootStack);
-    if (goToScreen === 2) void root.push('pmsHome');
+    if (goToScreen === 2) void root.push('home', { track: 'pms' });
     else void root.push('home', undefined, { screenName: 'HomeScreen' });
   };
   return (

@@ -62,6 +62,12 @@ const namedEvent = (
   return params === undefined ? { name } : { name, params };
 };
 
+/** The visit event of one subject, named after its code: visit_{code}{suffix}. */
+const subjectVisit =
+  (suffix: string) =>
+  (subjectCode: string, uid: string): AnalyticsEvent =>
+    namedEvent('visit_', subjectCode, suffix, { UID: uid, subject: subjectCode });
+
 export const analyticsEvents = {
   // Connectivity
   onlineUser: (uid: string) => event('online_users_in_app', { UID: uid }),
@@ -74,11 +80,7 @@ export const analyticsEvents = {
   surveyButtonAvailable: () => event('survey_button_shown'),
   surveyButtonClicked: () => event('survey_button_clicked'),
   searchForSubject: (uid: string) => event('search_for_subject', { UID: uid }),
-  subjectTile: (subjectCode: string, uid: string) =>
-    namedEvent('visit_', subjectCode, '_tile_open', {
-      UID: uid,
-      subject: subjectCode,
-    }),
+  subjectTile: subjectVisit('_tile_open'),
   switchedToPMS: () => event('switched_to_pms'),
   advertContact: (uid: string) => event('advert_contact_us', { UID: uid }),
   profileButton: (uid: string) => event('user_clicked_the_profile_button', { UID: uid }),
@@ -130,31 +132,15 @@ export const analyticsEvents = {
     namedEvent('visit_', subjectCode, '_practice_mcq', { UID: uid }),
   visitResultGraphSpecificSubject: (subjectCode: string, uid: string) =>
     namedEvent('visit_', subjectCode, '_result_graph', { UID: uid }),
-  pastPaperTile: (subjectCode: string, uid: string) =>
-    namedEvent('visit_', subjectCode, '_solved_past_paper_tile_open', {
-      UID: uid,
-      subject: subjectCode,
-    }),
+  pastPaperTile: subjectVisit('_solved_past_paper_tile_open'),
   mostRepeatedQuestion: (subjectCode: string, uid: string) =>
     event('most_repeated_question', { UID: uid, Subject: subjectCode }),
   mostRepeatedQuestionTileOpened: (subjectCode: string, uid: string) =>
     namedEvent('most_repeated_question_', subjectCode, '', { UID: uid, Subject: subjectCode }),
   visitMostRepeatedEssays: (uid: string) => event('visit_most_repeating_essays_page', { UID: uid }),
-  subjectsBefore2016: (subjectCode: string, uid: string) =>
-    namedEvent('visit_', subjectCode, '_Selected_before_2016', {
-      UID: uid,
-      subject: subjectCode,
-    }),
-  subjectsAfter2016Paper1: (subjectCode: string, uid: string) =>
-    namedEvent('visit_', subjectCode, '_Selected_after_2016_paper_1', {
-      UID: uid,
-      subject: subjectCode,
-    }),
-  subjectsAfter2016Paper2: (subjectCode: string, uid: string) =>
-    namedEvent('visit_', subjectCode, '_Selected_after_2016_paper_2', {
-      UID: uid,
-      subject: subjectCode,
-    }),
+  subjectsBefore2016: subjectVisit('_Selected_before_2016'),
+  subjectsAfter2016Paper1: subjectVisit('_Selected_after_2016_paper_1'),
+  subjectsAfter2016Paper2: subjectVisit('_Selected_after_2016_paper_2'),
   shareSyllabus: (subject: string, uid: string) =>
     event('share_official_syllabus', { UID: uid, Subject: subject }),
   visitSpecificPMSSubject: (pmsSubjectCode: string, uid: string) =>
@@ -181,11 +167,7 @@ export const analyticsEvents = {
   openedMPTChallanForm: (uid: string) => event('opened_MPT_challan_form', { UID: uid }),
   downloadMPTChallanForm: (uid: string) => event('download_MPT_challan_form', { UID: uid }),
   shareMPTChallanForm: (uid: string) => event('shared_MPT_challan_form', { UID: uid }),
-  randomMcqTile: (subjectCode: string, uid: string) =>
-    namedEvent('visit_', subjectCode, '_random_mcq_tile_open', {
-      UID: uid,
-      subject: subjectCode,
-    }),
+  randomMcqTile: subjectVisit('_random_mcq_tile_open'),
   openFlashCards: () => event('open_flash_card'),
   openFlashCardsIslamiat: () => event('open_flash_card_islamiat_section'),
   openFlashCardsPrePakAffairs: () => event('open_flash_card_pre_pak_affairs'),
@@ -205,16 +187,8 @@ export const analyticsEvents = {
       Subject: 'PaA',
       Heading: noteHeading,
     }),
-  mostRepeatedCompulsoryTile: (subjectCode: string, uid: string) =>
-    namedEvent('visit_', subjectCode, '_most_repeated_compulsory_tile_open', {
-      UID: uid,
-      subject: subjectCode,
-    }),
-  mostRepeatedOptionalTile: (subjectCode: string, uid: string) =>
-    namedEvent('visit_', subjectCode, '_most_repeated_optional_tile_open', {
-      UID: uid,
-      subject: subjectCode,
-    }),
+  mostRepeatedCompulsoryTile: subjectVisit('_most_repeated_compulsory_tile_open'),
+  mostRepeatedOptionalTile: subjectVisit('_most_repeated_optional_tile_open'),
   mostRepeatedQuestionTopicOpenedCompulsory: (subjectCode: string, uid: string) =>
     event('most_repeated_question_topic_compulsory', {
       UID: uid,

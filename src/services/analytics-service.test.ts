@@ -4,6 +4,7 @@ import {
   logConnectivityResult,
   setDefaultAnalyticsClient,
 } from './analytics-service';
+import { captureLog } from '../platform/log';
 
 interface Recorded {
   call: string;
@@ -214,9 +215,10 @@ describe('screen-view observer', () => {
   it('prints and drops a failed screen view', async () => {
     const failure = new Error('offline');
     setDefaultAnalyticsClient(recordingClient(failure).client);
-    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged: unknown[] = [];
+    onTestFinished(captureLog({ error: (_m, error) => logged.push(error), warn: () => undefined }));
     const observer = new AnalyticsService().getAnalyticsObserver();
     expect(() => observer.didChangePage({ name: 'SignupPage' })).not.toThrow();
-    await vi.waitFor(() => expect(printed).toHaveBeenCalledWith(failure));
+    await vi.waitFor(() => expect(logged).toEqual([failure]));
   });
 });

@@ -5,6 +5,7 @@
  */
 import type { AnalyticsClient, AnalyticsParams } from '../platform/backend/analytics-client';
 import { analyticsEvents, type AnalyticsEvent, type AnalyticsEventKey } from './analytics-events';
+import { logFailure } from '../platform/log';
 
 const noopClient: AnalyticsClient = {
   logEvent: async () => undefined,
@@ -70,7 +71,7 @@ export class AnalyticsService {
       didChangePage(page) {
         const screenName = page?.name;
         if (!screenName) return;
-        client.logScreenView({ screenName }).catch((error: unknown) => console.error(error));
+        client.logScreenView({ screenName }).catch(logFailure('screen view'));
       },
     };
   }

@@ -1,4 +1,8 @@
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { appValues, onSignedInUserChange, resetAppValues } from './app-values';
+import { session, setSession } from './session-values';
+import { setStartupFlags, startupFlags } from './startup-flags';
+import { watchSignedInUser } from './user-switch';
 
 beforeEach(() => resetAppValues());
 
@@ -60,5 +64,33 @@ describe('per-user values', () => {
     stop();
     appValues.myUserID = 'uid-c';
     expect(seen).toEqual(['uid-b']);
+  });
+});
+
+describe('per-user values from the auth state', () => {
+  let t: TestBackend;
+  let stop: () => void;
+  beforeEach(async () => {
+    t = await startTestBackend();
+    stop = watchSignedInUser(t.auth);
+  });
+  afterEach(async () => {
+    stop();
+    await t.close();
+  });
+
+  it('are cleared when another user signs in after a log-out, and the uid follows the auth state', async () => {
+    const first = await t.signInAnonymously();
+    expect(appValues.myUserID).toBe(first.uid);
+    setSession({ profileExists: true, userCity: 'LAHORE' });
+    setStartupFlags({ showSurvey: true, appVersion: '4.7' });
+    await t.signOut();
+    expect(appValues.myUserID).toBe('');
+    // Signed out is nobody new: the values wait for the next user.
+    expect(session().profileExists).toBe(true);
+    const second = await t.signInAnonymously();
+    expect(appValues.myUserID).toBe(second.uid);
+    expect(session()).toMatchObject({ profileExists: false, userCity: '' });
+    expect(startupFlags()).toMatchObject({ showSurvey: false, appVersion: '4.7' });
   });
 });

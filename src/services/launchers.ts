@@ -1,6 +1,7 @@
 /** Hand-overs to other apps: a web link, the social-media page, WhatsApp, a support mail. */
 import { urlLauncher } from '../platform/device/url-launcher';
 import { appSettings } from '../settings';
+import { logFailure } from '../platform/log';
 
 /** Asks the launcher first; a link it cannot open fails with "Could not launch <url>". */
 export async function launchChecked(url: string): Promise<void> {
@@ -58,12 +59,12 @@ export async function sendEmailUsingUrlLauncher(): Promise<void> {
 
 /** Tap handler of the social-media icons; a failed launch shows nothing. */
 export function openSocialMediaPage(): void {
-  launchFacebookURL().catch((error: unknown) => console.error(error));
+  launchFacebookURL().catch(logFailure('opening the social page'));
 }
 
 /** Tap handler of the WhatsApp buttons; a failed launch shows nothing. */
 export function openWhatsAppContact(): void {
-  launchVeskarContact().catch((error: unknown) => console.error(error));
+  launchVeskarContact().catch(logFailure('opening the support chat'));
 }
 
 /** Opens a link (a shared document, a link in a forum comment); fails with "Could not launch ". */

@@ -60,9 +60,13 @@ export interface PdfDocumentParams {
   share?: PdfShareOptions;
 }
 
+/** The exam track a home shows. */
+export type HomeTrack = 'css' | 'pms';
+
 export type AppRoutes = {
   splash: undefined;
-  home: undefined;
+  /** The home of a track; without parameters the CSS home. */
+  home: { track?: HomeTrack } | undefined;
   signinSuccess: SigninSuccessParams;
   signoutWait: undefined;
   signoutSuccess: undefined;
@@ -87,7 +91,6 @@ export type AppRoutes = {
   /** The Paper I / Paper II chooser of a CSS subject. */
   paperChooser: { code: string };
   islamicStudiesChooser: undefined;
-  pmsHome: undefined;
   mptPapers: undefined;
   adminArea: undefined;
   /** The conversations; opened from the drawer, it leads back instead of to the drawer. */

@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
-import { recordAnalytics, topPage } from '../app/home/testing';
+import { recordAnalytics, topPage, topParams } from '../app/home/testing';
 import { setSubjectData } from './subject-data';
 import { fakeSubjectData, type FakeSubjectData } from './testing';
 import { MCQYears, PMSMCQYears, yearsOf } from './mcq-years';
@@ -217,6 +217,7 @@ describe('PMSMCQYears', () => {
     appValues.pmsSubject = 'GK';
     const { stack } = renderWithUi(<PMSMCQYears subjective={false} />);
     await user.click(screen.getByRole('button', { name: 'Home' }));
-    expect(topPage(stack)).toEqual({ route: 'pmsHome', name: undefined });
+    expect(topPage(stack)).toEqual({ route: 'home', name: undefined });
+    expect(topParams(stack)).toEqual({ track: 'pms' });
   });
 });

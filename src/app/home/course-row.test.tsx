@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
 import {
@@ -17,12 +18,19 @@ import { recordAnalytics, topPage } from './testing';
 
 let analytics: ReturnType<typeof recordAnalytics>;
 
-beforeEach(() => {
+let t: TestBackend;
+let uid: string;
+
+beforeEach(async () => {
   resetAppValues();
-  appValues.myUserID = 'u-7';
+  t = await startTestBackend();
+  uid = (await t.signInAnonymously()).uid;
   analytics = recordAnalytics();
 });
-afterEach(() => resetUi());
+afterEach(async () => {
+  resetUi();
+  await t.close();
+});
 
 function card(name: string) {
   return screen.getByRole('button', { name: new RegExp(`^${name.replace(/[.()&]/g, '\\$&')}`) });
@@ -71,7 +79,7 @@ describe('CourseRow', () => {
       expect(tapEvents).toEqual(event ? [event] : []);
       if (event) {
         expect(analytics.client.logEvent).toHaveBeenCalledWith(event, {
-          UID: 'u-7',
+          UID: uid,
           subject: code,
         });
       }

@@ -5,11 +5,34 @@ import CardActionArea from '@mui/material/CardActionArea';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import { logFailure } from '../../platform/log';
 import { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
 import { lightGreenColor, type CssEntry } from '../../services/constants';
-import { useRouter } from '../../services/navigation';
-import { pushForceVerify } from './subject-screen';
+import { useRouter, type HomeTrack } from '../../services/navigation';
+import { usePmsSwitch } from '../../services/pms-switches';
+import { myUid } from '../../services/session';
+import { openWhenVerified } from './subject-screen';
+
+const trackLabels = { css: 'CSS', pms: 'PMS' } as const;
+
+/** The CSS/PMS toggle of a home; choosing the other track calls `onSwitch`. */
+export function TrackToggle({ track, onSwitch }: { track: HomeTrack; onSwitch: () => void }) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      color="primary"
+      value={trackLabels[track]}
+      aria-label="Exam track"
+      onChange={(_event, value: string | null) => {
+        if (value !== null && value !== trackLabels[track]) onSwitch();
+      }}
+    >
+      <ToggleButton value="CSS">CSS</ToggleButton>
+      <ToggleButton value="PMS">PMS</ToggleButton>
+    </ToggleButtonGroup>
+  );
+}
 
 export interface ExamSwitchRowProps {
   /** The MPT entries (`mptList`). */
@@ -18,45 +41,31 @@ export interface ExamSwitchRowProps {
   verified: boolean;
 }
 
-/** Top row of the Home tab: the CSS/PMS toggle and the MPT card. */
+/** Top row of the CSS Home tab: the CSS/PMS toggle and the MPT card. */
 export function ExamSwitchRow({ list, verified }: ExamSwitchRowProps) {
   const stack = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
+  const pmsSectionVisible = usePmsSwitch('pmsSectionVisible');
 
   const switchToPms = () => {
-    analytics.log('switchedToPMS').catch((error: unknown) => console.error(error));
+    analytics.log('switchedToPMS').catch(logFailure('track switch event'));
     appValues.goToScreen = 2;
-    void stack.push('pmsHome');
+    void stack.push('home', { track: 'pms' });
   };
 
   const openMpt = (entry: CssEntry) => {
     appValues.currentSubject = entry.code;
-    if (!verified) {
-      pushForceVerify(stack);
-      return;
-    }
-    analytics
-      .log('subjectTile', appValues.currentSubject, appValues.myUserID)
-      .catch((error: unknown) => console.error(error));
-    void stack.push('mptPapers', undefined, { screenName: 'SubjectDetail' });
+    openWhenVerified(stack, verified, () => {
+      analytics.log('subjectTile', entry.code, myUid()).catch(logFailure('subject tile event'));
+      void stack.push('mptPapers', undefined, { screenName: 'SubjectDetail' });
+    });
   };
 
   return (
     <Box sx={{ pt: 2 }}>
-      {appValues.pmsSectionVisible && (
+      {pmsSectionVisible && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
-          <ToggleButtonGroup
-            exclusive
-            color="primary"
-            value="CSS"
-            aria-label="Exam track"
-            onChange={(_event, value: string | null) => {
-              if (value === 'PMS') switchToPms();
-            }}
-          >
-            <ToggleButton value="CSS">CSS</ToggleButton>
-            <ToggleButton value="PMS">PMS</ToggleButton>
-          </ToggleButtonGroup>
+          <TrackToggle track="css" onSwitch={switchToPms} />
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1 }}>

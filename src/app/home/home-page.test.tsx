@@ -2,26 +2,24 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
+import { captureLog } from '../../platform/log';
+import { createMemoryStore, openPreferences } from '../../platform/device';
+import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
+import { isAdministrator, type Account } from '../../services/account';
 import { appValues, resetAppValues } from '../../services/app-values';
-import { setAccountSource } from './account';
-import { readProfileSubjects, type ProfileSubjects } from './home-data';
+import { readProfileSubjects, type ProfileSubjects } from '../../services/data/own-profile';
+import { LoginMethods } from '../../login/login-methods';
 import { HomePage } from './home-page';
-import { account, anonymous, recordAnalytics, signInAs, topPage } from './testing';
+import { recordAnalytics, signInAs, topPage, topParams } from './testing';
 import { useHomeStartupWork } from './home-startup';
 import { resetDrawerValues } from '../side-drawer/drawer-state';
 
-vi.mock('./home-data', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./home-data')>()),
-  readProfileSubjects: vi.fn(),
-}));
+vi.mock('../../services/data/own-profile', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../services/data/own-profile')>();
+  return { ...original, readProfileSubjects: vi.fn(original.readProfileSubjects) };
+});
 vi.mock('./home-startup', () => ({ useHomeStartupWork: vi.fn() }));
-vi.mock('../side-drawer/drawer-data', () => ({
-  doesUserProfileDataExist: vi.fn(async () => false),
-  readProfileImage: vi.fn(() => new Promise(() => undefined)),
-  saveUserEmail: vi.fn(async () => undefined),
-  markEmailSaved: vi.fn(async () => undefined),
-}));
 
 const readProfile = vi.mocked(readProfileSubjects);
 const startup = vi.mocked(useHomeStartupWork);
@@ -53,24 +51,53 @@ function shownRowTitles() {
 }
 
 let analytics: ReturnType<typeof recordAnalytics>;
+let t: TestBackend;
 
-beforeEach(() => {
+beforeEach(async () => {
   resetAppValues();
   resetDrawerValues();
   analytics = recordAnalytics();
   startup.mockReturnValue({ isConnected: false });
-  readProfile.mockReset();
+  readProfile.mockClear();
+  t = await startTestBackend();
+  LoginMethods.configure(null);
+  await openPreferences(createMemoryStore());
 });
 
-afterEach(() => {
+afterEach(async () => {
   resetUi();
-  setAccountSource(null);
+  await t.close();
+});
+
+const fullAccount = (fields: Partial<Account>): Account => ({
+  uid: 'uid-1',
+  email: 'user@example.com',
+  emailVerified: true,
+  isAnonymous: false,
+  providerData: [{ providerId: 'password' }],
+  ...fields,
+});
+
+describe('isAdministrator', () => {
+  it.each([
+    ['the listed address', fullAccount({ email: 'admin@corvalen.example' }), true],
+    ['another letter case', fullAccount({ email: 'Admin@corvalen.example' }), false],
+    ['a trailing blank', fullAccount({ email: 'admin@corvalen.example ' }), false],
+    [
+      'an anonymous account with the address',
+      fullAccount({ email: 'admin@corvalen.example', isAnonymous: true }),
+      false,
+    ],
+    ['nobody', null, false],
+  ])('%s: %s', (_case, account, admin) => {
+    expect(isAdministrator(account)).toBe(admin);
+  });
 });
 
 describe('HomePage for different users', () => {
   it('shows an anonymous user the general layout, the WhatsApp button only, no admin icon', async () => {
     const user = userEvent.setup();
-    signInAs(anonymous());
+    const signedIn = await signInAs(t, 'anonymous');
     Object.assign(appValues, {
       userIsVerified: true,
       profileExists: true,
@@ -90,17 +117,16 @@ describe('HomePage for different users', () => {
     await user.click(screen.getByRole('button', { name: 'Search subjects' }));
     expect(topPage(stack).route).toBe('subjectSearch');
     expect(analytics.client.logEvent).toHaveBeenCalledWith('search_for_subject', {
-      UID: appValues.myUserID,
+      UID: signedIn.uid,
     });
   });
 
   it.each([
     ['admin@corvalen.example', true],
-    ['Admin@corvalen.example', false],
-    ['admin@corvalen.example ', false],
+    ['other@corvalen.example', false],
   ])('the admin icon for %j: %s', async (email, shown) => {
     const user = userEvent.setup();
-    signInAs(account({ email }));
+    await signInAs(t, { email });
     const { stack } = renderWithUi(<HomePage />);
     const icon = screen.queryByRole('button', { name: 'Admin area' });
     expect(icon !== null).toBe(shown);
@@ -111,15 +137,9 @@ describe('HomePage for different users', () => {
     }
   });
 
-  it('does not show the admin icon to an anonymous account with an admin address', () => {
-    signInAs(account({ email: 'admin@corvalen.example', isAnonymous: true }));
-    renderWithUi(<HomePage />);
-    expect(screen.queryByRole('button', { name: 'Admin area' })).not.toBeInTheDocument();
-  });
-
   it('sends an unverified user to the verification gate from the search and the MPT card', async () => {
     const user = userEvent.setup();
-    signInAs(account({ emailVerified: false }));
+    await signInAs(t, { verified: false });
     appValues.userIsVerified = false;
     const { stack } = renderWithUi(<HomePage />);
 
@@ -135,7 +155,7 @@ describe('HomePage for different users', () => {
 
   it('opens the MPT hub for a verified user, logging the MPT tile', async () => {
     const user = userEvent.setup();
-    signInAs(anonymous());
+    await signInAs(t, 'anonymous');
     appValues.userIsVerified = true;
     const { stack } = renderWithUi(<HomePage />);
     await user.click(screen.getByRole('button', { name: 'Prepare Your CSS MPT Exam' }));
@@ -145,9 +165,9 @@ describe('HomePage for different users', () => {
     expect(await screen.findByRole('heading', { name: 'MPT Exams' })).toBeInTheDocument();
   });
 
-  it('shows the CSS/PMS toggle only while the PMS section is visible; PMS opens PMSHome', async () => {
+  it('shows the CSS/PMS toggle only while the PMS section is visible; PMS opens the PMS home', async () => {
     const user = userEvent.setup();
-    signInAs(anonymous());
+    await signInAs(t, 'anonymous');
     const { stack } = renderWithUi(<HomePage />);
     expect(screen.queryByRole('button', { name: 'PMS' })).not.toBeInTheDocument();
 
@@ -158,7 +178,8 @@ describe('HomePage for different users', () => {
     await user.click(screen.getByRole('button', { name: 'CSS' }));
     expect(stack.length).toBe(1);
     await user.click(screen.getByRole('button', { name: 'PMS' }));
-    expect(topPage(stack)).toEqual({ route: 'pmsHome', name: undefined });
+    expect(topPage(stack)).toEqual({ route: 'home', name: undefined });
+    expect(topParams(stack)).toEqual({ track: 'pms' });
     expect(appValues.goToScreen).toBe(2);
     expect(analytics.events()).toContain('switched_to_pms');
   });
@@ -173,7 +194,7 @@ describe('HomePage tabs', () => {
     ['Home', 'Corvalen', true],
   ])('%s: app bar %j, search icon %s', async (tab, title, search) => {
     const user = userEvent.setup();
-    signInAs(account({ email: 'admin@corvalen.example' }));
+    await signInAs(t, { email: 'admin@corvalen.example' });
     renderWithUi(<HomePage />);
     await user.click(screen.getByRole('button', { name: 'Discussion' }));
     await user.click(screen.getByRole('button', { name: tab }));
@@ -197,7 +218,7 @@ describe('HomePage tabs', () => {
 
   it('opens the side drawer from the menu button', async () => {
     const user = userEvent.setup();
-    signInAs(anonymous());
+    await signInAs(t, 'anonymous');
     renderWithUi(<HomePage />);
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     expect(await screen.findByRole('navigation', { name: 'Side drawer' })).toBeInTheDocument();
@@ -205,9 +226,10 @@ describe('HomePage tabs', () => {
 });
 
 describe('HomePage profile layout', () => {
-  beforeEach(() => {
-    signInAs(account({ uid: 'u-42' }));
-    Object.assign(appValues, { myUserID: 'u-42', profileExists: true, userIsVerified: true });
+  let uid: string;
+  beforeEach(async () => {
+    uid = (await signInAs(t, {})).uid;
+    Object.assign(appValues, { profileExists: true, userIsVerified: true });
   });
 
   it('stays on the general layout while offline', () => {
@@ -232,7 +254,7 @@ describe('HomePage profile layout', () => {
       await user.click(screen.getByRole('button', { name: tab }));
       expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     }
-    expect(readProfile).toHaveBeenLastCalledWith('u-42');
+    expect(readProfile).toHaveBeenLastCalledWith(uid);
 
     await act(async () =>
       deliver({
@@ -258,7 +280,7 @@ describe('HomePage profile layout', () => {
     const user = userEvent.setup();
     startup.mockReturnValue({ isConnected: true });
     readProfile.mockRejectedValueOnce(new Error('offline')).mockResolvedValue(noSubjects);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(captureLog({ error: () => undefined, warn: () => undefined }));
     renderWithUi(<HomePage />);
     await waitFor(() => expect(readProfile).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
@@ -306,10 +328,165 @@ describe('HomePage survey button', () => {
     ['Tell us', 'Tell us'],
   ])('with the label %j shows %j; an empty link does nothing', async (text, label) => {
     const user = userEvent.setup();
-    signInAs(account());
+    await signInAs(t, {});
     Object.assign(appValues, { showSurvey: true, surveyLink: '', surveyButtonText: text });
     renderWithUi(<HomePage />);
     await user.click(screen.getByRole('button', { name: label }));
     expect(analytics.events()).not.toContain('survey_button_clicked');
+  });
+});
+
+const allSections = {
+  pms_main_section: true,
+  pms_about: true,
+  pms_compulsory: true,
+  pms_groupA: true,
+  pms_groupB: true,
+  pms_groupC: true,
+  pms_groupD: true,
+  pms_groupE: true,
+  pms_groupF: true,
+  pms_groupG: true,
+};
+
+describe('HomePage of the PMS track', () => {
+  beforeEach(() => t.seed({ docs: { 'pms_visibility/0': allSections } }));
+
+  it('takes the user from the account and lists the PMS rows with their headings', async () => {
+    await signInAs(t, { verified: false });
+    renderWithUi(<HomePage track="pms" />);
+    expect(screen.getByRole('heading', { name: 'PMS Punjab Exam' })).toBeInTheDocument();
+    expect(appValues.userIsVerified).toBe(false);
+    await screen.findByRole('heading', { name: 'Compulsory Subjects:' });
+    expect(appValues.goToScreen).toBe(2);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'Compulsory Subjects:',
+      'Optional Group A:',
+      'Optional Group B',
+      'Optional Group C:',
+      'Optional Group D:',
+      'Optional Group E:',
+      'Optional Group F:',
+      'Optional Group G:',
+    ]);
+  });
+
+  it('sends an unverified user to the gate with the PMS subject set', async () => {
+    const user = userEvent.setup();
+    await signInAs(t, { verified: false });
+    const { stack } = renderWithUi(<HomePage track="pms" />);
+    await user.click(await screen.findByRole('button', { name: /^General Knowledge/ }));
+    expect(appValues.pmsSubject).toBe('GK');
+    expect(topPage(stack).name).toBe('ForceVerify');
+  });
+
+  it('"CSS" sets the CSS track and pushes a new CSS home above it', async () => {
+    const user = userEvent.setup();
+    await signInAs(t, {});
+    const { stack } = renderWithUi(<HomePage track="pms" />);
+    await user.click(screen.getByRole('button', { name: 'PMS' }));
+    expect(stack.length).toBe(1);
+    await user.click(screen.getByRole('button', { name: 'CSS' }));
+    expect(appValues.goToScreen).toBe(1);
+    expect(topPage(stack).route).toBe('home');
+    expect(stack.length).toBe(2);
+  });
+});
+
+describe('the PMS home sections, cards and title bar', () => {
+  beforeEach(() => t.seed({ docs: { 'pms_visibility/0': allSections } }));
+
+  const rowHeadings = () =>
+    screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+
+  it('shows only the sections whose switch is true; a missing field hides its row', async () => {
+    const { pms_groupG: _left, ...withoutG } = allSections;
+    t.seed({ docs: { 'pms_visibility/0': { ...withoutG, pms_about: false } } });
+    await signInAs(t, {});
+    renderWithUi(<HomePage track="pms" />);
+    await screen.findByRole('heading', { name: 'Optional Group F:' });
+    expect(rowHeadings()).not.toContain('Optional Group G:');
+    expect(rowHeadings()).toContain('Optional Group B');
+    expect(screen.queryByRole('button', { name: 'About PMS' })).toBeNull();
+  });
+
+  it('with only "pms_about" on, shows the toggle and the About card and no subject row', async () => {
+    t.seed({ docs: { 'pms_visibility/0': { pms_about: true } } });
+    await signInAs(t, {});
+    const user = userEvent.setup();
+    const { stack } = renderWithUi(<HomePage track="pms" />);
+    const about = await screen.findByRole('button', { name: 'About PMS' });
+    expect(rowHeadings()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'CSS' })).toBeInTheDocument();
+    await user.click(about);
+    expect(topPage(stack).route).toBe('pmsAbout');
+  });
+
+  it.each([
+    ['General Knowledge', 'GK', 'pmsSubjectHub'],
+    ['Economics', 'Economics', 'pmsPaperChooser'],
+  ])('a verified user tapping %s sets %s and opens %s', async (name, code, route) => {
+    const user = userEvent.setup();
+    await signInAs(t, {});
+    const { stack } = renderWithUi(<HomePage track="pms" />);
+    await user.click(await screen.findByRole('button', { name: new RegExp(`^${name}`) }));
+    expect(appValues.pmsSubject).toBe(code);
+    expect(topPage(stack)).toEqual({ route, name: 'SubjectDetail' });
+  });
+
+  it('an anonymous user counts as verified and gets the search', async () => {
+    const user = userEvent.setup();
+    await signInAs(t, 'anonymous');
+    const { stack } = renderWithUi(<HomePage track="pms" />);
+    expect(appValues.userIsVerified).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Search subjects' }));
+    expect(topPage(stack).route).toBe('pmsSubjectSearch');
+  });
+
+  it('the search sends an unverified user to the gate', async () => {
+    const user = userEvent.setup();
+    await signInAs(t, { verified: false });
+    const { stack } = renderWithUi(<HomePage track="pms" />);
+    await user.click(screen.getByRole('button', { name: 'Search subjects' }));
+    expect(topPage(stack).name).toBe('ForceVerify');
+  });
+
+  it.each([
+    ['admin@corvalen.example', true],
+    ['other@corvalen.example', false],
+  ])('%s sees the admin icon: %s', async (email, shown) => {
+    await signInAs(t, { email });
+    renderWithUi(<HomePage track="pms" />);
+    expect(screen.queryByRole('button', { name: 'Admin area' }) !== null).toBe(shown);
+  });
+
+  it('the Discussion tab is titled "Corvalen Discussion" without a search icon; tabs 2 to 4 have no bar', async () => {
+    const user = userEvent.setup();
+    await signInAs(t, {});
+    renderWithUi(<HomePage track="pms" />);
+    await user.click(screen.getByRole('button', { name: 'Discussion' }));
+    expect(
+      screen.getByRole('heading', { name: 'Corvalen Discussion', level: 1 }),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Search subjects' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Courses' }));
+    // The catalogue brings its own bar, with the only menu button.
+    expect(await screen.findByRole('heading', { name: 'Courses', level: 1 })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /^(PMS Punjab Exam|Corvalen)/ })).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Open menu' })).toHaveLength(1);
+  });
+});
+
+describe('the PMS home without its switches document', () => {
+  const rowHeadings = () =>
+    screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+
+  it('without the switches document only the toggle shows', async () => {
+    await signInAs(t, {});
+    renderWithUi(<HomePage track="pms" />);
+    // Requests answer in order: once this read is back, the home's own has answered too.
+    await act(() => t.backend.docs.doc('pms_visibility/0').get());
+    expect(rowHeadings()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'PMS' })).toBeInTheDocument();
   });
 });

@@ -1,24 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import Book from '@mui/icons-material/Book';
-import Bookmark from '@mui/icons-material/Bookmark';
-import Details from '@mui/icons-material/Details';
-import FeaturedPlayList from '@mui/icons-material/FeaturedPlayList';
-import Home from '@mui/icons-material/Home';
-import Search from '@mui/icons-material/Search';
-import SpeakerNotesOutlined from '@mui/icons-material/SpeakerNotesOutlined';
 import WhatsApp from '@mui/icons-material/WhatsApp';
+import { log, logFailure } from '../../platform/log';
+import { isSignedIn, useCurrentAccount } from '../../services/account';
 import { AnalyticsService } from '../../services/analytics-service';
-import { appValues, useAppValues } from '../../services/app-values';
 import {
   compulsoryList,
   compulsoryListPlus,
@@ -26,27 +13,20 @@ import {
   optionalGroups,
   type CssEntry,
 } from '../../services/constants';
+import { pmsCompulsoryList, pmsOptionalGroups, type PmsEntry } from '../../services/constants-pms';
+import { readProfileSubjects, type ProfileSubjects } from '../../services/data/own-profile';
 import { launchChecked, openWhatsAppContact } from '../../services/launchers';
-import { useRouter } from '../../services/navigation';
-import { SideDrawer } from '../side-drawer/side-drawer';
-import { isAdministrator, isSignedIn, useCurrentAccount } from './account';
+import { useRouter, type HomeTrack } from '../../services/navigation';
+import { useMyUid } from '../../services/session';
+import { session, useSessionValue } from '../../services/session-values';
+import { startupFlags, useStartupFlag } from '../../services/startup-flags';
 import { CourseRow, CompulsoryRowWithHeading } from './course-row';
 import { ExamSwitchRow } from './exam-switch-row';
-import { readProfileSubjects, type ProfileSubjects } from './home-data';
-import { ProfileTiles } from './profile-tiles';
-import { pushForceVerify } from './subject-screen';
+import { HomeFrame, homeTab } from './home-frame';
 import { useHomeStartupWork } from './home-startup';
-import { MenuButton } from '../../platform/ui';
-
-const tabs = [
-  { label: 'Home', icon: <Home /> },
-  { label: 'Discussion', icon: <SpeakerNotesOutlined /> },
-  { label: 'Courses', icon: <Bookmark /> },
-  { label: 'Flashcards', icon: <FeaturedPlayList /> },
-  { label: 'Book Store', icon: <Book /> },
-] as const;
-
-const logFailure = (error: unknown) => console.error(error);
+import { PmsHomeTab, usePmsHomeStartup } from './pms-home-tab';
+import { ProfileTiles } from './profile-tiles';
+import { openWhenVerified } from './subject-screen';
 
 function Spinner() {
   return (
@@ -80,27 +60,69 @@ function ProfileHomeTab({ verified, profile }: { verified: boolean; profile: Pro
   );
 }
 
-/** The main screen: app bar by tab, the tab's body, contact buttons, drawer and five tabs. */
-export function HomePage() {
-  // Redraws whenever an app-wide value the home shows changes.
-  useAppValues();
+/** The WhatsApp button, and the survey's for a signed-in user when start-up found one. */
+function CornerButtons({
+  signedIn,
+  analytics,
+}: {
+  signedIn: boolean;
+  analytics: AnalyticsService;
+}) {
+  const showSurvey = useStartupFlag('showSurvey');
+  const surveyLabel = useStartupFlag('surveyButtonText') || 'Take Survey';
+  const openSurvey = () => {
+    const link = startupFlags().surveyLink;
+    if (link === '') return;
+    analytics.log('surveyButtonClicked').catch(logFailure('survey event'));
+    launchChecked(link).catch(logFailure('opening the survey'));
+  };
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        gap: 1,
+      }}
+    >
+      <Fab
+        size="medium"
+        aria-label="WhatsApp"
+        onClick={openWhatsAppContact}
+        sx={{ bgcolor: '#25D366', color: 'common.white' }}
+      >
+        <WhatsApp />
+      </Fab>
+      {signedIn && showSurvey && (
+        <Fab variant="extended" color="primary" onClick={openSurvey}>
+          {surveyLabel}
+        </Fab>
+      )}
+    </Box>
+  );
+}
+
+const cssSearchList: readonly CssEntry[] = [...compulsoryList, ...optionalGroups.flat()];
+const pmsSearchList: readonly PmsEntry[] = [...pmsCompulsoryList, ...pmsOptionalGroups.flat()];
+
+/** The CSS home: start-up work, the subject rows (or the profile's tiles) and corner buttons. */
+function CssHome() {
   const account = useCurrentAccount();
   // HOME START-UP WORK: the per-screen and once-per-process start-up runs from here.
   const { isConnected } = useHomeStartupWork();
   const router = useRouter();
-  const [selectedTab, setSelectedTab] = useState(0);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const uid = useMyUid();
+  const verified = useSessionValue('userIsVerified');
+  const profileExists = useSessionValue('profileExists');
+  const [selectedTab, setSelectedTab] = useState(homeTab);
   const [analytics] = useState(() => new AnalyticsService());
-  const [subjectSearchList] = useState<readonly CssEntry[]>(() => [
-    ...compulsoryList,
-    ...optionalGroups.flat(),
-  ]);
   const [profile, setProfile] = useState<ProfileSubjects | null>(null);
 
   const signedIn = isSignedIn(account);
-  const verified = appValues.userIsVerified;
-  const uid = appValues.myUserID;
-  const profileLayout = signedIn && appValues.profileExists && isConnected;
+  const profileLayout = signedIn && profileExists && isConnected;
 
   // Every tab switch and every refresh reads the profile again; the last delivered one stays meanwhile.
   useEffect(() => {
@@ -111,7 +133,7 @@ export function HomePage() {
         if (live) setProfile(subjects);
       })
       .catch((error: unknown) => {
-        console.error(error);
+        log.error('Reading the profile subjects failed', error);
         if (live) setProfile(null);
       });
     return () => {
@@ -120,118 +142,53 @@ export function HomePage() {
   }, [profileLayout, uid, selectedTab]);
 
   const openSearch = () => {
-    analytics.log('searchForSubject', appValues.myUserID).catch(logFailure);
-    if (appValues.userIsVerified) void router.push('subjectSearch', { list: subjectSearchList });
-    else pushForceVerify(router);
-  };
-
-  const adminIcon = isAdministrator(account) && (
-    <IconButton
-      color="inherit"
-      aria-label="Admin area"
-      onClick={() => void router.push('adminArea')}
-    >
-      <Details />
-    </IconButton>
-  );
-
-  const appBarTitle =
-    selectedTab === 0 ? 'Corvalen' : selectedTab === 1 ? 'Corvalen Discussion' : null;
-
-  let body: ReactNode;
-  if (profileLayout && profile === null) {
-    body = <Spinner />;
-  } else if (selectedTab === 0) {
-    body =
-      profileLayout && profile ? (
-        <ProfileHomeTab verified={verified} profile={profile} />
-      ) : (
-        <GeneralHomeTab verified={verified} />
-      );
-  } else if (selectedTab === 1) {
-    body = router.element('discussionHome');
-  } else if (selectedTab === 2) {
-    body = router.element('courseMain');
-  } else if (selectedTab === 3) {
-    body = router.element('flashcardDetails', { asHomeTab: true });
-  } else {
-    body = router.element('bookStore');
-  }
-
-  const surveyLabel = appValues.surveyButtonText || 'Take Survey';
-  const openSurvey = () => {
-    const link = appValues.surveyLink;
-    if (link === '') return;
-    analytics.log('surveyButtonClicked').catch(logFailure);
-    launchChecked(link).catch(logFailure);
+    analytics.log('searchForSubject', uid).catch(logFailure('search event'));
+    openWhenVerified(router, session().userIsVerified, () => {
+      void router.push('subjectSearch', { list: cssSearchList });
+    });
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {appBarTitle !== null && (
-        <AppBar position="static">
-          <Toolbar>
-            <MenuButton onClick={() => setDrawerOpen(true)} />
-            <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
-              {appBarTitle}
-            </Typography>
-            {selectedTab === 0 && (
-              <IconButton color="inherit" aria-label="Search subjects" onClick={openSearch}>
-                <Search />
-              </IconButton>
-            )}
-            {adminIcon}
-          </Toolbar>
-        </AppBar>
-      )}
-      <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {/* Room under the content for the corner buttons; the forum's list keeps its own. */}
-        <Box
-          component="main"
-          sx={{ height: '100%', overflowY: 'auto', pb: selectedTab === 1 ? 0 : 10 }}
-        >
-          {body}
-        </Box>
-        <Box
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 16,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: 1,
-          }}
-        >
-          <Fab
-            size="medium"
-            aria-label="WhatsApp"
-            onClick={openWhatsAppContact}
-            sx={{ bgcolor: '#25D366', color: 'common.white' }}
-          >
-            <WhatsApp />
-          </Fab>
-          {signedIn && appValues.showSurvey && (
-            <Fab variant="extended" color="primary" onClick={openSurvey}>
-              {surveyLabel}
-            </Fab>
-          )}
-        </Box>
-      </Box>
-
-      <Paper elevation={8} square>
-        <BottomNavigation
-          showLabels
-          value={selectedTab}
-          onChange={(_event, index: number) => setSelectedTab(index)}
-        >
-          {tabs.map((tab) => (
-            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
-          ))}
-        </BottomNavigation>
-      </Paper>
-    </Box>
+    <HomeFrame
+      title="Corvalen"
+      selectedTab={selectedTab}
+      onSelectTab={setSelectedTab}
+      homeBody={
+        profileLayout && profile ? (
+          <ProfileHomeTab verified={verified} profile={profile} />
+        ) : (
+          <GeneralHomeTab verified={verified} />
+        )
+      }
+      // Until the profile is read, the spinner stands in for every tab.
+      loading={profileLayout && profile === null ? <Spinner /> : undefined}
+      overTabs={<CornerButtons signedIn={signedIn} analytics={analytics} />}
+      onSearch={openSearch}
+    />
   );
+}
+
+/** The PMS home: the PMS Home tab and the four tabs it shares with the CSS home. */
+function PmsHome() {
+  usePmsHomeStartup();
+  const router = useRouter();
+  const [selectedTab, setSelectedTab] = useState(homeTab);
+  return (
+    <HomeFrame
+      title="PMS Punjab Exam"
+      selectedTab={selectedTab}
+      onSelectTab={setSelectedTab}
+      homeBody={<PmsHomeTab />}
+      onSearch={() =>
+        openWhenVerified(router, session().userIsVerified, () => {
+          void router.push('pmsSubjectSearch', { list: pmsSearchList });
+        })
+      }
+    />
+  );
+}
+
+/** The main screen of a track (CSS unless the route says PMS). */
+export function HomePage({ track = 'css' }: { track?: HomeTrack }) {
+  return track === 'pms' ? <PmsHome /> : <CssHome />;
 }

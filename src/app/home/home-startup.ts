@@ -4,101 +4,52 @@
  * prompts, adverts).
  */
 import { useEffect, useRef, useState } from 'react';
-import { getAuth, getBackend, Timestamp, type DocumentSnapshot } from '../../platform/backend';
 import { getAppVersion } from '../../platform/device/app-version';
-import { getPreferences, type Preferences } from '../../platform/device/preferences';
+import { getPreferences } from '../../platform/device/preferences';
 import { getReceiptData } from '../../platform/device/receipt-channel';
-import { useNavigator, type PageStack } from '../../platform/ui';
+import { log, logFailure } from '../../platform/log';
+import { useNavigator } from '../../platform/ui';
+import { currentAccount, knownAccount } from '../../services/account';
 import { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
-import { ProfileStore } from '../../services/profile-store';
 import { ConnectionCheck } from '../../services/connection-check';
+import {
+  advertNames,
+  readAdvert,
+  readContributionReward,
+  readPmsVisibility,
+  readSurveyVisibility,
+  type AdvertName,
+} from '../../services/data/app-config';
+import { whenBackendOpen } from '../../services/data/backend-ready';
+import {
+  profileExists,
+  readProfileCity,
+  stampLastVisit,
+  stampPushToken,
+} from '../../services/data/own-profile';
+import { setPmsSwitches } from '../../services/pms-switches';
+import { ProfileStore } from '../../services/profile-store';
+import { myUid } from '../../services/session';
+import { session, setSession } from '../../services/session-values';
+import { setStartupFlags, startupFlags } from '../../services/startup-flags';
 import { LoginMethods } from '../../login/login-methods';
 import { appSettings } from '../../settings';
 import { PushClient } from '../push/push-client';
 import { showAdvertDialog } from '../splash/advert-dialog';
-import { whenBackendOpen } from '../splash/backend-ready';
 
-const logFailure = (error: unknown) => console.error(error);
+export { advertNames };
 
-/** The signed-in account as the start-up work reads it. */
-export interface StartupUser {
-  uid: string;
-  isAnonymous: boolean;
-  emailVerified: boolean | null;
-}
-
-/** Everything the start-up work reaches outside itself; tests swap parts. */
-export interface HomeStartupWiring {
-  currentUser: () => Promise<StartupUser | null>;
-  signInAnonymously: () => Promise<void>;
-  noOfVisitsEvent: () => Promise<void>;
-  readDoc: (path: string) => Promise<DocumentSnapshot>;
-  /** Changes one field of the own profile record; fails when the record does not exist. */
-  updateProfile: (uid: string, patch: Record<string, unknown>) => Promise<void>;
-  loadUserName: () => Promise<void>;
-  preferences: () => Preferences;
-  checkConnection: () => Promise<boolean | undefined>;
-  appVersion: () => Promise<string>;
-  receiptData: () => Promise<boolean>;
-  /** The push set-up and the local notifications. */
-  startPush: () => void;
-  showAdvert: (advertUrl: string, uid: string | null) => void;
-  advertDelayMs: number;
-}
-
-const defaultWiring: HomeStartupWiring = {
-  currentUser: async () => {
-    await getAuth().ready();
-    return getAuth().currentUser;
-  },
-  signInAnonymously: async () => {
-    await whenBackendOpen();
-    await LoginMethods.initSignInAnonymously();
-  },
-  noOfVisitsEvent: () => LoginMethods.noOfVisitsEvent(),
-  readDoc: async (path) => {
-    await whenBackendOpen();
-    return getBackend().docs.doc(path).get();
-  },
-  updateProfile: (uid, patch) => getBackend().docs.doc(`user_profile_data/${uid}`).update(patch),
-  loadUserName: () => new ProfileStore().getUserName(),
-  preferences: getPreferences,
-  checkConnection: () => new ConnectionCheck().checkInternetConnection(),
-  appVersion: getAppVersion,
-  receiptData: () => getReceiptData(),
-  startPush: () => {
-    void new PushClient().takePushTokenAtLaunch();
-    new PushClient().initLocalNotification().catch(logFailure);
-  },
-  showAdvert: (url, uid) => void showAdvertDialog(url, uid),
-  advertDelayMs: 5000,
-};
-
-let wiring: HomeStartupWiring = defaultWiring;
-
-/** Today's-paper prompts of the contributed-MCQ area; tests swap them. */
-export interface TodaysPaperChecks {
-  checkIfUserHaveCSSPaperToday: (home: PageStack) => Promise<void>;
-  checkIfUserHavePMSPaperToday: (home: PageStack) => Promise<void>;
-}
+/** How long after the start the adverts open. */
+export const advertDelayMs = 5000;
 
 // Loaded on first use, so the dialogs stay out of the start-up bundle.
-const prompt = () => import('../../mcq-collection/todays-paper-prompt');
-
-export const todaysPaperChecks: TodaysPaperChecks = {
-  checkIfUserHaveCSSPaperToday: async () => (await prompt()).checkIfUserHaveCSSPaperToday(),
-  checkIfUserHavePMSPaperToday: async () => (await prompt()).checkIfUserHavePMSPaperToday(),
-};
+const todaysPaperPrompt = () => import('../../mcq-collection/todays-paper-prompt');
 
 /** Whether this process still shows the start-up adverts; cleared when the advert step starts. */
 let showAdverts = appSettings.showAdverts;
 /** The per-process work once started (set at once, so two home screens never both start it). */
 let perProcessWork: Promise<void> | null = null;
-
-export function configureHomeStartup(patch: Partial<HomeStartupWiring> | null): void {
-  wiring = patch === null ? defaultWiring : { ...defaultWiring, ...patch };
-}
 
 /** A new process, as far as the start-up work knows (tests). */
 export function resetHomeStartup(options: { showAdverts?: boolean } = {}): void {
@@ -108,205 +59,175 @@ export function resetHomeStartup(options: { showAdverts?: boolean } = {}): void 
 
 /** `checkFirstRun`: every process writes false once, since start-up removed the key. */
 export async function checkFirstRun(): Promise<void> {
-  const preferences = wiring.preferences();
-  const value = await preferences.getBool('isFirstRun');
-  if (value === null || value) await preferences.setBool('isFirstRun', false);
+  const preferences = getPreferences();
+  const value = await preferences.read('isFirstRun');
+  if (value === null || value) await preferences.write('isFirstRun', false);
 }
 
 /** `checkPMSVisibility`; a failed read or a missing field leaves the switch as it was. */
 export async function checkPMSVisibility(): Promise<void> {
-  const snap = await wiring.readDoc('pms_visibility/0');
-  appValues.pmsSectionVisible = snap.get('pms_main_section') === true;
+  const snap = await readPmsVisibility();
+  setPmsSwitches({ pmsSectionVisible: snap.get('pms_main_section') === true });
 }
 
 /** `checkProfileExist`: sets `profileExists` when the record exists; nothing sets it false here. */
 export async function checkProfileExist(): Promise<void> {
-  const uid = appValues.myUserID;
-  if (!uid) return;
-  const snap = await wiring.readDoc(`user_profile_data/${uid}`);
-  if (snap.exists) {
-    appValues.profileExists = true;
-  }
+  if (await profileExists(myUid())) setSession({ profileExists: true });
 }
 
 /** `checkSurveyVisibility`: the survey values, only for a user with a profile in the right city. */
 export async function checkSurveyVisibility(): Promise<void> {
   await checkProfileExist();
-  const uid = appValues.myUserID;
-  if (!appValues.profileExists || uid === '') return;
-  const profile = await wiring.readDoc(`user_profile_data/${uid}`);
-  appValues.userCity = profile.get('city') as string;
-  const survey = await wiring.readDoc('survey_visibility/0');
+  const uid = myUid();
+  if (!session().profileExists || uid === '') return;
+  const userCity = await readProfileCity(uid);
+  setSession({ userCity });
+  const survey = await readSurveyVisibility();
   const forThisCity =
-    survey.get('user_city') === appValues.userCity || survey.get('show_to_all_city') === true;
+    survey.get('user_city') === userCity || survey.get('show_to_all_city') === true;
   if (!forThisCity) return;
-  const link = survey.get('survey_link') as string;
-  const text = survey.get('survey_button_text') as string;
-  const show = survey.get('show_survey') === true;
-  appValues.surveyLink = link;
-  appValues.surveyButtonText = text;
-  appValues.showSurvey = show;
-  if (show) await new AnalyticsService().log('surveyButtonAvailable');
+  const surveyLink = survey.get('survey_link') as string;
+  const surveyButtonText = survey.get('survey_button_text') as string;
+  const showSurvey = survey.get('show_survey') === true;
+  setStartupFlags({ surveyLink, surveyButtonText, showSurvey });
+  if (showSurvey) await new AnalyticsService().log('surveyButtonAvailable');
 }
 
-/** `detectTestFlight`: asked of the iOS host only; the device layer answers false elsewhere. */
-export async function detectTestFlight(): Promise<void> {
+/** `detectTestFlight`: a TestFlight build has a sandbox receipt (asked of the iOS host only). */
+export async function checkTestFlightReceipt(): Promise<void> {
   try {
-    if ((await wiring.receiptData()) === true) {
-      appValues.receiptConfirmed = true;
-    }
+    if ((await getReceiptData()) === true) setStartupFlags({ receiptConfirmed: true });
   } catch (error) {
-    console.error(error);
+    log.error('The receipt check failed', error);
   }
 }
 
-/** `allNecessaryStartupMethods`, the first stage; every failure is swallowed. */
-export async function allNecessaryStartupMethods(): Promise<void> {
+/** `allNecessaryStartupMethods`, the first stage: takes or makes the user; failures are logged. */
+export async function signInAtStartup(): Promise<void> {
   try {
-    const user = await wiring.currentUser();
+    const user = await knownAccount();
     if (!user) {
-      await wiring.signInAnonymously();
-      const signedIn = await wiring.currentUser();
-      if (signedIn) {
-        appValues.myUserID = signedIn.uid;
-        // A new anonymous user may browse at once, as on every later start.
-        if (signedIn.isAnonymous) appValues.userIsVerified = true;
-      }
+      await whenBackendOpen();
+      await LoginMethods.initSignInAnonymously();
+      // A new anonymous user may browse at once, as on every later start.
+      if (currentAccount()?.isAnonymous) setSession({ userIsVerified: true });
       return;
     }
-    appValues.myUserID = user.uid;
-    wiring.noOfVisitsEvent().catch(logFailure);
+    LoginMethods.noOfVisitsEvent().catch(logFailure('counting the visit'));
     const analytics = new AnalyticsService();
-    analytics.setUserProperties(user.uid).catch(logFailure);
-    analytics.log('everyAppOpen', user.uid).catch(logFailure);
+    analytics.setUserProperties(user.uid).catch(logFailure('analytics user'));
+    analytics.log('everyAppOpen', user.uid).catch(logFailure('app open event'));
     if (user.isAnonymous) {
-      appValues.userIsVerified = true;
+      setSession({ userIsVerified: true });
     } else {
-      appValues.userIsVerified = user.emailVerified ?? true;
-      analytics.log('signedInUserOpenAppWithEmailOrGmail').catch(logFailure);
+      setSession({ userIsVerified: user.emailVerified ?? true });
+      analytics.log('signedInUserOpenAppWithEmailOrGmail').catch(logFailure('sign-in event'));
     }
   } catch (error) {
-    console.error('start-up sign-in failed: ' + String(error));
-  }
-}
-
-/** A stamp on the own profile; a user without a profile yet has nothing to stamp, which is no fault. */
-async function stampProfile(uid: string, patch: Record<string, unknown>): Promise<void> {
-  try {
-    await wiring.updateProfile(uid, patch);
-  } catch (error) {
-    if ((error as { code?: unknown } | null)?.code === 'not-found') return;
-    throw error;
+    log.error('start-up sign-in failed', error);
   }
 }
 
 /** `savePushTokenInProfile`: a missing token is not written over a stored one. */
 export async function savePushTokenInProfile(): Promise<void> {
-  const token = await wiring.preferences().getString('FCMToken');
-  const uid = appValues.myUserID;
+  const token = await getPreferences().read('FCMToken');
+  const uid = myUid();
   if (!uid || token === null) return;
-  await stampProfile(uid, { fcmToken: token });
+  await stampPushToken(uid, token);
 }
 
 /** `saveLastVisitTime`. */
 export async function saveLastVisitTime(): Promise<void> {
-  const uid = appValues.myUserID;
+  const uid = myUid();
   if (!uid) return;
-  await stampProfile(uid, { lastTimeVisit: Timestamp.fromDate(new Date()) });
+  await stampLastVisit(uid, new Date());
 }
 
 /** `checkMCQReward`. */
 export async function checkMCQReward(): Promise<void> {
-  const snap = await wiring.readDoc('date_sheet_css_reward/prize');
-  appValues.mcqRewardAmount = snap.get('prize_amount') as number;
+  const snap = await readContributionReward();
+  setStartupFlags({ mcqRewardAmount: snap.get('prize_amount') as number });
 }
 
-/** `checkAdvertButton1`: the button values of every advert dialog, from advert_one. */
-export async function checkAdvertButton1(): Promise<void> {
-  const snap = await wiring.readDoc('show_advert/advert_one');
-  const text = snap.get('button_text') as string;
-  const show = snap.get('show_advert_button1') === true;
-  const url = snap.get('advert_button_URL') as string;
-  appValues.advertButtonText = text;
-  appValues.showAdvertButton = show;
-  appValues.advertButtonUrl = url;
+/** `checkAdvertButton1`: the button of every advert dialog, from advert_one. */
+export async function readAdvertButton(): Promise<void> {
+  const snap = await readAdvert('advert_one');
+  setStartupFlags({
+    advertButtonText: snap.get('button_text') as string,
+    showAdvertButton: snap.get('show_advert_button1') === true,
+    advertButtonUrl: snap.get('advert_button_URL') as string,
+  });
 }
-
-export const advertNames = [
-  'advert_one',
-  'advert_two',
-  'advert_three',
-  'advert_four',
-  'advert_six',
-  'advert_seven',
-  'advert_eight',
-  'advert_nine',
-  'advert_ten',
-] as const;
 
 /** `showAdvert`: opens the dialog of a flagged advert without waiting for it to close. */
-export async function showAdvert(name: string): Promise<void> {
-  const uid = (await wiring.currentUser())?.uid ?? null;
-  const snap = await wiring.readDoc(`show_advert/${name}`);
-  if (!snap.exists) {
-    // No advert under this name: nothing to show.
-    return;
+export async function showAdvert(name: AdvertName): Promise<void> {
+  const uid = (await knownAccount())?.uid ?? null;
+  const snap = await readAdvert(name);
+  // No advert under this name: nothing to show.
+  if (!snap.exists) return;
+  if (snap.get('flag') !== true) return;
+  let url = '';
+  try {
+    url = String(snap.get('advert_url'));
+  } catch (error) {
+    // Only this advert's picture is missing.
+    log.error(`Advert ${name} has no picture`, error);
   }
-  if (snap.get('flag') === true) {
-    let url = '';
-    try {
-      url = String(snap.get('advert_url'));
-    } catch (error) {
-      // Only this advert's picture is missing.
-      logFailure(error);
-    }
-    wiring.showAdvert(url, uid);
-  }
+  void showAdvertDialog(url, uid);
 }
 
 /** `advertMethods`; `homeAlive` tells whether the home screen that started it is still there. */
 export function advertMethods(homeAlive: () => boolean): void {
-  checkAdvertButton1().catch(logFailure);
+  readAdvertButton().catch(logFailure('reading the advert button'));
   showAdverts = false;
   setTimeout(() => {
     if (!homeAlive()) return;
     void (async () => {
       for (const name of advertNames) await showAdvert(name);
-    })().catch(logFailure);
-  }, wiring.advertDelayMs);
+    })().catch(logFailure('showing the adverts'));
+  }, advertDelayMs);
 }
 
 /** The second stage: started in order, none waited for. */
-export function secondStage(home: PageStack, homeAlive: () => boolean): void {
-  wiring.loadUserName().catch(logFailure);
-  savePushTokenInProfile().catch(logFailure);
-  saveLastVisitTime().catch(logFailure);
-  checkMCQReward().catch(logFailure);
-  void todaysPaperChecks
-    .checkIfUserHaveCSSPaperToday(home)
-    .catch(logFailure)
-    .then(() => todaysPaperChecks.checkIfUserHavePMSPaperToday(home))
-    .catch(logFailure);
+export function secondStage(homeAlive: () => boolean): void {
+  new ProfileStore().getUserName().catch(logFailure('reading the user name'));
+  savePushTokenInProfile().catch(logFailure('saving the push token in the profile'));
+  saveLastVisitTime().catch(logFailure('saving the last visit time'));
+  checkMCQReward().catch(logFailure('reading the contribution reward'));
+  void todaysPaperPrompt()
+    .then((prompt) =>
+      prompt
+        .checkIfUserHaveCSSPaperToday()
+        .catch(logFailure("today's CSS paper prompt"))
+        .then(() => prompt.checkIfUserHavePMSPaperToday()),
+    )
+    .catch(logFailure("today's PMS paper prompt"));
   if (showAdverts) advertMethods(homeAlive);
-  appValues.startupDone = true;
+  setStartupFlags({ startupDone: true });
 }
 
-/** Starts the per-process work unless this process has started it already. */
+/** Starts the push set-up and the local notifications. */
+function startPush(): void {
+  const push = new PushClient();
+  void push.takePushTokenAtLaunch();
+  push.initLocalNotification().catch(logFailure('local notifications'));
+}
+
 /**
  * Starts the per-process work unless this process has started it already. Resolves once the
  * signed-in uid is known (the first stage is over), for every caller.
  */
-export function startPerProcessWork(home: PageStack, homeAlive: () => boolean): Promise<void> {
+export function startPerProcessWork(homeAlive: () => boolean): Promise<void> {
   if (perProcessWork) return perProcessWork;
-  if (appValues.startupDone) return Promise.resolve();
+  if (startupFlags().startupDone) return Promise.resolve();
   // Effects run after the screen's first frame.
-  checkFirstRun().catch(logFailure);
+  checkFirstRun().catch(logFailure('the first-run check'));
   try {
-    wiring.startPush();
+    startPush();
   } catch (error) {
-    logFailure(error);
+    log.error('push set-up failed', error);
   }
-  perProcessWork = allNecessaryStartupMethods().then(() => secondStage(home, homeAlive));
+  perProcessWork = signInAtStartup().then(() => secondStage(homeAlive));
   return perProcessWork;
 }
 
@@ -325,28 +246,25 @@ export function useHomeStartupWork(): HomeStartupState {
   useEffect(() => {
     let live = true;
     mounted.current = true;
-    wiring
-      .checkConnection()
+    new ConnectionCheck()
+      .checkInternetConnection()
       .then((result) => {
         if (!live) return;
         if (result === true) setConnected(true);
         else if (result === false) setConnected(false);
       })
-      .catch(logFailure);
+      .catch(logFailure('the connection check'));
     appValues.goToScreen = 1;
-    wiring
-      .appVersion()
-      .then((version) => {
-        appValues.appVersion = version;
-      })
-      .catch(logFailure);
-    checkPMSVisibility().catch(logFailure);
+    getAppVersion()
+      .then((appVersion) => setStartupFlags({ appVersion }))
+      .catch(logFailure('reading the app version'));
+    checkPMSVisibility().catch(logFailure('reading the PMS switches'));
     appValues.homeContext = stack;
     // The profile and survey checks read the own records: they wait for the uid.
-    void startPerProcessWork(stack, () => mounted.current).then(() => {
-      if (live) checkSurveyVisibility().catch(logFailure);
+    void startPerProcessWork(() => mounted.current).then(() => {
+      if (live) checkSurveyVisibility().catch(logFailure('the survey check'));
     });
-    void detectTestFlight();
+    void checkTestFlightReceipt();
     return () => {
       live = false;
       mounted.current = false;

@@ -1,4 +1,4 @@
-import type { ProfileSubjects } from './home-data';
+import type { ProfileSubjects } from '../../services/data/own-profile';
 import { buildProfileTiles, profileTileEntry, type ProfileTile } from './profile-tiles';
 import { marksOfCode, subjectScreenFor } from './subject-screen';
 

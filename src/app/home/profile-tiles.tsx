@@ -12,30 +12,23 @@ import { useRouter, type AppRouter } from '../../services/navigation';
 import {
   lightGreenColor,
   marksDictionary,
-  optionalGroup1,
-  optionalGroup2,
-  optionalGroup3,
-  optionalGroup4,
-  optionalGroup5,
-  optionalGroup6,
-  optionalGroup7,
+  optionalGroups,
   type CssEntry,
 } from '../../services/constants';
-import { profileSubjectFields, type ProfileSubjectField, type ProfileSubjects } from './home-data';
+import {
+  profileSubjectFields,
+  type ProfileSubjectField,
+  type ProfileSubjects,
+} from '../../services/data/own-profile';
 import { useLongPress } from './long-press';
 import { openSubject } from './subject-screen';
+import { log } from '../../platform/log';
+import { fourLineClamp } from '../../components/line-clamp';
 
-/** The group table each profile field takes its subject from. */
-const fieldGroups: Record<ProfileSubjectField, readonly CssEntry[]> = {
-  subject_group_1: optionalGroup1,
-  subject_group_2: optionalGroup2,
-  subject_group_2b: optionalGroup2,
-  subject_group_3: optionalGroup3,
-  subject_group_4: optionalGroup4,
-  subject_group_5: optionalGroup5,
-  subject_group_6: optionalGroup6,
-  subject_group_7: optionalGroup7,
-};
+/** The group a profile field takes its subject from: its number names it (2b is group 2's too). */
+function groupOf(field: ProfileSubjectField): readonly CssEntry[] {
+  return optionalGroups[Number(/^subject_group_(\d)/.exec(field)![1]) - 1];
+}
 
 /** Length of the "(100 Marks)" / "(200 Marks)" suffix of a stored subject. */
 const marksSuffixLength = 11;
@@ -57,14 +50,14 @@ export function buildProfileTiles(subjects: ProfileSubjects): ProfileTile[] {
 export function profileTileEntry(tile: ProfileTile): CssEntry | undefined {
   if (tile.value.length <= marksSuffixLength) return undefined;
   const name = tile.value.slice(0, -marksSuffixLength);
-  return fieldGroups[tile.field].find((entry) => entry.name === name);
+  return groupOf(tile.field).find((entry) => entry.name === name);
 }
 
 function openTile(stack: AppRouter, tile: ProfileTile): void {
   const entry = profileTileEntry(tile);
   if (!entry) {
     // A value from an older form, or edited by hand: no subject to open.
-    console.warn(`No subject for ${tile.field} = ${JSON.stringify(tile.value)}`);
+    log.warn('No subject for a profile tile', { field: tile.field, value: tile.value });
     return;
   }
   openSubject(stack, entry.code, marksDictionary.get(entry));
@@ -75,14 +68,7 @@ function askToChangeSubjects(stack: AppRouter): void {
     <>
       <DialogTitle>Change the Subject</DialogTitle>
       <DialogContent>
-        <DialogContentText
-          sx={{
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 4,
-            overflow: 'hidden',
-          }}
-        >
+        <DialogContentText sx={fourLineClamp}>
           Are you sure you want to change the subject ?
         </DialogContentText>
       </DialogContent>

@@ -9,6 +9,8 @@ import {
 } from '../../services/constants';
 import { before2016TwoPaperSubjects } from '../../subjects/subject-codes';
 import type { AppRouter } from '../../services/navigation';
+import { logFailure } from '../../platform/log';
+import { myUid } from '../../services/session';
 
 export { before2016TwoPaperSubjects };
 
@@ -44,9 +46,7 @@ export function openSubject(
   appValues.currentSubject = code;
   const screen = subjectScreenFor(code, marks);
   if (analytics && screen !== 'islamicStudiesChooser') {
-    analytics
-      .log('subjectTile', code, appValues.myUserID)
-      .catch((error: unknown) => console.error(error));
+    analytics.log('subjectTile', code, myUid()).catch(logFailure('subject tile event'));
   }
   if (screen === 'islamicStudiesChooser') void router.push(screen);
   else void router.push(screen, { code });
@@ -55,4 +55,10 @@ export function openSubject(
 /** The e-mail verification gate, for users whose address is not verified yet. */
 export function pushForceVerify(router: AppRouter): void {
   void router.push('forceVerify');
+}
+
+/** Runs `open` for a user who may browse; any other goes to the verification gate. */
+export function openWhenVerified(router: AppRouter, verified: boolean, open: () => void): void {
+  if (verified) open();
+  else pushForceVerify(router);
 }

@@ -1,11 +1,11 @@
 /** Helpers for the view tests of the home, the drawer and the pages they open. */
 import { vi } from 'vitest';
-import { act } from '@testing-library/react';
 import type { AnalyticsClient } from '../../platform/backend/analytics-client';
 import type { ReactElement } from 'react';
 import type { PageStack } from '../../platform/ui';
 import { setDefaultAnalyticsClient } from '../../services/analytics-service';
-import { setAccountSource, type Account } from './account';
+import type { User } from '../../platform/backend';
+import type { TestBackend } from '../../platform/backend/testing';
 
 /** Records every analytics call; wired as the default client of new `AnalyticsService`s. */
 export function recordAnalytics() {
@@ -24,37 +24,19 @@ export function recordAnalytics() {
   };
 }
 
-export function account(fields: Partial<Account> = {}): Account {
-  return {
-    uid: 'uid-1',
-    email: 'user@example.com',
-    emailVerified: true,
-    isAnonymous: false,
-    providerData: [{ providerId: 'password' }],
-    ...fields,
-  };
-}
+let accounts = 0;
 
-export const anonymous = (uid = 'anon-1') =>
-  account({ uid, email: null, emailVerified: false, isAnonymous: true, providerData: [] });
-
-/** Makes `user` the signed-in account (null: nobody); returns a way to change it later. */
-export function signInAs(user: Account | null) {
-  const listeners = new Set<(user: Account | null) => void>();
-  const source = {
-    currentUser: user,
-    onAuthStateChanged(listener: (user: Account | null) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  setAccountSource(source);
-  return {
-    change(next: Account | null) {
-      source.currentUser = next;
-      act(() => listeners.forEach((l) => l(next)));
-    },
-  };
+/**
+ * Signs the test backend's shared auth in as a new user: anonymous, or an e-mail account
+ * (verified unless told otherwise) under `email` or an address of its own.
+ */
+export async function signInAs(
+  t: TestBackend,
+  who: 'anonymous' | { email?: string; verified?: boolean },
+): Promise<User> {
+  if (who === 'anonymous') return t.signInAnonymously();
+  accounts += 1;
+  return t.signUp(who.email ?? `user${accounts}@example.com`, { verified: who.verified ?? true });
 }
 
 /** The route and analytics screen name of the top page. */

@@ -15,6 +15,7 @@ import {
   sendNotificationMessageToTaggedUser,
   type PushSendOutcome,
 } from './push-sender';
+import { log, logFailure } from '../../platform/log';
 
 /** What the service needs of the messaging client. */
 export type MessagingClient = Pick<
@@ -117,17 +118,17 @@ export class PushClient {
   async takePushTokenAtLaunch(): Promise<void> {
     try {
       // Asked when push is set up, as a phone asks; refused means in-app bars instead.
-      this.messaging.requestPermission().catch((error: unknown) => console.error(error));
+      this.messaging.requestPermission().catch(logFailure('asking for push permission'));
       const preferences = wiring.preferences();
-      const stored = await preferences.getString('FCMToken');
+      const stored = await preferences.read('FCMToken');
       // Asking for the token also starts delivery to this device, so it is asked every start;
       // only a missing token is stored.
       this.messaging
         .getToken()
         .then(async (token) => {
-          if (stored === null && token) await preferences.setString('FCMToken', token);
+          if (stored === null && token) await preferences.write('FCMToken', token);
         })
-        .catch((error: unknown) => console.error(error));
+        .catch(logFailure('taking the push token'));
       this.messaging.onMessage((message) => {
         // The open chat or post already shows it; nor does a later tap route by it.
         if (isAboutOnScreen(message.data)) return;
@@ -149,7 +150,7 @@ export class PushClient {
       const initial = await this.messaging.getInitialMessage();
       if (initial) routePushData(initial.data);
     } catch (error) {
-      console.error('push set-up failed: ' + String(error));
+      log.error('push set-up failed', error);
     }
   }
 

@@ -31,7 +31,7 @@ export function postFieldsOf(data: PushData): PostParams {
 const table: Record<PushRouteName, (router: AppRouter, data: PushData) => void> = {
   Earn: (r) => void r.push('mcqCollection', undefined, { screenName: null }),
   Chat: (r) => void r.push('chatsList', {}, { screenName: null }),
-  PMS: (r) => void r.push('pmsHome', undefined, { screenName: null }),
+  PMS: (r) => void r.push('home', { track: 'pms' }, { screenName: null }),
   MPT: (r) => void r.push('mptPapers', undefined, { screenName: null }),
   Bookstore: (r) => void r.push('bookStore', undefined, { screenName: null }),
   Course: (r) => void r.push('courseMain', undefined, { screenName: null }),

@@ -15,6 +15,7 @@ import {
   sendNotificationMessageToTaggedUser,
   type PushSendOutcome,
 } from './push-sender';
+import { captureLog } from '../../platform/log';
 
 // 11 characters, a colon, 140 characters: the form of a real service's server key.
 const SERVER_KEY = `AAAA${'k'.repeat(7)}:${'Ab1_-'.repeat(28)}`;
@@ -343,13 +344,17 @@ describe('a push the sender may not send', () => {
     const receiver = await install();
     const sender = await install();
     as(sender);
-    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warnings: unknown[] = [];
+    const undo = captureLog({
+      error: () => undefined,
+      warn: (_m, detail) => warnings.push(detail),
+    });
 
     const outcome = await send(sender, receiver);
+    undo();
 
     expect(outcome).toMatchObject({ sent: false, code });
-    expect(printed).toHaveBeenCalledTimes(1);
-    expect(String(printed.mock.calls[0][0])).toContain(code);
+    expect(warnings).toEqual([expect.objectContaining({ code })]);
     await new Promise((r) => setTimeout(r, 30));
     expect(receiver.received).toHaveLength(0);
   });
@@ -378,7 +383,8 @@ describe('the confirmation of a question report', () => {
     const other = await install();
     const reporter = await install('anonymous');
     as(reporter);
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const undo = captureLog({ error: () => undefined, warn: () => undefined });
+    onTestFinished(undo);
     expect(await sendInquiryConfirmation('CSS-2019-12', 'x', other.token)).toMatchObject({
       sent: false,
       code: 'permission-denied',

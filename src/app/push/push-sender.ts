@@ -5,6 +5,7 @@
  */
 import { getPush, type OutgoingPush, type Push, type PushData } from '../../platform/backend';
 import { appSettings } from '../../settings';
+import { log } from '../../platform/log';
 
 /** The request the app sends, members in the order a push service expects them. */
 export interface PushSendRequest extends OutgoingPush {
@@ -45,7 +46,7 @@ function request(body: string, title: string, to: string, extra: PushData = {}):
 /** Sends one request; failures are printed and come back as `sent: false`, never thrown. */
 export async function sendPush(push: PushSendRequest): Promise<PushSendOutcome> {
   const failed = (code: string, message: string): PushSendOutcome => {
-    console.error(`push "${push.notification.title}" not sent: ${code}: ${message}`);
+    log.warn(`push "${push.notification.title}" not sent`, { code, message });
     return { sent: false, code, message };
   };
   // A user without a stored token has nobody to reach; no request is made.

@@ -108,7 +108,7 @@ describe('routePushData', () => {
   it.each([
     ['Earn', 'mcqCollection'],
     ['MPT', 'mptPapers'],
-    ['PMS', 'pmsHome'],
+    ['PMS', 'home'],
     ['About', 'aboutUs'],
     ['Privacy', 'privacyPolicy'],
     // Screens not built yet open their own titled placeholder, never a second home.

@@ -6,33 +6,34 @@ import { vi } from 'vitest';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
 import { appSettings } from '../../settings';
-import { setAccountSource } from '../home/account';
-import { account, anonymous, recordAnalytics, signInAs, topPage, topParams } from '../home/testing';
+import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
+import { createMemoryStore, openPreferences, type Preferences } from '../../platform/device';
+import { captureLog } from '../../platform/log';
+import type { Account } from '../../services/account';
+import { recordAnalytics, signInAs, topPage, topParams } from '../home/testing';
 import { deleteAccountFromDrawer } from '../../login/delete-account';
 import { LoginMethods } from '../../login/login-methods';
 import { signOutFromDrawer } from '../../login/sign-out';
 import {
-  doesUserProfileDataExist,
-  markEmailSaved,
+  profileExists as readProfileExists,
   readProfileImage,
   saveUserEmail,
-} from './drawer-data';
+} from '../../services/data/own-profile';
 import { drawerValues, resetDrawerValues } from './drawer-state';
-import { SideDrawer } from './side-drawer';
+import { decideDrawerUser, SideDrawer } from './side-drawer';
 
 vi.mock('../../login/sign-out', () => ({ signOutFromDrawer: vi.fn() }));
 vi.mock('../../login/delete-account', () => ({ deleteAccountFromDrawer: vi.fn() }));
-vi.mock('./drawer-data', () => ({
-  doesUserProfileDataExist: vi.fn(),
+// The profile reads are held or answered by each test; the accounts are real.
+vi.mock('../../services/data/own-profile', () => ({
+  profileExists: vi.fn(),
   readProfileImage: vi.fn(),
   saveUserEmail: vi.fn(),
-  markEmailSaved: vi.fn(),
 }));
 
-const profileExists = vi.mocked(doesUserProfileDataExist);
+const profileExists = vi.mocked(readProfileExists);
 const profileImage = vi.mocked(readProfileImage);
 const saveEmail = vi.mocked(saveUserEmail);
-const emailSaved = vi.mocked(markEmailSaved);
 
 function Host() {
   const [open, setOpen] = useState(false);
@@ -70,8 +71,10 @@ function items() {
 const always = ['Combine Study', 'Account Details', 'Courses', 'Earn', 'About Us'];
 
 let analytics: ReturnType<typeof recordAnalytics>;
+let t: TestBackend;
+let preferences: Preferences;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks();
   resetAppValues();
   resetDrawerValues();
@@ -79,31 +82,59 @@ beforeEach(() => {
   profileExists.mockResolvedValue(false);
   profileImage.mockReturnValue(new Promise(() => undefined));
   saveEmail.mockResolvedValue(undefined);
-  emailSaved.mockResolvedValue(undefined);
+  t = await startTestBackend();
+  LoginMethods.configure(null);
+  preferences = await openPreferences(createMemoryStore());
 });
 
-afterEach(() => {
+afterEach(async () => {
   resetUi();
-  setAccountSource(null);
+  await t.close();
+});
+
+const emailSaved = () => preferences.read('emailSaved');
+
+describe('decideDrawerUser', () => {
+  const who = (fields: Partial<Account>): Account => ({
+    uid: 'uid-1',
+    email: 'user@example.com',
+    emailVerified: true,
+    isAnonymous: false,
+    providerData: [{ providerId: 'password' }],
+    ...fields,
+  });
+  it.each([
+    ['nobody', null, true, false],
+    ['an anonymous account', who({ isAnonymous: true, emailVerified: false }), true, false],
+    ['an unverified e-mail account', who({ emailVerified: false }), false, false],
+    [
+      'a Facebook account',
+      who({ emailVerified: false, providerData: [{ providerId: 'facebook.com' }] }),
+      true,
+      false,
+    ],
+    ['a verified account', who({}), true, true],
+  ])('%s: may open the profile %s, address recorded %s', (_case, account, verified, saveEmail) => {
+    expect(decideDrawerUser(account)).toEqual({ verified, saveEmail });
+  });
 });
 
 describe('SideDrawer', () => {
   it('shows an anonymous user the anonymous items and none of a signed-in user', async () => {
-    signInAs(anonymous('anon-9'));
+    const { uid } = await signInAs(t, 'anonymous');
     renderWithUi(<Host />);
     await openDrawer();
     await waitFor(() => expect(items()).toEqual([...always, 'Signup', 'Login']));
     expect(screen.getByTestId('drawer-header-text')).toHaveTextContent(
-      'You are not signed in User ID: anon-9',
+      `You are not signed in User ID: ${uid}`,
     );
-    expect(appValues.myUserID).toBe('anon-9');
-    expect(analytics.client.setUserId).toHaveBeenCalledWith('anon-9');
+    expect(analytics.client.setUserId).toHaveBeenCalledWith(uid);
     expect(saveEmail).not.toHaveBeenCalled();
   });
 
   it('pushes Signup as "SignupPage" from the header of a user without e-mail', async () => {
     const u = user();
-    signInAs(anonymous());
+    await signInAs(t, 'anonymous');
     const { stack } = renderWithUi(<Host />);
     await openDrawer(u);
     await u.click(screen.getByRole('button', { name: 'Sign up' }));
@@ -112,7 +143,7 @@ describe('SideDrawer', () => {
 
   it('shows a signed-in user the plain variant first, then the profile variant once known', async () => {
     const u = user();
-    signInAs(account({ uid: 'u-1', email: 'ayesha@example.com' }));
+    const { uid } = await signInAs(t, { email: 'ayesha@example.com' });
     profileExists.mockResolvedValue(true);
     const rendered = renderWithUi(<Host />);
 
@@ -121,7 +152,7 @@ describe('SideDrawer', () => {
       expect(items()).toEqual(['Profile', ...always, 'Delete Account', 'LOGOUT']),
     );
     expect(screen.getByTestId('drawer-header-text')).toHaveTextContent(
-      'ayesha@example.com User ID: u-1',
+      `ayesha@example.com User ID: ${uid}`,
     );
     await waitFor(() => expect(drawerValues.drawerProfileExists).toBe(true));
     const { stack } = rendered;
@@ -129,7 +160,7 @@ describe('SideDrawer', () => {
     expect(topPage(stack).route).toBe('viewProfile');
     act(() => void stack.pop());
     expect(analytics.client.logEvent).toHaveBeenCalledWith('user_clicked_the_profile_button', {
-      UID: 'u-1',
+      UID: uid,
     });
 
     await waitFor(() =>
@@ -143,7 +174,7 @@ describe('SideDrawer', () => {
 
   it('opens the profile form when the check found no profile', async () => {
     const u = user();
-    signInAs(account());
+    await signInAs(t, {});
     const { stack } = renderWithUi(<Host />);
     await openDrawer(u);
     await waitFor(() => expect(drawerValues.drawerProfileExists).toBe(false));
@@ -152,25 +183,19 @@ describe('SideDrawer', () => {
   });
 
   it.each([
-    ['an unverified e-mail account', account({ emailVerified: false }), 'ForceVerify', false],
-    [
-      'a Facebook account',
-      account({ emailVerified: false, providerData: [{ providerId: 'facebook.com' }] }),
-      undefined,
-      false,
-    ],
-    ['a verified account', account({ emailVerified: true }), undefined, true],
-  ])('%s: Profile opens %s; address recorded: %s', async (_label, who, route, recorded) => {
+    ['an unverified e-mail account', false, 'ForceVerify', false],
+    ['a verified account', true, undefined, true],
+  ])('%s: Profile opens %s; address recorded: %s', async (_label, verified, route, recorded) => {
     const u = user();
-    signInAs(who);
+    const { uid } = await signInAs(t, { email: 'user@example.com', verified });
     const { stack } = renderWithUi(<Host />);
     await openDrawer(u);
     await waitFor(() => expect(drawerValues.drawerProfileExists).toBe(false));
     await u.click(screen.getByRole('button', { name: 'Profile' }));
     expect(topPage(stack).name).toBe(route);
     if (recorded) {
-      expect(saveEmail).toHaveBeenCalledWith('user@example.com', 'uid-1');
-      await waitFor(() => expect(emailSaved).toHaveBeenCalled());
+      expect(saveEmail).toHaveBeenCalledWith('user@example.com', uid);
+      await waitFor(async () => expect(await emailSaved()).toBe(true));
     } else {
       expect(saveEmail).not.toHaveBeenCalled();
     }
@@ -180,16 +205,15 @@ describe('SideDrawer', () => {
   });
 
   it('sets "emailSaved" even when the user_email write fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(captureLog({ error: () => undefined, warn: () => undefined }));
     saveEmail.mockRejectedValue(new Error('denied'));
-    signInAs(account());
+    await signInAs(t, {});
     renderWithUi(<Host />);
     await openDrawer();
-    await waitFor(() => expect(emailSaved).toHaveBeenCalled());
+    await waitFor(async () => expect(await emailSaved()).toBe(true));
   });
 
   it('starts an anonymous sign-in when nobody is signed in, offering sign-up and log-in', async () => {
-    signInAs(null);
     // An earlier opening saw a signed-in user with a profile.
     Object.assign(drawerValues, { drawerProfileExists: true, drawerProfileUid: 'uid-1' });
     const signInAnonymously = vi
@@ -205,17 +229,17 @@ describe('SideDrawer', () => {
   });
 
   it.each([
-    ['a new anonymous user', anonymous('anon-2'), [...always, 'Signup', 'Login']],
+    ['a new anonymous user', 'anonymous' as const, [...always, 'Signup', 'Login']],
     [
       'another signed-in user',
-      account({ uid: 'u-2', email: 'other@example.com' }),
+      { email: 'other@example.com' },
       ['Profile', ...always, 'Delete Account', 'LOGOUT'],
     ],
   ])(
     'after a user with a profile leaves, the first opening shows the items of %s',
     async (_who, next, expected) => {
       const u = user();
-      const session = signInAs(account({ uid: 'u-1', email: 'ayesha@example.com' }));
+      await signInAs(t, { email: 'ayesha@example.com' });
       profileExists.mockResolvedValue(true);
       renderWithUi(<Host />);
       await openDrawer(u);
@@ -225,7 +249,10 @@ describe('SideDrawer', () => {
       await waitFor(() => expect(items()[0]).toBe('View Profile'));
       await closeDrawer();
 
-      session.change(next);
+      await act(async () => {
+        await t.signOut();
+        await signInAs(t, next);
+      });
       profileExists.mockReturnValue(new Promise(() => undefined));
       await openDrawer(u);
       expect(items()).toEqual(expected);
@@ -234,8 +261,8 @@ describe('SideDrawer', () => {
 
   it('shows the default avatar for a profile picture "na" and opens it full screen', async () => {
     const u = user();
-    signInAs(account());
-    Object.assign(drawerValues, { drawerProfileExists: true, drawerProfileUid: 'uid-1' });
+    const { uid } = await signInAs(t, {});
+    Object.assign(drawerValues, { drawerProfileExists: true, drawerProfileUid: uid });
     profileExists.mockResolvedValue(true);
     profileImage.mockResolvedValue('na');
     const { stack } = renderWithUi(<Host />);
@@ -250,8 +277,8 @@ describe('SideDrawer', () => {
 
   it('shows the loading dots until the picture arrives, then the picture', async () => {
     const u = user();
-    signInAs(account());
-    Object.assign(drawerValues, { drawerProfileExists: true, drawerProfileUid: 'uid-1' });
+    const { uid } = await signInAs(t, {});
+    Object.assign(drawerValues, { drawerProfileExists: true, drawerProfileUid: uid });
     let deliver!: (image: string) => void;
     profileImage.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
     const { stack } = renderWithUi(<Host />);
@@ -270,7 +297,7 @@ describe('SideDrawer', () => {
     ['About Us', 'aboutUs', 'AboutUs'],
   ])('"%s" closes the drawer and opens its page', async (label, type, name) => {
     const u = user();
-    signInAs(anonymous());
+    await signInAs(t, 'anonymous');
     const { stack } = renderWithUi(<Host />);
     await openDrawer(u);
     await u.click(screen.getByRole('button', { name: label }));
@@ -282,20 +309,20 @@ describe('SideDrawer', () => {
 
   it('"Combine Study" marks the chat list as opened from the drawer and logs it', async () => {
     const u = user();
-    signInAs(account({ uid: 'u-5' }));
+    const { uid } = await signInAs(t, {});
     const { stack } = renderWithUi(<Host />);
     await openDrawer(u);
     await u.click(screen.getByRole('button', { name: 'Combine Study' }));
     expect(topPage(stack).route).toBe('chatsList');
     expect(topParams(stack)).toEqual({ fromDrawer: true });
     expect(analytics.client.logEvent).toHaveBeenCalledWith('study_partner_section', {
-      UID: 'u-5',
+      UID: uid,
     });
   });
 
   it('runs sign-out after closing the drawer, and keeps it open for the delete dialog', async () => {
     const u = user();
-    signInAs(account());
+    await signInAs(t, {});
     const signOut = vi.mocked(signOutFromDrawer);
     const del = vi.mocked(deleteAccountFromDrawer);
     renderWithUi(<Host />);
@@ -312,7 +339,7 @@ describe('SideDrawer', () => {
   });
 
   it('shows the support contacts', async () => {
-    signInAs(anonymous());
+    await signInAs(t, 'anonymous');
     renderWithUi(<Host />);
     const drawer = await openDrawer();
     expect(within(drawer).getByText(`Email : ${appSettings.supportEmail}`)).toBeInTheDocument();

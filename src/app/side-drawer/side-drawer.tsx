@@ -25,17 +25,15 @@ import { appValues } from '../../services/app-values';
 import { sendEmailUsingUrlLauncher } from '../../services/launchers';
 import { useRouter, type AppRouter } from '../../services/navigation';
 import { appSettings } from '../../settings';
-import { currentAccount, type Account } from '../home/account';
+import { currentAccount, type Account } from '../../services/account';
 import { ContactRow } from '../static-pages/contact-row';
 import { deleteAccountFromDrawer } from '../../login/delete-account';
 import { LoginMethods } from '../../login/login-methods';
 import { signOutFromDrawer } from '../../login/sign-out';
-import {
-  doesUserProfileDataExist,
-  markEmailSaved,
-  readProfileImage,
-  saveUserEmail,
-} from './drawer-data';
+import { getPreferences } from '../../platform/device';
+import { log, logFailure } from '../../platform/log';
+import { profileExists, readProfileImage, saveUserEmail } from '../../services/data/own-profile';
+import { myUid } from '../../services/session';
 import { drawerValues } from './drawer-state';
 
 const facebookProviderId = 'facebook.com';
@@ -74,17 +72,28 @@ function knownProfileOf(uid: string | undefined): boolean | undefined {
     : undefined;
 }
 
+/** Records the verified address in user_email; "emailSaved" is written once that has finished. */
 function saveEmailInProfile(uid: string): void {
   const email = currentAccount()?.email ?? '';
   saveUserEmail(email, uid)
-    .catch((error: unknown) => console.error(error))
-    .then(() => markEmailSaved())
-    .catch((error: unknown) => console.error(error));
+    .catch(logFailure('saving the user_email record'))
+    .then(() => getPreferences().write('emailSaved', true))
+    .catch(logFailure('saving the emailSaved preference'));
 }
 
 function catchAndLog(promise: Promise<unknown>): void {
-  promise.catch((error: unknown) => console.error(error));
+  promise.catch(logFailure('drawer work'));
 }
+
+/** The pages the drawer opens directly. */
+type DrawerPage =
+  | 'viewProfile'
+  | 'accountDetails'
+  | 'courseMain'
+  | 'mcqCollection'
+  | 'aboutUs'
+  | 'signup'
+  | 'login';
 
 interface MenuItemProps {
   icon: ReactElement;
@@ -126,29 +135,28 @@ function DrawerContent({ close }: DrawerContentProps) {
 
     // The answer serves this opening's "Profile" tap and the next opening's items.
     const checkedUid = account?.uid ?? '';
-    doesUserProfileDataExist(checkedUid)
+    profileExists(checkedUid)
       .catch(() => false)
       .then((exists) => {
         drawerValues.drawerProfileExists = exists;
         drawerValues.drawerProfileUid = checkedUid;
       });
 
-    readProfileImage(appValues.myUserID)
+    readProfileImage(myUid())
       .then((value) => setImage(value))
-      .catch((error: unknown) => console.error(error));
+      .catch(logFailure('reading the profile picture'));
 
     try {
       if (account === null) {
         catchAndLog(LoginMethods.initSignInAnonymously());
       } else {
-        appValues.myUserID = account.uid;
         catchAndLog(analytics.setUserProperties(account.uid));
         const { verified, saveEmail } = decideDrawerUser(account);
-        if (saveEmail) saveEmailInProfile(appValues.myUserID);
+        if (saveEmail) saveEmailInProfile(account.uid);
         setDrawerUserVerified(verified);
       }
     } catch (error) {
-      console.error(error);
+      log.error('The drawer could not take the user', error);
     }
   }, [account, analytics]);
 
@@ -158,6 +166,17 @@ function DrawerContent({ close }: DrawerContentProps) {
     close();
     action(router);
   };
+
+  /** An item that closes the drawer and opens a page (with its own screen name, if given). */
+  const pageItem = (icon: ReactElement, label: string, page: DrawerPage, screenName?: string) => (
+    <MenuItem
+      icon={icon}
+      label={label}
+      onClick={() =>
+        selectedItem((r) => void r.push(page, undefined, screenName ? { screenName } : undefined))
+      }
+    />
+  );
 
   const noEmail = email === null || email === '';
   const profileVariant = !noEmail && profileKnown;
@@ -230,13 +249,7 @@ function DrawerContent({ close }: DrawerContentProps) {
       </Box>
 
       <List aria-label="Menu">
-        {shown.viewProfile && (
-          <MenuItem
-            icon={<People />}
-            label="View Profile"
-            onClick={() => selectedItem((r) => void r.push('viewProfile'))}
-          />
-        )}
+        {shown.viewProfile && pageItem(<People />, 'View Profile', 'viewProfile')}
         {shown.createProfile && (
           <MenuItem
             icon={<CreateOutlined />}
@@ -254,42 +267,14 @@ function DrawerContent({ close }: DrawerContentProps) {
             })
           }
         />
-        <MenuItem
-          icon={<AccountTreeOutlined />}
-          label="Account Details"
-          onClick={() => selectedItem((r) => void r.push('accountDetails'))}
-        />
-        <MenuItem
-          icon={<Bookmark />}
-          label="Courses"
-          onClick={() =>
-            selectedItem((r) => void r.push('courseMain', undefined, { screenName: 'CourseMain' }))
-          }
-        />
-        <MenuItem
-          icon={<MonetizationOn />}
-          label="Earn"
-          onClick={() => selectedItem((r) => void r.push('mcqCollection'))}
-        />
-        <MenuItem
-          icon={<Update />}
-          label="About Us"
-          onClick={() =>
-            selectedItem((r) => void r.push('aboutUs', undefined, { screenName: 'AboutUs' }))
-          }
-        />
+        {pageItem(<AccountTreeOutlined />, 'Account Details', 'accountDetails')}
+        {pageItem(<Bookmark />, 'Courses', 'courseMain', 'CourseMain')}
+        {pageItem(<MonetizationOn />, 'Earn', 'mcqCollection')}
+        {pageItem(<Update />, 'About Us', 'aboutUs', 'AboutUs')}
         {shown.anonymous && (
           <>
-            <MenuItem
-              icon={<AppRegistrationOutlined />}
-              label="Signup"
-              onClick={() => selectedItem((r) => void r.push('signup'))}
-            />
-            <MenuItem
-              icon={<LoginOutlined />}
-              label="Login"
-              onClick={() => selectedItem((r) => void r.push('login'))}
-            />
+            {pageItem(<AppRegistrationOutlined />, 'Signup', 'signup')}
+            {pageItem(<LoginOutlined />, 'Login', 'login')}
           </>
         )}
         {shown.signedIn && (
@@ -333,13 +318,13 @@ function AvatarButton({ src, onClick }: { src: string; onClick: () => void }) {
   );
 }
 
-interface NavigationDrawerWidgetProps {
+interface SideDrawerProps {
   open: boolean;
   onClose: () => void;
 }
 
 /** The side drawer of the home screens and the screens that share it. */
-export function SideDrawer({ open, onClose }: NavigationDrawerWidgetProps) {
+export function SideDrawer({ open, onClose }: SideDrawerProps) {
   return (
     <Drawer
       anchor="left"

@@ -6,10 +6,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Close from '@mui/icons-material/Close';
 import { showDialog } from '../../platform/ui';
 import { AnalyticsService } from '../../services/analytics-service';
-import { appValues } from '../../services/app-values';
+import { logFailure } from '../../platform/log';
+import { startupFlags } from '../../services/startup-flags';
 import { launchCustomURL, launchVeskarContact } from '../../services/launchers';
-
-const logFailure = (error: unknown) => console.error(error);
 
 function AdvertImage({ url }: { url: string }) {
   const [loaded, setLoaded] = useState(false);
@@ -41,17 +40,21 @@ export function showAdvertDialog(advertUrl: string, uid: string | null): Promise
         >
           <Close />
         </IconButton>
-        {appValues.showAdvertButton && (
+        {startupFlags().showAdvertButton && (
           <Button
             fullWidth
             variant="contained"
             onClick={() => {
-              new AnalyticsService().log('advertContact', uid ?? '').catch(logFailure);
-              const url = appValues.advertButtonUrl;
-              (url ? launchCustomURL(url) : launchVeskarContact()).catch(logFailure);
+              new AnalyticsService()
+                .log('advertContact', uid ?? '')
+                .catch(logFailure('advert contact event'));
+              const url = startupFlags().advertButtonUrl;
+              (url ? launchCustomURL(url) : launchVeskarContact()).catch(
+                logFailure('opening the advert link'),
+              );
             }}
           >
-            {appValues.advertButtonText}
+            {startupFlags().advertButtonText}
           </Button>
         )}
       </Box>

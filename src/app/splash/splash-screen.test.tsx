@@ -5,7 +5,9 @@ import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import type { PageStack } from '../../platform/ui';
 import { appValues, resetAppValues } from '../../services/app-values';
 import { recordAnalytics } from '../home/testing';
-import { currentGateUser, readForceUpdate, type GateUser } from './splash-data';
+import { currentAccount, type Account } from '../../services/account';
+import { readForceUpdate } from '../../services/data/app-config';
+import { myUid } from '../../services/session';
 import { SplashScreen } from './splash-screen';
 
 const connectivity = vi.hoisted(() => ({ check: vi.fn<() => Promise<boolean | undefined>>() }));
@@ -19,7 +21,9 @@ vi.mock('../../platform/device/app-version', () => ({
   getAppVersion: vi.fn(async () => '4.5'),
 }));
 vi.mock('../../platform/device/store-page', () => ({ openStorePage: vi.fn(async () => {}) }));
-vi.mock('./splash-data', () => ({ readForceUpdate: vi.fn(), currentGateUser: vi.fn() }));
+vi.mock('../../services/data/app-config', () => ({ readForceUpdate: vi.fn() }));
+vi.mock('../../services/account', () => ({ currentAccount: vi.fn() }));
+vi.mock('../../services/session', () => ({ myUid: vi.fn(() => '') }));
 vi.mock('../home/home-page', () => ({ HomePage: () => <h1>Home page</h1> }));
 vi.mock('../../login/force-verify-screen', () => ({
   ForceVerifyScreen: () => <h1>Verify gate</h1>,
@@ -40,10 +44,12 @@ const published = {
   show_benefits: true,
 };
 
-const user = (fields: Partial<GateUser>): GateUser => ({
+const user = (fields: Partial<Account>): Account => ({
+  uid: 'uid-1',
   email: 'a@b.example',
   emailVerified: true,
   isAnonymous: false,
+  providerData: [],
   ...fields,
 });
 
@@ -53,7 +59,8 @@ beforeEach(() => {
   resetAppValues();
   connectivity.check.mockReset().mockResolvedValue(true);
   vi.mocked(readForceUpdate).mockReset().mockResolvedValue(forceUpdateDoc(null));
-  vi.mocked(currentGateUser).mockReset().mockReturnValue(null);
+  vi.mocked(currentAccount).mockReset().mockReturnValue(null);
+  vi.mocked(myUid).mockReturnValue('');
 });
 afterEach(() => {
   resetUi();
@@ -84,7 +91,7 @@ describe('SplashScreen', () => {
     ['a verified account', user({}), 'Home page'],
     ['nobody', null, 'Home page'],
   ])('routes %s to the right screen', async (_who, signedIn, target) => {
-    vi.mocked(currentGateUser).mockReturnValue(signedIn);
+    vi.mocked(currentAccount).mockReturnValue(signedIn);
     renderWithUi(<SplashScreen />);
     await screen.findByRole('heading', { name: target });
   });
@@ -194,9 +201,9 @@ describe('SplashScreen', () => {
     ['', true, []],
     ['uid-7', true, ['online_users_in_app']],
     ['uid-7', false, ['offline_users_in_app']],
-  ])('with myUserID %j and result %s logs %j', async (uid, online, events) => {
+  ])('with the uid %j and result %s logs %j', async (uid, online, events) => {
     const analytics = recordAnalytics();
-    appValues.myUserID = uid;
+    vi.mocked(myUid).mockReturnValue(uid);
     connectivity.check.mockResolvedValueOnce(online).mockResolvedValue(true);
     renderWithUi(<SplashScreen />);
     await vi.waitFor(() => expect(connectivity.check).toHaveBeenCalled());

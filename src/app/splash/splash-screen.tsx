@@ -10,16 +10,19 @@ import { getAppVersion } from '../../platform/device/app-version';
 import { showDialog } from '../../platform/ui';
 import { useRouter, type AppRouter } from '../../services/navigation';
 import { AnalyticsService } from '../../services/analytics-service';
-import { appValues } from '../../services/app-values';
+import { log, logFailure } from '../../platform/log';
 import { ConnectionCheck } from '../../services/connection-check';
-import { currentGateUser, readForceUpdate } from './splash-data';
+import { readForceUpdate } from '../../services/data/app-config';
+import { session, setSession } from '../../services/session-values';
+import { myUid } from '../../services/session';
+import { setStartupFlags, startupFlags } from '../../services/startup-flags';
+import { currentAccount } from '../../services/account';
 import { showForcedUpdateDialog, showDismissibleUpdateDialog } from './update-dialog';
 import { decideVersionGate } from './version-gate';
+import { fourLineClamp } from '../../components/line-clamp';
 
 export const recheckIntervalMs = 3000;
 const fadeMs = 3000;
-
-const logFailure = (error: unknown) => console.error(error);
 
 /** `showMeDialogForNoInternet`; returns the close, since a returning connection closes it too. */
 function showMeDialogForNoInternet(): () => void {
@@ -30,16 +33,7 @@ function showMeDialogForNoInternet(): () => void {
       <>
         <DialogTitle>No Internet</DialogTitle>
         <DialogContent>
-          <Typography
-            sx={{
-              display: '-webkit-box',
-              WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: 4,
-              overflow: 'hidden',
-            }}
-          >
-            Please check your internet connection
-          </Typography>
+          <Typography sx={fourLineClamp}>Please check your internet connection</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close('dialog')}>Close</Button>
@@ -55,27 +49,27 @@ async function forceUpdateApp(): Promise<void> {
   try {
     const snap = await readForceUpdate();
     if (!snap.exists) return;
-    const decision = decideVersionGate(appValues.appVersion, snap);
+    const decision = decideVersionGate(startupFlags().appVersion, snap);
     if (!decision) return;
-    if (decision.newVersionAvailable) appValues.newVersionAvailable = true;
+    if (decision.newVersionAvailable) setStartupFlags({ newVersionAvailable: true });
     if (decision.dialog) {
       void (decision.dialog.cancellable
         ? showDismissibleUpdateDialog(decision.dialog)
         : showForcedUpdateDialog(decision.dialog));
     }
   } catch (error) {
-    console.error('force update check skipped: ' + String(error));
+    log.warn('force update check skipped', error);
   }
 }
 
 /** `checkVerified`: only an e-mail account whose address is unverified goes to the gate. */
 function checkVerified(): void {
-  const user = currentGateUser();
-  if (user && !user.emailVerified && !user.isAnonymous) appValues.userNotVerified = true;
+  const user = currentAccount();
+  if (user && !user.emailVerified && !user.isAnonymous) setSession({ userNotVerified: true });
 }
 
 function route(stack: AppRouter): void {
-  if (appValues.userNotVerified) void stack.replace('forceVerify', undefined, { screenName: null });
+  if (session().userNotVerified) void stack.replace('forceVerify', undefined, { screenName: null });
   else void stack.replace('home');
 }
 
@@ -83,7 +77,7 @@ function route(stack: AppRouter): void {
 export function SplashScreen() {
   const stack = useRouter();
   const [isOnline, setOnline] = useState(false);
-  const [, setAppVersion] = useState(appValues.appVersion);
+  const [, setAppVersion] = useState(startupFlags().appVersion);
   const [visible, setVisible] = useState(false);
   const onlineRef = useRef(false);
 
@@ -97,10 +91,10 @@ export function SplashScreen() {
     getAppVersion()
       .then((version) => {
         if (!live) return;
-        appValues.appVersion = version;
+        setStartupFlags({ appVersion: version });
         setAppVersion(version);
       })
-      .catch(logFailure);
+      .catch(logFailure('reading the app version'));
 
     async function checkInternet(): Promise<void> {
       let result: boolean | undefined;
@@ -108,16 +102,16 @@ export function SplashScreen() {
         result = await new ConnectionCheck().checkInternetConnection();
       } catch (error) {
         // An unexpected failure counts as offline, so the re-check goes on.
-        logFailure(error);
+        log.error('The connection check failed', error);
       }
-      const uid = appValues.myUserID;
+      const uid = myUid();
       if (result === true) {
-        if (uid) analytics.log('onlineUser', uid).catch(logFailure);
+        if (uid) analytics.log('onlineUser', uid).catch(logFailure('online event'));
         if (!live) return;
         onlineRef.current = true;
         setOnline(true);
       } else if (uid) {
-        analytics.log('offlineUser', uid).catch(logFailure);
+        analytics.log('offlineUser', uid).catch(logFailure('offline event'));
       }
     }
 

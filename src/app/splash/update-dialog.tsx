@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { showDialog } from '../../platform/ui';
 import { openStorePage } from '../../platform/device/store-page';
+import { logFailure } from '../../platform/log';
 import { displayVersion, type UpdateOffer } from './version-gate';
 
 interface UpdateDialogProps {
@@ -71,7 +72,7 @@ export function UpdateDialogContent({ offer, onLater, onUpdate }: UpdateDialogPr
 }
 
 function updateFromStore() {
-  openStorePage().catch((error: unknown) => console.error(error));
+  openStorePage().catch(logFailure('opening the store page'));
 }
 
 /** The update dialog without "LATER": it never closes. */

@@ -5,10 +5,10 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { SimpleAppBar } from '../../platform/ui';
 import { AnalyticsService } from '../../services/analytics-service';
-import { appValues } from '../../services/app-values';
+import { logFailure } from '../../platform/log';
 import { sendEmailUsingUrlLauncher } from '../../services/launchers';
 import { appSettings } from '../../settings';
-import { useAppValues } from '../../services/app-values';
+import { useStartupFlag } from '../../services/startup-flags';
 import { ContactRow } from './contact-row';
 import { useRouter } from '../../services/navigation';
 import { openStorePage } from '../../platform/device/store-page';
@@ -16,13 +16,14 @@ import { ActionLink } from './static-text';
 
 /** The about page: logo, version, update button when the store has a newer one, links, contacts. */
 export function AboutUs() {
-  useAppValues();
+  const appVersion = useStartupFlag('appVersion');
+  const newVersionAvailable = useStartupFlag('newVersionAvailable');
   const stack = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
 
   const update = () => {
-    analytics.log('updateFromAboutScreen').catch((error: unknown) => console.error(error));
-    openStorePage().catch((error: unknown) => console.error(error));
+    analytics.log('updateFromAboutScreen').catch(logFailure('update event'));
+    openStorePage().catch(logFailure('opening the store page'));
   };
 
   return (
@@ -49,11 +50,11 @@ export function AboutUs() {
             sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
           />
         </Card>
-        <Typography>{`Version: ${appValues.appVersion}`}</Typography>
+        <Typography>{`Version: ${appVersion}`}</Typography>
         <Typography variant="h6" component="p">
           CSS at your fingertips
         </Typography>
-        {appValues.newVersionAvailable && (
+        {newVersionAvailable && (
           <Button variant="contained" sx={{ borderRadius: 5 }} onClick={update}>
             Latest version of this app available
           </Button>

@@ -2,18 +2,32 @@
 import { screen, within } from '@testing-library/react';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
-import { setAccountSource, type Account } from '../home/account';
-import { account, anonymous, signInAs } from '../home/testing';
+import type { Account } from '../../services/account';
 import { AccountDetails } from './account-details';
+
+// A full account without an address cannot be made on the test server; the page is all view.
+const signedIn = vi.hoisted(() => ({ account: null as unknown }));
+vi.mock('../../services/account', () => ({
+  currentAccount: () => signedIn.account,
+  useCurrentAccount: () => signedIn.account,
+}));
+
+const account = (fields: Partial<Account>): Account => ({
+  uid: 'uid-1',
+  email: 'user@example.com',
+  emailVerified: true,
+  isAnonymous: false,
+  providerData: [],
+  ...fields,
+});
+const anonymous = (uid: string) =>
+  account({ uid, email: null, emailVerified: false, isAnonymous: true });
 
 beforeEach(() => {
   resetAppValues();
   appValues.appVersion = '2.0.1';
 });
-afterEach(() => {
-  resetUi();
-  setAccountSource(null);
-});
+afterEach(() => resetUi());
 
 function rows() {
   const table = screen.getByRole('table', { name: 'Account' });
@@ -50,7 +64,7 @@ describe('AccountDetails', () => {
   ])(
     'for %s: e-mail, uid, version and where the title stands',
     (_who, user, email, uid, bottom) => {
-      signInAs(user);
+      signedIn.account = user;
       renderWithUi(<AccountDetails />);
       expect(rows()).toEqual([
         ['Email ID : ', email],

@@ -7,8 +7,8 @@ import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { SimpleAppBar } from '../../platform/ui';
-import { appValues } from '../../services/app-values';
-import { currentAccount, useCurrentAccount, type Account } from '../home/account';
+import { startupFlags } from '../../services/startup-flags';
+import { currentAccount, useCurrentAccount, type Account } from '../../services/account';
 
 const notSignedIn = 'You are not signed in';
 
@@ -16,7 +16,7 @@ function Panel({ email, account }: { email: string; account: Account | null }) {
   const rows: readonly (readonly [string, string, boolean])[] = [
     ['Email ID : ', email, false],
     ['User ID : ', account ? account.uid : 'Try signing in', account !== null],
-    ['App Version : ', appValues.appVersion, false],
+    ['App Version : ', startupFlags().appVersion, false],
   ];
   return (
     <Card

@@ -1,10 +1,11 @@
 import { launchChecked } from '../../services/launchers';
 import { appSettings } from '../../settings';
 import { ActionLink, Heading, NumberedList, Para, StaticPage } from './static-text';
+import { logFailure } from '../../platform/log';
 
 /** Opens the analytics provider's privacy page in the browser. */
 function openAnalyticsPrivacyPage(): void {
-  launchChecked(appSettings.analyticsPrivacyUrl).catch((error: unknown) => console.error(error));
+  launchChecked(appSettings.analyticsPrivacyUrl).catch(logFailure('opening the privacy page'));
 }
 
 /** The privacy policy, compiled into the app. */

@@ -3,7 +3,7 @@
  * In the native shell it is the privacy-screen plugin; a browser has no such flag, so there it
  * does nothing. Tests put a fake in place with `setCaptureProtection`.
  */
-import { Capacitor } from '@capacitor/core';
+import { choosePerPlatform } from './platform-choice';
 import { PrivacyScreen } from '@capacitor-community/privacy-screen';
 
 export interface CaptureProtection {
@@ -23,14 +23,12 @@ export const browserCaptureProtection: CaptureProtection = {
   allow: async () => undefined,
 };
 
-let current: CaptureProtection | null = null;
+const choice = choosePerPlatform<CaptureProtection>(
+  nativeCaptureProtection,
+  browserCaptureProtection,
+);
 
-export function captureProtection(): CaptureProtection {
-  current ??= Capacitor.isNativePlatform() ? nativeCaptureProtection : browserCaptureProtection;
-  return current;
-}
+export const captureProtection = choice.get;
 
-/** Replaces the flag's implementation (tests); null goes back to the platform's own. */
-export function setCaptureProtection(protection: CaptureProtection | null): void {
-  current = protection;
-}
+/** Replaces the implementation (tests); null goes back to the platform's own. */
+export const setCaptureProtection = choice.set;

@@ -3,6 +3,7 @@
  * `@capacitor/camera`; in a browser a file chooser.
  */
 import { Capacitor } from '@capacitor/core';
+import { log } from '../log';
 
 export interface PickedImage {
   /** The picture's bytes, unchanged. */
@@ -45,7 +46,7 @@ const nativePicker: ImagePicker = {
       }));
     } catch (error) {
       // The plugin rejects when the user backs out of the gallery.
-      console.error('No picture picked:', error);
+      log.warn('No picture picked', error);
       return null;
     }
     const picked = results[0];

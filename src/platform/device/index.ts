@@ -5,5 +5,8 @@ export {
   getPreferences,
   openPreferences,
   Preferences,
+  preferenceSchema,
+  type PreferenceKey,
+  type PreferenceValue,
   type KeyValueStore,
 } from './preferences';

@@ -46,6 +46,28 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
 const integer = /^[+-]?\d+$/;
 
 /**
+ * Every stored preference of the app with its type; the keys are data and stay as they are.
+ * The visit counters of the subject screens are int preferences keyed by subject code.
+ */
+export const preferenceSchema = {
+  /** The device's push token as last taken. */
+  FCMToken: 'string',
+  /** The user_email index holds the signed-in address. */
+  emailSaved: 'bool',
+  /** Removed at each process start, written false by the home's first-run check. */
+  isFirstRun: 'bool',
+  /** The book store's advert was shown once. */
+  advert_open: 'bool',
+} as const;
+
+export type PreferenceKey = keyof typeof preferenceSchema;
+
+type TypeOf<Kind> = Kind extends 'string' ? string : Kind extends 'bool' ? boolean : number;
+
+/** The type stored under `key`. */
+export type PreferenceValue<K extends PreferenceKey> = TypeOf<(typeof preferenceSchema)[K]>;
+
+/**
  * Typed preferences. Values are stored as text; a read of the wrong type (or of an absent key)
  * gives null, as a missing preference does.
  */
@@ -81,6 +103,20 @@ export class Preferences {
       return Promise.reject(new RangeError(`Not an integer: ${value}`));
     }
     return this.store.set(key, String(value));
+  }
+
+  /** A declared preference, in its declared type; null when absent or of another type. */
+  read<K extends PreferenceKey>(key: K): Promise<PreferenceValue<K> | null> {
+    const kind: string = preferenceSchema[key];
+    const value =
+      kind === 'bool' ? this.getBool(key) : kind === 'int' ? this.getInt(key) : this.getString(key);
+    return value as Promise<PreferenceValue<K> | null>;
+  }
+
+  write<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void> {
+    if (typeof value === 'boolean') return this.setBool(key, value);
+    if (typeof value === 'number') return this.setInt(key, value);
+    return this.setString(key, value);
   }
 
   async containsKey(key: string): Promise<boolean> {

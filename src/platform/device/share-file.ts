@@ -3,7 +3,7 @@
  * writes it to the cache directory and opens the share sheet; a browser uses Web Share with
  * files where it can, and otherwise saves the file as a download.
  */
-import { Capacitor } from '@capacitor/core';
+import { choosePerPlatform } from './platform-choice';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { bytesToBase64 } from './base64';
@@ -57,14 +57,9 @@ export const browserFileSharer: FileSharer = {
   },
 };
 
-let current: FileSharer | null = null;
+const choice = choosePerPlatform<FileSharer>(nativeFileSharer, browserFileSharer);
 
-export function fileSharer(): FileSharer {
-  current ??= Capacitor.isNativePlatform() ? nativeFileSharer : browserFileSharer;
-  return current;
-}
+export const fileSharer = choice.get;
 
-/** Replaces the sharer (tests); null goes back to the platform's own. */
-export function setFileSharer(sharer: FileSharer | null): void {
-  current = sharer;
-}
+/** Replaces the implementation (tests); null goes back to the platform's own. */
+export const setFileSharer = choice.set;

@@ -3,7 +3,7 @@
  * other users (forum comments) or remote documents (adverts), so only web, mail and phone links
  * are ever opened; anything else (javascript:, data:, file:, intent:) is refused as unopenable.
  */
-import { Capacitor } from '@capacitor/core';
+import { choosePerPlatform } from './platform-choice';
 import { AppLauncher } from '@capacitor/app-launcher';
 
 export interface UrlLauncher {
@@ -50,14 +50,9 @@ export const nativeUrlLauncher: UrlLauncher = {
   },
 };
 
-let current: UrlLauncher | null = null;
+const choice = choosePerPlatform<UrlLauncher>(nativeUrlLauncher, webUrlLauncher);
 
-export function urlLauncher(): UrlLauncher {
-  current ??= Capacitor.isNativePlatform() ? nativeUrlLauncher : webUrlLauncher;
-  return current;
-}
+export const urlLauncher = choice.get;
 
-/** Replaces the launcher (tests, or a shell with its own). */
-export function setUrlLauncher(launcher: UrlLauncher | null): void {
-  current = launcher;
-}
+/** Replaces the implementation (tests); null goes back to the platform's own. */
+export const setUrlLauncher = choice.set;

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { isScreenLoadError, LoadAttemptProvider } from './lazy-screen';
-import { TitledAppBar } from './titled-app-bar';
+import { TitledAppBar } from './app-bar';
 
 export const screenNotLoadedText =
   'This screen could not be loaded. Check your connection and try again.';

@@ -25,7 +25,6 @@ export {
   type PageSettings,
 } from './page-stack';
 export { RotatingDots } from './rotating-dots';
-export { SimpleAppBar } from './simple-app-bar';
 export { showSnackBar, SnackBarHost, type SnackBarOptions } from './snack-bar';
 export { appTheme } from './theme';
 export {
@@ -43,7 +42,7 @@ export {
   type RouteParamMap,
   type RouteTable,
 } from './routing';
-export { MenuButton, TitledAppBar } from './titled-app-bar';
+export { BackButton, MenuButton, SimpleAppBar, TitledAppBar } from './app-bar';
 export {
   CheckIcon,
   McqList,

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { log } from '../log';
 
 /** Settings of a page: its route name doubles as the analytics screen name. */
 export interface PageSettings {
@@ -189,7 +190,7 @@ export class PageStack {
         observer.didChangePage(page);
       } catch (error) {
         // A failing observer (analytics) must never break navigation.
-        console.error('Page observer failed:', error);
+        log.error('Page observer failed', error);
       }
     }
   }

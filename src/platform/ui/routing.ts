@@ -11,12 +11,12 @@ export interface RouteDef<P> {
 export type RouteParamMap = Record<string, object | undefined>;
 
 export type RouteTable<M extends RouteParamMap> = {
-  readonly [K in keyof M]: RouteDef<M[K] extends undefined ? object : M[K]>;
+  readonly [K in keyof M]: RouteDef<[M[K]] extends [undefined] ? object : Exclude<M[K], undefined>>;
 };
 
-/** A route's parameters, or nothing for a route that takes none. */
-export type RouteArgs<M extends RouteParamMap, K extends keyof M> = M[K] extends undefined
-  ? [params?: undefined, options?: OpenOptions]
+/** A route's parameters; they may be left out where the route takes none or accepts undefined. */
+export type RouteArgs<M extends RouteParamMap, K extends keyof M> = undefined extends M[K]
+  ? [params?: M[K], options?: OpenOptions]
   : [params: M[K], options?: OpenOptions];
 
 export interface OpenOptions {

@@ -1,8 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { MessageStore, type FollowedPages } from './message-store';
-import { overlayTransitionMs } from './motion';
+import { MessageBar } from './message-bar';
 
 export interface SnackBarOptions {
   durationMs?: number;
@@ -29,33 +27,25 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): Promi
 }
 
 export function SnackBarHost() {
-  const message = useSyncExternalStore(snackBars.subscribe, snackBars.getSnapshot);
-  if (!message) return null;
   return (
-    <Snackbar
-      key={message.id}
-      open
-      message={message.text}
-      autoHideDuration={message.durationMs}
-      onClose={(_event, reason) => {
-        if (reason === 'timeout') snackBars.hide(message.id);
-      }}
-      action={
-        message.kind ? (
+    <MessageBar
+      store={snackBars}
+      bar={(message, close) => ({
+        message: message.text,
+        action: message.kind ? (
           <Button
             size="small"
             // A light green that reads on the dark bar (the theme's green does not).
             sx={{ color: '#81c784' }}
             onClick={() => {
-              snackBars.hide(message.id);
+              close();
               message.onTap?.();
             }}
           >
             {message.kind}
           </Button>
-        ) : undefined
-      }
-      transitionDuration={overlayTransitionMs}
+        ) : undefined,
+      })}
     />
   );
 }

@@ -1,8 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
-import Snackbar from '@mui/material/Snackbar';
 import { MessageStore, type FollowedPages } from './message-store';
-import { overlayTransitionMs } from './motion';
+import { MessageBar } from './message-bar';
 
 export type TopMessageKind = 'error' | 'success' | 'info';
 
@@ -28,32 +26,26 @@ export function showTopMessage(text: string, options: TopMessageOptions = {}): P
 }
 
 export function TopMessageHost() {
-  const message = useSyncExternalStore(topMessages.subscribe, topMessages.getSnapshot);
-  if (!message) return null;
   return (
-    <Snackbar
-      key={message.id}
-      open
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      autoHideDuration={message.durationMs}
-      onClose={(_event, reason) => {
-        // Only the timer ends it; a tap elsewhere must not cut the message short.
-        if (reason === 'timeout') topMessages.hide(message.id);
-      }}
-      transitionDuration={overlayTransitionMs}
-      sx={{ left: 8, right: 8 }}
-    >
-      <Alert
-        severity={message.kind}
-        variant="filled"
-        onClick={() => {
-          topMessages.hide(message.id);
-          message.onTap?.();
-        }}
-        sx={{ width: '100%' }}
-      >
-        {message.text}
-      </Alert>
-    </Snackbar>
+    <MessageBar
+      store={topMessages}
+      bar={(message, close) => ({
+        anchorOrigin: { vertical: 'top', horizontal: 'center' },
+        sx: { left: 8, right: 8 },
+        children: (
+          <Alert
+            severity={message.kind}
+            variant="filled"
+            onClick={() => {
+              close();
+              message.onTap?.();
+            }}
+            sx={{ width: '100%' }}
+          >
+            {message.text}
+          </Alert>
+        ),
+      })}
+    />
   );
 }

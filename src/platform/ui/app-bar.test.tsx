@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SimpleAppBar } from './simple-app-bar';
+import { SimpleAppBar } from './app-bar';
 import { renderWithUi } from './testing';
 
 function Terms() {

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import Menu from '@mui/icons-material/Menu';
 import { popCurrentRoute, useNavigator } from './navigator';
 
@@ -24,7 +25,6 @@ const curvedBar = {
 
 /** A green app bar with a title; the back arrow closes the page. A long title wraps. */
 export function TitledAppBar({ title, leading, actions, curved = false }: TitledAppBarProps) {
-  const stack = useNavigator();
   return (
     <AppBar
       position="sticky"
@@ -32,16 +32,7 @@ export function TitledAppBar({ title, leading, actions, curved = false }: Titled
       sx={curved ? curvedBar : undefined}
     >
       <Toolbar sx={curved ? { minHeight: { xs: 60 } } : undefined}>
-        {leading ?? (
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => popCurrentRoute(stack)}
-          >
-            <ArrowBack />
-          </IconButton>
-        )}
+        {leading ?? <BackButton />}
         <Typography
           variant="h6"
           component="h1"
@@ -50,6 +41,32 @@ export function TitledAppBar({ title, leading, actions, curved = false }: Titled
           {title}
         </Typography>
         {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** Closes the page; white on a green bar, or the green arrow of the plain bar. */
+export function BackButton({ plain = false }: { plain?: boolean }) {
+  const stack = useNavigator();
+  return (
+    <IconButton
+      edge="start"
+      color={plain ? undefined : 'inherit'}
+      aria-label="Back"
+      onClick={() => popCurrentRoute(stack)}
+    >
+      {plain ? <ArrowBackIos sx={{ color: 'primary.main' }} /> : <ArrowBack />}
+    </IconButton>
+  );
+}
+
+/** The plain top bar of secondary screens: a green back arrow on a transparent bar, no title. */
+export function SimpleAppBar() {
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
+      <Toolbar>
+        <BackButton plain />
       </Toolbar>
     </AppBar>
   );
