@@ -4,7 +4,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
-import { appValues, resetAppValues } from '../../services/app-values';
+import { resetAppValues } from '../../services/app-values';
 import { appSettings } from '../../settings';
 import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import { createMemoryStore, openPreferences, type Preferences } from '../../platform/device';

@@ -21,7 +21,6 @@ import SellOutlined from '@mui/icons-material/SellOutlined';
 import Update from '@mui/icons-material/Update';
 import { RotatingDots } from '../../platform/ui';
 import { AnalyticsService } from '../../services/analytics-service';
-import { appValues } from '../../services/app-values';
 import { sendEmailUsingUrlLauncher } from '../../services/launchers';
 import { useRouter, type AppRouter } from '../../services/navigation';
 import { appSettings } from '../../settings';
