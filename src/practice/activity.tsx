@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { appValues } from '../services/app-values';
 import { appSettings } from '../settings';
 import { showMcqPopup } from './activity-popup';
-import { mcqFromNode } from './mcq';
+import { isNumbered, parseMcq } from '../services/data/mcq-banks';
 import { PracticeAppBar, useRedraw } from './parts';
 import { practice } from './wiring';
 
@@ -177,8 +177,8 @@ export function PracticeActivity({ variant }: { variant: ActivityVariant }) {
   const openTile = async (record: ActivityRecord) => {
     try {
       const snap = await practice().tree().ref(`${v.bank}/${code}/mcqIDs/${record.mcqID}`).get();
-      const mcq = mcqFromNode(snap.val(), record.usersAnswer);
-      if (!mcq) return;
+      const mcq = parseMcq(snap.val(), record.usersAnswer);
+      if (!mcq || !isNumbered(mcq)) return;
       void practice()
         .analytics()
         .log(random ? 'randomMcqActivityPopup' : 'mcqActivityPopup')

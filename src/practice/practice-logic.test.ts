@@ -2,7 +2,7 @@ import { applyTap } from './choices';
 import { complaintPaths, complaintRecord, complaintTimeText, confirmationTitle } from './complaint';
 import { countdownLabel } from './countdown';
 import { ActivityModel } from './activity';
-import { groupKeyOfId, type Mcq } from './mcq';
+import { groupKeyOfId, type Mcq } from '../services/data/mcq-banks';
 import { questionsOf } from './practice-run';
 import { firstAnswerValues } from './progress';
 import { drawRandomIds } from './random-draw';

@@ -14,7 +14,7 @@ import { useAppValue, appValues } from '../services/app-values';
 import { useRouter } from '../services/navigation';
 import { Choices } from './choices';
 import { Countdown } from './countdown';
-import { LETTERS, mcqFromNode, type Mcq } from './mcq';
+import { isNumbered, LETTERS, mcqsOf, type Mcq } from '../services/data/mcq-banks';
 import { hasAccount, PracticeAppBar, showReportSignupPrompt, useRedraw } from './parts';
 import { countFinishedRun, recordFirstAnswer } from './progress';
 import { runStates, type RunKind } from './run-state';
@@ -22,14 +22,8 @@ import { practice } from './wiring';
 
 /** The sorted questions of a bank node's value; null when it holds no usable child. */
 export function questionsOf(value: unknown): Mcq[] | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const list: Mcq[] = [];
-  for (const child of Object.values(value as Record<string, unknown>)) {
-    const mcq = mcqFromNode(child);
-    if (mcq) list.push(mcq);
-  }
-  if (list.length === 0) return null;
-  return list.sort((a, b) => a.number - b.number);
+  const list = mcqsOf(value).filter(isNumbered);
+  return list.length === 0 ? null : list;
 }
 
 interface RunView {

@@ -5,7 +5,7 @@
  */
 import { ServerValue } from '../platform/backend';
 import { dayKey } from '../services/mcq-id';
-import { groupKeyOfId } from './mcq';
+import { groupKeyOfId } from '../services/data/mcq-banks';
 import type { RunKind } from './run-state';
 import { practice } from './wiring';
 

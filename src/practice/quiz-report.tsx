@@ -13,7 +13,14 @@ import RemoveCircle from '@mui/icons-material/RemoveCircle';
 import { appValues } from '../services/app-values';
 import { useRouter } from '../services/navigation';
 import { showMcqPopup } from './activity-popup';
-import { choiceOf, LETTERS, mcqFromNode, type Letter, type Mcq } from './mcq';
+import {
+  choiceOf,
+  isNumbered,
+  LETTERS,
+  parseMcq,
+  type Letter,
+  type Mcq,
+} from '../services/data/mcq-banks';
 import { lightGreen, PracticeAppBar } from './parts';
 import { runStates, type Track } from './run-state';
 import { practice } from './wiring';
@@ -56,8 +63,8 @@ export function QuizReport({ track, runState }: { track: Track; runState: Track 
   const openTile = async (mcq: Mcq) => {
     try {
       const snap = await practice().tree().ref(`${bank}/${code}/mcqIDs/${mcq.mcqID}`).get();
-      const fromBank = mcqFromNode(snap.val(), mcq.usersAnswer);
-      if (fromBank) void showMcqPopup(fromBank);
+      const fromBank = parseMcq(snap.val(), mcq.usersAnswer);
+      if (fromBank && isNumbered(fromBank)) void showMcqPopup(fromBank);
     } catch (error) {
       console.error(error);
     }

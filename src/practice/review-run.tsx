@@ -14,7 +14,7 @@ import { appValues } from '../services/app-values';
 import { splitMcqId } from '../services/mcq-id';
 import { useRouter } from '../services/navigation';
 import { Choices } from './choices';
-import { LETTERS, mcqFromNode, type Mcq } from './mcq';
+import { isNumbered, LETTERS, parseMcq, type Mcq } from '../services/data/mcq-banks';
 import { CountsRow } from './practice-run';
 import { hasAccount, PracticeAppBar, showReportSignupPrompt, useRedraw } from './parts';
 import { recordReviewAnswer } from './progress';
@@ -69,8 +69,8 @@ export function ReviewRun({ mcqIds, track }: { mcqIds: readonly string[]; track:
           return;
         }
         if (!alive.current) return;
-        const mcq = mcqFromNode(value);
-        if (mcq) {
+        const mcq = parseMcq(value);
+        if (mcq && isNumbered(mcq)) {
           mcq.number = 0;
           state.questions[index] = mcq;
           state.currentQuestion = index;

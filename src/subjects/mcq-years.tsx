@@ -15,7 +15,7 @@ import { subjectData } from './subject-data';
 import { HomeAction } from './section-screen';
 import { NoConnection } from '../platform/ui/no-connection';
 import { useLiveNode, useOffline } from './use-live-node';
-import { yearsOf } from './paper-nodes';
+import { yearsOf } from '../services/data/mcq-banks';
 
 export { yearsOf };
 

@@ -15,7 +15,7 @@ import { HomeAction } from './section-screen';
 import { subjectData } from './subject-data';
 import { useLiveNode } from './use-live-node';
 import type { Track } from './mcq-years';
-import { mcqsOf, type PaperMcq } from './paper-nodes';
+import { mcqsOf, type Mcq } from '../services/data/mcq-banks';
 
 export { mcqsOf };
 
@@ -64,7 +64,7 @@ function McqList({ track }: { track: Track }) {
     analytics.log('mcqShowAnswer').catch(logFailure);
   };
 
-  const report = (mcq: PaperMcq) => {
+  const report = (mcq: Mcq) => {
     if (subjectData().isAnonymous()) {
       reportSignupPrompt(router);
       return;

@@ -1,4 +1,4 @@
-import { mcqNumber, mcqRecordsOf } from './mcq-records';
+import { isNumbered, mcqNumber, mcqsOf, parseMcq } from './mcq-banks';
 
 const node = (mcqID: string) => ({
   question: mcqID,
@@ -10,7 +10,7 @@ const node = (mcqID: string) => ({
   mcqID,
 });
 
-describe('mcqRecordsOf', () => {
+describe('mcqsOf', () => {
   it.each([
     [
       'numbers, not text',
@@ -30,7 +30,7 @@ describe('mcqRecordsOf', () => {
     ],
   ])('orders by the number after the last "-": %s', (_case, ids, ordered) => {
     const value = Object.fromEntries(ids.map((id, i) => [`k${i}`, node(id)]));
-    expect(mcqRecordsOf(value).map((r) => r.mcqID)).toEqual(ordered);
+    expect(mcqsOf(value).map((r) => r.mcqID)).toEqual(ordered);
   });
 
   it.each([
@@ -38,11 +38,11 @@ describe('mcqRecordsOf', () => {
     ['text', []],
     [{ a: null, b: node('G-1-1') }, ['G-1-1']],
   ])('reads %j as %j', (value, ids) => {
-    expect(mcqRecordsOf(value).map((r) => r.mcqID)).toEqual(ids);
+    expect(mcqsOf(value).map((r) => r.mcqID)).toEqual(ids);
   });
 
   it('fills missing fields with empty text and never a user answer', () => {
-    const [r] = mcqRecordsOf({ a: { mcqID: 'G-2023-4', answer: 'c' } });
+    const [r] = mcqsOf({ a: { mcqID: 'G-2023-4', answer: 'c' } });
     expect(r).toEqual({
       question: '',
       answer: 'c',
@@ -55,5 +55,18 @@ describe('mcqRecordsOf', () => {
       number: 4,
     });
     expect(mcqNumber('G-2023-')).toBeNaN();
+  });
+});
+
+describe('parseMcq', () => {
+  it.each([[null], ['text'], [['a']], [3]])('reads %j as no MCQ', (value) => {
+    expect(parseMcq(value)).toBeNull();
+  });
+
+  it('keeps the run answer, reads stored numbers as text and leaves odd values empty', () => {
+    const mcq = parseMcq({ mcqID: 'GS-2021-7', answer: 'b', question: 12, choiceA: {} }, 'c');
+    expect(mcq).toMatchObject({ question: '12', choiceA: '', usersAnswer: 'c', number: 7 });
+    expect(isNumbered(mcq!)).toBe(true);
+    expect(isNumbered(parseMcq({ mcqID: 'GS-2021-x' })!)).toBe(false);
   });
 });
