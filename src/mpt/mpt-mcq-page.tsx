@@ -9,6 +9,7 @@ import {
   type PageStack,
 } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
+import { appValues } from '../services/app-values';
 import { mcqsOf } from '../services/data/mcq-banks';
 import { useRouter, type AppRouter } from '../services/navigation';
 import { appSettings } from '../settings';
@@ -67,7 +68,12 @@ export function MptMcqPage({ subject, rootString }: { subject: string; rootStrin
             () =>
               void router.push(
                 'reportQuestion',
-                { mcqId: mcqs[row].mcqID, mptRoot: rootString },
+                {
+                  track: 'css',
+                  code: appValues.currentSubject,
+                  mcqId: mcqs[row].mcqID,
+                  mptRoot: rootString,
+                },
                 { screenName: 'ReportQuestion' },
               ),
           )

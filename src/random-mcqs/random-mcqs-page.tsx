@@ -64,7 +64,7 @@ export function RandomMcqsPage() {
             () =>
               void router.push(
                 'reportRandomQuestion',
-                { mcqId: mcqs[row].mcqID },
+                { code, mcqId: mcqs[row].mcqID },
                 { screenName: 'ReportRandomQuestion' },
               ),
           )

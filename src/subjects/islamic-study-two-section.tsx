@@ -22,8 +22,13 @@ export function IslamicStudyTwoSection() {
             key={code}
             label={label}
             onPress={() => {
+              // Kept for the screens that still take the subject from the store.
               appValues.currentSubject = code;
-              void router.push('subjectHub', { code }, { screenName: 'SubjectDetail' });
+              void router.push(
+                'subjectHub',
+                { track: 'css', code },
+                { screenName: 'SubjectDetail' },
+              );
             }}
           />
         ))}

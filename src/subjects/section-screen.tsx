@@ -8,17 +8,18 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Home from '@mui/icons-material/Home';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { showTopMessage } from '../platform/ui';
+import { logFailure as failureOf } from '../platform/log';
+import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { AnalyticsService, logConnectivityResult } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
 import { lightGreenColor } from '../services/constants';
 import { openWhatsAppContact } from '../services/launchers';
-import { useRouter } from '../services/navigation';
-import { subjectData } from './subject-data';
+import { useRouter, type Track } from '../services/navigation';
+import { myUid } from '../services/session';
+import { checkInternet, countSubjectVisit } from '../services/data/subjects';
 
 export const offlineText = 'You are offline, please connect to the internet';
 
-const logFailure = (error: unknown) => console.error(error);
+const logFailure = failureOf('section screen');
 
 /** The one offline answer of a tile pressed before the screen knows it is online. */
 export function showOfflineMessage(): void {
@@ -33,16 +34,14 @@ export function useOnlineOnce(analytics: AnalyticsService): boolean {
   const [online, setOnline] = useState(false);
   useEffect(() => {
     let open = true;
-    subjectData()
-      .checkInternet()
-      .then(
-        (result) => {
-          logConnectivityResult(analytics, result, appValues.myUserID).catch(logFailure);
-          if (result === true && open) setOnline(true);
-        },
-        // Only a failed network counts as offline and is logged; any other failure is not.
-        logFailure,
-      );
+    checkInternet().then(
+      (result) => {
+        logConnectivityResult(analytics, result, myUid()).catch(logFailure);
+        if (result === true && open) setOnline(true);
+      },
+      // Only a failed network counts as offline and is logged; any other failure is not.
+      logFailure,
+    );
     return () => {
       open = false;
     };
@@ -61,7 +60,7 @@ export function useOnEachDraw(online: boolean, draw: () => void): void {
 
 /** Adds one to the visit counter of a code; a failing store is ignored. */
 export function countVisit(code: string): void {
-  subjectData().countVisit(`${code}-times-visited`).catch(logFailure);
+  countSubjectVisit(code).catch(logFailure);
 }
 
 export interface SectionTileProps {
@@ -92,6 +91,40 @@ export function SectionTile({ label, icon, onPress }: SectionTileProps) {
         <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
       </CardActionArea>
     </Card>
+  );
+}
+
+export interface SectionTileSpec {
+  label: string;
+  icon: ReactNode;
+  onPress: () => void;
+}
+
+/**
+ * A page of section tiles: the title bar with the track's home icon, the tiles two per row,
+ * and the WhatsApp button.
+ */
+export function SectionPage({
+  title,
+  track,
+  tiles,
+}: {
+  title: string;
+  track: Track;
+  tiles: readonly SectionTileSpec[];
+}) {
+  return (
+    <>
+      <TitledAppBar title={title} actions={<HomeAction track={track} />} />
+      <Box sx={{ overflowY: 'auto' }}>
+        <SectionGrid>
+          {tiles.map((tile, position) => (
+            <SectionTile key={position} {...tile} />
+          ))}
+        </SectionGrid>
+      </Box>
+      <WhatsAppButton />
+    </>
   );
 }
 
@@ -139,7 +172,7 @@ export function HomeAction({
   track,
   screenName = 'HomeScreen',
 }: {
-  track: 'css' | 'pms';
+  track: Track;
   screenName?: string | null;
 }) {
   const router = useRouter();
