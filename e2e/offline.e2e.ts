@@ -245,10 +245,10 @@ it('a screen whose code the browser failed to fetch shows the error in its frame
   browser = await openBrowser(undefined, { serviceWorkers: 'block' });
   const page = await browser.newPage();
   await firstVisit(page);
-  await page.route('**/assets/subject-detail-*.js', (route) => route.abort('failed'));
+  await page.route('**/assets/subject-hub-*.js', (route) => route.abort('failed'));
   await page.getByRole('main').getByText('Current Affairs').first().click();
   await page.getByText(NOT_LOADED).waitFor();
-  await page.unroute('**/assets/subject-detail-*.js');
+  await page.unroute('**/assets/subject-hub-*.js');
   // The browser keeps a failed module for the life of the page: Retry loads the app anew.
   await button(page, 'Retry').click();
   await homeIsShown(page);

@@ -1,12 +1,10 @@
 /** Small pieces the practice screens share: the app bar, the home action, prompts, redraws. */
 import { useReducer } from 'react';
-import IconButton from '@mui/material/IconButton';
-import HomeIcon from '@mui/icons-material/Home';
 import { logFailure } from '../platform/log';
+import { HomeAction } from '../components/home-action';
 import { TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import type { RunKind } from '../services/data/marks';
-import { useRouter, type AppRouter } from '../services/navigation';
 
 export const lightGreen = '#C8E6C9';
 
@@ -16,11 +14,6 @@ export function useRedraw(): () => void {
   return redraw;
 }
 
-/** Home pushes a new home screen on top; the screen stays below it. */
-export function openHome(router: AppRouter, screenName: string | null = 'HomeScreen'): void {
-  void router.push('home', undefined, { screenName });
-}
-
 export function PracticeAppBar({
   title,
   homeScreenName = 'HomeScreen',
@@ -28,20 +21,8 @@ export function PracticeAppBar({
   title: string;
   homeScreenName?: string | null;
 }) {
-  const router = useRouter();
   return (
-    <TitledAppBar
-      title={title}
-      actions={
-        <IconButton
-          color="inherit"
-          aria-label="Home"
-          onClick={() => openHome(router, homeScreenName)}
-        >
-          <HomeIcon />
-        </IconButton>
-      }
-    />
+    <TitledAppBar title={title} actions={<HomeAction track="css" screenName={homeScreenName} />} />
   );
 }
 

@@ -8,17 +8,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import ReportIcon from '@mui/icons-material/Report';
 import { showTopMessage } from '../platform/ui';
 import { hasAccount, reportSignupPrompt, showSignupPrompt } from '../components/signup-prompt';
 import { log, logFailure } from '../platform/log';
 import { splitMcqId } from '../services/mcq-id';
 import { reviewLists, useRouter, type ReviewList, type Track } from '../services/navigation';
-import { Choices } from './choices';
 import { hasMarks, recordReviewAnswer } from '../services/data/marks';
-import { LETTERS, readMcqById, yearBank, type Mcq } from '../services/data/mcq-banks';
+import { readMcqById, yearBank, type Mcq } from '../services/data/mcq-banks';
 import { myUid } from '../services/session';
-import { CountsRow } from './practice-run';
+import { AnswerPanel } from './answer-panel';
 import { logAnswerEvents, marksFailure, PracticeAppBar, useRedraw } from './parts';
 import { runStates } from './run-state';
 
@@ -211,33 +209,14 @@ export function PracticeReview({
         <Typography component="h2" sx={{ fontSize: 16, textAlign: 'center', my: 2 }}>
           {shown.question}
         </Typography>
-        {LETTERS.map((letter) => (
-          <Choices
-            key={`${state.currentQuestion}-${letter}`}
-            letter={letter}
-            state={state}
-            onFirstAnswer={onFirstAnswer}
-          />
-        ))}
-        <CountsRow
-          correct={state.correctCount}
-          incorrect={state.incorrectCount}
-          position={state.currentQuestion + 1}
+        <AnswerPanel
+          state={state}
           total={ids.current.length}
+          onFirstAnswer={onFirstAnswer}
+          onReport={report}
+          onNext={next}
+          nextLabel={last ? 'View Report' : 'Next Question'}
         />
-        <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-          <Button
-            variant="outlined"
-            sx={{ flex: 1 }}
-            startIcon={<ReportIcon sx={{ color: 'red' }} />}
-            onClick={report}
-          >
-            Report Question
-          </Button>
-          <Button variant="contained" sx={{ flex: 1 }} onClick={next}>
-            {last ? 'View Report' : 'Next Question'}
-          </Button>
-        </Box>
         <Typography sx={{ mt: 2, textAlign: 'center' }}>
           {`This question appeared in ${track === 'pms' ? 'PMS' : 'CSS'} exam in year ${yearText(shown.mcqID)}.`}
         </Typography>

@@ -9,15 +9,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import ReportIcon from '@mui/icons-material/Report';
 import { appValues } from '../services/app-values';
 import { randomSetPath, paperPath } from '../services/data/mcq-banks';
 import { useRouter, type Track } from '../services/navigation';
-import { Choices } from './choices';
 import { Countdown } from './countdown';
 import { AnalyticsService } from '../services/analytics-service';
 import { countFinishedRun, recordFirstAnswer } from '../services/data/marks';
-import { LETTERS, watchMcqNode, type Mcq } from '../services/data/mcq-banks';
+import { watchMcqNode, type Mcq } from '../services/data/mcq-banks';
+import { AnswerPanel } from './answer-panel';
 import { myUid } from '../services/session';
 import { hasAccount, reportSignupPrompt, showSignupPrompt } from '../components/signup-prompt';
 import { logFailure } from '../platform/log';
@@ -189,37 +188,15 @@ function Run({ kind, view }: { kind: RunKind; view: RunView }) {
               {shown.question}
             </Typography>
           </Box>
-          {LETTERS.map((letter) => (
-            <Choices
-              key={`${state.currentQuestion}-${letter}`}
-              letter={letter}
-              state={state}
-              onFirstAnswer={onFirstAnswer}
-            />
-          ))}
-          <CountsRow
-            correct={state.correctCount}
-            incorrect={state.incorrectCount}
-            position={state.currentQuestion + 1}
+          <AnswerPanel
+            state={state}
             total={state.questions.length}
+            onFirstAnswer={onFirstAnswer}
+            onReport={report}
+            onNext={next}
+            nextLabel={runEnded ? '     View Report     ' : view.nextLabel}
+            nextSx={{ whiteSpace: 'pre', ...(runEnded ? { bgcolor: 'blue' } : {}) }}
           />
-          <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-            <Button
-              variant="outlined"
-              sx={{ flex: 1 }}
-              startIcon={<ReportIcon sx={{ color: 'red' }} />}
-              onClick={report}
-            >
-              Report Question
-            </Button>
-            <Button
-              variant="contained"
-              sx={{ flex: 1, whiteSpace: 'pre', ...(runEnded ? { bgcolor: 'blue' } : {}) }}
-              onClick={next}
-            >
-              {runEnded ? '     View Report     ' : view.nextLabel}
-            </Button>
-          </Box>
           {kind === 'css' && (
             <Button
               fullWidth
@@ -250,20 +227,5 @@ function Run({ kind, view }: { kind: RunKind; view: RunView }) {
         </Box>
       )}
     </>
-  );
-}
-
-export function CountsRow(props: {
-  correct: number;
-  incorrect: number;
-  position: number;
-  total: number;
-}) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 1 }}>
-      <Typography sx={{ color: 'green' }}>{`Correct: ${props.correct}`}</Typography>
-      <Typography>{`Q ${props.position} of ${props.total}`}</Typography>
-      <Typography sx={{ color: 'red' }}>{`Incorrect: ${props.incorrect}`}</Typography>
-    </Box>
   );
 }

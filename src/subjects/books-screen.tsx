@@ -8,7 +8,7 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import { logFailure as failureOf } from '../platform/log';
 import { TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { HomeAction } from './section-screen';
+import { HomeAction } from '../components/home-action';
 import { NoConnection } from '../platform/ui/no-connection';
 import {
   booksKey,

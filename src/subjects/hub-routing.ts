@@ -25,6 +25,8 @@ export function routeToScreens(
 ): void {
   const uid = myUid();
   const css = 'css' as const;
+  const withCode = (route: 'practiceSettings' | 'practiceActivity', screenName: string) =>
+    void router.push(route, { track: css, code }, { screenName });
   const years = (subjective: boolean) =>
     void router.push('mcqYears', { track: css, code, subjective }, { screenName: 'MCQYears' });
   const log = (key: AnalyticsEventKey & `visit${string}SpecificSubject`) =>
@@ -76,19 +78,11 @@ export function routeToScreens(
       return;
     case 'Practice MCQs':
       log('visitPracticeMcqSpecificSubject');
-      void router.push(
-        'practiceSettings',
-        { track: css, code },
-        { screenName: 'PracticeMCQsSettings' },
-      );
+      withCode('practiceSettings', 'PracticeMCQsSettings');
       return;
     case 'MCQ Results Graphic':
       log('visitResultGraphSpecificSubject');
-      void router.push(
-        'practiceActivity',
-        { track: css, code },
-        { screenName: 'PracticeMCQsActivity' },
-      );
+      withCode('practiceActivity', 'PracticeMCQsActivity');
       return;
     case 'Pair Of Words':
       void router.push('pairOfWordsYears', undefined, { screenName: 'pair of words page' });

@@ -3,7 +3,7 @@ import { TitledAppBar } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { useRouter } from '../services/navigation';
 import { ChoiceTile } from './choice-tile';
-import { HomeAction } from './section-screen';
+import { HomeAction } from '../components/home-action';
 
 const sections = [
   ['Islamic Studies (English)', 'IS'],

@@ -16,7 +16,7 @@ import { usePaperYears, useConnection, useSeenYears } from '../services/data/sub
 import { useRouter, type Track } from '../services/navigation';
 import { myUid } from '../services/session';
 import { appSettings } from '../settings';
-import { HomeAction } from './section-screen';
+import { HomeAction } from '../components/home-action';
 import { NoConnection } from '../platform/ui/no-connection';
 
 export { yearsOf };

@@ -14,7 +14,7 @@ import { lightGreenColor } from '../services/constants';
 import { choiceOf, LETTERS, usePaperMcqs, type Mcq } from '../services/data/mcq-banks';
 import { useRouter, type Track } from '../services/navigation';
 import { myUid } from '../services/session';
-import { HomeAction } from './section-screen';
+import { HomeAction } from '../components/home-action';
 import { markPaperSeen } from '../services/data/subjects';
 
 const logFailure = failureOf('MCQ page');

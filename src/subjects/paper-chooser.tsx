@@ -10,7 +10,7 @@ import { useRouter, type Track } from '../services/navigation';
 import { myUid } from '../services/session';
 import { subjectNameOf } from '../services/subject-names';
 import { ChoiceTile } from './choice-tile';
-import { HomeAction } from './section-screen';
+import { HomeAction } from '../components/home-action';
 import { before2016TwoPaperSubjects } from './subject-codes';
 
 /** The subjects that had one 100-mark paper before 2016 besides today's two papers. */

@@ -4,16 +4,15 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import Home from '@mui/icons-material/Home';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { logFailure as failureOf } from '../platform/log';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { AnalyticsService, logConnectivityResult } from '../services/analytics-service';
 import { lightGreenColor } from '../services/constants';
 import { openWhatsAppContact } from '../services/launchers';
-import { useRouter, type Track } from '../services/navigation';
+import { HomeAction } from '../components/home-action';
+import type { Track } from '../services/navigation';
 import { myUid } from '../services/session';
 import { checkInternet, countSubjectVisit } from '../services/data/subjects';
 
@@ -164,27 +163,5 @@ export function WhatsAppButton() {
     >
       <WhatsApp />
     </Fab>
-  );
-}
-
-/** The home icon of a title bar: pushes a fresh home of the track, leaving the stack below. */
-export function HomeAction({
-  track,
-  screenName = 'HomeScreen',
-}: {
-  track: Track;
-  screenName?: string | null;
-}) {
-  const router = useRouter();
-  return (
-    <IconButton
-      color="inherit"
-      aria-label="Home"
-      onClick={() =>
-        void router.push(track === 'pms' ? 'pmsHome' : 'home', undefined, { screenName })
-      }
-    >
-      <Home />
-    </IconButton>
   );
 }
