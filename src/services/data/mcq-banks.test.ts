@@ -1,4 +1,5 @@
-import { isNumbered, mcqNumber, mcqsOf, parseMcq } from './mcq-banks';
+import { McqRecord, recordMisfit } from '../../../protocol/records';
+import { bankNodeOf, isNumbered, mcqNumber, mcqsOf, parseMcq } from './mcq-banks';
 
 const node = (mcqID: string) => ({
   question: mcqID,
@@ -68,5 +69,15 @@ describe('parseMcq', () => {
     expect(mcq).toMatchObject({ question: '12', choiceA: '', usersAnswer: 'c', number: 7 });
     expect(isNumbered(mcq!)).toBe(true);
     expect(isNumbered(parseMcq({ mcqID: 'GS-2021-x' })!)).toBe(false);
+  });
+});
+
+describe('bankNodeOf', () => {
+  it('builds a node the MCQ record accepts, with fresh counters', () => {
+    const content = { question: 'q', answer: 'b', choiceA: 'a', choiceB: 'b', choiceC: 'c', choiceD: 'd' };
+    const stored = bankNodeOf(content, 'GS-2021-1');
+    expect(recordMisfit(McqRecord, stored)).toBeNull();
+    expect(parseMcq(stored)).toMatchObject({ ...content, mcqID: 'GS-2021-1', number: 1 });
+    expect([stored.timesCorrect, stored.timesWrong]).toEqual([0, 0]);
   });
 });
