@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { ReportForm } from '../components/report-form';
-import { getAuth } from '../platform/backend';
+import { accountEmail as signedInEmail } from '../components/signup-prompt';
 import { showTopMessage } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { flashcardReport, submitFlashcardReport } from './flashcard-report';
 
 /** The form on which a registered user says what is wrong with a flashcard. */
 export function ReportFlashcard({ deck, card }: { deck: string; card: string }) {
-  const [accountEmail] = useState(() => getAuth().currentUser?.email ?? '');
+  const [accountEmail] = useState(signedInEmail);
   return (
     <ReportForm
       title="Report Flashcard"

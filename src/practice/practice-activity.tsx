@@ -8,7 +8,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { appValues } from '../services/app-values';
 import type { Track } from '../services/navigation';
 import { appSettings } from '../settings';
 import { showMcqPopup } from './activity-popup';
@@ -107,9 +106,8 @@ export function PracticeActivity({ track, code }: { track: Track; code: string }
   return <Activity variant={track} code={code} />;
 }
 
-/** The user's past answers of the random sets of the subject chosen last. */
-export function RandomMcqsActivity() {
-  const [code] = useState(() => appValues.currentSubject);
+/** The user's past answers of the random sets of a subject. */
+export function RandomMcqsActivity({ code }: { code: string }) {
   return <Activity variant="random" code={code} />;
 }
 

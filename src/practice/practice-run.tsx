@@ -9,7 +9,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { appValues } from '../services/app-values';
 import { randomSetPath, paperPath } from '../services/data/mcq-banks';
 import { useRouter, type Track } from '../services/navigation';
 import { Countdown } from './countdown';
@@ -65,9 +64,9 @@ export function PracticeRun({ track, code, year }: { track: Track; code: string;
   return <Run kind={track} view={view} />;
 }
 
-/** The run over the random set chosen last. */
-export function RandomMcqPractice() {
-  const [view] = useState(() => randomRun(appValues.currentSubject, appValues.selectedSet));
+/** The run over one random set of a subject. */
+export function RandomMcqPractice({ code, set }: { code: string; set: string }) {
+  const [view] = useState(() => randomRun(code, set));
   return <Run kind="random" view={view} />;
 }
 
@@ -110,7 +109,11 @@ function Run({ kind, view }: { kind: RunKind; view: RunView }) {
 
   const toReport = () => {
     if (kind === 'random') {
-      void router.push('randomMcqsActivity', undefined, { screenName: 'Random mcqs activity' });
+      void router.push(
+        'randomMcqsActivity',
+        { code: view.code },
+        { screenName: 'Random mcqs activity' },
+      );
     } else {
       toQuizReport();
     }

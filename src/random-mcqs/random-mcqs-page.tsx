@@ -77,9 +77,13 @@ export function RandomMcqsPage() {
                 // The run reads the set from the app-wide values: make them this page's again.
                 appValues.currentSubject = code;
                 appValues.selectedSet = set;
-                void router.push('randomMcqPractice', undefined, {
-                  screenName: 'random mcqs practice',
-                });
+                void router.push(
+                  'randomMcqPractice',
+                  { code, set },
+                  {
+                    screenName: 'random mcqs practice',
+                  },
+                );
               }}
             >
               Practice This Exam

@@ -113,12 +113,13 @@ export type AppRoutes = {
   /** The timed run over one paper of a subject. */
   practiceRun: { track: Track; code: string; year: number };
   /** The run over random_mcq/{currentSubject}/{selectedSet}. */
-  randomMcqPractice: undefined;
+  randomMcqPractice: { code: string; set: string };
   /** `code` files the report; `mptRoot` names the MPT bank of an MPT question. */
   reportQuestion: { track: Track; code: string; mcqId: string; mptRoot?: string };
   reportRandomQuestion: { mcqId: string; code: string };
   // Practice screens opened only from within practice
-  randomMcqsActivity: undefined;
+  /** The user's answers of the random sets of a subject. */
+  randomMcqsActivity: { code: string };
   /** The run over a list of MCQ ids: the user's incorrect or correct ones, or 20 random. */
   practiceReview: {
     track: Track;
