@@ -73,7 +73,7 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screenName: 'SubjectDetail',
   },
   islamicStudiesChooser: {
-    screen: screen(() => import('../subjects/islamic-study-two-section'), 'IslamicStudyTwoSection'),
+    screen: screen(() => import('../subjects/islamic-studies-chooser'), 'IslamicStudiesChooser'),
     screenName: 'SubjectDetail',
   },
   pmsHome: { screen: screen(() => import('./home/pms-home'), 'PMSHome') },

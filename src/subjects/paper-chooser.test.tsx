@@ -10,7 +10,7 @@ import {
   type CheckAnswers,
   type TestBackend,
 } from './testing';
-import { IslamicStudyTwoSection } from './islamic-study-two-section';
+import { IslamicStudiesChooser } from './islamic-studies-chooser';
 import { PaperChooser } from './paper-chooser';
 
 const check = vi.hoisted((): CheckAnswers => ({ now: true, waiting: [] }));
@@ -151,13 +151,13 @@ describe('PaperChooser on the PMS track', () => {
   });
 });
 
-describe('IslamicStudyTwoSection', () => {
+describe('IslamicStudiesChooser', () => {
   it.each([
     ['Islamic Studies (English)', 'IS', 'Islamic Studies'],
     ['Islamic Studies (Urdu)', 'IS-Urdu', 'IS (Urdu)'],
   ])('%s opens the hub of %s', async (label, code, title) => {
     const user = userEvent.setup();
-    const { stack } = renderWithUi(<IslamicStudyTwoSection />);
+    const { stack } = renderWithUi(<IslamicStudiesChooser />);
     await user.click(screen.getByRole('button', { name: label }));
     expect(appValues.currentSubject).toBe(code);
     expect(topPage(stack)).toEqual({ route: 'subjectHub', name: 'SubjectDetail' });
@@ -166,7 +166,7 @@ describe('IslamicStudyTwoSection', () => {
 
   it('each tile sets its code outright', async () => {
     const user = userEvent.setup();
-    renderWithUi(<IslamicStudyTwoSection />);
+    renderWithUi(<IslamicStudiesChooser />);
     appValues.currentSubject = 'IS-Urdu';
     await user.click(screen.getByRole('button', { name: 'Islamic Studies (English)' }));
     expect(appValues.currentSubject).toBe('IS');
@@ -174,7 +174,7 @@ describe('IslamicStudyTwoSection', () => {
 
   it('the home icon pushes a new home above the chooser', async () => {
     const user = userEvent.setup();
-    const { stack } = renderWithUi(<IslamicStudyTwoSection />);
+    const { stack } = renderWithUi(<IslamicStudiesChooser />);
     await user.click(screen.getByRole('button', { name: 'Home' }));
     expect(topPage(stack)).toEqual({ route: 'home', name: 'HomeScreen' });
     expect(stack.length).toBe(2);

@@ -11,7 +11,7 @@ const sections = [
 ] as const;
 
 /** Chooser between the English and the Urdu section of Islamic Studies. */
-export function IslamicStudyTwoSection() {
+export function IslamicStudiesChooser() {
   const router = useRouter();
   return (
     <>
