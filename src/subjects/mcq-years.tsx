@@ -28,6 +28,30 @@ const randomSetCodes = ['TPnUM', 'GnPP', 'ES', 'Anthropology', 'GS', 'Philosophy
 /** Of those, the ones offered random practice in place of an empty list. */
 const randomInsteadCodes = ['TPnUM', 'GnPP', 'ES', 'Anthropology', 'GS', 'Philosophy'];
 
+/** Where the CSS and PMS year lists differ. */
+const sides = {
+  css: {
+    /** The grid marks the years the user opened. */
+    marksSeen: true,
+    /** An anonymous user gets the sign-up prompt in place of an MCQ paper. */
+    asksAnonymous: true,
+    /** A tap logs the PMS event. */
+    logsTap: false,
+    /** The random sets are offered under the grid, or in place of an empty one. */
+    offersRandomSets: true,
+    subjectivePdfCodes: cssSubjectivePdfCodes,
+    subjectiveRoutes: { pdf: 'subjectiveExamPdf', text: 'subjectiveExam' },
+  },
+  pms: {
+    marksSeen: false,
+    asksAnonymous: false,
+    logsTap: true,
+    offersRandomSets: false,
+    subjectivePdfCodes: pmsSubjectivePdfCodes,
+    subjectiveRoutes: { pdf: 'pmsSubjectiveExamPdf', text: 'pmsSubjectiveExam' },
+  },
+} as const satisfies Record<Track, unknown>;
+
 const supportText = (kind: 'MCQs' | 'Subjective') =>
   `Looks like we don't have these ${kind} exams. Please contact support at ${appSettings.supportEmail}`;
 
@@ -50,7 +74,7 @@ function RandomPracticeButton({ label }: { label: string }) {
 }
 
 function EmptyState({ track, code }: { track: Track; code: string }) {
-  if (track === 'css' && randomInsteadCodes.includes(code)) {
+  if (sides[track].offersRandomSets && randomInsteadCodes.includes(code)) {
     return (
       <Box
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3, mt: 8 }}
@@ -90,7 +114,7 @@ export function McqYears({
   const connection = useConnection();
   // The PMS grid marks nothing as seen.
   const seen = useSeenYears(
-    track === 'css' ? myUid() || null : null,
+    sides[track].marksSeen ? myUid() || null : null,
     subjective ? 'seen-activity-subjective' : 'seen-activity',
     code,
   );
@@ -98,23 +122,16 @@ export function McqYears({
   const present = node.status === 'ready' && node.value !== null;
 
   const open = (year: number) => {
-    if (track === 'pms') analytics.log('userClickedSubjectivePMS', myUid()).catch(logFailure);
+    const side = sides[track];
+    if (side.logsTap) analytics.log('userClickedSubjectivePMS', myUid()).catch(logFailure);
     if (subjective) {
       // The subjective screens take the paper's year from the store.
       appValues.selectedYear = year;
-      const pdf = (track === 'css' ? cssSubjectivePdfCodes : pmsSubjectivePdfCodes).has(code);
-      const route =
-        track === 'css'
-          ? pdf
-            ? 'subjectiveExamPdf'
-            : 'subjectiveExam'
-          : pdf
-            ? 'pmsSubjectiveExamPdf'
-            : 'pmsSubjectiveExam';
+      const route = side.subjectiveRoutes[side.subjectivePdfCodes.has(code) ? 'pdf' : 'text'];
       void router.push(route, undefined, { screenName: 'SubjectiveExamScreen' });
       return;
     }
-    if (track === 'css' && isAnonymous()) {
+    if (side.asksAnonymous && isAnonymous()) {
       void showSignupPrompt(router, {
         title: 'Signup to open',
         content: 'Please sign-in / sign-up to open the exams.',
@@ -182,7 +199,7 @@ export function McqYears({
             );
           })}
         </Box>
-        {track === 'css' && randomSetCodes.includes(code) && (
+        {sides[track].offersRandomSets && randomSetCodes.includes(code) && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
             <RandomPracticeButton label="Random MCQ's" />
           </Box>
