@@ -19,6 +19,12 @@ import { markPaperSeen } from '../services/data/subjects';
 
 const logFailure = failureOf('MCQ page');
 
+/** Where the CSS and PMS lists differ: the CSS one logs its opening and offers the practice run. */
+const sides = {
+  css: { logsOpening: true, offersPractice: true },
+  pms: { logsOpening: false, offersPractice: false },
+} as const satisfies Record<Track, unknown>;
+
 /** A past paper's MCQs, read-only, with the answer of one question at a time revealed. */
 export function McqsPage({ track, code, year }: { track: Track; code: string; year: number }) {
   const router = useRouter();
@@ -30,7 +36,7 @@ export function McqsPage({ track, code, year }: { track: Track; code: string; ye
   useEffect(() => {
     const uid = myUid();
     if (uid !== '') markPaperSeen(uid, code, year).catch(logFailure);
-    if (track === 'css') {
+    if (sides[track].logsOpening) {
       analytics.log('mcqPage').catch(logFailure);
       analytics.log('mcqPageOfSubject', code).catch(logFailure);
     }
@@ -113,7 +119,7 @@ export function McqsPage({ track, code, year }: { track: Track; code: string; ye
         ))}
         {mcqs.length > 0 && (
           <Box component="li" sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-            {track === 'css' && (
+            {sides[track].offersPractice && (
               <Button
                 variant="contained"
                 onClick={() =>
