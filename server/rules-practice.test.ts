@@ -6,8 +6,12 @@
 import { describe, expect, it } from 'vitest';
 import { admin, anonymous, outcome, person, rulesServer, scenarios } from './testing';
 import { ServerValue } from '../src/platform/backend/tree';
-import { firstAnswerValues, reviewAnswerValues } from '../src/practice/progress';
-import { complaintPaths, complaintRecord, type ComplaintForm } from '../src/practice/complaint';
+import { firstAnswerValues, reviewAnswerValues } from '../src/services/data/marks';
+import {
+  complaintPaths,
+  complaintRecord,
+  type ComplaintForm,
+} from '../src/services/data/mcq-reports';
 
 const setup = {
   callers: { u1: person('u1'), u2: person('u2'), anon: anonymous('an'), admin: admin('ad') },

@@ -1,15 +1,16 @@
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { getAuth, useTreeValue } from '../platform/backend';
+import { McqList } from '../components/mcq-row';
 import {
-  McqList,
   RotatingDots,
   showSignupToReportPrompt,
   TitledAppBar,
   type PageStack,
 } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { mcqRecordsOf } from '../services/mcq-records';
+import { appValues } from '../services/app-values';
+import { mcqsOf } from '../services/data/mcq-banks';
 import { useRouter, type AppRouter } from '../services/navigation';
 import { appSettings } from '../settings';
 import { CentredText, HomeAction } from './mpt-parts';
@@ -35,7 +36,7 @@ export function MptMcqPage({ subject, rootString }: { subject: string; rootStrin
   const live = useTreeValue(`${rootString}/${subject}`);
   // A new page starts with no answer shown; the mark stays on its row while the page is open.
   const [revealedRow, setRevealedRow] = useState(-1);
-  const mcqs = useMemo(() => (live.status === 'ready' ? mcqRecordsOf(live.value) : []), [live]);
+  const mcqs = useMemo(() => (live.status === 'ready' ? mcqsOf(live.value) : []), [live]);
 
   let body;
   if (live.status === 'loading') {
@@ -67,7 +68,12 @@ export function MptMcqPage({ subject, rootString }: { subject: string; rootStrin
             () =>
               void router.push(
                 'reportQuestion',
-                { mcqId: mcqs[row].mcqID, mptRoot: rootString },
+                {
+                  track: 'css',
+                  code: appValues.currentSubject,
+                  mcqId: mcqs[row].mcqID,
+                  mptRoot: rootString,
+                },
                 { screenName: 'ReportQuestion' },
               ),
           )

@@ -69,7 +69,11 @@ export function RandomMcqSets({ practice }: { practice: boolean }) {
   const open = (key: string) => {
     appValues.selectedSet = key;
     if (practice) {
-      void router.push('randomMcqPractice', undefined, { screenName: 'random_mcqs_practice' });
+      void router.push(
+        'randomMcqPractice',
+        { code, set: key },
+        { screenName: 'random_mcqs_practice' },
+      );
     } else {
       void router.push('randomMcqsPage', undefined, { screenName: 'random mcqs page' });
     }

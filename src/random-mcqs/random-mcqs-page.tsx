@@ -2,10 +2,11 @@ import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { getBackend, useTreeValue } from '../platform/backend';
-import { McqList, TitledAppBar } from '../platform/ui';
+import { McqList } from '../components/mcq-row';
+import { TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
-import { mcqRecordsOf } from '../services/mcq-records';
+import { mcqsOf } from '../services/data/mcq-banks';
 import { useRouter } from '../services/navigation';
 import { appSettings } from '../settings';
 import { isOneSegment, setLabel } from './set-keys';
@@ -33,7 +34,7 @@ export function RandomMcqsPage() {
   // A missing subject or set must not read the level above (the whole subject's sets).
   const known = isOneSegment(code) && isOneSegment(set);
   const live = useTreeValue(known ? `random_mcq/${code}/${set}` : null);
-  const mcqs = useMemo(() => (live.status === 'ready' ? mcqRecordsOf(live.value) : []), [live]);
+  const mcqs = useMemo(() => (live.status === 'ready' ? mcqsOf(live.value) : []), [live]);
 
   useEffect(() => {
     markSetSeen(appValues.myUserID, code, set);
@@ -63,7 +64,7 @@ export function RandomMcqsPage() {
             () =>
               void router.push(
                 'reportRandomQuestion',
-                { mcqId: mcqs[row].mcqID },
+                { code, mcqId: mcqs[row].mcqID },
                 { screenName: 'ReportRandomQuestion' },
               ),
           )
@@ -76,9 +77,13 @@ export function RandomMcqsPage() {
                 // The run reads the set from the app-wide values: make them this page's again.
                 appValues.currentSubject = code;
                 appValues.selectedSet = set;
-                void router.push('randomMcqPractice', undefined, {
-                  screenName: 'random mcqs practice',
-                });
+                void router.push(
+                  'randomMcqPractice',
+                  { code, set },
+                  {
+                    screenName: 'random mcqs practice',
+                  },
+                );
               }}
             >
               Practice This Exam

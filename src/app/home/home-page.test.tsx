@@ -423,8 +423,8 @@ describe('the PMS home sections, cards and title bar', () => {
   });
 
   it.each([
-    ['General Knowledge', 'GK', 'pmsSubjectHub'],
-    ['Economics', 'Economics', 'pmsPaperChooser'],
+    ['General Knowledge', 'GK', 'subjectHub'],
+    ['Economics', 'Economics', 'paperChooser'],
   ])('a verified user tapping %s sets %s and opens %s', async (name, code, route) => {
     const user = userEvent.setup();
     await signInAs(t, {});
@@ -440,7 +440,7 @@ describe('the PMS home sections, cards and title bar', () => {
     const { stack } = renderWithUi(<HomePage track="pms" />);
     expect(appValues.userIsVerified).toBe(true);
     await user.click(screen.getByRole('button', { name: 'Search subjects' }));
-    expect(topPage(stack).route).toBe('pmsSubjectSearch');
+    expect(topPage(stack).route).toBe('subjectSearch');
   });
 
   it('the search sends an unverified user to the gate', async () => {

@@ -144,7 +144,7 @@ function CssHome() {
   const openSearch = () => {
     analytics.log('searchForSubject', uid).catch(logFailure('search event'));
     openWhenVerified(router, session().userIsVerified, () => {
-      void router.push('subjectSearch', { list: cssSearchList });
+      void router.push('subjectSearch', { track: 'css', list: cssSearchList });
     });
   };
 
@@ -181,7 +181,7 @@ function PmsHome() {
       homeBody={<PmsHomeTab />}
       onSearch={() =>
         openWhenVerified(router, session().userIsVerified, () => {
-          void router.push('pmsSubjectSearch', { list: pmsSearchList });
+          void router.push('subjectSearch', { track: 'pms', list: pmsSearchList });
         })
       }
     />

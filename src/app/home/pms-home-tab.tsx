@@ -23,7 +23,7 @@ import {
   usePmsSwitch,
 } from '../../services/pms-switches';
 import { session, setSession } from '../../services/session-values';
-import { openPmsSubject } from '../../subjects/pms-data-search';
+import { openPmsSubject } from '../../subjects/pms-subject';
 import { LoginMethods } from '../../login/login-methods';
 import { SubjectCardRow, subjectCards } from './course-row';
 import { TrackToggle } from './exam-switch-row';
@@ -95,7 +95,7 @@ export function PmsHomeTab() {
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
           <Card sx={{ width: '85%', height: '18vh', bgcolor: lightGreenColor }}>
             <CardActionArea
-              onClick={() => void router.push('pmsAbout')}
+              onClick={() => void router.push('pmsAbout', { code: appValues.pmsSubject })}
               sx={{ height: '100%', display: 'flex', justifyContent: 'center' }}
             >
               <Typography variant="h6" component="span">

@@ -43,12 +43,4 @@ export {
   type RouteTable,
 } from './routing';
 export { BackButton, MenuButton, SimpleAppBar, TitledAppBar } from './app-bar';
-export {
-  CheckIcon,
-  McqList,
-  McqRow,
-  type McqListProps,
-  type McqRowData,
-  type McqRowProps,
-} from './mcq-row';
 export { showSignupToReportPrompt } from './signup-to-report-prompt';
