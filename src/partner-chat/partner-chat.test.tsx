@@ -21,7 +21,8 @@ const profile = (uid: string, name: string, email: string) => ({
 });
 
 beforeAll(async () => {
-  tb = await startTestBackend();
+  // A write on a cut line fails within seconds, as it does on a phone.
+  tb = await startTestBackend({ waits: { requestTimeoutMs: 5_000, writeTimeoutMs: 5_000 } });
   sara = (await tb.signUp('sara@corvalen.test')).uid;
   ali = (await tb.signUp('ali@corvalen.test')).uid;
   tb.seed({

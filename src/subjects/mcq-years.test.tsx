@@ -118,7 +118,7 @@ describe('McqYears on the CSS track', () => {
     expect(screen.getByRole('heading', { name: `${code} Subj Exams` })).toBeInTheDocument();
     await user.click(await screen.findByRole('button', { name: /Subj Exam 2018/ }));
     expect(topPage(stack)).toEqual({ route, name: 'SubjectiveExamScreen' });
-    expect(appValues.selectedYear).toBe(2018);
+    expect(topParams(stack)).toEqual({ track: 'css', code, year: 2018 });
   });
 
   it.each([

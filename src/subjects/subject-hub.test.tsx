@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { recordAnalytics, topPage, topParams } from '../app/home/testing';
+import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import {
   answerChecks,
   connectionCheckModule,
@@ -125,6 +126,10 @@ describe('SubjectHub on the CSS track', () => {
 });
 
 describe('hub tile routing', () => {
+  // The pushed screens log events of their own; these cases count the tile's alone.
+  beforeAll(() => stubRoutes({ subjectiveYears: () => null }));
+  afterAll(() => restoreRoutes());
+
   async function press(code: string, label: string) {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
