@@ -8,8 +8,8 @@ import { DeliveryAddressForm } from './address-form';
 import { StoreSnackHost } from './store-ui';
 
 const saved = vi.fn<(values: unknown) => Promise<void>>();
-vi.mock('./store-service', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./store-service')>()),
+vi.mock('../services/data/cart-orders', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../services/data/cart-orders')>()),
   addUserAddress: (values: unknown) => saved(values),
 }));
 

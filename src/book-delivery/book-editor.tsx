@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
-import { getBackend } from '../platform/backend';
+import { logFailure } from '../platform/log';
 import { showAlertDialog, showSnackBar, TitledAppBar } from '../platform/ui';
 import {
   compulsorySubjectList,
@@ -18,16 +18,15 @@ import {
   group6Subjects,
   group7Subjects,
 } from '../services/constants';
+import { deleteCatalogueItem, updateCatalogueItem } from '../services/data/cart-orders';
 import { useRouter } from '../services/navigation';
 import {
   EDITOR_FIELDS,
-  editorTargets,
   isBookId,
   needsSubject,
   parsePrice,
   type EditorField,
 } from './editor-targets';
-import { logFailure } from './store-ui';
 
 export const editorSubjects: readonly string[] = [
   ...compulsorySubjectList,
@@ -87,16 +86,13 @@ export function EditBooksPage() {
     if (!targetsKnown()) return;
     setBusy(true);
     try {
-      const docs = getBackend().docs;
-      for (const key of EDITOR_FIELDS) {
+      const fields = EDITOR_FIELDS.flatMap((key): Array<[string, unknown]> => {
         const value = values[key];
-        if (value === undefined) continue;
-        for (const path of editorTargets(choice())) {
-          await docs.doc(path).update({ [key]: key === 'price' ? price : value });
-        }
-      }
+        return value === undefined ? [] : [[key, key === 'price' ? price : value]];
+      });
+      await updateCatalogueItem(choice(), fields);
     } catch (error) {
-      logFailure(error);
+      logFailure('Updating the book')(error);
       setBusy(false);
       void showSnackBar('There was an error updating the book');
       return;
@@ -118,9 +114,9 @@ export function EditBooksPage() {
     if (!answer) return;
     setBusy(true);
     try {
-      for (const path of editorTargets(choice())) await getBackend().docs.doc(path).delete();
+      await deleteCatalogueItem(choice());
     } catch (error) {
-      logFailure(error);
+      logFailure('Deleting the book')(error);
       setBusy(false);
       void showSnackBar('There was an error deleting the book');
       return;

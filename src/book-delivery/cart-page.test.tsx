@@ -31,8 +31,8 @@ vi.mock('../platform/backend', async (importOriginal) => ({
       },
     }),
 }));
-vi.mock('./store-service', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./store-service')>()),
+vi.mock('../services/data/cart-orders', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../services/data/cart-orders')>()),
   readAddress: async () => state.address,
   changeQuantity: async (id: string, step: number) => void state.steps.push([id, step]),
 }));

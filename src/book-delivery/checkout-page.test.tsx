@@ -34,8 +34,8 @@ vi.mock('../platform/backend', async (importOriginal) => ({
     },
   }),
 }));
-vi.mock('./store-service', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./store-service')>()),
+vi.mock('../services/data/cart-orders', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../services/data/cart-orders')>()),
   readAddress: async () => ({
     name: 'Ayesha',
     mobile_number: '03001234567',

@@ -22,8 +22,8 @@ vi.mock('../platform/backend', async (importOriginal) => ({
       },
     }),
 }));
-vi.mock('./store-service', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./store-service')>()),
+vi.mock('../services/data/cart-orders', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../services/data/cart-orders')>()),
   cancelOrder: async (id: string) => void state.cancelled.push(id),
 }));
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addToCart, changeQuantity, doesItemExistInCart, placeOrder } from './store-service';
+import { addToCart, changeQuantity, isItemInCart, placeOrder } from './cart-orders';
 
 const auth = vi.hoisted(() => ({
   currentUser: null as { uid: string; isAnonymous: boolean } | null,
@@ -8,8 +8,8 @@ const sets: Array<[string, Record<string, unknown>]> = [];
 const updates: Array<[string, Record<string, unknown>]> = [];
 const calls: Array<[string, unknown]> = [];
 
-vi.mock('../platform/backend', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/backend')>()),
+vi.mock('../../platform/backend', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/backend')>()),
   getAuth: () => auth,
   getBackend: () => ({
     docs: {
@@ -17,7 +17,7 @@ vi.mock('../platform/backend', async (importOriginal) => ({
         set: async (data: Record<string, unknown>) => void sets.push([path, data]),
         update: async (data: Record<string, unknown>) => void updates.push([path, data]),
         get: async () => {
-          throw new Error('offline');
+          throw Object.assign(new Error('offline'), { code: 'unavailable' });
         },
       }),
     },
@@ -68,9 +68,9 @@ describe('the store service', () => {
     expect(sets).toEqual([]);
   });
 
-  it('answers null, not false, when the cart cannot be read', async () => {
+  it('fails, rather than answering "not in the cart", when the cart cannot be read', async () => {
     auth.currentUser = { uid: 'u', isAnonymous: false };
-    expect(await doesItemExistInCart('BK-1')).toBeNull();
+    await expect(isItemInCart('BK-1')).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it('sends only the order id and time: the server prices the order', async () => {
