@@ -13,7 +13,6 @@ import { AnalyticsService, setDefaultAnalyticsClient } from '../services/analyti
 import { installRoutes } from '../services/navigation';
 import { LoginMethods } from '../login/login-methods';
 import { watchEndedSessions } from '../login/session-ended';
-import { configureProfileStore } from '../services/profile-store';
 import { ChatStoreProvider } from './chat-store/chat-store-provider';
 import { setAccountSource } from './home/account';
 import { AppRoot } from './app-root';
@@ -55,12 +54,6 @@ async function initBackend(): Promise<void> {
 startApp({ initBackend })
   .then(() => {
     installRoutes(appRoutes);
-    configureProfileStore({
-      account: () => {
-        const user = LoginMethods.auth.currentUser;
-        return user ? { uid: user.uid, email: user.email } : null;
-      },
-    });
     const observers = [new AnalyticsService().getAnalyticsObserver()];
     createRoot(document.getElementById('root')!, { onUncaughtError: report }).render(
       <StrictMode>

@@ -32,7 +32,7 @@ import {
   usedThisWeek,
   type LimitRecord,
 } from '../services/partner-chat';
-import { ProfileStore } from '../services/profile-store';
+import { ownProfileExists } from '../services/data/profile';
 
 export const genderChoices = ['Male', 'Female', 'Any'];
 
@@ -128,9 +128,7 @@ export function ChatHome() {
 
   useEffect(() => {
     let live = true;
-    void new ProfileStore()
-      .doesUserProfileDataExist()
-      .then((exists) => live && setProfileExists(exists === true));
+    void ownProfileExists().then((exists) => live && setProfileExists(exists === true));
     const stop = uid ? followLimitRecord(uid, setLimit) : undefined;
     return () => {
       live = false;

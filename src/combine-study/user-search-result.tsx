@@ -32,6 +32,7 @@ import {
   type UsersFromSearch,
 } from '../services/partner-chat';
 import { WhatsAppButton } from './chat-home-screen';
+import { profilePath } from '../services/data/profile';
 
 const limitText = 'You are only allowed to start 4 conversations per week. Please try next week.';
 
@@ -41,7 +42,7 @@ export function UserSearchResult() {
   const opened = useMemo(() => partnerNow(), []);
   const [results, setResults] = useState<UsersFromSearch[]>(latestResults);
   const [limit, setLimit] = useState<LimitRecord | null>(null);
-  const own = useDocument(uid ? `user_profile_data/${uid}` : null);
+  const own = useDocument(uid ? profilePath(uid) : null);
   const myName =
     own.status === 'ready' && own.value.exists ? String(own.value.data()?.name ?? '') : '';
 

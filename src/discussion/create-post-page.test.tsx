@@ -24,8 +24,9 @@ vi.mock('./forum-watch', () => ({
     return Promise.resolve();
   },
 }));
-vi.mock('../services/profile-store', () => ({
-  ProfileStore: { uploadPostImages: (...a: unknown[]) => uploaded(...a) },
+vi.mock('../services/data/profile', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../services/data/profile')>()),
+  uploadPostImages: (...a: unknown[]) => uploaded(...a),
 }));
 const picked = () =>
   Promise.resolve({ blob: new Blob(['x']), contentType: 'image/jpeg', previewUrl: 'blob:x' });

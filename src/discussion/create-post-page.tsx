@@ -17,7 +17,7 @@ import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
 import { launchVeskarContact } from '../services/launchers';
 import { useRouter } from '../services/navigation';
-import { ProfileStore } from '../services/profile-store';
+import { PROFILE_COLLECTION, uploadPostImages } from '../services/data/profile';
 import { CSSSubjectsNames } from '../services/subject-names';
 import { DiscussionService } from './discussion-service';
 import { REPORTED_TEXT, showPolicyDialog } from './forum-dialogs';
@@ -65,11 +65,7 @@ export function CreatePostPage({ postName }: { postName: string }) {
     try {
       let address = 'NONE';
       if (picture) {
-        const url = await ProfileStore.uploadPostImages(
-          pictureStorageName(),
-          picture.blob,
-          'image/jpeg',
-        );
+        const url = await uploadPostImages(pictureStorageName(), picture.blob, 'image/jpeg');
         if (!url) {
           void showTopMessage('The picture could not be uploaded, so nothing was posted', {
             kind: 'error',
@@ -117,7 +113,7 @@ export function CreatePostPage({ postName }: { postName: string }) {
     let sameName;
     try {
       sameName = await getBackend()
-        .docs.collection('user_profile_data')
+        .docs.collection(PROFILE_COLLECTION)
         .where('name', '==', postName)
         .get();
     } catch (error) {

@@ -14,6 +14,7 @@ import { getPreferences } from '../platform/device';
 import { appValues } from '../services/app-values';
 import { sendPeerPush, sendTaggedUserPush } from './forum-push';
 import { postIdText } from './time-ago';
+import { profilePath } from '../services/data/profile';
 
 /** The nine keys a post must hold to be shown. */
 export const POST_KEYS = [
@@ -208,14 +209,14 @@ export class DiscussionService {
 
   async doesUserNameExist(uid: string): Promise<boolean | null> {
     try {
-      return (await this.docs.doc(`user_profile_data/${uid}`).get()).exists;
+      return (await this.docs.doc(profilePath(uid)).get()).exists;
     } catch {
       return null;
     }
   }
 
   async getUserName(uid: string): Promise<string> {
-    const snap = await this.docs.doc(`user_profile_data/${uid}`).get();
+    const snap = await this.docs.doc(profilePath(uid)).get();
     if (!snap.exists) return 'Unknown';
     const name = snap.data()?.name;
     return typeof name === 'string' ? name : 'Unknown';
@@ -238,7 +239,7 @@ export async function doesUserProfileDataExist(
   let answer = asking.get(uid);
   if (!answer) {
     answer = backend.docs
-      .doc(`user_profile_data/${uid}`)
+      .doc(profilePath(uid))
       .get()
       .then(
         (snap) => snap.exists,

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { getBackend, useDocument, type Backend } from '../platform/backend';
 import { appValues } from '../services/app-values';
 import { setFirstPost, setUserBlocked } from './forum-flags';
+import { profilePath } from '../services/data/profile';
 
 /**
  * Sets the restriction flag when a report or block mark exists for the user: the block node
@@ -33,7 +34,7 @@ export function useMarkWatch(reportLive: boolean, backend: Backend = getBackend(
 /** The user's own profile, live; a "firstPost" of "true" raises the first-post flag. */
 export function useOwnProfile(): { name: string | null; loaded: boolean; failed: boolean } {
   const uid = appValues.myUserID;
-  const live = useDocument(uid ? `user_profile_data/${uid}` : null);
+  const live = useDocument(uid ? profilePath(uid) : null);
   const data = live.status === 'ready' ? live.value.data() : undefined;
   const firstPost = data?.firstPost;
   useEffect(() => {
@@ -49,6 +50,6 @@ export function useOwnProfile(): { name: string | null; loaded: boolean; failed:
 /** Writes "firstPost" as "false" once the user accepted the content policy. */
 export async function setFirstPostFalse(backend: Backend = getBackend()): Promise<void> {
   const uid = appValues.myUserID;
-  if (uid) await backend.docs.doc(`user_profile_data/${uid}`).update({ firstPost: 'false' });
+  if (uid) await backend.docs.doc(profilePath(uid)).update({ firstPost: 'false' });
   setFirstPost(false);
 }

@@ -6,10 +6,11 @@ import { getBackend } from '../platform/backend';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
 import { appendName, lowerFirst, suggestionWord, upperFirst } from './mentions';
+import { PROFILE_COLLECTION } from '../services/data/profile';
 
 async function namesFrom(prefix: string): Promise<string[]> {
   const snap = await getBackend()
-    .docs.collection('user_profile_data')
+    .docs.collection(PROFILE_COLLECTION)
     .where('name', '>=', prefix)
     .where('name', '<', prefix + 'z')
     .orderBy('name')
@@ -23,7 +24,7 @@ async function namesFrom(prefix: string): Promise<string[]> {
 /** The uid of the (last) profile bearing the name, whom the mention push goes to; null if none. */
 async function uidOf(name: string): Promise<string | null> {
   const snap = await getBackend()
-    .docs.collection('user_profile_data')
+    .docs.collection(PROFILE_COLLECTION)
     .where('name', '==', name)
     .get();
   return snap.docs.at(-1)?.id ?? null;

@@ -4,6 +4,7 @@ import { getBackend } from '../platform/backend';
 import { openLinkInBrowser } from '../services/launchers';
 import { useRouter } from '../services/navigation';
 import { layoutText, linkAddress, longestMatchingName, mentionsIn } from './mentions';
+import { PROFILE_COLLECTION } from '../services/data/profile';
 
 interface Found {
   name: string;
@@ -13,7 +14,7 @@ interface Found {
 /** Profiles whose name begins with the mention, as written (the case is kept). */
 async function namesStartingWith(mention: string): Promise<Found[]> {
   const snap = await getBackend()
-    .docs.collection('user_profile_data')
+    .docs.collection(PROFILE_COLLECTION)
     .where('name', '>=', mention)
     .where('name', '<', mention + 'z')
     .orderBy('name')

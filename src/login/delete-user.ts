@@ -12,6 +12,7 @@ import {
   type User,
 } from '../platform/backend';
 import { LoginMethods } from './login-methods';
+import { profilePath } from '../services/data/profile';
 
 export type DeleteOutcome =
   | { deleted: true }
@@ -96,7 +97,7 @@ export class DeleteUser {
   }
 
   async deleteProfile(): Promise<void> {
-    await this.docs.doc(`user_profile_data/${this.uid}`).delete();
+    await this.docs.doc(profilePath(this.uid)).delete();
   }
 
   private async deleteUnder(posts: QueryDocumentSnapshot[], name: string): Promise<void> {

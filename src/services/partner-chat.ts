@@ -22,6 +22,7 @@ import { appSettings } from '../settings';
 import { AnalyticsService } from './analytics-service';
 import { appValues } from './app-values';
 import { SUBJECT_GROUP_FIELDS } from '../../protocol/profile';
+import { PROFILE_COLLECTION, profilePath } from './data/profile';
 
 type Unsubscribe = () => void;
 
@@ -544,7 +545,7 @@ export async function refreshTokens(chatId: number, friendUserID: string): Promi
   const me = wiring.account()?.uid;
   if (!me) return '';
   const { docs, tree } = wiring.backend();
-  const snap = await docs.doc(`user_profile_data/${friendUserID}`).get();
+  const snap = await docs.doc(profilePath(friendUserID)).get();
   const data = snap.data() ?? {};
   const token = typeof data.fcmToken === 'string' ? data.fcmToken : '';
   await tree.ref(entryPath(me, chatId)).update({ friendFCMToken: token || null });
@@ -667,7 +668,7 @@ export async function searchUserProfiles(choices: {
 }): Promise<UsersFromSearch[]> {
   const account = wiring.account();
   const { docs, tree } = wiring.backend();
-  const snap = await docs.collection('user_profile_data').where('city', '==', choices.city).get();
+  const snap = await docs.collection(PROFILE_COLLECTION).where('city', '==', choices.city).get();
   const fallback = new Date(wiring.now() - 3650 * 86400000);
   const results: UsersFromSearch[] = [];
   for (const doc of snap.docs) {

@@ -21,7 +21,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { useDocument, type DocumentData } from '../platform/backend';
+import { log } from '../platform/log';
 import {
   loadingOverlay,
   showAlertDialog,
@@ -31,8 +31,9 @@ import {
   type PageStack,
 } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
+import { useProfile, type ProfileRecord } from '../services/data/profile';
 import { routerOf } from '../services/navigation';
+import { useMyUid } from '../services/session';
 import {
   NEW_CONVERSATIONS_PER_WEEK,
   currentAccount,
@@ -138,15 +139,15 @@ const isAnonymous = () => currentAccount()?.isAnonymous ?? true;
 
 export function OtherUserProfile({ uid }: { uid: string }) {
   const stack = useNavigator();
-  const myUid = currentAccount()?.uid ?? appValues.myUserID;
-  const profileDoc = useDocument(uid ? `user_profile_data/${uid}` : null);
-  const ownDoc = useDocument(myUid ? `user_profile_data/${myUid}` : null);
+  const myUid = useMyUid();
+  const profileDoc = useProfile(uid);
+  const ownDoc = useProfile(myUid);
   const [limit, setLimit] = useState<LimitRecord | null | undefined>(undefined);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   useEffect(() => (myUid ? followLimitRecord(myUid, setLimit) : undefined), [myUid]);
 
-  const data: DocumentData | null =
+  const data: ProfileRecord | null =
     profileDoc.status === 'ready' && profileDoc.value.exists
       ? (profileDoc.value.data() ?? {})
       : null;
@@ -166,7 +167,7 @@ export function OtherUserProfile({ uid }: { uid: string }) {
     try {
       await reportOrBlockUser('report', { uid, name, reason });
     } catch (error) {
-      console.error(error);
+      log.error('Reporting the user', error);
       return void showSnackBar('The report could not be sent. Please try again.');
     }
     void showSnackBar('You have reported this user');
@@ -179,7 +180,7 @@ export function OtherUserProfile({ uid }: { uid: string }) {
     try {
       await reportOrBlockUser('block', { uid, name, reason: '' });
     } catch (error) {
-      console.error(error);
+      log.error('Blocking the user', error);
       return void showSnackBar('The block could not be saved. Please try again.');
     }
     void showSnackBar('You have blocked this user');
@@ -235,7 +236,7 @@ export function OtherUserProfile({ uid }: { uid: string }) {
         String(ownProfile.name ?? ''),
       );
     } catch (error) {
-      console.error(error);
+      log.error('Starting the conversation', error);
       return void showSnackBar('The conversation could not be started. Please try again.');
     } finally {
       loadingOverlay.hide();

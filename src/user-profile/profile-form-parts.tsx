@@ -2,6 +2,7 @@
  * Pieces shared by the profile forms: a choice list, the stepper frame, the Subjects step, the
  * fields both forms show alike and the checks they run alike.
  */
+import { log, logFailure } from '../platform/log';
 import { MAX_PROFILE_NAME_LENGTH } from '../../protocol/profile';
 import {
   useEffect,
@@ -23,10 +24,10 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import type { DocumentData } from '../platform/backend';
+import type { ProfileRecord } from '../services/data/profile';
 import { showAlertDialog, showSnackBar, useNavigator } from '../platform/ui';
 import type { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
+import { myUid } from '../services/session';
 import { optionalGroupDescriptions } from '../services/constants';
 import {
   applySixHundredMarkRule,
@@ -258,9 +259,9 @@ export function ProfileAppBar({ title }: { title: string }) {
   );
 }
 
-/** Events are sent without waiting; a failed one is only printed. */
+/** Events are sent without waiting; a failed one is only logged. */
 export function logQuietly(event: Promise<void>): void {
-  event.catch((error: unknown) => console.error(error));
+  event.catch(logFailure('Logging an analytics event'));
 }
 
 export const nameTakenMessage = 'Please change the username, This username already exists.';
@@ -334,7 +335,7 @@ export async function checkedProfileName(entered: string): Promise<string | null
   try {
     taken = await isNameTakenByOther(name);
   } catch (error) {
-    console.error(error);
+    log.error('Checking the profile name', error);
     void showSnackBar(nameNotCheckedMessage);
     return null;
   }
@@ -404,7 +405,7 @@ export function chooseLoggedSubject(
   option: string | null,
 ): void {
   setSubjects((s) => chooseOptionalSubject(s, key, option));
-  if (option !== null) logQuietly(analytics.log('subjectSelection', option, appValues.myUserID));
+  if (option !== null) logQuietly(analytics.log('subjectSelection', option, myUid()));
 }
 
 /**
@@ -413,20 +414,17 @@ export function chooseLoggedSubject(
  */
 export function useOwnProfileRecord(
   analytics: AnalyticsService,
-  onLoaded: (data: DocumentData) => void,
+  onLoaded: (data: ProfileRecord) => void,
 ): void {
   // The first render's handler serves: it only sets state.
   const handler = useRef(onLoaded);
   useEffect(() => {
     let live = true;
-    loadOwnProfileData().then(
-      (data) => {
-        if (!live || !data) return;
-        handler.current(data);
-      },
-      (error: unknown) => console.error(error),
-    );
-    logQuietly(analytics.log('userEditedProfile', appValues.myUserID));
+    loadOwnProfileData().then((data) => {
+      if (!live || !data) return;
+      handler.current(data);
+    }, logFailure('Reading the own profile'));
+    logQuietly(analytics.log('userEditedProfile', myUid()));
     return () => {
       live = false;
     };

@@ -2,6 +2,7 @@
  * The three-step profile creation form ("Basic", "Subjects", "Other"). Each Continue checks its
  * step; the last one stores the profile and only then opens the own profile screen.
  */
+import { log } from '../platform/log';
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,8 +12,8 @@ import Typography from '@mui/material/Typography';
 import { getImagePicker, type PickedImage } from '../platform/device/image-picker';
 import { loadingOverlay, showSnackBar, useNavigator } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
-import type { ProfileCreateValues } from '../services/profile-store';
+import { myUid } from '../services/session';
+import type { ProfileCreateValues } from '../services/data/profile';
 import {
   applySixHundredMarkRule,
   createSubjectsStepState,
@@ -98,7 +99,7 @@ export function UserBasicDataCollectionPage() {
   const uploadRef = useRef<Promise<void> | null>(null);
   const savingRef = useRef(false);
 
-  const uid = () => appValues.myUserID;
+  const uid = myUid;
 
   function clearErrors() {
     setNameMissing(false);
@@ -123,7 +124,7 @@ export function UserBasicDataCollectionPage() {
         setIsUploading(false);
       },
       (error: unknown) => {
-        console.error(error);
+        log.error('Uploading the profile picture', error);
         setIsUploading(false);
         void showSnackBar('The picture could not be uploaded. Please try again.');
       },
@@ -192,7 +193,7 @@ export function UserBasicDataCollectionPage() {
       if (outcome === 'exists') void showSnackBar('You already have a profile.');
       void routerOf(stack).replace('viewProfile');
     } catch (error) {
-      console.error(error);
+      log.error('Creating the profile', error);
       void showSnackBar(profileNotSavedMessage);
     } finally {
       loadingOverlay.hide();

@@ -2,6 +2,7 @@
  * The profile edit form: the creation form's three steps without picture and e-mail, over a
  * working copy of the stored record. The last Continue stores the changes, then opens the home.
  */
+import { logFailure } from '../platform/log';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -81,9 +82,7 @@ export function UserEditProfileData() {
     setSubjects((s) => ({ ...s, choices: { ...s.choices, ...choices } }));
     setWorking(loaded);
     if (loaded.province !== null && provinceKeys.includes(loaded.province)) {
-      provinceCities(loaded.province).then(setCityOptions, (error: unknown) =>
-        console.error(error),
-      );
+      provinceCities(loaded.province).then(setCityOptions, logFailure('Reading the cities'));
     }
   });
 
@@ -109,7 +108,7 @@ export function UserEditProfileData() {
   }
 
   function fetchCityName(code: string) {
-    provinceCities(code).then(setCityOptions, (error: unknown) => console.error(error));
+    provinceCities(code).then(setCityOptions, logFailure('Reading the cities'));
   }
 
   async function continueBasic() {

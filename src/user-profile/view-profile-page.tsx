@@ -3,6 +3,7 @@
  * Profile", the optional subjects as tiles, and the About paragraph. Also the small views the
  * other user's profile screen reuses.
  */
+import { log, logFailure } from '../platform/log';
 import { useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -101,7 +102,7 @@ export function ViewProfilePage() {
     loadOwnProfileSummary().then(
       (summary) => live && setProfile(summary),
       // The screen keeps its spinner; the back arrow still closes it.
-      (error: unknown) => console.error(error),
+      logFailure('Reading the own profile'),
     );
     return () => {
       live = false;
@@ -118,7 +119,7 @@ export function ViewProfilePage() {
       const url = await uploadProfilePicture(picked);
       await saveProfilePictureUrl(url);
     } catch (error) {
-      console.error(error);
+      log.error('Uploading the profile picture', error);
       void showSnackBar('The picture could not be uploaded. Please try again.');
       return;
     } finally {

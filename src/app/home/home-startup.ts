@@ -11,7 +11,7 @@ import { getReceiptData } from '../../platform/device/receipt-channel';
 import { useNavigator, type PageStack } from '../../platform/ui';
 import { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
-import { ProfileStore } from '../../services/profile-store';
+import { loadUserName, profilePath } from '../../services/data/profile';
 import { ConnectionCheck } from '../../services/connection-check';
 import { LoginMethods } from '../../login/login-methods';
 import { appSettings } from '../../settings';
@@ -61,8 +61,8 @@ const defaultWiring: HomeStartupWiring = {
     await whenBackendOpen();
     return getBackend().docs.doc(path).get();
   },
-  updateProfile: (uid, patch) => getBackend().docs.doc(`user_profile_data/${uid}`).update(patch),
-  loadUserName: () => new ProfileStore().getUserName(),
+  updateProfile: (uid, patch) => getBackend().docs.doc(profilePath(uid)).update(patch),
+  loadUserName: () => loadUserName(),
   preferences: getPreferences,
   checkConnection: () => new ConnectionCheck().checkInternetConnection(),
   appVersion: getAppVersion,
@@ -123,7 +123,7 @@ export async function checkPMSVisibility(): Promise<void> {
 export async function checkProfileExist(): Promise<void> {
   const uid = appValues.myUserID;
   if (!uid) return;
-  const snap = await wiring.readDoc(`user_profile_data/${uid}`);
+  const snap = await wiring.readDoc(profilePath(uid));
   if (snap.exists) {
     appValues.profileExists = true;
   }
@@ -134,7 +134,7 @@ export async function checkSurveyVisibility(): Promise<void> {
   await checkProfileExist();
   const uid = appValues.myUserID;
   if (!appValues.profileExists || uid === '') return;
-  const profile = await wiring.readDoc(`user_profile_data/${uid}`);
+  const profile = await wiring.readDoc(profilePath(uid));
   appValues.userCity = profile.get('city') as string;
   const survey = await wiring.readDoc('survey_visibility/0');
   const forThisCity =

@@ -1,11 +1,12 @@
 /** What the side drawer reads and writes in the backend and the preferences. */
 import { getBackend } from '../../platform/backend';
 import { getPreferences } from '../../platform/device';
+import { profilePath } from '../../services/data/profile';
 
 /** Whether user_profile_data/{uid} exists. */
 export async function doesUserProfileDataExist(uid: string): Promise<boolean> {
   if (uid === '') return false;
-  const snapshot = await getBackend().docs.collection('user_profile_data').doc(uid).get();
+  const snapshot = await getBackend().docs.doc(profilePath(uid)).get();
   return snapshot.exists;
 }
 
@@ -15,7 +16,7 @@ export async function doesUserProfileDataExist(uid: string): Promise<boolean> {
  */
 export async function readProfileImage(uid: string): Promise<string> {
   if (uid === '') return 'na';
-  const snapshot = await getBackend().docs.collection('user_profile_data').doc(uid).get();
+  const snapshot = await getBackend().docs.doc(profilePath(uid)).get();
   if (!snapshot.exists) return 'na';
   return String(snapshot.get('image'));
 }
