@@ -3,6 +3,7 @@
  * its profile record. The account proves itself first (its password, or for an account that
  * only signs in with Google, a fresh Google sign-in); nothing is removed without it.
  */
+import { log } from '../platform/log';
 import {
   AuthError,
   EmailAuthProvider,
@@ -54,7 +55,7 @@ export class DeleteUser {
         : EmailAuthProvider.credential(user.email, password);
       await user.reauthenticateWithCredential(credential);
     } catch (error) {
-      console.error(error);
+      log.error('Re-authenticating before the delete', error);
       return { deleted: false, error, dataRemoved: false };
     }
     let dataRemoved = false;
@@ -71,7 +72,7 @@ export class DeleteUser {
       await current.delete();
       return { deleted: true };
     } catch (error) {
-      console.error(error);
+      log.error('Deleting the account', error);
       return { deleted: false, error, dataRemoved };
     }
   }

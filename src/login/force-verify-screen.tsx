@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -94,7 +95,7 @@ export function ForceVerifyScreen() {
       await getAuth().signOut();
     } catch (error) {
       // The warning stays open; the account is as it was.
-      console.error(error);
+      log.error('Signing out from the gate', error);
       return;
     }
     closeWarning();

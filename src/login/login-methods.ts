@@ -16,6 +16,7 @@ import {
   type User,
 } from '../platform/backend';
 import { getDevicePlatform, type DevicePlatform } from '../platform/device/device-info';
+import { log, logFailure } from '../platform/log';
 import { reviewPrompt, type ReviewPrompt } from '../platform/device/review-prompt';
 import type { PageStack } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
@@ -30,8 +31,9 @@ export const googleLoginErrorText =
 export const googleSignupErrorText =
   'There was an error during signup(user may already exist) or operation was cancelled by the user before finalizing.';
 
-function logFailure(error: unknown): void {
-  console.error(error);
+/** Runs bookkeeping that must not fail the flow it belongs to: a failure is logged. */
+function quietly(what: string, work: Promise<unknown>): Promise<void> {
+  return work.then(() => undefined, logFailure(what));
 }
 
 /**
@@ -136,7 +138,7 @@ export class LoginMethods {
 
   private static async signInAnonymouslyOnce(): Promise<void> {
     // Nobody is signed in yet, so this counts nothing; the new account counts from its next start.
-    LoginMethods.noOfVisitsEvent().catch(logFailure);
+    await quietly('Counting the visit', LoginMethods.noOfVisitsEvent());
     const auth = LoginMethods.auth;
     // A kept session may still have been loading when the caller found nobody signed in;
     // signing in anonymously over it would drop the user's account.
@@ -148,10 +150,12 @@ export class LoginMethods {
     const credential = await auth.signInAnonymously();
     appValues.myUserID = credential.user.uid;
     await LoginMethods.analyticsService.setUserProperties(appValues.myUserID);
-    LoginMethods.dbRef
-      .child(`users/${appValues.myUserID}/first_visit`)
-      .set(localDateTimeText(LoginMethods.wiring.now()))
-      .catch(logFailure);
+    await quietly(
+      'Recording the first visit',
+      LoginMethods.dbRef
+        .child(`users/${credential.user.uid}/first_visit`)
+        .set(localDateTimeText(LoginMethods.wiring.now())),
+    );
   }
 
   /** The drawer's log-out: signs out, then at once signs in a new anonymous account. */
@@ -169,11 +173,11 @@ export class LoginMethods {
       await LoginMethods.afterAccountChange(user, () =>
         LoginMethods.analyticsService.logGmailLogin(),
       );
-      LoginMethods.writeEmail(user);
+      await LoginMethods.writeEmail(user);
       void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated: false });
       void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
     } catch (error) {
-      logFailure(error);
+      log.error('The account change failed', error);
       stack.pop();
       void showErrorDialog(googleLoginErrorText);
     }
@@ -189,7 +193,7 @@ export class LoginMethods {
       void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated: false });
       void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
     } catch (error) {
-      logFailure(error);
+      log.error('The account change failed', error);
       stack.pop();
       void showErrorDialog(messageOf(error));
     }
@@ -212,11 +216,11 @@ export class LoginMethods {
       await LoginMethods.afterAccountChange(user, () =>
         LoginMethods.analyticsService.logGmailSignup(),
       );
-      LoginMethods.writeEmail(user);
+      await LoginMethods.writeEmail(user);
       void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated: true });
       void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
     } catch (error) {
-      logFailure(error);
+      log.error('The account change failed', error);
       stack.pop();
       void showErrorDialog(googleSignupErrorText);
     }
@@ -241,10 +245,10 @@ export class LoginMethods {
       await LoginMethods.afterAccountChange(user, () =>
         LoginMethods.analyticsService.logEmailSignup(),
       );
-      LoginMethods.writeEmail(user);
+      await LoginMethods.writeEmail(user);
       void routerOf(stack).replace('forceVerify');
     } catch (error) {
-      logFailure(error);
+      log.error('The account change failed', error);
       stack.pop();
       void showErrorDialog(messageOf(error));
     }
@@ -259,21 +263,28 @@ export class LoginMethods {
     logEvent: () => Promise<void>,
   ): Promise<void> {
     appValues.myUserID = user.uid;
-    LoginMethods.noOfVisitsEvent().catch(logFailure);
-    await logEvent().catch(logFailure);
-    await LoginMethods.analyticsService.setUserProperties(user.uid).catch(logFailure);
+    await Promise.all([
+      quietly('Counting the visit', LoginMethods.noOfVisitsEvent()),
+      quietly('Logging the account change', logEvent()),
+      quietly(
+        'Setting the user properties',
+        LoginMethods.analyticsService.setUserProperties(user.uid),
+      ),
+    ]);
   }
 
-  private static writeEmail(user: User): void {
-    LoginMethods.dbRef
-      .child(`users/${user.uid}/email`)
-      .set(user.email ?? '')
-      .catch(logFailure);
+  /** The account's address in its tree node; resolves once stored (a failure is logged). */
+  private static writeEmail(user: User): Promise<void> {
+    return quietly(
+      'Recording the address',
+      LoginMethods.dbRef.child(`users/${user.uid}/email`).set(user.email ?? ''),
+    );
   }
 
   /**
    * Counts a visit of the signed-in user and records when, where and with which version;
-   * every fifth visit from the tenth on asks for the review prompt.
+   * every fifth visit from the tenth on asks for the review prompt. Resolves once all of it
+   * is stored; a failed side record is logged and does not stop the others.
    */
   static async noOfVisitsEvent(): Promise<void> {
     const user = LoginMethods.auth.currentUser;
@@ -281,20 +292,33 @@ export class LoginMethods {
     appValues.myUserID = user.uid;
     const node = LoginMethods.dbRef.child(`users/${user.uid}`);
     const now = LoginMethods.wiring.now();
-    node.child('lastVisitTime').set(localDateTimeText(now)).catch(logFailure);
-    countVisit(node.child(`numberOfVisits-commulative/${dayKey(now)}`)).catch(logFailure);
+    const sideRecords = [
+      quietly('Recording the visit time', node.child('lastVisitTime').set(localDateTimeText(now))),
+      quietly(
+        'Counting the day visit',
+        countVisit(node.child(`numberOfVisits-commulative/${dayKey(now)}`)),
+      ),
+    ];
     const total = await countVisit(node.child('numberOfVisits'));
-    if (total === null) return;
-    if (total > 9 && total % 5 === 0) LoginMethods._askForReview().catch(logFailure);
-    const platform = LoginMethods.wiring.platform() === 'android' ? 'Android' : 'IOS';
-    node.child('platform').set(platform).catch(logFailure);
-    node.child('appVersion').set(appValues.appVersion).catch(logFailure);
+    // A count of another kind is left alone, and so are platform and version.
+    if (total !== null) {
+      if (total > 9 && total % 5 === 0) {
+        sideRecords.push(quietly('Asking for the review', LoginMethods._askForReview()));
+      }
+      const platform = LoginMethods.wiring.platform() === 'android' ? 'Android' : 'IOS';
+      sideRecords.push(
+        quietly('Recording the platform', node.child('platform').set(platform)),
+        quietly('Recording the version', node.child('appVersion').set(appValues.appVersion)),
+      );
+    }
+    await Promise.all(sideRecords);
   }
 
+  /** Asks for the review prompt where the store offers one; does not wait for the user. */
   static async _askForReview(): Promise<void> {
     const review = LoginMethods.inAppReview;
     const available = await review.isAvailable().catch(() => false);
-    if (available) review.requestReview().catch(logFailure);
+    if (available) review.requestReview().catch(logFailure('Showing the review prompt'));
   }
 }
 

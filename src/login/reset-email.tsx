@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -35,7 +36,7 @@ export function ResetEmail() {
     try {
       await updateAccountEmail(email);
     } catch (error) {
-      console.error(error);
+      log.error('Changing the address', error);
       void showErrorDialog(messageOf(error));
       return;
     }
