@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import { mkdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
 import type { Settings } from './settings';
 import { loggerOptions } from './log';
@@ -33,7 +34,9 @@ import { serveApp } from './http/static';
 import { ReadPool } from './reads/read-pool';
 import { APP_INDEXES } from './docs/indexes';
 
-const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+// A path, not `new URL(.., import.meta.url)`: a browser-mode transform (jsdom tests) rewrites that.
+const pkgPath = fileURLToPath(import.meta.url).replace(/[^/\\]+$/, '../package.json');
+const pkg = JSON.parse(readFileSync(pkgPath, 'utf8')) as {
   version: string;
 };
 

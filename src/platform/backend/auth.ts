@@ -659,3 +659,12 @@ export function getAuth(): Auth {
   sharedAuth ??= createAuth(getBackend().connection, capacitorStore);
   return sharedAuth;
 }
+
+/** Tests only: makes `auth` the app-wide one (see `startTestBackend`). Returns the undo. */
+export function installAuthForTests(auth: Auth): () => void {
+  const before = sharedAuth;
+  sharedAuth = auth;
+  return () => {
+    sharedAuth = before;
+  };
+}

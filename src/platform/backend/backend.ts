@@ -9,3 +9,15 @@ export function getBackend(): Backend {
   shared ??= connectBackend({ url: appSettings.backendUrl });
   return shared;
 }
+
+/**
+ * Tests only: makes `backend` the app-wide one (see `startTestBackend`). Returns the undo, which
+ * puts back whatever was installed before.
+ */
+export function installBackendForTests(backend: Backend): () => void {
+  const before = shared;
+  shared = backend;
+  return () => {
+    shared = before;
+  };
+}

@@ -1,8 +1,40 @@
-/** Test helpers that build the backend's own value classes without a server. */
+/**
+ * Test helpers for the backend client.
+ *
+ * `startTestBackend()` starts the real server in the test process, on a temporary folder, and
+ * installs a client of it as the app's shared backend: `getBackend()` and `getAuth()` return it
+ * until `close()`. Data modules and screens then run against the real rules. It works in the
+ * Node and the jsdom environments. What it returns:
+ * - `backend`, `auth`: the installed client (the same objects `getBackend()`/`getAuth()` give);
+ * - `signInAnonymously()`, `signUp(email, {password, verified})`, `signIn(email, password)`,
+ *   `signInAsAdmin()`, `signInAsModerator()`, `signOut()`: the shared auth's session; the
+ *   promise resolves with the signed-in user once the server has taken the session;
+ * - `seed({docs, tree})`: stores documents and tree nodes as the server's system caller, past
+ *   every rule (fixtures); keys are slash paths, documents may hold `Timestamp`s;
+ * - `storedDoc(path)`, `storedTree(path)`: what the server holds now (null: nothing), to assert
+ *   what a write stored;
+ * - `cut({silent})`, `restore()`: takes the line away (by default the socket closes at once, so
+ *   reads fail with "unavailable"; `silent` leaves it open and carrying nothing until the
+ *   heartbeat finds it dead) and gives it back (resolves once the client is connected again);
+ * - `device()`: a further client with auth of its own (another user), not installed;
+ * - `server`: the server itself (stores, outbox, settings); `close()`: stops it all and undoes
+ *   the install.
+ *
+ * The other helpers build the backend's own value classes, or lines that fail, without a server.
+ */
+// Test-only: this helper starts the real server beside the client.
+// eslint-disable-next-line no-restricted-imports
+import type { AccountsTestServer } from '../../../server/auth/testing';
+// eslint-disable-next-line no-restricted-imports
+import type { SystemCaller } from '../../../server/core/system';
+import type { WireFields } from '../../../protocol/values';
+import { installAuthForTests, createAuth, type Auth, type User } from './auth';
+import { installBackendForTests } from './backend';
 import { connectBackend, type Backend } from './client';
 import type { Connection, ConnectionOptions, WebSocketFactory, WebSocketLike } from './connection';
 import { Docs, DocumentSnapshot, type DocumentData } from './docs';
-import { encodeValue } from './timestamp';
+import { decodeValue, encodeValue } from './timestamp';
+import { createMemoryStore } from '../device/preferences';
 
 const offlineDocs = new Docs({} as Connection);
 
@@ -16,7 +48,7 @@ export function documentSnapshot(path: string, data: DocumentData | undefined): 
     ? {
         id: ref.id,
         path: ref.path,
-        data: encodeValue(data) as DocumentData,
+        data: encodeValue(data) as WireFields,
         created: 0,
         updated: 0,
       }
@@ -86,6 +118,14 @@ export function silentBackend(options: Partial<ConnectionOptions> = {}): Backend
 export class CuttableLine {
   cut = false;
   readonly WebSocketImpl: WebSocketFactory;
+  /** Sockets made on this line that have not closed yet. */
+  private readonly live = new Set<{ drop(): void }>();
+
+  /** Cuts the line and closes its open sockets as a lost network would: the client sees the close. */
+  drop(): void {
+    this.cut = true;
+    for (const socket of [...this.live]) socket.drop();
+  }
 
   constructor(Base: WebSocketFactory) {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
@@ -109,6 +149,7 @@ export class CuttableLine {
         }
         const inner = new Base(url);
         this.inner = inner;
+        line.live.add(this);
         inner.onopen = (ev) => {
           if (line.cut) return;
           this.opened = true;
@@ -118,6 +159,7 @@ export class CuttableLine {
           if (!line.cut) this.onmessage?.(ev);
         };
         inner.onclose = (ev) => {
+          line.live.delete(this);
           if (!line.cut) this.onclose?.(ev);
         };
         inner.onerror = (ev) => {
@@ -139,6 +181,169 @@ export class CuttableLine {
         this.closedHere = true;
         this.inner?.close();
       }
+
+      drop(): void {
+        line.live.delete(this);
+        if (this.closedHere) return;
+        this.closedHere = true;
+        this.inner?.close();
+        this.onclose?.({});
+      }
     };
   }
+}
+
+/** The administrator and the forum moderator of every test backend. */
+export const TEST_ADMIN_EMAIL = 'admin@corvalen.test';
+export const TEST_MODERATOR_EMAIL = 'moderator@corvalen.test';
+const TEST_PASSWORD = 'secret-1';
+
+/** A client of the test server with its own session: one device of one user. */
+export interface TestDevice {
+  backend: Backend;
+  auth: Auth;
+  signInAnonymously(): Promise<User>;
+  /** Creates the account and signs it in; verified (the default) confirms its address too. */
+  signUp(email: string, options?: { password?: string; verified?: boolean }): Promise<User>;
+  signIn(email: string, password?: string): Promise<User>;
+  signInAsAdmin(): Promise<User>;
+  signInAsModerator(): Promise<User>;
+  signOut(): Promise<void>;
+}
+
+export interface TestBackend extends TestDevice {
+  url: string;
+  server: AccountsTestServer['server'];
+  seed(fixtures: { docs?: Record<string, DocumentData>; tree?: Record<string, unknown> }): void;
+  storedDoc(path: string): DocumentData | null;
+  storedTree(path: string): unknown;
+  cut(options?: { silent?: boolean }): void;
+  restore(): Promise<void>;
+  device(): Promise<TestDevice>;
+  close(): Promise<void>;
+}
+
+export interface TestBackendOptions {
+  /** Waits of the installed client (reconnect, heartbeat, request times). */
+  waits?: Partial<ConnectionOptions>;
+  /** Server settings beyond the test defaults. */
+  settings?: Record<string, unknown>;
+}
+
+/** Starts the real server and installs a client of it as the app's backend (see the top). */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  // Loaded here, so tests that only use the helpers above do not load the server.
+  const [{ startAccountsServer, lastLink }, system, { default: WebSocket }] = await Promise.all([
+    import('../../../server/auth/testing'),
+    import('../../../server/core/system'),
+    import('ws'),
+  ]);
+  const SYSTEM: SystemCaller = system.SYSTEM;
+  const t = await startAccountsServer({
+    administratorEmails: [TEST_ADMIN_EMAIL],
+    forumModeratorEmails: [TEST_ADMIN_EMAIL, TEST_MODERATOR_EMAIL],
+    maxConnectionsPerAddress: 0,
+    maxConnectionsPerAccount: 0,
+    ...options.settings,
+  });
+  const lines: CuttableLine[] = [];
+  const devices: Backend[] = [];
+
+  async function connectDevice(): Promise<TestDevice> {
+    const line = new CuttableLine(WebSocket as unknown as WebSocketFactory);
+    lines.push(line);
+    const backend = connectBackend({
+      url: t.url,
+      WebSocketImpl: line.WebSocketImpl,
+      minReconnectMs: 20,
+      maxReconnectMs: 100,
+      // A cut line is found by the close; a loaded machine may stall the server for seconds.
+      deadAfterMs: 20_000,
+      requestTimeoutMs: 5_000,
+      writeTimeoutMs: 5_000,
+      ...options.waits,
+    });
+    devices.push(backend);
+    await backend.connection.whenOpen();
+    const auth = createAuth(backend.connection, createMemoryStore());
+    await auth.ready();
+
+    const signedIn = async (p: Promise<{ user: User }>) => (await p).user;
+    const signUp = async (
+      email: string,
+      { password = TEST_PASSWORD, verified = true }: { password?: string; verified?: boolean } = {},
+    ) => {
+      const user = await signedIn(auth.createUserWithEmailAndPassword(email, password));
+      if (!verified) return user;
+      await user.sendEmailVerification();
+      await t.server.accounts.outbox.settle();
+      const res = await fetch(lastLink(t.server, email).replace('localhost', '127.0.0.1'));
+      if (!res.ok) throw new Error(`verifying ${email} failed: ${res.status}`);
+      await user.reload();
+      return auth.currentUser!;
+    };
+    // The administrator and the moderator sign up once, then sign in again.
+    const known = new Set<string>();
+    const staff = async (email: string) => {
+      if (known.has(email)) return signedIn(auth.signInWithEmailAndPassword(email, TEST_PASSWORD));
+      const user = await signUp(email);
+      known.add(email);
+      return user;
+    };
+    return {
+      backend,
+      auth,
+      signInAnonymously: () => signedIn(auth.signInAnonymously()),
+      signUp,
+      signIn: (email, password = TEST_PASSWORD) =>
+        signedIn(auth.signInWithEmailAndPassword(email, password)),
+      signInAsAdmin: () => staff(TEST_ADMIN_EMAIL),
+      signInAsModerator: () => staff(TEST_MODERATOR_EMAIL),
+      signOut: () => auth.signOut(),
+    };
+  }
+
+  const main = await connectDevice();
+  const line = lines[0];
+  const undo = [installBackendForTests(main.backend), installAuthForTests(main.auth)];
+
+  return {
+    ...main,
+    url: t.url,
+    get server() {
+      return t.server;
+    },
+    seed({ docs = {}, tree = {} }) {
+      const writes = Object.entries(docs).map(([path, data]) => ({
+        op: 'set' as const,
+        path,
+        data: encodeValue(data) as WireFields,
+      }));
+      if (writes.length) t.server.backend.docs.commit(SYSTEM, writes);
+      const nodes = Object.entries(tree).map(
+        ([path, value]) => [path.split('/').filter(Boolean), value] as [string[], unknown],
+      );
+      if (nodes.length) t.server.backend.tree.write(SYSTEM, [], nodes);
+    },
+    storedDoc: (path) => {
+      const data = t.server.backend.look.doc(path);
+      return data === null ? null : (decodeValue(data) as DocumentData);
+    },
+    storedTree: (path) => t.server.backend.look.tree(path) ?? null,
+    cut({ silent = false } = {}) {
+      if (silent) line.cut = true;
+      else line.drop();
+    },
+    async restore() {
+      line.cut = false;
+      main.backend.connection.retryNow();
+      await main.backend.connection.whenOpen();
+    },
+    device: connectDevice,
+    async close() {
+      for (const u of undo.reverse()) u();
+      for (const b of devices) b.close();
+      await t.close();
+    },
+  };
 }
