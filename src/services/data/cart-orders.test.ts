@@ -1,82 +1,174 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addToCart, changeQuantity, isItemInCart, placeOrder } from './cart-orders';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
+import {
+  addToCart,
+  addUserAddress,
+  cancelOrder,
+  changeQuantity,
+  deleteCatalogueItem,
+  isItemInCart,
+  itemsGoneFrom,
+  placeOrder,
+  readCartLines,
+  updateCatalogueItem,
+  type AddressValues,
+  type CatalogueFiling,
+} from './cart-orders';
 
-const auth = vi.hoisted(() => ({
-  currentUser: null as { uid: string; isAnonymous: boolean } | null,
-}));
-const sets: Array<[string, Record<string, unknown>]> = [];
-const updates: Array<[string, Record<string, unknown>]> = [];
-const calls: Array<[string, unknown]> = [];
+let tb: TestBackend;
+const uids = { first: '', second: '' };
+const email = (who: string) => `${who}@corvalen.test`;
 
-vi.mock('../../platform/backend', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/backend')>()),
-  getAuth: () => auth,
-  getBackend: () => ({
-    docs: {
-      doc: (path: string) => ({
-        set: async (data: Record<string, unknown>) => void sets.push([path, data]),
-        update: async (data: Record<string, unknown>) => void updates.push([path, data]),
-        get: async () => {
-          throw Object.assign(new Error('offline'), { code: 'unavailable' });
-        },
-      }),
-    },
-    connection: {
-      call: async (op: string, args: unknown) => {
-        calls.push([op, args]);
-        return { orderId: 'x', orderMs: 1, subTotal: 0, total: 200, placed: true };
-      },
-    },
-  }),
-}));
+const address: AddressValues = {
+  name: 'Ayesha',
+  mobile_number: '03001234567',
+  alternate_mobile_number: '',
+  address: '12 Mall Road',
+  city: 'Lahore',
+  email: email('first'),
+  postal_code: '',
+};
 
-beforeEach(() => {
-  sets.length = 0;
-  updates.length = 0;
-  calls.length = 0;
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+const filingOf = (bookId: string): CatalogueFiling => ({
+  bookId,
+  subject: 'Economics',
+  isRecommended: false,
+  isMagazine: false,
+  isOthers: false,
 });
 
-describe('the store service', () => {
+const code = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string }) => e.code ?? 'no code',
+  );
+
+beforeAll(async () => {
+  tb = await startTestBackend();
+  uids.second = (await tb.signUp(email('second'))).uid;
+  uids.first = (await tb.signUp(email('first'))).uid;
+  tb.seed({
+    docs: {
+      'book_store_data/BK-1': { title: 'Precis', author: 'Khan', price: 450 },
+      'book_store_data_by_stationary/ST-1': { title: 'Pen', brand: 'Brand', price: 50 },
+    },
+  });
+});
+
+afterAll(async () => {
+  await tb?.close();
+});
+
+describe('the cart', () => {
   it('writes into the cart of the user signed in at each call', async () => {
-    auth.currentUser = { uid: 'first', isAnonymous: false };
-    await addToCart('Author', 'BK-1', 450, 'Title');
-    auth.currentUser = { uid: 'second', isAnonymous: false };
-    await addToCart('Brand', 'ST-1', 0, 'Pen');
+    await tb.signIn(email('first'));
+    await addToCart('Khan', 'BK-1', 450, 'Precis');
+    await tb.signIn(email('second'));
+    await addToCart('Brand', 'ST-1', 50, 'Pen');
     await changeQuantity('ST-1', 1);
-    expect(sets.map(([p]) => p)).toEqual([
-      'cart_data/first/cart_items/BK-1',
-      'cart_data/first',
-      'cart_data/second/cart_items/ST-1',
-      'cart_data/second',
-    ]);
-    expect(sets[2][1]).toMatchObject({
+
+    expect(tb.storedDoc(`cart_data/${uids.first}/cart_items/BK-1`)).toMatchObject({
+      quantity: 1,
+    });
+    expect(tb.storedDoc(`cart_data/${uids.first}/cart_items/ST-1`)).toBeNull();
+    expect(tb.storedDoc(`cart_data/${uids.second}/cart_items/ST-1`)).toMatchObject({
       title: 'Pen',
       author: 'Brand',
-      price: 0,
+      price: 50,
       document_id: 'ST-1',
-      quantity: 1,
+      quantity: 2,
       delivery: '200',
     });
-    expect(sets[3][1]).toMatchObject({ user_id: 'second' });
-    expect(updates[0][0]).toBe('cart_data/second/cart_items/ST-1');
+    expect(tb.storedDoc(`cart_data/${uids.second}`)).toMatchObject({ user_id: uids.second });
+    expect(await readCartLines()).toEqual([
+      { id: 'ST-1', title: 'Pen', author: 'Brand', price: 50, quantity: 2 },
+    ]);
+    expect(await isItemInCart('ST-1')).toBe(true);
+    expect(await isItemInCart('BK-1')).toBe(false);
   });
 
   it('refuses to write while nobody is signed in', async () => {
-    auth.currentUser = null;
-    await expect(addToCart('A', 'BK-1', 1, 'T')).rejects.toThrow();
-    expect(sets).toEqual([]);
+    await tb.signOut();
+    await expect(addToCart('A', 'BK-1', 1, 'T')).rejects.toThrow('nobody is signed in');
   });
 
   it('fails, rather than answering "not in the cart", when the cart cannot be read', async () => {
-    auth.currentUser = { uid: 'u', isAnonymous: false };
-    await expect(isItemInCart('BK-1')).rejects.toMatchObject({ code: 'unavailable' });
+    await tb.signIn(email('first'));
+    tb.cut();
+    try {
+      expect(await code(isItemInCart('BK-1'))).toBe('unavailable');
+    } finally {
+      await tb.restore();
+    }
+  });
+});
+
+describe('orders', () => {
+  it('places an order the server prices, and refuses one whose shown total is stale', async () => {
+    await tb.signIn(email('first'));
+    await addToCart('Khan', 'BK-1', 450, 'Precis');
+    await addUserAddress(address);
+
+    // The cart says 450, the shown total claims another amount: nothing is placed.
+    const stale = await placeOrder('2026-03-05 14:07:09.512', 1_772_700_429_512, 1);
+    expect(stale).toMatchObject({ placed: false, priceChanged: true, total: 650 });
+    expect(stale.lines).toEqual([
+      { id: 'BK-1', title: 'Precis', author: 'Khan', price: 450, quantity: 1 },
+    ]);
+
+    const placed = await placeOrder('2026-03-05 14:07:09.512', 1_772_700_429_512, 650);
+    expect(placed).toMatchObject({ placed: true, total: 650 });
+    const path = `book_store_orders_data/${uids.first}/order/2026-03-05 14:07:09.512`;
+    expect(tb.storedDoc(path)).toMatchObject({ status: 'pending' });
+    expect(await readCartLines()).toEqual([]);
+
+    await cancelOrder('2026-03-05 14:07:09.512');
+    expect(tb.storedDoc(path)).toBeNull();
   });
 
-  it('sends only the order id and time: the server prices the order', async () => {
-    await placeOrder('2024-03-05 14:07:09.512', 1_709_647_629_512);
-    expect(calls).toEqual([
-      ['store.placeOrder', { orderId: '2024-03-05 14:07:09.512', orderMs: 1_709_647_629_512 }],
+  it('names the items the store no longer sells when an order is refused for them', async () => {
+    tb.seed({ docs: { 'book_store_data/GONE-1': { title: 'Old Book', price: 10 } } });
+    await tb.signIn(email('first'));
+    await addToCart('Nobody', 'GONE-1', 10, 'Old Book');
+    await addUserAddress(address);
+    await tb.signInAsAdmin();
+    await deleteCatalogueItem({ ...filingOf('GONE-1'), subject: 'Economics' });
+    await tb.signIn(email('first'));
+    const refused = await placeOrder('2026-03-06 10:00:00.000', 1_772_791_200_000).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(refused).toMatchObject({ code: 'failed-precondition' });
+    expect(itemsGoneFrom(refused)).toEqual(['Old Book']);
+  });
+});
+
+describe('the book editor', () => {
+  const filing = filingOf('ED-1');
+
+  it('changes every copy of the item and deletes them all; others may not', async () => {
+    tb.seed({
+      docs: {
+        'book_store_data/ED-1': { title: 'Editor', price: 100 },
+        'book_store_data_by_subject/Economics/books/ED-1': { title: 'Editor', price: 100 },
+      },
+    });
+    await tb.signIn(email('first'));
+    expect(await code(updateCatalogueItem(filing, [['price', 5]]))).toBe('permission-denied');
+
+    await tb.signInAsAdmin();
+    await updateCatalogueItem(filing, [
+      ['price', 120],
+      ['edition', '2nd'],
     ]);
+    expect(tb.storedDoc('book_store_data/ED-1')).toMatchObject({ price: 120, edition: '2nd' });
+    expect(tb.storedDoc('book_store_data_by_subject/Economics/books/ED-1')).toMatchObject({
+      price: 120,
+      edition: '2nd',
+    });
+
+    await deleteCatalogueItem(filing);
+    expect(tb.storedDoc('book_store_data/ED-1')).toBeNull();
+    expect(tb.storedDoc('book_store_data_by_subject/Economics/books/ED-1')).toBeNull();
   });
 });
