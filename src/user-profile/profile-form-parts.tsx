@@ -594,30 +594,25 @@ export function PastAttemptYearFields(props: {
   second: string | null;
   onSecond: FieldChange;
 }) {
-  const showFirst = props.attemptNumber === '1' || props.attemptNumber === '2';
-  const showSecond = props.attemptNumber === '2';
+  // One list per attempt given: none, one or two.
+  const shown = props.attemptNumber === '2' ? 2 : props.attemptNumber === '1' ? 1 : 0;
+  const lists = [
+    [props.first, props.onFirst],
+    [props.second, props.onSecond],
+  ] as const;
   return (
     <>
-      {showFirst && (
+      {lists.slice(0, shown).map(([value, onChange], index) => (
         <ChoiceList
-          label="Css Atempt year#1"
+          key={index}
+          label={`Css Atempt year#${index + 1}`}
           hint="CSS Attempt year"
           options={props.options}
-          value={props.first}
-          onChange={props.onFirst}
+          value={value}
+          onChange={onChange}
           clearable
         />
-      )}
-      {showSecond && (
-        <ChoiceList
-          label="Css Atempt year#2"
-          hint="CSS Attempt year"
-          options={props.options}
-          value={props.second}
-          onChange={props.onSecond}
-          clearable
-        />
-      )}
+      ))}
     </>
   );
 }

@@ -14,39 +14,22 @@ import { loadingOverlay, showSnackBar, useNavigator } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { myUid } from '../services/session';
 import type { ProfileCreateValues } from '../services/data/profile';
-import {
-  applySixHundredMarkRule,
-  createSubjectsStepState,
-  type OptionalGroupKey,
-} from './optional-subjects';
+import { applySixHundredMarkRule, createSubjectsStepState } from './optional-subjects';
 import { accountEmail, createProfile, uploadProfilePicture } from './profile-data';
 import {
   BirthDateField,
-  ChoiceList,
-  chooseLoggedSubject,
   ContactField,
-  continueSubjectsStep,
   GenderField,
   logQuietly,
   NameField,
   checkedProfileName,
-  NextAttemptField,
-  PastAttemptYearFields,
   PlaceFields,
-  PreferenceField,
-  ProfileAppBar,
   profileFormMessages as messages,
   profileNotSavedMessage,
-  profileSteps,
-  ProfileStepper,
-  RecommendField,
   showFirstMissing,
-  SubjectsStep,
-  UniversityField,
   useProfileSteps,
 } from './profile-form-parts';
 import {
-  attemptNumberOptions,
   buildAttemptYearLists,
   citiesOfPakistan,
   departmentsToJoin,
@@ -54,6 +37,7 @@ import {
 } from './profile-options';
 import { isAcceptableContact, isValidEmail } from './profile-record';
 import { routerOf } from '../services/navigation';
+import { emptyOtherStep, OtherStepFields, ProfileForm, type OtherStepValues } from './profile-form';
 
 export function UserBasicDataCollectionPage() {
   const stack = useNavigator();
@@ -62,7 +46,7 @@ export function UserBasicDataCollectionPage() {
   const [email] = useState(() => accountEmail());
 
   const steps = useProfileSteps();
-  const { currentStep, setCurrentStep, markComplete } = steps;
+  const { setCurrentStep, markComplete } = steps;
 
   const [name, setName] = useState('');
   const [birthDate, setBirthDate] = useState('');
@@ -82,14 +66,7 @@ export function UserBasicDataCollectionPage() {
 
   const [subjects, setSubjects] = useState(createSubjectsStepState);
 
-  const [university, setUniversity] = useState<string | null>(null);
-  const [attemptNumber, setAttemptNumber] = useState<string | null>(null);
-  const [pastYear1, setPastYear1] = useState<string | null>(null);
-  const [pastYear2, setPastYear2] = useState<string | null>(null);
-  const [nextYear, setNextYear] = useState<string | null>(null);
-  const [department, setDepartment] = useState<string | null>(null);
-  const [recommendation, setRecommendation] = useState<string | null>(null);
-  const [preference, setPreference] = useState<string | null>(null);
+  const [answers, setAnswers] = useState<OtherStepValues>(emptyOtherStep);
 
   const [pickedPicture, setPickedPicture] = useState<PickedImage | null>(null);
   const [pictureUrl, setPictureUrl] = useState<string | null>(null);
@@ -150,6 +127,16 @@ export function UserBasicDataCollectionPage() {
   }
 
   async function continueOther() {
+    const {
+      university,
+      attemptNumber,
+      pastAttemptYear1: pastYear1,
+      pastAttemptYear2: pastYear2,
+      attemptYear: nextYear,
+      department,
+      recommendation,
+      profilePreference: preference,
+    } = answers;
     const missing = [
       [!university, messages.university],
       [!nextYear, messages.attemptYear],
@@ -199,16 +186,6 @@ export function UserBasicDataCollectionPage() {
       loadingOverlay.hide();
       savingRef.current = false;
     }
-  }
-
-  function onContinue() {
-    if (currentStep === 0) void continueBasic();
-    else if (currentStep === 1) continueSubjectsStep(subjects, setSubjects, steps);
-    else void continueOther();
-  }
-
-  function chooseSubject(key: OptionalGroupKey, option: string | null) {
-    chooseLoggedSubject(setSubjects, analytics, key, option);
   }
 
   function chooseCountry(value: string | null) {
@@ -317,74 +294,40 @@ export function UserBasicDataCollectionPage() {
     </>
   );
 
-  const other = (
-    <>
-      <UniversityField
-        value={university}
-        onChange={(value) => {
-          setUniversity(value);
-          if (value) logQuietly(analytics.log('universitySelection', uid(), value));
-        }}
-      />
-      <ChoiceList
-        label="CSS Attempt Number(required)"
-        options={attemptNumberOptions}
-        value={attemptNumber}
-        onChange={setAttemptNumber}
-      />
-      <PastAttemptYearFields
-        attemptNumber={attemptNumber}
-        options={years.pastAttemptYears}
-        first={pastYear1}
-        onFirst={setPastYear1}
-        second={pastYear2}
-        onSecond={setPastYear2}
-      />
-      <NextAttemptField
-        options={years.nextAttemptYears}
-        value={nextYear}
-        onChange={(value) => {
-          setNextYear(value);
-          if (value) logQuietly(analytics.log('cssAttemptYear', value, uid()));
-        }}
-      />
-      <ChoiceList
-        label="Department you will join?(required)"
-        options={departmentsToJoin}
-        value={department}
-        onChange={(value) => {
-          setDepartment(value);
-          if (value) logQuietly(analytics.log('departmentSelection', value, uid()));
-        }}
-      />
-      <RecommendField value={recommendation} onChange={setRecommendation} />
-      <PreferenceField
-        value={preference}
-        onChange={(value) => {
-          setPreference(value);
-          if (value) logQuietly(analytics.log('profilePreference', value, uid()));
-        }}
-      />
-    </>
-  );
+  /** Some answers are counted as they are picked. */
+  const otherEvents: Partial<Record<keyof OtherStepValues, (value: string) => Promise<void>>> = {
+    university: (value) => analytics.log('universitySelection', uid(), value),
+    attemptYear: (value) => analytics.log('cssAttemptYear', value, uid()),
+    department: (value) => analytics.log('departmentSelection', value, uid()),
+    profilePreference: (value) => analytics.log('profilePreference', value, uid()),
+  };
+
+  function answer<K extends keyof OtherStepValues>(key: K, value: OtherStepValues[K]) {
+    setAnswers((current) => ({ ...current, [key]: value }));
+    const event = otherEvents[key];
+    if (value && event) logQuietly(event(value));
+  }
 
   return (
-    <Box>
-      <ProfileAppBar title=" Create Profile" />
-      <ProfileStepper
-        steps={profileSteps}
-        currentStep={currentStep}
-        completed={steps.completed}
-        onStepTap={(index) => {
-          if (index < currentStep) setCurrentStep(index);
-        }}
-        onContinue={onContinue}
-        onCancel={steps.back}
-      >
-        {currentStep === 0 && basic}
-        {currentStep === 1 && <SubjectsStep state={subjects} onChoose={chooseSubject} />}
-        {currentStep === 2 && other}
-      </ProfileStepper>
-    </Box>
+    <ProfileForm
+      title=" Create Profile"
+      steps={steps}
+      subjects={subjects}
+      setSubjects={setSubjects}
+      analytics={analytics}
+      stepTaps="back"
+      basic={basic}
+      other={
+        <OtherStepFields
+          values={answers}
+          onChange={answer}
+          years={years}
+          departments={departmentsToJoin}
+          attemptLabel="CSS Attempt Number(required)"
+        />
+      }
+      onContinueBasic={continueBasic}
+      onContinueOther={continueOther}
+    />
   );
 }
