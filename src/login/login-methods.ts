@@ -165,65 +165,58 @@ export class LoginMethods {
   }
 
   /** Signs in with a Google account, replacing the anonymous account. */
-  static async loginGoogle(stack: PageStack): Promise<void> {
-    try {
-      // A new client every time: the chooser always shows.
-      const credential = await LoginMethods.auth.signInWithGoogle();
-      const { user } = await LoginMethods.auth.signInWithCredential(credential);
-      await LoginMethods.afterAccountChange(user, () =>
-        LoginMethods.analyticsService.logGmailLogin(),
-      );
-      await LoginMethods.writeEmail(user);
-      void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated: false });
-      void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
-    } catch (error) {
-      log.error('The account change failed', error);
-      stack.pop();
-      void showErrorDialog(googleLoginErrorText);
-    }
+  static loginGoogle(stack: PageStack): Promise<void> {
+    return LoginMethods.accountChange(
+      stack,
+      () => googleLoginErrorText,
+      async () => {
+        // A new client every time: the chooser always shows.
+        const credential = await LoginMethods.auth.signInWithGoogle();
+        const { user } = await LoginMethods.auth.signInWithCredential(credential);
+        await LoginMethods.afterAccountChange(user, () =>
+          LoginMethods.analyticsService.logGmailLogin(),
+        );
+        await LoginMethods.writeEmail(user);
+        LoginMethods.showSignedIn(stack, user, false);
+      },
+    );
   }
 
   /** Signs in with e-mail and password, replacing the anonymous account. */
-  static async signInWithEmail(email: string, password: string, stack: PageStack): Promise<void> {
-    try {
+  static signInWithEmail(email: string, password: string, stack: PageStack): Promise<void> {
+    return LoginMethods.accountChange(stack, messageOf, async () => {
       const { user } = await LoginMethods.auth.signInWithEmailAndPassword(email, password);
       await LoginMethods.afterAccountChange(user, () =>
         LoginMethods.analyticsService.logEmailLogin(),
       );
-      void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated: false });
-      void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
-    } catch (error) {
-      log.error('The account change failed', error);
-      stack.pop();
-      void showErrorDialog(messageOf(error));
-    }
+      LoginMethods.showSignedIn(stack, user, false);
+    });
   }
 
   /** Attaches a Google account to the signed-in (anonymous) account; the uid stays. */
-  static async convertWithGoogle(stack: PageStack): Promise<void> {
+  static convertWithGoogle(stack: PageStack): Promise<void> {
     const google = LoginMethods._googleSignIn;
-    try {
-      const current = LoginMethods.auth.currentUser;
-      if (!current) throw new Error('nobody is signed in');
-      const credential = await google.signIn();
-      try {
-        await current.linkWithCredential(credential);
-      } catch (error) {
-        if ((error as { code?: unknown }).code === 'invalid-credential') google.forget();
-        throw error;
-      }
-      const { user } = await LoginMethods.auth.signInWithCredential(credential);
-      await LoginMethods.afterAccountChange(user, () =>
-        LoginMethods.analyticsService.logGmailSignup(),
-      );
-      await LoginMethods.writeEmail(user);
-      void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated: true });
-      void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
-    } catch (error) {
-      log.error('The account change failed', error);
-      stack.pop();
-      void showErrorDialog(googleSignupErrorText);
-    }
+    return LoginMethods.accountChange(
+      stack,
+      () => googleSignupErrorText,
+      async () => {
+        const current = LoginMethods.auth.currentUser;
+        if (!current) throw new Error('nobody is signed in');
+        const credential = await google.signIn();
+        try {
+          await current.linkWithCredential(credential);
+        } catch (error) {
+          if ((error as { code?: unknown }).code === 'invalid-credential') google.forget();
+          throw error;
+        }
+        const { user } = await LoginMethods.auth.signInWithCredential(credential);
+        await LoginMethods.afterAccountChange(user, () =>
+          LoginMethods.analyticsService.logGmailSignup(),
+        );
+        await LoginMethods.writeEmail(user);
+        LoginMethods.showSignedIn(stack, user, true);
+      },
+    );
   }
 
   /**
@@ -231,12 +224,8 @@ export class LoginMethods {
    * uid, then opens the verification gate in place of the calling sign-up screen: once the
    * account exists, going back must not lead to a sign-up form still waiting on it.
    */
-  static async convertUserWithEmail(
-    email: string,
-    password: string,
-    stack: PageStack,
-  ): Promise<void> {
-    try {
+  static convertUserWithEmail(email: string, password: string, stack: PageStack): Promise<void> {
+    return LoginMethods.accountChange(stack, messageOf, async () => {
       const current = LoginMethods.auth.currentUser;
       if (!current) throw new Error('No user is currently signed in.');
       const { user } = await current.linkWithCredential(
@@ -247,11 +236,28 @@ export class LoginMethods {
       );
       await LoginMethods.writeEmail(user);
       void routerOf(stack).replace('forceVerify');
+    });
+  }
+
+  /** Runs an account change; a failure closes the calling screen and says what went wrong. */
+  private static async accountChange(
+    stack: PageStack,
+    errorText: (error: unknown) => string,
+    change: () => Promise<void>,
+  ): Promise<void> {
+    try {
+      await change();
     } catch (error) {
       log.error('The account change failed', error);
       stack.pop();
-      void showErrorDialog(messageOf(error));
+      void showErrorDialog(errorText(error));
     }
+  }
+
+  /** The success screen in place of the caller, with the account's address in a dialog. */
+  private static showSignedIn(stack: PageStack, user: User, accountCreated: boolean): void {
+    void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated });
+    void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
   }
 
   /**
