@@ -47,6 +47,17 @@ const LABELS: Record<EditorField, string> = {
   status: 'Status',
 };
 
+function Flag(props: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <FormControlLabel
+      control={
+        <Checkbox checked={props.checked} onChange={(e) => props.onChange(e.target.checked)} />
+      }
+      label={props.label}
+    />
+  );
+}
+
 export function EditBooksPage() {
   const router = useRouter();
   const [bookId, setBookId] = useState('');
@@ -146,35 +157,22 @@ export function EditBooksPage() {
             <TextField {...params} label="Select a subject" placeholder="Select a subject" />
           )}
         />
-        <FormControlLabel
-          control={
-            <Checkbox checked={isRecommended} onChange={(e) => setRecommended(e.target.checked)} />
-          }
-          label="Recommended Book"
-        />
-        <FormControlLabel
-          control={
-            <Checkbox
-              checked={isMagazine}
-              onChange={(e) => {
-                setMagazine(e.target.checked);
-                if (e.target.checked) setOthers(false);
-              }}
-            />
-          }
+        <Flag label="Recommended Book" checked={isRecommended} onChange={setRecommended} />
+        <Flag
           label="Is Magazine"
+          checked={isMagazine}
+          onChange={(on) => {
+            setMagazine(on);
+            if (on) setOthers(false);
+          }}
         />
-        <FormControlLabel
-          control={
-            <Checkbox
-              checked={isOthers}
-              onChange={(e) => {
-                setOthers(e.target.checked);
-                if (e.target.checked) setMagazine(false);
-              }}
-            />
-          }
+        <Flag
           label="Is Others"
+          checked={isOthers}
+          onChange={(on) => {
+            setOthers(on);
+            if (on) setMagazine(false);
+          }}
         />
         {EDITOR_FIELDS.map((key) => (
           <TextField

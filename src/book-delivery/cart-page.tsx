@@ -21,7 +21,14 @@ import {
   type AddressValues,
   type CartLine,
 } from '../services/data/cart-orders';
-import { clampLines, LoadFailed, showStoreMessage, Spinner, StoreSnackHost } from './store-ui';
+import {
+  clampLines,
+  LoadFailed,
+  readInto,
+  showStoreMessage,
+  Spinner,
+  StoreSnackHost,
+} from './store-ui';
 
 /** Where the row's content sits: opened by half its width, following a drag on the way. */
 function rowShift(open: boolean, dragX: number): string {
@@ -229,17 +236,12 @@ export function CartMainPage() {
   // Read again with every cart change, as the delivery card follows the cart.
   useEffect(() => {
     if (!uid) return;
-    let live = true;
-    readAddress().then(
-      (a) => live && setAddress(a),
-      (error: unknown) => {
-        logFailure('Reading the delivery address')(error);
-        if (live) setAddressFailed(true);
-      },
+    return readInto(
+      readAddress(),
+      setAddress,
+      () => setAddressFailed(true),
+      'Reading the delivery address',
     );
-    return () => {
-      live = false;
-    };
   }, [uid, lines]);
 
   let body;

@@ -26,7 +26,7 @@ import { launchVeskarContact } from '../services/launchers';
 import { myUid } from '../services/session';
 import { filterCached, mergeOnce } from './catalogue-search';
 import { ItemTile, tileItemOf, type TileKind } from './item-tile';
-import { analytics, Spinner } from './store-ui';
+import { analytics, readInto, Spinner } from './store-ui';
 
 /** The store's subject choices: full names of the compulsory, then the optional subjects. */
 export const storeSubjects: readonly string[] = [
@@ -45,17 +45,12 @@ function useCollection(path: string | null): Loaded {
   });
   useEffect(() => {
     if (path === null) return;
-    let live = true;
-    readCollection(path).then(
-      (docs) => live && setState({ path, loaded: { status: 'ready', docs } }),
-      (error: unknown) => {
-        logFailure('Reading the catalogue')(error);
-        if (live) setState({ path, loaded: { status: 'error' } });
-      },
+    return readInto(
+      readCollection(path),
+      (docs) => setState({ path, loaded: { status: 'ready', docs } }),
+      () => setState({ path, loaded: { status: 'error' } }),
+      'Reading the catalogue',
     );
-    return () => {
-      live = false;
-    };
   }, [path]);
   return state.path === path ? state.loaded : { status: 'loading' };
 }

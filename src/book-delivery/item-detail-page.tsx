@@ -32,6 +32,7 @@ import {
   askToSignUp,
   clampLines,
   openCart,
+  readInto,
   showStoreMessage,
   Spinner,
   StoreActions,
@@ -126,24 +127,16 @@ export function ItemDetailPage({ kind, itemId }: { kind: Kind; itemId: string })
   // Every change of the cart reads the item and its cart state again.
   useEffect(() => {
     if (kind === 'stationery' && count === null) return;
-    let live = true;
-    readCatalogueItem(page.collection, itemId).then(
-      (found) => live && setItem(found ?? 'missing'),
-      (error: unknown) => {
-        logFailure('Reading the item')(error);
-        if (live) setItem('missing');
-      },
-    );
-    isItemInCart(itemId).then(
-      (v) => live && setInCart(v),
-      (error: unknown) => {
-        logFailure('Reading the cart')(error);
-        if (live) setInCart(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
+    const stops = [
+      readInto(
+        readCatalogueItem(page.collection, itemId),
+        (found) => setItem(found ?? 'missing'),
+        () => setItem('missing'),
+        'Reading the item',
+      ),
+      readInto(isItemInCart(itemId), setInCart, () => setInCart(false), 'Reading the cart'),
+    ];
+    return () => stops.forEach((stop) => stop());
   }, [kind, itemId, page.collection, count]);
 
   if (item === null) return <Spinner />;

@@ -10,7 +10,7 @@ import { addToCart, isAnonymousUser, isItemInCart } from '../services/data/cart-
 import { useRouter } from '../services/navigation';
 import { myUid } from '../services/session';
 import { tilePrice } from './money';
-import { analytics, askToSignUp, clampLines, showStoreMessage } from './store-ui';
+import { analytics, askToSignUp, clampLines, readInto, showStoreMessage } from './store-ui';
 
 export type TileKind = 'book' | 'magazine' | 'stationery';
 
@@ -53,18 +53,13 @@ export function ItemTile({
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    let live = true;
     // An unreadable cart keeps the control waiting rather than offering a second add.
-    isItemInCart(item.itemId).then(
-      (v) => live && setInCart(v),
-      (error: unknown) => {
-        logFailure('Reading the cart')(error);
-        if (live) setInCart(null);
-      },
+    return readInto(
+      isItemInCart(item.itemId),
+      setInCart,
+      () => setInCart(null),
+      'Reading the cart',
     );
-    return () => {
-      live = false;
-    };
   }, [item.itemId, cartVersion]);
 
   if (inCart === null && kind !== 'book') {

@@ -17,6 +17,29 @@ import { useMyUid } from '../services/session';
 
 export const analytics = new AnalyticsService();
 
+/**
+ * A read started by an effect: its value goes to `onValue`, or its failure is logged and
+ * `onFail` runs, unless the effect was cleaned up first. Returns the clean-up.
+ */
+export function readInto<T>(
+  read: Promise<T>,
+  onValue: (value: T) => void,
+  onFail: () => void,
+  what: string,
+): () => void {
+  let live = true;
+  read.then(
+    (value) => live && onValue(value),
+    (error: unknown) => {
+      logFailure(what)(error);
+      if (live) onFail();
+    },
+  );
+  return () => {
+    live = false;
+  };
+}
+
 /** Text cut after `lines` lines. */
 export function clampLines(lines: number) {
   return {
