@@ -158,22 +158,23 @@ export function EditBooksPage() {
           )}
         />
         <Flag label="Recommended Book" checked={isRecommended} onChange={setRecommended} />
-        <Flag
-          label="Is Magazine"
-          checked={isMagazine}
-          onChange={(on) => {
-            setMagazine(on);
-            if (on) setOthers(false);
-          }}
-        />
-        <Flag
-          label="Is Others"
-          checked={isOthers}
-          onChange={(on) => {
-            setOthers(on);
-            if (on) setMagazine(false);
-          }}
-        />
+        {/* A magazine is no "other" book, and the other way round: one unticks the other. */}
+        {(
+          [
+            ['Is Magazine', isMagazine, setMagazine, setOthers],
+            ['Is Others', isOthers, setOthers, setMagazine],
+          ] as const
+        ).map(([label, checked, set, setExcluded]) => (
+          <Flag
+            key={label}
+            label={label}
+            checked={checked}
+            onChange={(on) => {
+              set(on);
+              if (on) setExcluded(false);
+            }}
+          />
+        ))}
         {EDITOR_FIELDS.map((key) => (
           <TextField
             key={key}

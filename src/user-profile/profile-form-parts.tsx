@@ -28,7 +28,7 @@ import type { ProfileRecord } from '../services/data/profile';
 import { showAlertDialog, showSnackBar, useNavigator } from '../platform/ui';
 import type { AnalyticsService } from '../services/analytics-service';
 import { myUid } from '../services/session';
-import { optionalGroupDescriptions } from '../services/constants';
+import * as subjectLists from '../services/constants';
 import {
   applySixHundredMarkRule,
   chooseOptionalSubject,
@@ -42,13 +42,6 @@ import { accountEmail, isNameTakenByOther, loadOwnProfileData } from './profile-
 import {
   countryOptions,
   genderOptions,
-  group1PSubjects,
-  group2PSubjects,
-  group3PSubjects,
-  group4PSubjects,
-  group5PSubjects,
-  group6PSubjects,
-  group7PSubjects,
   profilePreferenceOptions,
   recommendOptions,
   universitiesOfPakistan,
@@ -160,15 +153,10 @@ export function ProfileStepper({
   );
 }
 
-const groupLists: readonly (readonly string[])[] = [
-  group1PSubjects,
-  group2PSubjects,
-  group3PSubjects,
-  group4PSubjects,
-  group5PSubjects,
-  group6PSubjects,
-  group7PSubjects,
-];
+/** The subject lists of optional groups 1 to 7, with their marks. */
+const groupLists: readonly (readonly string[])[] = ([1, 2, 3, 4, 5, 6, 7] as const).map(
+  (n) => subjectLists[`group${n}PSubjects`],
+);
 
 const groupKeys: readonly OptionalGroupKey[] = [
   'subject_group_1',
@@ -211,7 +199,7 @@ export function SubjectsStep({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography sx={{ fontWeight: 'bold' }}>Subjects Selected:</Typography>
       {groupKeys.map((key, index) => {
-        const [title, rule] = optionalGroupDescriptions[index];
+        const [title, rule] = subjectLists.optionalGroupDescriptions[index];
         return (
           <Box key={key}>
             <Typography variant="subtitle2">{title}</Typography>

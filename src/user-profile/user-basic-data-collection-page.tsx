@@ -78,6 +78,14 @@ export function UserBasicDataCollectionPage() {
 
   const uid = myUid;
 
+  /** A field change that also takes the error marks away. */
+  function clearingErrors<T>(set: (value: T) => void): (value: T) => void {
+    return (value) => {
+      set(value);
+      clearErrors();
+    };
+  }
+
   function clearErrors() {
     setNameMissing(false);
     setEmailMissing(false);
@@ -247,14 +255,7 @@ export function UserBasicDataCollectionPage() {
           </Button>
         )}
       </Box>
-      <NameField
-        value={name}
-        onChange={(value) => {
-          setName(value);
-          clearErrors();
-        }}
-        missing={nameMissing}
-      />
+      <NameField value={name} onChange={clearingErrors(setName)} missing={nameMissing} />
       <TextField
         label="Active Email(required)"
         type="email"
@@ -278,19 +279,10 @@ export function UserBasicDataCollectionPage() {
         onProvince={chooseProvince}
         cityOptions={cityOptions}
         city={city}
-        onCity={(value) => {
-          setCity(value);
-          clearErrors();
-        }}
+        onCity={clearingErrors(setCity)}
         enabled={placeListsEnabled}
       />
-      <ContactField
-        value={contact}
-        onChange={(value) => {
-          setContact(value);
-          clearErrors();
-        }}
-      />
+      <ContactField value={contact} onChange={clearingErrors(setContact)} />
     </>
   );
 
