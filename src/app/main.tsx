@@ -11,7 +11,7 @@ import {
 import { capacitorStore } from '../platform/device/preferences';
 import { AnalyticsService, setDefaultAnalyticsClient } from '../services/analytics-service';
 import { installRoutes } from '../services/navigation';
-import { LoginMethods } from '../login/login-methods';
+import { LoginMethods } from '../services/login-methods';
 import { watchEndedSessions } from '../login/session-ended';
 import { ChatStoreProvider } from './chat-store/chat-store-provider';
 import { setAccountSource } from './home/account';

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { getAuth } from '../platform/backend';
 import { LoaderScreen } from '../platform/ui';
 import { appValues } from '../services/app-values';
-import { LoginMethods } from '../login/login-methods';
+import { LoginMethods } from '../services/login-methods';
 import { useRouter } from '../services/navigation';
 import { GoToHomeButton, SuccessBand } from './success-band';
 

@@ -1,5 +1,5 @@
 /** The account's own backend calls of the reset screens, beside those of `LoginMethods`. */
-import { LoginMethods } from './login-methods';
+import { LoginMethods } from '../services/login-methods';
 
 /** Changes the signed-in account's address; fails with the service's error. */
 export async function updateAccountEmail(email: string): Promise<void> {

@@ -5,7 +5,7 @@ import { resetUi } from '../platform/ui/testing';
 import { resetAppValues } from '../services/app-values';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { Login } from './login';
-import { LoginMethods } from './login-methods';
+import { LoginMethods } from '../services/login-methods';
 import { openAboveOpener } from './screen-testing';
 import { fakeAuth } from './testing';
 

@@ -15,7 +15,7 @@ import {
   useTypedEmail,
   useTypedPassword,
 } from './form-parts';
-import { LoginMethods } from './login-methods';
+import { LoginMethods } from '../services/login-methods';
 import { useRouter } from '../services/navigation';
 
 /** Sign-in to an existing account with e-mail and password, or with Google on Android. */

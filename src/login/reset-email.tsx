@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { TitledAppBar } from '../platform/ui';
 import { showAlertDialog } from '../platform/ui';
-import { messageOf, showErrorDialog, showSuccessDialog } from './account-dialogs';
+import { messageOf, showErrorDialog, showSuccessDialog } from '../services/account-dialogs';
 import { updateAccountEmail } from './account-data';
 import { useRouter } from '../services/navigation';
 import { isAccountEmail } from './email-pattern';

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetUi } from '../platform/ui/testing';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
-import { LoginMethods } from './login-methods';
+import { LoginMethods } from '../services/login-methods';
 import { Signup } from './signup';
 import { openAboveOpener } from './screen-testing';
 import { fakeAuth } from './testing';

@@ -19,7 +19,7 @@ import {
   useTypedEmail,
   useTypedPassword,
 } from './form-parts';
-import { LoginMethods } from './login-methods';
+import { LoginMethods } from '../services/login-methods';
 
 function Step({ label, mark, current }: { label: string; mark: ReactNode; current: boolean }) {
   return (

@@ -1,6 +1,6 @@
 /** A stand-in for the accounts client in screen tests (the real one is tested against a server). */
 import { AuthError, type Auth, type User } from '../platform/backend';
-import { LoginMethods } from './login-methods';
+import { LoginMethods } from '../services/login-methods';
 
 export interface FakeAuth {
   currentUser: User | null;

@@ -13,7 +13,7 @@ import { AnalyticsService } from '../../services/analytics-service';
 import { appValues } from '../../services/app-values';
 import { loadUserName, profilePath } from '../../services/data/profile';
 import { ConnectionCheck } from '../../services/connection-check';
-import { LoginMethods } from '../../login/login-methods';
+import { LoginMethods } from '../../services/login-methods';
 import { appSettings } from '../../settings';
 import { PushClient } from '../push/push-client';
 import { showAdvertDialog } from '../splash/advert-dialog';

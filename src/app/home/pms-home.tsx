@@ -34,7 +34,7 @@ import {
 } from '../../services/constants-pms';
 import { openPmsSubject } from '../../subjects/pms-data-search';
 import { subjectData } from '../../subjects/subject-data';
-import { LoginMethods } from '../../login/login-methods';
+import { LoginMethods } from '../../services/login-methods';
 import { MenuButton } from '../../platform/ui';
 
 const tabs = [

@@ -9,8 +9,8 @@ import { appSettings } from '../../settings';
 import { setAccountSource } from '../home/account';
 import { account, anonymous, recordAnalytics, signInAs, topPage, topParams } from '../home/testing';
 import { deleteAccountFromDrawer } from '../../login/delete-account';
-import { LoginMethods } from '../../login/login-methods';
-import { signOutFromDrawer } from '../../login/sign-out';
+import { LoginMethods } from '../../services/login-methods';
+import { signOutFromDrawer } from '../../services/sign-out';
 import {
   doesUserProfileDataExist,
   markEmailSaved,
@@ -20,7 +20,7 @@ import {
 import { drawerValues, resetDrawerValues } from './drawer-state';
 import { SideDrawer } from './side-drawer';
 
-vi.mock('../../login/sign-out', () => ({ signOutFromDrawer: vi.fn() }));
+vi.mock('../../services/sign-out', () => ({ signOutFromDrawer: vi.fn() }));
 vi.mock('../../login/delete-account', () => ({ deleteAccountFromDrawer: vi.fn() }));
 vi.mock('./drawer-data', () => ({
   doesUserProfileDataExist: vi.fn(),

@@ -28,8 +28,8 @@ import { appSettings } from '../../settings';
 import { currentAccount, type Account } from '../home/account';
 import { ContactRow } from '../static-pages/contact-row';
 import { deleteAccountFromDrawer } from '../../login/delete-account';
-import { LoginMethods } from '../../login/login-methods';
-import { signOutFromDrawer } from '../../login/sign-out';
+import { LoginMethods } from '../../services/login-methods';
+import { signOutFromDrawer } from '../../services/sign-out';
 import {
   doesUserProfileDataExist,
   markEmailSaved,

@@ -1,8 +1,8 @@
 import { log } from '../platform/log';
 import { AuthError } from '../platform/backend';
 import type { PageStack } from '../platform/ui';
-import { appValues } from '../services/app-values';
-import { routerOf } from '../services/navigation';
+import { appValues } from './app-values';
+import { routerOf } from './navigation';
 import { showErrorDialog } from './account-dialogs';
 import { LoginMethods } from './login-methods';
 

@@ -13,7 +13,7 @@ import {
   type User,
 } from '../platform/backend';
 import { LoginMethods } from './login-methods';
-import { profilePath } from '../services/data/profile';
+import { profilePath } from './data/profile';
 
 export type DeleteOutcome =
   | { deleted: true }

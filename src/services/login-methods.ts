@@ -19,12 +19,12 @@ import { getDevicePlatform, type DevicePlatform } from '../platform/device/devic
 import { log, logFailure } from '../platform/log';
 import { reviewPrompt, type ReviewPrompt } from '../platform/device/review-prompt';
 import type { PageStack } from '../platform/ui';
-import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
-import { dayKey } from '../services/mcq-id';
+import { AnalyticsService } from './analytics-service';
+import { appValues } from './app-values';
+import { dayKey } from './mcq-id';
 import { messageOf, showErrorDialog, showSuccessDialog } from './account-dialogs';
-import { routerOf } from '../services/navigation';
-import { localDateTimeText } from '../services/date-time-text';
+import { routerOf } from './navigation';
+import { localDateTimeText } from './date-time-text';
 
 export const googleLoginErrorText =
   'There was an error during login or operation was cancelled by the user before finalizing.';
@@ -34,6 +34,18 @@ export const googleSignupErrorText =
 /** Runs bookkeeping that must not fail the flow it belongs to: a failure is logged. */
 function quietly(what: string, work: Promise<unknown>): Promise<void> {
   return work.then(() => undefined, logFailure(what));
+}
+
+export type { User };
+
+/** The account signed in now (the app's auth state), or null. */
+export function signedInUser(): User | null {
+  return getAuth().currentUser;
+}
+
+/** Signs the account out; resolves once the session has ended. */
+export function signOutAccount(): Promise<void> {
+  return getAuth().signOut();
 }
 
 /**

@@ -6,10 +6,10 @@ import type { DevicePlatform } from '../platform/device/device-info';
 import type { KeyValueStore } from '../platform/device/preferences';
 import { dialogs } from '../platform/ui/dialogs';
 import { PageStack } from '../platform/ui/page-stack';
-import { appValues, resetAppValues } from '../services/app-values';
-import type { SigninSuccessParams as SigninSuccessOptions } from '../services/navigation';
+import { appValues, resetAppValues } from './app-values';
+import type { SigninSuccessParams as SigninSuccessOptions } from './navigation';
 import { googleLoginErrorText, googleSignupErrorText, LoginMethods } from './login-methods';
-import { startLoginTestServer, type LoginTestServer, type TestDevice } from './test-server';
+import { startLoginTestServer, type LoginTestServer, type TestDevice } from '../login/test-server';
 
 let t: LoginTestServer;
 let n = 0;
