@@ -67,7 +67,7 @@ startApp({ initBackend })
     }
     // The splash ends on the home or the verification gate: load their code while it shows.
     void import('./home/home-page');
-    void import('../login/force-verify-screen');
+    void import('../login/force-verify');
   })
   .catch((error) => {
     // Start-up failed before the UI: nothing is shown and nothing is reported.

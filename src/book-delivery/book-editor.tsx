@@ -58,7 +58,7 @@ function Flag(props: { label: string; checked: boolean; onChange: (on: boolean) 
   );
 }
 
-export function EditBooksPage() {
+export function BookEditor() {
   const router = useRouter();
   const [bookId, setBookId] = useState('');
   const [bookIdRequired, setBookIdRequired] = useState(false);

@@ -42,7 +42,7 @@ import {
 } from '../services/partner-chat';
 import { summarizeProfiles } from './profile-record';
 import { openSubjectFromTile } from './profile-routes';
-import { BackBar, ProfileDetails, ProfileSpinner } from './view-profile-page';
+import { BackBar, ProfileDetails, ProfileSpinner } from './view-profile';
 
 const menuItemSx = { color: 'success.main', fontWeight: 'bold', minHeight: 48 };
 const loginFirst = 'Login first to complete this action';

@@ -21,8 +21,8 @@ vi.mock('../../platform/device/app-version', () => ({
 vi.mock('../../platform/device/store-page', () => ({ openStorePage: vi.fn(async () => {}) }));
 vi.mock('./splash-data', () => ({ readForceUpdate: vi.fn(), currentGateUser: vi.fn() }));
 vi.mock('../home/home-page', () => ({ HomePage: () => <h1>Home page</h1> }));
-vi.mock('../../login/force-verify-screen', () => ({
-  ForceVerifyScreen: () => <h1>Verify gate</h1>,
+vi.mock('../../login/force-verify', () => ({
+  ForceVerify: () => <h1>Verify gate</h1>,
 }));
 
 /** A force_update/0 snapshot; a missing field fails to read, as in the store. */

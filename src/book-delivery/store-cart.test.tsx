@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { CartMainPage } from './cart-page';
+import { StoreCart } from './store-cart';
 
 type Row = { id: string; price: number; quantity: number };
 const state = vi.hoisted(() => ({
@@ -51,7 +51,7 @@ async function showCart(rows: Row[], address: Record<string, string> | null = nu
   state.rows = rows;
   state.answer = undefined;
   state.address = address;
-  renderWithUi(<CartMainPage />);
+  renderWithUi(<StoreCart />);
   await act(async () => {});
 }
 

@@ -47,7 +47,7 @@ export const departmentOptions: readonly string[] = Object.freeze(departmentsToJ
 
 type Working = Omit<EditableProfile, OptionalGroupKey>;
 
-export function UserEditProfileData() {
+export function EditProfile() {
   const [analytics] = useState(() => new AnalyticsService());
   const [years] = useState(() => buildAttemptYearLists());
   const [working, setWorking] = useState<Working | null>(null);

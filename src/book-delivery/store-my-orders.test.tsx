@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { MyOrdersPage } from './my-orders-page';
+import { StoreMyOrders } from './store-my-orders';
 
 const state = vi.hoisted(() => ({
   orders: [] as Array<[string, Record<string, unknown>]>,
@@ -31,7 +31,7 @@ function show(orders: Array<[string, Record<string, unknown>]>) {
   state.orders = orders;
   state.answer = undefined;
   state.cancelled = [];
-  renderWithUi(<MyOrdersPage />);
+  renderWithUi(<StoreMyOrders />);
 }
 afterEach(() => resetUi());
 

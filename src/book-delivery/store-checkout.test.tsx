@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { routerOf } from '../services/navigation';
-import { CheckoutPage } from './checkout-page';
+import { StoreCheckout } from './store-checkout';
 import { StoreSnackHost } from './store-ui';
 
 const state = vi.hoisted(() => ({
@@ -64,7 +64,7 @@ beforeEach(() => {
   state.placed = [];
   stubRoutes({
     storeCart: () => <p>Cart</p>,
-    storeCheckout: CheckoutPage,
+    storeCheckout: StoreCheckout,
     storeMyOrders: () => (
       <>
         <p>Orders screen</p>

@@ -93,7 +93,7 @@ export function memberSinceText(date: Date): string {
   return format(date, 'MMM yyyy');
 }
 
-export function ViewProfilePage() {
+export function ViewProfile() {
   const stack = useNavigator();
   const [profile, setProfile] = useState<ProfileSummary | null>(null);
 

@@ -38,7 +38,7 @@ const PAGES: Record<Filter, (p: { cartVersion: number }) => React.ReactNode> = {
   recommended: RecommendedBooksPage,
 };
 
-export function BookDeliveryMain() {
+export function BookStore() {
   const uid = useMyUid();
   const [segment, setSegment] = useState<Filter>('all_books');
   // A tap on a segment, also the chosen one, starts its list anew.

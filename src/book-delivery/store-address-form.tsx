@@ -20,7 +20,7 @@ const FIELDS: ReadonlyArray<[keyof AddressValues, string, string, string]> = [
   ['postal_code', 'Postalcode / ZIP', 'text', 'postal-code'],
 ];
 
-export function DeliveryAddressForm({
+export function StoreAddressForm({
   mode,
   values,
 }: {

@@ -98,7 +98,7 @@ interface Loaded {
   lines: CartLine[];
 }
 
-export function CheckoutPage() {
+export function StoreCheckout() {
   const router = useRouter();
   const uid = useMyUid();
   const [loaded, setLoaded] = useState<Loaded | null>(null);

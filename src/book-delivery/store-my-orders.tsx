@@ -40,7 +40,7 @@ async function confirmDelete(orderId: string) {
   }
 }
 
-export function MyOrdersPage() {
+export function StoreMyOrders() {
   const orders = useOrders(useMyUid());
 
   let body;

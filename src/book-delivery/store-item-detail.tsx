@@ -116,7 +116,7 @@ function DetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function ItemDetailPage({ kind, itemId }: { kind: Kind; itemId: string }) {
+export function StoreItemDetail({ kind, itemId }: { kind: Kind; itemId: string }) {
   const router = useRouter();
   const uid = useMyUid();
   const count = useCartCount(uid);

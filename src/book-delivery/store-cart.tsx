@@ -225,7 +225,7 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-export function CartMainPage() {
+export function StoreCart() {
   const router = useRouter();
   const uid = useMyUid();
   const [address, setAddress] = useState<AddressValues | null | undefined>(undefined);

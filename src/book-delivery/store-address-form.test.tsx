@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { routerOf } from '../services/navigation';
-import { DeliveryAddressForm } from './address-form';
+import { StoreAddressForm } from './store-address-form';
 import { StoreSnackHost } from './store-ui';
 
 const saved = vi.fn<(values: unknown) => Promise<void>>();
@@ -51,7 +51,7 @@ beforeEach(() => {
         <StoreSnackHost />
       </>
     ),
-    storeAddressForm: DeliveryAddressForm,
+    storeAddressForm: StoreAddressForm,
   });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -39,7 +39,7 @@ import { isAcceptableContact, isValidEmail } from './profile-record';
 import { routerOf } from '../services/navigation';
 import { emptyOtherStep, OtherStepFields, ProfileForm, type OtherStepValues } from './profile-form';
 
-export function UserBasicDataCollectionPage() {
+export function CreateProfile() {
   const stack = useNavigator();
   const [analytics] = useState(() => new AnalyticsService());
   const [years] = useState(() => buildAttemptYearLists());

@@ -35,7 +35,7 @@ function flashVerifiedDialog(): void {
 }
 
 /** The gate in front of the app for an e-mail account whose address is not yet verified. */
-export function ForceVerifyScreen() {
+export function ForceVerify() {
   const router = useRouter();
   const [user, setUser] = useState<User | null>(() => signedInUser());
   const [, setUserNotVerified] = useState(appValues.userNotVerified);
