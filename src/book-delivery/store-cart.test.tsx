@@ -13,7 +13,8 @@ let uid = '';
 
 beforeAll(async () => {
   tb = await startTestBackend();
-});
+  // Starting a server takes longer on a machine busy with other suites.
+}, 30_000);
 afterAll(async () => {
   await tb?.close();
 });

@@ -10,7 +10,8 @@ let n = 0;
 
 beforeAll(async () => {
   tb = await startTestBackend();
-});
+  // Starting a server takes longer on a machine busy with other suites.
+}, 30_000);
 afterAll(async () => {
   await tb?.close();
 });

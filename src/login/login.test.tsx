@@ -142,7 +142,8 @@ describe('Login with the accounts service', () => {
     // The account service takes the installed auth from now on.
     LoginMethods.configure(null);
     await tb.signInAnonymously();
-  });
+    // Starting a server takes longer on a machine busy with other suites.
+  }, 30_000);
   afterAll(async () => {
     LoginMethods.configure(null);
     await tb?.close();

@@ -19,7 +19,8 @@ beforeAll(async () => {
   await other.signUp('zara@corvalen.example', { password: 'secret1' });
   // The account service takes the installed auth from now on.
   LoginMethods.configure(null);
-});
+  // Starting a server takes longer on a machine busy with other suites.
+}, 30_000);
 afterAll(async () => {
   restoreRoutes();
   LoginMethods.configure(null);

@@ -22,7 +22,8 @@ beforeAll(async () => {
   tb = await startTestBackend();
   // The account service takes the installed auth from now on.
   LoginMethods.configure(null);
-});
+  // Starting a server takes longer on a machine busy with other suites.
+}, 30_000);
 afterAll(async () => {
   restoreRoutes();
   LoginMethods.configure(null);

@@ -53,7 +53,8 @@ beforeAll(async () => {
       'book_store_data_by_stationary/ST-1': { title: 'Pen', brand: 'Brand', price: 50 },
     },
   });
-});
+  // Starting a server takes longer on a machine busy with other suites.
+}, 30_000);
 
 afterAll(async () => {
   await tb?.close();

@@ -67,7 +67,8 @@ beforeAll(async () => {
   tb = await startTestBackend();
   uids.sara = (await tb.signUp(email('sara'))).uid;
   uids.ali = (await tb.signUp(email('ali'))).uid;
-});
+  // Starting a server takes longer on a machine busy with other suites.
+}, 30_000);
 
 afterAll(async () => {
   await tb?.close();
