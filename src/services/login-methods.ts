@@ -161,7 +161,7 @@ export class LoginMethods {
     }
     const credential = await auth.signInAnonymously();
     appValues.myUserID = credential.user.uid;
-    await LoginMethods.analyticsService.setUserProperties(appValues.myUserID);
+    await LoginMethods.analyticsService.setUserProperties(credential.user.uid);
     await quietly(
       'Recording the first visit',
       LoginMethods.dbRef
