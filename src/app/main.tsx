@@ -11,9 +11,8 @@ import {
 import { capacitorStore } from '../platform/device/preferences';
 import { AnalyticsService, setDefaultAnalyticsClient } from '../services/analytics-service';
 import { installRoutes } from '../services/navigation';
-import { LoginMethods } from '../login/login-methods';
+import { LoginMethods } from '../services/login-methods';
 import { watchEndedSessions } from '../login/session-ended';
-import { configureProfileStore } from '../services/profile-store';
 import { watchSignedInUser } from '../services/user-switch';
 import { log } from '../platform/log';
 import { AppRoot } from './app-root';
@@ -52,12 +51,6 @@ async function initBackend(): Promise<void> {
 startApp({ initBackend })
   .then(() => {
     installRoutes(appRoutes);
-    configureProfileStore({
-      account: () => {
-        const user = LoginMethods.auth.currentUser;
-        return user ? { uid: user.uid, email: user.email } : null;
-      },
-    });
     const observers = [new AnalyticsService().getAnalyticsObserver()];
     createRoot(document.getElementById('root')!, { onUncaughtError: report }).render(
       <StrictMode>
@@ -69,7 +62,7 @@ startApp({ initBackend })
     }
     // The splash ends on the home or the verification gate: load their code while it shows.
     void import('./home/home-page');
-    void import('../login/force-verify-screen');
+    void import('../login/force-verify');
   })
   .catch((error) => {
     // Start-up failed before the UI: nothing is shown and nothing is reported.

@@ -23,7 +23,7 @@ export const appRoutes: RouteTable<AppRoutes> = {
   signoutWait: { screen: screen(() => import('./signout-wait'), 'SignoutWait') },
   signoutSuccess: { screen: screen(() => import('./signout-success'), 'SignoutSuccess') },
   forceVerify: {
-    screen: screen(() => import('../login/force-verify-screen'), 'ForceVerifyScreen'),
+    screen: screen(() => import('../login/force-verify'), 'ForceVerify'),
     screenName: 'ForceVerify',
   },
   aboutUs: { screen: screen(() => import('./static-pages/about-us'), 'AboutUs') },
@@ -47,19 +47,16 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screenName: 'ResetEmail',
   },
   viewProfile: {
-    screen: screen(() => import('../user-profile/view-profile-page'), 'ViewProfilePage'),
+    screen: screen(() => import('../user-profile/view-profile'), 'ViewProfile'),
   },
   createProfile: {
-    screen: screen(
-      () => import('../user-profile/user-basic-data-collection-page'),
-      'UserBasicDataCollectionPage',
-    ),
+    screen: screen(() => import('../user-profile/create-profile'), 'CreateProfile'),
   },
   editProfile: {
-    screen: screen(() => import('../user-profile/user-edit-profile-data'), 'UserEditProfileData'),
+    screen: screen(() => import('../user-profile/edit-profile'), 'EditProfile'),
   },
   pictureUploaded: {
-    screen: screen(() => import('../user-profile/view-profile-page'), 'PictureUploadSuccessful'),
+    screen: screen(() => import('../user-profile/view-profile'), 'PictureUploadSuccessful'),
   },
   changeSubject: {
     screen: screen(() => import('../user-profile/change-subject'), 'ChangeSubject'),
@@ -115,7 +112,7 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screen: screen(() => import('../flashcards/flashcard-details'), 'FlashcardDetails'),
   },
   bookStore: {
-    screen: screen(() => import('../book-delivery/store-home'), 'BookDeliveryMain'),
+    screen: screen(() => import('../book-delivery/book-store'), 'BookStore'),
   },
   discussionHome: {
     screen: screen(() => import('../discussion/discussion-home'), 'DiscussionHome'),
@@ -251,27 +248,27 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screenName: 'ChatScreen',
   },
   bookEditor: {
-    screen: screen(() => import('../book-delivery/book-editor'), 'EditBooksPage'),
+    screen: screen(() => import('../book-delivery/book-editor'), 'BookEditor'),
     screenName: 'edit_book_page',
   },
   storeItemDetail: {
-    screen: screen(() => import('../book-delivery/item-detail-page'), 'ItemDetailPage'),
+    screen: screen(() => import('../book-delivery/store-item-detail'), 'StoreItemDetail'),
     screenName: 'bookDetailPage',
   },
   storeCart: {
-    screen: screen(() => import('../book-delivery/cart-page'), 'CartMainPage'),
+    screen: screen(() => import('../book-delivery/store-cart'), 'StoreCart'),
     screenName: 'cartMainPage',
   },
   storeCheckout: {
-    screen: screen(() => import('../book-delivery/checkout-page'), 'CheckoutPage'),
+    screen: screen(() => import('../book-delivery/store-checkout'), 'StoreCheckout'),
     screenName: 'checkoutPage',
   },
   storeMyOrders: {
-    screen: screen(() => import('../book-delivery/my-orders-page'), 'MyOrdersPage'),
+    screen: screen(() => import('../book-delivery/store-my-orders'), 'StoreMyOrders'),
     screenName: 'myOrdersPage',
   },
   storeAddressForm: {
-    screen: screen(() => import('../book-delivery/address-form'), 'DeliveryAddressForm'),
+    screen: screen(() => import('../book-delivery/store-address-form'), 'StoreAddressForm'),
   },
   discussionScreen: {
     screen: screen(() => import('../discussion/discussion-screen'), 'DiscussionScreen'),

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { logFailure } from '../platform/log';
 import { currentAccount } from '../services/account';
-import { LoginMethods } from '../login/login-methods';
+import { LoginMethods } from '../services/login-methods';
 import { useRouter } from '../services/navigation';
 import { GoToHomeButton, SuccessBand } from './success-band';
 

@@ -17,7 +17,7 @@ vi.mock('../platform/backend', async (original) => ({
   ...(await original<typeof import('../platform/backend')>()),
   getAuth: () => auth,
 }));
-vi.mock('../login/login-methods', () => ({ LoginMethods: login }));
+vi.mock('../services/login-methods', () => ({ LoginMethods: login }));
 vi.mock('./signin-history', () => ({ updateSignupHistory: vi.fn(async () => true) }));
 vi.mock('./splash/splash-screen', () => ({ SplashScreen: () => <h1>Splash</h1> }));
 

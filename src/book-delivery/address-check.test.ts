@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkAddress, type AddressValues } from './address-check';
+import type { AddressValues } from '../services/data/cart-orders';
+import { checkAddress } from './address-check';
 
 const good: AddressValues = {
   name: 'Ali',

@@ -1,14 +1,5 @@
 import { isAccountEmail } from '../../protocol/email';
-
-export interface AddressValues {
-  name: string;
-  mobile_number: string;
-  alternate_mobile_number: string;
-  address: string;
-  city: string;
-  email: string;
-  postal_code: string;
-}
+import type { AddressValues } from '../services/data/cart-orders';
 
 export const emptyAddress: AddressValues = {
   name: '',

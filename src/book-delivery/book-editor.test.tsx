@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { EditBooksPage } from './book-editor';
+import { BookEditor } from './book-editor';
 
 const writes: Array<[string, Record<string, unknown>]> = [];
 let failOn: string | null = null;
@@ -40,7 +40,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   writes.length = 0;
   failOn = null;
-  renderWithUi(<EditBooksPage />);
+  renderWithUi(<BookEditor />);
 });
 afterEach(() => {
   resetUi();

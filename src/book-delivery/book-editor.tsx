@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
-import { getBackend } from '../platform/backend';
+import { logFailure } from '../platform/log';
 import { showAlertDialog, showSnackBar, TitledAppBar } from '../platform/ui';
 import {
   compulsorySubjectList,
@@ -18,16 +18,15 @@ import {
   group6Subjects,
   group7Subjects,
 } from '../services/constants';
+import { deleteCatalogueItem, updateCatalogueItem } from '../services/data/cart-orders';
 import { useRouter } from '../services/navigation';
 import {
   EDITOR_FIELDS,
-  editorTargets,
   isBookId,
   needsSubject,
   parsePrice,
   type EditorField,
 } from './editor-targets';
-import { logFailure } from './store-ui';
 
 export const editorSubjects: readonly string[] = [
   ...compulsorySubjectList,
@@ -48,7 +47,18 @@ const LABELS: Record<EditorField, string> = {
   status: 'Status',
 };
 
-export function EditBooksPage() {
+function Flag(props: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <FormControlLabel
+      control={
+        <Checkbox checked={props.checked} onChange={(e) => props.onChange(e.target.checked)} />
+      }
+      label={props.label}
+    />
+  );
+}
+
+export function BookEditor() {
   const router = useRouter();
   const [bookId, setBookId] = useState('');
   const [bookIdRequired, setBookIdRequired] = useState(false);
@@ -87,16 +97,13 @@ export function EditBooksPage() {
     if (!targetsKnown()) return;
     setBusy(true);
     try {
-      const docs = getBackend().docs;
-      for (const key of EDITOR_FIELDS) {
+      const fields = EDITOR_FIELDS.flatMap((key): Array<[string, unknown]> => {
         const value = values[key];
-        if (value === undefined) continue;
-        for (const path of editorTargets(choice())) {
-          await docs.doc(path).update({ [key]: key === 'price' ? price : value });
-        }
-      }
+        return value === undefined ? [] : [[key, key === 'price' ? price : value]];
+      });
+      await updateCatalogueItem(choice(), fields);
     } catch (error) {
-      logFailure(error);
+      logFailure('Updating the book')(error);
       setBusy(false);
       void showSnackBar('There was an error updating the book');
       return;
@@ -118,9 +125,9 @@ export function EditBooksPage() {
     if (!answer) return;
     setBusy(true);
     try {
-      for (const path of editorTargets(choice())) await getBackend().docs.doc(path).delete();
+      await deleteCatalogueItem(choice());
     } catch (error) {
-      logFailure(error);
+      logFailure('Deleting the book')(error);
       setBusy(false);
       void showSnackBar('There was an error deleting the book');
       return;
@@ -150,36 +157,24 @@ export function EditBooksPage() {
             <TextField {...params} label="Select a subject" placeholder="Select a subject" />
           )}
         />
-        <FormControlLabel
-          control={
-            <Checkbox checked={isRecommended} onChange={(e) => setRecommended(e.target.checked)} />
-          }
-          label="Recommended Book"
-        />
-        <FormControlLabel
-          control={
-            <Checkbox
-              checked={isMagazine}
-              onChange={(e) => {
-                setMagazine(e.target.checked);
-                if (e.target.checked) setOthers(false);
-              }}
-            />
-          }
-          label="Is Magazine"
-        />
-        <FormControlLabel
-          control={
-            <Checkbox
-              checked={isOthers}
-              onChange={(e) => {
-                setOthers(e.target.checked);
-                if (e.target.checked) setMagazine(false);
-              }}
-            />
-          }
-          label="Is Others"
-        />
+        <Flag label="Recommended Book" checked={isRecommended} onChange={setRecommended} />
+        {/* A magazine is no "other" book, and the other way round: one unticks the other. */}
+        {(
+          [
+            ['Is Magazine', isMagazine, setMagazine, setOthers],
+            ['Is Others', isOthers, setOthers, setMagazine],
+          ] as const
+        ).map(([label, checked, set, setExcluded]) => (
+          <Flag
+            key={label}
+            label={label}
+            checked={checked}
+            onChange={(on) => {
+              set(on);
+              if (on) setExcluded(false);
+            }}
+          />
+        ))}
         {EDITOR_FIELDS.map((key) => (
           <TextField
             key={key}

@@ -9,22 +9,24 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { getBackend } from '../platform/backend';
 import { getPreferences } from '../platform/device';
+import { logFailure } from '../platform/log';
 import { showDialog } from '../platform/ui';
-import { appValues } from '../services/app-values';
 import { compulsoryList, optionalGroups } from '../services/constants';
-import { launchVeskarContact } from '../services/launchers';
-import { filterCached, mergeOnce, type CatalogueDoc } from './catalogue-search';
-import { ItemTile, tileItemOf, type TileKind } from './item-tile';
 import {
   bySubjectPath,
   COLLECTIONS,
   readCollection,
+  readStoreAdvert,
   searchByPrefix,
   searchRecommended,
-} from './store-service';
-import { analytics, logFailure, Spinner } from './store-ui';
+  type CatalogueDoc,
+} from '../services/data/cart-orders';
+import { launchVeskarContact } from '../services/launchers';
+import { myUid } from '../services/session';
+import { filterCached, mergeOnce } from './catalogue-search';
+import { ItemTile, tileItemOf, type TileKind } from './item-tile';
+import { analytics, readInto, Spinner } from './store-ui';
 
 /** The store's subject choices: full names of the compulsory, then the optional subjects. */
 export const storeSubjects: readonly string[] = [
@@ -43,17 +45,12 @@ function useCollection(path: string | null): Loaded {
   });
   useEffect(() => {
     if (path === null) return;
-    let live = true;
-    readCollection(path).then(
-      (docs) => live && setState({ path, loaded: { status: 'ready', docs } }),
-      (error: unknown) => {
-        logFailure(error);
-        if (live) setState({ path, loaded: { status: 'error' } });
-      },
+    return readInto(
+      readCollection(path),
+      (docs) => setState({ path, loaded: { status: 'ready', docs } }),
+      () => setState({ path, loaded: { status: 'error' } }),
+      'Reading the catalogue',
     );
-    return () => {
-      live = false;
-    };
   }, [path]);
   return state.path === path ? state.loaded : { status: 'loading' };
 }
@@ -136,14 +133,11 @@ function useSearch(
     if (cached.length === 0 && t.length === 1) {
       const mine = ++round.current;
       for (const request of ask(t)) {
-        request.then(
-          (docs) => {
-            if (round.current !== mine) return;
-            setCached((held) => mergeOnce(held, docs));
-            setShown((held) => mergeOnce(held, docs));
-          },
-          (error: unknown) => logFailure(error),
-        );
+        request.then((docs) => {
+          if (round.current !== mine) return;
+          setCached((held) => mergeOnce(held, docs));
+          setShown((held) => mergeOnce(held, docs));
+        }, logFailure('Searching the catalogue'));
       }
       return;
     }
@@ -204,15 +198,11 @@ function useStoreAdvert() {
     void (async () => {
       const prefs = getPreferences();
       if ((await prefs.getBool(ADVERT_KEY)) === true) return;
-      const snap = await getBackend().docs.doc('show_advert/advert_two').get();
-      if (!snap.exists) return;
-      const data = snap.data() ?? {};
-      if (data.flag === true && typeof data.advert_url === 'string') {
-        const url = data.advert_url;
-        timer = setTimeout(() => live && void openAdvert(url), 1000);
-      }
+      const url = await readStoreAdvert();
+      if (url === undefined) return;
+      if (url !== null) timer = setTimeout(() => live && void openAdvert(url), 1000);
       await prefs.setBool(ADVERT_KEY, true);
-    })().catch(logFailure);
+    })().catch(logFailure('Showing the store advert'));
     return () => {
       live = false;
       if (timer) clearTimeout(timer);
@@ -248,7 +238,7 @@ function openAdvert(url: string) {
     ),
     { barrierDismissible: false },
   ).then((contact) => {
-    if (contact) launchVeskarContact().catch(logFailure);
+    if (contact) launchVeskarContact().catch(logFailure('Opening the contact'));
   });
 }
 
@@ -264,7 +254,7 @@ export function AllBooksPage({ cartVersion }: { cartVersion: number }) {
         value={search.query}
         hint="Search by book or author name"
         onChange={(t) => {
-          analytics.log('searchForBook', appValues.myUserID).catch(logFailure);
+          analytics.log('searchForBook', myUid()).catch(logFailure('Logging the search'));
           search.change(t);
         }}
         onClear={search.clear}
@@ -292,7 +282,7 @@ export function RecommendedBooksPage({ cartVersion }: { cartVersion: number }) {
         value={search.query}
         hint={mode === 'Book Name' ? 'Search by book name' : 'Search by author name'}
         onChange={(t) => {
-          analytics.log('searchForSubject', appValues.myUserID).catch(logFailure);
+          analytics.log('searchForSubject', myUid()).catch(logFailure('Logging the search'));
           search.change(t);
         }}
         onClear={search.clear}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { filterCached, mergeOnce, normalisedPrefix, type CatalogueDoc } from './catalogue-search';
+import { normalisedPrefix, type CatalogueDoc } from '../services/data/cart-orders';
+import { filterCached, mergeOnce } from './catalogue-search';
 
 const doc = (id: string, title: string, author: string): CatalogueDoc => ({
   id,

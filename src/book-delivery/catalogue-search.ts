@@ -1,14 +1,4 @@
-/** A book or magazine as the lists hold it: its document id and its catalogue record. */
-export interface CatalogueDoc {
-  id: string;
-  data: Record<string, unknown>;
-}
-
-/** The prefix the store is asked for: first letter upper-case, the rest lower-case. */
-export function normalisedPrefix(query: string): string {
-  if (query.length <= 1) return query.toUpperCase();
-  return query[0].toUpperCase() + query.slice(1).toLowerCase();
-}
+import type { CatalogueDoc } from '../services/data/cart-orders';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  editorTargets,
-  isBookId,
-  needsSubject,
-  parsePrice,
-  type EditorChoice,
-} from './editor-targets';
+import { catalogueTargets, type CatalogueFiling } from '../services/data/cart-orders';
+import { isBookId, needsSubject, parsePrice } from './editor-targets';
 
-const base: EditorChoice = {
+const base: CatalogueFiling = {
   bookId: 'b1',
   subject: 'Economics',
   isRecommended: false,
@@ -16,7 +11,7 @@ const base: EditorChoice = {
 };
 
 describe('book editor targets', () => {
-  it.each<[string, Partial<EditorChoice>, string[], boolean]>([
+  it.each<[string, Partial<CatalogueFiling>, string[], boolean]>([
     [
       'a plain book',
       {},
@@ -37,7 +32,7 @@ describe('book editor targets', () => {
     ['an other book', { isOthers: true }, ['book_store_data_other_books/b1'], false],
   ])('%s', (_name, change, targets, subjectNeeded) => {
     const choice = { ...base, ...change };
-    expect(editorTargets(choice)).toEqual(targets);
+    expect(catalogueTargets(choice)).toEqual(targets);
     expect(needsSubject(choice)).toBe(subjectNeeded);
   });
 

@@ -1,25 +1,8 @@
-export interface EditorChoice {
-  bookId: string;
-  subject: string;
-  isRecommended: boolean;
-  isMagazine: boolean;
-  isOthers: boolean;
-}
+import type { CatalogueFiling } from '../services/data/cart-orders';
 
 /** Whether the chosen collections file the item by subject, so a subject must be chosen. */
-export function needsSubject(c: EditorChoice): boolean {
+export function needsSubject(c: CatalogueFiling): boolean {
   return c.isRecommended || (!c.isMagazine && !c.isOthers);
-}
-
-/** The catalogue documents of the item, in the order they are written or deleted. */
-export function editorTargets(c: EditorChoice): string[] {
-  const bySubject = `book_store_data_by_subject/${c.subject}/books/${c.bookId}`;
-  if (c.isRecommended) {
-    return [`book_store_data/${c.bookId}`, bySubject, `book_store_data_recommended/${c.bookId}`];
-  }
-  if (c.isMagazine) return [`book_store_data_other_magazine/${c.bookId}`];
-  if (c.isOthers) return [`book_store_data_other_books/${c.bookId}`];
-  return [`book_store_data/${c.bookId}`, bySubject];
 }
 
 export const EDITOR_FIELDS = ['publisher', 'price', 'pages', 'edition', 'status'] as const;

@@ -12,10 +12,13 @@ const service = vi.hoisted(() => ({
   inCart: false as boolean | null,
   added: [] as unknown[][],
 }));
-vi.mock('./store-service', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./store-service')>()),
+vi.mock('../services/data/cart-orders', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../services/data/cart-orders')>()),
   isAnonymousUser: () => service.anonymous,
-  doesItemExistInCart: async () => service.inCart,
+  isItemInCart: async () => {
+    if (service.inCart === null) throw Object.assign(new Error('offline'), { code: 'unavailable' });
+    return service.inCart;
+  },
   addToCart: async (...args: unknown[]) => void service.added.push(args),
 }));
 

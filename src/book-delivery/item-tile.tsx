@@ -5,11 +5,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { appValues } from '../services/app-values';
+import { logFailure } from '../platform/log';
+import { addToCart, isAnonymousUser, isItemInCart } from '../services/data/cart-orders';
 import { useRouter } from '../services/navigation';
+import { myUid } from '../services/session';
 import { tilePrice } from './money';
-import { addToCart, doesItemExistInCart, isAnonymousUser } from './store-service';
-import { analytics, askToSignUp, logFailure, showStoreMessage } from './store-ui';
+import { analytics, askToSignUp, clampLines, readInto, showStoreMessage } from './store-ui';
 
 export type TileKind = 'book' | 'magazine' | 'stationery';
 
@@ -52,11 +53,13 @@ export function ItemTile({
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    let live = true;
-    void doesItemExistInCart(item.itemId).then((v) => live && setInCart(v));
-    return () => {
-      live = false;
-    };
+    // An unreadable cart keeps the control waiting rather than offering a second add.
+    return readInto(
+      isItemInCart(item.itemId),
+      setInCart,
+      () => setInCart(null),
+      'Reading the cart',
+    );
   }, [item.itemId, cartVersion]);
 
   if (inCart === null && kind !== 'book') {
@@ -67,7 +70,7 @@ export function ItemTile({
     );
   }
 
-  const uid = appValues.myUserID;
+  const uid = myUid();
   const add = async () => {
     if (isAnonymousUser()) {
       askToSignUp();
@@ -75,21 +78,23 @@ export function ItemTile({
       setBusy(true);
       try {
         await addToCart(item.maker, item.itemId, item.price, item.title);
-        analytics.log('addToCart', uid).catch(logFailure);
+        analytics.log('addToCart', uid).catch(logFailure('Logging the cart addition'));
         setInCart(true);
         showStoreMessage('Item added to cart', { place: kind === 'magazine' ? 'bottom' : 'top' });
       } catch (error) {
-        logFailure(error);
+        logFailure('Adding to the cart')(error);
         showStoreMessage('The item could not be added, please try again');
       } finally {
         setBusy(false);
       }
     }
-    if (kind === 'book') analytics.log('bookSelection', item.itemId, uid).catch(logFailure);
+    if (kind === 'book') {
+      analytics.log('bookSelection', item.itemId, uid).catch(logFailure('Logging the selection'));
+    }
   };
 
   const open = () => {
-    analytics.log('bookDetail', uid).catch(logFailure);
+    analytics.log('bookDetail', uid).catch(logFailure('Logging the detail visit'));
     void router.push(
       'storeItemDetail',
       { kind, itemId: item.itemId },
@@ -112,17 +117,7 @@ export function ItemTile({
           sx={{ width: 64, height: 88, objectFit: 'cover', bgcolor: 'grey.200', flexShrink: 0 }}
         />
         <Box sx={{ width: '50%', minWidth: 0, flexGrow: 1 }}>
-          <Typography
-            sx={{
-              fontWeight: 'bold',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {item.title}
-          </Typography>
+          <Typography sx={{ fontWeight: 'bold', ...clampLines(2) }}>{item.title}</Typography>
           <Typography variant="body2" noWrap>
             {(stationery ? 'Brand Name: ' : 'Author Name: ') + item.maker}
           </Typography>

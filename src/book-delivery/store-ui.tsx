@@ -1,6 +1,6 @@
 /** Pieces every store screen shares: the signed-in user, the cart count, the app-bar actions. */
 import { WaitingForData } from '../platform/ui/no-connection';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,28 +8,55 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import History from '@mui/icons-material/History';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import Warning from '@mui/icons-material/Warning';
 import { create } from 'zustand';
-import { getAuth, useQuery, type User } from '../platform/backend';
 import { AnalyticsService } from '../services/analytics-service';
+import { logFailure } from '../platform/log';
 import { useRouter, type AppRouter } from '../services/navigation';
-import { cartItemsPath } from './store-service';
+import { useMyUid } from '../services/session';
 
 export const analytics = new AnalyticsService();
-export const logFailure = (error: unknown) => console.error(error);
 
-/** The signed-in account, following sign-in and sign-out. */
-export function useSignedInUser(): User | null {
-  const auth = getAuth();
-  return useSyncExternalStore(
-    (fn) => auth.onAuthStateChanged(() => fn()),
-    () => auth.currentUser,
+/**
+ * A read started by an effect: its value goes to `onValue`, or its failure is logged and
+ * `onFail` runs, unless the effect was cleaned up first. Returns the clean-up.
+ */
+export function readInto<T>(
+  read: Promise<T>,
+  onValue: (value: T) => void,
+  onFail: () => void,
+  what: string,
+): () => void {
+  let live = true;
+  read.then(
+    (value) => live && onValue(value),
+    (error: unknown) => {
+      logFailure(what)(error);
+      if (live) onFail();
+    },
   );
+  return () => {
+    live = false;
+  };
 }
 
-/** The number of items in the user's cart, live; null until the first answer. */
-export function useCartCount(uid: string): number | null {
-  const live = useQuery(uid ? `cart:${uid}` : null, (docs) => docs.collection(cartItemsPath(uid)));
-  return live.status === 'ready' ? live.value.size : null;
+/** Text cut after `lines` lines. */
+export function clampLines(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  } as const;
+}
+
+/** The red warning a store list shows when its live read failed. */
+export function LoadFailed() {
+  return (
+    <Box sx={{ textAlign: 'center', p: 4 }}>
+      <Warning color="error" sx={{ fontSize: 96 }} aria-label="Error" />
+    </Box>
+  );
 }
 
 export function Spinner() {
@@ -41,14 +68,14 @@ export function Spinner() {
 }
 
 export function openCart(router: AppRouter, uid: string) {
-  analytics.log('visitCartPage', uid).catch(logFailure);
+  analytics.log('visitCartPage', uid).catch(logFailure('Logging the cart visit'));
   void router.push('storeCart', undefined, { screenName: 'cartMainPage' });
 }
 
 /** The orders and cart buttons of the store's app bars; the cart carries its item count. */
 export function StoreActions({ count }: { count: number }) {
   const router = useRouter();
-  const uid = getAuth().currentUser?.uid ?? '';
+  const uid = useMyUid();
   return (
     <>
       <IconButton

@@ -20,8 +20,9 @@ import { resetForumFlags, setFirstPost } from './forum-flags';
 
 const uploaded = vi.fn((..._args: unknown[]) => Promise.resolve<string | undefined>(undefined));
 
-vi.mock('../services/profile-store', () => ({
-  ProfileStore: { uploadPostImages: (...a: unknown[]) => uploaded(...a) },
+vi.mock('../services/data/profile', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../services/data/profile')>()),
+  uploadPostImages: (...a: unknown[]) => uploaded(...a),
 }));
 const picked = () =>
   Promise.resolve({ blob: new Blob(['x']), contentType: 'image/jpeg', previewUrl: 'blob:x' });

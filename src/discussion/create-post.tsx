@@ -19,7 +19,7 @@ import { AnalyticsService } from '../services/analytics-service';
 import { createPost, uidsOfName } from '../services/data/forum';
 import { launchVeskarContact } from '../services/launchers';
 import { useRouter } from '../services/navigation';
-import { ProfileStore } from '../services/profile-store';
+import { uploadPostImages } from '../services/data/profile';
 import { myUid } from '../services/session';
 import { CSSSubjectsNames } from '../services/subject-names';
 import { REPORTED_TEXT, showPolicyDialog } from './forum-dialogs';
@@ -66,11 +66,7 @@ export function CreatePost({ postName }: { postName: string }) {
     try {
       let address = 'NONE';
       if (picture) {
-        const url = await ProfileStore.uploadPostImages(
-          pictureStorageName(),
-          picture.blob,
-          'image/jpeg',
-        );
+        const url = await uploadPostImages(pictureStorageName(), picture.blob, 'image/jpeg');
         if (!url) {
           void showTopMessage('The picture could not be uploaded, so nothing was posted', {
             kind: 'error',

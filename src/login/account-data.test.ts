@@ -1,3 +1,4 @@
+import { AuthError } from '../platform/backend';
 import { requestPasswordReset, updateAccountEmail } from './account-data';
 import { startLoginTestServer, type LoginTestServer } from './test-server';
 
@@ -26,8 +27,20 @@ describe('requestPasswordReset', () => {
 
     const unknown = address('unknown');
     expect(await requestPasswordReset(unknown)).toBe('unknown');
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(mailsTo(unknown)).toBe(0);
+  });
+
+  it('a mail the service refuses fails the call instead of answering "sent"', async () => {
+    const owner = await t.device({ use: false });
+    const known = address('refused');
+    await owner.auth.createUserWithEmailAndPassword(known, 'secret1');
+    const d = await t.device();
+    vi.spyOn(d.auth, 'sendPasswordResetEmail').mockRejectedValue(
+      new AuthError('too-many-requests', 'We have blocked all requests from this device.'),
+    );
+    await expect(requestPasswordReset(known)).rejects.toMatchObject({
+      code: 'too-many-requests',
+    });
   });
 
   it('an address the service refuses fails the call', async () => {

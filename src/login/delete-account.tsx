@@ -7,10 +7,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { loadingOverlay, showAlertDialog, showDialog, type PageStack } from '../platform/ui';
 import { appValues } from '../services/app-values';
-import { messageOf, showErrorDialog } from './account-dialogs';
+import { messageOf, showErrorDialog } from '../services/account-dialogs';
 import { routerOf } from '../services/navigation';
-import { DeleteUser, signsInWithGoogleOnly, type DeleteOutcome } from './delete-user';
-import { LoginMethods } from './login-methods';
+import { DeleteUser, signsInWithGoogleOnly, type DeleteOutcome } from '../services/delete-user';
+import { LoginMethods } from '../services/login-methods';
 
 export const deleteAccountMessage =
   'This action will delete your whole profile data including\n\n•Your Account (Email/Password)\n•Your Profile\n•Your Posts\n•Your Comments\n•Your Likes\n\nAre you still sure you want to delete your account?\n\nType DELETE below to confirm';

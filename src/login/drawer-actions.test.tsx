@@ -7,9 +7,9 @@ import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { deleteAccountFromDrawer, resetDeleteAccountDialog } from './delete-account';
-import { DeleteUser, type DeleteOutcome } from './delete-user';
-import { LoginMethods } from './login-methods';
-import { signOutFromDrawer } from './sign-out';
+import { DeleteUser, type DeleteOutcome } from '../services/delete-user';
+import { LoginMethods } from '../services/login-methods';
+import { signOutFromDrawer } from '../services/sign-out';
 
 beforeAll(() => {
   stubRoutes({ splash: () => <h1>Splash screen</h1> });

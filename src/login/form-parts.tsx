@@ -183,6 +183,27 @@ export function useTypedEmail() {
   };
 }
 
+/**
+ * A typed password: null until something is typed. `fail` shows a message under the field,
+ * typing clears it; `forget` drops the text once the account change has it.
+ */
+export function useTypedPassword() {
+  const [password, setPassword] = useState<string | null>(null);
+  const [error, setError] = useState<string | undefined>(undefined);
+  return {
+    password,
+    fail: setError,
+    forget: () => setPassword(null),
+    fieldProps: {
+      error,
+      onText: (text: string) => {
+        setPassword(text.trim());
+        setError(undefined);
+      },
+    },
+  };
+}
+
 /** Google as the other way in; offered on Android only. */
 export function GoogleAlternative({ lead, onClick }: { lead: string; onClick: () => void }) {
   if (!isAndroid()) return null;

@@ -5,9 +5,9 @@ import { resetUi } from '../platform/ui/testing';
 import { resetAppValues } from '../services/app-values';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { Login } from './login';
-import { LoginMethods } from './login-methods';
+import { LoginMethods } from '../services/login-methods';
 import { openAboveOpener } from './screen-testing';
-import { fakeAuth } from './testing';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 
 const device = vi.hoisted(() => ({ android: false }));
 vi.mock('../platform/device/device-info', () => ({
@@ -134,8 +134,22 @@ describe('Login checks', () => {
 });
 
 describe('Login with the accounts service', () => {
+  let tb: TestBackend;
+  beforeAll(async () => {
+    tb = await startTestBackend();
+    const other = await tb.device();
+    await other.signUp('zara@corvalen.example', { password: 'secret1' });
+    // The account service takes the installed auth from now on.
+    LoginMethods.configure(null);
+    await tb.signInAnonymously();
+    // Starting a server takes longer on a machine busy with other suites.
+  }, 30_000);
+  afterAll(async () => {
+    LoginMethods.configure(null);
+    await tb?.close();
+  });
+
   it('a wrong password closes the screen with the message; the right one signs in', async () => {
-    const auth = fakeAuth({ 'zara@corvalen.example': 'secret1' });
     const user = userEvent.setup();
 
     const { stack } = openLogin();
@@ -163,6 +177,6 @@ describe('Login with the accounts service', () => {
     expect(within(success).getByText('SUCCESS!')).toBeInTheDocument();
     expect(within(success).getByText('Signed in as zara@corvalen.example')).toBeInTheDocument();
     expect(stack.length).toBe(2);
-    expect(auth.currentUser?.email).toBe('zara@corvalen.example');
+    expect(tb.auth.currentUser?.email).toBe('zara@corvalen.example');
   });
 });

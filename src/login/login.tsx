@@ -13,8 +13,9 @@ import {
   PasswordField,
   SwitchFormLink,
   useTypedEmail,
+  useTypedPassword,
 } from './form-parts';
-import { LoginMethods } from './login-methods';
+import { LoginMethods } from '../services/login-methods';
 import { useRouter } from '../services/navigation';
 
 /** Sign-in to an existing account with e-mail and password, or with Google on Android. */
@@ -22,9 +23,7 @@ export function Login() {
   const stack = useNavigator();
   const router = useRouter();
   const { email, markInvalid: markEmailInvalid, fieldProps: emailProps } = useTypedEmail();
-  // null: never typed since the screen opened.
-  const [password, setPassword] = useState<string | null>(null);
-  const [passwordValid, setPasswordValid] = useState(true);
+  const typed = useTypedPassword();
   const [busy, setBusy] = useState(false);
 
   const login = () => {
@@ -32,13 +31,14 @@ export function Login() {
       markEmailInvalid();
       return;
     }
+    const { password } = typed;
     if (password === null) {
-      setPasswordValid(false);
+      typed.fail('Enter password');
       return;
     }
     setBusy(true);
     // The sign-in has the password now; the screen need not keep it.
-    setPassword(null);
+    typed.forget();
     void LoginMethods.signInWithEmail(email!, password, stack);
   };
 
@@ -53,15 +53,7 @@ export function Login() {
     <AccountFormPage>
       <FormTitle>Sign in</FormTitle>
       <EmailField {...emailProps} />
-      <PasswordField
-        hint="PASSWORD "
-        autoComplete="current-password"
-        error={passwordValid ? undefined : 'Enter password'}
-        onText={(text) => {
-          setPassword(text.trim());
-          setPasswordValid(true);
-        }}
-      />
+      <PasswordField hint="PASSWORD " autoComplete="current-password" {...typed.fieldProps} />
       <GreenButton onClick={login}>Login</GreenButton>
       <GoogleAlternative lead="or sign in with:" onClick={google} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 2 }}>

@@ -1,10 +1,11 @@
+import { log } from '../platform/log';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { TitledAppBar } from '../platform/ui';
 import { showAlertDialog } from '../platform/ui';
-import { messageOf, showErrorDialog, showSuccessDialog } from './account-dialogs';
+import { messageOf, showErrorDialog, showSuccessDialog } from '../services/account-dialogs';
 import { updateAccountEmail } from './account-data';
 import { useRouter } from '../services/navigation';
 import { isAccountEmail } from './email-pattern';
@@ -35,7 +36,7 @@ export function ResetEmail() {
     try {
       await updateAccountEmail(email);
     } catch (error) {
-      console.error(error);
+      log.error('Changing the address', error);
       void showErrorDialog(messageOf(error));
       return;
     }

@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import { TitledAppBar } from '../platform/ui';
@@ -21,7 +22,7 @@ export function ResetPassword() {
       );
     } catch (error) {
       // No address, one the service refuses, or no connection: nothing to tell.
-      console.error(error);
+      log.error('Requesting the password reset', error);
     }
   };
 

@@ -1,18 +1,30 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AuthError, type User } from '../platform/backend';
+import { AuthError } from '../platform/backend';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { ResetEmail } from './reset-email';
 import { ResetPassword } from './reset-password';
-import { fakeAuth } from './testing';
+import { LoginMethods } from '../services/login-methods';
 
-beforeAll(() => {
+let tb: TestBackend;
+let n = 0;
+
+beforeAll(async () => {
   stubRoutes({ home: () => <h1>Home screen</h1> });
-});
-afterAll(() => {
+  tb = await startTestBackend();
+  const other = await tb.device();
+  await other.signUp('zara@corvalen.example', { password: 'secret1' });
+  // The account service takes the installed auth from now on.
+  LoginMethods.configure(null);
+  // Starting a server takes longer on a machine busy with other suites.
+}, 30_000);
+afterAll(async () => {
   restoreRoutes();
+  LoginMethods.configure(null);
+  await tb?.close();
 });
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -28,14 +40,16 @@ function open(page: React.ReactElement) {
 const emailField = () => screen.getByRole('textbox', { name: 'EMAIL' });
 
 describe('ResetEmail', () => {
-  function signedIn(updateEmail = vi.fn(async () => undefined)) {
-    const auth = fakeAuth();
-    auth.currentUser = { uid: 'u1', email: 'old@gmail.com', updateEmail } as unknown as User;
+  /** A fresh account signed in; its address change is watched (and may be made to fail). */
+  async function signedIn(failure?: Error) {
+    const account = await tb.signUp(`old-${++n}@corvalen.example`);
+    const updateEmail = vi.spyOn(account, 'updateEmail');
+    if (failure) updateEmail.mockRejectedValue(failure);
     return updateEmail;
   }
 
   it('an untouched field shows the "Empty!" dialog; one typed and emptied shows "invalid email"', async () => {
-    const updateEmail = signedIn();
+    const updateEmail = await signedIn();
     const user = userEvent.setup();
     open(<ResetEmail />);
     await user.click(screen.getByRole('button', { name: 'Update Email' }));
@@ -57,7 +71,7 @@ describe('ResetEmail', () => {
   it.each([['ali@gmail.com.'], ['a,b@gmail.com'], ['ali@gmail.com,'], ['ali@gmail.com x']])(
     '%j is no address for the account',
     async (text) => {
-      const updateEmail = signedIn();
+      const updateEmail = await signedIn();
       const user = userEvent.setup();
       open(<ResetEmail />);
       await user.type(emailField(), text);
@@ -68,7 +82,7 @@ describe('ResetEmail', () => {
   );
 
   it('changes the address, then the home screen takes its place', async () => {
-    const updateEmail = signedIn();
+    const updateEmail = await signedIn();
     const user = userEvent.setup();
     const { stack } = open(<ResetEmail />);
     await user.type(emailField(), 'New.Address@uet.edu.pk');
@@ -85,13 +99,11 @@ describe('ResetEmail', () => {
   });
 
   it('a refusal shows the service message and keeps the screen', async () => {
-    signedIn(
-      vi.fn(async () => {
-        throw new AuthError(
-          'requires-recent-login',
-          'This operation is sensitive and requires recent authentication.',
-        );
-      }),
+    await signedIn(
+      new AuthError(
+        'requires-recent-login',
+        'This operation is sensitive and requires recent authentication.',
+      ),
     );
     const user = userEvent.setup();
     const { stack } = open(<ResetEmail />);
@@ -117,7 +129,8 @@ describe('ResetPassword', () => {
     ['a known address', 'zara@corvalen.example', 'Go and check your email inbox', true],
     ['an unknown address', 'nobody@corvalen.example', 'No account found with this email', false],
   ])('"Send Request" with %s', async (_, email, snack, sent) => {
-    const auth = fakeAuth({ 'zara@corvalen.example': 'secret1' });
+    await tb.signInAnonymously();
+    const sendReset = vi.spyOn(tb.auth, 'sendPasswordResetEmail');
     const user = userEvent.setup();
     const { stack } = open(<ResetPassword />);
     if (email !== null) await user.type(emailField(), email);
@@ -127,14 +140,13 @@ describe('ResetPassword', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(screen.queryByText(/check your email|No account found/)).not.toBeInTheDocument();
     }
-    expect(auth.sendPasswordResetEmail).toHaveBeenCalledTimes(sent ? 1 : 0);
-    if (sent) expect(auth.sendPasswordResetEmail).toHaveBeenCalledWith(email);
+    expect(sendReset).toHaveBeenCalledTimes(sent ? 1 : 0);
+    if (sent) expect(sendReset).toHaveBeenCalledWith(email);
     // The screen stays, for another address or the login.
     expect(stack.length).toBe(2);
   });
 
   it('"Login" opens a login screen above it', async () => {
-    fakeAuth();
     const user = userEvent.setup();
     const { stack } = open(<ResetPassword />);
     await user.click(screen.getByRole('button', { name: 'Login' }));

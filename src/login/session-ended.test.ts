@@ -1,5 +1,5 @@
 import { resetAppValues } from '../services/app-values';
-import { LoginMethods } from './login-methods';
+import { LoginMethods } from '../services/login-methods';
 import { SESSION_ENDED_MESSAGE, watchEndedSessions } from './session-ended';
 import { startLoginTestServer, type LoginTestServer } from './test-server';
 

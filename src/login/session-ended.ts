@@ -1,3 +1,4 @@
+import { logFailure } from '../platform/log';
 import { showTopMessage } from '../platform/ui';
 
 /** Shown when the server ended this device's session (signed out elsewhere, account deleted). */
@@ -21,6 +22,6 @@ export function watchEndedSessions(
 ): () => void {
   return auth.onSessionEnded(() => {
     void show(SESSION_ENDED_MESSAGE);
-    signInAnonymously().catch((error: unknown) => console.error(error));
+    signInAnonymously().catch(logFailure('Signing in anew after the session ended'));
   });
 }

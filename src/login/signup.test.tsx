@@ -3,10 +3,10 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetUi } from '../platform/ui/testing';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
-import { LoginMethods } from './login-methods';
+import { LoginMethods } from '../services/login-methods';
 import { Signup } from './signup';
 import { openAboveOpener } from './screen-testing';
-import { fakeAuth } from './testing';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 
 const device = vi.hoisted(() => ({ android: false }));
 vi.mock('../platform/device/device-info', () => ({
@@ -14,12 +14,24 @@ vi.mock('../platform/device/device-info', () => ({
   getDevicePlatform: () => (device.android ? 'android' : 'web'),
 }));
 
-beforeAll(() => {
+let tb: TestBackend;
+
+beforeAll(async () => {
   stubRoutes({ termsAndServices: () => <h1>Terms screen</h1> });
   stubRoutes({ privacyPolicy: () => <h1>Privacy screen</h1> });
-});
-afterAll(() => {
+  tb = await startTestBackend();
+  // The account service takes the installed auth from now on.
+  LoginMethods.configure(null);
+  // Starting a server takes longer on a machine busy with other suites.
+}, 30_000);
+afterAll(async () => {
   restoreRoutes();
+  LoginMethods.configure(null);
+  await tb?.close();
+});
+beforeEach(async () => {
+  // The form is opened by an anonymous user unless a test signs out.
+  if (!tb.auth.currentUser) await tb.signInAnonymously();
 });
 afterEach(() => {
   resetUi();
@@ -76,7 +88,6 @@ describe('Signup checks', () => {
       'Please make your passwords match',
     ],
   ])('with %s nothing is called', async (_, form, error) => {
-    fakeAuth();
     const convert = vi.spyOn(LoginMethods, 'convertUserWithEmail').mockResolvedValue();
     const login = vi.spyOn(LoginMethods, 'signInWithEmail').mockResolvedValue();
     const user = userEvent.setup();
@@ -89,7 +100,6 @@ describe('Signup checks', () => {
   });
 
   it('passwords that differ only in blanks at their ends attach the address, busy meanwhile', async () => {
-    fakeAuth();
     const convert = vi.spyOn(LoginMethods, 'convertUserWithEmail').mockResolvedValue();
     const user = userEvent.setup();
     openSignup();
@@ -104,8 +114,7 @@ describe('Signup checks', () => {
   });
 
   it('with nobody signed in, signs in to the account instead and stays interactive', async () => {
-    const auth = fakeAuth();
-    auth.currentUser = null;
+    await tb.signOut();
     const convert = vi.spyOn(LoginMethods, 'convertUserWithEmail').mockResolvedValue();
     const login = vi.spyOn(LoginMethods, 'signInWithEmail').mockResolvedValue();
     const user = userEvent.setup();
@@ -122,7 +131,6 @@ describe('Signup checks', () => {
   });
 
   it('typing clears the error of that field only', async () => {
-    fakeAuth();
     const user = userEvent.setup();
     openSignup();
     await fill(user, { email: 'ali@gmail.com', password: 'a', tick: true });
@@ -140,7 +148,6 @@ describe('Signup links', () => {
     ['Privacy Policy.', 'Privacy screen', undefined],
     ['Already registered? Login instead', 'Sign in', 'LoginPage'],
   ])('"%s" puts its screen in the place of the form', async (link, heading, name) => {
-    fakeAuth();
     const user = userEvent.setup();
     const { stack } = openSignup();
     await user.click(screen.getByRole('button', { name: link }));
@@ -153,7 +160,6 @@ describe('Signup links', () => {
   });
 
   it('shows the steps and no Google sign-up in a browser', () => {
-    fakeAuth();
     openSignup();
     for (const step of ['Account', 'Verify', 'Success']) {
       expect(screen.getByText(step)).toBeInTheDocument();
@@ -169,8 +175,7 @@ describe('Signup with Google on Android', () => {
     ['nobody signed in signs in instead, not busy', false, 'loginGoogle', false],
   ])('%s', async (_, anonymous, called, busy) => {
     device.android = true;
-    const auth = fakeAuth();
-    if (!anonymous) auth.currentUser = null;
+    if (!anonymous) await tb.signOut();
     const login = vi.spyOn(LoginMethods, 'loginGoogle').mockResolvedValue();
     const convert = vi.spyOn(LoginMethods, 'convertWithGoogle').mockResolvedValue();
     const user = userEvent.setup();

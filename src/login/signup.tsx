@@ -17,8 +17,9 @@ import {
   PasswordField,
   SwitchFormLink,
   useTypedEmail,
+  useTypedPassword,
 } from './form-parts';
-import { LoginMethods } from './login-methods';
+import { LoginMethods } from '../services/login-methods';
 
 function Step({ label, mark, current }: { label: string; mark: ReactNode; current: boolean }) {
   return (
@@ -49,11 +50,8 @@ export function Signup() {
   const stack = useNavigator();
   const router = useRouter();
   const { email, markInvalid: markEmailInvalid, fieldProps: emailProps } = useTypedEmail();
-  // null: never typed since the screen opened.
-  const [password, setPassword] = useState<string | null>(null);
-  const [confirmation, setConfirmation] = useState<string | null>(null);
-  const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
-  const [confirmationError, setConfirmationError] = useState<string | undefined>(undefined);
+  const typed = useTypedPassword();
+  const confirmed = useTypedPassword();
   const [isChecked, setIsChecked] = useState(false);
   const [busy, setBusy] = useState(false);
 
@@ -63,17 +61,18 @@ export function Signup() {
       markEmailInvalid();
       return;
     }
+    const { password } = typed;
     if (password === null) {
-      setPasswordError('please enter password');
+      typed.fail('please enter password');
       return;
     }
-    if (password !== confirmation) {
-      setConfirmationError('Please make your passwords match');
+    if (password !== confirmed.password) {
+      confirmed.fail('Please make your passwords match');
       return;
     }
     // The account change has the password now; the screen need not keep it.
-    setPassword(null);
-    setConfirmation(null);
+    typed.forget();
+    confirmed.forget();
     if (LoginMethods.auth.currentUser === null) {
       void LoginMethods.signInWithEmail(email, password, stack);
     } else {
@@ -104,23 +103,11 @@ export function Signup() {
       </Box>
       <FormTitle>Create New Account</FormTitle>
       <EmailField {...emailProps} />
-      <PasswordField
-        hint="PASSWORD "
-        autoComplete="new-password"
-        error={passwordError}
-        onText={(text) => {
-          setPassword(text.trim());
-          setPasswordError(undefined);
-        }}
-      />
+      <PasswordField hint="PASSWORD " autoComplete="new-password" {...typed.fieldProps} />
       <PasswordField
         hint="CONFIRM PASSWORD "
         autoComplete="new-password"
-        error={confirmationError}
-        onText={(text) => {
-          setConfirmation(text.trim());
-          setConfirmationError(undefined);
-        }}
+        {...confirmed.fieldProps}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', my: 1 }}>
         <Checkbox

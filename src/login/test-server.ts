@@ -10,7 +10,7 @@ import {
   type AuthCredential,
 } from '../platform/backend';
 import type { KeyValueStore } from '../platform/device/preferences';
-import { LoginMethods, type LoginWiring } from './login-methods';
+import { LoginMethods, type LoginWiring } from '../services/login-methods';
 
 export interface TestDevice {
   auth: Auth;

@@ -2,6 +2,7 @@
  * The e-mail verification gate's poll: one check a second, and the success steps exactly once.
  * A tick that comes while a check is still running starts no new check.
  */
+import { log, logFailure } from '../platform/log';
 
 export interface PollUser {
   readonly email: string | null;
@@ -37,7 +38,7 @@ export class VerificationPoll {
     this.options
       .currentUser()
       ?.sendEmailVerification()
-      .catch((error: unknown) => console.error(error));
+      .catch(logFailure('Sending the verification mail'));
     this.timer = setInterval(() => void this.checkEmailVerified(), this.options.intervalMs ?? 1000);
   }
 
@@ -71,7 +72,7 @@ export class VerificationPoll {
       try {
         await this.options.logEmailVerification(reloaded.email ?? '');
       } catch (error) {
-        console.error(error);
+        log.error('Logging the verification', error);
         return;
       }
       if (this.stopped) return;

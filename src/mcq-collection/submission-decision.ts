@@ -14,6 +14,7 @@ import {
   type Exam,
 } from './contribution-values';
 import { dateSheetKey, examClock, hourMark, paperHasEnded, type ExamClock } from './exam-clock';
+import { profilePath } from '../services/data/profile';
 
 export const DATE_SHEETS: Record<Exam, string> = { css: 'date_sheet_css', pms: 'date_sheet_pms' };
 export const WINDOW_DOC = 'date_sheet_last_date_submit/last_date_to_sbmit';
@@ -81,7 +82,7 @@ export async function lastLimitToSubmitMCQ(): Promise<void> {
 
 async function profileExists(): Promise<boolean> {
   const uid = appValues.myUserID;
-  if (uid && !appValues.profileExists && (await wiring.readDoc(`user_profile_data/${uid}`))) {
+  if (uid && !appValues.profileExists && (await wiring.readDoc(profilePath(uid)))) {
     appValues.profileExists = true;
   }
   return appValues.profileExists;

@@ -10,7 +10,7 @@ import { getAuth, getBackend } from '../platform/backend';
 import { showDialog, showTopMessage } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { compulsorySubjectList } from '../services/constants';
-import { optionalGroupKeys } from '../services/profile-store';
+import { optionalGroupKeys, profilePath } from '../services/data/profile';
 import {
   newChainHost,
   runContributionChain,
@@ -189,7 +189,7 @@ async function ask(questions: Array<() => Promise<void>>): Promise<void> {
 export async function checkIfUserHaveCSSPaperToday(): Promise<void> {
   const uid = appValues.myUserID;
   if (!uid) return;
-  if (!appValues.profileExists && (await wiring.readDoc(`user_profile_data/${uid}`))) {
+  if (!appValues.profileExists && (await wiring.readDoc(profilePath(uid)))) {
     appValues.profileExists = true;
   }
   const key = dateSheetKey(wiring.clock);
@@ -197,7 +197,7 @@ export async function checkIfUserHaveCSSPaperToday(): Promise<void> {
   let attemptYear: unknown = null;
   let mySubjs: string[] = [];
   if (appValues.profileExists) {
-    const profile = await wiring.readDoc(`user_profile_data/${uid}`);
+    const profile = await wiring.readDoc(profilePath(uid));
     if (profile) {
       attemptYear = profile.attempt_year;
       mySubjs = profileSubjects(profile);

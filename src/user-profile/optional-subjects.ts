@@ -3,7 +3,7 @@
  * (group 1: 200, group 2: 200 for Physics or Chemistry else 100, group 2b and groups 3–7: 100),
  * never by the marks written in the option labels.
  */
-import { optionalGroupKeys, type OptionalGroupKey } from '../services/profile-store';
+import { optionalGroupKeys, type OptionalGroupKey } from '../services/data/profile';
 import { copyGroup2bOptions } from './profile-options';
 
 export { optionalGroupKeys, type OptionalGroupKey };

@@ -29,6 +29,11 @@ vi.mock('../platform/backend', async (importActual) => ({
       : { status: 'ready', value: documentSnapshot(path, state.docs[path]) },
 }));
 
+vi.mock('../services/session', async (importActual) => ({
+  ...(await importActual<typeof import('../services/session')>()),
+  useMyUid: () => state.account?.uid ?? '',
+}));
+
 vi.mock('../services/data/partner-chat', async (importActual) => ({
   ...(await importActual<typeof import('../services/data/partner-chat')>()),
   currentAccount: () => state.account,

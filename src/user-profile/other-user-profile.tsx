@@ -4,10 +4,8 @@
  * user. Every confirmation follows the stored write.
  */
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -17,11 +15,9 @@ import Link from '@mui/material/Link';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { useDocument, type DocumentData } from '../platform/backend';
+import { log } from '../platform/log';
 import {
   loadingOverlay,
   showAlertDialog,
@@ -31,8 +27,9 @@ import {
   type PageStack,
 } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
+import { useProfile, type ProfileRecord } from '../services/data/profile';
 import { routerOf } from '../services/navigation';
+import { useMyUid } from '../services/session';
 import {
   NEW_CONVERSATIONS_PER_WEEK,
   currentAccount,
@@ -43,9 +40,9 @@ import {
   usedThisWeek,
   type LimitRecord,
 } from '../services/data/partner-chat';
-import { aboutSentence, summarizeProfiles } from './profile-record';
+import { summarizeProfiles } from './profile-record';
 import { openSubjectFromTile } from './profile-routes';
-import { ProfileHeader, SubjectTile, buildAbout, memberSinceText } from './view-profile-page';
+import { BackBar, ProfileDetails, ProfileSpinner } from './view-profile';
 
 const menuItemSx = { color: 'success.main', fontWeight: 'bold', minHeight: 48 };
 const loginFirst = 'Login first to complete this action';
@@ -138,15 +135,15 @@ const isAnonymous = () => currentAccount()?.isAnonymous ?? true;
 
 export function OtherUserProfile({ uid }: { uid: string }) {
   const stack = useNavigator();
-  const myUid = currentAccount()?.uid ?? appValues.myUserID;
-  const profileDoc = useDocument(uid ? `user_profile_data/${uid}` : null);
-  const ownDoc = useDocument(myUid ? `user_profile_data/${myUid}` : null);
+  const myUid = useMyUid();
+  const profileDoc = useProfile(uid);
+  const ownDoc = useProfile(myUid);
   const [limit, setLimit] = useState<LimitRecord | null | undefined>(undefined);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   useEffect(() => (myUid ? followLimitRecord(myUid, setLimit) : undefined), [myUid]);
 
-  const data: DocumentData | null =
+  const data: ProfileRecord | null =
     profileDoc.status === 'ready' && profileDoc.value.exists
       ? (profileDoc.value.data() ?? {})
       : null;
@@ -166,7 +163,7 @@ export function OtherUserProfile({ uid }: { uid: string }) {
     try {
       await reportOrBlockUser('report', { uid, name, reason });
     } catch (error) {
-      console.error(error);
+      log.error('Reporting the user', error);
       return void showSnackBar('The report could not be sent. Please try again.');
     }
     void showSnackBar('You have reported this user');
@@ -179,7 +176,7 @@ export function OtherUserProfile({ uid }: { uid: string }) {
     try {
       await reportOrBlockUser('block', { uid, name, reason: '' });
     } catch (error) {
-      console.error(error);
+      log.error('Blocking the user', error);
       return void showSnackBar('The block could not be saved. Please try again.');
     }
     void showSnackBar('You have blocked this user');
@@ -235,7 +232,7 @@ export function OtherUserProfile({ uid }: { uid: string }) {
         String(ownProfile.name ?? ''),
       );
     } catch (error) {
-      console.error(error);
+      log.error('Starting the conversation', error);
       return void showSnackBar('The conversation could not be started. Please try again.');
     } finally {
       loadingOverlay.hide();
@@ -257,22 +254,14 @@ export function OtherUserProfile({ uid }: { uid: string }) {
 
   return (
     <Box>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => stack.pop()}>
-            <ArrowBack sx={{ color: 'common.black' }} />
+      <BackBar onBack={() => stack.pop()}>
+        <Box sx={{ flex: 1 }} />
+        {showMenu && (
+          <IconButton aria-label="Profile actions" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <MoreVert sx={{ color: 'common.black' }} />
           </IconButton>
-          <Box sx={{ flex: 1 }} />
-          {showMenu && (
-            <IconButton
-              aria-label="Profile actions"
-              onClick={(e) => setMenuAnchor(e.currentTarget)}
-            >
-              <MoreVert sx={{ color: 'common.black' }} />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+        )}
+      </BackBar>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {(
           [
@@ -298,33 +287,14 @@ export function OtherUserProfile({ uid }: { uid: string }) {
           This profile is not available.
         </Typography>
       ) : summary === null ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
-          <CircularProgress />
-        </Box>
+        <ProfileSpinner />
       ) : (
-        <Box sx={{ textAlign: 'center' }}>
-          <ProfileHeader
-            imagePath={summary.image}
-            isNetwork={summary.image !== '' && summary.image !== 'na'}
-          />
-          <Typography variant="h5" component="h1" sx={{ fontWeight: 'bold' }}>
-            {summary.name}
-          </Typography>
-          {summary.memberSince && !isAdminName && (
-            <Typography sx={{ color: 'grey.600', fontStyle: 'italic' }}>
-              {'Member Since ' + memberSinceText(summary.memberSince)}
-            </Typography>
-          )}
-          <Typography sx={{ fontWeight: 'bold', mt: 2 }}>Selected Optional Subjects:</Typography>
-          {summary.subjects.map((subject, index) => (
-            <SubjectTile
-              key={`${subject}-${index}`}
-              text={subject}
-              onTap={() => openSubjectFromTile(subject, stack)}
-            />
-          ))}
-          {buildAbout(aboutSentence(summary))}
-        </Box>
+        <ProfileDetails
+          summary={summary}
+          nameIsHeading
+          showMemberSince={!isAdminName}
+          onSubjectTap={(subject) => openSubjectFromTile(subject, stack)}
+        />
       )}
     </Box>
   );

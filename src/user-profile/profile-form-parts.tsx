@@ -2,6 +2,7 @@
  * Pieces shared by the profile forms: a choice list, the stepper frame, the Subjects step, the
  * fields both forms show alike and the checks they run alike.
  */
+import { log, logFailure } from '../platform/log';
 import { MAX_PROFILE_NAME_LENGTH } from '../../protocol/profile';
 import {
   useEffect,
@@ -23,11 +24,11 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import type { DocumentData } from '../platform/backend';
+import type { ProfileRecord } from '../services/data/profile';
 import { showAlertDialog, showSnackBar, useNavigator } from '../platform/ui';
 import type { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
-import { optionalGroupDescriptions } from '../services/constants';
+import { myUid } from '../services/session';
+import * as subjectLists from '../services/constants';
 import {
   applySixHundredMarkRule,
   chooseOptionalSubject,
@@ -41,13 +42,6 @@ import { accountEmail, isNameTakenByOther, loadOwnProfileData } from './profile-
 import {
   countryOptions,
   genderOptions,
-  group1PSubjects,
-  group2PSubjects,
-  group3PSubjects,
-  group4PSubjects,
-  group5PSubjects,
-  group6PSubjects,
-  group7PSubjects,
   profilePreferenceOptions,
   recommendOptions,
   universitiesOfPakistan,
@@ -159,15 +153,10 @@ export function ProfileStepper({
   );
 }
 
-const groupLists: readonly (readonly string[])[] = [
-  group1PSubjects,
-  group2PSubjects,
-  group3PSubjects,
-  group4PSubjects,
-  group5PSubjects,
-  group6PSubjects,
-  group7PSubjects,
-];
+/** The subject lists of optional groups 1 to 7, with their marks. */
+const groupLists: readonly (readonly string[])[] = ([1, 2, 3, 4, 5, 6, 7] as const).map(
+  (n) => subjectLists[`group${n}PSubjects`],
+);
 
 const groupKeys: readonly OptionalGroupKey[] = [
   'subject_group_1',
@@ -210,7 +199,7 @@ export function SubjectsStep({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography sx={{ fontWeight: 'bold' }}>Subjects Selected:</Typography>
       {groupKeys.map((key, index) => {
-        const [title, rule] = optionalGroupDescriptions[index];
+        const [title, rule] = subjectLists.optionalGroupDescriptions[index];
         return (
           <Box key={key}>
             <Typography variant="subtitle2">{title}</Typography>
@@ -258,9 +247,9 @@ export function ProfileAppBar({ title }: { title: string }) {
   );
 }
 
-/** Events are sent without waiting; a failed one is only printed. */
+/** Events are sent without waiting; a failed one is only logged. */
 export function logQuietly(event: Promise<void>): void {
-  event.catch((error: unknown) => console.error(error));
+  event.catch(logFailure('Logging an analytics event'));
 }
 
 export const nameTakenMessage = 'Please change the username, This username already exists.';
@@ -334,7 +323,7 @@ export async function checkedProfileName(entered: string): Promise<string | null
   try {
     taken = await isNameTakenByOther(name);
   } catch (error) {
-    console.error(error);
+    log.error('Checking the profile name', error);
     void showSnackBar(nameNotCheckedMessage);
     return null;
   }
@@ -404,7 +393,7 @@ export function chooseLoggedSubject(
   option: string | null,
 ): void {
   setSubjects((s) => chooseOptionalSubject(s, key, option));
-  if (option !== null) logQuietly(analytics.log('subjectSelection', option, appValues.myUserID));
+  if (option !== null) logQuietly(analytics.log('subjectSelection', option, myUid()));
 }
 
 /**
@@ -413,20 +402,17 @@ export function chooseLoggedSubject(
  */
 export function useOwnProfileRecord(
   analytics: AnalyticsService,
-  onLoaded: (data: DocumentData) => void,
+  onLoaded: (data: ProfileRecord) => void,
 ): void {
   // The first render's handler serves: it only sets state.
   const handler = useRef(onLoaded);
   useEffect(() => {
     let live = true;
-    loadOwnProfileData().then(
-      (data) => {
-        if (!live || !data) return;
-        handler.current(data);
-      },
-      (error: unknown) => console.error(error),
-    );
-    logQuietly(analytics.log('userEditedProfile', appValues.myUserID));
+    loadOwnProfileData().then((data) => {
+      if (!live || !data) return;
+      handler.current(data);
+    }, logFailure('Reading the own profile'));
+    logQuietly(analytics.log('userEditedProfile', myUid()));
     return () => {
       live = false;
     };
@@ -596,30 +582,25 @@ export function PastAttemptYearFields(props: {
   second: string | null;
   onSecond: FieldChange;
 }) {
-  const showFirst = props.attemptNumber === '1' || props.attemptNumber === '2';
-  const showSecond = props.attemptNumber === '2';
+  // One list per attempt given: none, one or two.
+  const shown = props.attemptNumber === '2' ? 2 : props.attemptNumber === '1' ? 1 : 0;
+  const lists = [
+    [props.first, props.onFirst],
+    [props.second, props.onSecond],
+  ] as const;
   return (
     <>
-      {showFirst && (
+      {lists.slice(0, shown).map(([value, onChange], index) => (
         <ChoiceList
-          label="Css Atempt year#1"
+          key={index}
+          label={`Css Atempt year#${index + 1}`}
           hint="CSS Attempt year"
           options={props.options}
-          value={props.first}
-          onChange={props.onFirst}
+          value={value}
+          onChange={onChange}
           clearable
         />
-      )}
-      {showSecond && (
-        <ChoiceList
-          label="Css Atempt year#2"
-          hint="CSS Attempt year"
-          options={props.options}
-          value={props.second}
-          onChange={props.onSecond}
-          clearable
-        />
-      )}
+      ))}
     </>
   );
 }

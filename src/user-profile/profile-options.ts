@@ -6,22 +6,6 @@ import { updatedAnyCities } from '../services/cities';
 import { group2PSubjects } from '../services/constants';
 import { universitiesOfPakistan } from '../services/universities';
 
-export {
-  group1PSubjects,
-  group2PSubjects,
-  group3PSubjects,
-  group4PSubjects,
-  group5PSubjects,
-  group6PSubjects,
-  group7PSubjects,
-  optionalGroup1Description,
-  optionalGroup2Description,
-  optionalGroup3Description,
-  optionalGroup4Description,
-  optionalGroup5Description,
-  optionalGroup6Description,
-  optionalGroup7Description,
-} from '../services/constants';
 export { universitiesOfPakistan };
 
 export const genderOptions: readonly string[] = Object.freeze([

@@ -4,8 +4,8 @@
  */
 import { differenceInCalendarDays, format, isValid, parse } from 'date-fns';
 import { matchesEmailPattern } from '../../protocol/email';
-import type { DocumentData } from '../platform/backend';
-import type { ProfileUpdateValues } from '../services/profile-store';
+import type { ProfileRecord } from '../services/data/profile';
+import type { ProfileUpdateValues } from '../services/data/profile';
 import { optionalGroupKeys, type OptionalSubjectChoices } from './optional-subjects';
 
 /** The shared e-mail pattern, tried from the first character only. */
@@ -83,7 +83,7 @@ export interface EditableProfile extends OptionalSubjectChoices {
   profilePreference: string | null;
 }
 
-export function editableProfileFrom(data: DocumentData): EditableProfile {
+export function editableProfileFrom(data: ProfileRecord): EditableProfile {
   const subjects = Object.fromEntries(
     optionalGroupKeys.map((key) => [key, text(data[key])]),
   ) as OptionalSubjectChoices;
@@ -198,7 +198,10 @@ function timestampDate(value: unknown): Date | null {
  * Folds the records found into what the screen shows: later records overwrite single values,
  * subjects accumulate.
  */
-export function summarizeProfiles(records: DocumentData[], now: Date = new Date()): ProfileSummary {
+export function summarizeProfiles(
+  records: ProfileRecord[],
+  now: Date = new Date(),
+): ProfileSummary {
   const summary = emptyProfileSummary();
   for (const data of records) {
     const created = timestampDate(data.created_at);

@@ -1,7 +1,8 @@
 /** The save of the edit screens: the change is stored first, and only then the home opens. */
+import { log } from '../platform/log';
 import { useState } from 'react';
 import { loadingOverlay, showSnackBar, useNavigator } from '../platform/ui';
-import type { ProfileUpdateValues } from '../services/profile-store';
+import type { ProfileUpdateValues } from '../services/data/profile';
 import { updateProfile } from './profile-data';
 import { profileNotSavedMessage } from './profile-form-parts';
 import { replaceWithHome } from './profile-routes';
@@ -19,7 +20,7 @@ export function useSaveThenHome() {
       try {
         await updateProfile(update);
       } catch (error) {
-        console.error(error);
+        log.error('Saving the profile', error);
         void showSnackBar(profileNotSavedMessage);
         return;
       } finally {

@@ -9,7 +9,7 @@ import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { isAdministrator, type Account } from '../../services/account';
 import { appValues, resetAppValues } from '../../services/app-values';
 import { readProfileSubjects, type ProfileSubjects } from '../../services/data/own-profile';
-import { LoginMethods } from '../../login/login-methods';
+import { LoginMethods } from '../../services/login-methods';
 import { HomePage } from './home-page';
 import { recordAnalytics, signInAs, topPage, topParams } from './testing';
 import { useHomeStartupWork } from './home-startup';

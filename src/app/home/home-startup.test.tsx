@@ -7,7 +7,7 @@ import { captureLog } from '../../platform/log';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
 import { setDefaultAnalyticsClient } from '../../services/analytics-service';
-import { LoginMethods } from '../../login/login-methods';
+import { LoginMethods } from '../../services/login-methods';
 import { sampleProfileRecord } from '../../user-profile/testing';
 import {
   checkFirstRun,

@@ -29,11 +29,11 @@ import {
   stampPushToken,
 } from '../../services/data/own-profile';
 import { setPmsSwitches } from '../../services/pms-switches';
-import { ProfileStore } from '../../services/profile-store';
+import { loadUserName } from '../../services/data/profile';
 import { myUid } from '../../services/session';
 import { session, setSession } from '../../services/session-values';
 import { setStartupFlags, startupFlags } from '../../services/startup-flags';
-import { LoginMethods } from '../../login/login-methods';
+import { LoginMethods } from '../../services/login-methods';
 import { appSettings } from '../../settings';
 import { PushClient } from '../push/push-client';
 import { showAdvertDialog } from '../splash/advert-dialog';
@@ -190,7 +190,7 @@ export function advertMethods(homeAlive: () => boolean): void {
 
 /** The second stage: started in order, none waited for. */
 export function secondStage(homeAlive: () => boolean): void {
-  new ProfileStore().getUserName().catch(logFailure('reading the user name'));
+  loadUserName().catch(logFailure('reading the user name'));
   savePushTokenInProfile().catch(logFailure('saving the push token in the profile'));
   saveLastVisitTime().catch(logFailure('saving the last visit time'));
   checkMCQReward().catch(logFailure('reading the contribution reward'));

@@ -24,7 +24,7 @@ import {
 } from '../../services/pms-switches';
 import { session, setSession } from '../../services/session-values';
 import { openPmsSubject } from '../../subjects/pms-subject';
-import { LoginMethods } from '../../login/login-methods';
+import { LoginMethods } from '../../services/login-methods';
 import { SubjectCardRow, subjectCards } from './course-row';
 import { TrackToggle } from './exam-switch-row';
 import { openWhenVerified } from './subject-screen';

@@ -12,8 +12,8 @@ import { captureLog } from '../../platform/log';
 import type { Account } from '../../services/account';
 import { recordAnalytics, signInAs, topPage, topParams } from '../home/testing';
 import { deleteAccountFromDrawer } from '../../login/delete-account';
-import { LoginMethods } from '../../login/login-methods';
-import { signOutFromDrawer } from '../../login/sign-out';
+import { LoginMethods } from '../../services/login-methods';
+import { signOutFromDrawer } from '../../services/sign-out';
 import {
   profileExists as readProfileExists,
   readProfileImage,
@@ -22,7 +22,7 @@ import {
 import { drawerValues, resetDrawerValues } from './drawer-state';
 import { decideDrawerUser, SideDrawer } from './side-drawer';
 
-vi.mock('../../login/sign-out', () => ({ signOutFromDrawer: vi.fn() }));
+vi.mock('../../services/sign-out', () => ({ signOutFromDrawer: vi.fn() }));
 vi.mock('../../login/delete-account', () => ({ deleteAccountFromDrawer: vi.fn() }));
 // The profile reads are held or answered by each test; the accounts are real.
 vi.mock('../../services/data/own-profile', () => ({

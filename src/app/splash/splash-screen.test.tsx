@@ -25,8 +25,8 @@ vi.mock('../../services/data/app-config', () => ({ readForceUpdate: vi.fn() }));
 vi.mock('../../services/account', () => ({ currentAccount: vi.fn() }));
 vi.mock('../../services/session', () => ({ myUid: vi.fn(() => '') }));
 vi.mock('../home/home-page', () => ({ HomePage: () => <h1>Home page</h1> }));
-vi.mock('../../login/force-verify-screen', () => ({
-  ForceVerifyScreen: () => <h1>Verify gate</h1>,
+vi.mock('../../login/force-verify', () => ({
+  ForceVerify: () => <h1>Verify gate</h1>,
 }));
 
 /** A force_update/0 snapshot; a missing field fails to read, as in the store. */

@@ -2,6 +2,7 @@
  * The profile edit form: the creation form's three steps without picture and e-mail, over a
  * working copy of the stored record. The last Continue stores the changes, then opens the home.
  */
+import { logFailure } from '../platform/log';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,34 +18,18 @@ import {
 import { provinceCities } from './profile-data';
 import {
   BirthDateField,
-  ChoiceList,
-  chooseLoggedSubject,
   ContactField,
-  continueSubjectsStep,
   GenderField,
   NameField,
   checkedProfileName,
-  NextAttemptField,
-  PastAttemptYearFields,
   PlaceFields,
-  PreferenceField,
   ProfileAppBar,
   profileFormMessages as messages,
-  profileSteps,
-  ProfileStepper,
-  RecommendField,
   showFirstMissing,
-  SubjectsStep,
-  UniversityField,
   useOwnProfileRecord,
   useProfileSteps,
 } from './profile-form-parts';
-import {
-  attemptNumberOptions,
-  buildAttemptYearLists,
-  departmentsToJoin,
-  provinceKeys,
-} from './profile-options';
+import { buildAttemptYearLists, departmentsToJoin, provinceKeys } from './profile-options';
 import {
   contactNumberPattern,
   editableProfileFrom,
@@ -52,6 +37,7 @@ import {
   wholeNumber,
   type EditableProfile,
 } from './profile-record';
+import { OtherStepFields, ProfileForm } from './profile-form';
 import { useSaveThenHome } from './profile-save';
 
 export { provinceKeys };
@@ -61,13 +47,13 @@ export const departmentOptions: readonly string[] = Object.freeze(departmentsToJ
 
 type Working = Omit<EditableProfile, OptionalGroupKey>;
 
-export function UserEditProfileData() {
+export function EditProfile() {
   const [analytics] = useState(() => new AnalyticsService());
   const [years] = useState(() => buildAttemptYearLists());
   const [working, setWorking] = useState<Working | null>(null);
   const [subjects, setSubjects] = useState<SubjectsStepState>(createSubjectsStepState);
   const steps = useProfileSteps();
-  const { currentStep, setCurrentStep, markComplete } = steps;
+  const { setCurrentStep, markComplete } = steps;
   const [nameMissing, setNameMissing] = useState(false);
   const [birthDateMissing, setBirthDateMissing] = useState(false);
   const [contactField, setContactField] = useState('');
@@ -81,9 +67,7 @@ export function UserEditProfileData() {
     setSubjects((s) => ({ ...s, choices: { ...s.choices, ...choices } }));
     setWorking(loaded);
     if (loaded.province !== null && provinceKeys.includes(loaded.province)) {
-      provinceCities(loaded.province).then(setCityOptions, (error: unknown) =>
-        console.error(error),
-      );
+      provinceCities(loaded.province).then(setCityOptions, logFailure('Reading the cities'));
     }
   });
 
@@ -109,7 +93,7 @@ export function UserEditProfileData() {
   }
 
   function fetchCityName(code: string) {
-    provinceCities(code).then(setCityOptions, (error: unknown) => console.error(error));
+    provinceCities(code).then(setCityOptions, logFailure('Reading the cities'));
   }
 
   async function continueBasic() {
@@ -143,16 +127,6 @@ export function UserEditProfileData() {
     if (saver.saving) return;
     markComplete(2);
     await saver.save(update);
-  }
-
-  function onContinue() {
-    if (currentStep === 0) void continueBasic();
-    else if (currentStep === 1) continueSubjectsStep(subjects, setSubjects, steps);
-    else void continueOther();
-  }
-
-  function chooseSubject(key: OptionalGroupKey, option: string | null) {
-    chooseLoggedSubject(setSubjects, analytics, key, option);
   }
 
   const basic = (
@@ -199,58 +173,27 @@ export function UserEditProfileData() {
     </>
   );
 
-  const other = (
-    <>
-      <UniversityField value={w.university} onChange={(value) => set('university', value)} />
-      <ChoiceList
-        label="How many css attempts you had given(required)"
-        hint="CSS Attempt Number(required)"
-        options={attemptNumberOptions}
-        value={w.attemptNumber}
-        onChange={(value) => set('attemptNumber', value)}
-      />
-      <PastAttemptYearFields
-        attemptNumber={w.attemptNumber}
-        options={years.pastAttemptYears}
-        first={w.pastAttemptYear1}
-        onFirst={(value) => set('pastAttemptYear1', value)}
-        second={w.pastAttemptYear2}
-        onSecond={(value) => set('pastAttemptYear2', value)}
-      />
-      <NextAttemptField
-        options={years.nextAttemptYears}
-        value={w.attemptYear}
-        onChange={(value) => set('attemptYear', value)}
-      />
-      <ChoiceList
-        label="Department you will join?(required)"
-        options={departmentOptions}
-        value={w.department}
-        onChange={(value) => set('department', value)}
-      />
-      <RecommendField value={w.recommendation} onChange={(value) => set('recommendation', value)} />
-      <PreferenceField
-        value={w.profilePreference}
-        onChange={(value) => set('profilePreference', value)}
-      />
-    </>
-  );
-
   return (
-    <Box>
-      <ProfileAppBar title="Profile" />
-      <ProfileStepper
-        steps={profileSteps}
-        currentStep={currentStep}
-        completed={steps.completed}
-        onStepTap={setCurrentStep}
-        onContinue={onContinue}
-        onCancel={steps.back}
-      >
-        {currentStep === 0 && basic}
-        {currentStep === 1 && <SubjectsStep state={subjects} onChoose={chooseSubject} />}
-        {currentStep === 2 && other}
-      </ProfileStepper>
-    </Box>
+    <ProfileForm
+      title="Profile"
+      steps={steps}
+      subjects={subjects}
+      setSubjects={setSubjects}
+      analytics={analytics}
+      stepTaps="any"
+      basic={basic}
+      other={
+        <OtherStepFields
+          values={w}
+          onChange={set}
+          years={years}
+          departments={departmentOptions}
+          attemptLabel="How many css attempts you had given(required)"
+          attemptHint="CSS Attempt Number(required)"
+        />
+      }
+      onContinueBasic={continueBasic}
+      onContinueOther={continueOther}
+    />
   );
 }

@@ -8,7 +8,7 @@ import { appValues, resetAppValues } from '../services/app-values';
 import { appSettings } from '../settings';
 import { choose, pressContinue } from './form-testing';
 import { emptyProfileSummary } from './profile-record';
-import { UserBasicDataCollectionPage } from './user-basic-data-collection-page';
+import { CreateProfile } from './create-profile';
 
 const data = vi.hoisted(() => ({
   accountEmail: vi.fn(() => 'ali@mail.com'),
@@ -84,7 +84,7 @@ describe('Basic step checks', () => {
     ['no country', 'country', 'Please select your country'],
   ])('%s stays on Basic with its message', async (_case, skip, message) => {
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await fillBasic(user, { skip });
     await pressContinue(user);
     expect(await screen.findByText(message)).toBeInTheDocument();
@@ -94,7 +94,7 @@ describe('Basic step checks', () => {
   it('an account without e-mail cannot pass: "Email is required"', async () => {
     data.accountEmail.mockReturnValue('');
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await fillBasic(user);
     await pressContinue(user);
     expect(await screen.findByText('Email is required')).toBeInTheDocument();
@@ -103,7 +103,7 @@ describe('Basic step checks', () => {
   it('a name another profile holds brings up the alert before any other check', async () => {
     data.isNameTakenByOther.mockResolvedValue(true);
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await fillBasic(user, { skip: 'gender' });
     await pressContinue(user);
     const alert = await screen.findByRole('dialog');
@@ -124,7 +124,7 @@ describe('Basic step checks', () => {
       data.isNameTakenByOther.mockRejectedValue(new Error('offline'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await fillBasic(user, { skip: 'name' });
     fireEvent.change(screen.getByLabelText('Name/Username (required)'), {
       target: { value: name },
@@ -138,7 +138,7 @@ describe('Basic step checks', () => {
     const admin = appSettings.administratorEmails[0];
     data.accountEmail.mockReturnValue(admin);
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await fillBasic(user, { skip: 'name' });
     await user.type(screen.getByLabelText('Name/Username (required)'), 'Admin');
     await pressContinue(user);
@@ -147,7 +147,7 @@ describe('Basic step checks', () => {
 
   it('the name is checked and stored trimmed', async () => {
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await fillBasic(user, { skip: 'name' });
     await user.type(screen.getByLabelText('Name/Username (required)'), '  Ali Khan  ');
     await pressContinue(user);
@@ -163,7 +163,7 @@ describe('Basic step checks', () => {
 
   it('refuses a contact that is no phone number', async () => {
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await fillBasic(user);
     await user.type(screen.getByLabelText('Contact No(optional)'), '0300-12');
     await pressContinue(user);
@@ -174,7 +174,7 @@ describe('Basic step checks', () => {
 describe('Subjects step', () => {
   it('stays with the total named when the subjects do not make 600 marks', async () => {
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await fillBasic(user);
     await pressContinue(user);
     await screen.findByText('Subjects Selected:');
@@ -190,7 +190,7 @@ describe('Subjects step', () => {
 
   it('removes a 100-mark group-2 subject from the group-2b list', async () => {
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await fillBasic(user);
     await pressContinue(user);
     await screen.findByText('Subjects Selected:');
@@ -208,7 +208,7 @@ describe('Subjects step', () => {
 describe('Other step and the save', () => {
   it('no university: its message, nothing saved', async () => {
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await reachOther(user);
     await fillOther(user, { skip: 'university' });
     await pressContinue(user);
@@ -222,7 +222,7 @@ describe('Other step and the save', () => {
     let store!: (outcome: 'created') => void;
     data.createProfile.mockImplementation(() => new Promise((resolve) => (store = resolve)));
     const user = userEvent.setup({ delay: null });
-    const { stack } = renderWithUi(<UserBasicDataCollectionPage />);
+    const { stack } = renderWithUi(<CreateProfile />);
     await fillBasic(user);
     await user.type(screen.getByLabelText('Contact No(optional)'), '03001234567');
     await pressContinue(user);
@@ -276,7 +276,7 @@ describe('Other step and the save', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const user = userEvent.setup({ delay: null });
-      renderWithUi(<UserBasicDataCollectionPage />);
+      renderWithUi(<CreateProfile />);
       await reachOther(user);
       await fillOther(user);
       await pressContinue(user);
@@ -294,7 +294,7 @@ describe('Other step and the save', () => {
   it('a failed save says so and keeps the form with its values', async () => {
     data.createProfile.mockRejectedValue(new Error('offline'));
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await reachOther(user);
     await fillOther(user);
     await pressContinue(user);
@@ -309,7 +309,7 @@ describe('Other step and the save', () => {
   it('a user who already has a profile is told so and sees it, not a new one', async () => {
     data.createProfile.mockResolvedValue('exists');
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await reachOther(user);
     await fillOther(user);
     await pressContinue(user);
@@ -329,7 +329,7 @@ describe('Other step and the save', () => {
       }),
     });
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<UserBasicDataCollectionPage />);
+    renderWithUi(<CreateProfile />);
     await user.click(screen.getByRole('button', { name: 'Upload Image' }));
     expect(await screen.findByText('Uploading')).toBeInTheDocument();
     await reachOther(user);

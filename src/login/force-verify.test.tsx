@@ -5,7 +5,7 @@ import type { PageStack } from '../platform/ui';
 import { appValues, resetAppValues } from '../services/app-values';
 import { recordAnalytics } from '../app/home/testing';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
-import { ForceVerifyScreen } from './force-verify-screen';
+import { ForceVerify } from './force-verify';
 
 /** A signed-in e-mail account whose address the test verifies by setting `verified`. */
 const auth = vi.hoisted(() => {
@@ -92,12 +92,12 @@ async function tick(ms: number) {
   });
 }
 
-describe('ForceVerifyScreen', () => {
+describe('ForceVerify', () => {
   it('sends the e-mail on opening and, once verified, gives way to the success screen', async () => {
     vi.useFakeTimers();
     const analytics = recordAnalytics();
     appValues.userNotVerified = true;
-    const { stack } = renderWithUi(<ForceVerifyScreen />);
+    const { stack } = renderWithUi(<ForceVerify />);
     expect(screen.getByText('cand@corvalen.example')).toBeInTheDocument();
     expect(auth.state.sent).toBe(1);
     await tick(2000);
@@ -116,7 +116,7 @@ describe('ForceVerifyScreen', () => {
 
   it('stops polling for good on "update my email"', async () => {
     vi.useFakeTimers();
-    const { stack } = renderWithUi(<ForceVerifyScreen />);
+    const { stack } = renderWithUi(<ForceVerify />);
     await tick(1000);
     fireEvent.click(screen.getByRole('button', { name: 'update my email' }));
     expect(names(stack)).toEqual(['', 'ResetEmail']);
@@ -131,7 +131,7 @@ describe('ForceVerifyScreen', () => {
   it('stops polling when it closes', async () => {
     vi.useFakeTimers();
     const { stack } = renderWithUi(<h1>Beneath</h1>);
-    act(() => void stack.push(<ForceVerifyScreen />, { name: 'ForceVerify' }));
+    act(() => void stack.push(<ForceVerify />, { name: 'ForceVerify' }));
     await tick(1000);
     act(() => void stack.pop());
     const reloads = auth.state.reloads;
@@ -143,7 +143,7 @@ describe('ForceVerifyScreen', () => {
     ['the e-mail went out', false, 'MESSAGE!', 'Verification email sent successfully.'],
     ['the send failed', true, 'ERROR!', 'Too many requests. Try again later.'],
   ])('"Resend email" when %s says so', async (_case, failSend, title, text) => {
-    renderWithUi(<ForceVerifyScreen />);
+    renderWithUi(<ForceVerify />);
     auth.state.failSend = failSend;
     fireEvent.click(screen.getByRole('button', { name: 'Resend email' }));
     const dialog = await screen.findByRole('dialog');
@@ -154,7 +154,7 @@ describe('ForceVerifyScreen', () => {
 
   it('"Resend email" with nobody signed in sends nothing and does not claim it did', async () => {
     auth.state.signedIn = false;
-    renderWithUi(<ForceVerifyScreen />);
+    renderWithUi(<ForceVerify />);
     fireEvent.click(screen.getByRole('button', { name: 'Resend email' }));
     expect(await screen.findByRole('dialog')).toHaveTextContent('ERROR!');
     expect(auth.state.sent).toBe(0);
@@ -168,7 +168,7 @@ describe('ForceVerifyScreen', () => {
   }
 
   it('"DELETE" on the only screen leaves the home screen as the only screen', async () => {
-    const { stack } = renderWithUi(<ForceVerifyScreen />);
+    const { stack } = renderWithUi(<ForceVerify />);
     await confirmDelete();
     await screen.findByRole('heading', { name: 'Home page' });
     expect(names(stack)).toEqual(['Home']);
@@ -177,7 +177,7 @@ describe('ForceVerifyScreen', () => {
 
   it('"DELETE" on a pushed gate puts the home screen in place of the screen beneath', async () => {
     const { stack } = renderWithUi(<h1>Signup</h1>, { name: 'Signup' });
-    act(() => void stack.push(<ForceVerifyScreen />, { name: 'ForceVerify' }));
+    act(() => void stack.push(<ForceVerify />, { name: 'ForceVerify' }));
     await confirmDelete();
     await screen.findByRole('heading', { name: 'Home page' });
     expect(names(stack)).toEqual(['Home']);
@@ -185,7 +185,7 @@ describe('ForceVerifyScreen', () => {
 
   it('a refused deletion keeps the warning open and the gate in place', async () => {
     auth.state.failDelete = true;
-    const { stack } = renderWithUi(<ForceVerifyScreen />);
+    const { stack } = renderWithUi(<ForceVerify />);
     await confirmDelete();
     await act(async () => {});
     expect(screen.getByRole('dialog')).toHaveTextContent('WARNING!');

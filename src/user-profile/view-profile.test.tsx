@@ -6,7 +6,7 @@ import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { emptyProfileSummary, type ProfileSummary } from './profile-record';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
-import { ViewProfilePage } from './view-profile-page';
+import { ViewProfile } from './view-profile';
 
 const data = vi.hoisted(() => ({
   loadOwnProfileSummary: vi.fn(),
@@ -62,9 +62,9 @@ afterEach(() => {
   restoreRoutes();
 });
 
-describe('ViewProfilePage', () => {
+describe('ViewProfile', () => {
   it('shows the profile once loaded', async () => {
-    renderWithUi(<ViewProfilePage />);
+    renderWithUi(<ViewProfile />);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(await screen.findByText('Ali')).toBeInTheDocument();
     expect(screen.getByText('Member Since Mar 2025')).toBeInTheDocument();
@@ -81,7 +81,7 @@ describe('ViewProfilePage', () => {
     ['Geology(100 Marks)', 'Subject hub Geology'],
   ])('a tile %s opens %s', async (tile, opened) => {
     const user = userEvent.setup({ delay: null });
-    const { stack } = renderWithUi(<ViewProfilePage />);
+    const { stack } = renderWithUi(<ViewProfile />);
     await user.click(await screen.findByRole('button', { name: tile }));
     expect(await screen.findByText(opened)).toBeInTheDocument();
     expect(stack.top?.name).toBe('SubjectDetail');
@@ -91,7 +91,7 @@ describe('ViewProfilePage', () => {
     let stored!: () => void;
     data.saveProfilePictureUrl.mockImplementation(() => new Promise<void>((r) => (stored = r)));
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<ViewProfilePage />);
+    renderWithUi(<ViewProfile />);
     await user.click(await screen.findByRole('img', { name: 'Profile picture' }));
     await waitFor(() =>
       expect(data.saveProfilePictureUrl).toHaveBeenCalledWith('https://files/new'),
@@ -106,7 +106,7 @@ describe('ViewProfilePage', () => {
   it('a picture that is not stored is reported, with no confirmation', async () => {
     data.saveProfilePictureUrl.mockRejectedValue(new Error('offline'));
     const user = userEvent.setup({ delay: null });
-    renderWithUi(<ViewProfilePage />);
+    renderWithUi(<ViewProfile />);
     await user.click(await screen.findByRole('img', { name: 'Profile picture' }));
     expect(
       await screen.findByText('The picture could not be uploaded. Please try again.'),
@@ -116,7 +116,7 @@ describe('ViewProfilePage', () => {
 
   it('"Edit Profile" puts the edit form in its place', async () => {
     const user = userEvent.setup({ delay: null });
-    const { stack } = renderWithUi(<ViewProfilePage />);
+    const { stack } = renderWithUi(<ViewProfile />);
     await user.click(await screen.findByRole('button', { name: 'Edit Profile' }));
     expect(await screen.findByText('Profile')).toBeInTheDocument();
     expect(stack.length).toBe(1);

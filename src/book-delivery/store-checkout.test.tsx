@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { routerOf } from '../services/navigation';
-import { CheckoutPage } from './checkout-page';
+import { StoreCheckout } from './store-checkout';
 import { StoreSnackHost } from './store-ui';
 
 const state = vi.hoisted(() => ({
@@ -34,8 +34,8 @@ vi.mock('../platform/backend', async (importOriginal) => ({
     },
   }),
 }));
-vi.mock('./store-service', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./store-service')>()),
+vi.mock('../services/data/cart-orders', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../services/data/cart-orders')>()),
   readAddress: async () => ({
     name: 'Ayesha',
     mobile_number: '03001234567',
@@ -64,7 +64,7 @@ beforeEach(() => {
   state.placed = [];
   stubRoutes({
     storeCart: () => <p>Cart</p>,
-    storeCheckout: CheckoutPage,
+    storeCheckout: StoreCheckout,
     storeMyOrders: () => (
       <>
         <p>Orders screen</p>

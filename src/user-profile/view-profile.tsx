@@ -3,6 +3,7 @@
  * Profile", the optional subjects as tiles, and the About paragraph. Also the small views the
  * other user's profile screen reuses.
  */
+import { log, logFailure } from '../platform/log';
 import { useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -92,7 +93,7 @@ export function memberSinceText(date: Date): string {
   return format(date, 'MMM yyyy');
 }
 
-export function ViewProfilePage() {
+export function ViewProfile() {
   const stack = useNavigator();
   const [profile, setProfile] = useState<ProfileSummary | null>(null);
 
@@ -101,7 +102,7 @@ export function ViewProfilePage() {
     loadOwnProfileSummary().then(
       (summary) => live && setProfile(summary),
       // The screen keeps its spinner; the back arrow still closes it.
-      (error: unknown) => console.error(error),
+      logFailure('Reading the own profile'),
     );
     return () => {
       live = false;
@@ -118,7 +119,7 @@ export function ViewProfilePage() {
       const url = await uploadProfilePicture(picked);
       await saveProfilePictureUrl(url);
     } catch (error) {
-      console.error(error);
+      log.error('Uploading the profile picture', error);
       void showSnackBar('The picture could not be uploaded. Please try again.');
       return;
     } finally {
@@ -129,49 +130,94 @@ export function ViewProfilePage() {
 
   return (
     <Box>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => stack.pop()}>
-            <ArrowBack sx={{ color: 'common.black' }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <BackBar onBack={() => stack.pop()} />
       {profile === null ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
-          <CircularProgress />
-        </Box>
+        <ProfileSpinner />
       ) : (
-        <Box sx={{ textAlign: 'center' }}>
-          <ProfileHeader
-            imagePath={profile.image}
-            isNetwork={profile.image !== '' && profile.image !== 'na'}
-            onClicked={() => void uploadImage()}
-          />
-          <Typography variant="h5" sx={{ fontWeight: 'bold' }}>
-            {profile.name}
-          </Typography>
-          {profile.memberSince && (
-            <Typography sx={{ color: 'grey.600', fontStyle: 'italic' }}>
-              {'Member Since ' + memberSinceText(profile.memberSince)}
-            </Typography>
-          )}
+        <ProfileDetails
+          summary={profile}
+          onPictureTap={() => void uploadImage()}
+          onSubjectTap={(subject) => openSubjectFromTile(subject, stack)}
+        >
           <Box sx={{ my: 2 }}>
             <ProfileButton
               text="Edit Profile"
               onClicked={() => void routerOf(stack).replace('editProfile')}
             />
           </Box>
-          <Typography sx={{ fontWeight: 'bold' }}>Selected Optional Subjects:</Typography>
-          {profile.subjects.map((subject, index) => (
-            <SubjectTile
-              key={`${subject}-${index}`}
-              text={subject}
-              onTap={() => openSubjectFromTile(subject, stack)}
-            />
-          ))}
-          {buildAbout(aboutSentence(profile))}
-        </Box>
+        </ProfileDetails>
       )}
+    </Box>
+  );
+}
+
+/** The top bar of a profile screen: the back arrow, and what else the screen puts at its end. */
+export function BackBar({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Back" onClick={onBack}>
+          <ArrowBack sx={{ color: 'common.black' }} />
+        </IconButton>
+        {children}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export function ProfileSpinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/**
+ * A profile as both profile screens show it: picture, name, member-since month, the optional
+ * subjects as tiles and the About paragraph. `children` stand between the month and the tiles.
+ */
+export function ProfileDetails(props: {
+  summary: ProfileSummary;
+  onPictureTap?: () => void;
+  onSubjectTap: (subject: string) => void;
+  /** The name as the page's main heading (another user's profile). */
+  nameIsHeading?: boolean;
+  showMemberSince?: boolean;
+  children?: ReactNode;
+}) {
+  const { summary, showMemberSince = true } = props;
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <ProfileHeader
+        imagePath={summary.image}
+        isNetwork={summary.image !== '' && summary.image !== 'na'}
+        onClicked={props.onPictureTap}
+      />
+      <Typography
+        variant="h5"
+        component={props.nameIsHeading ? 'h1' : 'h5'}
+        sx={{ fontWeight: 'bold' }}
+      >
+        {summary.name}
+      </Typography>
+      {summary.memberSince && showMemberSince && (
+        <Typography sx={{ color: 'grey.600', fontStyle: 'italic' }}>
+          {'Member Since ' + memberSinceText(summary.memberSince)}
+        </Typography>
+      )}
+      {props.children}
+      <Typography sx={{ fontWeight: 'bold', mt: props.children ? 0 : 2 }}>
+        Selected Optional Subjects:
+      </Typography>
+      {summary.subjects.map((subject, index) => (
+        <SubjectTile
+          key={`${subject}-${index}`}
+          text={subject}
+          onTap={() => props.onSubjectTap(subject)}
+        />
+      ))}
+      {buildAbout(aboutSentence(summary))}
     </Box>
   );
 }

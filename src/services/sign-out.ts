@@ -1,7 +1,8 @@
+import { log } from '../platform/log';
 import { AuthError } from '../platform/backend';
 import type { PageStack } from '../platform/ui';
-import { appValues } from '../services/app-values';
-import { routerOf } from '../services/navigation';
+import { appValues } from './app-values';
+import { routerOf } from './navigation';
 import { showErrorDialog } from './account-dialogs';
 import { LoginMethods } from './login-methods';
 
@@ -22,7 +23,7 @@ export async function logout(): Promise<void> {
   try {
     await LoginMethods.logout();
   } catch (error) {
-    console.error(error);
+    log.error('Signing out', error);
     if (error instanceof AuthError) void showErrorDialog(error.message);
   }
 }

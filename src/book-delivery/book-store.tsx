@@ -5,10 +5,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useOffline, useQuery } from '../platform/backend';
-import { appValues } from '../services/app-values';
+import { logFailure } from '../platform/log';
 import { logConnectivityResult } from '../services/analytics-service';
 import { ConnectionCheck } from '../services/connection-check';
+import { useCartLines, useOffline } from '../services/data/cart-orders';
+import { myUid, useMyUid } from '../services/session';
 import { openShellDrawer } from '../services/shell-drawer';
 import {
   AllBooksPage,
@@ -17,15 +18,7 @@ import {
   StationaryPage,
   SubjectBooksPage,
 } from './catalogue-lists';
-import { cartItemsPath } from './store-service';
-import {
-  analytics,
-  logFailure,
-  Spinner,
-  StoreActions,
-  StoreSnackHost,
-  useSignedInUser,
-} from './store-ui';
+import { analytics, Spinner, StoreActions, StoreSnackHost } from './store-ui';
 import { MenuButton } from '../platform/ui';
 
 export type Filter = 'all_books' | 'subject' | 'other' | 'Stationary' | 'recommended';
@@ -45,15 +38,14 @@ const PAGES: Record<Filter, (p: { cartVersion: number }) => React.ReactNode> = {
   recommended: RecommendedBooksPage,
 };
 
-export function BookDeliveryMain() {
-  const user = useSignedInUser();
-  const uid = user?.uid ?? '';
+export function BookStore() {
+  const uid = useMyUid();
   const [segment, setSegment] = useState<Filter>('all_books');
   // A tap on a segment, also the chosen one, starts its list anew.
   const [round, setRound] = useState(0);
   const [online, setOnline] = useState(false);
-  const cart = useQuery(uid ? `cart:${uid}` : null, (docs) => docs.collection(cartItemsPath(uid)));
-  const count = cart.status === 'ready' ? cart.value.size : 0;
+  const cart = useCartLines(uid);
+  const count = cart.status === 'ready' ? cart.value.length : 0;
   // Changes with every cart snapshot, so the tiles ask again whether their item is in it.
   const [cartVersion, setCartVersion] = useState(0);
   const snapshot = cart.status === 'ready' ? cart.value : null;
@@ -62,7 +54,7 @@ export function BookDeliveryMain() {
   }, [snapshot]);
 
   useEffect(() => {
-    analytics.log('bookStore', appValues.myUserID).catch(logFailure);
+    analytics.log('bookStore', myUid()).catch(logFailure('Logging the store visit'));
   }, []);
 
   // Asked at opening, and again each time the connection comes back, so the lists follow it.
@@ -74,7 +66,9 @@ export function BookDeliveryMain() {
       .checkInternetConnection()
       .catch(() => undefined)
       .then((result) => {
-        logConnectivityResult(analytics, result, appValues.myUserID).catch(logFailure);
+        logConnectivityResult(analytics, result, myUid()).catch(
+          logFailure('Logging the connectivity check'),
+        );
         if (live && result === true) setOnline(true);
       });
     return () => {

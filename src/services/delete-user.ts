@@ -3,6 +3,7 @@
  * its profile record. The account proves itself first (its password, or for an account that
  * only signs in with Google, a fresh Google sign-in); nothing is removed without it.
  */
+import { log } from '../platform/log';
 import {
   AuthError,
   EmailAuthProvider,
@@ -12,6 +13,7 @@ import {
   type User,
 } from '../platform/backend';
 import { LoginMethods } from './login-methods';
+import { profilePath } from './data/profile';
 
 export type DeleteOutcome =
   | { deleted: true }
@@ -53,7 +55,7 @@ export class DeleteUser {
         : EmailAuthProvider.credential(user.email, password);
       await user.reauthenticateWithCredential(credential);
     } catch (error) {
-      console.error(error);
+      log.error('Re-authenticating before the delete', error);
       return { deleted: false, error, dataRemoved: false };
     }
     let dataRemoved = false;
@@ -70,7 +72,7 @@ export class DeleteUser {
       await current.delete();
       return { deleted: true };
     } catch (error) {
-      console.error(error);
+      log.error('Deleting the account', error);
       return { deleted: false, error, dataRemoved };
     }
   }
@@ -96,7 +98,7 @@ export class DeleteUser {
   }
 
   async deleteProfile(): Promise<void> {
-    await this.docs.doc(`user_profile_data/${this.uid}`).delete();
+    await this.docs.doc(profilePath(this.uid)).delete();
   }
 
   private async deleteUnder(posts: QueryDocumentSnapshot[], name: string): Promise<void> {

@@ -1,41 +1,23 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { CartMainPage } from './cart-page';
+import { StoreCart } from './store-cart';
 
 type Row = { id: string; price: number; quantity: number };
-const state = vi.hoisted(() => ({
-  rows: [] as Array<{ id: string; price: number; quantity: number }>,
-  address: null as Record<string, string> | null,
-  steps: [] as Array<[string, number]>,
-  answer: undefined as unknown,
-}));
 
-vi.mock('../platform/backend', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/backend')>()),
-  getAuth: () => ({
-    currentUser: { uid: 'u1', isAnonymous: false },
-    onAuthStateChanged: () => () => {},
-  }),
-  // One answer per cart, as the live query gives between changes.
-  useQuery: () =>
-    (state.answer ??= {
-      status: 'ready',
-      value: {
-        size: state.rows.length,
-        docs: state.rows.map((r: Row) => ({
-          id: r.id,
-          data: () => ({ title: `Book ${r.id}`, price: r.price, quantity: r.quantity }),
-        })),
-      },
-    }),
-}));
-vi.mock('./store-service', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./store-service')>()),
-  readAddress: async () => state.address,
-  changeQuantity: async (id: string, step: number) => void state.steps.push([id, step]),
-}));
+let tb: TestBackend;
+let n = 0;
+let uid = '';
+
+beforeAll(async () => {
+  tb = await startTestBackend();
+  // Starting a server takes longer on a machine busy with other suites.
+}, 30_000);
+afterAll(async () => {
+  await tb?.close();
+});
 
 const ADDRESS = {
   name: 'Ali',
@@ -47,17 +29,26 @@ const ADDRESS = {
   postal_code: '',
 };
 
+/** A new user whose cart holds these rows (and the address, if any), with the cart open. */
 async function showCart(rows: Row[], address: Record<string, string> | null = null) {
-  state.rows = rows;
-  state.answer = undefined;
-  state.address = address;
-  renderWithUi(<CartMainPage />);
-  await act(async () => {});
+  uid = (await tb.signUp(`cart-${++n}@corvalen.test`)).uid;
+  tb.seed({
+    docs: {
+      ...Object.fromEntries(
+        rows.map((r) => [
+          `cart_data/${uid}/cart_items/${r.id}`,
+          { title: `Book ${r.id}`, price: r.price, quantity: r.quantity },
+        ]),
+      ),
+      ...(address ? { [`user_delivery_address/${uid}`]: address } : {}),
+    },
+  });
+  renderWithUi(<StoreCart />);
+  await screen.findByRole('heading', { name: rows.length ? 'Your Order' : 'Cart is empty' });
 }
 
-beforeEach(() => {
-  state.steps = [];
-});
+const storedQuantity = (id: string) => tb.storedDoc(`cart_data/${uid}/cart_items/${id}`)?.quantity;
+
 afterEach(() => resetUi());
 
 describe('the cart', () => {
@@ -76,7 +67,8 @@ describe('the cart', () => {
     ['a stored address', 'Proceed to checkout', ADDRESS, '1 Mall Road, Lahore'],
   ])('with %s the button reads %j', async (_n, button, address, card) => {
     await showCart([{ id: 'a', price: 450, quantity: 1 }], address);
-    expect(screen.getByRole('button', { name: button })).toBeInTheDocument();
+    // Enabled once the address has been read.
+    await waitFor(() => expect(screen.getByRole('button', { name: button })).toBeEnabled());
     if (card) expect(screen.getByText(card)).toBeInTheDocument();
     else expect(screen.queryByText('Delivery Details')).toBeNull();
   });
@@ -88,17 +80,15 @@ describe('the cart', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Fewer' }));
     });
     expect(await screen.findByText('Swipe left to delete this item')).toBeInTheDocument();
-    expect(state.steps).toEqual([]);
+    expect(storedQuantity('a')).toBe(1);
   });
 
   it('raises quantity 9 to 10 through the server-side increment', async () => {
     await showCart([{ id: 'a', price: 450, quantity: 9 }]);
     expect(screen.getByLabelText('Quantity')).toHaveTextContent('09');
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'More' }));
-    });
-    expect(state.steps).toEqual([['a', 1]]);
-    expect(screen.getByLabelText('Quantity')).toHaveTextContent('10');
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    await waitFor(() => expect(screen.getByLabelText('Quantity')).toHaveTextContent('10'));
+    expect(storedQuantity('a')).toBe(10);
   });
 
   it('says so when the cart is empty', async () => {

@@ -16,22 +16,36 @@ import {
   type User,
 } from '../platform/backend';
 import { getDevicePlatform, type DevicePlatform } from '../platform/device/device-info';
+import { log, logFailure } from '../platform/log';
 import { reviewPrompt, type ReviewPrompt } from '../platform/device/review-prompt';
 import type { PageStack } from '../platform/ui';
-import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
-import { dayKey } from '../services/mcq-id';
+import { AnalyticsService } from './analytics-service';
+import { appValues } from './app-values';
+import { dayKey } from './mcq-id';
 import { messageOf, showErrorDialog, showSuccessDialog } from './account-dialogs';
-import { routerOf } from '../services/navigation';
-import { localDateTimeText } from '../services/date-time-text';
+import { routerOf } from './navigation';
+import { localDateTimeText } from './date-time-text';
 
 export const googleLoginErrorText =
   'There was an error during login or operation was cancelled by the user before finalizing.';
 export const googleSignupErrorText =
   'There was an error during signup(user may already exist) or operation was cancelled by the user before finalizing.';
 
-function logFailure(error: unknown): void {
-  console.error(error);
+/** Runs bookkeeping that must not fail the flow it belongs to: a failure is logged. */
+function quietly(what: string, work: Promise<unknown>): Promise<void> {
+  return work.then(() => undefined, logFailure(what));
+}
+
+export type { User };
+
+/** The account signed in now (the app's auth state), or null. */
+export function signedInUser(): User | null {
+  return getAuth().currentUser;
+}
+
+/** Signs the account out; resolves once the session has ended. */
+export function signOutAccount(): Promise<void> {
+  return getAuth().signOut();
 }
 
 /**
@@ -136,7 +150,7 @@ export class LoginMethods {
 
   private static async signInAnonymouslyOnce(): Promise<void> {
     // Nobody is signed in yet, so this counts nothing; the new account counts from its next start.
-    LoginMethods.noOfVisitsEvent().catch(logFailure);
+    await quietly('Counting the visit', LoginMethods.noOfVisitsEvent());
     const auth = LoginMethods.auth;
     // A kept session may still have been loading when the caller found nobody signed in;
     // signing in anonymously over it would drop the user's account.
@@ -147,11 +161,13 @@ export class LoginMethods {
     }
     const credential = await auth.signInAnonymously();
     appValues.myUserID = credential.user.uid;
-    await LoginMethods.analyticsService.setUserProperties(appValues.myUserID);
-    LoginMethods.dbRef
-      .child(`users/${appValues.myUserID}/first_visit`)
-      .set(localDateTimeText(LoginMethods.wiring.now()))
-      .catch(logFailure);
+    await LoginMethods.analyticsService.setUserProperties(credential.user.uid);
+    await quietly(
+      'Recording the first visit',
+      LoginMethods.dbRef
+        .child(`users/${credential.user.uid}/first_visit`)
+        .set(localDateTimeText(LoginMethods.wiring.now())),
+    );
   }
 
   /** The drawer's log-out: signs out, then at once signs in a new anonymous account. */
@@ -161,65 +177,58 @@ export class LoginMethods {
   }
 
   /** Signs in with a Google account, replacing the anonymous account. */
-  static async loginGoogle(stack: PageStack): Promise<void> {
-    try {
-      // A new client every time: the chooser always shows.
-      const credential = await LoginMethods.auth.signInWithGoogle();
-      const { user } = await LoginMethods.auth.signInWithCredential(credential);
-      await LoginMethods.afterAccountChange(user, () =>
-        LoginMethods.analyticsService.logGmailLogin(),
-      );
-      LoginMethods.writeEmail(user);
-      void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated: false });
-      void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
-    } catch (error) {
-      logFailure(error);
-      stack.pop();
-      void showErrorDialog(googleLoginErrorText);
-    }
+  static loginGoogle(stack: PageStack): Promise<void> {
+    return LoginMethods.accountChange(
+      stack,
+      () => googleLoginErrorText,
+      async () => {
+        // A new client every time: the chooser always shows.
+        const credential = await LoginMethods.auth.signInWithGoogle();
+        const { user } = await LoginMethods.auth.signInWithCredential(credential);
+        await LoginMethods.afterAccountChange(user, () =>
+          LoginMethods.analyticsService.logGmailLogin(),
+        );
+        await LoginMethods.writeEmail(user);
+        LoginMethods.showSignedIn(stack, user, false);
+      },
+    );
   }
 
   /** Signs in with e-mail and password, replacing the anonymous account. */
-  static async signInWithEmail(email: string, password: string, stack: PageStack): Promise<void> {
-    try {
+  static signInWithEmail(email: string, password: string, stack: PageStack): Promise<void> {
+    return LoginMethods.accountChange(stack, messageOf, async () => {
       const { user } = await LoginMethods.auth.signInWithEmailAndPassword(email, password);
       await LoginMethods.afterAccountChange(user, () =>
         LoginMethods.analyticsService.logEmailLogin(),
       );
-      void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated: false });
-      void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
-    } catch (error) {
-      logFailure(error);
-      stack.pop();
-      void showErrorDialog(messageOf(error));
-    }
+      LoginMethods.showSignedIn(stack, user, false);
+    });
   }
 
   /** Attaches a Google account to the signed-in (anonymous) account; the uid stays. */
-  static async convertWithGoogle(stack: PageStack): Promise<void> {
+  static convertWithGoogle(stack: PageStack): Promise<void> {
     const google = LoginMethods._googleSignIn;
-    try {
-      const current = LoginMethods.auth.currentUser;
-      if (!current) throw new Error('nobody is signed in');
-      const credential = await google.signIn();
-      try {
-        await current.linkWithCredential(credential);
-      } catch (error) {
-        if ((error as { code?: unknown }).code === 'invalid-credential') google.forget();
-        throw error;
-      }
-      const { user } = await LoginMethods.auth.signInWithCredential(credential);
-      await LoginMethods.afterAccountChange(user, () =>
-        LoginMethods.analyticsService.logGmailSignup(),
-      );
-      LoginMethods.writeEmail(user);
-      void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated: true });
-      void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
-    } catch (error) {
-      logFailure(error);
-      stack.pop();
-      void showErrorDialog(googleSignupErrorText);
-    }
+    return LoginMethods.accountChange(
+      stack,
+      () => googleSignupErrorText,
+      async () => {
+        const current = LoginMethods.auth.currentUser;
+        if (!current) throw new Error('nobody is signed in');
+        const credential = await google.signIn();
+        try {
+          await current.linkWithCredential(credential);
+        } catch (error) {
+          if ((error as { code?: unknown }).code === 'invalid-credential') google.forget();
+          throw error;
+        }
+        const { user } = await LoginMethods.auth.signInWithCredential(credential);
+        await LoginMethods.afterAccountChange(user, () =>
+          LoginMethods.analyticsService.logGmailSignup(),
+        );
+        await LoginMethods.writeEmail(user);
+        LoginMethods.showSignedIn(stack, user, true);
+      },
+    );
   }
 
   /**
@@ -227,12 +236,8 @@ export class LoginMethods {
    * uid, then opens the verification gate in place of the calling sign-up screen: once the
    * account exists, going back must not lead to a sign-up form still waiting on it.
    */
-  static async convertUserWithEmail(
-    email: string,
-    password: string,
-    stack: PageStack,
-  ): Promise<void> {
-    try {
+  static convertUserWithEmail(email: string, password: string, stack: PageStack): Promise<void> {
+    return LoginMethods.accountChange(stack, messageOf, async () => {
       const current = LoginMethods.auth.currentUser;
       if (!current) throw new Error('No user is currently signed in.');
       const { user } = await current.linkWithCredential(
@@ -241,13 +246,30 @@ export class LoginMethods {
       await LoginMethods.afterAccountChange(user, () =>
         LoginMethods.analyticsService.logEmailSignup(),
       );
-      LoginMethods.writeEmail(user);
+      await LoginMethods.writeEmail(user);
       void routerOf(stack).replace('forceVerify');
+    });
+  }
+
+  /** Runs an account change; a failure closes the calling screen and says what went wrong. */
+  private static async accountChange(
+    stack: PageStack,
+    errorText: (error: unknown) => string,
+    change: () => Promise<void>,
+  ): Promise<void> {
+    try {
+      await change();
     } catch (error) {
-      logFailure(error);
+      log.error('The account change failed', error);
       stack.pop();
-      void showErrorDialog(messageOf(error));
+      void showErrorDialog(errorText(error));
     }
+  }
+
+  /** The success screen in place of the caller, with the account's address in a dialog. */
+  private static showSignedIn(stack: PageStack, user: User, accountCreated: boolean): void {
+    void routerOf(stack).replace('signinSuccess', { showSteps: false, accountCreated });
+    void showSuccessDialog(`Signed in as ${user.email ?? ''}`);
   }
 
   /**
@@ -259,21 +281,28 @@ export class LoginMethods {
     logEvent: () => Promise<void>,
   ): Promise<void> {
     appValues.myUserID = user.uid;
-    LoginMethods.noOfVisitsEvent().catch(logFailure);
-    await logEvent().catch(logFailure);
-    await LoginMethods.analyticsService.setUserProperties(user.uid).catch(logFailure);
+    await Promise.all([
+      quietly('Counting the visit', LoginMethods.noOfVisitsEvent()),
+      quietly('Logging the account change', logEvent()),
+      quietly(
+        'Setting the user properties',
+        LoginMethods.analyticsService.setUserProperties(user.uid),
+      ),
+    ]);
   }
 
-  private static writeEmail(user: User): void {
-    LoginMethods.dbRef
-      .child(`users/${user.uid}/email`)
-      .set(user.email ?? '')
-      .catch(logFailure);
+  /** The account's address in its tree node; resolves once stored (a failure is logged). */
+  private static writeEmail(user: User): Promise<void> {
+    return quietly(
+      'Recording the address',
+      LoginMethods.dbRef.child(`users/${user.uid}/email`).set(user.email ?? ''),
+    );
   }
 
   /**
    * Counts a visit of the signed-in user and records when, where and with which version;
-   * every fifth visit from the tenth on asks for the review prompt.
+   * every fifth visit from the tenth on asks for the review prompt. Resolves once all of it
+   * is stored; a failed side record is logged and does not stop the others.
    */
   static async noOfVisitsEvent(): Promise<void> {
     const user = LoginMethods.auth.currentUser;
@@ -281,20 +310,33 @@ export class LoginMethods {
     appValues.myUserID = user.uid;
     const node = LoginMethods.dbRef.child(`users/${user.uid}`);
     const now = LoginMethods.wiring.now();
-    node.child('lastVisitTime').set(localDateTimeText(now)).catch(logFailure);
-    countVisit(node.child(`numberOfVisits-commulative/${dayKey(now)}`)).catch(logFailure);
+    const sideRecords = [
+      quietly('Recording the visit time', node.child('lastVisitTime').set(localDateTimeText(now))),
+      quietly(
+        'Counting the day visit',
+        countVisit(node.child(`numberOfVisits-commulative/${dayKey(now)}`)),
+      ),
+    ];
     const total = await countVisit(node.child('numberOfVisits'));
-    if (total === null) return;
-    if (total > 9 && total % 5 === 0) LoginMethods._askForReview().catch(logFailure);
-    const platform = LoginMethods.wiring.platform() === 'android' ? 'Android' : 'IOS';
-    node.child('platform').set(platform).catch(logFailure);
-    node.child('appVersion').set(appValues.appVersion).catch(logFailure);
+    // A count of another kind is left alone, and so are platform and version.
+    if (total !== null) {
+      if (total > 9 && total % 5 === 0) {
+        sideRecords.push(quietly('Asking for the review', LoginMethods._askForReview()));
+      }
+      const platform = LoginMethods.wiring.platform() === 'android' ? 'Android' : 'IOS';
+      sideRecords.push(
+        quietly('Recording the platform', node.child('platform').set(platform)),
+        quietly('Recording the version', node.child('appVersion').set(appValues.appVersion)),
+      );
+    }
+    await Promise.all(sideRecords);
   }
 
+  /** Asks for the review prompt where the store offers one; does not wait for the user. */
   static async _askForReview(): Promise<void> {
     const review = LoginMethods.inAppReview;
     const available = await review.isAvailable().catch(() => false);
-    if (available) review.requestReview().catch(logFailure);
+    if (available) review.requestReview().catch(logFailure('Showing the review prompt'));
   }
 }
 

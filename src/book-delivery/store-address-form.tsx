@@ -3,16 +3,12 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
+import { logFailure } from '../platform/log';
 import { TitledAppBar } from '../platform/ui';
+import { addUserAddress, type AddressValues } from '../services/data/cart-orders';
 import { useRouter } from '../services/navigation';
-import {
-  checkAddress,
-  emptyAddress,
-  type AddressProblem,
-  type AddressValues,
-} from './address-check';
-import { addUserAddress } from './store-service';
-import { logFailure, showStoreMessage, StoreSnackHost } from './store-ui';
+import { checkAddress, emptyAddress, type AddressProblem } from './address-check';
+import { showStoreMessage, StoreSnackHost } from './store-ui';
 
 const FIELDS: ReadonlyArray<[keyof AddressValues, string, string, string]> = [
   ['name', 'Name', 'text', 'name'],
@@ -24,7 +20,7 @@ const FIELDS: ReadonlyArray<[keyof AddressValues, string, string, string]> = [
   ['postal_code', 'Postalcode / ZIP', 'text', 'postal-code'],
 ];
 
-export function DeliveryAddressForm({
+export function StoreAddressForm({
   mode,
   values,
 }: {
@@ -49,7 +45,7 @@ export function DeliveryAddressForm({
     try {
       await addUserAddress(form);
     } catch (error) {
-      logFailure(error);
+      logFailure('Saving the address')(error);
       setSaving(false);
       showStoreMessage('The address could not be saved, please try again');
       return;

@@ -3,36 +3,27 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { getBackend } from '../platform/backend';
+import { logFailure } from '../platform/log';
 import { TitledAppBar } from '../platform/ui';
-import { useRouter } from '../services/navigation';
-import type { AddressValues } from './address-check';
-import { amountText, DELIVERY_FEE, subtotalOf } from './money';
-import { orderIdOf } from './order-time';
 import {
-  cartItemsPath,
-  cartLineOf,
   itemsGoneFrom,
   placeOrder,
   readAddress,
+  readCartLines,
+  type AddressValues,
   type CartLine,
-} from './store-service';
-import { logFailure, showStoreMessage, Spinner, StoreSnackHost, useSignedInUser } from './store-ui';
+} from '../services/data/cart-orders';
+import { useRouter } from '../services/navigation';
+import { useMyUid } from '../services/session';
+import { amountText, DELIVERY_FEE, subtotalOf } from './money';
+import { orderIdOf } from './order-time';
+import { clampLines, showStoreMessage, Spinner, StoreSnackHost } from './store-ui';
 
 function DeliveryInfoRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 2, py: 0.5 }}>
       <Typography sx={{ fontWeight: 'bold', width: 80, flexShrink: 0 }}>{label}</Typography>
-      <Typography
-        sx={{
-          display: '-webkit-box',
-          WebkitLineClamp: 4,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {value}
-      </Typography>
+      <Typography sx={clampLines(4)}>{value}</Typography>
     </Box>
   );
 }
@@ -74,16 +65,7 @@ function OrderSummary({ lines }: { lines: readonly CartLine[] }) {
             borderColor: 'grey.300',
           }}
         >
-          <Typography
-            sx={{
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {`${l.title} By ${l.author} x ${l.quantity}`}
-          </Typography>
+          <Typography sx={clampLines(3)}>{`${l.title} By ${l.author} x ${l.quantity}`}</Typography>
           <Typography sx={{ whiteSpace: 'nowrap' }}>
             {'PKR ' + amountText(l.price * l.quantity)}
           </Typography>
@@ -116,10 +98,9 @@ interface Loaded {
   lines: CartLine[];
 }
 
-export function CheckoutPage() {
+export function StoreCheckout() {
   const router = useRouter();
-  const user = useSignedInUser();
-  const uid = user?.uid ?? '';
+  const uid = useMyUid();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [placing, setPlacing] = useState(false);
   // Guards a second tap that comes before the button is drawn disabled.
@@ -130,14 +111,11 @@ export function CheckoutPage() {
   useEffect(() => {
     if (!uid) return;
     let live = true;
-    Promise.all([readAddress(), getBackend().docs.collection(cartItemsPath(uid)).get()]).then(
-      ([address, cart]) => {
-        if (!live || !address) return;
-        orderTime.current = new Date();
-        setLoaded({ address, lines: cart.docs.map((d) => cartLineOf(d.id, d.data())) });
-      },
-      logFailure,
-    );
+    Promise.all([readAddress(), readCartLines()]).then(([address, lines]) => {
+      if (!live || !address) return;
+      orderTime.current = new Date();
+      setLoaded({ address, lines });
+    }, logFailure('Reading the cart and address'));
     return () => {
       live = false;
     };
@@ -169,7 +147,7 @@ export function CheckoutPage() {
         return;
       }
     } catch (error) {
-      logFailure(error);
+      logFailure('Placing the order')(error);
       busy.current = false;
       setPlacing(false);
       const code = (error as { code?: string }).code;

@@ -4,12 +4,12 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Delete from '@mui/icons-material/Delete';
-import Warning from '@mui/icons-material/Warning';
-import { useQuery } from '../platform/backend';
+import { logFailure } from '../platform/log';
 import { showAlertDialog, TitledAppBar } from '../platform/ui';
+import { cancelOrder, useOrders } from '../services/data/cart-orders';
+import { useMyUid } from '../services/session';
 import { amountText } from './money';
-import { cancelOrder, ordersPath } from './store-service';
-import { logFailure, showStoreMessage, Spinner, StoreSnackHost, useSignedInUser } from './store-ui';
+import { LoadFailed, showStoreMessage, Spinner, StoreSnackHost } from './store-ui';
 
 const shown = (v: unknown) => (v === undefined || v === null ? 'null' : String(v));
 
@@ -35,26 +35,20 @@ async function confirmDelete(orderId: string) {
   try {
     await cancelOrder(orderId);
   } catch (error) {
-    logFailure(error);
+    logFailure('Deleting the order')(error);
     showStoreMessage('The order could not be deleted, please try again');
   }
 }
 
-export function MyOrdersPage() {
-  const user = useSignedInUser();
-  const uid = user?.uid ?? '';
-  const orders = useQuery(uid ? `orders:${uid}` : null, (docs) => docs.collection(ordersPath(uid)));
+export function StoreMyOrders() {
+  const orders = useOrders(useMyUid());
 
   let body;
   if (orders.status === 'error') {
-    console.error(orders.error);
-    body = (
-      <Box sx={{ textAlign: 'center', p: 4 }}>
-        <Warning color="error" sx={{ fontSize: 96 }} aria-label="Error" />
-      </Box>
-    );
+    logFailure('Reading the orders')(orders.error);
+    body = <LoadFailed />;
   } else if (orders.status === 'loading') body = <Spinner />;
-  else if (orders.value.size === 0) {
+  else if (orders.value.length === 0) {
     body = (
       <Typography sx={{ p: 4, textAlign: 'center' }} variant="h6">
         You haven&apos;t ordered yet!
@@ -63,11 +57,10 @@ export function MyOrdersPage() {
   } else {
     body = (
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {orders.value.docs.map((d) => {
-          const o = d.data();
+        {orders.value.map((o) => {
           const total = typeof o.total === 'number' ? amountText(o.total) : shown(o.total);
           return (
-            <Card key={d.id} variant="outlined" sx={{ p: 1.5 }} aria-label={`Order ${d.id}`}>
+            <Card key={o.id} variant="outlined" sx={{ p: 1.5 }} aria-label={`Order ${o.id}`}>
               <Row label="Name:">
                 <Typography>{shown(o.name)}</Typography>
               </Row>
@@ -83,7 +76,7 @@ export function MyOrdersPage() {
                   <IconButton
                     aria-label="Delete order"
                     color="error"
-                    onClick={() => void confirmDelete(d.id)}
+                    onClick={() => void confirmDelete(o.id)}
                   >
                     <Delete />
                   </IconButton>

@@ -8,29 +8,35 @@ import Typography from '@mui/material/Typography';
 import Share from '@mui/icons-material/Share';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share as ShareSheet } from '@capacitor/share';
-import { getBackend } from '../platform/backend';
 import { bytesToBase64 } from '../platform/device/base64';
 import { isAndroid } from '../platform/device/device-info';
 import { fileSharer } from '../platform/device/share-file';
+import { log, logFailure } from '../platform/log';
 import { TitledAppBar } from '../platform/ui';
-import { appValues } from '../services/app-values';
+import {
+  addToCart,
+  COLLECTIONS,
+  isAnonymousUser,
+  isItemInCart,
+  readCatalogueItem,
+  useCartCount,
+} from '../services/data/cart-orders';
 import { launchVeskarContact } from '../services/launchers';
 import { useRouter } from '../services/navigation';
+import { myUid, useMyUid } from '../services/session';
 import { appSettings } from '../settings';
 import { coverImage } from './cover-share';
 import { detailPrice } from './money';
-import { addToCart, COLLECTIONS, doesItemExistInCart, isAnonymousUser } from './store-service';
 import {
   analytics,
   askToSignUp,
-  logFailure,
+  clampLines,
   openCart,
+  readInto,
   showStoreMessage,
   Spinner,
   StoreActions,
   StoreSnackHost,
-  useCartCount,
-  useSignedInUser,
 } from './store-ui';
 
 type Kind = 'book' | 'magazine' | 'stationery';
@@ -70,9 +76,9 @@ export function shareText(kind: 'book' | 'magazine', title: string, author: stri
 
 async function shareCover(kind: 'book' | 'magazine', item: Record<string, unknown>) {
   const title = text(item.title);
-  const uid = appValues.myUserID;
-  if (kind === 'book') analytics.log('shareScreenBooksDetails', title, uid).catch(logFailure);
-  else analytics.log('shareScreenMagazineDetails', title, uid).catch(logFailure);
+  const uid = myUid();
+  const event = kind === 'book' ? 'shareScreenBooksDetails' : 'shareScreenMagazineDetails';
+  analytics.log(event, title, uid).catch(logFailure('Logging the share'));
   try {
     const cover = await coverImage(text(item.cover_image));
     if (!isAndroid()) {
@@ -91,7 +97,7 @@ async function shareCover(kind: 'book' | 'magazine', item: Record<string, unknow
       text: shareText(kind, title, text(item.author), price),
     });
   } catch (error) {
-    console.error('Error sharing image: ', error);
+    log.error('Error sharing image', error);
   }
 }
 
@@ -110,10 +116,9 @@ function DetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function ItemDetailPage({ kind, itemId }: { kind: Kind; itemId: string }) {
+export function StoreItemDetail({ kind, itemId }: { kind: Kind; itemId: string }) {
   const router = useRouter();
-  const user = useSignedInUser();
-  const uid = user?.uid ?? '';
+  const uid = useMyUid();
   const count = useCartCount(uid);
   const page = PAGES[kind];
   const [item, setItem] = useState<Record<string, unknown> | null | 'missing'>(null);
@@ -122,21 +127,16 @@ export function ItemDetailPage({ kind, itemId }: { kind: Kind; itemId: string })
   // Every change of the cart reads the item and its cart state again.
   useEffect(() => {
     if (kind === 'stationery' && count === null) return;
-    let live = true;
-    getBackend()
-      .docs.doc(`${page.collection}/${itemId}`)
-      .get()
-      .then(
-        (snap) => live && setItem(snap.exists ? (snap.data() ?? {}) : 'missing'),
-        (error: unknown) => {
-          logFailure(error);
-          if (live) setItem('missing');
-        },
-      );
-    void doesItemExistInCart(itemId).then((v) => live && setInCart(v === true));
-    return () => {
-      live = false;
-    };
+    const stops = [
+      readInto(
+        readCatalogueItem(page.collection, itemId),
+        (found) => setItem(found ?? 'missing'),
+        () => setItem('missing'),
+        'Reading the item',
+      ),
+      readInto(isItemInCart(itemId), setInCart, () => setInCart(false), 'Reading the cart'),
+    ];
+    return () => stops.forEach((stop) => stop());
   }, [kind, itemId, page.collection, count]);
 
   if (item === null) return <Spinner />;
@@ -156,13 +156,13 @@ export function ItemDetailPage({ kind, itemId }: { kind: Kind; itemId: string })
       askToSignUp();
       return;
     }
-    analytics.log('addToCart', uid).catch(logFailure);
+    analytics.log('addToCart', uid).catch(logFailure('Logging the cart addition'));
     try {
       await addToCart(maker, itemId, price, text(item.title));
       setInCart(true);
       showStoreMessage('Item added to cart');
     } catch (error) {
-      logFailure(error);
+      logFailure('Adding to the cart')(error);
       showStoreMessage('The item could not be added, please try again');
     }
   };
@@ -195,16 +195,7 @@ export function ItemDetailPage({ kind, itemId }: { kind: Kind; itemId: string })
         />
       </Box>
       <Box sx={{ p: 2 }}>
-        <Typography
-          variant="h6"
-          component="h2"
-          sx={{
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <Typography variant="h6" component="h2" sx={clampLines(2)}>
           {text(item.title)}
         </Typography>
         <Typography color="text.secondary">{'by ' + maker}</Typography>
@@ -219,15 +210,7 @@ export function ItemDetailPage({ kind, itemId }: { kind: Kind; itemId: string })
             </Typography>
             <Divider sx={{ my: 1.5 }} />
             <Typography sx={{ fontWeight: 'bold' }}>Description</Typography>
-            <Typography
-              variant="body2"
-              sx={{
-                display: '-webkit-box',
-                WebkitLineClamp: 7,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
+            <Typography variant="body2" sx={clampLines(7)}>
               {text(item.description)}
             </Typography>
             <Divider sx={{ my: 1.5 }} />
@@ -253,7 +236,7 @@ export function ItemDetailPage({ kind, itemId }: { kind: Kind; itemId: string })
         <Button
           variant="contained"
           color="secondary"
-          onClick={() => launchVeskarContact().catch(logFailure)}
+          onClick={() => launchVeskarContact().catch(logFailure('Opening the contact'))}
         >
           Contact us
         </Button>

@@ -1,6 +1,6 @@
-import { resetAppValues } from '../services/app-values';
+import { resetAppValues } from './app-values';
 import { DeleteUser } from './delete-user';
-import { startLoginTestServer, type LoginTestServer, type TestDevice } from './test-server';
+import { startLoginTestServer, type LoginTestServer, type TestDevice } from '../login/test-server';
 
 let t: LoginTestServer;
 let n = 0;

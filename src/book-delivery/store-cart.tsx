@@ -8,21 +8,27 @@ import Typography from '@mui/material/Typography';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Delete from '@mui/icons-material/Delete';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import Warning from '@mui/icons-material/Warning';
-import { useQuery } from '../platform/backend';
+import { logFailure } from '../platform/log';
 import { TitledAppBar } from '../platform/ui';
 import { useRouter } from '../services/navigation';
+import { useMyUid } from '../services/session';
 import { amountText, DELIVERY_FEE, quantityText, subtotalOf } from './money';
-import type { AddressValues } from './address-check';
 import {
-  cartItemsPath,
-  cartLineOf,
   changeQuantity,
   deleteCartItem,
   readAddress,
+  useCartLines,
+  type AddressValues,
   type CartLine,
-} from './store-service';
-import { logFailure, showStoreMessage, Spinner, StoreSnackHost, useSignedInUser } from './store-ui';
+} from '../services/data/cart-orders';
+import {
+  clampLines,
+  LoadFailed,
+  readInto,
+  showStoreMessage,
+  Spinner,
+  StoreSnackHost,
+} from './store-ui';
 
 /** Where the row's content sits: opened by half its width, following a drag on the way. */
 function rowShift(open: boolean, dragX: number): string {
@@ -36,7 +42,10 @@ function QuantityControl({ line }: { line: CartLine }) {
   useEffect(() => setShown(line.quantity), [line.quantity]);
   const canLower = shown >= 2;
   const step = (by: 1 | -1) =>
-    changeQuantity(line.id, by).then(() => setShown((q) => q + by), logFailure);
+    changeQuantity(line.id, by).then(
+      () => setShown((q) => q + by),
+      logFailure('Changing the quantity'),
+    );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <IconButton
@@ -142,7 +151,7 @@ function OrderCard({ line }: { line: CartLine }) {
           startIcon={<Delete />}
           onClick={() => {
             setOpen(false);
-            deleteCartItem(line.id).catch(logFailure);
+            deleteCartItem(line.id).catch(logFailure('Deleting the cart item'));
           }}
           sx={{
             position: 'absolute',
@@ -203,16 +212,7 @@ function DeliveryDetailCard({ address }: { address: AddressValues | null }) {
           <ArrowForward />
         </IconButton>
       </Box>
-      <Typography
-        sx={{
-          display: '-webkit-box',
-          WebkitLineClamp: 4,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {address.address + ', ' + address.city}
-      </Typography>
+      <Typography sx={clampLines(4)}>{address.address + ', ' + address.city}</Typography>
     </Card>
   );
 }
@@ -225,42 +225,32 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-export function CartMainPage() {
+export function StoreCart() {
   const router = useRouter();
-  const user = useSignedInUser();
-  const uid = user?.uid ?? '';
+  const uid = useMyUid();
   const [address, setAddress] = useState<AddressValues | null | undefined>(undefined);
   const [addressFailed, setAddressFailed] = useState(false);
-  const cart = useQuery(uid ? `cart:${uid}` : null, (docs) => docs.collection(cartItemsPath(uid)));
-  const snapshot = cart.status === 'ready' ? cart.value : null;
+  const cart = useCartLines(uid);
+  const lines = cart.status === 'ready' ? cart.value : null;
 
   // Read again with every cart change, as the delivery card follows the cart.
   useEffect(() => {
     if (!uid) return;
-    let live = true;
-    readAddress().then(
-      (a) => live && setAddress(a),
-      (error: unknown) => {
-        logFailure(error);
-        if (live) setAddressFailed(true);
-      },
+    return readInto(
+      readAddress(),
+      setAddress,
+      () => setAddressFailed(true),
+      'Reading the delivery address',
     );
-    return () => {
-      live = false;
-    };
-  }, [uid, snapshot]);
+  }, [uid, lines]);
 
   let body;
   if (addressFailed) body = null;
   else if (cart.status === 'error') {
-    console.error(cart.error);
-    body = (
-      <Box sx={{ textAlign: 'center', p: 4 }}>
-        <Warning color="error" sx={{ fontSize: 96 }} aria-label="Error" />
-      </Box>
-    );
-  } else if (!snapshot) body = <Spinner />;
-  else if (snapshot.size === 0) {
+    logFailure('Reading the cart')(cart.error);
+    body = <LoadFailed />;
+  } else if (!lines) body = <Spinner />;
+  else if (lines.length === 0) {
     body = (
       <Box sx={{ textAlign: 'center', p: 4 }}>
         <ShoppingCartOutlined sx={{ fontSize: 120 }} color="disabled" />
@@ -268,7 +258,6 @@ export function CartMainPage() {
       </Box>
     );
   } else {
-    const lines = snapshot.docs.map((d) => cartLineOf(d.id, d.data()));
     const hasAddress = address !== undefined && address !== null;
     body = (
       <Box sx={{ p: 2 }}>

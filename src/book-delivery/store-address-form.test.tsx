@@ -4,12 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { routerOf } from '../services/navigation';
-import { DeliveryAddressForm } from './address-form';
+import { StoreAddressForm } from './store-address-form';
 import { StoreSnackHost } from './store-ui';
 
 const saved = vi.fn<(values: unknown) => Promise<void>>();
-vi.mock('./store-service', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./store-service')>()),
+vi.mock('../services/data/cart-orders', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../services/data/cart-orders')>()),
   addUserAddress: (values: unknown) => saved(values),
 }));
 
@@ -51,7 +51,7 @@ beforeEach(() => {
         <StoreSnackHost />
       </>
     ),
-    storeAddressForm: DeliveryAddressForm,
+    storeAddressForm: StoreAddressForm,
   });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

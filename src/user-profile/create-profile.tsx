@@ -2,6 +2,7 @@
  * The three-step profile creation form ("Basic", "Subjects", "Other"). Each Continue checks its
  * step; the last one stores the profile and only then opens the own profile screen.
  */
+import { log } from '../platform/log';
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,41 +12,24 @@ import Typography from '@mui/material/Typography';
 import { getImagePicker, type PickedImage } from '../platform/device/image-picker';
 import { loadingOverlay, showSnackBar, useNavigator } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
-import type { ProfileCreateValues } from '../services/profile-store';
-import {
-  applySixHundredMarkRule,
-  createSubjectsStepState,
-  type OptionalGroupKey,
-} from './optional-subjects';
+import { myUid } from '../services/session';
+import type { ProfileCreateValues } from '../services/data/profile';
+import { applySixHundredMarkRule, createSubjectsStepState } from './optional-subjects';
 import { accountEmail, createProfile, uploadProfilePicture } from './profile-data';
 import {
   BirthDateField,
-  ChoiceList,
-  chooseLoggedSubject,
   ContactField,
-  continueSubjectsStep,
   GenderField,
   logQuietly,
   NameField,
   checkedProfileName,
-  NextAttemptField,
-  PastAttemptYearFields,
   PlaceFields,
-  PreferenceField,
-  ProfileAppBar,
   profileFormMessages as messages,
   profileNotSavedMessage,
-  profileSteps,
-  ProfileStepper,
-  RecommendField,
   showFirstMissing,
-  SubjectsStep,
-  UniversityField,
   useProfileSteps,
 } from './profile-form-parts';
 import {
-  attemptNumberOptions,
   buildAttemptYearLists,
   citiesOfPakistan,
   departmentsToJoin,
@@ -53,15 +37,16 @@ import {
 } from './profile-options';
 import { isAcceptableContact, isValidEmail } from './profile-record';
 import { routerOf } from '../services/navigation';
+import { emptyOtherStep, OtherStepFields, ProfileForm, type OtherStepValues } from './profile-form';
 
-export function UserBasicDataCollectionPage() {
+export function CreateProfile() {
   const stack = useNavigator();
   const [analytics] = useState(() => new AnalyticsService());
   const [years] = useState(() => buildAttemptYearLists());
   const [email] = useState(() => accountEmail());
 
   const steps = useProfileSteps();
-  const { currentStep, setCurrentStep, markComplete } = steps;
+  const { setCurrentStep, markComplete } = steps;
 
   const [name, setName] = useState('');
   const [birthDate, setBirthDate] = useState('');
@@ -81,14 +66,7 @@ export function UserBasicDataCollectionPage() {
 
   const [subjects, setSubjects] = useState(createSubjectsStepState);
 
-  const [university, setUniversity] = useState<string | null>(null);
-  const [attemptNumber, setAttemptNumber] = useState<string | null>(null);
-  const [pastYear1, setPastYear1] = useState<string | null>(null);
-  const [pastYear2, setPastYear2] = useState<string | null>(null);
-  const [nextYear, setNextYear] = useState<string | null>(null);
-  const [department, setDepartment] = useState<string | null>(null);
-  const [recommendation, setRecommendation] = useState<string | null>(null);
-  const [preference, setPreference] = useState<string | null>(null);
+  const [answers, setAnswers] = useState<OtherStepValues>(emptyOtherStep);
 
   const [pickedPicture, setPickedPicture] = useState<PickedImage | null>(null);
   const [pictureUrl, setPictureUrl] = useState<string | null>(null);
@@ -98,7 +76,15 @@ export function UserBasicDataCollectionPage() {
   const uploadRef = useRef<Promise<void> | null>(null);
   const savingRef = useRef(false);
 
-  const uid = () => appValues.myUserID;
+  const uid = myUid;
+
+  /** A field change that also takes the error marks away. */
+  function clearingErrors<T>(set: (value: T) => void): (value: T) => void {
+    return (value) => {
+      set(value);
+      clearErrors();
+    };
+  }
 
   function clearErrors() {
     setNameMissing(false);
@@ -123,7 +109,7 @@ export function UserBasicDataCollectionPage() {
         setIsUploading(false);
       },
       (error: unknown) => {
-        console.error(error);
+        log.error('Uploading the profile picture', error);
         setIsUploading(false);
         void showSnackBar('The picture could not be uploaded. Please try again.');
       },
@@ -149,6 +135,16 @@ export function UserBasicDataCollectionPage() {
   }
 
   async function continueOther() {
+    const {
+      university,
+      attemptNumber,
+      pastAttemptYear1: pastYear1,
+      pastAttemptYear2: pastYear2,
+      attemptYear: nextYear,
+      department,
+      recommendation,
+      profilePreference: preference,
+    } = answers;
     const missing = [
       [!university, messages.university],
       [!nextYear, messages.attemptYear],
@@ -192,22 +188,12 @@ export function UserBasicDataCollectionPage() {
       if (outcome === 'exists') void showSnackBar('You already have a profile.');
       void routerOf(stack).replace('viewProfile');
     } catch (error) {
-      console.error(error);
+      log.error('Creating the profile', error);
       void showSnackBar(profileNotSavedMessage);
     } finally {
       loadingOverlay.hide();
       savingRef.current = false;
     }
-  }
-
-  function onContinue() {
-    if (currentStep === 0) void continueBasic();
-    else if (currentStep === 1) continueSubjectsStep(subjects, setSubjects, steps);
-    else void continueOther();
-  }
-
-  function chooseSubject(key: OptionalGroupKey, option: string | null) {
-    chooseLoggedSubject(setSubjects, analytics, key, option);
   }
 
   function chooseCountry(value: string | null) {
@@ -269,14 +255,7 @@ export function UserBasicDataCollectionPage() {
           </Button>
         )}
       </Box>
-      <NameField
-        value={name}
-        onChange={(value) => {
-          setName(value);
-          clearErrors();
-        }}
-        missing={nameMissing}
-      />
+      <NameField value={name} onChange={clearingErrors(setName)} missing={nameMissing} />
       <TextField
         label="Active Email(required)"
         type="email"
@@ -300,90 +279,47 @@ export function UserBasicDataCollectionPage() {
         onProvince={chooseProvince}
         cityOptions={cityOptions}
         city={city}
-        onCity={(value) => {
-          setCity(value);
-          clearErrors();
-        }}
+        onCity={clearingErrors(setCity)}
         enabled={placeListsEnabled}
       />
-      <ContactField
-        value={contact}
-        onChange={(value) => {
-          setContact(value);
-          clearErrors();
-        }}
-      />
+      <ContactField value={contact} onChange={clearingErrors(setContact)} />
     </>
   );
 
-  const other = (
-    <>
-      <UniversityField
-        value={university}
-        onChange={(value) => {
-          setUniversity(value);
-          if (value) logQuietly(analytics.log('universitySelection', uid(), value));
-        }}
-      />
-      <ChoiceList
-        label="CSS Attempt Number(required)"
-        options={attemptNumberOptions}
-        value={attemptNumber}
-        onChange={setAttemptNumber}
-      />
-      <PastAttemptYearFields
-        attemptNumber={attemptNumber}
-        options={years.pastAttemptYears}
-        first={pastYear1}
-        onFirst={setPastYear1}
-        second={pastYear2}
-        onSecond={setPastYear2}
-      />
-      <NextAttemptField
-        options={years.nextAttemptYears}
-        value={nextYear}
-        onChange={(value) => {
-          setNextYear(value);
-          if (value) logQuietly(analytics.log('cssAttemptYear', value, uid()));
-        }}
-      />
-      <ChoiceList
-        label="Department you will join?(required)"
-        options={departmentsToJoin}
-        value={department}
-        onChange={(value) => {
-          setDepartment(value);
-          if (value) logQuietly(analytics.log('departmentSelection', value, uid()));
-        }}
-      />
-      <RecommendField value={recommendation} onChange={setRecommendation} />
-      <PreferenceField
-        value={preference}
-        onChange={(value) => {
-          setPreference(value);
-          if (value) logQuietly(analytics.log('profilePreference', value, uid()));
-        }}
-      />
-    </>
-  );
+  /** Some answers are counted as they are picked. */
+  const otherEvents: Partial<Record<keyof OtherStepValues, (value: string) => Promise<void>>> = {
+    university: (value) => analytics.log('universitySelection', uid(), value),
+    attemptYear: (value) => analytics.log('cssAttemptYear', value, uid()),
+    department: (value) => analytics.log('departmentSelection', value, uid()),
+    profilePreference: (value) => analytics.log('profilePreference', value, uid()),
+  };
+
+  function answer<K extends keyof OtherStepValues>(key: K, value: OtherStepValues[K]) {
+    setAnswers((current) => ({ ...current, [key]: value }));
+    const event = otherEvents[key];
+    if (value && event) logQuietly(event(value));
+  }
 
   return (
-    <Box>
-      <ProfileAppBar title=" Create Profile" />
-      <ProfileStepper
-        steps={profileSteps}
-        currentStep={currentStep}
-        completed={steps.completed}
-        onStepTap={(index) => {
-          if (index < currentStep) setCurrentStep(index);
-        }}
-        onContinue={onContinue}
-        onCancel={steps.back}
-      >
-        {currentStep === 0 && basic}
-        {currentStep === 1 && <SubjectsStep state={subjects} onChoose={chooseSubject} />}
-        {currentStep === 2 && other}
-      </ProfileStepper>
-    </Box>
+    <ProfileForm
+      title=" Create Profile"
+      steps={steps}
+      subjects={subjects}
+      setSubjects={setSubjects}
+      analytics={analytics}
+      stepTaps="back"
+      basic={basic}
+      other={
+        <OtherStepFields
+          values={answers}
+          onChange={answer}
+          years={years}
+          departments={departmentsToJoin}
+          attemptLabel="CSS Attempt Number(required)"
+        />
+      }
+      onContinueBasic={continueBasic}
+      onContinueOther={continueOther}
+    />
   );
 }

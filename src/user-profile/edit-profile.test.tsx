@@ -6,7 +6,7 @@ import { appValues, resetAppValues } from '../services/app-values';
 import { pressContinue } from './form-testing';
 import { restoreRoutes, stubRoutes } from '../app/routes-testing';
 import { sampleProfileRecord } from './testing';
-import { UserEditProfileData } from './user-edit-profile-data';
+import { EditProfile } from './edit-profile';
 
 const data = vi.hoisted(() => ({
   loadOwnProfileData: vi.fn(),
@@ -42,7 +42,7 @@ const goToStep = (user: UserEvent, title: string) =>
 
 async function open() {
   const user = userEvent.setup({ delay: null });
-  const view = renderWithUi(<UserEditProfileData />);
+  const view = renderWithUi(<EditProfile />);
   await screen.findByLabelText('Name/Username (required)');
   return { user, ...view };
 }
@@ -58,7 +58,7 @@ describe('loading', () => {
 
   it('keeps its spinner when the user has no record', async () => {
     data.loadOwnProfileData.mockResolvedValue(null);
-    renderWithUi(<UserEditProfileData />);
+    renderWithUi(<EditProfile />);
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     await act(async () => {});
     expect(screen.queryByLabelText('Name/Username (required)')).not.toBeInTheDocument();

@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,13 +8,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { getAuth, type User } from '../platform/backend';
 import { showAlertDialog, showDialog } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
 import { useRouter } from '../services/navigation';
 import { VerificationPoll } from './verification-poll';
-import { messageOf } from './account-dialogs';
+import { messageOf } from '../services/account-dialogs';
+import { signedInUser, signOutAccount, type User } from '../services/login-methods';
 
 /** Shows the verified tick and takes it away again at once, before the gate is replaced. */
 function flashVerifiedDialog(): void {
@@ -34,14 +35,14 @@ function flashVerifiedDialog(): void {
 }
 
 /** The gate in front of the app for an e-mail account whose address is not yet verified. */
-export function ForceVerifyScreen() {
+export function ForceVerify() {
   const router = useRouter();
-  const [user, setUser] = useState<User | null>(() => getAuth().currentUser);
+  const [user, setUser] = useState<User | null>(() => signedInUser());
   const [, setUserNotVerified] = useState(appValues.userNotVerified);
   const [poll] = useState(
     () =>
       new VerificationPoll({
-        currentUser: () => getAuth().currentUser,
+        currentUser: () => signedInUser(),
         markVerified: () => {
           appValues.userIsVerified = true;
           appValues.userNotVerified = false;
@@ -56,7 +57,7 @@ export function ForceVerifyScreen() {
   );
 
   useEffect(() => {
-    setUser(getAuth().currentUser);
+    setUser(signedInUser());
     poll.start();
     return () => poll.stop();
   }, [poll]);
@@ -87,14 +88,14 @@ export function ForceVerifyScreen() {
   };
 
   const deleteAccount = async (closeWarning: () => void) => {
-    const current = getAuth().currentUser;
+    const current = signedInUser();
     try {
       if (!current) throw new Error('nobody is signed in');
       await current.delete();
-      await getAuth().signOut();
+      await signOutAccount();
     } catch (error) {
       // The warning stays open; the account is as it was.
-      console.error(error);
+      log.error('Deleting the unverified account', error);
       return;
     }
     closeWarning();

@@ -6,10 +6,10 @@ import type { DevicePlatform } from '../platform/device/device-info';
 import type { KeyValueStore } from '../platform/device/preferences';
 import { dialogs } from '../platform/ui/dialogs';
 import { PageStack } from '../platform/ui/page-stack';
-import { appValues, resetAppValues } from '../services/app-values';
-import type { SigninSuccessParams as SigninSuccessOptions } from '../services/navigation';
+import { appValues, resetAppValues } from './app-values';
+import type { SigninSuccessParams as SigninSuccessOptions } from './navigation';
 import { googleLoginErrorText, googleSignupErrorText, LoginMethods } from './login-methods';
-import { startLoginTestServer, type LoginTestServer, type TestDevice } from './test-server';
+import { startLoginTestServer, type LoginTestServer, type TestDevice } from '../login/test-server';
 
 let t: LoginTestServer;
 let n = 0;
@@ -89,8 +89,6 @@ async function read(d: Device, path: string): Promise<unknown> {
   return (await d.tree.ref(path).get()).val();
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
-
 beforeAll(async () => {
   t = await startLoginTestServer();
 });
@@ -116,7 +114,6 @@ describe('initSignInAnonymously', () => {
     const uid = d.auth.currentUser!.uid;
     expect(d.auth.currentUser!.isAnonymous).toBe(true);
     expect(appValues.myUserID).toBe(uid);
-    await settle();
     expect(await read(d, `users/${uid}/first_visit`)).toBe('2026-12-21 09:05:07.250');
     // The new account is counted from its next start, not now.
     expect(await read(d, `users/${uid}/numberOfVisits`)).toBeNull();
@@ -166,7 +163,6 @@ describe('convertUserWithEmail', () => {
     expect(pages(stack)).toEqual(['Home', 'ForceVerify']);
     expect(stack.top?.name).toBe('ForceVerify');
     expect(openDialogs()).toEqual([]);
-    await settle();
     expect(await read(d, `users/${uid}/email`)).toBe(email);
     expect(await read(d, `users/${uid}/progress`)).toEqual({ EPnC: 3 });
     expect(await read(d, `users/${uid}/numberOfVisits`)).toBe(1);
@@ -230,7 +226,6 @@ describe('signInWithEmail', () => {
     expect(openDialogs()).toEqual([`SUCCESS! Signed in as ${email}`]);
     expect(d.auth.currentUser!.uid).toBe(account.uid);
     expect(appValues.myUserID).toBe(account.uid);
-    await settle();
     // A login writes no address of its own.
     expect(await read(d, `users/${account.uid}/email`)).toBeNull();
   });
@@ -250,7 +245,6 @@ describe('the Google operations', () => {
     expect(pages(stack)).toEqual(['Home', 'SigninSuccess']);
     expect(topProps(stack).options).toEqual({ showSteps: false, accountCreated: true });
     expect(openDialogs()).toEqual(['SUCCESS! Signed in as listed@corvalen.example']);
-    await settle();
     expect(await read(d, `users/${uid}/email`)).toBe('listed@corvalen.example');
 
     // A second anonymous user on the same run: the remembered account is already taken.
@@ -318,7 +312,6 @@ describe('noOfVisitsEvent', () => {
     const { d, uid } = await signedIn();
     if (before !== null) await d.tree.ref(`users/${uid}/numberOfVisits`).set(before);
     await LoginMethods.noOfVisitsEvent();
-    await settle();
     expect(await read(d, `users/${uid}/numberOfVisits`)).toBe(after);
     expect(d.review.requestReview).toHaveBeenCalledTimes(prompts ? 1 : 0);
   });
@@ -329,7 +322,6 @@ describe('noOfVisitsEvent', () => {
     await d.tree.ref(`users/${uid}/numberOfVisits-commulative/20261220`).set(7);
     await LoginMethods.noOfVisitsEvent();
     await LoginMethods.noOfVisitsEvent();
-    await settle();
     expect(await read(d, `users/${uid}`)).toMatchObject({
       lastVisitTime: '2026-12-21 09:05:07.250',
       'numberOfVisits-commulative': { 20261220: 7, 20261221: 2 },
@@ -341,14 +333,12 @@ describe('noOfVisitsEvent', () => {
 
     platform = 'android';
     await LoginMethods.noOfVisitsEvent();
-    await settle();
     expect(await read(d, `users/${uid}/platform`)).toBe('Android');
   });
 
   it('two visits at once both count', async () => {
     const { d, uid } = await signedIn();
     await Promise.all([LoginMethods.noOfVisitsEvent(), LoginMethods.noOfVisitsEvent()]);
-    await settle();
     expect(await read(d, `users/${uid}/numberOfVisits`)).toBe(2);
   });
 
@@ -356,7 +346,6 @@ describe('noOfVisitsEvent', () => {
     const { d, uid } = await signedIn();
     await d.tree.ref(`users/${uid}/numberOfVisits`).set('many');
     await LoginMethods.noOfVisitsEvent();
-    await settle();
     expect(await read(d, `users/${uid}/numberOfVisits`)).toBe('many');
     expect(await read(d, `users/${uid}/platform`)).toBeNull();
   });
@@ -374,7 +363,6 @@ describe('noOfVisitsEvent', () => {
     d.review.isAvailable.mockRejectedValue(new Error('no store'));
     await d.tree.ref(`users/${uid}/numberOfVisits`).set(9);
     await LoginMethods.noOfVisitsEvent();
-    await settle();
     expect(d.review.requestReview).not.toHaveBeenCalled();
   });
 });
