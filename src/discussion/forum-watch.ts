@@ -6,7 +6,6 @@ import {
   useOwnForumProfile,
 } from '../services/data/forum';
 import { setFirstPost, setUserBlocked } from './forum-flags';
-import { profilePath } from '../services/data/profile';
 
 /** Raises the restriction flag when a report or block mark exists for the user. */
 export function useMarkWatch(reportLive: boolean): void {

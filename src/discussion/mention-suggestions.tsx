@@ -7,7 +7,6 @@ import { AnalyticsService } from '../services/analytics-service';
 import { profilesNamed, uidsOfName } from '../services/data/forum';
 import { myUid } from '../services/session';
 import { appendName, lowerFirst, suggestionWord, upperFirst } from './mentions';
-import { PROFILE_COLLECTION } from '../services/data/profile';
 
 const namesFrom = async (prefix: string) => (await profilesNamed(prefix)).map((p) => p.name);
 

@@ -5,7 +5,6 @@ import { profilesNamed } from '../services/data/forum';
 import { openLinkInBrowser } from '../services/launchers';
 import { useRouter } from '../services/navigation';
 import { layoutText, linkAddress, longestMatchingName, mentionsIn } from './mentions';
-import { PROFILE_COLLECTION } from '../services/data/profile';
 
 interface Found {
   name: string;

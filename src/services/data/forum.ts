@@ -18,13 +18,13 @@ import { getPreferences } from '../../platform/device';
 import { log, logFailure } from '../../platform/log';
 import { appSettings } from '../../settings';
 import { myUid, useMyUid } from '../session';
+import { PROFILE_COLLECTION, profilePath } from './profile';
 
 const docs = () => getBackend().docs;
 const tree = () => getBackend().tree;
 const postPath = (postId: string) => `discussion_data/${postId}`;
 const commentsPath = (postId: string) => `${postPath(postId)}/comments`;
 const likePath = (postId: string, uid: string) => `${postPath(postId)}/likes/${uid}`;
-const profilePath = (uid: string) => `user_profile_data/${uid}`;
 
 // ---------------------------------------------------------------------------------------------
 // The account as the forum sees it
@@ -370,7 +370,7 @@ export async function callerIsMarked(): Promise<boolean> {
 /** Profiles whose name begins with `prefix`, as written (the case is kept), in name order. */
 export async function profilesNamed(prefix: string): Promise<Array<{ name: string; uid: string }>> {
   const snap = await docs()
-    .collection('user_profile_data')
+    .collection(PROFILE_COLLECTION)
     .where('name', '>=', prefix)
     .where('name', '<', prefix + 'z')
     .orderBy('name')
@@ -383,7 +383,7 @@ export async function profilesNamed(prefix: string): Promise<Array<{ name: strin
 
 /** The uids of the profiles bearing exactly `name`. */
 export async function uidsOfName(name: string): Promise<string[]> {
-  const snap = await docs().collection('user_profile_data').where('name', '==', name).get();
+  const snap = await docs().collection(PROFILE_COLLECTION).where('name', '==', name).get();
   return snap.docs.map((d) => d.id);
 }
 

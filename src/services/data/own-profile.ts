@@ -5,8 +5,9 @@
 import { getBackend, Timestamp } from '../../platform/backend';
 import { SUBJECT_GROUP_FIELDS } from '../../../protocol/profile';
 import { whenBackendOpen } from './backend-ready';
+import { PROFILE_COLLECTION, profilePath } from './profile';
 
-const profiles = () => getBackend().docs.collection('user_profile_data');
+const profiles = () => getBackend().docs.collection(PROFILE_COLLECTION);
 
 /** The profile's optional-subject fields, in the order the tiles show them. */
 export const profileSubjectFields = SUBJECT_GROUP_FIELDS;
@@ -87,5 +88,5 @@ export async function saveUserEmail(email: string, uid: string): Promise<void> {
 }
 
 function notFound(uid: string): Error {
-  return Object.assign(new Error(`user_profile_data/${uid} does not exist`), { code: 'not-found' });
+  return Object.assign(new Error(`${profilePath(uid)} does not exist`), { code: 'not-found' });
 }

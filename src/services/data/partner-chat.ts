@@ -22,6 +22,7 @@ import { AnalyticsService } from '../analytics-service';
 import { SUBJECT_GROUP_FIELDS } from '../../../protocol/profile';
 import { useMyUid } from '../session';
 import { callerIsMarked, markUser, ownToken as ownPushToken } from './forum';
+import { PROFILE_COLLECTION, profilePath } from './profile';
 
 export { callerIsMarked };
 
@@ -515,7 +516,7 @@ export async function removeNewMessageAlert(): Promise<void> {
 export async function refreshTokens(chatId: number, friendUserID: string): Promise<string> {
   const me = currentAccount()?.uid;
   if (!me) return '';
-  const snap = await docs().doc(`user_profile_data/${friendUserID}`).get();
+  const snap = await docs().doc(profilePath(friendUserID)).get();
   const data = snap.data() ?? {};
   const token = typeof data.fcmToken === 'string' ? data.fcmToken : '';
   await tree().ref(entryPath(me, chatId)).update({ friendFCMToken: token || null });
@@ -597,7 +598,7 @@ export async function searchUserProfiles(choices: {
   city: string;
 }): Promise<UsersFromSearch[]> {
   const account = currentAccount();
-  const snap = await docs().collection('user_profile_data').where('city', '==', choices.city).get();
+  const snap = await docs().collection(PROFILE_COLLECTION).where('city', '==', choices.city).get();
   const fallback = new Date(Date.now() - 3650 * 86400000);
   const results: UsersFromSearch[] = [];
   for (const doc of snap.docs) {
