@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { appValues } from '../services/app-values';
+import type { AppRoutes } from '../services/navigation';
 import { appSettings } from '../settings';
 import { showMcqPopup } from './activity-popup';
 import { mcqFromNode } from './mcq';
@@ -113,10 +114,16 @@ const variants = {
   },
 } as const;
 
-export function PracticeActivity({ variant }: { variant: ActivityVariant }) {
+export function PracticeActivity({
+  variant,
+  code: given,
+}: {
+  variant: ActivityVariant;
+  code?: string;
+}) {
   const v = variants[variant];
   const random = variant === 'random';
-  const [code] = useState(v.subject);
+  const [code] = useState(() => given ?? v.subject());
   const model = useRef(new ActivityModel(random)).current;
   const redraw = useRedraw();
   const [loadingActivity, setLoadingActivity] = useState(true);
@@ -277,4 +284,6 @@ function Grid({
 
 export const PracticeMCQsActivity = () => <PracticeActivity variant="css" />;
 export const PMSPracticeMCQsActivity = () => <PracticeActivity variant="pms" />;
-export const RandomMcqsActivity = () => <PracticeActivity variant="random" />;
+export const RandomMcqsActivity = ({ code }: AppRoutes['randomMcqsActivity']) => (
+  <PracticeActivity variant="random" code={code} />
+);

@@ -11,7 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ReportIcon from '@mui/icons-material/Report';
 import { useAppValue, appValues } from '../services/app-values';
-import { useRouter } from '../services/navigation';
+import { useRouter, type AppRoutes } from '../services/navigation';
 import { Choices } from './choices';
 import { Countdown } from './countdown';
 import { LETTERS, mcqFromNode, type Mcq } from './mcq';
@@ -40,7 +40,7 @@ interface RunView {
   latest: number | string;
 }
 
-function useRunView(kind: RunKind): RunView {
+function useRunView(kind: RunKind, randomSet?: AppRoutes['randomMcqPractice']): RunView {
   const subject = useAppValue('currentSubject');
   const pmsSubject = useAppValue('pmsSubject');
   const year = useAppValue('selectedYear');
@@ -63,20 +63,27 @@ function useRunView(kind: RunKind): RunView {
         code: pmsSubject,
         latest: year,
       };
+    const random = randomSet ?? { code: subject, set };
     return {
-      bank: `random_mcq/${subject}/${set}`,
-      title: `MCQ SET-${set.slice(3)}`,
+      bank: `random_mcq/${random.code}/${random.set}`,
+      title: `MCQ SET-${random.set.slice(3)}`,
       nextLabel: '     Next Question     ',
-      code: subject,
-      latest: set,
+      code: random.code,
+      latest: random.set,
     };
   });
   return view;
 }
 
-export function PracticeRun({ kind }: { kind: RunKind }) {
+export function PracticeRun({
+  kind,
+  randomSet,
+}: {
+  kind: RunKind;
+  randomSet?: AppRoutes['randomMcqPractice'];
+}) {
   const router = useRouter();
-  const view = useRunView(kind);
+  const view = useRunView(kind, randomSet);
   const state = runStates[kind];
   const redraw = useRedraw();
   const [loading, setLoading] = useState(true);
@@ -107,7 +114,11 @@ export function PracticeRun({ kind }: { kind: RunKind }) {
 
   const toReport = () => {
     if (kind === 'random') {
-      void router.push('randomMcqsActivity', undefined, { screenName: 'Random mcqs activity' });
+      void router.push(
+        'randomMcqsActivity',
+        { code: view.code },
+        { screenName: 'Random mcqs activity' },
+      );
     } else {
       void router.replace(
         'quizReport',
@@ -146,7 +157,12 @@ export function PracticeRun({ kind }: { kind: RunKind }) {
         { mcqId: shown.mcqID, code: appValues.pmsSubject },
         { screenName },
       );
-    else void router.push('reportRandomQuestion', { mcqId: shown.mcqID }, { screenName });
+    else
+      void router.push(
+        'reportRandomQuestion',
+        { mcqId: shown.mcqID, code: view.code },
+        { screenName },
+      );
   };
 
   const onFirstAnswer = (mcq: Mcq, letter: string, right: boolean) => {
@@ -244,7 +260,11 @@ export function PracticeRun({ kind }: { kind: RunKind }) {
               variant="contained"
               sx={{ mt: 1 }}
               onClick={() =>
-                void router.push('randomMcqsPage', undefined, { screenName: 'MCQsPage' })
+                void router.push(
+                  'randomMcqsPage',
+                  { code: view.code, set: String(view.latest) },
+                  { screenName: 'MCQsPage' },
+                )
               }
             >
               Let me study this exam first
@@ -273,4 +293,6 @@ export function CountsRow(props: {
 
 export const PracticeMCQs = () => <PracticeRun kind="css" />;
 export const PMSPracticeMCQs = () => <PracticeRun kind="pms" />;
-export const RandomMcqPractice = () => <PracticeRun kind="random" />;
+export const RandomMcqPractice = (randomSet: AppRoutes['randomMcqPractice']) => (
+  <PracticeRun kind="random" randomSet={randomSet} />
+);

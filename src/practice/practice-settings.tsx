@@ -47,7 +47,7 @@ function RandomPracticeOffer({ router }: { router: AppRouter }) {
         onClick={() =>
           void router.push(
             'randomMcqSets',
-            { practice: true },
+            { code: appValues.currentSubject, practice: true },
             { screenName: 'random practice mcqs' },
           )
         }

@@ -8,7 +8,7 @@ import Check from '@mui/icons-material/Check';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { WaitingForConnection } from '../platform/ui/no-connection';
 import { appValues } from '../services/app-values';
-import { useRouter } from '../services/navigation';
+import { useRouter, type AppRoutes } from '../services/navigation';
 import { fileComplaint, type ComplaintForm } from './complaint';
 import { practice } from './wiring';
 
@@ -113,7 +113,6 @@ export function PMSReportQuestion({ mcqId, code }: { mcqId: string; code: string
   return <ReportForm form={{ kind: 'pms', mcqId, pmsCode: code }} />;
 }
 
-export function ReportRandomQuestion({ mcqId }: { mcqId: string }) {
-  const [subject] = useState(() => appValues.currentSubject);
-  return <ReportForm form={{ kind: 'random', mcqId, subject }} />;
+export function ReportRandomQuestion({ mcqId, code }: AppRoutes['reportRandomQuestion']) {
+  return <ReportForm form={{ kind: 'random', mcqId, subject: code }} />;
 }

@@ -108,28 +108,29 @@ export type AppRoutes = {
   practiceActivity: undefined;
   /** The timed run over mcq-exams/{currentSubject}/{selectedYear}. */
   practiceRun: undefined;
-  /** The run over random_mcq/{currentSubject}/{selectedSet}. */
-  randomMcqPractice: undefined;
+  /** The run over random_mcq/{code}/{set}. */
+  randomMcqPractice: { code: string; set: string };
   reportQuestion: { mcqId: string; mptRoot?: string };
   pmsReportQuestion: { mcqId: string; code: string };
-  reportRandomQuestion: { mcqId: string };
+  reportRandomQuestion: { mcqId: string; code: string };
   // Practice screens opened only from within practice
   pmsPracticeRun: undefined;
   pmsPracticeActivity: undefined;
-  randomMcqsActivity: undefined;
+  randomMcqsActivity: { code: string };
   /** The run over a list of MCQ ids (the user's incorrect or correct ones, or 20 random). */
   practiceReview: { mcqIds: readonly string[]; track: 'css' | 'pms' };
   /** The report of the run that just ended: its track, and whose run state it reads. */
   quizReport: { track: 'css' | 'pms'; runState: 'css' | 'pms' };
   // Random MCQ sets
-  randomMcqSets: { practice: boolean };
-  /** The MCQs of random_mcq/{currentSubject}/{selectedSet}. */
-  randomMcqsPage: undefined;
+  /** The random sets of the subject `code`, for browsing or for practice runs. */
+  randomMcqSets: { code: string; practice: boolean };
+  /** The MCQs of random_mcq/{code}/{set}. */
+  randomMcqsPage: { code: string; set: string };
   punjabiRandomMcq: undefined;
   // MPT, random MCQ sets and flashcards: screens opened only inside the section
   mptPaper: { paper: 'practice2022' | 'solved2022' | 'solved2023' };
-  /** The MCQs of {rootString}/{subject} of an MPT bank. */
-  mptMcqs: { subject: string; rootString: string };
+  /** The MCQs of {bank}/{subject}: `bank` is the root of an MPT bank in the tree. */
+  mptMcqs: { subject: string; bank: string };
   aboutMpt: undefined;
   flashcardTopics: { section: 'islamiat' | 'prePak' };
   /** The run over the deck named by `flashcardCollection`. */

@@ -98,7 +98,7 @@ function RandomPracticeButton({ label }: { label: string }) {
       onClick={() =>
         void router.push(
           'randomMcqSets',
-          { practice: true },
+          { code: appValues.currentSubject, practice: true },
           { screenName: 'random practice mcqs' },
         )
       }

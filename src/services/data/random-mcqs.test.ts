@@ -1,4 +1,5 @@
-import { isOneSegment, setLabel, sortSetKeys } from './set-keys';
+import { isOneSegment } from './live';
+import { setLabel, sortSetKeys } from './random-mcqs';
 
 describe('set keys', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookUpPaper } from './contributed-mcq';
+import { lookUpPaper } from './contributed-mcqs';
 
 describe('the subject and code a paper is stored with', () => {
   it.each([

@@ -1,0 +1,68 @@
+import { useState, type ReactNode } from 'react';
+import { McqList, showSignupToReportPrompt, TitledAppBar } from '../platform/ui';
+import { AnalyticsService } from '../services/analytics-service';
+import { isFullAccount } from '../services/data/account';
+import type { Live } from '../services/data/live';
+import type { McqRecord } from '../services/mcq-records';
+import { useRouter, type AppRouter } from '../services/navigation';
+import { HomeAction } from './home-action';
+import { LiveBody } from './live-body';
+
+/** Report action of a read-only list: a full account gets `openForm`, others the sign-up prompt. */
+export function reportOrAskToSignUp(router: AppRouter, openForm: () => void): void {
+  if (isFullAccount()) {
+    openForm();
+    return;
+  }
+  void showSignupToReportPrompt(
+    () => void router.push('signup', undefined, { screenName: 'SignupPage' }),
+  );
+}
+
+export interface McqListPageProps {
+  title: string;
+  /** Screen name of the home the app bar's Home action opens. */
+  homeScreenName: string | null;
+  mcqs: Live<McqRecord[]>;
+  /** Shown in place of an empty list. */
+  emptyText: string;
+  spinner?: 'circle' | 'dots';
+  /** Opens the report form of a row (for a full account). */
+  openReport: (router: AppRouter, mcq: McqRecord) => void;
+  /** After the last row. */
+  footer?: ReactNode;
+}
+
+/**
+ * A read-only MCQ list page: rows in number order, one revealed answer at a time (a new page
+ * starts with none), and a report action per row.
+ */
+export function McqListPage(props: McqListPageProps) {
+  const router = useRouter();
+  const [analytics] = useState(() => new AnalyticsService());
+  const [revealedRow, setRevealedRow] = useState(-1);
+  return (
+    <>
+      <TitledAppBar
+        title={props.title}
+        actions={<HomeAction screenName={props.homeScreenName} />}
+      />
+      <LiveBody live={props.mcqs} emptyText={props.emptyText} spinner={props.spinner}>
+        {(mcqs) => (
+          <McqList
+            mcqs={mcqs}
+            revealedRow={revealedRow}
+            onShowAnswer={(row) => {
+              setRevealedRow(row);
+              analytics.log('mcqShowAnswer').catch(() => undefined);
+            }}
+            onReport={(row) =>
+              reportOrAskToSignUp(router, () => props.openReport(router, mcqs[row]))
+            }
+            footer={props.footer}
+          />
+        )}
+      </LiveBody>
+    </>
+  );
+}
