@@ -2,10 +2,38 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { lightGreenColor } from '../services/constants';
 
-export const lightGreen = '#C8E6C9';
+/** A light green tile that is one button; `sx` shapes it. */
+export function TileButton({
+  onClick,
+  label,
+  sx,
+  children,
+}: {
+  onClick: () => void;
+  /** The accessible name, when it differs from the text. */
+  label?: string;
+  sx: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      focusRipple
+      aria-label={label}
+      sx={[
+        { bgcolor: lightGreenColor, display: 'flex', gap: 1 },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
 
-/** A light green tile: the label in bold above a green icon; the whole tile is one button. */
+/** A light green tile: the label in bold above a green icon. */
 export function LabelTile({
   label,
   icon,
@@ -16,24 +44,15 @@ export function LabelTile({
   onClick: () => void;
 }) {
   return (
-    <ButtonBase
+    <TileButton
       onClick={onClick}
-      focusRipple
-      sx={{
-        bgcolor: lightGreen,
-        borderRadius: '16px',
-        minHeight: 110,
-        p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-      }}
+      sx={{ borderRadius: '16px', minHeight: 110, p: 1.5, flexDirection: 'column' }}
     >
       <Typography sx={{ fontWeight: 'bold', textAlign: 'center' }}>{label}</Typography>
       <Box sx={{ color: 'primary.main', display: 'flex' }} aria-hidden>
         {icon}
       </Box>
-    </ButtonBase>
+    </TileButton>
   );
 }
 

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
-import { lightGreen } from '../components/label-tile';
+import { TileButton } from '../components/label-tile';
 
 export function SetHeader({ children }: { children: ReactNode }) {
   return (
@@ -23,22 +22,13 @@ export function SetTile({
   onClick: () => void;
 }) {
   return (
-    <ButtonBase
+    <TileButton
       onClick={onClick}
-      focusRipple
-      aria-label={`${label}${seen ? ', seen' : ''}`}
-      sx={{
-        bgcolor: lightGreen,
-        borderRadius: '12px',
-        minHeight: 72,
-        px: 1.5,
-        display: 'flex',
-        justifyContent: 'space-between',
-        gap: 1,
-      }}
+      label={`${label}${seen ? ', seen' : ''}`}
+      sx={{ borderRadius: '12px', minHeight: 72, px: 1.5, justifyContent: 'space-between' }}
     >
       <Typography sx={{ fontWeight: 'bold' }}>{label}</Typography>
       <Visibility sx={{ color: seen ? 'primary.main' : 'grey.500' }} aria-hidden />
-    </ButtonBase>
+    </TileButton>
   );
 }
