@@ -1,5 +1,6 @@
+import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import { isOneSegment } from './live';
-import { setLabel, sortSetKeys } from './random-mcqs';
+import { markSetSeen, seenNodePath, setLabel, sortSetKeys } from './random-mcqs';
 
 describe('set keys', () => {
   it.each([
@@ -38,5 +39,33 @@ describe('isOneSegment', () => {
     ['#', false],
   ])('%j: %s', (text, one) => {
     expect(isOneSegment(text)).toBe(one);
+  });
+});
+
+describe('the seen mark on the server', () => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+  afterAll(() => t.close());
+
+  it('is stored once the write resolves, and only in the own node', async () => {
+    const other = (await t.signInAnonymously()).uid;
+    const { uid } = await t.signInAnonymously();
+    await markSetSeen(uid, 'GS', 'set3');
+    expect(t.storedTree(`${seenNodePath(uid, 'GS', false)}/set3`)).toBe(1);
+    await expect(markSetSeen(other, 'GS', 'set3')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(t.storedTree(seenNodePath(other, 'GS', false))).toBeNull();
+  });
+
+  it.each([
+    ['', 'GS', 'set1'],
+    ['u', 'GS/x', 'set1'],
+    ['u', 'GS', ''],
+  ])('writes nothing for uid %j, code %j, set %j', async (uid, code, set) => {
+    await markSetSeen(uid, code, set);
+    expect(t.storedTree('users/u')).toBeNull();
   });
 });
