@@ -2,14 +2,22 @@ import IconButton from '@mui/material/IconButton';
 import Home from '@mui/icons-material/Home';
 import { useRouter } from '../services/navigation';
 
-/** The app bar's Home action: puts a new home screen on top; going back returns here. */
-export function HomeAction({ screenName = null }: { screenName?: string | null }) {
+/** The home icon of a title bar: pushes a fresh home of the track, leaving the stack below. */
+export function HomeAction({
+  track = 'css',
+  screenName = 'HomeScreen',
+}: {
+  track?: 'css' | 'pms';
+  screenName?: string | null;
+}) {
   const router = useRouter();
   return (
     <IconButton
       color="inherit"
       aria-label="Home"
-      onClick={() => void router.push('home', undefined, { screenName })}
+      onClick={() =>
+        void router.push(track === 'pms' ? 'pmsHome' : 'home', undefined, { screenName })
+      }
     >
       <Home />
     </IconButton>

@@ -56,10 +56,10 @@ export function LabelTile({
   );
 }
 
-/** Two columns of tiles; `clearFab` leaves room below for a floating button. */
+/** Tiles two to a row, with room below for a floating button unless `clearFab` is false. */
 export function TileGrid({
   children,
-  clearFab = false,
+  clearFab = true,
 }: {
   children: ReactNode;
   clearFab?: boolean;

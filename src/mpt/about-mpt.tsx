@@ -10,12 +10,13 @@ import Typography from '@mui/material/Typography';
 import Email from '@mui/icons-material/Email';
 import Facebook from '@mui/icons-material/Facebook';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { contactOnWhatsApp, launchOrSay, WhatsAppButton } from '../components/whatsapp-button';
+import { WhatsAppFab } from '../components/whatsapp-fab';
 import { log } from '../platform/log';
 import { SimpleAppBar } from '../platform/ui';
 import { emptyMptSchedule, readMptSchedule, type MptSchedule } from '../services/data/mpt';
 import { launchFacebookURL, openLinkInBrowser } from '../services/launchers';
 import { appSettings } from '../settings';
+import { contactOnWhatsApp, launchOrSay } from './launch-or-say';
 
 const cell = { border: '1px solid', borderColor: 'grey.500', p: 1 };
 
@@ -193,7 +194,7 @@ export function AboutMpt() {
           Developed by Tessaly
         </Typography>
       </Box>
-      <WhatsAppButton />
+      <WhatsAppFab onClick={contactOnWhatsApp} />
     </>
   );
 }

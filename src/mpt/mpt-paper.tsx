@@ -9,12 +9,13 @@ import Public from '@mui/icons-material/Public';
 import Subject from '@mui/icons-material/Subject';
 import { HomeAction } from '../components/home-action';
 import { LabelTile, TileGrid } from '../components/label-tile';
-import { WhatsAppButton } from '../components/whatsapp-button';
+import { WhatsAppFab } from '../components/whatsapp-fab';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { AnalyticsService, logConnectivityResult } from '../services/analytics-service';
 import { ConnectionCheck } from '../services/connection-check';
 import { useRouter, type AppRoutes } from '../services/navigation';
 import { myUid } from '../services/session';
+import { contactOnWhatsApp } from './launch-or-say';
 import { mptPaperPages } from './mpt-paper-tiles';
 
 const ICONS = [
@@ -83,13 +84,13 @@ export function MptPaper({ paper }: AppRoutes['mptPaper']) {
 
   return (
     <>
-      <TitledAppBar curved title={page.title} actions={<HomeAction screenName="HomeScreen" />} />
-      <TileGrid clearFab>
+      <TitledAppBar curved title={page.title} actions={<HomeAction />} />
+      <TileGrid>
         {page.tiles.map((tile, i) => (
           <LabelTile key={tile.label} label={tile.label} icon={ICONS[i]} onClick={() => open(i)} />
         ))}
       </TileGrid>
-      <WhatsAppButton />
+      <WhatsAppFab onClick={contactOnWhatsApp} />
     </>
   );
 }

@@ -4,13 +4,14 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import School from '@mui/icons-material/School';
-import { WhatsAppButton } from '../components/whatsapp-button';
+import { WhatsAppFab } from '../components/whatsapp-fab';
 import { log } from '../platform/log';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { mptChallanFormUrl } from '../services/data/mpt';
 import { useRouter, type AppRouter } from '../services/navigation';
 import { myUid } from '../services/session';
+import { contactOnWhatsApp } from './launch-or-say';
 
 /** Opens the challan form with download and share; its address is asked of file storage. */
 async function openChallanForm(router: AppRouter): Promise<void> {
@@ -92,7 +93,7 @@ export function MptPapers() {
           </Card>
         ))}
       </Box>
-      <WhatsAppButton />
+      <WhatsAppFab onClick={contactOnWhatsApp} />
     </>
   );
 }

@@ -10,9 +10,9 @@ export function PunjabiRandomMcq() {
   const router = useRouter();
   return (
     <>
-      <TitledAppBar title="Punjabi" actions={<HomeAction />} />
+      <TitledAppBar title="Punjabi" actions={<HomeAction screenName={null} />} />
       <SetHeader>Click on any set to go to that set random MCQ</SetHeader>
-      <TileGrid>
+      <TileGrid clearFab={false}>
         {punjabiSets.map(({ label, storagePath }) => (
           <SetTile
             key={label}

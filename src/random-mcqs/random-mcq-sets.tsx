@@ -34,12 +34,12 @@ export function RandomMcqSets({ code, practice }: AppRoutes['randomMcqSets']) {
 
   return (
     <>
-      <TitledAppBar title={`${code} Random MCQs`} actions={<HomeAction />} />
+      <TitledAppBar title={`${code} Random MCQs`} actions={<HomeAction screenName={null} />} />
       <LiveBody live={sets} emptyText={noRandomMcqsText}>
         {(keys) => (
           <>
             <SetHeader>Click on any set to go to that set random MCQs:</SetHeader>
-            <TileGrid>
+            <TileGrid clearFab={false}>
               {keys.map((key) => (
                 <SetTile
                   key={key}
