@@ -1,22 +1,17 @@
 import { useState, type ReactNode } from 'react';
-import { McqList, showSignupToReportPrompt, TitledAppBar } from '../platform/ui';
+import { McqList, TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { isFullAccount } from '../services/data/account';
 import type { Live } from '../services/data/live';
 import type { McqRecord } from '../services/mcq-records';
 import { useRouter, type AppRouter } from '../services/navigation';
 import { HomeAction } from './home-action';
 import { LiveBody } from './live-body';
+import { hasAccount, reportSignupPrompt, showSignupPrompt } from './signup-prompt';
 
 /** Report action of a read-only list: a full account gets `openForm`, others the sign-up prompt. */
 export function reportOrAskToSignUp(router: AppRouter, openForm: () => void): void {
-  if (isFullAccount()) {
-    openForm();
-    return;
-  }
-  void showSignupToReportPrompt(
-    () => void router.push('signup', undefined, { screenName: 'SignupPage' }),
-  );
+  if (hasAccount()) openForm();
+  else void showSignupPrompt(router, reportSignupPrompt);
 }
 
 export interface McqListPageProps {

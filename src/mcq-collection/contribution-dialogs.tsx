@@ -12,15 +12,10 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ThumbUp from '@mui/icons-material/ThumbUp';
+import { hasAccount, showSignupPrompt } from '../components/signup-prompt';
 import { logFailure } from '../platform/log';
-import {
-  navigator as rootStack,
-  showAlertDialog,
-  showDialog,
-  showTopMessage,
-} from '../platform/ui';
+import { navigator as rootStack, showDialog, showTopMessage } from '../platform/ui';
 import { appValues } from '../services/app-values';
-import { isFullAccount } from '../services/data/account';
 import {
   addContributedMcq,
   emptyTexts,
@@ -288,19 +283,15 @@ function Thanks({
 }
 
 /** The sign-up prompt of an anonymous user who wants to contribute. */
-export async function showContributionSignupPrompt(): Promise<void> {
-  const choice = await showAlertDialog<'later' | 'now'>({
+function showContributionSignupPrompt(): Promise<void> {
+  return showSignupPrompt(routerOf(rootStack), {
     title: 'Signup to participate',
     content: 'Please signup to submit your MCQ.',
+    nowFirst: false,
     maxContentLines: 4,
-    actions: [
-      { label: 'Signup Later', value: 'later', muted: true },
-      { label: 'Signup Now', value: 'now' },
-    ],
+    screenName: 'settingPage',
+    onlyWhileAnonymous: true,
   });
-  if (choice === 'now' && !isFullAccount()) {
-    void routerOf(rootStack).push('signup', undefined, { screenName: 'settingPage' });
-  }
 }
 
 /** Runs one chain from its paper question (or its invitation) to the end. */
@@ -317,7 +308,7 @@ export async function runContributionChain(start: ChainStart): Promise<void> {
     void showTopMessage('No worries, you can always go to the (Earn 💲) tab', { durationMs: 5000 });
     return;
   }
-  if (!isFullAccount()) {
+  if (!hasAccount()) {
     await showContributionSignupPrompt();
     return;
   }

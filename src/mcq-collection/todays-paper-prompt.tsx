@@ -6,10 +6,10 @@
 import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { isAnonymous } from '../components/signup-prompt';
 import { showDialog, showTopMessage } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { compulsorySubjectList } from '../services/constants';
-import { isAnonymousAccount } from '../services/data/account';
 import {
   readDateSheet,
   readProfileFields,
@@ -206,7 +206,7 @@ export async function checkIfUserHaveCSSPaperToday(): Promise<void> {
     const fields = await readDateSheet('css', key);
     if (fields) questions.push(...profileUserLoop(fields, mySubjs, mark));
   }
-  if (isAnonymousAccount() || !appValues.profileExists) {
+  if (isAnonymous() || !appValues.profileExists) {
     const fields = await readDateSheet('css', key);
     if (fields) questions.push(...otherUserLoop(fields, mark));
   }
