@@ -40,7 +40,7 @@ export function McqListPage(props: McqListPageProps) {
     <>
       <TitledAppBar
         title={props.title}
-        actions={<HomeAction screenName={props.homeScreenName} />}
+        actions={<HomeAction track="css" screenName={props.homeScreenName} />}
       />
       <LiveBody live={props.mcqs} emptyText={props.emptyText} spinner={props.spinner}>
         {(mcqs) => (

@@ -84,7 +84,7 @@ export function MptPaper({ paper }: AppRoutes['mptPaper']) {
 
   return (
     <>
-      <TitledAppBar curved title={page.title} actions={<HomeAction />} />
+      <TitledAppBar curved title={page.title} actions={<HomeAction track="css" />} />
       <TileGrid>
         {page.tiles.map((tile, i) => (
           <LabelTile key={tile.label} label={tile.label} icon={ICONS[i]} onClick={() => open(i)} />

@@ -10,7 +10,7 @@ export function PunjabiRandomMcq() {
   const router = useRouter();
   return (
     <>
-      <TitledAppBar title="Punjabi" actions={<HomeAction screenName={null} />} />
+      <TitledAppBar title="Punjabi" actions={<HomeAction track="css" screenName={null} />} />
       <SetHeader>Click on any set to go to that set random MCQ</SetHeader>
       <TileGrid clearFab={false}>
         {punjabiSets.map(({ label, storagePath }) => (

@@ -34,7 +34,10 @@ export function RandomMcqSets({ code, practice }: AppRoutes['randomMcqSets']) {
 
   return (
     <>
-      <TitledAppBar title={`${code} Random MCQs`} actions={<HomeAction screenName={null} />} />
+      <TitledAppBar
+        title={`${code} Random MCQs`}
+        actions={<HomeAction track="css" screenName={null} />}
+      />
       <LiveBody live={sets} emptyText={noRandomMcqsText}>
         {(keys) => (
           <>
