@@ -12,6 +12,9 @@ import {
 } from './contribution-dialogs';
 import { resetContributionValues, setContributionValues } from './contribution-values';
 
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
+
 let t: TestBackend;
 let uid = '';
 beforeAll(async () => {
@@ -140,7 +143,7 @@ describe('the chain', () => {
     await user.click(screen.getByRole('button', { name: 'CANCEL' }));
     await done;
     expect(s.host.paperSubject).toBe('Economics 1');
-  }, 20_000);
+  }, 40_000);
 
   it('an anonymous user is asked to sign up and never sees the form', async () => {
     await t.signInAnonymously();

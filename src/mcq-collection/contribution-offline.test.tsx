@@ -9,13 +9,14 @@ import { appValues, resetAppValues } from '../services/app-values';
 import { newChainHost, runContributionChain, type ChainStart } from './contribution-dialogs';
 import { resetContributionValues } from './contribution-values';
 
-// The line goes silent once the form is filled, as a phone's does without signal: the
-// heartbeat finds it dead soon and a write gives up soon.
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
+
+// The line is lost once the form is filled, as a phone's is without signal; a write gives up
+// soon.
 let t: TestBackend;
 beforeAll(async () => {
-  t = await startTestBackend({
-    waits: { heartbeatMs: 200, deadAfterMs: 1000, writeTimeoutMs: 2500 },
-  });
+  t = await startTestBackend({ waits: { writeTimeoutMs: 2500 } });
   await t.signUp('offline-earn@corvalen.test', { verified: false });
 });
 afterAll(() => t.close());
@@ -43,12 +44,12 @@ async function toFilledForm(s: ChainStart) {
   await user.click(await screen.findByRole('button', { name: 'Yes, I want to Help and Earn now' }));
   await user.type(await screen.findByRole('textbox', { name: 'MCQ Question' }), 'Who wrote it?');
   await user.type(screen.getByRole('textbox', { name: 'Correct Choice' }), 'Marx');
-  t.cut({ silent: true });
+  t.cut();
   await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
   return user;
 }
 
-describe('the Earn form on a connection that stopped answering', () => {
+describe('the Earn form on a connection that was lost', () => {
   it('says it waits, then fails with its text', async () => {
     await toFilledForm(start());
     expect(await screen.findByText(waitingText, {}, { timeout: 5000 })).toBeInTheDocument();

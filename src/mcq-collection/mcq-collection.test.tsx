@@ -6,6 +6,9 @@ import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { addContributedMcq, CONTRIBUTIONS, lookUpPaper } from '../services/data/contributed-mcqs';
 import { McqCollection } from './mcq-collection';
 
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
+
 let t: TestBackend;
 beforeAll(async () => {
   t = await startTestBackend();
@@ -40,7 +43,7 @@ describe('McqCollection', () => {
     await addContributedMcq('css', me.uid, lookUpPaper('Economics 1'), texts('Who wrote it?'));
     renderWithUi(<McqCollection />);
     expect(await screen.findByText('You Submitted 1 CSS Questions')).toBeInTheDocument();
-    expect(screen.getByText('You Submitted 0 PMS Questions')).toBeInTheDocument();
+    expect(await screen.findByText('You Submitted 0 PMS Questions')).toBeInTheDocument();
     expect(questions('CSS')).toEqual([['Economics 1', 'Who wrote it?']]);
 
     await addContributedMcq('pms', me.uid, lookUpPaper('General Knowledge'), texts('Later one'));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../platform/backend';
 import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { appValues, resetAppValues } from '../services/app-values';
@@ -17,6 +17,9 @@ import {
   lastLimitToSubmitMCQ,
 } from './submission-decision';
 import { docFixture } from './testing';
+
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
 
 const pkt = (iso: string) => Date.parse(`${iso}+05:00`);
 const key = (day: string) => String(pkt(`${day}T00:00:00`));

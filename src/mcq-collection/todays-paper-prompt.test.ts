@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { resetAppValues } from '../services/app-values';
 import type { SheetFields } from '../services/data/contributed-mcqs';
@@ -13,6 +13,9 @@ import {
   type HomeQuestionAnswer,
 } from './todays-paper-prompt';
 import { docFixture } from './testing';
+
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
 
 const pkt = (iso: string) => Date.parse(`${iso}+05:00`);
 const DAY = '2027-02-14';

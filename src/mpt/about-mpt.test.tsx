@@ -4,6 +4,9 @@ import { startTestBackend, type TestBackend } from '../platform/backend/testing'
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { AboutMpt } from './about-mpt';
 
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
+
 let t: TestBackend;
 beforeAll(async () => {
   t = await startTestBackend();

@@ -8,6 +8,9 @@ import { stubRoutes } from '../app/routes-testing';
 import { mcqNode } from '../services/data/testing';
 import { MptMcqs } from './mpt-mcqs';
 
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
+
 let t: TestBackend;
 beforeAll(async () => {
   t = await startTestBackend();

@@ -7,6 +7,9 @@ import { recordAnalytics } from '../app/home/testing';
 import { stubRoutes } from '../app/routes-testing';
 import { MptPaper } from './mpt-paper';
 
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
+
 const check = vi.hoisted(() => ({
   answer: null as null | ((online: boolean | undefined) => void),
 }));

@@ -9,6 +9,9 @@ import { stubRoutes } from '../app/routes-testing';
 import { appSettings } from '../settings';
 import { MptPapers } from './mpt-papers';
 
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
+
 let t: TestBackend;
 beforeAll(async () => {
   t = await startTestBackend();

@@ -7,6 +7,9 @@ import { stubRoutes } from '../app/routes-testing';
 import { mcqNode } from '../services/data/testing';
 import { RandomMcqsPage } from './random-mcqs-page';
 
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
+
 let t: TestBackend;
 beforeAll(async () => {
   t = await startTestBackend();

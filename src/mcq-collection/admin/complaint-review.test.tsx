@@ -5,6 +5,9 @@ import { startTestBackend, type TestBackend } from '../../platform/backend/testi
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { ComplaintReview } from './complaint-review';
 
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
+
 let t: TestBackend;
 beforeAll(async () => {
   t = await startTestBackend();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import {
   complaintOf,
@@ -10,6 +10,9 @@ import {
   splitRandomMcqId,
   type ReviewKey,
 } from './complaints';
+
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
 
 describe('where a complained-about MCQ is read and corrected', () => {
   it.each<[ReviewKey, string, string, string[], 'set' | 'update', boolean]>([

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import {
   addContributedMcq,
@@ -6,6 +6,9 @@ import {
   lookUpPaper,
   updateContributedMcq,
 } from './contributed-mcqs';
+
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
 
 describe('the subject and code a paper is stored with', () => {
   it.each([

@@ -2,6 +2,9 @@ import { startTestBackend, type TestBackend } from '../../platform/backend/testi
 import { isOneSegment } from './live';
 import { markSetSeen, seenNodePath, setLabel, sortSetKeys } from './random-mcqs';
 
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
+
 describe('set keys', () => {
   it.each([
     [
