@@ -9,7 +9,7 @@ import { demoContent } from './content';
 import { loadDemoContent, loadDemoFiles } from './load-demo';
 import { syllabusDocumentOf, syllabusPath } from '../src/subjects/syllabus-sources';
 import { pmsSyllabusFields } from '../src/subjects/pms-syllabus-fields';
-import { mcqsOf, yearsOf } from '../src/subjects/paper-nodes';
+import { mcqsOf, yearsOf } from '../src/services/data/mcq-banks';
 
 let dir: string;
 let backend: Backend;

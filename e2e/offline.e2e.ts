@@ -127,16 +127,16 @@ it(
     await homeIsShown(page);
 
     // PMS: a subject hub and the information page refuse their tiles; the syllabus opens.
-    await openByName(page, 'pmsSubjectHub', undefined, { pmsSubject: 'GK' });
+    await openByName(page, 'subjectHub', { track: 'pms', code: 'GK' }, { pmsSubject: 'GK' });
     await title(page, 'GK').waitFor();
     await button(page, 'WhatsApp').waitFor();
     await tileIsRefused(page, 'Past MCQ Exams', 'GK MCQ Exams');
     await back(page);
-    await openByName(page, 'pmsAbout');
+    await openByName(page, 'pmsAbout', { code: '' });
     await title(page, 'About PMS').waitFor();
     await tileIsRefused(page, 'Official Advertisement', 'Official Advertisement');
     await back(page);
-    await openByName(page, 'pmsSyllabus', undefined, { pmsSubject: 'GK' });
+    await openByName(page, 'pmsSyllabus', { code: 'GK' }, { pmsSubject: 'GK' });
     await title(page, 'Syllabus GK').waitFor();
     await back(page);
 
@@ -154,7 +154,7 @@ it(
     await homeIsShown(page);
 
     // Practice, study material and Earn.
-    await openByName(page, 'practiceSettings', { code: 'CA' });
+    await openByName(page, 'practiceSettings', { track: 'css', code: 'CA' });
     await title(page, 'CA MCQs Exams').waitFor();
     await back(page);
     await openByName(page, 'usaPresidents');
@@ -245,10 +245,10 @@ it('a screen whose code the browser failed to fetch shows the error in its frame
   browser = await openBrowser(undefined, { serviceWorkers: 'block' });
   const page = await browser.newPage();
   await firstVisit(page);
-  await page.route('**/assets/subject-detail-*.js', (route) => route.abort('failed'));
+  await page.route('**/assets/subject-hub-*.js', (route) => route.abort('failed'));
   await page.getByRole('main').getByText('Current Affairs').first().click();
   await page.getByText(NOT_LOADED).waitFor();
-  await page.unroute('**/assets/subject-detail-*.js');
+  await page.unroute('**/assets/subject-hub-*.js');
   // The browser keeps a failed module for the life of the page: Retry loads the app anew.
   await button(page, 'Retry').click();
   await homeIsShown(page);

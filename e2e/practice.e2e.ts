@@ -81,7 +81,7 @@ afterAll(async () => {
 it('an anonymous user is asked to sign up on "Load Quiz" and on "Report Question"', async () => {
   await page.goto(baseUrl);
   await homeIsShown(page);
-  await open('practiceSettings', { code: 'GS' }, { currentSubject: 'GS' });
+  await open('practiceSettings', { track: 'css', code: 'GS' }, { currentSubject: 'GS' });
   await heading('GS MCQs Exams').waitFor();
   await top().getByText('Exam 2021').waitFor();
   await button('Load Quiz').click();
@@ -91,7 +91,7 @@ it('an anonymous user is asked to sign up on "Load Quiz" and on "Report Question
   await prompt.waitFor({ state: 'hidden' });
   await heading('GS MCQs Exams').waitFor();
 
-  await open('practiceRun', undefined, { currentSubject: 'GS', selectedYear: 2021 });
+  await open('practiceRun', { track: 'css', code: 'GS', year: 2021 }, { currentSubject: 'GS' });
   await heading('MCQ 2021 GS').waitFor();
   await button('Report Question').click();
   const report = page.getByRole('dialog').filter({ hasText: 'Message!' });
@@ -109,7 +109,7 @@ it('a signed-up user runs a year (right, wrong, skipped) and sees the report and
   await homeIsShown(page);
   uid = (await keptSession(page))!.user.uid;
 
-  await open('practiceSettings', { code: 'GS' }, { currentSubject: 'GS' });
+  await open('practiceSettings', { track: 'css', code: 'GS' }, { currentSubject: 'GS' });
   await heading('GS MCQs Exams').waitFor();
   await top().getByText('Your Incorrect Questions (0)').waitFor();
   await top().getByText('Your Correct Questions (0)').waitFor();
@@ -198,7 +198,7 @@ it('the activity grid shows the tiles of every year and a popup per tile', async
 });
 
 it('a reported MCQ lands in its queue, and its author gets the confirmation push', async () => {
-  await open('practiceRun', undefined, { currentSubject: 'GS', selectedYear: 2021 });
+  await open('practiceRun', { track: 'css', code: 'GS', year: 2021 }, { currentSubject: 'GS' });
   await heading('MCQ 2021 GS').waitFor();
   await top().getByText('Q 1 of 3').waitFor();
   await button('Report Question').click();

@@ -7,8 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_EMAIL, startTestServer, type TestServer } from './testing';
 import type { Backend } from '../src/platform/backend/client';
 import { ServerValue } from '../src/platform/backend/tree';
-import { firstAnswerValues, reviewAnswerValues } from '../src/practice/progress';
-import { complaintPaths, complaintRecord, type ComplaintForm } from '../src/practice/complaint';
+import { firstAnswerValues, reviewAnswerValues } from '../src/services/data/marks';
+import {
+  complaintPaths,
+  complaintRecord,
+  type ComplaintForm,
+} from '../src/services/data/mcq-reports';
 
 let t: TestServer;
 const c: Record<string, Backend> = {};

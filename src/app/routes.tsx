@@ -38,7 +38,7 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screenName: 'AccountDetails',
   },
   fullPhoto: { screen: screen(() => import('./side-drawer/full-photo'), 'FullPhoto') },
-  subjectSearch: { screen: screen(() => import('./home/data-search'), 'DataSearch') },
+  subjectSearch: { screen: screen(() => import('./home/subject-search'), 'SubjectSearch') },
   login: { screen: screen(() => import('../login/login'), 'Login') },
   signup: { screen: screen(() => import('../login/signup'), 'Signup') },
   resetPassword: { screen: screen(() => import('../login/reset-password'), 'ResetPassword') },
@@ -65,52 +65,33 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screen: screen(() => import('../user-profile/change-subject'), 'ChangeSubject'),
   },
   subjectHub: {
-    screen: screen(() => import('../subjects/subject-detail'), 'SubjectDetail'),
+    screen: screen(() => import('../subjects/subject-hub'), 'SubjectHub'),
     screenName: 'SubjectDetail',
   },
   paperChooser: {
-    screen: screen(() => import('../subjects/two-hundred-marks'), 'TwoHundredMarks'),
+    screen: screen(() => import('../subjects/paper-chooser'), 'PaperChooser'),
     screenName: 'SubjectDetail',
   },
   islamicStudiesChooser: {
-    screen: screen(() => import('../subjects/islamic-study-two-section'), 'IslamicStudyTwoSection'),
+    screen: screen(() => import('../subjects/islamic-studies-chooser'), 'IslamicStudiesChooser'),
     screenName: 'SubjectDetail',
   },
   pmsHome: { screen: screen(() => import('./home/pms-home'), 'PMSHome') },
   mcqYears: {
-    screen: screen(() => import('../subjects/mcq-years'), 'MCQYears'),
-    screenName: 'MCQYears',
-  },
-  pmsMcqYears: {
-    screen: screen(() => import('../subjects/mcq-years'), 'PMSMCQYears'),
+    screen: screen(() => import('../subjects/mcq-years'), 'McqYears'),
     screenName: 'MCQYears',
   },
   mcqsPage: {
-    screen: screen(() => import('../subjects/mcqs-page'), 'MCQsPage'),
-    screenName: 'MCQsPage',
-  },
-  pmsMcqsPage: {
-    screen: screen(() => import('../subjects/mcqs-page'), 'PMSMCQsPage'),
+    screen: screen(() => import('../subjects/mcqs-page'), 'McqsPage'),
     screenName: 'MCQsPage',
   },
   booksScreen: {
     screen: screen(() => import('../subjects/books-screen'), 'BooksScreen'),
     screenName: 'BooksScreen',
   },
-  pmsSubjectHub: {
-    screen: screen(() => import('../subjects/pms-subject-detail'), 'PMSSubjectDetail'),
-    screenName: 'SubjectDetail',
-  },
-  pmsPaperChooser: {
-    screen: screen(() => import('../subjects/two-hundred-marks'), 'PMSTwoHundredMarks'),
-    screenName: 'SubjectDetail',
-  },
-  pmsAbout: { screen: screen(() => import('../subjects/pms-details'), 'PMSDetails') },
-  pmsSubjectSearch: {
-    screen: screen(() => import('../subjects/pms-data-search'), 'PMSDataSearch'),
-  },
+  pmsAbout: { screen: screen(() => import('../subjects/pms-about'), 'PmsAbout') },
   pmsSyllabus: {
-    screen: screen(() => import('../subjects/pms-syllabus'), 'PMSSyllabus'),
+    screen: screen(() => import('../subjects/pms-syllabus'), 'PmsSyllabus'),
     screenName: 'Syllabus',
   },
   mptPapers: { screen: screen(() => import('../mpt/mpt-papers'), 'MptPapers') },
@@ -156,18 +137,15 @@ export const appRoutes: RouteTable<AppRoutes> = {
   },
   // MCQ practice and review
   practiceSettings: {
-    screen: screen(() => import('../practice/practice-settings'), 'PracticeMCQsSettings'),
+    screen: screen(() => import('../practice/practice-settings'), 'PracticeSettings'),
     screenName: 'PracticeMCQsSettings',
   },
-  pmsPracticeSettings: {
-    screen: screen(() => import('../practice/practice-settings'), 'PMSPracticeMCQsSettings'),
-  },
   practiceActivity: {
-    screen: screen(() => import('../practice/activity'), 'PracticeMCQsActivity'),
+    screen: screen(() => import('../practice/practice-activity'), 'PracticeActivity'),
     screenName: 'PracticeMCQsActivity',
   },
   practiceRun: {
-    screen: screen(() => import('../practice/practice-run'), 'PracticeMCQs'),
+    screen: screen(() => import('../practice/practice-run'), 'PracticeRun'),
     screenName: 'PracticeMCQs',
   },
   randomMcqPractice: {
@@ -178,28 +156,16 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screen: screen(() => import('../practice/report-question'), 'ReportQuestion'),
     screenName: 'ReportQuestion',
   },
-  pmsReportQuestion: {
-    screen: screen(() => import('../practice/report-question'), 'PMSReportQuestion'),
-    screenName: 'ReportQuestion',
-  },
   reportRandomQuestion: {
     screen: screen(() => import('../practice/report-question'), 'ReportRandomQuestion'),
     screenName: 'ReportRandomQuestion',
   },
-  pmsPracticeRun: {
-    screen: screen(() => import('../practice/practice-run'), 'PMSPracticeMCQs'),
-    screenName: 'PracticeMCQs',
-  },
-  pmsPracticeActivity: {
-    screen: screen(() => import('../practice/activity'), 'PMSPracticeMCQsActivity'),
-    screenName: 'PracticeMCQsActivity',
-  },
   randomMcqsActivity: {
-    screen: screen(() => import('../practice/activity'), 'RandomMcqsActivity'),
+    screen: screen(() => import('../practice/practice-activity'), 'RandomMcqsActivity'),
     screenName: 'Random mcqs activity',
   },
   practiceReview: {
-    screen: screen(() => import('../practice/review-run'), 'ReviewRun'),
+    screen: screen(() => import('../practice/practice-review'), 'PracticeReview'),
     screenName: 'PracticeMCQs_Incorrect',
   },
   quizReport: {

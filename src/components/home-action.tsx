@@ -1,13 +1,13 @@
 import IconButton from '@mui/material/IconButton';
 import Home from '@mui/icons-material/Home';
-import { useRouter } from '../services/navigation';
+import { useRouter, type Track } from '../services/navigation';
 
 /** The home icon of a title bar: pushes a fresh home of the track, leaving the stack below. */
 export function HomeAction({
-  track = 'css',
+  track,
   screenName = 'HomeScreen',
 }: {
-  track?: 'css' | 'pms';
+  track: Track;
   screenName?: string | null;
 }) {
   const router = useRouter();

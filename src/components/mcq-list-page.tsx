@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import { McqList, TitledAppBar } from '../platform/ui';
+import { TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import type { Live } from '../services/data/live';
-import type { McqRecord } from '../services/mcq-records';
+import type { Mcq } from '../services/data/mcq-banks';
 import { useRouter, type AppRouter } from '../services/navigation';
 import { HomeAction } from './home-action';
 import { LiveBody } from './live-body';
+import { McqList } from './mcq-row';
 import { hasAccount, reportSignupPrompt, showSignupPrompt } from './signup-prompt';
 
 /** Report action of a read-only list: a full account gets `openForm`, others the sign-up prompt. */
@@ -18,12 +19,12 @@ export interface McqListPageProps {
   title: string;
   /** Screen name of the home the app bar's Home action opens. */
   homeScreenName: string | null;
-  mcqs: Live<McqRecord[]>;
+  mcqs: Live<Mcq[]>;
   /** Shown in place of an empty list. */
   emptyText: string;
   spinner?: 'circle' | 'dots';
   /** Opens the report form of a row (for a full account). */
-  openReport: (router: AppRouter, mcq: McqRecord) => void;
+  openReport: (router: AppRouter, mcq: Mcq) => void;
   /** After the last row. */
   footer?: ReactNode;
 }

@@ -1,5 +1,5 @@
 import { McqListPage } from '../components/mcq-list-page';
-import { useMptMcqs } from '../services/data/mpt';
+import { MPT_CODE, useMptMcqs } from '../services/data/mpt';
 import type { AppRoutes } from '../services/navigation';
 import { appSettings } from '../settings';
 
@@ -16,7 +16,7 @@ export function MptMcqs({ subject, bank }: AppRoutes['mptMcqs']) {
       openReport={(router, mcq) =>
         void router.push(
           'reportQuestion',
-          { mcqId: mcq.mcqID, mptRoot: bank },
+          { track: 'css', code: MPT_CODE, mcqId: mcq.mcqID, mptRoot: bank },
           { screenName: 'ReportQuestion' },
         )
       }

@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { showDialog } from '../platform/ui';
 import { splitMcqId } from '../services/mcq-id';
-import type { Mcq } from './mcq';
+import type { Mcq } from '../services/data/mcq-banks';
 
 function yearOf(id: string): string {
   try {

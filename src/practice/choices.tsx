@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import Cancel from '@mui/icons-material/Cancel';
-import { choiceOf, type Letter, type Mcq } from './mcq';
+import { choiceOf, type Letter, type Mcq } from '../services/data/mcq-banks';
 import { lightGreen, useRedraw } from './parts';
 import type { RunState } from './run-state';
 

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { practice } from './wiring';
 
 /** Seconds left as h:mm:ss, padded on the left with "0" to eight characters (00:45:00). */
 export function countdownLabel(secondsLeft: number): string {
@@ -16,14 +15,14 @@ export function countdownLabel(secondsLeft: number): string {
 }
 
 export function Countdown({ seconds, onZero }: { seconds: number; onZero: () => void }) {
-  const endAt = useRef(practice().now() + seconds * 1000);
+  const endAt = useRef(Date.now() + seconds * 1000);
   const [left, setLeft] = useState(seconds * 1000);
   const zero = useRef(onZero);
   zero.current = onZero;
   useEffect(() => {
     let done = false;
     const tick = () => {
-      const remaining = endAt.current - practice().now();
+      const remaining = endAt.current - Date.now();
       setLeft(Math.max(0, remaining));
       if (remaining <= 0 && !done) {
         done = true;

@@ -1,10 +1,10 @@
 /** Small pieces the practice screens share: the app bar, the home action, prompts, redraws. */
 import { useReducer } from 'react';
-import IconButton from '@mui/material/IconButton';
-import HomeIcon from '@mui/icons-material/Home';
-import { showAlertDialog, TitledAppBar, type PageStack } from '../platform/ui';
-import { routerOf, useRouter, type AppRouter } from '../services/navigation';
-import { practice } from './wiring';
+import { logFailure } from '../platform/log';
+import { HomeAction } from '../components/home-action';
+import { TitledAppBar } from '../platform/ui';
+import { AnalyticsService } from '../services/analytics-service';
+import type { RunKind } from '../services/data/marks';
 
 export const lightGreen = '#C8E6C9';
 
@@ -14,11 +14,6 @@ export function useRedraw(): () => void {
   return redraw;
 }
 
-/** Home pushes a new home screen on top; the screen stays below it. */
-export function openHome(router: AppRouter, screenName: string | null = 'HomeScreen'): void {
-  void router.push('home', undefined, { screenName });
-}
-
 export function PracticeAppBar({
   title,
   homeScreenName = 'HomeScreen',
@@ -26,40 +21,18 @@ export function PracticeAppBar({
   title: string;
   homeScreenName?: string | null;
 }) {
-  const router = useRouter();
   return (
-    <TitledAppBar
-      title={title}
-      actions={
-        <IconButton
-          color="inherit"
-          aria-label="Home"
-          onClick={() => openHome(router, homeScreenName)}
-        >
-          <HomeIcon />
-        </IconButton>
-      }
-    />
+    <TitledAppBar title={title} actions={<HomeAction track="css" screenName={homeScreenName} />} />
   );
 }
 
-/** Whether the signed-in user may report or load: anyone but an anonymous account. */
-export function hasAccount(): boolean {
-  const user = practice().user();
-  return user !== null && !user.isAnonymous;
+/** The events of a first answer: every run counts it; a CSS year run also logs right or wrong. */
+export function logAnswerEvents(kind: RunKind | 'review', uid: string, right: boolean): void {
+  const analytics = new AnalyticsService();
+  analytics.log('totalMcqDone', uid).catch(() => undefined);
+  if (kind === 'css')
+    analytics.log(right ? 'practiceMcqCorrect' : 'practiceMcqIncorrect').catch(() => undefined);
 }
 
-/** The sign-up prompt an anonymous user gets in place of the report form. */
-export function showReportSignupPrompt(stack: PageStack): void {
-  void showAlertDialog<'now' | 'dialog'>({
-    title: 'Message!',
-    content: 'Signup to report a question',
-    actions: [
-      { label: 'Signup Now', value: 'now' },
-      { label: 'Signup Later', value: 'dialog', muted: true },
-    ],
-  }).then((choice) => {
-    if (choice === 'now')
-      void routerOf(stack).push('signup', undefined, { screenName: 'SignupPage' });
-  });
-}
+/** A write of the user's marks that nobody waits for: its failure is logged. */
+export const marksFailure = logFailure('practice marks not written');

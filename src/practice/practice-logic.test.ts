@@ -1,10 +1,14 @@
 import { applyTap } from './choices';
-import { complaintPaths, complaintRecord, complaintTimeText, confirmationTitle } from './complaint';
+import {
+  complaintPaths,
+  complaintRecord,
+  complaintTimeText,
+  confirmationTitle,
+} from '../services/data/mcq-reports';
 import { countdownLabel } from './countdown';
-import { ActivityModel } from './activity';
-import { groupKeyOfId, type Mcq } from './mcq';
-import { questionsOf } from './practice-run';
-import { firstAnswerValues } from './progress';
+import { ActivityModel } from './practice-activity';
+import { firstAnswerValues } from '../services/data/marks';
+import { groupKeyOfId, isNumbered, mcqsOf, type Mcq } from '../services/data/mcq-banks';
 import { drawRandomIds } from './random-draw';
 import { RunState } from './run-state';
 import { summaryOf } from './quiz-report';
@@ -92,9 +96,11 @@ describe('a new value of the bank during a run', () => {
       x: { question: 'no id' },
       'GS-2021-3': { ...mcq(3), mcqID: 'GS-2021-x' },
     };
-    expect(questionsOf(node)!.map((q) => q.number)).toEqual([2, 10]);
-    expect(questionsOf({ x: { question: 'q' } })).toBeNull();
-    expect(questionsOf(null)).toBeNull();
+    // What a run takes from a bank node: numbered MCQs only, in number order.
+    const runOf = (value: unknown) => mcqsOf(value).filter(isNumbered);
+    expect(runOf(node).map((q) => q.number)).toEqual([2, 10]);
+    expect(runOf({ x: { question: 'q' } })).toEqual([]);
+    expect(runOf(null)).toEqual([]);
   });
 });
 

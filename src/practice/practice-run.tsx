@@ -9,28 +9,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import ReportIcon from '@mui/icons-material/Report';
-import { useAppValue, appValues } from '../services/app-values';
-import { useRouter, type AppRoutes } from '../services/navigation';
-import { Choices } from './choices';
+import { randomSetPath, paperPath } from '../services/data/mcq-banks';
+import { useRouter, type Track } from '../services/navigation';
 import { Countdown } from './countdown';
-import { LETTERS, mcqFromNode, type Mcq } from './mcq';
-import { hasAccount, PracticeAppBar, showReportSignupPrompt, useRedraw } from './parts';
-import { countFinishedRun, recordFirstAnswer } from './progress';
+import { AnalyticsService } from '../services/analytics-service';
+import { countFinishedRun, recordFirstAnswer } from '../services/data/marks';
+import { watchMcqNode, type Mcq } from '../services/data/mcq-banks';
+import { AnswerPanel } from './answer-panel';
+import { myUid } from '../services/session';
+import { hasAccount, reportSignupPrompt, showSignupPrompt } from '../components/signup-prompt';
+import { logFailure } from '../platform/log';
+import { logAnswerEvents, marksFailure, PracticeAppBar, useRedraw } from './parts';
 import { runStates, type RunKind } from './run-state';
-import { practice } from './wiring';
-
-/** The sorted questions of a bank node's value; null when it holds no usable child. */
-export function questionsOf(value: unknown): Mcq[] | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const list: Mcq[] = [];
-  for (const child of Object.values(value as Record<string, unknown>)) {
-    const mcq = mcqFromNode(child);
-    if (mcq) list.push(mcq);
-  }
-  if (list.length === 0) return null;
-  return list.sort((a, b) => a.number - b.number);
-}
 
 interface RunView {
   bank: string;
@@ -40,50 +30,48 @@ interface RunView {
   latest: number | string;
 }
 
-function useRunView(kind: RunKind, randomSet?: AppRoutes['randomMcqPractice']): RunView {
-  const subject = useAppValue('currentSubject');
-  const pmsSubject = useAppValue('pmsSubject');
-  const year = useAppValue('selectedYear');
-  const set = useAppValue('selectedSet');
-  // Taken once: the run keeps the subject and year it opened with.
-  const [view] = useState<RunView>(() => {
-    if (kind === 'css')
-      return {
-        bank: `mcq-exams/${subject}/${year}`,
-        title: `MCQ ${year} ${subject}`,
-        nextLabel: '     Next Question       ',
-        code: subject,
-        latest: year,
-      };
-    if (kind === 'pms')
-      return {
-        bank: `pms-mcq-exams/${pmsSubject}/${year}`,
-        title: `MCQ ${year} ${pmsSubject}`,
-        nextLabel: '     Next Question     ',
-        code: pmsSubject,
-        latest: year,
-      };
-    const random = randomSet ?? { code: subject, set };
-    return {
-      bank: `random_mcq/${random.code}/${random.set}`,
-      title: `MCQ SET-${random.set.slice(3)}`,
-      nextLabel: '     Next Question     ',
-      code: random.code,
-      latest: random.set,
-    };
-  });
-  return view;
+/** The Next label differs by track (its blanks are part of the drawn text). */
+const nextLabels: Record<RunKind, string> = {
+  css: '     Next Question       ',
+  pms: '     Next Question     ',
+  random: '     Next Question     ',
+};
+
+function paperRun(track: Track, code: string, year: number): RunView {
+  return {
+    bank: paperPath(track, code, year),
+    title: `MCQ ${year} ${code}`,
+    nextLabel: nextLabels[track],
+    code,
+    latest: year,
+  };
 }
 
-export function PracticeRun({
-  kind,
-  randomSet,
-}: {
-  kind: RunKind;
-  randomSet?: AppRoutes['randomMcqPractice'];
-}) {
+function randomRun(code: string, set: string): RunView {
+  return {
+    bank: randomSetPath(code, set),
+    title: `MCQ SET-${set.slice(3)}`,
+    nextLabel: nextLabels.random,
+    code,
+    latest: set,
+  };
+}
+
+/** The timed run over one paper of a subject. */
+export function PracticeRun({ track, code, year }: { track: Track; code: string; year: number }) {
+  // Taken once: the run keeps the paper it opened with.
+  const [view] = useState(() => paperRun(track, code, year));
+  return <Run kind={track} view={view} />;
+}
+
+/** The run over one random set of a subject. */
+export function RandomMcqPractice({ code, set }: { code: string; set: string }) {
+  const [view] = useState(() => randomRun(code, set));
+  return <Run kind="random" view={view} />;
+}
+
+function Run({ kind, view }: { kind: RunKind; view: RunView }) {
   const router = useRouter();
-  const view = useRunView(kind, randomSet);
   const state = runStates[kind];
   const redraw = useRedraw();
   const [loading, setLoading] = useState(true);
@@ -94,23 +82,30 @@ export function PracticeRun({
     state.reset();
   }
 
-  useEffect(() => {
-    const off = practice()
-      .tree()
-      .ref(view.bank)
-      .on(
-        'value',
-        (snap) => {
-          const list = questionsOf(snap.val());
-          if (!list) return;
+  useEffect(
+    () =>
+      watchMcqNode(
+        view.bank,
+        (list) => {
+          // A node without a usable MCQ leaves the run loading.
+          if (list.length === 0) return;
           state.replaceQuestions(list);
           setLoading(false);
           redraw();
         },
-        (error) => console.error(error),
-      );
-    return off;
-  }, [view.bank, state, redraw]);
+        logFailure('practice run bank'),
+      ),
+    [view.bank, state, redraw],
+  );
+
+  const toQuizReport = () => {
+    if (kind === 'random') return;
+    void router.replace(
+      'quizReport',
+      { track: kind, code: view.code, year: Number(view.latest), runState: kind },
+      { screenName: 'PracticeQuizReport' },
+    );
+  };
 
   const toReport = () => {
     if (kind === 'random') {
@@ -120,63 +115,54 @@ export function PracticeRun({
         { screenName: 'Random mcqs activity' },
       );
     } else {
-      void router.replace(
-        'quizReport',
-        { track: kind, runState: kind },
-        { screenName: 'PracticeQuizReport' },
-      );
+      toQuizReport();
     }
   };
 
   const next = () => {
     if (state.currentQuestion + 1 < state.questions.length) {
-      if (kind === 'css')
-        void practice()
-          .analytics()
-          .log('practiceMcqLoaded')
-          .catch(() => undefined);
+      if (kind === 'css') new AnalyticsService().log('practiceMcqLoaded').catch(() => undefined);
       state.currentQuestion += 1;
       state.freshQuestion();
       redraw();
       return;
     }
     setRunEnded(true);
-    countFinishedRun(kind);
+    countFinishedRun(kind, Date.now()).catch(marksFailure);
     toReport();
   };
 
   const report = () => {
     const shown = state.shown;
     if (!shown) return;
-    if (!hasAccount()) return showReportSignupPrompt(router.stack);
-    const screenName = kind === 'random' ? 'ReportRandomQuestion' : 'ReportQuestion';
-    if (kind === 'css') void router.push('reportQuestion', { mcqId: shown.mcqID }, { screenName });
-    else if (kind === 'pms')
-      void router.push(
-        'pmsReportQuestion',
-        { mcqId: shown.mcqID, code: appValues.pmsSubject },
-        { screenName },
-      );
-    else
+    if (!hasAccount()) return void showSignupPrompt(router, reportSignupPrompt);
+    if (kind === 'random')
       void router.push(
         'reportRandomQuestion',
         { mcqId: shown.mcqID, code: view.code },
-        { screenName },
+        { screenName: 'ReportRandomQuestion' },
+      );
+    else
+      void router.push(
+        'reportQuestion',
+        { track: kind, code: view.code, mcqId: shown.mcqID },
+        { screenName: 'ReportQuestion' },
       );
   };
 
   const onFirstAnswer = (mcq: Mcq, letter: string, right: boolean) => {
-    const user = practice().user();
+    const uid = myUid();
+    logAnswerEvents(kind, uid, right);
     recordFirstAnswer({
       kind,
-      uid: user?.uid ?? appValues.myUserID,
+      uid,
       code: view.code,
       mcqId: mcq.mcqID,
       letter,
       right,
       latest: view.latest,
-      at: practice().now(),
-    });
+      at: Date.now(),
+    }).catch(marksFailure);
   };
 
   const shown = state.shown;
@@ -190,16 +176,7 @@ export function PracticeRun({
       ) : (
         <Box sx={{ p: 2 }}>
           {kind !== 'random' && (
-            <Countdown
-              seconds={state.questions.length * 60}
-              onZero={() =>
-                void router.replace(
-                  'quizReport',
-                  { track: kind, runState: kind },
-                  { screenName: 'PracticeQuizReport' },
-                )
-              }
-            />
+            <Countdown seconds={state.questions.length * 60} onZero={toQuizReport} />
           )}
           <Box
             sx={{
@@ -214,42 +191,26 @@ export function PracticeRun({
               {shown.question}
             </Typography>
           </Box>
-          {LETTERS.map((letter) => (
-            <Choices
-              key={`${state.currentQuestion}-${letter}`}
-              letter={letter}
-              state={state}
-              onFirstAnswer={onFirstAnswer}
-            />
-          ))}
-          <CountsRow
-            correct={state.correctCount}
-            incorrect={state.incorrectCount}
-            position={state.currentQuestion + 1}
+          <AnswerPanel
+            state={state}
             total={state.questions.length}
+            onFirstAnswer={onFirstAnswer}
+            onReport={report}
+            onNext={next}
+            nextLabel={runEnded ? '     View Report     ' : view.nextLabel}
+            nextSx={{ whiteSpace: 'pre', ...(runEnded ? { bgcolor: 'blue' } : {}) }}
           />
-          <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-            <Button
-              variant="outlined"
-              sx={{ flex: 1 }}
-              startIcon={<ReportIcon sx={{ color: 'red' }} />}
-              onClick={report}
-            >
-              Report Question
-            </Button>
-            <Button
-              variant="contained"
-              sx={{ flex: 1, whiteSpace: 'pre', ...(runEnded ? { bgcolor: 'blue' } : {}) }}
-              onClick={next}
-            >
-              {runEnded ? '     View Report     ' : view.nextLabel}
-            </Button>
-          </Box>
           {kind === 'css' && (
             <Button
               fullWidth
               sx={{ mt: 1 }}
-              onClick={() => void router.push('mcqsPage', undefined, { screenName: 'MCQsPage' })}
+              onClick={() =>
+                void router.push(
+                  'mcqsPage',
+                  { track: 'css', code: view.code, year: Number(view.latest) },
+                  { screenName: 'MCQsPage' },
+                )
+              }
             >
               Let me study this exam first
             </Button>
@@ -275,24 +236,3 @@ export function PracticeRun({
     </>
   );
 }
-
-export function CountsRow(props: {
-  correct: number;
-  incorrect: number;
-  position: number;
-  total: number;
-}) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 1 }}>
-      <Typography sx={{ color: 'green' }}>{`Correct: ${props.correct}`}</Typography>
-      <Typography>{`Q ${props.position} of ${props.total}`}</Typography>
-      <Typography sx={{ color: 'red' }}>{`Incorrect: ${props.incorrect}`}</Typography>
-    </Box>
-  );
-}
-
-export const PracticeMCQs = () => <PracticeRun kind="css" />;
-export const PMSPracticeMCQs = () => <PracticeRun kind="pms" />;
-export const RandomMcqPractice = (randomSet: AppRoutes['randomMcqPractice']) => (
-  <PracticeRun kind="random" randomSet={randomSet} />
-);

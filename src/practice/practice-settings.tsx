@@ -9,14 +9,16 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { showAlertDialog } from '../platform/ui';
-import { appValues } from '../services/app-values';
-import { useRouter, type AppRouter } from '../services/navigation';
+import { hasAccount, showSignupPrompt } from '../components/signup-prompt';
+import { logFailure } from '../platform/log';
+import { AnalyticsService } from '../services/analytics-service';
+import { useMarkedIds } from '../services/data/marks';
+import { watchYearCounts } from '../services/data/mcq-banks';
+import { myUid } from '../services/session';
+import { useRouter, type AppRouter, type ReviewList, type Track } from '../services/navigation';
 import { appSettings } from '../settings';
-import { hasAccount, PracticeAppBar, useRedraw } from './parts';
+import { PracticeAppBar, useRedraw } from './parts';
 import { drawRandomIds } from './random-draw';
-import type { Track } from './run-state';
-import { practice } from './wiring';
 
 /** Subjects whose missing exams point the user to the random sets instead. */
 const RANDOM_PRACTICE_CODES = ['TPnUM', 'GnPP', 'ES', 'Anthropology', 'GS'];
@@ -37,7 +39,7 @@ export function NumberCorrectText({ count, isLoading }: { count: number; isLoadi
   );
 }
 
-function RandomPracticeOffer({ router }: { router: AppRouter }) {
+function RandomPracticeOffer({ router, code }: { router: AppRouter; code: string }) {
   return (
     <Box sx={{ p: 3, textAlign: 'center' }}>
       <Typography>Looks like we don&apos;t have these MCQs exams.Practice random MCQs</Typography>
@@ -47,7 +49,7 @@ function RandomPracticeOffer({ router }: { router: AppRouter }) {
         onClick={() =>
           void router.push(
             'randomMcqSets',
-            { code: appValues.currentSubject, practice: true },
+            { code, practice: true },
             { screenName: 'random practice mcqs' },
           )
         }
@@ -58,9 +60,9 @@ function RandomPracticeOffer({ router }: { router: AppRouter }) {
   );
 }
 
-export function NoDataMessage({ router }: { router: AppRouter }) {
-  if (RANDOM_PRACTICE_CODES.includes(appValues.currentSubject))
-    return <RandomPracticeOffer router={router} />;
+export function NoDataMessage({ router, code }: { router: AppRouter; code: string }) {
+  if (RANDOM_PRACTICE_CODES.includes(code))
+    return <RandomPracticeOffer router={router} code={code} />;
   return (
     <Typography sx={{ p: 3, textAlign: 'center' }}>
       {`We don't seem to have this data, please contact us at ${appSettings.supportEmail}`}
@@ -68,122 +70,65 @@ export function NoDataMessage({ router }: { router: AppRouter }) {
   );
 }
 
-function showLoadSignupPrompt(router: AppRouter): void {
-  void showAlertDialog<'now' | 'later'>({
-    title: 'Signup to load',
-    content: 'Please sign-in / sign-up to load the quiz.',
-    actions: [
-      { label: 'Signup Later', value: 'later', muted: true },
-      { label: 'Signup Now', value: 'now' },
-    ],
-  }).then((choice) => {
-    if (choice === 'now' && !hasAccount())
-      void router.push('signup', undefined, { screenName: 'settingPage' });
-  });
-}
-
-interface IdSet {
-  loading: boolean;
-  ids: string[];
-}
-
-function useIdSet(path: string | null): IdSet {
-  const [set, setSet] = useState<IdSet>({ loading: true, ids: [] });
-  useEffect(() => {
-    if (path === null) return;
-    return practice()
-      .tree()
-      .ref(path)
-      .on(
-        'value',
-        (snap) => {
-          const v = snap.val();
-          setSet({
-            loading: false,
-            ids: v && typeof v === 'object' ? Object.keys(v) : [],
-          });
-        },
-        (error) => console.error(error),
-      );
-  }, [path]);
-  return set;
-}
-
 export function PracticeSettings({ code, track }: { code: string; track: Track }) {
   const router = useRouter();
   const redraw = useRedraw();
-  const bank = track === 'pms' ? 'pms-mcq-exams' : 'mcq-exams';
-  const [uid] = useState(() => practice().user()?.uid ?? appValues.myUserID);
+  const [uid] = useState(myUid);
   const [loadingYears, setLoadingYears] = useState(true);
   const [selectedTile, setSelectedTile] = useState(4);
   const years = useRef<number[]>([]);
-  const incorrect = useIdSet(uid ? `users/${uid}/mcqs/${code}/incorrect` : null);
-  const correct = useIdSet(uid ? `users/${uid}/mcqs/${code}/correct` : null);
+  /** The MCQ count of each year, as the years list stores it. */
+  const counts = useRef<Readonly<Record<number, unknown>>>({});
+  const incorrect = useMarkedIds(uid || null, code, 'incorrect');
+  const correct = useMarkedIds(uid || null, code, 'correct');
 
-  useEffect(() => {
-    appValues.yearsList = [];
-    return practice()
-      .tree()
-      .ref(`${bank}/${code}/yearsList`)
-      .on(
-        'value',
-        (snap) => {
-          const value = snap.val();
-          const list: number[] = [];
-          if (value && typeof value === 'object') {
-            const counts = { ...appValues.yearsListMap };
-            for (const [key, count] of Object.entries(value as Record<string, unknown>)) {
-              if (!/^\d+$/.test(key)) continue;
-              list.push(Number(key));
-              counts[Number(key)] = count as number;
-            }
-            appValues.yearsListMap = counts;
-          }
-          list.sort((a, b) => a - b);
+  useEffect(
+    () =>
+      watchYearCounts(
+        track,
+        code,
+        (byYear) => {
+          const list = [...byYear.keys()].sort((a, b) => a - b);
           years.current = list;
-          appValues.yearsList = list;
-          if (list.length > 0) setSelectedTile(Math.floor(practice().random() * list.length));
+          counts.current = Object.fromEntries(byYear);
+          if (list.length > 0) setSelectedTile(Math.floor(Math.random() * list.length));
           setLoadingYears(false);
           redraw();
         },
-        (error) => console.error(error),
-      );
-  }, [bank, code, redraw]);
+        logFailure('practice years'),
+      ),
+    [track, code, redraw],
+  );
 
   const n = years.current.length;
   const tileCount = n + 3;
 
   const loadQuiz = () => {
-    const userId = practice().user()?.uid ?? uid;
-    if (track === 'pms')
-      void practice()
-        .analytics()
-        .log('userClickedSubjectivePMS', userId)
-        .catch(() => undefined);
-    else if (!hasAccount()) return showLoadSignupPrompt(router);
-    const review = (kind: number, ids: readonly string[]) => {
-      appValues.selectedYear = kind;
+    const userId = myUid() || uid;
+    const analytics = new AnalyticsService();
+    if (track === 'pms') analytics.log('userClickedSubjectivePMS', userId).catch(() => undefined);
+    else if (!hasAccount())
+      return void showSignupPrompt(router, {
+        title: 'Signup to load',
+        content: 'Please sign-in / sign-up to load the quiz.',
+        nowFirst: false,
+        screenName: 'settingPage',
+        onlyWhileAnonymous: true,
+      });
+    const review = (list: ReviewList, ids: readonly string[]) => {
       void router.push(
         'practiceReview',
-        { mcqIds: [...ids], track },
+        { track, code, list, mcqIds: [...ids] },
         { screenName: track === 'pms' ? null : 'PracticeMCQs_Incorrect' },
       );
     };
-    if (selectedTile === tileCount - 3) return review(-1, incorrect.ids);
-    if (selectedTile === tileCount - 2) return review(0, correct.ids);
+    if (selectedTile === tileCount - 3) return review('incorrect', incorrect.ids);
+    if (selectedTile === tileCount - 2) return review('correct', correct.ids);
     if (selectedTile === tileCount - 1)
-      return review(
-        -2,
-        drawRandomIds(code, years.current, appValues.yearsListMap, () => practice().random()),
-      );
-    appValues.selectedYear = years.current[selectedTile];
-    if (track === 'pms') {
-      void practice()
-        .analytics()
-        .log('userClickedPracticeMcqPMS', userId)
-        .catch(() => undefined);
-      void router.push('pmsPracticeRun', undefined, { screenName: 'PracticeMCQs' });
-    } else void router.push('practiceRun', undefined, { screenName: 'PracticeMCQs' });
+      return review('random', drawRandomIds(code, years.current, counts.current, Math.random));
+    const year = years.current[selectedTile];
+    if (track === 'pms') analytics.log('userClickedPracticeMcqPMS', userId).catch(() => undefined);
+    void router.push('practiceRun', { track, code, year }, { screenName: 'PracticeMCQs' });
   };
 
   const tile = (i: number, label: React.ReactNode) => (
@@ -214,7 +159,11 @@ export function PracticeSettings({ code, track }: { code: string; track: Track }
     );
   else if (n === 0)
     body =
-      track === 'pms' ? <RandomPracticeOffer router={router} /> : <NoDataMessage router={router} />;
+      track === 'pms' ? (
+        <RandomPracticeOffer router={router} code={code} />
+      ) : (
+        <NoDataMessage router={router} code={code} />
+      );
   else
     body = (
       <Box sx={{ p: 2 }}>
@@ -245,11 +194,9 @@ export function PracticeSettings({ code, track }: { code: string; track: Track }
           fullWidth
           onClick={() =>
             void router.push(
-              track === 'pms' ? 'pmsPracticeActivity' : 'practiceActivity',
-              undefined,
-              {
-                screenName: 'PracticeMCQsActivity',
-              },
+              'practiceActivity',
+              { track, code },
+              { screenName: 'PracticeMCQsActivity' },
             )
           }
         >
@@ -265,10 +212,3 @@ export function PracticeSettings({ code, track }: { code: string; track: Track }
     </>
   );
 }
-
-export const PracticeMCQsSettings = ({ code }: { code: string }) => (
-  <PracticeSettings code={code} track="css" />
-);
-export const PMSPracticeMCQsSettings = ({ code }: { code: string }) => (
-  <PracticeSettings code={code} track="pms" />
-);

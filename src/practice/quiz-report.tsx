@@ -10,13 +10,20 @@ import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Cancel from '@mui/icons-material/Cancel';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
-import { appValues } from '../services/app-values';
-import { useRouter } from '../services/navigation';
+import { log } from '../platform/log';
+import { useRouter, type Track } from '../services/navigation';
 import { showMcqPopup } from './activity-popup';
-import { choiceOf, LETTERS, mcqFromNode, type Letter, type Mcq } from './mcq';
+import {
+  choiceOf,
+  LETTERS,
+  readMcqById,
+  yearBank,
+  type Letter,
+  useYearsList,
+  type Mcq,
+} from '../services/data/mcq-banks';
 import { lightGreen, PracticeAppBar } from './parts';
-import { runStates, type Track } from './run-state';
-import { practice } from './wiring';
+import { runStates } from './run-state';
 
 export interface ReportSummary {
   correct: number;
@@ -32,42 +39,43 @@ export function summaryOf(
   return { correct, incorrect, skipped: questions.length - correct - incorrect };
 }
 
-export function QuizReport({ track, runState }: { track: Track; runState: Track }) {
+export function QuizReport({
+  track,
+  code,
+  year,
+  runState,
+}: {
+  track: Track;
+  code: string;
+  year: number;
+  runState: Track;
+}) {
   const router = useRouter();
   const state = runStates[runState];
   // Read once at opening: the run's values stay as it left them until the next run.
-  const [opened] = useState(() => {
-    const year = appValues.selectedYear;
-    const years = appValues.yearsList;
-    return {
-      year,
-      code: track === 'pms' ? appValues.pmsSubject : appValues.currentSubject,
-      hasPrevious: years.includes(year - 1),
-      hasNext: years.includes(year + 1),
-      questions: state.questions,
-      correct: state.correctCount,
-      incorrect: state.incorrectCount,
-    };
-  });
-  const { year, code, questions } = opened;
+  const [opened] = useState(() => ({
+    questions: state.questions,
+    correct: state.correctCount,
+    incorrect: state.incorrectCount,
+  }));
+  const { questions } = opened;
+  const yearsList = useYearsList(track, code);
+  const years = yearsList.status === 'ready' ? yearsList.value : [];
+  const hasPrevious = years.includes(year - 1);
+  const hasNext = years.includes(year + 1);
   const summary = summaryOf(questions, opened.correct, opened.incorrect);
-  const bank = track === 'pms' ? 'pms-mcq-exams' : 'mcq-exams';
 
   const openTile = async (mcq: Mcq) => {
     try {
-      const snap = await practice().tree().ref(`${bank}/${code}/mcqIDs/${mcq.mcqID}`).get();
-      const fromBank = mcqFromNode(snap.val(), mcq.usersAnswer);
+      const fromBank = await readMcqById(yearBank[track], code, mcq.mcqID, mcq.usersAnswer);
       if (fromBank) void showMcqPopup(fromBank);
     } catch (error) {
-      console.error(error);
+      log.error('quiz report MCQ', error);
     }
   };
 
   const practiseYear = (y: number) => {
-    appValues.selectedYear = y;
-    void router.push(track === 'pms' ? 'pmsPracticeRun' : 'practiceRun', undefined, {
-      screenName: 'PracticeMCQs',
-    });
+    void router.push('practiceRun', { track, code, year: y }, { screenName: 'PracticeMCQs' });
   };
 
   return (
@@ -113,11 +121,9 @@ export function QuizReport({ track, runState }: { track: Track; runState: Track 
             variant="contained"
             onClick={() =>
               void router.push(
-                track === 'pms' ? 'pmsPracticeActivity' : 'practiceActivity',
-                undefined,
-                {
-                  screenName: 'PracticeMCQsActivity',
-                },
+                'practiceActivity',
+                { track, code },
+                { screenName: 'PracticeMCQsActivity' },
               )
             }
           >
@@ -143,14 +149,14 @@ export function QuizReport({ track, runState }: { track: Track; runState: Track 
           </Box>
         ))}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 2 }}>
-          {opened.hasPrevious ? (
+          {hasPrevious ? (
             <Button variant="contained" onClick={() => practiseYear(year - 1)}>
               {`Practice ${year - 1} MCQs`}
             </Button>
           ) : (
             <span />
           )}
-          {opened.hasNext ? (
+          {hasNext ? (
             <Button variant="contained" onClick={() => practiseYear(year + 1)}>
               {`Practice ${year + 1} MCQs`}
             </Button>

@@ -1,42 +1,35 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Backend } from '../platform/backend';
-import { silentBackend } from '../platform/backend/testing';
+import { shortWaits, startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { handleBack } from '../platform/ui';
 import { waitingText } from '../platform/ui/no-connection';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { appValues, resetAppValues } from '../services/app-values';
+import { resetAppValues } from '../services/app-values';
 import { ReportQuestion } from './report-question';
-import { configurePractice } from './wiring';
 
-// The real backend client over a line that has gone silent, as a phone's does without signal.
-let line: Backend | null = null;
-vi.mock('../platform/backend/backend', () => ({
-  getBackend: () => (line ??= silentBackend()),
-}));
+// The real server behind a line that has gone silent, as a phone's does without signal.
+let tb: TestBackend;
 
+beforeAll(async () => {
+  tb = await startTestBackend({ waits: shortWaits });
+  await tb.signUp('u1@x.example');
+}, 30_000);
+afterAll(() => tb.close());
 beforeEach(() => {
   resetAppValues();
-  appValues.myUserID = 'u1';
-  appValues.currentSubject = 'GS';
-  configurePractice({
-    user: () => ({ uid: 'u1', isAnonymous: false, email: 'u1@x.example' }),
-    pushToken: async () => null,
-  });
+  tb.cut({ silent: true });
 });
-afterEach(() => {
+afterEach(async () => {
   resetUi();
-  configurePractice(null);
-  line?.close();
-  line = null;
+  await tb.restore();
 });
 
 describe('Report Question on a connection that stopped answering', () => {
   it('says it waits, then fails with its text and stays with what was typed', async () => {
     const user = userEvent.setup({ delay: null });
     const { stack } = renderWithUi(<div>below</div>);
-    act(() => void stack.push(<ReportQuestion mcqId="GS-2021-2" />));
+    act(() => void stack.push(<ReportQuestion track="css" code="GS" mcqId="GS-2021-2" />));
     const body = await screen.findByRole('textbox', { name: 'What is wrong with the MCQ?' });
     await user.type(body, 'Two right answers');
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
@@ -56,7 +49,7 @@ describe('Report Question on a connection that stopped answering', () => {
   it('back leaves it while it waits, and what was typed is there when it opens again', async () => {
     const user = userEvent.setup({ delay: null });
     const { stack } = renderWithUi(<div>below</div>);
-    act(() => void stack.push(<ReportQuestion mcqId="GS-2021-3" />));
+    act(() => void stack.push(<ReportQuestion track="css" code="GS" mcqId="GS-2021-3" />));
     await user.type(
       await screen.findByRole('textbox', { name: 'What is wrong with the MCQ?' }),
       'No right answer',
@@ -69,7 +62,7 @@ describe('Report Question on a connection that stopped answering', () => {
     await screen.findByText(waitingText, {}, { timeout: 3000 });
     act(() => void handleBack(stack));
     expect(stack.length).toBe(1);
-    act(() => void stack.push(<ReportQuestion mcqId="GS-2021-3" />));
+    act(() => void stack.push(<ReportQuestion track="css" code="GS" mcqId="GS-2021-3" />));
     expect(await screen.findByRole('textbox', { name: 'What is wrong with the MCQ?' })).toHaveValue(
       'No right answer',
     );

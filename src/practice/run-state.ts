@@ -3,7 +3,7 @@
  * its kind's set; the quiz report reads it after the run has ended. The review runs of both
  * tracks use the CSS set.
  */
-import type { Mcq } from './mcq';
+import type { Mcq } from '../services/data/mcq-banks';
 
 export type RunKind = 'css' | 'pms' | 'random';
 export type Track = 'css' | 'pms';

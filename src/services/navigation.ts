@@ -14,6 +14,9 @@ import {
 import type { AnalyticsEvent } from './analytics-events';
 import type { CssEntry } from './constants';
 import type { PmsEntry } from './constants-pms';
+import type { Track } from './data/mcq-banks';
+
+export type { Track };
 
 export interface SigninSuccessParams {
   /** The row of three ticked steps. */
@@ -71,7 +74,9 @@ export type AppRoutes = {
   termsAndServices: undefined;
   accountDetails: undefined;
   fullPhoto: { imageUrl: string };
-  subjectSearch: { list: readonly CssEntry[] };
+  /** The search over a home's subjects: CSS entries on the CSS home, PMS ones on the PMS home. */
+  subjectSearch:
+    { track: 'css'; list: readonly CssEntry[] } | { track: 'pms'; list: readonly PmsEntry[] };
   login: undefined;
   signup: undefined;
   resetPassword: undefined;
@@ -81,10 +86,10 @@ export type AppRoutes = {
   editProfile: undefined;
   pictureUploaded: undefined;
   changeSubject: undefined;
-  /** A CSS subject's hub; `code` is a subject code, a paper code or "IS-Urdu". */
-  subjectHub: { code: string };
-  /** The Paper I / Paper II chooser of a CSS subject. */
-  paperChooser: { code: string };
+  /** A subject's hub; a CSS `code` is a subject code, a paper code or "IS-Urdu". */
+  subjectHub: { track: Track; code: string };
+  /** The Paper I / Paper II chooser of a subject. */
+  paperChooser: { track: Track; code: string };
   islamicStudiesChooser: undefined;
   pmsHome: undefined;
   mptPapers: undefined;
@@ -103,24 +108,30 @@ export type AppRoutes = {
   pdfWithDownload: { title: string; url: string };
   pdfDownload: undefined;
   // MCQ practice and review
-  practiceSettings: { code: string };
-  pmsPracticeSettings: { code: string };
-  practiceActivity: undefined;
-  /** The timed run over mcq-exams/{currentSubject}/{selectedYear}. */
-  practiceRun: undefined;
+  practiceSettings: { track: Track; code: string };
+  practiceActivity: { track: Track; code: string };
+  /** The timed run over one paper of a subject. */
+  practiceRun: { track: Track; code: string; year: number };
   /** The run over random_mcq/{code}/{set}. */
   randomMcqPractice: { code: string; set: string };
-  reportQuestion: { mcqId: string; mptRoot?: string };
-  pmsReportQuestion: { mcqId: string; code: string };
+  /** `code` files the report; `mptRoot` names the MPT bank of an MPT question. */
+  reportQuestion: { track: Track; code: string; mcqId: string; mptRoot?: string };
   reportRandomQuestion: { mcqId: string; code: string };
   // Practice screens opened only from within practice
-  pmsPracticeRun: undefined;
-  pmsPracticeActivity: undefined;
+  /** The user's answers of the random sets of a subject. */
   randomMcqsActivity: { code: string };
-  /** The run over a list of MCQ ids (the user's incorrect or correct ones, or 20 random). */
-  practiceReview: { mcqIds: readonly string[]; track: 'css' | 'pms' };
-  /** The report of the run that just ended: its track, and whose run state it reads. */
-  quizReport: { track: 'css' | 'pms'; runState: 'css' | 'pms' };
+  /** The run over a list of MCQ ids: the user's incorrect or correct ones, or 20 random. */
+  practiceReview: {
+    track: Track;
+    code: string;
+    list: ReviewList;
+    mcqIds: readonly string[];
+  };
+  /**
+   * The report of the run that just ended: its track, subject and paper (a review's `year` is
+   * its list's number), and whose run state it reads.
+   */
+  quizReport: { track: Track; code: string; year: number; runState: Track };
   // Random MCQ sets
   /** The random sets of the subject `code`, for browsing or for practice runs. */
   randomMcqSets: { code: string; practice: boolean };
@@ -206,23 +217,20 @@ export type AppRoutes = {
   /** The delivery address form; the edit form starts from `values`. */
   storeAddressForm: { mode: 'add' | 'edit'; values?: Readonly<Record<string, string>> };
   // Subject browsing
-  /** The years of a CSS subject's MCQ papers, or of its subjective papers. */
-  mcqYears: { subjective: boolean };
-  pmsMcqYears: { subjective: boolean };
-  /** The MCQs of mcq-exams/{currentSubject}/{selectedYear}. */
-  mcqsPage: undefined;
-  /** The MCQs of pms-mcq-exams/{pmsSubject}/{selectedYear}. */
-  pmsMcqsPage: undefined;
-  /** The reading list of the current CSS subject. */
-  booksScreen: undefined;
-  /** The hub of the PMS subject or paper in `pmsSubject`. */
-  pmsSubjectHub: undefined;
-  /** Paper I / Paper II of the PMS subject in `pmsSubject`. */
-  pmsPaperChooser: undefined;
-  pmsAbout: undefined;
-  pmsSubjectSearch: { list: readonly PmsEntry[] };
-  pmsSyllabus: undefined;
+  /** The years of a subject's MCQ papers, or of its subjective papers. */
+  mcqYears: { track: Track; code: string; subjective: boolean };
+  /** The MCQs of one paper. */
+  mcqsPage: { track: Track; code: string; year: number };
+  /** The reading list of a CSS subject or paper. */
+  booksScreen: { code: string };
+  /** `code`: the PMS subject chosen last, empty before any. */
+  pmsAbout: { code: string };
+  pmsSyllabus: { code: string };
 };
+
+/** The lists a review runs over; the number is the paper "year" its quiz report shows. */
+export const reviewLists = { incorrect: -1, correct: 0, random: -2 } as const;
+export type ReviewList = keyof typeof reviewLists;
 
 export type RouteName = keyof AppRoutes;
 export type AppRouter = Router<AppRoutes>;

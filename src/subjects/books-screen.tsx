@@ -5,43 +5,24 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
+import { logFailure as failureOf } from '../platform/log';
 import { TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
-import { HomeAction } from './section-screen';
+import { HomeAction } from '../components/home-action';
 import { NoConnection } from '../platform/ui/no-connection';
-import { useLiveNode, useOffline } from './use-live-node';
+import {
+  booksKey,
+  booksOf,
+  useConnection,
+  useReadingList,
+  type ReadingListBook,
+} from '../services/data/subjects';
 
-const logFailure = (error: unknown) => console.error(error);
+const logFailure = failureOf('books event');
 
 export const noCoverImage = '/assets/books/no-cover.jpg';
 
-export interface ReadingListBook {
-  bookName: string;
-  url: string;
-  rating: number;
-}
-
-/** Both papers of a subject share its list, except Accountancy and Auditing, whose papers differ. */
-export function booksKey(code: string): string {
-  if (code === 'AnA-I' || code === 'AnA-II') return code;
-  return code.split('-')[0];
-}
-
-/** The books of a node in the order it yields them; a rating that is no whole number counts 0. */
-export function booksOf(node: unknown): ReadingListBook[] {
-  if (node === null || typeof node !== 'object') return [];
-  return Object.values(node as Record<string, unknown>)
-    .filter((v): v is Record<string, unknown> => v !== null && typeof v === 'object')
-    .map((r) => {
-      const rating = Number(typeof r.rating === 'string' ? r.rating.trim() : r.rating);
-      return {
-        bookName: typeof r.bookName === 'string' ? r.bookName : '',
-        url: typeof r.url === 'string' ? r.url : '',
-        rating: Number.isInteger(rating) && rating >= 0 ? rating : 0,
-      };
-    });
-}
+export { booksKey, booksOf };
 
 function Cover({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
@@ -84,13 +65,10 @@ function BookRow({ book }: { book: ReadingListBook }) {
   );
 }
 
-/** The recommended books of the current CSS subject. */
-export function BooksScreen() {
-  const code = appValues.currentSubject;
-  const list = useLiveNode(`books/${booksKey(code)}`);
-  // The subject's own node only says whether the list may be shown yet.
-  const status = useLiveNode(`books/${code}`);
-  const connection = useOffline();
+/** The recommended books of a CSS subject or paper. */
+export function BooksScreen({ code }: { code: string }) {
+  const status = useReadingList(code);
+  const connection = useConnection();
   const [analytics] = useState(() => new AnalyticsService());
 
   useEffect(() => {
@@ -109,10 +87,9 @@ export function BooksScreen() {
   else if (status.status === 'error')
     body = <Typography sx={{ p: 2 }}>Something went wrong</Typography>;
   else {
-    const books = list.status === 'ready' ? booksOf(list.value) : [];
     body = (
       <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0 }}>
-        {books.map((book, i) => (
+        {status.value.map((book, i) => (
           <BookRow key={`${i}-${book.bookName}`} book={book} />
         ))}
       </Box>

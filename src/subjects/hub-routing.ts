@@ -2,27 +2,33 @@
 import type { AnalyticsEventKey } from '../services/analytics-events';
 import { analyticsEvents } from '../services/analytics-events';
 import type { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
+import { logFailure as failureOf } from '../platform/log';
 import type { AppRouter } from '../services/navigation';
+import { myUid } from '../services/session';
 import { appSettings } from '../settings';
 import { syllabusShareName, syllabusSource } from './syllabus-sources';
 
-const logFailure = (error: unknown) => console.error(error);
+const logFailure = failureOf('hub tile event');
 
 /** The compulsory subjects whose repeated questions have a list of their own. */
 const compulsoryRepeated = ['CA', 'PaA', 'IS'];
 
 /**
- * Opens the section of `label` for the current subject. Events are sent without waiting; a
+ * Opens the section of `label` for the CSS subject `code`. Events are sent without waiting; a
  * label that matches nothing, or a code-bound label under another code, does nothing.
  */
 export function routeToScreens(
   label: string,
+  code: string,
   router: AppRouter,
   analytics: AnalyticsService,
 ): void {
-  const code = appValues.currentSubject;
-  const uid = appValues.myUserID;
+  const uid = myUid();
+  const css = 'css' as const;
+  const withCode = (route: 'practiceSettings' | 'practiceActivity', screenName: string) =>
+    void router.push(route, { track: css, code }, { screenName });
+  const years = (subjective: boolean) =>
+    void router.push('mcqYears', { track: css, code, subjective }, { screenName: 'MCQYears' });
   const log = (key: AnalyticsEventKey & `visit${string}SpecificSubject`) =>
     analytics.log(key, code, uid).catch(logFailure);
 
@@ -53,7 +59,7 @@ export function routeToScreens(
       void router.push('subjectiveYears', { code }, { screenName: 'SubjectiveSolved' });
       return;
     case 'Books & Resources':
-      void router.push('booksScreen', undefined, { screenName: 'BooksScreen' });
+      void router.push('booksScreen', { code }, { screenName: 'BooksScreen' });
       return;
     case 'Past MCQ Exams':
       log('visitPastMcqSpecificSubject');
@@ -61,22 +67,22 @@ export function routeToScreens(
         void router.push('punjabiPdfList', undefined, { screenName: 'punjabiPdfList' });
       else if (code === 'Sindhi')
         void router.push('sindhiPdfList', undefined, { screenName: 'sindhiPdfList' });
-      else void router.push('mcqYears', { subjective: false }, { screenName: 'MCQYears' });
+      else years(false);
       return;
     case 'Past Subjective Exams':
       log('visitSubjectiveSpecificSubject');
-      void router.push('mcqYears', { subjective: true }, { screenName: 'MCQYears' });
+      years(true);
       return;
     case 'Idioms':
       void router.push('idiomYears', undefined, { screenName: 'idioms page' });
       return;
     case 'Practice MCQs':
       log('visitPracticeMcqSpecificSubject');
-      void router.push('practiceSettings', { code }, { screenName: 'PracticeMCQsSettings' });
+      withCode('practiceSettings', 'PracticeMCQsSettings');
       return;
     case 'MCQ Results Graphic':
       log('visitResultGraphSpecificSubject');
-      void router.push('practiceActivity', undefined, { screenName: 'PracticeMCQsActivity' });
+      withCode('practiceActivity', 'PracticeMCQsActivity');
       return;
     case 'Pair Of Words':
       void router.push('pairOfWordsYears', undefined, { screenName: 'pair of words page' });

@@ -1,94 +1,59 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
-import { showAlertDialog, TitledAppBar } from '../platform/ui';
+import { isAnonymous, showSignupPrompt } from '../components/signup-prompt';
+import { logFailure as failureOf } from '../platform/log';
+import { TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { cssSubjectivePdfCodes, pmsSubjectivePdfCodes } from '../services/subjective-papers';
 import { appValues } from '../services/app-values';
-import { useRouter, type AppRouter } from '../services/navigation';
+import { yearsOf } from '../services/data/mcq-banks';
+import { usePaperYears, useConnection, useSeenYears } from '../services/data/subjects';
+import { useRouter, type Track } from '../services/navigation';
+import { myUid } from '../services/session';
 import { appSettings } from '../settings';
-import { subjectData } from './subject-data';
-import { HomeAction } from './section-screen';
+import { HomeAction } from '../components/home-action';
 import { NoConnection } from '../platform/ui/no-connection';
-import { useLiveNode, useOffline } from './use-live-node';
-import { yearsOf } from './paper-nodes';
 
 export { yearsOf };
 
-const logFailure = (error: unknown) => console.error(error);
-
-export type Track = 'css' | 'pms';
+const logFailure = failureOf('years screen');
 
 /** CSS subjects with pre-made random sets: offered under their years. */
 const randomSetCodes = ['TPnUM', 'GnPP', 'ES', 'Anthropology', 'GS', 'Philosophy', 'Criminology'];
 /** Of those, the ones offered random practice in place of an empty list. */
 const randomInsteadCodes = ['TPnUM', 'GnPP', 'ES', 'Anthropology', 'GS', 'Philosophy'];
 
-export function yearsPath(track: Track, subjective: boolean, code: string): string {
-  const bank =
-    track === 'css'
-      ? subjective
-        ? 'subjective-exams'
-        : 'mcq-exams'
-      : subjective
-        ? 'pms_subjective-exams'
-        : 'pms-mcq-exams';
-  return `${bank}/${code}/yearsList`;
-}
+/** Where the CSS and PMS year lists differ. */
+const sides = {
+  css: {
+    /** The grid marks the years the user opened. */
+    marksSeen: true,
+    /** An anonymous user gets the sign-up prompt in place of an MCQ paper. */
+    asksAnonymous: true,
+    /** A tap logs the PMS event. */
+    logsTap: false,
+    /** The random sets are offered under the grid, or in place of an empty one. */
+    offersRandomSets: true,
+    subjectivePdfCodes: cssSubjectivePdfCodes,
+    subjectiveRoutes: { pdf: 'subjectiveExamPdf', text: 'subjectiveExam' },
+  },
+  pms: {
+    marksSeen: false,
+    asksAnonymous: false,
+    logsTap: true,
+    offersRandomSets: false,
+    subjectivePdfCodes: pmsSubjectivePdfCodes,
+    subjectiveRoutes: { pdf: 'pmsSubjectiveExamPdf', text: 'pmsSubjectiveExam' },
+  },
+} as const satisfies Record<Track, unknown>;
 
 const supportText = (kind: 'MCQs' | 'Subjective') =>
   `Looks like we don't have these ${kind} exams. Please contact support at ${appSettings.supportEmail}`;
-
-/** The years a user opened, from the seen marks: shown only once the mark node has been read. */
-function useSeenYears(path: string | null): ReadonlySet<number> {
-  const [seen, setSeen] = useState<{ years: number[]; loaded: boolean }>({
-    years: [],
-    loaded: false,
-  });
-  useEffect(() => {
-    if (path === null) return;
-    let open = true;
-    const add = (keys: string[]) =>
-      open &&
-      setSeen((s) => ({
-        ...s,
-        years: [...s.years, ...keys.filter((k) => /^\d+$/.test(k)).map(Number)],
-      }));
-    const stop = subjectData().watchChildKeys(path, (key) => add([key]));
-    subjectData()
-      .read(path)
-      .then((node) => {
-        if (!open) return;
-        if (node !== null && typeof node === 'object') add(Object.keys(node));
-        // An absent node counts as read, so marks written during this visit show at once.
-        setSeen((s) => ({ ...s, loaded: true }));
-      }, logFailure);
-    return () => {
-      open = false;
-      stop();
-    };
-  }, [path]);
-  return useMemo(() => new Set(seen.loaded ? seen.years : []), [seen]);
-}
-
-function signupPrompt(router: AppRouter): void {
-  void showAlertDialog<'later' | 'now'>({
-    title: 'Signup to open',
-    content: 'Please sign-in / sign-up to open the exams.',
-    maxContentLines: 4,
-    actions: [
-      { label: 'Signup Later', value: 'later', muted: true },
-      { label: 'Signup Now', value: 'now' },
-    ],
-  }).then((choice) => {
-    if (choice === 'now' && subjectData().isAnonymous())
-      void router.push('signup', undefined, { screenName: 'settingPage' });
-  });
-}
 
 function RandomPracticeButton({ label }: { label: string }) {
   const router = useRouter();
@@ -108,9 +73,8 @@ function RandomPracticeButton({ label }: { label: string }) {
   );
 }
 
-function EmptyState({ track, subjective: _subjective }: { track: Track; subjective: boolean }) {
-  const css = appValues.currentSubject;
-  if (track === 'css' && randomInsteadCodes.includes(css)) {
+function EmptyState({ track, code }: { track: Track; code: string }) {
+  if (sides[track].offersRandomSets && randomInsteadCodes.includes(code)) {
     return (
       <Box
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3, mt: 8 }}
@@ -124,7 +88,7 @@ function EmptyState({ track, subjective: _subjective }: { track: Track; subjecti
   }
   // The PMS wording goes by the code, not by the kind of paper.
   const text =
-    track === 'css' || ['GK', 'IS'].includes(appValues.pmsSubject)
+    track === 'css' || ['GK', 'IS'].includes(code)
       ? supportText('MCQs')
       : supportText('Subjective');
   return (
@@ -134,51 +98,51 @@ function EmptyState({ track, subjective: _subjective }: { track: Track; subjecti
   );
 }
 
-/** The years of the current subject's MCQ or subjective papers, newest first. */
-function YearsList({ track, subjective }: { track: Track; subjective: boolean }) {
+/** The years of a subject's MCQ or subjective papers, newest first. */
+export function McqYears({
+  track,
+  code,
+  subjective,
+}: {
+  track: Track;
+  code: string;
+  subjective: boolean;
+}) {
   const router = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
-  const code = track === 'css' ? appValues.currentSubject : appValues.pmsSubject;
-  const node = useLiveNode(yearsPath(track, subjective, code));
-  const connection = useOffline();
-  const uid = appValues.myUserID;
+  const node = usePaperYears(track, subjective, code);
+  const connection = useConnection();
+  // The PMS grid marks nothing as seen.
   const seen = useSeenYears(
-    track === 'css' && uid
-      ? `users/${uid}/${subjective ? 'seen-activity-subjective' : 'seen-activity'}/${code}`
-      : null,
+    sides[track].marksSeen ? myUid() || null : null,
+    subjective ? 'seen-activity-subjective' : 'seen-activity',
+    code,
   );
-  const years = useMemo(() => (node.status === 'ready' ? yearsOf(node.value) : []), [node]);
+  const years = node.status === 'ready' ? (node.value ?? []) : [];
   const present = node.status === 'ready' && node.value !== null;
 
-  useEffect(() => {
-    if (present) appValues.yearsList = years;
-  }, [present, years]);
-
   const open = (year: number) => {
-    if (track === 'pms')
-      analytics.log('userClickedSubjectivePMS', appValues.myUserID).catch(logFailure);
-    appValues.selectedYear = year;
-    const subject = track === 'css' ? appValues.currentSubject : appValues.pmsSubject;
+    const side = sides[track];
+    if (side.logsTap) analytics.log('userClickedSubjectivePMS', myUid()).catch(logFailure);
     if (subjective) {
-      const pdf = (track === 'css' ? cssSubjectivePdfCodes : pmsSubjectivePdfCodes).has(subject);
-      const route =
-        track === 'css'
-          ? pdf
-            ? 'subjectiveExamPdf'
-            : 'subjectiveExam'
-          : pdf
-            ? 'pmsSubjectiveExamPdf'
-            : 'pmsSubjectiveExam';
+      // The subjective screens take the paper's year from the store.
+      appValues.selectedYear = year;
+      const route = side.subjectiveRoutes[side.subjectivePdfCodes.has(code) ? 'pdf' : 'text'];
       void router.push(route, undefined, { screenName: 'SubjectiveExamScreen' });
       return;
     }
-    if (track === 'css' && subjectData().isAnonymous()) {
-      signupPrompt(router);
+    if (side.asksAnonymous && isAnonymous()) {
+      void showSignupPrompt(router, {
+        title: 'Signup to open',
+        content: 'Please sign-in / sign-up to open the exams.',
+        nowFirst: false,
+        maxContentLines: 4,
+        screenName: 'settingPage',
+        onlyWhileAnonymous: true,
+      });
       return;
     }
-    void router.push(track === 'css' ? 'mcqsPage' : 'pmsMcqsPage', undefined, {
-      screenName: 'MCQsPage',
-    });
+    void router.push('mcqsPage', { track, code, year }, { screenName: 'MCQsPage' });
   };
 
   let body;
@@ -193,7 +157,7 @@ function YearsList({ track, subjective }: { track: Track; subjective: boolean })
       </Box>
     );
   } else if (!present) {
-    body = <EmptyState track={track} subjective={subjective} />;
+    body = <EmptyState track={track} code={code} />;
   } else {
     const kind = subjective ? 'Subjective Exam' : 'MCQ Exam';
     body = (
@@ -235,7 +199,7 @@ function YearsList({ track, subjective }: { track: Track; subjective: boolean })
             );
           })}
         </Box>
-        {randomSetCodes.includes(appValues.currentSubject) && (
+        {sides[track].offersRandomSets && randomSetCodes.includes(code) && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
             <RandomPracticeButton label="Random MCQ's" />
           </Box>
@@ -253,12 +217,4 @@ function YearsList({ track, subjective }: { track: Track; subjective: boolean })
       {body}
     </>
   );
-}
-
-export function MCQYears({ subjective }: { subjective: boolean }) {
-  return <YearsList track="css" subjective={subjective} />;
-}
-
-export function PMSMCQYears({ subjective }: { subjective: boolean }) {
-  return <YearsList track="pms" subjective={subjective} />;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,52 +6,37 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import Report from '@mui/icons-material/Report';
-import { showAlertDialog, TitledAppBar } from '../platform/ui';
+import { isAnonymous, reportSignupPrompt, showSignupPrompt } from '../components/signup-prompt';
+import { logFailure as failureOf } from '../platform/log';
+import { TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
 import { lightGreenColor } from '../services/constants';
-import { useRouter, type AppRouter } from '../services/navigation';
-import { HomeAction } from './section-screen';
-import { subjectData } from './subject-data';
-import { useLiveNode } from './use-live-node';
-import type { Track } from './mcq-years';
-import { mcqsOf, type PaperMcq } from './paper-nodes';
+import { choiceOf, LETTERS, usePaperMcqs, type Mcq } from '../services/data/mcq-banks';
+import { useRouter, type Track } from '../services/navigation';
+import { myUid } from '../services/session';
+import { HomeAction } from '../components/home-action';
+import { markPaperSeen } from '../services/data/subjects';
 
-export { mcqsOf };
+const logFailure = failureOf('MCQ page');
 
-const logFailure = (error: unknown) => console.error(error);
-
-/** The sign-up prompt of an anonymous user who reports a question. */
-function reportSignupPrompt(router: AppRouter): void {
-  void showAlertDialog<'now' | 'later'>({
-    title: 'Message!',
-    content: 'Signup to report a question',
-    actions: [
-      { label: 'Signup Now', value: 'now' },
-      { label: 'Signup Later', value: 'later', muted: true },
-    ],
-  }).then((choice) => {
-    if (choice === 'now') void router.push('signup', undefined, { screenName: 'SignupPage' });
-  });
-}
-
-const letters = ['a', 'b', 'c', 'd'] as const;
+/** Where the CSS and PMS lists differ: the CSS one logs its opening and offers the practice run. */
+const sides = {
+  css: { logsOpening: true, offersPractice: true },
+  pms: { logsOpening: false, offersPractice: false },
+} as const satisfies Record<Track, unknown>;
 
 /** A past paper's MCQs, read-only, with the answer of one question at a time revealed. */
-function McqList({ track }: { track: Track }) {
+export function McqsPage({ track, code, year }: { track: Track; code: string; year: number }) {
   const router = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
-  const code = track === 'css' ? appValues.currentSubject : appValues.pmsSubject;
-  const year = appValues.selectedYear;
-  const node = useLiveNode(`${track === 'css' ? 'mcq-exams' : 'pms-mcq-exams'}/${code}/${year}`);
+  const node = usePaperMcqs(track, code, year);
   const [revealed, setRevealed] = useState(-1);
-  const mcqs = useMemo(() => (node.status === 'ready' ? mcqsOf(node.value) : []), [node]);
+  const mcqs = node.status === 'ready' ? node.value : [];
 
   useEffect(() => {
-    const uid = appValues.myUserID;
-    if (uid !== '')
-      subjectData().write(`users/${uid}/seen-activity/${code}/${year}`, 1).catch(logFailure);
-    if (track === 'css') {
+    const uid = myUid();
+    if (uid !== '') markPaperSeen(uid, code, year).catch(logFailure);
+    if (sides[track].logsOpening) {
       analytics.log('mcqPage').catch(logFailure);
       analytics.log('mcqPageOfSubject', code).catch(logFailure);
     }
@@ -64,19 +49,16 @@ function McqList({ track }: { track: Track }) {
     analytics.log('mcqShowAnswer').catch(logFailure);
   };
 
-  const report = (mcq: PaperMcq) => {
-    if (subjectData().isAnonymous()) {
-      reportSignupPrompt(router);
+  const report = (mcq: Mcq) => {
+    if (isAnonymous()) {
+      void showSignupPrompt(router, reportSignupPrompt);
       return;
     }
-    if (track === 'css')
-      void router.push('reportQuestion', { mcqId: mcq.mcqID }, { screenName: 'ReportQuestion' });
-    else
-      void router.push(
-        'pmsReportQuestion',
-        { mcqId: mcq.mcqID, code: appValues.pmsSubject },
-        { screenName: 'ReportQuestion' },
-      );
+    void router.push(
+      'reportQuestion',
+      { track, code, mcqId: mcq.mcqID },
+      { screenName: 'ReportQuestion' },
+    );
   };
 
   let body;
@@ -100,8 +82,8 @@ function McqList({ track }: { track: Track }) {
             <Typography
               sx={{ fontSize: 16, fontWeight: 500 }}
             >{`${row + 1}) ${mcq.question}`}</Typography>
-            {letters.map((letter) => {
-              const choice = mcq[`choice${letter.toUpperCase() as 'A' | 'B' | 'C' | 'D'}`];
+            {LETTERS.map((letter) => {
+              const choice = choiceOf(mcq, letter);
               // Exact letter: an upper-case answer marks nothing.
               const marked = revealed === row && mcq.answer === letter;
               return (
@@ -137,11 +119,15 @@ function McqList({ track }: { track: Track }) {
         ))}
         {mcqs.length > 0 && (
           <Box component="li" sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-            {track === 'css' && (
+            {sides[track].offersPractice && (
               <Button
                 variant="contained"
                 onClick={() =>
-                  void router.push('practiceRun', undefined, { screenName: 'PracticeMCQs' })
+                  void router.push(
+                    'practiceRun',
+                    { track, code, year },
+                    { screenName: 'PracticeMCQs' },
+                  )
                 }
                 sx={{ height: 50, width: 'calc(100% - 60px)', fontSize: 24, color: 'common.white' }}
               >
@@ -159,12 +145,4 @@ function McqList({ track }: { track: Track }) {
       {body}
     </>
   );
-}
-
-export function MCQsPage() {
-  return <McqList track="css" />;
-}
-
-export function PMSMCQsPage() {
-  return <McqList track="pms" />;
 }

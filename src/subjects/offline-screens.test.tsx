@@ -4,11 +4,10 @@ import userEvent from '@testing-library/user-event';
 import type { Backend } from '../platform/backend';
 import { silentBackend } from '../platform/backend/testing';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { appValues, resetAppValues } from '../services/app-values';
+import { resetAppValues } from '../services/app-values';
 import { BooksScreen } from './books-screen';
-import { MCQYears, PMSMCQYears } from './mcq-years';
-import { PMSSyllabus } from './pms-syllabus';
-import { setSubjectData } from './subject-data';
+import { McqYears } from './mcq-years';
+import { PmsSyllabus } from './pms-syllabus';
 
 // The screens read through the real backend client, over a line that has gone silent.
 let line: Backend | null = null;
@@ -18,10 +17,6 @@ vi.mock('../platform/backend/backend', () => ({
 
 beforeEach(() => {
   resetAppValues();
-  appValues.myUserID = 'u-1';
-  appValues.currentSubject = 'EPnC';
-  appValues.pmsSubject = 'PakS';
-  setSubjectData(null);
 });
 afterEach(() => {
   resetUi();
@@ -31,12 +26,20 @@ afterEach(() => {
 
 describe('on a connection that stopped answering', () => {
   it.each([
-    ['the CSS year list', () => <MCQYears subjective={false} />, 'No connection'],
-    ['the PMS year list', () => <PMSMCQYears subjective={false} />, 'No connection'],
-    ['the reading list', () => <BooksScreen />, 'No connection'],
+    [
+      'the CSS year list',
+      () => <McqYears track="css" code="EPnC" subjective={false} />,
+      'No connection',
+    ],
+    [
+      'the PMS year list',
+      () => <McqYears track="pms" code="PakS" subjective={false} />,
+      'No connection',
+    ],
+    ['the reading list', () => <BooksScreen code="EPnC" />, 'No connection'],
     [
       'the PMS syllabus',
-      () => <PMSSyllabus />,
+      () => <PmsSyllabus code="PakS" />,
       'No connection: the document could not be fetched.',
     ],
   ])('%s says so with Retry instead of spinning on', async (_name, view, text) => {
@@ -48,7 +51,7 @@ describe('on a connection that stopped answering', () => {
 
   it('Retry on the syllabus tries again and ends the same way', async () => {
     const user = userEvent.setup();
-    renderWithUi(<PMSSyllabus />);
+    renderWithUi(<PmsSyllabus code="PakS" />);
     const text = 'No connection: the document could not be fetched.';
     await screen.findByText(text, {}, { timeout: 3000 });
     await user.click(screen.getByRole('button', { name: 'Retry' }));

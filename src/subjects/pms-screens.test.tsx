@@ -5,25 +5,41 @@ import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { pmsCompulsoryList, pmsOptionalGroups } from '../services/constants-pms';
 import { recordAnalytics, topPage, topParams } from '../app/home/testing';
-import { setSubjectData } from './subject-data';
-import { fakeSubjectData, type FakeSubjectData } from './testing';
-import { PMSSubjectDetail } from './pms-subject-detail';
-import { PMSDataSearch, searchPmsSubjects } from './pms-data-search';
-import { PMSDetails } from './pms-details';
-import { PMSSyllabus, pmsSyllabusAddress, pmsSyllabusFields } from './pms-syllabus';
+import {
+  connectionCheckModule,
+  freshPreferences,
+  subjectBackend,
+  visits,
+  type CheckAnswers,
+  type TestBackend,
+} from './testing';
+import { SubjectHub } from './subject-hub';
+import { SubjectSearch, searchSubjects } from '../app/home/subject-search';
+import { PmsAbout } from './pms-about';
+import { PmsSyllabus, pmsSyllabusAddress, pmsSyllabusFields } from './pms-syllabus';
 
-let data: FakeSubjectData;
 const searchList = [...pmsCompulsoryList, ...pmsOptionalGroups.flat()];
+const check = vi.hoisted((): CheckAnswers => ({ now: true, waiting: [] }));
+vi.mock('../services/connection-check', () => connectionCheckModule(check));
 
-beforeEach(() => {
+let tb: TestBackend;
+let uid: string;
+
+beforeAll(async () => {
+  tb = await subjectBackend();
+}, 30_000);
+afterAll(() => tb.close());
+beforeEach(async () => {
   resetAppValues();
-  appValues.myUserID = 'u-1';
-  data = fakeSubjectData();
+  await freshPreferences();
+  check.now = true;
+  uid = (await tb.signUp(`u${Math.random().toString(36).slice(2)}@corvalen.test`)).uid;
 });
-afterEach(() => {
-  resetUi();
-  setSubjectData(null);
-});
+afterEach(() => resetUi());
+
+/** Stores the PMS syllabus document as an administrator would (null: none). */
+const storeSyllabus = (fields: Record<string, unknown> | null) =>
+  tb.seed({ docs: fields ? { 'pms-official-syllabus/0': fields } : {} });
 
 const tiles = () =>
   screen
@@ -31,21 +47,20 @@ const tiles = () =>
     .filter((b) => b.closest('nav'))
     .map((b) => b.textContent);
 
-describe('PMSSubjectDetail', () => {
+describe('SubjectHub on the PMS track', () => {
   async function openHub(code: string) {
-    appValues.pmsSubject = code;
-    const view = renderWithUi(<PMSSubjectDetail />);
-    await waitFor(() => expect(data.visits[`${code}-times-visited`]).toBe(2));
+    const view = renderWithUi(<SubjectHub track="pms" code={code} />);
+    await expect.poll(() => visits(code)).toBe(2);
     return view;
   }
 
   it.each<[string, string, string, unknown]>([
     ['PakS', 'Pakistan PM List', 'pakistanPresidents', {}],
-    ['IS', 'Past Subjective Exams', 'pmsMcqYears', { subjective: true }],
-    ['IS', 'Past MCQ Exams', 'pmsMcqYears', { subjective: false }],
-    ['GK', 'Past MCQ Exams', 'pmsMcqYears', { subjective: false }],
-    ['GK', 'Practice MCQ', 'pmsPracticeSettings', { code: 'GK' }],
-    ['Eng', 'Past Subjective Exams', 'pmsMcqYears', { subjective: true }],
+    ['IS', 'Past Subjective Exams', 'mcqYears', { track: 'pms', code: 'IS', subjective: true }],
+    ['IS', 'Past MCQ Exams', 'mcqYears', { track: 'pms', code: 'IS', subjective: false }],
+    ['GK', 'Past MCQ Exams', 'mcqYears', { track: 'pms', code: 'GK', subjective: false }],
+    ['GK', 'Practice MCQ', 'practiceSettings', { track: 'pms', code: 'GK' }],
+    ['Eng', 'Past Subjective Exams', 'mcqYears', { track: 'pms', code: 'Eng', subjective: true }],
   ])('%s: "%s" opens %s', async (code, label, route, params) => {
     const user = userEvent.setup();
     const { stack } = await openHub(code);
@@ -68,11 +83,12 @@ describe('PMSSubjectDetail', () => {
     const { stack } = await openHub('Eng');
     await user.click(screen.getByRole('button', { name: 'Official Syllabus' }));
     expect(topPage(stack)).toEqual({ route: 'pmsSyllabus', name: 'Syllabus' });
+    expect(topParams(stack)).toEqual({ code: 'Eng' });
   });
 
   it('an anonymous user gets the sign-up dialog; offline comes first', async () => {
     const user = userEvent.setup();
-    data.anonymous = true;
+    await tb.signInAnonymously();
     const { stack } = await openHub('GK');
     await user.click(screen.getByRole('button', { name: 'Past MCQ Exams' }));
     expect(await screen.findByText('Please signup first to open the section.')).toBeInTheDocument();
@@ -81,11 +97,10 @@ describe('PMSSubjectDetail', () => {
 
   it('an offline anonymous user sees the offline message, not the dialog', async () => {
     const user = userEvent.setup();
-    data = fakeSubjectData({ online: false });
-    data.anonymous = true;
-    appValues.pmsSubject = 'GK';
-    renderWithUi(<PMSSubjectDetail />);
-    await waitFor(() => expect(data.visits['GK-times-visited']).toBe(1));
+    check.now = false;
+    await tb.signInAnonymously();
+    renderWithUi(<SubjectHub track="pms" code="GK" />);
+    await expect.poll(() => visits('GK')).toBe(1);
     await user.click(screen.getByRole('button', { name: 'Past MCQ Exams' }));
     expect(
       await screen.findByText('You are offline, please connect to the internet'),
@@ -100,21 +115,21 @@ describe('PMS subject search', () => {
     ['URDU', ['Urdu', 'Urdu']],
     ['gk', []],
   ])('%j lists %j', (query, names) => {
-    expect(searchPmsSubjects(searchList, query).map((e) => e.name)).toEqual(names);
+    expect(searchSubjects(searchList, query).map((e) => e.name)).toEqual(names);
   });
 
   it('an empty query lists all 37 from Agriculture to Zoology', () => {
-    const all = searchPmsSubjects(searchList, '');
+    const all = searchSubjects(searchList, '');
     expect(all).toHaveLength(37);
     expect([all[0].name, all.at(-1)!.name]).toEqual(['Agriculture', 'Zoology']);
   });
 
   it.each([
-    ['Urdu', 'pmsSubjectHub'],
-    ['UrduOptional', 'pmsPaperChooser'],
+    ['Urdu', 'subjectHub'],
+    ['UrduOptional', 'paperChooser'],
   ])('one "Urdu" row sets %s and opens %s', async (code, route) => {
     const user = userEvent.setup();
-    const { stack } = renderWithUi(<PMSDataSearch list={searchList} />);
+    const { stack } = renderWithUi(<SubjectSearch track="pms" list={searchList} />);
     await user.type(screen.getByRole('textbox', { name: 'Search subjects' }), 'URDU');
     const rows = screen.getAllByRole('button', { name: 'Urdu' });
     // Which of the two equal names comes first is not fixed: find the row by what it opens.
@@ -125,11 +140,12 @@ describe('PMS subject search', () => {
     }
     expect(appValues.pmsSubject).toBe(code);
     expect(topPage(stack)).toEqual({ route, name: 'SubjectDetail' });
+    expect(topParams(stack)).toEqual({ track: 'pms', code });
   });
 
   it('the clear icon lists every subject again', async () => {
     const user = userEvent.setup();
-    renderWithUi(<PMSDataSearch list={searchList} />);
+    renderWithUi(<SubjectSearch track="pms" list={searchList} />);
     await user.type(screen.getByRole('textbox', { name: 'Search subjects' }), 'eng');
     expect(screen.getAllByRole('button', { name: /./ }).length).toBeLessThan(10);
     await user.click(screen.getByRole('button', { name: 'Clear' }));
@@ -137,12 +153,11 @@ describe('PMS subject search', () => {
   });
 });
 
-describe('PMSDetails', () => {
+describe('PmsAbout', () => {
   it('logs the last PMS subject on each draw and opens the advertisement titled as stored', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    appValues.pmsSubject = 'Physics-II';
-    const { stack } = renderWithUi(<PMSDetails />);
+    const { stack } = renderWithUi(<PmsAbout code="Physics-II" />);
     await waitFor(() =>
       expect(analytics.events().filter((e) => e === 'visit_pms_Physics_II_page')).toHaveLength(2),
     );
@@ -156,7 +171,7 @@ describe('PMSDetails', () => {
 
   it('before any PMS subject was chosen no visit event is logged', async () => {
     const analytics = recordAnalytics();
-    renderWithUi(<PMSDetails />);
+    renderWithUi(<PmsAbout code="" />);
     await waitFor(() => expect(analytics.events()).toContain('online_users_in_app'));
     expect(analytics.events().filter((e) => e.startsWith('visit_pms'))).toEqual([]);
   });
@@ -192,9 +207,8 @@ describe('PMS syllabus', () => {
 
   it('shows the document in the PDF screen, titled with the code, and logs the event', async () => {
     const analytics = recordAnalytics();
-    data.docs['pms-official-syllabus/0'] = fullDocument();
-    appValues.pmsSubject = 'PakS';
-    const { stack } = renderWithUi(<PMSSyllabus />, { name: 'Syllabus' });
+    storeSyllabus(fullDocument());
+    const { stack } = renderWithUi(<PmsSyllabus code="PakS" />, { name: 'Syllabus' });
     await waitFor(() => expect(topPage(stack).route).toBe('pdfDocument'));
     expect(topParams(stack)).toEqual({
       title: 'Syllabus PakS',
@@ -203,7 +217,7 @@ describe('PMS syllabus', () => {
       share: { outputName: 'mypdfonline.pdf', asIs: true },
     });
     expect(analytics.client.logEvent).toHaveBeenCalledWith('pms_syllabus_opened', {
-      UID: 'u-1',
+      UID: uid,
       'PMS-Subject': 'PakS',
     });
     expect(analytics.events().filter((e) => e === 'pms_syllabus_opened')).toHaveLength(2);
@@ -211,10 +225,11 @@ describe('PMS syllabus', () => {
 
   it('a document that cannot serve shows an error with a retry, not an endless bar', async () => {
     const user = userEvent.setup();
-    appValues.pmsSubject = 'PakS';
-    const { stack } = renderWithUi(<PMSSyllabus />);
+    const { GK: _left, ...withoutOne } = fullDocument();
+    storeSyllabus(withoutOne);
+    const { stack } = renderWithUi(<PmsSyllabus code="PakS" />);
     expect(await screen.findByText('The syllabus could not be opened.')).toBeInTheDocument();
-    data.docs['pms-official-syllabus/0'] = fullDocument();
+    storeSyllabus(fullDocument());
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(topPage(stack).route).toBe('pdfDocument'));
   });

@@ -41,8 +41,6 @@ export const pmsSyllabusFields: readonly string[] = [
   'Persian-II',
 ];
 
-export const pmsSyllabusDocument = 'pms-official-syllabus/0';
-
 /**
  * The address of `code`'s syllabus, or null when it cannot be had: the document is missing or
  * lacks one of its fields, or the code's field holds no address.

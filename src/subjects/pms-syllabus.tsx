@@ -3,40 +3,36 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { log } from '../platform/log';
 import { TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
 import { useRouter } from '../services/navigation';
-import { subjectData } from './subject-data';
-import { pmsSyllabusAddress, pmsSyllabusDocument } from './pms-syllabus-fields';
+import { myUid } from '../services/session';
+import { readPmsSyllabusDocument } from '../services/data/subjects';
+import { pmsSyllabusAddress } from './pms-syllabus-fields';
 
 export { pmsSyllabusAddress, pmsSyllabusFields } from './pms-syllabus-fields';
 
-const logFailure = (error: unknown) => console.error(error);
+const logFailure = (error: unknown) => log.error('PMS syllabus', error);
 const isUnreachable = (error: unknown) =>
   (error as { code?: unknown } | null)?.code === 'unavailable';
 
-/** Reads the PMS subject's syllabus address, then shows the document in the PDF screen. */
-export function PMSSyllabus() {
+/** Reads a PMS subject's syllabus address, then shows the document in the PDF screen. */
+export function PmsSyllabus({ code }: { code: string }) {
   const router = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
-  const code = appValues.pmsSubject;
   /** 'offline': the read did not reach the backend; 'failed': it found no address. */
   const [failed, setFailed] = useState<false | 'failed' | 'offline'>(false);
   const [attempt, setAttempt] = useState(0);
   const logOpened = useCallback(
-    () =>
-      analytics
-        .log('userClickedSyllabusPMS', appValues.pmsSubject, appValues.myUserID)
-        .catch(logFailure),
-    [analytics],
+    () => analytics.log('userClickedSyllabusPMS', code, myUid()).catch(logFailure),
+    [analytics, code],
   );
 
   useEffect(() => {
     let open = true;
     logOpened();
-    subjectData()
-      .readDocument(pmsSyllabusDocument)
+    readPmsSyllabusDocument()
       .then((fields) => {
         if (!open) return;
         const url = pmsSyllabusAddress(fields, code);

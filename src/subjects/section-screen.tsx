@@ -4,21 +4,21 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import Home from '@mui/icons-material/Home';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { showTopMessage } from '../platform/ui';
+import { logFailure as failureOf } from '../platform/log';
+import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { AnalyticsService, logConnectivityResult } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
 import { lightGreenColor } from '../services/constants';
 import { openWhatsAppContact } from '../services/launchers';
-import { useRouter } from '../services/navigation';
-import { subjectData } from './subject-data';
+import { HomeAction } from '../components/home-action';
+import type { Track } from '../services/navigation';
+import { myUid } from '../services/session';
+import { checkInternet, countSubjectVisit } from '../services/data/subjects';
 
 export const offlineText = 'You are offline, please connect to the internet';
 
-const logFailure = (error: unknown) => console.error(error);
+const logFailure = failureOf('section screen');
 
 /** The one offline answer of a tile pressed before the screen knows it is online. */
 export function showOfflineMessage(): void {
@@ -33,16 +33,14 @@ export function useOnlineOnce(analytics: AnalyticsService): boolean {
   const [online, setOnline] = useState(false);
   useEffect(() => {
     let open = true;
-    subjectData()
-      .checkInternet()
-      .then(
-        (result) => {
-          logConnectivityResult(analytics, result, appValues.myUserID).catch(logFailure);
-          if (result === true && open) setOnline(true);
-        },
-        // Only a failed network counts as offline and is logged; any other failure is not.
-        logFailure,
-      );
+    checkInternet().then(
+      (result) => {
+        logConnectivityResult(analytics, result, myUid()).catch(logFailure);
+        if (result === true && open) setOnline(true);
+      },
+      // Only a failed network counts as offline and is logged; any other failure is not.
+      logFailure,
+    );
     return () => {
       open = false;
     };
@@ -61,7 +59,7 @@ export function useOnEachDraw(online: boolean, draw: () => void): void {
 
 /** Adds one to the visit counter of a code; a failing store is ignored. */
 export function countVisit(code: string): void {
-  subjectData().countVisit(`${code}-times-visited`).catch(logFailure);
+  countSubjectVisit(code).catch(logFailure);
 }
 
 export interface SectionTileProps {
@@ -92,6 +90,40 @@ export function SectionTile({ label, icon, onPress }: SectionTileProps) {
         <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
       </CardActionArea>
     </Card>
+  );
+}
+
+export interface SectionTileSpec {
+  label: string;
+  icon: ReactNode;
+  onPress: () => void;
+}
+
+/**
+ * A page of section tiles: the title bar with the track's home icon, the tiles two per row,
+ * and the WhatsApp button.
+ */
+export function SectionPage({
+  title,
+  track,
+  tiles,
+}: {
+  title: string;
+  track: Track;
+  tiles: readonly SectionTileSpec[];
+}) {
+  return (
+    <>
+      <TitledAppBar title={title} actions={<HomeAction track={track} />} />
+      <Box sx={{ overflowY: 'auto' }}>
+        <SectionGrid>
+          {tiles.map((tile, position) => (
+            <SectionTile key={position} {...tile} />
+          ))}
+        </SectionGrid>
+      </Box>
+      <WhatsAppButton />
+    </>
   );
 }
 
@@ -131,27 +163,5 @@ export function WhatsAppButton() {
     >
       <WhatsApp />
     </Fab>
-  );
-}
-
-/** The home icon of a title bar: pushes a fresh home of the track, leaving the stack below. */
-export function HomeAction({
-  track,
-  screenName = 'HomeScreen',
-}: {
-  track: 'css' | 'pms';
-  screenName?: string | null;
-}) {
-  const router = useRouter();
-  return (
-    <IconButton
-      color="inherit"
-      aria-label="Home"
-      onClick={() =>
-        void router.push(track === 'pms' ? 'pmsHome' : 'home', undefined, { screenName })
-      }
-    >
-      <Home />
-    </IconButton>
   );
 }

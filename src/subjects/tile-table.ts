@@ -39,6 +39,8 @@ const REPEATED = 'Most Repeated Questions';
 const RANDOM = 'Random MCQs';
 const PRACTICE_RANDOM = 'Practice Random MCQs';
 const NOTES = 'Notes';
+/** The sections every paper with MCQ exams has, in their order. */
+const CORE = [SYLLABUS, BOOKS, MCQ, SUBJECTIVE, PRACTICE, GRAPH] as const;
 
 const rows: readonly (readonly [Tiles, readonly string[]])[] = [
   [
@@ -58,7 +60,7 @@ const rows: readonly (readonly [Tiles, readonly string[]])[] = [
   ],
   [[SYLLABUS, 'Most Repeated Essays', SUBJECTIVE, 'FPSC Examiners Views on a Good Essay'], ['EE']],
   [
-    [SOLVED, SYLLABUS, BOOKS, MCQ, SUBJECTIVE, PRACTICE, GRAPH],
+    [SOLVED, ...CORE],
     [
       'GSnA',
       'CSoMR',
@@ -74,32 +76,18 @@ const rows: readonly (readonly [Tiles, readonly string[]])[] = [
       'Pashto',
     ],
   ],
+  [[SOLVED, NOTES, ...CORE, REPEATED, 'Pakistan PM List'], ['PaA']],
   [
-    [
-      SOLVED,
-      NOTES,
-      SYLLABUS,
-      BOOKS,
-      MCQ,
-      SUBJECTIVE,
-      PRACTICE,
-      GRAPH,
-      REPEATED,
-      'Pakistan PM List',
-    ],
-    ['PaA'],
-  ],
-  [
-    [SOLVED, SYLLABUS, BOOKS, MCQ, SUBJECTIVE, PRACTICE, GRAPH, REPEATED],
+    [SOLVED, ...CORE, REPEATED],
     ['CA', 'IS', 'PS-I', 'PS-II', 'BA', 'PuA', 'EH', 'IHnC', 'HoPnI', 'IL'],
   ],
   [[SOLVED], ['IS-Urdu']],
   [
-    [SOLVED, SYLLABUS, BOOKS, MCQ, SUBJECTIVE, PRACTICE, GRAPH, RANDOM, PRACTICE_RANDOM],
+    [SOLVED, ...CORE, RANDOM, PRACTICE_RANDOM],
     ['Economics-I', 'Economics-II', 'GnPP', 'Anthropology'],
   ],
   [
-    [SYLLABUS, BOOKS, MCQ, SUBJECTIVE, PRACTICE, GRAPH],
+    [...CORE],
     [
       'CS',
       'CS-I',
@@ -140,24 +128,10 @@ const rows: readonly (readonly [Tiles, readonly string[]])[] = [
     [SYLLABUS, BOOKS, SUBJECTIVE],
     ['AM', 'AM-I', 'AM-II', 'PM', 'PM-I', 'PM-II'],
   ],
-  [[SYLLABUS, BOOKS, MCQ, SUBJECTIVE, PRACTICE, GRAPH, RANDOM, PRACTICE_RANDOM], ['TPnUM']],
+  [[...CORE, RANDOM, PRACTICE_RANDOM], ['TPnUM']],
+  [[SOLVED, ...CORE, REPEATED, 'US PRESIDENTS LIST', 'US Supreme Court Cases'], ['HoUS']],
   [
-    [
-      SOLVED,
-      SYLLABUS,
-      BOOKS,
-      MCQ,
-      SUBJECTIVE,
-      PRACTICE,
-      GRAPH,
-      REPEATED,
-      'US PRESIDENTS LIST',
-      'US Supreme Court Cases',
-    ],
-    ['HoUS'],
-  ],
-  [
-    [SYLLABUS, BOOKS, MCQ, SUBJECTIVE, PRACTICE, GRAPH, REPEATED],
+    [...CORE, REPEATED],
     [
       'EH-I',
       'EH-II',
@@ -176,35 +150,17 @@ const rows: readonly (readonly [Tiles, readonly string[]])[] = [
       'Geography-II',
     ],
   ],
+  [[SOLVED, NOTES, ...CORE, RANDOM, PRACTICE_RANDOM, REPEATED], ['GS']],
   [
-    [
-      SOLVED,
-      NOTES,
-      SYLLABUS,
-      BOOKS,
-      MCQ,
-      SUBJECTIVE,
-      PRACTICE,
-      GRAPH,
-      RANDOM,
-      PRACTICE_RANDOM,
-      REPEATED,
-    ],
-    ['GS'],
-  ],
-  [
-    [SOLVED, SYLLABUS, BOOKS, MCQ, SUBJECTIVE, PRACTICE, GRAPH, RANDOM, PRACTICE_RANDOM, REPEATED],
+    [SOLVED, ...CORE, RANDOM, PRACTICE_RANDOM, REPEATED],
     ['ES', 'Criminology', 'Philosophy'],
   ],
   [
-    [SYLLABUS, BOOKS, MCQ, SUBJECTIVE, PRACTICE, GRAPH, RANDOM, PRACTICE_RANDOM, REPEATED],
+    [...CORE, RANDOM, PRACTICE_RANDOM, REPEATED],
     ['Philosophy-I', 'Philosophy-II'],
   ],
-  [[SOLVED, NOTES, SYLLABUS, BOOKS, MCQ, SUBJECTIVE, PRACTICE, GRAPH, REPEATED], ['Sociology']],
-  [
-    [SOLVED, SYLLABUS, BOOKS, MCQ, SUBJECTIVE, PRACTICE, GRAPH, RANDOM, 'Famous Poets'],
-    ['Punjabi'],
-  ],
+  [[SOLVED, NOTES, ...CORE, REPEATED], ['Sociology']],
+  [[SOLVED, ...CORE, RANDOM, 'Famous Poets'], ['Punjabi']],
 ];
 
 const table: ReadonlyMap<string, Tiles> = new Map(

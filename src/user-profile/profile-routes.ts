@@ -19,5 +19,8 @@ export function openSubjectFromTile(tile: string, stack: PageStack): void {
     if (entryName === name) appValues.currentSubject = code;
   }
   const code = appValues.currentSubject;
-  void routerOf(stack).push(tile.includes('200') ? 'paperChooser' : 'subjectHub', { code });
+  void routerOf(stack).push(tile.includes('200') ? 'paperChooser' : 'subjectHub', {
+    track: 'css',
+    code,
+  });
 }

@@ -121,7 +121,8 @@ export function HomePage() {
 
   const openSearch = () => {
     analytics.log('searchForSubject', appValues.myUserID).catch(logFailure);
-    if (appValues.userIsVerified) void router.push('subjectSearch', { list: subjectSearchList });
+    if (appValues.userIsVerified)
+      void router.push('subjectSearch', { track: 'css', list: subjectSearchList });
     else pushForceVerify(router);
   };
 

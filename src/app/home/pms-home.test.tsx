@@ -7,8 +7,13 @@ import { appValues, resetAppValues } from '../../services/app-values';
 import { setAccountSource } from './account';
 import { account, signInAs, topPage } from './testing';
 import { PMSHome } from './pms-home';
-import { setSubjectData } from '../../subjects/subject-data';
-import { fakeSubjectData, type FakeSubjectData } from '../../subjects/testing';
+
+const data = vi.hoisted(() => ({ docs: {} as Record<string, Record<string, unknown>> }));
+
+vi.mock('../../services/data/subjects', async (load) => ({
+  ...(await load<typeof import('../../services/data/subjects')>()),
+  readPmsSwitchesDocument: async () => data.docs['pms_visibility/0'] ?? null,
+}));
 
 vi.mock('./home-startup', () => ({
   useHomeStartupWork: () => ({ isConnected: false }),
@@ -27,17 +32,13 @@ const allSections = {
   pms_groupG: true,
 };
 
-let data: FakeSubjectData;
-
 beforeEach(() => {
   resetAppValues();
-  data = fakeSubjectData();
-  data.docs['pms_visibility/0'] = allSections;
+  data.docs = { 'pms_visibility/0': allSections };
 });
 afterEach(() => {
   resetUi();
   setAccountSource(null);
-  setSubjectData(null);
 });
 
 describe('PMSHome', () => {
@@ -120,8 +121,8 @@ describe('PMSHome sections, cards and title bar', () => {
   });
 
   it.each([
-    ['General Knowledge', 'GK', 'pmsSubjectHub'],
-    ['Economics', 'Economics', 'pmsPaperChooser'],
+    ['General Knowledge', 'GK', 'subjectHub'],
+    ['Economics', 'Economics', 'paperChooser'],
   ])('a verified user tapping %s sets %s and opens %s', async (name, code, route) => {
     const user = userEvent.setup();
     signInAs(account());
@@ -137,7 +138,7 @@ describe('PMSHome sections, cards and title bar', () => {
     const { stack } = renderWithUi(<PMSHome />);
     expect(appValues.userIsVerified).toBe(true);
     await user.click(screen.getByRole('button', { name: 'Search subjects' }));
-    expect(topPage(stack).route).toBe('pmsSubjectSearch');
+    expect(topPage(stack).route).toBe('subjectSearch');
   });
 
   it('the search sends an unverified user to the gate', async () => {

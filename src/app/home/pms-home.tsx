@@ -32,8 +32,8 @@ import {
   pmsOptionalGroups,
   type PmsEntry,
 } from '../../services/constants-pms';
-import { openPmsSubject } from '../../subjects/pms-data-search';
-import { subjectData } from '../../subjects/subject-data';
+import { openPmsSubject } from '../../subjects/pms-subject';
+import { readPmsSwitchesDocument } from '../../services/data/subjects';
 import { LoginMethods } from '../../login/login-methods';
 import { MenuButton } from '../../platform/ui';
 
@@ -138,7 +138,7 @@ function PmsHomeTab() {
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
           <Card sx={{ width: '85%', height: '18vh', bgcolor: lightGreenColor }}>
             <CardActionArea
-              onClick={() => void router.push('pmsAbout')}
+              onClick={() => void router.push('pmsAbout', { code: appValues.pmsSubject })}
               sx={{ height: '100%', display: 'flex', justifyContent: 'center' }}
             >
               <Typography variant="h6" component="span">
@@ -180,8 +180,7 @@ export function PMSHome() {
     } catch (error) {
       console.error(error);
     }
-    subjectData()
-      .readDocument('pms_visibility/0')
+    readPmsSwitchesDocument()
       .then((fields) => {
         if (live && fields) appValues.pmsSwitches = pmsSwitchesOf(fields);
       })
@@ -192,7 +191,8 @@ export function PMSHome() {
   }, []);
 
   const openSearch = () => {
-    if (appValues.userIsVerified) void router.push('pmsSubjectSearch', { list: searchList });
+    if (appValues.userIsVerified)
+      void router.push('subjectSearch', { track: 'pms', list: searchList });
     else pushForceVerify(router);
   };
 

@@ -59,9 +59,9 @@ const chooser = [
 
 describe('subjectScreenFor', () => {
   it.each([
-    ...hub.map((code) => [code, 'SubjectDetail', 'subjectHub'] as const),
-    ...chooser.map((code) => [code, 'TwoHundredMarks', 'paperChooser'] as const),
-    ['IS', 'IslamicStudyTwoSection', 'islamicStudiesChooser'] as const,
+    ...hub.map((code) => [code, 'SubjectHub', 'subjectHub'] as const),
+    ...chooser.map((code) => [code, 'PaperChooser', 'paperChooser'] as const),
+    ['IS', 'IslamicStudiesChooser', 'islamicStudiesChooser'] as const,
   ])('%s opens %s', (code, _name, screen) => {
     expect(subjectScreenFor(code, marksOfCode(code))).toBe(screen);
   });

@@ -49,7 +49,7 @@ export function openSubject(
       .catch((error: unknown) => console.error(error));
   }
   if (screen === 'islamicStudiesChooser') void router.push(screen);
-  else void router.push(screen, { code });
+  else void router.push(screen, { track: 'css', code });
 }
 
 /** The e-mail verification gate, for users whose address is not verified yet. */

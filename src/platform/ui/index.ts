@@ -44,12 +44,4 @@ export {
   type RouteTable,
 } from './routing';
 export { MenuButton, TitledAppBar } from './titled-app-bar';
-export {
-  CheckIcon,
-  McqList,
-  McqRow,
-  type McqListProps,
-  type McqRowData,
-  type McqRowProps,
-} from './mcq-row';
 export { showSignupToReportPrompt } from './signup-to-report-prompt';

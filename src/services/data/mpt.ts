@@ -4,8 +4,11 @@
  */
 import { getBackend, useTreeValue } from '../../platform/backend';
 import { appSettings } from '../../settings';
-import { mcqRecordsOf, type McqRecord } from '../mcq-records';
+import { mcqsOf, type Mcq } from './mcq-banks';
 import { isOneSegment, useParsed, type Live } from './live';
+
+/** The subject code MPT questions are reported under. */
+export const MPT_CODE = 'MPT';
 
 /** Roots of the MPT banks in the tree. */
 export const MPT_BANKS = {
@@ -15,11 +18,11 @@ export const MPT_BANKS = {
 } as const;
 
 /** The MCQs of one subject of a bank, live, in number order (empty while the node is). */
-export function useMptMcqs(bank: string, subject: string): Live<McqRecord[]> {
+export function useMptMcqs(bank: string, subject: string): Live<Mcq[]> {
   // A bank or subject that is not one level would read some other node.
   const known = isOneSegment(bank) && isOneSegment(subject);
   const live = useTreeValue(known ? `${bank}/${subject}` : null);
-  return useParsed(known ? live : emptyNode, mcqRecordsOf);
+  return useParsed(known ? live : emptyNode, mcqsOf);
 }
 
 const emptyNode: Live<unknown> = { status: 'ready', value: null };

@@ -9,7 +9,7 @@
 import { useEffect, useState } from 'react';
 import { getBackend, useTreeValue } from '../../platform/backend';
 import { log } from '../../platform/log';
-import { mcqRecordsOf, type McqRecord } from '../mcq-records';
+import { mcqsOf, type Mcq } from './mcq-banks';
 import { isOneSegment, useParsed, type Live } from './live';
 
 /** What follows the prefix: "set07" is "07". */
@@ -52,10 +52,10 @@ export function useRandomSetKeys(code: string): Live<string[]> {
  * The MCQs of one set, live, in number order. A missing subject or set has none: it must not
  * read the level above (the whole subject's sets).
  */
-export function useRandomSetMcqs(code: string, set: string): Live<McqRecord[]> {
+export function useRandomSetMcqs(code: string, set: string): Live<Mcq[]> {
   const known = isOneSegment(code) && isOneSegment(set);
   const live = useTreeValue(known ? `random_mcq/${code}/${set}` : null);
-  return useParsed(known ? live : noNode, mcqRecordsOf);
+  return useParsed(known ? live : noNode, mcqsOf);
 }
 
 /** The seen node of a mode: browse marks are written by a set's MCQ list. */

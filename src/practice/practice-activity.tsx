@@ -8,13 +8,15 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { appValues } from '../services/app-values';
-import type { AppRoutes } from '../services/navigation';
+import type { Track } from '../services/navigation';
 import { appSettings } from '../settings';
 import { showMcqPopup } from './activity-popup';
-import { mcqFromNode } from './mcq';
+import { log, logFailure } from '../platform/log';
+import { AnalyticsService } from '../services/analytics-service';
+import { watchMarks } from '../services/data/marks';
+import { readMcqById, watchIdIndex } from '../services/data/mcq-banks';
+import { myUid } from '../services/session';
 import { PracticeAppBar, useRedraw } from './parts';
-import { practice } from './wiring';
 
 export type ActivityVariant = 'css' | 'pms' | 'random';
 
@@ -94,57 +96,42 @@ export class ActivityModel {
 }
 
 const variants = {
-  css: {
-    bank: 'mcq-exams',
-    user: 'mcqs',
-    latest: 'latest-year',
-    subject: () => appValues.currentSubject,
-  },
-  pms: {
-    bank: 'pms-mcq-exams',
-    user: 'mcqs',
-    latest: 'latest-year',
-    subject: () => appValues.pmsSubject,
-  },
-  random: {
-    bank: 'random_mcq',
-    user: 'random-mcqs',
-    latest: 'latest-set',
-    subject: () => appValues.currentSubject,
-  },
+  css: { bank: 'mcq-exams', latest: 'latest-year' },
+  pms: { bank: 'pms-mcq-exams', latest: 'latest-year' },
+  random: { bank: 'random_mcq', latest: 'latest-set' },
 } as const;
 
-export function PracticeActivity({
-  variant,
-  code: given,
-}: {
-  variant: ActivityVariant;
-  code?: string;
-}) {
+/** The user's past answers of a subject's papers, one grid per year. */
+export function PracticeActivity({ track, code }: { track: Track; code: string }) {
+  return <Activity variant={track} code={code} />;
+}
+
+/** The user's past answers of the random sets of a subject. */
+export function RandomMcqsActivity({ code }: { code: string }) {
+  return <Activity variant="random" code={code} />;
+}
+
+function Activity({ variant, code }: { variant: ActivityVariant; code: string }) {
   const v = variants[variant];
   const random = variant === 'random';
-  const [code] = useState(() => given ?? v.subject());
   const model = useRef(new ActivityModel(random)).current;
   const redraw = useRedraw();
   const [loadingActivity, setLoadingActivity] = useState(true);
   const [latest, setLatest] = useState<Key | null>(null);
 
   useEffect(() => {
-    if (!random)
-      void practice()
-        .analytics()
-        .log('practiceMcqActivity')
-        .catch(() => undefined);
-    const tree = practice().tree();
-    const uid = practice().user()?.uid ?? appValues.myUserID;
+    const analytics = new AnalyticsService();
+    if (!random) analytics.log('practiceMcqActivity').catch(() => undefined);
+    const uid = myUid();
     const offs: Array<() => void> = [];
     let userWatched = false;
     offs.push(
-      tree.ref(`${v.bank}/${code}/only-mcqIDs`).on(
-        'value',
-        (snap) => {
-          if (!snap.exists()) return;
-          model.setIndex(snap.val());
+      watchIdIndex(
+        v.bank,
+        code,
+        (index) => {
+          if (index === null) return;
+          model.setIndex(index);
           redraw();
           if (userWatched) return;
           userWatched = true;
@@ -153,46 +140,35 @@ export function PracticeActivity({
             return;
           }
           offs.push(
-            tree.ref(`users/${uid}/${v.user}/${code}/year-wise`).on(
-              'value',
-              (answers) => {
-                if (answers.exists()) model.mergeAnswers(answers.val());
-                setLoadingActivity(false);
-                redraw();
-              },
-              (error) => console.error(error),
-            ),
+            watchMarks(variant, uid, code, 'year-wise', (answers) => {
+              if (answers !== null) model.mergeAnswers(answers);
+              setLoadingActivity(false);
+              redraw();
+            }),
           );
           offs.push(
-            tree.ref(`users/${uid}/${v.user}/${code}/${v.latest}`).on(
-              'value',
-              (value) => {
-                const x = value.val();
-                if (x === null) return;
-                setLatest(random ? String(x) : Number(x));
-              },
-              (error) => console.error(error),
-            ),
+            watchMarks(variant, uid, code, v.latest, (x) => {
+              if (x === null) return;
+              setLatest(random ? String(x) : Number(x));
+            }),
           );
         },
-        (error) => console.error(error),
+        logFailure('activity index'),
       ),
     );
     return () => offs.forEach((off) => off());
-  }, [code, model, random, redraw, v]);
+  }, [code, model, random, redraw, v, variant]);
 
   const openTile = async (record: ActivityRecord) => {
     try {
-      const snap = await practice().tree().ref(`${v.bank}/${code}/mcqIDs/${record.mcqID}`).get();
-      const mcq = mcqFromNode(snap.val(), record.usersAnswer);
+      const mcq = await readMcqById(v.bank, code, record.mcqID, record.usersAnswer);
       if (!mcq) return;
-      void practice()
-        .analytics()
+      new AnalyticsService()
         .log(random ? 'randomMcqActivityPopup' : 'mcqActivityPopup')
         .catch(() => undefined);
       void showMcqPopup(mcq, !random);
     } catch (error) {
-      console.error(error);
+      log.error('activity MCQ', error);
     }
   };
 
@@ -281,9 +257,3 @@ function Grid({
     </Box>
   );
 }
-
-export const PracticeMCQsActivity = () => <PracticeActivity variant="css" />;
-export const PMSPracticeMCQsActivity = () => <PracticeActivity variant="pms" />;
-export const RandomMcqsActivity = ({ code }: AppRoutes['randomMcqsActivity']) => (
-  <PracticeActivity variant="random" code={code} />
-);

@@ -8,18 +8,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import ReportIcon from '@mui/icons-material/Report';
 import { showTopMessage } from '../platform/ui';
-import { appValues } from '../services/app-values';
+import { hasAccount, reportSignupPrompt, showSignupPrompt } from '../components/signup-prompt';
+import { log, logFailure } from '../platform/log';
 import { splitMcqId } from '../services/mcq-id';
-import { useRouter } from '../services/navigation';
-import { Choices } from './choices';
-import { LETTERS, mcqFromNode, type Mcq } from './mcq';
-import { CountsRow } from './practice-run';
-import { hasAccount, PracticeAppBar, showReportSignupPrompt, useRedraw } from './parts';
-import { recordReviewAnswer } from './progress';
-import { runStates, type Track } from './run-state';
-import { practice } from './wiring';
+import { reviewLists, useRouter, type ReviewList, type Track } from '../services/navigation';
+import { hasMarks, recordReviewAnswer } from '../services/data/marks';
+import { readMcqById, yearBank, type Mcq } from '../services/data/mcq-banks';
+import { myUid } from '../services/session';
+import { AnswerPanel } from './answer-panel';
+import { logAnswerEvents, marksFailure, PracticeAppBar, useRedraw } from './parts';
+import { runStates } from './run-state';
 
 type Body = 'loading' | 'question' | 'no-data' | 'empty' | 'failed';
 
@@ -31,18 +30,27 @@ function yearText(id: string): string {
   }
 }
 
-export function ReviewRun({ mcqIds, track }: { mcqIds: readonly string[]; track: Track }) {
+export function PracticeReview({
+  track,
+  code,
+  list,
+  mcqIds,
+}: {
+  track: Track;
+  code: string;
+  list: ReviewList;
+  mcqIds: readonly string[];
+}) {
   const router = useRouter();
   const state = runStates.css;
   const redraw = useRedraw();
   // The run keeps the list it was opened with, less the ids found missing from the bank.
   const ids = useRef<string[]>([...mcqIds]);
   const [opened] = useState(() => ({
-    kind: appValues.selectedYear,
-    code: track === 'pms' ? appValues.pmsSubject : appValues.currentSubject,
-    uid: practice().user()?.uid ?? appValues.myUserID,
+    list,
+    code,
+    uid: myUid(),
   }));
-  const bank = track === 'pms' ? 'pms-mcq-exams' : 'mcq-exams';
   const [body, setBody] = useState<Body>(mcqIds.length === 0 ? 'empty' : 'loading');
   const [noData, setNoData] = useState(false);
   // Set on moving to the last question, or once its report has been opened: a list of one id
@@ -60,16 +68,15 @@ export function ReviewRun({ mcqIds, track }: { mcqIds: readonly string[]; track:
     async (index: number): Promise<void> => {
       while (index < ids.current.length) {
         const id = ids.current[index];
-        let value: unknown;
+        let mcq: Mcq | null;
         try {
-          value = (await practice().tree().ref(`${bank}/${opened.code}/mcqIDs/${id}`).get()).val();
+          mcq = await readMcqById(yearBank[track], opened.code, id);
         } catch (error) {
-          console.error(error);
+          log.error('review MCQ', error);
           if (alive.current) setBody('failed');
           return;
         }
         if (!alive.current) return;
-        const mcq = mcqFromNode(value);
         if (mcq) {
           mcq.number = 0;
           state.questions[index] = mcq;
@@ -101,21 +108,17 @@ export function ReviewRun({ mcqIds, track }: { mcqIds: readonly string[]; track:
       }
       redraw();
     },
-    [bank, opened.code, state, redraw],
+    [track, opened.code, state, redraw],
   );
 
   useEffect(() => {
     alive.current = true;
-    if (opened.kind === 0 || opened.kind === -1) {
-      const set = opened.kind === 0 ? 'correct' : 'incorrect';
-      practice()
-        .tree()
-        .ref(`users/${opened.uid}/mcqs/${opened.code}/${set}`)
-        .get()
-        .then((snap) => {
-          if (alive.current && !snap.exists()) setNoData(true);
+    if (opened.list !== 'random' && opened.uid !== '') {
+      hasMarks(opened.uid, opened.code, opened.list)
+        .then((has) => {
+          if (alive.current && !has) setNoData(true);
         })
-        .catch((error: unknown) => console.error(error));
+        .catch(logFailure('review list'));
     }
     if (ids.current.length > 0) void load(0);
     return () => {
@@ -135,7 +138,7 @@ export function ReviewRun({ mcqIds, track }: { mcqIds: readonly string[]; track:
     setLast(true);
     void router.push(
       'quizReport',
-      { track, runState: 'css' },
+      { track, code: opened.code, year: reviewLists[opened.list], runState: 'css' },
       { screenName: 'PracticeQuizReport' },
     );
   };
@@ -143,25 +146,23 @@ export function ReviewRun({ mcqIds, track }: { mcqIds: readonly string[]; track:
   const report = () => {
     const shown = state.shown;
     if (!shown) return;
-    if (!hasAccount()) return showReportSignupPrompt(router.stack);
-    if (track === 'pms')
-      void router.push(
-        'pmsReportQuestion',
-        { mcqId: shown.mcqID, code: appValues.pmsSubject },
-        { screenName: 'ReportQuestion' },
-      );
-    else
-      void router.push('reportQuestion', { mcqId: shown.mcqID }, { screenName: 'ReportQuestion' });
+    if (!hasAccount()) return void showSignupPrompt(router, reportSignupPrompt);
+    void router.push(
+      'reportQuestion',
+      { track, code: opened.code, mcqId: shown.mcqID },
+      { screenName: 'ReportQuestion' },
+    );
   };
 
   const onFirstAnswer = (mcq: Mcq, _letter: string, right: boolean) => {
+    logAnswerEvents('review', opened.uid, right);
     recordReviewAnswer({
       uid: opened.uid,
       code: opened.code,
       mcqId: mcq.mcqID,
       right,
-      at: practice().now(),
-    });
+      at: Date.now(),
+    }).catch(marksFailure);
   };
 
   const shown = state.shown;
@@ -174,7 +175,7 @@ export function ReviewRun({ mcqIds, track }: { mcqIds: readonly string[]; track:
   if (body === 'empty')
     content = centred(
       <Typography>
-        {opened.kind === -2
+        {opened.list === 'random'
           ? 'There are no MCQs of this subject to practise yet.'
           : "You don't have incorrect MCQs of this subject"}
       </Typography>,
@@ -208,33 +209,14 @@ export function ReviewRun({ mcqIds, track }: { mcqIds: readonly string[]; track:
         <Typography component="h2" sx={{ fontSize: 16, textAlign: 'center', my: 2 }}>
           {shown.question}
         </Typography>
-        {LETTERS.map((letter) => (
-          <Choices
-            key={`${state.currentQuestion}-${letter}`}
-            letter={letter}
-            state={state}
-            onFirstAnswer={onFirstAnswer}
-          />
-        ))}
-        <CountsRow
-          correct={state.correctCount}
-          incorrect={state.incorrectCount}
-          position={state.currentQuestion + 1}
+        <AnswerPanel
+          state={state}
           total={ids.current.length}
+          onFirstAnswer={onFirstAnswer}
+          onReport={report}
+          onNext={next}
+          nextLabel={last ? 'View Report' : 'Next Question'}
         />
-        <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-          <Button
-            variant="outlined"
-            sx={{ flex: 1 }}
-            startIcon={<ReportIcon sx={{ color: 'red' }} />}
-            onClick={report}
-          >
-            Report Question
-          </Button>
-          <Button variant="contained" sx={{ flex: 1 }} onClick={next}>
-            {last ? 'View Report' : 'Next Question'}
-          </Button>
-        </Box>
         <Typography sx={{ mt: 2, textAlign: 'center' }}>
           {`This question appeared in ${track === 'pms' ? 'PMS' : 'CSS'} exam in year ${yearText(shown.mcqID)}.`}
         </Typography>

@@ -3,7 +3,7 @@ import { TitledAppBar } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { useRouter } from '../services/navigation';
 import { ChoiceTile } from './choice-tile';
-import { HomeAction } from './section-screen';
+import { HomeAction } from '../components/home-action';
 
 const sections = [
   ['Islamic Studies (English)', 'IS'],
@@ -11,7 +11,7 @@ const sections = [
 ] as const;
 
 /** Chooser between the English and the Urdu section of Islamic Studies. */
-export function IslamicStudyTwoSection() {
+export function IslamicStudiesChooser() {
   const router = useRouter();
   return (
     <>
@@ -22,8 +22,13 @@ export function IslamicStudyTwoSection() {
             key={code}
             label={label}
             onPress={() => {
+              // Kept for the screens that still take the subject from the store.
               appValues.currentSubject = code;
-              void router.push('subjectHub', { code }, { screenName: 'SubjectDetail' });
+              void router.push(
+                'subjectHub',
+                { track: 'css', code },
+                { screenName: 'SubjectDetail' },
+              );
             }}
           />
         ))}

@@ -5,23 +5,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Report from '@mui/icons-material/Report';
-
-/** The fields of a stored MCQ that a list row shows. */
-export interface McqRowData {
-  question: string;
-  answer: string;
-  choiceA: string;
-  choiceB: string;
-  choiceC: string;
-  choiceD: string;
-}
-
-const CHOICES = [
-  ['a', 'choiceA'],
-  ['b', 'choiceB'],
-  ['c', 'choiceC'],
-  ['d', 'choiceD'],
-] as const;
+import { choiceOf, LETTERS, type Mcq, type McqContent } from '../services/data/mcq-banks';
 
 /**
  * The answer mark of one choice line: shown only on the revealed row, and only where the stored
@@ -43,7 +27,7 @@ export function CheckIcon({
 export interface McqRowProps {
   /** 1-based place in the list: the label, whatever the MCQ's stored number. */
   position: number;
-  mcq: McqRowData;
+  mcq: McqContent;
   revealed: boolean;
   onShowAnswer: () => void;
   onReport: () => void;
@@ -56,9 +40,9 @@ export function McqRow({ position, mcq, revealed, onShowAnswer, onReport }: McqR
       <Typography sx={{ fontSize: 16, fontWeight: 'bold', mb: 1 }}>
         {`${position}) ${mcq.question}`}
       </Typography>
-      {CHOICES.map(([letter, key]) => (
+      {LETTERS.map((letter) => (
         <Box key={letter} sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 28 }}>
-          <Typography sx={{ fontSize: 16 }}>{`${letter}) ${mcq[key]}`}</Typography>
+          <Typography sx={{ fontSize: 16 }}>{`${letter}) ${choiceOf(mcq, letter)}`}</Typography>
           <CheckIcon answer={mcq.answer} letter={letter} revealed={revealed} />
         </Box>
       ))}
@@ -85,7 +69,7 @@ export function McqRow({ position, mcq, revealed, onShowAnswer, onReport }: McqR
 }
 
 export interface McqListProps {
-  mcqs: readonly (McqRowData & { mcqID: string })[];
+  mcqs: readonly Pick<Mcq, keyof McqContent | 'mcqID'>[];
   /** Index of the row whose answer shows; -1 for none. */
   revealedRow: number;
   onShowAnswer: (row: number) => void;

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../../platform/ui/testing';
 import { appValues, resetAppValues } from '../../services/app-values';
 import { compulsoryList, optionalGroups } from '../../services/constants';
-import { DataSearch, searchSubjects } from './data-search';
+import { SubjectSearch, searchSubjects } from './subject-search';
 import { recordAnalytics, topPage } from './testing';
 
 const list = [...compulsoryList, ...optionalGroups.flat()];
@@ -16,11 +16,11 @@ function rows() {
   return screen.getAllByRole('button').filter((b) => b.closest('ul'));
 }
 
-describe('DataSearch', () => {
+describe('SubjectSearch', () => {
   it('lists matches in order and opens the tapped subject above the search', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    const { stack } = renderWithUi(<DataSearch list={list} />);
+    const { stack } = renderWithUi(<SubjectSearch track="css" list={list} />);
     expect(rows()).toHaveLength(52);
 
     await user.type(screen.getByRole('textbox', { name: 'Search subjects' }), 'Islamic');
@@ -46,7 +46,7 @@ describe('DataSearch', () => {
     ['Economics', 'paperChooser'],
   ])('%s opens its screen', async (name, type) => {
     const user = userEvent.setup();
-    const { stack } = renderWithUi(<DataSearch list={list} />);
+    const { stack } = renderWithUi(<SubjectSearch track="css" list={list} />);
     await user.type(screen.getByRole('textbox', { name: 'Search subjects' }), name);
     await user.click(screen.getByRole('button', { name }));
     expect(topPage(stack).route).toBe(type);
@@ -58,7 +58,7 @@ describe('DataSearch', () => {
     const { stack } = renderWithUi(<p>home</p>);
     let result!: Promise<unknown>;
     act(() => {
-      result = stack.push(<DataSearch list={list} />);
+      result = stack.push(<SubjectSearch track="css" list={list} />);
     });
     await user.type(screen.getByRole('textbox', { name: 'Search subjects' }), 'EPnC');
     expect(rows()).toHaveLength(0);

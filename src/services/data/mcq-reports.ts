@@ -4,7 +4,15 @@
  * the confirmation push go out, so a confirmation never announces a complaint that was lost.
  */
 import { format } from 'date-fns';
-import { practice, plainPushData } from './wiring';
+import { getAuth, getBackend, getPush } from '../../platform/backend';
+import { getPreferences } from '../../platform/device/preferences';
+import { log } from '../../platform/log';
+import { appSettings } from '../../settings';
+
+/** The data of a push that opens no particular screen. */
+export function plainPushData(): Record<string, string> {
+  return { click_action: appSettings.pushClickAction, id: '1', status: 'done' };
+}
 
 export type ComplaintForm =
   | { kind: 'css'; mcqId: string; mptRoot: string; subject: string }
@@ -92,24 +100,30 @@ export function confirmationTitle(mcqId: string): string {
  * write fails (the form then says so). The copy and the push follow, not awaited.
  */
 export async function fileComplaint(form: ComplaintForm, texts: ComplaintTexts): Promise<void> {
-  const wiring = practice();
-  const uid = wiring.user()?.uid;
+  const uid = getAuth().currentUser?.uid;
   if (!uid) throw new Error('Nobody is signed in.');
-  const now = wiring.now();
+  const now = Date.now();
   const record = complaintRecord(form, texts, uid, now);
   const { place, queue } = complaintPaths(form, uid);
-  const tree = wiring.tree();
+  const tree = getBackend().tree;
   await Promise.all([tree.ref(place).set(record), tree.ref(queue).push(record)]);
   void confirm(form.mcqId, texts, uid, now);
 }
 
-async function confirm(mcqId: string, texts: ComplaintTexts, uid: string, now: number) {
-  const wiring = practice();
-  const token = await wiring.pushToken();
+/** The device's own push token (the "FCMToken" preference), or null. */
+async function ownPushToken(): Promise<string | null> {
   try {
-    await wiring
-      .docs()
-      .collection(`customer-support/${uid}/${mcqId}`)
+    return await getPreferences().getString('FCMToken');
+  } catch {
+    return null;
+  }
+}
+
+async function confirm(mcqId: string, texts: ComplaintTexts, uid: string, now: number) {
+  const token = await ownPushToken();
+  try {
+    await getBackend()
+      .docs.collection(`customer-support/${uid}/${mcqId}`)
       .add({
         FCMToken: token,
         body: texts.body,
@@ -121,18 +135,18 @@ async function confirm(mcqId: string, texts: ComplaintTexts, uid: string, now: n
         timeSinceEpoch: now,
       });
   } catch (error) {
-    console.error('complaint copy not written:', error);
+    log.error('complaint copy not written', error);
     return;
   }
   if (!token) return;
   try {
-    await wiring.sendPush({
+    await getPush().send({
       notification: { body: texts.body, title: confirmationTitle(mcqId), sound: 'default' },
       priority: 'high',
       data: plainPushData(),
       to: token,
     });
   } catch (error) {
-    console.error('complaint confirmation not sent:', error);
+    log.error('complaint confirmation not sent', error);
   }
 }

@@ -4,25 +4,40 @@ import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import { recordAnalytics, topPage, topParams } from '../app/home/testing';
-import { setSubjectData } from './subject-data';
-import { fakeSubjectData, type FakeSubjectData } from './testing';
-import { SubjectDetail } from './subject-detail';
+import {
+  answerChecks,
+  connectionCheckModule,
+  freshPreferences,
+  subjectBackend,
+  visits,
+  type CheckAnswers,
+  type TestBackend,
+} from './testing';
+import { SubjectHub } from './subject-hub';
 
-let data: FakeSubjectData;
+const check = vi.hoisted((): CheckAnswers => ({ now: true, waiting: [] }));
+vi.mock('../services/connection-check', () => connectionCheckModule(check));
 
-beforeEach(() => {
+let tb: TestBackend;
+let uid: string;
+
+beforeAll(async () => {
+  tb = await subjectBackend();
+}, 30_000);
+afterAll(() => tb.close());
+beforeEach(async () => {
   resetAppValues();
-  appValues.myUserID = 'u-1';
+  await freshPreferences();
+  check.now = true;
+  uid = (await tb.signUp(`u${Math.random().toString(36).slice(2)}@corvalen.test`)).uid;
 });
-afterEach(() => {
-  resetUi();
-  setSubjectData(null);
-});
+afterEach(() => resetUi());
 
 function openHub(code: string, online: boolean | 'pending' = true) {
-  data = fakeSubjectData({ online });
+  check.now = online;
+  // As the home opens a hub: the random sets still take the subject from the store.
   appValues.currentSubject = code;
-  return renderWithUi(<SubjectDetail code={code} />);
+  return renderWithUi(<SubjectHub track="css" code={code} />);
 }
 
 const tiles = () =>
@@ -31,7 +46,7 @@ const tiles = () =>
     .filter((b) => b.closest('nav'))
     .map((b) => b.textContent);
 
-describe('SubjectDetail', () => {
+describe('SubjectHub on the CSS track', () => {
   it.each([
     ['IS-Urdu', 'IS (Urdu)', ['Solved Past Papers']],
     ['Economics', 'Economics', []],
@@ -50,7 +65,7 @@ describe('SubjectDetail', () => {
   it('online: the counter goes up by 2 and the page event is logged twice', async () => {
     const analytics = recordAnalytics();
     openHub('IR-I');
-    await waitFor(() => expect(data.visits['IR-I-times-visited']).toBe(2));
+    await expect.poll(() => visits('IR-I')).toBe(2);
     const events = analytics.events();
     expect(events.filter((e) => e === 'visit_IR_I_page')).toHaveLength(2);
     expect(events).toContain('subject_detail_screen');
@@ -67,7 +82,7 @@ describe('SubjectDetail', () => {
       await screen.findByText('You are offline, please connect to the internet'),
     ).toBeVisible();
     expect(stack.length).toBe(1);
-    expect(data.visits['EPnC-times-visited']).toBe(1);
+    expect(await visits('EPnC')).toBe(1);
   });
 
   it('a tile pressed before the check has answered shows the offline message', async () => {
@@ -78,25 +93,26 @@ describe('SubjectDetail', () => {
       await screen.findByText('You are offline, please connect to the internet'),
     ).toBeVisible();
     expect(stack.length).toBe(1);
-    await data.answerCheck(true);
+    await answerChecks(check, true);
     await user.click(screen.getByRole('button', { name: 'Past MCQ Exams' }));
     expect(topPage(stack)).toEqual({ route: 'mcqYears', name: 'MCQYears' });
   });
 
   it('no user known: neither the online nor the offline event is logged', async () => {
-    appValues.myUserID = '';
+    await tb.signOut();
     const analytics = recordAnalytics();
     openHub('EPnC');
-    await waitFor(() => expect(data.visits['EPnC-times-visited']).toBe(2));
+    await expect.poll(() => visits('EPnC')).toBe(2);
     expect(analytics.events()).not.toContain('online_users_in_app');
   });
 
-  it('the tile count stays; the labels and title follow a later subject', async () => {
+  it('keeps the tiles and title of its own subject whatever the app-wide subject becomes', async () => {
     openHub('EE');
     expect(tiles()).toHaveLength(4);
     appValues.currentSubject = 'IS-Urdu';
-    await screen.findByRole('heading', { name: 'IS (Urdu)', level: 1 });
-    expect(tiles()).toEqual(['Solved Past Papers', '', '', '']);
+    await expect.poll(() => visits('EE')).toBe(2);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('English Essay');
+    expect(tiles()).toHaveLength(4);
   });
 
   it('the home icon pushes a new home on top', async () => {
@@ -113,7 +129,7 @@ describe('hub tile routing', () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
     const view = openHub(code);
-    await waitFor(() => expect(data.visits[`${code}-times-visited`]).toBe(2));
+    await expect.poll(() => visits(`${code}`)).toBe(2);
     analytics.client.logEvent.mockClear();
     await user.click(screen.getByRole('button', { name: label }));
     return { ...view, analytics };
@@ -125,7 +141,7 @@ describe('hub tile routing', () => {
       'Past MCQ Exams',
       'mcqYears',
       'MCQYears',
-      { subjective: false },
+      { track: 'css', code: 'EPnC', subjective: false },
       ['visit_EPnC_past_mcq'],
     ],
     [
@@ -133,7 +149,7 @@ describe('hub tile routing', () => {
       'Past MCQ Exams',
       'mcqYears',
       'MCQYears',
-      { subjective: false },
+      { track: 'css', code: 'IR-I', subjective: false },
       ['visit_IR_I_past_mcq'],
     ],
     [
@@ -150,7 +166,7 @@ describe('hub tile routing', () => {
       'Past Subjective Exams',
       'mcqYears',
       'MCQYears',
-      { subjective: true },
+      { track: 'css', code: 'EPnC', subjective: true },
       ['visit_EPnC_subjective'],
     ],
     [
@@ -170,14 +186,14 @@ describe('hub tile routing', () => {
       // The full name would pass the 40 characters an event name may have.
       ['visit_solved_past_paper_tile_open'],
     ],
-    ['EPnC', 'Books & Resources', 'booksScreen', 'BooksScreen', {}, []],
+    ['EPnC', 'Books & Resources', 'booksScreen', 'BooksScreen', { code: 'EPnC' }, []],
     ['EPnC', 'Idioms', 'idiomYears', 'idioms page', {}, []],
     [
       'EPnC',
       'Practice MCQs',
       'practiceSettings',
       'PracticeMCQsSettings',
-      { code: 'EPnC' },
+      { track: 'css', code: 'EPnC' },
       ['visit_EPnC_practice_mcq'],
     ],
     [
@@ -185,7 +201,7 @@ describe('hub tile routing', () => {
       'MCQ Results Graphic',
       'practiceActivity',
       'PracticeMCQsActivity',
-      {},
+      { track: 'css', code: 'EPnC' },
       ['visit_EPnC_result_graph'],
     ],
     ['EPnC', 'Pair Of Words', 'pairOfWordsYears', 'pair of words page', {}, []],
@@ -261,7 +277,7 @@ describe('hub tile routing', () => {
       source: { storagePath: 'syllabus/IR.pdf' },
       share: {
         outputName: 'IR-II_syllabus_by_Corvalen.pdf',
-        event: { name: 'share_official_syllabus', params: { UID: 'u-1', Subject: 'IR-II' } },
+        event: { name: 'share_official_syllabus', params: { UID: uid, Subject: 'IR-II' } },
       },
     });
     expect(analytics.events()).toEqual([

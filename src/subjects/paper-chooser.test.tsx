@@ -3,33 +3,40 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
-import { recordAnalytics, topPage } from '../app/home/testing';
-import { setSubjectData } from './subject-data';
-import { fakeSubjectData } from './testing';
-import { IslamicStudyTwoSection } from './islamic-study-two-section';
-import { PMSTwoHundredMarks, TwoHundredMarks } from './two-hundred-marks';
+import { recordAnalytics, topPage, topParams } from '../app/home/testing';
+import {
+  connectionCheckModule,
+  subjectBackend,
+  type CheckAnswers,
+  type TestBackend,
+} from './testing';
+import { IslamicStudiesChooser } from './islamic-studies-chooser';
+import { PaperChooser } from './paper-chooser';
 
-beforeEach(() => {
-  resetAppValues();
-  appValues.myUserID = 'u-1';
-  fakeSubjectData();
-});
-afterEach(() => {
-  resetUi();
-  setSubjectData(null);
-});
+const check = vi.hoisted((): CheckAnswers => ({ now: true, waiting: [] }));
+vi.mock('../services/connection-check', () => connectionCheckModule(check));
+
+let tb: TestBackend;
+let uid: string;
+
+beforeAll(async () => {
+  tb = await subjectBackend();
+  uid = (await tb.signUp('chooser@corvalen.test')).uid;
+}, 30_000);
+afterAll(() => tb.close());
+beforeEach(() => resetAppValues());
+afterEach(() => resetUi());
 
 const before2016 = /before 2016\)$/;
 
-describe('TwoHundredMarks', () => {
+describe('PaperChooser', () => {
   it.each([
     ['IR', 'International Relations', true, true],
     ['Economics', 'Economics', false, true],
     ['BH', 'British History', true, false],
     ['IR-I', 'International Relations - I', false, true],
   ])('%s: titled %j, before-2016 panel %s, paper tiles %s', (code, title, panel, papers) => {
-    appValues.currentSubject = code;
-    renderWithUi(<TwoHundredMarks code={code} />);
+    renderWithUi(<PaperChooser track="css" code={code} />);
     expect(screen.getByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
     expect(screen.queryAllByRole('button', { name: before2016 }).length > 0).toBe(panel);
     expect(screen.queryByRole('button', { name: 'Paper II' }) !== null).toBe(papers);
@@ -39,8 +46,7 @@ describe('TwoHundredMarks', () => {
     ['IR', 'Note: Before 2016, IR was of 100 marks.'],
     ['EH', 'Note: Before 2016, EH were two papers of 100 marks each.'],
   ])('%s carries the note %j', (code, note) => {
-    appValues.currentSubject = code;
-    renderWithUi(<TwoHundredMarks code={code} />);
+    renderWithUi(<PaperChooser track="css" code={code} />);
     expect(screen.getByText(note)).toBeInTheDocument();
   });
 
@@ -81,21 +87,21 @@ describe('TwoHundredMarks', () => {
   ])('%s, %s: sets %s and opens its hub', async (code, tile, subject, events, title) => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    appValues.currentSubject = code;
-    const { stack } = renderWithUi(<TwoHundredMarks code={code} />);
+    const { stack } = renderWithUi(<PaperChooser track="css" code={code} />);
     await user.click(screen.getByRole('button', { name: tile }));
     expect(appValues.currentSubject).toBe(subject);
     expect(topPage(stack)).toEqual({ route: 'subjectHub', name: 'SubjectDetail' });
+    expect(topParams(stack)).toEqual({ track: 'css', code: subject });
     expect(await screen.findByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
     const paperEvents = analytics.events().filter((e) => e.includes('Selected'));
     expect(paperEvents).toEqual(events);
     if (events.length > 0)
-      expect(analytics.client.logEvent).toHaveBeenCalledWith(events[0], { UID: 'u-1', subject });
+      expect(analytics.client.logEvent).toHaveBeenCalledWith(events[0], { UID: uid, subject });
   });
 });
 
 describe('TwoHundredMarks, back from a paper', () => {
-  // A paper's hub sets `currentSubject` to the paper; the chooser under it keeps its own subject.
+  // The chooser under a paper's hub keeps its own subject.
   it.each([
     ['IR', 'Paper I', 'International Relations', ['IR (before 2016)', 'Paper I', 'Paper II']],
     [
@@ -106,8 +112,7 @@ describe('TwoHundredMarks, back from a paper', () => {
     ],
   ])('%s, after %s: still titled %j with its tiles', async (code, tile, title, tiles) => {
     const user = userEvent.setup();
-    appValues.currentSubject = code;
-    const { stack } = renderWithUi(<TwoHundredMarks code={code} />);
+    const { stack } = renderWithUi(<PaperChooser track="css" code={code} />);
     await user.click(screen.getByRole('button', { name: tile }));
     await waitFor(() => expect(stack.length).toBe(2));
     act(() => stack.pop());
@@ -120,11 +125,10 @@ describe('TwoHundredMarks, back from a paper', () => {
   });
 });
 
-describe('PMSTwoHundredMarks', () => {
+describe('PaperChooser on the PMS track', () => {
   it('keeps its subject when a paper has been chosen', async () => {
     const user = userEvent.setup();
-    appValues.pmsSubject = 'Economics';
-    const { stack } = renderWithUi(<PMSTwoHundredMarks />);
+    const { stack } = renderWithUi(<PaperChooser track="pms" code="Economics" />);
     await user.click(screen.getByRole('button', { name: 'Paper I' }));
     await waitFor(() => expect(stack.length).toBe(2));
     act(() => stack.pop());
@@ -137,23 +141,23 @@ describe('PMSTwoHundredMarks', () => {
   it('titles itself with the code and opens the chosen paper without an event', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    appValues.pmsSubject = 'Economics';
-    const { stack } = renderWithUi(<PMSTwoHundredMarks />);
+    const { stack } = renderWithUi(<PaperChooser track="pms" code="Economics" />);
     expect(screen.getByRole('heading', { name: 'Economics', level: 1 })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Paper I' }));
     expect(appValues.pmsSubject).toBe('Economics-I');
-    expect(topPage(stack)).toEqual({ route: 'pmsSubjectHub', name: 'SubjectDetail' });
+    expect(topPage(stack)).toEqual({ route: 'subjectHub', name: 'SubjectDetail' });
+    expect(topParams(stack)).toEqual({ track: 'pms', code: 'Economics-I' });
     expect(analytics.events().filter((e) => e.includes('Selected'))).toEqual([]);
   });
 });
 
-describe('IslamicStudyTwoSection', () => {
+describe('IslamicStudiesChooser', () => {
   it.each([
     ['Islamic Studies (English)', 'IS', 'Islamic Studies'],
     ['Islamic Studies (Urdu)', 'IS-Urdu', 'IS (Urdu)'],
   ])('%s opens the hub of %s', async (label, code, title) => {
     const user = userEvent.setup();
-    const { stack } = renderWithUi(<IslamicStudyTwoSection />);
+    const { stack } = renderWithUi(<IslamicStudiesChooser />);
     await user.click(screen.getByRole('button', { name: label }));
     expect(appValues.currentSubject).toBe(code);
     expect(topPage(stack)).toEqual({ route: 'subjectHub', name: 'SubjectDetail' });
@@ -162,7 +166,7 @@ describe('IslamicStudyTwoSection', () => {
 
   it('each tile sets its code outright', async () => {
     const user = userEvent.setup();
-    renderWithUi(<IslamicStudyTwoSection />);
+    renderWithUi(<IslamicStudiesChooser />);
     appValues.currentSubject = 'IS-Urdu';
     await user.click(screen.getByRole('button', { name: 'Islamic Studies (English)' }));
     expect(appValues.currentSubject).toBe('IS');
@@ -170,7 +174,7 @@ describe('IslamicStudyTwoSection', () => {
 
   it('the home icon pushes a new home above the chooser', async () => {
     const user = userEvent.setup();
-    const { stack } = renderWithUi(<IslamicStudyTwoSection />);
+    const { stack } = renderWithUi(<IslamicStudiesChooser />);
     await user.click(screen.getByRole('button', { name: 'Home' }));
     expect(topPage(stack)).toEqual({ route: 'home', name: 'HomeScreen' });
     expect(stack.length).toBe(2);

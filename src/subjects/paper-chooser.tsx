@@ -2,16 +2,16 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { TitledAppBar } from '../platform/ui';
+import { logFailure } from '../platform/log';
 import type { AnalyticsEventKey } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
-import { useRouter } from '../services/navigation';
+import { useRouter, type Track } from '../services/navigation';
+import { myUid } from '../services/session';
 import { subjectNameOf } from '../services/subject-names';
 import { ChoiceTile } from './choice-tile';
-import { HomeAction } from './section-screen';
+import { HomeAction } from '../components/home-action';
 import { before2016TwoPaperSubjects } from './subject-codes';
-
-const logFailure = (error: unknown) => console.error(error);
 
 /** The subjects that had one 100-mark paper before 2016 besides today's two papers. */
 const onePaperBefore2016: readonly string[] = ['IR', 'CS'];
@@ -43,19 +43,28 @@ function Heading({ children }: { children: string }) {
   );
 }
 
-/** Paper I / Paper II chooser of a CSS subject with two papers (or two before 2016). */
-export function TwoHundredMarks({ code: opened }: { code: string }) {
+/**
+ * The Paper I / Paper II chooser of a subject with two papers (a CSS one also with the papers
+ * it had before 2016); a chosen paper opens its hub.
+ */
+export function PaperChooser({ track, code }: { track: Track; code: string }) {
+  return track === 'css' ? <CssPaperChooser code={code} /> : <PmsPaperChooser code={code} />;
+}
+
+function CssPaperChooser({ code: current }: { code: string }) {
   const router = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
-  // The subject it was opened with: a paper chosen here changes `currentSubject` for the hub
-  // above, and the chooser shows the same tiles when the user comes back to it.
-  const current = opened;
   const base = baseCode(current);
 
   const open = (subject: string, event?: PaperEvent) => {
+    // Kept for the screens that still take the subject from the store.
     appValues.currentSubject = subject;
-    void router.push('subjectHub', { code: subject }, { screenName: 'SubjectDetail' });
-    if (event) analytics.log(event, subject, appValues.myUserID).catch(logFailure);
+    void router.push(
+      'subjectHub',
+      { track: 'css', code: subject },
+      { screenName: 'SubjectDetail' },
+    );
+    if (event) analytics.log(event, subject, myUid()).catch(logFailure('paper event'));
   };
   const grid = (
     <PaperGrid
@@ -115,18 +124,20 @@ export function TwoHundredMarks({ code: opened }: { code: string }) {
   );
 }
 
-/** Paper I / Paper II chooser of a 200-mark PMS subject. */
-export function PMSTwoHundredMarks() {
+function PmsPaperChooser({ code }: { code: string }) {
   const router = useRouter();
-  // Kept from the opening, as the CSS chooser keeps its route's subject.
-  const [code] = useState(() => appValues.pmsSubject);
   return (
     <>
       <TitledAppBar title={code} actions={<HomeAction track="pms" />} />
       <PaperGrid
         onChoose={(suffix) => {
-          appValues.pmsSubject = baseCode(code) + suffix;
-          void router.push('pmsSubjectHub', undefined, { screenName: 'SubjectDetail' });
+          const paper = baseCode(code) + suffix;
+          appValues.pmsSubject = paper;
+          void router.push(
+            'subjectHub',
+            { track: 'pms', code: paper },
+            { screenName: 'SubjectDetail' },
+          );
         }}
       />
     </>
