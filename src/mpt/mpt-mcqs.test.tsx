@@ -15,7 +15,9 @@ let t: TestBackend;
 beforeAll(async () => {
   t = await startTestBackend();
   stubRoutes({
-    reportQuestion: ({ mcqId, mptRoot }) => <p>{`reportQuestion ${mcqId} ${mptRoot}`}</p>,
+    reportQuestion: ({ track, code, mcqId, mptRoot }) => (
+      <p>{`reportQuestion ${track} ${code} ${mcqId} ${mptRoot}`}</p>
+    ),
   });
 });
 afterAll(() => t.close());
@@ -103,7 +105,9 @@ describe('MptMcqs', () => {
       await waitFor(() => expect(stack.length).toBe(2));
       expect(stack.top?.name).toBe('ReportQuestion');
       expect(
-        await screen.findByText('reportQuestion Islamic Studies-2023-2 mpt_2023_solved_paper'),
+        await screen.findByText(
+          'reportQuestion css MPT Islamic Studies-2023-2 mpt_2023_solved_paper',
+        ),
       ).toBeInTheDocument();
     } else {
       expect(await screen.findByText('Signup to report a question')).toBeInTheDocument();
