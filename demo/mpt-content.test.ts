@@ -7,7 +7,7 @@ import { loadSettings } from '../server/settings';
 import { SYSTEM } from '../server/core/system';
 import { mptContent, randomSetCodes } from './content/mpt';
 import { loadDemoContent, loadDemoFiles } from './load-demo';
-import { mptPaperPages } from '../src/mpt/mpt-papers';
+import { mptPaperPages } from '../src/mpt/mpt-paper-tiles';
 import { punjabiSets } from '../src/random-mcqs/punjabi-sets';
 import { deckNames } from '../src/services/data/flashcards';
 import { appSettings } from '../src/settings';

@@ -223,7 +223,7 @@ it('random sets list in the order SET-1, SET-2, SET-10; a set opens its MCQs; an
 
 it('a long MPT list title is shown whole on a phone', async () => {
   const page = await startAtHome();
-  await openByName(page, 'mptMcqs', { subject: 'General Knowledge', rootString: 'MPT-2023' });
+  await openByName(page, 'mptMcqs', { subject: 'General Knowledge', bank: 'MPT-2023' });
   const heading = title(page, 'General Knowledge MPT MCQs');
   await heading.waitFor();
   const clipped = await heading.evaluate((el) => el.scrollWidth > el.clientWidth);

@@ -90,7 +90,7 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screen: screen(() => import('../subjects/pms-syllabus'), 'PmsSyllabus'),
     screenName: 'Syllabus',
   },
-  mptPapers: { screen: screen(() => import('../mpt/mpt-all-papers-page'), 'MptAllPapersPage') },
+  mptPapers: { screen: screen(() => import('../mpt/mpt-papers'), 'MptPapers') },
   adminArea: {
     screen: screen(() => import('../mcq-collection/admin/admin-area'), 'AdminArea'),
     screenName: 'AdminArea',
@@ -103,7 +103,7 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screenName: 'ChatsList',
   },
   mcqCollection: {
-    screen: screen(() => import('../mcq-collection/mcq-collection-screen'), 'MCQCollectionScreen'),
+    screen: screen(() => import('../mcq-collection/mcq-collection'), 'McqCollection'),
   },
   courseMain: {
     screen: screen(() => import('../study/courses/course-main'), 'CourseMain'),
@@ -176,11 +176,11 @@ export const appRoutes: RouteTable<AppRoutes> = {
     screenName: 'random mcqs page',
   },
   punjabiRandomMcq: {
-    screen: screen(() => import('../random-mcqs/punjabi-random-mcq'), 'PunjabiRandomMCQ'),
+    screen: screen(() => import('../random-mcqs/punjabi-random-mcq'), 'PunjabiRandomMcq'),
   },
-  mptPaper: { screen: screen(() => import('../mpt/mpt-paper-page'), 'MptPaperPage') },
-  mptMcqs: { screen: screen(() => import('../mpt/mpt-mcq-page'), 'MptMcqPage') },
-  aboutMpt: { screen: screen(() => import('../mpt/about-mpt'), 'AboutMPT') },
+  mptPaper: { screen: screen(() => import('../mpt/mpt-paper'), 'MptPaper') },
+  mptMcqs: { screen: screen(() => import('../mpt/mpt-mcqs'), 'MptMcqs') },
+  aboutMpt: { screen: screen(() => import('../mpt/about-mpt'), 'AboutMpt') },
   flashcardTopics: {
     screen: screen(() => import('../flashcards/flashcard-topics'), 'FlashcardTopics'),
   },

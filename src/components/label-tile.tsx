@@ -2,8 +2,38 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { lightGreenColor } from '../services/constants';
 
-/** A light green tile: the label in bold above a green icon; the whole tile is one button. */
+/** A light green tile that is one button; `sx` shapes it. */
+export function TileButton({
+  onClick,
+  label,
+  sx,
+  children,
+}: {
+  onClick: () => void;
+  /** The accessible name, when it differs from the text. */
+  label?: string;
+  sx: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      focusRipple
+      aria-label={label}
+      sx={[
+        { bgcolor: lightGreenColor, display: 'flex', gap: 1 },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** A light green tile: the label in bold above a green icon. */
 export function LabelTile({
   label,
   icon,
@@ -14,31 +44,30 @@ export function LabelTile({
   onClick: () => void;
 }) {
   return (
-    <ButtonBase
+    <TileButton
       onClick={onClick}
-      focusRipple
-      sx={{
-        bgcolor: '#C8E6C9',
-        borderRadius: '16px',
-        minHeight: 110,
-        p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-      }}
+      sx={{ borderRadius: '16px', minHeight: 110, p: 1.5, flexDirection: 'column' }}
     >
       <Typography sx={{ fontWeight: 'bold', textAlign: 'center' }}>{label}</Typography>
       <Box sx={{ color: 'primary.main', display: 'flex' }} aria-hidden>
         {icon}
       </Box>
-    </ButtonBase>
+    </TileButton>
   );
 }
 
-/** Tiles two to a row, with room below for a floating button. */
-export function TileGrid({ children }: { children: ReactNode }) {
+/** Tiles two to a row, with room below for a floating button unless `clearFab` is false. */
+export function TileGrid({
+  children,
+  clearFab = true,
+}: {
+  children: ReactNode;
+  clearFab?: boolean;
+}) {
   return (
-    <Box sx={{ p: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, pb: 11 }}>
+    <Box
+      sx={{ p: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, pb: clearFab ? 11 : 2 }}
+    >
       {children}
     </Box>
   );

@@ -1,44 +1,59 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
 import {
-  configureContributionChain,
   newChainHost,
   paperQuestionTitle,
   runContributionChain,
   type ChainStart,
 } from './contribution-dialogs';
-import type { McqTexts } from './contributed-mcq';
 import { resetContributionValues, setContributionValues } from './contribution-values';
 
-let saved: Array<{ exam: string; paper: { subject: string; code: string }; texts: McqTexts }>;
-let failNext: boolean;
-let anonymous: boolean;
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
 
-beforeEach(() => {
+let t: TestBackend;
+let uid = '';
+beforeAll(async () => {
+  // A write without a connection gives up soon.
+  t = await startTestBackend({ waits: { writeTimeoutMs: 1500 } });
+});
+afterAll(() => t.close());
+beforeEach(async () => {
   resetAppValues();
   resetContributionValues();
-  saved = [];
-  failNext = false;
-  anonymous = false;
   appValues.mcqRewardAmount = 20;
-  configureContributionChain({
-    isAnonymous: () => anonymous,
-    save: async (exam, paper, texts) => {
-      if (failNext) {
-        failNext = false;
-        throw new Error('offline');
-      }
-      saved.push({ exam, paper, texts: { ...texts } });
-    },
+  uid = (await t.signUp(`earn-${Date.now()}@corvalen.test`, { verified: false })).uid;
+});
+afterEach(() => resetUi());
+
+/** The user's stored contributions, as the fields of the form and the paper. */
+async function saved() {
+  const snap = await t.backend.docs
+    .collection('mcq_collected_by_users')
+    .where('user_id', '==', uid)
+    .get();
+  const out: unknown[] = [];
+  snap.forEach((d) => {
+    const r = d.data() ?? {};
+    out.push({
+      subject: r.Subject,
+      code: r.Subject_Code,
+      status: r.status,
+      texts: [
+        r['MCQ Question'],
+        r['MCQ Answer'],
+        r['MCQ Choice-1'],
+        r['MCQ Choice-2'],
+        r['MCQ Choice-3'],
+      ],
+    });
   });
-});
-afterEach(() => {
-  resetUi();
-  configureContributionChain(null);
-});
+  return out;
+}
 
 describe('the paper question title', () => {
   it.each<[ChainStart['exam'], ChainStart['origin'], number, boolean, string]>([
@@ -99,31 +114,27 @@ describe('the chain', () => {
 
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(await screen.findByText('Please fill the form')).toBeInTheDocument();
-    expect(saved).toEqual([]);
+    expect(await saved()).toEqual([]);
 
     await user.type(screen.getByRole('textbox', { name: 'MCQ Question' }), 'Who wrote it?');
     await user.type(screen.getByRole('textbox', { name: 'Correct Choice' }), 'Marx');
-    failNext = true;
+    t.cut();
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
+    expect(await screen.findByRole('alert', {}, { timeout: 8000 })).toHaveTextContent(
       'Your MCQ was not saved. Check your connection and try again.',
     );
+    await t.restore();
     expect(screen.queryByText('Thank you for submitting this MCQ.')).not.toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'MCQ Question' })).toHaveValue('Who wrote it?');
 
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
     await screen.findByText('Thank you for submitting this MCQ.');
-    expect(saved).toEqual([
+    expect(await saved()).toEqual([
       {
-        exam: 'css',
-        paper: { subject: 'Economics 1', code: 'Economics_I' },
-        texts: {
-          question: 'Who wrote it?',
-          answer: 'Marx',
-          choice1: '',
-          choice2: '',
-          choice3: '',
-        },
+        subject: 'Economics 1',
+        code: 'Economics_I',
+        status: 'new',
+        texts: ['Who wrote it?', 'Marx', '', '', ''],
       },
     ]);
 
@@ -132,10 +143,10 @@ describe('the chain', () => {
     await user.click(screen.getByRole('button', { name: 'CANCEL' }));
     await done;
     expect(s.host.paperSubject).toBe('Economics 1');
-  }, 20_000);
+  }, 40_000);
 
   it('an anonymous user is asked to sign up and never sees the form', async () => {
-    anonymous = true;
+    await t.signInAnonymously();
     const user = userEvent.setup({ delay: null });
     renderWithUi(<p>page</p>);
     act(() => {
@@ -165,6 +176,6 @@ describe('the chain', () => {
         screen.getByText('No worries, you can always go to the (Earn 💲) tab'),
       ).toBeInTheDocument(),
     );
-    expect(saved).toEqual([]);
+    expect(await saved()).toEqual([]);
   });
 });

@@ -12,20 +12,22 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ThumbUp from '@mui/icons-material/ThumbUp';
-import { getAuth } from '../platform/backend';
-import {
-  navigator as rootStack,
-  showAlertDialog,
-  showDialog,
-  showTopMessage,
-} from '../platform/ui';
+import { hasAccount, showSignupPrompt } from '../components/signup-prompt';
+import { logFailure } from '../platform/log';
+import { navigator as rootStack, showDialog, showTopMessage } from '../platform/ui';
 import { appValues } from '../services/app-values';
+import {
+  addContributedMcq,
+  emptyTexts,
+  lookUpPaper,
+  type McqTexts,
+} from '../services/data/contributed-mcqs';
 import { openLinkInBrowser } from '../services/launchers';
 import { routerOf } from '../services/navigation';
+import { myUid } from '../services/session';
 import { appSettings } from '../settings';
 import { WaitingForConnection } from '../platform/ui/no-connection';
-import { CancelSubmitRow, McqFields } from './mcq-form-fields';
-import { addContributedMcq, emptyTexts, lookUpPaper, type McqTexts } from './contributed-mcq';
+import { CancelSubmitRow, McqFields, useMcqSubmit } from './mcq-form-fields';
 import { contributionValues, type Exam } from './contribution-values';
 
 /** What one opening screen keeps across its chains: the form's texts and the paper chosen last. */
@@ -47,23 +49,6 @@ export interface ChainStart {
   host: ChainHost;
   /** Begin at the invitation (after a question of the home screen). */
   fromInvitation?: boolean;
-}
-
-/** What the chain reaches outside itself; tests swap parts. */
-export interface ChainWiring {
-  isAnonymous: () => boolean;
-  save: (exam: Exam, paper: { subject: string; code: string }, texts: McqTexts) => Promise<void>;
-}
-
-const defaultWiring: ChainWiring = {
-  isAnonymous: () => getAuth().currentUser?.isAnonymous ?? true,
-  save: (exam, paper, texts) => addContributedMcq(exam, appValues.myUserID, paper, texts),
-};
-
-let wiring = defaultWiring;
-
-export function configureContributionChain(patch: Partial<ChainWiring> | null): void {
-  wiring = patch === null ? defaultWiring : { ...defaultWiring, ...patch };
 }
 
 export function paperQuestionTitle(start: Pick<ChainStart, 'exam' | 'origin' | 'offered'>): string {
@@ -174,7 +159,11 @@ function Invitation({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
           <Link
             component="button"
             variant="caption"
-            onClick={() => void openLinkInBrowser(appSettings.mcqRewardTermsUrl).catch(() => {})}
+            onClick={() =>
+              void openLinkInBrowser(appSettings.mcqRewardTermsUrl).catch(
+                logFailure('Opening the reward terms'),
+              )
+            }
           >
             Terms and conditions apply.
           </Link>
@@ -202,35 +191,26 @@ function McqForm({
   const { host } = start;
   const [texts, setTexts] = useState<McqTexts>({ ...host.texts });
   const [touched, setTouched] = useState(false);
-  const [checked, setChecked] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [failed, setFailed] = useState(false);
   const [, redraw] = useState(0);
-  const missing = (touched || checked) && texts.question === '';
+  const { pressed, saving, failed, submit } = useMcqSubmit(
+    texts,
+    async () => {
+      const paper = lookUpPaper(host.paperSubject);
+      host.paperSubject = paper.subject;
+      await addContributedMcq(start.exam, myUid(), paper, texts);
+    },
+    () => {
+      host.texts = emptyTexts();
+      onSubmitted();
+    },
+  );
+  const missing = (touched || pressed) && texts.question === '';
 
   const change = (key: keyof McqTexts, value: string) => {
     const next = { ...texts, [key]: value };
     host.texts = next;
     setTexts(next);
     if (key === 'question') setTouched(true);
-  };
-
-  const submit = async () => {
-    setChecked(true);
-    if (texts.question === '' || saving) return;
-    const paper = lookUpPaper(host.paperSubject);
-    host.paperSubject = paper.subject;
-    setSaving(true);
-    setFailed(false);
-    try {
-      await wiring.save(start.exam, paper, texts);
-    } catch {
-      setSaving(false);
-      setFailed(true);
-      return;
-    }
-    host.texts = emptyTexts();
-    onSubmitted();
   };
 
   const title = mcqFormTitle(start);
@@ -257,7 +237,7 @@ function McqForm({
         />
       </DialogContent>
       <WaitingForConnection active={saving} />
-      <CancelSubmitRow saving={saving} onCancel={onCancel} onSubmit={() => void submit()} />
+      <CancelSubmitRow saving={saving} onCancel={onCancel} onSubmit={submit} />
     </>
   );
 }
@@ -303,19 +283,15 @@ function Thanks({
 }
 
 /** The sign-up prompt of an anonymous user who wants to contribute. */
-export async function showContributionSignupPrompt(): Promise<void> {
-  const choice = await showAlertDialog<'later' | 'now'>({
+function showContributionSignupPrompt(): Promise<void> {
+  return showSignupPrompt(routerOf(rootStack), {
     title: 'Signup to participate',
     content: 'Please signup to submit your MCQ.',
+    nowFirst: false,
     maxContentLines: 4,
-    actions: [
-      { label: 'Signup Later', value: 'later', muted: true },
-      { label: 'Signup Now', value: 'now' },
-    ],
+    screenName: 'settingPage',
+    onlyWhileAnonymous: true,
   });
-  if (choice === 'now' && wiring.isAnonymous()) {
-    void routerOf(rootStack).push('signup', undefined, { screenName: 'settingPage' });
-  }
 }
 
 /** Runs one chain from its paper question (or its invitation) to the end. */
@@ -332,7 +308,7 @@ export async function runContributionChain(start: ChainStart): Promise<void> {
     void showTopMessage('No worries, you can always go to the (Earn 💲) tab', { durationMs: 5000 });
     return;
   }
-  if (wiring.isAnonymous()) {
+  if (!hasAccount()) {
     await showContributionSignupPrompt();
     return;
   }

@@ -1,38 +1,33 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Backend } from '../platform/backend';
-import { silentBackend } from '../platform/backend/testing';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { dialogs } from '../platform/ui';
 import { waitingText } from '../platform/ui/no-connection';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { appValues, resetAppValues } from '../services/app-values';
-import {
-  configureContributionChain,
-  newChainHost,
-  runContributionChain,
-  type ChainStart,
-} from './contribution-dialogs';
+import { newChainHost, runContributionChain, type ChainStart } from './contribution-dialogs';
 import { resetContributionValues } from './contribution-values';
 
-// The real backend client over a line that has gone silent, as a phone's does without signal.
-let line: Backend | null = null;
-vi.mock('../platform/backend/backend', () => ({
-  getBackend: () => (line ??= silentBackend()),
-}));
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
 
+// The line is lost once the form is filled, as a phone's is without signal; a write gives up
+// soon.
+let t: TestBackend;
+beforeAll(async () => {
+  t = await startTestBackend({ waits: { writeTimeoutMs: 2500 } });
+  await t.signUp('offline-earn@corvalen.test', { verified: false });
+});
+afterAll(() => t.close());
 beforeEach(() => {
   resetAppValues();
   resetContributionValues();
-  appValues.myUserID = 'u1';
   appValues.mcqRewardAmount = 20;
-  configureContributionChain({ isAnonymous: () => false });
 });
-afterEach(() => {
+afterEach(async () => {
   resetUi();
-  configureContributionChain(null);
-  line?.close();
-  line = null;
+  await t.restore();
 });
 
 const start = (): ChainStart => {
@@ -49,20 +44,21 @@ async function toFilledForm(s: ChainStart) {
   await user.click(await screen.findByRole('button', { name: 'Yes, I want to Help and Earn now' }));
   await user.type(await screen.findByRole('textbox', { name: 'MCQ Question' }), 'Who wrote it?');
   await user.type(screen.getByRole('textbox', { name: 'Correct Choice' }), 'Marx');
+  t.cut();
   await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
   return user;
 }
 
-describe('the Earn form on a connection that stopped answering', () => {
+describe('the Earn form on a connection that was lost', () => {
   it('says it waits, then fails with its text', async () => {
     await toFilledForm(start());
-    expect(await screen.findByText(waitingText, {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByText(waitingText, {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'CANCEL' })).toBeEnabled();
     expect(
       await screen.findByText(
         'Your MCQ was not saved. Check your connection and try again.',
         {},
-        { timeout: 3000 },
+        { timeout: 5000 },
       ),
     ).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'MCQ Question' })).toHaveValue('Who wrote it?');
@@ -74,7 +70,7 @@ describe('the Earn form on a connection that stopped answering', () => {
   ])('%s closes it while it waits, keeping what was typed', async (_name, leave) => {
     const s = start();
     const user = await toFilledForm(s);
-    await screen.findByText(waitingText, {}, { timeout: 3000 });
+    await screen.findByText(waitingText, {}, { timeout: 5000 });
     await leave(user);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(s.host.texts).toMatchObject({ question: 'Who wrote it?' });

@@ -5,8 +5,9 @@
  */
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import type { Exam } from '../services/data/contributed-mcqs';
 
-export type Exam = 'css' | 'pms';
+export type { Exam };
 
 export interface ContributionValues {
   /** Today's CSS date sheet was found and read at start-up. */

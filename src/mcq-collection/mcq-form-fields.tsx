@@ -1,10 +1,12 @@
 /** The five fields of an MCQ, and the CANCEL / SUBMIT row, as the MCQ form and its edit show them. */
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { McqTexts } from './contributed-mcq';
+import { log } from '../platform/log';
+import type { McqTexts } from '../services/data/contributed-mcqs';
 
 export function McqFields({
   texts,
@@ -70,4 +72,34 @@ export function CancelSubmitRow({
       </Button>
     </DialogActions>
   );
+}
+
+/**
+ * The SUBMIT press of an MCQ form: an empty question is refused (and shown once pressed); one
+ * save at a time; a failed save ends the wait and is said, so the user can press again.
+ */
+export function useMcqSubmit(
+  texts: McqTexts,
+  save: () => Promise<void>,
+  saved: () => void,
+): { pressed: boolean; saving: boolean; failed: boolean; submit: () => void } {
+  const [pressed, setPressed] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const submit = async () => {
+    setPressed(true);
+    if (texts.question === '' || saving) return;
+    setSaving(true);
+    setFailed(false);
+    try {
+      await save();
+    } catch (error) {
+      log.warn('An MCQ form was not saved', error);
+      setSaving(false);
+      setFailed(true);
+      return;
+    }
+    saved();
+  };
+  return { pressed, saving, failed, submit: () => void submit() };
 }

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../platform/backend';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { appValues, resetAppValues } from '../services/app-values';
+import type { SheetFields } from '../services/data/contributed-mcqs';
 import { newChainHost, type ChainStart } from './contribution-dialogs';
 import {
   contributionValues,
@@ -13,8 +15,11 @@ import {
   configureSubmissionDecision,
   decideSubmitMcq,
   lastLimitToSubmitMCQ,
-  type SheetFields,
 } from './submission-decision';
+import { docFixture } from './testing';
+
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
 
 const pkt = (iso: string) => Date.parse(`${iso}+05:00`);
 const key = (day: string) => String(pkt(`${day}T00:00:00`));
@@ -36,24 +41,22 @@ let chains: ChainStart[];
 let messages: string[];
 let docs: Record<string, SheetFields | null>;
 
-function wire(extra: Partial<Parameters<typeof configureSubmissionDecision>[0]> = {}) {
-  configureSubmissionDecision({
-    clock: { now: () => now, offsetMinutes: EXAM_UTC_OFFSET_MINUTES },
-    readDoc: async (path) => docs[path] ?? null,
-    readAll: async (collection) =>
-      Object.entries(docs)
-        .filter(([path, v]) => path.startsWith(`${collection}/`) && v)
-        .map(([, v]) => v!),
-    runChain: async (start) => {
-      chains.push({ ...start, offered: [...start.offered] });
-    },
-    showMessage: (text) => messages.push(text),
-    logPress: () => {},
-    ...extra,
-  });
-}
+let t: TestBackend;
+let store: (docs: Record<string, SheetFields | null>) => void;
+beforeAll(async () => {
+  t = await startTestBackend();
+  store = docFixture(t);
+  await t.signUp('decision@corvalen.test', { verified: false });
+});
+afterAll(() => t.close());
 
 const hosts = () => ({ css: newChainHost(), pms: newChainHost() });
+
+/** The press, with the fixture's documents stored first. */
+function press() {
+  store(docs);
+  return decideSubmitMcq(hosts());
+}
 
 beforeEach(() => {
   resetAppValues();
@@ -62,7 +65,14 @@ beforeEach(() => {
   messages = [];
   docs = { ...sheets };
   now = pkt('2027-03-01T10:00:00');
-  wire();
+  configureSubmissionDecision({
+    clock: { now: () => now, offsetMinutes: EXAM_UTC_OFFSET_MINUTES },
+    runChain: async (start) => {
+      chains.push({ ...start, offered: [...start.offered] });
+    },
+    showMessage: (text) => messages.push(text),
+    logPress: () => {},
+  });
 });
 
 describe('the submission windows', () => {
@@ -85,6 +95,7 @@ describe('the submission windows', () => {
       '2027-03-15T00:00:00',
       '2027-04-15T00:00:00',
     );
+    store(docs);
     await lastLimitToSubmitMCQ();
     expect(contributionValues()).toMatchObject({
       cssSubmitWindowOpen: css,
@@ -95,6 +106,7 @@ describe('the submission windows', () => {
   it('a field that is not a timestamp leaves the windows as they were', async () => {
     setContributionValues({ cssSubmitWindowOpen: true });
     docs['date_sheet_last_date_submit/last_date_to_sbmit'] = { start_date: 'soon' };
+    store(docs);
     await expect(lastLimitToSubmitMCQ()).rejects.toThrow('start_date is not a timestamp');
     expect(contributionValues().cssSubmitWindowOpen).toBe(true);
   });
@@ -125,7 +137,7 @@ describe('"Submit MCQ"', () => {
 
   it.each(cases)('%s', async (_name, values, exam, offered) => {
     setContributionValues(values);
-    await decideSubmitMcq(hosts());
+    await press();
     if (exam === null) {
       expect(chains).toEqual([]);
       expect(messages).toEqual(['No exam currently happening']);
@@ -141,7 +153,7 @@ describe('"Submit MCQ"', () => {
   it('a CSS exam day offers every paper of the day, ended or not', async () => {
     now = pkt('2027-02-14T09:00:00');
     setContributionValues({ launchMCQcollection: true });
-    await decideSubmitMcq(hosts());
+    await press();
     expect(chains[0]).toMatchObject({ exam: 'css', offered: ['English Essay', 'MPT_Exam'] });
   });
 
@@ -151,7 +163,7 @@ describe('"Submit MCQ"', () => {
   ])('a PMS exam day at %s opens %s question(s)', async (time, count) => {
     now = pkt(`2027-03-10T${time}:00`);
     setContributionValues({ launchPMSMCQcollection: true });
-    await decideSubmitMcq(hosts());
+    await press();
     expect(chains).toHaveLength(count);
     if (count) expect(chains[0].offered).toEqual(['General Knowledge', 'English']);
   });
@@ -159,22 +171,27 @@ describe('"Submit MCQ"', () => {
   it('a day without a sheet ends quietly, the button back', async () => {
     now = pkt('2027-03-02T15:00:00');
     setContributionValues({ launchMCQcollection: true });
-    await decideSubmitMcq(hosts());
+    await press();
     expect(chains).toEqual([]);
     expect(messages).toEqual([]);
     expect(contributionValues().submitMCQLoading).toBe(false);
   });
 
   it.each([
-    ['a failed read', () => Promise.reject(new Error('offline'))],
-    ['a reward that is not an integer', async () => ({ prize_amount: 'twenty' })],
-  ])('%s ends the busy state and says so', async (_name, readDoc) => {
+    ['a failed read', true, { prize_amount: 20 }],
+    ['a reward that is not an integer', false, { prize_amount: 'twenty' }],
+  ])('%s ends the busy state and says so', async (_name, offline, reward) => {
     now = pkt('2027-02-14T13:00:00');
     setContributionValues({ launchMCQcollection: true });
-    appValues.myUserID = 'u1';
     appValues.profileExists = true;
-    wire({ readDoc: vi.fn(readDoc) as never });
-    await decideSubmitMcq(hosts());
+    docs['date_sheet_css_reward/prize'] = reward;
+    store(docs);
+    if (offline) t.cut();
+    try {
+      await decideSubmitMcq(hosts());
+    } finally {
+      if (offline) await t.restore();
+    }
     expect(chains).toEqual([]);
     expect(messages).toEqual([
       'Could not check the exam dates. Check your connection and try again.',

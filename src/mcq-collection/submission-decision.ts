@@ -2,10 +2,18 @@
  * "Submit MCQ": which papers may be contributed now — those of a submission window, or today's
  * papers of an exam day — and which chain of dialogs receives them.
  */
-import { getBackend, Timestamp } from '../platform/backend';
+import { log } from '../platform/log';
 import { showTopMessage } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
 import { appValues } from '../services/app-values';
+import {
+  readAllDateSheets,
+  readDateSheet,
+  readProfileFields,
+  readRewardAmount,
+  readSubmissionWindows,
+} from '../services/data/contributed-mcqs';
+import { myUid } from '../services/session';
 import { runContributionChain, type ChainHost, type ChainStart } from './contribution-dialogs';
 import {
   contributionValues,
@@ -14,22 +22,10 @@ import {
   type Exam,
 } from './contribution-values';
 import { dateSheetKey, examClock, hourMark, paperHasEnded, type ExamClock } from './exam-clock';
-import { profilePath } from '../services/data/profile';
 
-export const DATE_SHEETS: Record<Exam, string> = { css: 'date_sheet_css', pms: 'date_sheet_pms' };
-export const WINDOW_DOC = 'date_sheet_last_date_submit/last_date_to_sbmit';
-export const REWARD_DOC = 'date_sheet_css_reward/prize';
-
-/** A date-sheet document as the decision reads it: its paper names in order, with end times. */
-export type SheetFields = Record<string, unknown>;
-
-/** What the decision reaches outside itself; tests swap parts. */
+/** What the decision reaches outside itself besides the store: tests fix the clock and catch the dialogs. */
 export interface DecisionWiring {
   clock: ExamClock;
-  /** The fields of a document, or null when it does not exist. */
-  readDoc: (path: string) => Promise<SheetFields | null>;
-  /** The fields of every document of a collection, in the order the store returns them. */
-  readAll: (collection: string) => Promise<SheetFields[]>;
   runChain: (start: ChainStart) => Promise<void>;
   showMessage: (text: string, kind: 'info' | 'error', durationMs: number) => void;
   logPress: () => void;
@@ -37,16 +33,6 @@ export interface DecisionWiring {
 
 const defaultWiring: DecisionWiring = {
   clock: examClock,
-  readDoc: async (path) => {
-    const snap = await getBackend().docs.doc(path).get();
-    return snap.exists ? (snap.data() ?? {}) : null;
-  },
-  readAll: async (collection) => {
-    const snap = await getBackend().docs.collection(collection).get();
-    const out: SheetFields[] = [];
-    snap.forEach((d) => out.push(d.data() ?? {}));
-    return out;
-  },
   runChain: runContributionChain,
   showMessage: (text, kind, durationMs) => void showTopMessage(text, { kind, durationMs }),
   logPress: () => void new AnalyticsService().log('clickSubmitMCQ').catch(() => {}),
@@ -60,29 +46,21 @@ export function configureSubmissionDecision(patch: Partial<DecisionWiring> | nul
 
 const READ_FAILED = 'Could not check the exam dates. Check your connection and try again.';
 
-function instant(value: unknown, name: string): number {
-  if (!(value instanceof Timestamp)) throw new TypeError(`${name} is not a timestamp`);
-  return value.toMillis();
-}
-
 /** Reads the submission windows once per opening of the contributions screen. */
 export async function lastLimitToSubmitMCQ(): Promise<void> {
-  const doc = await wiring.readDoc(WINDOW_DOC);
-  if (!doc) return;
-  const start = instant(doc.start_date, 'start_date');
-  const last = instant(doc.last_date, 'last_date');
-  const pmsStart = instant(doc.pms_start_date, 'pms_start_date');
-  const pmsLast = instant(doc.pms_last_date, 'pms_last_date');
+  const windows = await readSubmissionWindows();
+  if (!windows) return;
   const now = wiring.clock.now();
+  const open = (w: { start: number; last: number }) => now > w.start && now < w.last;
   setContributionValues({
-    cssSubmitWindowOpen: now > start && now < last,
-    pmsSubmitWindowOpen: now > pmsStart && now < pmsLast,
+    cssSubmitWindowOpen: open(windows.css),
+    pmsSubmitWindowOpen: open(windows.pms),
   });
 }
 
 async function profileExists(): Promise<boolean> {
-  const uid = appValues.myUserID;
-  if (uid && !appValues.profileExists && (await wiring.readDoc(profilePath(uid)))) {
+  const uid = myUid();
+  if (uid && !appValues.profileExists && (await readProfileFields(uid))) {
     appValues.profileExists = true;
   }
   return appValues.profileExists;
@@ -95,7 +73,7 @@ function chain(exam: Exam, host: ChainHost, offered: string[]): Promise<void> {
 }
 
 async function windowBranch(exam: Exam, host: ChainHost): Promise<void> {
-  const sheets = wiring.readAll(DATE_SHEETS[exam]);
+  const sheets = readAllDateSheets(exam);
   endBusy();
   const offered = (await sheets).flatMap((fields) => Object.keys(fields));
   host.paperSubject = offered[0] ?? '';
@@ -106,12 +84,10 @@ async function windowBranch(exam: Exam, host: ChainHost): Promise<void> {
 async function cssExamDay(host: ChainHost): Promise<void> {
   const hasProfile = await profileExists();
   const key = dateSheetKey(wiring.clock);
-  if (hasProfile && appValues.myUserID) {
-    const reward = (await wiring.readDoc(REWARD_DOC))?.prize_amount;
-    if (!Number.isInteger(reward)) throw new TypeError('prize_amount is not an integer');
-    appValues.mcqRewardAmount = reward as number;
+  if (hasProfile && myUid()) {
+    appValues.mcqRewardAmount = await readRewardAmount();
   }
-  const sheet = wiring.readDoc(`${DATE_SHEETS.css}/${key}`);
+  const sheet = readDateSheet('css', key);
   endBusy();
   const fields = await sheet;
   if (!fields) return;
@@ -123,7 +99,7 @@ async function cssExamDay(host: ChainHost): Promise<void> {
 async function pmsExamDay(host: ChainHost): Promise<void> {
   const key = dateSheetKey(wiring.clock);
   const mark = hourMark(wiring.clock);
-  const sheet = wiring.readDoc(`${DATE_SHEETS.pms}/${key}`);
+  const sheet = readDateSheet('pms', key);
   endBusy();
   const fields = await sheet;
   if (!fields) return;
@@ -158,7 +134,8 @@ export async function decideSubmitMcq(hosts: Record<Exam, ChainHost>): Promise<v
     else if (v.launchPMSMCQcollection && !v.launchMCQcollection) await pmsExamDay(hosts.pms);
     // A day of both exams: today's CSS papers.
     else await cssExamDay(hosts.css);
-  } catch {
+  } catch (error) {
+    log.warn('The exam dates could not be checked', error);
     wiring.showMessage(READ_FAILED, 'error', 3000);
   } finally {
     endBusy();

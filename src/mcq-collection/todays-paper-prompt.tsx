@@ -6,11 +6,17 @@
 import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { getAuth, getBackend } from '../platform/backend';
+import { isAnonymous } from '../components/signup-prompt';
 import { showDialog, showTopMessage } from '../platform/ui';
 import { appValues } from '../services/app-values';
 import { compulsorySubjectList } from '../services/constants';
-import { optionalGroupKeys, profilePath } from '../services/data/profile';
+import {
+  readDateSheet,
+  readProfileFields,
+  type SheetFields,
+} from '../services/data/contributed-mcqs';
+import { optionalGroupKeys } from '../services/data/profile';
+import { myUid } from '../services/session';
 import {
   newChainHost,
   runContributionChain,
@@ -26,17 +32,14 @@ import {
   paperHasEnded,
   type ExamClock,
 } from './exam-clock';
-import { DATE_SHEETS, type SheetFields } from './submission-decision';
 
 export const MPT_MARK = 'MPT_Exam';
 
 export type HomeQuestionAnswer = 'good' | 'notGood' | 'other' | 'none';
 
-/** What the prompt reaches outside itself; tests swap parts. */
+/** What the prompt reaches outside itself besides the store: tests fix the clock and answer. */
 export interface PromptWiring {
   clock: ExamClock;
-  readDoc: (path: string) => Promise<SheetFields | null>;
-  isAnonymous: () => boolean;
   runChain: (start: ChainStart) => Promise<void>;
   /** A question of the home screen; resolves with the tapped answer. */
   ask: (title: string) => Promise<HomeQuestionAnswer | undefined>;
@@ -67,11 +70,6 @@ function askOnHome(title: string): Promise<HomeQuestionAnswer | undefined> {
 
 const defaultWiring: PromptWiring = {
   clock: examClock,
-  readDoc: async (path) => {
-    const snap = await getBackend().docs.doc(path).get();
-    return snap.exists ? (snap.data() ?? {}) : null;
-  },
-  isAnonymous: () => getAuth().currentUser?.isAnonymous ?? false,
   runChain: runContributionChain,
   ask: askOnHome,
   showMessage: (text) => void showTopMessage(text, { durationMs: 5000 }),
@@ -187,9 +185,9 @@ async function ask(questions: Array<() => Promise<void>>): Promise<void> {
 }
 
 export async function checkIfUserHaveCSSPaperToday(): Promise<void> {
-  const uid = appValues.myUserID;
+  const uid = myUid();
   if (!uid) return;
-  if (!appValues.profileExists && (await wiring.readDoc(profilePath(uid)))) {
+  if (!appValues.profileExists && (await readProfileFields(uid))) {
     appValues.profileExists = true;
   }
   const key = dateSheetKey(wiring.clock);
@@ -197,20 +195,19 @@ export async function checkIfUserHaveCSSPaperToday(): Promise<void> {
   let attemptYear: unknown = null;
   let mySubjs: string[] = [];
   if (appValues.profileExists) {
-    const profile = await wiring.readDoc(profilePath(uid));
+    const profile = await readProfileFields(uid);
     if (profile) {
       attemptYear = profile.attempt_year;
       mySubjs = profileSubjects(profile);
     }
   }
   const questions: Array<() => Promise<void>> = [];
-  const sheetPath = `${DATE_SHEETS.css}/${key}`;
   if (appValues.profileExists && attemptYear === examYear(wiring.clock)) {
-    const fields = await wiring.readDoc(sheetPath);
+    const fields = await readDateSheet('css', key);
     if (fields) questions.push(...profileUserLoop(fields, mySubjs, mark));
   }
-  if (wiring.isAnonymous() || !appValues.profileExists) {
-    const fields = await wiring.readDoc(sheetPath);
+  if (isAnonymous() || !appValues.profileExists) {
+    const fields = await readDateSheet('css', key);
     if (fields) questions.push(...otherUserLoop(fields, mark));
   }
   await ask(questions);
@@ -219,7 +216,7 @@ export async function checkIfUserHaveCSSPaperToday(): Promise<void> {
 export async function checkIfUserHavePMSPaperToday(): Promise<void> {
   const key = dateSheetKey(wiring.clock);
   const mark = hourMark(wiring.clock);
-  const fields = await wiring.readDoc(`${DATE_SHEETS.pms}/${key}`);
+  const fields = await readDateSheet('pms', key);
   if (!fields) return;
   const offered: string[] = [];
   for (const [name, end] of Object.entries(fields)) {

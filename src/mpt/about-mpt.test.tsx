@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/react';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { AboutMPT } from './about-mpt';
-import { resetFakeBackend, type FakeBackend } from './testing';
+import { AboutMpt } from './about-mpt';
 
-vi.mock('../platform/backend/backend', async () => (await import('./testing')).backendModule);
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
 
-let b: FakeBackend;
-beforeEach(() => {
-  b = resetFakeBackend();
+let t: TestBackend;
+beforeAll(async () => {
+  t = await startTestBackend();
 });
+afterAll(() => t.close());
 afterEach(() => resetUi());
 
 const rowsOf = () =>
@@ -22,19 +24,40 @@ const rowsOf = () =>
         .map((c) => c.textContent),
     );
 
-describe('AboutMPT', () => {
+describe('AboutMpt', () => {
+  it('keeps the empty schedule and says so when the read fails', async () => {
+    t.cut();
+    try {
+      renderWithUi(<AboutMpt />);
+      expect(await screen.findByRole('alert', {}, { timeout: 8000 })).toHaveTextContent(
+        'The schedule could not be loaded',
+      );
+      expect(rowsOf()[0]).toEqual(['On-line application for CSS  MPT', '']);
+    } finally {
+      await t.restore();
+    }
+  });
+
   it('shows the schedule of the document with the greatest id, dates as stored', async () => {
-    b.collections.about_mpt_latest_info = {
-      a2023: { yearMPT: '2023', event_1: 'x', event_2: 'x', event_3: 'x', event_4: 'x' },
-      b2024: {
-        yearMPT: '2024',
-        event_1: '1st to 15th Jan',
-        event_2: '15-01-2024',
-        event_3: 'Early February',
-        event_4: 'Sunday 18th Feb, 2024',
+    t.seed({
+      docs: {
+        'about_mpt_latest_info/a2023': {
+          yearMPT: '2023',
+          event_1: 'x',
+          event_2: 'x',
+          event_3: 'x',
+          event_4: 'x',
+        },
+        'about_mpt_latest_info/b2024': {
+          yearMPT: '2024',
+          event_1: '1st to 15th Jan',
+          event_2: '15-01-2024',
+          event_3: 'Early February',
+          event_4: 'Sunday 18th Feb, 2024',
+        },
       },
-    };
-    renderWithUi(<AboutMPT />);
+    });
+    renderWithUi(<AboutMpt />);
     expect(await screen.findByText('CSS MPT 2024 Scheduled by FPSC:')).toBeInTheDocument();
     expect(rowsOf()).toEqual([
       ['On-line application for CSS 2024 MPT', '1st to 15th Jan'],
@@ -42,12 +65,5 @@ describe('AboutMPT', () => {
       ['Issuance of CSS 2024 MPT admit cards', 'Early February'],
       ['CSS 2024 MCQs-based Preliminary Test (MPT)', 'Sunday 18th Feb, 2024'],
     ]);
-  });
-
-  it('keeps the empty schedule and says so when the read fails', async () => {
-    b.failing.add('about_mpt_latest_info');
-    renderWithUi(<AboutMPT />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('The schedule could not be loaded');
-    expect(rowsOf()[0]).toEqual(['On-line application for CSS  MPT', '']);
   });
 });

@@ -10,34 +10,13 @@ import Typography from '@mui/material/Typography';
 import Email from '@mui/icons-material/Email';
 import Facebook from '@mui/icons-material/Facebook';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { getBackend } from '../platform/backend';
+import { WhatsAppFab } from '../components/whatsapp-fab';
+import { log } from '../platform/log';
 import { SimpleAppBar } from '../platform/ui';
+import { emptyMptSchedule, readMptSchedule, type MptSchedule } from '../services/data/mpt';
 import { launchFacebookURL, openLinkInBrowser } from '../services/launchers';
 import { appSettings } from '../settings';
-import { contactOnWhatsApp, launchOrSay, WhatsAppButton } from './mpt-parts';
-
-export interface MptSchedule {
-  year: string;
-  events: [string, string, string, string];
-}
-
-const emptySchedule: MptSchedule = { year: '', events: ['', '', '', ''] };
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The schedule of the last document in id order; a missing or non-text field reads as empty. */
-export async function readMptSchedule(): Promise<MptSchedule> {
-  const snap = await getBackend().docs.collection('about_mpt_latest_info').get();
-  let schedule = emptySchedule;
-  snap.forEach((doc) => {
-    const d = doc.data() ?? {};
-    schedule = {
-      year: textOf(d.yearMPT),
-      events: [textOf(d.event_1), textOf(d.event_2), textOf(d.event_3), textOf(d.event_4)],
-    };
-  });
-  return schedule;
-}
+import { contactOnWhatsApp, launchOrSay } from './launch-or-say';
 
 const cell = { border: '1px solid', borderColor: 'grey.500', p: 1 };
 
@@ -60,12 +39,15 @@ const B18 = ({ children }: { children: ReactNode }) => (
 );
 
 /** What the MPT is, this year's schedule from the store, the test's pattern and syllabus. */
-export function AboutMPT() {
-  const [schedule, setSchedule] = useState<MptSchedule>(emptySchedule);
+export function AboutMpt() {
+  const [schedule, setSchedule] = useState<MptSchedule>(emptyMptSchedule);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
-    readMptSchedule().then(setSchedule, () => setFailed(true));
+    readMptSchedule().then(setSchedule, (error: unknown) => {
+      log.warn('The MPT schedule could not be read', error);
+      setFailed(true);
+    });
   }, []);
 
   const year = schedule.year;
@@ -212,7 +194,7 @@ export function AboutMPT() {
           Developed by Tessaly
         </Typography>
       </Box>
-      <WhatsAppButton />
+      <WhatsAppFab onClick={contactOnWhatsApp} />
     </>
   );
 }

@@ -221,7 +221,11 @@ function Run({ kind, view }: { kind: RunKind; view: RunView }) {
               variant="contained"
               sx={{ mt: 1 }}
               onClick={() =>
-                void router.push('randomMcqsPage', undefined, { screenName: 'MCQsPage' })
+                void router.push(
+                  'randomMcqsPage',
+                  { code: view.code, set: String(view.latest) },
+                  { screenName: 'MCQsPage' },
+                )
               }
             >
               Let me study this exam first

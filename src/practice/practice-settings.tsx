@@ -39,7 +39,7 @@ export function NumberCorrectText({ count, isLoading }: { count: number; isLoadi
   );
 }
 
-function RandomPracticeOffer({ router }: { router: AppRouter }) {
+function RandomPracticeOffer({ router, code }: { router: AppRouter; code: string }) {
   return (
     <Box sx={{ p: 3, textAlign: 'center' }}>
       <Typography>Looks like we don&apos;t have these MCQs exams.Practice random MCQs</Typography>
@@ -49,7 +49,7 @@ function RandomPracticeOffer({ router }: { router: AppRouter }) {
         onClick={() =>
           void router.push(
             'randomMcqSets',
-            { practice: true },
+            { code, practice: true },
             { screenName: 'random practice mcqs' },
           )
         }
@@ -61,7 +61,8 @@ function RandomPracticeOffer({ router }: { router: AppRouter }) {
 }
 
 export function NoDataMessage({ router, code }: { router: AppRouter; code: string }) {
-  if (RANDOM_PRACTICE_CODES.includes(code)) return <RandomPracticeOffer router={router} />;
+  if (RANDOM_PRACTICE_CODES.includes(code))
+    return <RandomPracticeOffer router={router} code={code} />;
   return (
     <Typography sx={{ p: 3, textAlign: 'center' }}>
       {`We don't seem to have this data, please contact us at ${appSettings.supportEmail}`}
@@ -159,7 +160,7 @@ export function PracticeSettings({ code, track }: { code: string; track: Track }
   else if (n === 0)
     body =
       track === 'pms' ? (
-        <RandomPracticeOffer router={router} />
+        <RandomPracticeOffer router={router} code={code} />
       ) : (
         <NoDataMessage router={router} code={code} />
       );

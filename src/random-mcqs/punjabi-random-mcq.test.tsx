@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
 import { stubRoutes } from '../app/routes-testing';
-import { PunjabiRandomMCQ } from './punjabi-random-mcq';
+import { PunjabiRandomMcq } from './punjabi-random-mcq';
 
 beforeAll(() =>
   stubRoutes({
@@ -14,10 +14,10 @@ beforeAll(() =>
 );
 afterEach(() => resetUi());
 
-describe('PunjabiRandomMCQ', () => {
+describe('PunjabiRandomMcq', () => {
   it('lists Set 1 to Set 8; a set opens its PDF and stays unmarked', async () => {
     const user = userEvent.setup();
-    const { stack } = renderWithUi(<PunjabiRandomMCQ />);
+    const { stack } = renderWithUi(<PunjabiRandomMcq />);
     const labels = () =>
       screen.getAllByRole('button', { name: /^Set \d/ }).map((b) => b.getAttribute('aria-label'));
     expect(labels()).toEqual(Array.from({ length: 8 }, (_, i) => `Set ${i + 1}`));

@@ -1,16 +1,18 @@
+import { HomeAction } from '../components/home-action';
+import { TileGrid } from '../components/label-tile';
 import { TitledAppBar } from '../platform/ui';
 import { useRouter } from '../services/navigation';
 import { punjabiSets } from './punjabi-sets';
-import { HomeAction, SetGrid, SetHeader, SetTile } from './random-parts';
+import { SetHeader, SetTile } from './random-parts';
 
 /** Punjabi's random sets are PDF documents; a tile opens its set. */
-export function PunjabiRandomMCQ() {
+export function PunjabiRandomMcq() {
   const router = useRouter();
   return (
     <>
-      <TitledAppBar title="Punjabi" actions={<HomeAction />} />
+      <TitledAppBar title="Punjabi" actions={<HomeAction track="css" screenName={null} />} />
       <SetHeader>Click on any set to go to that set random MCQ</SetHeader>
-      <SetGrid>
+      <TileGrid clearFab={false}>
         {punjabiSets.map(({ label, storagePath }) => (
           <SetTile
             key={label}
@@ -25,7 +27,7 @@ export function PunjabiRandomMCQ() {
             }
           />
         ))}
-      </SetGrid>
+      </TileGrid>
     </>
   );
 }

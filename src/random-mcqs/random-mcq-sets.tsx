@@ -1,115 +1,60 @@
-import { useEffect, useMemo, useState } from 'react';
-import { getBackend, useTreeValue } from '../platform/backend';
+import { useEffect, useState } from 'react';
+import { HomeAction } from '../components/home-action';
+import { TileGrid } from '../components/label-tile';
+import { LiveBody } from '../components/live-body';
 import { TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues, useAppValue } from '../services/app-values';
-import { useRouter } from '../services/navigation';
+import { setLabel, useRandomSetKeys, useSeenSets } from '../services/data/random-mcqs';
+import { useRouter, type AppRoutes } from '../services/navigation';
+import { myUid, useMyUid } from '../services/session';
 import { appSettings } from '../settings';
-import { isOneSegment, setLabel, sortSetKeys } from './set-keys';
-import { CentredText, HomeAction, SetGrid, SetHeader, SetTile, Spinner } from './random-parts';
+import { SetHeader, SetTile } from './random-parts';
 
-/** The seen node of a mode: browse marks are written by a set's MCQ list. */
-export function seenNodePath(uid: string, code: string, practice: boolean): string {
-  const tree = practice ? 'random-practice-seen-activity' : 'random-seen-activity';
-  return `users/${uid}/${tree}/${code}`;
-}
+export const noRandomMcqsText = `Looks like we don't have these random MCQs. Please contact support at ${appSettings.supportEmail}`;
 
-/**
- * The keys under the user's seen node, growing as marks are added. A failed read leaves the
- * sets unmarked.
- */
-function useSeenSets(path: string | null): ReadonlySet<string> {
-  const [seen, setSeen] = useState<{ path: string | null; keys: ReadonlySet<string> }>({
-    path,
-    keys: new Set(),
-  });
-  useEffect(() => {
-    if (path === null) return;
-    setSeen({ path, keys: new Set() });
-    return getBackend()
-      .tree.ref(path)
-      .on(
-        'child_added',
-        (child) => {
-          const key = child.key;
-          if (key === null) return;
-          setSeen((s) => (s.path === path ? { path, keys: new Set([...s.keys, key]) } : s));
-        },
-        () => undefined,
-      );
-  }, [path]);
-  return seen.path === path ? seen.keys : new Set();
-}
-
-/** The random MCQ sets of the current subject, with the ones the user has seen marked. */
-export function RandomMcqSets({ practice }: { practice: boolean }) {
+/** The random MCQ sets of a subject, with the ones the user has seen marked. */
+export function RandomMcqSets({ code, practice }: AppRoutes['randomMcqSets']) {
   const router = useRouter();
-  const code = useAppValue('currentSubject');
-  const uid = useAppValue('myUserID');
+  const uid = useMyUid();
   const [analytics] = useState(() => new AnalyticsService());
-  // Without a subject there is nothing to list (and no path to read).
-  const known = isOneSegment(code);
-  const sets = useTreeValue(known ? `random_mcq/${code}/setList` : null);
-  const seen = useSeenSets(uid === '' || !known ? null : seenNodePath(uid, code, practice));
+  const sets = useRandomSetKeys(code);
+  const seen = useSeenSets(uid, code, practice);
 
   useEffect(() => {
-    analytics
-      .log('randomMcqTile', appValues.currentSubject, appValues.myUserID)
-      .catch(() => undefined);
-  }, [analytics]);
+    analytics.log('randomMcqTile', code, myUid()).catch(() => undefined);
+  }, [analytics, code]);
 
-  const keys = useMemo(
-    () =>
-      sets.status === 'ready' && sets.value !== null && typeof sets.value === 'object'
-        ? sortSetKeys(Object.keys(sets.value))
-        : [],
-    [sets],
-  );
-
-  const open = (key: string) => {
-    appValues.selectedSet = key;
+  const open = (set: string) => {
     if (practice) {
-      void router.push(
-        'randomMcqPractice',
-        { code, set: key },
-        { screenName: 'random_mcqs_practice' },
-      );
+      void router.push('randomMcqPractice', { code, set }, { screenName: 'random_mcqs_practice' });
     } else {
-      void router.push('randomMcqsPage', undefined, { screenName: 'random mcqs page' });
+      void router.push('randomMcqsPage', { code, set }, { screenName: 'random mcqs page' });
     }
   };
 
-  let body;
-  if (sets.status === 'error') body = <CentredText>Something went wrong</CentredText>;
-  else if (sets.status === 'loading' && known) body = <Spinner />;
-  else if (keys.length === 0) {
-    body = (
-      <CentredText>
-        {`Looks like we don't have these random MCQs. Please contact support at ${appSettings.supportEmail}`}
-      </CentredText>
-    );
-  } else {
-    body = (
-      <>
-        <SetHeader>Click on any set to go to that set random MCQs:</SetHeader>
-        <SetGrid>
-          {keys.map((key) => (
-            <SetTile
-              key={key}
-              label={`Random MCQs SET-${setLabel(key)}`}
-              seen={seen.has(key)}
-              onClick={() => open(key)}
-            />
-          ))}
-        </SetGrid>
-      </>
-    );
-  }
-
   return (
     <>
-      <TitledAppBar title={`${code} Random MCQs`} actions={<HomeAction />} />
-      {body}
+      <TitledAppBar
+        title={`${code} Random MCQs`}
+        actions={<HomeAction track="css" screenName={null} />}
+      />
+      <LiveBody live={sets} emptyText={noRandomMcqsText}>
+        {(keys) => (
+          <>
+            <SetHeader>Click on any set to go to that set random MCQs:</SetHeader>
+            <TileGrid clearFab={false}>
+              {keys.map((key) => (
+                <SetTile
+                  key={key}
+                  label={`Random MCQs SET-${setLabel(key)}`}
+                  seen={seen.has(key)}
+                  onClick={() => open(key)}
+                />
+              ))}
+            </TileGrid>
+          </>
+        )}
+      </LiveBody>
     </>
   );
 }

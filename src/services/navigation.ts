@@ -117,7 +117,7 @@ export type AppRoutes = {
   practiceActivity: { track: Track; code: string };
   /** The timed run over one paper of a subject. */
   practiceRun: { track: Track; code: string; year: number };
-  /** The run over random_mcq/{currentSubject}/{selectedSet}. */
+  /** The run over random_mcq/{code}/{set}. */
   randomMcqPractice: { code: string; set: string };
   /** `code` files the report; `mptRoot` names the MPT bank of an MPT question. */
   reportQuestion: { track: Track; code: string; mcqId: string; mptRoot?: string };
@@ -138,14 +138,15 @@ export type AppRoutes = {
    */
   quizReport: { track: Track; code: string; year: number; runState: Track };
   // Random MCQ sets
-  randomMcqSets: { practice: boolean };
-  /** The MCQs of random_mcq/{currentSubject}/{selectedSet}. */
-  randomMcqsPage: undefined;
+  /** The random sets of the subject `code`, for browsing or for practice runs. */
+  randomMcqSets: { code: string; practice: boolean };
+  /** The MCQs of random_mcq/{code}/{set}. */
+  randomMcqsPage: { code: string; set: string };
   punjabiRandomMcq: undefined;
   // MPT, random MCQ sets and flashcards: screens opened only inside the section
   mptPaper: { paper: 'practice2022' | 'solved2022' | 'solved2023' };
-  /** The MCQs of {rootString}/{subject} of an MPT bank. */
-  mptMcqs: { subject: string; rootString: string };
+  /** The MCQs of {bank}/{subject}: `bank` is the root of an MPT bank in the tree. */
+  mptMcqs: { subject: string; bank: string };
   aboutMpt: undefined;
   flashcardTopics: { section: 'islamiat' | 'prePak' };
   /** The run over one deck; `deck` is its collection. */

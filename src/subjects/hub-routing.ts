@@ -121,10 +121,15 @@ export function routeToScreens(
     case 'Random MCQs':
       if (code === 'Punjabi')
         void router.push('punjabiRandomMcq', undefined, { screenName: 'random mcqs' });
-      else void router.push('randomMcqSets', { practice: false }, { screenName: 'random mcqs' });
+      else
+        void router.push('randomMcqSets', { code, practice: false }, { screenName: 'random mcqs' });
       return;
     case 'Practice Random MCQs':
-      void router.push('randomMcqSets', { practice: true }, { screenName: 'random practice mcqs' });
+      void router.push(
+        'randomMcqSets',
+        { code, practice: true },
+        { screenName: 'random practice mcqs' },
+      );
       return;
     case 'Famous Poets':
       if (code === 'Punjabi')

@@ -52,7 +52,7 @@ const sides = {
 const supportText = (kind: 'MCQs' | 'Subjective') =>
   `Looks like we don't have these ${kind} exams. Please contact support at ${appSettings.supportEmail}`;
 
-function RandomPracticeButton({ label }: { label: string }) {
+function RandomPracticeButton({ label, code }: { label: string; code: string }) {
   const router = useRouter();
   return (
     <Button
@@ -60,7 +60,7 @@ function RandomPracticeButton({ label }: { label: string }) {
       onClick={() =>
         void router.push(
           'randomMcqSets',
-          { practice: true },
+          { code, practice: true },
           { screenName: 'random practice mcqs' },
         )
       }
@@ -79,7 +79,7 @@ function EmptyState({ track, code }: { track: Track; code: string }) {
         <Typography align="center">
           Looks like we don't have these MCQs exams.Practice random MCQs
         </Typography>
-        <RandomPracticeButton label="Practice Random MCQs" />
+        <RandomPracticeButton label="Practice Random MCQs" code={code} />
       </Box>
     );
   }
@@ -199,7 +199,7 @@ export function McqYears({
         </Box>
         {sides[track].offersRandomSets && randomSetCodes.includes(code) && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
-            <RandomPracticeButton label="Random MCQ's" />
+            <RandomPracticeButton label="Random MCQ's" code={code} />
           </Box>
         )}
       </Box>

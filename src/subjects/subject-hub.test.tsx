@@ -250,14 +250,14 @@ describe('hub tile routing', () => {
       ['visit_most_repeating_essays_page'],
     ],
     ['Punjabi', 'Random MCQs', 'punjabiRandomMcq', 'random mcqs', {}, []],
-    ['GS', 'Random MCQs', 'randomMcqSets', 'random mcqs', { practice: false }, []],
+    ['GS', 'Random MCQs', 'randomMcqSets', 'random mcqs', { code: 'GS', practice: false }, []],
     // The press logs nothing; the set list, in practice mode, logs its own opening.
     [
       'GS',
       'Practice Random MCQs',
       'randomMcqSets',
       'random practice mcqs',
-      { practice: true },
+      { code: 'GS', practice: true },
       ['visit_GS_random_mcq_tile_open'],
     ],
     ['Punjabi', 'Famous Poets', 'fixedPdfList', 'Famous Poets', { list: 'punjabiPoets' }, []],
@@ -284,7 +284,8 @@ describe('hub tile routing', () => {
     const { stack, analytics } = await press(code, label);
     expect(topPage(stack)).toEqual({ route, name });
     expect(topParams(stack)).toEqual(params);
-    expect(analytics.events()).toEqual(events);
+    // A screen logs its opening once its module has loaded.
+    await waitFor(() => expect(analytics.events()).toEqual(events));
   });
 
   it('the syllabus opens as a PDF with a stamped share named after the code', async () => {

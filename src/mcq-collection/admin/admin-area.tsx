@@ -6,7 +6,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { TitledAppBar } from '../../platform/ui';
 import { useRouter } from '../../services/navigation';
-import type { ReviewKey } from './complaint-banks';
+import type { ReviewKey } from '../../services/data/complaints';
 
 const TILES: readonly (readonly [string, ReviewKey])[] = [
   ['MPT 2022', 'mpt2022'],

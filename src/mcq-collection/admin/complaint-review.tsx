@@ -13,23 +13,48 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { getBackend, type DataSnapshot } from '../../platform/backend';
+import { log } from '../../platform/log';
 import { showTopMessage, TitledAppBar } from '../../platform/ui';
-import type { AppRoutes } from '../../services/navigation';
-import { AdminShortcuts } from './admin-area';
 import {
   ANSWER_LETTERS,
-  complaintOf,
+  COMPLAINT_QUEUES,
   correctionProblem,
-  mcqNode,
-  REVIEWS,
-  sortComplaints,
+  readComplaintMcq,
+  readResolvedComplaints,
+  saveCorrection,
+  useUnresolvedComplaints,
   type Complaint,
   type McqFields,
-  type ReviewConfig,
-} from './complaint-banks';
+  type ReviewKey,
+} from '../../services/data/complaints';
+import type { AppRoutes } from '../../services/navigation';
+import { AdminShortcuts } from './admin-area';
 
 const LIGHT_GREEN = '#c8e6c9';
+
+const CHOICES = ['ChoiceA', 'ChocieB', 'ChocieC', 'ChoiceD'] as const;
+
+/** What each review shows beside its queue. */
+const VIEWS: Record<
+  ReviewKey,
+  {
+    title: string;
+    /** The "Random" and "Edit Books" buttons. */
+    menuButtons: boolean;
+    choiceLabels: readonly [string, string, string, string];
+  }
+> = {
+  css: { title: 'CSS Complains', menuButtons: true, choiceLabels: CHOICES },
+  pms: { title: 'PMS Complains', menuButtons: true, choiceLabels: CHOICES },
+  mpt2022: { title: 'MPT 2022 Complains', menuButtons: true, choiceLabels: CHOICES },
+  mpt2023: { title: 'MPT 2023 Complains', menuButtons: true, choiceLabels: CHOICES },
+  mptFpsc: { title: 'MPT FPSC Complains', menuButtons: true, choiceLabels: CHOICES },
+  random: {
+    title: 'Random MCQs Complains',
+    menuButtons: false,
+    choiceLabels: ['ChoiceA', 'ChoiceB', 'ChoiceC', 'ChoiceD'],
+  },
+};
 
 const emptyFields = (): McqFields => ({
   question: '',
@@ -40,14 +65,6 @@ const emptyFields = (): McqFields => ({
   answer: '',
 });
 
-function complaintsOf(snap: DataSnapshot): Complaint[] {
-  const out: Complaint[] = [];
-  snap.forEach((child) => {
-    out.push(complaintOf(child.key ?? '', child.val()));
-  });
-  return out;
-}
-
 /** Loaded MCQ of the selected complaint: what the pane shows for it. */
 type Details =
   | { state: 'hidden' }
@@ -56,30 +73,9 @@ type Details =
   | { state: 'missing'; key: string }
   | { state: 'ready'; key: string };
 
-async function saveCorrection(config: ReviewConfig, complaint: Complaint, fields: McqFields) {
-  const place = config.place(complaint.mcqID);
-  if (!place) throw new Error('unfit id');
-  const tree = getBackend().tree;
-  const node = mcqNode(fields, complaint.mcqID);
-  const resolve = () =>
-    tree.ref(`customer-support/${config.queue}/${complaint.key}/isResolved`).set(true);
-  const writeBank = async () => {
-    for (const path of place.writes) {
-      if (place.mode === 'set') await tree.ref(path).set(node);
-      else await tree.ref(path).update(node);
-    }
-  };
-  if (place.resolveFirst) {
-    await resolve();
-    await writeBank();
-  } else {
-    await writeBank();
-    await resolve();
-  }
-}
-
 export function ComplaintReview({ review }: AppRoutes['complaintReview']) {
-  const config = REVIEWS[review];
+  const queue = COMPLAINT_QUEUES[review];
+  const view = VIEWS[review];
   const [unresolvedView, setUnresolvedView] = useState(true);
   const [loadingList, setLoadingList] = useState(true);
   const [complaints, setComplaints] = useState<Complaint[]>([]);
@@ -89,7 +85,6 @@ export function ComplaintReview({ review }: AppRoutes['complaintReview']) {
   const [saving, setSaving] = useState(false);
   // Only the read for the complaint still selected may fill the fields.
   const selectedRef = useRef<string | null>(null);
-  const viewRef = useRef(true);
 
   const load = useCallback(
     (complaint: Complaint | undefined) => {
@@ -99,71 +94,49 @@ export function ComplaintReview({ review }: AppRoutes['complaintReview']) {
         setDetails({ state: 'hidden' });
         return;
       }
-      const place = config.place(complaint.mcqID);
+      const place = queue.place(complaint.mcqID);
       if (!place) {
         setDetails({ state: 'unfit', key: complaint.key });
         return;
       }
       setDetails({ state: 'loading', key: complaint.key });
-      getBackend()
-        .tree.ref(place.read)
-        .get()
-        .then(
-          (snap) => {
-            if (selectedRef.current !== complaint.key) return;
-            const v = snap.val();
-            if (typeof v !== 'object' || v === null) {
-              setDetails({ state: 'missing', key: complaint.key });
-              return;
-            }
-            const r = v as Record<string, unknown>;
-            const t = (k: string) => (typeof r[k] === 'string' ? (r[k] as string) : '');
-            setFields({
-              question: t('question'),
-              choiceA: t('choiceA'),
-              choiceB: t('choiceB'),
-              choiceC: t('choiceC'),
-              choiceD: t('choiceD'),
-              answer: t('answer'),
-            });
-            setDetails({ state: 'ready', key: complaint.key });
-          },
-          () => {
-            if (selectedRef.current === complaint.key) {
-              setDetails({ state: 'missing', key: complaint.key });
-            }
-          },
-        );
+      readComplaintMcq(place).then(
+        (mcq) => {
+          if (selectedRef.current !== complaint.key) return;
+          if (!mcq) {
+            setDetails({ state: 'missing', key: complaint.key });
+            return;
+          }
+          setFields(mcq);
+          setDetails({ state: 'ready', key: complaint.key });
+        },
+        (error: unknown) => {
+          log.error('Reading the MCQ of a complaint', error);
+          if (selectedRef.current === complaint.key) {
+            setDetails({ state: 'missing', key: complaint.key });
+          }
+        },
+      );
     },
-    [config],
+    [queue],
   );
 
   // The live unresolved list; it never replaces the Resolved view, and it keeps the selection
   // (and what is being typed) while the selected complaint is still listed.
+  const unresolved = useUnresolvedComplaints(unresolvedView ? queue : null);
   useEffect(() => {
-    if (!unresolvedView) return;
-    viewRef.current = true;
-    return getBackend()
-      .tree.ref(`customer-support/${config.queue}`)
-      .orderByChild('isResolved')
-      .equalTo(null)
-      .limitToLast(config.unresolvedLast)
-      .on(
-        'value',
-        (snap) => {
-          if (!viewRef.current) return;
-          const list = sortComplaints(complaintsOf(snap), true);
-          setComplaints(list);
-          setLoadingList(false);
-          const still = list.find((c) => c.key === selectedRef.current);
-          if (!still) load(list[0]);
-        },
-        () => {
-          setLoadingList(false);
-          void showTopMessage('The complaints could not be read.', { kind: 'error' });
-        },
-      );
-  }, [config, unresolvedView, load]);
+    if (unresolved.status === 'loading') return;
+    setLoadingList(false);
+    if (unresolved.status === 'error') {
+      log.error('Reading the unresolved complaints', unresolved.error);
+      void showTopMessage('The complaints could not be read.', { kind: 'error' });
+      return;
+    }
+    const list = unresolved.value;
+    setComplaints(list);
+    const still = list.find((c) => c.key === selectedRef.current);
+    if (!still) load(list[0]);
+  }, [unresolved, load]);
 
   const showUnresolved = () => {
     selectedRef.current = null;
@@ -172,26 +145,20 @@ export function ComplaintReview({ review }: AppRoutes['complaintReview']) {
   };
 
   const showResolved = () => {
-    viewRef.current = false;
     setUnresolvedView(false);
     setDetails({ state: 'hidden' });
-    getBackend()
-      .tree.ref(`customer-support/${config.queue}`)
-      .orderByChild('isResolved')
-      .equalTo(true)
-      .limitToLast(config.resolvedLast)
-      .get()
-      .then(
-        (snap) => {
-          const list = complaintsOf(snap);
-          if (list.length === 0) return;
-          const sorted = sortComplaints(list, config.resolvedNewestFirst);
-          setComplaints(sorted);
-          setLoadingList(false);
-          load(sorted[0]);
-        },
-        () => void showTopMessage('The complaints could not be read.', { kind: 'error' }),
-      );
+    readResolvedComplaints(queue).then(
+      (list) => {
+        if (list.length === 0) return;
+        setComplaints(list);
+        setLoadingList(false);
+        load(list[0]);
+      },
+      (error: unknown) => {
+        log.error('Reading the resolved complaints', error);
+        void showTopMessage('The complaints could not be read.', { kind: 'error' });
+      },
+    );
   };
 
   const selected = complaints.find((c) => c.key === selectedKey);
@@ -205,11 +172,12 @@ export function ComplaintReview({ review }: AppRoutes['complaintReview']) {
     }
     setSaving(true);
     try {
-      await saveCorrection(config, selected, fields);
+      await saveCorrection(queue, selected, fields);
       void showTopMessage('The MCQ is corrected and the complaint is resolved.', {
         kind: 'success',
       });
-    } catch {
+    } catch (error) {
+      log.error('Saving a correction', error);
       void showTopMessage('The correction was not saved. Try again.', { kind: 'error' });
     } finally {
       setSaving(false);
@@ -257,7 +225,7 @@ export function ComplaintReview({ review }: AppRoutes['complaintReview']) {
   } else if (selected && details.state === 'missing') {
     pane = <Typography color="text.secondary">This MCQ is not in its bank.</Typography>;
   } else if (selected && details.state === 'ready') {
-    const [a, b, c, d] = config.choiceLabels;
+    const [a, b, c, d] = view.choiceLabels;
     pane = (
       <>
         <Typography>timeStamp: {selected.timeStamp}</Typography>
@@ -305,7 +273,7 @@ export function ComplaintReview({ review }: AppRoutes['complaintReview']) {
 
   return (
     <>
-      <TitledAppBar title={config.title} />
+      <TitledAppBar title={view.title} />
       {loadingList ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
           <CircularProgress aria-label="Loading" />
@@ -345,7 +313,7 @@ export function ComplaintReview({ review }: AppRoutes['complaintReview']) {
           </Box>
         </Box>
       )}
-      {config.menuButtons && <AdminShortcuts />}
+      {view.menuButtons && <AdminShortcuts />}
     </>
   );
 }

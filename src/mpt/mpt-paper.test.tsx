@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { appValues, resetAppValues } from '../services/app-values';
 import { recordAnalytics } from '../app/home/testing';
 import { stubRoutes } from '../app/routes-testing';
-import { MptPaperPage } from './mpt-paper-page';
+import { MptPaper } from './mpt-paper';
+
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
 
 const check = vi.hoisted(() => ({
   answer: null as null | ((online: boolean | undefined) => void),
@@ -18,16 +21,20 @@ vi.mock('../services/connection-check', () => ({
   },
 }));
 
-beforeAll(() =>
+// The account whose uid the events carry.
+let t: TestBackend;
+beforeAll(async () => {
+  t = await startTestBackend();
   stubRoutes({
-    mptMcqs: ({ subject, rootString }) => <p>{`mcqs ${rootString}/${subject}`}</p>,
+    mptMcqs: ({ subject, bank }) => <p>{`mcqs ${bank}/${subject}`}</p>,
     pdfDocument: ({ title, source }) => (
       <p>{`pdf ${title} ${'storagePath' in source ? source.storagePath : source.url}`}</p>
     ),
-  }),
-);
-beforeEach(() => {
-  resetAppValues();
+  });
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await t.signOut();
   check.answer = null;
 });
 afterEach(() => resetUi());
@@ -37,12 +44,12 @@ async function answer(online: boolean | undefined) {
   await act(async () => check.answer!(online));
 }
 
-describe('MptPaperPage', () => {
+describe('MptPaper', () => {
   it('refuses every tile until the check has said online, and logs nothing for them', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    appValues.myUserID = 'u-9';
-    const { stack } = renderWithUi(<MptPaperPage paper="solved2023" />);
+    const { uid } = await t.signInAnonymously();
+    const { stack } = renderWithUi(<MptPaper paper="solved2023" />);
     await user.click(screen.getByRole('button', { name: 'Islamic Studies' }));
     expect(
       await screen.findByText('You are offline, please connect to the internet'),
@@ -51,7 +58,7 @@ describe('MptPaperPage', () => {
     await user.click(screen.getByRole('button', { name: 'Rules' }));
     expect(stack.length).toBe(1);
     expect(analytics.events()).toEqual(['offline_users_in_app']);
-    expect(analytics.client.logEvent).toHaveBeenCalledWith('offline_users_in_app', { UID: 'u-9' });
+    expect(analytics.client.logEvent).toHaveBeenCalledWith('offline_users_in_app', { UID: uid });
   });
 
   it.each([
@@ -62,8 +69,8 @@ describe('MptPaperPage', () => {
     async (paper, root, entry) => {
       const user = userEvent.setup();
       const analytics = recordAnalytics();
-      appValues.myUserID = 'u-1';
-      const { stack } = renderWithUi(<MptPaperPage paper={paper} />);
+      await t.signInAnonymously();
+      const { stack } = renderWithUi(<MptPaper paper={paper} />);
       await answer(true);
       await user.click(screen.getByRole('button', { name: 'General Knowledge' }));
       expect(await screen.findByText(`mcqs ${root}/General Knowledge`)).toBeInTheDocument();
@@ -74,7 +81,7 @@ describe('MptPaperPage', () => {
 
   it('with no user known, the solved pages log no connection event', async () => {
     const analytics = recordAnalytics();
-    renderWithUi(<MptPaperPage paper="solved2022" />);
+    renderWithUi(<MptPaper paper="solved2022" />);
     await answer(true);
     expect(analytics.events()).toEqual([]);
   });
@@ -85,14 +92,14 @@ describe('MptPaperPage', () => {
     ['solved2023', 'mcqs mpt_2023_solved_paper/English'],
   ] as const)('the English tile of %s opens %s', async (paper, shown) => {
     const user = userEvent.setup();
-    renderWithUi(<MptPaperPage paper={paper} />);
+    renderWithUi(<MptPaper paper={paper} />);
     await answer(true);
     await user.click(screen.getByRole('button', { name: 'English' }));
     expect(await screen.findByText(shown)).toBeInTheDocument();
   });
 
   it('lists each page’s tiles in order', () => {
-    renderWithUi(<MptPaperPage paper="practice2022" />);
+    renderWithUi(<MptPaper paper="practice2022" />);
     const labels = screen
       .getAllByRole('button')
       .map((b) => b.textContent)

@@ -1,11 +1,16 @@
 /**
- * The six complaint queues and the question bank behind each: where a complained-about MCQ is
- * read and where its correction is written. A complaint's MCQ id is text the reporter sent, so
- * it must fit the id shape of a known subject before any bank path is built from it.
+ * Complaints about MCQs and their review. A reporter's complaint goes to a queue,
+ * customer-support/{queue}/{pushKey}; an administrator reads the unresolved ones live, corrects
+ * the MCQ in its bank and marks the complaint resolved. A complaint's MCQ id is text the
+ * reporter sent, so it must fit the id shape of a known subject before any bank path is built
+ * from it.
  */
-import type { AppRoutes } from '../../services/navigation';
-import { pmsCompulsoryList, pmsOptionalGroups } from '../../services/constants-pms';
-import { subjectDictionary } from '../../services/subject-names';
+import { useEffect, useState } from 'react';
+import { BackendError, getBackend, type DataSnapshot } from '../../platform/backend';
+import { pmsCompulsoryList, pmsOptionalGroups } from '../constants-pms';
+import type { AppRoutes } from '../navigation';
+import { subjectDictionary } from '../subject-names';
+import type { Live } from './live';
 
 export type ReviewKey = AppRoutes['complaintReview']['review'];
 
@@ -19,16 +24,12 @@ export interface BankPlace {
   resolveFirst: boolean;
 }
 
-export interface ReviewConfig {
-  key: ReviewKey;
-  title: string;
+/** One queue: its node under customer-support, how much of it is read, and its bank. */
+export interface ComplaintQueue {
   queue: string;
   unresolvedLast: number;
   resolvedLast: number;
   resolvedNewestFirst: boolean;
-  /** The "Random" and "Edit Books" buttons. */
-  menuButtons: boolean;
-  choiceLabels: readonly [string, string, string, string];
   place: (mcqId: string) => BankPlace | null;
 }
 
@@ -85,28 +86,16 @@ function mptBank(root: string) {
   };
 }
 
-const CHOICES = ['ChoiceA', 'ChocieB', 'ChocieC', 'ChoiceD'] as const;
+const base = { unresolvedLast: 20, resolvedLast: 20, resolvedNewestFirst: true };
 
-const base = {
-  unresolvedLast: 20,
-  resolvedLast: 20,
-  resolvedNewestFirst: true,
-  menuButtons: true,
-  choiceLabels: CHOICES,
-};
-
-export const REVIEWS: Record<ReviewKey, ReviewConfig> = {
+export const COMPLAINT_QUEUES: Record<ReviewKey, ComplaintQueue> = {
   css: {
     ...base,
-    key: 'css',
-    title: 'CSS Complains',
     queue: 'mcqs-all',
     place: groupedBank('mcq-exams', cssCodes),
   },
   pms: {
     ...base,
-    key: 'pms',
-    title: 'PMS Complains',
     queue: 'pms-mcqs-all',
     resolvedLast: 40,
     // The year node is what the MCQ lists read, so a correction goes there too.
@@ -114,35 +103,25 @@ export const REVIEWS: Record<ReviewKey, ReviewConfig> = {
   },
   mpt2022: {
     ...base,
-    key: 'mpt2022',
-    title: 'MPT 2022 Complains',
     queue: 'mpt_2022_solved_paper',
     place: mptBank('mpt_2022_solved_paper'),
   },
   mpt2023: {
     ...base,
-    key: 'mpt2023',
-    title: 'MPT 2023 Complains',
     queue: 'mpt_2023_solved_paper',
     place: mptBank('mpt_2023_solved_paper'),
   },
   mptFpsc: {
     ...base,
-    key: 'mptFpsc',
-    title: 'MPT FPSC Complains',
     queue: 'mpt_mcq_fpsc',
     place: mptBank('mpt_mcq'),
   },
   random: {
     ...base,
-    key: 'random',
-    title: 'Random MCQs Complains',
     queue: 'random_mcqs-all',
     unresolvedLast: 40,
     resolvedLast: 40,
     resolvedNewestFirst: false,
-    menuButtons: false,
-    choiceLabels: ['ChoiceA', 'ChoiceB', 'ChoiceC', 'ChoiceD'],
     place: (id) => {
       const at = splitRandomMcqId(id);
       if (!at) return null;
@@ -224,4 +203,110 @@ export function mcqNode(fields: McqFields, mcqID: string) {
     timesCorrect: 0,
     timesWrong: 0,
   };
+}
+
+function complaintsOf(snap: DataSnapshot): Complaint[] {
+  const out: Complaint[] = [];
+  snap.forEach((child) => {
+    out.push(complaintOf(child.key ?? '', child.val()));
+  });
+  return out;
+}
+
+const queuePath = (queue: ComplaintQueue) => `customer-support/${queue.queue}`;
+
+/**
+ * The unresolved complaints of a queue (the last `unresolvedLast`), live and newest first;
+ * null subscribes to nothing. Only administrators may read a queue.
+ */
+export function useUnresolvedComplaints(queue: ComplaintQueue | null): Live<Complaint[]> {
+  const [state, setState] = useState<{ queue: ComplaintQueue | null; live: Live<Complaint[]> }>({
+    queue,
+    live: loadingList,
+  });
+  useEffect(() => {
+    if (queue === null) return;
+    let open = true;
+    const stop = getBackend()
+      .tree.ref(queuePath(queue))
+      .orderByChild('isResolved')
+      .equalTo(null)
+      .limitToLast(queue.unresolvedLast)
+      .on(
+        'value',
+        (snap) =>
+          open &&
+          setState({
+            queue,
+            live: { status: 'ready', value: sortComplaints(complaintsOf(snap), true) },
+          }),
+        (error) => open && setState({ queue, live: { status: 'error', error } }),
+      );
+    return () => {
+      open = false;
+      stop();
+      // A later subscription starts from loading, not from this one's last list.
+      setState({ queue: null, live: loadingList });
+    };
+  }, [queue]);
+  return state.queue === queue ? state.live : loadingList;
+}
+
+const loadingList: Live<Complaint[]> = { status: 'loading' };
+
+/** The resolved complaints of a queue (the last `resolvedLast`), in the queue's review order. */
+export async function readResolvedComplaints(queue: ComplaintQueue): Promise<Complaint[]> {
+  const snap = await getBackend()
+    .tree.ref(queuePath(queue))
+    .orderByChild('isResolved')
+    .equalTo(true)
+    .limitToLast(queue.resolvedLast)
+    .get();
+  return sortComplaints(complaintsOf(snap), queue.resolvedNewestFirst);
+}
+
+/** The MCQ a complaint is about, as the correction fields show it; null when it is not stored. */
+export async function readComplaintMcq(place: BankPlace): Promise<McqFields | null> {
+  const v = (await getBackend().tree.ref(place.read).get()).val();
+  if (typeof v !== 'object' || v === null) return null;
+  const r = v as Record<string, unknown>;
+  const t = (k: string) => (typeof r[k] === 'string' ? (r[k] as string) : '');
+  return {
+    question: t('question'),
+    choiceA: t('choiceA'),
+    choiceB: t('choiceB'),
+    choiceC: t('choiceC'),
+    choiceD: t('choiceD'),
+    answer: t('answer'),
+  };
+}
+
+/**
+ * Writes the corrected MCQ into its bank and marks the complaint resolved, in the queue's
+ * order. Resolves once both are stored; rejects with the server's code, and with
+ * `invalid-argument` for an id that fits no subject of the bank.
+ */
+export async function saveCorrection(
+  queue: ComplaintQueue,
+  complaint: Complaint,
+  fields: McqFields,
+): Promise<void> {
+  const place = queue.place(complaint.mcqID);
+  if (!place) throw new BackendError('invalid-argument', `unfit MCQ id ${complaint.mcqID}`);
+  const tree = getBackend().tree;
+  const node = mcqNode(fields, complaint.mcqID);
+  const resolve = () => tree.ref(`${queuePath(queue)}/${complaint.key}/isResolved`).set(true);
+  const writeBank = async () => {
+    for (const path of place.writes) {
+      if (place.mode === 'set') await tree.ref(path).set(node);
+      else await tree.ref(path).update(node);
+    }
+  };
+  if (place.resolveFirst) {
+    await resolve();
+    await writeBank();
+  } else {
+    await writeBank();
+    await resolve();
+  }
 }

@@ -7,13 +7,16 @@ import Comment from '@mui/icons-material/Comment';
 import Filter from '@mui/icons-material/Filter';
 import Public from '@mui/icons-material/Public';
 import Subject from '@mui/icons-material/Subject';
+import { HomeAction } from '../components/home-action';
+import { LabelTile, TileGrid } from '../components/label-tile';
+import { WhatsAppFab } from '../components/whatsapp-fab';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { AnalyticsService, logConnectivityResult } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
 import { ConnectionCheck } from '../services/connection-check';
-import { useRouter } from '../services/navigation';
-import { HomeAction, LabelTile, TileGrid, WhatsAppButton } from './mpt-parts';
-import { mptPaperPages, type MptPaper } from './mpt-papers';
+import { useRouter, type AppRoutes } from '../services/navigation';
+import { myUid } from '../services/session';
+import { contactOnWhatsApp } from './launch-or-say';
+import { mptPaperPages } from './mpt-paper-tiles';
 
 const ICONS = [
   <Filter key="1" />,
@@ -32,7 +35,7 @@ export const offlineText = 'You are offline, please connect to the internet';
  * One MPT paper's subjects as tiles. The connection is checked once on opening; until it has
  * answered yes, every tile only says that the device is offline.
  */
-export function MptPaperPage({ paper }: { paper: MptPaper }) {
+export function MptPaper({ paper }: AppRoutes['mptPaper']) {
   const page = mptPaperPages[paper];
   const router = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
@@ -50,7 +53,7 @@ export function MptPaperPage({ paper }: { paper: MptPaper }) {
         return; // An unexpected failure leaves the page unchecked, like no answer.
       }
       if (page.logsConnectivity) {
-        logConnectivityResult(analytics, answer, appValues.myUserID).catch(() => undefined);
+        logConnectivityResult(analytics, answer, myUid()).catch(() => undefined);
       }
       if (answer === true) setOnline(true);
     })();
@@ -62,12 +65,12 @@ export function MptPaperPage({ paper }: { paper: MptPaper }) {
       return;
     }
     const tile = page.tiles[index];
-    analytics.log(tile.event, appValues.myUserID).catch(() => undefined);
+    analytics.log(tile.event, myUid()).catch(() => undefined);
     const target = tile.target;
     if (target.kind === 'mcqs') {
       void router.push(
         'mptMcqs',
-        { subject: target.subject, rootString: page.root },
+        { subject: target.subject, bank: page.root },
         { screenName: target.screenName },
       );
     } else {
@@ -81,13 +84,13 @@ export function MptPaperPage({ paper }: { paper: MptPaper }) {
 
   return (
     <>
-      <TitledAppBar curved title={page.title} actions={<HomeAction />} />
+      <TitledAppBar curved title={page.title} actions={<HomeAction track="css" />} />
       <TileGrid>
         {page.tiles.map((tile, i) => (
           <LabelTile key={tile.label} label={tile.label} icon={ICONS[i]} onClick={() => open(i)} />
         ))}
       </TileGrid>
-      <WhatsAppButton />
+      <WhatsAppFab onClick={contactOnWhatsApp} />
     </>
   );
 }

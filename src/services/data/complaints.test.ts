@@ -1,12 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import {
   complaintOf,
   correctionProblem,
-  REVIEWS,
+  COMPLAINT_QUEUES,
+  readResolvedComplaints,
+  saveCorrection,
   sortComplaints,
   splitRandomMcqId,
   type ReviewKey,
-} from './complaint-banks';
+} from './complaints';
+
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
 
 describe('where a complained-about MCQ is read and corrected', () => {
   it.each<[ReviewKey, string, string, string[], 'set' | 'update', boolean]>([
@@ -60,7 +66,7 @@ describe('where a complained-about MCQ is read and corrected', () => {
       true,
     ],
   ])('%s: %s', (review, id, read, writes, mode, resolveFirst) => {
-    expect(REVIEWS[review].place(id)).toEqual({ read, writes, mode, resolveFirst });
+    expect(COMPLAINT_QUEUES[review].place(id)).toEqual({ read, writes, mode, resolveFirst });
   });
 
   it.each<[ReviewKey, string]>([
@@ -77,7 +83,7 @@ describe('where a complained-about MCQ is read and corrected', () => {
     ['mpt2023', 'Current Affairs/x-2023-1'],
     ['mpt2023', 'Current Affairs-2023'],
   ])('%s refuses the id %j, so nothing is read or written', (review, id) => {
-    expect(REVIEWS[review].place(id)).toBeNull();
+    expect(COMPLAINT_QUEUES[review].place(id)).toBeNull();
   });
 
   it('splits random-set ids', () => {
@@ -113,5 +119,83 @@ describe('complaints', () => {
   ])('checks a correction %j', (partial, problem) => {
     const fields = { choiceA: '', choiceB: '', choiceC: '', choiceD: '', ...partial };
     expect(correctionProblem(fields)).toBe(problem);
+  });
+});
+
+describe('a correction on the server', () => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+  afterAll(() => t.close());
+
+  const fields = {
+    question: 'Corrected?',
+    choiceA: 'A',
+    choiceB: 'B',
+    choiceC: 'C',
+    choiceD: 'D',
+    answer: 'c',
+  };
+  const complaint = (queue: string, key: string, mcqID: string) => {
+    t.seed({
+      tree: {
+        [`customer-support/${queue}/${key}`]: {
+          body: 'wrong answer',
+          email: 'r@corvalen.test',
+          phone: '',
+          mcqID,
+          userID: 'reporter',
+          timeStamp: 'now',
+          timeSinceEpoch: 5,
+        },
+      },
+    });
+    return complaintOf(key, { mcqID });
+  };
+
+  it.each<[ReviewKey, string, string[]]>([
+    ['css', 'EE-2020-7', ['mcq-exams/EE/2020/EE-2020-7', 'mcq-exams/EE/mcqIDs/EE-2020-7']],
+    ['mpt2023', 'English-2023-3', ['mpt_2023_solved_paper/English/English-2023-3']],
+  ])('%s: writes the bank, then the complaint reads as resolved', async (review, id, paths) => {
+    await t.signInAsAdmin();
+    const queue = COMPLAINT_QUEUES[review];
+    t.seed({ tree: { [paths[0]]: { question: 'Old?', answer: 'a', mcqID: id, extra: 'kept' } } });
+    const c = complaint(queue.queue, `k-${review}`, id);
+    await saveCorrection(queue, c, fields);
+    for (const path of paths) {
+      expect(t.storedTree(path)).toMatchObject({ ...fields, mcqID: id });
+    }
+    // An update keeps the node's other children; a set replaces the node.
+    expect((t.storedTree(paths[0]) as Record<string, unknown>).extra).toBe(
+      queue.place(id)!.mode === 'update' ? 'kept' : undefined,
+    );
+    expect(t.storedTree(`customer-support/${queue.queue}/${c.key}/isResolved`)).toBe(true);
+    expect((await readResolvedComplaints(queue)).map((r) => r.key)).toContain(c.key);
+  });
+
+  it('a user who is not an administrator is refused, and the bank keeps its MCQ', async () => {
+    await t.signUp('not-admin@corvalen.test');
+    const queue = COMPLAINT_QUEUES.css;
+    t.seed({ tree: { 'mcq-exams/EE/2019/EE-2019-1': { question: 'Old?', mcqID: 'EE-2019-1' } } });
+    const c = complaint(queue.queue, 'k-user', 'EE-2019-1');
+    await expect(saveCorrection(queue, c, fields)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(t.storedTree('mcq-exams/EE/2019/EE-2019-1')).toEqual({
+      question: 'Old?',
+      mcqID: 'EE-2019-1',
+    });
+    expect(t.storedTree(`customer-support/${queue.queue}/k-user/isResolved`)).toBeNull();
+  });
+
+  it('an id that fits no subject is refused before anything is written', async () => {
+    await t.signInAsAdmin();
+    const queue = COMPLAINT_QUEUES.css;
+    const c = complaint(queue.queue, 'k-unfit', 'EE-2020-7/../../users/x');
+    await expect(saveCorrection(queue, c, fields)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(t.storedTree(`customer-support/${queue.queue}/k-unfit/isResolved`)).toBeNull();
   });
 });

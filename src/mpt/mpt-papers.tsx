@@ -4,20 +4,22 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import School from '@mui/icons-material/School';
-import { getBackend } from '../platform/backend';
+import { WhatsAppFab } from '../components/whatsapp-fab';
+import { log } from '../platform/log';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { appValues } from '../services/app-values';
+import { mptChallanFormUrl } from '../services/data/mpt';
 import { useRouter, type AppRouter } from '../services/navigation';
-import { appSettings } from '../settings';
-import { WhatsAppButton } from './mpt-parts';
+import { myUid } from '../services/session';
+import { contactOnWhatsApp } from './launch-or-say';
 
 /** Opens the challan form with download and share; its address is asked of file storage. */
 async function openChallanForm(router: AppRouter): Promise<void> {
   let url: string;
   try {
-    url = await getBackend().files.ref(appSettings.mptChallanFormPath).getDownloadURL();
-  } catch {
+    url = await mptChallanFormUrl();
+  } catch (error) {
+    log.warn('The challan form address could not be had', error);
     void showTopMessage('You are offline, please connect to the internet', { kind: 'error' });
     return;
   }
@@ -25,7 +27,7 @@ async function openChallanForm(router: AppRouter): Promise<void> {
 }
 
 /** The MPT hub: six tiles into the MPT papers, information, flashcards and challan form. */
-export function MptAllPapersPage() {
+export function MptPapers() {
   const router = useRouter();
   const [analytics] = useState(() => new AnalyticsService());
   const unnamed = { screenName: null };
@@ -42,7 +44,7 @@ export function MptAllPapersPage() {
     [
       'MPT Challan Form 2024',
       () => {
-        analytics.log('openedMPTChallanForm', appValues.myUserID).catch(() => undefined);
+        analytics.log('openedMPTChallanForm', myUid()).catch(() => undefined);
         void openChallanForm(router);
       },
     ],
@@ -91,7 +93,7 @@ export function MptAllPapersPage() {
           </Card>
         ))}
       </Box>
-      <WhatsAppButton />
+      <WhatsAppFab onClick={contactOnWhatsApp} />
     </>
   );
 }

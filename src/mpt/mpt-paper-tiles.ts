@@ -1,7 +1,8 @@
 /** The three MPT paper pages: their titles, banks and tiles. */
 import type { AnalyticsEventKey } from '../services/analytics-events';
+import { MPT_BANKS } from '../services/data/mpt-paths';
 
-export type MptPaper = 'practice2022' | 'solved2022' | 'solved2023';
+export type MptPaperKey = 'practice2022' | 'solved2022' | 'solved2023';
 
 export type MptTileTarget =
   | { kind: 'mcqs'; subject: string; screenName: string }
@@ -64,10 +65,19 @@ const generalKnowledge: MptTile = {
   target: mcqs('General Knowledge', 'MPTGeneralKnowledge'),
 };
 
-export const mptPaperPages: Record<MptPaper, MptPaperPage> = {
+/** The solved papers count who opens them online and offline. */
+const solved = (year: 2022 | 2023, tiles: readonly MptTile[]): MptPaperPage => ({
+  title: `CSS MPT Solved ${year}`,
+  root: MPT_BANKS[`solved${year}`],
+  logsConnectivity: true,
+  offlineMessageMs: 5000,
+  tiles,
+});
+
+export const mptPaperPages: Record<MptPaperKey, MptPaperPage> = {
   practice2022: {
     title: 'CSS MPT Practice 2022',
-    root: 'mpt_mcq',
+    root: MPT_BANKS.practice2022,
     logsConnectivity: false,
     offlineMessageMs: 3000,
     tiles: [
@@ -89,36 +99,24 @@ export const mptPaperPages: Record<MptPaper, MptPaperPage> = {
       },
     ],
   },
-  solved2022: {
-    title: 'CSS MPT Solved 2022',
-    root: 'mpt_2022_solved_paper',
-    logsConnectivity: true,
-    offlineMessageMs: 5000,
-    tiles: [
-      syllabus,
-      rules,
-      islamicStudies,
-      { label: 'English', event: 'mptEnglish', target: pdf('English', 'MPT 2022 EPnC.pdf') },
-      generalKnowledge,
-      { label: 'Urdu', event: 'mptUrdu', target: pdf('Urdu', 'urduSolved2020Paper.pdf') },
-    ],
-  },
-  solved2023: {
-    title: 'CSS MPT Solved 2023',
-    root: 'mpt_2023_solved_paper',
-    logsConnectivity: true,
-    offlineMessageMs: 5000,
-    tiles: [
-      syllabus,
-      rules,
-      islamicStudies,
-      generalKnowledge,
-      { label: 'English', event: 'mptEnglish', target: mcqs('English', 'MPTEnglish') },
-      {
-        label: 'Current Affairs',
-        event: 'mptCurrentAffairs',
-        target: mcqs('Current Affairs', 'MPTCurrentAffairs'),
-      },
-    ],
-  },
+  solved2022: solved(2022, [
+    syllabus,
+    rules,
+    islamicStudies,
+    { label: 'English', event: 'mptEnglish', target: pdf('English', 'MPT 2022 EPnC.pdf') },
+    generalKnowledge,
+    { label: 'Urdu', event: 'mptUrdu', target: pdf('Urdu', 'urduSolved2020Paper.pdf') },
+  ]),
+  solved2023: solved(2023, [
+    syllabus,
+    rules,
+    islamicStudies,
+    generalKnowledge,
+    { label: 'English', event: 'mptEnglish', target: mcqs('English', 'MPTEnglish') },
+    {
+      label: 'Current Affairs',
+      event: 'mptCurrentAffairs',
+      target: mcqs('Current Affairs', 'MPTCurrentAffairs'),
+    },
+  ]),
 };

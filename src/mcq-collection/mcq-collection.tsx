@@ -19,21 +19,22 @@ import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Home from '@mui/icons-material/Home';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { useQuery, type QueryDocumentSnapshot } from '../platform/backend';
+import { logFailure } from '../platform/log';
 import { MenuButton, navigator as rootStack, showDialog, TitledAppBar } from '../platform/ui';
-import { appValues, useAppValue } from '../services/app-values';
+import { useAppValue } from '../services/app-values';
+import {
+  updateContributedMcq,
+  useContributedMcqs,
+  type ContributedMcq,
+  type McqTexts,
+} from '../services/data/contributed-mcqs';
 import { routerOf } from '../services/navigation';
+import { myUid, useMyUid } from '../services/session';
 import { openShellDrawer } from '../services/shell-drawer';
 import { newChainHost, type ChainHost } from './contribution-dialogs';
 import { useContributionValue, type Exam } from './contribution-values';
-import { CancelSubmitRow, McqFields } from './mcq-form-fields';
-import { CONTRIBUTIONS, updateContributedMcq, type McqTexts } from './contributed-mcq';
+import { CancelSubmitRow, McqFields, useMcqSubmit } from './mcq-form-fields';
 import { decideSubmitMcq, lastLimitToSubmitMCQ } from './submission-decision';
-
-const text = (doc: QueryDocumentSnapshot, field: string): string => {
-  const value = doc.data()?.[field];
-  return typeof value === 'string' ? value : '';
-};
 
 const SAVE_FAILED = 'Your changes were not saved. Check your connection and try again.';
 
@@ -49,23 +50,12 @@ function EditDialog({
   close: (saved: boolean) => void;
 }) {
   const [texts, setTexts] = useState(initial);
-  const [checked, setChecked] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const missing = checked && texts.question === '';
-  const submit = async () => {
-    setChecked(true);
-    if (texts.question === '' || saving) return;
-    setSaving(true);
-    setFailed(false);
-    try {
-      await save(texts);
-      close(true);
-    } catch {
-      setSaving(false);
-      setFailed(true);
-    }
-  };
+  const { pressed, saving, failed, submit } = useMcqSubmit(
+    texts,
+    () => save(texts),
+    () => close(true),
+  );
+  const missing = pressed && texts.question === '';
   return (
     <>
       <DialogTitle sx={{ textAlign: 'center' }}>{`Edit your (${subject}) submission`}</DialogTitle>
@@ -77,11 +67,7 @@ function EditDialog({
           failure={failed ? SAVE_FAILED : null}
         />
       </DialogContent>
-      <CancelSubmitRow
-        saving={saving}
-        onCancel={() => close(false)}
-        onSubmit={() => void submit()}
-      />
+      <CancelSubmitRow saving={saving} onCancel={() => close(false)} onSubmit={submit} />
     </>
   );
 }
@@ -103,20 +89,13 @@ function showUpdated(): Promise<unknown> {
   );
 }
 
-async function editSubmission(exam: Exam, doc: QueryDocumentSnapshot): Promise<void> {
-  const initial: McqTexts = {
-    question: text(doc, 'MCQ Question'),
-    answer: text(doc, 'MCQ Answer'),
-    choice1: text(doc, 'MCQ Choice-1'),
-    choice2: text(doc, 'MCQ Choice-2'),
-    choice3: text(doc, 'MCQ Choice-3'),
-  };
+async function editSubmission(exam: Exam, row: ContributedMcq): Promise<void> {
   const saved = await showDialog<boolean>(
     (close) => (
       <EditDialog
-        subject={text(doc, 'Subject')}
-        initial={initial}
-        save={(texts) => updateContributedMcq(exam, doc.id, appValues.myUserID, texts)}
+        subject={row.subject}
+        initial={row.texts}
+        save={(texts) => updateContributedMcq(exam, row.id, myUid(), texts)}
         close={close}
       />
     ),
@@ -134,10 +113,7 @@ function SubmissionsArea({
   uid: string;
   hosts: Record<Exam, ChainHost>;
 }) {
-  const collection = CONTRIBUTIONS[exam];
-  const live = useQuery(uid ? `${collection}?user_id=${uid}` : null, (docs) =>
-    docs.collection(collection).where('user_id', '==', uid),
-  );
+  const live = useContributedMcqs(exam, uid);
   const reward = useAppValue('mcqRewardAmount');
   const busy = useContributionValue('submitMCQLoading');
   const spinner = (
@@ -150,8 +126,7 @@ function SubmissionsArea({
   else if (live.status === 'error')
     body = <Typography sx={{ p: 2 }}>Something went wrong</Typography>;
   else {
-    const rows: QueryDocumentSnapshot[] = [];
-    live.value.forEach((d) => rows.push(d));
+    const rows = live.value;
     body = (
       <>
         {exam === 'css' && (
@@ -181,20 +156,20 @@ function SubmissionsArea({
             </TableRow>
           </TableHead>
           <TableBody>
-            {rows.map((doc) => (
-              <TableRow key={doc.id}>
-                <TableCell sx={{ verticalAlign: 'top' }}>{text(doc, 'Subject')}</TableCell>
+            {rows.map((row) => (
+              <TableRow key={row.id}>
+                <TableCell sx={{ verticalAlign: 'top' }}>{row.subject}</TableCell>
                 <TableCell>
                   <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
                     <IconButton
                       size="small"
                       aria-label="Edit submission"
-                      onClick={() => void editSubmission(exam, doc)}
+                      onClick={() => void editSubmission(exam, row)}
                     >
                       <MoreVert fontSize="small" />
                     </IconButton>
                     <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-                      {text(doc, 'MCQ Question')}
+                      {row.texts.question}
                     </Typography>
                   </Box>
                 </TableCell>
@@ -208,13 +183,13 @@ function SubmissionsArea({
   return <Box sx={{ height: '70vh', overflowY: 'auto' }}>{body}</Box>;
 }
 
-export function MCQCollectionScreen() {
-  const uid = useAppValue('myUserID');
+export function McqCollection() {
+  const uid = useMyUid();
   const goToScreen = useAppValue('goToScreen');
   // The form texts and the paper chosen last live as long as this screen.
   const hosts = useRef<Record<Exam, ChainHost>>({ css: newChainHost(), pms: newChainHost() });
   useEffect(() => {
-    lastLimitToSubmitMCQ().catch(() => {});
+    lastLimitToSubmitMCQ().catch(logFailure('Reading the submission windows'));
   }, []);
   const goHome = () => {
     const root = routerOf(rootStack);

@@ -1,54 +1,48 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { startTestBackend, type TestBackend } from '../platform/backend/testing';
 import { renderWithUi, resetUi } from '../platform/ui/testing';
-import { resetAppValues } from '../services/app-values';
 import { recordAnalytics } from '../app/home/testing';
 import { stubRoutes } from '../app/routes-testing';
-import { MptMcqPage } from './mpt-mcq-page';
-import {
-  anonymousUser,
-  harness,
-  mcqNode,
-  registeredUser,
-  resetFakeBackend,
-  type FakeBackend,
-} from './testing';
+import { mcqNode } from '../services/data/testing';
+import { MptMcqs } from './mpt-mcqs';
 
-vi.mock('../platform/backend/backend', async () => (await import('./testing')).backendModule);
-vi.mock('../platform/backend/auth', async (load) => (await import('./testing')).authModule(load));
+// Real servers start, sign in and reconnect slowly on a loaded machine.
+vi.setConfig({ hookTimeout: 30_000, testTimeout: 30_000 });
 
-let b: FakeBackend;
-beforeAll(() => {
+let t: TestBackend;
+beforeAll(async () => {
+  t = await startTestBackend();
   stubRoutes({
-    reportQuestion: ({ mcqId, mptRoot }) => <p>{`reportQuestion ${mcqId} ${mptRoot}`}</p>,
+    reportQuestion: ({ track, code, mcqId, mptRoot }) => (
+      <p>{`reportQuestion ${track} ${code} ${mcqId} ${mptRoot}`}</p>
+    ),
   });
 });
-beforeEach(() => {
-  resetAppValues();
-  b = resetFakeBackend();
-  harness.user = anonymousUser;
-});
+afterAll(() => t.close());
+beforeEach(() => t.signInAnonymously());
 afterEach(() => resetUi());
 
-const root = 'mpt_2023_solved_paper';
-const bank = (subject: string) => ({
-  set: async (v: unknown) => b.write(`${root}/${subject}`, v),
-});
+const bank = 'mpt_2023_solved_paper';
 const rows = () => screen.getAllByRole('listitem', { name: /^MCQ / });
 const marks = () => screen.queryAllByTestId('right-answer');
 
-describe('MptMcqPage', () => {
+describe('MptMcqs', () => {
   it('lists the MCQs in number order, labelled by position, with one revealed row at a time', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
     // Stored under keys whose text order differs from the number order.
-    await bank('English').set({
-      k1: mcqNode('English-2023-10', 'Tenth', 'c'),
-      k2: mcqNode('English-2023-2', 'Second', 'A'),
-      k3: mcqNode('English-2023-1', 'First', 'd'),
+    t.seed({
+      tree: {
+        [`${bank}/English`]: {
+          'English-2023-10': mcqNode('English-2023-10', 'Tenth', 'c'),
+          'English-2023-2': mcqNode('English-2023-2', 'Second', 'A'),
+          'English-2023-1': mcqNode('English-2023-1', 'First', 'd'),
+        },
+      },
     });
-    renderWithUi(<MptMcqPage subject="English" rootString={root} />);
+    renderWithUi(<MptMcqs subject="English" bank={bank} />);
     expect(await screen.findByText('1) First')).toBeInTheDocument();
     expect(rows().map((r) => r.firstChild?.textContent)).toEqual([
       '1) First',
@@ -73,34 +67,47 @@ describe('MptMcqPage', () => {
   });
 
   it('says the subject is coming, then lists MCQs added while it is open', async () => {
-    renderWithUi(<MptMcqPage subject="Current Affairs" rootString={root} />);
+    renderWithUi(<MptMcqs subject="Current Affairs" bank={bank} />);
     expect(
       await screen.findByText(
         /^We are working on Current Affairs MPT Mcqs\. It will soon be available\./,
       ),
     ).toBeInTheDocument();
-    await bank('Current Affairs').set({ a: mcqNode('Current Affairs-2023-1', 'Live one') });
+    t.seed({
+      tree: {
+        [`${bank}/Current Affairs/Current Affairs-2023-1`]: mcqNode(
+          'Current Affairs-2023-1',
+          'Live one',
+        ),
+      },
+    });
     expect(await screen.findByText('1) Live one')).toBeInTheDocument();
   });
 
   it.each([
-    ['an anonymous user gets the sign-up prompt', 'anonymous' as const, false],
-    ['a registered user gets the report form for the row', 'registered' as const, true],
-  ])('%s', async (_case, who, opensForm) => {
+    ['an anonymous user gets the sign-up prompt', false],
+    ['a registered user gets the report form for the row', true],
+  ])('%s', async (_case, registered) => {
     const user = userEvent.setup();
-    await bank('Islamic Studies').set({
-      a: mcqNode('Islamic Studies-2023-2', 'Two'),
-      b: mcqNode('Islamic Studies-2023-1', 'One'),
+    t.seed({
+      tree: {
+        [`${bank}/Islamic Studies`]: {
+          'Islamic Studies-2023-2': mcqNode('Islamic Studies-2023-2', 'Two'),
+          'Islamic Studies-2023-1': mcqNode('Islamic Studies-2023-1', 'One'),
+        },
+      },
     });
-    harness.user = who === 'registered' ? registeredUser : anonymousUser;
-    const { stack } = renderWithUi(<MptMcqPage subject="Islamic Studies" rootString={root} />);
+    if (registered) await t.signUp(`mpt-${Date.now()}@corvalen.test`);
+    const { stack } = renderWithUi(<MptMcqs subject="Islamic Studies" bank={bank} />);
     await screen.findByText('2) Two');
     await user.click(within(rows()[1]).getByRole('button', { name: 'Report Question' }));
-    if (opensForm) {
+    if (registered) {
       await waitFor(() => expect(stack.length).toBe(2));
       expect(stack.top?.name).toBe('ReportQuestion');
       expect(
-        await screen.findByText('reportQuestion Islamic Studies-2023-2 mpt_2023_solved_paper'),
+        await screen.findByText(
+          'reportQuestion css MPT Islamic Studies-2023-2 mpt_2023_solved_paper',
+        ),
       ).toBeInTheDocument();
     } else {
       expect(await screen.findByText('Signup to report a question')).toBeInTheDocument();
