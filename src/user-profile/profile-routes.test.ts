@@ -1,3 +1,4 @@
+import { topParams } from '../app/home/testing';
 import { createElement } from 'react';
 // The hubs the tiles open come from the app's route table.
 import '../app/routes-testing';
@@ -29,6 +30,6 @@ describe('a subject tile of a profile', () => {
     void stack.push(createElement('p', null, 'Profile'), { name: 'Profile' });
     openSubjectFromTile('Criminology(100 Marks)', stack);
     expect(stack.getSnapshot().pages).toHaveLength(2);
-    expect(appValues.currentSubject).toBe(tileSubjectCode('Criminology'));
+    expect(topParams(stack)).toEqual({ track: 'css', code: tileSubjectCode('Criminology') });
   });
 });
