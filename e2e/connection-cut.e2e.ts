@@ -31,7 +31,7 @@ it(
   { timeout: 120_000 },
   async () => {
     const page = await startAtHome();
-    const deck = { deck: 'angels' };
+    const deck = { deck: 'angels', subject: 'EPnC' };
     const card = page.getByRole('button', { name: 'Card question, tap to turn' });
     // Once online, so the screen's code is on the device.
     await openByName(page, 'flashcardRun', deck);

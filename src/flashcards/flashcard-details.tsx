@@ -1,6 +1,6 @@
 import FilterAlt from '@mui/icons-material/FilterAlt';
 import { LabelTile } from '../components/label-tile';
-import { useRouter } from '../services/navigation';
+import { useRouter, type AppRoutes } from '../services/navigation';
 import { FlashcardChooserFrame } from './flashcard-chooser-frame';
 
 const flashcardSections = [
@@ -9,7 +9,7 @@ const flashcardSections = [
 ] as const;
 
 /** The two sections of flashcard decks. */
-export function FlashcardDetails({ asHomeTab = false }: { asHomeTab?: boolean }) {
+export function FlashcardDetails({ asHomeTab = false, subject }: AppRoutes['flashcardDetails']) {
   const router = useRouter();
   return (
     <FlashcardChooserFrame asHomeTab={asHomeTab}>
@@ -18,7 +18,9 @@ export function FlashcardDetails({ asHomeTab = false }: { asHomeTab?: boolean })
           key={section}
           label={label}
           icon={<FilterAlt />}
-          onClick={() => void router.push('flashcardTopics', { section }, { screenName: null })}
+          onClick={() =>
+            void router.push('flashcardTopics', { section, subject }, { screenName: null })
+          }
         />
       ))}
     </FlashcardChooserFrame>

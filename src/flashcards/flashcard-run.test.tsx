@@ -71,7 +71,7 @@ const activeStep = () =>
 describe('FlashcardRun', () => {
   it('shows the title card first without counting it, then judges the deck', async () => {
     const user = userEvent.setup();
-    renderWithUi(<FlashcardRun deck="angels" />);
+    renderWithUi(<FlashcardRun deck="angels" subject="EPnC" />);
     await front('Questions');
     expect(activeStep()).toBe('1');
     await user.click(screen.getByRole('button', { name: 'I knew already' }));
@@ -94,7 +94,7 @@ describe('FlashcardRun', () => {
   it('a tie is no success', async () => {
     const user = userEvent.setup();
     deck({ a: { Front: 'One', Back: '1' }, b: { Front: 'Two', Back: '2' } });
-    renderWithUi(<FlashcardRun deck="angels" />);
+    renderWithUi(<FlashcardRun deck="angels" subject="EPnC" />);
     await front('Questions');
     await user.keyboard('{ArrowLeft}');
     await front('One');
@@ -107,7 +107,7 @@ describe('FlashcardRun', () => {
   it('a failed read says so and offers to try again, instead of a one-card run', async () => {
     const user = userEvent.setup();
     t.cut();
-    renderWithUi(<FlashcardRun deck="angels" />);
+    renderWithUi(<FlashcardRun deck="angels" subject="EPnC" />);
     expect(await screen.findByRole('alert')).toHaveTextContent('could not be loaded');
     expect(screen.queryByText('Questions')).toBeNull();
     await t.restore();
@@ -117,7 +117,7 @@ describe('FlashcardRun', () => {
   });
 
   it('a name that is no deck gives a message, not a result', async () => {
-    renderWithUi(<FlashcardRun deck="Angels" />);
+    renderWithUi(<FlashcardRun deck="Angels" subject="EPnC" />);
     expect(await screen.findByRole('alert')).toHaveTextContent('This deck has no flashcards yet.');
     expect(reads()).toEqual([]);
   });
@@ -125,7 +125,7 @@ describe('FlashcardRun', () => {
   it('a turned card logs the turn and its turn back when swiped', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    renderWithUi(<FlashcardRun deck="angels" />);
+    renderWithUi(<FlashcardRun deck="angels" subject="EPnC" />);
     await front('Questions');
     await user.click(screen.getByRole('button', { name: 'Card question, tap to turn' }));
     expect(
@@ -149,7 +149,7 @@ describe('FlashcardRun', () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
     await signIn();
-    renderWithUi(<FlashcardRun deck="angels" />);
+    renderWithUi(<FlashcardRun deck="angels" subject="EPnC" />);
     await front('Questions');
     await user.click(screen.getByRole('button', { name: 'I knew already' }));
     await front('Angel of revelation?');
@@ -165,7 +165,7 @@ describe('FlashcardRun', () => {
 
   it('a report made on the title card names no card', async () => {
     const user = userEvent.setup();
-    renderWithUi(<FlashcardRun deck="angels" />);
+    renderWithUi(<FlashcardRun deck="angels" subject="EPnC" />);
     await front('Questions');
     await user.click(screen.getByRole('button', { name: 'Report Flashcard' }));
     expect(await screen.findByText('report angels:')).toBeInTheDocument();

@@ -113,7 +113,7 @@ function Face({ text, back, border }: { text: string; back: boolean; border: str
  * One deck's run: a tap turns the top card, a swipe (or the buttons, or the arrow keys) says
  * whether the card was known; the result follows the last card.
  */
-export function FlashcardRun({ deck: collection }: AppRoutes['flashcardRun']) {
+export function FlashcardRun({ deck: collection, subject }: AppRoutes['flashcardRun']) {
   const router = useRouter();
   const stack = useNavigator();
   const [analytics] = useState(() => new AnalyticsService());
@@ -245,7 +245,7 @@ export function FlashcardRun({ deck: collection }: AppRoutes['flashcardRun']) {
     const at = Math.min(index, deck.length);
     void router.push(
       'reportFlashcard',
-      { deck: collection, card: at === 0 ? '' : faceText(cardAt(at), 'Front') },
+      { deck: collection, card: at === 0 ? '' : faceText(cardAt(at), 'Front'), subject },
       { screenName: null },
     );
   };

@@ -31,7 +31,7 @@ describe('FlashcardTopics', () => {
     async (section, label, deck, event) => {
       const user = userEvent.setup();
       const analytics = recordAnalytics();
-      renderWithUi(<FlashcardTopics section={section} />);
+      renderWithUi(<FlashcardTopics section={section} subject="EPnC" />);
       await user.click(screen.getByRole('button', { name: label }));
       expect(await screen.findByText(`run ${deck}`)).toBeInTheDocument();
       expect(analytics.events()).toEqual([event, `flash_card_${deck}`]);
@@ -43,7 +43,7 @@ describe('FlashcardTopics', () => {
     async (track) => {
       const user = userEvent.setup();
       appValues.goToScreen = track;
-      const { stack } = renderWithUi(<FlashcardTopics section="islamiat" />);
+      const { stack } = renderWithUi(<FlashcardTopics section="islamiat" subject="EPnC" />);
       await user.click(screen.getByRole('button', { name: 'Home' }));
       expect(await screen.findByText('css home')).toBeInTheDocument();
       expect(stack.length).toBe(2);
@@ -55,7 +55,7 @@ describe('FlashcardTopics', () => {
     const user = userEvent.setup();
     const push = vi.spyOn(rootRouter, 'push').mockResolvedValue(undefined);
     appValues.goToScreen = 2;
-    renderWithUi(<FlashcardTopics section="prePak" />);
+    renderWithUi(<FlashcardTopics section="prePak" subject="EPnC" />);
     await user.click(screen.getByRole('button', { name: 'Home' }));
     expect(push).toHaveBeenCalledWith('home', { track: 'pms' }, { screenName: null });
   });

@@ -7,7 +7,13 @@ import { useRouter } from '../services/navigation';
 import { FlashcardChooserFrame } from './flashcard-chooser-frame';
 
 /** The decks of one section; a tap opens the run of that deck. */
-export function FlashcardTopics({ section }: { section: FlashcardSection }) {
+export function FlashcardTopics({
+  section,
+  subject,
+}: {
+  section: FlashcardSection;
+  subject: string;
+}) {
   const router = useRouter();
   const open = (deck: string) => {
     const analytics = new AnalyticsService();
@@ -15,7 +21,7 @@ export function FlashcardTopics({ section }: { section: FlashcardSection }) {
       section === 'islamiat' ? 'openFlashCardsIslamiat' : 'openFlashCardsPrePakAffairs';
     analytics.log(sectionEvent).catch(logFailure('Analytics'));
     analytics.log('openFlashCardswithCollection', deck).catch(logFailure('Analytics'));
-    void router.push('flashcardRun', { deck }, { screenName: null });
+    void router.push('flashcardRun', { deck, subject }, { screenName: null });
   };
   return (
     <FlashcardChooserFrame>

@@ -21,7 +21,6 @@ beforeEach(async () => {
   resetAppValues();
   const email = `offline-${(accounts += 1)}@corvalen.test`;
   appValues.myUserID = (await t.signUp(email, { verified: false })).uid;
-  appValues.currentSubject = 'EPnC';
   // The line goes silent, as a phone's does without signal: open, and carrying nothing.
   t.cut({ silent: true });
 });
@@ -32,7 +31,7 @@ afterEach(async () => {
 
 describe('flashcards on a connection that stopped answering', () => {
   it('the deck ends its read with the failure text and Retry', async () => {
-    renderWithUi(<FlashcardRun deck="angels" />);
+    renderWithUi(<FlashcardRun deck="angels" subject="EPnC" />);
     expect(
       await screen.findByText(
         'The flashcards could not be loaded. Please check your connection and try again.',
@@ -45,7 +44,7 @@ describe('flashcards on a connection that stopped answering', () => {
 
   it('the report says it waits, then fails with its text, keeping what was typed', async () => {
     const user = userEvent.setup();
-    renderWithUi(<ReportFlashcard deck="angels" card="Angel of rain?" />);
+    renderWithUi(<ReportFlashcard deck="angels" card="Angel of rain?" subject="EPnC" />);
     await user.type(screen.getByLabelText('Which flashcard data is incorrect?'), 'Back is empty');
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(await screen.findByText(waitingText, {}, { timeout: 3000 })).toBeInTheDocument();
@@ -66,7 +65,7 @@ describe('flashcards on a connection that stopped answering', () => {
     const user = userEvent.setup();
     const { stack } = renderWithUi(<div>below</div>);
     const open = () =>
-      act(() => void stack.push(<ReportFlashcard deck="angels" card="Angel of death?" />));
+      act(() => void stack.push(<ReportFlashcard deck="angels" card="Angel of death?" subject="EPnC" />));
     open();
     await user.type(
       await screen.findByLabelText('Which flashcard data is incorrect?'),

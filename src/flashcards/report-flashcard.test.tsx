@@ -18,7 +18,6 @@ beforeEach(async () => {
   resetAppValues();
   email = `reporter-${(accounts += 1)}@corvalen.test`;
   appValues.myUserID = (await t.signUp(email, { verified: false })).uid;
-  appValues.currentSubject = 'EPnC';
 });
 afterEach(() => resetUi());
 
@@ -30,7 +29,7 @@ const reports = () =>
 describe('ReportFlashcard', () => {
   it('adds every report as a new record naming the deck and card, and confirms once stored', async () => {
     const user = userEvent.setup();
-    renderWithUi(<ReportFlashcard deck="angels" card="Angel of rain?" />);
+    renderWithUi(<ReportFlashcard deck="angels" card="Angel of rain?" subject="EPnC" />);
     expect(screen.getByLabelText('Your email')).toHaveValue(email);
     expect(screen.getByLabelText('Your email')).toHaveAttribute('readonly');
     await user.type(screen.getByLabelText('Which flashcard data is incorrect?'), 'Back is empty');
@@ -55,7 +54,7 @@ describe('ReportFlashcard', () => {
     const user = userEvent.setup();
     // The server files a report only under its own sender.
     appValues.myUserID = 'someone-else';
-    renderWithUi(<ReportFlashcard deck="angels" card="x" />);
+    renderWithUi(<ReportFlashcard deck="angels" card="x" subject="EPnC" />);
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(
       await screen.findByText('Your report could not be sent. Please try again.'),
@@ -67,7 +66,7 @@ describe('ReportFlashcard', () => {
     const user = userEvent.setup();
     appValues.myUserID = '';
     const before = t.storedTree('customer-support/flashcard');
-    renderWithUi(<ReportFlashcard deck="angels" card="x" />);
+    renderWithUi(<ReportFlashcard deck="angels" card="x" subject="EPnC" />);
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
     await screen.findByText('Your report could not be sent. Please try again.');
     // The client's requests are answered in order: a report sent by the tap is stored by now.
@@ -81,7 +80,7 @@ describe('ReportFlashcard', () => {
     vi.spyOn(t.auth, 'currentUser', 'get').mockReturnValue(
       Object.assign(Object.create(account) as typeof account, { email: null }),
     );
-    renderWithUi(<ReportFlashcard deck="angels" card="x" />);
+    renderWithUi(<ReportFlashcard deck="angels" card="x" subject="EPnC" />);
     await user.type(screen.getByLabelText('Your email'), 'typed@x.example');
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
     await screen.findByText('Thank you! Your report has been sent.');

@@ -3,11 +3,12 @@ import Typography from '@mui/material/Typography';
 import { ReportForm } from '../components/report-form';
 import { accountEmail as signedInEmail } from '../components/signup-prompt';
 import { showTopMessage } from '../platform/ui';
-import { appValues } from '../services/app-values';
+import { myUid } from '../services/session';
+import type { AppRoutes } from '../services/navigation';
 import { flashcardReport, submitFlashcardReport } from '../services/data/flashcards';
 
 /** The form on which a registered user says what is wrong with a flashcard. */
-export function ReportFlashcard({ deck, card }: { deck: string; card: string }) {
+export function ReportFlashcard({ deck, card, subject }: AppRoutes['reportFlashcard']) {
   const [accountEmail] = useState(signedInEmail);
   return (
     <ReportForm
@@ -28,8 +29,8 @@ export function ReportFlashcard({ deck, card }: { deck: string; card: string }) 
       }}
       send={(texts) =>
         submitFlashcardReport(
-          appValues.currentSubject,
-          flashcardReport({ ...texts, userID: appValues.myUserID, deck, card }, new Date()),
+          subject,
+          flashcardReport({ ...texts, userID: myUid(), deck, card }, new Date()),
         )
       }
       onSent={() =>

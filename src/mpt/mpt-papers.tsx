@@ -8,7 +8,7 @@ import { WhatsAppFab } from '../components/whatsapp-fab';
 import { log } from '../platform/log';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { AnalyticsService } from '../services/analytics-service';
-import { mptChallanFormUrl } from '../services/data/mpt';
+import { MPT_CODE, mptChallanFormUrl } from '../services/data/mpt';
 import { useRouter, type AppRouter } from '../services/navigation';
 import { myUid } from '../services/session';
 import { contactOnWhatsApp } from './launch-or-say';
@@ -40,7 +40,7 @@ export function MptPapers() {
       () => void router.push('mptPaper', { paper: 'practice2022' }, unnamed),
     ],
     ['About MPT Exam', () => void router.push('aboutMpt', undefined, unnamed)],
-    ['MPT Flash Cards', () => void router.push('flashcardDetails', {}, unnamed)],
+    ['MPT Flash Cards', () => void router.push('flashcardDetails', { subject: MPT_CODE }, unnamed)],
     [
       'MPT Challan Form 2024',
       () => {

@@ -103,7 +103,7 @@ export type AppRoutes = {
   mcqCollection: undefined;
   courseMain: undefined;
   /** As a tab of a home, which has its own WhatsApp button and nothing to go back to. */
-  flashcardDetails: { asHomeTab?: boolean };
+  flashcardDetails: { asHomeTab?: boolean; subject: string };
   bookStore: undefined;
   discussionHome: undefined;
   postDetail: PostParams;
@@ -148,11 +148,12 @@ export type AppRoutes = {
   /** The MCQs of {bank}/{subject}: `bank` is the root of an MPT bank in the tree. */
   mptMcqs: { subject: string; bank: string };
   aboutMpt: undefined;
-  flashcardTopics: { section: 'islamiat' | 'prePak' };
+  /** `subject`: the code reports made from these decks are filed under. */
+  flashcardTopics: { section: 'islamiat' | 'prePak'; subject: string };
   /** The run over one deck; `deck` is its collection. */
-  flashcardRun: { deck: string };
+  flashcardRun: { deck: string; subject: string };
   /** `card` is the front text of the card reported. */
-  reportFlashcard: { deck: string; card: string };
+  reportFlashcard: { deck: string; card: string; subject: string };
   // Study material
   subjectiveYears: { code: string };
   /** The questions of one subjective paper. */

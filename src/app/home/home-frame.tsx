@@ -16,6 +16,7 @@ import Search from '@mui/icons-material/Search';
 import SpeakerNotesOutlined from '@mui/icons-material/SpeakerNotesOutlined';
 import { MenuButton } from '../../platform/ui';
 import { isAdministrator, useCurrentAccount } from '../../services/account';
+import { appValues } from '../../services/app-values';
 import { useRouter } from '../../services/navigation';
 import { SideDrawer } from '../side-drawer/side-drawer';
 
@@ -69,7 +70,12 @@ export function HomeFrame({
   else if (selectedTab === homeTab) body = homeBody;
   else if (selectedTab === discussionTab) body = router.element('discussionHome');
   else if (selectedTab === 2) body = router.element('courseMain');
-  else if (selectedTab === 3) body = router.element('flashcardDetails', { asHomeTab: true });
+  else if (selectedTab === 3)
+    body = router.element('flashcardDetails', {
+      asHomeTab: true,
+      // Reports from the home's decks are filed under the CSS subject opened last.
+      subject: appValues.currentSubject,
+    });
   else body = router.element('bookStore');
 
   return (
