@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { ReportForm } from '../components/report-form';
 import { accountEmail as signedInEmail } from '../components/signup-prompt';
 import { showTopMessage } from '../platform/ui';
-import { myUid } from '../services/session';
+import { appValues } from '../services/app-values';
 import type { AppRoutes } from '../services/navigation';
 import { flashcardReport, submitFlashcardReport } from '../services/data/flashcards';
 
@@ -30,7 +30,7 @@ export function ReportFlashcard({ deck, card, subject }: AppRoutes['reportFlashc
       send={(texts) =>
         submitFlashcardReport(
           subject,
-          flashcardReport({ ...texts, userID: myUid(), deck, card }, new Date()),
+          flashcardReport({ ...texts, userID: appValues.myUserID, deck, card }, new Date()),
         )
       }
       onSent={() =>
