@@ -14,6 +14,18 @@ const testFiles = [
   '**/test-server.ts',
 ];
 
+// The shell's wiring of the backend: start-up, crash reports and the device's pushes.
+const shellWiring = [
+  'src/app/main.tsx',
+  'src/app/app-root.tsx',
+  'src/app/start-app.ts',
+  'src/app/push/*.ts',
+];
+
+// App values that say what a screen shows; features take them from their route instead.
+const routeValues =
+  '/^(currentSubject|pmsSubject|selectedYear|selectedSet|yearsList|yearsListMap|flashcardCollection)$/';
+
 // The layers, lowest first: each may import only itself and the layers below it. The
 // deployment settings (src/settings.ts) stand outside them: every layer may read them.
 const layers = {
@@ -133,6 +145,44 @@ export default tseslint.config(
             { group: ['**/src/**', '**/server/**'], message: 'protocol/ stands on its own.' },
             { group: ['node:*'], message: 'protocol/ runs in the app as well as on the server.' },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens, features and shared views reach the backend only through src/services/data; the
+    // shell's start-up, crash and push wiring is the one exception.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/platform/**', 'src/services/**', ...shellWiring],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/backend', '**/platform/backend/*'],
+              message: 'Read and write through a module of src/services/data.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What a feature's screen shows comes with its route's parameters, not from the app values
+    // (an opener may still note the subject opened last).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/platform/**', 'src/services/**', 'src/app/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `MemberExpression[object.name='appValues'][property.name=${routeValues}]:not(AssignmentExpression > MemberExpression.left)`,
+          message: 'Take the subject, year or set from the route parameters.',
+        },
+        {
+          selector: `CallExpression[callee.name='useAppValue'] > Literal[value=${routeValues}]`,
+          message: 'Take the subject, year or set from the route parameters.',
         },
       ],
     },

@@ -2,7 +2,7 @@
  * The two-button prompts that stand in for a screen a user may not open yet: the sign-up
  * prompts of anonymous users, and the yes/no question before leaving for another screen.
  */
-import { getAuth } from '../platform/backend';
+import { currentAccount } from '../services/account';
 import { showAlertDialog } from '../platform/ui';
 import type { AppRouter } from '../services/navigation';
 
@@ -33,12 +33,12 @@ export async function askToGoOn(prompt: GoOnPrompt): Promise<boolean> {
 
 /** Whether the signed-in user is anonymous (false with nobody signed in). */
 export function isAnonymous(): boolean {
-  return getAuth().currentUser?.isAnonymous ?? false;
+  return currentAccount()?.isAnonymous ?? false;
 }
 
 /** Whether a registered (not anonymous) user is signed in: the one kind that may report. */
 export function hasAccount(): boolean {
-  const user = getAuth().currentUser;
+  const user = currentAccount();
   return user !== null && !user.isAnonymous;
 }
 
@@ -78,5 +78,5 @@ export const reportSignupPrompt: SignupPrompt = {
 
 /** The signed-in account's e-mail, or empty (anonymous, or nobody signed in). */
 export function accountEmail(): string {
-  return getAuth().currentUser?.email ?? '';
+  return currentAccount()?.email ?? '';
 }
