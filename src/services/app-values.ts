@@ -21,7 +21,10 @@ import { createValueStore, type ValueStore } from './value-store';
 
 export { onSignedInUserChange };
 
-/** Values the features are replacing with route parameters; they go once nothing reads them. */
+/**
+ * What openers note for the shell: the CSS and PMS subject opened last (the home files flashcard
+ * reports and the About PMS visit under them), which home shared screens return to, and pushes.
+ */
 export interface SharedScreenValues {
   /** Current CSS subject: a code, "MPT", a code with "-I"/"-II", or "IS-Urdu". */
   currentSubject: string;
@@ -33,16 +36,6 @@ export interface SharedScreenValues {
   homeContext: unknown;
   /** Last push message received in the foreground; its owner decides the type. */
   lastForegroundMessage: unknown;
-  /** Exam year of a year run; during a review run -1 incorrect, 0 correct, -2 random 20. */
-  selectedYear: number;
-  /** Key of the chosen random MCQ set (a three-character prefix and the set's number). */
-  selectedSet: string;
-  /** The years of the years list shown last, newest first (kept in memory only). */
-  yearsList: readonly number[];
-  /** Year → number of that year's MCQs, filled by the practice settings. */
-  yearsListMap: Record<number, number>;
-  /** Document-store collection of the chosen flashcard deck; empty until a topic is chosen. */
-  flashcardCollection: string;
 }
 
 export const sharedScreenValues = createValueStore<SharedScreenValues>(() => ({
@@ -51,11 +44,6 @@ export const sharedScreenValues = createValueStore<SharedScreenValues>(() => ({
   goToScreen: 1,
   homeContext: null,
   lastForegroundMessage: null,
-  selectedYear: 0,
-  selectedSet: '',
-  yearsList: [],
-  yearsListMap: {},
-  flashcardCollection: '',
 }));
 
 export interface AppValues extends SharedScreenValues, SessionValues, StartupFlags, PmsSwitches {

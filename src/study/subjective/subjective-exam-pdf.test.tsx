@@ -77,7 +77,6 @@ describe('subjective paper PDFs', () => {
       act(() => {
         appValues.currentSubject = 'CA';
         appValues.pmsSubject = 'GK';
-        appValues.selectedYear = 2001;
       });
       expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
       expect(screen.getByText(`document ${path}`)).toBeInTheDocument();
