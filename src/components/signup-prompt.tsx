@@ -50,8 +50,8 @@ export interface SignupPrompt {
   maxContentLines?: number;
   /** The page name the sign-up screen opens under. */
   screenName: string;
-  /** The opening prompts skip the sign-up screen when the user has signed up meanwhile. */
-  onlyWhileAnonymous?: boolean;
+  /** The opening prompts skip the sign-up screen once this no longer holds (signed up meanwhile). */
+  onlyWhile?: () => boolean;
 }
 
 /** The prompt an anonymous user gets in place of a screen; "Signup Now" opens the sign-up. */
@@ -64,7 +64,7 @@ export async function showSignupPrompt(router: AppRouter, prompt: SignupPrompt):
     goFirst: prompt.nowFirst,
     maxContentLines: prompt.maxContentLines,
   });
-  if (!go || (prompt.onlyWhileAnonymous && !isAnonymous())) return;
+  if (!go || (prompt.onlyWhile && !prompt.onlyWhile())) return;
   void router.push('signup', undefined, { screenName: prompt.screenName });
 }
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Home from '@mui/icons-material/Home';
+import { HomeAction } from '../components/home-action';
 import { TileGrid } from '../components/label-tile';
 import { WhatsAppFab } from '../components/whatsapp-fab';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
@@ -17,11 +16,7 @@ function HomeButton() {
       void rootRouter.push('home', { track: 'pms' }, { screenName: null });
     else void router.push('home', undefined, { screenName: 'HomeScreen' });
   };
-  return (
-    <IconButton color="inherit" aria-label="Home" onClick={open}>
-      <Home />
-    </IconButton>
-  );
+  return <HomeAction onClick={open} />;
 }
 
 /** The bar and tile grid of the flashcard choosers. */

@@ -8,12 +8,8 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Report from '@mui/icons-material/Report';
-import {
-  popCurrentRoute,
-  showDialog,
-  showSignupToReportPrompt,
-  useNavigator,
-} from '../platform/ui';
+import { popCurrentRoute, showDialog, useNavigator } from '../platform/ui';
+import { reportSignupPrompt, showSignupPrompt } from '../components/signup-prompt';
 import { AnalyticsService } from '../services/analytics-service';
 import { isAnonymousViewer } from '../services/data/study-material';
 import { faceText, readDeck, type Card } from '../services/data/flashcards';
@@ -235,9 +231,7 @@ export function FlashcardRun({ deck: collection, subject }: AppRoutes['flashcard
 
   const report = () => {
     if (isAnonymousViewer()) {
-      void showSignupToReportPrompt(
-        () => void router.push('signup', undefined, { screenName: 'SignupPage' }),
-      );
+      void showSignupPrompt(router, reportSignupPrompt);
       return;
     }
     log('reportFlashCards');

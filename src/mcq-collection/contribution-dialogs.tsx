@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ThumbUp from '@mui/icons-material/ThumbUp';
-import { hasAccount, showSignupPrompt } from '../components/signup-prompt';
+import { hasAccount, isAnonymous, showSignupPrompt } from '../components/signup-prompt';
 import { logFailure } from '../platform/log';
 import { navigator as rootStack, showDialog, showTopMessage } from '../platform/ui';
 import { appValues } from '../services/app-values';
@@ -290,7 +290,7 @@ function showContributionSignupPrompt(): Promise<void> {
     nowFirst: false,
     maxContentLines: 4,
     screenName: 'settingPage',
-    onlyWhileAnonymous: true,
+    onlyWhile: isAnonymous,
   });
 }
 

@@ -17,7 +17,6 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import Home from '@mui/icons-material/Home';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { logFailure } from '../platform/log';
 import { MenuButton, navigator as rootStack, showDialog, TitledAppBar } from '../platform/ui';
@@ -31,6 +30,7 @@ import {
 import { routerOf } from '../services/navigation';
 import { myUid, useMyUid } from '../services/session';
 import { openShellDrawer } from '../services/shell-drawer';
+import { HomeAction } from '../components/home-action';
 import { newChainHost, type ChainHost } from './contribution-dialogs';
 import { useContributionValue, type Exam } from './contribution-values';
 import { CancelSubmitRow, McqFields, useMcqSubmit } from './mcq-form-fields';
@@ -201,11 +201,7 @@ export function McqCollection() {
       <TitledAppBar
         title="Share MCQ & Earn"
         leading={<MenuButton onClick={openShellDrawer} />}
-        actions={
-          <IconButton color="inherit" aria-label="Home" onClick={goHome}>
-            <Home />
-          </IconButton>
-        }
+        actions={<HomeAction onClick={goHome} />}
       />
       <SubmissionsArea exam="css" uid={uid} hosts={hosts.current} />
       <Box sx={{ height: 16 }} />

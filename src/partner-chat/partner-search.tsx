@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { WhatsAppButton } from '../components/whatsapp-button';
+import { WhatsAppFab } from '../components/whatsapp-fab';
 import { logFailure } from '../platform/log';
 import {
   loadingOverlay,
@@ -81,7 +81,7 @@ function Choice({
 }
 
 /** The partner screens' contact button. */
-export const ContactButton = () => <WhatsAppButton label="Contact us on WhatsApp" />;
+export const ContactButton = () => <WhatsAppFab label="Contact us on WhatsApp" />;
 
 /** Three lines of the text, with "Show more" / "Show less". */
 function CollapsibleText({ text }: { text: string }) {

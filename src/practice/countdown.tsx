@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { CentredOverlay } from '../components/centred-overlay';
 
 /** Seconds left as h:mm:ss, padded on the left with "0" to eight characters (00:45:00). */
 export function countdownLabel(secondsLeft: number): string {
@@ -53,19 +54,11 @@ export function Countdown({ seconds, onZero }: { seconds: number; onZero: () => 
         thickness={2.5}
         sx={{ color: 'red', position: 'absolute' }}
       />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <CentredOverlay>
         <Typography role="timer" sx={{ fontSize: 12, fontWeight: 'bold' }}>
           {countdownLabel(left / 1000)}
         </Typography>
-      </Box>
+      </CentredOverlay>
     </Box>
   );
 }

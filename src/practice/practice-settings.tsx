@@ -9,7 +9,7 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { hasAccount, showSignupPrompt } from '../components/signup-prompt';
+import { hasAccount, isAnonymous, showSignupPrompt } from '../components/signup-prompt';
 import { logFailure } from '../platform/log';
 import { AnalyticsService } from '../services/analytics-service';
 import { useMarkedIds } from '../services/data/marks';
@@ -113,7 +113,7 @@ export function PracticeSettings({ code, track }: { code: string; track: Track }
         content: 'Please sign-in / sign-up to load the quiz.',
         nowFirst: false,
         screenName: 'settingPage',
-        onlyWhileAnonymous: true,
+        onlyWhile: isAnonymous,
       });
     const review = (list: ReviewList, ids: readonly string[]) => {
       void router.push(

@@ -136,7 +136,7 @@ export function McqYears({
         nowFirst: false,
         maxContentLines: 4,
         screenName: 'settingPage',
-        onlyWhileAnonymous: true,
+        onlyWhile: isAnonymous,
       });
       return;
     }

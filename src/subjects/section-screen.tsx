@@ -3,14 +3,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import WhatsApp from '@mui/icons-material/WhatsApp';
 import { logFailure as failureOf } from '../platform/log';
 import { showTopMessage, TitledAppBar } from '../platform/ui';
 import { AnalyticsService, logConnectivityResult } from '../services/analytics-service';
 import { lightGreenColor } from '../services/constants';
-import { openWhatsAppContact } from '../services/launchers';
+import { WhatsAppFab } from '../components/whatsapp-fab';
 import { HomeAction } from '../components/home-action';
 import type { Track } from '../services/navigation';
 import { myUid } from '../services/session';
@@ -122,7 +120,7 @@ export function SectionPage({
           ))}
         </SectionGrid>
       </Box>
-      <WhatsAppButton />
+      <WhatsAppFab />
     </>
   );
 }
@@ -144,24 +142,5 @@ export function SectionGrid({ children }: { children: ReactNode }) {
     >
       {children}
     </Box>
-  );
-}
-
-/** The floating button that opens a WhatsApp chat with the contact number. */
-export function WhatsAppButton() {
-  return (
-    <Fab
-      aria-label="WhatsApp"
-      onClick={openWhatsAppContact}
-      sx={{
-        position: 'fixed',
-        right: 16,
-        bottom: 16,
-        bgcolor: '#25D366',
-        color: 'common.white',
-      }}
-    >
-      <WhatsApp />
-    </Fab>
   );
 }

@@ -132,7 +132,7 @@ export function SubjectHub({ track, code }: { track: Track; code: string }) {
         nowFirst: false,
         maxContentLines: 4,
         screenName: 'settingPage',
-        onlyWhileAnonymous: true,
+        onlyWhile: isAnonymous,
       });
     else side.open(label, position, code, router, analytics);
   };

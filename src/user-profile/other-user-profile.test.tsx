@@ -141,6 +141,15 @@ describe("another user's profile", () => {
     await screen.findByText('Conversation list');
   });
 
+  it('starts nothing with a profile that has no e-mail to send to', async () => {
+    state.docs['user_profile_data/uid-sara'] = { ...sara, email: '' };
+    renderWithUi(<OtherUserProfile uid="uid-sara" />);
+    await menu('Send Message');
+    await userEvent.click(await screen.findByRole('button', { name: 'PROCEED' }));
+    await screen.findByText('This user cannot receive messages yet.');
+    expect(chat.startConversation).not.toHaveBeenCalled();
+  });
+
   it.each<[string, Record<string, unknown> | null, string, string]>([
     [
       'four started this week',

@@ -12,31 +12,22 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { log } from '../platform/log';
-import {
-  loadingOverlay,
-  showAlertDialog,
-  showDialog,
-  showSnackBar,
-  useNavigator,
-  type PageStack,
-} from '../platform/ui';
+import { showDialog, showSnackBar, useNavigator, type PageStack } from '../platform/ui';
+import { ActionMenu } from '../components/action-menu';
+import { confirmAndStartConversation } from '../components/start-conversation';
 import { AnalyticsService } from '../services/analytics-service';
 import { useProfile, type ProfileRecord } from '../services/data/profile';
 import { routerOf } from '../services/navigation';
 import { useMyUid } from '../services/session';
 import {
-  NEW_CONVERSATIONS_PER_WEEK,
   currentAccount,
   followLimitRecord,
   partnerNow,
   reportOrBlockUser,
-  startConversation,
   usedThisWeek,
   type LimitRecord,
 } from '../services/data/partner-chat';
@@ -194,60 +185,29 @@ export function OtherUserProfile({ uid }: { uid: string }) {
     }
     if (!ownProfile) return showProfileCreationDialog(stack);
     if (!data) return;
-    const used = usedThisWeek(limit, partnerNow());
-    const title = 'Do you want to send message to this this user?';
-    if (used >= NEW_CONVERSATIONS_PER_WEEK) {
-      return void showAlertDialog({
-        title,
-        content: 'You are only allowed to start 4 conversations per week. Please try next week.',
-        actions: [{ label: 'OK', value: 'ok' }],
-      });
-    }
-    const choice = await showAlertDialog({
-      title,
-      content: `By proceeding, you are utilizing ${used + 1} of 4 conversations you are allowed to start with users. Do you want to proceed?`,
-      actions: [
-        { label: 'CANCEL', value: 'cancel' },
-        { label: 'PROCEED', value: 'proceed' },
-      ],
-    });
-    if (choice !== 'proceed') return;
-    void analytics.log('directMessage', name).catch(() => undefined);
-    void analytics.log('directMessageWithoutName', name).catch(() => undefined);
     const email = data.email;
-    if (typeof email !== 'number' && (typeof email !== 'string' || email === '')) {
-      return void showSnackBar('This user cannot receive messages yet.');
-    }
-    loadingOverlay.show();
-    let outcome;
-    try {
-      outcome = await startConversation(
-        {
-          uid,
-          name,
-          gender: String(data.gender ?? ''),
-          email,
-          fcmToken: typeof data.fcmToken === 'string' ? data.fcmToken : '',
-        },
-        String(ownProfile.name ?? ''),
-      );
-    } catch (error) {
-      log.error('Starting the conversation', error);
-      return void showSnackBar('The conversation could not be started. Please try again.');
-    } finally {
-      loadingOverlay.hide();
-    }
-    if (outcome.kind === 'limit') {
-      return void showAlertDialog({
-        title,
-        content: 'You are only allowed to start 4 conversations per week. Please try next week.',
-        actions: [{ label: 'OK', value: 'ok' }],
-      });
-    }
-    void showSnackBar(
-      outcome.kind === 'started' ? 'You can send a message!' : 'This user is already in contact',
-      { action: { label: 'send now', onTap: () => void router.push('chatsList', {}) } },
-    );
+    return confirmAndStartConversation({
+      router,
+      title: 'Do you want to send message to this this user?',
+      proceedText: (n) =>
+        `By proceeding, you are utilizing ${n} of 4 conversations you are allowed to start with users. Do you want to proceed?`,
+      used: usedThisWeek(limit, partnerNow()),
+      partner: {
+        uid,
+        name,
+        gender: String(data.gender ?? ''),
+        email: typeof email === 'number' ? email : String(email ?? ''),
+        fcmToken: typeof data.fcmToken === 'string' ? data.fcmToken : '',
+      },
+      myName: String(ownProfile.name ?? ''),
+      onProceed: () => {
+        void analytics.log('directMessage', name).catch(() => undefined);
+        void analytics.log('directMessageWithoutName', name).catch(() => undefined);
+        if (typeof email === 'number' || (typeof email === 'string' && email !== '')) return true;
+        void showSnackBar('This user cannot receive messages yet.');
+        return false;
+      },
+    });
   }
 
   const summary = data ? summarizeProfiles([data]) : null;
@@ -262,26 +222,16 @@ export function OtherUserProfile({ uid }: { uid: string }) {
           </IconButton>
         )}
       </BackBar>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {(
-          [
-            ['Send Message', sendMessage],
-            ['Report User', report],
-            ['Block User', block],
-          ] as const
-        ).map(([label, act]) => (
-          <MenuItem
-            key={label}
-            sx={menuItemSx}
-            onClick={() => {
-              setMenuAnchor(null);
-              void act();
-            }}
-          >
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <ActionMenu
+        anchor={menuAnchor}
+        onClose={() => setMenuAnchor(null)}
+        itemSx={menuItemSx}
+        actions={[
+          ['Send Message', sendMessage],
+          ['Report User', report],
+          ['Block User', block],
+        ]}
+      />
       {missing ? (
         <Typography sx={{ textAlign: 'center', mt: 8, px: 3 }}>
           This profile is not available.

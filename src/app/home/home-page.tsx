@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import WhatsApp from '@mui/icons-material/WhatsApp';
 import { log, logFailure } from '../../platform/log';
 import { isSignedIn, useCurrentAccount } from '../../services/account';
 import { AnalyticsService } from '../../services/analytics-service';
@@ -15,7 +14,8 @@ import {
 } from '../../services/constants';
 import { pmsCompulsoryList, pmsOptionalGroups, type PmsEntry } from '../../services/constants-pms';
 import { readProfileSubjects, type ProfileSubjects } from '../../services/data/own-profile';
-import { launchChecked, openWhatsAppContact } from '../../services/launchers';
+import { launchChecked } from '../../services/launchers';
+import { WhatsAppFab } from '../../components/whatsapp-fab';
 import { useRouter, type HomeTrack } from '../../services/navigation';
 import { useMyUid } from '../../services/session';
 import { session, useSessionValue } from '../../services/session-values';
@@ -88,14 +88,7 @@ function CornerButtons({
         gap: 1,
       }}
     >
-      <Fab
-        size="medium"
-        aria-label="WhatsApp"
-        onClick={openWhatsAppContact}
-        sx={{ bgcolor: '#25D366', color: 'common.white' }}
-      >
-        <WhatsApp />
-      </Fab>
+      <WhatsAppFab size="medium" floating={false} />
       {signedIn && showSurvey && (
         <Fab variant="extended" color="primary" onClick={openSurvey}>
           {surveyLabel}

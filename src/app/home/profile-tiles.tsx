@@ -1,13 +1,7 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { showDialog } from '../../platform/ui';
 import { useRouter, type AppRouter } from '../../services/navigation';
 import {
   lightGreenColor,
@@ -23,7 +17,7 @@ import {
 import { useLongPress } from './long-press';
 import { openSubject } from './subject-screen';
 import { log } from '../../platform/log';
-import { fourLineClamp } from '../../components/line-clamp';
+import { askToGoOn } from '../../components/signup-prompt';
 
 /** The group a profile field takes its subject from: its number names it (2b is group 2's too). */
 function groupOf(field: ProfileSubjectField): readonly CssEntry[] {
@@ -64,22 +58,14 @@ function openTile(stack: AppRouter, tile: ProfileTile): void {
 }
 
 function askToChangeSubjects(stack: AppRouter): void {
-  void showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>Change the Subject</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={fourLineClamp}>
-          Are you sure you want to change the subject ?
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(true)}>Yes</Button>
-        <Button sx={{ color: 'grey.600' }} onClick={() => close(false)}>
-          No
-        </Button>
-      </DialogActions>
-    </>
-  )).then((yes) => {
+  void askToGoOn({
+    title: 'Change the Subject',
+    content: 'Are you sure you want to change the subject ?',
+    goLabel: 'Yes',
+    stayLabel: 'No',
+    goFirst: true,
+    maxContentLines: 4,
+  }).then((yes) => {
     if (yes) void stack.push('changeSubject');
   });
 }

@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import { showAlertDialog, showDialog } from './dialogs';
 import type { PageStack } from './page-stack';
 import { renderWithUi, resetUi } from './testing';
-import { showSignupToReportPrompt } from './signup-to-report-prompt';
 
 afterEach(resetUi);
 
@@ -122,10 +121,19 @@ describe('showAlertDialog', () => {
   });
 });
 
-describe('the sign-up prompt', () => {
+describe('a muted action', () => {
   it('shows "Signup Later" in grey and "Signup Now" in the theme colour', async () => {
     renderWithUi(<p>page</p>);
-    act(() => void showSignupToReportPrompt(() => undefined));
+    act(
+      () =>
+        void showAlertDialog({
+          title: 'Message!',
+          actions: [
+            { label: 'Signup Now', value: 'now' },
+            { label: 'Signup Later', value: 'later', muted: true },
+          ],
+        }),
+    );
     const later = await screen.findByRole('button', { name: 'Signup Later' });
     const now = screen.getByRole('button', { name: 'Signup Now' });
     expect(getComputedStyle(later).color).toBe('rgb(117, 117, 117)');

@@ -43,4 +43,3 @@ export {
   type RouteTable,
 } from './routing';
 export { BackButton, MenuButton, SimpleAppBar, TitledAppBar } from './app-bar';
-export { showSignupToReportPrompt } from './signup-to-report-prompt';

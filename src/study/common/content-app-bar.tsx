@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { HomeAction } from '../../components/home-action';
 import { TitledAppBar } from '../../platform/ui';
-
-export type HomeTarget = 'css' | 'pms';
+import type { HomeTrack } from '../../services/navigation';
 
 /** The content screens' top bar: the curved green bar with, where the screen has one, home. */
 export function ContentAppBar({
@@ -13,7 +12,7 @@ export function ContentAppBar({
   leading,
 }: {
   title: string;
-  home?: HomeTarget;
+  home?: HomeTrack;
   actions?: ReactNode;
   leading?: ReactNode;
 }) {
@@ -40,7 +39,7 @@ export function ContentScreen({
   children,
 }: {
   title: string;
-  home?: HomeTarget;
+  home?: HomeTrack;
   actions?: ReactNode;
   children: ReactNode;
 }) {
