@@ -65,7 +65,10 @@ describe('flashcards on a connection that stopped answering', () => {
     const user = userEvent.setup();
     const { stack } = renderWithUi(<div>below</div>);
     const open = () =>
-      act(() => void stack.push(<ReportFlashcard deck="angels" card="Angel of death?" subject="EPnC" />));
+      act(
+        () =>
+          void stack.push(<ReportFlashcard deck="angels" card="Angel of death?" subject="EPnC" />),
+      );
     open();
     await user.type(
       await screen.findByLabelText('Which flashcard data is incorrect?'),
