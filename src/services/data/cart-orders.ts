@@ -18,6 +18,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/backend';
 import { myUid } from '../session';
+import { CATALOGUE_COLLECTIONS, DELIVERY_FEE } from '../../../protocol/records/store';
 
 /** A catalogue document as the lists hold it. */
 export interface CatalogueDoc {
@@ -25,13 +26,7 @@ export interface CatalogueDoc {
   data: DocumentData;
 }
 
-export const COLLECTIONS = {
-  books: 'book_store_data',
-  recommended: 'book_store_data_recommended',
-  otherBooks: 'book_store_data_other_books',
-  magazines: 'book_store_data_other_magazine',
-  stationery: 'book_store_data_by_stationary',
-} as const;
+export const COLLECTIONS = CATALOGUE_COLLECTIONS;
 
 export const bySubjectPath = (subject: string) => `book_store_data_by_subject/${subject}/books`;
 
@@ -84,7 +79,7 @@ export async function addToCart(author: string, itemId: string, price: number, t
         price,
         document_id: itemId,
         quantity: 1,
-        delivery: '200',
+        delivery: String(DELIVERY_FEE),
         date_item_added: new Date(),
       }),
     docs().doc(`cart_data/${uid}`).set({ user_id: uid, latest_order_time: new Date() }),
