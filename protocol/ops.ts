@@ -4,7 +4,7 @@ import { authOps } from './auth';
 import { docOps } from './docs';
 import { fileOps } from './files';
 import { pushOps } from './push';
-import { storeOps } from './store';
+import { bookDeliveryOps } from './book-delivery';
 import { Args, Nullable } from './schema';
 import { treeOps } from './tree';
 
@@ -57,7 +57,7 @@ export const opSpecs = {
   ...authOps,
   ...pushOps,
   ...analyticsOps,
-  ...storeOps,
+  ...bookDeliveryOps,
 } satisfies Record<string, OpSpec>;
 
 export type OpName = keyof typeof opSpecs;

@@ -15,7 +15,7 @@ import type { Db } from './db/database';
 import type { DocumentWriteListener } from './docs/service';
 import type { PairIndex } from './docs/store';
 import { AnalyticsStore, registerAnalyticsOps } from './analytics/service';
-import { registerStoreOps } from './store/orders';
+import { registerBookDeliveryOps } from './book-delivery/orders';
 import { registerAuthOps } from './auth/ops';
 import { removeAccountData } from './auth/account-data';
 import { authRoutes } from './auth/routes';
@@ -291,7 +291,7 @@ async function accountServices(
   registerAuthOps(backend.ops, auth, group);
   registerPushOps(backend.ops, push, group);
   registerAnalyticsOps(backend.ops, analytics, group, settings, extras.now);
-  registerStoreOps(backend);
+  registerBookDeliveryOps(backend);
 
   const local = localToolsAllowed(settings);
   await app.register(authRoutes, {

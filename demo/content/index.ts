@@ -2,11 +2,11 @@ import type { DemoContent } from '../demo-content';
 import { adminContent } from './admin';
 import { forumContent } from './forum';
 import { mptContent } from './mpt';
-import { partnersContent } from './partners';
+import { partnerChatContent } from './partner-chat';
 import { practiceContent } from './practice';
 import { profilesContent } from './profiles';
 import { startupContent } from './startup';
-import { storeContent } from './store';
+import { bookDeliveryContent } from './book-delivery';
 import { studyContent } from './study';
 import { subjectsContent } from './subjects';
 
@@ -17,9 +17,9 @@ export const demoContent: readonly DemoContent[] = [
   adminContent,
   forumContent,
   mptContent,
-  partnersContent,
+  partnerChatContent,
   practiceContent,
-  storeContent,
+  bookDeliveryContent,
   studyContent,
   subjectsContent,
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { timestampWireFromMillis } from '../values';
-import { ChatEntryRecord, isoWeekKey, isoWeekOf } from './chat';
+import { ChatEntryRecord, isoWeekKey, isoWeekOf } from './partner-chat';
 import { parseRecord, recordMisfit } from './parse';
 import { PostRecord } from './forum';
 

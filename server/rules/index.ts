@@ -9,7 +9,7 @@
  * the `administratorEmails` setting, whatever the client claims.
  */
 import { RuleBook, writes, type Rule } from './engine';
-import { chatRules } from './chat';
+import { partnerChatRules } from './partner-chat';
 import { complaintRules } from './complaints';
 import { callerIs } from './conditions';
 import { contentRules } from './content';
@@ -19,20 +19,20 @@ import { forumRules } from './forum';
 import { practiceRules } from './practice';
 import { profileRules } from './profiles';
 import { pushRules } from './push';
-import { storeRules } from './store';
+import { bookDeliveryRules } from './book-delivery';
 
-export { emailCode, isoWeek } from './chat';
+export { emailCode, isoWeek } from './partner-chat';
 
 /** Rows by feature. The rows of users/{uid}/… precede the owner-only rest of that tree. */
 export const rules: Rule[] = [
   ...contentRules,
   ...profileRules,
   ...forumRules,
-  ...chatRules,
+  ...partnerChatRules,
   ...practiceRules,
   ...contributionRules,
   ...complaintRules,
-  ...storeRules,
+  ...bookDeliveryRules,
   // The rest of the per-user tree: the owner's alone.
   { store: 'tree', pattern: 'users/{uid}/**', read: callerIs('uid'), ...writes(callerIs('uid')) },
   ...fileRules,

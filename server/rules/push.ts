@@ -4,7 +4,7 @@
  */
 import { ServiceError } from '../core/ops';
 import type { Check, Condition, Rule } from './engine';
-import { isPartnerOf } from './chat';
+import { isPartnerOf } from './partner-chat';
 import { field, marked, or } from './conditions';
 
 const SEGMENT = /^[^/]{1,1500}$/;

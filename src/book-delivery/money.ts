@@ -1,4 +1,4 @@
-export { DELIVERY_FEE } from '../../protocol/records/store';
+export { DELIVERY_FEE } from '../../protocol/records/book-delivery';
 
 /**
  * An amount in its plain number form with at least one decimal: whole rupees end in ".0"

@@ -18,7 +18,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/backend';
 import { myUid } from '../session';
-import { CATALOGUE_COLLECTIONS, DELIVERY_FEE } from '../../../protocol/records/store';
+import { CATALOGUE_COLLECTIONS, DELIVERY_FEE } from '../../../protocol/records/book-delivery';
 
 /** A catalogue document as the lists hold it. */
 export interface CatalogueDoc {

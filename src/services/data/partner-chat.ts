@@ -7,7 +7,7 @@
  */
 import { useEffect, useState } from 'react';
 import { isValid, parse } from 'date-fns';
-import { isoWeekOf } from '../../../protocol/records/chat';
+import { isoWeekOf } from '../../../protocol/records/partner-chat';
 import { textHashCode } from '../../../protocol/text-hash';
 import {
   getAuth,

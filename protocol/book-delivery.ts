@@ -10,7 +10,7 @@ export const OrderIdSchema = Type.String({
 });
 
 /** The book store's own ops: orders are stored by the server, which prices them itself. */
-export const storeOps = {
+export const bookDeliveryOps = {
   /**
    * Places the caller's order from their stored cart and delivery address. Placing the same
    * order id again answers the stored order and writes nothing.

@@ -3,7 +3,7 @@
  * uids that own it (a write hook); everything else about the chat is judged against that pair.
  */
 import { ServiceError } from '../core/ops';
-import { isoWeekKey } from '../../protocol/records/chat';
+import { isoWeekKey } from '../../protocol/records/partner-chat';
 import { textHashCode } from '../../protocol/text-hash';
 import { ChatEntryRecord, ChatMessageRecord, ChatRecord } from '../../protocol/records';
 import {
@@ -205,7 +205,7 @@ export const sentByCaller: Condition = (c) =>
 
 const ownEntryWrite = and(callerIs('uid'), ownEntry);
 
-export const chatRules: Rule[] = [
+export const partnerChatRules: Rule[] = [
   // Study-partner chat: the two participants registered for the chat id.
   {
     store: 'doc',

@@ -147,4 +147,4 @@ docs[`book_store_data_recommended/${recommended.id}`] = {
  * stationery with one free item. The administrator who edits it is the address in the
  * server's administrator setting, once that account has signed up and verified it.
  */
-export const storeContent: DemoContent = { docs };
+export const bookDeliveryContent: DemoContent = { docs };

@@ -12,7 +12,7 @@ import { parseQuery } from '../docs/query';
 import type { DocWrite } from '../docs/store';
 import { timestampFromMillis, type Fields } from '../docs/values';
 import { MarkLog } from '../rules/marks';
-import { DELIVERY_FEE, PRICED_CATALOGUE } from '../../protocol/records/store';
+import { DELIVERY_FEE, PRICED_CATALOGUE } from '../../protocol/records/book-delivery';
 
 export { DELIVERY_FEE, PRICED_CATALOGUE };
 /** Copies of one item an order may hold; the cart rules hold quantities to the same bound. */
@@ -59,7 +59,7 @@ export function orderMailText(deliveryEmail: unknown): string {
   return `${ORDER_MAIL_TEXT}\n Delivery e-mail: ${shown}`;
 }
 
-export class StoreOrders {
+export class BookDeliveryOrders {
   private readonly facts: MarkLog;
 
   constructor(private readonly backend: Backend) {
@@ -283,8 +283,8 @@ export class StoreOrders {
 }
 
 /** `store.placeOrder` { orderId, orderMs } and `store.cancelOrder` { orderId }. */
-export function registerStoreOps(backend: Backend): StoreOrders {
-  const orders = new StoreOrders(backend);
+export function registerBookDeliveryOps(backend: Backend): BookDeliveryOrders {
+  const orders = new BookDeliveryOrders(backend);
   backend.ops.register('store.placeOrder', (ctx, a) =>
     backend.group.answer(() => orders.place(ctx.caller, a.orderId, a.orderMs, a.shownTotal)),
   );

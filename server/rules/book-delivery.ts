@@ -1,5 +1,5 @@
 /** The book store: carts, delivery addresses, orders and their confirmation mail. */
-import { MAX_QUANTITY } from '../store/orders';
+import { MAX_QUANTITY } from '../book-delivery/orders';
 import {
   CartLineRecord,
   OrderItemRecord,
@@ -35,7 +35,7 @@ const cataloguePrice: Condition = (c) => {
   });
 };
 
-export const storeRules: Rule[] = [
+export const bookDeliveryRules: Rule[] = [
   // Book store.
   {
     store: 'doc',

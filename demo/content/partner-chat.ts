@@ -128,7 +128,7 @@ for (const owner of [dania, ehsan]) {
   });
 }
 
-export const partnersContent: DemoContent = {
+export const partnerChatContent: DemoContent = {
   docs: {
     [`user_profile_data/${amna.uid}`]: profile(amna),
     [`user_profile_data/${bilal.uid}`]: profile(bilal),
