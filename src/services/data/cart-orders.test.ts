@@ -13,6 +13,7 @@ import {
   updateCatalogueItem,
   type AddressValues,
   type CatalogueFiling,
+  cartLineOf,
 } from './cart-orders';
 
 let tb: TestBackend;
@@ -171,5 +172,18 @@ describe('the book editor', () => {
     await deleteCatalogueItem(filing);
     expect(tb.storedDoc('book_store_data/ED-1')).toBeNull();
     expect(tb.storedDoc('book_store_data_by_subject/Economics/books/ED-1')).toBeNull();
+  });
+});
+
+describe('a stored cart line', () => {
+  const line = { title: 'Essay', author: 'Zia', price: 500, quantity: 2 };
+  it.each([
+    ['as stored', line, line],
+    ['with a key an older version wrote', { ...line, cover: 'x' }, line],
+    ['with no author (stationery without a brand)', { ...line, author: null }, { ...line, author: '' }],
+    ['with a price as text', { ...line, price: '500' }, { ...line, price: 0 }],
+    ['with a fractional quantity', { ...line, quantity: 1.5 }, { ...line, quantity: 0 }],
+  ])('%s', (_name, data, shown) => {
+    expect(cartLineOf('i1', data)).toEqual({ id: 'i1', ...shown });
   });
 });

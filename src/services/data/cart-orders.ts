@@ -18,7 +18,13 @@ import {
   type QuerySnapshot,
 } from '../../platform/backend';
 import { myUid } from '../session';
-import { CATALOGUE_COLLECTIONS, DELIVERY_FEE } from '../../../protocol/records/book-delivery';
+import {
+  CATALOGUE_COLLECTIONS,
+  CartLineRecord,
+  DELIVERY_FEE,
+  OrderRecord,
+  readRecord,
+} from '../../../protocol/records';
 
 /** A catalogue document as the lists hold it. */
 export interface CatalogueDoc {
@@ -41,21 +47,21 @@ export function isAnonymousUser(): boolean {
 /** Whether the backend is unreachable now; the store home follows it. */
 export { useOffline };
 
-export interface CartLine {
-  id: string;
-  title: string;
-  author: string;
-  price: number;
-  quantity: number;
-}
+/** A cart line as the cart shows it: the record's fields, with empty values for absent ones. */
+export type CartLine = { id: string } & Required<
+  NonNullableFields<Pick<CartLineRecord, 'title' | 'author' | 'price' | 'quantity'>>
+>;
 
-export function cartLineOf(id: string, data: DocumentData): CartLine {
+type NonNullableFields<T> = { [K in keyof T]: NonNullable<T[K]> };
+
+export function cartLineOf(id: string, data: DocumentData | undefined): CartLine {
+  const line = readRecord(CartLineRecord, data);
   return {
     id,
-    title: typeof data.title === 'string' ? data.title : '',
-    author: typeof data.author === 'string' ? data.author : '',
-    price: typeof data.price === 'number' ? data.price : 0,
-    quantity: typeof data.quantity === 'number' ? data.quantity : 0,
+    title: line.title ?? '',
+    author: line.author ?? '',
+    price: line.price ?? 0,
+    quantity: line.quantity ?? 0,
   };
 }
 
@@ -167,19 +173,13 @@ export async function readAddress(): Promise<AddressValues | null> {
 }
 
 /** An order as "My Orders" lists it; fields the record lacks stay undefined. */
-export interface OrderRow {
-  id: string;
-  name: unknown;
-  address: unknown;
-  total: unknown;
-  status: unknown;
-}
+export type OrderRow = { id: string } & Pick<OrderRecord, 'name' | 'address' | 'total' | 'status'>;
 
 /** The user's orders, live. */
 export function useOrders(uid: string): Live<OrderRow[]> {
   const live = useQuery(uid ? `orders:${uid}` : null, (d) => d.collection(ordersPath(uid)));
   return useParsed(live, (d) => {
-    const o = d.data();
+    const o = readRecord(OrderRecord, d.data());
     return { id: d.id, name: o.name, address: o.address, total: o.total, status: o.status };
   });
 }

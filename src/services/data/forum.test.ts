@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OutgoingPush } from '../../platform/backend';
+import { Timestamp, type OutgoingPush } from '../../platform/backend';
 import { startTestBackend, type TestBackend } from '../../platform/backend/testing';
 import {
   createComment,
@@ -8,6 +8,7 @@ import {
   isLiked,
   likersOf,
   postIdText,
+  postOf,
   setLiked,
   userName,
   type NewPost,
@@ -140,5 +141,42 @@ describe('the forum records', () => {
     await as('ali');
     expect(await userName('nobody-here')).toBe('Unknown');
     expect(await userName(ids.sana)).toBe('Sana');
+  });
+});
+
+describe('a stored post as the feed shows it', () => {
+  const stored = {
+    post_name: 'Ali',
+    post_string: 'hello',
+    postImage: 'NONE',
+    number_of_comments: 2,
+    number_of_likes: 1,
+    created_at: Timestamp.fromMillis(1_700_000_000_000),
+    subject: null,
+    FCMToken: 't1',
+    user_id: 'u1',
+  };
+  const shown = {
+    postId: 'p',
+    text: 'hello',
+    authorName: 'Ali',
+    authorId: 'u1',
+    subject: 'General',
+    filedUnder: null,
+    authorToken: 't1',
+    picture: 'NONE',
+    likes: 1,
+    replies: 2,
+  };
+
+  it.each([
+    ['as stored', stored, shown],
+    ['with a key an older version wrote', { ...stored, legacy: 'x' }, shown],
+    ['filed under a subject', { ...stored, subject: 'Essay' }, { ...shown, subject: 'Essay', filedUnder: 'Essay' }],
+    ['lacking a field', { ...stored, number_of_likes: undefined }, null],
+  ])('%s', (_name, data, post) => {
+    const { number_of_likes, ...rest } = data;
+    const doc = number_of_likes === undefined ? rest : data;
+    expect(postOf('p', doc)).toEqual(post);
   });
 });

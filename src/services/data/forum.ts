@@ -14,6 +14,7 @@ import {
   useQuery,
   type DocumentData,
 } from '../../platform/backend';
+import { CommentRecord, PostRecord, readRecord } from '../../../protocol/records';
 import { getPreferences } from '../../platform/device';
 import { log, logFailure } from '../../platform/log';
 import { appSettings } from '../../settings';
@@ -99,20 +100,15 @@ export function dateTimeTextOf(value: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Records
 
-/** The nine keys a post must hold to be shown. */
-export const POST_KEYS = [
-  'post_name',
-  'post_string',
-  'postImage',
-  'number_of_comments',
-  'number_of_likes',
-  'created_at',
-  'subject',
-  'FCMToken',
-  'user_id',
-] as const;
+/** A post is shown only when its document holds every field of the record. */
+const POST_FIELDS = Object.keys(PostRecord.properties) as ReadonlyArray<keyof PostRecord>;
 
-export const COMMENT_KEYS = ['comment_name', 'comment_string', 'user_id', 'created_at'] as const;
+const COMMENT_FIELDS = [
+  'comment_name',
+  'comment_string',
+  'user_id',
+  'created_at',
+] as const satisfies ReadonlyArray<keyof CommentRecord>;
 
 function hasKeys(data: DocumentData | undefined, keys: readonly string[]): data is DocumentData {
   return data !== undefined && keys.every((k) => k in data);
@@ -144,21 +140,22 @@ export interface ForumComment {
   createdAt: string;
 }
 
-/** A stored post; null for a document that lacks any of the nine keys. */
+/** A stored post; null for a document that lacks any field of the record. */
 export function postOf(postId: string, d: DocumentData | undefined): ForumPost | null {
-  if (!hasKeys(d, POST_KEYS)) return null;
-  const filedUnder = d.subject === null ? null : String(d.subject);
+  if (!hasKeys(d, POST_FIELDS)) return null;
+  const r = readRecord(PostRecord, d);
+  const filedUnder = r.subject ?? null;
   return {
     postId,
-    text: String(d.post_string),
-    authorName: String(d.post_name),
-    authorId: String(d.user_id),
+    text: r.post_string ?? '',
+    authorName: r.post_name ?? '',
+    authorId: r.user_id ?? '',
     subject: filedUnder ?? 'General',
     filedUnder,
-    authorToken: String(d.FCMToken),
-    picture: String(d.postImage),
-    likes: Number(d.number_of_likes),
-    replies: Number(d.number_of_comments),
+    authorToken: r.FCMToken ?? '',
+    picture: r.postImage ?? '',
+    likes: r.number_of_likes ?? 0,
+    replies: r.number_of_comments ?? 0,
   };
 }
 
@@ -172,13 +169,15 @@ export function commentOf(
   commentId: string,
   d: DocumentData | undefined,
 ): ForumComment | null {
-  if (!hasKeys(d, COMMENT_KEYS)) return null;
+  if (!hasKeys(d, COMMENT_FIELDS)) return null;
+  const r = readRecord(CommentRecord, d);
   return {
     commentId,
     postId,
-    authorName: String(d.comment_name),
-    authorId: String(d.user_id),
-    text: String(d.comment_string),
+    authorName: r.comment_name ?? '',
+    authorId: r.user_id ?? '',
+    text: r.comment_string ?? '',
+    // Older comments hold their time as text, which the record does not take.
     createdAt: dateTimeTextOf(d.created_at),
   };
 }

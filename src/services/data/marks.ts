@@ -5,6 +5,7 @@
  * error code.
  */
 import { useEffect, useState } from 'react';
+import { PracticeMarksRecord, readRecord } from '../../../protocol/records';
 import { getBackend, ServerValue } from '../../platform/backend';
 import { logFailure } from '../../platform/log';
 import { dayKey } from '../mcq-id';
@@ -127,18 +128,26 @@ export async function hasMarks(uid: string, code: string, set: MarkSet): Promise
   return (await getBackend().tree.ref(`${subjectNode('css', uid, code)}/${set}`).get()).exists();
 }
 
+/** A part of a subject's marks, read through the marks record. */
+export type MarksPart = keyof PracticeMarksRecord;
+
 /**
  * Watches a part of the user's marks of a subject ("year-wise", "latest-year", ...): `next`
- * gets its value (null: absent) on every change. Returns the unsubscribe.
+ * gets its value (null: absent, or not of its declared type) on every change. Returns the
+ * unsubscribe.
  */
-export function watchMarks(
+export function watchMarks<P extends MarksPart>(
   kind: RunKind,
   uid: string,
   code: string,
-  part: string,
-  next: (value: unknown) => void,
+  part: P,
+  next: (value: PracticeMarksRecord[P] | null) => void,
 ): () => void {
   return getBackend()
     .tree.ref(`${subjectNode(kind, uid, code)}/${part}`)
-    .on('value', (snap) => next(snap.val()), logFailure(`marks ${part}`));
+    .on(
+      'value',
+      (snap) => next(readRecord(PracticeMarksRecord, { [part]: snap.val() })[part] ?? null),
+      logFailure(`marks ${part}`),
+    );
 }

@@ -108,6 +108,15 @@ describe('labels of the screens', () => {
     expect(list.map((f) => f.friendName)).toEqual(['New', null, 'Old']);
   });
 
+  it.each([
+    ['a key an older version wrote', { legacyKey: 'x' }, { friendName: 'Sana', chatId: 4 }],
+    ['a flag stored as a boolean', { blockByMe: true }, { friendName: 'Sana', chatId: 4, blockByMe: '' }],
+    ['a chat id stored as text', { chatId: '8' }, { friendName: 'Sana', chatId: 4 }],
+  ])('reads an entry with %s', (_name, extra, read) => {
+    const [entry] = friendObjectsOf({ '4': { chatId: 4, FriendName: 'Sana', block: 'true', ...extra } });
+    expect(entry).toMatchObject({ block: 'true', ...read });
+  });
+
   it.each<[string, boolean]>([
     ['Law', true],
     ['mercantile law', true],

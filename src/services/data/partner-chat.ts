@@ -7,7 +7,7 @@
  */
 import { useEffect, useState } from 'react';
 import { isValid, parse } from 'date-fns';
-import { isoWeekOf } from '../../../protocol/records/partner-chat';
+import { ChatEntryRecord, ChatMessageRecord, isoWeekOf, readRecord } from '../../../protocol/records';
 import { textHashCode } from '../../../protocol/text-hash';
 import {
   getAuth,
@@ -145,7 +145,7 @@ export function previewOf(lastMessage: string): string {
 // ---------------------------------------------------------------------------------------------
 // The chat index
 
-export type Flag = 'true' | 'false';
+export type Flag = NonNullable<ChatEntryRecord['block']>;
 
 /** One conversation as the list holds it, read back from the own index entry. */
 export interface FriendObject {
@@ -167,25 +167,23 @@ export interface FriendObject {
   friendGender?: string;
 }
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-
-export function friendObjectOf(key: string, entry: Record<string, unknown>): FriendObject {
-  const id = typeof entry.chatId === 'number' ? entry.chatId : Number(key);
+export function friendObjectOf(key: string, stored: unknown): FriendObject {
+  const entry = readRecord(ChatEntryRecord, stored);
   return {
-    friendName: text(entry.FriendName) ?? null,
-    friendFCMToken: text(entry.friendFCMToken) ?? '',
-    chatId: id,
-    lastMessage: text(entry.lastMessage),
-    messageSeen: text(entry.messageSeen),
-    messageSeenTick: text(entry.messageSeenTick),
-    friendUserID: text(entry.FriendUserID) ?? '',
-    firstVisit: text(entry.FirstVisit) ?? '',
-    block: text(entry.block) ?? '',
-    blockByMe: text(entry.blockByMe) ?? '',
-    created: typeof entry.created === 'number' ? entry.created : 0,
-    isSentByMe: text(entry.isSentByMe),
-    friendEmailCode: typeof entry.FriendEmailCodeID === 'number' ? entry.FriendEmailCodeID : 0,
-    friendGender: text(entry.friendGender),
+    friendName: entry.FriendName ?? null,
+    friendFCMToken: entry.friendFCMToken ?? '',
+    chatId: entry.chatId ?? Number(key),
+    lastMessage: entry.lastMessage,
+    messageSeen: entry.messageSeen,
+    messageSeenTick: entry.messageSeenTick,
+    friendUserID: entry.FriendUserID ?? '',
+    firstVisit: entry.FirstVisit ?? '',
+    block: entry.block ?? '',
+    blockByMe: entry.blockByMe ?? '',
+    created: entry.created ?? 0,
+    isSentByMe: entry.isSentByMe,
+    friendEmailCode: entry.FriendEmailCodeID ?? 0,
+    friendGender: entry.friendGender,
   };
 }
 
@@ -194,7 +192,7 @@ export function friendObjectsOf(value: unknown): FriendObject[] {
   if (!value || typeof value !== 'object') return [];
   return Object.entries(value as Record<string, unknown>)
     .filter(([, e]) => e !== null && typeof e === 'object')
-    .map(([k, e]) => friendObjectOf(k, e as Record<string, unknown>))
+    .map(([k, e]) => friendObjectOf(k, e))
     .sort((a, b) => b.created - a.created || b.chatId - a.chatId);
 }
 
@@ -222,7 +220,7 @@ export function followEntry(
     .on(
       'value',
       (snap) => {
-        const v = snap.val() as Record<string, unknown> | null;
+        const v: unknown = snap.val();
         next(v && typeof v === 'object' ? friendObjectOf(String(chatId), v) : null);
       },
       logFailure('chat entry'),
@@ -374,13 +372,12 @@ export function followMessages(
     .onSnapshot((snap) => {
       next(
         snap.docs.map((d) => {
-          const data: DocumentData = d.data() ?? {};
-          const created = data.created;
+          const data = readRecord(ChatMessageRecord, d.data());
           return {
             id: d.id,
-            message: typeof data.message === 'string' ? data.message : null,
-            sentBy: String(data.sentBy ?? ''),
-            created: created instanceof Timestamp ? created.toDate() : null,
+            message: data.message ?? null,
+            sentBy: data.sentBy ?? '',
+            created: data.created instanceof Timestamp ? data.created.toDate() : null,
           };
         }),
       );

@@ -10,6 +10,7 @@ import {
   getUserIdByUserName,
   loadUserName,
   ownProfileExists,
+  profileOf,
   ownUserNameExists,
   profilePath,
   queryOwnProfiles,
@@ -260,5 +261,15 @@ describe('city table', () => {
     await signInAs('ali');
     expect(await getProvinceCities('PUNJAB')).toEqual(['LAHORE', 'MULTAN']);
     await expect(getProvinceCities('SINDH')).rejects.toThrow('no cities for SINDH');
+  });
+});
+
+describe('a stored profile as read', () => {
+  it.each([
+    ['a key an older version wrote', { name: 'Ali', legacy_points: 3 }, { name: 'Ali' }],
+    ['an age and contact stored as numbers', { age: 24, contact: 300 }, { age: 24, contact: 300 }],
+    ['a name that is no text', { name: 7, city: 'Lahore' }, { city: 'Lahore' }],
+  ])('keeps the fitting fields of %s', (_name, stored, read) => {
+    expect(profileOf(stored)).toEqual(read);
   });
 });

@@ -16,14 +16,20 @@ import {
 } from '../../platform/backend';
 import { log } from '../../platform/log';
 import { SUBJECT_GROUP_FIELDS } from '../../../protocol/profile';
+import { ProfileRecord as StoredProfile, readRecord } from '../../../protocol/records';
 import { appValues } from '../app-values';
 import { myUid } from '../session';
 
 /** The profile collection; other modules that query profiles take its name from here. */
 export const PROFILE_COLLECTION = 'user_profile_data';
 
-/** A stored profile record, as read. */
-export type ProfileRecord = DocumentData;
+/** A stored profile as read: only the record's fields, each only when it fits its type. */
+export type ProfileRecord = StoredProfile;
+
+/** A stored profile document read through its record. */
+export function profileOf(data: unknown): ProfileRecord {
+  return readRecord(StoredProfile, data);
+}
 
 /** The profile document of `uid`. */
 export const profilePath = (uid: string) => `${PROFILE_COLLECTION}/${uid}`;
@@ -129,9 +135,9 @@ export function useProfile(uid: string): Live<DocumentSnapshot> {
 }
 
 /** The profile of `uid`, read once; null when there is none. */
-export async function readProfile(uid: string): Promise<DocumentData | null> {
+export async function readProfile(uid: string): Promise<ProfileRecord | null> {
   const snap = await backend().docs.doc(profilePath(uid)).get();
-  return snap.exists ? (snap.data() ?? {}) : null;
+  return snap.exists ? profileOf(snap.data()) : null;
 }
 
 /** Whether the user's profile exists; undefined when the read fails (callers treat it as false). */
