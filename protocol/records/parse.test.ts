@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { timestampWireFromMillis } from '../values';
-import { ChatEntryRecord } from './chat';
+import { ChatEntryRecord } from './partner-chat';
 import { PostRecord } from './forum';
 import { PracticeMarksRecord } from './practice';
 import { readRecord } from './parse';
