@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -59,7 +60,7 @@ class Turns {
  */
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite' as const;
-  private readonly statements: Map<string, ReturnType<Db['prepare']>>;
+  private readonly statements: Map<string, Statement<unknown[]>>;
   private readonly turns: Turns;
   private depth: number;
 
@@ -75,7 +76,7 @@ export class SqliteSql implements Sql {
   private prepared(text: string) {
     let st = this.statements.get(text);
     if (!st) {
-      st = this.db.prepare(text);
+      st = this.db.prepare<unknown[]>(text);
       this.statements.set(text, st);
     }
     return st;
