@@ -1,0 +1,33 @@
+/**
+ * Thrown by a synchronous lookup (the rules' lookups, a write's view of the tree) that needs
+ * data not loaded yet. `settle` loads it and runs the judgement again, so the rules stay plain
+ * synchronous functions while the stores are asynchronous.
+ */
+export class NotLoaded extends Error {
+  constructor(
+    readonly key: string,
+    readonly load: () => Promise<void>,
+  ) {
+    super(`not loaded: ${key}`);
+  }
+}
+
+/** Beyond this many loads one judgement is taken to be looping. */
+const MAX_ROUNDS = 256;
+
+/** Runs `fn` until it no longer lacks data, loading what each run asked for. */
+export async function settle<T>(fn: () => T): Promise<T> {
+  const loaded = new Set<string>();
+  for (;;) {
+    try {
+      return fn();
+    } catch (err) {
+      if (!(err instanceof NotLoaded)) throw err;
+      if (loaded.has(err.key) || loaded.size >= MAX_ROUNDS) {
+        throw new Error(`lookup of ${err.key} did not settle`);
+      }
+      loaded.add(err.key);
+      await err.load();
+    }
+  }
+}
