@@ -54,34 +54,6 @@ class Listeners {
   }
 }
 
-/** One process's feed (SQLite): the write group delivers each change after its commit. */
-export class LocalFeed implements ChangeFeed {
-  private readonly listeners: Listeners;
-  private closed = false;
-
-  constructor(log: Log) {
-    this.listeners = new Listeners(log);
-  }
-
-  subscribe(topic: FeedTopic, listener: Listener): () => void {
-    return this.listeners.subscribe(topic, listener);
-  }
-
-  onResync(listener: () => void): () => void {
-    return this.listeners.onResync(listener);
-  }
-
-  /** Hands a committed change to the listeners, at once and in the order of the calls. */
-  deliver(topic: FeedTopic, payload: string): void {
-    if (!this.closed) this.listeners.deliver(topic, payload);
-  }
-
-  close(): Promise<void> {
-    this.closed = true;
-    return Promise.resolve();
-  }
-}
-
 /** A notification's payload must stay below 8000 bytes; larger changes go through a table. */
 export const NOTIFY_LIMIT = 7000;
 /** How long an overflowing change waits for its receivers. */
@@ -121,6 +93,7 @@ export class PostgresFeed implements ChangeFeed {
   private closed = false;
   private reconnecting = false;
   private lastPrune = 0;
+  private sent = 0;
   private readonly backoffMs: number;
   private readonly maxBackoffMs: number;
 
@@ -229,14 +202,16 @@ export class PostgresFeed implements ChangeFeed {
     const topic = this.channels.get(channel);
     if (!topic || this.closed) return;
     this.enqueue(topic, async () => {
-      const payload = message.startsWith('v') ? message.slice(1) : await this.overflow(message);
+      const payload = message.startsWith('v')
+        ? message.slice(message.indexOf(' ') + 1)
+        : await this.overflow(message);
       if (payload !== undefined && !this.closed) this.listeners.deliver(topic, payload);
     });
   }
 
   /** The change an overflow notification names; a missing one means changes were missed. */
   private async overflow(message: string): Promise<string | undefined> {
-    const id = Number(message.slice(1));
+    const id = Number(message.slice(1, message.indexOf(' ')));
     try {
       const row = await this.sql.get<{ payload: string }>(
         'SELECT payload FROM change_overflow WHERE id = ?',
@@ -253,13 +228,16 @@ export class PostgresFeed implements ChangeFeed {
 
   /** Sends `payload` on `topic` when the transaction of `tx` commits. */
   async publish(tx: Sql, topic: FeedTopic, payload: string): Promise<void> {
-    let message = `v${payload}`;
+    // PostgreSQL sends identical notifications of one transaction once; a number of its own
+    // keeps each of them, so A, B, A is never heard as A, B.
+    const n = (this.sent = (this.sent + 1) % Number.MAX_SAFE_INTEGER).toString(36);
+    let message = `v${n} ${payload}`;
     if (Buffer.byteLength(message) > NOTIFY_LIMIT) {
       const row = await tx.get<{ id: number }>(
         'INSERT INTO change_overflow (payload, at) VALUES (?, ?) RETURNING id',
         [payload, Date.now()],
       );
-      message = `o${row!.id}`;
+      message = `o${row!.id} `;
       this.prune();
     }
     await tx.get('SELECT pg_notify(?, ?)', [this.channel(topic), message]);
