@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql';
 import type { Writes } from '../db/writes';
 import { settle } from '../core/prefetch';
+import { LookupCache, type LookupSources } from '../core/lookups';
 import type { Caller } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Env, RuleBook } from '../rules/engine';
@@ -74,6 +75,18 @@ const SIGNATURES: Record<string, (b: Buffer) => boolean> = {
   'application/pdf': (b) => b.subarray(0, 5).toString('latin1') === '%PDF-',
 };
 
+/** What the file service works with. */
+export interface FileDeps {
+  sql: Sql;
+  writes: Writes;
+  rules: RuleBook;
+  settings: Settings;
+  /** Where the rules' lookups read from. */
+  sources: LookupSources;
+  /** Turns a session token into its caller. */
+  resolve: (token: string) => Caller | null;
+}
+
 const SELECT = 'SELECT * FROM file_object WHERE path = ?';
 const UPSERT = `INSERT INTO file_object (path, blob, content_type, size, token, uploader, created, updated)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -85,15 +98,23 @@ export class FileService {
   /** Uploads under way per account and per network address. */
   private readonly uploading = new Map<string, number>();
 
-  constructor(
-    private readonly sql: Sql,
-    private readonly writes: Writes,
-    private readonly rules: RuleBook,
-    private readonly env: Env,
-    private readonly settings: Settings,
-    private readonly resolve: (token: string) => Caller | null,
-  ) {
-    this.dir = fileBodyDir(settings);
+  private readonly sql: Sql;
+  private readonly writes: Writes;
+  private readonly rules: RuleBook;
+  private readonly settings: Settings;
+  private readonly sources: LookupSources;
+  private readonly resolve: (token: string) => Caller | null;
+
+  constructor(deps: FileDeps) {
+    ({
+      sql: this.sql,
+      writes: this.writes,
+      rules: this.rules,
+      settings: this.settings,
+      sources: this.sources,
+      resolve: this.resolve,
+    } = deps);
+    this.dir = fileBodyDir(this.settings);
     mkdirSync(this.dir, { recursive: true });
   }
 
@@ -115,10 +136,10 @@ export class FileService {
     );
   }
 
-  /** The environment one judgement runs in, its lookups reading through `sql`. */
+  /** The environment of one judgement: its lookups read through `sql` and are kept. */
   private judging(sql: Sql): Env {
-    void sql;
-    return this.env;
+    const look = new LookupCache(this.sources, sql);
+    return { look, facts: look.facts, settings: this.settings };
   }
 
   private meta(row: Row | undefined): FileMeta | null {

@@ -7,6 +7,8 @@ import type { Caller, OpContext, OpRegistry } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
 import { ServiceError } from '../core/ops';
 import type { Receipts } from '../core/receipts';
+import { LookupCache, type LookupSources } from '../core/lookups';
+import type { Settings } from '../settings';
 import { isSystem, type Actor } from '../core/system';
 import { denied, type Env, type PendingHooks, type RuleBook, type TreeView } from '../rules/engine';
 import { parsePath } from './keys';
@@ -19,13 +21,14 @@ import { callerKey } from '../core/caller-key';
 import { normalise, toExported, treeEqual, type TreeObject, type TreeValue } from './values';
 
 interface Subscriber {
-  deliver(d: Delivery): void;
+  /** Sends `d`; resolves once it is sent (or the stream ended). */
+  deliver(d: Delivery): Promise<void>;
 }
 
 /** One value of a watch on its way to the subscribers: serialised once, judged once per caller. */
 class Delivery {
   private text: string | null = null;
-  private readonly verdicts = new Map<string, ServiceError | null>();
+  private readonly verdicts = new Map<string, Promise<ServiceError | null>>();
 
   constructor(
     readonly value: TreeValue,
@@ -38,16 +41,14 @@ class Delivery {
   }
 
   /** The refusal for `caller` (null: allowed), from `check` the first time a like caller asks. */
-  refusal(caller: Caller | null, check: () => void): ServiceError | null {
+  refusal(caller: Caller | null, check: () => Promise<void>): Promise<ServiceError | null> {
     const key = callerKey(caller);
     let verdict = this.verdicts.get(key);
     if (verdict === undefined) {
-      try {
-        check();
-        verdict = null;
-      } catch (err) {
-        verdict = err as ServiceError;
-      }
+      verdict = check().then(
+        () => null,
+        (err: unknown) => err as ServiceError,
+      );
       this.verdicts.set(key, verdict);
     }
     return verdict;
@@ -140,12 +141,18 @@ export function noticePaths(payload: string): string[][] {
   return list.filter((p): p is string => typeof p === 'string').map((p) => (p ? p.split('/') : []));
 }
 
-/** What the tree service needs of the store the server keeps. */
-export interface TreeStoreDeps {
+/** What the tree service works with. */
+export interface TreeDeps {
   sql: Sql;
   writes: Writes;
   /** Live changes of every server; null where nothing is watched (a reader thread). */
   feed: ChangeFeed | null;
+  rules: RuleBook;
+  settings: Settings;
+  /** Where the rules' lookups read from. */
+  sources: LookupSources;
+  receipts: Receipts;
+  log: Log;
 }
 
 export class TreeService {
@@ -160,16 +167,20 @@ export class TreeService {
   /** The refreshes of the watches, one after another, so a watch never goes back in time. */
   private turn: Promise<void> = Promise.resolve();
   private readonly unsubscribe: Array<() => void> = [];
+  private readonly rules: RuleBook;
+  private readonly settings: Settings;
+  private readonly sources: LookupSources;
+  private readonly receipts: Receipts;
+  private readonly log: Log;
 
-  constructor(
-    deps: TreeStoreDeps,
-    private readonly rules: RuleBook,
-    private readonly env: Env,
-    private readonly receipts: Receipts,
-    private readonly log: Log,
-  ) {
+  constructor(deps: TreeDeps) {
     this.store = new TreeStore(deps.sql);
     this.writes = deps.writes;
+    this.rules = deps.rules;
+    this.settings = deps.settings;
+    this.sources = deps.sources;
+    this.receipts = deps.receipts;
+    this.log = deps.log;
     if (deps.feed) {
       this.unsubscribe.push(
         deps.feed.subscribe('tree', (payload) => this.heard(noticePaths(payload))),
@@ -186,10 +197,15 @@ export class TreeService {
     for (const off of this.unsubscribe.splice(0)) off();
   }
 
-  /** The environment one judgement runs in, its lookups reading through `sql`. */
-  private judging(sql: Sql): Env {
-    void sql;
-    return this.env;
+  /** The environment of one judgement: its lookups read through `sql` and are kept. */
+  private judging(sql: Sql): Env & { look: LookupCache } {
+    const look = new LookupCache(this.sources, sql);
+    return { look, facts: look.facts, settings: this.settings };
+  }
+
+  /** The environment of the checks that look at no data (rules refusing whatever it is). */
+  private get env(): Env {
+    return this.judging(this.store.sql);
   }
 
   /**
@@ -207,18 +223,21 @@ export class TreeService {
   ): Promise<{ committed: boolean; value: TreeValue }> {
     let nodes: Array<{ node: string[]; patch: Array<[string[], unknown]> }>;
     if (opts.expect !== undefined) {
-      if (!isSystem(actor) && this.rules.treeWriteRefusedWhateverData(actor, base, this.env, true))
-        throw denied(base.join('/'));
+      if (!isSystem(actor)) {
+        const env = this.env;
+        if (await settle(() => this.rules.treeWriteRefusedWhateverData(actor, base, env, true)))
+          throw denied(base.join('/'));
+      }
       nodes = [{ node: base, patch }];
     } else if (isSystem(actor)) {
       // The server's own writes need no judging.
       nodes = [{ node: base, patch }];
-    } else nodes = this.judgedNodes(actor, base, patch);
+    } else nodes = await this.judgedNodes(actor, base, patch);
     const now = Date.now();
     const owner = chargedUid(actor);
     const result = await this.writes.run(async (tx) => {
       const sql = tx.sql;
-      if (await this.receipts.check(tx, opts.wid, now, actor)) {
+      if (await this.receipts.check(tx.sql, opts.wid, now, actor)) {
         return { committed: true, value: null as TreeValue };
       }
       const env = this.judging(sql);
@@ -254,11 +273,11 @@ export class TreeService {
       }
       let grown = 0;
       for (const [at, value] of writes) grown += await this.store.replace(sql, at, value, owner);
-      for (const hook of hooks) await hook();
+      await env.look.runHooks(hooks);
       // Only a write that adds leaves can pass the quota.
       if (owner !== null && grown > 0) {
         const held = await this.store.leavesOf(owner, sql);
-        checkQuota(held - grown, held, this.env.settings.maxTreeLeavesPerUser, 'tree values');
+        checkQuota(held - grown, held, this.settings.maxTreeLeavesPerUser, 'tree values');
       }
       for (const notice of changeNotices(writes.map(([at]) => at))) {
         await tx.publish('tree', notice);
@@ -276,11 +295,11 @@ export class TreeService {
    * at its node, and a group the rule refuses whatever the data is refused before anything is
    * loaded (a write at the root, or into a large subtree the caller may not write).
    */
-  private judgedNodes(
+  private async judgedNodes(
     caller: Caller | null,
     base: string[],
     patch: Array<[string[], unknown]>,
-  ): Array<{ node: string[]; patch: Array<[string[], unknown]> }> {
+  ): Promise<Array<{ node: string[]; patch: Array<[string[], unknown]> }>> {
     const groups = new Map<string, { node: string[]; patch: Array<[string[], unknown]> }>();
     const baseRule = this.rules.hasRule('tree', base);
     for (const [rel, raw] of patch) {
@@ -300,9 +319,12 @@ export class TreeService {
       }
       g.patch.push([rel.slice(depth), raw]);
     }
+    const env = this.env;
     for (const { node, patch: rels } of groups.values()) {
       const replaced = rels.some(([rel]) => rel.length === 0);
-      if (this.rules.treeWriteRefusedWhateverData(caller, node, this.env, replaced)) {
+      if (
+        await settle(() => this.rules.treeWriteRefusedWhateverData(caller, node, env, replaced))
+      ) {
         throw denied(node.join('/'));
       }
     }
@@ -419,7 +441,7 @@ export class TreeService {
           if (!treeEqual(fresh, node)) node = fresh;
         } else node = patched(node, path.slice(w.parts.length), fresh, owned);
       }
-      this.update(w, node);
+      await this.update(w, node);
     }
   }
 
@@ -427,18 +449,19 @@ export class TreeService {
   private async refreshAll(): Promise<void> {
     for (const w of this.watches.affected([[]])) {
       const fresh = await this.store.read(w.parts);
-      if (!treeEqual(fresh, w.node)) this.update(w, fresh);
+      if (!treeEqual(fresh, w.node)) await this.update(w, fresh);
     }
   }
 
-  private update(w: TreeWatch, node: TreeValue): void {
+  /** Takes a watch's new node and sends it to the subscribers when what they see changed. */
+  private async update(w: TreeWatch, node: TreeValue): Promise<void> {
     if (node === w.node) return;
     w.node = node;
     const shown = shownOf(node, w.query);
     if (w.query && sameShown(shown, w.shown)) return;
     w.shown = shown;
     const d = new Delivery(shown.value, shown.keys);
-    for (const s of w.subscribers) s.deliver(d);
+    await Promise.all([...w.subscribers].map((s) => s.deliver(d)));
   }
 
   register(registry: OpRegistry): void {
@@ -458,7 +481,7 @@ export class TreeService {
     registry.register('tree.update', async (ctx, args) => {
       const entries = Object.entries(args.values);
       if (entries.length === 0) return null;
-      const maxPaths = this.env.settings.maxUpdatePaths;
+      const maxPaths = this.settings.maxUpdatePaths;
       if (entries.length > maxPaths) {
         throw new ServiceError(
           'invalid-argument',
@@ -515,52 +538,75 @@ export class TreeService {
     parts: string[],
     query: TreeQuery | undefined,
   ): Promise<null> {
-    const env = this.judging(this.store.sql);
-    await settle(() => this.rules.checkTreeQuery(ctx.caller, parts, query?.orderBy, env));
+    const check = this.env;
+    await settle(() => this.rules.checkTreeQuery(ctx.caller, parts, query?.orderBy, check));
     const qk = queryKey(query);
-    // In the watches' turn: no refresh runs between the first read and the watch taking
-    // changes, and two listens of one node share one watch.
-    const { w, value, keys } = await this.inTurn(async () => {
-      let watch = this.watches.get(parts, qk);
-      if (watch) {
-        const held = watch;
-        await settle(() => this.rules.checkRead('tree', ctx.caller, parts, held.shown.value, env));
-      } else {
-        const node = await this.judgedRead(ctx.caller, parts);
-        watch = {
-          parts,
-          query,
-          node,
-          shown: shownOf(node, query),
-          subscribers: new Set(),
-        };
-        this.watches.add(parts, qk, watch);
-      }
-      return { w: watch, ...watch.shown };
-    });
     const stream = ctx.stream();
+    // One delivery after another: a later value never overtakes an earlier one being judged.
+    let sent: Promise<void> = Promise.resolve();
+    let ended = false;
+    let watch: TreeWatch | null = null;
+    const send = async (d: Delivery) => {
+      if (ended) return;
+      const caller = ctx.currentCaller();
+      const refused = await d.refusal(caller, async () => {
+        const env = this.env;
+        await settle(() => this.rules.checkRead('tree', caller, parts, d.value, env));
+      });
+      if (ended) return;
+      if (refused) {
+        ended = true;
+        stream.end(refused);
+        return;
+      }
+      const env = this.env;
+      const view = await settle(() => this.rules.treeView(caller, parts, env));
+      if (!ended) stream.emitJson(view ? JSON.stringify(viewed(view, d.value, d.keys)) : d.json());
+    };
     const sub: Subscriber = {
       deliver: (d) => {
-        const caller = ctx.currentCaller();
-        const refused = d.refusal(caller, () =>
-          this.rules.checkRead('tree', caller, parts, d.value, this.env),
+        sent = sent.then(
+          () => send(d),
+          () => send(d),
         );
-        if (refused) {
-          stream.end(refused);
-          return;
-        }
-        const view = this.rules.treeView(caller, parts, this.env);
-        stream.emitJson(view ? JSON.stringify(viewed(view, d.value, d.keys)) : d.json());
+        return sent.catch((err: unknown) => {
+          this.log.error({ err }, 'live tree delivery failed');
+        });
       },
     };
-    w.subscribers.add(sub);
     stream.onClose(() => {
+      ended = true;
+      const w = watch;
+      if (!w) return;
       w.subscribers.delete(sub);
       if (w.subscribers.size === 0 && this.watches.get(parts, qk) === w) {
         this.watches.delete(parts, qk);
       }
     });
-    sub.deliver(new Delivery(value, keys));
+    // In the watches' turn: no refresh runs between the first read and the watch taking
+    // changes, two listens of one node share one watch, and the first value goes out before
+    // any later one.
+    const first = await this.inTurn(async () => {
+      if (ended) return;
+      let w = this.watches.get(parts, qk);
+      if (w) {
+        const held = w.shown.value;
+        const env = this.env;
+        await settle(() => this.rules.checkRead('tree', ctx.caller, parts, held, env));
+      } else {
+        const node = await this.judgedRead(ctx.caller, parts);
+        w = { parts, query, node, shown: shownOf(node, query), subscribers: new Set() };
+        this.watches.add(parts, qk, w);
+      }
+      if (ended) {
+        if (w.subscribers.size === 0) this.watches.delete(parts, qk);
+        return;
+      }
+      watch = w;
+      w.subscribers.add(sub);
+      return { sent: sub.deliver(new Delivery(w.shown.value, w.shown.keys)) };
+    });
+    await first?.sent;
     return null;
   }
 }

@@ -1,8 +1,11 @@
 import { bareObject } from '../core/object-keys';
-import { pick, type Sql } from '../db/sql';
+import { Usage } from '../core/quotas';
+import type { Sql } from '../db/sql';
 import { isObject, type TreeObject, type TreeValue } from './values';
 
 type Leaf = [path: string, value: string];
+
+const usage = new Usage();
 
 /** Rows per multi-row insert; smaller batches halve down to one, so few statement texts exist. */
 const INSERT_BATCH = 256;
@@ -66,12 +69,8 @@ export class TreeStore {
   }
 
   /** Leaves that `uid` wrote and that are still stored. */
-  async leavesOf(uid: string, sql: Sql = this.sql): Promise<number> {
-    const row = await sql.get<{ amount: number | string }>(
-      "SELECT amount FROM usage WHERE owner = ? AND kind = 'tree-leaves'",
-      [uid],
-    );
-    return row ? Number(row.amount) : 0;
+  leavesOf(uid: string, sql: Sql = this.sql): Promise<number> {
+    return usage.get(sql, uid, 'tree-leaves');
   }
 
   async read(parts: string[], sql: Sql = this.sql): Promise<TreeValue> {
@@ -163,7 +162,7 @@ export class TreeStore {
     await insertLeaves(sql, leaves, owner);
     // One row change per owner: a node rewritten with as many leaves costs none.
     if (owner !== null) removed.set(owner, (removed.get(owner) ?? 0) - leaves.length);
-    for (const [o, n] of removed) await addUsage(sql, o, -n);
+    for (const [o, n] of removed) await usage.add(sql, o, 'tree-leaves', -n);
     return owner === null ? 0 : -(removed.get(owner) ?? 0);
   }
 }
@@ -231,17 +230,4 @@ async function insertLeaves(sql: Sql, leaves: Leaf[], owner: string | null): Pro
     await sql.run(insertText(size), params);
     i += size;
   }
-}
-
-async function addUsage(sql: Sql, owner: string, delta: number): Promise<void> {
-  if (delta === 0) return;
-  await sql.run(
-    pick(sql, {
-      sqlite: `INSERT INTO usage (owner, kind, amount) VALUES (?, 'tree-leaves', max(?, 0))
-       ON CONFLICT (owner, kind) DO UPDATE SET amount = max(usage.amount + ?, 0)`,
-      postgres: `INSERT INTO usage (owner, kind, amount) VALUES (?, 'tree-leaves', GREATEST(?, 0))
-       ON CONFLICT (owner, kind) DO UPDATE SET amount = GREATEST(usage.amount + ?, 0)`,
-    }),
-    [owner, delta, delta],
-  );
 }
