@@ -54,34 +54,6 @@ class Listeners {
   }
 }
 
-/** One process's feed (SQLite): the write group delivers each change after its commit. */
-export class LocalFeed implements ChangeFeed {
-  private readonly listeners: Listeners;
-  private closed = false;
-
-  constructor(log: Log) {
-    this.listeners = new Listeners(log);
-  }
-
-  subscribe(topic: FeedTopic, listener: Listener): () => void {
-    return this.listeners.subscribe(topic, listener);
-  }
-
-  onResync(listener: () => void): () => void {
-    return this.listeners.onResync(listener);
-  }
-
-  /** Hands a committed change to the listeners, at once and in the order of the calls. */
-  deliver(topic: FeedTopic, payload: string): void {
-    if (!this.closed) this.listeners.deliver(topic, payload);
-  }
-
-  close(): Promise<void> {
-    this.closed = true;
-    return Promise.resolve();
-  }
-}
-
 /** A notification's payload must stay below 8000 bytes; larger changes go through a table. */
 export const NOTIFY_LIMIT = 7000;
 /** How long an overflowing change waits for its receivers. */

@@ -1,17 +1,18 @@
 import type { Log } from '../core/log';
 import type { Settings } from '../settings';
-import { LocalFeed, PostgresFeed, type PostgresFeedOptions } from './change-feed';
+import { LocalFeed, SqliteWrites } from '../core/write-group';
+import { PostgresFeed, type PostgresFeedOptions } from './change-feed';
 import { openDatabase, type Db } from './database';
 import { stepText } from './dialect';
 import { PostgresSql } from './postgres';
 import { PostgresWrites } from './postgres-writes';
 import { schemas, type Migration } from './schemas';
 import { SqliteSql, type Sql } from './sql';
-import type { Store, WriteTx, Writes } from './writes';
+import type { Store } from './writes';
 
 /** The settings that choose and open the store. */
 export type StoreSettings = Pick<Settings, 'dataDir' | 'durability'> &
-  Partial<Pick<Settings, 'databaseUrl' | 'databasePool'>> & {
+  Partial<Pick<Settings, 'databaseUrl' | 'databasePool' | 'groupCommit'>> & {
     /** Channel prefix of the live changes on PostgreSQL; default from the database name. */
     feedPrefix?: string;
   };
@@ -20,6 +21,7 @@ export interface SqliteStore extends Store {
   readonly kind: 'sqlite';
   readonly sql: SqliteSql;
   readonly feed: LocalFeed;
+  readonly writes: SqliteWrites;
   /** The connection, for SQLite-only paths (reader threads, backups, checkpoints). */
   readonly db: Db;
 }
@@ -29,67 +31,6 @@ export interface PostgresStore extends Store {
   readonly sql: PostgresSql;
   readonly feed: PostgresFeed;
   readonly writes: PostgresWrites;
-}
-
-/**
- * Writes on SQLite, each in a transaction of its own (a savepoint inside an open one), its
- * publishes delivered after its commit in order.
- * TODO(integrator): replace with the write group of core/write-group.ts once it takes `WriteTx`.
- */
-class SqliteWrites implements Writes {
-  private readonly inflight = new Set<Promise<unknown>>();
-
-  constructor(
-    private readonly sql: SqliteSql,
-    private readonly feed: LocalFeed,
-    private readonly log: Log,
-  ) {}
-
-  run<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
-    const p = this.write(fn);
-    const tracked = p.catch(() => undefined);
-    this.inflight.add(tracked);
-    void tracked.then(() => this.inflight.delete(tracked));
-    return p;
-  }
-
-  private async write<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
-    const after: Array<() => void> = [];
-    const published: Array<[Parameters<WriteTx['publish']>[0], string]> = [];
-    const result = await this.sql.transaction((sql) =>
-      fn({
-        sql,
-        afterCommit: (f) => void after.push(f),
-        publish: (topic, payload) => {
-          published.push([topic, payload]);
-          return Promise.resolve();
-        },
-      }),
-    );
-    for (const [topic, payload] of published) this.feed.deliver(topic, payload);
-    for (const f of after) {
-      try {
-        f();
-      } catch (err) {
-        this.log.error({ err }, 'after-commit step failed');
-      }
-    }
-    return result;
-  }
-
-  async committed(): Promise<void> {
-    await Promise.all([...this.inflight]);
-  }
-
-  async answer<T>(handler: () => T | Promise<T>): Promise<T> {
-    const result = await handler();
-    await this.committed();
-    return result;
-  }
-
-  flush(): Promise<void> {
-    return this.committed();
-  }
 }
 
 /** Any number on both sides: servers that start together take turns at the schema. */
@@ -190,11 +131,14 @@ export function openSqliteStore(
   dataDir: string | ':memory:',
   durability: Settings['durability'],
   log: Log,
+  groupCommit = true,
 ): SqliteStore {
   const db = openDatabase(dataDir, durability);
   const sql = new SqliteSql(db);
   const feed = new LocalFeed(log);
-  const writes = new SqliteWrites(sql, feed, log);
+  const writes = new SqliteWrites(sql, groupCommit, log, (topic, payload) =>
+    feed.deliver(topic, payload),
+  );
   return {
     kind: 'sqlite',
     db,
@@ -217,7 +161,7 @@ export async function openStore(settings: StoreSettings, log: Log): Promise<Stor
       prefix: settings.feedPrefix,
     });
   }
-  return openSqliteStore(settings.dataDir, settings.durability, log);
+  return openSqliteStore(settings.dataDir, settings.durability, log, settings.groupCommit ?? true);
 }
 
 export type { Sql };
