@@ -12,6 +12,8 @@ import { ConnectionLimits, LIMIT_CLOSE_CODE } from './core/connection-limits';
 import { DEFAULT_FLOW, RequestFlow } from './core/request-flow';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
+import { openStore } from './db/store';
+import type { Store } from './db/writes';
 import type { DocumentWriteListener } from './docs/service';
 import type { PairIndex } from './docs/store';
 import { AnalyticsStore, registerAnalyticsOps } from './analytics/service';
@@ -87,6 +89,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** Composite document indexes beside the app's own, for the queries a bench or demo runs. */
   indexes?: readonly PairIndex[];
+  /** An opened store to run on (tests); otherwise the settings choose and open one. */
+  store?: Store;
 }
 
 /**
@@ -101,13 +105,22 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: 1024 * 1024,
   });
   installErrorHandler(app);
-  const backend = createBackend(settings, options.resolveToken ?? null, app.log, options.indexes);
+  const store = options.store ?? (await openStore(settings, app.log));
+  const backend = await createBackend(
+    settings,
+    store,
+    options.resolveToken ?? null,
+    app.log,
+    options.indexes,
+  );
   const connections = new Set<Connection>();
-  // Reader threads need a database file that other connections can open.
+  // Reader threads need a SQLite file that other connections can open; on PostgreSQL every
+  // server reads the database itself.
+  const sqliteDb = store.kind === 'sqlite' ? backend.db : null;
   const reads =
-    settings.readWorkers > 0 && !backend.db.memory
+    settings.readWorkers > 0 && sqliteDb && !sqliteDb.memory
       ? new ReadPool({
-          file: backend.db.name,
+          file: sqliteDb.name,
           threads: settings.readWorkers,
           settings,
           indexes: [...APP_INDEXES, ...(options.indexes ?? [])],
@@ -185,7 +198,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     settings,
     backend,
     ops: backend.ops,
-    db: backend.db,
+    get db() {
+      return backend.db;
+    },
     reads,
     setTokenResolver: backend.setTokenResolver,
     onDocumentWrite: backend.onDocumentWrite,
@@ -200,7 +215,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       for (const c of connections) c.terminate();
       await app.close();
       await reads?.close();
-      backend.close();
+      await backend.close();
     },
   };
 }
@@ -255,27 +270,31 @@ async function accountServices(
   });
   auth.onUserDeleted((user) => {
     push.forgetUser(user.uid);
-    removeAccountData(backend, user);
+    removeAccountData(backend, user).catch((err: unknown) => {
+      log.error({ err, uid: user.uid }, 'account data not removed');
+    });
   });
   // The app keeps the account's address in the user's tree node and the profile record.
   auth.onEmailChanged((uid, email) => {
-    backend.tree.write(SYSTEM, ['users', uid], [[['email'], email]]);
     const profile = `user_profile_data/${uid}`;
-    if (backend.look.doc(profile)) {
-      backend.docs.commit(SYSTEM, [{ op: 'update', path: profile, data: { email } }]);
-    }
+    void (async () => {
+      await backend.tree.write(SYSTEM, ['users', uid], [[['email'], email]]);
+      if (await backend.lookUp((look) => look.doc(profile))) {
+        await backend.docs.commit(SYSTEM, [{ op: 'update', path: profile, data: { email } }]);
+      }
+    })().catch((err: unknown) => log.error({ err, uid }, 'changed address not recorded'));
   });
   const analytics = new AnalyticsStore(db, extras.now, write, settings);
   // The delivery state of a "mail" document is the server's own write onto it.
   const mail = new MailCollection(
     outbox,
     (path, fields) => {
-      try {
-        backend.docs.commit(SYSTEM, [{ op: 'update', path, data: fields }]);
-      } catch (err) {
-        // The document may be gone already; the outbox keeps the state regardless.
-        log.warn({ path, reason: (err as Error).message }, 'delivery state not written');
-      }
+      backend.docs
+        .commit(SYSTEM, [{ op: 'update', path, data: fields }])
+        .catch((err: unknown) => {
+          // The document may be gone already; the outbox keeps the state regardless.
+          log.warn({ path, reason: (err as Error).message }, 'delivery state not written');
+        });
     },
     settings.mailPerHour,
     extras.now,

@@ -1,14 +1,14 @@
 import type { WireDocChange as WireChange, WireDoc as WireDocShape } from '../../protocol/docs';
 import type { OpArgs } from '../../protocol/ops';
 import type { Sql } from '../db/sql';
-import type { ChangeFeed, Writes } from '../db/writes';
+import type { ChangeFeed, Writes, WriteTx } from '../db/writes';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from '../core/ops';
 import { bareObject } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
 import type { Receipts } from '../core/receipts';
 import { userOf, type Actor } from '../core/system';
-import type { LookupCache } from '../core/lookups';
+import { LookupCache, type LookupSources } from '../core/lookups';
 import { settle } from '../core/prefetch';
 import type { Log } from '../core/log';
 import { callerKey } from '../core/caller-key';
@@ -70,12 +70,19 @@ function fingerprint(r: DocRecord): string {
   return `${r.updated}:${JSON.stringify(r.data)}`;
 }
 
-/** What the document service needs of the store the server keeps. */
-export interface DocStoreDeps {
+/** What the document service works with. */
+export interface DocDeps {
   sql: Sql;
   writes: Writes;
   /** Live changes of every server; null where nothing is watched (a reader thread). */
   feed: ChangeFeed | null;
+  rules: RuleBook;
+  settings: Settings;
+  /** Where the rules' lookups read from. */
+  sources: LookupSources;
+  receipts: Receipts;
+  maxDocumentBytes: number;
+  log: Log;
 }
 
 export class DocService {
@@ -88,18 +95,20 @@ export class DocService {
   /** Changes heard so far: a watch opened across one reads again. */
   private heard = 0;
 
-  constructor(
-    deps: DocStoreDeps,
-    private readonly rules: RuleBook,
-    private readonly settings: Settings,
-    /** The rules' lookups for one judgement, reading through the handle given. */
-    private readonly lookups: (sql: Sql) => LookupCache,
-    private readonly receipts: Receipts,
-    maxDocumentBytes: number,
-    private readonly log: Log,
-  ) {
-    this.store = new DocStore(deps.sql, maxDocumentBytes);
+  private readonly rules: RuleBook;
+  private readonly settings: Settings;
+  private readonly sources: LookupSources;
+  private readonly receipts: Receipts;
+  private readonly log: Log;
+
+  constructor(deps: DocDeps) {
+    this.store = new DocStore(deps.sql, deps.maxDocumentBytes);
     this.writes = deps.writes;
+    this.rules = deps.rules;
+    this.settings = deps.settings;
+    this.sources = deps.sources;
+    this.receipts = deps.receipts;
+    this.log = deps.log;
     if (deps.feed) {
       this.unsubscribe.push(
         deps.feed.subscribe('doc', (payload) => this.hear(payload)),
@@ -120,7 +129,7 @@ export class DocService {
 
   /** The environment of one judgement, its lookups reading through `sql`. */
   private judging(sql: Sql = this.store.sql): { env: Env; look: LookupCache } {
-    const look = this.lookups(sql);
+    const look = new LookupCache(this.sources, sql);
     return { env: { look, facts: look.facts, settings: this.settings }, look };
   }
 
@@ -129,55 +138,54 @@ export class DocService {
    * and one refusal leaves nothing changed. The rows' write hooks run right after their write.
    * The server itself (SYSTEM) writes without rules, but with the hooks. Resolves once committed.
    */
-  async commit(actor: Actor, writes: DocWrite[], wid?: unknown): Promise<DocChange[]> {
+  commit(actor: Actor, writes: DocWrite[], wid?: unknown): Promise<DocChange[]> {
+    return this.writes.run((tx) => this.commitIn(tx, actor, writes, wid));
+  }
+
+  /** As `commit`, inside a write that does more (it commits, or not, with that write). */
+  async commitIn(
+    tx: WriteTx,
+    actor: Actor,
+    writes: DocWrite[],
+    wid?: unknown,
+  ): Promise<DocChange[]> {
     const now = Date.now();
     const owner = chargedUid(actor);
     const caller = userOf(actor);
-    return this.writes.run(async (tx) => {
-      const changes: DocChange[] = [];
-      const sql = tx.sql;
-      if (await this.receipts.check(sql, wid, now, actor)) return changes;
-      const held = owner === null ? 0 : await this.store.bytesOf(owner, sql);
-      const { env, look } = this.judging(sql);
-      for (const w of writes) {
-        const before = await this.store.get(w.path, sql);
-        const afterData = this.store.resulting(w, before, now);
-        // Earlier writes of this commit changed what the lookups would read.
-        look.invalidate();
-        // The server's own writes skip the rules, never the side effects of their paths.
-        const hooks = await settle(() =>
-          this.rules.checkWrite(
-            'doc',
-            actor,
-            w.path.split('/'),
-            before?.data ?? null,
-            afterData,
-            env,
-          ),
-        );
-        if (afterData === null && before === null) {
-          await look.runHooks(hooks);
-          continue;
-        }
-        const after = await this.store.put(w.path, afterData, before, now, owner, sql);
+    const changes: DocChange[] = [];
+    const sql = tx.sql;
+    if (await this.receipts.check(sql, wid, now, actor)) return changes;
+    const held = owner === null ? 0 : await this.store.bytesOf(owner, sql);
+    const { env, look } = this.judging(sql);
+    for (const w of writes) {
+      const before = await this.store.get(w.path, sql);
+      const afterData = this.store.resulting(w, before, now);
+      // Earlier writes of this commit changed what the lookups would read.
+      look.invalidate();
+      // The server's own writes skip the rules, never the side effects of their paths.
+      const hooks = await settle(() =>
+        this.rules.checkWrite('doc', actor, w.path.split('/'), before?.data ?? null, afterData, env),
+      );
+      if (afterData === null && before === null) {
         await look.runHooks(hooks);
-        const { parent, id } = parseDocPath(w.path);
-        changes.push({ path: w.path, parent, id, before, after });
+        continue;
       }
-      if (owner !== null) {
-        const limit = this.settings.maxDocumentBytesPerUser;
-        checkQuota(held, await this.store.bytesOf(owner, sql), limit, 'bytes of documents');
-      }
-      for (const ch of changes) {
-        const notice: DocNotice = { path: ch.path, parent: ch.parent, id: ch.id, after: ch.after };
-        await tx.publish('doc', JSON.stringify(notice));
-      }
-      // Server hooks (the mail outbox) run once, on the server that wrote.
-      if (changes.length && this.listeners.size) {
-        tx.afterCommit(() => this.tellListeners(changes, caller));
-      }
-      return changes;
-    });
+      const after = await this.store.put(w.path, afterData, before, now, owner, sql);
+      await look.runHooks(hooks);
+      const { parent, id } = parseDocPath(w.path);
+      changes.push({ path: w.path, parent, id, before, after });
+    }
+    if (owner !== null) {
+      const limit = this.settings.maxDocumentBytesPerUser;
+      checkQuota(held, await this.store.bytesOf(owner, sql), limit, 'bytes of documents');
+    }
+    for (const ch of changes) {
+      const notice: DocNotice = { path: ch.path, parent: ch.parent, id: ch.id, after: ch.after };
+      await tx.publish('doc', JSON.stringify(notice));
+    }
+    // Server hooks (the mail outbox) run once, on the server that wrote.
+    if (changes.length) tx.afterCommit(() => this.tellListeners(changes, caller));
+    return changes;
   }
 
   private tellListeners(changes: DocChange[], caller: Caller | null): void {

@@ -23,7 +23,11 @@ export type { PushData, PushMessage };
  * Throws (a ServiceError) unless `sender` may push `data` to a device of `receiver`; the rules
  * table answers it. Until wired, only pushes to one's own devices pass.
  */
-export type PushPermission = (sender: Caller, receiver: string, data: PushData) => void;
+export type PushPermission = (
+  sender: Caller,
+  receiver: string,
+  data: PushData,
+) => void | Promise<void>;
 
 const ownDevicesOnly: PushPermission = () => {
   throw new ServiceError('permission-denied', 'You may not send push messages to this device.');
@@ -134,7 +138,7 @@ export class PushService {
   }
 
   /** `source` names the sending connection, so fresh accounts on it share one rate. */
-  send(caller: Caller | null, args: unknown, source?: string): { messageId: string } {
+  async send(caller: Caller | null, args: unknown, source?: string): Promise<{ messageId: string }> {
     const a = (args ?? {}) as Record<string, unknown>;
     const notification = (a.notification ?? {}) as Record<string, unknown>;
     const title = text(notification.title, 'notification.title');
@@ -212,7 +216,8 @@ export class PushService {
     }
     if (targetUid !== sender.uid) {
       try {
-        this.permission(sender, targetUid, data);
+        // The rules' lookups are asynchronous: a refusal arrives as a rejection.
+        await this.permission(sender, targetUid, data);
       } catch (err) {
         if (!(err instanceof ServiceError)) throw err;
         refused(err.code, err.message);
