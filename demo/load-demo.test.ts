@@ -23,35 +23,35 @@ afterEach(() => {
 const doc = (p: string) => backend.docs.store.get(p)?.data ?? null;
 
 describe('loadDemoContent', () => {
-  it('fills an empty backend with documents and tree values', () => {
+  it('fills an empty backend with documents and tree values', async () => {
     const content = [{ docs: { 'force_update/0': { new_version: '1' } }, tree: { 'a/b': 3 } }];
-    expect(loadDemoContent(backend, content)).toBe(true);
+    expect(await loadDemoContent(backend, content)).toBe(true);
     expect(doc('force_update/0')).toEqual({ new_version: '1' });
-    expect(backend.tree.store.read(['a', 'b'])).toBe(3);
+    expect(await backend.tree.store.read(['a', 'b'])).toBe(3);
   });
 
   it.each([
     ['a document', () => backend.docs.commit(SYSTEM, [{ op: 'set', path: 'x/1', data: { a: 1 } }])],
     ['a tree node', () => backend.tree.write(SYSTEM, ['users', 'u1'], [[['first_visit'], 't']])],
-  ])('leaves a backend that already holds %s alone', (_what, write) => {
-    write();
-    expect(loadDemoContent(backend)).toBe(false);
+  ])('leaves a backend that already holds %s alone', async (_what, write) => {
+    await write();
+    expect(await loadDemoContent(backend)).toBe(false);
     expect(doc('force_update/0')).toBeNull();
   });
 
-  it('runs once: a second start changes nothing an admin edited', () => {
-    loadDemoContent(backend);
+  it('runs once: a second start changes nothing an admin edited', async () => {
+    await loadDemoContent(backend);
     backend.docs.commit(SYSTEM, [
       { op: 'update', path: 'force_update/0', data: { new_version: '9.9' } },
     ]);
-    expect(loadDemoContent(backend)).toBe(false);
+    expect(await loadDemoContent(backend)).toBe(false);
     expect(doc('force_update/0')?.new_version).toBe('9.9');
   });
 });
 
 describe('the start-up switches', () => {
-  beforeEach(() => {
-    loadDemoContent(backend, demoContent);
+  beforeEach(async () => {
+    await loadDemoContent(backend, demoContent);
   });
 
   it.each([
@@ -92,8 +92,8 @@ describe('the start-up switches', () => {
 });
 
 describe('the city table', () => {
-  it('lists cities for every province code the profile edit form offers', () => {
-    loadDemoContent(backend, demoContent);
+  it('lists cities for every province code the profile edit form offers', async () => {
+    await loadDemoContent(backend, demoContent);
     const byProvince = doc('total_city_list/cities')?.provinceCities as
       Record<string, unknown> | undefined;
     for (const code of provinceKeys) {

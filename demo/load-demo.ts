@@ -19,10 +19,10 @@ export function isEmptyBackend(backend: Pick<Backend, 'db'>): boolean {
  * holds anything is left alone, so the content never overwrites what users or admins changed.
  * Returns whether it loaded.
  */
-export function loadDemoContent(
+export async function loadDemoContent(
   backend: Pick<Backend, 'db' | 'docs' | 'tree'>,
   content: readonly DemoContent[] = demoContent,
-): boolean {
+): Promise<boolean> {
   if (!isEmptyBackend(backend)) return false;
   const writes: DocWrite[] = content.flatMap((set) =>
     Object.entries(set.docs ?? {}).map(([path, data]): DocWrite => ({
@@ -37,11 +37,10 @@ export function loadDemoContent(
       value,
     ]),
   );
-  // One transaction, so a failure part-way leaves the backend empty and the next start tries again.
-  backend.db.transaction(() => {
-    if (writes.length > 0) backend.docs.commit(SYSTEM, writes);
-    if (tree.length > 0) backend.tree.write(SYSTEM, [], tree);
-  })();
+  // The tree first, in one write: if it fails the backend stays empty and the next start tries
+  // again.
+  if (tree.length > 0) await backend.tree.write(SYSTEM, [], tree);
+  if (writes.length > 0) backend.docs.commit(SYSTEM, writes);
   return true;
 }
 
@@ -86,12 +85,12 @@ export async function loadDemoFiles(
       ([nodePath, value]): [string[], unknown] => [parsePath(nodePath), value],
     ),
   );
-  if (tree.length > 0) backend.tree.write(SYSTEM, [], tree);
+  if (tree.length > 0) await backend.tree.write(SYSTEM, [], tree);
 }
 
 /** The server module that loads the demo content on start. */
 export async function demoModule(backend: Backend): Promise<void> {
-  if (!loadDemoContent(backend)) return;
+  if (!(await loadDemoContent(backend))) return;
   await loadDemoFiles(backend);
   console.log('Demo content loaded into the empty backend.');
 }

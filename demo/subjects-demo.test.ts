@@ -17,7 +17,7 @@ let backend: Backend;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-subjects-demo-'));
   backend = createBackend(loadSettings({}, { dataDir: dir, loadDemo: false }));
-  loadDemoContent(backend, demoContent);
+  await loadDemoContent(backend, demoContent);
   await loadDemoFiles(backend, demoContent);
 });
 afterAll(() => {
@@ -25,7 +25,7 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const tree = (p: string) => backend.tree.store.read(p.split('/'));
+const tree = (p: string) => backend.tree.store.readSync(p.split('/'));
 
 describe('subject demo content', () => {
   it.each([
@@ -47,10 +47,10 @@ describe('subject demo content', () => {
 
   it('every syllabus document is a real PDF in the file store', async () => {
     for (const document of new Set(syllabusDocumentOf.values())) {
-      const meta = backend.files.url(SYSTEM, syllabusPath(document).split('/'));
+      const meta = await backend.files.url(SYSTEM, syllabusPath(document).split('/'));
       expect(meta.contentType).toBe('application/pdf');
     }
-    const { downloadUrl } = backend.files.url(SYSTEM, ['syllabus', 'IR.pdf']);
+    const { downloadUrl } = await backend.files.url(SYSTEM, ['syllabus', 'IR.pdf']);
     expect(downloadUrl).toMatch(/^\/files\/o\/syllabus\/IR\.pdf\?token=/);
   });
 
@@ -65,7 +65,7 @@ describe('subject demo content', () => {
   });
 
   it('the generated documents open as PDFs with pages', async () => {
-    const { downloadUrl } = backend.files.url(SYSTEM, [
+    const { downloadUrl } = await backend.files.url(SYSTEM, [
       'pms-syllabus',
       'About PMS',
       'About PMS.pdf',

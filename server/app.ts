@@ -259,7 +259,9 @@ async function accountServices(
   });
   // The app keeps the account's address in the user's tree node and the profile record.
   auth.onEmailChanged((uid, email) => {
-    backend.tree.write(SYSTEM, ['users', uid], [[['email'], email]]);
+    backend.tree.write(SYSTEM, ['users', uid], [[['email'], email]]).catch((err: unknown) => {
+      backend.log.error({ err }, 'changed address not written to the tree');
+    });
     const profile = `user_profile_data/${uid}`;
     if (backend.look.doc(profile)) {
       backend.docs.commit(SYSTEM, [{ op: 'update', path: profile, data: { email } }]);

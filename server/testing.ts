@@ -179,7 +179,7 @@ export interface Fixtures {
   tree?: Record<string, unknown>;
 }
 
-export function seed(server: Server, { docs = {}, tree = {} }: Fixtures): void {
+export async function seed(server: Server, { docs = {}, tree = {} }: Fixtures): Promise<void> {
   const writes = Object.entries(docs).map(([path, data]) => ({
     op: 'set' as const,
     path,
@@ -189,7 +189,7 @@ export function seed(server: Server, { docs = {}, tree = {} }: Fixtures): void {
   const nodes = Object.entries(tree).map(
     ([path, value]) => [path.split('/').filter(Boolean), value] as [string[], unknown],
   );
-  if (nodes.length) server.backend.tree.write(SYSTEM, [], nodes);
+  if (nodes.length) await server.backend.tree.write(SYSTEM, [], nodes);
 }
 
 /** What is stored at `key` ("doc:path" or "tree:path"; times as `Timestamp`s); null: nothing. */
@@ -229,7 +229,7 @@ export interface RulesServer<W extends string> {
   uid(who: W): string;
   doc(who: W | 'nobody', path: string): ReturnType<Backend['docs']['doc']>;
   node(who: W | 'nobody', path: string): ReturnType<Backend['tree']['ref']>;
-  seed(fixtures: Fixtures): void;
+  seed(fixtures: Fixtures): Promise<void>;
   stored(key: string): unknown;
 }
 
@@ -253,7 +253,7 @@ async function openRules<W extends string>(
       await clients.get(who)!.docs.doc(`user_profile_data/${setup.callers[who].uid}`).set(profile);
     }
   }
-  if (setup.given) seed(t.server, setup.given);
+  if (setup.given) await seed(t.server, setup.given);
   return { t, clients };
 }
 
@@ -344,7 +344,7 @@ export function scenarios<W extends string>(
   describe(title, () => {
     const s = rulesServer(setup, { perTest: setup.fresh === 'row' });
     it.each(rows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
-      if (row.given) s.seed(row.given);
+      if (row.given) await s.seed(row.given);
       await row.before?.(s);
       const client = row.as === 'system' ? (null as unknown as Backend) : s.as(row.as);
       expect(await outcome(() => row.run(client, s))).toBe(row.expect);

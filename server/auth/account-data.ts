@@ -22,7 +22,9 @@ export function removeAccountData(backend: Backend, user: DeletedUser): void {
       SYSTEM,
       present.map((path) => ({ op: 'delete', path })),
     );
-  tree.write(SYSTEM, ['users', user.uid], [[[], null]]);
+  tree.write(SYSTEM, ['users', user.uid], [[[], null]]).catch((err: unknown) => {
+    backend.log.error({ err }, 'tree node of a removed account not removed');
+  });
   // The body goes once the row's removal is committed; a missing picture is no failure.
   files.delete(SYSTEM, ['userProfileImages', user.uid]).catch((err: { code?: string }) => {
     if (err.code !== 'not-found') backend.log.warn({ err }, 'profile picture not removed');

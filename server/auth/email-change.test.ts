@@ -35,7 +35,7 @@ async function accountWithProfile() {
 function keptAddresses(uid: string) {
   const backend = t.server.backend;
   return {
-    tree: backend.tree.store.read(['users', uid, 'email']),
+    tree: backend.tree.store.readSync(['users', uid, 'email']),
     profile: backend.docs.store.get(`user_profile_data/${uid}`)?.data.email,
   };
 }

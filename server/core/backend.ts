@@ -1,21 +1,22 @@
 import type { Db } from '../db/database';
 import { Checkpointer } from '../db/checkpointer';
-import { checkpoint, openDatabase } from '../db/database';
+import { checkpoint } from '../db/database';
 import { DocService, type DocumentWriteListener } from '../docs/service';
 import { APP_INDEXES, declareIndexes } from '../docs/indexes';
 import type { PairIndex } from '../docs/store';
 import { FileService, parseFilePath } from '../files/service';
 import { createRuleBook } from '../rules';
 import type { Env, FactWriter, Lookup, RuleBook } from '../rules/engine';
-import { SyncMarkLog as MarkLog } from '../rules/marks';
+import { MarkLog as AsyncMarkLog, SyncMarkLog as MarkLog } from '../rules/marks';
 import type { Settings } from '../settings';
 import { TreeService } from '../tree/service';
 import { OpRegistry, type Caller, type TokenResolver } from './ops';
 import { sweepPrototypeKeys } from './prototype-sweep';
-import { SyncReceipts as Receipts } from './receipts';
+import { Receipts as AsyncReceipts, SyncReceipts as Receipts } from './receipts';
 import type { SessionSource } from './session-cache';
 import { WriteGroup } from './write-group';
-import { syncStoreLookups as storeLookups } from './lookups';
+import { storeSources, syncStoreLookups as storeLookups } from './lookups';
+import { openSqliteStore } from '../db/store';
 import { stderrLog, type Log } from './log';
 
 /** What service modules get: the database, the op table, the stores and the session hook. */
@@ -54,12 +55,13 @@ export function createBackend(
   /** Composite indexes beside the app's own (a bench or demo declaring its queries). */
   indexes: readonly PairIndex[] = [],
 ): Backend {
-  const db = openDatabase(settings.dataDir, settings.durability);
+  const store = openSqliteStore(settings.dataDir, settings.durability, log, settings.groupCommit);
+  const db = store.db;
   const ops = new OpRegistry();
   const rules = createRuleBook();
   const receipts = new Receipts(db);
   const marks = new MarkLog(db);
-  const group = new WriteGroup(db, settings.groupCommit, log);
+  const group = new WriteGroup(store.writes);
   let resolve: TokenResolver | null = resolver;
   let source: SessionSource | null = null;
 
@@ -81,9 +83,26 @@ export function createBackend(
     log,
   );
   declareIndexes(db, docs.store, [...APP_INDEXES, ...indexes], log);
-  const tree: TreeService = new TreeService(db, rules, env, receipts, group);
+  const sources = storeSources(() => ({ docs: docs.store, tree: tree.store }), new AsyncMarkLog());
+  const tree: TreeService = new TreeService({
+    sql: store.sql,
+    writes: store.writes,
+    feed: store.feed,
+    rules,
+    settings,
+    sources,
+    receipts: new AsyncReceipts(store.sql),
+    log,
+  });
   const resolveToken = (token: string) => (resolve ? resolve(token) : null);
-  const files = new FileService(db, rules, env, settings, resolveToken, group);
+  const files = new FileService({
+    sql: store.sql,
+    writes: store.writes,
+    rules,
+    settings,
+    sources,
+    resolve: resolveToken,
+  });
   sweepPrototypeKeys(db, docs.store);
   docs.register(ops);
   tree.register(ops);
@@ -128,6 +147,7 @@ export function createBackend(
     close: () => {
       clearInterval(pruner);
       void checkpointer?.stop();
+      tree.close();
       group.flush();
       checkpoint(db);
       db.close();

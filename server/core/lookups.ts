@@ -175,13 +175,13 @@ export function lookUp<T>(sources: LookupSources, sql: Sql, fn: (look: Lookup) =
 
 /** The synchronous lookups, for the SQLite-only paths not converted yet. */
 export function syncStoreLookups(
-  stores: () => { docs: DocStore; tree: TreeStore },
+  stores: () => { docs: DocStore; tree: Pick<TreeStore, 'readSync'> },
   marks: SyncMarkLog,
 ): Lookup {
   return {
     doc: (path) => stores().docs.get(path)?.data ?? null,
     docUpdatedAt: (path) => stores().docs.get(path)?.updated ?? null,
-    tree: (path) => stores().tree.read(parsePath(path)),
+    tree: (path) => stores().tree.readSync(parsePath(path)),
     findDocs: (collection, field, value, limit) =>
       stores()
         .docs.query(parseQuery({ collection, where: [{ field, op: '==', value }], limit }))

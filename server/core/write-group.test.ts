@@ -31,7 +31,8 @@ it.each([
     const { backend } = t.server;
     // Both writes join the group that commits at the end of this turn.
     backend.docs.commit(SYSTEM, [{ op: 'set', path: 'force_update/0', data: { v: 1 } }]);
-    backend.tree.write(SYSTEM, ['books', 'x'], [[[], { v: 1 }]]);
+    const tree = backend.tree.write(SYSTEM, ['books', 'x'], [[[], { v: 1 }]]);
+    tree.catch(() => undefined);
     const answer = Promise.resolve(backend.ops.get(op)!(signedOut, args));
     const exec = backend.db.exec.bind(backend.db);
     backend.db.exec = ((sql: string) => {
@@ -40,6 +41,7 @@ it.each([
     }) as typeof backend.db.exec;
 
     await expect(answer).rejects.toThrow('disk full');
+    await expect(tree).rejects.toThrow('disk full');
     backend.db.exec = exec;
     expect(backend.docs.store.get('force_update/0')).toBeNull();
   },

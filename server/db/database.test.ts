@@ -39,13 +39,15 @@ describe('durability', () => {
 });
 
 describe('the system caller', () => {
-  it('is the only way past the rules; a missing caller does not compile nor open the store', () => {
+  it('is the only way past the rules; a missing caller does not compile nor open the store', async () => {
     const b = open({});
     const write = { op: 'set' as const, path: 'force_update/0', data: { v: 1 } };
     // @ts-expect-error a store write needs a caller: a user, null (signed out) or SYSTEM
     expect(() => b.docs.commit(undefined, [write])).toThrow('permission denied');
     // @ts-expect-error the same for the tree
-    expect(() => b.tree.write(undefined, ['books', 'x'], [[[], 1]])).toThrow('permission denied');
+    await expect(b.tree.write(undefined, ['books', 'x'], [[[], 1]])).rejects.toThrow(
+      'permission denied',
+    );
     expect(() =>
       b.docs.commit(null, [{ op: 'set', path: 'force_update/0', data: { v: 1 } }]),
     ).toThrow('permission denied');

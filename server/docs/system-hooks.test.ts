@@ -50,7 +50,7 @@ describe('a write by the server itself', () => {
 
   it('registers the pair of the chat entries it writes, without counting a week', async () => {
     // As the demo loader writes: both entries in one write from the root.
-    backend().tree.write(
+    await backend().tree.write(
       SYSTEM,
       [],
       [
@@ -68,8 +68,8 @@ describe('a write by the server itself', () => {
     });
   });
 
-  it('leaves the mark log to marks that accounts set', () => {
-    backend().tree.write(
+  it('leaves the mark log to marks that accounts set', async () => {
+    await backend().tree.write(
       SYSTEM,
       ['discussion_report', 's2'],
       [[[], { Reporter_ID: 's1', Reported_ID: 's2', Post: 'x', Time: 1 }]],

@@ -8,17 +8,18 @@ import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Caller, OpContext } from '../core/ops';
 import { OpRegistry, ServiceError } from '../core/ops';
-import { SyncReceipts as Receipts } from '../core/receipts';
-import { WriteGroup } from '../core/write-group';
+import { Receipts as AsyncReceipts, SyncReceipts as Receipts } from '../core/receipts';
+import { SqliteWrites, WriteGroup } from '../core/write-group';
+import { SqliteSql } from '../db/sql';
 import type { Log } from '../core/log';
 import { DocService } from '../docs/service';
 import type { PairIndex } from '../docs/store';
 import { createRuleBook } from '../rules';
 import type { Env, FactWriter, Lookup } from '../rules/engine';
-import { SyncMarkLog as MarkLog } from '../rules/marks';
+import { MarkLog as AsyncMarkLog, SyncMarkLog as MarkLog } from '../rules/marks';
 import type { Settings } from '../settings';
 import { TreeService } from '../tree/service';
-import { syncStoreLookups as storeLookups } from '../core/lookups';
+import { storeSources, syncStoreLookups as storeLookups } from '../core/lookups';
 import type { ReadReply, ReadRequest, ReaderSetup } from './protocol';
 
 const setup = workerData as ReaderSetup;
@@ -58,7 +59,9 @@ const facts: FactWriter = {
 };
 const env: Env = { look, facts, settings };
 // Grouping off: nothing is ever written here, so every answer is ready at once.
-const group = new WriteGroup(db, false, log);
+const sql = new SqliteSql(db);
+const writes = new SqliteWrites(sql, false, log, () => undefined);
+const group = new WriteGroup(writes);
 const receipts = new Receipts(db);
 const docs: DocService = new DocService(
   db,
@@ -76,7 +79,16 @@ docs.store.onMissingIndex = (index) =>
     `query on ${index.collection} would read only its limit with a declared index ` +
       `(equality on "${index.eq}", order on "${index.order}"); it reads every match instead`,
   );
-const tree: TreeService = new TreeService(db, rules, env, receipts, group);
+const tree: TreeService = new TreeService({
+  sql,
+  writes,
+  feed: null,
+  rules,
+  settings,
+  sources: storeSources(() => ({ docs: docs.store, tree: tree.store }), new AsyncMarkLog()),
+  receipts: new AsyncReceipts(sql),
+  log,
+});
 const ops = new OpRegistry();
 docs.register(ops);
 tree.register(ops);
