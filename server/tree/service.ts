@@ -217,27 +217,17 @@ export class TreeService {
     patch: Array<[string[], unknown]>,
     opts: { wid?: unknown; expect?: unknown } = {},
   ): Promise<{ committed: boolean; value: TreeValue }> {
-    let nodes: Array<{ node: string[]; patch: Array<[string[], unknown]> }>;
-    if (opts.expect !== undefined) {
-      if (!isSystem(actor)) {
-        const env = this.env;
-        if (await settle(() => this.rules.treeWriteRefusedWhateverData(actor, base, env, true)))
-          throw denied(base.join('/'));
-      }
-      nodes = [{ node: base, patch }];
-    } else if (isSystem(actor)) {
-      // The server's own writes need no judging.
-      nodes = [{ node: base, patch }];
-    } else nodes = await this.judgedNodes(actor, base, patch);
     const now = Date.now();
     const owner = chargedUid(actor);
     const mark = `${this.origin}:${++this.seq}`;
     let published = false;
     // Waiting from before the commit: on SQLite the notice is heard as the group commits.
     const heard = this.hearing ? this.ownNotice(mark) : null;
+    // Started at once, so a read that arrives behind this write waits for its commit.
     const result = await this.writes
       .run(async (tx) => {
         published = false;
+        const nodes = await this.nodesOf(actor, base, patch, opts.expect !== undefined);
         const sql = tx.sql;
         if (await this.receipts.check(tx.sql, opts.wid, now, actor)) {
           return { committed: true, value: null as TreeValue };
@@ -299,6 +289,29 @@ export class TreeService {
     // This server's listeners hear a write before its writer hears the answer.
     if (heard) await heard;
     return result;
+  }
+
+  /**
+   * The nodes a write is judged at, each with its part of the patch; refuses what the rules
+   * refuse whatever the data, before anything is read.
+   */
+  private async nodesOf(
+    actor: Actor,
+    base: string[],
+    patch: Array<[string[], unknown]>,
+    compared: boolean,
+  ): Promise<Array<{ node: string[]; patch: Array<[string[], unknown]> }>> {
+    if (compared) {
+      if (!isSystem(actor)) {
+        const env = this.env;
+        if (await settle(() => this.rules.treeWriteRefusedWhateverData(actor, base, env, true)))
+          throw denied(base.join('/'));
+      }
+      return [{ node: base, patch }];
+    }
+    // The server's own writes need no judging.
+    if (isSystem(actor)) return [{ node: base, patch }];
+    return this.judgedNodes(actor, base, patch);
   }
 
   /**
