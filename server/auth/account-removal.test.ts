@@ -61,11 +61,11 @@ describe('a deleted account', () => {
     const { docs, tree, files } = server.server.backend;
     expect(docs.store.get(`user_profile_data/${uid}`)).toBeNull();
     expect(docs.store.get(`user_email/${email}`)).toBeNull();
-    expect(tree.store.read(['users', uid])).toBeNull();
-    expect(tree.store.leavesOf(uid)).toBe(0);
-    expect(() => files.url(SYSTEM, ['userProfileImages', uid])).toThrow(
-      expect.objectContaining({ code: 'not-found' }),
-    );
+    expect(await tree.store.read(['users', uid])).toBeNull();
+    expect(await tree.store.leavesOf(uid)).toBe(0);
+    await expect(files.url(SYSTEM, ['userProfileImages', uid])).rejects.toMatchObject({
+      code: 'not-found',
+    });
     await expect.poll(async () => (await fetch(picture.downloadUrl)).status).toBe(404);
 
     // The name is free again for someone else.
