@@ -59,8 +59,10 @@ describe('a deleted account', () => {
     await server.server.backend.group.committed();
 
     const { docs, tree, files } = server.server.backend;
-    expect(docs.store.get(`user_profile_data/${uid}`)).toBeNull();
-    expect(docs.store.get(`user_email/${email}`)).toBeNull();
+    // The account's data goes in a write of its own, right after the deletion.
+    await expect.poll(() => tree.store.read(['users', uid])).toBeNull();
+    expect(await docs.store.get(`user_profile_data/${uid}`)).toBeNull();
+    expect(await docs.store.get(`user_email/${email}`)).toBeNull();
     expect(await tree.store.read(['users', uid])).toBeNull();
     expect(await tree.store.leavesOf(uid)).toBe(0);
     await expect(files.url(SYSTEM, ['userProfileImages', uid])).rejects.toMatchObject({

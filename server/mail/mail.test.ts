@@ -67,7 +67,11 @@ describe('the "mail" collection', () => {
       text: ORDER.text,
       state: 'PENDING',
     });
-    expect(delivery(offline, path)).toMatchObject({ state: 'PENDING', attempts: 0, error: null });
+    expect(await delivery(offline, path)).toMatchObject({
+      state: 'PENDING',
+      attempts: 0,
+      error: null,
+    });
   });
 
   it.each([
@@ -77,7 +81,7 @@ describe('the "mail" collection', () => {
     transport.fail = fail;
     const { path, email } = await placeOrderMail(smtp);
     await smtp.server.accounts.outbox.settle();
-    expect(delivery(smtp, path)).toMatchObject({ state, attempts: 1, error });
+    expect(await delivery(smtp, path)).toMatchObject({ state, attempts: 1, error });
     if (!fail) {
       expect(transport.sent.at(-1)).toEqual({ to: [email], subject: ORDER.subject });
       expect((await delivery(smtp, path)).messageId).toMatch(/^<m\d+@smtp\.example>$/);
@@ -86,7 +90,9 @@ describe('the "mail" collection', () => {
 
   it('takes a limited number of mails per account and hour', async () => {
     const { paths } = await placeOrderMail(offline, 3);
-    expect(paths.map(async (p) => (await delivery(offline, p)).state)).toEqual(['PENDING', 'PENDING', 'ERROR']);
+    const states = [];
+    for (const p of paths) states.push((await delivery(offline, p)).state);
+    expect(states).toEqual(['PENDING', 'PENDING', 'ERROR']);
     expect((await delivery(offline, paths[2])).error).toContain('Too many mails');
   });
 
