@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { clearTimeout, setTimeout } from 'node:timers';
 import type { WireTreeValue } from '../../protocol/tree';
 import type { Sql } from '../db/sql';
 import type { ChangeFeed, Writes } from '../db/writes';
@@ -396,6 +397,7 @@ export class TreeService {
    */
   private ownNotice(mark: string): Promise<void> {
     return new Promise<void>((resolve) => {
+      // Node's own timers: the server also runs inside browser-like test environments.
       const timer = setTimeout(done, OWN_NOTICE_WAIT_MS);
       timer.unref();
       const waiting = this.waiting;

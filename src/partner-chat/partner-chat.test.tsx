@@ -45,7 +45,8 @@ afterAll(async () => {
 const entryPath = (owner: string) => `users/${owner}/chatMessageID/${chatId}`;
 
 /** Sets flags of the two index entries as the server holds them. */
-function setFlags(own: Record<string, string>, partner: Record<string, string> = {}) {
+async function setFlags(own: Record<string, string>, partner: Record<string, string> = {}) {
+  await tb.seeded();
   const entry = (owner: string) => tb.storedTree(entryPath(owner)) as Record<string, unknown>;
   tb.seed({
     tree: {
@@ -53,11 +54,12 @@ function setFlags(own: Record<string, string>, partner: Record<string, string> =
       [entryPath(sara)]: { ...entry(sara), ...partner },
     },
   });
+  await tb.seeded();
 }
 
 const plain = { FirstVisit: 'false', block: 'false', blockByMe: 'false' };
-beforeEach(() => {
-  setFlags(plain, plain);
+beforeEach(async () => {
+  await setFlags(plain, plain);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => resetUi());
@@ -97,7 +99,7 @@ describe('the chat screen', () => {
   }, 20_000);
 
   it('blocked by the user: the unblock dialog instead, and nothing is sent', async () => {
-    setFlags({ blockByMe: 'true' });
+    await setFlags({ blockByMe: 'true' });
     await open();
     expect(screen.getByText('You blocked this contact, unblock to send message')).toBeVisible();
     await type('Hello');
@@ -106,7 +108,7 @@ describe('the chat screen', () => {
   });
 
   it('blocked by the partner: sent to the own copy only', async () => {
-    setFlags({ block: 'true' }, { blockByMe: 'true' });
+    await setFlags({ block: 'true' }, { blockByMe: 'true' });
     await open();
     await type('Only mine');
     await waitFor(() => expect(holds(ali, 'Only mine')).toBe(true));
@@ -114,7 +116,7 @@ describe('the chat screen', () => {
   });
 
   it('asks for the rules on a first visit and sends all the same', async () => {
-    setFlags({ FirstVisit: 'true' });
+    await setFlags({ FirstVisit: 'true' });
     await open();
     await type('Salam');
     await screen.findByText(/Rules of conversation:/);

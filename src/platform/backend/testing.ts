@@ -221,6 +221,8 @@ export interface TestBackend extends TestDevice {
   url: string;
   server: AccountsTestServer['server'];
   seed(fixtures: { docs?: Record<string, DocumentData>; tree?: Record<string, unknown> }): void;
+  /** Settles once everything seeded so far is stored. */
+  seeded(): Promise<void>;
   storedDoc(path: string): DocumentData | null;
   storedTree(path: string): unknown;
   cut(options?: { silent?: boolean }): void;
@@ -303,6 +305,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
 
   const main = await connectDevice();
   const line = lines[0];
+  let seeding: Promise<unknown> = Promise.resolve();
   const uninstall = installBackendForTests(main.backend, main.auth);
 
   return {
@@ -311,7 +314,15 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     get server() {
       return t.server;
     },
-    seed: (fixtures) => seed(t.server, fixtures),
+    // Started at once (screen tests call it inside act()); `seeded` waits for what it wrote.
+    seed: (fixtures) => {
+      const done = seed(t.server, fixtures);
+      seeding = Promise.all([seeding, done.catch(() => undefined)]);
+      done.catch((err: unknown) => {
+        console.error('seeding failed', err);
+      });
+    },
+    seeded: () => seeding.then(() => undefined),
     storedDoc: (path) => stored(t.server, `doc:${path}`) as DocumentData | null,
     storedTree: (path) => stored(t.server, `tree:${path}`),
     cut({ silent = false } = {}) {
