@@ -586,10 +586,11 @@ export class TreeService {
     parts: string[],
     query: TreeQuery | undefined,
   ): Promise<null> {
+    // Opened before anything is awaited, so an unsubscribe sent right behind it finds it.
+    const stream = ctx.stream();
     const check = this.env;
     await settle(() => this.rules.checkTreeQuery(ctx.caller, parts, query?.orderBy, check));
     const qk = queryKey(query);
-    const stream = ctx.stream();
     // One delivery after another: a later value never overtakes an earlier one being judged.
     let sent: Promise<void> = Promise.resolve();
     let ended = false;
