@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOTIFY_LIMIT, channelPrefix } from './change-feed';
 import { openPostgresStore, type PostgresStore } from './store';
@@ -138,6 +139,46 @@ describe('change feed on postgres, connection lost', () => {
       await onB.until(1);
       expect(onB.heard).toEqual(['after']);
     } finally {
+      await done();
+    }
+  });
+
+  it('notices a connection that went silent and listens again', async () => {
+    const [a, , done] = await twoServers('postgres');
+    // b reaches the database through a relay that can stop passing bytes without closing.
+    const target = new URL((a as PostgresStore).sql.url);
+    const pairs: Array<[net.Socket, net.Socket]> = [];
+    const relay = net.createServer((inbound) => {
+      const outbound = net.connect(Number(target.port), target.hostname);
+      for (const s of [inbound, outbound]) s.on('error', () => undefined);
+      inbound.pipe(outbound);
+      outbound.pipe(inbound);
+      pairs.push([inbound, outbound]);
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const via = new URL(target);
+    via.port = String((relay.address() as net.AddressInfo).port);
+    const b = await openPostgresStore(via.toString(), quietLog, {
+      backoffMs: 20,
+      heartbeatMs: 100,
+    });
+    try {
+      const resynced = new Promise<void>((resolve) => b.feed.onResync(resolve));
+      const onB = hear(b, 'doc');
+      for (const [inbound, outbound] of pairs) {
+        inbound.unpipe(outbound);
+        outbound.unpipe(inbound);
+        inbound.pause();
+        outbound.pause();
+      }
+      await resynced;
+      await a.writes.run((tx) => tx.publish('doc', 'after'));
+      await onB.until(1);
+      expect(onB.heard).toEqual(['after']);
+    } finally {
+      for (const pair of pairs) for (const s of pair) s.destroy();
+      await b.close();
+      relay.close();
       await done();
     }
   });
