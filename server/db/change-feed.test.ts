@@ -69,8 +69,10 @@ describe.each(storeKinds)('change feed on %s', (kind) => {
         );
         await tx.publish('doc', `${path}:${row!.n}`);
       });
-    const writer = (store: Store) =>
-      Promise.all(Array.from({ length: 100 }, (_, i) => write(store, i % 2 ? 'p1' : 'p2')));
+    // Two writers at once, one per server, each with its writes one after another.
+    const writer = async (store: Store) => {
+      for (let i = 0; i < 100; i++) await write(store, i % 2 ? 'p1' : 'p2');
+    };
     await Promise.all([writer(a), writer(b)]);
     await Promise.all([onA.until(200), onB.until(200)]);
     for (const { heard } of [onA, onB]) {

@@ -183,7 +183,7 @@ export class PostgresSql implements Sql {
     options: PostgresOptions = {},
   ) {
     this.password = passwordOf(url);
-    this.attempts = options.attempts ?? 8;
+    this.attempts = options.attempts ?? 10;
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
