@@ -24,13 +24,18 @@ export function numberPlaceholders(text: string): string {
   return out;
 }
 
+const BOOL_OID = 16;
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-/** BIGINT and NUMERIC (sums, counts) come back as numbers, as SQLite's integers do. */
+/**
+ * BIGINT and NUMERIC (sums, counts) come back as numbers, and a truth value (a comparison,
+ * EXISTS) as 1 or 0, as they do on SQLite.
+ */
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    if (oid === BOOL_OID) return (value: string) => (value === 't' ? 1 : 0);
     return pg.types.getTypeParser(oid, format);
   },
 } as pg.CustomTypesConfig;

@@ -36,6 +36,11 @@ describe.each(storeKinds)('Sql on %s', (kind) => {
     expect(row).toEqual({ n: big, note: "it's", total: big + 1, rows: 1 });
     const sum = await sql.get<{ s: number }>('SELECT SUM(n) AS s FROM t');
     expect(sum?.s).toBe(big);
+    const truth = await sql.get(
+      'SELECT n > ? AS more, EXISTS (SELECT 1 FROM t WHERE k = ?) AS gone FROM t',
+      [0, 'none'],
+    );
+    expect(truth).toEqual({ more: 1, gone: 0 });
   });
 
   it('reports the rows changed and returns rows from RETURNING', async () => {
