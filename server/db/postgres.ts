@@ -100,6 +100,9 @@ function passwordOf(url: string): string {
   }
 }
 
+/** Pooled connections that already have their error listener. */
+const guarded = new WeakSet<pg.PoolClient>();
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs statements on one client, one at a time (the connection of a transaction). */
@@ -260,12 +263,22 @@ export class PostgresSql implements Sql {
     await this.query(this.pool, text, undefined, true);
   }
 
-  private async connect(): Promise<pg.PoolClient> {
+  /**
+   * A pooled connection for the caller alone; release it when done. A connection that fails
+   * while held (the server ended it) must not crash the process: its next query fails instead.
+   */
+  async connect(): Promise<pg.PoolClient> {
+    let client: pg.PoolClient;
     try {
-      return await this.pool.connect();
+      client = await this.pool.connect();
     } catch (err) {
       throw this.translate(err);
     }
+    if (!guarded.has(client)) {
+      guarded.add(client);
+      client.on('error', () => undefined);
+    }
+    return client;
   }
 
   /** Runs `fn` in one serializable transaction, again when it loses a race. */

@@ -175,6 +175,24 @@ describe('PostgresSql', () => {
     }
   });
 
+  it('fails as unavailable when its connection is lost, and goes on with a new one', async () => {
+    const store = await openTestStore('postgres');
+    const sql = new PostgresSql(store.sql.url, { poolSize: 1 });
+    try {
+      await expect(
+        sql.transaction(async (tx) => {
+          const me = await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+          await store.sql.get('SELECT pg_terminate_backend(?)', [me!.pid]);
+          await tx.get('SELECT 1');
+        }),
+      ).rejects.toMatchObject({ code: 'unavailable' });
+      expect(await sql.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    } finally {
+      await sql.close();
+      await store.close();
+    }
+  });
+
   it('fails as unavailable when the server refuses the connection', async () => {
     const url = new URL(await testDatabaseUrl());
     url.port = '1';
