@@ -207,7 +207,10 @@ export class PostgresSql implements Sql {
   translate(err: unknown): Error {
     if (err instanceof ServiceError) return err;
     if (isUnreachable(err)) {
-      return new ServiceError('unavailable', `database unavailable: ${this.scrub(err)}`);
+      // Callers may show the message; where the database lives stays in the cause, for the log.
+      const unavailable = new ServiceError('unavailable', 'the database is unavailable; try again');
+      unavailable.cause = new Error(this.scrub(err));
+      return unavailable;
     }
     if (err instanceof Error) {
       if (this.password && err.message.includes(this.password)) {

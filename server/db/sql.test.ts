@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceError } from '../core/ops';
-import { PostgresSql } from './postgres';
+import { PostgresSql, redactUrl } from './postgres';
 import { pick, type Sql } from './sql';
 import { openTestStore, storeKinds, testDatabaseUrl } from './testing';
 import type { Store } from './writes';
@@ -203,5 +203,18 @@ describe('PostgresSql', () => {
     } finally {
       await sql.close();
     }
+  });
+});
+
+describe('redactUrl', () => {
+  it.each([
+    [
+      'postgres://app:S3cret@db.example:5432/corvalen',
+      'postgres://app:***@db.example:5432/corvalen',
+    ],
+    ['postgres://app@db.example/corvalen', 'postgres://app@db.example/corvalen'],
+    ['not a url S3cret', '(unparsable database address)'],
+  ])('%s', (url, shown) => {
+    expect(redactUrl(url)).toBe(shown);
   });
 });
