@@ -169,7 +169,10 @@ describe('PostgresSql', () => {
     try {
       const err = (await sql.get('SELECT 1').catch((e: unknown) => e)) as Error;
       expect(err).toBeInstanceOf(Error);
-      expect(`${err.message} ${err.stack} ${JSON.stringify(err)}`).not.toContain('S3cret-Pass');
+      const cause = err.cause instanceof Error ? `${err.cause.message} ${err.cause.stack}` : '';
+      expect(`${err.message} ${err.stack} ${JSON.stringify(err)} ${cause}`).not.toContain(
+        'S3cret-Pass',
+      );
     } finally {
       await sql.close();
     }
