@@ -185,6 +185,22 @@ describe('change feed on postgres, connection lost', () => {
     }
   });
 
+  it('asks for a resync when an overflowing change is gone before it is read', async () => {
+    const [a, b, done] = await twoServers('postgres');
+    try {
+      const feed = (b as PostgresStore).feed;
+      const resynced = new Promise<void>((resolve) => feed.onResync(resolve));
+      const onB = hear(b, 'tree');
+      await a.sql.get('SELECT pg_notify(?, ?)', [feed.channel('tree'), 'o999999 ']);
+      await a.writes.run((tx) => tx.publish('tree', 'next'));
+      await resynced;
+      await onB.until(1);
+      expect(onB.heard).toEqual(['next']);
+    } finally {
+      await done();
+    }
+  });
+
   it('keeps the channels of two databases apart', () => {
     expect(channelPrefix('corvalen')).toBe('corvalen_corvalen');
     expect(channelPrefix('Prod-A')).not.toBe(channelPrefix('prod_a'));
