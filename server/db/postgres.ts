@@ -64,6 +64,7 @@ function errorCode(err: unknown): string | undefined {
 
 /** The database cannot be reached (refused, lost, shutting down). */
 export function isUnreachable(err: unknown): boolean {
+  if (err instanceof ServiceError) return err.code === 'unavailable';
   const code = errorCode(err);
   if (code && (UNREACHABLE_CODES.has(code) || code.startsWith('08'))) return true;
   const message = err instanceof Error ? err.message : '';
@@ -121,9 +122,17 @@ class TxSql implements Sql {
     this.ended = true;
   }
 
-  private async query(text: string, params?: Params): Promise<pg.QueryResult> {
+  /** The first statement that failed: PostgreSQL then refuses the rest of the transaction. */
+  failure: unknown = undefined;
+
+  private async query(text: string, params?: Params, raw = false): Promise<pg.QueryResult> {
     if (this.ended) throw new Error('statement on a transaction that has ended');
-    return this.owner.query(this.client, text, params);
+    try {
+      return await this.owner.query(this.client, text, params, raw);
+    } catch (err) {
+      this.failure ??= err;
+      throw err;
+    }
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
@@ -139,8 +148,7 @@ class TxSql implements Sql {
   }
 
   async exec(text: string): Promise<void> {
-    if (this.ended) throw new Error('statement on a transaction that has ended');
-    await this.owner.query(this.client, text, undefined, true);
+    await this.query(text, undefined, true);
   }
 
   /** A savepoint inside this transaction; nested transactions take turns on the connection. */
@@ -151,6 +159,7 @@ class TxSql implements Sql {
     return (async () => {
       await before;
       const name = `sp${++this.savepoints}`;
+      const failedBefore = this.failure;
       try {
         await this.exec(`SAVEPOINT ${name}`);
         try {
@@ -160,7 +169,11 @@ class TxSql implements Sql {
         } catch (err) {
           // A lost connection or an aborted outer transaction fails here too; the outer one
           // then rolls back as a whole.
-          await this.exec(`ROLLBACK TO SAVEPOINT ${name}`).catch(() => undefined);
+          await this.exec(`ROLLBACK TO SAVEPOINT ${name}`).then(
+            // Back before the failed statement: the transaction may go on.
+            () => (this.failure = failedBefore),
+            () => undefined,
+          );
           throw err;
         }
       } finally {
@@ -293,7 +306,12 @@ export class PostgresSql implements Sql {
       try {
         await this.query(client, 'BEGIN ISOLATION LEVEL SERIALIZABLE', undefined, true);
         const result = await fn(tx);
-        await this.query(client, 'COMMIT', undefined, true);
+        const commit = await this.query(client, 'COMMIT', undefined, true);
+        // A transaction whose statement failed ends in ROLLBACK even when asked to commit:
+        // that must fail the write, never pass for success.
+        if (commit.command === 'ROLLBACK' || tx.failure !== undefined) {
+          throw tx.failure ?? new Error('the transaction was rolled back');
+        }
         return result;
       } catch (err) {
         broken = isUnreachable(err);

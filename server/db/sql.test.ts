@@ -141,6 +141,33 @@ describe('PostgresSql', () => {
     }
   });
 
+  it('fails a transaction whose failed statement was caught, and keeps none of it', async () => {
+    const store = await openTestStore('postgres');
+    try {
+      const sql = store.sql;
+      await sql.exec('CREATE TABLE u (k TEXT PRIMARY KEY)');
+      await sql.run("INSERT INTO u (k) VALUES ('taken')");
+      await expect(
+        sql.transaction(async (tx) => {
+          await tx.run("INSERT INTO u (k) VALUES ('new')");
+          await tx.run("INSERT INTO u (k) VALUES ('taken')").catch(() => undefined);
+          return 'looks fine';
+        }),
+      ).rejects.toMatchObject({ code: '23505' });
+      expect(await sql.all('SELECT k FROM u ORDER BY k')).toEqual([{ k: 'taken' }]);
+      // Inside a nested transaction the failure is undone with it, and the outer one commits.
+      await sql.transaction(async (tx) => {
+        await tx.run("INSERT INTO u (k) VALUES ('new')");
+        await tx
+          .transaction((inner) => inner.run("INSERT INTO u (k) VALUES ('taken')"))
+          .catch(() => undefined);
+      });
+      expect(await sql.all('SELECT k FROM u ORDER BY k')).toEqual([{ k: 'new' }, { k: 'taken' }]);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('gives up with aborted after its attempts', async () => {
     const url = await testDatabaseUrl();
     const sql = new PostgresSql(url, { attempts: 2 });
