@@ -75,6 +75,11 @@ export interface PostgresFeedOptions {
   /** First wait before reconnecting the listening connection; doubled up to `maxBackoffMs`. */
   backoffMs?: number;
   maxBackoffMs?: number;
+  /**
+   * How often the listening connection is checked; a check unanswered this long counts as a
+   * lost connection (a silent network drop never ends the socket by itself).
+   */
+  heartbeatMs?: number;
 }
 
 /**
@@ -93,6 +98,8 @@ export class PostgresFeed implements ChangeFeed {
   private closed = false;
   private reconnecting = false;
   private lastPrune = 0;
+  private sent = 0;
+  private readonly heartbeat: NodeJS.Timeout;
   private readonly backoffMs: number;
   private readonly maxBackoffMs: number;
 
@@ -106,6 +113,22 @@ export class PostgresFeed implements ChangeFeed {
     this.channels = new Map(TOPICS.map((t) => [this.channel(t), t]));
     this.backoffMs = options.backoffMs ?? 100;
     this.maxBackoffMs = options.maxBackoffMs ?? 5000;
+    const heartbeatMs = options.heartbeatMs ?? 10_000;
+    this.heartbeat = setInterval(() => this.check(heartbeatMs), heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  private check(timeoutMs: number): void {
+    const client = this.client;
+    if (!client) return;
+    const timer = setTimeout(() => this.lost(client), timeoutMs);
+    client.query('SELECT 1').then(
+      () => clearTimeout(timer),
+      () => {
+        clearTimeout(timer);
+        this.lost(client);
+      },
+    );
   }
 
   /** Opens the feed with its connection listening. */
@@ -115,7 +138,12 @@ export class PostgresFeed implements ChangeFeed {
     options: PostgresFeedOptions = {},
   ): Promise<PostgresFeed> {
     const feed = new PostgresFeed(sql, log, options);
-    await feed.listen();
+    try {
+      await feed.listen();
+    } catch (err) {
+      await feed.close();
+      throw err;
+    }
     return feed;
   }
 
@@ -132,7 +160,7 @@ export class PostgresFeed implements ChangeFeed {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.sql.url });
+    const client = new pg.Client({ connectionString: this.sql.url, keepAlive: true });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     client.on('notification', (n) => this.arrived(n.channel, n.payload ?? ''));
@@ -201,14 +229,16 @@ export class PostgresFeed implements ChangeFeed {
     const topic = this.channels.get(channel);
     if (!topic || this.closed) return;
     this.enqueue(topic, async () => {
-      const payload = message.startsWith('v') ? message.slice(1) : await this.overflow(message);
+      const payload = message.startsWith('v')
+        ? message.slice(message.indexOf(' ') + 1)
+        : await this.overflow(message);
       if (payload !== undefined && !this.closed) this.listeners.deliver(topic, payload);
     });
   }
 
   /** The change an overflow notification names; a missing one means changes were missed. */
   private async overflow(message: string): Promise<string | undefined> {
-    const id = Number(message.slice(1));
+    const id = Number(message.slice(1, message.indexOf(' ')));
     try {
       const row = await this.sql.get<{ payload: string }>(
         'SELECT payload FROM change_overflow WHERE id = ?',
@@ -225,13 +255,16 @@ export class PostgresFeed implements ChangeFeed {
 
   /** Sends `payload` on `topic` when the transaction of `tx` commits. */
   async publish(tx: Sql, topic: FeedTopic, payload: string): Promise<void> {
-    let message = `v${payload}`;
+    // PostgreSQL sends identical notifications of one transaction once; a number of its own
+    // keeps each of them, so A, B, A is never heard as A, B.
+    const n = (this.sent = (this.sent + 1) % Number.MAX_SAFE_INTEGER).toString(36);
+    let message = `v${n} ${payload}`;
     if (Buffer.byteLength(message) > NOTIFY_LIMIT) {
       const row = await tx.get<{ id: number }>(
         'INSERT INTO change_overflow (payload, at) VALUES (?, ?) RETURNING id',
         [payload, Date.now()],
       );
-      message = `o${row!.id}`;
+      message = `o${row!.id} `;
       this.prune();
     }
     await tx.get('SELECT pg_notify(?, ?)', [this.channel(topic), message]);
@@ -258,6 +291,7 @@ export class PostgresFeed implements ChangeFeed {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearInterval(this.heartbeat);
     const client = this.client;
     this.client = null;
     if (client) {
