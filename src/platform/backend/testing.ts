@@ -224,6 +224,8 @@ export interface TestBackend extends TestDevice {
     docs?: Record<string, DocumentData>;
     tree?: Record<string, unknown>;
   }): Promise<void>;
+  /** Settles once everything seeded so far is stored. */
+  seeded(): Promise<void>;
   storedDoc(path: string): DocumentData | null;
   storedTree(path: string): unknown;
   /** The documents of a collection whose top-level `field` equals `value`, as stored now. */
@@ -312,6 +314,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
 
   const main = await connectDevice();
   const line = lines[0];
+  let seeding: Promise<unknown> = Promise.resolve();
   const uninstall = installBackendForTests(main.backend, main.auth);
 
   return {
@@ -320,7 +323,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     get server() {
       return t.server;
     },
-    seed: (fixtures) => seed(t.server, fixtures),
+    // Screen tests may start a seed inside act() and wait for it later through `seeded`.
+    seed: (fixtures) => {
+      const done = seed(t.server, fixtures);
+      seeding = Promise.all([seeding, done.catch(() => undefined)]);
+      return done;
+    },
+    seeded: () => seeding.then(() => undefined),
     storedDoc: (path) => storedNow(t.server, `doc:${path}`) as DocumentData | null,
     storedTree: (path) => storedNow(t.server, `tree:${path}`),
     findDocs: (collection, field, value) => findDocsNow(t.server, collection, field, value),
