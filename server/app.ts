@@ -20,7 +20,8 @@ import { registerAuthOps } from './auth/ops';
 import { removeAccountData } from './auth/account-data';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
-import { MemoryFeed, transactionWrites } from './auth/store-writes';
+import { transactionWrites } from './auth/store-writes';
+import { LocalFeed } from './core/write-group';
 import { SqliteSql } from './db/sql';
 import { installErrorHandler } from './core/http-errors';
 import { SYSTEM } from './core/system';
@@ -237,7 +238,7 @@ async function accountServices(
   // reach the session listeners once it is committed. (Stands in for the store's writes and
   // change feed until those are wired here.)
   const accountSql = new SqliteSql(db);
-  const sessionFeed = new MemoryFeed();
+  const sessionFeed = new LocalFeed(log);
   const accountWrites = transactionWrites(accountSql, (topic, payload) =>
     group.afterCommit(() => sessionFeed.deliver(topic, payload)),
   );

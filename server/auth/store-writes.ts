@@ -1,5 +1,5 @@
 import type { Sql } from '../db/sql';
-import type { ChangeFeed, FeedTopic, WriteTx, Writes } from '../db/writes';
+import type { FeedTopic, WriteTx, Writes } from '../db/writes';
 
 /**
  * Writes as transactions of one handle, for the accounts service where no store's write group
@@ -27,37 +27,4 @@ export function transactionWrites(
       return result;
     },
   };
-}
-
-/** A change feed within one process: what is delivered reaches its subscribers at once, in order. */
-export class MemoryFeed implements ChangeFeed {
-  private readonly listeners = new Map<FeedTopic, Set<(payload: string) => void>>();
-  private readonly resyncs = new Set<() => void>();
-
-  deliver(topic: FeedTopic, payload: string): void {
-    for (const fn of [...(this.listeners.get(topic) ?? [])]) fn(payload);
-  }
-
-  /** Tells the subscribers that changes may have been missed. */
-  resync(): void {
-    for (const fn of [...this.resyncs]) fn();
-  }
-
-  subscribe(topic: FeedTopic, listener: (payload: string) => void): () => void {
-    let set = this.listeners.get(topic);
-    if (!set) this.listeners.set(topic, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
-  }
-
-  onResync(listener: () => void): () => void {
-    this.resyncs.add(listener);
-    return () => this.resyncs.delete(listener);
-  }
-
-  close(): Promise<void> {
-    this.listeners.clear();
-    this.resyncs.clear();
-    return Promise.resolve();
-  }
 }

@@ -1,3 +1,4 @@
+import type { MigrationStep } from '../db/dialect';
 import type { Sql } from '../db/sql';
 import type { WriteTx } from '../db/writes';
 
@@ -31,12 +32,21 @@ interface Entry {
 }
 
 /** Schema steps of the sign-in counts; a shipped step is never edited. */
-export const throttleMigrations: string[] = [
-  `CREATE TABLE auth_throttle (
+export const throttleMigrations: MigrationStep[] = [
+  {
+    sqlite: `CREATE TABLE auth_throttle (
      key TEXT PRIMARY KEY,
      failures INTEGER NOT NULL,
      last INTEGER NOT NULL
    )`,
+    // Counts fade by fractions of a failure; SQLite keeps those in its INTEGER column as they
+    // are, PostgreSQL needs a column that holds them.
+    postgres: `CREATE TABLE auth_throttle (
+     key TEXT COLLATE "C" PRIMARY KEY,
+     failures DOUBLE PRECISION NOT NULL,
+     last BIGINT NOT NULL
+   )`,
+  },
 ];
 
 /** What a sign-in try is counted against: the account it names and where it came from. */
