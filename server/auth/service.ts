@@ -100,7 +100,8 @@ export class AuthService {
   private readonly deletedListeners: DeletedListener[] = [];
   private readonly anonymousSignUps = new RateWindows(3600 * 1000);
   private readonly emailListeners: EmailListener[] = [];
-  private epoch = 0;
+  /** Account changes heard so far; shared with the write step made before the service. */
+  private readonly epoch: { n: number };
   private readonly sessionsEnded: () => void;
   private readonly sql: Sql;
   private readonly unsubscribe: Array<() => void> = [];
@@ -108,13 +109,13 @@ export class AuthService {
   /** The service, once its signing key is read (or generated). */
   static async open(options: AuthServiceOptions): Promise<AuthService> {
     const writes = options.writes ?? transactionWrites(options.sql);
-    let service: AuthService | undefined;
+    const epoch = { n: 0 };
     // Every change to accounts goes through here; live connections resolve their caller again.
     const write: Write = async (fn) => {
       try {
         return await writes.run(fn);
       } finally {
-        service!.epoch++;
+        epoch.n++;
       }
     };
     const users = new UserTable(options.sql, options.settings);
@@ -125,8 +126,7 @@ export class AuthService {
       write,
       options.now ?? Date.now,
     );
-    service = new AuthService(options, users, sessions, writes, write);
-    return service;
+    return new AuthService(options, users, sessions, writes, write, epoch);
   }
 
   private constructor(
@@ -135,7 +135,9 @@ export class AuthService {
     private readonly sessions: Sessions,
     writes: Pick<Writes, 'run'>,
     write: Write,
+    epoch: { n: number },
   ) {
+    this.epoch = epoch;
     this.sql = options.sql;
     this.settings = options.settings;
     this.now = options.now ?? Date.now;
@@ -147,7 +149,7 @@ export class AuthService {
       // Another server changed an account (or this one did: the feed tells the writer too), or
       // changes may have been missed: every cached caller is resolved again.
       const changed = () => {
-        this.epoch++;
+        this.epoch.n++;
         this.sessionsEnded();
       };
       this.unsubscribe.push(feed.subscribe('session', changed), feed.onResync(changed));
@@ -232,7 +234,7 @@ export class AuthService {
     this.sessions.resolveSession(token);
 
   /** Grows with every write to accounts here, and with every account change another server makes. */
-  accountsEpoch = (): number => this.epoch;
+  accountsEpoch = (): number => this.epoch.n;
 
   callerOf(row: Pick<UserRow, 'uid' | 'email' | 'email_verified' | 'is_anonymous'>): Caller {
     return this.users.callerOf(row);

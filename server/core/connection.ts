@@ -257,7 +257,11 @@ export class Connection {
       return answer({ id, ok: true, result: null });
     }
     if (this.streams.has(id)) return refuse('request id already in use by a stream');
-    return this.withCaller((caller) => this.call(id, op, args, caller, answer, done));
+    return this.withCaller((caller) => {
+      // A socket that closed while its caller was looked up has nobody to answer.
+      if (this.closed) return done();
+      this.call(id, op, args, caller, answer, done);
+    });
   }
 
   private call(
