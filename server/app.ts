@@ -257,9 +257,9 @@ async function accountServices(
     feed: sessionFeed,
     sendMail: (mail) => outbox.enqueue(accountMail(mail)),
     // Connections whose session just ended are told, once the ending is committed.
-    sessionsEnded: () =>
+    sessionsEnded: (uid) =>
       group.afterCommit(() => {
-        for (const c of connections) c.checkSession();
+        for (const c of connections) if (uid === undefined || c.serves(uid)) c.checkSession();
       }),
   });
   const push = new PushService({

@@ -77,10 +77,12 @@ export interface AuthServiceOptions {
    */
   feed?: ChangeFeed;
   /**
-   * Called after a write that ended sessions (sign-out, deletion, disabling, a reused token), and
-   * when another server changed an account.
+   * Called once a change that may have ended sessions is committed: with the account's uid when
+   * the feed tells of one (from this server or another), without one when any may have ended
+   * (the feed was lost and is back, or without a feed, after a sign-out, deletion, disabling or
+   * a reused token).
    */
-  sessionsEnded?: () => void;
+  sessionsEnded?: (uid?: string) => void;
 }
 
 type DeletedListener = (user: DeletedUser, tx: WriteTx) => void | Promise<void>;
@@ -102,7 +104,9 @@ export class AuthService {
   private readonly emailListeners: EmailListener[] = [];
   /** Account changes heard so far; shared with the write step made before the service. */
   private readonly epoch: { n: number };
-  private readonly sessionsEnded: () => void;
+  private readonly sessionsEnded: (uid?: string) => void;
+  /** The feed tells of every ended session, so the writes need not. */
+  private readonly heardFromFeed: boolean;
   private readonly sql: Sql;
   private readonly unsubscribe: Array<() => void> = [];
 
@@ -142,17 +146,21 @@ export class AuthService {
     this.settings = options.settings;
     this.now = options.now ?? Date.now;
     this.sessionsEnded = options.sessionsEnded ?? (() => {});
+    this.heardFromFeed = options.feed !== undefined;
     this.write = write;
     this.users = users;
     const feed = options.feed;
     if (feed) {
       // Another server changed an account (or this one did: the feed tells the writer too), or
       // changes may have been missed: every cached caller is resolved again.
-      const changed = () => {
+      const changed = (uid?: string) => {
         this.epoch.n++;
-        this.sessionsEnded();
+        this.sessionsEnded(uid);
       };
-      this.unsubscribe.push(feed.subscribe('session', changed), feed.onResync(changed));
+      this.unsubscribe.push(
+        feed.subscribe('session', (uid) => changed(uid)),
+        feed.onResync(() => changed()),
+      );
     }
     const fullFadeMs = this.settings.signInLockoutSeconds * 1000;
     const backoffMs = this.settings.signInBackoffMs;
@@ -242,12 +250,12 @@ export class AuthService {
 
   // A replaced token coming back ends its session.
   refresh(refreshToken: unknown): Promise<Session> {
-    return this.sessions.refresh(refreshToken, () => this.sessionsEnded());
+    return this.sessions.refresh(refreshToken, () => this.ended());
   }
 
   async signOut(refreshToken: unknown): Promise<void> {
     await this.sessions.signOut(refreshToken);
-    this.sessionsEnded();
+    this.ended();
   }
 
   // ---- sign-in -------------------------------------------------------------------------------
@@ -546,7 +554,7 @@ export class AuthService {
       const user = { uid, email: row?.email ?? null, googleEmail: row?.google_email ?? null };
       for (const fn of this.deletedListeners) await fn(user, tx);
     });
-    this.sessionsEnded();
+    this.ended();
   }
 
   /** Disables or enables an account; its tokens stop working at once. */
@@ -559,7 +567,7 @@ export class AuthService {
       await publishAccountChange(tx, uid);
       if (disabled) await this.sessions.revokeAll(tx, uid);
     });
-    if (disabled) this.sessionsEnded();
+    if (disabled) this.ended();
   }
 
   // ---- e-mail links --------------------------------------------------------------------------
@@ -597,6 +605,11 @@ export class AuthService {
   }
 
   // ---- helpers -------------------------------------------------------------------------------
+
+  /** A write here ended sessions: connections are told, unless the feed tells them. */
+  private ended(): void {
+    if (!this.heardFromFeed) this.sessionsEnded();
+  }
 
   private async currentRow(caller: Caller | null): Promise<UserRow> {
     if (!caller) throw authError('no-current-user');

@@ -26,8 +26,8 @@ interface Server {
   store: Store;
   auth: AuthService;
   mails: Mail[];
-  /** Settles at the next time this server hears that sessions may have ended. */
-  nextEnding(): Promise<void>;
+  /** Settles at the next time this server hears that sessions may have ended, with whose. */
+  nextEnding(): Promise<string | undefined>;
 }
 
 let url: string;
@@ -39,7 +39,7 @@ let n = 0;
 async function startServer(): Promise<Server> {
   const store = await openPostgresStore(url, quietLog, { poolSize: 4, backoffMs: 20 });
   const mails: Mail[] = [];
-  let waiters: Array<() => void> = [];
+  let waiters: Array<(uid: string | undefined) => void> = [];
   const auth = await AuthService.open({
     sql: store.sql,
     writes: store.writes,
@@ -47,17 +47,17 @@ async function startServer(): Promise<Server> {
     settings,
     sendMail: (mail) => mails.push(mail),
     baseUrl: () => 'http://localhost:1',
-    sessionsEnded: () => {
+    sessionsEnded: (uid) => {
       const ready = waiters;
       waiters = [];
-      for (const fn of ready) fn();
+      for (const fn of ready) fn(uid);
     },
   });
   const server: Server = {
     store,
     auth,
     mails,
-    nextEnding: () => new Promise<void>((resolve) => waiters.push(resolve)),
+    nextEnding: () => new Promise((resolve) => waiters.push(resolve)),
   };
   servers.push(server);
   return server;
@@ -103,7 +103,8 @@ describe('two servers on one PostgreSQL database', () => {
       );
       const heard = b.nextEnding();
       await change({ refreshToken: session.refreshToken, uid: session.user.uid });
-      await heard;
+      // Only the connections of that account need to look again.
+      expect(await heard).toBe(session.user.uid);
       expect(await cache.resolve(session.idToken, b.auth, noFallback)).toBeNull();
     },
   );
@@ -121,7 +122,7 @@ describe('two servers on one PostgreSQL database', () => {
     expect(
       await b.auth.applyCode(link.searchParams.get('mode'), link.searchParams.get('oobCode')),
     ).toMatchObject({ ok: true });
-    await heard;
+    expect(await heard).toBe(session.user.uid);
     expect((await cache.resolve(session.idToken, b.auth, noFallback))?.email).toBe(
       `moved-${n}@corvalen.example`,
     );

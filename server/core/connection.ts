@@ -129,6 +129,11 @@ export class Connection {
     if (tell) void this.withCaller((caller) => tell(caller?.uid ?? null));
   }
 
+  /** Whether the caller last resolved here is the account `uid` (asks nobody). */
+  serves(uid: string): boolean {
+    return (this.token === null ? this.pinned : this.session.last)?.uid === uid;
+  }
+
   /**
    * Tells the client once when the session it holds stops resolving (signed out elsewhere, the
    * account deleted or disabled), so it need not find out by failing reads.
