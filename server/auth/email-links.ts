@@ -7,14 +7,20 @@ import type { UserTable } from './users';
 
 export type EmailAction = 'verifyEmail' | 'resetPassword' | 'verifyAndChangeEmail';
 
-/** Outgoing mail as the accounts service hands it over. */
-export type SendAccountMail = (mail: {
-  to: string;
-  kind: EmailAction;
-  link: string;
-  email: string;
-  expiresAt: number;
-}) => void;
+/**
+ * Outgoing mail as the accounts service hands it over, within the write `tx` that stores its
+ * code: queue it there, so it goes only if that write commits.
+ */
+export type SendAccountMail = (
+  mail: {
+    to: string;
+    kind: EmailAction;
+    link: string;
+    email: string;
+    expiresAt: number;
+  },
+  tx: WriteTx,
+) => unknown;
 
 const MAILS_PER_ADDRESS_HOUR = 10;
 
@@ -89,7 +95,7 @@ export class EmailLinks {
       [hashSecret(code), uid, kind, email, now, expiresAt],
     );
     const link = `${this.options.baseUrl()}/auth/action?mode=${kind}&oobCode=${code}`;
-    this.options.sendMail({ to: email, kind, link, email, expiresAt });
+    await this.options.sendMail({ to: email, kind, link, email, expiresAt }, tx);
   }
 
   /** What a link code is for, without using it; null when unknown, used or expired. */

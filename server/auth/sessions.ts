@@ -188,6 +188,8 @@ export const SIGNING_KEY_FILE = 'auth-signing-key';
  * The key that signs tokens: the setting, else one generated once into a file of the data folder
  * that only the server's user may read. A key that older versions kept in the database is moved
  * to that file, so the sessions it signed stay valid and a copy of the database signs nothing.
+ * Servers that share a database accept each other's tokens only with one key: on one machine
+ * they share the data folder's file; on several, the setting must give the same key to each.
  */
 async function signingKey(sql: Sql, settings: SessionSettings): Promise<string> {
   if (settings.authSecret) return Buffer.from(settings.authSecret, 'utf8').toString('base64url');
