@@ -73,6 +73,32 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     expect(await codeOf(auth.refresh(first.refreshToken))).toBe('user-token-expired');
   });
 
+  it('keeps the callers of connections across sign-ups and sign-ins, which end no session', async () => {
+    const kept = auth.accountsEpoch();
+    await auth.signInAnonymously();
+    await auth.createUserWithEmailAndPassword('quiet@corvalen.example', 'secret1');
+    const s = await auth.signInWithEmailAndPassword('quiet@corvalen.example', 'secret1');
+    await auth.refresh(s.refreshToken);
+    expect(auth.accountsEpoch()).toBe(kept);
+  });
+
+  it('tells a connection to keep a caller no longer than its session lasts', async () => {
+    const short = await AuthService.open({
+      sql: store.sql,
+      writes: store.writes,
+      settings: { ...settings, refreshTokenLifetimeSeconds: 60 },
+      sendMail: () => {},
+      baseUrl: () => 'http://localhost:1',
+      now: () => clock.t,
+    });
+    const s = await short.signInAnonymously();
+    const resolved = await short.resolveSession(s.idToken);
+    expect(resolved?.expiresAt).toBe(clock.t + 60_000);
+    expect(s.expiresAt).toBe(clock.t + 3600_000);
+    clock.t += 60_000;
+    expect(await short.resolveSession(s.idToken)).toBeNull();
+  });
+
   it('ends a session whose replaced refresh token comes back', async () => {
     const first = await auth.createUserWithEmailAndPassword('bilal@corvalen.example', 'secret1');
     const next = await auth.refresh(first.refreshToken);

@@ -114,12 +114,24 @@ export class AuthService {
   static async open(options: AuthServiceOptions): Promise<AuthService> {
     const writes = options.writes ?? transactionWrites(options.sql);
     const epoch = { n: 0 };
-    // Every change to accounts goes through here; live connections resolve their caller again.
+    // Every change to accounts goes through here. One that changes what a session resolves to
+    // says so on the feed; live connections here resolve their caller again at once, before
+    // the feed brings the change back.
     const write: Write = async (fn) => {
+      let changed = false;
       try {
-        return await writes.run(fn);
+        return await writes.run((tx) =>
+          fn({
+            sql: tx.sql,
+            afterCommit: (step) => tx.afterCommit(step),
+            publish: (topic, payload) => {
+              if (topic === 'session') changed = true;
+              return tx.publish(topic, payload);
+            },
+          }),
+        );
       } finally {
-        epoch.n++;
+        if (changed) epoch.n++;
       }
     };
     const users = new UserTable(options.sql, options.settings);

@@ -71,11 +71,23 @@ export class Sessions {
   resolveSession = async (token: unknown): Promise<ResolvedSession | null> => {
     const claims = this.signer.verify('id', token);
     if (!claims || typeof claims.uid !== 'string' || typeof claims.exp !== 'number') return null;
-    if (this.now() >= claims.exp) return null;
-    const row = await this.users.byUid(claims.uid);
+    if (this.now() >= claims.exp || typeof claims.sid !== 'string') return null;
+    // The account and the session in one lookup: on a shared database each is a round trip.
+    const row = await this.sql.get<
+      UserRow & { session_uid: string | null; session_expires_at: number | null }
+    >(
+      `SELECT u.*, r.uid AS session_uid, r.expires_at AS session_expires_at
+       FROM auth_users u LEFT JOIN auth_refresh_tokens r ON r.sid = ?
+       WHERE u.uid = ?`,
+      [claims.sid, claims.uid],
+    );
     if (!row || row.disabled || row.token_generation !== claims.gen) return null;
-    if (!(await this.store.isLive(this.sql, claims.sid, row.uid))) return null;
-    return { caller: this.users.callerOf(row), expiresAt: claims.exp };
+    const sessionEnds = row.session_expires_at;
+    if (row.session_uid !== row.uid || sessionEnds === null || this.now() >= sessionEnds) {
+      return null;
+    }
+    // Kept by a connection until the token or its session runs out, whichever is first.
+    return { caller: this.users.callerOf(row), expiresAt: Math.min(claims.exp, sessionEnds) };
   };
 
   /** A new session for a sign-in, within the write `tx`, and its first id token. */
