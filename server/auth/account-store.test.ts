@@ -82,6 +82,26 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     expect(auth.accountsEpoch()).toBe(kept);
   });
 
+  it('limits anonymous sign-ups per network address an hour, keeping no address in the clear', async () => {
+    const limited = await AuthService.open({
+      sql: store.sql,
+      writes: store.writes,
+      settings: { ...settings, anonymousSignUpsPerAddressPerHour: 2 },
+      sendMail: () => {},
+      baseUrl: () => 'http://localhost:1',
+      now: () => clock.t,
+    });
+    const address = '203.0.113.77';
+    const tries: string[] = [];
+    for (let i = 0; i < 3; i++) tries.push(await codeOf(limited.signInAnonymously(address)));
+    expect(tries).toEqual(['ok', 'ok', 'too-many-requests']);
+    const kept = await store.sql.all<{ source: string }>('SELECT source FROM auth_signups');
+    expect(kept).toHaveLength(2);
+    expect(kept.every((row) => !row.source.includes('203.0.113'))).toBe(true);
+    clock.t += 3600_000 + 1;
+    expect(await codeOf(limited.signInAnonymously(address))).toBe('ok');
+  });
+
   it('tells a connection to keep a caller no longer than its session lasts', async () => {
     const short = await AuthService.open({
       sql: store.sql,

@@ -3,7 +3,6 @@ import type { Caller } from '../core/ops';
 import type { ResolvedSession } from '../core/session-cache';
 import { pick, type Sql } from '../db/sql';
 import type { ChangeFeed, WriteTx, Writes } from '../db/writes';
-import { RateWindows } from '../core/rate-limit';
 import type { Settings } from '../settings';
 import { EmailLinks, type EmailAction, type Outcome, type SendAccountMail } from './email-links';
 import { authError } from './errors';
@@ -13,7 +12,8 @@ import { Sessions, publishAccountChange, type Session, type Write } from './sess
 import { transactionWrites } from './store-writes';
 import { SignInThrottle } from './throttle';
 import type { TokenSigner } from './tokens';
-import { newUid } from './tokens';
+import { hashSecret, newUid } from './tokens';
+
 import {
   UserTable,
   addressWrite,
@@ -22,6 +22,9 @@ import {
   type UserInfo,
   type UserRow,
 } from './users';
+
+/** The window in which anonymous sign-ups from one address are counted. */
+const SIGN_UP_WINDOW_MS = 3600 * 1000;
 
 export type { EmailAction, SendAccountMail } from './email-links';
 
@@ -100,7 +103,8 @@ export class AuthService {
   private readonly write: Write;
   private readonly throttle: SignInThrottle;
   private readonly deletedListeners: DeletedListener[] = [];
-  private readonly anonymousSignUps = new RateWindows(3600 * 1000);
+  /** Sign-ups counted here, to sweep the table now and then. */
+  private signUps = 0;
   private readonly emailListeners: EmailListener[] = [];
   /** Account changes heard so far; shared with the write step made before the service. */
   private readonly epoch: { n: number };
@@ -279,16 +283,9 @@ export class AuthService {
   async signInAnonymously(source?: string): Promise<Session> {
     const now = this.now();
     const limit = this.settings.anonymousSignUpsPerAddressPerHour;
-    if (source !== undefined && limit > 0) {
-      if (!this.anonymousSignUps.take([[source, limit]], now)) {
-        throw authError(
-          'too-many-requests',
-          'Too many new accounts from this network. Please try again later.',
-        );
-      }
-    }
     const uid = newUid();
     return this.write(async (tx) => {
+      if (source !== undefined && limit > 0) await this.countSignUp(tx, source, limit, now);
       await tx.sql.run(
         'INSERT INTO auth_users (uid, is_anonymous, created_at, last_sign_in_at) VALUES (?, 1, ?, ?)',
         [uid, now, now],
@@ -617,6 +614,32 @@ export class AuthService {
   }
 
   // ---- helpers -------------------------------------------------------------------------------
+
+  /**
+   * Counts a sign-up from `source` within the write that makes it, or refuses it at `limit` in
+   * the last hour. In the database, so servers that share it share the count; the address is
+   * kept only hashed, and only for the hour.
+   */
+  private async countSignUp(tx: WriteTx, source: string, limit: number, now: number) {
+    const { sql } = tx;
+    const key = hashSecret(`signup:${source}`);
+    const since = now - SIGN_UP_WINDOW_MS;
+    await sql.run('DELETE FROM auth_signups WHERE source = ? AND at <= ?', [key, since]);
+    if (++this.signUps % 1000 === 0) {
+      await sql.run('DELETE FROM auth_signups WHERE at <= ?', [since]);
+    }
+    const recent = await sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM auth_signups WHERE source = ? AND at > ?',
+      [key, since],
+    );
+    if (Number(recent?.n ?? 0) >= limit) {
+      throw authError(
+        'too-many-requests',
+        'Too many new accounts from this network. Please try again later.',
+      );
+    }
+    await sql.run('INSERT INTO auth_signups (source, at) VALUES (?, ?)', [key, now]);
+  }
 
   /** A write here ended sessions: connections are told, unless the feed tells them. */
   private ended(): void {

@@ -19,6 +19,7 @@ const settings = loadSettings(
     signInFreeFailures: 5,
     signInMaxFailures: 5,
     signInLockoutSeconds: 600,
+    anonymousSignUpsPerAddressPerHour: 3,
   },
 );
 
@@ -141,6 +142,15 @@ describe('two servers on one PostgreSQL database', () => {
         'too-many-requests',
       );
     }
+  });
+
+  it('counts the anonymous sign-ups of one network address on both servers together', async () => {
+    const address = '198.51.100.7';
+    const tries = await Promise.all(
+      [a, b, a, b].map((s) => codeOf(s.auth.signInAnonymously(address))),
+    );
+    expect(tries.sort()).toEqual(['ok', 'ok', 'ok', 'too-many-requests']);
+    expect(await codeOf(b.auth.signInAnonymously('198.51.100.8'))).toBe('ok');
   });
 
   it('gives one address to one account when both servers sign it up at once', async () => {
