@@ -223,11 +223,17 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     );
   });
 
-  it('joins a verified Google address to the account that proved it', async () => {
-    const s = await auth.signInAnonymously();
-    const anonymous = await auth.resolve(s.idToken);
+  it.each([
+    ['an anonymous account', (a: AuthService) => a.signInAnonymously(), ['google.com']],
+    [
+      'a password account of that address',
+      (a: AuthService) => a.createUserWithEmailAndPassword('listed@corvalen.example', 'secret1'),
+      ['password', 'google.com'],
+    ],
+  ])('links a listed Google address to %s and proves the address', async (_n, start, methods) => {
+    const s = await start(auth);
     const google = auth.issueGoogleCredential('listed@corvalen.example');
-    const linked = await auth.linkWithCredential(anonymous, {
+    const linked = await auth.linkWithCredential(await auth.resolve(s.idToken), {
       providerId: 'google.com',
       idToken: google,
     });
@@ -237,9 +243,8 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
       emailVerified: true,
       isAnonymous: false,
     });
-    expect(await auth.fetchSignInMethodsForEmail('listed@corvalen.example')).toEqual([
-      'google.com',
-    ]);
+    expect(await auth.resolve(linked.idToken)).toMatchObject({ emailVerified: true });
+    expect(await auth.fetchSignInMethodsForEmail('listed@corvalen.example')).toEqual(methods);
     expect(
       await codeOf(
         auth.linkWithCredential(await auth.resolve(linked.idToken), {
