@@ -3,6 +3,7 @@ import { openTestStore, storeKinds } from '../db/testing';
 import type { Store } from '../db/writes';
 import { loadSettings } from '../settings';
 import { AuthService, type SendAccountMail } from './service';
+import { addressWrite } from './users';
 
 type Mail = Parameters<SendAccountMail>[0];
 
@@ -138,6 +139,21 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     expect(await codeOf(auth.createUserWithEmailAndPassword(email, 'secret3'))).toBe(
       'email-already-in-use',
     );
+  });
+
+  it('reports an address taken meanwhile, as the database refuses it, as the account error', async () => {
+    await auth.createUserWithEmailAndPassword('held@corvalen.example', 'secret1');
+    const code = await codeOf(
+      store.writes.run((tx) =>
+        addressWrite(() =>
+          tx.sql.run(
+            'INSERT INTO auth_users (uid, email, created_at, last_sign_in_at) VALUES (?, ?, 0, 0)',
+            ['another', 'held@corvalen.example'],
+          ),
+        ),
+      ),
+    );
+    expect(code).toBe('email-already-in-use');
   });
 
   it.each([
