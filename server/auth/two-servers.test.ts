@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SessionCache } from '../core/session-cache';
-import { openPostgresStore } from '../db/store';
+import { openPostgresStore, type PostgresStore } from '../db/store';
 import { dropTestDatabase, quietLog, testDatabaseUrl } from '../db/testing';
-import type { Store } from '../db/writes';
 import { loadSettings } from '../settings';
 import { AuthService, type SendAccountMail } from './service';
 
@@ -24,7 +23,7 @@ const settings = loadSettings(
 );
 
 interface Server {
-  store: Store;
+  store: PostgresStore;
   auth: AuthService;
   mails: Mail[];
   /** Settles at the next time this server hears that sessions may have ended, with whose. */
@@ -109,6 +108,22 @@ describe('two servers on one PostgreSQL database', () => {
       expect(await cache.resolve(session.idToken, b.auth, noFallback)).toBeNull();
     },
   );
+
+  it('a server that lost the feed looks up every kept caller again once it is back', async () => {
+    const session = await a.auth.createUserWithEmailAndPassword(
+      `missed-${++n}@corvalen.example`,
+      'secret1',
+    );
+    const cache = new SessionCache();
+    expect((await cache.resolve(session.idToken, b.auth, noFallback))?.uid).toBe(session.user.uid);
+    const heard = b.nextEnding();
+    await a.store.sql.get('SELECT pg_terminate_backend(?)', [await b.store.feed.listenerPid()]);
+    // Any account may have changed meanwhile: no one in particular is named.
+    expect(await heard).toBeUndefined();
+    const again = cache.resolve(session.idToken, b.auth, noFallback);
+    expect(again).toBeInstanceOf(Promise);
+    expect((await again)?.uid).toBe(session.user.uid);
+  });
 
   it('a change of address on one reaches the caller kept on the other', async () => {
     const email = `moving-${++n}@corvalen.example`;
