@@ -45,4 +45,8 @@ export const authMigrations: MigrationStep[] = [
    CREATE UNIQUE INDEX auth_refresh_tokens_sid ON auth_refresh_tokens(sid);
    CREATE INDEX auth_refresh_tokens_previous ON auth_refresh_tokens(previous_hash);`,
   },
+  // Anonymous sign-ups of the last hour by network address (hashed), counted by every server.
+  `CREATE TABLE auth_signups (source TEXT NOT NULL, at INTEGER NOT NULL);
+   CREATE INDEX auth_signups_source ON auth_signups(source, at);
+   CREATE INDEX auth_signups_at ON auth_signups(at);`,
 ];

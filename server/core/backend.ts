@@ -56,7 +56,7 @@ export interface Backend {
   /** The installed accounts service; null while a plain resolver is installed. */
   sessionSource(): SessionSource | null;
   /** Resolves a token through the installed resolver; null when none is installed. */
-  resolveToken(token: string): Caller | null;
+  resolveToken(token: string): Caller | null | Promise<Caller | null>;
   /** Called after each committed document write, in commit order. Returns the remover. */
   onDocumentWrite(listener: DocumentWriteListener): () => void;
   /** Stops the services and closes the store. */
@@ -163,7 +163,7 @@ export async function createBackend(
       source = null;
     },
     setSessionSource: (s) => {
-      resolve = s ? (token) => s.resolveSession(token)?.caller ?? null : null;
+      resolve = s ? async (token) => (await s.resolveSession(token))?.caller ?? null : null;
       source = s;
     },
     sessionSource: () => source,

@@ -85,7 +85,7 @@ export interface FileDeps {
   /** Where the rules' lookups read from. */
   sources: LookupSources;
   /** Turns a session token into its caller. */
-  resolve: (token: string) => Caller | null;
+  resolve: (token: string) => Caller | null | Promise<Caller | null>;
 }
 
 const SELECT = 'SELECT * FROM file_object WHERE path = ?';
@@ -104,7 +104,7 @@ export class FileService {
   private readonly rules: RuleBook;
   private readonly settings: Settings;
   private readonly sources: LookupSources;
-  private readonly resolve: (token: string) => Caller | null;
+  private readonly resolve: (token: string) => Caller | null | Promise<Caller | null>;
 
   constructor(deps: FileDeps) {
     ({
@@ -154,11 +154,11 @@ export class FileService {
     };
   }
 
-  private callerOf(req: FastifyRequest): Caller | null {
+  private async callerOf(req: FastifyRequest): Promise<Caller | null> {
     const h = req.headers.authorization;
     if (!h || !h.startsWith('Bearer ')) return null;
     try {
-      return this.resolve(h.slice(7));
+      return await this.resolve(h.slice(7));
     } catch {
       return null;
     }
@@ -414,7 +414,7 @@ export class FileService {
       const precheck = async (req: FastifyRequest, reply: FastifyReply) => {
         try {
           const declared = Number(req.headers['content-length'] ?? 0);
-          const caller = this.callerOf(req);
+          const caller = await this.callerOf(req);
           await this.precheck(
             caller,
             partsOf(req),
@@ -431,7 +431,7 @@ export class FileService {
 
       scope.put('/files/o/*', { bodyLimit: maxBody, onRequest: precheck }, async (req) => {
         const parts = partsOf(req);
-        const caller = this.callerOf(req);
+        const caller = await this.callerOf(req);
         if (!caller) throw new ServiceError('unauthenticated', 'sign in to upload');
         const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
         return await this.put(caller, parts, req.headers['content-type'] ?? '', body);
@@ -439,12 +439,12 @@ export class FileService {
     });
 
     app.delete('/files/o/*', async (req) => {
-      await this.delete(this.callerOf(req), partsOf(req));
+      await this.delete(await this.callerOf(req), partsOf(req));
       return { ok: true };
     });
 
     app.get('/files/meta/*', async (req) =>
-      this.url(this.callerOf(req), parseFilePath((req.params as { '*': string })['*'])),
+      this.url(await this.callerOf(req), parseFilePath((req.params as { '*': string })['*'])),
     );
 
     app.get('/files/o/*', async (req, reply) => {
@@ -454,7 +454,7 @@ export class FileService {
       // The per-file token in the address is the read right; without it the rules decide.
       if (!row || !tokenMatches(token, row.token)) {
         if (typeof token === 'string' || !row) throw new ServiceError('not-found', 'no such file');
-        const caller = this.callerOf(req);
+        const caller = await this.callerOf(req);
         const env = this.judging(this.sql);
         await settle(() => this.rules.checkRead('file', caller, parts, this.meta(row), env));
       }
