@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database';
+import { SqliteSql } from './db/sql';
 import { printable, printReport } from './report';
 
 // Anything that a terminal acts on instead of showing: a printed line must hold none of it.
@@ -34,7 +35,7 @@ describe('printing reports on a terminal', () => {
     expect(printable(input)).not.toMatch(ACTS_ON_A_TERMINAL);
   });
 
-  it('escapes every field a device sent: event names, message, stack, version and uid', () => {
+  it('escapes every field a device sent: event names, message, stack, version and uid', async () => {
     const db = openDatabase(':memory:');
     for (const [, input] of hostile) {
       db.prepare('INSERT INTO analytics_events (name, received_at) VALUES (?, 1)').run(input);
@@ -44,7 +45,7 @@ describe('printing reports on a terminal', () => {
       ).run(input, `${input}\n    at ${input}`, input, input);
     }
     const lines: string[] = [];
-    printReport(db, (line) => lines.push(line), hostile.length);
+    await printReport(new SqliteSql(db), (line) => lines.push(line), hostile.length);
     db.close();
     // One heading line per report: the forged "#1 FATAL" stays inside its message line.
     expect(lines.filter((l) => /^ {2}#\d+ /.test(l))).toHaveLength(hostile.length);
