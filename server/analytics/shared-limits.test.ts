@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpContext } from '../core/ops';
-import { openServiceStore, serviceStoreKinds, type ServiceStore } from '../mail/testing';
+import { openTestStore, storeKinds } from '../db/testing';
+import type { Store } from '../db/writes';
 import { ReportGuard, type ReportLimits } from './guard';
 import { AnalyticsStore } from './service';
 
@@ -47,15 +48,15 @@ async function codeOf(p: Promise<unknown>): Promise<string> {
 /** One report: through server 0 or 1, what, from whom, over which connection and address. */
 type Report = [server: 0 | 1, what: 'events' | 'crash', uid: string, conn: string, source?: string];
 
-describe.each(serviceStoreKinds)('report limits of two servers on one %s database', (kind) => {
-  let store: ServiceStore | undefined;
+describe.each(storeKinds)('report limits of two servers on one %s database', (kind) => {
+  let store: Store | undefined;
   afterEach(async () => {
     await store?.close();
     store = undefined;
   });
 
   async function twoGuards(limits: ReportLimits): Promise<[ReportGuard, ReportGuard]> {
-    store = await openServiceStore(kind);
+    store = await openTestStore(kind);
     const clock = () => 5_000_000;
     return [
       new ReportGuard(limits, store.writes, clock),
@@ -137,7 +138,7 @@ describe.each(serviceStoreKinds)('report limits of two servers on one %s databas
   });
 
   it("keeps one day's bound on stored events when both servers store at once", async () => {
-    store = await openServiceStore(kind);
+    store = await openTestStore(kind);
     const bounds = {
       analyticsMaxEventsPerDay: 5,
       analyticsMaxBytesPerDay: 1 << 20,

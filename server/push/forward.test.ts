@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Caller } from '../core/ops';
-import { openServiceStore, serviceStoreKinds } from '../mail/testing';
+import { openTestStore, storeKinds } from '../db/testing';
 import { PushService } from './service';
 
 const me: Caller = {
@@ -12,16 +12,17 @@ const me: Caller = {
   isModerator: false,
 };
 
-describe.each(serviceStoreKinds)('push forwarder on %s', (kind) => {
+describe.each(storeKinds)('push forwarder on %s', (kind) => {
   it.each([
     ['', '', 0],
     ['AAAA:key', '', 0],
     ['AAAA:key', 'https://push.example/fcm/send', 1],
   ])('with key %j and address %j forwards %i request(s)', async (key, url, calls) => {
-    const store = await openServiceStore(kind);
+    const store = await openTestStore(kind);
     const fetch = vi.fn(async () => new Response('{}'));
     const push = new PushService({
-      ...store,
+      sql: store.sql,
+      writes: store.writes,
       fetch,
       settings: {
         pushRateLimitPerMinute: 30,

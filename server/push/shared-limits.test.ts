@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Caller } from '../core/ops';
-import { openServiceStore, serviceStoreKinds, type ServiceStore } from '../mail/testing';
+import { openTestStore, storeKinds } from '../db/testing';
+import type { Store } from '../db/writes';
 import { PushService, type PushSettings } from './service';
 
 const caller = (uid: string): Caller => ({
@@ -35,18 +36,24 @@ async function codeOf(p: Promise<unknown>): Promise<string> {
   }
 }
 
-describe.each(serviceStoreKinds)('push limits of two servers on one %s database', (kind) => {
-  let store: ServiceStore | undefined;
+describe.each(storeKinds)('push limits of two servers on one %s database', (kind) => {
+  let store: Store | undefined;
   afterEach(async () => {
     await store?.close();
     store = undefined;
   });
 
   async function twoServers(): Promise<[PushService, PushService]> {
-    store = await openServiceStore(kind);
+    store = await openTestStore(kind);
     const clock = () => 1_000_000;
     const make = () =>
-      new PushService({ ...store!, settings: SETTINGS, now: clock, permission: () => {} });
+      new PushService({
+        sql: store!.sql,
+        writes: store!.writes,
+        settings: SETTINGS,
+        now: clock,
+        permission: () => {},
+      });
     const servers: [PushService, PushService] = [make(), make()];
     await servers[0].register(caller('owner'), DEVICE.token, DEVICE.secret);
     return servers;
