@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { print } from './cli-output';
+import { print, withoutPassword } from './cli-output';
+import { PostgresSql } from './db/postgres';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { eventCounts, latestCrashes } from './analytics/service';
@@ -70,15 +71,30 @@ const isMain =
   process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname;
 if (isMain) {
   const settings = loadSettings();
-  const file = path.join(settings.dataDir, 'corvalen.sqlite');
-  if (!existsSync(file)) {
-    print(`No database at ${file}; start the server first.`);
-  } else {
-    const sql = new SqliteSql(new Database(file, { readonly: true, fileMustExist: true }));
+  if (settings.databaseUrl) {
+    // Reads only; the servers own the schema.
+    const sql = new PostgresSql(settings.databaseUrl, { poolSize: 1 });
     try {
       await printReport(sql);
+    } catch (err) {
+      process.stderr.write(
+        `Report failed: ${withoutPassword((err as Error).message, settings.databaseUrl)}\n`,
+      );
+      process.exitCode = 1;
     } finally {
       await sql.close();
+    }
+  } else {
+    const file = path.join(settings.dataDir, 'corvalen.sqlite');
+    if (!existsSync(file)) {
+      print(`No database at ${file}; start the server first.`);
+    } else {
+      const sql = new SqliteSql(new Database(file, { readonly: true, fileMustExist: true }));
+      try {
+        await printReport(sql);
+      } finally {
+        await sql.close();
+      }
     }
   }
 }
