@@ -202,6 +202,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       for (const c of connections) c.terminate();
       await app.close();
       await reads?.close();
+      accounts.outbox.close();
+      accounts.push.close();
       backend.close();
     },
   };
@@ -239,7 +241,11 @@ async function accountServices(
     baseUrl,
     now: extras.now,
     write,
-    sendMail: (mail) => void outbox.enqueue(accountMail(mail)),
+    sendMail: (mail) => {
+      outbox.track(outbox.enqueue(accountMail(mail))).catch((err: unknown) => {
+        log.error({ err }, 'account mail not queued');
+      });
+    },
     // Connections whose session just ended are told, once the ending is committed.
     sessionsEnded: () =>
       group.afterCommit(() => {
@@ -253,9 +259,13 @@ async function accountServices(
     permission: (sender, receiver, data) => backend.checkPush(sender, receiver, data),
     now: extras.now,
     log,
+    // Other servers on the database queue messages for the devices listening here.
+    pollMs: settings.databaseUrl ? 1000 : 0,
   });
   auth.onUserDeleted((user) => {
-    void push.forgetUser(user.uid);
+    push.forgetUser(user.uid).catch((err: unknown) => {
+      log.error({ err }, 'devices of a deleted account not dropped');
+    });
     removeAccountData(backend, user);
   });
   // The app keeps the account's address in the user's tree node and the profile record.

@@ -52,6 +52,7 @@ describe('the request log', () => {
       password: 'secret1',
     });
     auth.sendPasswordResetEmail(email);
+    await server.accounts.outbox.settle();
     const link = lastLink(server, email);
     const code = new URL(link).searchParams.get('oobCode')!;
     const secrets = [code, 'file-token-123', 'id-token-456', 'refresh-789', 'unrouted-000'];

@@ -55,6 +55,11 @@ export interface PushServiceOptions {
   log?: Log;
   /** Stands in for the network in tests of the forwarder. */
   fetch?: typeof fetch;
+  /**
+   * With several servers on one database, how often to look for messages another server queued
+   * for a device listening here (0: never; one server delivers to its listeners directly).
+   */
+  pollMs?: number;
 }
 
 /**
@@ -70,6 +75,8 @@ export class PushService {
   private readonly permission: PushPermission;
   private readonly writes: Writes;
   private readonly log: Log;
+  private poller: NodeJS.Timeout | null = null;
+  private polling = false;
 
   constructor(private readonly options: PushServiceOptions) {
     this.now = options.now ?? Date.now;
@@ -77,6 +84,69 @@ export class PushService {
     this.writes = options.writes;
     this.log = options.log ?? stderrLog;
     this.refusals = new RefusalCounters(options.sql, this.now);
+    if (options.pollMs) {
+      this.poller = setInterval(() => {
+        this.deliverWaiting().catch((err: unknown) =>
+          this.log.error({ err }, 'push delivery of waiting messages failed'),
+        );
+      }, options.pollMs);
+      this.poller.unref();
+    }
+  }
+
+  /** Stops looking for waiting messages (before the store closes). */
+  close(): void {
+    if (this.poller) clearInterval(this.poller);
+    this.poller = null;
+  }
+
+  /**
+   * Hands the devices listening here what waits for them: messages another server queued
+   * because the device was not connected to it. Resolves with how many were delivered.
+   */
+  async deliverWaiting(): Promise<number> {
+    if (this.polling) return 0;
+    this.polling = true;
+    try {
+      let delivered = 0;
+      const tokens = [...this.listeners.keys()];
+      for (let i = 0; i < tokens.length; i += 200) {
+        const batch = tokens.slice(i, i + 200);
+        const rows = await this.takeWaiting(batch);
+        for (const row of rows) {
+          const message = JSON.parse(row.message) as PushMessage;
+          for (const stream of this.listeners.get(row.token) ?? []) {
+            stream.emit({ type: 'message', message });
+          }
+          delivered++;
+        }
+      }
+      return delivered;
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  /** Takes and removes, in one write, what waits for these devices; oldest first. */
+  private takeWaiting(
+    tokens: string[],
+  ): Promise<Array<{ id: number; token: string; message: string }>> {
+    if (tokens.length === 0) return Promise.resolve([]);
+    const marks = tokens.map(() => '?').join(', ');
+    return this.writes.run(async ({ sql: tx }) => {
+      await tx.run('DELETE FROM push_pending WHERE expires_at <= ?', [this.now()]);
+      const rows = await tx.all<{ id: number; token: string; message: string }>(
+        `SELECT id, token, message FROM push_pending WHERE token IN (${marks}) ORDER BY id`,
+        tokens,
+      );
+      if (rows.length > 0) {
+        await tx.run(`DELETE FROM push_pending WHERE token IN (${marks}) AND id <= ?`, [
+          ...tokens,
+          rows[rows.length - 1].id,
+        ]);
+      }
+      return rows;
+    });
   }
 
   /**
@@ -117,22 +187,8 @@ export class PushService {
         this.listeners.delete(device.token);
       }
     });
-    const now = this.now();
     // Taken and removed in one write, so a device listening on two servers gets each once.
-    const waiting = await this.writes.run(async ({ sql: tx }) => {
-      await tx.run('DELETE FROM push_pending WHERE expires_at <= ?', [now]);
-      const rows = await tx.all<{ id: number; message: string }>(
-        'SELECT id, message FROM push_pending WHERE token = ? ORDER BY id',
-        [device.token],
-      );
-      if (rows.length > 0) {
-        await tx.run('DELETE FROM push_pending WHERE token = ? AND id <= ?', [
-          device.token,
-          rows[rows.length - 1].id,
-        ]);
-      }
-      return rows;
-    });
+    const waiting = await this.takeWaiting([device.token]);
     for (const row of waiting) {
       stream.emit({ type: 'message', message: JSON.parse(row.message) as PushMessage });
     }

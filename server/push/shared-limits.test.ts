@@ -25,7 +25,12 @@ const SETTINGS: PushSettings = {
 const DEVICE = { token: 'shared_device_token_01', secret: 'secret-of-the-shared-device' };
 
 /** One send: through server 0 or 1, by whom, to a device token or an account, from which connection. */
-type Send = [server: 0 | 1, sender: string, to: { to: string } | { toUser: string }, source?: string];
+type Send = [
+  server: 0 | 1,
+  sender: string,
+  to: { to: string } | { toUser: string },
+  source?: string,
+];
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
   try {
@@ -125,20 +130,59 @@ describe.each(storeKinds)('push limits of two servers on one %s database', (kind
     );
   });
 
-  it('delivers a waiting message once when the device listens on both servers', async () => {
-    const servers = await twoServers();
-    const args = { to: DEVICE.token, notification: { title: 'T', body: 'B' }, data: {} };
-    await servers[0].send(caller('sender'), args);
-    const heard: unknown[] = [];
+  const args = { to: DEVICE.token, notification: { title: 'T', body: 'B' }, data: {} };
+  function listener() {
+    const heard: Array<{ message: { notification: { title: string } } }> = [];
     const stream = () => ({
-      emit: (event: unknown) => heard.push(event),
+      emit: (event: unknown) => void heard.push(event as (typeof heard)[number]),
       emitJson: () => {},
       onClose: () => {},
       end: () => {},
     });
+    return { heard, stream };
+  }
+
+  it('delivers a waiting message once when the device listens on both servers', async () => {
+    const servers = await twoServers();
+    await servers[0].send(caller('sender'), args);
+    const { heard, stream } = listener();
     await Promise.all(
       servers.map((s) => s.listen(caller('owner'), DEVICE.token, DEVICE.secret, stream)),
     );
     expect(heard).toHaveLength(1);
+  });
+
+  it('hands a message sent through one server to the device listening on the other', async () => {
+    const servers = await twoServers();
+    const { heard, stream } = listener();
+    await servers[1].listen(caller('owner'), DEVICE.token, DEVICE.secret, stream);
+    await servers[0].send(caller('sender'), { ...args, notification: { title: 'one', body: '' } });
+    await servers[0].send(caller('sender'), { ...args, notification: { title: 'two', body: '' } });
+    expect(await servers[0].deliverWaiting()).toBe(0);
+    expect(await servers[1].deliverWaiting()).toBe(2);
+    expect(await servers[1].deliverWaiting()).toBe(0);
+    expect(heard.map((e) => e.message.notification.title)).toEqual(['one', 'two']);
+  });
+
+  it('looks for such messages on its own when asked to poll', async () => {
+    store = await openTestStore(kind);
+    const make = (pollMs: number) =>
+      new PushService({
+        sql: store!.sql,
+        writes: store!.writes,
+        settings: SETTINGS,
+        permission: () => {},
+        pollMs,
+      });
+    const [sender, receiver] = [make(0), make(5)];
+    try {
+      await sender.register(caller('owner'), DEVICE.token, DEVICE.secret);
+      const { heard, stream } = listener();
+      await receiver.listen(caller('owner'), DEVICE.token, DEVICE.secret, stream);
+      await sender.send(caller('sender'), args);
+      await expect.poll(() => heard.length).toBe(1);
+    } finally {
+      receiver.close();
+    }
   });
 });
