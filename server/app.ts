@@ -305,7 +305,7 @@ async function accountServices(
   registerPushOps(backend.ops, push, writes);
   registerAnalyticsOps(backend.ops, analytics, writes, settings, extras.now);
   outbox.start();
-  registerBookDeliveryOps(backend);
+  registerBookDeliveryOps(backend, { sql, writes });
 
   const local = localToolsAllowed(settings);
   await app.register(authRoutes, {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 /**
  * Orders of the book store. The server places them itself from what it holds (the caller's
  * cart, delivery address and the catalogue), so no client decides a price, an amount or the
@@ -11,7 +12,9 @@ import { SYSTEM } from '../core/system';
 import { parseQuery } from '../docs/query';
 import type { DocWrite } from '../docs/store';
 import { timestampFromMillis, type Fields } from '../docs/values';
-import { SyncMarkLog as MarkLog } from '../rules/marks';
+import { MarkLog } from '../rules/marks';
+import type { Sql } from '../db/sql';
+import type { Writes } from '../db/writes';
 import { DELIVERY_FEE, PRICED_CATALOGUE } from '../../protocol/records/book-delivery';
 
 export { DELIVERY_FEE, PRICED_CATALOGUE };
@@ -59,26 +62,41 @@ export function orderMailText(deliveryEmail: unknown): string {
   return `${ORDER_MAIL_TEXT}\n Delivery e-mail: ${shown}`;
 }
 
+/** What the orders read and write beside the documents. */
+export interface OrderStore {
+  sql: Sql;
+  writes: Writes;
+}
+
+/** The receipt of an order's placing: the same order placed twice, on any server, lands once. */
+function placingId(uid: string, orderId: string): string {
+  return `order-${createHash('sha256').update(`${uid}/${orderId}`).digest('hex').slice(0, 40)}`;
+}
+
 export class BookDeliveryOrders {
-  private readonly facts: MarkLog;
+  private readonly facts = new MarkLog();
 
-  constructor(private readonly backend: Backend) {
-    this.facts = new MarkLog(backend.db);
+  constructor(
+    private readonly backend: Backend,
+    private readonly store: OrderStore,
+  ) {}
+
+  private async doc(path: string): Promise<Record<string, unknown> | null> {
+    return (await this.backend.docs.store.get(path))?.data ?? null;
   }
 
-  private doc(path: string): Record<string, unknown> | null {
-    return this.backend.look.doc(path);
-  }
-
-  private collection(path: string): Array<{ id: string; data: Record<string, unknown> }> {
-    return this.backend.docs.store
-      .query(parseQuery({ collection: path }))
-      .map((r) => ({ id: r.id, data: r.data }));
+  private async collection(path: string): Promise<Array<{ id: string; data: Fields }>> {
+    const rows = await this.backend.docs.store.query(parseQuery({ collection: path }));
+    return rows.map((r) => ({ id: r.id, data: r.data }));
   }
 
   /** The cart's lines at today's catalogue prices; refuses an empty cart or an unsold item. */
-  pricedCart(uid: string): PricedLine[] {
-    const items = this.collection(`cart_data/${uid}/cart_items`);
+  async pricedCart(uid: string): Promise<PricedLine[]> {
+    const items = await this.collection(`cart_data/${uid}/cart_items`);
+    const prices = new Map<string, Array<Record<string, unknown> | null>>();
+    for (const { id } of items) {
+      prices.set(id, await Promise.all(PRICED_CATALOGUE.map((col) => this.doc(`${col}/${id}`))));
+    }
     if (items.length === 0) throw new ServiceError('failed-precondition', 'the cart is empty');
     const gone: string[] = [];
     const lines = items.map(({ id, data }): PricedLine | null => {
@@ -92,9 +110,10 @@ export class BookDeliveryOrders {
           `at most ${MAX_QUANTITY} copies of ${id} fit in one order`,
         );
       }
-      const price = PRICED_CATALOGUE.map((col) => this.doc(`${col}/${id}`)?.price).find(
-        (p): p is number => typeof p === 'number' && Number.isFinite(p) && p >= 0,
-      );
+      const price = prices
+        .get(id)!
+        .map((d) => d?.price)
+        .find((p): p is number => typeof p === 'number' && Number.isFinite(p) && p >= 0);
       if (price === undefined) {
         gone.push(typeof data.title === 'string' && data.title !== '' ? data.title : id);
         return null;
@@ -114,29 +133,38 @@ export class BookDeliveryOrders {
     return lines.filter((l): l is PricedLine => l !== null);
   }
 
-  place(
+  /** The order as placed before (a second tap, or a retry after a lost answer). */
+  private async placedBefore(
+    uid: string,
+    orderId: string,
+    orderMs: number,
+  ): Promise<PlacedOrder | null> {
+    const existing = await this.doc(orderPath(uid, orderId));
+    if (!existing) return null;
+    const ms = Number((await this.facts.fact(this.store.sql, msFactKey(uid, orderId))) ?? orderMs);
+    return {
+      orderId,
+      orderMs: ms,
+      subTotal: Number(existing.sub_total),
+      total: Number(existing.total),
+      placed: false,
+    };
+  }
+
+  async place(
     callerArg: Caller | null,
     orderId: string,
     orderMs: number,
     shownTotal?: number,
-  ): PlacedOrder {
+  ): Promise<PlacedOrder> {
     const caller = fullAccount(callerArg);
     const uid = caller.uid;
-    const existing = this.doc(orderPath(uid, orderId));
-    if (existing) {
-      // A second tap, or a retry after a lost answer: the order stands once.
-      const ms = Number(this.facts.fact(msFactKey(uid, orderId)) ?? orderMs);
-      return {
-        orderId,
-        orderMs: ms,
-        subTotal: Number(existing.sub_total),
-        total: Number(existing.total),
-        placed: false,
-      };
-    }
-    const address = this.doc(`user_delivery_address/${uid}`);
+    // A second tap, or a retry after a lost answer: the order stands once.
+    const before = await this.placedBefore(uid, orderId, orderMs);
+    if (before) return before;
+    const address = await this.doc(`user_delivery_address/${uid}`);
     if (!address) throw new ServiceError('failed-precondition', 'no delivery address is stored');
-    const lines = this.pricedCart(uid);
+    const lines = await this.pricedCart(uid);
     const subTotal = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
     const total = subTotal + DELIVERY_FEE;
     if (!Number.isFinite(total) || total > MAX_ORDER_TOTAL) {
@@ -168,7 +196,7 @@ export class BookDeliveryOrders {
 
     // The store-wide record is keyed by the millisecond; another user's order there stays.
     let ms = orderMs;
-    while (this.doc(`demo_book_store_data/${ms}`)) {
+    while (await this.doc(`demo_book_store_data/${ms}`)) {
       if (ms - orderMs >= MS_TRIES) throw new ServiceError('aborted', 'try again');
       ms++;
     }
@@ -227,15 +255,21 @@ export class BookDeliveryOrders {
         path: `cart_data/${uid}/cart_items/${l.document_id}`,
       })),
     ];
-    this.backend.group.run(() => {
-      this.backend.docs.commit(SYSTEM, writes);
-      this.facts.setFact(msFactKey(uid, orderId), String(ms));
-    });
+    // The receipt makes a tap that raced this one (here or on another server) change nothing.
+    const applied = await this.backend.docs.commit(SYSTEM, writes, placingId(uid, orderId));
+    if (applied.length === 0) {
+      const raced = await this.placedBefore(uid, orderId, orderMs);
+      if (raced) return raced;
+      throw new ServiceError('aborted', 'try again');
+    }
+    await this.store.writes.run(({ sql }) =>
+      this.facts.setFact(sql, msFactKey(uid, orderId), String(ms)),
+    );
     // The confirmation goes to the account's own verified address, never to one typed in the
     // delivery form; that one is shown in the text, so a typo there is seen at once.
     try {
       if (!caller.email || !caller.emailVerified) throw new Error('no verified e-mail address');
-      this.backend.docs.commit(SYSTEM, [
+      await this.backend.docs.commit(SYSTEM, [
         {
           op: 'set',
           path: `mail/${orderId.replace(/\D/g, '')}-${uid}`,
@@ -253,43 +287,43 @@ export class BookDeliveryOrders {
   }
 
   /** Deletes a pending order and marks its copies for the staff as cancelled. */
-  cancel(callerArg: Caller | null, orderId: string): null {
+  async cancel(callerArg: Caller | null, orderId: string): Promise<null> {
     if (!callerArg) throw new ServiceError('unauthenticated', 'sign in first');
     const uid = callerArg.uid;
     const path = orderPath(uid, orderId);
-    const order = this.doc(path);
+    const order = await this.doc(path);
     if (!order) return null;
     if (order.status !== 'pending') {
       throw new ServiceError('failed-precondition', 'only a pending order can be deleted');
     }
     const writes: DocWrite[] = [
       { op: 'delete', path },
-      ...this.collection(`${path}/order_items`).map((d): DocWrite => ({
+      ...(await this.collection(`${path}/order_items`)).map((d): DocWrite => ({
         op: 'delete',
         path: `${path}/order_items/${d.id}`,
       })),
     ];
     const staffCopy = `book_store_new_orders/${uid}/order/${orderId}`;
-    if (this.doc(staffCopy))
+    if (await this.doc(staffCopy))
       writes.push({ op: 'update', path: staffCopy, data: { status: 'cancelled' } });
-    const ms = this.facts.fact(msFactKey(uid, orderId));
+    const ms = await this.facts.fact(this.store.sql, msFactKey(uid, orderId));
     const storeWide = ms === null ? null : `demo_book_store_data/${ms}`;
-    if (storeWide && this.doc(storeWide)?.user_id === uid) {
+    if (storeWide && (await this.doc(storeWide))?.user_id === uid) {
       writes.push({ op: 'update', path: storeWide, data: { status: 'Cancelled' } });
     }
-    this.backend.docs.commit(SYSTEM, writes);
+    await this.backend.docs.commit(SYSTEM, writes);
     return null;
   }
 }
 
 /** `store.placeOrder` { orderId, orderMs } and `store.cancelOrder` { orderId }. */
-export function registerBookDeliveryOps(backend: Backend): BookDeliveryOrders {
-  const orders = new BookDeliveryOrders(backend);
+export function registerBookDeliveryOps(backend: Backend, store: OrderStore): BookDeliveryOrders {
+  const orders = new BookDeliveryOrders(backend, store);
   backend.ops.register('store.placeOrder', (ctx, a) =>
-    backend.group.answer(() => orders.place(ctx.caller, a.orderId, a.orderMs, a.shownTotal)),
+    store.writes.answer(() => orders.place(ctx.caller, a.orderId, a.orderMs, a.shownTotal)),
   );
   backend.ops.register('store.cancelOrder', (ctx, a) =>
-    backend.group.answer(() => orders.cancel(ctx.caller, a.orderId)),
+    store.writes.answer(() => orders.cancel(ctx.caller, a.orderId)),
   );
   return orders;
 }
