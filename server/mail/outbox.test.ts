@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestStore, storeKinds } from '../db/testing';
 import type { Store } from '../db/writes';
+import { MailCollection } from './mail-collection';
 import { Outbox, type MailTransport, type OutgoingMail } from './outbox';
 
 /** Records what it sends; each send takes a turn of the event loop, as a network call would. */
@@ -99,5 +100,28 @@ describe.each(storeKinds)('two outboxes on one %s database', (kind) => {
     boxes[0].close();
     expect(sentSubjects(transports)).toEqual(['mail 7']);
     expect(await states()).toEqual(['SUCCESS/1']);
+  });
+
+  it.each([
+    ['one after another', false],
+    ['at the same time', true],
+  ])("keep one account's hourly mail limit across both servers: %s", async (_case, together) => {
+    const { boxes } = await outboxes(2);
+    const collections = boxes.map((b) => new MailCollection(b, () => {}, 2));
+    const order = (i: number) =>
+      collections[i % 2].added(
+        `mail/${i}-buyer`,
+        { to: ['buyer@corvalen.example'], message: { subject: `order ${i}`, text: 'Thanks' } },
+        null,
+      );
+    const results = together
+      ? await Promise.all([0, 1, 2, 3].map(order))
+      : [await order(0), await order(1), await order(2), await order(3)];
+    await Promise.all(boxes.map((b) => b.settle()));
+    const refused = results.filter((m) => m.error?.startsWith('Too many mails'));
+    expect(refused).toHaveLength(2);
+    expect(await states()).toEqual(
+      expect.arrayContaining(['SUCCESS/1', 'SUCCESS/1', 'ERROR/0', 'ERROR/0']),
+    );
   });
 });
