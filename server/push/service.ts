@@ -21,10 +21,14 @@ export type PushSettings = Pick<
 export type { PushData, PushMessage };
 
 /**
- * Throws (a ServiceError) unless `sender` may push `data` to a device of `receiver`; the rules
+ * Throws or rejects (a ServiceError) unless `sender` may push `data` to a device of `receiver`; the
  * table answers it. Until wired, only pushes to one's own devices pass.
  */
-export type PushPermission = (sender: Caller, receiver: string, data: PushData) => void;
+export type PushPermission = (
+  sender: Caller,
+  receiver: string,
+  data: PushData,
+) => void | Promise<void>;
 
 const ownDevicesOnly: PushPermission = () => {
   throw new ServiceError('permission-denied', 'You may not send push messages to this device.');
@@ -322,7 +326,7 @@ export class PushService {
     }
     if (targetUid !== sender.uid) {
       try {
-        this.permission(sender, targetUid, data);
+        await this.permission(sender, targetUid, data);
       } catch (err) {
         if (!(err instanceof ServiceError)) throw err;
         refused(err.code, err.message);
