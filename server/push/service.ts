@@ -21,8 +21,8 @@ export type PushSettings = Pick<
 export type { PushData, PushMessage };
 
 /**
- * Throws or rejects (a ServiceError) unless `sender` may push `data` to a device of `receiver`; the
- * table answers it. Until wired, only pushes to one's own devices pass.
+ * Throws or rejects (a ServiceError) unless `sender` may push `data` to a device of `receiver`;
+ * the rules table answers it. Until wired, only pushes to one's own devices pass.
  */
 export type PushPermission = (
   sender: Caller,
