@@ -7,24 +7,20 @@ import { demoContent } from './content';
 import type { DemoContent } from './demo-content';
 import { demoPdf } from './demo-pdf';
 import { print } from '../server/cli-output';
-
-/** No document and no tree node yet: a backend nobody has used. */
-export function isEmptyBackend(backend: Pick<Backend, 'db'>): boolean {
-  const doc = backend.db.prepare('SELECT 1 FROM doc LIMIT 1').get();
-  const leaf = backend.db.prepare('SELECT 1 FROM tree_leaf LIMIT 1').get();
-  return doc === undefined && leaf === undefined;
-}
+import { claimDemoLoad, type DemoLoad } from './demo-state';
 
 /**
  * Fills an empty backend with the demo content, as the server itself (no rules). A backend that
  * holds anything is left alone, so the content never overwrites what users or admins changed.
- * Returns whether it loaded.
+ * Resolves with the load to finish once the files are in too (`loadDemoFiles`), or null when
+ * there is nothing to load; a load that was never finished is taken up again by a later start.
  */
-export function loadDemoContent(
-  backend: Pick<Backend, 'db' | 'docs' | 'tree'>,
+export async function loadDemoContent(
+  backend: Pick<Backend, 'sql' | 'writes' | 'docs' | 'tree'>,
   content: readonly DemoContent[] = demoContent,
-): boolean {
-  if (!isEmptyBackend(backend)) return false;
+): Promise<DemoLoad | null> {
+  const load = await claimDemoLoad(backend);
+  if (!load) return null;
   const writes: DocWrite[] = content.flatMap((set) =>
     Object.entries(set.docs ?? {}).map(([path, data]): DocWrite => ({
       op: 'set',
@@ -38,12 +34,9 @@ export function loadDemoContent(
       value,
     ]),
   );
-  // One transaction, so a failure part-way leaves the backend empty and the next start tries again.
-  backend.db.transaction(() => {
-    if (writes.length > 0) backend.docs.commit(SYSTEM, writes);
-    if (tree.length > 0) backend.tree.write(SYSTEM, [], tree);
-  })();
-  return true;
+  if (writes.length > 0) await backend.docs.commit(SYSTEM, writes);
+  if (tree.length > 0) await backend.tree.write(SYSTEM, [], tree);
+  return load;
 }
 
 /**
@@ -81,18 +74,20 @@ export async function loadDemoFiles(
       ([docPath, data]): DocWrite => ({ op: 'set', path: docPath, data: data as Fields }),
     ),
   );
-  if (writes.length > 0) backend.docs.commit(SYSTEM, writes);
+  if (writes.length > 0) await backend.docs.commit(SYSTEM, writes);
   const tree = content.flatMap((set) =>
     Object.entries(set.treeWithFileAddresses?.(addressOf) ?? {}).map(
       ([nodePath, value]): [string[], unknown] => [parsePath(nodePath), value],
     ),
   );
-  if (tree.length > 0) backend.tree.write(SYSTEM, [], tree);
+  if (tree.length > 0) await backend.tree.write(SYSTEM, [], tree);
 }
 
 /** The server module that loads the demo content on start. */
 export async function demoModule(backend: Backend): Promise<void> {
-  if (!loadDemoContent(backend)) return;
+  const load = await loadDemoContent(backend);
+  if (!load) return;
   await loadDemoFiles(backend);
+  await load.finish();
   print('Demo content loaded into the empty backend.');
 }

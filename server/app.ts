@@ -12,8 +12,8 @@ import { ConnectionLimits, LIMIT_CLOSE_CODE } from './core/connection-limits';
 import { DEFAULT_FLOW, RequestFlow } from './core/request-flow';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
-import { SqliteSql } from './db/sql';
-import { groupWrites } from './core/group-writes';
+import { openStore } from './db/store';
+import type { Store } from './db/writes';
 import type { DocumentWriteListener } from './docs/service';
 import type { PairIndex } from './docs/store';
 import { AnalyticsStore, registerAnalyticsOps } from './analytics/service';
@@ -89,6 +89,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** Composite document indexes beside the app's own, for the queries a bench or demo runs. */
   indexes?: readonly PairIndex[];
+  /** An opened store to run on (tests); otherwise the settings choose and open one. */
+  store?: Store;
 }
 
 /**
@@ -103,13 +105,22 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: 1024 * 1024,
   });
   installErrorHandler(app);
-  const backend = createBackend(settings, options.resolveToken ?? null, app.log, options.indexes);
+  const store = options.store ?? (await openStore(settings, app.log));
+  const backend = await createBackend(
+    settings,
+    store,
+    options.resolveToken ?? null,
+    app.log,
+    options.indexes,
+  );
   const connections = new Set<Connection>();
-  // Reader threads need a database file that other connections can open.
+  // Reader threads need a SQLite file that other connections can open; on PostgreSQL every
+  // server reads the database itself.
+  const sqliteDb = store.kind === 'sqlite' ? backend.db : null;
   const reads =
-    settings.readWorkers > 0 && !backend.db.memory
+    settings.readWorkers > 0 && sqliteDb && !sqliteDb.memory
       ? new ReadPool({
-          file: backend.db.name,
+          file: sqliteDb.name,
           threads: settings.readWorkers,
           settings,
           indexes: [...APP_INDEXES, ...(options.indexes ?? [])],
@@ -187,7 +198,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     settings,
     backend,
     ops: backend.ops,
-    db: backend.db,
+    get db() {
+      return backend.db;
+    },
     reads,
     setTokenResolver: backend.setTokenResolver,
     onDocumentWrite: backend.onDocumentWrite,
@@ -204,7 +217,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       await reads?.close();
       accounts.outbox.close();
       accounts.push.close();
-      backend.close();
+      await backend.close();
     },
   };
 }
@@ -216,11 +229,8 @@ async function accountServices(
   connections: ReadonlySet<Connection>,
   extras: AccountExtras,
 ): Promise<AccountServices> {
-  const { db, settings, group, log } = backend;
+  const { db, settings, group, log, sql, writes } = backend;
   const write = <T>(fn: () => T): T => group.run(fn);
-  // The services below are on the async handle; this bridges them to the write group.
-  const sql = new SqliteSql(db);
-  const writes = groupWrites(sql, group);
   const outbox = new Outbox({
     sql,
     writes,
@@ -266,15 +276,19 @@ async function accountServices(
     push.forgetUser(user.uid).catch((err: unknown) => {
       log.error({ err }, 'devices of a deleted account not dropped');
     });
-    removeAccountData(backend, user);
+    removeAccountData(backend, user).catch((err: unknown) => {
+      log.error({ err, uid: user.uid }, 'account data not removed');
+    });
   });
   // The app keeps the account's address in the user's tree node and the profile record.
   auth.onEmailChanged((uid, email) => {
-    backend.tree.write(SYSTEM, ['users', uid], [[['email'], email]]);
     const profile = `user_profile_data/${uid}`;
-    if (backend.look.doc(profile)) {
-      backend.docs.commit(SYSTEM, [{ op: 'update', path: profile, data: { email } }]);
-    }
+    void (async () => {
+      await backend.tree.write(SYSTEM, ['users', uid], [[['email'], email]]);
+      if (await backend.lookUp((look) => look.doc(profile))) {
+        await backend.docs.commit(SYSTEM, [{ op: 'update', path: profile, data: { email } }]);
+      }
+    })().catch((err: unknown) => log.error({ err, uid }, 'changed address not recorded'));
   });
   const analytics = new AnalyticsStore(sql, writes, extras.now, settings);
   // The delivery state of a "mail" document is the server's own write onto it.
@@ -305,7 +319,7 @@ async function accountServices(
   registerPushOps(backend.ops, push, writes);
   registerAnalyticsOps(backend.ops, analytics, writes, settings, extras.now);
   outbox.start();
-  registerBookDeliveryOps(backend, { sql, writes });
+  registerBookDeliveryOps(backend);
 
   const local = localToolsAllowed(settings);
   await app.register(authRoutes, {

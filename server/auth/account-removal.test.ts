@@ -82,11 +82,11 @@ describe('a deleted account', () => {
     const d = await device(server);
     const { user } = await d.auth.signInAnonymously();
     const email = 'shared@corvalen.example';
-    server.server.backend.docs.commit(SYSTEM, [
+    await server.server.backend.docs.commit(SYSTEM, [
       { op: 'set', path: `user_email/${email}`, data: { user_id: 'someone-else' } },
     ]);
     await d.auth.currentUser!.delete();
-    expect(server.server.backend.docs.store.get(`user_email/${email}`)?.data).toEqual({
+    expect((await server.server.backend.docs.store.get(`user_email/${email}`))?.data).toEqual({
       user_id: 'someone-else',
     });
     expect(user.uid).not.toBe('someone-else');

@@ -32,11 +32,11 @@ async function accountWithProfile() {
   return { auth, uid: user.uid };
 }
 
-function keptAddresses(uid: string) {
+async function keptAddresses(uid: string) {
   const backend = t.server.backend;
   return {
     tree: backend.tree.store.read(['users', uid, 'email']),
-    profile: backend.docs.store.get(`user_profile_data/${uid}`)?.data.email,
+    profile: (await backend.docs.store.get(`user_profile_data/${uid}`))?.data.email,
   };
 }
 

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 /**
  * Orders of the book store. The server places them itself from what it holds (the caller's
  * cart, delivery address and the catalogue), so no client decides a price, an amount or the
@@ -14,7 +13,7 @@ import type { DocWrite } from '../docs/store';
 import { timestampFromMillis, type Fields } from '../docs/values';
 import { MarkLog } from '../rules/marks';
 import type { Sql } from '../db/sql';
-import type { Writes } from '../db/writes';
+import type { WriteTx } from '../db/writes';
 import { DELIVERY_FEE, PRICED_CATALOGUE } from '../../protocol/records/book-delivery';
 
 export { DELIVERY_FEE, PRICED_CATALOGUE };
@@ -62,44 +61,32 @@ export function orderMailText(deliveryEmail: unknown): string {
   return `${ORDER_MAIL_TEXT}\n Delivery e-mail: ${shown}`;
 }
 
-/** What the orders read and write beside the documents. */
-export interface OrderStore {
-  sql: Sql;
-  writes: Writes;
-}
-
-/** The receipt of an order's placing: the same order placed twice, on any server, lands once. */
-function placingId(uid: string, orderId: string): string {
-  return `order-${createHash('sha256').update(`${uid}/${orderId}`).digest('hex').slice(0, 40)}`;
-}
-
 export class BookDeliveryOrders {
-  private readonly facts = new MarkLog();
+  private readonly facts: MarkLog;
 
-  constructor(
-    private readonly backend: Backend,
-    private readonly store: OrderStore,
-  ) {}
-
-  private async doc(path: string): Promise<Record<string, unknown> | null> {
-    return (await this.backend.docs.store.get(path))?.data ?? null;
+  constructor(private readonly backend: Backend) {
+    this.facts = new MarkLog();
   }
 
-  private async collection(path: string): Promise<Array<{ id: string; data: Fields }>> {
-    const rows = await this.backend.docs.store.query(parseQuery({ collection: path }));
+  private async doc(path: string, sql: Sql = this.backend.sql) {
+    return (await this.backend.docs.store.get(path, sql))?.data ?? null;
+  }
+
+  private async collection(
+    path: string,
+    sql: Sql = this.backend.sql,
+  ): Promise<Array<{ id: string; data: Record<string, unknown> }>> {
+    const rows = await this.backend.docs.store.query(parseQuery({ collection: path }), sql);
     return rows.map((r) => ({ id: r.id, data: r.data }));
   }
 
   /** The cart's lines at today's catalogue prices; refuses an empty cart or an unsold item. */
-  async pricedCart(uid: string): Promise<PricedLine[]> {
-    const items = await this.collection(`cart_data/${uid}/cart_items`);
-    const prices = new Map<string, Array<Record<string, unknown> | null>>();
-    for (const { id } of items) {
-      prices.set(id, await Promise.all(PRICED_CATALOGUE.map((col) => this.doc(`${col}/${id}`))));
-    }
+  async pricedCart(uid: string, sql: Sql = this.backend.sql): Promise<PricedLine[]> {
+    const items = await this.collection(`cart_data/${uid}/cart_items`, sql);
     if (items.length === 0) throw new ServiceError('failed-precondition', 'the cart is empty');
     const gone: string[] = [];
-    const lines = items.map(({ id, data }): PricedLine | null => {
+    const lines: Array<PricedLine | null> = [];
+    for (const { id, data } of items) {
       const quantity = data.quantity;
       if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
         throw new ServiceError('failed-precondition', `the quantity of ${id} is not a count`);
@@ -110,45 +97,29 @@ export class BookDeliveryOrders {
           `at most ${MAX_QUANTITY} copies of ${id} fit in one order`,
         );
       }
-      const price = prices
-        .get(id)!
-        .map((d) => d?.price)
-        .find((p): p is number => typeof p === 'number' && Number.isFinite(p) && p >= 0);
+      const prices: unknown[] = [];
+      for (const col of PRICED_CATALOGUE) prices.push((await this.doc(`${col}/${id}`, sql))?.price);
+      const price = prices.find(
+        (p): p is number => typeof p === 'number' && Number.isFinite(p) && p >= 0,
+      );
       if (price === undefined) {
         gone.push(typeof data.title === 'string' && data.title !== '' ? data.title : id);
-        return null;
+        lines.push(null);
+        continue;
       }
-      return {
+      lines.push({
         title: data.title ?? null,
         author: data.author ?? null,
         price,
         document_id: id,
         quantity,
-      };
-    });
+      });
+    }
     if (gone.length > 0) {
       // Every missing item is named (as the cart shows it), so the user knows what to remove.
       throw new ServiceError('failed-precondition', `${GONE_PREFIX}${JSON.stringify(gone)}`);
     }
     return lines.filter((l): l is PricedLine => l !== null);
-  }
-
-  /** The order as placed before (a second tap, or a retry after a lost answer). */
-  private async placedBefore(
-    uid: string,
-    orderId: string,
-    orderMs: number,
-  ): Promise<PlacedOrder | null> {
-    const existing = await this.doc(orderPath(uid, orderId));
-    if (!existing) return null;
-    const ms = Number((await this.facts.fact(this.store.sql, msFactKey(uid, orderId))) ?? orderMs);
-    return {
-      orderId,
-      orderMs: ms,
-      subTotal: Number(existing.sub_total),
-      total: Number(existing.total),
-      placed: false,
-    };
   }
 
   async place(
@@ -159,12 +130,63 @@ export class BookDeliveryOrders {
   ): Promise<PlacedOrder> {
     const caller = fullAccount(callerArg);
     const uid = caller.uid;
-    // A second tap, or a retry after a lost answer: the order stands once.
-    const before = await this.placedBefore(uid, orderId, orderMs);
-    if (before) return before;
-    const address = await this.doc(`user_delivery_address/${uid}`);
+    // Read and written in one write, so two taps at once place the order once.
+    const placed = await this.backend.writes.run((tx) =>
+      this.placeIn(tx, caller, orderId, orderMs, shownTotal),
+    );
+    if (!placed.placed) return placed;
+    const address = placed.email;
+    // The confirmation goes to the account's own verified address, never to one typed in the
+    // delivery form; that one is shown in the text, so a typo there is seen at once.
+    try {
+      if (!caller.email || !caller.emailVerified) throw new Error('no verified e-mail address');
+      await this.backend.docs.commit(SYSTEM, [
+        {
+          op: 'set',
+          path: `mail/${orderId.replace(/\D/g, '')}-${uid}`,
+          data: {
+            to: [caller.email],
+            message: { subject: ORDER_MAIL_SUBJECT, text: orderMailText(address) },
+          },
+        },
+      ]);
+    } catch (err) {
+      // The order stands; only its confirmation is missing.
+      this.backend.log.warn({ uid, reason: (err as Error).message }, 'order mail not queued');
+    }
+    return {
+      orderId,
+      orderMs: placed.orderMs,
+      subTotal: placed.subTotal,
+      total: placed.total,
+      placed: true,
+    };
+  }
+
+  private async placeIn(
+    tx: WriteTx,
+    caller: Caller,
+    orderId: string,
+    orderMs: number,
+    shownTotal?: number,
+  ): Promise<PlacedOrder & { email?: unknown }> {
+    const sql = tx.sql;
+    const uid = caller.uid;
+    const existing = await this.doc(orderPath(uid, orderId), sql);
+    if (existing) {
+      // A second tap, or a retry after a lost answer: the order stands once.
+      const ms = Number((await this.facts.fact(sql, msFactKey(uid, orderId))) ?? orderMs);
+      return {
+        orderId,
+        orderMs: ms,
+        subTotal: Number(existing.sub_total),
+        total: Number(existing.total),
+        placed: false,
+      };
+    }
+    const address = await this.doc(`user_delivery_address/${uid}`, sql);
     if (!address) throw new ServiceError('failed-precondition', 'no delivery address is stored');
-    const lines = await this.pricedCart(uid);
+    const lines = await this.pricedCart(uid, sql);
     const subTotal = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
     const total = subTotal + DELIVERY_FEE;
     if (!Number.isFinite(total) || total > MAX_ORDER_TOTAL) {
@@ -196,7 +218,7 @@ export class BookDeliveryOrders {
 
     // The store-wide record is keyed by the millisecond; another user's order there stays.
     let ms = orderMs;
-    while (await this.doc(`demo_book_store_data/${ms}`)) {
+    while (await this.doc(`demo_book_store_data/${ms}`, sql)) {
       if (ms - orderMs >= MS_TRIES) throw new ServiceError('aborted', 'try again');
       ms++;
     }
@@ -255,75 +277,54 @@ export class BookDeliveryOrders {
         path: `cart_data/${uid}/cart_items/${l.document_id}`,
       })),
     ];
-    // The receipt makes a tap that raced this one (here or on another server) change nothing.
-    const applied = await this.backend.docs.commit(SYSTEM, writes, placingId(uid, orderId));
-    if (applied.length === 0) {
-      const raced = await this.placedBefore(uid, orderId, orderMs);
-      if (raced) return raced;
-      throw new ServiceError('aborted', 'try again');
-    }
-    await this.store.writes.run(({ sql }) =>
-      this.facts.setFact(sql, msFactKey(uid, orderId), String(ms)),
-    );
-    // The confirmation goes to the account's own verified address, never to one typed in the
-    // delivery form; that one is shown in the text, so a typo there is seen at once.
-    try {
-      if (!caller.email || !caller.emailVerified) throw new Error('no verified e-mail address');
-      await this.backend.docs.commit(SYSTEM, [
-        {
-          op: 'set',
-          path: `mail/${orderId.replace(/\D/g, '')}-${uid}`,
-          data: {
-            to: [caller.email],
-            message: { subject: ORDER_MAIL_SUBJECT, text: orderMailText(address.email) },
-          },
-        },
-      ]);
-    } catch (err) {
-      // The order stands; only its confirmation is missing.
-      this.backend.log.warn({ uid, reason: (err as Error).message }, 'order mail not queued');
-    }
-    return { orderId, orderMs: ms, subTotal, total, placed: true };
+    await this.backend.docs.commitIn(tx, SYSTEM, writes);
+    await this.facts.setFact(sql, msFactKey(uid, orderId), String(ms));
+    return { orderId, orderMs: ms, subTotal, total, placed: true, email: address.email };
   }
 
   /** Deletes a pending order and marks its copies for the staff as cancelled. */
   async cancel(callerArg: Caller | null, orderId: string): Promise<null> {
     if (!callerArg) throw new ServiceError('unauthenticated', 'sign in first');
     const uid = callerArg.uid;
+    await this.backend.writes.run((tx) => this.cancelIn(tx, uid, orderId));
+    return null;
+  }
+
+  private async cancelIn(tx: WriteTx, uid: string, orderId: string): Promise<void> {
+    const sql = tx.sql;
     const path = orderPath(uid, orderId);
-    const order = await this.doc(path);
-    if (!order) return null;
+    const order = await this.doc(path, sql);
+    if (!order) return;
     if (order.status !== 'pending') {
       throw new ServiceError('failed-precondition', 'only a pending order can be deleted');
     }
     const writes: DocWrite[] = [
       { op: 'delete', path },
-      ...(await this.collection(`${path}/order_items`)).map((d): DocWrite => ({
+      ...(await this.collection(`${path}/order_items`, sql)).map((d): DocWrite => ({
         op: 'delete',
         path: `${path}/order_items/${d.id}`,
       })),
     ];
     const staffCopy = `book_store_new_orders/${uid}/order/${orderId}`;
-    if (await this.doc(staffCopy))
+    if (await this.doc(staffCopy, sql))
       writes.push({ op: 'update', path: staffCopy, data: { status: 'cancelled' } });
-    const ms = await this.facts.fact(this.store.sql, msFactKey(uid, orderId));
+    const ms = await this.facts.fact(sql, msFactKey(uid, orderId));
     const storeWide = ms === null ? null : `demo_book_store_data/${ms}`;
-    if (storeWide && (await this.doc(storeWide))?.user_id === uid) {
+    if (storeWide && (await this.doc(storeWide, sql))?.user_id === uid) {
       writes.push({ op: 'update', path: storeWide, data: { status: 'Cancelled' } });
     }
-    await this.backend.docs.commit(SYSTEM, writes);
-    return null;
+    await this.backend.docs.commitIn(tx, SYSTEM, writes);
   }
 }
 
 /** `store.placeOrder` { orderId, orderMs } and `store.cancelOrder` { orderId }. */
-export function registerBookDeliveryOps(backend: Backend, store: OrderStore): BookDeliveryOrders {
-  const orders = new BookDeliveryOrders(backend, store);
+export function registerBookDeliveryOps(backend: Backend): BookDeliveryOrders {
+  const orders = new BookDeliveryOrders(backend);
   backend.ops.register('store.placeOrder', (ctx, a) =>
-    store.writes.answer(() => orders.place(ctx.caller, a.orderId, a.orderMs, a.shownTotal)),
+    backend.writes.answer(() => orders.place(ctx.caller, a.orderId, a.orderMs, a.shownTotal)),
   );
   backend.ops.register('store.cancelOrder', (ctx, a) =>
-    store.writes.answer(() => orders.cancel(ctx.caller, a.orderId)),
+    backend.writes.answer(() => orders.cancel(ctx.caller, a.orderId)),
   );
   return orders;
 }
