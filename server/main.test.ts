@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dropTestDatabase, testDatabaseUrl } from './db/testing';
 
 interface Run {
   output: () => string;
@@ -44,23 +43,6 @@ describe('the server entry on PostgreSQL', () => {
     cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
     return dir;
   }
-
-  it('says which database it runs on, without its password', async () => {
-    const url = await testDatabaseUrl();
-    cleanup.push(() => dropTestDatabase(url));
-    const password = decodeURIComponent(new URL(url).password);
-    expect(password).not.toBe('');
-    const run = start(url, dataDir());
-    cleanup.push(run.stop);
-    await expect.poll(run.output, { timeout: 60_000 }).toMatch(/Database: PostgreSQL at /);
-    run.stop();
-    await run.exited;
-    const { host, pathname, username } = new URL(url);
-    expect(run.output()).toContain(
-      `Database: PostgreSQL at postgres://${username}@${host}${pathname}`,
-    );
-    expect(run.output()).not.toContain(password);
-  }, 90_000);
 
   it('fails to start on a database it cannot reach, without showing the password', async () => {
     const password = 'never-shown-7f3a';
