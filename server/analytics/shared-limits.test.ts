@@ -93,6 +93,16 @@ describe.each(storeKinds)('report limits of two servers on one %s database', (ki
       ],
     ],
     [
+      'KiB of events per address',
+      // Each batch weighs 1 KiB; two fit in 2 KiB a minute.
+      { analyticsBytesPerMinutePerAddress: 2048 },
+      [
+        [0, 'events', 'u1', 'c1', '10.0.0.9'],
+        [1, 'events', 'u2', 'c2', '10.0.0.9'],
+        [0, 'events', 'u3', 'c3', '10.0.0.9'],
+      ],
+    ],
+    [
       'crash reports per account',
       {},
       [
