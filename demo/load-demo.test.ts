@@ -25,9 +25,9 @@ const doc = async (p: string) => (await backend.docs.store.get(p))?.data ?? null
 describe('loadDemoContent', () => {
   it('fills an empty backend with documents and tree values', async () => {
     const content = [{ docs: { 'force_update/0': { new_version: '1' } }, tree: { 'a/b': 3 } }];
-    expect(await loadDemoContent(backend, content)).toBe(true);
+    expect(await loadDemoContent(backend, content)).not.toBeNull();
     expect(await doc('force_update/0')).toEqual({ new_version: '1' });
-    expect((await backend.tree.store.read(['a', 'b']))).toBe(3);
+    expect(await backend.tree.store.read(['a', 'b'])).toBe(3);
   });
 
   it.each([
@@ -35,16 +35,16 @@ describe('loadDemoContent', () => {
     ['a tree node', () => backend.tree.write(SYSTEM, ['users', 'u1'], [[['first_visit'], 't']])],
   ])('leaves a backend that already holds %s alone', async (_what, write) => {
     await write();
-    expect(await loadDemoContent(backend)).toBe(false);
+    expect(await loadDemoContent(backend)).toBeNull();
     expect(await doc('force_update/0')).toBeNull();
   });
 
   it('runs once: a second start changes nothing an admin edited', async () => {
-    await loadDemoContent(backend);
+    await (await loadDemoContent(backend))!.finish();
     await backend.docs.commit(SYSTEM, [
       { op: 'update', path: 'force_update/0', data: { new_version: '9.9' } },
     ]);
-    expect(await loadDemoContent(backend)).toBe(false);
+    expect(await loadDemoContent(backend)).toBeNull();
     expect((await doc('force_update/0'))?.new_version).toBe('9.9');
   });
 });

@@ -6,24 +6,21 @@ import { SYSTEM } from '../server/core/system';
 import { demoContent } from './content';
 import type { DemoContent } from './demo-content';
 import { demoPdf } from './demo-pdf';
-
-/** No document and no tree node yet: a backend nobody has used. */
-export async function isEmptyBackend(backend: Pick<Backend, 'sql'>): Promise<boolean> {
-  const doc = await backend.sql.get('SELECT 1 AS one FROM doc LIMIT 1');
-  const leaf = await backend.sql.get('SELECT 1 AS one FROM tree_leaf LIMIT 1');
-  return doc === undefined && leaf === undefined;
-}
+import { print } from '../server/cli-output';
+import { claimDemoLoad, type DemoLoad } from './demo-state';
 
 /**
  * Fills an empty backend with the demo content, as the server itself (no rules). A backend that
  * holds anything is left alone, so the content never overwrites what users or admins changed.
- * Returns whether it loaded.
+ * Resolves with the load to finish once the files are in too (`loadDemoFiles`), or null when
+ * there is nothing to load; a load that was never finished is taken up again by a later start.
  */
 export async function loadDemoContent(
-  backend: Pick<Backend, 'sql' | 'docs' | 'tree'>,
+  backend: Pick<Backend, 'sql' | 'writes' | 'docs' | 'tree'>,
   content: readonly DemoContent[] = demoContent,
-): Promise<boolean> {
-  if (!(await isEmptyBackend(backend))) return false;
+): Promise<DemoLoad | null> {
+  const load = await claimDemoLoad(backend);
+  if (!load) return null;
   const writes: DocWrite[] = content.flatMap((set) =>
     Object.entries(set.docs ?? {}).map(([path, data]): DocWrite => ({
       op: 'set',
@@ -39,7 +36,7 @@ export async function loadDemoContent(
   );
   if (writes.length > 0) await backend.docs.commit(SYSTEM, writes);
   if (tree.length > 0) await backend.tree.write(SYSTEM, [], tree);
-  return true;
+  return load;
 }
 
 /**
@@ -88,7 +85,9 @@ export async function loadDemoFiles(
 
 /** The server module that loads the demo content on start. */
 export async function demoModule(backend: Backend): Promise<void> {
-  if (!(await loadDemoContent(backend))) return;
+  const load = await loadDemoContent(backend);
+  if (!load) return;
   await loadDemoFiles(backend);
-  console.log('Demo content loaded into the empty backend.');
+  await load.finish();
+  print('Demo content loaded into the empty backend.');
 }

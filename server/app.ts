@@ -218,6 +218,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       for (const c of connections) c.terminate();
       await app.close();
       await reads?.close();
+      accounts.outbox.close();
+      accounts.push.close();
       await backend.close();
     },
   };
@@ -230,17 +232,13 @@ async function accountServices(
   connections: ReadonlySet<Connection>,
   extras: AccountExtras,
 ): Promise<AccountServices> {
-  const { db, settings, group, log } = backend;
-  const write = <T>(fn: () => T): T => group.run(fn);
-  const afterCommit = (fn: () => void) => group.afterCommit(fn);
+  const { settings, log, sql, writes } = backend;
   const outbox = new Outbox({
-    db,
+    sql,
+    writes,
     from: settings.mailFrom,
     transport: extras.mailTransport !== undefined ? extras.mailTransport : smtpTransport(settings),
     now: extras.now,
-    write,
-    afterCommit,
-    committed: () => group.committed(),
     log,
   });
   const baseUrl = () => {
@@ -249,45 +247,34 @@ async function accountServices(
     const port = address && typeof address === 'object' ? address.port : settings.port;
     return `http://localhost:${port}`;
   };
-  // Account writes nest in the write group's transaction and commit with it; their changes
-  // reach the session listeners once it is committed. (Stands in for the store's writes and
-  // change feed until those are wired here.)
-  const accountSql = new SqliteSql(db);
-  const sessionFeed = new LocalFeed(log);
-  const accountWrites = transactionWrites(accountSql, (topic, payload) =>
-    group.afterCommit(() => sessionFeed.deliver(topic, payload)),
-  );
   const auth = await AuthService.open({
-    sql: accountSql,
+    sql,
     settings,
     baseUrl,
     now: extras.now,
-    writes: {
-      run: (fn) => {
-        // Opens the group first, so no other module's write joins a transaction of ours alone.
-        group.run(() => undefined);
-        return accountWrites.run(fn);
-      },
+    writes,
+    feed: backend.feed,
+    // Queued within the account write, so the code and its mail commit together.
+    sendMail: (mail, tx) => outbox.enqueue(accountMail(mail), tx),
+    // Told by the feed, so after the commit, on every server.
+    sessionsEnded: (uid) => {
+      for (const c of connections) if (uid === undefined || c.serves(uid)) c.checkSession();
     },
-    feed: sessionFeed,
-    sendMail: (mail) => outbox.enqueue(accountMail(mail)),
-    // Connections whose session just ended are told, once the ending is committed.
-    sessionsEnded: (uid) =>
-      group.afterCommit(() => {
-        for (const c of connections) if (uid === undefined || c.serves(uid)) c.checkSession();
-      }),
   });
   const push = new PushService({
-    db,
+    sql,
+    writes,
     settings,
     permission: (sender, receiver, data) => backend.checkPush(sender, receiver, data),
     now: extras.now,
-    write,
-    afterCommit,
     log,
+    // Other servers on the database queue messages for the devices listening here.
+    pollMs: settings.databaseUrl ? 1000 : 0,
   });
   auth.onUserDeleted((user) => {
-    push.forgetUser(user.uid);
+    push.forgetUser(user.uid).catch((err: unknown) => {
+      log.error({ err }, 'devices of a deleted account not dropped');
+    });
     removeAccountData(backend, user).catch((err: unknown) => {
       log.error({ err, uid: user.uid }, 'account data not removed');
     });
@@ -302,17 +289,17 @@ async function accountServices(
       }
     })().catch((err: unknown) => log.error({ err, uid }, 'changed address not recorded'));
   });
-  const analytics = new AnalyticsStore(db, extras.now, write, settings);
+  const analytics = new AnalyticsStore(sql, writes, extras.now, settings);
   // The delivery state of a "mail" document is the server's own write onto it.
   const mail = new MailCollection(
     outbox,
-    (path, fields) => {
-      backend.docs
-        .commit(SYSTEM, [{ op: 'update', path, data: fields }])
-        .catch((err: unknown) => {
-          // The document may be gone already; the outbox keeps the state regardless.
-          log.warn({ path, reason: (err as Error).message }, 'delivery state not written');
-        });
+    async (path, fields) => {
+      try {
+        await backend.docs.commit(SYSTEM, [{ op: 'update', path, data: fields }]);
+      } catch (err) {
+        // The document may be gone already; the outbox keeps the state regardless.
+        log.warn({ path, reason: (err as Error).message }, 'delivery state not written');
+      }
     },
     settings.mailPerHour,
     extras.now,
@@ -320,20 +307,23 @@ async function accountServices(
   backend.onDocumentWrite((w) => {
     const parts = w.path.split('/');
     if (parts.length === 2 && parts[0] === 'mail' && w.before === null && w.after) {
-      mail.added(w.path, w.after, w.uid);
+      mail.added(w.path, w.after, w.uid).catch((err: unknown) => {
+        log.error({ err, path: w.path }, 'mail not queued');
+      });
     }
   });
 
   if (!extras.keepResolver) backend.setSessionSource(auth);
-  registerAuthOps(backend.ops, auth, group);
-  registerPushOps(backend.ops, push, group);
-  registerAnalyticsOps(backend.ops, analytics, group, settings, extras.now);
+  registerAuthOps(backend.ops, auth, writes);
+  registerPushOps(backend.ops, push, writes);
+  registerAnalyticsOps(backend.ops, analytics, writes, settings, extras.now);
+  outbox.start();
   registerBookDeliveryOps(backend);
 
   const local = localToolsAllowed(settings);
   await app.register(authRoutes, {
     auth,
-    group,
+    group: writes,
     googleChooser: settings.googleChooser && local,
     googleAccounts: settings.googleAccounts,
   });

@@ -2,6 +2,7 @@ import { analyticsMigrations } from '../analytics/schema';
 import { authMigrations } from '../auth/schema';
 import { throttleMigrations } from '../auth/throttle';
 import { prototypeSweepMigrations } from '../core/prototype-sweep';
+import { rateHitMigrations } from '../core/rate-table';
 import { usageMigrations } from '../core/quotas';
 import { receiptMigrations } from '../core/receipts-schema';
 import { docMigrations } from '../docs/schema';
@@ -52,4 +53,5 @@ export const schemas: Migration[] = [
   { module: 'analytics', steps: analyticsMigrations },
   { module: 'prototype-key-sweep', steps: prototypeSweepMigrations },
   { module: 'change-feed', steps: changeFeedMigrations },
+  { module: 'rate-hits', steps: rateHitMigrations },
 ];

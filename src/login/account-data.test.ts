@@ -11,8 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function mailsTo(email: string): number {
-  return t.server.server.accounts.outbox.list(100).filter((m) => m.to.includes(email)).length;
+async function mailsTo(email: string): Promise<number> {
+  const mails = await t.server.server.accounts.outbox.list(100);
+  return mails.filter((m) => m.to.includes(email)).length;
 }
 
 describe('requestPasswordReset', () => {
@@ -23,11 +24,11 @@ describe('requestPasswordReset', () => {
     await t.device();
 
     expect(await requestPasswordReset(known)).toBe('sent');
-    await vi.waitFor(() => expect(mailsTo(known)).toBe(1));
+    await vi.waitFor(async () => expect(await mailsTo(known)).toBe(1));
 
     const unknown = address('unknown');
     expect(await requestPasswordReset(unknown)).toBe('unknown');
-    expect(mailsTo(unknown)).toBe(0);
+    expect(await mailsTo(unknown)).toBe(0);
   });
 
   it('a mail the service refuses fails the call instead of answering "sent"', async () => {
