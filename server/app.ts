@@ -8,7 +8,7 @@ import { loggerOptions } from './log';
 import { localToolsAllowed } from './local-only';
 import { createBackend, type Backend } from './core/backend';
 import { Connection } from './core/connection';
-import { ConnectionLimits, LIMIT_CLOSE_CODE } from './core/connection-limits';
+import { BUSY_CLOSE_CODE, ConnectionLimits, LIMIT_CLOSE_CODE } from './core/connection-limits';
 import { DEFAULT_FLOW, RequestFlow } from './core/request-flow';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
@@ -142,31 +142,62 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   app.get('/ws', { websocket: true }, (socket, request) => {
     const source = request.ip;
-    const refused = limits.admit(source);
-    if (refused) return socket.close(LIMIT_CLOSE_CODE, refused);
-    const conn: Connection = new Connection(socket, {
-      registry: backend.ops,
-      resolve: backend.resolveToken,
-      sessions: backend.sessionSource,
-      maxFrameBytes: settings.maxFrameBytes,
-      maxStreams: settings.maxStreamsPerConnection,
-      maxSendBufferBytes: settings.maxSendBufferBytes,
-      heartbeatMs: settings.heartbeatMs,
-      reads,
-      source,
-      flow,
-      transport: request.raw.socket,
-      onCallerChange: (uid) => {
-        const reason = limits.bind(conn, uid);
-        if (reason) socket.close(LIMIT_CLOSE_CODE, reason);
-      },
-      logError: (message, err) => app.log.error({ err }, message),
-    });
-    connections.add(conn);
-    socket.on('close', () => {
-      connections.delete(conn);
-      limits.release(conn, source);
-    });
+    // Frames that arrive while the connection is being counted wait for it.
+    const early: Array<[Buffer, boolean]> = [];
+    const hold = (data: Buffer, isBinary: boolean) => void early.push([data, isBinary]);
+    socket.on('message', hold);
+    const release = (conn: object) =>
+      limits.release(conn, source).catch((err: unknown) => {
+        app.log.warn({ err }, 'connection count not released');
+      });
+    limits
+      .admit(source)
+      .then(
+        (refused) => {
+          socket.off('message', hold);
+          if (refused) return socket.close(LIMIT_CLOSE_CODE, refused);
+          if (socket.readyState !== socket.OPEN) return void release(socket);
+          const conn: Connection = new Connection(socket, {
+            registry: backend.ops,
+            resolve: backend.resolveToken,
+            sessions: backend.sessionSource,
+            maxFrameBytes: settings.maxFrameBytes,
+            maxStreams: settings.maxStreamsPerConnection,
+            maxSendBufferBytes: settings.maxSendBufferBytes,
+            heartbeatMs: settings.heartbeatMs,
+            reads,
+            source,
+            flow,
+            transport: request.raw.socket,
+            onCallerChange: (uid) => {
+              limits.bind(conn, uid).then(
+                (reason) => {
+                  if (reason) socket.close(LIMIT_CLOSE_CODE, reason);
+                },
+                (err: unknown) => {
+                  app.log.warn({ err }, 'connection not counted');
+                  socket.close(BUSY_CLOSE_CODE, 'server busy, try again');
+                },
+              );
+            },
+            logError: (message, err) => app.log.error({ err }, message),
+          });
+          connections.add(conn);
+          socket.on('close', () => {
+            connections.delete(conn);
+            void release(conn);
+          });
+          for (const [data, isBinary] of early) socket.emit('message', data, isBinary);
+        },
+        (err: unknown) => {
+          app.log.warn({ err }, 'connection not counted');
+          socket.close(BUSY_CLOSE_CODE, 'server busy, try again');
+        },
+      )
+      .catch((err: unknown) => {
+        app.log.error({ err }, 'connection not opened');
+        socket.terminate();
+      });
   });
 
   backend.files.routes(app);
@@ -178,6 +209,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   for (const mod of options.modules ?? []) await mod(backend, app);
 
   await serveApp(app, settings.staticDir);
+  await limits.start();
 
   let closed = false;
   return {
@@ -199,6 +231,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       closed = true;
       for (const c of connections) c.terminate();
       await app.close();
+      await limits.close();
       await reads?.close();
       backend.close();
     },

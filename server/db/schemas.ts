@@ -1,6 +1,7 @@
 import { analyticsMigrations } from '../analytics/schema';
 import { authMigrations } from '../auth/schema';
 import { throttleMigrations } from '../auth/throttle';
+import { connectionLimitMigrations } from '../core/connection-limits';
 import { prototypeSweepMigrations } from '../core/prototype-sweep';
 import { usageMigrations } from '../core/quotas';
 import { receiptMigrations } from '../core/receipts-schema';
@@ -34,4 +35,5 @@ export const schemas: Migration[] = [
   { module: 'push-refusals', steps: pushRefusalMigrations },
   { module: 'analytics', steps: analyticsMigrations },
   { module: 'prototype-key-sweep', steps: prototypeSweepMigrations },
+  { module: 'connection-limits', steps: connectionLimitMigrations },
 ];
