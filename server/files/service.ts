@@ -74,7 +74,7 @@ export class FileService {
     private readonly resolve: (token: string) => Caller | null,
     private readonly group: WriteGroup,
   ) {
-    this.dir = path.join(settings.dataDir, 'files');
+    this.dir = settings.filesDir || path.join(settings.dataDir, 'files');
     mkdirSync(this.dir, { recursive: true });
     this.select = db.prepare('SELECT * FROM file_object WHERE path = ?');
     this.upsert = db.prepare(
