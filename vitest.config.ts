@@ -20,6 +20,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     setupFiles: ['./vitest.setup.ts'],
+    // One PostgreSQL server for the run, started in the background for the store tests.
+    globalSetup: ['./server/db/postgres-global-setup.ts'],
     // View tests drive whole screens, and the suite runs every core at once: 5 s is too tight
     // for a loaded machine, and a slow test is not a failing one.
     testTimeout: 15_000,

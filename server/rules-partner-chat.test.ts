@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { namedUsers, rulesServer, scenarios, type RulesServer } from './testing';
 import type { Backend } from '../src/platform/backend/client';
 import { emailCode, isoWeek } from './rules';
-import { MarkLog } from './rules/marks';
+import { SyncMarkLog as MarkLog } from './rules/marks';
 
 // Any of these by name; rows pick their caller at run time.
 const setup = namedUsers<string>(['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7']);

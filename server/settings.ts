@@ -76,6 +76,13 @@ export interface Settings {
    * power cut (SQLite synchronous=FULL). See `Durability`. CORVALEN_DURABILITY
    */
   durability: Durability;
+  /**
+   * PostgreSQL database to keep everything in (postgres://user:password@host/db), so several
+   * servers can share it; empty: the SQLite file of the data folder. CORVALEN_DATABASE_URL
+   */
+  databaseUrl: string;
+  /** Connections each server keeps open to PostgreSQL. CORVALEN_DATABASE_POOL (default 10) */
+  databasePool: number;
   // Accounts, mail, push, analytics
   /** Key that signs session tokens; empty: generated once into an owner-only file of the data folder. CORVALEN_AUTH_SECRET */
   authSecret: string;
@@ -210,6 +217,15 @@ function durability(value: string | undefined): Durability {
   throw new Error(`CORVALEN_DURABILITY is "process" or "full", not ${value}`);
 }
 
+/** The address as given; a wrong one is refused without echoing it (it holds a password). */
+function databaseUrl(value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return '';
+  if (!/^postgres(ql)?:\/\//.test(value.trim())) {
+    throw new Error('CORVALEN_DATABASE_URL is a postgres:// address');
+  }
+  return value.trim();
+}
+
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -257,6 +273,8 @@ export function loadSettings(
       Math.min(4, Math.max(0, os.availableParallelism() - 2)),
     ),
     durability: durability(env.CORVALEN_DURABILITY),
+    databaseUrl: databaseUrl(env.CORVALEN_DATABASE_URL),
+    databasePool: Math.max(1, int(env.CORVALEN_DATABASE_POOL, 10)),
     authSecret: env.CORVALEN_AUTH_SECRET ?? '',
     idTokenLifetimeSeconds: int(env.CORVALEN_ID_TOKEN_TTL, 3600),
     refreshTokenLifetimeSeconds: int(env.CORVALEN_REFRESH_TOKEN_TTL, 30 * 24 * 3600),

@@ -1,5 +1,7 @@
+import type { MigrationStep } from '../db/dialect';
+
 /** Analytics events and crash reports; append steps, never edit a shipped one. */
-export const analyticsMigrations: string[] = [
+export const analyticsMigrations: MigrationStep[] = [
   `CREATE TABLE analytics_events (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      name TEXT NOT NULL,
@@ -23,7 +25,8 @@ export const analyticsMigrations: string[] = [
    );`,
   // Stored analytics are bounded per day: each row knows its size, each day its totals and its
   // first row, so the oldest rows of a day go first.
-  `ALTER TABLE analytics_events ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  {
+    sqlite: `ALTER TABLE analytics_events ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
    UPDATE analytics_events SET size = length(name) + ifnull(length(params), 0) + ifnull(length(user_id), 0);
    CREATE INDEX analytics_events_received ON analytics_events(received_at);
    CREATE TABLE analytics_days (
@@ -35,4 +38,14 @@ export const analyticsMigrations: string[] = [
    INSERT INTO analytics_days (day, events, bytes, first_id)
      SELECT received_at / 86400000, COUNT(*), SUM(size), MIN(id) FROM analytics_events
      GROUP BY received_at / 86400000;`,
+    // No rows to size or count: a PostgreSQL database always starts from the current shape.
+    postgres: `ALTER TABLE analytics_events ADD COLUMN size BIGINT NOT NULL DEFAULT 0;
+   CREATE INDEX analytics_events_received ON analytics_events(received_at);
+   CREATE TABLE analytics_days (
+     day BIGINT PRIMARY KEY,
+     events BIGINT NOT NULL,
+     bytes BIGINT NOT NULL,
+     first_id BIGINT NOT NULL
+   );`,
+  },
 ];

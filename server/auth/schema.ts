@@ -1,5 +1,7 @@
+import type { MigrationStep } from '../db/dialect';
+
 /** Tables of the accounts service; append steps, never edit a shipped one. */
-export const authMigrations: string[] = [
+export const authMigrations: MigrationStep[] = [
   `CREATE TABLE auth_users (
      uid TEXT PRIMARY KEY,
      email TEXT UNIQUE,
@@ -31,9 +33,16 @@ export const authMigrations: string[] = [
    );
    CREATE TABLE auth_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
   // Each refresh token row becomes a session that id tokens name; its token is replaced on use.
-  `ALTER TABLE auth_refresh_tokens ADD COLUMN sid TEXT;
+  {
+    sqlite: `ALTER TABLE auth_refresh_tokens ADD COLUMN sid TEXT;
    ALTER TABLE auth_refresh_tokens ADD COLUMN previous_hash TEXT;
    UPDATE auth_refresh_tokens SET sid = lower(hex(randomblob(16)));
    CREATE UNIQUE INDEX auth_refresh_tokens_sid ON auth_refresh_tokens(sid);
    CREATE INDEX auth_refresh_tokens_previous ON auth_refresh_tokens(previous_hash);`,
+    // No rows to give a session to: a PostgreSQL database always starts from the current shape.
+    postgres: `ALTER TABLE auth_refresh_tokens ADD COLUMN sid TEXT COLLATE "C";
+   ALTER TABLE auth_refresh_tokens ADD COLUMN previous_hash TEXT COLLATE "C";
+   CREATE UNIQUE INDEX auth_refresh_tokens_sid ON auth_refresh_tokens(sid);
+   CREATE INDEX auth_refresh_tokens_previous ON auth_refresh_tokens(previous_hash);`,
+  },
 ];

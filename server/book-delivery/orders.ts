@@ -11,7 +11,7 @@ import { SYSTEM } from '../core/system';
 import { parseQuery } from '../docs/query';
 import type { DocWrite } from '../docs/store';
 import { timestampFromMillis, type Fields } from '../docs/values';
-import { MarkLog } from '../rules/marks';
+import { SyncMarkLog as MarkLog } from '../rules/marks';
 import { DELIVERY_FEE, PRICED_CATALOGUE } from '../../protocol/records/book-delivery';
 
 export { DELIVERY_FEE, PRICED_CATALOGUE };

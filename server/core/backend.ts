@@ -7,15 +7,15 @@ import type { PairIndex } from '../docs/store';
 import { FileService, parseFilePath } from '../files/service';
 import { createRuleBook } from '../rules';
 import type { Env, FactWriter, Lookup, RuleBook } from '../rules/engine';
-import { MarkLog } from '../rules/marks';
+import { SyncMarkLog as MarkLog } from '../rules/marks';
 import type { Settings } from '../settings';
 import { TreeService } from '../tree/service';
 import { OpRegistry, type Caller, type TokenResolver } from './ops';
 import { sweepPrototypeKeys } from './prototype-sweep';
-import { Receipts } from './receipts';
+import { SyncReceipts as Receipts } from './receipts';
 import type { SessionSource } from './session-cache';
 import { WriteGroup } from './write-group';
-import { storeLookups } from './lookups';
+import { syncStoreLookups as storeLookups } from './lookups';
 import { stderrLog, type Log } from './log';
 
 /** What service modules get: the database, the op table, the stores and the session hook. */

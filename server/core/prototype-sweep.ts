@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import type { DocStore } from '../docs/store';
 import type { Fields } from '../docs/values';
-import { Usage } from './quotas';
+import { SyncUsage as Usage } from './quotas';
 import { withoutPrototypeKeys } from './object-keys';
 
 // Older builds stored prototype keys; the first start of this build removes them once.

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { pick, type Sql } from '../db/sql';
 import { isSystem, type Actor } from './system';
 import { ServiceError } from './ops';
 
@@ -15,7 +16,32 @@ export const usageMigrations: string[] = [
 
 export type UsageKind = 'tree-leaves' | 'doc-bytes';
 
+/** Stateless: each call runs on the handle it is given (a write's transaction, or the shared one). */
 export class Usage {
+  async get(sql: Sql, owner: string, kind: UsageKind): Promise<number> {
+    const row = await sql.get<{ amount: number }>(
+      'SELECT amount FROM usage WHERE owner = ? AND kind = ?',
+      [owner, kind],
+    );
+    return row?.amount ?? 0;
+  }
+
+  async add(sql: Sql, owner: string, kind: UsageKind, delta: number): Promise<void> {
+    if (delta === 0) return;
+    await sql.run(
+      pick(sql, {
+        sqlite: `INSERT INTO usage (owner, kind, amount) VALUES (?, ?, ?)
+                 ON CONFLICT (owner, kind) DO UPDATE SET amount = max(usage.amount + ?, 0)`,
+        postgres: `INSERT INTO usage (owner, kind, amount) VALUES (?, ?, ?)
+                   ON CONFLICT (owner, kind) DO UPDATE SET amount = GREATEST(usage.amount + ?, 0)`,
+      }),
+      [owner, kind, Math.max(delta, 0), delta],
+    );
+  }
+}
+
+/** The synchronous form, for the SQLite-only paths not converted yet. */
+export class SyncUsage {
   private readonly select;
   private readonly bump;
 

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { stepText } from './dialect';
 import { schemas, type Migration } from './schemas';
 
 export type Db = Database.Database;
@@ -32,7 +33,7 @@ function migrate(db: Db, m: Migration): void {
   }
   if (current === m.steps.length) return;
   db.transaction(() => {
-    for (let i = current; i < m.steps.length; i++) db.exec(m.steps[i]);
+    for (let i = current; i < m.steps.length; i++) db.exec(stepText(m.steps[i], 'sqlite'));
     db.prepare(
       'INSERT INTO schema_version (module, version) VALUES (?, ?) ' +
         'ON CONFLICT(module) DO UPDATE SET version = excluded.version',

@@ -1,8 +1,10 @@
+import type { MigrationStep } from '../db/dialect';
+
 /** Schema steps of the docs tables, applied in order; a shipped step is never edited. */
 // Every top-level field of every document has a row in doc_index keyed (collection, field,
 // sortable value key, path), so an equality filter with an order and a limit reads only the
 // matching rows, in order. (Before the last step, nested fields and array items had rows too.)
-export const docMigrations: string[] = [
+export const docMigrations: MigrationStep[] = [
   `CREATE TABLE doc (
      path TEXT PRIMARY KEY,
      parent TEXT NOT NULL,
@@ -40,5 +42,9 @@ export const docMigrations: string[] = [
      PRIMARY KEY (parent, name)
    ) WITHOUT ROWID;`,
   // Rows of nested fields and array items: no query reads them any more.
-  `DELETE FROM doc_index WHERE instr(field, '.') > 0 OR instr(field, char(1)) > 0`,
+  {
+    sqlite: `DELETE FROM doc_index WHERE instr(field, '.') > 0 OR instr(field, char(1)) > 0`,
+    // A fix of older SQLite files: a PostgreSQL database always starts from the current shape.
+    postgres: '',
+  },
 ];

@@ -5,7 +5,7 @@ import type { Caller, OpContext, OpRegistry, StreamHandle } from '../core/ops';
 import { bareObject } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
-import type { Receipts } from '../core/receipts';
+import type { SyncReceipts as Receipts } from '../core/receipts';
 import { userOf, type Actor } from '../core/system';
 import type { WriteGroup } from '../core/write-group';
 import type { Log } from '../core/log';

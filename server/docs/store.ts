@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { parseStoredJson } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
-import { Usage } from '../core/quotas';
+import { SyncUsage as Usage } from '../core/quotas';
 import { evaluate, ID_FIELD, type DocQuery, type Filter } from './query';
 import { parseDocPath } from './paths';
 import {

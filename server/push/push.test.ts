@@ -5,7 +5,7 @@ import type { OpArgs } from '../../protocol/ops';
 import { Push, type Notifier, type PushMessage } from '../../src/platform/backend/push';
 import type { KeyValueStore } from '../../src/platform/device/preferences';
 import { startAccountsServer, type AccountsTestServer } from '../auth/testing';
-import { MarkLog } from '../rules/marks';
+import { SyncMarkLog as MarkLog } from '../rules/marks';
 import { SYSTEM } from '../core/system';
 
 const clock = { t: Date.now() };

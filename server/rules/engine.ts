@@ -2,6 +2,7 @@ import type { TSchema } from '@sinclair/typebox';
 import type { Caller } from '../core/ops';
 import { isSystem, type Actor } from '../core/system';
 import { ServiceError } from '../core/ops';
+import { NotLoaded } from '../core/prefetch';
 import type { Settings } from '../settings';
 import { docMisfit, misfitError, recordFor, treeMisfit, type RecordOf } from './records';
 
@@ -300,7 +301,9 @@ export class RuleBook {
       let refused: ServiceError | null;
       try {
         refused = check(c);
-      } catch {
+      } catch (err) {
+        // A lookup still to load is judged again once loaded.
+        if (err instanceof NotLoaded) throw err;
         // Data of an unexpected shape: denied, as a throwing condition is.
         throw refusal();
       }
@@ -431,6 +434,7 @@ export class RuleBook {
       try {
         if (cond(c) === true) return false;
       } catch (err) {
+        if (err instanceof NotLoaded) throw err;
         // Any other throw denies, as it does when the write is judged.
         if (err === NEEDS_DATA) return false;
       }
@@ -689,11 +693,15 @@ function* changedNodes(
   for (const k of keys) yield* changedNodes(rest, change, [...at, k]);
 }
 
-/** A condition that throws (e.g. on data of an unexpected shape) denies instead of failing. */
+/**
+ * A condition that throws (e.g. on data of an unexpected shape) denies instead of failing; a
+ * lookup still to load goes up to `settle`, which loads it and judges again.
+ */
 function safe(cond: Condition, c: RuleContext): boolean {
   try {
     return cond(c) === true;
-  } catch {
+  } catch (err) {
+    if (err instanceof NotLoaded) throw err;
     return false;
   }
 }

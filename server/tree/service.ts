@@ -3,7 +3,7 @@ import type { Db } from '../db/database';
 import type { Caller, OpContext, OpRegistry } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
 import { ServiceError } from '../core/ops';
-import type { Receipts } from '../core/receipts';
+import type { SyncReceipts as Receipts } from '../core/receipts';
 import { isSystem, type Actor } from '../core/system';
 import type { WriteGroup } from '../core/write-group';
 import { denied, type Env, type RuleBook, type TreeView } from '../rules/engine';

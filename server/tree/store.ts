@@ -1,6 +1,6 @@
 import { bareObject } from '../core/object-keys';
 import type { Db } from '../db/database';
-import { Usage } from '../core/quotas';
+import { SyncUsage as Usage } from '../core/quotas';
 import { isObject, type TreeObject, type TreeValue } from './values';
 
 export class TreeStore {
