@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startAccountsServer, type AccountsTestServer } from '../auth/testing';
-import { openDatabase } from '../db/database';
-import { SqliteSql, type Sql } from '../db/sql';
+import type { Sql } from '../db/sql';
+import { openTestStore, storeKinds } from '../db/testing';
 import { ConnectionLimits, type ConnectionLimitSettings } from './connection-limits';
 
 let t: AccountsTestServer | undefined;
@@ -91,19 +91,15 @@ describe('connection limits', () => {
   });
 });
 
-// The kinds of database the shared counts run on; PostgreSQL joins through the store harness.
-const kinds = ['sqlite'] as const;
-
-async function openSql(kind: (typeof kinds)[number]): Promise<Sql> {
-  void kind;
-  const sql = new SqliteSql(openDatabase(':memory:'));
-  cleanups.push(() => sql.close());
-  return sql;
+async function openSql(kind: 'sqlite' | 'postgres'): Promise<Sql> {
+  const store = await openTestStore(kind);
+  cleanups.push(() => store.close());
+  return store.sql;
 }
 
 const LEASE = 10_000;
 
-describe.each(kinds)('connection counts shared by several servers (%s)', (kind) => {
+describe.each(storeKinds)('connection counts shared by several servers (%s)', (kind) => {
   let clock = 1_000_000;
   const now = () => clock;
 

@@ -1,4 +1,9 @@
+import { randomUUID } from 'node:crypto';
+import os from 'node:os';
 import type { Sql } from '../db/sql';
+import type { Store } from '../db/writes';
+import type { Settings } from '../settings';
+import type { Log } from './log';
 
 /** Close code for a connection refused by a limit (a policy, in WebSocket terms). */
 export const LIMIT_CLOSE_CODE = 1008;
@@ -305,4 +310,30 @@ export class ConnectionLimits {
     );
     return mine;
   }
+}
+
+/** A new id for this server's counts: readable in the table, unique across restarts. */
+export function newServerId(): string {
+  return `${os.hostname()}/${process.pid}/${randomUUID().slice(0, 8)}`;
+}
+
+/**
+ * The limits a server enforces: in memory on SQLite (one process), in the shared table on
+ * PostgreSQL, where other servers may count the same addresses and accounts.
+ */
+export function connectionLimitsFor(
+  settings: Pick<Settings, 'maxConnectionsPerAddress' | 'maxConnectionsPerAccount'>,
+  store: Pick<Store, 'kind' | 'sql'>,
+  log: Pick<Log, 'warn'>,
+): ConnectionLimits {
+  const limits = {
+    perAddress: settings.maxConnectionsPerAddress,
+    perAccount: settings.maxConnectionsPerAccount,
+  };
+  if (store.kind !== 'postgres') return new ConnectionLimits(limits);
+  return new ConnectionLimits(limits, {
+    sql: store.sql,
+    serverId: newServerId(),
+    onError: (err) => log.warn({ err }, 'connection lease not renewed'),
+  });
 }
