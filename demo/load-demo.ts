@@ -6,6 +6,7 @@ import { SYSTEM } from '../server/core/system';
 import { demoContent } from './content';
 import type { DemoContent } from './demo-content';
 import { demoPdf } from './demo-pdf';
+import { print } from '../server/cli-output';
 
 /** No document and no tree node yet: a backend nobody has used. */
 export function isEmptyBackend(backend: Pick<Backend, 'db'>): boolean {
@@ -93,5 +94,5 @@ export async function loadDemoFiles(
 export async function demoModule(backend: Backend): Promise<void> {
   if (!loadDemoContent(backend)) return;
   await loadDemoFiles(backend);
-  console.log('Demo content loaded into the empty backend.');
+  print('Demo content loaded into the empty backend.');
 }

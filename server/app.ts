@@ -12,6 +12,8 @@ import { BUSY_CLOSE_CODE, ConnectionLimits, LIMIT_CLOSE_CODE } from './core/conn
 import { DEFAULT_FLOW, RequestFlow } from './core/request-flow';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
+import { SqliteSql } from './db/sql';
+import { groupWrites } from './core/group-writes';
 import type { DocumentWriteListener } from './docs/service';
 import type { PairIndex } from './docs/store';
 import { AnalyticsStore, registerAnalyticsOps } from './analytics/service';
@@ -247,15 +249,15 @@ async function accountServices(
 ): Promise<AccountServices> {
   const { db, settings, group, log } = backend;
   const write = <T>(fn: () => T): T => group.run(fn);
-  const afterCommit = (fn: () => void) => group.afterCommit(fn);
+  // The services below are on the async handle; this bridges them to the write group.
+  const sql = new SqliteSql(db);
+  const writes = groupWrites(sql, group);
   const outbox = new Outbox({
-    db,
+    sql,
+    writes,
     from: settings.mailFrom,
     transport: extras.mailTransport !== undefined ? extras.mailTransport : smtpTransport(settings),
     now: extras.now,
-    write,
-    afterCommit,
-    committed: () => group.committed(),
     log,
   });
   const baseUrl = () => {
@@ -270,7 +272,7 @@ async function accountServices(
     baseUrl,
     now: extras.now,
     write,
-    sendMail: (mail) => outbox.enqueue(accountMail(mail)),
+    sendMail: (mail) => void outbox.enqueue(accountMail(mail)),
     // Connections whose session just ended are told, once the ending is committed.
     sessionsEnded: () =>
       group.afterCommit(() => {
@@ -278,16 +280,15 @@ async function accountServices(
       }),
   });
   const push = new PushService({
-    db,
+    sql,
+    writes,
     settings,
     permission: (sender, receiver, data) => backend.checkPush(sender, receiver, data),
     now: extras.now,
-    write,
-    afterCommit,
     log,
   });
   auth.onUserDeleted((user) => {
-    push.forgetUser(user.uid);
+    void push.forgetUser(user.uid);
     removeAccountData(backend, user);
   });
   // The app keeps the account's address in the user's tree node and the profile record.
@@ -298,13 +299,13 @@ async function accountServices(
       backend.docs.commit(SYSTEM, [{ op: 'update', path: profile, data: { email } }]);
     }
   });
-  const analytics = new AnalyticsStore(db, extras.now, write, settings);
+  const analytics = new AnalyticsStore(sql, writes, extras.now, settings);
   // The delivery state of a "mail" document is the server's own write onto it.
   const mail = new MailCollection(
     outbox,
-    (path, fields) => {
+    async (path, fields) => {
       try {
-        backend.docs.commit(SYSTEM, [{ op: 'update', path, data: fields }]);
+        await backend.docs.commit(SYSTEM, [{ op: 'update', path, data: fields }]);
       } catch (err) {
         // The document may be gone already; the outbox keeps the state regardless.
         log.warn({ path, reason: (err as Error).message }, 'delivery state not written');
@@ -316,14 +317,17 @@ async function accountServices(
   backend.onDocumentWrite((w) => {
     const parts = w.path.split('/');
     if (parts.length === 2 && parts[0] === 'mail' && w.before === null && w.after) {
-      mail.added(w.path, w.after, w.uid);
+      mail.added(w.path, w.after, w.uid).catch((err: unknown) => {
+        log.error({ err, path: w.path }, 'mail not queued');
+      });
     }
   });
 
   if (!extras.keepResolver) backend.setSessionSource(auth);
   registerAuthOps(backend.ops, auth, group);
-  registerPushOps(backend.ops, push, group);
-  registerAnalyticsOps(backend.ops, analytics, group, settings, extras.now);
+  registerPushOps(backend.ops, push, writes);
+  registerAnalyticsOps(backend.ops, analytics, writes, settings, extras.now);
+  outbox.start();
   registerBookDeliveryOps(backend);
 
   const local = localToolsAllowed(settings);

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database';
+import { SqliteSql } from './db/sql';
+import { openTestStore, storeKinds } from './db/testing';
+import { AnalyticsStore } from './analytics/service';
 import { printable, printReport } from './report';
 
 // Anything that a terminal acts on instead of showing: a printed line must hold none of it.
@@ -34,7 +37,7 @@ describe('printing reports on a terminal', () => {
     expect(printable(input)).not.toMatch(ACTS_ON_A_TERMINAL);
   });
 
-  it('escapes every field a device sent: event names, message, stack, version and uid', () => {
+  it('escapes every field a device sent: event names, message, stack, version and uid', async () => {
     const db = openDatabase(':memory:');
     for (const [, input] of hostile) {
       db.prepare('INSERT INTO analytics_events (name, received_at) VALUES (?, 1)').run(input);
@@ -44,10 +47,30 @@ describe('printing reports on a terminal', () => {
       ).run(input, `${input}\n    at ${input}`, input, input);
     }
     const lines: string[] = [];
-    printReport(db, (line) => lines.push(line), hostile.length);
+    await printReport(new SqliteSql(db), (line) => lines.push(line), hostile.length);
     db.close();
     // One heading line per report: the forged "#1 FATAL" stays inside its message line.
     expect(lines.filter((l) => /^ {2}#\d+ /.test(l))).toHaveLength(hostile.length);
     for (const line of lines) expect(line).not.toMatch(ACTS_ON_A_TERMINAL);
+  });
+});
+
+describe.each(storeKinds)('the report on %s', (kind) => {
+  it('counts events by name and lists crashes, newest first', async () => {
+    const store = await openTestStore(kind);
+    try {
+      const analytics = new AnalyticsStore(store.sql, store.writes);
+      await analytics.logEvents(null, [{ name: 'open' }, { name: 'quiz' }, { name: 'open' }]);
+      await analytics.recordCrash(null, { message: 'first', fatal: false });
+      await analytics.recordCrash(null, { message: 'second', fatal: true, appVersion: '1.2' });
+      const lines: string[] = [];
+      await printReport(store.sql, (line) => lines.push(line));
+      expect(lines.slice(0, 3)).toEqual(['Analytics events by name', '  2  open', '  1  quiz']);
+      const crashes = lines.filter((l) => /^ {2}#\d+ /.test(l));
+      expect(crashes[0]).toMatch(/FATAL v1\.2 uid -$/);
+      expect(crashes[1]).toMatch(/error v\? uid -$/);
+    } finally {
+      await store.close();
+    }
   });
 });

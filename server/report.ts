@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { print } from './cli-output';
+import { print, withoutPassword } from './cli-output';
+import { PostgresSql } from './db/postgres';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { eventCounts, latestCrashes } from './analytics/service';
-import type { Db } from './db/database';
+import { pick, SqliteSql, type Sql } from './db/sql';
 import { loadSettings } from './settings';
 
 // C0 and C1 controls (escape sequences, carriage returns, backspaces), DEL, and the characters
@@ -30,19 +31,30 @@ export function printable(text: string | number | null | undefined): string {
  * Prints event counts by name and the latest crash reports; opens the database read-only. Everything
  * that came from a device goes through `printable`, as crash texts are whatever a client sent.
  */
-export function printReport(db: Db, out: (line: string) => void = print, crashes = 10): void {
-  const hasTable = (name: string) =>
-    !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+export async function printReport(
+  sql: Sql,
+  out: (line: string) => void = print,
+  crashes = 10,
+): Promise<void> {
+  const hasTable = async (name: string) =>
+    !!(await sql.get(
+      pick(sql, {
+        sqlite: "SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = ?",
+        postgres:
+          'SELECT 1 AS one FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?',
+      }),
+      [name],
+    ));
 
   out('Analytics events by name');
-  const counts = hasTable('analytics_events') ? eventCounts(db) : [];
+  const counts = (await hasTable('analytics_events')) ? await eventCounts(sql) : [];
   if (counts.length === 0) out('  (none yet)');
   const width = Math.max(0, ...counts.map((c) => String(c.count).length));
   for (const c of counts) out(`  ${String(c.count).padStart(width)}  ${printable(c.name)}`);
 
   out('');
   out(`Latest crash reports (up to ${crashes})`);
-  const reports = hasTable('crash_reports') ? latestCrashes(db, crashes) : [];
+  const reports = (await hasTable('crash_reports')) ? await latestCrashes(sql, crashes) : [];
   if (reports.length === 0) out('  (none yet)');
   for (const r of reports) {
     const when = new Date(r.receivedAt).toISOString().replace('T', ' ').slice(0, 19);
@@ -59,15 +71,30 @@ const isMain =
   process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname;
 if (isMain) {
   const settings = loadSettings();
-  const file = path.join(settings.dataDir, 'corvalen.sqlite');
-  if (!existsSync(file)) {
-    print(`No database at ${file}; start the server first.`);
-  } else {
-    const db = new Database(file, { readonly: true, fileMustExist: true });
+  if (settings.databaseUrl) {
+    // Reads only; the servers own the schema.
+    const sql = new PostgresSql(settings.databaseUrl, { poolSize: 1 });
     try {
-      printReport(db);
+      await printReport(sql);
+    } catch (err) {
+      process.stderr.write(
+        `Report failed: ${withoutPassword((err as Error).message, settings.databaseUrl)}\n`,
+      );
+      process.exitCode = 1;
     } finally {
-      db.close();
+      await sql.close();
+    }
+  } else {
+    const file = path.join(settings.dataDir, 'corvalen.sqlite');
+    if (!existsSync(file)) {
+      print(`No database at ${file}; start the server first.`);
+    } else {
+      const sql = new SqliteSql(new Database(file, { readonly: true, fileMustExist: true }));
+      try {
+        await printReport(sql);
+      } finally {
+        await sql.close();
+      }
     }
   }
 }

@@ -8,6 +8,7 @@ import {
 } from '../../src/platform/backend/crash';
 import { startAccountsServer, type AccountsTestServer } from '../auth/testing';
 import { printReport } from '../report';
+import { SqliteSql } from '../db/sql';
 
 // Vitest defines it as the build does; the server's type check does not see the app's declaration.
 declare global {
@@ -141,11 +142,11 @@ describe('crash reports', () => {
     const error = new TypeError("Cannot read properties of null (reading 'uid')");
     await recordError(error, { fatal: true });
     await flushCrashReports();
-    expect(t.server.accounts.analytics.latestCrashes(5)).toHaveLength(0);
+    expect(await t.server.accounts.analytics.latestCrashes(5)).toHaveLength(0);
 
     reachable = true;
     await flushCrashReports();
-    const [report] = t.server.accounts.analytics.latestCrashes(1);
+    const [report] = await t.server.accounts.analytics.latestCrashes(1);
     expect(report).toMatchObject({
       message: "TypeError: Cannot read properties of null (reading 'uid')",
       fatal: true,
@@ -155,7 +156,7 @@ describe('crash reports', () => {
     expect(report.stack).toContain('analytics.test.ts');
 
     const lines: string[] = [];
-    printReport(t.server.db, (line) => lines.push(line));
+    await printReport(new SqliteSql(t.server.db), (line) => lines.push(line));
     expect(lines).toContain('Analytics events by name');
     expect(lines.some((l) => /^\s+1\s+kept_over_restart$/.test(l))).toBe(true);
     expect(lines.some((l) => l.includes('FATAL v0.0.0-test uid uid-of-the-crash'))).toBe(true);

@@ -1,6 +1,7 @@
 import type { OpContext } from '../core/ops';
 import { ServiceError } from '../core/ops';
-import { RateWindows } from '../core/rate-limit';
+import { RateTable, type RateKey } from '../core/rate-table';
+import type { Writes } from '../db/writes';
 import type { Settings } from '../settings';
 
 export type ReportLimits = Pick<
@@ -17,21 +18,23 @@ export type ReportLimits = Pick<
 /**
  * What `analytics.log` and `crash.report` let through: signed-in callers only, bounded in size,
  * and at a bounded rate per account, per connection and per network address. Accounts and
- * connections cost nothing to renew, so only the address bounds what one sender stores.
+ * connections cost nothing to renew, so only the address bounds what one sender stores. The
+ * counts are kept in the database, so every server on it enforces one limit.
  */
 export class ReportGuard {
-  private readonly windows = new RateWindows();
+  private readonly windows = new RateTable('reports');
 
   constructor(
     private readonly limits: ReportLimits,
+    private readonly writes: Writes,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Admits a batch of `count` events; throws otherwise. */
-  events(ctx: OpContext, args: unknown, count: number): void {
+  async events(ctx: OpContext, args: unknown, count: number): Promise<void> {
     const bytes = this.checkSize(ctx, args, 'analytics', this.limits.analyticsMaxBatchBytes);
     const perMinute = this.limits.analyticsEventsPerMinute;
-    this.take('analytics', [
+    await this.take('analytics', [
       [`uid:${ctx.caller!.uid}`, perMinute, count],
       [`conn:${ctx.connectionId}`, perMinute, count],
       ...this.perAddress(ctx, [
@@ -42,10 +45,10 @@ export class ReportGuard {
     ]);
   }
 
-  crash(ctx: OpContext, args: unknown): void {
+  async crash(ctx: OpContext, args: unknown): Promise<void> {
     this.checkSize(ctx, args, 'crash', this.limits.crashMaxBytes);
     const perMinute = this.limits.crashReportsPerMinute;
-    this.take('crash', [
+    await this.take('crash', [
       [`uid:${ctx.caller!.uid}`, perMinute, 1],
       [`conn:${ctx.connectionId}`, perMinute, 1],
       ...this.perAddress(ctx, [['reports', this.limits.crashReportsPerMinutePerAddress, 1]]),
@@ -61,10 +64,7 @@ export class ReportGuard {
     return bytes;
   }
 
-  private perAddress(
-    ctx: OpContext,
-    keys: Array<[string, number, number]>,
-  ): Array<[string, number, number]> {
+  private perAddress(ctx: OpContext, keys: Array<[string, number, number]>): RateKey[] {
     if (ctx.source === undefined) return [];
     return keys
       .filter(([, limit]) => limit > 0)
@@ -72,14 +72,13 @@ export class ReportGuard {
   }
 
   /** Records `weight` hits on every key, or none when one of them would pass its limit. */
-  private take(kind: string, keys: Array<[string, number, number]>): void {
+  private async take(kind: string, keys: RateKey[]): Promise<void> {
     const now = this.now();
-    const key = (k: string) => `${kind}:${k}`;
-    if (!keys.every(([k, limit, weight]) => this.windows.allows(key(k), limit - weight + 1, now))) {
+    const scoped = keys.map(([k, limit, weight]): RateKey => [`${kind}:${k}`, limit, weight]);
+    const admitted = await this.writes.run((tx) => this.windows.take(tx.sql, scoped, now));
+    if (!admitted) {
       throw new ServiceError('resource-exhausted', `Too many ${kind} reports; try again later.`);
     }
-    for (const [k, , weight] of keys)
-      for (let i = 0; i < weight; i++) this.windows.record(key(k), now);
   }
 }
 

@@ -1,8 +1,8 @@
 import { MAX_EVENT_BATCH as MAX_BATCH, MAX_EVENT_NAME as MAX_NAME } from '../../protocol/analytics';
 import type { Caller, OpRegistry } from '../core/ops';
 import { ServiceError } from '../core/ops';
-import type { Db } from '../db/database';
-import type { WriteGroup } from '../core/write-group';
+import type { Sql } from '../db/sql';
+import type { Writes } from '../db/writes';
 import type { Settings } from '../settings';
 import { ReportGuard, type ReportLimits } from './guard';
 
@@ -59,55 +59,15 @@ const PRUNE_BATCH = 2000;
  * the oldest crash reports past their bound.
  */
 export class AnalyticsStore {
-  private readonly insertEvent;
-  private readonly insertCrash;
-  private readonly selectDay;
-  private readonly upsertDay;
-  private readonly oldestOfDay;
-  private readonly deleteUpTo;
-  private readonly deleteOld;
-  private readonly deleteOldDays;
-  private readonly trimCrashes;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
+    /** The store's writes go through the server's write group. */
+    private readonly writes: Writes,
     private readonly now: () => number = Date.now,
-    /** Runs the store's writes in the server's write group (alone when absent). */
-    private readonly write: <T>(fn: () => T) => T = (fn) => fn(),
     private readonly bounds: StoreBounds = DEFAULT_BOUNDS,
-  ) {
-    this.insertEvent = db.prepare<
-      [string, string | null, string | null, string | null, number | null, number, number]
-    >(
-      'INSERT INTO analytics_events (name, params, user_id, caller_uid, client_time, received_at, size) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    this.insertCrash = db.prepare(
-      `INSERT INTO crash_reports (message, stack, fatal, app_version, uid, caller_uid, client_time, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.selectDay = db.prepare<[number], { events: number; bytes: number; first_id: number }>(
-      'SELECT events, bytes, first_id FROM analytics_days WHERE day = ?',
-    );
-    this.upsertDay = db.prepare<[number, number, number, number]>(
-      `INSERT INTO analytics_days (day, events, bytes, first_id) VALUES (?, ?, ?, ?)
-       ON CONFLICT(day) DO UPDATE SET events = excluded.events, bytes = excluded.bytes, first_id = excluded.first_id`,
-    );
-    this.oldestOfDay = db.prepare<[number, number, number], { id: number; size: number }>(
-      'SELECT id, size FROM analytics_events WHERE id >= ? AND received_at >= ? ORDER BY id LIMIT ?',
-    );
-    this.deleteUpTo = db.prepare<[number, number]>(
-      'DELETE FROM analytics_events WHERE id >= ? AND id <= ?',
-    );
-    this.deleteOld = db.prepare<[number, number]>(
-      'DELETE FROM analytics_events WHERE id IN (SELECT id FROM analytics_events WHERE received_at < ? LIMIT ?)',
-    );
-    this.deleteOldDays = db.prepare<[number]>('DELETE FROM analytics_days WHERE day < ?');
-    this.trimCrashes = db.prepare<[number]>(
-      'DELETE FROM crash_reports WHERE id <= (SELECT MAX(id) FROM crash_reports) - ?',
-    );
-  }
+  ) {}
 
-  logEvents(caller: Caller | null, events: unknown): number {
+  async logEvents(caller: Caller | null, events: unknown): Promise<number> {
     if (!Array.isArray(events) || events.length > MAX_BATCH)
       bad(`events must be a list of at most ${MAX_BATCH}`);
     const rows = events.map((e) => {
@@ -131,23 +91,24 @@ export class AnalyticsStore {
       };
     });
     const now = this.now();
-    this.write(() => {
+    // The day's tally is read and written in one transaction, so servers sharing the database
+    // cannot lose each other's counts.
+    await this.writes.run(async ({ sql: tx }) => {
       const day = Math.floor(now / DAY_MS);
-      const tally = this.selectDay.get(day);
+      const tally = await tx.get<{ events: number; bytes: number; first_id: number }>(
+        'SELECT events, bytes, first_id FROM analytics_days WHERE day = ?',
+        [day],
+      );
       let events = tally?.events ?? 0;
       let bytes = tally?.bytes ?? 0;
       let firstId = tally?.first_id ?? 0;
       for (const r of rows) {
-        const { lastInsertRowid } = this.insertEvent.run(
-          r.name,
-          r.params,
-          r.userId,
-          caller?.uid ?? null,
-          r.time,
-          now,
-          r.size,
+        const inserted = await tx.get<{ id: number }>(
+          `INSERT INTO analytics_events (name, params, user_id, caller_uid, client_time, received_at, size)
+           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [r.name, r.params, r.userId, caller?.uid ?? null, r.time, now, r.size],
         );
-        if (!tally && firstId === 0) firstId = Number(lastInsertRowid);
+        if (!tally && firstId === 0) firstId = Number(inserted!.id);
         events++;
         bytes += r.size;
       }
@@ -155,7 +116,10 @@ export class AnalyticsStore {
       const { analyticsMaxEventsPerDay: maxEvents, analyticsMaxBytesPerDay: maxBytes } =
         this.bounds;
       while (events > maxEvents || bytes > maxBytes) {
-        const oldest = this.oldestOfDay.all(firstId, day * DAY_MS, 500);
+        const oldest = await tx.all<{ id: number; size: number }>(
+          'SELECT id, size FROM analytics_events WHERE id >= ? AND received_at >= ? ORDER BY id LIMIT ?',
+          [firstId, day * DAY_MS, 500],
+        );
         if (oldest.length === 0) break;
         let last = firstId;
         for (const row of oldest) {
@@ -164,79 +128,90 @@ export class AnalyticsStore {
           bytes -= row.size;
           last = row.id;
         }
-        this.deleteUpTo.run(firstId, last);
+        await tx.run('DELETE FROM analytics_events WHERE id >= ? AND id <= ?', [firstId, last]);
         firstId = last + 1;
       }
-      this.upsertDay.run(day, events, bytes, firstId);
+      await tx.run(
+        `INSERT INTO analytics_days (day, events, bytes, first_id) VALUES (?, ?, ?, ?)
+         ON CONFLICT (day) DO UPDATE SET events = excluded.events, bytes = excluded.bytes, first_id = excluded.first_id`,
+        [day, events, bytes, firstId],
+      );
       const keepFrom = (day - this.bounds.analyticsKeepDays + 1) * DAY_MS;
-      this.deleteOld.run(keepFrom, PRUNE_BATCH);
-      this.deleteOldDays.run(day - this.bounds.analyticsKeepDays + 1);
+      await tx.run(
+        'DELETE FROM analytics_events WHERE id IN (SELECT id FROM analytics_events WHERE received_at < ? LIMIT ?)',
+        [keepFrom, PRUNE_BATCH],
+      );
+      await tx.run('DELETE FROM analytics_days WHERE day < ?', [
+        day - this.bounds.analyticsKeepDays + 1,
+      ]);
     });
     return rows.length;
   }
 
-  recordCrash(caller: Caller | null, report: unknown): void {
+  async recordCrash(caller: Caller | null, report: unknown): Promise<void> {
     const r = (report ?? {}) as Record<string, unknown>;
     if (typeof r.message !== 'string') bad('a crash report needs a message');
     const message = r.message.slice(0, 4000);
-    this.write(() => {
-      this.insertCrash.run(
-        message,
-        optionalText(r.stack, 32_000),
-        r.fatal === true ? 1 : 0,
-        optionalText(r.appVersion, 100),
-        optionalText(r.uid, 200),
-        caller?.uid ?? null,
-        optionalTime(r.time),
-        this.now(),
+    await this.writes.run(async ({ sql: tx }) => {
+      await tx.run(
+        `INSERT INTO crash_reports (message, stack, fatal, app_version, uid, caller_uid, client_time, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          message,
+          optionalText(r.stack, 32_000),
+          r.fatal === true ? 1 : 0,
+          optionalText(r.appVersion, 100),
+          optionalText(r.uid, 200),
+          caller?.uid ?? null,
+          optionalTime(r.time),
+          this.now(),
+        ],
       );
-      this.trimCrashes.run(this.bounds.crashMaxStored);
+      await tx.run(
+        'DELETE FROM crash_reports WHERE id <= (SELECT MAX(id) FROM crash_reports) - ?',
+        [this.bounds.crashMaxStored],
+      );
     });
   }
 
-  eventCounts(): EventCount[] {
-    return eventCounts(this.db);
+  eventCounts(): Promise<EventCount[]> {
+    return eventCounts(this.sql);
   }
 
-  latestCrashes(limit = 20): CrashReportRow[] {
-    return latestCrashes(this.db, limit);
+  latestCrashes(limit = 20): Promise<CrashReportRow[]> {
+    return latestCrashes(this.sql, limit);
   }
 }
 
-export function eventCounts(db: Db): EventCount[] {
-  return db
-    .prepare<[], EventCount>(
-      'SELECT name, COUNT(*) AS count FROM analytics_events GROUP BY name ORDER BY count DESC, name',
-    )
-    .all();
+export async function eventCounts(sql: Sql): Promise<EventCount[]> {
+  const rows = await sql.all<EventCount>(
+    'SELECT name, COUNT(*) AS count FROM analytics_events GROUP BY name ORDER BY count DESC, name',
+  );
+  return rows.map((r) => ({ name: r.name, count: Number(r.count) }));
 }
 
-export function latestCrashes(db: Db, limit = 20): CrashReportRow[] {
-  return db
-    .prepare<
-      [number],
-      {
-        id: number;
-        message: string;
-        stack: string | null;
-        fatal: number;
-        app_version: string | null;
-        uid: string | null;
-        received_at: number;
-      }
-    >(
-      'SELECT id, message, stack, fatal, app_version, uid, received_at FROM crash_reports ORDER BY id DESC LIMIT ?',
-    )
-    .all(limit)
-    .map((row) => ({
-      id: row.id,
-      message: row.message,
-      stack: row.stack,
-      fatal: row.fatal === 1,
-      appVersion: row.app_version,
-      uid: row.uid,
-      receivedAt: row.received_at,
-    }));
+export async function latestCrashes(sql: Sql, limit = 20): Promise<CrashReportRow[]> {
+  const rows = await sql.all<{
+    id: number;
+    message: string;
+    stack: string | null;
+    fatal: number;
+    app_version: string | null;
+    uid: string | null;
+    received_at: number;
+  }>(
+    'SELECT id, message, stack, fatal, app_version, uid, received_at FROM crash_reports ORDER BY id DESC LIMIT ?',
+    [limit],
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    message: row.message,
+    stack: row.stack,
+    fatal: Number(row.fatal) === 1,
+    appVersion: row.app_version,
+    uid: row.uid,
+    receivedAt: row.received_at,
+  }));
 }
 
 /**
@@ -246,19 +221,19 @@ export function latestCrashes(db: Db, limit = 20): CrashReportRow[] {
 export function registerAnalyticsOps(
   registry: OpRegistry,
   store: AnalyticsStore,
-  group: Pick<WriteGroup, 'answer'>,
+  writes: Writes,
   limits: ReportLimits,
   now: () => number = Date.now,
 ): void {
-  const guard = new ReportGuard(limits, now);
-  registry.register('analytics.log', (ctx, args) => {
-    guard.events(ctx, args, args.events.length);
-    return group.answer(() => ({ stored: store.logEvents(ctx.caller, args.events) }));
+  const guard = new ReportGuard(limits, writes, now);
+  registry.register('analytics.log', async (ctx, args) => {
+    await guard.events(ctx, args, args.events.length);
+    return writes.answer(async () => ({ stored: await store.logEvents(ctx.caller, args.events) }));
   });
-  registry.register('crash.report', (ctx, args) => {
-    guard.crash(ctx, args);
-    return group.answer(() => {
-      store.recordCrash(ctx.caller, args);
+  registry.register('crash.report', async (ctx, args) => {
+    await guard.crash(ctx, args);
+    return writes.answer(async () => {
+      await store.recordCrash(ctx.caller, args);
       return null;
     });
   });

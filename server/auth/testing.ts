@@ -81,7 +81,11 @@ export async function startAccountsServer(
 
 /** The link in the newest outbox mail to `to`. */
 export function lastLink(server: Server, to: string): string {
-  const mail = server.accounts.outbox.list(50).find((m) => m.to.includes(to));
+  // Read straight from the SQLite file: the outbox's own reads are asynchronous.
+  const rows = server.db
+    .prepare('SELECT recipients, text FROM mail_outbox ORDER BY id DESC LIMIT 50')
+    .all() as Array<{ recipients: string; text: string }>;
+  const mail = rows.find((m) => (JSON.parse(m.recipients) as string[]).includes(to));
   const link = mail?.text.match(/https?:\/\/\S+/)?.[0];
   if (!link) throw new Error(`no link mailed to ${to}`);
   return link;

@@ -57,8 +57,9 @@ async function fillCart(who: Who, items: Array<[string, number, number]>) {
   }
 }
 
-function mailsTo(address: string) {
-  return t.server.accounts.outbox.list(100).filter((m) => m.to.includes(address));
+async function mailsTo(address: string) {
+  await t.server.accounts.outbox.settle();
+  return (await t.server.accounts.outbox.list(100)).filter((m) => m.to.includes(address));
 }
 
 beforeAll(async () => {
@@ -170,12 +171,12 @@ describe('placing an order', () => {
 
   it("places one order and queues one mail, to the account's verified address, for two taps", async () => {
     await fillCart('u1', [['b450', 450, 1]]);
-    const before = mailsTo('u1@x.example').length;
+    const before = (await mailsTo('u1@x.example')).length;
     const orderId = nextOrderId();
     const [first, second] = await Promise.all([place('u1', orderId), place('u1', orderId)]);
     expect([first.placed, second.placed].sort()).toEqual([false, true]);
     expect(second.total).toBe(650);
-    const mails = mailsTo('u1@x.example');
+    const mails = await mailsTo('u1@x.example');
     expect(mails.length).toBe(before + 1);
     expect(mails.at(-1)).toMatchObject({
       to: ['u1@x.example'],
@@ -183,7 +184,7 @@ describe('placing an order', () => {
       text: 'Dear Customer\n Your order has been placed\n Delivery e-mail: home@u1.example',
     });
     // The address typed in the delivery form gets nothing.
-    expect(mailsTo('home@u1.example')).toEqual([]);
+    expect(await mailsTo('home@u1.example')).toEqual([]);
   });
 
   it('sends no confirmation to a delivery address that names someone else', async () => {
@@ -192,8 +193,8 @@ describe('placing an order', () => {
       .set({ ...ADDRESS, email: 'victim@elsewhere.example' });
     await fillCart('u2', [['b300', 300, 1]]);
     await place('u2', nextOrderId());
-    expect(mailsTo('victim@elsewhere.example')).toEqual([]);
-    expect(mailsTo('u2@x.example').at(-1)?.text).toContain('victim@elsewhere.example');
+    expect(await mailsTo('victim@elsewhere.example')).toEqual([]);
+    expect((await mailsTo('u2@x.example')).at(-1)?.text).toContain('victim@elsewhere.example');
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -208,11 +209,11 @@ describe('placing an order', () => {
   ])('refuses a mail document a client writes: %s', async (_case, data) => {
     await fillCart('u1', [['b450', 450, 1]]);
     await place('u1', nextOrderId());
-    const before = t.server.accounts.outbox.list(1000).length;
+    const before = (await t.server.accounts.outbox.list(1000)).length;
     await expect(c.u1.docs.collection('mail').add(data)).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect(t.server.accounts.outbox.list(1000).length).toBe(before);
+    expect((await t.server.accounts.outbox.list(1000)).length).toBe(before);
   });
 
   it('keeps the orders of two users placed in the same millisecond', async () => {

@@ -3,6 +3,7 @@ import { authMigrations } from '../auth/schema';
 import { throttleMigrations } from '../auth/throttle';
 import { connectionLimitMigrations } from '../core/connection-limits';
 import { prototypeSweepMigrations } from '../core/prototype-sweep';
+import { rateHitMigrations } from '../core/rate-table';
 import { usageMigrations } from '../core/quotas';
 import { receiptMigrations } from '../core/receipts-schema';
 import { docMigrations } from '../docs/schema';
@@ -53,5 +54,6 @@ export const schemas: Migration[] = [
   { module: 'analytics', steps: analyticsMigrations },
   { module: 'prototype-key-sweep', steps: prototypeSweepMigrations },
   { module: 'change-feed', steps: changeFeedMigrations },
+  { module: 'rate-hits', steps: rateHitMigrations },
   { module: 'connection-limits', steps: connectionLimitMigrations },
 ];

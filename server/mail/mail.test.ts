@@ -50,6 +50,8 @@ async function placeOrderMail(
     paths.push(path);
   }
   await t.server.backend.group.committed();
+  // The mail documents are handed to the outbox once committed.
+  await t.server.accounts.outbox.settle();
   return { path: paths[0], email, paths };
 }
 
@@ -60,7 +62,7 @@ function delivery(t: AccountsTestServer, path: string): Record<string, unknown> 
 describe('the "mail" collection', () => {
   it('without a mail server keeps the mail in the outbox, marked pending on its document', async () => {
     const { path, email } = await placeOrderMail(offline);
-    const mail = offline.server.accounts.outbox.list(10).find((m) => m.sourcePath === path);
+    const mail = (await offline.server.accounts.outbox.list(10)).find((m) => m.sourcePath === path);
     expect(mail).toMatchObject({
       to: [email],
       subject: ORDER.subject,
@@ -107,7 +109,7 @@ describe('the "mail" collection', () => {
         },
       ],
     });
-    const before = offline.server.accounts.outbox.list(500).length;
+    const before = (await offline.server.accounts.outbox.list(500)).length;
     for (const to of ['victim@corvalen.example', 'sender@corvalen.example']) {
       await expect(
         conn.write('doc.commit', {
@@ -115,7 +117,7 @@ describe('the "mail" collection', () => {
         }),
       ).rejects.toMatchObject({ code: 'permission-denied' });
     }
-    expect(offline.server.accounts.outbox.list(500).length).toBe(before);
+    expect((await offline.server.accounts.outbox.list(500)).length).toBe(before);
   });
 });
 

@@ -21,8 +21,7 @@ export async function mailboxRoutes(app: FastifyInstance, options: { outbox: Out
     if (!isLocalRequest(request)) {
       return reply.code(404).send({ error: 'not-found' });
     }
-    const rows = options.outbox
-      .list(200)
+    const rows = (await options.outbox.list(200))
       .map(
         (mail) => `<tr>
 <td>${escapeHtml(new Date(mail.createdAt).toISOString().replace('T', ' ').slice(0, 19))}</td>

@@ -1,5 +1,7 @@
-import type { Db } from '../db/database';
+import { randomUUID } from 'node:crypto';
 import { stderrLog, type Log } from '../core/log';
+import type { Sql } from '../db/sql';
+import type { WriteTx, Writes } from '../db/writes';
 
 export type DeliveryState = 'PENDING' | 'PROCESSING' | 'SUCCESS' | 'ERROR';
 
@@ -87,39 +89,65 @@ function entry(row: Row): OutboxEntry {
 }
 
 export interface OutboxOptions {
-  db: Db;
+  sql: Sql;
+  /** The outbox's writes go through the server's write group. */
+  writes: Writes;
   from: string;
   /** Null keeps every mail in the outbox (no mail server configured). */
   transport: MailTransport | null;
   now?: () => number;
-  /** Runs the outbox's writes in the server's write group (alone when absent). */
-  write?: <T>(fn: () => T) => T;
-  /** Runs a step once the writes so far are committed (at once when absent). */
-  afterCommit?: (fn: () => void) => void;
-  /** Settles when the writes so far are committed (at once when absent). */
-  committed?: () => Promise<void>;
   log?: Log;
+  /** Names this server on the rows it claims for sending. */
+  serverId?: string;
+  /** How often to look for queued mails no server has taken (0: only at `start`). */
+  sweepMs?: number;
 }
+
+/** Mails older than this are not taken up by a sweep: their links have expired anyway. */
+const SWEEP_HORIZON_MS = 3600_000;
 
 /**
  * Every outgoing mail is a row here first, so nothing is lost when the mail server is down or
  * absent. With a transport each new mail is delivered in the background and its state recorded.
+ * A server sends a mail only after claiming its row, so with several servers on one database
+ * each mail goes out once, and a mail whose server stopped before sending is taken up by another.
  */
 export class Outbox {
-  private readonly sql: ReturnType<typeof statements>;
   private readonly now: () => number;
   private readonly listeners: ((mail: OutboxEntry) => void)[] = [];
-  private readonly inFlight = new Set<Promise<void>>();
-  private readonly write: <T>(fn: () => T) => T;
-  private readonly afterCommit: (fn: () => void) => void;
+  private readonly inFlight = new Set<Promise<unknown>>();
   private readonly log: Log;
+  private readonly serverId: string;
+  private sweeper: NodeJS.Timeout | null = null;
+  private closed = false;
 
   constructor(private readonly options: OutboxOptions) {
-    this.sql = statements(options.db);
     this.now = options.now ?? Date.now;
-    this.write = options.write ?? ((fn) => fn());
-    this.afterCommit = options.afterCommit ?? ((fn) => fn());
     this.log = options.log ?? stderrLog;
+    this.serverId = options.serverId ?? randomUUID();
+  }
+
+  /** The outbox's write group, for callers that queue a mail within a write of their own. */
+  get writes(): Writes {
+    return this.options.writes;
+  }
+
+  /** Sends what is queued and unclaimed, now and every `sweepMs` (with a transport only). */
+  start(): void {
+    if (!this.options.transport || this.closed) return;
+    this.track(this.sweep());
+    const every = this.options.sweepMs ?? 60_000;
+    if (every > 0 && !this.sweeper) {
+      this.sweeper = setInterval(() => this.track(this.sweep()), every);
+      this.sweeper.unref();
+    }
+  }
+
+  /** Stops taking up mails; deliveries under way still end (see `settle`). */
+  close(): void {
+    this.closed = true;
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
   }
 
   /** Called whenever a mail's delivery state changes. */
@@ -127,50 +155,109 @@ export class Outbox {
     this.listeners.push(fn);
   }
 
-  enqueue(mail: OutgoingMail): OutboxEntry {
-    this.forgetExpiredCodes();
-    const queued = this.insert(mail);
-    // Sent only once the mail's row (and whatever asked for it) is committed; never for a
-    // request that was rolled back.
-    if (this.options.transport) this.afterCommit(() => this.track(this.deliver(queued.id)));
-    return queued;
+  /**
+   * Queues a mail, within the caller's write `tx` when given (it is sent only if that write
+   * commits), else in a write of its own.
+   */
+  async enqueue(mail: OutgoingMail, tx?: WriteTx): Promise<OutboxEntry> {
+    const queue = async (w: WriteTx) => {
+      await this.forgetExpiredCodes(w.sql);
+      const queued = await this.insert(w.sql, mail);
+      // Sent only once the mail's row (and whatever asked for it) is committed; never for a
+      // request that was rolled back.
+      if (this.options.transport) w.afterCommit(() => this.track(this.deliver(queued.id)));
+      return queued;
+    };
+    return tx ? queue(tx) : this.options.writes.run(queue);
   }
 
-  get(id: number): OutboxEntry | undefined {
-    const row = this.sql.selectOne.get(id);
+  async get(id: number, sql: Sql = this.options.sql): Promise<OutboxEntry | undefined> {
+    const row = await sql.get<Row>('SELECT * FROM mail_outbox WHERE id = ?', [id]);
     return row ? entry(row) : undefined;
   }
 
   /** Newest first. */
-  list(limit = 100): OutboxEntry[] {
-    this.forgetExpiredCodes();
-    return this.sql.selectNewest.all(limit).map(entry);
+  async list(limit = 100): Promise<OutboxEntry[]> {
+    await this.options.writes.run(({ sql }) => this.forgetExpiredCodes(sql));
+    const rows = await this.options.sql.all<Row>(
+      'SELECT * FROM mail_outbox ORDER BY id DESC LIMIT ?',
+      [limit],
+    );
+    return rows.map(entry);
   }
 
   /** Mails an account queued through documents since `since` (for its rate limit). */
-  countFrom(uid: string, since: number): number {
-    return this.sql.countFrom.get(uid, since)?.n ?? 0;
+  async countFrom(uid: string, since: number, sql: Sql = this.options.sql): Promise<number> {
+    const row = await sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM mail_outbox WHERE source_uid = ? AND created_at >= ?',
+      [uid, since],
+    );
+    return Number(row?.n ?? 0);
   }
 
   /** Records a mail refused before delivery, so its document says why. */
-  reject(mail: OutgoingMail, error: string): OutboxEntry {
-    return this.setState(this.insert(mail).id, 'ERROR', { error });
+  async reject(mail: OutgoingMail, error: string, tx?: WriteTx): Promise<OutboxEntry> {
+    const refuse = async (w: WriteTx) => {
+      const queued = await this.insert(w.sql, mail);
+      await this.writeState(w.sql, queued.id, 'ERROR', { error });
+      const stored = (await this.get(queued.id, w.sql))!;
+      w.afterCommit(() => this.notify(stored));
+      return stored;
+    };
+    return tx ? refuse(tx) : this.options.writes.run(refuse);
+  }
+
+  /** Keeps `p` among the work `settle` waits for. */
+  track<T>(p: Promise<T>): Promise<T> {
+    this.inFlight.add(p);
+    void p.then(
+      () => this.inFlight.delete(p),
+      () => this.inFlight.delete(p),
+    );
+    return p;
   }
 
   /** Resolves when every delivery queued so far has ended (for tests and shutdown). */
   async settle(): Promise<void> {
     for (;;) {
       // A delivery starts once its mail's commit is done.
-      await this.options.committed?.().catch(() => {});
+      await this.options.writes.committed().catch(() => {});
       if (this.inFlight.size === 0) return;
-      await Promise.all([...this.inFlight]);
+      await Promise.allSettled([...this.inFlight]);
     }
   }
 
-  private insert(mail: OutgoingMail): OutboxEntry {
+  /** Claims and sends queued mails no server has taken, oldest first, until none is left. */
+  async sweep(): Promise<number> {
+    let sent = 0;
+    while (!this.closed) {
+      const since = this.now() - SWEEP_HORIZON_MS;
+      const row = await this.claim(
+        `id = (SELECT id FROM mail_outbox WHERE state = 'PENDING' AND created_at >= ? ORDER BY id LIMIT 1)`,
+        since,
+      );
+      if (!row) {
+        // Lost the race for that row to another server: look again, unless nothing is left.
+        const left = await this.options.sql.get(
+          "SELECT 1 AS one FROM mail_outbox WHERE state = 'PENDING' AND created_at >= ? LIMIT 1",
+          [since],
+        );
+        if (!left) return sent;
+        continue;
+      }
+      this.notify(entry(row));
+      await this.send(entry(row));
+      sent++;
+    }
+    return sent;
+  }
+
+  private async insert(sql: Sql, mail: OutgoingMail): Promise<OutboxEntry> {
     const now = this.now();
-    const info = this.write(() =>
-      this.sql.insert.run(
+    const row = await sql.get<Row>(
+      `INSERT INTO mail_outbox (recipients, subject, text, html, kind, source_path, source_uid, created_at, updated_at, secret_until)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      [
         JSON.stringify(mail.to),
         mail.subject,
         mail.text,
@@ -181,18 +268,34 @@ export class Outbox {
         now,
         now,
         mail.secretUntil ?? null,
+      ],
+    );
+    return entry(row!);
+  }
+
+  /** Sends the mail if this server wins its row; another server may have taken it already. */
+  private async deliver(id: number): Promise<void> {
+    const row = await this.claim('id = ?', id);
+    if (!row) return;
+    this.notify(entry(row));
+    await this.send(entry(row));
+  }
+
+  /**
+   * Takes the queued mail `where` names for this server, in one statement: of two servers
+   * claiming one row, one gets it and the other finds it no longer queued.
+   */
+  private claim(where: string, param: number): Promise<Row | undefined> {
+    return this.options.writes.run(({ sql: tx }) =>
+      tx.get<Row>(
+        `UPDATE mail_outbox SET state = 'PROCESSING', claimed_by = ?, attempts = attempts + 1, updated_at = ?
+         WHERE ${where} AND state = 'PENDING' RETURNING *`,
+        [this.serverId, this.now(), param],
       ),
     );
-    return this.get(Number(info.lastInsertRowid))!;
   }
 
-  private track(p: Promise<void>): void {
-    this.inFlight.add(p);
-    void p.finally(() => this.inFlight.delete(p));
-  }
-
-  private async deliver(id: number): Promise<void> {
-    const mail = this.setState(id, 'PROCESSING', { attempt: true });
+  private async send(mail: OutboxEntry): Promise<void> {
     try {
       const result = await this.options.transport!.send({
         from: this.options.from,
@@ -201,42 +304,66 @@ export class Outbox {
         text: mail.text,
         html: mail.html,
       });
-      this.setState(id, 'SUCCESS', { messageId: result.messageId ?? null });
-      this.removeCode(id);
+      await this.setState(mail.id, 'SUCCESS', { messageId: result.messageId ?? null }, true);
     } catch (err) {
-      this.setState(id, 'ERROR', { error: err instanceof Error ? err.message : String(err) });
+      await this.setState(mail.id, 'ERROR', {
+        error: err instanceof Error ? err.message : String(err),
+      });
     }
   }
 
   /** Codes that no longer work need not be kept, delivered or not. */
-  private forgetExpiredCodes(): void {
-    const ids = this.sql.expiredCodes.all(this.now());
-    if (ids.length) this.write(() => ids.forEach(({ id }) => this.removeCode(id)));
+  private async forgetExpiredCodes(tx: Sql): Promise<void> {
+    const rows = await tx.all<Row>(
+      'SELECT * FROM mail_outbox WHERE secret_until IS NOT NULL AND secret_until <= ?',
+      [this.now()],
+    );
+    for (const row of rows) await this.dropCode(tx, row);
   }
 
-  private removeCode(id: number): void {
-    const row = this.sql.withCode.get(id);
-    if (!row) return;
+  private async dropCode(tx: Sql, row: Row): Promise<void> {
     const html = row.html === null ? null : removeLinkCodes(row.html);
-    this.write(() => this.sql.dropCode.run(removeLinkCodes(row.text), html, id));
+    await tx.run('UPDATE mail_outbox SET text = ?, html = ?, secret_until = NULL WHERE id = ?', [
+      removeLinkCodes(row.text),
+      html,
+      row.id,
+    ]);
   }
 
-  private setState(
+  private async writeState(
+    tx: Sql,
     id: number,
     state: DeliveryState,
-    extra: { error?: string; messageId?: string | null; attempt?: boolean },
-  ): OutboxEntry {
-    this.write(() =>
-      this.sql.setState.run(
-        state,
-        extra.error ?? null,
-        extra.messageId ?? null,
-        extra.attempt ? 1 : 0,
-        this.now(),
-        id,
-      ),
+    extra: { error?: string; messageId?: string | null },
+  ): Promise<void> {
+    await tx.run(
+      `UPDATE mail_outbox SET state = ?, error = ?, message_id = COALESCE(?, message_id),
+         updated_at = ? WHERE id = ?`,
+      [state, extra.error ?? null, extra.messageId ?? null, this.now(), id],
     );
-    const mail = this.get(id)!;
+  }
+
+  private async setState(
+    id: number,
+    state: DeliveryState,
+    extra: { error?: string; messageId?: string | null },
+    dropCode = false,
+  ): Promise<void> {
+    const mail = await this.options.writes.run(async ({ sql: tx }) => {
+      await this.writeState(tx, id, state, extra);
+      if (dropCode) {
+        const row = await tx.get<Row>(
+          'SELECT * FROM mail_outbox WHERE id = ? AND secret_until IS NOT NULL',
+          [id],
+        );
+        if (row) await this.dropCode(tx, row);
+      }
+      return (await this.get(id, tx))!;
+    });
+    this.notify(mail);
+  }
+
+  private notify(mail: OutboxEntry): void {
     for (const fn of this.listeners) {
       try {
         fn(mail);
@@ -244,32 +371,5 @@ export class Outbox {
         this.log.error({ err }, 'mail state listener failed');
       }
     }
-    return mail;
   }
-}
-
-/** The statements of the service, prepared once. */
-function statements(db: Db) {
-  return {
-    selectOne: db.prepare<[number], Row>('SELECT * FROM mail_outbox WHERE id = ?'),
-    selectNewest: db.prepare<[number], Row>('SELECT * FROM mail_outbox ORDER BY id DESC LIMIT ?'),
-    countFrom: db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM mail_outbox WHERE source_uid = ? AND created_at >= ?',
-    ),
-    insert:
-      db.prepare(`INSERT INTO mail_outbox (recipients, subject, text, html, kind, source_path, source_uid, created_at, updated_at, secret_until)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-    expiredCodes: db.prepare<[number], { id: number }>(
-      'SELECT id FROM mail_outbox WHERE secret_until <= ?',
-    ),
-    withCode: db.prepare<[number], Row>(
-      'SELECT * FROM mail_outbox WHERE id = ? AND secret_until IS NOT NULL',
-    ),
-    dropCode: db.prepare<[string, string | null, number]>(
-      'UPDATE mail_outbox SET text = ?, html = ?, secret_until = NULL WHERE id = ?',
-    ),
-    setState:
-      db.prepare(`UPDATE mail_outbox SET state = ?, error = ?, message_id = COALESCE(?, message_id),
-             attempts = attempts + ?, updated_at = ? WHERE id = ?`),
-  };
 }

@@ -20,4 +20,7 @@ export const mailMigrations: string[] = [
   // Until when the stored text carries a one-time link code (null: it carries none).
   `ALTER TABLE mail_outbox ADD COLUMN secret_until INTEGER;
    CREATE INDEX mail_outbox_secret_until ON mail_outbox(secret_until) WHERE secret_until IS NOT NULL;`,
+  // Which server took the mail for sending; queued mails are found by their state.
+  `ALTER TABLE mail_outbox ADD COLUMN claimed_by TEXT;
+   CREATE INDEX mail_outbox_pending ON mail_outbox(id) WHERE state = 'PENDING';`,
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Caller } from '../core/ops';
-import { openDatabase } from '../db/database';
+import { openTestStore, storeKinds } from '../db/testing';
 import { PushService } from './service';
 
 const me: Caller = {
@@ -12,16 +12,17 @@ const me: Caller = {
   isModerator: false,
 };
 
-describe('push forwarder', () => {
+describe.each(storeKinds)('push forwarder on %s', (kind) => {
   it.each([
     ['', '', 0],
     ['AAAA:key', '', 0],
     ['AAAA:key', 'https://push.example/fcm/send', 1],
   ])('with key %j and address %j forwards %i request(s)', async (key, url, calls) => {
-    const db = openDatabase(':memory:');
+    const store = await openTestStore(kind);
     const fetch = vi.fn(async () => new Response('{}'));
     const push = new PushService({
-      db,
+      sql: store.sql,
+      writes: store.writes,
       fetch,
       settings: {
         pushRateLimitPerMinute: 30,
@@ -31,8 +32,8 @@ describe('push forwarder', () => {
         pushForwardUrl: url,
       },
     });
-    push.register(me, 'cv_device_token_0001', 'secret-of-the-device');
-    push.send(me, {
+    await push.register(me, 'cv_device_token_0001', 'secret-of-the-device');
+    await push.send(me, {
       notification: { title: 'T', body: 'B' },
       data: { id: '1', status: 'done' },
       to: 'cv_device_token_0001',
@@ -49,6 +50,6 @@ describe('push forwarder', () => {
         'to',
       ]);
     }
-    db.close();
+    await store.close();
   });
 });

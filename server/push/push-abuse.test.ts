@@ -36,12 +36,12 @@ describe('push abuse', () => {
     const conn = t.connect();
     await conn.whenOpen();
     const before = logRows();
-    const counted = t.server.accounts.push.refusals.totals().unauthenticated ?? 0;
+    const counted = (await t.server.accounts.push.refusals.totals()).unauthenticated ?? 0;
     for (let i = 0; i < 40; i++) {
       expect(await codeOf(conn, 'push.send', message('x'.repeat(30)))).toBe('unauthenticated');
     }
     expect(logRows()).toBe(before);
-    expect(t.server.accounts.push.refusals.totals().unauthenticated).toBe(counted + 40);
+    expect((await t.server.accounts.push.refusals.totals()).unauthenticated).toBe(counted + 40);
   });
 
   it('fresh anonymous accounts do not multiply the rate toward one device', async () => {

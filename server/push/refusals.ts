@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 /** Schema steps of the refusal counters; a shipped step is never edited. */
 export const pushRefusalMigrations: string[] = [
@@ -15,31 +15,27 @@ export const pushRefusalMigrations: string[] = [
  * nothing, so rows would let anyone grow the database at will.
  */
 export class RefusalCounters {
-  private readonly bump;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly now: () => number,
-  ) {
-    this.bump = db.prepare(
+  ) {}
+
+  /** Counts one refusal in the write `tx`; one upsert, so servers sharing a day lose none. */
+  async count(tx: Sql, outcome: string): Promise<void> {
+    await tx.run(
       `INSERT INTO push_refusals (day, outcome, count) VALUES (?, ?, 1)
-       ON CONFLICT(day, outcome) DO UPDATE SET count = count + 1`,
+       ON CONFLICT (day, outcome) DO UPDATE SET count = push_refusals.count + 1`,
+      [new Date(this.now()).toISOString().slice(0, 10), outcome],
     );
   }
 
-  count(outcome: string): void {
-    this.bump.run(new Date(this.now()).toISOString().slice(0, 10), outcome);
-  }
-
   /** Refusals per reason over all days. */
-  totals(): Record<string, number> {
+  async totals(): Promise<Record<string, number>> {
     const out: Record<string, number> = {};
-    const rows = this.db
-      .prepare<[], { outcome: string; n: number }>(
-        'SELECT outcome, SUM(count) AS n FROM push_refusals GROUP BY outcome',
-      )
-      .all();
-    for (const r of rows) out[r.outcome] = r.n;
+    const rows = await this.sql.all<{ outcome: string; n: number }>(
+      'SELECT outcome, SUM(count) AS n FROM push_refusals GROUP BY outcome',
+    );
+    for (const r of rows) out[r.outcome] = Number(r.n);
     return out;
   }
 }

@@ -4,8 +4,9 @@ import type { ErrorCode } from '../../protocol/errors';
 import type { Caller, StreamHandle } from '../core/ops';
 import { bareObject, refusePrototypeKey } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
-import { RateWindows } from '../core/rate-limit';
-import type { Db } from '../db/database';
+import { RateTable, type RateKey } from '../core/rate-table';
+import type { Sql } from '../db/sql';
+import type { Writes } from '../db/writes';
 import { stderrLog, type Log } from '../core/log';
 import { hashSecret } from '../auth/tokens';
 import type { Settings } from '../settings';
@@ -45,14 +46,12 @@ function text(value: unknown, what: string): string {
 }
 
 export interface PushServiceOptions {
-  db: Db;
+  sql: Sql;
+  /** The service's writes go through the server's write group. */
+  writes: Writes;
   settings: PushSettings;
   permission?: PushPermission;
   now?: () => number;
-  /** Runs the service's writes in the server's write group (alone when absent). */
-  write?: <T>(fn: () => T) => T;
-  /** Runs a step once the writes so far are committed (at once when absent). */
-  afterCommit?: (fn: () => void) => void;
   log?: Log;
   /** Stands in for the network in tests of the forwarder. */
   fetch?: typeof fetch;
@@ -60,27 +59,24 @@ export interface PushServiceOptions {
 
 /**
  * Device tokens, sending with the checks a push to another person needs, and delivery: at once
- * to connected devices, on the next connection to those that are away.
+ * to devices connected to this server, on the next connection to those that are away. Send
+ * rates are counted in the database, so every server on it enforces one limit.
  */
 export class PushService {
-  private readonly sql: ReturnType<typeof statements>;
   private readonly now: () => number;
   private readonly listeners = new Map<string, Set<StreamHandle>>();
-  private readonly sent = new RateWindows();
+  private readonly sent = new RateTable('push');
   readonly refusals: RefusalCounters;
   private readonly permission: PushPermission;
-  private readonly write: <T>(fn: () => T) => T;
-  private readonly afterCommit: (fn: () => void) => void;
+  private readonly writes: Writes;
   private readonly log: Log;
 
   constructor(private readonly options: PushServiceOptions) {
-    this.sql = statements(options.db);
     this.now = options.now ?? Date.now;
     this.permission = options.permission ?? ownDevicesOnly;
-    this.write = options.write ?? ((fn) => fn());
-    this.afterCommit = options.afterCommit ?? ((fn) => fn());
+    this.writes = options.writes;
     this.log = options.log ?? stderrLog;
-    this.refusals = new RefusalCounters(options.db, this.now);
+    this.refusals = new RefusalCounters(options.sql, this.now);
   }
 
   /**
@@ -88,24 +84,29 @@ export class PushService {
    * registration, keeps anyone who has read the token (it is stored in many records) from
    * taking the device's messages.
    */
-  register(caller: Caller | null, token: unknown, secret: unknown): void {
+  async register(caller: Caller | null, token: unknown, secret: unknown): Promise<void> {
     if (!caller) refuse('unauthenticated', 'Sign in first.');
-    const device = this.checkDevice(token, secret, true);
     const now = this.now();
-    this.write(() =>
-      this.sql.upsertDevice.run(device.token, device.secretHash, caller.uid, now, now),
-    );
+    // Checked and bound in one transaction: two first registrations cannot both fix a secret.
+    await this.writes.run(async ({ sql: tx }) => {
+      const device = await this.checkDevice(tx, token, secret, true);
+      await tx.run(
+        `INSERT INTO push_devices (token, secret_hash, uid, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`,
+        [device.token, device.secretHash, caller.uid, now, now],
+      );
+    });
   }
 
   /** Streams the device's messages, first those that waited for it. */
-  listen(
+  async listen(
     caller: Caller | null,
     token: unknown,
     secret: unknown,
     openStream: () => StreamHandle,
-  ): void {
+  ): Promise<void> {
     if (!caller) refuse('unauthenticated', 'Sign in first.');
-    const device = this.checkDevice(token, secret, false);
+    const device = await this.checkDevice(this.options.sql, token, secret, false);
     const stream = openStream();
     const set = this.listeners.get(device.token) ?? new Set<StreamHandle>();
     set.add(stream);
@@ -117,24 +118,37 @@ export class PushService {
       }
     });
     const now = this.now();
-    this.write(() => this.sql.pruneExpired.run(now));
-    const waiting = this.sql.pendingOf.all(device.token);
+    // Taken and removed in one write, so a device listening on two servers gets each once.
+    const waiting = await this.writes.run(async ({ sql: tx }) => {
+      await tx.run('DELETE FROM push_pending WHERE expires_at <= ?', [now]);
+      const rows = await tx.all<{ id: number; message: string }>(
+        'SELECT id, message FROM push_pending WHERE token = ? ORDER BY id',
+        [device.token],
+      );
+      if (rows.length > 0) {
+        await tx.run('DELETE FROM push_pending WHERE token = ? AND id <= ?', [
+          device.token,
+          rows[rows.length - 1].id,
+        ]);
+      }
+      return rows;
+    });
     for (const row of waiting) {
       stream.emit({ type: 'message', message: JSON.parse(row.message) as PushMessage });
     }
-    if (waiting.length > 0) {
-      const last = waiting[waiting.length - 1].id;
-      this.write(() => this.sql.dropDelivered.run(device.token, last));
-    }
   }
 
-  /** Whether a device of this token is listening now. */
+  /** Whether a device of this token is listening on this server now. */
   isConnected(token: string): boolean {
     return (this.listeners.get(token)?.size ?? 0) > 0;
   }
 
   /** `source` names the sending connection, so fresh accounts on it share one rate. */
-  send(caller: Caller | null, args: unknown, source?: string): { messageId: string } {
+  async send(
+    caller: Caller | null,
+    args: unknown,
+    source?: string,
+  ): Promise<{ messageId: string }> {
     const a = (args ?? {}) as Record<string, unknown>;
     const notification = (a.notification ?? {}) as Record<string, unknown>;
     const title = text(notification.title, 'notification.title');
@@ -153,14 +167,55 @@ export class PushService {
     }
     const toUser = typeof a.toUser === 'string' ? a.toUser : null;
     const to = toUser === null && typeof a.to === 'string' ? a.to : '';
-    const log = (
-      outcome: string,
-      targetUid: string | null,
-      messageId: string | null = null,
-      token = to,
-    ) =>
-      this.write(() =>
-        this.sql.insertLog.run(
+    // Refusals are counted, not logged: a refusal costs the caller nothing. The count is a
+    // write of its own, as the refused send's write rolls back.
+    let refusal: ErrorCode | null = null;
+    const refused = (code: ErrorCode, message: string): never => {
+      refusal = code;
+      refuse(code, message);
+    };
+    try {
+      return await this.writes.run(async ({ sql: tx, afterCommit }) => {
+        refusal = null;
+        return await this.sendIn(tx, afterCommit, refused, caller, a, {
+          title,
+          body,
+          data,
+          toUser,
+          to,
+          source,
+        });
+      });
+    } catch (err) {
+      const counted = refusal as ErrorCode | null;
+      if (counted !== null) {
+        await this.writes.run(({ sql: tx }) => this.refusals.count(tx, counted));
+      }
+      throw err;
+    }
+  }
+
+  private async sendIn(
+    tx: Sql,
+    afterCommit: (fn: () => void) => void,
+    refused: (code: ErrorCode, message: string) => never,
+    caller: Caller | null,
+    a: Record<string, unknown>,
+    m: {
+      title: string;
+      body: string;
+      data: PushData;
+      toUser: string | null;
+      to: string;
+      source: string | undefined;
+    },
+  ): Promise<{ messageId: string }> {
+    const { title, body, data, toUser, to, source } = m;
+    const log = (outcome: string, targetUid: string | null, messageId: string, token: string) =>
+      tx.run(
+        `INSERT INTO push_log (message_id, sender_uid, token, target_uid, title, body, data, outcome, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
           messageId,
           caller?.uid ?? null,
           token.slice(0, 200),
@@ -170,13 +225,8 @@ export class PushService {
           JSON.stringify(data).slice(0, 4000),
           outcome,
           this.now(),
-        ),
+        ],
       );
-    // Refusals are counted, not logged: a refusal costs the caller nothing.
-    const refused = (code: ErrorCode, message: string): never => {
-      this.write(() => this.refusals.count(code));
-      refuse(code, message);
-    };
 
     if (!caller) refused('unauthenticated', 'Sign in to send push messages.');
     const sender = caller!;
@@ -196,18 +246,22 @@ export class PushService {
     const now = this.now();
     const { pushRateLimitPerMinute, pushTargetRateLimitPerMinute } = this.options.settings;
     const targetLimit = pushTargetRateLimitPerMinute ?? pushRateLimitPerMinute * 2;
-    const limits: Array<[string, number]> = [[`uid:${sender.uid}`, pushRateLimitPerMinute]];
+    const limits: RateKey[] = [[`uid:${sender.uid}`, pushRateLimitPerMinute]];
     if (source !== undefined) limits.push([`conn:${source}`, pushRateLimitPerMinute]);
     if (toUser === null) limits.push([`to:${to}`, targetLimit]);
-    if (!limits.every(([key, limit]) => this.sent.allows(key, limit, now))) {
+    if (!(await this.sent.allows(tx, limits, now))) {
       refused('resource-exhausted', 'Too many push messages; try again in a minute.');
     }
     // By uid the sender never needs the receiver's token: the server knows its devices.
-    const target = toUser === null ? this.sql.deviceOwner.get(to) : { uid: toUser };
+    const target =
+      toUser === null
+        ? await tx.get<{ uid: string }>('SELECT uid FROM push_devices WHERE token = ?', [to])
+        : { uid: toUser };
     if (!target) refused('not-found', 'The device token is not registered.');
     const targetUid = target!.uid;
-    limits.push([`target:${targetUid}`, targetLimit]);
-    if (!this.sent.allows(`target:${targetUid}`, targetLimit, now)) {
+    const targetKey: RateKey = [`target:${targetUid}`, targetLimit];
+    limits.push(targetKey);
+    if (!(await this.sent.allows(tx, [targetKey], now))) {
       refused('resource-exhausted', 'Too many push messages; try again in a minute.');
     }
     if (targetUid !== sender.uid) {
@@ -219,9 +273,18 @@ export class PushService {
       }
     }
     // Whether an account has devices is told only to those who may push to it.
-    const tokens = toUser === null ? [to] : this.sql.devicesOf.all(toUser).map((d) => d.token);
+    const tokens =
+      toUser === null
+        ? [to]
+        : (
+            await tx.all<{ token: string }>(
+              // The account's devices, the latest registered first, at most a handful.
+              'SELECT token FROM push_devices WHERE uid = ? ORDER BY updated_at DESC LIMIT 5',
+              [toUser],
+            )
+          ).map((d) => d.token);
     if (tokens.length === 0) refused('not-found', 'The user has no device to reach.');
-    for (const [key] of limits) this.sent.record(key, now);
+    await this.sent.record(tx, limits, now);
 
     const message: PushMessage = {
       messageId: randomUUID(),
@@ -232,33 +295,34 @@ export class PushService {
     for (const token of tokens) {
       const online = this.listeners.get(token);
       if (online && online.size > 0) {
-        log('delivered', targetUid, message.messageId, token);
+        await log('delivered', targetUid, message.messageId, token);
         // The device hears of the message only once its log entry is committed.
-        this.afterCommit(() => {
+        afterCommit(() => {
           for (const stream of online) stream.emit({ type: 'message', message });
         });
       } else {
-        this.write(() =>
-          this.sql.insertPending.run(
-            token,
-            JSON.stringify(message),
-            now,
-            now + this.options.settings.pushKeepSeconds * 1000,
-          ),
+        await tx.run(
+          'INSERT INTO push_pending (token, message, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          [token, JSON.stringify(message), now, now + this.options.settings.pushKeepSeconds * 1000],
         );
-        log('queued', targetUid, message.messageId, token);
+        await log('queued', targetUid, message.messageId, token);
       }
-      this.afterCommit(() => this.forward(a, token));
+      afterCommit(() => this.forward(a, token));
     }
     return { messageId: message.messageId };
   }
 
-  /** Drops the devices of a deleted account and what waits for them. */
-  forgetUser(uid: string): void {
-    this.write(() => {
-      this.sql.dropPendingOfUser.run(uid);
-      this.sql.dropDevicesOfUser.run(uid);
-    });
+  /** Drops the devices of a deleted account and what waits for them (in `tx` when given). */
+  async forgetUser(uid: string, tx?: Sql): Promise<void> {
+    const drop = async (sql: Sql) => {
+      await sql.run(
+        'DELETE FROM push_pending WHERE token IN (SELECT token FROM push_devices WHERE uid = ?)',
+        [uid],
+      );
+      await sql.run('DELETE FROM push_devices WHERE uid = ?', [uid]);
+    };
+    if (tx) await drop(tx);
+    else await this.writes.run(({ sql }) => drop(sql));
   }
 
   /** With a real push service configured, the accepted message goes there as well. */
@@ -285,11 +349,12 @@ export class PushService {
     });
   }
 
-  private checkDevice(
+  private async checkDevice(
+    sql: Sql,
     token: unknown,
     secret: unknown,
     mayCreate: boolean,
-  ): { token: string; secretHash: string } {
+  ): Promise<{ token: string; secretHash: string }> {
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) {
       refuse('invalid-argument', 'Malformed device token.');
     }
@@ -297,44 +362,13 @@ export class PushService {
       refuse('invalid-argument', 'Malformed device secret.');
     }
     const secretHash = hashSecret(secret);
-    const row = this.sql.deviceSecret.get(token);
+    const row = await sql.get<{ secret_hash: string }>(
+      'SELECT secret_hash FROM push_devices WHERE token = ?',
+      [token],
+    );
     if (row ? row.secret_hash !== secretHash : !mayCreate) {
       refuse('permission-denied', 'This device token belongs to another device.');
     }
     return { token, secretHash };
   }
-}
-
-/** The statements of the service, prepared once. */
-function statements(db: Db) {
-  return {
-    upsertDevice:
-      db.prepare(`INSERT INTO push_devices (token, secret_hash, uid, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`),
-    pruneExpired: db.prepare('DELETE FROM push_pending WHERE expires_at <= ?'),
-    pendingOf: db.prepare<[string], { id: number; message: string }>(
-      'SELECT id, message FROM push_pending WHERE token = ? ORDER BY id',
-    ),
-    dropDelivered: db.prepare('DELETE FROM push_pending WHERE token = ? AND id <= ?'),
-    insertLog:
-      db.prepare(`INSERT INTO push_log (message_id, sender_uid, token, target_uid, title, body, data, outcome, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-    deviceOwner: db.prepare<[string], { uid: string }>(
-      'SELECT uid FROM push_devices WHERE token = ?',
-    ),
-    /** The account's devices, the latest registered first, at most a handful. */
-    devicesOf: db.prepare<[string], { token: string }>(
-      'SELECT token FROM push_devices WHERE uid = ? ORDER BY updated_at DESC LIMIT 5',
-    ),
-    insertPending: db.prepare(
-      'INSERT INTO push_pending (token, message, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ),
-    dropPendingOfUser: db.prepare(
-      'DELETE FROM push_pending WHERE token IN (SELECT token FROM push_devices WHERE uid = ?)',
-    ),
-    dropDevicesOfUser: db.prepare('DELETE FROM push_devices WHERE uid = ?'),
-    deviceSecret: db.prepare<[string], { secret_hash: string }>(
-      'SELECT secret_hash FROM push_devices WHERE token = ?',
-    ),
-  };
 }
