@@ -2,7 +2,8 @@ import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { print } from './cli-output';
+import type { Server } from './app';
+import { print, withoutPassword } from './cli-output';
 
 /** Most servers started by default, however many cores the machine has. */
 export const DEFAULT_MAX_SERVERS = 8;
@@ -127,6 +128,36 @@ if (isEntry && cluster.isPrimary) {
     process.exitCode = 2;
   }
 } else if (isEntry) {
-  // A worker is an ordinary server; its listen goes through the primary's socket.
-  await import('./main');
+  await runWorker();
+}
+
+/** A worker is an ordinary server; its listen goes through the primary's socket. */
+async function runWorker(): Promise<void> {
+  const { startServer } = await import('./main');
+  let server: Server;
+  try {
+    ({ server } = await startServer());
+  } catch (err) {
+    // The primary restarts it; the message may quote the database address, never its password.
+    const message = (err as Error).message ?? String(err);
+    process.stderr.write(
+      `Server process ${process.pid} did not start: ` +
+        `${withoutPassword(message, process.env.CORVALEN_DATABASE_URL ?? '')}\n`,
+    );
+    process.exit(1);
+  }
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    try {
+      await server.close();
+      process.exit(0);
+    } catch (err) {
+      server.app.log.error({ reason: (err as Error).message }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
 }
