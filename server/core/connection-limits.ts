@@ -203,12 +203,20 @@ class TableCounter implements Counter {
       this.dirty ||= rewrite;
       throw err;
     }
-    await sql.run(
-      `DELETE FROM live_connection WHERE server_id NOT IN
-       (SELECT server_id FROM server_lease WHERE expires > ?)`,
-      [now],
-    );
-    await sql.run('DELETE FROM server_lease WHERE expires <= ?', [now]);
+    // The lapsed leases and their rows go together: a server renewing meanwhile either keeps
+    // its lease, or finds it gone and writes its counts again.
+    await sql.transaction(async (tx) => {
+      const lapsed = await tx.all<{ server_id: string }>(
+        'DELETE FROM server_lease WHERE expires <= ? RETURNING server_id',
+        [now],
+      );
+      for (const l of lapsed) {
+        await tx.run('DELETE FROM live_connection WHERE server_id = ?', [l.server_id]);
+      }
+      await tx.run(
+        'DELETE FROM live_connection WHERE server_id NOT IN (SELECT server_id FROM server_lease)',
+      );
+    });
   }
 
   /** Stops renewing and takes this server's counts out at once. */
