@@ -22,6 +22,8 @@ import { registerAuthOps } from './auth/ops';
 import { removeAccountData } from './auth/account-data';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
+import { transactionWrites } from './auth/store-writes';
+import { LocalFeed } from './core/write-group';
 import { installErrorHandler } from './core/http-errors';
 import { SYSTEM } from './core/system';
 import { accountMail } from './mail/account-mail';
@@ -266,13 +268,28 @@ async function accountServices(
     const port = address && typeof address === 'object' ? address.port : settings.port;
     return `http://localhost:${port}`;
   };
-  const auth = new AuthService({
-    db,
+  // Account writes nest in the write group's transaction and commit with it; their changes
+  // reach the session listeners once it is committed. (Stands in for the store's writes and
+  // change feed until those are wired here.)
+  const accountSql = new SqliteSql(db);
+  const sessionFeed = new LocalFeed(log);
+  const accountWrites = transactionWrites(accountSql, (topic, payload) =>
+    group.afterCommit(() => sessionFeed.deliver(topic, payload)),
+  );
+  const auth = await AuthService.open({
+    sql: accountSql,
     settings,
     baseUrl,
     now: extras.now,
-    write,
-    sendMail: (mail) => void outbox.enqueue(accountMail(mail)),
+    writes: {
+      run: (fn) => {
+        // Opens the group first, so no other module's write joins a transaction of ours alone.
+        group.run(() => undefined);
+        return accountWrites.run(fn);
+      },
+    },
+    feed: sessionFeed,
+    sendMail: (mail) => outbox.enqueue(accountMail(mail)),
     // Connections whose session just ended are told, once the ending is committed.
     sessionsEnded: () =>
       group.afterCommit(() => {

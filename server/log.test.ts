@@ -44,14 +44,14 @@ afterAll(async () => {
 describe('the request log', () => {
   it('carries no link code, file token or session token', async () => {
     const auth = server.accounts.auth;
-    const session = auth.signInAnonymously();
+    const session = await auth.signInAnonymously();
     const email = 'logged@corvalen.example';
-    await auth.linkWithCredential(auth.resolve(session.idToken), {
+    await auth.linkWithCredential(await auth.resolve(session.idToken), {
       providerId: 'password',
       email,
       password: 'secret1',
     });
-    auth.sendPasswordResetEmail(email);
+    await auth.sendPasswordResetEmail(email);
     const link = lastLink(server, email);
     const code = new URL(link).searchParams.get('oobCode')!;
     const secrets = [code, 'file-token-123', 'id-token-456', 'refresh-789', 'unrouted-000'];

@@ -107,7 +107,7 @@ describe('the session signing key', () => {
     await d.auth.signInAnonymously();
     const token = await d.auth.getIdToken();
     await server.restart();
-    expect(server.server.accounts.auth.resolve(token)?.uid).toBe(d.auth.currentUser!.uid);
+    expect((await server.server.accounts.auth.resolve(token))?.uid).toBe(d.auth.currentUser!.uid);
   });
 
   it('is moved out of the database, keeping the sessions it signed', async () => {
@@ -126,6 +126,6 @@ describe('the session signing key', () => {
     expect(existsSync(keyFile(server))).toBe(true);
     expect(readFileSync(keyFile(server), 'utf8')).toBe(key);
     expect(statSync(keyFile(server)).mode & 0o777).toBe(0o600);
-    expect(server.server.accounts.auth.resolve(token)?.uid).toBe(d.auth.currentUser!.uid);
+    expect((await server.server.accounts.auth.resolve(token))?.uid).toBe(d.auth.currentUser!.uid);
   });
 });

@@ -164,7 +164,7 @@ describe('account operations', () => {
       async (d) => {
         const email = address('disabled');
         const { user } = await d.auth.createUserWithEmailAndPassword(email, 'secret1');
-        t.server.accounts.auth.setDisabled(user.uid, true);
+        await t.server.accounts.auth.setDisabled(user.uid, true);
         return d.auth.signInWithEmailAndPassword(email, 'secret1');
       },
       'user-disabled',
@@ -343,7 +343,7 @@ describe('account operations', () => {
     await d.conn.write('doc.commit', {
       writes: [{ op: 'set', path: `cart_data/${user.uid}`, data: { user_id: user.uid } }],
     });
-    t.server.accounts.auth.setDisabled(user.uid, true);
+    await t.server.accounts.auth.setDisabled(user.uid, true);
     expect(await readOwnCart(d, user.uid)).toBe('permission-denied');
   });
 });

@@ -1,6 +1,7 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
+import type { WriteTx } from '../db/writes';
 import { authError } from './errors';
-import type { Write } from './sessions';
+import { publishAccountChange, type Write } from './sessions';
 import { hashSecret, randomSecret } from './tokens';
 import type { UserTable } from './users';
 
@@ -42,9 +43,9 @@ export interface EmailLinkOptions {
   baseUrl: () => string;
   lifetimeSeconds: number;
   /** A password was set through a reset link (the sign-in throttle forgives the address). */
-  onPasswordReset: (email: string) => void;
+  onPasswordReset: (tx: WriteTx, email: string) => Promise<void>;
   /** The account's address changed through a link, inside the same write. */
-  onEmailChanged: (uid: string, email: string) => void;
+  onEmailChanged: (tx: WriteTx, uid: string, email: string) => Promise<void>;
 }
 
 /**
@@ -52,77 +53,55 @@ export interface EmailLinkOptions {
  * mailed to the address they are for and acted on when opened.
  */
 export class EmailLinks {
-  private readonly pruneCodes;
-  private readonly countRecent;
-  private readonly insertCode;
-  private readonly selectCode;
-  private readonly claimCode;
-  private readonly verify;
-  private readonly changeEmail;
-  private readonly setPassword;
-  private readonly dropRefresh;
-
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly users: UserTable,
     private readonly options: EmailLinkOptions,
     private readonly write: Write,
     private readonly now: () => number,
-  ) {
-    this.pruneCodes = db.prepare('DELETE FROM auth_email_codes WHERE uid = ? AND expires_at <= ?');
-    this.countRecent = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM auth_email_codes WHERE email = ? AND created_at > ?',
-    );
-    this.insertCode = db.prepare(
-      'INSERT INTO auth_email_codes (code_hash, uid, kind, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.selectCode = db.prepare<[string], CodeRow>(
-      'SELECT * FROM auth_email_codes WHERE code_hash = ?',
-    );
-    this.claimCode = db.prepare(
-      'UPDATE auth_email_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL',
-    );
-    this.verify = db.prepare('UPDATE auth_users SET email_verified = 1 WHERE uid = ?');
-    this.changeEmail = db.prepare(
-      'UPDATE auth_users SET email = ?, email_verified = 1 WHERE uid = ?',
-    );
-    this.setPassword = db.prepare(
-      'UPDATE auth_users SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
-    );
-    this.dropRefresh = db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?');
-  }
+  ) {}
 
   /** Stores a new code for the account and mails its link to `email`. */
-  send(uid: string, kind: EmailAction, email: string): void {
+  send(uid: string, kind: EmailAction, email: string): Promise<void> {
+    return this.write((tx) => this.sendWithin(tx, uid, kind, email));
+  }
+
+  /** As `send`, within the write `tx`: the mail goes only if the write commits. */
+  async sendWithin(tx: WriteTx, uid: string, kind: EmailAction, email: string): Promise<void> {
     const code = randomSecret();
     const now = this.now();
-    this.write(() => {
-      this.pruneCodes.run(uid, now);
-      // Links go to any address typed in, so one address gets only a few per hour.
-      const recent = this.countRecent.get(email, now - 3600_000);
-      if ((recent?.n ?? 0) >= MAILS_PER_ADDRESS_HOUR) {
-        throw authError(
-          'too-many-requests',
-          'Too many e-mails were sent to this address. Try again later.',
-        );
-      }
-      const expiresAt = now + this.options.lifetimeSeconds * 1000;
-      this.insertCode.run(hashSecret(code), uid, kind, email, now, expiresAt);
-      const link = `${this.options.baseUrl()}/auth/action?mode=${kind}&oobCode=${code}`;
-      this.options.sendMail({ to: email, kind, link, email, expiresAt });
-    });
+    const { sql } = tx;
+    await sql.run('DELETE FROM auth_email_codes WHERE uid = ? AND expires_at <= ?', [uid, now]);
+    // Links go to any address typed in, so one address gets only a few per hour.
+    const recent = await sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM auth_email_codes WHERE email = ? AND created_at > ?',
+      [email, now - 3600_000],
+    );
+    if (Number(recent?.n ?? 0) >= MAILS_PER_ADDRESS_HOUR) {
+      throw authError(
+        'too-many-requests',
+        'Too many e-mails were sent to this address. Try again later.',
+      );
+    }
+    const expiresAt = now + this.options.lifetimeSeconds * 1000;
+    await sql.run(
+      'INSERT INTO auth_email_codes (code_hash, uid, kind, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [hashSecret(code), uid, kind, email, now, expiresAt],
+    );
+    const link = `${this.options.baseUrl()}/auth/action?mode=${kind}&oobCode=${code}`;
+    this.options.sendMail({ to: email, kind, link, email, expiresAt });
   }
 
   /** What a link code is for, without using it; null when unknown, used or expired. */
-  peek(code: unknown): { kind: EmailAction; email: string } | null {
-    const row = this.codeRow(code);
+  async peek(code: unknown): Promise<{ kind: EmailAction; email: string } | null> {
+    const row = await this.codeRow(code);
     if (!row || row.used_at !== null || this.now() >= row.expires_at) return null;
     return { kind: row.kind, email: row.email };
   }
 
   /** Whether a code may still be used for `mode`; the refusal to show if not. */
-  check(mode: unknown, code: unknown): { row: CodeRow } | { refused: Outcome } {
-    const row = this.codeRow(code);
+  async check(mode: unknown, code: unknown): Promise<{ row: CodeRow } | { refused: Outcome }> {
+    const row = await this.codeRow(code);
     if (!row || row.kind !== mode) {
       return {
         refused: {
@@ -144,11 +123,16 @@ export class EmailLinks {
   }
 
   /** Carries out a checked code's action, at most once; `hash` is the new password's. */
-  apply(row: CodeRow, hash: string | null): Outcome {
+  apply(row: CodeRow, hash: string | null): Promise<Outcome> {
     const now = this.now();
-    return this.write((): Outcome => {
-      if (this.claimCode.run(now, row.code_hash).changes !== 1) return USED;
-      const user = this.users.byUid(row.uid);
+    return this.write(async (tx): Promise<Outcome> => {
+      const { sql } = tx;
+      const claimed = await sql.run(
+        'UPDATE auth_email_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL',
+        [now, row.code_hash],
+      );
+      if (claimed !== 1) return USED;
+      const user = await this.users.byUid(row.uid, sql);
       if (!user) return { ok: false, message: 'The account of this link no longer exists.' };
       if (row.kind === 'verifyEmail') {
         // A link for an address the account has since left must not verify the new one.
@@ -158,31 +142,40 @@ export class EmailLinks {
             message: 'The account now has another address, so this link no longer applies.',
           };
         }
-        this.verify.run(user.uid);
+        await sql.run('UPDATE auth_users SET email_verified = 1 WHERE uid = ?', [user.uid]);
+        await publishAccountChange(tx, user.uid);
         return {
           ok: true,
           message: `Your e-mail address ${row.email} has been verified. You can go back to the app.`,
         };
       }
       if (row.kind === 'verifyAndChangeEmail') {
-        const owner = this.users.owner(row.email);
+        const owner = await this.users.owner(row.email, sql);
         if (owner && owner.uid !== user.uid) {
           return {
             ok: false,
             message: 'This address now belongs to another account, so it was not changed.',
           };
         }
-        this.changeEmail.run(row.email, user.uid);
-        this.options.onEmailChanged(user.uid, row.email);
+        await sql.run('UPDATE auth_users SET email = ?, email_verified = 1 WHERE uid = ?', [
+          row.email,
+          user.uid,
+        ]);
+        await publishAccountChange(tx, user.uid);
+        await this.options.onEmailChanged(tx, user.uid, row.email);
         return {
           ok: true,
           message: `The e-mail address of your account is now ${row.email}, and it is verified.`,
         };
       }
       // A new password ends every session, including one an attacker may hold.
-      this.setPassword.run(hash, user.uid);
-      this.dropRefresh.run(user.uid);
-      this.options.onPasswordReset(row.email);
+      await sql.run(
+        'UPDATE auth_users SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
+        [hash, user.uid],
+      );
+      await sql.run('DELETE FROM auth_refresh_tokens WHERE uid = ?', [user.uid]);
+      await publishAccountChange(tx, user.uid);
+      await this.options.onPasswordReset(tx, row.email);
       return {
         ok: true,
         message: 'Your password has been changed. You can now sign in with the new password.',
@@ -190,8 +183,10 @@ export class EmailLinks {
     });
   }
 
-  private codeRow(code: unknown): CodeRow | undefined {
+  private async codeRow(code: unknown): Promise<CodeRow | undefined> {
     if (typeof code !== 'string' || code.length > 200) return undefined;
-    return this.selectCode.get(hashSecret(code));
+    return this.sql.get<CodeRow>('SELECT * FROM auth_email_codes WHERE code_hash = ?', [
+      hashSecret(code),
+    ]);
   }
 }

@@ -19,7 +19,7 @@ export function registerAuthOps(
     ctx.setSessionToken(session.idToken);
     return session;
   };
-  const signedOut = async (ctx: OpContext, handler: () => void): Promise<null> => {
+  const signedOut = async (ctx: OpContext, handler: () => Promise<void>): Promise<null> => {
     await group.answer(handler);
     ctx.setSessionToken(null);
     return null;
@@ -51,14 +51,14 @@ export function registerAuthOps(
     committed(() => auth.fetchSignInMethodsForEmail(a.email)),
   );
   registry.register('auth.sendEmailVerification', (ctx) =>
-    committed(() => {
-      auth.sendEmailVerification(ctx.caller);
+    committed(async () => {
+      await auth.sendEmailVerification(ctx.caller);
       return null;
     }),
   );
   registry.register('auth.sendPasswordResetEmail', (_ctx, a) =>
-    committed(() => {
-      auth.sendPasswordResetEmail(a.email);
+    committed(async () => {
+      await auth.sendPasswordResetEmail(a.email);
       return null;
     }),
   );
@@ -67,8 +67,8 @@ export function registerAuthOps(
     committed(() => auth.updateEmail(ctx.caller, a.idToken, a.email)),
   );
   registry.register('auth.verifyBeforeUpdateEmail', (ctx, a) =>
-    committed(() => {
-      auth.verifyBeforeUpdateEmail(ctx.caller, a.idToken, a.email);
+    committed(async () => {
+      await auth.verifyBeforeUpdateEmail(ctx.caller, a.idToken, a.email);
       return null;
     }),
   );

@@ -63,7 +63,7 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
     const mode = query.mode ?? '';
     const code = query.oobCode ?? '';
     if (mode === 'resetPassword') {
-      const peek = auth.peekCode(code);
+      const peek = await auth.peekCode(code);
       if (peek && peek.kind === 'resetPassword') {
         return html(reply, 200, resetForm(mode, code, peek.email));
       }
@@ -77,7 +77,7 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
       auth.applyCode(form.mode, form.oobCode, form.newPassword),
     );
     if (!outcome.ok && form.mode === 'resetPassword') {
-      const peek = auth.peekCode(form.oobCode);
+      const peek = await auth.peekCode(form.oobCode);
       if (peek)
         return html(
           reply,

@@ -1,14 +1,16 @@
 import type { Credential } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
 import type { ResolvedSession } from '../core/session-cache';
-import type { Db } from '../db/database';
+import { pick, type Sql } from '../db/sql';
+import type { ChangeFeed, WriteTx, Writes } from '../db/writes';
 import { RateWindows } from '../core/rate-limit';
 import type { Settings } from '../settings';
 import { EmailLinks, type EmailAction, type Outcome, type SendAccountMail } from './email-links';
 import { authError } from './errors';
 import { chooserVouchesFor, unprovenGoogle } from './google-chooser';
 import { hashPassword, verifyPassword } from './passwords';
-import { Sessions, type Session, type Write } from './sessions';
+import { Sessions, publishAccountChange, type Session, type Write } from './sessions';
+import { transactionWrites } from './store-writes';
 import { SignInThrottle } from './throttle';
 import type { TokenSigner } from './tokens';
 import { newUid } from './tokens';
@@ -61,17 +63,28 @@ export type AuthSettings = Pick<
 export type { Credential } from '../../protocol/auth';
 
 export interface AuthServiceOptions {
-  db: Db;
+  sql: Sql;
   settings: AuthSettings;
   sendMail: SendAccountMail;
   /** Address in front of e-mail links, without a trailing slash. */
   baseUrl: () => string;
   now?: () => number;
-  /** Runs each group of account writes in the server's write group (alone when absent). */
-  write?: Write;
-  /** Called after a write that ended sessions (sign-out, deletion, disabling, a reused token). */
+  /** The store's writes; each group of account writes is one (a transaction of `sql` when absent). */
+  writes?: Pick<Writes, 'run'>;
+  /**
+   * Changes as every server hears them: an account changed through another server is resolved
+   * again here, and so is every session once the feed was lost and is back.
+   */
+  feed?: ChangeFeed;
+  /**
+   * Called after a write that ended sessions (sign-out, deletion, disabling, a reused token), and
+   * when another server changed an account.
+   */
   sessionsEnded?: () => void;
 }
+
+type DeletedListener = (user: DeletedUser, tx: WriteTx) => void | Promise<void>;
+type EmailListener = (uid: string, email: string, tx: WriteTx) => void | Promise<void>;
 
 /**
  * Accounts: sign-up, sign-in, linking, changes of address and deletion. Sessions and e-mail
@@ -79,48 +92,72 @@ export interface AuthServiceOptions {
  */
 export class AuthService {
   private readonly users: UserTable;
-  private readonly sessions: Sessions;
   private readonly links: EmailLinks;
   private readonly settings: AuthSettings;
   readonly now: () => number;
   private readonly write: Write;
   private readonly throttle: SignInThrottle;
-  private readonly deletedListeners: ((user: DeletedUser) => void)[] = [];
+  private readonly deletedListeners: DeletedListener[] = [];
   private readonly anonymousSignUps = new RateWindows(3600 * 1000);
-  private readonly emailListeners: ((uid: string, email: string) => void)[] = [];
-  private epoch = 0;
+  private readonly emailListeners: EmailListener[] = [];
+  /** Account changes heard so far; shared with the write step made before the service. */
+  private readonly epoch: { n: number };
   private readonly sessionsEnded: () => void;
-  private readonly insertAnonymous;
-  private readonly insertPasswordUser;
-  private readonly insertGoogleUser;
-  private readonly setGoogle;
-  private readonly linkPassword;
-  private readonly linkGoogleFirst;
-  private readonly linkGoogleBeside;
-  private readonly setEmail;
-  private readonly deleteUserRow;
-  private readonly setDisabledRow;
+  private readonly sql: Sql;
+  private readonly unsubscribe: Array<() => void> = [];
 
-  constructor(options: AuthServiceOptions) {
-    const { db } = options;
+  /** The service, once its signing key is read (or generated). */
+  static async open(options: AuthServiceOptions): Promise<AuthService> {
+    const writes = options.writes ?? transactionWrites(options.sql);
+    const epoch = { n: 0 };
+    // Every change to accounts goes through here; live connections resolve their caller again.
+    const write: Write = async (fn) => {
+      try {
+        return await writes.run(fn);
+      } finally {
+        epoch.n++;
+      }
+    };
+    const users = new UserTable(options.sql, options.settings);
+    const sessions = await Sessions.open(
+      options.sql,
+      users,
+      options.settings,
+      write,
+      options.now ?? Date.now,
+    );
+    return new AuthService(options, users, sessions, writes, write, epoch);
+  }
+
+  private constructor(
+    options: AuthServiceOptions,
+    users: UserTable,
+    private readonly sessions: Sessions,
+    writes: Pick<Writes, 'run'>,
+    write: Write,
+    epoch: { n: number },
+  ) {
+    this.epoch = epoch;
+    this.sql = options.sql;
     this.settings = options.settings;
     this.now = options.now ?? Date.now;
     this.sessionsEnded = options.sessionsEnded ?? (() => {});
-    const write: Write = options.write ?? ((fn) => fn());
-    // Every change to accounts goes through here; live connections resolve their caller again.
-    this.write = (fn) => {
-      try {
-        return write(fn);
-      } finally {
-        this.epoch++;
-      }
-    };
-    this.users = new UserTable(db, this.settings);
-    this.sessions = new Sessions(db, this.users, this.settings, this.write, this.now);
+    this.write = write;
+    this.users = users;
+    const feed = options.feed;
+    if (feed) {
+      // Another server changed an account (or this one did: the feed tells the writer too), or
+      // changes may have been missed: every cached caller is resolved again.
+      const changed = () => {
+        this.epoch.n++;
+        this.sessionsEnded();
+      };
+      this.unsubscribe.push(feed.subscribe('session', changed), feed.onResync(changed));
+    }
     const fullFadeMs = this.settings.signInLockoutSeconds * 1000;
     const backoffMs = this.settings.signInBackoffMs;
     this.throttle = new SignInThrottle(
-      db,
+      this.sql,
       {
         freeFailures: this.settings.signInFreeFailures,
         maxFailures: this.settings.signInMaxFailures,
@@ -141,45 +178,27 @@ export class AuthService {
         maxWaiting: this.settings.signInSourceMaxWaiting,
       },
       this.now,
-      this.write,
+      // Counts change no caller: they need no new resolving of sessions.
+      (fn) => writes.run(fn),
     );
     this.links = new EmailLinks(
-      db,
+      this.sql,
       this.users,
       {
         sendMail: options.sendMail,
         baseUrl: options.baseUrl,
         lifetimeSeconds: this.settings.emailLinkLifetimeSeconds,
-        onPasswordReset: (email) => this.throttle.clear(email),
-        onEmailChanged: (uid, email) => this.emailChanged(uid, email),
+        onPasswordReset: (tx, email) => this.throttle.clear(tx, email),
+        onEmailChanged: (tx, uid, email) => this.emailChanged(tx, uid, email),
       },
       this.write,
       this.now,
     );
-    this.insertAnonymous = db.prepare(
-      'INSERT INTO auth_users (uid, is_anonymous, created_at, last_sign_in_at) VALUES (?, 1, ?, ?)',
-    );
-    this.insertPasswordUser = db.prepare(
-      'INSERT INTO auth_users (uid, email, password_hash, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.insertGoogleUser = db.prepare(
-      'INSERT INTO auth_users (uid, email, email_verified, google_email, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.setGoogle = db.prepare('UPDATE auth_users SET google_email = ? WHERE uid = ?');
-    this.linkPassword = db.prepare(
-      'UPDATE auth_users SET email = ?, email_verified = ?, password_hash = ?, is_anonymous = 0 WHERE uid = ?',
-    );
-    this.linkGoogleFirst = db.prepare(
-      'UPDATE auth_users SET email = ?, email_verified = ?, google_email = ?, is_anonymous = 0 WHERE uid = ?',
-    );
-    this.linkGoogleBeside = db.prepare(
-      'UPDATE auth_users SET google_email = ?, is_anonymous = 0, email_verified = MAX(email_verified, ?) WHERE uid = ?',
-    );
-    this.setEmail = db.prepare('UPDATE auth_users SET email = ?, email_verified = 0 WHERE uid = ?');
-    this.deleteUserRow = db.prepare('DELETE FROM auth_users WHERE uid = ?');
-    this.setDisabledRow = db.prepare(
-      'UPDATE auth_users SET disabled = ?, token_generation = token_generation + 1 WHERE uid = ?',
-    );
+  }
+
+  /** Stops hearing the change feed. */
+  close(): void {
+    for (const off of this.unsubscribe.splice(0)) off();
   }
 
   get signer(): TokenSigner {
@@ -187,51 +206,47 @@ export class AuthService {
   }
 
   /**
-   * Called inside the write that changes an account's address, so the copies other services
-   * keep of it change with it (or not at all).
+   * Called inside the write that changes an account's address (`tx`), so the copies other
+   * services keep of it change with it (or not at all).
    */
-  onEmailChanged(fn: (uid: string, email: string) => void): void {
+  onEmailChanged(fn: EmailListener): void {
     this.emailListeners.push(fn);
   }
 
-  private emailChanged(uid: string, email: string): void {
-    for (const fn of this.emailListeners) fn(uid, email);
+  private async emailChanged(tx: WriteTx, uid: string, email: string): Promise<void> {
+    for (const fn of this.emailListeners) await fn(uid, email, tx);
   }
 
   /**
-   * Called as an account is deleted, within the deletion's write, so other services drop what
-   * only served it.
+   * Called as an account is deleted, within the deletion's write (`tx`), so other services drop
+   * what only served it.
    */
-  onUserDeleted(fn: (user: DeletedUser) => void): void {
+  onUserDeleted(fn: DeletedListener): void {
     this.deletedListeners.push(fn);
   }
 
   // ---- sessions ------------------------------------------------------------------------------
 
   /** The caller of a session token, or null (see `Sessions.resolve`). */
-  resolve = (token: unknown): Caller | null => this.sessions.resolve(token);
+  resolve = (token: unknown): Promise<Caller | null> => this.sessions.resolve(token);
 
-  resolveSession = (token: string): ResolvedSession | null => this.sessions.resolveSession(token);
+  resolveSession = (token: string): Promise<ResolvedSession | null> =>
+    this.sessions.resolveSession(token);
 
-  /** Grows with every write to accounts (see `SessionSource`). */
-  accountsEpoch = (): number => this.epoch;
+  /** Grows with every write to accounts here, and with every account change another server makes. */
+  accountsEpoch = (): number => this.epoch.n;
 
   callerOf(row: Pick<UserRow, 'uid' | 'email' | 'email_verified' | 'is_anonymous'>): Caller {
     return this.users.callerOf(row);
   }
 
-  refresh(refreshToken: unknown): Session {
-    try {
-      return this.sessions.refresh(refreshToken);
-    } catch (err) {
-      // A replaced token coming back ends its session.
-      if (this.sessions.refreshEndedSession) this.sessionsEnded();
-      throw err;
-    }
+  // A replaced token coming back ends its session.
+  refresh(refreshToken: unknown): Promise<Session> {
+    return this.sessions.refresh(refreshToken, () => this.sessionsEnded());
   }
 
-  signOut(refreshToken: unknown): void {
-    this.sessions.signOut(refreshToken);
+  async signOut(refreshToken: unknown): Promise<void> {
+    await this.sessions.signOut(refreshToken);
     this.sessionsEnded();
   }
 
@@ -241,7 +256,7 @@ export class AuthService {
    * A new anonymous account. They cost nothing, and limits per account are renewed with each, so
    * one network address may make only so many an hour (`source` is the caller's address).
    */
-  signInAnonymously(source?: string): Session {
+  async signInAnonymously(source?: string): Promise<Session> {
     const now = this.now();
     const limit = this.settings.anonymousSignUpsPerAddressPerHour;
     if (source !== undefined && limit > 0) {
@@ -253,24 +268,32 @@ export class AuthService {
       }
     }
     const uid = newUid();
-    return this.write(() => {
-      this.insertAnonymous.run(uid, now, now);
-      return this.sessions.issue(this.users.byUid(uid)!, now);
+    return this.write(async (tx) => {
+      await tx.sql.run(
+        'INSERT INTO auth_users (uid, is_anonymous, created_at, last_sign_in_at) VALUES (?, 1, ?, ?)',
+        [uid, now, now],
+      );
+      return this.sessions.start(tx, (await this.users.byUid(uid, tx.sql))!, now);
     });
   }
 
   async createUserWithEmailAndPassword(emailArg: unknown, passwordArg: unknown): Promise<Session> {
     const email = normalizeEmail(emailArg);
     const password = checkPassword(passwordArg);
-    if (this.users.owner(email)) throw authError('email-already-in-use');
+    if (await this.users.owner(email)) throw authError('email-already-in-use');
     const hash = await hashPassword(password, this.settings.scryptCost);
     // Checked again after the slow hash: another request may have taken the address meanwhile.
-    if (this.users.owner(email)) throw authError('email-already-in-use');
+    if (await this.users.owner(email)) throw authError('email-already-in-use');
     const now = this.now();
     const uid = newUid();
-    return this.write(() => {
-      addressWrite(() => this.insertPasswordUser.run(uid, email, hash, now, now));
-      return this.sessions.issue(this.users.byUid(uid)!, now);
+    return this.write(async (tx) => {
+      await addressWrite(() =>
+        tx.sql.run(
+          'INSERT INTO auth_users (uid, email, password_hash, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)',
+          [uid, email, hash, now, now],
+        ),
+      );
+      return this.sessions.start(tx, (await this.users.byUid(uid, tx.sql))!, now);
     });
   }
 
@@ -291,8 +314,8 @@ export class AuthService {
       return this.signInWithEmailAndPassword(parsed.email, parsed.password, source);
     }
     const google = this.sessions.checkGoogleCredential(parsed.idToken);
-    const linked = this.users.byGoogle(google.email);
-    const byEmail = this.users.byEmail(google.email);
+    const linked = await this.users.byGoogle(google.email);
+    const byEmail = await this.users.byEmail(google.email);
     // Anyone may type any address into the chooser: such a credential proves nothing, so it opens
     // no existing account, and a fresh account made with it records no Google link to come back by.
     if (!google.verified && (linked || byEmail)) {
@@ -305,61 +328,91 @@ export class AuthService {
       if (!google.verified || !byEmail.email_verified) {
         throw authError('account-exists-with-different-credential');
       }
-      return this.write(() => {
-        this.setGoogle.run(google.email, byEmail.uid);
-        return this.sessions.signedIn(this.users.byUid(byEmail.uid)!);
+      return this.write(async (tx) => {
+        await tx.sql.run('UPDATE auth_users SET google_email = ? WHERE uid = ?', [
+          google.email,
+          byEmail.uid,
+        ]);
+        await publishAccountChange(tx, byEmail.uid);
+        return this.sessions.signedInWithin(tx, (await this.users.byUid(byEmail.uid, tx.sql))!);
       });
     }
     const now = this.now();
     const uid = newUid();
-    return this.write(() => {
-      this.insertGoogleUser.run(
-        uid,
-        google.email,
-        google.verified ? 1 : 0,
-        google.verified ? google.email : null,
-        now,
-        now,
+    return this.write(async (tx) => {
+      await addressWrite(() =>
+        tx.sql.run(
+          'INSERT INTO auth_users (uid, email, email_verified, google_email, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?, ?)',
+          [
+            uid,
+            google.email,
+            google.verified ? 1 : 0,
+            google.verified ? google.email : null,
+            now,
+            now,
+          ],
+        ),
       );
-      return this.sessions.issue(this.users.byUid(uid)!, now);
+      return this.sessions.start(tx, (await this.users.byUid(uid, tx.sql))!, now);
     });
   }
 
   /** Attaches a credential to the signed-in account; the uid, and so its data, stay. */
   async linkWithCredential(caller: Caller | null, credential: unknown): Promise<Session> {
-    const row = this.currentRow(caller);
+    const row = await this.currentRow(caller);
     const parsed = parseCredential(credential);
     if (parsed.providerId === 'password') {
       if (row.password_hash) throw authError('provider-already-linked');
       const email = normalizeEmail(parsed.email);
       const password = checkPassword(parsed.password);
       if (row.email && row.email !== email) throw authError('invalid-credential');
-      const owner = this.users.owner(email);
+      const owner = await this.users.owner(email);
       if (owner && owner.uid !== row.uid) throw authError('email-already-in-use');
       const hash = await hashPassword(password, this.settings.scryptCost);
       // Checked again after the slow hash, as at sign-up.
-      const taker = this.users.owner(email);
+      const taker = await this.users.owner(email);
       if (taker && taker.uid !== row.uid) throw authError('email-already-in-use');
       const keepsVerified = row.email === email && row.email_verified === 1;
-      return this.write(() => {
-        addressWrite(() => this.linkPassword.run(email, keepsVerified ? 1 : 0, hash, row.uid));
-        return this.sessions.signedIn(this.users.byUid(row.uid)!);
+      return this.write(async (tx) => {
+        await addressWrite(() =>
+          tx.sql.run(
+            'UPDATE auth_users SET email = ?, email_verified = ?, password_hash = ?, is_anonymous = 0 WHERE uid = ?',
+            [email, keepsVerified ? 1 : 0, hash, row.uid],
+          ),
+        );
+        await publishAccountChange(tx, row.uid);
+        return this.sessions.signedInWithin(tx, (await this.users.byUid(row.uid, tx.sql))!);
       });
     }
     if (row.google_email) throw authError('provider-already-linked');
     const google = this.sessions.checkGoogleCredential(parsed.idToken);
-    if (this.users.byGoogle(google.email)) throw authError('credential-already-in-use');
-    const byEmail = this.users.byEmail(google.email);
+    if (await this.users.byGoogle(google.email)) throw authError('credential-already-in-use');
+    const byEmail = await this.users.byEmail(google.email);
     if (byEmail && byEmail.uid !== row.uid) throw authError('email-already-in-use');
     if (!google.verified) throw unprovenGoogle();
-    return this.write(() => {
-      if (row.email === null) {
-        this.linkGoogleFirst.run(google.email, google.verified ? 1 : 0, google.email, row.uid);
-      } else {
-        const verifies = row.email === google.email && google.verified;
-        this.linkGoogleBeside.run(google.email, verifies ? 1 : 0, row.uid);
-      }
-      return this.sessions.signedIn(this.users.byUid(row.uid)!);
+    return this.write(async (tx) => {
+      const { sql } = tx;
+      await addressWrite(async () => {
+        if (row.email === null) {
+          await sql.run(
+            'UPDATE auth_users SET email = ?, email_verified = ?, google_email = ?, is_anonymous = 0 WHERE uid = ?',
+            [google.email, google.verified ? 1 : 0, google.email, row.uid],
+          );
+        } else {
+          const verifies = row.email === google.email && google.verified;
+          await sql.run(
+            pick(sql, {
+              sqlite:
+                'UPDATE auth_users SET google_email = ?, is_anonymous = 0, email_verified = MAX(email_verified, ?) WHERE uid = ?',
+              postgres:
+                'UPDATE auth_users SET google_email = ?, is_anonymous = 0, email_verified = GREATEST(email_verified, ?) WHERE uid = ?',
+            }),
+            [google.email, verifies ? 1 : 0, row.uid],
+          );
+        }
+      });
+      await publishAccountChange(tx, row.uid);
+      return this.sessions.signedInWithin(tx, (await this.users.byUid(row.uid, sql))!);
     });
   }
 
@@ -369,7 +422,7 @@ export class AuthService {
     credential: unknown,
     source?: string,
   ): Promise<Session> {
-    const row = this.currentRow(caller);
+    const row = await this.currentRow(caller);
     const parsed = parseCredential(credential);
     let proven: UserRow | undefined;
     if (parsed.providerId === 'password') {
@@ -377,7 +430,7 @@ export class AuthService {
     } else {
       const google = this.sessions.checkGoogleCredential(parsed.idToken);
       if (!google.verified) throw unprovenGoogle();
-      proven = this.users.byGoogle(google.email);
+      proven = await this.users.byGoogle(google.email);
       if (!proven) throw authError('user-mismatch');
     }
     if (proven.uid !== row.uid) throw authError('user-mismatch');
@@ -397,31 +450,31 @@ export class AuthService {
     if (!(await this.throttle.pace(source))) throw authError('too-many-requests');
     // Counted as a failure now, before the slow hash, and taken back only on success.
     const keys = { email, source };
-    if (!this.throttle.begin(keys)) throw authError('too-many-requests');
-    const row = this.users.byEmail(email);
+    if (!(await this.throttle.begin(keys))) throw authError('too-many-requests');
+    const row = await this.users.byEmail(email);
     if (!row) throw authError('user-not-found');
     if (!row.password_hash || !(await verifyPassword(passwordArg, row.password_hash))) {
       throw authError('wrong-password');
     }
     if (row.disabled) throw authError('user-disabled');
-    this.throttle.succeed(keys);
+    await this.throttle.succeed(keys);
     // The row is read again: the hash check yields, and the account may have changed meanwhile.
-    const current = this.users.byUid(row.uid);
+    const current = await this.users.byUid(row.uid);
     if (!current) throw authError('user-not-found');
     return current;
   }
 
   // ---- the account ---------------------------------------------------------------------------
 
-  getUser(caller: Caller | null): UserInfo {
-    return this.users.userInfo(this.currentRow(caller));
+  async getUser(caller: Caller | null): Promise<UserInfo> {
+    return this.users.userInfo(await this.currentRow(caller));
   }
 
-  fetchSignInMethodsForEmail(emailArg: unknown): string[] {
+  async fetchSignInMethodsForEmail(emailArg: unknown): Promise<string[]> {
     const email = normalizeEmail(emailArg);
     const methods: string[] = [];
-    if (this.users.byEmail(email)?.password_hash) methods.push('password');
-    if (this.users.byGoogle(email)) methods.push('google.com');
+    if ((await this.users.byEmail(email))?.password_hash) methods.push('password');
+    if (await this.users.byGoogle(email)) methods.push('google.com');
     return methods;
   }
 
@@ -429,67 +482,82 @@ export class AuthService {
    * Changes the address at once; it counts as unverified until the link mailed to the new
    * address is opened.
    */
-  updateEmail(caller: Caller | null, token: unknown, emailArg: unknown): UserInfo {
-    const row = this.currentRow(caller);
+  async updateEmail(caller: Caller | null, token: unknown, emailArg: unknown): Promise<UserInfo> {
+    const row = await this.currentRow(caller);
     const email = normalizeEmail(emailArg);
-    this.sessions.requireRecentLogin(row, token);
+    await this.sessions.requireRecentLogin(row, token);
     if (email === row.email) return this.users.userInfo(row);
-    const owner = this.users.owner(email);
+    const owner = await this.users.owner(email);
     if (owner && owner.uid !== row.uid) throw authError('email-already-in-use');
-    this.write(() => {
-      this.setEmail.run(email, row.uid);
-      this.emailChanged(row.uid, email);
-      this.links.send(row.uid, 'verifyEmail', email);
+    return this.write(async (tx) => {
+      await addressWrite(() =>
+        tx.sql.run('UPDATE auth_users SET email = ?, email_verified = 0 WHERE uid = ?', [
+          email,
+          row.uid,
+        ]),
+      );
+      await publishAccountChange(tx, row.uid);
+      await this.emailChanged(tx, row.uid, email);
+      await this.links.sendWithin(tx, row.uid, 'verifyEmail', email);
+      return this.users.userInfo((await this.users.byUid(row.uid, tx.sql))!);
     });
-    return this.users.userInfo(this.users.byUid(row.uid)!);
   }
 
   /** Sends a link to the new address; the address changes when the link is opened. */
-  verifyBeforeUpdateEmail(caller: Caller | null, token: unknown, emailArg: unknown): void {
-    const row = this.currentRow(caller);
+  async verifyBeforeUpdateEmail(
+    caller: Caller | null,
+    token: unknown,
+    emailArg: unknown,
+  ): Promise<void> {
+    const row = await this.currentRow(caller);
     const email = normalizeEmail(emailArg);
-    this.sessions.requireRecentLogin(row, token);
-    const owner = this.users.owner(email);
+    await this.sessions.requireRecentLogin(row, token);
+    const owner = await this.users.owner(email);
     if (owner && owner.uid !== row.uid) throw authError('email-already-in-use');
-    this.links.send(row.uid, 'verifyAndChangeEmail', email);
+    await this.links.send(row.uid, 'verifyAndChangeEmail', email);
   }
 
-  sendEmailVerification(caller: Caller | null): void {
-    const row = this.currentRow(caller);
+  async sendEmailVerification(caller: Caller | null): Promise<void> {
+    const row = await this.currentRow(caller);
     if (!row.email) throw authError('invalid-email', 'The account has no email address.');
-    this.links.send(row.uid, 'verifyEmail', row.email);
+    await this.links.send(row.uid, 'verifyEmail', row.email);
   }
 
-  sendPasswordResetEmail(emailArg: unknown): void {
+  async sendPasswordResetEmail(emailArg: unknown): Promise<void> {
     const email = normalizeEmail(emailArg);
-    const row = this.users.byEmail(email);
+    const row = await this.users.byEmail(email);
     if (!row) throw authError('user-not-found');
-    this.links.send(row.uid, 'resetPassword', email);
+    await this.links.send(row.uid, 'resetPassword', email);
   }
 
-  deleteUser(caller: Caller | null, token: unknown): void {
-    const row = this.currentRow(caller);
-    if (!row.is_anonymous) this.sessions.requireRecentLogin(row, token);
-    this.removeUser(row.uid);
+  async deleteUser(caller: Caller | null, token: unknown): Promise<void> {
+    const row = await this.currentRow(caller);
+    if (!row.is_anonymous) await this.sessions.requireRecentLogin(row, token);
+    await this.removeUser(row.uid);
   }
 
   /** Removes an account outright (also for administration and tests). */
-  removeUser(uid: string): void {
-    this.write(() => {
-      const row = this.users.byUid(uid);
-      this.sessions.revokeAll(uid);
-      this.deleteUserRow.run(uid);
+  async removeUser(uid: string): Promise<void> {
+    await this.write(async (tx) => {
+      const row = await this.users.byUid(uid, tx.sql);
+      await this.sessions.revokeAll(tx, uid);
+      await tx.sql.run('DELETE FROM auth_users WHERE uid = ?', [uid]);
+      await publishAccountChange(tx, uid);
       const user = { uid, email: row?.email ?? null, googleEmail: row?.google_email ?? null };
-      for (const fn of this.deletedListeners) fn(user);
+      for (const fn of this.deletedListeners) await fn(user, tx);
     });
     this.sessionsEnded();
   }
 
   /** Disables or enables an account; its tokens stop working at once. */
-  setDisabled(uid: string, disabled: boolean): void {
-    this.write(() => {
-      this.setDisabledRow.run(disabled ? 1 : 0, uid);
-      if (disabled) this.sessions.revokeAll(uid);
+  async setDisabled(uid: string, disabled: boolean): Promise<void> {
+    await this.write(async (tx) => {
+      await tx.sql.run(
+        'UPDATE auth_users SET disabled = ?, token_generation = token_generation + 1 WHERE uid = ?',
+        [disabled ? 1 : 0, uid],
+      );
+      await publishAccountChange(tx, uid);
+      if (disabled) await this.sessions.revokeAll(tx, uid);
     });
     if (disabled) this.sessionsEnded();
   }
@@ -497,7 +565,7 @@ export class AuthService {
   // ---- e-mail links --------------------------------------------------------------------------
 
   /** What a link code is for, without using it; null when unknown, used or expired. */
-  peekCode(code: unknown): { kind: EmailAction; email: string } | null {
+  peekCode(code: unknown): Promise<{ kind: EmailAction; email: string } | null> {
     return this.links.peek(code);
   }
 
@@ -506,7 +574,7 @@ export class AuthService {
    * page can show.
    */
   async applyCode(mode: unknown, code: unknown, newPassword?: unknown): Promise<Outcome> {
-    const checked = this.links.check(mode, code);
+    const checked = await this.links.check(mode, code);
     if ('refused' in checked) return checked.refused;
     let hash: string | null = null;
     if (checked.row.kind === 'resetPassword') {
@@ -530,9 +598,9 @@ export class AuthService {
 
   // ---- helpers -------------------------------------------------------------------------------
 
-  private currentRow(caller: Caller | null): UserRow {
+  private async currentRow(caller: Caller | null): Promise<UserRow> {
     if (!caller) throw authError('no-current-user');
-    const row = this.users.byUid(caller.uid);
+    const row = await this.users.byUid(caller.uid);
     if (!row) throw authError('user-not-found');
     if (row.disabled) throw authError('user-disabled');
     return row;

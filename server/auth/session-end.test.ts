@@ -31,7 +31,8 @@ async function device(store = t.store()): Promise<Device> {
   return { conn, store, auth, ended: () => ended };
 }
 
-const resolves = (token: string) => t.server.accounts.auth.resolve(token)?.uid ?? null;
+const resolves = async (token: string) =>
+  (await t.server.accounts.auth.resolve(token))?.uid ?? null;
 
 /** The device's kept session, as a copy of its preferences would hold it. */
 async function keptCopy(d: Device): Promise<Record<string, string>> {
@@ -45,7 +46,7 @@ describe('the end of a session', () => {
     const token = await a.auth.getIdToken();
     const copy = await keptCopy(a);
     await a.auth.signOut();
-    expect(resolves(token)).toBeNull();
+    expect(await resolves(token)).toBeNull();
 
     // The old kept session put back on a device: the server refuses it, and the device says so.
     const back = await device(t.store(copy));

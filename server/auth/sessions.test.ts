@@ -31,7 +31,8 @@ async function wire() {
   return { conn, call, failure };
 }
 
-const resolves = (token: string) => t.server.accounts.auth.resolve(token)?.uid ?? null;
+const resolves = async (token: string) =>
+  (await t.server.accounts.auth.resolve(token))?.uid ?? null;
 
 async function account() {
   const { call, failure } = await wire();
@@ -45,10 +46,10 @@ describe('sessions', () => {
   it('sign-out ends the id tokens of that session at once, and only of that one', async () => {
     const { call, first, second } = await account();
     const uid = first.user.uid;
-    expect(resolves(first.idToken)).toBe(uid);
+    expect(await resolves(first.idToken)).toBe(uid);
     await call('auth.signOut', { refreshToken: first.refreshToken });
-    expect(resolves(first.idToken)).toBeNull();
-    expect(resolves(second.idToken)).toBe(uid);
+    expect(await resolves(first.idToken)).toBeNull();
+    expect(await resolves(second.idToken)).toBe(uid);
 
     // Over the wire too: a connection that presents the old token has no caller.
     const other = await wire();
@@ -62,13 +63,13 @@ describe('sessions', () => {
     const { call, failure, first } = await account();
     const next = await call('auth.refresh', { refreshToken: first.refreshToken });
     expect(next.refreshToken).not.toBe(first.refreshToken);
-    expect(resolves(next.idToken)).toBe(first.user.uid);
+    expect(await resolves(next.idToken)).toBe(first.user.uid);
     // The old one coming back means someone kept a copy: refused, and the session ends.
     expect(await failure(call('auth.refresh', { refreshToken: first.refreshToken }))).toBe(
       'user-token-expired',
     );
-    expect(resolves(next.idToken)).toBeNull();
-    expect(resolves(first.idToken)).toBeNull();
+    expect(await resolves(next.idToken)).toBeNull();
+    expect(await resolves(first.idToken)).toBeNull();
     expect(await failure(call('auth.refresh', { refreshToken: next.refreshToken }))).toBe(
       'user-token-expired',
     );
@@ -87,7 +88,7 @@ describe('sessions', () => {
     clock.t += 3601_000;
     const tokens = await Promise.all([auth.getIdToken(), auth.getIdToken(), auth.getIdToken()]);
     expect(new Set(tokens).size).toBe(1);
-    expect(resolves(tokens[0])).toBe(user.uid);
+    expect(await resolves(tokens[0])).toBe(user.uid);
     expect(auth.currentUser?.uid).toBe(user.uid);
 
     // A second window of the same installation takes the renewed session instead of renewing.
@@ -96,7 +97,7 @@ describe('sessions', () => {
     clock.t += 3601_000;
     await auth.getIdToken();
     const theirs = await again.getIdToken();
-    expect(resolves(theirs)).toBe(user.uid);
-    expect(resolves(await auth.getIdToken())).toBe(user.uid);
+    expect(await resolves(theirs)).toBe(user.uid);
+    expect(await resolves(await auth.getIdToken())).toBe(user.uid);
   });
 });

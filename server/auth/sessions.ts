@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Session } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
 import type { ResolvedSession } from '../core/session-cache';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
+import type { WriteTx } from '../db/writes';
 import type { Settings } from '../settings';
 import { authError } from './errors';
 import { TokenSigner, hashSecret, randomSecret } from './tokens';
@@ -11,8 +12,13 @@ import type { UserRow, UserTable } from './users';
 
 export type { Session } from '../../protocol/auth';
 
-/** Runs a group of writes as one step of the server's write group. */
-export type Write = <T>(fn: () => T) => T;
+/** Runs a group of account writes atomically, as one write of the server's store. */
+export type Write = <T>(fn: (tx: WriteTx) => Promise<T>) => Promise<T>;
+
+/** Tells every server that callers of this account must be resolved again. */
+export async function publishAccountChange(tx: WriteTx, uid: string): Promise<void> {
+  await tx.publish('session', uid);
+}
 
 export type SessionSettings = Pick<
   Settings,
@@ -29,43 +35,58 @@ export type SessionSettings = Pick<
  * local Google chooser.
  */
 export class Sessions {
-  readonly signer: TokenSigner;
   private readonly store: SessionStore;
-  private readonly touchSignIn;
 
-  constructor(
-    db: Db,
+  private constructor(
+    readonly signer: TokenSigner,
+    private readonly sql: Sql,
     private readonly users: UserTable,
     private readonly settings: SessionSettings,
     private readonly write: Write,
     private readonly now: () => number,
   ) {
-    this.signer = new TokenSigner(Buffer.from(signingKey(db, settings), 'base64url'));
-    this.store = new SessionStore(db, () => settings.refreshTokenLifetimeSeconds * 1000, now);
-    this.touchSignIn = db.prepare('UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?');
+    this.store = new SessionStore(() => settings.refreshTokenLifetimeSeconds * 1000, now);
+  }
+
+  /** Sessions with their signing key (read, or generated, before the first token). */
+  static async open(
+    sql: Sql,
+    users: UserTable,
+    settings: SessionSettings,
+    write: Write,
+    now: () => number,
+  ): Promise<Sessions> {
+    const signer = new TokenSigner(Buffer.from(await signingKey(sql, settings), 'base64url'));
+    return new Sessions(signer, sql, users, settings, write, now);
   }
 
   /**
-   * The caller of a session token, or null. Runs for every request, so it is one HMAC and two
-   * key reads (the account and the session); ending either revokes the token.
+   * The caller of a session token, or null. Runs for every new token a connection presents, so
+   * it is one HMAC and two key reads (the account and the session); ending either revokes it.
    */
-  resolve = (token: unknown): Caller | null => this.resolveSession(token)?.caller ?? null;
+  resolve = async (token: unknown): Promise<Caller | null> =>
+    (await this.resolveSession(token))?.caller ?? null;
 
   /** As `resolve`, with the token's expiry (for a connection that keeps the caller). */
-  resolveSession = (token: unknown): ResolvedSession | null => {
+  resolveSession = async (token: unknown): Promise<ResolvedSession | null> => {
     const claims = this.signer.verify('id', token);
     if (!claims || typeof claims.uid !== 'string' || typeof claims.exp !== 'number') return null;
     if (this.now() >= claims.exp) return null;
-    const row = this.users.byUid(claims.uid);
+    const row = await this.users.byUid(claims.uid);
     if (!row || row.disabled || row.token_generation !== claims.gen) return null;
-    if (!this.store.isLive(claims.sid, row.uid)) return null;
+    if (!(await this.store.isLive(this.sql, claims.sid, row.uid))) return null;
     return { caller: this.users.callerOf(row), expiresAt: claims.exp };
   };
 
-  /** Id token for a session; a new session when none is given (a sign-in). */
-  issue(row: UserRow, authTime: number, session?: { sid: string; refreshToken: string }): Session {
+  /** A new session for a sign-in, within the write `tx`, and its first id token. */
+  async start(tx: WriteTx, row: UserRow, authTime: number): Promise<Session> {
+    const session = await this.store.start(tx.sql, row.uid, authTime);
+    return this.issue(row, authTime, session);
+  }
+
+  /** Id token for a session. */
+  issue(row: UserRow, authTime: number, current: { sid: string; refreshToken: string }): Session {
     const now = this.now();
-    const current = session ?? this.write(() => this.store.start(row.uid, authTime));
     const expiresAt = now + this.settings.idTokenLifetimeSeconds * 1000;
     const idToken = this.signer.sign('id', {
       uid: row.uid,
@@ -84,59 +105,60 @@ export class Sessions {
   }
 
   /** A sign-in that just proved the account: recorded, and a session with a fresh sign-in time. */
-  signedIn(row: UserRow): Session {
+  signedIn(row: UserRow): Promise<Session> {
+    return this.write((tx) => this.signedInWithin(tx, row));
+  }
+
+  /** As `signedIn`, within the write `tx`. */
+  async signedInWithin(tx: WriteTx, row: UserRow): Promise<Session> {
     if (row.disabled) throw authError('user-disabled');
     const now = this.now();
-    return this.write(() => {
-      this.touchSignIn.run(now, row.uid);
-      return this.issue({ ...row, last_sign_in_at: now }, now);
-    });
+    await tx.sql.run('UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?', [now, row.uid]);
+    return this.start(tx, { ...row, last_sign_in_at: now }, now);
   }
 
   /**
    * A fresh session token and the next refresh token for a refresh token, which stops working;
-   * the sign-in time carried stays the old one.
+   * the sign-in time carried stays the old one. `ended` is told when the token ended its
+   * session instead (a replaced one came back, or it expired).
    */
-  refresh(refreshToken: unknown): Session {
+  async refresh(refreshToken: unknown, ended: () => void = () => {}): Promise<Session> {
     if (typeof refreshToken !== 'string') throw authError('user-token-expired');
     // A replaced token coming back ends its session: that write stands though the call fails.
-    const session = this.write(() => this.store.rotate(refreshToken));
+    const rotated = await this.write((tx) => this.store.rotate(tx, refreshToken));
+    if (rotated.ended) ended();
+    const session = rotated.session;
     if (!session) throw authError('user-token-expired');
-    const user = this.users.byUid(session.uid);
+    const user = await this.users.byUid(session.uid);
     if (!user) throw authError('user-token-expired');
     if (user.disabled) throw authError('user-disabled');
     return this.issue(user, session.authTime, session);
   }
 
-  /** Whether the last refresh ended a session instead of renewing it. */
-  get refreshEndedSession(): boolean {
-    return this.store.ended;
-  }
-
   /** Ends the session of the refresh token: it and every id token issued under it. */
-  signOut(refreshToken: unknown): void {
+  async signOut(refreshToken: unknown): Promise<void> {
     if (typeof refreshToken === 'string') {
-      this.write(() => this.store.endByRefreshToken(refreshToken));
+      await this.write((tx) => this.store.endByRefreshToken(tx, refreshToken));
     }
   }
 
-  /** Ends every session of the account, and with them its tokens. */
-  revokeAll(uid: string): void {
-    this.write(() => this.store.endAll(uid));
+  /** Ends every session of the account within the write `tx`, and with them its tokens. */
+  revokeAll(tx: WriteTx, uid: string): Promise<void> {
+    return this.store.endAll(tx, uid);
   }
 
   /** The session token must be the caller's own and from a sign-in of the last minutes. */
-  requireRecentLogin(row: UserRow, token: unknown): void {
+  async requireRecentLogin(row: UserRow, token: unknown): Promise<void> {
     const claims = this.signer.verify('id', token);
     const fresh =
       claims !== null &&
       claims.uid === row.uid &&
       claims.gen === row.token_generation &&
-      this.store.isLive(claims.sid, row.uid) &&
       typeof claims.exp === 'number' &&
       this.now() < claims.exp &&
       typeof claims.at === 'number' &&
-      this.now() - claims.at <= this.settings.recentSignInSeconds * 1000;
+      this.now() - claims.at <= this.settings.recentSignInSeconds * 1000 &&
+      (await this.store.isLive(this.sql, claims.sid, row.uid));
     if (!fresh) throw authError('requires-recent-login');
   }
 
@@ -167,12 +189,12 @@ export const SIGNING_KEY_FILE = 'auth-signing-key';
  * that only the server's user may read. A key that older versions kept in the database is moved
  * to that file, so the sessions it signed stay valid and a copy of the database signs nothing.
  */
-function signingKey(db: Db, settings: SessionSettings): string {
+async function signingKey(sql: Sql, settings: SessionSettings): Promise<string> {
   if (settings.authSecret) return Buffer.from(settings.authSecret, 'utf8').toString('base64url');
   const file = path.join(settings.dataDir, SIGNING_KEY_FILE);
-  const stored = db
-    .prepare<[], { value: string }>("SELECT value FROM auth_secrets WHERE name = 'signing-key'")
-    .get();
+  const stored = await sql.get<{ value: string }>(
+    "SELECT value FROM auth_secrets WHERE name = 'signing-key'",
+  );
   let key: string;
   if (existsSync(file)) {
     key = readFileSync(file, 'utf8').trim();
@@ -185,7 +207,7 @@ function signingKey(db: Db, settings: SessionSettings): string {
     renameSync(tmp, file);
   }
   // Only once the file holds the key does the database let go of it.
-  if (stored) db.prepare("DELETE FROM auth_secrets WHERE name = 'signing-key'").run();
+  if (stored) await sql.run("DELETE FROM auth_secrets WHERE name = 'signing-key'");
   if (!key) throw new Error(`${file} is empty: delete it to have a new key generated`);
   return key;
 }
@@ -204,93 +226,99 @@ export interface SessionRecord {
  * is about, so the whole session ends.
  */
 export class SessionStore {
-  private readonly insert;
-  private readonly byToken;
-  private readonly byPrevious;
-  private readonly replace;
-  private readonly bySid;
-  private readonly endSid;
-  private readonly endToken;
-  private readonly endUid;
-  private readonly dropExpired;
-  /** Whether the last `rotate` ended a session (a replaced token came back, or it expired). */
-  ended = false;
-
   constructor(
-    db: Db,
     private readonly lifetimeMs: () => number,
     private readonly now: () => number,
-  ) {
-    this.insert = db.prepare<[string, string, string, number, number, number]>(
-      `INSERT INTO auth_refresh_tokens (sid, token_hash, uid, auth_time, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.byToken = db.prepare<
-      [string],
-      { sid: string; uid: string; auth_time: number; expires_at: number }
-    >('SELECT sid, uid, auth_time, expires_at FROM auth_refresh_tokens WHERE token_hash = ?');
-    this.byPrevious = db.prepare<[string], { sid: string }>(
-      'SELECT sid FROM auth_refresh_tokens WHERE previous_hash = ?',
-    );
-    this.replace = db.prepare<[string, string, string]>(
-      'UPDATE auth_refresh_tokens SET token_hash = ?, previous_hash = ? WHERE token_hash = ? AND sid IS NOT NULL',
-    );
-    this.bySid = db.prepare<[string], { uid: string; expires_at: number }>(
-      'SELECT uid, expires_at FROM auth_refresh_tokens WHERE sid = ?',
-    );
-    this.endSid = db.prepare<[string]>('DELETE FROM auth_refresh_tokens WHERE sid = ?');
-    this.endToken = db.prepare<[string]>('DELETE FROM auth_refresh_tokens WHERE token_hash = ?');
-    this.endUid = db.prepare<[string]>('DELETE FROM auth_refresh_tokens WHERE uid = ?');
-    this.dropExpired = db.prepare<[string, number]>(
-      'DELETE FROM auth_refresh_tokens WHERE uid = ? AND expires_at <= ?',
-    );
-  }
+  ) {}
 
   /** A new session; its refresh token is returned once and only its hash is kept. */
-  start(uid: string, authTime: number): SessionRecord & { refreshToken: string } {
+  async start(
+    sql: Sql,
+    uid: string,
+    authTime: number,
+  ): Promise<SessionRecord & { refreshToken: string }> {
     const now = this.now();
-    this.dropExpired.run(uid, now);
+    await sql.run('DELETE FROM auth_refresh_tokens WHERE uid = ? AND expires_at <= ?', [uid, now]);
     const sid = randomSecret(16);
     const refreshToken = randomSecret();
-    this.insert.run(sid, hashSecret(refreshToken), uid, authTime, now, now + this.lifetimeMs());
+    await sql.run(
+      `INSERT INTO auth_refresh_tokens (sid, token_hash, uid, auth_time, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [sid, hashSecret(refreshToken), uid, authTime, now, now + this.lifetimeMs()],
+    );
     return { sid, uid, authTime, refreshToken };
   }
 
-  /** Trades a refresh token for the next one of its session; null when it does not count. */
-  rotate(refreshToken: string): (SessionRecord & { refreshToken: string }) | null {
+  /**
+   * Trades a refresh token for the next one of its session; no session when it does not count,
+   * and `ended` when it ended its session instead (a replaced one came back, or it expired).
+   */
+  async rotate(
+    tx: WriteTx,
+    refreshToken: string,
+  ): Promise<{ session: (SessionRecord & { refreshToken: string }) | null; ended: boolean }> {
     const hash = hashSecret(refreshToken);
-    const row = this.byToken.get(hash);
-    this.ended = false;
+    const row = await tx.sql.get<{
+      sid: string;
+      uid: string;
+      auth_time: number;
+      expires_at: number;
+    }>('SELECT sid, uid, auth_time, expires_at FROM auth_refresh_tokens WHERE token_hash = ?', [
+      hash,
+    ]);
     if (!row) {
-      const reused = this.byPrevious.get(hash);
-      if (reused) this.endSid.run(reused.sid);
-      this.ended = reused !== undefined;
-      return null;
+      const reused = await tx.sql.get<{ sid: string; uid: string }>(
+        'SELECT sid, uid FROM auth_refresh_tokens WHERE previous_hash = ?',
+        [hash],
+      );
+      if (!reused) return { session: null, ended: false };
+      await this.endSession(tx, reused.sid, reused.uid);
+      return { session: null, ended: true };
     }
     if (this.now() >= row.expires_at) {
-      this.endSid.run(row.sid);
-      this.ended = true;
-      return null;
+      await this.endSession(tx, row.sid, row.uid);
+      return { session: null, ended: true };
     }
     const next = randomSecret();
-    if (this.replace.run(hashSecret(next), hash, hash).changes !== 1) return null;
-    return { sid: row.sid, uid: row.uid, authTime: row.auth_time, refreshToken: next };
+    const changed = await tx.sql.run(
+      'UPDATE auth_refresh_tokens SET token_hash = ?, previous_hash = ? WHERE token_hash = ? AND sid IS NOT NULL',
+      [hashSecret(next), hash, hash],
+    );
+    if (changed !== 1) return { session: null, ended: false };
+    return {
+      session: { sid: row.sid, uid: row.uid, authTime: row.auth_time, refreshToken: next },
+      ended: false,
+    };
   }
 
   /** Whether id tokens of this session still count. */
-  isLive(sid: unknown, uid: string): boolean {
+  async isLive(sql: Sql, sid: unknown, uid: string): Promise<boolean> {
     if (typeof sid !== 'string') return false;
-    const row = this.bySid.get(sid);
+    const row = await sql.get<{ uid: string; expires_at: number }>(
+      'SELECT uid, expires_at FROM auth_refresh_tokens WHERE sid = ?',
+      [sid],
+    );
     return !!row && row.uid === uid && this.now() < row.expires_at;
   }
 
   /** Ends the session a refresh token belongs to (sign-out). */
-  endByRefreshToken(refreshToken: string): void {
-    this.endToken.run(hashSecret(refreshToken));
+  async endByRefreshToken(tx: WriteTx, refreshToken: string): Promise<void> {
+    const ended = await tx.sql.all<{ uid: string }>(
+      'DELETE FROM auth_refresh_tokens WHERE token_hash = ? RETURNING uid',
+      [hashSecret(refreshToken)],
+    );
+    for (const { uid } of ended) await publishAccountChange(tx, uid);
   }
 
   /** Ends every session of an account. */
-  endAll(uid: string): void {
-    this.endUid.run(uid);
+  async endAll(tx: WriteTx, uid: string): Promise<void> {
+    if ((await tx.sql.run('DELETE FROM auth_refresh_tokens WHERE uid = ?', [uid])) > 0) {
+      await publishAccountChange(tx, uid);
+    }
+  }
+
+  private async endSession(tx: WriteTx, sid: string, uid: string): Promise<void> {
+    await tx.sql.run('DELETE FROM auth_refresh_tokens WHERE sid = ?', [sid]);
+    await publishAccountChange(tx, uid);
   }
 }

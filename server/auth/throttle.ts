@@ -1,4 +1,6 @@
-import type { Db } from '../db/database';
+import type { MigrationStep } from '../db/dialect';
+import type { Sql } from '../db/sql';
+import type { WriteTx } from '../db/writes';
 
 export interface ThrottleSettings {
   /** Failures allowed before tries must wait. */
@@ -30,12 +32,21 @@ interface Entry {
 }
 
 /** Schema steps of the sign-in counts; a shipped step is never edited. */
-export const throttleMigrations: string[] = [
-  `CREATE TABLE auth_throttle (
+export const throttleMigrations: MigrationStep[] = [
+  {
+    sqlite: `CREATE TABLE auth_throttle (
      key TEXT PRIMARY KEY,
      failures INTEGER NOT NULL,
      last INTEGER NOT NULL
    )`,
+    // Counts fade by fractions of a failure; SQLite keeps those in its INTEGER column as they
+    // are, PostgreSQL needs a column that holds them.
+    postgres: `CREATE TABLE auth_throttle (
+     key TEXT COLLATE "C" PRIMARY KEY,
+     failures DOUBLE PRECISION NOT NULL,
+     last BIGINT NOT NULL
+   )`,
+  },
 ];
 
 /** What a sign-in try is counted against: the account it names and where it came from. */
@@ -51,6 +62,9 @@ interface Gate {
   lastStart: number;
 }
 
+/** Runs the counts' writes atomically; alone on the handle when no store's writes are given. */
+export type ThrottleWrite = <T>(fn: (tx: WriteTx) => Promise<T>) => Promise<T>;
+
 /**
  * Slows down guessing without locking out the people who share a network address (a carrier's
  * or a campus's). Failures are counted at three keys, and every count fades with time:
@@ -65,37 +79,29 @@ interface Gate {
  *
  * A try is counted as a failure before its password is checked and taken back when it succeeds:
  * the check takes long, and tries that arrive meanwhile must already see it. The counts live in
- * the database, so a restart does not wipe them.
+ * the database, so a restart does not wipe them, and servers that share the database share them:
+ * each count is read and written in one transaction, so two servers never lose a failure. The
+ * gates that space out the tries of an address are this process's own: each server paces what
+ * reaches it, by the shared counts.
  */
 export class SignInThrottle {
-  private readonly select;
-  private readonly upsert;
-  private readonly remove;
-  private readonly prune;
   private readonly gates = new Map<string, Gate>();
   private tries = 0;
 
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly perAccount: ThrottleSettings,
     private readonly perPair: ThrottleSettings,
     private readonly perSource: SourcePacing,
     private readonly now: () => number = Date.now,
-    /** Runs the counts' writes in the server's write group (alone when absent). */
-    private readonly write: <T>(fn: () => T) => T = (fn) => fn(),
+    /** Runs the counts' writes in the server's store (in a transaction of `sql` when absent). */
+    private readonly write: ThrottleWrite = (fn) =>
+      sql.transaction((tx) =>
+        fn({ sql: tx, afterCommit: () => {}, publish: () => Promise.resolve() }),
+      ),
     /** The clock that spaces tries out; real time, also where `now` is a test's clock. */
     private readonly monotonic: () => number = () => performance.now(),
-  ) {
-    this.select = db.prepare<[string], Entry>(
-      'SELECT failures, last FROM auth_throttle WHERE key = ?',
-    );
-    this.upsert = db.prepare<[string, number, number]>(
-      `INSERT INTO auth_throttle (key, failures, last) VALUES (?, ?, ?)
-       ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last = excluded.last`,
-    );
-    this.remove = db.prepare<[string]>('DELETE FROM auth_throttle WHERE key = ?');
-    this.prune = db.prepare<[number]>('DELETE FROM auth_throttle WHERE last < ?');
-  }
+  ) {}
 
   /**
    * Waits for the turn of a try from `source`: at once while the address has few failures,
@@ -112,7 +118,7 @@ export class SignInThrottle {
     gate.waiting++;
     const current = gate;
     const turn = current.tail.then(async () => {
-      const due = current.lastStart + this.spacing(source) - this.monotonic();
+      const due = current.lastStart + (await this.spacing(source)) - this.monotonic();
       if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
       current.lastStart = this.monotonic();
     });
@@ -130,41 +136,59 @@ export class SignInThrottle {
    * Counts a try against each of its keys, or returns false (counting nothing) while the account
    * or the pair must wait.
    */
-  begin(keys: TryKeys): boolean {
+  begin(keys: TryKeys): Promise<boolean> {
     const now = this.now();
-    const counted = this.keysOf(keys).map((k) => ({
-      ...k,
-      failures: this.count(k.key, k.fadeMs, now),
-    }));
-    for (const { failures, rule, key } of counted) {
-      if (!rule) continue;
-      const entry = this.select.get(key);
-      if (entry && now < entry.last + waitAfter(rule, Math.ceil(failures))) return false;
-    }
-    this.write(() => {
-      for (const { key, failures } of counted) this.upsert.run(key, failures + 1, now);
-      if (++this.tries % 1000 === 0) this.prune.run(now - this.forgetAfterMs());
+    // Read and counted in one transaction: a try on another server waits or retries, never
+    // overwrites this count with its own.
+    return this.write(async ({ sql }) => {
+      const counted: Array<{ key: string; failures: number }> = [];
+      for (const { key, rule, fadeMs } of this.keysOf(keys)) {
+        const entry = await this.entry(sql, key);
+        const failures = countOf(entry, fadeMs, now);
+        if (rule && entry && now < entry.last + waitAfter(rule, Math.ceil(failures))) return false;
+        counted.push({ key, failures });
+      }
+      for (const { key, failures } of counted) await this.upsert(sql, key, failures + 1, now);
+      if (++this.tries % 1000 === 0) {
+        await sql.run('DELETE FROM auth_throttle WHERE last < ?', [now - this.forgetAfterMs()]);
+      }
+      return true;
     });
-    return true;
   }
 
   /** A try with the right password: account and pair start over, the address gets its try back. */
-  succeed(keys: TryKeys): void {
+  succeed(keys: TryKeys): Promise<void> {
     const now = this.now();
-    this.write(() => {
-      this.remove.run(accountKey(keys.email));
+    return this.write(async ({ sql }) => {
+      await this.remove(sql, accountKey(keys.email));
       if (keys.source === undefined) return;
-      this.remove.run(pairKey(keys.source, keys.email));
+      await this.remove(sql, pairKey(keys.source, keys.email));
       const key = sourceKey(keys.source);
-      const left = this.count(key, this.perSource.fadeMs, now) - 1;
-      if (left <= 0) this.remove.run(key);
-      else this.upsert.run(key, left, now);
+      const left = countOf(await this.entry(sql, key), this.perSource.fadeMs, now) - 1;
+      if (left <= 0) await this.remove(sql, key);
+      else await this.upsert(sql, key, left, now);
     });
   }
 
-  /** Forgets the failures of an account (its password was just reset). */
-  clear(email: string): void {
-    this.write(() => this.remove.run(accountKey(email)));
+  /** Forgets the failures of an account (its password was just reset), within the write `tx`. */
+  clear(tx: WriteTx, email: string): Promise<void> {
+    return this.remove(tx.sql, accountKey(email));
+  }
+
+  private entry(sql: Sql, key: string): Promise<Entry | undefined> {
+    return sql.get<Entry>('SELECT failures, last FROM auth_throttle WHERE key = ?', [key]);
+  }
+
+  private async upsert(sql: Sql, key: string, failures: number, last: number): Promise<void> {
+    await sql.run(
+      `INSERT INTO auth_throttle (key, failures, last) VALUES (?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last = excluded.last`,
+      [key, failures, last],
+    );
+  }
+
+  private async remove(sql: Sql, key: string): Promise<void> {
+    await sql.run('DELETE FROM auth_throttle WHERE key = ?', [key]);
   }
 
   private keysOf(keys: TryKeys) {
@@ -182,18 +206,11 @@ export class SignInThrottle {
     return out;
   }
 
-  /** The failures of a key now: each fades away `fadeMs` after the last count. */
-  private count(key: string, fadeMs: number, now: number): number {
-    const entry = this.select.get(key);
-    if (!entry) return 0;
-    const faded = fadeMs > 0 ? Math.max(0, now - entry.last) / fadeMs : Infinity;
-    return Math.max(0, entry.failures - faded);
-  }
-
   /** Spacing between the tries from an address, by its failures. */
-  private spacing(source: string): number {
+  private async spacing(source: string): Promise<number> {
     const { freeFailures, backoffMs, maxWaitMs, fadeMs } = this.perSource;
-    const failures = Math.ceil(this.count(sourceKey(source), fadeMs, this.now()));
+    const entry = await this.entry(this.sql, sourceKey(source));
+    const failures = Math.ceil(countOf(entry, fadeMs, this.now()));
     if (failures < freeFailures) return 0;
     return Math.min(maxWaitMs, backoffMs * 2 ** Math.min(30, failures - freeFailures));
   }
@@ -214,6 +231,13 @@ export class SignInThrottle {
       this.perSource.fadeMs * (this.perSource.freeFailures + 64),
     );
   }
+}
+
+/** The failures of an entry now: each fades away `fadeMs` after the last count. */
+function countOf(entry: Entry | undefined, fadeMs: number, now: number): number {
+  if (!entry) return 0;
+  const faded = fadeMs > 0 ? Math.max(0, now - entry.last) / fadeMs : Infinity;
+  return Math.max(0, entry.failures - faded);
 }
 
 const accountKey = (email: string) => `account:${email}`;

@@ -1,7 +1,7 @@
 import { isAccountEmail } from '../../protocol/email';
 import type { ProviderInfo, UserInfo } from '../../protocol/auth';
 import type { Caller } from '../core/ops';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import type { Settings } from '../settings';
 import { authError } from './errors';
 
@@ -36,50 +36,46 @@ export function checkPassword(value: unknown): string {
   return value;
 }
 
+/** Unique-constraint failures as each database reports them. */
+const UNIQUE_VIOLATION = new Set(['SQLITE_CONSTRAINT_UNIQUE', '23505']);
+
 /** A write that may hit the one-account-per-address constraint, reported as the account error. */
-export function addressWrite<T>(write: () => T): T {
+export async function addressWrite<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (UNIQUE_VIOLATION.has((err as { code?: string }).code ?? '')) {
       throw authError('email-already-in-use');
     }
     throw err;
   }
 }
 
-/** Reads of the account table, prepared once, and the shapes an account row is shown in. */
+/**
+ * Reads of the account table and the shapes an account row is shown in. Each read takes the
+ * handle of the write it belongs to; without one it reads through the shared handle.
+ */
 export class UserTable {
-  private readonly selectUser;
-  private readonly selectByEmail;
-  private readonly selectByGoogle;
-
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly settings: Pick<Settings, 'administratorEmails' | 'forumModeratorEmails'>,
-  ) {
-    this.selectUser = db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE uid = ?');
-    this.selectByEmail = db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE email = ?');
-    this.selectByGoogle = db.prepare<[string], UserRow>(
-      'SELECT * FROM auth_users WHERE google_email = ?',
-    );
+  ) {}
+
+  byUid(uid: string, sql: Sql = this.sql): Promise<UserRow | undefined> {
+    return sql.get<UserRow>('SELECT * FROM auth_users WHERE uid = ?', [uid]);
   }
 
-  byUid(uid: string): UserRow | undefined {
-    return this.selectUser.get(uid);
+  byEmail(email: string, sql: Sql = this.sql): Promise<UserRow | undefined> {
+    return sql.get<UserRow>('SELECT * FROM auth_users WHERE email = ?', [email]);
   }
 
-  byEmail(email: string): UserRow | undefined {
-    return this.selectByEmail.get(email);
-  }
-
-  byGoogle(email: string): UserRow | undefined {
-    return this.selectByGoogle.get(email);
+  byGoogle(email: string, sql: Sql = this.sql): Promise<UserRow | undefined> {
+    return sql.get<UserRow>('SELECT * FROM auth_users WHERE google_email = ?', [email]);
   }
 
   /** The account that holds an address, as its e-mail or its Google address. */
-  owner(email: string): UserRow | undefined {
-    return this.byEmail(email) ?? this.byGoogle(email);
+  async owner(email: string, sql: Sql = this.sql): Promise<UserRow | undefined> {
+    return (await this.byEmail(email, sql)) ?? (await this.byGoogle(email, sql));
   }
 
   callerOf(row: Pick<UserRow, 'uid' | 'email' | 'email_verified' | 'is_anonymous'>): Caller {

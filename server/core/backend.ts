@@ -41,7 +41,7 @@ export interface Backend {
   /** The installed accounts service; null while a plain resolver is installed. */
   sessionSource(): SessionSource | null;
   /** Resolves a token through the installed resolver; null when none is installed. */
-  resolveToken(token: string): Caller | null;
+  resolveToken(token: string): Caller | null | Promise<Caller | null>;
   /** Called after each committed document write, in commit order. Returns the remover. */
   onDocumentWrite(listener: DocumentWriteListener): () => void;
   close(): void;
@@ -119,7 +119,7 @@ export function createBackend(
       source = null;
     },
     setSessionSource: (s) => {
-      resolve = s ? (token) => s.resolveSession(token)?.caller ?? null : null;
+      resolve = s ? async (token) => (await s.resolveSession(token))?.caller ?? null : null;
       source = s;
     },
     sessionSource: () => source,

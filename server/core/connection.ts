@@ -6,7 +6,7 @@ import { isOpName, type OpArgs } from '../../protocol/ops';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from './ops';
 import { argumentProblem, ServiceError } from './ops';
 import { watchHeartbeat } from './heartbeat';
-import { SessionCache, type SessionSource } from './session-cache';
+import { SessionCache, type PlainResolver, type SessionSource } from './session-cache';
 import { tooDeep } from './frame-scan';
 import { RequestFlow, type FlowQueue, type QueuedFrame } from './request-flow';
 import type { ReadPool } from '../reads/read-pool';
@@ -14,7 +14,7 @@ import type { ReadPool } from '../reads/read-pool';
 export interface ConnectionDeps {
   registry: OpRegistry;
   /** The installed token resolver, looked up on every call. */
-  resolve(token: string): Caller | null;
+  resolve: PlainResolver;
   /** The accounts service, when installed: the connection then keeps its resolved caller. */
   sessions?: () => SessionSource | null;
   maxFrameBytes: number;
@@ -55,6 +55,8 @@ export class Connection {
   private endedToken: string | null = null;
   private pinned: Caller | null = null;
   private readonly session = new SessionCache();
+  /** Set while a frame waits for its caller: later frames start after it, in arrival order. */
+  private starting: Promise<void> | null = null;
   private readonly streams = new Map<RequestId, OpenStream>();
   private readonly queue: FlowQueue;
   private corked = false;
@@ -78,16 +80,53 @@ export class Connection {
     this.stopHeartbeat = watchHeartbeat(socket, deps.heartbeatMs ?? 10_000, () => this.terminate());
   }
 
+  /**
+   * The caller as last resolved, at once (for stream deliveries); a stale one is resolved again
+   * meanwhile, and the next frame waits for that.
+   */
   caller(): Caller | null {
-    if (this.token !== null) {
-      try {
-        return this.session.resolve(this.token, this.deps.sessions?.() ?? null, this.deps.resolve);
-      } catch (err) {
-        this.deps.logError('token resolver failed', err);
-        return null;
-      }
+    if (this.token === null) return this.pinned;
+    const resolved = this.resolveCaller();
+    if (!(resolved instanceof Promise)) return resolved;
+    return this.session.last;
+  }
+
+  /** The caller of the current token: at once while the kept one is fresh, else once resolved. */
+  private resolveCaller(): Caller | null | Promise<Caller | null> {
+    if (this.token === null) return this.pinned;
+    const failed = (err: unknown) => {
+      this.deps.logError('token resolver failed', err);
+      return null;
+    };
+    try {
+      const resolved = this.session.resolve(
+        this.token,
+        this.deps.sessions?.() ?? null,
+        this.deps.resolve,
+      );
+      return resolved instanceof Promise ? resolved.catch(failed) : resolved;
+    } catch (err) {
+      return failed(err);
     }
-    return this.pinned;
+  }
+
+  /** Calls `fn` with the current caller, at once when it is known. */
+  private withCaller(fn: (caller: Caller | null) => void): void | Promise<void> {
+    const resolved = this.resolveCaller();
+    if (resolved instanceof Promise) return resolved.then(fn);
+    fn(resolved);
+  }
+
+  private setToken(token: string | null, pinned: Caller | null = null): void {
+    this.token = token;
+    this.pinned = token ? null : pinned;
+    if (token === null) this.session.clear();
+  }
+
+  /** Tells the server's listeners which account the connection serves now. */
+  private callerChanged(): void {
+    const tell = this.deps.onCallerChange;
+    if (tell) void this.withCaller((caller) => tell(caller?.uid ?? null));
   }
 
   /**
@@ -96,9 +135,12 @@ export class Connection {
    */
   checkSession(): void {
     const token = this.token;
-    if (token === null || this.endedToken === token || this.caller() !== null) return;
-    this.endedToken = token;
-    this.send({ session: { uid: null, reason: 'ended' } });
+    if (token === null || this.endedToken === token) return;
+    void this.withCaller((caller) => {
+      if (caller !== null || this.token !== token || this.endedToken === token) return;
+      this.endedToken = token;
+      this.send({ session: { uid: null, reason: 'ended' } });
+    });
   }
 
   send(frame: unknown): void {
@@ -175,7 +217,19 @@ export class Connection {
     this.send({ id, ok: false, error: { code, message } });
   }
 
+  /** Starts a frame's op once the frames before it have their caller. */
   private run(id: RequestId, op: string, args: unknown, done: () => void): void {
+    const waiting = this.starting
+      ? this.starting.then(() => this.start(id, op, args, done))
+      : this.start(id, op, args, done);
+    if (!waiting) return;
+    this.starting = waiting;
+    void waiting.finally(() => {
+      if (this.starting === waiting) this.starting = null;
+    });
+  }
+
+  private start(id: RequestId, op: string, args: unknown, done: () => void): void | Promise<void> {
     const answer = (frame: unknown) => {
       try {
         this.send(frame);
@@ -192,21 +246,36 @@ export class Connection {
     const problem = argumentProblem(op, args);
     if (problem !== null) return refuse(problem);
     if (op === 'session') {
-      this.token = (args as OpArgs<'session'>).token ?? null;
-      this.pinned = null;
-      const caller = this.caller();
-      answer({ id, ok: true, result: { uid: caller?.uid ?? null } });
-      this.deps.onCallerChange?.(caller?.uid ?? null);
-      return;
+      this.setToken((args as OpArgs<'session'>).token ?? null);
+      return this.withCaller((caller) => {
+        answer({ id, ok: true, result: { uid: caller?.uid ?? null } });
+        this.deps.onCallerChange?.(caller?.uid ?? null);
+      });
     }
     if (op === 'unsubscribe') {
       this.closeStream((args as OpArgs<'unsubscribe'>).sub);
       return answer({ id, ok: true, result: null });
     }
     if (this.streams.has(id)) return refuse('request id already in use by a stream');
+    return this.withCaller((caller) => {
+      // A socket that closed while its caller was looked up has nobody to answer.
+      if (this.closed) return done();
+      this.call(id, op, args, caller, answer, done);
+    });
+  }
+
+  private call(
+    id: RequestId,
+    op: string,
+    args: unknown,
+    caller: Caller | null,
+    answer: (frame: unknown) => void,
+    done: () => void,
+  ): void {
+    const handler = this.deps.registry.get(op);
     const reads = this.deps.reads;
     if (reads?.serves(op)) {
-      const sent = reads.read(op, args, this.caller(), (o) => {
+      const sent = reads.read(op, args, caller, (o) => {
         if (!o.ok) return answer({ id, ok: false, error: { code: o.code, message: o.message } });
         this.sendText(`{"id":${JSON.stringify(id)},"ok":true,"result":${o.json}}`);
         done();
@@ -216,19 +285,17 @@ export class Connection {
 
     let opened: OpenStream | null = null;
     const ctx: OpContext = {
-      caller: this.caller(),
+      caller,
       connectionId: this.id,
       source: this.deps.source,
       currentCaller: () => this.caller(),
       setSessionToken: (token) => {
-        this.token = token;
-        this.pinned = null;
-        this.deps.onCallerChange?.(this.caller()?.uid ?? null);
+        this.setToken(token);
+        this.callerChanged();
       },
-      setCaller: (caller, token) => {
-        this.token = token ?? null;
-        this.pinned = token ? null : caller;
-        this.deps.onCallerChange?.(this.caller()?.uid ?? null);
+      setCaller: (pinned, token) => {
+        this.setToken(token ?? null, pinned);
+        this.callerChanged();
       },
       stream: (): StreamHandle => {
         if (this.streams.size >= this.deps.maxStreams) {

@@ -140,4 +140,4 @@ export class OpRegistry {
  * Turns a session token into a caller. The accounts service installs the real resolver; until
  * then, and for tokens it does not know, the connection stays unauthenticated.
  */
-export type TokenResolver = (token: string) => Caller | null;
+export type TokenResolver = (token: string) => Caller | null | Promise<Caller | null>;

@@ -71,7 +71,7 @@ export class FileService {
     private readonly rules: RuleBook,
     private readonly env: Env,
     private readonly settings: Settings,
-    private readonly resolve: (token: string) => Caller | null,
+    private readonly resolve: (token: string) => Caller | null | Promise<Caller | null>,
     private readonly group: WriteGroup,
   ) {
     this.dir = settings.filesDir || path.join(settings.dataDir, 'files');
@@ -98,11 +98,11 @@ export class FileService {
     };
   }
 
-  private callerOf(req: FastifyRequest): Caller | null {
+  private async callerOf(req: FastifyRequest): Promise<Caller | null> {
     const h = req.headers.authorization;
     if (!h || !h.startsWith('Bearer ')) return null;
     try {
-      return this.resolve(h.slice(7));
+      return await this.resolve(h.slice(7));
     } catch {
       return null;
     }
@@ -320,7 +320,7 @@ export class FileService {
       const precheck = async (req: FastifyRequest, reply: FastifyReply) => {
         try {
           const declared = Number(req.headers['content-length'] ?? 0);
-          const caller = this.callerOf(req);
+          const caller = await this.callerOf(req);
           this.precheck(
             caller,
             partsOf(req),
@@ -337,7 +337,7 @@ export class FileService {
 
       scope.put('/files/o/*', { bodyLimit: maxBody, onRequest: precheck }, async (req) => {
         const parts = partsOf(req);
-        const caller = this.callerOf(req);
+        const caller = await this.callerOf(req);
         if (!caller) throw new ServiceError('unauthenticated', 'sign in to upload');
         const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
         return await this.put(caller, parts, req.headers['content-type'] ?? '', body);
@@ -345,12 +345,12 @@ export class FileService {
     });
 
     app.delete('/files/o/*', async (req) => {
-      await this.delete(this.callerOf(req), partsOf(req));
+      await this.delete(await this.callerOf(req), partsOf(req));
       return { ok: true };
     });
 
     app.get('/files/meta/*', async (req) =>
-      this.url(this.callerOf(req), parseFilePath((req.params as { '*': string })['*'])),
+      this.url(await this.callerOf(req), parseFilePath((req.params as { '*': string })['*'])),
     );
 
     app.get('/files/o/*', async (req, reply) => {
@@ -360,7 +360,7 @@ export class FileService {
       // The per-file token in the address is the read right; without it the rules decide.
       if (!row || token !== row.token) {
         if (typeof token === 'string' || !row) throw new ServiceError('not-found', 'no such file');
-        this.rules.checkRead('file', this.callerOf(req), parts, this.meta(row), this.env);
+        this.rules.checkRead('file', await this.callerOf(req), parts, this.meta(row), this.env);
       }
       const body = await readFile(path.join(this.dir, row.blob));
       return reply
