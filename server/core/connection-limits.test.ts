@@ -159,6 +159,19 @@ describe.each(storeKinds)('connection counts shared by several servers (%s)', (k
     expect(await a.bind({}, 'u1')).toBeNull();
   });
 
+  it('counts nothing for a bind that comes after its connection was released', async () => {
+    const { sql, each } = await servers({ perAddress: 0, perAccount: 1 });
+    const [a, b] = each;
+    const conn = {};
+    expect(await a.bind(conn, 'u1')).toBeNull();
+    const released = a.release(conn, '10.0.0.1');
+    // An op that finished after the close reports a new caller.
+    expect(await a.bind(conn, 'u2')).toBeNull();
+    await released;
+    expect(await rowsOf(sql, 'a')).toEqual([]);
+    expect(await b.bind({}, 'u2')).toBeNull();
+  });
+
   it('lets exactly the limit in when both servers admit at once', async () => {
     const { each } = await servers({ perAddress: 5, perAccount: 0 });
     const tries = each.flatMap((l) => Array.from({ length: 8 }, () => l.admit('10.0.0.1')));

@@ -241,6 +241,8 @@ export class ConnectionLimits {
   private readonly accountOf = new Map<object, string>();
   /** Binds and the release of one connection run one after another. */
   private readonly turns = new Map<object, Promise<unknown>>();
+  /** Connections already released: a late bind (an op that ended after the close) counts nothing. */
+  private readonly released = new WeakSet<object>();
 
   constructor(
     private readonly settings: ConnectionLimitSettings,
@@ -270,7 +272,7 @@ export class ConnectionLimits {
   /** Records the account a connection now serves (null: none), or says why it must close. */
   bind(conn: object, uid: string | null): Promise<string | null> {
     return this.inTurn(conn, async () => {
-      if (this.accountOf.get(conn) === (uid ?? undefined)) return null;
+      if (this.released.has(conn) || this.accountOf.get(conn) === (uid ?? undefined)) return null;
       await this.unbind(conn);
       if (uid === null || this.settings.perAccount <= 0) return null;
       if (!(await this.counter.take('account', uid, this.settings.perAccount))) {
@@ -283,6 +285,7 @@ export class ConnectionLimits {
 
   /** Forgets a closed connection that `admit` took in. */
   release(conn: object, address: string): Promise<void> {
+    this.released.add(conn);
     const done = this.inTurn(conn, async () => {
       try {
         await this.unbind(conn);
