@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClusterSetupError, restartDelayMs, serverCount } from './cluster';
+import { dropTestDatabase, testDatabaseUrl } from './db/testing';
 
 const URL_ENV = { CORVALEN_DATABASE_URL: 'postgres://u:secret@db.example/corvalen' };
 
@@ -89,9 +90,11 @@ it('restarts quickly after a quick death and backs off while deaths repeat', () 
 const TSX = path.resolve('node_modules/.bin/tsx');
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
-afterEach(() => {
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
   for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  for (const fn of cleanups.splice(0)) await fn();
 });
 
 /** A started `cluster.ts`, with a way to wait for lines of its output. */
@@ -115,10 +118,12 @@ function startCluster(args: string[], env: Record<string, string>) {
   children.push(child);
   let out = '';
   const waiters: Array<() => void> = [];
-  child.stdout!.on('data', (b: Buffer) => {
+  const hear = (b: Buffer) => {
     out += b.toString();
     for (const w of waiters.splice(0)) w();
-  });
+  };
+  child.stdout!.on('data', hear);
+  child.stderr!.on('data', hear);
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   /** Resolves with the first match of `re` in the output after `from` characters. */
   const line = (re: RegExp, from = 0) =>
@@ -170,5 +175,24 @@ describe('npm run cluster', () => {
     expect(() => process.kill(Number(again.match[1]), 0)).toThrow(
       expect.objectContaining({ code: 'ESRCH' }),
     );
+  }, 60_000);
+
+  it('runs several server processes on one port over one PostgreSQL database', async () => {
+    const url = await testDatabaseUrl();
+    cleanups.push(() => dropTestDatabase(url));
+    const c = startCluster(['--servers', '2'], {
+      CORVALEN_DATABASE_URL: url,
+      CORVALEN_PORT: String(await freePort()),
+    });
+    const one = await c.line(/Server process (\d+) is serving/);
+    const two = await c.line(/Server process (\d+) is serving/, one.end);
+    expect(two.match[1]).not.toBe(one.match[1]);
+    const address = (await c.line(/running at (http:\/\/\S+)/)).match[1];
+    expect((await fetch(`${address}/health`)).ok).toBe(true);
+    const password = decodeURIComponent(new URL(url).password);
+    if (password) expect(c.output()).not.toContain(password);
+
+    c.child.kill('SIGTERM');
+    expect(await c.exited).toBe(0);
   }, 60_000);
 });
