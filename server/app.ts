@@ -150,6 +150,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const early: Array<[Buffer, boolean]> = [];
     const hold = (data: Buffer, isBinary: boolean) => void early.push([data, isBinary]);
     socket.on('message', hold);
+    // And no more are read meanwhile: the wait is a database round trip on PostgreSQL.
+    socket.pause();
     const release = (conn: object) =>
       limits.release(conn, source).catch((err: unknown) => {
         app.log.warn({ err }, 'connection count not released');
@@ -159,6 +161,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       .then(
         (refused) => {
           socket.off('message', hold);
+          // Reading resumes later in the loop, so held frames still go first; the connection's
+          // own flow may pause the socket again while it replays them. A close needs reading too.
+          socket.resume();
           if (refused) return socket.close(LIMIT_CLOSE_CODE, refused);
           if (socket.readyState !== socket.OPEN) return void release(socket);
           const conn: Connection = new Connection(socket, {
@@ -195,6 +200,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         },
         (err: unknown) => {
           app.log.warn({ err }, 'connection not counted');
+          socket.resume();
           socket.close(BUSY_CLOSE_CODE, 'server busy, try again');
         },
       )
