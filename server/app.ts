@@ -277,7 +277,9 @@ async function accountServices(
   // Account writes nest in the write group's transaction and commit with it; their changes
   // reach the session listeners once it is committed. (Stands in for the store's writes and
   // change feed until those are wired here.)
-  const accountSql = new SqliteSql(db);
+  // The same handle as the services above: two handles on one connection would not take turns,
+  // and one's rollback would undo the other's writes.
+  const accountSql = sql;
   const sessionFeed = new LocalFeed(log);
   const accountWrites = transactionWrites(accountSql, (topic, payload) =>
     group.afterCommit(() => sessionFeed.deliver(topic, payload)),
