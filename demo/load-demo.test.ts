@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createBackend, type Backend } from '../server/core/backend';
+import { openBackend, type Backend } from '../server/core/backend';
 import { loadSettings } from '../server/settings';
 import { demoContent } from './content';
 import { loadDemoContent } from './load-demo';
@@ -11,47 +11,47 @@ import { provinceKeys } from '../src/user-profile/profile-options';
 let dir: string;
 let backend: Backend;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-demo-'));
-  backend = createBackend(loadSettings({}, { dataDir: dir, loadDemo: false }));
+  backend = await openBackend(loadSettings({}, { dataDir: dir, loadDemo: false }));
 });
-afterEach(() => {
-  backend.close();
+afterEach(async () => {
+  await backend.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const doc = (p: string) => backend.docs.store.get(p)?.data ?? null;
+const doc = async (p: string) => (await backend.docs.store.get(p))?.data ?? null;
 
 describe('loadDemoContent', () => {
-  it('fills an empty backend with documents and tree values', () => {
+  it('fills an empty backend with documents and tree values', async () => {
     const content = [{ docs: { 'force_update/0': { new_version: '1' } }, tree: { 'a/b': 3 } }];
-    expect(loadDemoContent(backend, content)).toBe(true);
-    expect(doc('force_update/0')).toEqual({ new_version: '1' });
-    expect(backend.tree.store.read(['a', 'b'])).toBe(3);
+    expect(await loadDemoContent(backend, content)).toBe(true);
+    expect(await doc('force_update/0')).toEqual({ new_version: '1' });
+    expect((await backend.tree.store.read(['a', 'b']))).toBe(3);
   });
 
   it.each([
     ['a document', () => backend.docs.commit(SYSTEM, [{ op: 'set', path: 'x/1', data: { a: 1 } }])],
     ['a tree node', () => backend.tree.write(SYSTEM, ['users', 'u1'], [[['first_visit'], 't']])],
-  ])('leaves a backend that already holds %s alone', (_what, write) => {
+  ])('leaves a backend that already holds %s alone', async (_what, write) => {
     write();
-    expect(loadDemoContent(backend)).toBe(false);
-    expect(doc('force_update/0')).toBeNull();
+    expect(await loadDemoContent(backend)).toBe(false);
+    expect(await doc('force_update/0')).toBeNull();
   });
 
-  it('runs once: a second start changes nothing an admin edited', () => {
-    loadDemoContent(backend);
-    backend.docs.commit(SYSTEM, [
+  it('runs once: a second start changes nothing an admin edited', async () => {
+    await loadDemoContent(backend);
+    await backend.docs.commit(SYSTEM, [
       { op: 'update', path: 'force_update/0', data: { new_version: '9.9' } },
     ]);
-    expect(loadDemoContent(backend)).toBe(false);
-    expect(doc('force_update/0')?.new_version).toBe('9.9');
+    expect(await loadDemoContent(backend)).toBe(false);
+    expect((await doc('force_update/0'))?.new_version).toBe('9.9');
   });
 });
 
 describe('the start-up switches', () => {
-  beforeEach(() => {
-    loadDemoContent(backend, demoContent);
+  beforeEach(async () => {
+    await loadDemoContent(backend, demoContent);
   });
 
   it.each([
@@ -80,21 +80,21 @@ describe('the start-up switches', () => {
     ...['two', 'three', 'four', 'six', 'seven', 'eight', 'nine', 'ten'].map(
       (n): [string, string[]] => [`show_advert/advert_${n}`, ['flag', 'advert_url']],
     ),
-  ])('%s holds every field the start-up reads', (p, fields) => {
-    const data = doc(p);
+  ])('%s holds every field the start-up reads', async (p, fields) => {
+    const data = await doc(p);
     expect(data).not.toBeNull();
     for (const field of fields) expect(data).toHaveProperty(field);
   });
 
-  it('publishes the version the app ships with, so a fresh start shows no update dialog', () => {
-    expect(doc('force_update/0')?.force_update).toBe(false);
+  it('publishes the version the app ships with, so a fresh start shows no update dialog', async () => {
+    expect((await doc('force_update/0'))?.force_update).toBe(false);
   });
 });
 
 describe('the city table', () => {
-  it('lists cities for every province code the profile edit form offers', () => {
-    loadDemoContent(backend, demoContent);
-    const byProvince = doc('total_city_list/cities')?.provinceCities as
+  it('lists cities for every province code the profile edit form offers', async () => {
+    await loadDemoContent(backend, demoContent);
+    const byProvince = (await doc('total_city_list/cities'))?.provinceCities as
       Record<string, unknown> | undefined;
     for (const code of provinceKeys) {
       const cities = byProvince?.[code];

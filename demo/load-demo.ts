@@ -9,9 +9,9 @@ import { demoPdf } from './demo-pdf';
 import { print } from '../server/cli-output';
 
 /** No document and no tree node yet: a backend nobody has used. */
-export function isEmptyBackend(backend: Pick<Backend, 'db'>): boolean {
-  const doc = backend.db.prepare('SELECT 1 FROM doc LIMIT 1').get();
-  const leaf = backend.db.prepare('SELECT 1 FROM tree_leaf LIMIT 1').get();
+export async function isEmptyBackend(backend: Pick<Backend, 'sql'>): Promise<boolean> {
+  const doc = await backend.sql.get('SELECT 1 AS one FROM doc LIMIT 1');
+  const leaf = await backend.sql.get('SELECT 1 AS one FROM tree_leaf LIMIT 1');
   return doc === undefined && leaf === undefined;
 }
 
@@ -20,11 +20,11 @@ export function isEmptyBackend(backend: Pick<Backend, 'db'>): boolean {
  * holds anything is left alone, so the content never overwrites what users or admins changed.
  * Returns whether it loaded.
  */
-export function loadDemoContent(
-  backend: Pick<Backend, 'db' | 'docs' | 'tree'>,
+export async function loadDemoContent(
+  backend: Pick<Backend, 'sql' | 'docs' | 'tree'>,
   content: readonly DemoContent[] = demoContent,
-): boolean {
-  if (!isEmptyBackend(backend)) return false;
+): Promise<boolean> {
+  if (!(await isEmptyBackend(backend))) return false;
   const writes: DocWrite[] = content.flatMap((set) =>
     Object.entries(set.docs ?? {}).map(([path, data]): DocWrite => ({
       op: 'set',
@@ -38,11 +38,8 @@ export function loadDemoContent(
       value,
     ]),
   );
-  // One transaction, so a failure part-way leaves the backend empty and the next start tries again.
-  backend.db.transaction(() => {
-    if (writes.length > 0) backend.docs.commit(SYSTEM, writes);
-    if (tree.length > 0) backend.tree.write(SYSTEM, [], tree);
-  })();
+  if (writes.length > 0) await backend.docs.commit(SYSTEM, writes);
+  if (tree.length > 0) await backend.tree.write(SYSTEM, [], tree);
   return true;
 }
 
@@ -81,18 +78,18 @@ export async function loadDemoFiles(
       ([docPath, data]): DocWrite => ({ op: 'set', path: docPath, data: data as Fields }),
     ),
   );
-  if (writes.length > 0) backend.docs.commit(SYSTEM, writes);
+  if (writes.length > 0) await backend.docs.commit(SYSTEM, writes);
   const tree = content.flatMap((set) =>
     Object.entries(set.treeWithFileAddresses?.(addressOf) ?? {}).map(
       ([nodePath, value]): [string[], unknown] => [parsePath(nodePath), value],
     ),
   );
-  if (tree.length > 0) backend.tree.write(SYSTEM, [], tree);
+  if (tree.length > 0) await backend.tree.write(SYSTEM, [], tree);
 }
 
 /** The server module that loads the demo content on start. */
 export async function demoModule(backend: Backend): Promise<void> {
-  if (!loadDemoContent(backend)) return;
+  if (!(await loadDemoContent(backend))) return;
   await loadDemoFiles(backend);
   print('Demo content loaded into the empty backend.');
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import { createBackend, type Backend } from '../server/core/backend';
+import { openBackend, type Backend } from '../server/core/backend';
 import { loadSettings } from '../server/settings';
 import { SYSTEM } from '../server/core/system';
 import { mptContent, randomSetCodes } from './content/mpt';
@@ -16,18 +16,18 @@ import { tilesOf } from '../src/subjects/tile-table';
 let dir: string;
 let backend: Backend;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-demo-mpt-'));
-  backend = createBackend(loadSettings({}, { dataDir: dir, loadDemo: false }));
+  backend = await openBackend(loadSettings({}, { dataDir: dir, loadDemo: false }));
 });
-afterEach(() => {
-  backend.close();
+afterEach(async () => {
+  await backend.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('the MPT demo content', () => {
   it('stores a real PDF for every document the MPT and Punjabi screens open', async () => {
-    loadDemoContent(backend, [mptContent]);
+    await loadDemoContent(backend, [mptContent]);
     await loadDemoFiles(backend, [mptContent]);
     const paths = new Set([
       appSettings.mptChallanFormPath,
@@ -38,7 +38,7 @@ describe('the MPT demo content', () => {
     ]);
     expect(paths.size).toBe(15);
     for (const p of paths) {
-      const { downloadUrl } = backend.files.url(SYSTEM, p.split('/'));
+      const { downloadUrl } = (await backend.files.url(SYSTEM, p.split('/')));
       expect(downloadUrl).toContain('token=');
     }
     const body = Buffer.from(readStored(backend, 'Punjabi Random MCQs/Past Papers MCQs/Set 8.pdf'));
@@ -46,12 +46,12 @@ describe('the MPT demo content', () => {
     expect(pdf.getTitle()).toBe('Punjabi Random MCQs: Set 8');
   });
 
-  it('has MPT subjects with ids ending in 1, 2 and 10 under every MCQ tile', () => {
-    loadDemoContent(backend, [mptContent]);
+  it('has MPT subjects with ids ending in 1, 2 and 10 under every MCQ tile', async () => {
+    await loadDemoContent(backend, [mptContent]);
     for (const page of Object.values(mptPaperPages)) {
       for (const tile of page.tiles) {
         if (tile.target.kind !== 'mcqs') continue;
-        const node = backend.tree.store.read([page.root, tile.target.subject]) as Record<
+        const node = (await backend.tree.store.read([page.root, tile.target.subject])) as Record<
           string,
           { mcqID: string }
         >;
@@ -61,15 +61,15 @@ describe('the MPT demo content', () => {
     }
   });
 
-  it('decks are among the chooser’s collections; random sets are set1, set2 and set10', () => {
+  it('decks are among the chooser’s collections; random sets are set1, set2 and set10', async () => {
     const decks = new Set(Object.keys(mptContent.docs ?? {}).map((p) => p.split('/')[0]));
     decks.delete('about_mpt_latest_info');
     expect(decks.size).toBe(3);
     for (const d of decks) expect(deckNames.has(d)).toBe(true);
-    loadDemoContent(backend, [mptContent]);
+    await loadDemoContent(backend, [mptContent]);
     for (const code of randomSetCodes) {
       expect(
-        Object.keys(backend.tree.store.read(['random_mcq', code, 'setList']) as object),
+        Object.keys((await backend.tree.store.read(['random_mcq', code, 'setList'])) as object),
       ).toEqual(expect.arrayContaining(['set1', 'set2', 'set10']));
     }
   });

@@ -10,7 +10,7 @@ let user: Backend;
 beforeAll(async () => {
   t = await startTestServer({ callers: { u1: { uid: 'u1', email: 'u1@x.example' } } });
   const backend = t.server.backend;
-  loadDemoContent(backend, [studyContent]);
+  await loadDemoContent(backend, [studyContent]);
   await loadDemoFiles(backend, [studyContent]);
   user = await t.client('u1');
 });

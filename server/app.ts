@@ -8,12 +8,12 @@ import { loggerOptions } from './log';
 import { localToolsAllowed } from './local-only';
 import { createBackend, type Backend } from './core/backend';
 import { Connection } from './core/connection';
-import { BUSY_CLOSE_CODE, ConnectionLimits, LIMIT_CLOSE_CODE } from './core/connection-limits';
+import { BUSY_CLOSE_CODE, connectionLimitsFor, LIMIT_CLOSE_CODE } from './core/connection-limits';
 import { DEFAULT_FLOW, RequestFlow } from './core/request-flow';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
-import { SqliteSql } from './db/sql';
-import { groupWrites } from './core/group-writes';
+import { openStore } from './db/store';
+import type { Store } from './db/writes';
 import type { DocumentWriteListener } from './docs/service';
 import type { PairIndex } from './docs/store';
 import { AnalyticsStore, registerAnalyticsOps } from './analytics/service';
@@ -22,8 +22,6 @@ import { registerAuthOps } from './auth/ops';
 import { removeAccountData } from './auth/account-data';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
-import { transactionWrites } from './auth/store-writes';
-import { LocalFeed } from './core/write-group';
 import { installErrorHandler } from './core/http-errors';
 import { SYSTEM } from './core/system';
 import { accountMail } from './mail/account-mail';
@@ -91,6 +89,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** Composite document indexes beside the app's own, for the queries a bench or demo runs. */
   indexes?: readonly PairIndex[];
+  /** An opened store to run on (tests); otherwise the settings choose and open one. */
+  store?: Store;
 }
 
 /**
@@ -105,13 +105,22 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: 1024 * 1024,
   });
   installErrorHandler(app);
-  const backend = createBackend(settings, options.resolveToken ?? null, app.log, options.indexes);
+  const store = options.store ?? (await openStore(settings, app.log));
+  const backend = await createBackend(
+    settings,
+    store,
+    options.resolveToken ?? null,
+    app.log,
+    options.indexes,
+  );
   const connections = new Set<Connection>();
-  // Reader threads need a database file that other connections can open.
+  // Reader threads need a SQLite file that other connections can open; on PostgreSQL every
+  // server reads the database itself.
+  const sqliteDb = store.kind === 'sqlite' ? backend.db : null;
   const reads =
-    settings.readWorkers > 0 && !backend.db.memory
+    settings.readWorkers > 0 && sqliteDb && !sqliteDb.memory
       ? new ReadPool({
-          file: backend.db.name,
+          file: sqliteDb.name,
           threads: settings.readWorkers,
           settings,
           indexes: [...APP_INDEXES, ...(options.indexes ?? [])],
@@ -120,10 +129,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         })
       : null;
   addSecurityHeaders(app, { formHosts: settings.formHosts });
-  const limits = new ConnectionLimits({
-    perAddress: settings.maxConnectionsPerAddress,
-    perAccount: settings.maxConnectionsPerAccount,
-  });
+  const limits = connectionLimitsFor(settings, store, app.log);
   const flow = new RequestFlow({
     ...DEFAULT_FLOW,
     perConnection: settings.maxInFlightPerConnection,
@@ -227,7 +233,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     settings,
     backend,
     ops: backend.ops,
-    db: backend.db,
+    get db() {
+      return backend.db;
+    },
     reads,
     setTokenResolver: backend.setTokenResolver,
     onDocumentWrite: backend.onDocumentWrite,
@@ -243,7 +251,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       await app.close();
       await limits.close();
       await reads?.close();
-      backend.close();
+      await backend.close();
     },
   };
 }
@@ -255,11 +263,9 @@ async function accountServices(
   connections: ReadonlySet<Connection>,
   extras: AccountExtras,
 ): Promise<AccountServices> {
-  const { db, settings, group, log } = backend;
-  const write = <T>(fn: () => T): T => group.run(fn);
-  // The services below are on the async handle; this bridges them to the write group.
-  const sql = new SqliteSql(db);
-  const writes = groupWrites(sql, group);
+  const { settings, log } = backend;
+  // The store's handle and writes: on SQLite the write group, on PostgreSQL a transaction each.
+  const { sql, writes, feed } = backend;
   const outbox = new Outbox({
     sql,
     writes,
@@ -274,33 +280,17 @@ async function accountServices(
     const port = address && typeof address === 'object' ? address.port : settings.port;
     return `http://localhost:${port}`;
   };
-  // Account writes nest in the write group's transaction and commit with it; their changes
-  // reach the session listeners once it is committed. (Stands in for the store's writes and
-  // change feed until those are wired here.)
-  // The same handle as the services above: two handles on one connection would not take turns,
-  // and one's rollback would undo the other's writes.
-  const accountSql = sql;
-  const sessionFeed = new LocalFeed(log);
-  const accountWrites = transactionWrites(accountSql, (topic, payload) =>
-    group.afterCommit(() => sessionFeed.deliver(topic, payload)),
-  );
   const auth = await AuthService.open({
-    sql: accountSql,
+    sql,
     settings,
     baseUrl,
     now: extras.now,
-    writes: {
-      run: (fn) => {
-        // Opens the group first, so no other module's write joins a transaction of ours alone.
-        group.run(() => undefined);
-        return accountWrites.run(fn);
-      },
-    },
-    feed: sessionFeed,
+    writes,
+    feed,
     sendMail: (mail) => outbox.enqueue(accountMail(mail)),
     // Connections whose session just ended are told, once the ending is committed.
     sessionsEnded: () =>
-      group.afterCommit(() => {
+      void writes.committed().then(() => {
         for (const c of connections) c.checkSession();
       }),
   });
@@ -314,15 +304,19 @@ async function accountServices(
   });
   auth.onUserDeleted((user) => {
     void push.forgetUser(user.uid);
-    removeAccountData(backend, user);
+    removeAccountData(backend, user).catch((err: unknown) => {
+      log.error({ err, uid: user.uid }, 'account data not removed');
+    });
   });
   // The app keeps the account's address in the user's tree node and the profile record.
   auth.onEmailChanged((uid, email) => {
-    backend.tree.write(SYSTEM, ['users', uid], [[['email'], email]]);
     const profile = `user_profile_data/${uid}`;
-    if (backend.look.doc(profile)) {
-      backend.docs.commit(SYSTEM, [{ op: 'update', path: profile, data: { email } }]);
-    }
+    void (async () => {
+      await backend.tree.write(SYSTEM, ['users', uid], [[['email'], email]]);
+      if (await backend.lookUp((look) => look.doc(profile))) {
+        await backend.docs.commit(SYSTEM, [{ op: 'update', path: profile, data: { email } }]);
+      }
+    })().catch((err: unknown) => log.error({ err, uid }, 'changed address not recorded'));
   });
   const analytics = new AnalyticsStore(sql, writes, extras.now, settings);
   // The delivery state of a "mail" document is the server's own write onto it.
@@ -349,7 +343,7 @@ async function accountServices(
   });
 
   if (!extras.keepResolver) backend.setSessionSource(auth);
-  registerAuthOps(backend.ops, auth, group);
+  registerAuthOps(backend.ops, auth, writes);
   registerPushOps(backend.ops, push, writes);
   registerAnalyticsOps(backend.ops, analytics, writes, settings, extras.now);
   outbox.start();
@@ -358,7 +352,7 @@ async function accountServices(
   const local = localToolsAllowed(settings);
   await app.register(authRoutes, {
     auth,
-    group,
+    group: writes,
     googleChooser: settings.googleChooser && local,
     googleAccounts: settings.googleAccounts,
   });

@@ -180,12 +180,12 @@ describe('what one registration names', () => {
     await expect(
       entry('u6', '900')('u6').set({ FriendUserID: friend, FriendName: 'x' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(s.server.backend.look.fact('chat:900')).toBeNull();
+    expect((await s.server.backend.lookUp((l) => l.fact('chat:900')))).toBeNull();
   });
 
   it('a pair is two uids, and only the named partner gets the entry and the copies', async () => {
     await entry('u6', '901')('u6').set({ FriendUserID: 'u5', FriendName: 'Name u5' });
-    expect(JSON.parse(s.server.backend.look.fact('chat:901')!)).toEqual({
+    expect(JSON.parse((await s.server.backend.lookUp((l) => l.fact('chat:901')))!)).toEqual({
       starter: 'u6',
       partner: 'u5',
     });

@@ -12,6 +12,10 @@ import { decodeValue, encodeValue } from '../src/platform/backend/timestamp';
 import type { ErrorCode } from '../protocol/errors';
 import type { WireFields } from '../protocol/values';
 import { SYSTEM } from './core/system';
+import { openPostgresStore } from './db/store';
+import { dropTestDatabase, quietLog, storeKinds, testDatabaseUrl } from './db/testing';
+
+type StoreKind = 'sqlite' | 'postgres';
 
 export type TestCaller = Partial<Caller> & { uid: string };
 
@@ -35,8 +39,14 @@ export const ADMIN_EMAIL = 'admin@test.example';
  * tokens to the callers they stand for.
  */
 export async function startTestServer(
-  opts: { callers?: Record<string, TestCaller>; settings?: Partial<Settings> } = {},
+  opts: {
+    callers?: Record<string, TestCaller>;
+    settings?: Partial<Settings>;
+    /** The database to run on: SQLite in the data folder (default), or a fresh PostgreSQL one. */
+    store?: StoreKind;
+  } = {},
 ): Promise<TestServer> {
+  const pgUrl = opts.store === 'postgres' ? await testDatabaseUrl() : null;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-test-'));
   const callers = opts.callers ?? {};
   const resolveToken = (token: string): Caller | null => {
@@ -74,7 +84,10 @@ export async function startTestServer(
         ...opts.settings,
       },
     );
-    const server = await buildServer(settings, { resolveToken });
+    const store = pgUrl
+      ? await openPostgresStore(pgUrl, quietLog, { poolSize: 5, backoffMs: 20 })
+      : undefined;
+    const server = await buildServer(settings, { resolveToken, store });
     const address = await server.listen();
     port = Number(new URL(address).port);
     return server;
@@ -117,6 +130,7 @@ export async function startTestServer(
       for (const c of clients) c.close();
       await t.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      if (pgUrl) await dropTestDatabase(pgUrl);
     },
   };
   return t;
@@ -179,25 +193,26 @@ export interface Fixtures {
   tree?: Record<string, unknown>;
 }
 
-export function seed(server: Server, { docs = {}, tree = {} }: Fixtures): void {
+export async function seed(server: Server, { docs = {}, tree = {} }: Fixtures): Promise<void> {
   const writes = Object.entries(docs).map(([path, data]) => ({
     op: 'set' as const,
     path,
     data: encodeValue(data) as WireFields,
   }));
-  if (writes.length) server.backend.docs.commit(SYSTEM, writes);
+  if (writes.length) await server.backend.docs.commit(SYSTEM, writes);
   const nodes = Object.entries(tree).map(
     ([path, value]) => [path.split('/').filter(Boolean), value] as [string[], unknown],
   );
-  if (nodes.length) server.backend.tree.write(SYSTEM, [], nodes);
+  if (nodes.length) await server.backend.tree.write(SYSTEM, [], nodes);
 }
 
 /** What is stored at `key` ("doc:path" or "tree:path"; times as `Timestamp`s); null: nothing. */
-export function stored(server: Server, key: string): unknown {
+export async function stored(server: Server, key: string): Promise<unknown> {
   const [store, ...rest] = key.split(':');
   const path = rest.join(':');
-  if (store === 'doc') return decodeValue(server.backend.look.doc(path));
-  if (store === 'tree') return server.backend.look.tree(path) ?? null;
+  const { backend } = server;
+  if (store === 'doc') return decodeValue(await backend.lookUp((look) => look.doc(path)));
+  if (store === 'tree') return (await backend.lookUp((look) => look.tree(path))) ?? null;
   throw new Error(`"${key}" names no store: write doc:<path> or tree:<path>`);
 }
 
@@ -215,6 +230,8 @@ export interface RulesSetup<W extends string> {
   /** The callers by name; "nobody" (signed out) is always there. */
   callers: Record<W, TestCaller>;
   settings?: Partial<Settings>;
+  /** The database the server runs on (default SQLite). */
+  store?: StoreKind;
   /** Profiles each named caller writes for itself, through the rules (hooks included). */
   profiles?: Partial<Record<W, Record<string, unknown>>>;
   given?: Fixtures;
@@ -229,8 +246,8 @@ export interface RulesServer<W extends string> {
   uid(who: W): string;
   doc(who: W | 'nobody', path: string): ReturnType<Backend['docs']['doc']>;
   node(who: W | 'nobody', path: string): ReturnType<Backend['tree']['ref']>;
-  seed(fixtures: Fixtures): void;
-  stored(key: string): unknown;
+  seed(fixtures: Fixtures): Promise<void>;
+  stored(key: string): Promise<unknown>;
 }
 
 async function openRules<W extends string>(
@@ -239,7 +256,11 @@ async function openRules<W extends string>(
   t: TestServer;
   clients: Map<string, Backend>;
 }> {
-  const t = await startTestServer({ callers: setup.callers, settings: setup.settings });
+  const t = await startTestServer({
+    callers: setup.callers,
+    settings: setup.settings,
+    store: setup.store,
+  });
   const clients = new Map<string, Backend>();
   const names = Object.keys(setup.callers) as W[];
   await Promise.all(
@@ -253,7 +274,7 @@ async function openRules<W extends string>(
       await clients.get(who)!.docs.doc(`user_profile_data/${setup.callers[who].uid}`).set(profile);
     }
   }
-  if (setup.given) seed(t.server, setup.given);
+  if (setup.given) await seed(t.server, setup.given);
   return { t, clients };
 }
 
@@ -338,18 +359,18 @@ export interface Scenario<W extends string> {
  */
 export function scenarios<W extends string>(
   title: string,
-  setup: RulesSetup<W> & { fresh?: 'table' | 'row' },
+  setup: RulesSetup<W> & { fresh?: 'table' | 'row'; stores?: readonly StoreKind[] },
   rows: Array<Scenario<W>>,
 ): void {
-  describe(title, () => {
-    const s = rulesServer(setup, { perTest: setup.fresh === 'row' });
+  describe.each(setup.stores ?? storeKinds)(`${title} (%s)`, (store) => {
+    const s = rulesServer({ ...setup, store }, { perTest: setup.fresh === 'row' });
     it.each(rows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
-      if (row.given) s.seed(row.given);
+      if (row.given) await s.seed(row.given);
       await row.before?.(s);
       const client = row.as === 'system' ? (null as unknown as Backend) : s.as(row.as);
       expect(await outcome(() => row.run(client, s))).toBe(row.expect);
       for (const [key, value] of Object.entries(row.stored ?? {})) {
-        expect(s.stored(key), key).toEqual(value);
+        expect(await s.stored(key), key).toEqual(value);
       }
     });
   });

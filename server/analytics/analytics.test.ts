@@ -63,7 +63,7 @@ describe('analytics', () => {
     await analytics.logEvent('offline_event_2', { UID: 'u1' });
     await analytics.flush();
     expect(await analytics.pending()).toBe(2);
-    expect(stored()).toHaveLength(before);
+    expect(await stored()).toHaveLength(before);
 
     await conn.whenOpen();
     await until(() => stored().length === before + 2, 'delivery after reconnect');
@@ -89,7 +89,7 @@ describe('analytics', () => {
       delayMs: 60_000,
     });
     await restarted.flush();
-    expect(stored().some((e) => e.name === 'kept_over_restart')).toBe(true);
+    expect(await stored().some((e) => e.name === 'kept_over_restart')).toBe(true);
     expect(await restarted.pending()).toBe(0);
   });
 

@@ -7,22 +7,23 @@ import type { DeletedUser } from './service';
  * its addresses to it, its own tree node and its profile picture. Removed in the deletion's own
  * write, so a deleted account leaves no name taken, no address bound and no picture served.
  */
-export function removeAccountData(backend: Backend, user: DeletedUser): void {
+export async function removeAccountData(backend: Backend, user: DeletedUser): Promise<void> {
   const { docs, tree, files } = backend;
   const paths = [`user_profile_data/${user.uid}`, `user_names/${user.uid}`];
   for (const address of new Set([user.email, user.googleEmail])) {
     if (!address || address.includes('/')) continue;
     const path = `user_email/${address}`;
     // The record names its account; one that names another stays.
-    if (docs.store.get(path)?.data.user_id === user.uid) paths.push(path);
+    if ((await docs.store.get(path))?.data.user_id === user.uid) paths.push(path);
   }
-  const present = paths.filter((path) => docs.store.get(path) !== null);
+  const present: string[] = [];
+  for (const path of paths) if ((await docs.store.get(path)) !== null) present.push(path);
   if (present.length > 0)
-    docs.commit(
+    await docs.commit(
       SYSTEM,
       present.map((path) => ({ op: 'delete', path })),
     );
-  tree.write(SYSTEM, ['users', user.uid], [[[], null]]);
+  await tree.write(SYSTEM, ['users', user.uid], [[[], null]]);
   // The body goes once the row's removal is committed; a missing picture is no failure.
   files.delete(SYSTEM, ['userProfileImages', user.uid]).catch((err: { code?: string }) => {
     if (err.code !== 'not-found') backend.log.warn({ err }, 'profile picture not removed');

@@ -56,16 +56,16 @@ describe('a deleted account', () => {
     expect((await fetch(picture.downloadUrl)).status).toBe(200);
 
     await d.auth.currentUser!.delete();
-    await server.server.backend.group.committed();
+    await server.server.backend.writes.committed();
 
     const { docs, tree, files } = server.server.backend;
-    expect(docs.store.get(`user_profile_data/${uid}`)).toBeNull();
-    expect(docs.store.get(`user_email/${email}`)).toBeNull();
-    expect(tree.store.read(['users', uid])).toBeNull();
-    expect(tree.store.leavesOf(uid)).toBe(0);
-    expect(() => files.url(SYSTEM, ['userProfileImages', uid])).toThrow(
-      expect.objectContaining({ code: 'not-found' }),
-    );
+    expect(await docs.store.get(`user_profile_data/${uid}`)).toBeNull();
+    expect(await docs.store.get(`user_email/${email}`)).toBeNull();
+    expect(await tree.store.read(['users', uid])).toBeNull();
+    expect(await tree.store.leavesOf(uid)).toBe(0);
+    await expect(files.url(SYSTEM, ['userProfileImages', uid])).rejects.toMatchObject({
+      code: 'not-found',
+    });
     await expect.poll(async () => (await fetch(picture.downloadUrl)).status).toBe(404);
 
     // The name is free again for someone else.
@@ -82,11 +82,11 @@ describe('a deleted account', () => {
     const d = await device(server);
     const { user } = await d.auth.signInAnonymously();
     const email = 'shared@corvalen.example';
-    server.server.backend.docs.commit(SYSTEM, [
+    await server.server.backend.docs.commit(SYSTEM, [
       { op: 'set', path: `user_email/${email}`, data: { user_id: 'someone-else' } },
     ]);
     await d.auth.currentUser!.delete();
-    expect(server.server.backend.docs.store.get(`user_email/${email}`)?.data).toEqual({
+    expect((await server.server.backend.docs.store.get(`user_email/${email}`))?.data).toEqual({
       user_id: 'someone-else',
     });
     expect(user.uid).not.toBe('someone-else');

@@ -32,11 +32,11 @@ async function accountWithProfile() {
   return { auth, uid: user.uid };
 }
 
-function keptAddresses(uid: string) {
+async function keptAddresses(uid: string) {
   const backend = t.server.backend;
   return {
-    tree: backend.tree.store.read(['users', uid, 'email']),
-    profile: backend.docs.store.get(`user_profile_data/${uid}`)?.data.email,
+    tree: await backend.tree.store.read(['users', uid, 'email']),
+    profile: (await backend.docs.store.get(`user_profile_data/${uid}`))?.data.email,
   };
 }
 
@@ -48,7 +48,7 @@ it('a change of address moves the copies the app keeps and mails a verification 
   const { auth, uid } = await accountWithProfile();
   const next = address('after');
   await auth.currentUser!.updateEmail(next);
-  expect(keptAddresses(uid)).toEqual({ tree: next, profile: next });
+  expect(await keptAddresses(uid)).toEqual({ tree: next, profile: next });
 
   expect(lastLink(t.server, next)).toContain('mode=verifyEmail');
   expect(await open(lastLink(t.server, next))).toContain('has been verified');
@@ -61,8 +61,8 @@ it('a change through the link to the new address moves the copies when it is ope
   const before = auth.currentUser!.email;
   const next = address('linked');
   await auth.currentUser!.verifyBeforeUpdateEmail(next);
-  expect(keptAddresses(uid)).toEqual({ tree: before, profile: before });
+  expect(await keptAddresses(uid)).toEqual({ tree: before, profile: before });
 
   expect(await open(lastLink(t.server, next))).toContain('is now');
-  expect(keptAddresses(uid)).toEqual({ tree: next, profile: next });
+  expect(await keptAddresses(uid)).toEqual({ tree: next, profile: next });
 });

@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SqliteSql } from '../db/sql';
 import { TreeStore } from '../tree/store';
 import { startChild, type Child } from './bench-shared';
 import { bareTreeSets, openBare, type BareDb } from './bench-sqlite';
@@ -14,11 +15,14 @@ describe('bench references', () => {
     child = null;
   });
 
-  it('bare tree sets leave the rows the tree store reads back, one receipt per write', () => {
+  it('bare tree sets leave the rows the tree store reads back, one receipt per write', async () => {
     bare = openBare();
     const perSecond = bareTreeSets(bare, 3, 0.05);
     expect(perSecond).toBeGreaterThan(0);
-    const node = new TreeStore(bare.db).read(['users', 'u2', 'bench']) as Record<string, unknown>;
+    const node = (await new TreeStore(new SqliteSql(bare.db)).read(['users', 'u2', 'bench'])) as Record<
+      string,
+      unknown
+    >;
     expect(Object.keys(node).length).toBeGreaterThan(0);
     for (const value of Object.values(node)) {
       expect(value).toEqual({ rating: expect.any(Number), name: 'x' });

@@ -33,9 +33,9 @@ function nextOrderId(): string {
   return `2024-03-05 14:${String(Math.floor(seq / 60) % 60).padStart(2, '0')}:${String(seq % 60).padStart(2, '0')}.512`;
 }
 
-const stored = (path: string) => t.server.backend.docs.store.get(path)?.data ?? null;
-const system = (path: string, data: Fields | null) =>
-  t.server.backend.docs.commit(SYSTEM, [
+const stored = async (path: string) => (await t.server.backend.docs.store.get(path))?.data ?? null;
+const system = async (path: string, data: Fields | null) =>
+  await t.server.backend.docs.commit(SYSTEM, [
     data === null ? { op: 'delete', path } : { op: 'set', path, data },
   ]);
 
@@ -65,9 +65,9 @@ async function mailsTo(address: string) {
 beforeAll(async () => {
   t = await startTestServer({ callers: CALLERS });
   for (const who of Object.keys(CALLERS) as Who[]) c[who] = await t.client(who);
-  system('book_store_data/b450', { title: 'Pakistan Affairs', price: 450 });
-  system('book_store_data/b300', { title: 'Precis', price: 300 });
-  system('book_store_data_by_stationary/s0', { title: 'Pen', price: 0 });
+  await system('book_store_data/b450', { title: 'Pakistan Affairs', price: 450 });
+  await system('book_store_data/b300', { title: 'Precis', price: 300 });
+  await system('book_store_data_by_stationary/s0', { title: 'Pen', price: 0 });
 });
 
 afterAll(async () => {
@@ -90,12 +90,12 @@ describe('placing an order', () => {
       ['b300', 300, 1],
     ]);
     // The price changed after the book went into the cart: the order takes today's price.
-    system('book_store_data/b300', { title: 'Precis', price: 350 });
+    await system('book_store_data/b300', { title: 'Precis', price: 350 });
     const orderId = nextOrderId();
     const answer = await place('u1', orderId, 5000);
     expect(answer).toEqual({ orderId, orderMs: 5000, subTotal: 1250, total: 1450, placed: true });
 
-    const order = stored(`book_store_orders_data/u1/order/${orderId}`);
+    const order = await stored(`book_store_orders_data/u1/order/${orderId}`);
     expect(order).toMatchObject({
       name: 'Ali',
       user_id: 'u1',
@@ -107,29 +107,29 @@ describe('placing an order', () => {
       order_id: '',
       paid_by_trax: 0,
     });
-    expect(stored(`book_store_new_orders/u1/order/${orderId}`)).toEqual(order);
-    expect(stored('demo_book_store_data/5000')).toMatchObject({
+    expect(await stored(`book_store_new_orders/u1/order/${orderId}`)).toEqual(order);
+    expect(await stored('demo_book_store_data/5000')).toMatchObject({
       status: 'Pending',
       delivery: 200,
       timestamp: 5000,
       sub_total: 1250,
       total: 1450,
     });
-    expect(stored(`book_store_orders_data/u1/order/${orderId}/order_items/b300`)).toEqual({
+    expect(await stored(`book_store_orders_data/u1/order/${orderId}/order_items/b300`)).toEqual({
       title: 'Title b300',
       author: 'Author b300',
       price: 350,
       document_id: 'b300',
       quantity: 1,
     });
-    expect(stored('demo_book_store_data/5000/order_items/b450')).toMatchObject({ quantity: 2 });
+    expect(await stored('demo_book_store_data/5000/order_items/b450')).toMatchObject({ quantity: 2 });
     expect((await c.u1.docs.collection('cart_data/u1/cart_items').get()).size).toBe(0);
-    system('book_store_data/b300', { title: 'Precis', price: 300 });
+    await system('book_store_data/b300', { title: 'Precis', price: 300 });
   });
 
   it("places nothing when the shown total is not today's, then places at the total seen", async () => {
     await fillCart('u1', [['b450', 450, 1]]);
-    system('book_store_data/b450', { title: 'Pakistan Affairs', price: 500 });
+    await system('book_store_data/b450', { title: 'Pakistan Affairs', price: 500 });
     try {
       const orderId = nextOrderId();
       const refused = await c.u1.connection.call('store.placeOrder', {
@@ -154,7 +154,7 @@ describe('placing an order', () => {
           },
         ],
       });
-      expect(stored(`book_store_orders_data/u1/order/${orderId}`)).toBeNull();
+      expect(await stored(`book_store_orders_data/u1/order/${orderId}`)).toBeNull();
       expect((await c.u1.docs.collection('cart_data/u1/cart_items').get()).size).toBe(1);
 
       const placed = await c.u1.connection.call('store.placeOrder', {
@@ -163,9 +163,9 @@ describe('placing an order', () => {
         shownTotal: 700,
       });
       expect(placed).toMatchObject({ placed: true, total: 700 });
-      expect(stored(`book_store_orders_data/u1/order/${orderId}`)).toMatchObject({ total: 700 });
+      expect(await stored(`book_store_orders_data/u1/order/${orderId}`)).toMatchObject({ total: 700 });
     } finally {
-      system('book_store_data/b450', { title: 'Pakistan Affairs', price: 450 });
+      await system('book_store_data/b450', { title: 'Pakistan Affairs', price: 450 });
     }
   });
 
@@ -223,8 +223,8 @@ describe('placing an order', () => {
     const a = await place('u1', orderId, 9000);
     const b = await place('u2', orderId, 9000);
     expect([a.orderMs, b.orderMs]).toEqual([9000, 9001]);
-    expect(stored('demo_book_store_data/9000')).toMatchObject({ user_id: 'u1', total: 650 });
-    expect(stored('demo_book_store_data/9001')).toMatchObject({ user_id: 'u2', total: 500 });
+    expect(await stored('demo_book_store_data/9000')).toMatchObject({ user_id: 'u1', total: 650 });
+    expect(await stored('demo_book_store_data/9001')).toMatchObject({ user_id: 'u2', total: 500 });
   });
 
   it('prices a free item at 0 and adds only the delivery fee', async () => {
@@ -255,7 +255,7 @@ describe('placing an order', () => {
       'u2',
       async () => {
         await fillCart('u2', [['b450', 450, 1]]);
-        system('cart_data/u2/cart_items/gone', { document_id: 'gone', price: 1, quantity: 1 });
+        await system('cart_data/u2/cart_items/gone', { document_id: 'gone', price: 1, quantity: 1 });
       },
       'failed-precondition',
     ],
@@ -264,7 +264,7 @@ describe('placing an order', () => {
       'more copies of an item than an order takes',
       'u2',
       async () => {
-        system('cart_data/u2/cart_items/b450', { document_id: 'b450', quantity: 1e15 });
+        await system('cart_data/u2/cart_items/b450', { document_id: 'b450', quantity: 1e15 });
       },
       'failed-precondition',
     ],
@@ -272,7 +272,7 @@ describe('placing an order', () => {
       'a quantity too large to add up',
       'u2',
       async () => {
-        system('cart_data/u2/cart_items/b450', { document_id: 'b450', quantity: 1e307 });
+        await system('cart_data/u2/cart_items/b450', { document_id: 'b450', quantity: 1e307 });
       },
       'failed-precondition',
     ],
@@ -280,8 +280,8 @@ describe('placing an order', () => {
       'a total above the bound',
       'u2',
       async () => {
-        system('book_store_data/dear', { title: 'Rare', price: 9e6 });
-        system('cart_data/u2/cart_items/dear', { document_id: 'dear', quantity: 2 });
+        await system('book_store_data/dear', { title: 'Rare', price: 9e6 });
+        await system('cart_data/u2/cart_items/dear', { document_id: 'dear', quantity: 2 });
       },
       'failed-precondition',
     ],
@@ -289,27 +289,27 @@ describe('placing an order', () => {
     await arrange();
     const orderId = nextOrderId();
     await expect(place(who, orderId)).rejects.toMatchObject({ code });
-    expect(stored(`book_store_orders_data/${CALLERS[who].uid}/order/${orderId}`)).toBeNull();
-    system('cart_data/u2/cart_items/gone', null);
-    system('cart_data/u2/cart_items/b450', null);
-    system('cart_data/u2/cart_items/dear', null);
+    expect(await stored(`book_store_orders_data/${CALLERS[who].uid}/order/${orderId}`)).toBeNull();
+    await system('cart_data/u2/cart_items/gone', null);
+    await system('cart_data/u2/cart_items/b450', null);
+    await system('cart_data/u2/cart_items/dear', null);
   });
 });
 
 describe('an order with items the store no longer sells', () => {
   it('is refused with every such item named as the cart shows it', async () => {
     await fillCart('u2', [['b450', 450, 1]]);
-    system('cart_data/u2/cart_items/gone1', { title: 'Title gone1', price: 10, quantity: 1 });
-    system('cart_data/u2/cart_items/gone2', { document_id: 'gone2', price: 5, quantity: 1 });
+    await system('cart_data/u2/cart_items/gone1', { title: 'Title gone1', price: 10, quantity: 1 });
+    await system('cart_data/u2/cart_items/gone2', { document_id: 'gone2', price: 5, quantity: 1 });
     try {
       const orderId = nextOrderId();
       await expect(place('u2', orderId)).rejects.toMatchObject({
         code: 'failed-precondition',
         message: 'no longer in the store: ["Title gone1","gone2"]',
       });
-      expect(stored(`book_store_orders_data/u2/order/${orderId}`)).toBeNull();
+      expect(await stored(`book_store_orders_data/u2/order/${orderId}`)).toBeNull();
     } finally {
-      for (const id of ['b450', 'gone1', 'gone2']) system(`cart_data/u2/cart_items/${id}`, null);
+      for (const id of ['b450', 'gone1', 'gone2']) await system(`cart_data/u2/cart_items/${id}`, null);
     }
   });
 });
@@ -345,7 +345,7 @@ describe('cart quantities', () => {
       code: 'permission-denied',
     });
     await ref().update({ quantity: increment(-1) });
-    expect(stored('cart_data/u1/cart_items/b300')).toMatchObject({ quantity: 98 });
+    expect(await stored('cart_data/u1/cart_items/b300')).toMatchObject({ quantity: 98 });
     await ref().delete();
   });
 });
@@ -356,12 +356,12 @@ describe('cancelling an order', () => {
     const orderId = nextOrderId();
     const { orderMs } = await place('u1', orderId, 20_000);
     await c.u1.connection.call('store.cancelOrder', { orderId });
-    expect(stored(`book_store_orders_data/u1/order/${orderId}`)).toBeNull();
-    expect(stored(`book_store_orders_data/u1/order/${orderId}/order_items/b450`)).toBeNull();
-    expect(stored(`book_store_new_orders/u1/order/${orderId}`)).toMatchObject({
+    expect(await stored(`book_store_orders_data/u1/order/${orderId}`)).toBeNull();
+    expect(await stored(`book_store_orders_data/u1/order/${orderId}/order_items/b450`)).toBeNull();
+    expect(await stored(`book_store_new_orders/u1/order/${orderId}`)).toMatchObject({
       status: 'cancelled',
     });
-    expect(stored(`demo_book_store_data/${orderMs}`)).toMatchObject({ status: 'Cancelled' });
+    expect(await stored(`demo_book_store_data/${orderMs}`)).toMatchObject({ status: 'Cancelled' });
   });
 
   it('refuses an order that is no longer pending', async () => {
@@ -374,7 +374,7 @@ describe('cancelling an order', () => {
     await expect(c.u1.connection.call('store.cancelOrder', { orderId })).rejects.toMatchObject({
       code: 'failed-precondition',
     });
-    expect(stored(`book_store_orders_data/u1/order/${orderId}`)).toMatchObject({
+    expect(await stored(`book_store_orders_data/u1/order/${orderId}`)).toMatchObject({
       status: 'shipped',
     });
   });

@@ -11,7 +11,9 @@ import { SYSTEM } from '../core/system';
 import { parseQuery } from '../docs/query';
 import type { DocWrite } from '../docs/store';
 import { timestampFromMillis, type Fields } from '../docs/values';
-import { SyncMarkLog as MarkLog } from '../rules/marks';
+import { MarkLog } from '../rules/marks';
+import type { Sql } from '../db/sql';
+import type { WriteTx } from '../db/writes';
 import { DELIVERY_FEE, PRICED_CATALOGUE } from '../../protocol/records/book-delivery';
 
 export { DELIVERY_FEE, PRICED_CATALOGUE };
@@ -63,25 +65,28 @@ export class BookDeliveryOrders {
   private readonly facts: MarkLog;
 
   constructor(private readonly backend: Backend) {
-    this.facts = new MarkLog(backend.db);
+    this.facts = new MarkLog();
   }
 
-  private doc(path: string): Record<string, unknown> | null {
-    return this.backend.look.doc(path);
+  private async doc(path: string, sql: Sql = this.backend.sql) {
+    return (await this.backend.docs.store.get(path, sql))?.data ?? null;
   }
 
-  private collection(path: string): Array<{ id: string; data: Record<string, unknown> }> {
-    return this.backend.docs.store
-      .query(parseQuery({ collection: path }))
-      .map((r) => ({ id: r.id, data: r.data }));
+  private async collection(
+    path: string,
+    sql: Sql = this.backend.sql,
+  ): Promise<Array<{ id: string; data: Record<string, unknown> }>> {
+    const rows = await this.backend.docs.store.query(parseQuery({ collection: path }), sql);
+    return rows.map((r) => ({ id: r.id, data: r.data }));
   }
 
   /** The cart's lines at today's catalogue prices; refuses an empty cart or an unsold item. */
-  pricedCart(uid: string): PricedLine[] {
-    const items = this.collection(`cart_data/${uid}/cart_items`);
+  async pricedCart(uid: string, sql: Sql = this.backend.sql): Promise<PricedLine[]> {
+    const items = await this.collection(`cart_data/${uid}/cart_items`, sql);
     if (items.length === 0) throw new ServiceError('failed-precondition', 'the cart is empty');
     const gone: string[] = [];
-    const lines = items.map(({ id, data }): PricedLine | null => {
+    const lines: Array<PricedLine | null> = [];
+    for (const { id, data } of items) {
       const quantity = data.quantity;
       if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
         throw new ServiceError('failed-precondition', `the quantity of ${id} is not a count`);
@@ -92,21 +97,24 @@ export class BookDeliveryOrders {
           `at most ${MAX_QUANTITY} copies of ${id} fit in one order`,
         );
       }
-      const price = PRICED_CATALOGUE.map((col) => this.doc(`${col}/${id}`)?.price).find(
+      const prices: unknown[] = [];
+      for (const col of PRICED_CATALOGUE) prices.push((await this.doc(`${col}/${id}`, sql))?.price);
+      const price = prices.find(
         (p): p is number => typeof p === 'number' && Number.isFinite(p) && p >= 0,
       );
       if (price === undefined) {
         gone.push(typeof data.title === 'string' && data.title !== '' ? data.title : id);
-        return null;
+        lines.push(null);
+        continue;
       }
-      return {
+      lines.push({
         title: data.title ?? null,
         author: data.author ?? null,
         price,
         document_id: id,
         quantity,
-      };
-    });
+      });
+    }
     if (gone.length > 0) {
       // Every missing item is named (as the cart shows it), so the user knows what to remove.
       throw new ServiceError('failed-precondition', `${GONE_PREFIX}${JSON.stringify(gone)}`);
@@ -114,18 +122,60 @@ export class BookDeliveryOrders {
     return lines.filter((l): l is PricedLine => l !== null);
   }
 
-  place(
+  async place(
     callerArg: Caller | null,
     orderId: string,
     orderMs: number,
     shownTotal?: number,
-  ): PlacedOrder {
+  ): Promise<PlacedOrder> {
     const caller = fullAccount(callerArg);
     const uid = caller.uid;
-    const existing = this.doc(orderPath(uid, orderId));
+    // Read and written in one write, so two taps at once place the order once.
+    const placed = await this.backend.writes.run((tx) =>
+      this.placeIn(tx, caller, orderId, orderMs, shownTotal),
+    );
+    if (!placed.placed) return placed;
+    const address = placed.email;
+    // The confirmation goes to the account's own verified address, never to one typed in the
+    // delivery form; that one is shown in the text, so a typo there is seen at once.
+    try {
+      if (!caller.email || !caller.emailVerified) throw new Error('no verified e-mail address');
+      await this.backend.docs.commit(SYSTEM, [
+        {
+          op: 'set',
+          path: `mail/${orderId.replace(/\D/g, '')}-${uid}`,
+          data: {
+            to: [caller.email],
+            message: { subject: ORDER_MAIL_SUBJECT, text: orderMailText(address) },
+          },
+        },
+      ]);
+    } catch (err) {
+      // The order stands; only its confirmation is missing.
+      this.backend.log.warn({ uid, reason: (err as Error).message }, 'order mail not queued');
+    }
+    return {
+      orderId,
+      orderMs: placed.orderMs,
+      subTotal: placed.subTotal,
+      total: placed.total,
+      placed: true,
+    };
+  }
+
+  private async placeIn(
+    tx: WriteTx,
+    caller: Caller,
+    orderId: string,
+    orderMs: number,
+    shownTotal?: number,
+  ): Promise<PlacedOrder & { email?: unknown }> {
+    const sql = tx.sql;
+    const uid = caller.uid;
+    const existing = await this.doc(orderPath(uid, orderId), sql);
     if (existing) {
       // A second tap, or a retry after a lost answer: the order stands once.
-      const ms = Number(this.facts.fact(msFactKey(uid, orderId)) ?? orderMs);
+      const ms = Number((await this.facts.fact(sql, msFactKey(uid, orderId))) ?? orderMs);
       return {
         orderId,
         orderMs: ms,
@@ -134,9 +184,9 @@ export class BookDeliveryOrders {
         placed: false,
       };
     }
-    const address = this.doc(`user_delivery_address/${uid}`);
+    const address = await this.doc(`user_delivery_address/${uid}`, sql);
     if (!address) throw new ServiceError('failed-precondition', 'no delivery address is stored');
-    const lines = this.pricedCart(uid);
+    const lines = await this.pricedCart(uid, sql);
     const subTotal = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
     const total = subTotal + DELIVERY_FEE;
     if (!Number.isFinite(total) || total > MAX_ORDER_TOTAL) {
@@ -168,7 +218,7 @@ export class BookDeliveryOrders {
 
     // The store-wide record is keyed by the millisecond; another user's order there stays.
     let ms = orderMs;
-    while (this.doc(`demo_book_store_data/${ms}`)) {
+    while (await this.doc(`demo_book_store_data/${ms}`, sql)) {
       if (ms - orderMs >= MS_TRIES) throw new ServiceError('aborted', 'try again');
       ms++;
     }
@@ -227,58 +277,43 @@ export class BookDeliveryOrders {
         path: `cart_data/${uid}/cart_items/${l.document_id}`,
       })),
     ];
-    this.backend.group.run(() => {
-      this.backend.docs.commit(SYSTEM, writes);
-      this.facts.setFact(msFactKey(uid, orderId), String(ms));
-    });
-    // The confirmation goes to the account's own verified address, never to one typed in the
-    // delivery form; that one is shown in the text, so a typo there is seen at once.
-    try {
-      if (!caller.email || !caller.emailVerified) throw new Error('no verified e-mail address');
-      this.backend.docs.commit(SYSTEM, [
-        {
-          op: 'set',
-          path: `mail/${orderId.replace(/\D/g, '')}-${uid}`,
-          data: {
-            to: [caller.email],
-            message: { subject: ORDER_MAIL_SUBJECT, text: orderMailText(address.email) },
-          },
-        },
-      ]);
-    } catch (err) {
-      // The order stands; only its confirmation is missing.
-      this.backend.log.warn({ uid, reason: (err as Error).message }, 'order mail not queued');
-    }
-    return { orderId, orderMs: ms, subTotal, total, placed: true };
+    await this.backend.docs.commitIn(tx, SYSTEM, writes);
+    await this.facts.setFact(sql, msFactKey(uid, orderId), String(ms));
+    return { orderId, orderMs: ms, subTotal, total, placed: true, email: address.email };
   }
 
   /** Deletes a pending order and marks its copies for the staff as cancelled. */
-  cancel(callerArg: Caller | null, orderId: string): null {
+  async cancel(callerArg: Caller | null, orderId: string): Promise<null> {
     if (!callerArg) throw new ServiceError('unauthenticated', 'sign in first');
     const uid = callerArg.uid;
+    await this.backend.writes.run((tx) => this.cancelIn(tx, uid, orderId));
+    return null;
+  }
+
+  private async cancelIn(tx: WriteTx, uid: string, orderId: string): Promise<void> {
+    const sql = tx.sql;
     const path = orderPath(uid, orderId);
-    const order = this.doc(path);
-    if (!order) return null;
+    const order = await this.doc(path, sql);
+    if (!order) return;
     if (order.status !== 'pending') {
       throw new ServiceError('failed-precondition', 'only a pending order can be deleted');
     }
     const writes: DocWrite[] = [
       { op: 'delete', path },
-      ...this.collection(`${path}/order_items`).map((d): DocWrite => ({
+      ...(await this.collection(`${path}/order_items`, sql)).map((d): DocWrite => ({
         op: 'delete',
         path: `${path}/order_items/${d.id}`,
       })),
     ];
     const staffCopy = `book_store_new_orders/${uid}/order/${orderId}`;
-    if (this.doc(staffCopy))
+    if (await this.doc(staffCopy, sql))
       writes.push({ op: 'update', path: staffCopy, data: { status: 'cancelled' } });
-    const ms = this.facts.fact(msFactKey(uid, orderId));
+    const ms = await this.facts.fact(sql, msFactKey(uid, orderId));
     const storeWide = ms === null ? null : `demo_book_store_data/${ms}`;
-    if (storeWide && this.doc(storeWide)?.user_id === uid) {
+    if (storeWide && (await this.doc(storeWide, sql))?.user_id === uid) {
       writes.push({ op: 'update', path: storeWide, data: { status: 'Cancelled' } });
     }
-    this.backend.docs.commit(SYSTEM, writes);
-    return null;
+    await this.backend.docs.commitIn(tx, SYSTEM, writes);
   }
 }
 
@@ -286,10 +321,10 @@ export class BookDeliveryOrders {
 export function registerBookDeliveryOps(backend: Backend): BookDeliveryOrders {
   const orders = new BookDeliveryOrders(backend);
   backend.ops.register('store.placeOrder', (ctx, a) =>
-    backend.group.answer(() => orders.place(ctx.caller, a.orderId, a.orderMs, a.shownTotal)),
+    backend.writes.answer(() => orders.place(ctx.caller, a.orderId, a.orderMs, a.shownTotal)),
   );
   backend.ops.register('store.cancelOrder', (ctx, a) =>
-    backend.group.answer(() => orders.cancel(ctx.caller, a.orderId)),
+    backend.writes.answer(() => orders.cancel(ctx.caller, a.orderId)),
   );
   return orders;
 }

@@ -2,7 +2,7 @@ import type { Sql } from '../db/sql';
 import { parseQuery, type DocQuery } from '../docs/query';
 import type { DocRecord, DocStore } from '../docs/store';
 import type { FactWriter, Lookup, PendingHooks } from '../rules/engine';
-import type { MarkLog, SyncMarkLog } from '../rules/marks';
+import type { MarkLog } from '../rules/marks';
 import { parsePath } from '../tree/keys';
 import type { TreeStore } from '../tree/store';
 import { NotLoaded, settle } from './prefetch';
@@ -171,24 +171,4 @@ export class LookupCache implements Lookup {
 export function lookUp<T>(sources: LookupSources, sql: Sql, fn: (look: Lookup) => T): Promise<T> {
   const cache = new LookupCache(sources, sql);
   return settle(() => fn(cache));
-}
-
-/** The synchronous lookups, for the SQLite-only paths not converted yet. */
-export function syncStoreLookups(
-  stores: () => { docs: DocStore; tree: TreeStore },
-  marks: SyncMarkLog,
-): Lookup {
-  return {
-    doc: (path) => stores().docs.get(path)?.data ?? null,
-    docUpdatedAt: (path) => stores().docs.get(path)?.updated ?? null,
-    tree: (path) => stores().tree.read(parsePath(path)),
-    findDocs: (collection, field, value, limit) =>
-      stores()
-        .docs.query(parseQuery({ collection, where: [{ field, op: '==', value }], limit }))
-        .map((r) => ({ id: r.id, data: r.data })),
-    countDocs: (collection, cap) =>
-      stores().docs.query(parseQuery({ collection, limit: cap })).length,
-    lastMark: (reporter, reported) => marks.last(reporter, reported),
-    fact: (key) => marks.fact(key),
-  };
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import type { Sql } from '../db/sql';
+import type { WriteTx } from '../db/writes';
 import { ServiceError } from './ops';
 import { isSystem, type Actor } from './system';
 
@@ -13,14 +14,15 @@ export class Receipts {
    * transaction handle. Receipts are the writer's own: another caller sending the same id is
    * not told that its write was applied.
    */
-  async check(tx: Sql, wid: unknown, now: number, actor: Actor): Promise<boolean> {
+  async check(tx: Sql | WriteTx, wid: unknown, now: number, actor: Actor): Promise<boolean> {
     if (wid === undefined || wid === null) return false;
     if (typeof wid !== 'string' || wid.length < 8 || wid.length > 64) {
       throw new ServiceError('invalid-argument', 'write id must be text of 8 to 64 characters');
     }
     const by = isSystem(actor) ? 'system' : (actor?.uid ?? '');
     // One statement: a receipt already there is a write applied before.
-    const added = await tx.run(
+    const sql = 'publish' in tx ? tx.sql : tx;
+    const added = await sql.run(
       'INSERT INTO write_receipt (wid, at) VALUES (?, ?) ON CONFLICT (wid) DO NOTHING',
       [`${by}/${wid}`, now],
     );

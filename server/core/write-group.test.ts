@@ -30,8 +30,10 @@ it.each([
     t = await startTestServer();
     const { backend } = t.server;
     // Both writes join the group that commits at the end of this turn.
-    backend.docs.commit(SYSTEM, [{ op: 'set', path: 'force_update/0', data: { v: 1 } }]);
-    backend.tree.write(SYSTEM, ['books', 'x'], [[[], { v: 1 }]]);
+    const writes = [
+      backend.docs.commit(SYSTEM, [{ op: 'set', path: 'force_update/0', data: { v: 1 } }]),
+      backend.tree.write(SYSTEM, ['books', 'x'], [[[], { v: 1 }]]),
+    ];
     const answer = Promise.resolve(backend.ops.get(op)!(signedOut, args));
     const exec = backend.db.exec.bind(backend.db);
     backend.db.exec = ((sql: string) => {
@@ -40,7 +42,8 @@ it.each([
     }) as typeof backend.db.exec;
 
     await expect(answer).rejects.toThrow('disk full');
+    for (const w of writes) await expect(w).rejects.toThrow('disk full');
     backend.db.exec = exec;
-    expect(backend.docs.store.get('force_update/0')).toBeNull();
+    expect(await backend.docs.store.get('force_update/0')).toBeNull();
   },
 );

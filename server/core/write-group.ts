@@ -1,114 +1,42 @@
-import type { Db } from '../db/database';
 import type { SqliteSql } from '../db/sql';
 import type { ChangeFeed, FeedTopic, Writes, WriteTx } from '../db/writes';
 import type { Log } from './log';
 import { ServiceError } from './ops';
 
 /**
- * Group commit: the writes that arrive in one turn of the event loop share one SQLite
- * transaction. Each write still runs in a savepoint of its own, so one refused write leaves the
- * others alone; its answer and its live-stream events wait until the shared COMMIT, so nobody
- * hears of a write before it is durable.
+ * The synchronous form of the writes, for modules whose statements are still synchronous. It
+ * shares the group of the `SqliteWrites` it stands on: its writes join the same COMMIT, and
+ * their after-commit steps run in the same order.
  */
 export class WriteGroup {
-  private open = false;
-  private after: Array<() => void> = [];
-  private waiting: Array<{ resolve: () => void; reject: (err: Error) => void }> = [];
-  /** Groups whose COMMIT failed so far; an answer spanning one of them cannot vouch for its writes. */
-  private failures = 0;
-
-  private readonly savepoint;
-  private readonly release;
-  private readonly rollbackTo;
-
-  constructor(
-    private readonly db: Db,
-    private readonly enabled: boolean,
-    private readonly log: Log,
-  ) {
-    this.savepoint = db.prepare('SAVEPOINT write');
-    this.release = db.prepare('RELEASE write');
-    this.rollbackTo = db.prepare('ROLLBACK TO write');
-  }
+  constructor(private readonly writes: SqliteWrites) {}
 
   /** Runs `fn` atomically within the current group (alone when grouping is off). */
   run<T>(fn: () => T): T {
-    if (this.enabled && !this.open && !this.db.inTransaction) {
-      this.db.exec('BEGIN IMMEDIATE');
-      this.open = true;
-      setImmediate(() => this.flush());
-    }
-    this.savepoint.run();
-    let result: T;
-    try {
-      result = fn();
-    } catch (err) {
-      this.rollbackTo.run();
-      this.release.run();
-      throw err;
-    }
-    this.release.run();
-    return result;
+    return this.writes.runSync(fn);
   }
 
   /** A group transaction is open (its COMMIT is still to come). */
   get isOpen(): boolean {
-    return this.open;
+    return this.writes.isOpen;
   }
 
   /** Runs `fn` once the current group is committed (at once when none is open). */
   afterCommit(fn: () => void): void {
-    if (this.open) this.after.push(fn);
-    else fn();
+    this.writes.afterCommitSync(fn);
   }
 
-  /** Settles when the current group is committed. */
   committed(): Promise<void> {
-    if (!this.open) return Promise.resolve();
-    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+    return this.writes.committed();
   }
 
-  /**
-   * Runs a handler and settles with its result only once everything it wrote is committed.
-   * Module writes made outside `run` join the group that is open at the time, or commit on
-   * their own when none is; so waiting for the group open at the end covers the last of them.
-   * A group that failed while the handler ran may have held its earlier writes: that answer
-   * is a failure too, never a success for writes that were rolled back.
-   */
-  async answer<T>(handler: () => T | Promise<T>): Promise<T> {
-    const failuresBefore = this.failures;
-    const result = await handler();
-    await this.committed();
-    if (this.failures !== failuresBefore) {
-      throw new ServiceError('aborted', 'the change was not saved; try again');
-    }
-    return result;
+  answer<T>(handler: () => T | Promise<T>): Promise<T> {
+    return this.writes.answer(handler);
   }
 
   /** Commits the open group now (also before the database closes). */
   flush(): void {
-    if (!this.open) return;
-    this.open = false;
-    const after = this.after;
-    const waiting = this.waiting;
-    this.after = [];
-    this.waiting = [];
-    try {
-      this.db.exec('COMMIT');
-    } catch (err) {
-      this.failures++;
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      for (const w of waiting) w.reject(err as Error);
-      return;
-    }
-    for (const fn of after) {
-      try {
-        fn();
-      } catch (err) {
-        this.log.error({ err }, 'after-commit step failed');
-      }
-    }
-    for (const w of waiting) w.resolve();
+    this.writes.flushSync();
   }
 }
 
@@ -155,14 +83,9 @@ export class SqliteWrites implements Writes {
   ) {}
 
   run<T>(fn: (tx: WriteTx) => Promise<T>): Promise<T> {
-    const db = this.sql.db;
     // Queued in the same order as the transaction below, so nothing slips in between.
     void this.sql.exclusive(() => {
-      if (this.enabled && !this.group && !db.inTransaction) {
-        db.exec('BEGIN IMMEDIATE');
-        this.group = openGroup();
-        setImmediate(() => void this.flush());
-      }
+      this.begin();
       return Promise.resolve();
     });
     let group: Group | null = null;
@@ -211,6 +134,51 @@ export class SqliteWrites implements Writes {
       throw new ServiceError('aborted', 'the change was not saved; try again');
     }
     return result;
+  }
+
+  /** A group transaction is open (its COMMIT is still to come). */
+  get isOpen(): boolean {
+    return this.group !== null;
+  }
+
+  /**
+   * Runs a synchronous write in the current group, in a savepoint of its own. Synchronous code
+   * never runs while an asynchronous write waits between its statements: those waits are on
+   * this connection's own statements, which settle before any other event.
+   */
+  runSync<T>(fn: () => T): T {
+    const db = this.sql.db;
+    this.begin();
+    db.exec('SAVEPOINT write');
+    let result: T;
+    try {
+      result = fn();
+    } catch (err) {
+      db.exec('ROLLBACK TO write; RELEASE write');
+      throw err;
+    }
+    db.exec('RELEASE write');
+    return result;
+  }
+
+  /** Runs `fn` once the current group is committed (at once when none is open). */
+  afterCommitSync(fn: () => void): void {
+    if (this.group) this.group.after.push(fn);
+    else fn();
+  }
+
+  /** Commits the open group at once (before the database closes). */
+  flushSync(): void {
+    this.commitGroup();
+  }
+
+  private begin(): void {
+    const db = this.sql.db;
+    if (this.enabled && !this.group && !db.inTransaction) {
+      db.exec('BEGIN IMMEDIATE');
+      this.group = openGroup();
+      setImmediate(() => void this.flush());
+    }
   }
 
   flush(): Promise<void> {

@@ -3,23 +3,23 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../core/backend';
+import { openBackend, type Backend } from '../core/backend';
 import { SYSTEM } from '../core/system';
 import { loadSettings } from '../settings';
 import { backupDatabase, backupDir } from './backup';
 
 let dir: string;
 let backend: Backend | undefined;
-afterEach(() => {
-  backend?.close();
+afterEach(async () => {
+  await backend?.close();
   backend = undefined;
   rmSync(dir, { recursive: true, force: true });
 });
 
 it('copies the running database, committed writes included, into a file of its own', async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-backup-'));
-  backend = createBackend(loadSettings({}, { dataDir: dir, loadDemo: false }));
-  backend.docs.commit(SYSTEM, [{ op: 'set', path: 'force_update/0', data: { v: 1 } }]);
+  backend = await openBackend(loadSettings({}, { dataDir: dir, loadDemo: false }));
+  await backend.docs.commit(SYSTEM, [{ op: 'set', path: 'force_update/0', data: { v: 1 } }]);
   backend.group.flush();
   // Still in the WAL, not yet in the database file: the copy must hold it all the same.
   const file = await backupDatabase(dir, new Date('2026-01-02T03:04:05Z'));

@@ -96,6 +96,17 @@ describe.each(storeKinds)('change feed on %s', (kind) => {
     expect(onB.heard).toEqual(['first', big, 'last']);
   });
 
+  it('delivers a change repeated within one write each time', async () => {
+    const [a, b, done] = await twoServers(kind);
+    close = done;
+    const onB = hear(b, 'doc');
+    await a.writes.run(async (tx) => {
+      for (const payload of ['A', 'B', 'A', 'A']) await tx.publish('doc', payload);
+    });
+    await onB.until(4);
+    expect(onB.heard).toEqual(['A', 'B', 'A', 'A']);
+  });
+
   it('never delivers the changes of a write that rolled back', async () => {
     const [a, b, done] = await twoServers(kind);
     close = done;

@@ -93,6 +93,7 @@ export class PostgresFeed implements ChangeFeed {
   private closed = false;
   private reconnecting = false;
   private lastPrune = 0;
+  private sent = 0;
   private readonly backoffMs: number;
   private readonly maxBackoffMs: number;
 
@@ -201,14 +202,16 @@ export class PostgresFeed implements ChangeFeed {
     const topic = this.channels.get(channel);
     if (!topic || this.closed) return;
     this.enqueue(topic, async () => {
-      const payload = message.startsWith('v') ? message.slice(1) : await this.overflow(message);
+      const payload = message.startsWith('v')
+        ? message.slice(message.indexOf(' ') + 1)
+        : await this.overflow(message);
       if (payload !== undefined && !this.closed) this.listeners.deliver(topic, payload);
     });
   }
 
   /** The change an overflow notification names; a missing one means changes were missed. */
   private async overflow(message: string): Promise<string | undefined> {
-    const id = Number(message.slice(1));
+    const id = Number(message.slice(1, message.indexOf(' ')));
     try {
       const row = await this.sql.get<{ payload: string }>(
         'SELECT payload FROM change_overflow WHERE id = ?',
@@ -225,13 +228,16 @@ export class PostgresFeed implements ChangeFeed {
 
   /** Sends `payload` on `topic` when the transaction of `tx` commits. */
   async publish(tx: Sql, topic: FeedTopic, payload: string): Promise<void> {
-    let message = `v${payload}`;
+    // PostgreSQL sends identical notifications of one transaction once; a number of its own
+    // keeps each of them, so A, B, A is never heard as A, B.
+    const n = (this.sent = (this.sent + 1) % Number.MAX_SAFE_INTEGER).toString(36);
+    let message = `v${n} ${payload}`;
     if (Buffer.byteLength(message) > NOTIFY_LIMIT) {
       const row = await tx.get<{ id: number }>(
         'INSERT INTO change_overflow (payload, at) VALUES (?, ?) RETURNING id',
         [payload, Date.now()],
       );
-      message = `o${row!.id}`;
+      message = `o${row!.id} `;
       this.prune();
     }
     await tx.get('SELECT pg_notify(?, ?)', [this.channel(topic), message]);

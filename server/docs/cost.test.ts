@@ -69,11 +69,11 @@ describe('a large document of its own', () => {
     await owner.docs.doc('cart_data/anon').set(cart(0));
     await bystander.docs.doc('cart_data/other').set({ user_id: 'other', items: [1] });
     const q = parseQuery({ collection: 'cart_data', where: [where] });
-    expect(t.server.backend.docs.store.query(q).map((r) => r.id)).toEqual(['anon']);
+    expect((await t.server.backend.docs.store.query(q)).map((r) => r.id)).toEqual(['anon']);
   });
 
-  it('ordered by a nested field, keeps the order and the limit', () => {
-    t.server.backend.docs.commit(
+  it('ordered by a nested field, keeps the order and the limit', async () => {
+    await t.server.backend.docs.commit(
       SYSTEM,
       [3, 1, 2].map((rank, i) => ({
         op: 'set' as const,
@@ -86,7 +86,7 @@ describe('a large document of its own', () => {
       orderBy: [{ field: 'meta.rank', dir: 'desc' }],
       limit: 2,
     });
-    expect(t.server.backend.docs.store.query(q).map((r) => r.id)).toEqual(['a0', 'a2']);
+    expect((await t.server.backend.docs.store.query(q)).map((r) => r.id)).toEqual(['a0', 'a2']);
   });
 
   it('with more top-level fields than the index holds is refused', async () => {

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/database';
+import { openDatabase } from '../db/database';
+import { SqliteSql } from '../db/sql';
 import { declareIndexes } from './indexes';
 import { parseQuery } from './query';
 import { DocStore, type PairIndex } from './store';
@@ -22,21 +23,22 @@ function silentLog() {
 }
 
 /** Opens the store of `dir` as a start of the server does, with `indexes` declared. */
-function start(dir: string, indexes: PairIndex[]) {
+async function start(dir: string, indexes: PairIndex[]) {
   const db = openDatabase(dir);
-  const store = new DocStore(db, 1_000_000);
+  const sql = new SqliteSql(db);
+  const store = new DocStore(sql, 1_000_000);
   const { warnings, log } = silentLog();
-  declareIndexes(db, store, indexes, log);
+  await declareIndexes(sql, store, indexes, log);
   return { db, store, warnings };
 }
 
-function write(db: Db, store: DocStore, docs: Record<string, Fields | null>): void {
-  db.transaction(() => {
+async function write(store: DocStore, docs: Record<string, Fields | null>): Promise<void> {
+  await store.sql.transaction(async (tx) => {
     for (const [id, data] of Object.entries(docs)) {
       const p = `${COL}/${id}`;
-      store.put(p, data, store.get(p), 1000);
+      await store.put(p, data, await store.get(p, tx), 1000, null, tx);
     }
-  })();
+  });
 }
 
 const feed = (subject: string, dir: 'asc' | 'desc' = 'desc') =>
@@ -46,7 +48,8 @@ const feed = (subject: string, dir: 'asc' | 'desc' = 'desc') =>
     orderBy: [{ field: 'at', dir }],
     limit: 3,
   });
-const ids = (store: DocStore, q: ReturnType<typeof parseQuery>) => store.query(q).map((r) => r.id);
+const ids = async (store: DocStore, q: ReturnType<typeof parseQuery>) =>
+  (await store.query(q)).map((r) => r.id);
 
 function tempDir(): string {
   const d = mkdtempSync(path.join(os.tmpdir(), 'corvalen-indexes-'));
@@ -54,22 +57,22 @@ function tempDir(): string {
   return d;
 }
 
-describe('declared composite indexes', () => {
-  it('are filled at start from the stored documents and serve the query without a warning', () => {
+describe('declared composite indexes', async () => {
+  it('are filled at start from the stored documents and serve the query without a warning', async () => {
     const dir = tempDir();
-    const first = start(dir, []);
-    write(first.db, first.store, {
+    const first = await start(dir, []);
+    await write(first.store, {
       a: { subject: 'x', at: 1 },
       b: { subject: 'x', at: 5 },
       c: { subject: 'y', at: 9 },
       d: { subject: 'x', at: 3 },
       e: { subject: 'x', at: 4 },
     });
-    const undeclared = ids(first.store, feed('x'));
+    const undeclared = await ids(first.store, feed('x'));
     first.db.close();
 
-    const second = start(dir, [PAIR]);
-    expect(ids(second.store, feed('x'))).toEqual(undeclared);
+    const second = await start(dir, [PAIR]);
+    expect(await ids(second.store, feed('x'))).toEqual(undeclared);
     expect(undeclared).toEqual(['b', 'e', 'd']);
     expect(second.warnings).toEqual([]);
     const rows = second.db.prepare('SELECT COUNT(*) AS n FROM doc_pair_index').get() as {
@@ -79,10 +82,10 @@ describe('declared composite indexes', () => {
     second.db.close();
   });
 
-  it('drop rows left stale while undeclared, so a later declaration answers rightly', () => {
+  it('drop rows left stale while undeclared, so a later declaration answers rightly', async () => {
     const dir = tempDir();
-    const a = start(dir, [PAIR]);
-    write(a.db, a.store, {
+    const a = await start(dir, [PAIR]);
+    await write(a.store, {
       a: { subject: 'x', at: 1 },
       b: { subject: 'x', at: 2 },
       c: { subject: 'x', at: 3 },
@@ -90,45 +93,45 @@ describe('declared composite indexes', () => {
     });
     a.db.close();
     // A start without the declaration: these writes do not reach the pair rows.
-    const b = start(dir, []);
-    write(b.db, b.store, { d: { subject: 'y', at: 4 }, c: null, e: { subject: 'x', at: 0 } });
-    const truth = ids(b.store, feed('x'));
+    const b = await start(dir, []);
+    await write(b.store, { d: { subject: 'y', at: 4 }, c: null, e: { subject: 'x', at: 0 } });
+    const truth = await ids(b.store, feed('x'));
     b.db.close();
 
-    const c = start(dir, [PAIR]);
+    const c = await start(dir, [PAIR]);
     expect(truth).toEqual(['b', 'a', 'e']);
-    expect(ids(c.store, feed('x'))).toEqual(truth);
-    expect(ids(c.store, feed('y'))).toEqual(['d']);
+    expect(await ids(c.store, feed('x'))).toEqual(truth);
+    expect(await ids(c.store, feed('y'))).toEqual(['d']);
     c.db.close();
   });
 
-  it('are not refilled on a start that already has them', () => {
+  it('are not refilled on a start that already has them', async () => {
     const dir = tempDir();
-    const a = start(dir, [PAIR]);
-    write(a.db, a.store, { a: { subject: 'x', at: 1 } });
+    const a = await start(dir, [PAIR]);
+    await write(a.store, { a: { subject: 'x', at: 1 } });
     a.db.close();
-    const b = start(dir, [PAIR]);
+    const b = await start(dir, [PAIR]);
     // A refill would bring this hand-removed row back.
     b.db.prepare('DELETE FROM doc_pair_index').run();
     b.db.close();
-    const c = start(dir, [PAIR]);
+    const c = await start(dir, [PAIR]);
     expect(
       (c.db.prepare('SELECT COUNT(*) AS n FROM doc_pair_index').get() as { n: number }).n,
     ).toBe(0);
     c.db.close();
   });
 
-  it('a query needing an undeclared index still answers and warns once per shape', () => {
-    const { db, store, warnings } = start(tempDir(), []);
-    write(db, store, { a: { subject: 'x', at: 1 }, b: { subject: 'x', at: 2 }, c: { at: 3 } });
-    expect(ids(store, feed('x'))).toEqual(['b', 'a']);
-    expect(ids(store, feed('y', 'asc'))).toEqual([]);
+  it('a query needing an undeclared index still answers and warns once per shape', async () => {
+    const { db, store, warnings } = await start(tempDir(), []);
+    await write(store, { a: { subject: 'x', at: 1 }, b: { subject: 'x', at: 2 }, c: { at: 3 } });
+    expect(await ids(store, feed('x'))).toEqual(['b', 'a']);
+    expect(await ids(store, feed('y', 'asc'))).toEqual([]);
     const other = parseQuery({
       collection: COL,
       where: [{ field: 'at', op: '==', value: 1 }],
       orderBy: [{ field: 'subject' }],
     });
-    expect(ids(store, other)).toEqual(['a']);
+    expect(await ids(store, other)).toEqual(['a']);
     expect(warnings).toEqual([
       { index: PAIR },
       { index: { collection: COL, eq: 'at', order: 'subject' } },

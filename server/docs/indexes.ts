@@ -8,55 +8,68 @@
  * field has its own index. The app's ordered queries (the forum feed and its comments, the
  * chat copies, the course list) are all of that kind, so the app declares no pair.
  */
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 import type { Log } from '../core/log';
-import type { DocStore, PairIndex } from './store';
+import { pairName, storedKey, type DocStore, type PairIndex } from './store';
 
 export const APP_INDEXES: readonly PairIndex[] = [];
-
-const nameOf = (i: PairIndex) => `${i.eq}\u0000${i.order}`;
 
 /**
  * Makes the store serve exactly `indexes`: fills the ones not built before and drops the rows of
  * ones no longer declared (their rows were not kept up to date while undeclared).
  */
-export function declareIndexes(
-  db: Db,
+export async function declareIndexes(
+  sql: Sql,
   store: DocStore,
   indexes: readonly PairIndex[],
   log: Log,
-): void {
-  const built = db.prepare('SELECT parent, name FROM doc_pair_declared').all() as Array<{
-    parent: string;
-    name: string;
-  }>;
-  const wanted = new Set(indexes.map((i) => `${i.collection}\u0001${nameOf(i)}`));
-  const dropRows = db.prepare('DELETE FROM doc_pair_index WHERE parent = ? AND name = ?');
-  const dropDeclared = db.prepare('DELETE FROM doc_pair_declared WHERE parent = ? AND name = ?');
-  const record = db.prepare('INSERT OR IGNORE INTO doc_pair_declared (parent, name) VALUES (?, ?)');
+): Promise<void> {
+  const name = (i: PairIndex) => storedKey(sql.dialect, pairName(i.eq, i.order));
+  const keyOf = (parent: string, n: string) => JSON.stringify([parent, n]);
+  const wanted = new Set(indexes.map((i) => keyOf(i.collection, name(i))));
   const isBuilt = new Set<string>();
-  db.transaction(() => {
+  await sql.transaction(async (tx) => {
+    const built = await tx.all<{ parent: string; name: string }>(
+      'SELECT parent, name FROM doc_pair_declared',
+    );
     for (const b of built) {
-      const key = `${b.parent}\u0001${b.name}`;
+      const key = keyOf(b.parent, b.name);
       if (wanted.has(key)) {
         isBuilt.add(key);
         continue;
       }
-      dropRows.run(b.parent, b.name);
-      dropDeclared.run(b.parent, b.name);
+      await tx.run('DELETE FROM doc_pair_index WHERE parent = ? AND name = ?', [b.parent, b.name]);
+      await tx.run('DELETE FROM doc_pair_declared WHERE parent = ? AND name = ?', [
+        b.parent,
+        b.name,
+      ]);
     }
-  })();
+  });
   for (const index of indexes) {
-    const key = `${index.collection}\u0001${nameOf(index)}`;
-    const fill = !isBuilt.has(key);
-    if (fill) dropRows.run(index.collection, nameOf(index));
-    store.addPairIndex(index, fill);
-    record.run(index.collection, nameOf(index));
+    const n = name(index);
+    const fill = !isBuilt.has(keyOf(index.collection, n));
+    await sql.transaction(async (tx) => {
+      if (fill) {
+        await tx.run('DELETE FROM doc_pair_index WHERE parent = ? AND name = ?', [
+          index.collection,
+          n,
+        ]);
+      }
+      await store.addPairIndex(index, fill, tx);
+      await tx.run(
+        'INSERT INTO doc_pair_declared (parent, name) VALUES (?, ?) ON CONFLICT (parent, name) DO NOTHING',
+        [index.collection, n],
+      );
+    });
   }
-  store.onMissingIndex = (index) =>
-    log.warn(
-      { index },
-      `query on ${index.collection} would read only its limit with a declared index ` +
-        `(equality on "${index.eq}", order on "${index.order}"); it reads every match instead`,
-    );
+  store.onMissingIndex = (index) => warnMissingIndex(log, index);
+}
+
+/** Logs that a declared pair index would serve a query that reads every match instead. */
+export function warnMissingIndex(log: Log, index: PairIndex): void {
+  log.warn(
+    { index },
+    `query on ${index.collection} would read only its limit with a declared index ` +
+      `(equality on "${index.eq}", order on "${index.order}"); it reads every match instead`,
+  );
 }

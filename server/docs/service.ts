@@ -1,16 +1,19 @@
 import type { WireDocChange as WireChange, WireDoc as WireDocShape } from '../../protocol/docs';
 import type { OpArgs } from '../../protocol/ops';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
+import type { ChangeFeed, Writes, WriteTx } from '../db/writes';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from '../core/ops';
 import { bareObject } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
-import type { SyncReceipts as Receipts } from '../core/receipts';
+import type { Receipts } from '../core/receipts';
 import { userOf, type Actor } from '../core/system';
-import type { WriteGroup } from '../core/write-group';
+import { LookupCache, type LookupSources } from '../core/lookups';
+import { settle } from '../core/prefetch';
 import type { Log } from '../core/log';
 import { callerKey } from '../core/caller-key';
 import type { Env, RuleBook } from '../rules/engine';
+import type { Settings } from '../settings';
 import { matches, parseQuery, type DocQuery } from './query';
 import { parseDocPath } from './paths';
 import { DocStore, parseWrite, type DocChange, type DocRecord, type DocWrite } from './store';
@@ -30,16 +33,19 @@ export type DocumentWriteListener = (write: DocumentWrite) => void;
 export type WireDoc = Omit<WireDocShape, 'data'> & { data: Fields };
 
 /** Events already built for one change, by caller: each distinct caller's view is built once. */
-type Built = Map<string, string | ServiceError>;
+type Built = Map<string, Promise<string | ServiceError>>;
+/** Queues one event to a subscriber; settles once it is sent. */
 type Deliver = (
   records: DocRecord[] | DocRecord | null,
   changes?: WireChange[],
   built?: Built,
-) => void;
+) => Promise<void>;
 
 interface DocWatch {
   path: string;
   last: DocRecord | null;
+  /** Bumped by every change heard, so a slower re-read never overwrites a newer change. */
+  version: number;
   subscribers: Set<Deliver>;
 }
 
@@ -47,29 +53,73 @@ interface QueryWatch {
   key: string;
   query: DocQuery;
   last: DocRecord[];
+  /** This watch's refreshes, one after another, so it never goes back to an older result. */
+  turn: Promise<void>;
   subscribers: Set<Deliver>;
+}
+
+/** A committed document change as every server hears it. */
+interface DocNotice {
+  path: string;
+  parent: string;
+  id: string;
+  after: DocRecord | null;
 }
 
 function fingerprint(r: DocRecord): string {
   return `${r.updated}:${JSON.stringify(r.data)}`;
 }
 
+/** What the document service works with. */
+export interface DocDeps {
+  sql: Sql;
+  writes: Writes;
+  /** Live changes of every server; null where nothing is watched (a reader thread). */
+  feed: ChangeFeed | null;
+  rules: RuleBook;
+  settings: Settings;
+  /** Where the rules' lookups read from. */
+  sources: LookupSources;
+  receipts: Receipts;
+  maxDocumentBytes: number;
+  log: Log;
+}
+
 export class DocService {
   readonly store: DocStore;
+  private readonly writes: Writes;
   private readonly docWatches = new Map<string, DocWatch>();
   private readonly queryWatches = new Map<string, Map<string, QueryWatch>>();
   private readonly listeners = new Set<DocumentWriteListener>();
+  private readonly unsubscribe: Array<() => void> = [];
+  /** Changes heard so far: a watch opened across one reads again. */
+  private heard = 0;
 
-  constructor(
-    private readonly db: Db,
-    private readonly rules: RuleBook,
-    private readonly env: Env,
-    private readonly receipts: Receipts,
-    maxDocumentBytes: number,
-    private readonly group: WriteGroup,
-    private readonly log: Log,
-  ) {
-    this.store = new DocStore(db, maxDocumentBytes);
+  private readonly rules: RuleBook;
+  private readonly settings: Settings;
+  private readonly sources: LookupSources;
+  private readonly receipts: Receipts;
+  private readonly log: Log;
+
+  constructor(deps: DocDeps) {
+    this.store = new DocStore(deps.sql, deps.maxDocumentBytes);
+    this.writes = deps.writes;
+    this.rules = deps.rules;
+    this.settings = deps.settings;
+    this.sources = deps.sources;
+    this.receipts = deps.receipts;
+    this.log = deps.log;
+    if (deps.feed) {
+      this.unsubscribe.push(
+        deps.feed.subscribe('doc', (payload) => this.hear(payload)),
+        deps.feed.onResync(() => this.rereadAll()),
+      );
+    }
+  }
+
+  /** Stops hearing changes (before the store closes). */
+  close(): void {
+    for (const off of this.unsubscribe.splice(0)) off();
   }
 
   onWrite(listener: DocumentWriteListener): () => void {
@@ -77,58 +127,69 @@ export class DocService {
     return () => this.listeners.delete(listener);
   }
 
+  /** The environment of one judgement, its lookups reading through `sql`. */
+  private judging(sql: Sql = this.store.sql): { env: Env; look: LookupCache } {
+    const look = new LookupCache(this.sources, sql);
+    return { env: { look, facts: look.facts, settings: this.settings }, look };
+  }
+
   /**
    * Applies writes atomically: every write is checked against the rules inside the transaction,
    * and one refusal leaves nothing changed. The rows' write hooks run right after their write.
-   * The server itself (SYSTEM) writes without rules, but with the hooks.
+   * The server itself (SYSTEM) writes without rules, but with the hooks. Resolves once committed.
    */
-  commit(actor: Actor, writes: DocWrite[], wid?: unknown): DocChange[] {
+  commit(actor: Actor, writes: DocWrite[], wid?: unknown): Promise<DocChange[]> {
+    return this.writes.run((tx) => this.commitIn(tx, actor, writes, wid));
+  }
+
+  /** As `commit`, inside a write that does more (it commits, or not, with that write). */
+  async commitIn(
+    tx: WriteTx,
+    actor: Actor,
+    writes: DocWrite[],
+    wid?: unknown,
+  ): Promise<DocChange[]> {
     const now = Date.now();
-    const changes: DocChange[] = [];
     const owner = chargedUid(actor);
-    this.group.run(() => {
-      if (this.receipts.check(wid, now, actor)) return;
-      const held = owner === null ? 0 : this.store.bytesOf(owner);
-      for (const w of writes) {
-        const before = this.store.get(w.path);
-        const afterData = this.store.resulting(w, before, now);
-        // The server's own writes skip the rules, never the side effects of their paths.
-        const hooks = this.rules.checkWrite(
-          'doc',
-          actor,
-          w.path.split('/'),
-          before?.data ?? null,
-          afterData,
-          this.env,
-        );
-        if (afterData === null && before === null) {
-          for (const hook of hooks) hook();
-          continue;
-        }
-        const after = this.store.put(w.path, afterData, before, now, owner);
-        for (const hook of hooks) hook();
-        const { parent, id } = parseDocPath(w.path);
-        changes.push({ path: w.path, parent, id, before, after });
+    const caller = userOf(actor);
+    const changes: DocChange[] = [];
+    const sql = tx.sql;
+    if (await this.receipts.check(sql, wid, now, actor)) return changes;
+    const held = owner === null ? 0 : await this.store.bytesOf(owner, sql);
+    const { env, look } = this.judging(sql);
+    for (const w of writes) {
+      const before = await this.store.get(w.path, sql);
+      const afterData = this.store.resulting(w, before, now);
+      // Earlier writes of this commit changed what the lookups would read.
+      look.invalidate();
+      // The server's own writes skip the rules, never the side effects of their paths.
+      const hooks = await settle(() =>
+        this.rules.checkWrite('doc', actor, w.path.split('/'), before?.data ?? null, afterData, env),
+      );
+      if (afterData === null && before === null) {
+        await look.runHooks(hooks);
+        continue;
       }
-      if (owner !== null) {
-        const limit = this.env.settings.maxDocumentBytesPerUser;
-        checkQuota(held, this.store.bytesOf(owner), limit, 'bytes of documents');
-      }
-    });
-    this.group.afterCommit(() => this.publish(changes, userOf(actor)));
+      const after = await this.store.put(w.path, afterData, before, now, owner, sql);
+      await look.runHooks(hooks);
+      const { parent, id } = parseDocPath(w.path);
+      changes.push({ path: w.path, parent, id, before, after });
+    }
+    if (owner !== null) {
+      const limit = this.settings.maxDocumentBytesPerUser;
+      checkQuota(held, await this.store.bytesOf(owner, sql), limit, 'bytes of documents');
+    }
+    for (const ch of changes) {
+      const notice: DocNotice = { path: ch.path, parent: ch.parent, id: ch.id, after: ch.after };
+      await tx.publish('doc', JSON.stringify(notice));
+    }
+    // Server hooks (the mail outbox) run once, on the server that wrote.
+    if (changes.length) tx.afterCommit(() => this.tellListeners(changes, caller));
     return changes;
   }
 
-  private publish(changes: DocChange[], caller: Caller | null): void {
+  private tellListeners(changes: DocChange[], caller: Caller | null): void {
     for (const ch of changes) {
-      const dw = this.docWatches.get(ch.path);
-      if (dw) {
-        dw.last = ch.after;
-        const built: Built = new Map();
-        for (const deliver of dw.subscribers) deliver(ch.after, undefined, built);
-      }
-      const qws = this.queryWatches.get(ch.parent);
-      if (qws) for (const qw of qws.values()) this.refreshQuery(qw, ch);
       for (const l of this.listeners) {
         try {
           l({
@@ -144,30 +205,97 @@ export class DocService {
     }
   }
 
-  private refreshQuery(qw: QueryWatch, ch: DocChange): void {
-    const wasIn = qw.last.some((r) => r.path === ch.path);
-    const mayMatch = ch.after !== null && qw.query.where.every((f) => matches(ch.after!, f));
-    if (!wasIn && !mayMatch) return;
-    const next = this.store.query(qw.query);
-    const changes = diff(qw.last, next);
-    qw.last = next;
-    if (!changes.length) return;
-    const built: Built = new Map();
-    for (const deliver of qw.subscribers) deliver(next, changes, built);
+  /** One committed change, heard in commit order from whichever server wrote it. */
+  private hear(payload: string): void {
+    let ch: DocNotice;
+    try {
+      ch = JSON.parse(payload) as DocNotice;
+    } catch (err) {
+      this.log.error({ err }, 'unreadable document change');
+      return;
+    }
+    this.heard++;
+    const dw = this.docWatches.get(ch.path);
+    if (dw) {
+      dw.version++;
+      dw.last = ch.after;
+      const built: Built = new Map();
+      for (const deliver of dw.subscribers) void deliver(ch.after, undefined, built);
+    }
+    const qws = this.queryWatches.get(ch.parent);
+    if (qws) for (const qw of qws.values()) this.refreshQuery(qw, ch);
   }
 
-  /** Reads one document or a query with the caller's rights, applying the rule's view. */
-  private readable(caller: Caller | null, records: DocRecord[]): WireDoc[] {
-    return records.map((r) => {
-      const view = this.rules.checkRead('doc', caller, r.path.split('/'), r.data, this.env);
-      return {
+  /** Changes may have been missed: every watch reads what it holds again. */
+  private rereadAll(): void {
+    this.heard++;
+    for (const dw of this.docWatches.values()) void this.rereadDoc(dw);
+    for (const byKey of this.queryWatches.values()) {
+      for (const qw of byKey.values()) this.refreshQuery(qw, null);
+    }
+  }
+
+  private async rereadDoc(dw: DocWatch): Promise<void> {
+    const version = dw.version;
+    let record: DocRecord | null;
+    try {
+      record = await this.store.get(dw.path);
+    } catch (err) {
+      this.log.error({ err, path: dw.path }, 'document watch could not be read again');
+      return;
+    }
+    // A change heard meanwhile is newer than what this read found.
+    if (dw.version !== version) return;
+    const same =
+      record === dw.last ||
+      (record !== null && dw.last !== null && fingerprint(record) === fingerprint(dw.last));
+    if (same) return;
+    dw.version++;
+    dw.last = record;
+    const built: Built = new Map();
+    for (const deliver of dw.subscribers) void deliver(record, undefined, built);
+  }
+
+  /** Queues a refresh of the query; `ch` null reads it again whatever changed. */
+  private refreshQuery(qw: QueryWatch, ch: DocNotice | null): void {
+    qw.turn = qw.turn.then(async () => {
+      if (ch) {
+        const wasIn = qw.last.some((r) => r.path === ch.path);
+        const mayMatch = ch.after !== null && qw.query.where.every((f) => matches(ch.after!, f));
+        if (!wasIn && !mayMatch) return;
+      }
+      let next: DocRecord[];
+      try {
+        next = await this.store.query(qw.query);
+      } catch (err) {
+        this.log.error({ err, collection: qw.query.collection }, 'query watch refresh failed');
+        return;
+      }
+      const changes = diff(qw.last, next);
+      qw.last = next;
+      if (!changes.length) return;
+      const built: Built = new Map();
+      for (const deliver of qw.subscribers) void deliver(next, changes, built);
+    });
+  }
+
+  /** Reads documents with the caller's rights, applying the rule's view. */
+  private async readable(caller: Caller | null, records: DocRecord[]): Promise<WireDoc[]> {
+    const { env } = this.judging();
+    const out: WireDoc[] = [];
+    for (const r of records) {
+      const view = await settle(() =>
+        this.rules.checkRead('doc', caller, r.path.split('/'), r.data, env),
+      );
+      out.push({
         id: r.id,
         path: r.path,
         data: view ? (view(r.data) as Fields) : r.data,
         created: r.created,
         updated: r.updated,
-      };
-    });
+      });
+    }
+    return out;
   }
 
   /**
@@ -186,138 +314,172 @@ export class DocService {
    * A query must be allowed as such, not only for the documents it happens to find now: the
    * read rule is checked on a stand-in document made of the query's equality filters.
    */
-  private checkQuery(caller: Caller | null, q: DocQuery): void {
+  private async checkQuery(caller: Caller | null, q: DocQuery): Promise<void> {
     const probe: Fields = bareObject<Fields[string]>();
     for (const f of q.where) if (f.op === '==' && !f.field.includes('.')) probe[f.field] = f.value;
     const fields = [...q.where.map((f) => f.field), ...q.orders.map((o) => o.field)];
     const parts = [...q.collection.split('/'), '*'];
-    this.rules.checkQueryRead('doc', caller, parts, probe, fields, this.env);
+    const { env } = this.judging();
+    await settle(() => this.rules.checkQueryRead('doc', caller, parts, probe, fields, env));
   }
 
-  private readDoc(caller: Caller | null, path: string, record: DocRecord | null): WireDoc | null {
+  private async readDoc(
+    caller: Caller | null,
+    path: string,
+    record: DocRecord | null,
+  ): Promise<WireDoc | null> {
     if (!record) {
       // Whether a document exists is itself readable only where the caller may read it.
-      this.rules.checkRead('doc', caller, path.split('/'), null, this.env);
+      const { env } = this.judging();
+      await settle(() => this.rules.checkRead('doc', caller, path.split('/'), null, env));
       return null;
     }
-    return this.readable(caller, [record])[0];
+    return (await this.readable(caller, [record]))[0];
   }
 
   register(registry: OpRegistry): void {
-    registry.register('doc.get', (ctx, args) => {
+    registry.register('doc.get', async (ctx, args) => {
       const { path } = parseDocPath(args.path);
-      const out = { doc: this.readDoc(ctx.caller, path, this.store.get(path)) };
+      const out = { doc: await this.readDoc(ctx.caller, path, await this.store.get(path)) };
       // A read in the same turn as a write sees it; answer only once that write is durable.
-      return this.group.committed().then(() => out);
+      await this.writes.committed();
+      return out;
     });
-    registry.register('doc.query', (ctx, args) => {
+    registry.register('doc.query', async (ctx, args) => {
       const q = parseQuery(args.query);
-      this.checkQuery(ctx.caller, q);
-      const records = this.store.query(q);
-      const out = { docs: this.seenMatches(q, records, this.readable(ctx.caller, records)) };
-      return this.group.committed().then(() => out);
+      await this.checkQuery(ctx.caller, q);
+      const records = await this.store.query(q);
+      const out = {
+        docs: this.seenMatches(q, records, await this.readable(ctx.caller, records)),
+      };
+      await this.writes.committed();
+      return out;
     });
-    registry.register('doc.commit', (ctx, args) => {
-      this.commit(ctx.caller, args.writes.map(parseWrite), args.wid);
-      return this.group.committed().then(() => null);
+    registry.register('doc.commit', async (ctx, args) => {
+      await this.commit(ctx.caller, args.writes.map(parseWrite), args.wid);
+      await this.writes.committed();
+      return null;
     });
     registry.register('doc.listen', (ctx, args) => this.listen(ctx, args));
   }
 
-  private listen(ctx: OpContext, a: OpArgs<'doc.listen'>): null {
+  private async listen(ctx: OpContext, a: OpArgs<'doc.listen'>): Promise<null> {
+    const heardBefore = this.heard;
     if (a.path !== undefined) {
       const { path } = parseDocPath(a.path);
       let watch = this.docWatches.get(path);
-      const record = watch ? watch.last : this.store.get(path);
-      this.readDoc(ctx.caller, path, record); // refuse before opening anything
+      const record = watch ? watch.last : await this.store.get(path);
+      await this.readDoc(ctx.caller, path, record); // refuse before opening anything
       const stream = ctx.stream();
+      watch ??= this.docWatches.get(path);
       if (!watch) {
-        watch = { path, last: record, subscribers: new Set() };
+        watch = { path, last: record, version: 0, subscribers: new Set() };
         this.docWatches.set(path, watch);
+        // A change heard while this read ran may be missing from it.
+        if (this.heard !== heardBefore) void this.rereadDoc(watch);
       }
       const w = watch;
-      const deliver: Deliver = (r, _changes, built) =>
-        this.guard(
-          ctx,
-          stream,
-          (caller) => ({ doc: this.readDoc(caller, path, r as DocRecord | null) }),
-          built,
-        );
+      const deliver = this.subscriber(ctx, stream, (caller, r) =>
+        this.readDoc(caller, path, r as DocRecord | null).then((doc) => ({ doc })),
+      );
       w.subscribers.add(deliver);
       stream.onClose(() => {
         w.subscribers.delete(deliver);
-        if (w.subscribers.size === 0) this.docWatches.delete(path);
+        if (w.subscribers.size === 0 && this.docWatches.get(path) === w) {
+          this.docWatches.delete(path);
+        }
       });
-      deliver(w.last);
+      await deliver(w.last);
       return null;
     }
     const q = parseQuery(a.query);
-    this.checkQuery(ctx.caller, q);
+    await this.checkQuery(ctx.caller, q);
     const key = JSON.stringify(q);
-    let byKey = this.queryWatches.get(q.collection);
-    let watch = byKey?.get(key);
-    const records = watch ? watch.last : this.store.query(q);
-    this.readable(ctx.caller, records);
+    let watch = this.queryWatches.get(q.collection)?.get(key);
+    const records = watch ? watch.last : await this.store.query(q);
+    await this.readable(ctx.caller, records);
     const stream = ctx.stream();
+    let byKey = this.queryWatches.get(q.collection);
+    watch ??= byKey?.get(key);
     if (!watch) {
-      watch = { key, query: q, last: records, subscribers: new Set() };
+      watch = { key, query: q, last: records, turn: Promise.resolve(), subscribers: new Set() };
       if (!byKey) {
         byKey = new Map();
         this.queryWatches.set(q.collection, byKey);
       }
       byKey.set(key, watch);
+      if (this.heard !== heardBefore) this.refreshQuery(watch, null);
     }
     const w = watch;
     const map = byKey!;
-    const deliver: Deliver = (r, changes, built) =>
-      this.guard(
-        ctx,
-        stream,
-        (caller) => ({
-          docs: this.readable(caller, r as DocRecord[]),
-          changes:
-            changes ??
-            (r as DocRecord[]).map((d, i) => ({
-              type: 'added',
-              id: d.id,
-              oldIndex: -1,
-              newIndex: i,
-            })),
-        }),
-        built,
-      );
+    const deliver = this.subscriber(ctx, stream, async (caller, r, changes) => {
+      const docs = r as DocRecord[];
+      return {
+        docs: await this.readable(caller, docs),
+        changes:
+          changes ??
+          docs.map((d, i) => ({ type: 'added', id: d.id, oldIndex: -1, newIndex: i })),
+      };
+    });
     w.subscribers.add(deliver);
     stream.onClose(() => {
       w.subscribers.delete(deliver);
-      if (w.subscribers.size === 0) {
+      if (w.subscribers.size === 0 && map.get(key) === w) {
         map.delete(key);
-        if (map.size === 0) this.queryWatches.delete(q.collection);
+        if (map.size === 0 && this.queryWatches.get(q.collection) === map) {
+          this.queryWatches.delete(q.collection);
+        }
       }
     });
-    deliver(w.last);
+    // Sent after any refresh already queued, so the first event is never older than a later one.
+    await w.turn;
+    await deliver(w.last);
     return null;
   }
 
-  /** Sends one stream event; a caller who lost the right to read gets the stream ended instead. */
-  private guard(
+  /**
+   * One subscriber's deliveries: each event is built for the caller at the time and sent after
+   * the one before, so a stream's events keep their order while their views are judged.
+   */
+  private subscriber(
     ctx: OpContext,
     stream: StreamHandle,
-    build: (caller: Caller | null) => unknown,
-    built: Built = new Map(),
-  ): void {
+    build: (
+      caller: Caller | null,
+      records: DocRecord[] | DocRecord | null,
+      changes?: WireChange[],
+    ) => Promise<unknown>,
+  ): Deliver {
+    let turn: Promise<void> = Promise.resolve();
+    return (records, changes, built = new Map()) => {
+      turn = turn.then(() =>
+        this.guard(ctx, stream, (caller) => build(caller, records, changes), built),
+      );
+      return turn;
+    };
+  }
+
+  /** Sends one stream event; a caller who lost the right to read gets the stream ended instead. */
+  private async guard(
+    ctx: OpContext,
+    stream: StreamHandle,
+    build: (caller: Caller | null) => Promise<unknown>,
+    built: Built,
+  ): Promise<void> {
     const caller = ctx.currentCaller();
     const key = callerKey(caller);
     let event = built.get(key);
     if (event === undefined) {
-      try {
-        event = JSON.stringify(build(caller));
-      } catch (err) {
-        event = err instanceof ServiceError ? err : new ServiceError('internal', 'internal error');
-      }
+      event = build(caller).then(
+        (value) => JSON.stringify(value),
+        (err: unknown) =>
+          err instanceof ServiceError ? err : new ServiceError('internal', 'internal error'),
+      );
       built.set(key, event);
     }
-    if (typeof event === 'string') stream.emitJson(event);
-    else stream.end(event);
+    const ready = await event;
+    if (typeof ready === 'string') stream.emitJson(ready);
+    else stream.end(ready);
   }
 }
 

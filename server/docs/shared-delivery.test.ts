@@ -21,7 +21,7 @@ afterAll(async () => {
 
 it('a profile change reaches each listener with the fields its caller may see', async () => {
   const profile = { user_id: 'p1', name: 'Asma', email: 'p1@x.example', contact: 300, city: 'A' };
-  t.server.backend.docs.commit(SYSTEM, [
+  await t.server.backend.docs.commit(SYSTEM, [
     { op: 'set', path: 'user_profile_data/p1', data: profile },
   ]);
   const seen: Record<string, unknown[]> = {};
@@ -32,7 +32,7 @@ it('a profile change reaches each listener with the fields its caller may see', 
   }
   const counts = () => Object.values(seen).map((s) => s.length);
   await expect.poll(counts).toEqual([1, 1, 1, 1]);
-  t.server.backend.docs.commit(SYSTEM, [
+  await t.server.backend.docs.commit(SYSTEM, [
     { op: 'update', path: 'user_profile_data/p1', data: { city: 'B' } },
   ]);
   await expect.poll(counts).toEqual([2, 2, 2, 2]);

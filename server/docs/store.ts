@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3';
-import type { Db } from '../db/database';
+import { pick, type Dialect, type Sql } from '../db/sql';
 import { parseStoredJson } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
-import { SyncUsage as Usage } from '../core/quotas';
+import { Usage } from '../core/quotas';
 import { evaluate, ID_FIELD, type DocQuery, type Filter } from './query';
 import { parseDocPath } from './paths';
 import {
@@ -109,43 +108,37 @@ export function parseWrite(input: unknown): DocWrite {
   throw new ServiceError('invalid-argument', `unknown write ${String(w.op)}`);
 }
 
+/**
+ * Index keys as stored: PostgreSQL text cannot hold U+0000, which value keys and pair names may
+ * contain, so there they are escaped in an order-preserving way (U+0000 as U+0001 U+0001,
+ * U+0001 as U+0001 U+0002). SQLite files keep the plain keys.
+ */
+export function storedKey(dialect: Dialect, key: string): string {
+  if (dialect === 'sqlite' || !/[\u0000\u0001]/.test(key)) return key;
+  return key.replace(/[\u0000\u0001]/g, (c) => (c === '\u0000' ? '\u0001\u0001' : '\u0001\u0002'));
+}
+
+/** The name of a pair index's rows. */
+export function pairName(eq: string, order: string): string {
+  return `${eq}\u0000${order}`;
+}
+
+/**
+ * The documents and their indexes. Every method runs on the handle it is given (a write's
+ * transaction) or on the shared one.
+ */
 export class DocStore {
-  private readonly selectDoc;
-  private readonly upsertDoc;
-  private readonly deleteDoc;
-  private readonly deleteIndex;
-  private readonly insertIndex;
-  private readonly selectCollection;
-  private readonly deletePairs;
-  private readonly insertPair;
   private readonly pairs: PairIndex[] = [];
-  private readonly selectOwner;
-  private readonly usage: Usage;
+  private readonly usage = new Usage();
 
   constructor(
-    readonly db: Db,
+    readonly sql: Sql,
     private readonly maxDocumentBytes: number,
-  ) {
-    this.selectDoc = db.prepare('SELECT * FROM doc WHERE path = ?');
-    this.upsertDoc = db.prepare(
-      `INSERT INTO doc (path, parent, id, data, created, updated, owner) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated = excluded.updated,
-         owner = coalesce(excluded.owner, doc.owner)`,
-    );
-    this.selectOwner = db.prepare(
-      'SELECT owner, length(CAST(data AS BLOB)) AS bytes FROM doc WHERE path = ?',
-    );
-    this.usage = new Usage(db);
-    this.deleteDoc = db.prepare('DELETE FROM doc WHERE path = ?');
-    this.deleteIndex = db.prepare('DELETE FROM doc_index WHERE path = ?');
-    this.insertIndex = db.prepare(
-      'INSERT OR IGNORE INTO doc_index (parent, field, vkey, path) VALUES (?, ?, ?, ?)',
-    );
-    this.selectCollection = db.prepare('SELECT * FROM doc WHERE parent = ? ORDER BY id');
-    this.deletePairs = db.prepare('DELETE FROM doc_pair_index WHERE path = ?');
-    this.insertPair = db.prepare(
-      'INSERT OR IGNORE INTO doc_pair_index (parent, name, eqkey, okey, path) VALUES (?, ?, ?, ?, ?)',
-    );
+  ) {}
+
+  /** A key as this store's database holds it. */
+  private key(k: string): string {
+    return storedKey(this.sql.dialect, k);
   }
 
   /** Told once per shape of a query that a declared pair index would serve. */
@@ -153,7 +146,7 @@ export class DocStore {
   private readonly missing = new Set<string>();
 
   /** Declares a pair index and fills it from the stored documents (unless already filled). */
-  addPairIndex(index: PairIndex, fill = true): void {
+  async addPairIndex(index: PairIndex, fill = true, sql: Sql = this.sql): Promise<void> {
     if (
       this.pairs.some(
         (p) => p.collection === index.collection && p.eq === index.eq && p.order === index.order,
@@ -162,26 +155,44 @@ export class DocStore {
       return;
     this.pairs.push(index);
     if (!fill) return;
-    const fillAll = this.db.transaction(() => {
-      for (const row of this.selectCollection.all(index.collection) as Row[]) {
-        this.putPairs(row.path, row.parent, parseStoredJson(row.data) as Fields, [index]);
+    await sql.transaction(async (tx) => {
+      const rows = await tx.all<Row>('SELECT * FROM doc WHERE parent = ? ORDER BY id', [
+        index.collection,
+      ]);
+      for (const row of rows) {
+        await this.putPairs(tx, row.path, row.parent, parseStoredJson(row.data) as Fields, [index]);
       }
     });
-    fillAll();
   }
 
-  private putPairs(path: string, parent: string, data: Fields, pairs: PairIndex[]): void {
+  private async putPairs(
+    sql: Sql,
+    path: string,
+    parent: string,
+    data: Fields,
+    pairs: PairIndex[],
+  ): Promise<void> {
     for (const p of pairs) {
       if (p.collection !== parent) continue;
       const a = getField(data, p.eq);
       const b = getField(data, p.order);
       if (a === undefined || b === undefined) continue;
-      this.insertPair.run(parent, `${p.eq}\u0000${p.order}`, indexKey(a), indexKey(b), path);
+      await sql.run(
+        `INSERT INTO doc_pair_index (parent, name, eqkey, okey, path) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (parent, name, eqkey, okey, path) DO NOTHING`,
+        [
+          parent,
+          this.key(pairName(p.eq, p.order)),
+          this.key(indexKey(a)),
+          this.key(indexKey(b)),
+          path,
+        ],
+      );
     }
   }
 
-  get(path: string): DocRecord | null {
-    const row = this.selectDoc.get(path) as Row | undefined;
+  async get(path: string, sql: Sql = this.sql): Promise<DocRecord | null> {
+    const row = await sql.get<Row>('SELECT * FROM doc WHERE path = ?', [path]);
     return row ? toRecord(row) : null;
   }
 
@@ -215,28 +226,35 @@ export class DocStore {
   }
 
   /** Document bytes whose last writer was `uid`. */
-  bytesOf(uid: string): number {
-    return this.usage.get(uid, 'doc-bytes');
+  bytesOf(uid: string, sql: Sql = this.sql): Promise<number> {
+    return this.usage.get(sql, uid, 'doc-bytes');
   }
 
   /**
    * Stores the outcome of one write; call inside a transaction. The document's bytes count
    * against `owner`, or against its previous owner when the server itself writes.
    */
-  put(
+  async put(
     path: string,
     after: Fields | null,
     before: DocRecord | null,
     now: number,
     owner: string | null = null,
-  ): DocRecord | null {
+    sql: Sql = this.sql,
+  ): Promise<DocRecord | null> {
     const { parent, id } = parseDocPath(path);
-    this.deleteIndex.run(path);
-    if (this.pairs.length) this.deletePairs.run(path);
-    const held = this.selectOwner.get(path) as { owner: string | null; bytes: number } | undefined;
-    if (held?.owner) this.usage.add(held.owner, 'doc-bytes', -held.bytes);
+    await sql.run('DELETE FROM doc_index WHERE path = ?', [path]);
+    if (this.pairs.length) await sql.run('DELETE FROM doc_pair_index WHERE path = ?', [path]);
+    const held = await sql.get<{ owner: string | null; bytes: number }>(
+      pick(sql, {
+        sqlite: 'SELECT owner, length(CAST(data AS BLOB)) AS bytes FROM doc WHERE path = ?',
+        postgres: 'SELECT owner, octet_length(data) AS bytes FROM doc WHERE path = ?',
+      }),
+      [path],
+    );
+    if (held?.owner) await this.usage.add(sql, held.owner, 'doc-bytes', -Number(held.bytes));
     if (after === null) {
-      this.deleteDoc.run(path);
+      await sql.run('DELETE FROM doc WHERE path = ?', [path]);
       return null;
     }
     if (Object.keys(after).length > MAX_INDEXED_FIELDS) {
@@ -252,41 +270,42 @@ export class DocStore {
         `document ${path} is larger than ${this.maxDocumentBytes} bytes`,
       );
     }
-    this.upsertDoc.run(path, parent, id, json, before?.created ?? now, now, owner);
+    await sql.run(
+      `INSERT INTO doc (path, parent, id, data, created, updated, owner) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, updated = excluded.updated,
+         owner = coalesce(excluded.owner, doc.owner)`,
+      [path, parent, id, json, before?.created ?? now, now, owner],
+    );
     const charged = owner ?? held?.owner ?? null;
-    if (charged) this.usage.add(charged, 'doc-bytes', Buffer.byteLength(json));
-    for (const [field, key] of indexEntries(after)) this.insertIndex.run(parent, field, key, path);
-    if (this.pairs.length) this.putPairs(path, parent, after, this.pairs);
+    if (charged) await this.usage.add(sql, charged, 'doc-bytes', Buffer.byteLength(json));
+    for (const [field, key] of indexEntries(after)) {
+      await sql.run(
+        `INSERT INTO doc_index (parent, field, vkey, path) VALUES (?, ?, ?, ?)
+         ON CONFLICT (parent, field, vkey, path) DO NOTHING`,
+        [parent, this.key(field), this.key(key), path],
+      );
+    }
+    if (this.pairs.length) await this.putPairs(sql, path, parent, after, this.pairs);
     return { path, parent, id, data: after, created: before?.created ?? now, updated: now };
   }
 
-  private readonly statements = new Map<string, Database.Statement>();
-
-  private statement(sql: string): Database.Statement {
-    let st = this.statements.get(sql);
-    if (!st) {
-      st = this.db.prepare(sql);
-      if (this.statements.size < 500) this.statements.set(sql, st);
-    }
-    return st;
-  }
-
   /** Runs a query, reading through the field index where it can. */
-  query(q: DocQuery): DocRecord[] {
+  async query(q: DocQuery, sql: Sql = this.sql): Promise<DocRecord[]> {
     const plan = this.plan(q);
     if (plan) {
-      const rows = this.statement(plan.sql).all(...plan.params) as Row[];
+      const rows = await sql.all<Row & { vkey?: string }>(plan.sql, plan.params);
       // Arrays and maps have no exact index order: when one reaches the cut, read them all.
-      const last = rows.length
-        ? (rows[rows.length - 1] as Row & { vkey?: string }).vkey
-        : undefined;
+      const last = rows.length ? rows[rows.length - 1].vkey : undefined;
       if (!plan.limited || !(last && (last[0] === 'f' || last[0] === 'g'))) {
         return evaluate(q, rows.map(toRecord));
       }
-      const all = this.statement(plan.unlimitedSql).all(...plan.unlimitedParams) as Row[];
+      const all = await sql.all<Row>(plan.unlimitedSql, plan.unlimitedParams);
       return evaluate(q, all.map(toRecord));
     }
-    return evaluate(q, (this.selectCollection.all(q.collection) as Row[]).map(toRecord));
+    const rows = await sql.all<Row>('SELECT * FROM doc WHERE parent = ? ORDER BY id', [
+      q.collection,
+    ]);
+    return evaluate(q, rows.map(toRecord));
   }
 
   /** One equality and an order on another field, served by a declared pair index. */
@@ -312,8 +331,12 @@ export class DocStore {
       return null;
     }
     const conds = ['p.parent = ?', 'p.name = ?', 'p.eqkey = ?'];
-    const params: unknown[] = [q.collection, `${pair.eq}\u0000${pair.order}`, indexKey(eq.value)];
-    rangeConds('p.okey', ranges, conds, params);
+    const params: unknown[] = [
+      q.collection,
+      this.key(pairName(pair.eq, pair.order)),
+      this.key(indexKey(eq.value)),
+    ];
+    rangeConds('p.okey', ranges, conds, params, this.sql.dialect);
     const exact =
       q.where.every((f) => f === eq || ranges.includes(f)) &&
       q.orders.length <= 2 &&
@@ -372,7 +395,7 @@ export class DocStore {
       drivers.forEach((f, i) => {
         if (i === 0) {
           conds.push('e0.parent = ? AND e0.field = ? AND e0.vkey = ?');
-          params.push(q.collection, f.field, indexKey(f.value));
+          params.push(q.collection, this.key(f.field), this.key(indexKey(f.value)));
         } else {
           joins.push(
             `JOIN doc_index e${i} ON e${i}.path = e0.path AND e${i}.field = ? AND e${i}.vkey = ?`,
@@ -384,17 +407,17 @@ export class DocStore {
     }
     // Parameters in SQL order: joins first, then the WHERE clause.
     const joinParams: unknown[] = [];
-    drivers.slice(1).forEach((f) => joinParams.push(f.field, indexKey(f.value)));
+    drivers.slice(1).forEach((f) => joinParams.push(this.key(f.field), this.key(indexKey(f.value))));
     let orderSql = `${base}.path ${first.dir}`;
     if (orderField) {
       if (drivers.length) {
         joins.push('JOIN doc_index o ON o.path = e0.path AND o.field = ?');
-        joinParams.push(orderField);
+        joinParams.push(this.key(orderField));
       } else {
         conds.push('o.parent = ? AND o.field = ?');
-        params.push(q.collection, orderField);
+        params.push(q.collection, this.key(orderField));
       }
-      rangeConds('o.vkey', ranges, conds, params);
+      rangeConds('o.vkey', ranges, conds, params, this.sql.dialect);
       orderSql = `o.vkey ${first.dir}, o.path ${first.dir}`;
     }
     const exact =
@@ -430,9 +453,15 @@ export class DocStore {
 
 export type { Filter };
 
-function rangeConds(column: string, ranges: Filter[], conds: string[], params: unknown[]): void {
+function rangeConds(
+  column: string,
+  ranges: Filter[],
+  conds: string[],
+  params: unknown[],
+  dialect: Dialect,
+): void {
   for (const r of ranges) {
-    const key = indexKey(r.value);
+    const key = storedKey(dialect, indexKey(r.value));
     const typeStart = key[0];
     const typeEnd = String.fromCharCode(key.charCodeAt(0) + 1);
     if (r.op === '>' || r.op === '>=') {

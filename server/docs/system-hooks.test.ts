@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 
 const backend = () => t.server.backend;
-const fact = (key: string) => backend().look.fact(key);
+const fact = async (key: string) => (await backend().lookUp((l) => l.fact(key)));
 const entry = (friend: string, name: string) => ({
   FriendUserID: friend,
   FriendName: name,
@@ -38,19 +38,19 @@ const entry = (friend: string, name: string) => ({
 describe('a write by the server itself', () => {
   it('keeps the author of a post it deletes, so the author can still tidy the likes', async () => {
     const post = 'discussion_data/2024-03-05 10:00:00.000';
-    backend().docs.commit(SYSTEM, [
+    await backend().docs.commit(SYSTEM, [
       { op: 'set', path: post, data: { user_id: 's1', post_name: 'S One' } },
       { op: 'set', path: `${post}/likes/s2`, data: { user_id: 's2', FCMToken: null } },
     ]);
-    backend().docs.commit(SYSTEM, [{ op: 'delete', path: post }]);
-    expect(fact('post-author:2024-03-05 10:00:00.000')).toBe('s1');
+    await backend().docs.commit(SYSTEM, [{ op: 'delete', path: post }]);
+    expect(await fact('post-author:2024-03-05 10:00:00.000')).toBe('s1');
     await c.s1.docs.doc(`${post}/likes/s2`).delete();
-    expect(backend().look.doc(`${post}/likes/s2`)).toBeNull();
+    expect((await backend().lookUp((l) => l.doc(`${post}/likes/s2`)))).toBeNull();
   });
 
   it('registers the pair of the chat entries it writes, without counting a week', async () => {
     // As the demo loader writes: both entries in one write from the root.
-    backend().tree.write(
+    await backend().tree.write(
       SYSTEM,
       [],
       [
@@ -58,8 +58,8 @@ describe('a write by the server itself', () => {
         [['users', 's2', 'chatMessageID', '900'], entry('s1', 'S One')],
       ],
     );
-    expect(JSON.parse(fact('chat:900')!)).toEqual({ starter: 's1', partner: 's2' });
-    expect(fact(`chatweek:s1:${isoWeek(Date.now())}`)).toBeNull();
+    expect(JSON.parse((await fact('chat:900'))!)).toEqual({ starter: 's1', partner: 's2' });
+    expect(await fact(`chatweek:s1:${isoWeek(Date.now())}`)).toBeNull();
     // The registered partner may now leave a message in the other's copy.
     await c.s2.docs.collection('user_chat_data/900/s1').add({
       message: 'hello',
@@ -68,12 +68,12 @@ describe('a write by the server itself', () => {
     });
   });
 
-  it('leaves the mark log to marks that accounts set', () => {
-    backend().tree.write(
+  it('leaves the mark log to marks that accounts set', async () => {
+    await backend().tree.write(
       SYSTEM,
       ['discussion_report', 's2'],
       [[[], { Reporter_ID: 's1', Reported_ID: 's2', Post: 'x', Time: 1 }]],
     );
-    expect(backend().look.lastMark('s1', 's2')).toBeNull();
+    expect((await backend().lookUp((l) => l.lastMark('s1', 's2')))).toBeNull();
   });
 });

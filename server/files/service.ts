@@ -1,15 +1,17 @@
 import type { FileMeta } from '../../protocol/files';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
+import type { Writes } from '../db/writes';
+import { settle } from '../core/prefetch';
+import { LookupCache, type LookupSources } from '../core/lookups';
 import type { Caller } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Env, RuleBook } from '../rules/engine';
 import { isSystem, userOf, type Actor } from '../core/system';
-import type { WriteGroup } from '../core/write-group';
 import type { Settings } from '../settings';
 
 export type { FileMeta };
@@ -42,6 +44,21 @@ export function parseFilePath(p: unknown): string[] {
   return parts;
 }
 
+/** The folder of the file bodies; the one place a body's location is derived from. */
+export function fileBodyDir(settings: Settings): string {
+  return settings.filesDir || path.join(settings.dataDir, 'files');
+}
+
+const BLOB_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** Whether `given` is the file's token, compared in constant time. */
+function tokenMatches(given: unknown, token: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /** Address path of a stored file, each segment percent-encoded. */
 export function objectUrl(parts: string[], token: string): string {
   return `/files/o/${parts.map(encodeURIComponent).join('/')}?token=${token}`;
@@ -58,32 +75,71 @@ const SIGNATURES: Record<string, (b: Buffer) => boolean> = {
   'application/pdf': (b) => b.subarray(0, 5).toString('latin1') === '%PDF-',
 };
 
+/** What the file service works with. */
+export interface FileDeps {
+  sql: Sql;
+  writes: Writes;
+  rules: RuleBook;
+  settings: Settings;
+  /** Where the rules' lookups read from. */
+  sources: LookupSources;
+  /** Turns a session token into its caller. */
+  resolve: (token: string) => Caller | null | Promise<Caller | null>;
+}
+
+const SELECT = 'SELECT * FROM file_object WHERE path = ?';
+const UPSERT = `INSERT INTO file_object (path, blob, content_type, size, token, uploader, created, updated)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
+         size = excluded.size, token = excluded.token, uploader = excluded.uploader, updated = excluded.updated`;
+
 export class FileService {
   private readonly dir: string;
-  private readonly select;
-  private readonly upsert;
-  private readonly remove;
   /** Uploads under way per account and per network address. */
   private readonly uploading = new Map<string, number>();
 
-  constructor(
-    db: Db,
-    private readonly rules: RuleBook,
-    private readonly env: Env,
-    private readonly settings: Settings,
-    private readonly resolve: (token: string) => Caller | null | Promise<Caller | null>,
-    private readonly group: WriteGroup,
-  ) {
-    this.dir = settings.filesDir || path.join(settings.dataDir, 'files');
+  private readonly sql: Sql;
+  private readonly writes: Writes;
+  private readonly rules: RuleBook;
+  private readonly settings: Settings;
+  private readonly sources: LookupSources;
+  private readonly resolve: (token: string) => Caller | null | Promise<Caller | null>;
+
+  constructor(deps: FileDeps) {
+    ({
+      sql: this.sql,
+      writes: this.writes,
+      rules: this.rules,
+      settings: this.settings,
+      sources: this.sources,
+      resolve: this.resolve,
+    } = deps);
+    this.dir = fileBodyDir(this.settings);
     mkdirSync(this.dir, { recursive: true });
-    this.select = db.prepare('SELECT * FROM file_object WHERE path = ?');
-    this.upsert = db.prepare(
-      `INSERT INTO file_object (path, blob, content_type, size, token, uploader, created, updated)
-       VALUES (@path, @blob, @content_type, @size, @token, @uploader, @created, @updated)
-       ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
-         size = excluded.size, token = excluded.token, uploader = excluded.uploader, updated = excluded.updated`,
+  }
+
+  /** The file holding a body. Names are the server's own; anything else is refused. */
+  private bodyFile(blob: string): string {
+    if (!BLOB_NAME.test(blob)) throw new ServiceError('internal', 'unexpected file body name');
+    return path.join(this.dir, blob);
+  }
+
+  private async row(p: string, sql: Sql = this.sql): Promise<Row | undefined> {
+    const row = await sql.get<Row>(SELECT, [p]);
+    return (
+      row && {
+        ...row,
+        size: Number(row.size),
+        created: Number(row.created),
+        updated: Number(row.updated),
+      }
     );
-    this.remove = db.prepare('DELETE FROM file_object WHERE path = ?');
+  }
+
+  /** The environment of one judgement: its lookups read through `sql` and are kept. */
+  private judging(sql: Sql): Env {
+    const look = new LookupCache(this.sources, sql);
+    return { look, facts: look.facts, settings: this.settings };
   }
 
   private meta(row: Row | undefined): FileMeta | null {
@@ -112,7 +168,12 @@ export class FileService {
    * The checks of `put` that need no body, run before it is read: a caller without the right
    * costs the server no upload. The declared size stands in for the body's until it arrives.
    */
-  precheck(caller: Caller | null, parts: string[], contentType: string, declaredBytes: number) {
+  async precheck(
+    caller: Caller | null,
+    parts: string[],
+    contentType: string,
+    declaredBytes: number,
+  ): Promise<void> {
     const p = parts.join('/');
     if (!caller) throw new ServiceError('unauthenticated', 'sign in to upload');
     const type = contentType.split(';')[0].trim().toLowerCase();
@@ -127,7 +188,7 @@ export class FileService {
     if (declaredBytes > limits.maxBytes) {
       throw new ServiceError('payload-too-large', `${p} takes at most ${limits.maxBytes} bytes`);
     }
-    const before = this.meta(this.select.get(p) as Row | undefined);
+    const before = this.meta(await this.row(p));
     const now = Date.now();
     const after: FileMeta = {
       path: p,
@@ -137,7 +198,8 @@ export class FileService {
       created: before?.created ?? now,
       updated: now,
     };
-    this.rules.checkWrite('file', caller, parts, before, after, this.env);
+    const env = this.judging(this.sql);
+    await settle(() => this.rules.checkWrite('file', caller, parts, before, after, env));
   }
 
   /** Stores a body; the server's own uploads (demo loader) come as SYSTEM. */
@@ -159,7 +221,7 @@ export class FileService {
     const sniff = SIGNATURES[type];
     if (sniff && !sniff(body))
       throw new ServiceError('invalid-argument', `the body is not ${type}`);
-    const beforeRow = this.select.get(p) as Row | undefined;
+    const beforeRow = await this.row(p);
     const now = Date.now();
     const after: FileMeta = {
       path: p,
@@ -169,64 +231,96 @@ export class FileService {
       created: beforeRow?.created ?? now,
       updated: now,
     };
-    if (!isSystem(actor))
-      this.rules.checkWrite('file', caller, parts, this.meta(beforeRow), after, this.env);
+    if (!isSystem(actor)) {
+      const env = this.judging(this.sql);
+      await settle(() =>
+        this.rules.checkWrite('file', caller, parts, this.meta(beforeRow), after, env),
+      );
+    }
     const blob = randomUUID();
-    const tmp = path.join(this.dir, blob + '.part');
+    const tmp = this.bodyFile(blob) + '.part';
     await writeFile(tmp, body);
-    await rename(tmp, path.join(this.dir, blob));
+    await rename(tmp, this.bodyFile(blob));
     const token = randomBytes(18).toString('base64url');
     // Another upload or a delete of the same path may have landed while the body was written:
-    // judge the write again against what is stored now. From here to the upsert nothing awaits,
-    // so of two creates of a create-only file exactly one passes; of two uploads the later wins.
+    // judge the write again against what is stored now, holding the path: of two creates of a
+    // create-only file exactly one passes; of two uploads the later wins.
     let current: Row | undefined;
     try {
-      current = this.group.run(() => {
-        const row = this.select.get(p) as Row | undefined;
+      current = await this.writes.run(async (tx) => {
+        await this.hold(tx.sql, p);
+        const row = await this.row(p, tx.sql);
         if (!isSystem(actor) && row?.blob !== beforeRow?.blob) {
-          this.rules.checkWrite('file', caller, parts, this.meta(row), after, this.env);
+          const env = this.judging(tx.sql);
+          await settle(() =>
+            this.rules.checkWrite('file', caller, parts, this.meta(row), after, env),
+          );
         }
-        this.upsert.run({
-          ...after,
+        await tx.sql.run(UPSERT, [
+          p,
           blob,
-          content_type: type,
+          type,
+          after.size,
           token,
-          uploader: after.uploader,
-          created: row?.created ?? now,
-        });
+          after.uploader,
+          row?.created ?? now,
+          after.updated,
+        ]);
         return row;
       });
     } catch (err) {
-      await unlink(path.join(this.dir, blob)).catch(() => {});
+      // The row still names the old body, or none; the new one is nobody's.
+      await unlink(this.bodyFile(blob)).catch(() => {});
       throw err;
     }
-    try {
-      await this.group.committed();
-    } catch (err) {
-      // The row still names the old body; the new one is nobody's.
-      await unlink(path.join(this.dir, blob)).catch(() => {});
-      throw err;
-    }
-    if (current) await unlink(path.join(this.dir, current.blob)).catch(() => {});
+    if (current) await this.unlinkBody(current.blob);
     return { ...after, downloadUrl: objectUrl(parts, token) };
+  }
+
+  /**
+   * Holds the path until the write's transaction ends, so writes of one file take turns even
+   * on several servers (SQLite's one writer already does).
+   */
+  private async hold(sql: Sql, p: string): Promise<void> {
+    if (sql.dialect === 'postgres') {
+      await sql.get('SELECT pg_advisory_xact_lock(hashtextextended(?, 0)) AS held', [`file:${p}`]);
+    }
+  }
+
+  private async unlinkBody(blob: string): Promise<void> {
+    try {
+      await unlink(this.bodyFile(blob));
+    } catch {
+      // Already gone, or not ours to remove.
+    }
   }
 
   async delete(actor: Actor, parts: string[]): Promise<void> {
     const p = parts.join('/');
-    const row = this.select.get(p) as Row | undefined;
-    if (!isSystem(actor))
-      this.rules.checkWrite('file', actor, parts, this.meta(row), null, this.env);
-    if (!row) throw new ServiceError('not-found', `no file at ${p}`);
-    this.group.run(() => this.remove.run(p));
+    const row = await this.writes.run(async (tx) => {
+      await this.hold(tx.sql, p);
+      const found = await this.row(p, tx.sql);
+      if (!isSystem(actor)) {
+        const env = this.judging(tx.sql);
+        await settle(() =>
+          this.rules.checkWrite('file', actor, parts, this.meta(found), null, env),
+        );
+      }
+      if (!found) throw new ServiceError('not-found', `no file at ${p}`);
+      await tx.sql.run('DELETE FROM file_object WHERE path = ? AND blob = ?', [p, found.blob]);
+      return found;
+    });
     // The body goes only once the row is gone for good.
-    await this.group.committed();
-    await unlink(path.join(this.dir, row.blob)).catch(() => {});
+    await this.unlinkBody(row.blob);
   }
 
   /** Download address of a file the caller may read. */
-  url(actor: Actor, parts: string[]): { downloadUrl: string } & FileMeta {
-    const row = this.select.get(parts.join('/')) as Row | undefined;
-    if (!isSystem(actor)) this.rules.checkRead('file', actor, parts, this.meta(row), this.env);
+  async url(actor: Actor, parts: string[]): Promise<{ downloadUrl: string } & FileMeta> {
+    const row = await this.row(parts.join('/'));
+    if (!isSystem(actor)) {
+      const env = this.judging(this.sql);
+      await settle(() => this.rules.checkRead('file', actor, parts, this.meta(row), env));
+    }
     if (!row) throw new ServiceError('not-found', `no file at ${parts.join('/')}`);
     return { ...this.meta(row)!, downloadUrl: objectUrl(parts, row.token) };
   }
@@ -321,7 +415,7 @@ export class FileService {
         try {
           const declared = Number(req.headers['content-length'] ?? 0);
           const caller = await this.callerOf(req);
-          this.precheck(
+          await this.precheck(
             caller,
             partsOf(req),
             req.headers['content-type'] ?? '',
@@ -355,14 +449,16 @@ export class FileService {
 
     app.get('/files/o/*', async (req, reply) => {
       const parts = partsOf(req);
-      const row = this.select.get(parts.join('/')) as Row | undefined;
+      const row = await this.row(parts.join('/'));
       const token = (req.query as { token?: unknown }).token;
       // The per-file token in the address is the read right; without it the rules decide.
-      if (!row || token !== row.token) {
+      if (!row || !tokenMatches(token, row.token)) {
         if (typeof token === 'string' || !row) throw new ServiceError('not-found', 'no such file');
-        this.rules.checkRead('file', await this.callerOf(req), parts, this.meta(row), this.env);
+        const caller = await this.callerOf(req);
+        const env = this.judging(this.sql);
+        await settle(() => this.rules.checkRead('file', caller, parts, this.meta(row), env));
       }
-      const body = await readFile(path.join(this.dir, row.blob));
+      const body = await readFile(this.bodyFile(row.blob));
       return reply
         .header('content-type', row.content_type)
         .header('x-content-type-options', 'nosniff')

@@ -44,7 +44,7 @@ async function placeOrderMail(
   const paths: string[] = [];
   for (let i = 0; i < count; i++) {
     const path = `mail/${n}0${i}-${uid}`;
-    t.server.backend.docs.commit(SYSTEM, [
+    await t.server.backend.docs.commit(SYSTEM, [
       { op: 'set', path, data: { to: [email], message: ORDER } },
     ]);
     paths.push(path);
@@ -55,8 +55,8 @@ async function placeOrderMail(
   return { path: paths[0], email, paths };
 }
 
-function delivery(t: AccountsTestServer, path: string): Record<string, unknown> {
-  return t.server.backend.docs.store.get(path)!.data.delivery as Record<string, unknown>;
+async function delivery(t: AccountsTestServer, path: string): Promise<Record<string, unknown>> {
+  return (await t.server.backend.docs.store.get(path))!.data.delivery as Record<string, unknown>;
 }
 
 describe('the "mail" collection', () => {
@@ -69,7 +69,11 @@ describe('the "mail" collection', () => {
       text: ORDER.text,
       state: 'PENDING',
     });
-    expect(delivery(offline, path)).toMatchObject({ state: 'PENDING', attempts: 0, error: null });
+    expect(await delivery(offline, path)).toMatchObject({
+      state: 'PENDING',
+      attempts: 0,
+      error: null,
+    });
   });
 
   it.each([
@@ -79,17 +83,21 @@ describe('the "mail" collection', () => {
     transport.fail = fail;
     const { path, email } = await placeOrderMail(smtp);
     await smtp.server.accounts.outbox.settle();
-    expect(delivery(smtp, path)).toMatchObject({ state, attempts: 1, error });
+    expect(await delivery(smtp, path)).toMatchObject({ state, attempts: 1, error });
     if (!fail) {
       expect(transport.sent.at(-1)).toEqual({ to: [email], subject: ORDER.subject });
-      expect(delivery(smtp, path).messageId).toMatch(/^<m\d+@smtp\.example>$/);
+      expect((await delivery(smtp, path)).messageId).toMatch(/^<m\d+@smtp\.example>$/);
     }
   });
 
   it('takes a limited number of mails per account and hour', async () => {
     const { paths } = await placeOrderMail(offline, 3);
-    expect(paths.map((p) => delivery(offline, p).state)).toEqual(['PENDING', 'PENDING', 'ERROR']);
-    expect(delivery(offline, paths[2]).error).toContain('Too many mails');
+    expect(await Promise.all(paths.map(async (p) => (await delivery(offline, p)).state))).toEqual([
+      'PENDING',
+      'PENDING',
+      'ERROR',
+    ]);
+    expect((await delivery(offline, paths[2])).error).toContain('Too many mails');
   });
 
   it('is refused to every client, whatever it names', async () => {

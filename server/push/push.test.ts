@@ -5,7 +5,7 @@ import type { OpArgs } from '../../protocol/ops';
 import { Push, type Notifier, type PushMessage } from '../../src/platform/backend/push';
 import type { KeyValueStore } from '../../src/platform/device/preferences';
 import { startAccountsServer, type AccountsTestServer } from '../auth/testing';
-import { SyncMarkLog as MarkLog } from '../rules/marks';
+import { MarkLog } from '../rules/marks';
 import { SYSTEM } from '../core/system';
 
 const clock = { t: Date.now() };
@@ -73,18 +73,17 @@ async function registered(i: Installation): Promise<void> {
   await until(() => t.server.accounts.push.isConnected(i.token), 'push registration');
 }
 
-function makePartners(sender: Installation, receiver: Installation): void {
+async function makePartners(sender: Installation, receiver: Installation): Promise<void> {
   const [from, to] = [sender.auth.currentUser!.uid, receiver.auth.currentUser!.uid];
   const chatId = String(++n);
-  t.server.backend.tree.write(
+  await t.server.backend.tree.write(
     SYSTEM,
     ['users', to, 'chatMessageID', chatId],
     [[[], { FriendUserID: from, blockByMe: 'false' }]],
   );
   // The pair the starter's first entry registers.
-  const facts = new MarkLog(t.server.backend.db);
-  t.server.backend.group.run(() =>
-    facts.setFact(`chat:${chatId}`, JSON.stringify({ starter: to, partner: from })),
+  await t.server.backend.writes.run((tx) =>
+    new MarkLog().setFact(tx.sql, `chat:${chatId}`, JSON.stringify({ starter: to, partner: from })),
   );
 }
 
@@ -113,7 +112,7 @@ describe('push delivery', () => {
   it('reaches a connected device of a chat partner at once', async () => {
     const receiver = await install();
     const sender = await install();
-    makePartners(sender, receiver);
+    await makePartners(sender, receiver);
     await registered(receiver);
     const { messageId } = await sender.push.send(message(receiver.token));
     await until(() => receiver.received.length === 1, 'the push');
@@ -132,7 +131,7 @@ describe('push delivery', () => {
     const away = await install(store);
     await registered(away);
     const sender = await install();
-    makePartners(sender, away);
+    await makePartners(sender, away);
     away.push.close();
     away.conn.close();
     await until(() => !t.server.accounts.push.isConnected(away.token), 'the device to leave');
@@ -158,7 +157,7 @@ describe('push delivery', () => {
     const away = await install(store);
     await registered(away);
     const sender = await install();
-    makePartners(sender, away);
+    await makePartners(sender, away);
     away.push.close();
     away.conn.close();
     await until(() => !t.server.accounts.push.isConnected(away.token), 'the device to leave');
@@ -172,7 +171,7 @@ describe('push delivery', () => {
   it("reaches a chat partner by uid, with no token on the sender's side", async () => {
     const receiver = await install();
     const sender = await install();
-    makePartners(sender, receiver);
+    await makePartners(sender, receiver);
     await registered(receiver);
     const byUid = { ...message(''), to: undefined, toUser: receiver.auth.currentUser!.uid };
     const { messageId } = await sender.push.send(byUid);
@@ -218,7 +217,7 @@ describe('push delivery', () => {
     const target = postId === 'no such post' ? postId : id;
     const name = `Tagged ${uid}`;
     const tag = role === 'untagging author' ? 'hello' : `hello @${name}`;
-    t.server.backend.docs.commit(SYSTEM, [
+    await t.server.backend.docs.commit(SYSTEM, [
       {
         op: 'set',
         path: `user_profile_data/${tagged.auth.currentUser!.uid}`,
@@ -254,7 +253,7 @@ describe('deleting an account', () => {
     const gone = await install();
     await registered(gone);
     const sender = await install();
-    makePartners(sender, gone);
+    await makePartners(sender, gone);
     await gone.auth.currentUser!.delete();
     expect(await refusal(sender, message(gone.token))).toBe('not-found');
   });
@@ -276,9 +275,9 @@ describe('push sending is refused', () => {
     ],
     [
       'from a marked account',
-      (s, r) => {
-        makePartners(s, r);
-        t.server.backend.tree.write(
+      async (s, r) => {
+        await makePartners(s, r);
+        await t.server.backend.tree.write(
           SYSTEM,
           ['discussion_report', s.auth.currentUser!.uid],
           [[[], { Reporter_ID: 'someone' }]],

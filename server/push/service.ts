@@ -24,7 +24,11 @@ export type { PushData, PushMessage };
  * Throws (a ServiceError) unless `sender` may push `data` to a device of `receiver`; the rules
  * table answers it. Until wired, only pushes to one's own devices pass.
  */
-export type PushPermission = (sender: Caller, receiver: string, data: PushData) => void;
+export type PushPermission = (
+  sender: Caller,
+  receiver: string,
+  data: PushData,
+) => void | Promise<void>;
 
 const ownDevicesOnly: PushPermission = () => {
   throw new ServiceError('permission-denied', 'You may not send push messages to this device.');
@@ -266,7 +270,8 @@ export class PushService {
     }
     if (targetUid !== sender.uid) {
       try {
-        this.permission(sender, targetUid, data);
+        // The rules' lookups are asynchronous: a refusal arrives as a rejection.
+        await this.permission(sender, targetUid, data);
       } catch (err) {
         if (!(err instanceof ServiceError)) throw err;
         refused(err.code, err.message);

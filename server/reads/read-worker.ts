@@ -8,17 +8,18 @@ import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Caller, OpContext } from '../core/ops';
 import { OpRegistry, ServiceError } from '../core/ops';
-import { SyncReceipts as Receipts } from '../core/receipts';
-import { WriteGroup } from '../core/write-group';
+import { Receipts } from '../core/receipts';
+import { SqliteWrites } from '../core/write-group';
+import { SqliteSql } from '../db/sql';
 import type { Log } from '../core/log';
 import { DocService } from '../docs/service';
 import type { PairIndex } from '../docs/store';
 import { createRuleBook } from '../rules';
-import type { Env, FactWriter, Lookup } from '../rules/engine';
-import { SyncMarkLog as MarkLog } from '../rules/marks';
+import { MarkLog } from '../rules/marks';
 import type { Settings } from '../settings';
 import { TreeService } from '../tree/service';
-import { syncStoreLookups as storeLookups } from '../core/lookups';
+import { storeSources } from '../core/lookups';
+import { warnMissingIndex } from '../docs/indexes';
 import type { ReadReply, ReadRequest, ReaderSetup } from './protocol';
 
 const setup = workerData as ReaderSetup;
@@ -45,38 +46,16 @@ db.pragma('temp_store = MEMORY');
 
 const settings = setup.settings as Settings;
 const rules = createRuleBook();
-const marks = new MarkLog(db);
-const look: Lookup = storeLookups(() => ({ docs: docs.store, tree: tree.store }), marks);
-// Reads never write; a rule that tried would be a fault, refused here rather than done twice.
-const facts: FactWriter = {
-  recordMark: () => {
-    throw new Error('a read may not write');
-  },
-  setFact: () => {
-    throw new Error('a read may not write');
-  },
-};
-const env: Env = { look, facts, settings };
-// Grouping off: nothing is ever written here, so every answer is ready at once.
-const group = new WriteGroup(db, false, log);
-const receipts = new Receipts(db);
-const docs: DocService = new DocService(
-  db,
-  rules,
-  env,
-  receipts,
-  settings.maxDocumentBytes,
-  group,
-  log,
-);
-for (const index of setup.indexes as PairIndex[]) docs.store.addPairIndex(index, false);
-docs.store.onMissingIndex = (index) =>
-  log.warn(
-    { index },
-    `query on ${index.collection} would read only its limit with a declared index ` +
-      `(equality on "${index.eq}", order on "${index.order}"); it reads every match instead`,
-  );
-const tree: TreeService = new TreeService(db, rules, env, receipts, group);
+const sql = new SqliteSql(db);
+// Grouping off and nobody to tell: nothing is ever written here.
+const writes = new SqliteWrites(sql, false, log, () => undefined);
+const receipts = new Receipts(sql);
+const sources = storeSources(() => ({ docs: docs.store, tree: tree.store }), new MarkLog());
+const deps = { sql, writes, feed: null, rules, settings, sources, receipts, log };
+const docs: DocService = new DocService({ ...deps, maxDocumentBytes: settings.maxDocumentBytes });
+for (const index of setup.indexes as PairIndex[]) void docs.store.addPairIndex(index, false);
+docs.store.onMissingIndex = (index) => warnMissingIndex(log, index);
+const tree: TreeService = new TreeService(deps);
 const ops = new OpRegistry();
 docs.register(ops);
 tree.register(ops);

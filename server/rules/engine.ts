@@ -646,8 +646,14 @@ function staged(env: Env): { env: Env; flush: () => void } {
   const facts = new Map<string, string>();
   const marks = new Map<string, number>();
   const ops: Array<() => void> = [];
+  // Delegates method by method: the lookups may be a class, whose methods a spread would miss.
+  const inner = env.look;
   const look: Lookup = {
-    ...env.look,
+    doc: (path) => inner.doc(path),
+    docUpdatedAt: (path) => inner.docUpdatedAt(path),
+    tree: (path) => inner.tree(path),
+    findDocs: (collection, field, value, limit) => inner.findDocs(collection, field, value, limit),
+    countDocs: (collection, cap) => inner.countDocs(collection, cap),
     fact: (key) => facts.get(key) ?? env.look.fact(key),
     lastMark: (reporter, reported) => {
       const held = marks.get(`${reporter}|${reported}`);

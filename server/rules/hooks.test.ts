@@ -22,7 +22,7 @@ afterAll(async () => {
   await t?.close();
 });
 
-const fact = (key: string) => t.server.backend.look.fact(key);
+const fact = async (key: string) => (await t.server.backend.lookUp((l) => l.fact(key)));
 const entryFor = (friend: string) => ({ FriendUserID: friend, FriendName: `Name ${friend}` });
 
 describe('write hooks', () => {
@@ -34,14 +34,14 @@ describe('write hooks', () => {
       code: 'resource-exhausted',
     });
     // The refused write registered nothing: its chat ids are free and its count is gone.
-    expect(fact('chat:500')).toBeNull();
+    expect(await fact('chat:500')).toBeNull();
     await c.a7.tree.ref('users/a7/chatMessageID/500').set(entryFor('a8'));
-    expect(JSON.parse(fact('chat:500')!)).toEqual({ starter: 'a7', partner: 'a8' });
+    expect(JSON.parse((await fact('chat:500'))!)).toEqual({ starter: 'a7', partner: 'a8' });
     const four = Object.fromEntries(
       ['a2', 'a3', 'a4', 'a5'].map((f, i) => [String(600 + i), entryFor(f)]),
     );
     await c.a1.tree.ref('users/a1/chatMessageID').update(four);
-    expect(JSON.parse(fact('chat:603')!)).toEqual({ starter: 'a1', partner: 'a5' });
+    expect(JSON.parse((await fact('chat:603'))!)).toEqual({ starter: 'a1', partner: 'a5' });
   });
 
   it('keep the author of a deleted post only when the delete commits', async () => {
@@ -55,22 +55,22 @@ describe('write hooks', () => {
     refused.delete(c.a2.docs.doc('discussion_data/h1'));
     refused.set(c.a2.docs.doc('force_update/0'), { force_update: true });
     await expect(refused.commit()).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(fact('post-author:h1')).toBeNull();
+    expect(await fact('post-author:h1')).toBeNull();
 
     const batch = c.a2.docs.batch();
     batch.delete(c.a2.docs.doc('discussion_data/h1'));
     // In the same batch, the next write already sees the kept author.
     batch.delete(c.a2.docs.doc('discussion_data/h1/likes/a3'));
     await batch.commit();
-    expect(fact('post-author:h1')).toBe('a2');
+    expect(await fact('post-author:h1')).toBe('a2');
   });
 
   it('log a report only when the report is stored', async () => {
     await expect(
       c.a3.tree.ref('discussion_report/a4').set({ Reporter_ID: 'a3', Reported_ID: 'a5' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(t.server.backend.look.lastMark('a3', 'a4')).toBeNull();
+    expect((await t.server.backend.lookUp((l) => l.lastMark('a3', 'a4')))).toBeNull();
     await c.a3.tree.ref('discussion_report/a4').set({ Reporter_ID: 'a3', Reported_ID: 'a4' });
-    expect(t.server.backend.look.lastMark('a3', 'a4')).not.toBeNull();
+    expect((await t.server.backend.lookUp((l) => l.lastMark('a3', 'a4')))).not.toBeNull();
   });
 });

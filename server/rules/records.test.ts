@@ -224,10 +224,10 @@ describe('the writes the app makes', () => {
       fcmToken: 'token-1',
       city: deleteField(),
     });
-    const stored = t.server.backend.look.doc('user_profile_data/rf1');
+    const stored = (await t.server.backend.lookUp((l) => l.doc('user_profile_data/rf1')));
     expect(stored).toMatchObject({ fcmToken: 'token-1' });
     expect(stored).not.toHaveProperty('city');
-    expect(t.server.backend.look.doc(`discussion_data/${POST_ID}`)).toMatchObject({
+    expect((await t.server.backend.lookUp((l) => l.doc(`discussion_data/${POST_ID}`)))).toMatchObject({
       number_of_likes: 1,
     });
   });
@@ -251,7 +251,7 @@ describe('the writes the app makes', () => {
   });
 
   it('still edit a record stored before the check, judged on what they change', async () => {
-    t.server.backend.docs.commit(SYSTEM, [
+    await t.server.backend.docs.commit(SYSTEM, [
       {
         op: 'set',
         path: 'discussion_data/2020-01-01 00:00:00.000',
@@ -290,7 +290,7 @@ describe('the writes the app makes', () => {
       orderMs: 1_709_650_800_512,
     })) as { orderMs: number; total: number };
     expect(placed.total).toBe(1400);
-    const look = (path: string) => t.server.backend.look.doc(path);
+    const look = async (path: string) => (await t.server.backend.lookUp((l) => l.doc(path)));
     const checks: Array<[TSchema, string]> = [
       [OrderRecord, 'book_store_orders_data/ra1/order/2024-03-05 15:00:00.512'],
       [OrderRecord, 'book_store_new_orders/ra1/order/2024-03-05 15:00:00.512'],
@@ -298,8 +298,8 @@ describe('the writes the app makes', () => {
       [StoreWideOrderRecord, `demo_book_store_data/${placed.orderMs}`],
     ];
     for (const [schema, path] of checks) {
-      expect(look(path), path).not.toBeNull();
-      expect(parseRecord(schema, look(path)), path).not.toBeNull();
+      expect(await look(path), path).not.toBeNull();
+      expect(parseRecord(schema, await look(path)), path).not.toBeNull();
     }
   });
 });

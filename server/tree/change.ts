@@ -1,4 +1,6 @@
 import { bareObject } from '../core/object-keys';
+import { NotLoaded } from '../core/prefetch';
+import type { Sql } from '../db/sql';
 import type { TreeChangeView } from '../rules/engine';
 import type { TreeStore } from './store';
 import { childAt, isObject, treeEqual, type TreeObject, type TreeValue } from './values';
@@ -20,14 +22,19 @@ const within = (path: string[], prefix: string[]) =>
  *
  * Values follow what the store will hold: a leaf above a written path gives way to an object
  * when a value is written there; a removal below a leaf leaves the leaf as it is.
+ *
+ * The rules are synchronous: what is not loaded yet throws `NotLoaded`, which the write's
+ * `settle` loads through the write's own transaction before judging again.
  */
 export class TreeChange implements TreeChangeView {
   readonly written: string[][];
   private readonly beforeAt = new Map<string, TreeValue>();
   private readonly afterAt = new Map<string, TreeValue>();
+  private readonly existing = new Map<string, boolean>();
 
   constructor(
     private readonly store: TreeStore,
+    private readonly sql: Sql,
     readonly node: string[],
     private readonly writes: WrittenPath[],
   ) {
@@ -51,12 +58,20 @@ export class TreeChange implements TreeChangeView {
     const w = this.cover(rel);
     if (w) return childAt(w.before, rel.slice(w.rel.length));
     const key = rel.join('/');
-    let v = this.beforeAt.get(key);
-    if (v === undefined) {
-      v = this.store.read([...this.node, ...rel]);
-      this.beforeAt.set(key, v);
-    }
-    return v;
+    const v = this.beforeAt.get(key);
+    if (v !== undefined) return v;
+    throw new NotLoaded(`tree-before:${this.node.join('/')}:${key}`, async () => {
+      this.beforeAt.set(key, await this.store.read([...this.node, ...rel], this.sql));
+    });
+  }
+
+  /** A yes/no answer of the store, asked once per judgement. */
+  private known(key: string, ask: () => Promise<boolean>): boolean {
+    const v = this.existing.get(key);
+    if (v !== undefined) return v;
+    throw new NotLoaded(`tree-exists:${this.node.join('/')}:${key}`, async () => {
+      this.existing.set(key, await ask());
+    });
   }
 
   after(rel: string[]): TreeValue {
@@ -80,7 +95,9 @@ export class TreeChange implements TreeChangeView {
 
   existedBefore(rel: string[]): boolean {
     if (this.cover(rel) || this.beforeAt.has(rel.join('/'))) return this.before(rel) !== null;
-    return this.store.exists([...this.node, ...rel]);
+    return this.known(`before:${rel.join('/')}`, () =>
+      this.store.exists([...this.node, ...rel], this.sql),
+    );
   }
 
   existsAfter(rel: string[]): boolean {
@@ -88,9 +105,12 @@ export class TreeChange implements TreeChangeView {
     const below = this.below(rel);
     if (below.some((b) => b.after !== null)) return true;
     if (!this.existedBefore(rel)) return false;
-    return this.store.existsOutside(
-      [...this.node, ...rel],
-      below.map((b) => [...this.node, ...b.rel]),
+    return this.known(`after:${rel.join('/')}`, () =>
+      this.store.existsOutside(
+        [...this.node, ...rel],
+        below.map((b) => [...this.node, ...b.rel]),
+        this.sql,
+      ),
     );
   }
 

@@ -81,7 +81,7 @@ describe.each([
   }, 60_000);
 
   it('still counts each leaf against its quota, exactly', async () => {
-    const room = t.server.settings.maxTreeLeavesPerUser - leaves();
+    const room = t.server.settings.maxTreeLeavesPerUser - (await leaves());
     const fill = (n: number) =>
       Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, 1]));
     const held = leaves();

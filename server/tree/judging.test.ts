@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => t?.close());
 beforeEach(async () => {
   const seed = { practiceMCQSolved: { d1: 1, d2: 4 }, other: 1 };
-  t.server.backend.tree.write(SYSTEM, ['users', 'u1'], [[[], seed]]);
+  await t.server.backend.tree.write(SYSTEM, ['users', 'u1'], [[[], seed]]);
   await t.server.backend.group.committed();
 });
 

@@ -1,12 +1,16 @@
 import type { WireTreeValue } from '../../protocol/tree';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
+import type { ChangeFeed, Writes } from '../db/writes';
+import type { Log } from '../core/log';
+import { NotLoaded, settle } from '../core/prefetch';
 import type { Caller, OpContext, OpRegistry } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
 import { ServiceError } from '../core/ops';
-import type { SyncReceipts as Receipts } from '../core/receipts';
+import type { Receipts } from '../core/receipts';
+import { LookupCache, type LookupSources } from '../core/lookups';
+import type { Settings } from '../settings';
 import { isSystem, type Actor } from '../core/system';
-import type { WriteGroup } from '../core/write-group';
-import { denied, type Env, type RuleBook, type TreeView } from '../rules/engine';
+import { denied, type Env, type PendingHooks, type RuleBook, type TreeView } from '../rules/engine';
 import { parsePath } from './keys';
 import { parseQuery, queryKey, runQuery, type TreeQuery } from './query';
 import { TreeChange } from './change';
@@ -17,13 +21,14 @@ import { callerKey } from '../core/caller-key';
 import { normalise, toExported, treeEqual, type TreeObject, type TreeValue } from './values';
 
 interface Subscriber {
-  deliver(d: Delivery): void;
+  /** Sends `d`; resolves once it is sent (or the stream ended). */
+  deliver(d: Delivery): Promise<void>;
 }
 
 /** One value of a watch on its way to the subscribers: serialised once, judged once per caller. */
 class Delivery {
   private text: string | null = null;
-  private readonly verdicts = new Map<string, ServiceError | null>();
+  private readonly verdicts = new Map<string, Promise<ServiceError | null>>();
 
   constructor(
     readonly value: TreeValue,
@@ -36,16 +41,14 @@ class Delivery {
   }
 
   /** The refusal for `caller` (null: allowed), from `check` the first time a like caller asks. */
-  refusal(caller: Caller | null, check: () => void): ServiceError | null {
+  refusal(caller: Caller | null, check: () => Promise<void>): Promise<ServiceError | null> {
     const key = callerKey(caller);
     let verdict = this.verdicts.get(key);
     if (verdict === undefined) {
-      try {
-        check();
-        verdict = null;
-      } catch (err) {
-        verdict = err as ServiceError;
-      }
+      verdict = check().then(
+        () => null,
+        (err: unknown) => err as ServiceError,
+      );
       this.verdicts.set(key, verdict);
     }
     return verdict;
@@ -65,12 +68,10 @@ function viewed(view: TreeView, value: TreeValue, keys: string[]): WireTreeValue
 interface TreeWatch {
   parts: string[];
   query: TreeQuery | undefined;
-  /** The whole node as stored, changed path by path as writes commit. */
+  /** The whole node as stored, changed path by path as writes are heard. */
   node: TreeValue;
   /** What its subscribers were last sent: the node as the query keeps it. */
   shown: { value: TreeValue; keys: string[] };
-  /** The paths of the committing group already applied to `node`. */
-  applied: { paths: string[][]; count: number } | null;
   subscribers: Set<Subscriber>;
 }
 
@@ -96,103 +97,195 @@ function sameShown(
   );
 }
 
+/** Bytes of one change notice; PostgreSQL carries at most 8000 in a notification. */
+const NOTICE_BYTES = 7000;
+
+/**
+ * The notices that name `paths`, each a JSON list of "/"-joined paths within NOTICE_BYTES. A
+ * path too long for one notice is named by the longest node above it that fits: a hearer
+ * re-reads that node instead, which covers the write.
+ */
+export function changeNotices(paths: string[][]): string[] {
+  const out: string[] = [];
+  let batch: string[] = [];
+  let bytes = 2;
+  for (const parts of paths) {
+    let p = parts;
+    let entry = JSON.stringify(p.join('/'));
+    while (Buffer.byteLength(entry) + 3 > NOTICE_BYTES) {
+      p = p.slice(0, Math.max(0, p.length - 1));
+      entry = JSON.stringify(p.join('/'));
+    }
+    const size = Buffer.byteLength(entry) + 1;
+    if (batch.length > 0 && bytes + size > NOTICE_BYTES) {
+      out.push(`[${batch.join(',')}]`);
+      batch = [];
+      bytes = 2;
+    }
+    batch.push(entry);
+    bytes += size;
+  }
+  if (batch.length) out.push(`[${batch.join(',')}]`);
+  return out;
+}
+
+/** The paths a notice names; nothing for a notice that is not one. */
+export function noticePaths(payload: string): string[][] {
+  let list: unknown;
+  try {
+    list = JSON.parse(payload);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.filter((p): p is string => typeof p === 'string').map((p) => (p ? p.split('/') : []));
+}
+
+/** What the tree service works with. */
+export interface TreeDeps {
+  sql: Sql;
+  writes: Writes;
+  /** Live changes of every server; null where nothing is watched (a reader thread). */
+  feed: ChangeFeed | null;
+  rules: RuleBook;
+  settings: Settings;
+  /** Where the rules' lookups read from. */
+  sources: LookupSources;
+  receipts: Receipts;
+  log: Log;
+}
+
 export class TreeService {
   readonly store: TreeStore;
+  private readonly writes: Writes;
   private readonly watches = new WatchIndex<TreeWatch>();
-  /** Every path written in the group now committing, in write order. */
-  private groupPaths: string[][] | null = null;
+  /** Paths heard written and not yet brought into the watches, in the order heard. */
+  private heardPaths: string[][] = [];
+  /** Every watch must be read again (changes may have been missed). */
+  private rereadAll = false;
+  private roundQueued = false;
+  /** The refreshes of the watches, one after another, so a watch never goes back in time. */
+  private turn: Promise<void> = Promise.resolve();
+  private readonly unsubscribe: Array<() => void> = [];
+  private readonly rules: RuleBook;
+  private readonly settings: Settings;
+  private readonly sources: LookupSources;
+  private readonly receipts: Receipts;
+  private readonly log: Log;
 
-  constructor(
-    private readonly db: Db,
-    private readonly rules: RuleBook,
-    private readonly env: Env,
-    private readonly receipts: Receipts,
-    private readonly group: WriteGroup,
-  ) {
-    this.store = new TreeStore(db);
+  constructor(deps: TreeDeps) {
+    this.store = new TreeStore(deps.sql);
+    this.writes = deps.writes;
+    this.rules = deps.rules;
+    this.settings = deps.settings;
+    this.sources = deps.sources;
+    this.receipts = deps.receipts;
+    this.log = deps.log;
+    if (deps.feed) {
+      this.unsubscribe.push(
+        deps.feed.subscribe('tree', (payload) => this.heard(noticePaths(payload))),
+        deps.feed.onResync(() => {
+          this.rereadAll = true;
+          this.queueRound();
+        }),
+      );
+    }
+  }
+
+  /** Stops hearing changes (before the store closes). */
+  close(): void {
+    for (const off of this.unsubscribe.splice(0)) off();
+  }
+
+  /** The environment of one judgement: its lookups read through `sql` and are kept. */
+  private judging(sql: Sql): Env & { look: LookupCache } {
+    const look = new LookupCache(this.sources, sql);
+    return { look, facts: look.facts, settings: this.settings };
+  }
+
+  /** The environment of the checks that look at no data (rules refusing whatever it is). */
+  private get env(): Env {
+    return this.judging(this.store.sql);
   }
 
   /**
    * Writes `patch` (relative paths → raw values) under `base` atomically; the rows' write hooks
    * follow the write in its transaction. The server itself (SYSTEM) writes without rules but
    * with the hooks. With `expect`, the write happens only if the node still equals it; a write that
-   * did not happen returns the node as stored.
+   * did not happen returns the node as stored. Resolves once committed and heard by this
+   * server's watches.
    */
-  write(
+  async write(
     actor: Actor,
     base: string[],
     patch: Array<[string[], unknown]>,
     opts: { wid?: unknown; expect?: unknown } = {},
-  ): { committed: boolean; value: TreeValue } {
+  ): Promise<{ committed: boolean; value: TreeValue }> {
     let nodes: Array<{ node: string[]; patch: Array<[string[], unknown]> }>;
     if (opts.expect !== undefined) {
-      if (!isSystem(actor) && this.rules.treeWriteRefusedWhateverData(actor, base, this.env, true))
-        throw denied(base.join('/'));
+      if (!isSystem(actor)) {
+        const env = this.env;
+        if (await settle(() => this.rules.treeWriteRefusedWhateverData(actor, base, env, true)))
+          throw denied(base.join('/'));
+      }
       nodes = [{ node: base, patch }];
     } else if (isSystem(actor)) {
       // The server's own writes need no judging.
       nodes = [{ node: base, patch }];
-    } else nodes = this.judgedNodes(actor, base, patch);
+    } else nodes = await this.judgedNodes(actor, base, patch);
     const now = Date.now();
-    let result = { committed: true, value: null as TreeValue };
-    const changed: string[][] = [];
     const owner = chargedUid(actor);
-    this.group.run(() => {
-      if (this.receipts.check(opts.wid, now, actor)) return;
-      const hooks: Array<() => void> = [];
+    const result = await this.writes.run(async (tx) => {
+      const sql = tx.sql;
+      if (await this.receipts.check(tx.sql, opts.wid, now, actor)) {
+        return { committed: true, value: null as TreeValue };
+      }
+      const env = this.judging(sql);
+      const hooks: PendingHooks = [];
       const writes: Array<[string[], TreeValue]> = [];
       for (const { node, patch: rels } of nodes) {
         // Only the written paths are read: what a write replaces, and what increments add to.
-        const written = rels.map(([rel, raw]) => {
+        const befores = await this.store.readMany(
+          rels.map(([rel]) => [...node, ...rel]),
+          sql,
+        );
+        const written = rels.map(([rel, raw], i) => {
           const at = [...node, ...rel];
-          const before = this.store.read(at);
+          const before = befores[i];
           return { rel, before, after: normalise(raw, before, now, at.join('/') || '/') };
         });
         if (
           opts.expect !== undefined &&
           !treeEqual(written[0].before, normalise(opts.expect, null, now, 'expect'))
         ) {
-          result = { committed: false, value: written[0].before };
-          return;
+          return { committed: false, value: written[0].before };
         }
-        const change = new TreeChange(this.store, node, written);
+        const change = new TreeChange(this.store, sql, node, written);
         // The server's own writes skip the rules, never the side effects of their paths.
         hooks.push(
-          ...(isSystem(actor)
-            ? this.rules.systemTreeHooks(node, change, this.env)
-            : this.rules.checkTreeWrite(actor, node, change, this.env)),
+          ...(await settle(() =>
+            isSystem(actor)
+              ? this.rules.systemTreeHooks(node, change, env)
+              : this.rules.checkTreeWrite(actor, node, change, env),
+          )),
         );
         for (const w of written) writes.push([[...node, ...w.rel], w.after]);
       }
       let grown = 0;
-      for (const [at, value] of writes) {
-        grown += this.store.replace(at, value, owner);
-        changed.push(at);
-      }
-      for (const hook of hooks) hook();
+      for (const [at, value] of writes) grown += await this.store.replace(sql, at, value, owner);
+      await env.look.runHooks(hooks);
       // Only a write that adds leaves can pass the quota.
       if (owner !== null && grown > 0) {
-        const held = this.store.leavesOf(owner);
-        checkQuota(held - grown, held, this.env.settings.maxTreeLeavesPerUser, 'tree values');
+        const held = await this.store.leavesOf(owner, sql);
+        checkQuota(held - grown, held, this.settings.maxTreeLeavesPerUser, 'tree values');
       }
-      result = { committed: true, value: null };
+      for (const notice of changeNotices(writes.map(([at]) => at))) {
+        await tx.publish('tree', notice);
+      }
+      return { committed: true, value: null as TreeValue };
     });
-    if (changed.length) {
-      let all = this.groupPaths;
-      if (!all) {
-        const paths: string[][] = [];
-        all = this.groupPaths = paths;
-        const done = () => {
-          if (this.groupPaths === paths) this.groupPaths = null;
-        };
-        this.group.afterCommit(done);
-        // A group that fails to commit runs no after-commit steps.
-        this.group.committed().catch(done);
-      }
-      all.push(...changed);
-      const paths = all;
-      this.group.afterCommit(() => this.publish(changed, paths));
-    }
+    // This server's listeners hear a write before its writer hears the answer.
+    await this.turn;
     return result;
   }
 
@@ -202,11 +295,11 @@ export class TreeService {
    * at its node, and a group the rule refuses whatever the data is refused before anything is
    * loaded (a write at the root, or into a large subtree the caller may not write).
    */
-  private judgedNodes(
+  private async judgedNodes(
     caller: Caller | null,
     base: string[],
     patch: Array<[string[], unknown]>,
-  ): Array<{ node: string[]; patch: Array<[string[], unknown]> }> {
+  ): Promise<Array<{ node: string[]; patch: Array<[string[], unknown]> }>> {
     const groups = new Map<string, { node: string[]; patch: Array<[string[], unknown]> }>();
     const baseRule = this.rules.hasRule('tree', base);
     for (const [rel, raw] of patch) {
@@ -226,87 +319,169 @@ export class TreeService {
       }
       g.patch.push([rel.slice(depth), raw]);
     }
+    const env = this.env;
     for (const { node, patch: rels } of groups.values()) {
       const replaced = rels.some(([rel]) => rel.length === 0);
-      if (this.rules.treeWriteRefusedWhateverData(caller, node, this.env, replaced)) {
+      if (
+        await settle(() => this.rules.treeWriteRefusedWhateverData(caller, node, env, replaced))
+      ) {
         throw denied(node.join('/'));
       }
     }
     return [...groups.values()];
   }
 
-  read(caller: Caller | null, parts: string[], query?: TreeQuery): WireTreeValue {
-    const raw = this.rules.checkReadBeforeLoad(
-      'tree',
-      caller,
-      parts,
-      () => this.store.read(parts),
-      this.env,
+  /**
+   * Judges a read of the node at `parts` and returns it; the node is loaded only once the rule
+   * looks at it or allows the read (a refused read of a large node costs nothing).
+   */
+  private async judgedRead(caller: Caller | null, parts: string[]): Promise<TreeValue> {
+    let loaded: { value: TreeValue } | null = null;
+    const sql = this.store.sql;
+    const env = this.judging(sql);
+    return settle(() =>
+      this.rules.checkReadBeforeLoad(
+        'tree',
+        caller,
+        parts,
+        () => {
+          if (loaded) return loaded.value;
+          throw new NotLoaded(`tree:${parts.join('/')}`, async () => {
+            loaded = { value: await this.store.read(parts, sql) };
+          });
+        },
+        env,
+      ),
     );
-    this.rules.checkTreeQuery(caller, parts, query?.orderBy, this.env);
+  }
+
+  async read(caller: Caller | null, parts: string[], query?: TreeQuery): Promise<WireTreeValue> {
+    const raw = await this.judgedRead(caller, parts);
+    const env = this.judging(this.store.sql);
+    await settle(() => this.rules.checkTreeQuery(caller, parts, query?.orderBy, env));
     const { value, keys } = runQuery(raw, query);
-    const view = this.rules.treeView(caller, parts, this.env);
+    const view = await settle(() => this.rules.treeView(caller, parts, env));
     if (view) return viewed(view, value, keys);
     return { value: toExported(value), keys };
   }
 
-  /**
-   * Brings the watches a write concerns up to date with every path written in its group, as
-   * the store now holds them, and sends each changed one to its subscribers. A watch takes the
-   * changed paths below it, never the whole node again, so a small write below a large watched
-   * node costs what it wrote.
-   */
-  private publish(changed: string[][], groupPaths: string[][]): void {
-    const reads = new Map<string, TreeValue>();
-    const readAt = (parts: string[]) => {
-      const key = parts.join('/');
-      let v = reads.get(key);
-      if (v === undefined) {
-        v = this.store.read(parts);
-        reads.set(key, v);
+  /** Takes the paths some server wrote; the watches read them in the next refresh. */
+  private heard(paths: string[][]): void {
+    if (paths.length === 0) return;
+    for (const p of paths) this.heardPaths.push(p);
+    this.queueRound();
+  }
+
+  /** Runs `fn` in the watches' turn, after every refresh queued before it. */
+  private inTurn<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(fn);
+    this.turn = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private queueRound(): void {
+    if (this.roundQueued) return;
+    this.roundQueued = true;
+    void this.inTurn(async () => {
+      this.roundQueued = false;
+      const paths = this.heardPaths;
+      this.heardPaths = [];
+      const all = this.rereadAll;
+      this.rereadAll = false;
+      try {
+        await (all ? this.refreshAll() : this.refresh(paths));
+      } catch (err) {
+        // What a failed refresh missed is read again with the next one.
+        this.log.error({ err }, 'live tree refresh failed');
+        this.rereadAll = true;
       }
-      return v;
-    };
-    for (const w of this.watches.affected(changed)) {
-      const from = w.applied?.paths === groupPaths ? w.applied.count : 0;
-      w.applied = { paths: groupPaths, count: groupPaths.length };
-      let node = w.node;
-      const owned = new Set<TreeObject>();
-      for (let i = from; i < groupPaths.length; i++) {
-        const path = groupPaths[i];
+    });
+  }
+
+  /**
+   * Brings the watches at, above or below the written paths up to date with the store and
+   * sends each changed one to its subscribers. A watch reads the changed paths below it, never
+   * its whole node again, so a small write below a large watched node costs what it wrote.
+   * Each read is of the committed store, taken after every earlier one, so a watch only moves
+   * forward, whatever order the notices arrive in.
+   */
+  private async refresh(paths: string[][]): Promise<void> {
+    const affected = this.watches.affected(paths);
+    if (affected.size === 0) return;
+    const wanted = new Map<string, string[]>();
+    const want = (parts: string[]) => wanted.set(parts.join('/'), parts);
+    const plans: Array<{ w: TreeWatch; steps: string[][] }> = [];
+    for (const w of affected) {
+      const steps: string[][] = [];
+      for (const path of paths) {
         if (within(w.parts, path)) {
           // Written at or above the watch: the node itself may be new.
-          const fresh = readAt(w.parts);
-          if (!treeEqual(fresh, node)) node = fresh;
+          steps.length = 0;
+          steps.push(w.parts);
+          want(w.parts);
         } else if (within(path, w.parts)) {
-          node = patched(node, path.slice(w.parts.length), readAt(path), owned);
+          steps.push(path);
+          want(path);
         }
       }
-      if (node === w.node) continue;
-      w.node = node;
-      const shown = shownOf(node, w.query);
-      if (w.query && sameShown(shown, w.shown)) continue;
-      w.shown = shown;
-      const d = new Delivery(shown.value, shown.keys);
-      for (const s of w.subscribers) s.deliver(d);
+      plans.push({ w, steps });
+    }
+    const list = [...wanted.values()];
+    const values = await this.store.readMany(list, this.store.sql);
+    const reads = new Map(list.map((parts, i) => [parts.join('/'), values[i]]));
+    for (const { w, steps } of plans) {
+      let node = w.node;
+      const owned = new Set<TreeObject>();
+      for (const path of steps) {
+        const fresh = reads.get(path.join('/'))!;
+        if (path === w.parts) {
+          if (!treeEqual(fresh, node)) node = fresh;
+        } else node = patched(node, path.slice(w.parts.length), fresh, owned);
+      }
+      await this.update(w, node);
     }
   }
 
+  /** Reads every watched node again, after changes may have been missed. */
+  private async refreshAll(): Promise<void> {
+    for (const w of this.watches.affected([[]])) {
+      const fresh = await this.store.read(w.parts);
+      if (!treeEqual(fresh, w.node)) await this.update(w, fresh);
+    }
+  }
+
+  /** Takes a watch's new node and sends it to the subscribers when what they see changed. */
+  private async update(w: TreeWatch, node: TreeValue): Promise<void> {
+    if (node === w.node) return;
+    w.node = node;
+    const shown = shownOf(node, w.query);
+    if (w.query && sameShown(shown, w.shown)) return;
+    w.shown = shown;
+    const d = new Delivery(shown.value, shown.keys);
+    await Promise.all([...w.subscribers].map((s) => s.deliver(d)));
+  }
+
   register(registry: OpRegistry): void {
-    registry.register('tree.get', (ctx, args) => {
+    registry.register('tree.get', async (ctx, args) => {
       const parts = parsePath(args.path);
-      const out = this.read(ctx.caller, parts, parseQuery(args.query));
+      const out = await this.read(ctx.caller, parts, parseQuery(args.query));
       // A read in the same turn as a write sees it; answer only once that write is durable.
-      return this.group.committed().then(() => out);
+      await this.writes.committed();
+      return out;
     });
-    registry.register('tree.set', (ctx, args) => {
-      this.write(ctx.caller, parsePath(args.path), [[[], args.value ?? null]], { wid: args.wid });
-      return this.group.committed().then(() => null);
+    registry.register('tree.set', async (ctx, args) => {
+      await this.write(ctx.caller, parsePath(args.path), [[[], args.value ?? null]], {
+        wid: args.wid,
+      });
+      return null;
     });
-    registry.register('tree.update', (ctx, args) => {
+    registry.register('tree.update', async (ctx, args) => {
       const entries = Object.entries(args.values);
       if (entries.length === 0) return null;
-      const maxPaths = this.env.settings.maxUpdatePaths;
+      const maxPaths = this.settings.maxUpdatePaths;
       if (entries.length > maxPaths) {
         throw new ServiceError(
           'invalid-argument',
@@ -334,76 +509,104 @@ export class TreeService {
           }
         }
       }
-      this.write(
+      await this.write(
         ctx.caller,
         parsePath(args.path),
         rels.map((r, i) => [r, entries[i][1]]),
         { wid: args.wid },
       );
-      return this.group.committed().then(() => null);
+      return null;
     });
-    registry.register('tree.cas', (ctx, args) => {
+    registry.register('tree.cas', async (ctx, args) => {
       const parts = parsePath(args.path);
-      const r = this.write(ctx.caller, parts, [[[], args.value ?? null]], {
+      const r = await this.write(ctx.caller, parts, [[[], args.value ?? null]], {
         expect: args.expect ?? null,
       });
       if (!r.committed) {
-        this.rules.checkRead('tree', ctx.caller, parts, r.value, this.env);
+        const env = this.judging(this.store.sql);
+        await settle(() => this.rules.checkRead('tree', ctx.caller, parts, r.value, env));
       }
-      const out = { committed: r.committed, value: toExported(r.value) };
-      return this.group.committed().then(() => out);
+      return { committed: r.committed, value: toExported(r.value) };
     });
     registry.register('tree.listen', (ctx, args) =>
       this.listen(ctx, parsePath(args.path), parseQuery(args.query)),
     );
   }
 
-  private listen(ctx: OpContext, parts: string[], query: TreeQuery | undefined): null {
-    this.rules.checkTreeQuery(ctx.caller, parts, query?.orderBy, this.env);
+  private async listen(
+    ctx: OpContext,
+    parts: string[],
+    query: TreeQuery | undefined,
+  ): Promise<null> {
+    const check = this.env;
+    await settle(() => this.rules.checkTreeQuery(ctx.caller, parts, query?.orderBy, check));
     const qk = queryKey(query);
-    let watch = this.watches.get(parts, qk);
-    let node: TreeValue;
-    let shown: { value: TreeValue; keys: string[] };
-    if (watch) {
-      ({ node, shown } = watch);
-      this.rules.checkRead('tree', ctx.caller, parts, shown.value, this.env);
-    } else {
-      node = this.rules.checkReadBeforeLoad(
-        'tree',
-        ctx.caller,
-        parts,
-        () => this.store.read(parts),
-        this.env,
-      );
-      shown = shownOf(node, query);
-    }
-    const { value, keys } = shown;
     const stream = ctx.stream();
-    if (!watch) {
-      watch = { parts, query, node, shown, applied: null, subscribers: new Set() };
-      this.watches.add(parts, qk, watch);
-    }
-    const w = watch;
+    // One delivery after another: a later value never overtakes an earlier one being judged.
+    let sent: Promise<void> = Promise.resolve();
+    let ended = false;
+    let watch: TreeWatch | null = null;
+    const send = async (d: Delivery) => {
+      if (ended) return;
+      const caller = ctx.currentCaller();
+      const refused = await d.refusal(caller, async () => {
+        const env = this.env;
+        await settle(() => this.rules.checkRead('tree', caller, parts, d.value, env));
+      });
+      if (ended) return;
+      if (refused) {
+        ended = true;
+        stream.end(refused);
+        return;
+      }
+      const env = this.env;
+      const view = await settle(() => this.rules.treeView(caller, parts, env));
+      if (!ended) stream.emitJson(view ? JSON.stringify(viewed(view, d.value, d.keys)) : d.json());
+    };
     const sub: Subscriber = {
       deliver: (d) => {
-        const caller = ctx.currentCaller();
-        const refused = d.refusal(caller, () =>
-          this.rules.checkRead('tree', caller, parts, d.value, this.env),
+        sent = sent.then(
+          () => send(d),
+          () => send(d),
         );
-        if (refused) {
-          stream.end(refused);
-          return;
-        }
-        const view = this.rules.treeView(caller, parts, this.env);
-        stream.emitJson(view ? JSON.stringify(viewed(view, d.value, d.keys)) : d.json());
+        return sent.catch((err: unknown) => {
+          this.log.error({ err }, 'live tree delivery failed');
+        });
       },
     };
-    w.subscribers.add(sub);
     stream.onClose(() => {
+      ended = true;
+      const w = watch;
+      if (!w) return;
       w.subscribers.delete(sub);
-      if (w.subscribers.size === 0) this.watches.delete(parts, qk);
+      if (w.subscribers.size === 0 && this.watches.get(parts, qk) === w) {
+        this.watches.delete(parts, qk);
+      }
     });
-    sub.deliver(new Delivery(value, keys));
+    // In the watches' turn: no refresh runs between the first read and the watch taking
+    // changes, two listens of one node share one watch, and the first value goes out before
+    // any later one.
+    const first = await this.inTurn(async () => {
+      if (ended) return;
+      let w = this.watches.get(parts, qk);
+      if (w) {
+        const held = w.shown.value;
+        const env = this.env;
+        await settle(() => this.rules.checkRead('tree', ctx.caller, parts, held, env));
+      } else {
+        const node = await this.judgedRead(ctx.caller, parts);
+        w = { parts, query, node, shown: shownOf(node, query), subscribers: new Set() };
+        this.watches.add(parts, qk, w);
+      }
+      if (ended) {
+        if (w.subscribers.size === 0) this.watches.delete(parts, qk);
+        return;
+      }
+      watch = w;
+      w.subscribers.add(sub);
+      return { sent: sub.deliver(new Delivery(w.shown.value, w.shown.keys)) };
+    });
+    await first?.sent;
     return null;
   }
 }

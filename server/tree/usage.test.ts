@@ -4,10 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
+import { SqliteSql } from '../db/sql';
 import { TreeStore } from './store';
 
 describe('tree leaves stored before owners were kept', () => {
-  it('count against the account whose users/{uid} holds them', () => {
+  it('count against the account whose users/{uid} holds them', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-usage-'));
     try {
       const old = new Database(path.join(dir, 'corvalen.sqlite'));
@@ -20,13 +21,14 @@ describe('tree leaves stored before owners were kept', () => {
           ('users/u3', '4'), ('books/x', '5');
       `);
       old.close();
-      const db = openDatabase(dir);
-      const store = new TreeStore(db);
-      expect([store.leavesOf('u1'), store.leavesOf('u2'), store.leavesOf('u3')]).toEqual([2, 1, 0]);
+      const sql = new SqliteSql(openDatabase(dir));
+      const store = new TreeStore(sql);
+      const held = await Promise.all(['u1', 'u2', 'u3'].map((u) => store.leavesOf(u)));
+      expect(held).toEqual([2, 1, 0]);
       // Removing them gives the room back.
-      db.transaction(() => store.replace(['users', 'u1', 'b'], null, 'u1'))();
-      expect(store.leavesOf('u1')).toBe(1);
-      db.close();
+      await sql.transaction((tx) => store.replace(tx, ['users', 'u1', 'b'], null, 'u1'));
+      expect(await store.leavesOf('u1')).toBe(1);
+      await sql.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -66,7 +66,7 @@ it.each([
     steps: [
       () => u1.tree.ref('users/u1/p').set({ z: 1 }),
       async () => {
-        t.server.backend.tree.write(
+        await t.server.backend.tree.write(
           SYSTEM,
           ['users', 'u1'],
           [
