@@ -34,7 +34,7 @@ describe('loadDemoContent', () => {
     ['a document', () => backend.docs.commit(SYSTEM, [{ op: 'set', path: 'x/1', data: { a: 1 } }])],
     ['a tree node', () => backend.tree.write(SYSTEM, ['users', 'u1'], [[['first_visit'], 't']])],
   ])('leaves a backend that already holds %s alone', async (_what, write) => {
-    write();
+    await write();
     expect(await loadDemoContent(backend)).toBe(false);
     expect(await doc('force_update/0')).toBeNull();
   });

@@ -291,7 +291,7 @@ describe('bank writes', () => {
       isAdmin: true,
       isModerator: true,
     };
-    expect(() => s.server.backend.tree.write(adminCaller, parts, [[[], mcq('x')]])).toThrow(
+    await expect(s.server.backend.tree.write(adminCaller, parts, [[[], mcq('x')]])).rejects.toThrow(
       expect.objectContaining(denied),
     );
   });

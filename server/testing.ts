@@ -13,9 +13,16 @@ import type { ErrorCode } from '../protocol/errors';
 import type { WireFields } from '../protocol/values';
 import { SYSTEM } from './core/system';
 import { openPostgresStore } from './db/store';
-import { dropTestDatabase, quietLog, storeKinds, testDatabaseUrl } from './db/testing';
+import { dropTestDatabase, quietLog, testDatabaseUrl } from './db/testing';
 
 type StoreKind = 'sqlite' | 'postgres';
+
+/**
+ * The stores a scenario table runs on unless it names its own. A whole server runs on PostgreSQL
+ * only once every service it starts (accounts, push, analytics) is on the async handle; until
+ * then the tables run on SQLite and the stores' own tests cover PostgreSQL.
+ */
+export const ruleStores: readonly StoreKind[] = ['sqlite'];
 
 export type TestCaller = Partial<Caller> & { uid: string };
 
@@ -362,7 +369,7 @@ export function scenarios<W extends string>(
   setup: RulesSetup<W> & { fresh?: 'table' | 'row'; stores?: readonly StoreKind[] },
   rows: Array<Scenario<W>>,
 ): void {
-  describe.each(setup.stores ?? storeKinds)(`${title} (%s)`, (store) => {
+  describe.each([...(setup.stores ?? ruleStores)])(`${title} (%s)`, (store) => {
     const s = rulesServer({ ...setup, store }, { perTest: setup.fresh === 'row' });
     it.each(rows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
       if (row.given) await s.seed(row.given);

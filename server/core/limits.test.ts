@@ -147,7 +147,7 @@ describe('quotas per account', () => {
     await u1.tree.ref('users/u1/a').update(manyPaths(40));
     await u1.tree.ref('users/u1/a').remove();
     await u1.tree.ref('users/u1/b').update(manyPaths(20));
-    expect(t.server.backend.tree.store.leavesOf('u1')).toBe(20);
+    expect(await t.server.backend.tree.store.leavesOf('u1')).toBe(20);
     // Others and administrators are not held by one account's count.
     await u2.tree.ref('users/u2/a').update(manyPaths(45));
     const nested: Record<string, { v: number }> = {};

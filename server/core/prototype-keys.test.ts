@@ -49,7 +49,7 @@ describe('prototype keys', () => {
       expect(await codeOf(attacker, op, args)).toBe('invalid-argument');
 
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(t.server.backend.tree.store.read(['users', 'u1'])).toBeNull();
+    expect(await t.server.backend.tree.store.read(['users', 'u1'])).toBeNull();
     const read = await bystander.tree.ref('users/u2').get();
     expect(read.val()).toEqual({ progress: { day: 3 } });
   });
@@ -194,7 +194,7 @@ describe('prototype keys stored by an older build', () => {
         .prepare("SELECT field FROM doc_index WHERE path = 'cart_data/u1' ORDER BY field")
         .all();
       expect(indexed).toEqual([{ field: 'keep' }, { field: 'list' }, { field: 't' }]);
-      expect(s.server.backend.tree.store.leavesOf('u1')).toBe(1);
+      expect(await s.server.backend.tree.store.leavesOf('u1')).toBe(1);
     } finally {
       await s.close();
     }

@@ -136,9 +136,9 @@ export class SqliteWrites implements Writes {
     return result;
   }
 
-  /** A group transaction is open (its COMMIT is still to come). */
+  /** A write is under way or its group's COMMIT is still to come. */
   get isOpen(): boolean {
-    return this.group !== null;
+    return this.group !== null || this.inflight.size > 0;
   }
 
   /**

@@ -340,6 +340,8 @@ export class DocService {
   register(registry: OpRegistry): void {
     registry.register('doc.get', async (ctx, args) => {
       const { path } = parseDocPath(args.path);
+      // A read behind a write of the same connection sees it.
+      await this.writes.committed();
       const out = { doc: await this.readDoc(ctx.caller, path, await this.store.get(path)) };
       // A read in the same turn as a write sees it; answer only once that write is durable.
       await this.writes.committed();
@@ -348,6 +350,7 @@ export class DocService {
     registry.register('doc.query', async (ctx, args) => {
       const q = parseQuery(args.query);
       await this.checkQuery(ctx.caller, q);
+      await this.writes.committed();
       const records = await this.store.query(q);
       const out = {
         docs: this.seenMatches(q, records, await this.readable(ctx.caller, records)),

@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql';
 import type { Writes } from '../db/writes';
 import { settle } from '../core/prefetch';
-import { LookupCache, type LookupSources } from '../core/lookups';
+import type { LookupSources } from '../core/lookups';
+import { judgingEnv } from '../tree/judging-env';
 import type { Caller } from '../core/ops';
 import { ServiceError } from '../core/ops';
 import type { Env, RuleBook } from '../rules/engine';
@@ -138,8 +139,7 @@ export class FileService {
 
   /** The environment of one judgement: its lookups read through `sql` and are kept. */
   private judging(sql: Sql): Env {
-    const look = new LookupCache(this.sources, sql);
-    return { look, facts: look.facts, settings: this.settings };
+    return judgingEnv(this.sources, sql, this.settings);
   }
 
   private meta(row: Row | undefined): FileMeta | null {

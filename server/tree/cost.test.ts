@@ -56,8 +56,8 @@ describe.each([
   }, 120_000);
   afterAll(() => t?.close());
 
-  it('holds the leaves it wrote', () => {
-    expect(leaves()).toBe(LEAVES);
+  it('holds the leaves it wrote', async () => {
+    expect(await leaves()).toBe(LEAVES);
   });
 
   it('pays little for one small update of its node', async () => {
@@ -66,7 +66,7 @@ describe.each([
     const each = (performance.now() - start) / 10;
     if (process.env.FIGURES) console.info('ms per small update', each);
     expect(each).toBeLessThan(60);
-    expect(leaves()).toBe(LEAVES + 1);
+    expect(await leaves()).toBe(LEAVES + 1);
   }, 60_000);
 
   it('does not stall others with many small updates of its node', async () => {
@@ -84,15 +84,15 @@ describe.each([
     const room = t.server.settings.maxTreeLeavesPerUser - (await leaves());
     const fill = (n: number) =>
       Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, 1]));
-    const held = leaves();
+    const held = await leaves();
     await expect(
       owner.tree.ref('users/anon').update({ fill: fill(room + 1) }),
     ).rejects.toMatchObject({ code: 'resource-exhausted' });
-    expect(leaves()).toBe(held);
+    expect(await leaves()).toBe(held);
     await owner.tree.ref('users/anon').update({ fill: fill(room) });
-    expect(leaves()).toBe(t.server.settings.maxTreeLeavesPerUser);
+    expect(await leaves()).toBe(t.server.settings.maxTreeLeavesPerUser);
     await owner.tree.ref('users/anon/fill').remove();
-    expect(leaves()).toBe(held);
+    expect(await leaves()).toBe(held);
   }, 60_000);
 
   it.each([

@@ -17,7 +17,6 @@ afterAll(() => t?.close());
 beforeEach(async () => {
   const seed = { practiceMCQSolved: { d1: 1, d2: 4 }, other: 1 };
   await t.server.backend.tree.write(SYSTEM, ['users', 'u1'], [[[], seed]]);
-  await t.server.backend.group.committed();
 });
 
 const day = (d: string) => u1.tree.ref(`users/u1/practiceMCQSolved/${d}`).get();
@@ -72,7 +71,7 @@ it.each([
   } else {
     await write();
   }
-  expect(t.server.backend.tree.store.leavesOf('u1')).toBe(
+  expect(await t.server.backend.tree.store.leavesOf('u1')).toBe(
     (
       t.server.db.prepare("SELECT count(*) AS n FROM tree_leaf WHERE owner = 'u1'").get() as {
         n: number;

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { WireTreeValue } from '../../protocol/tree';
 import type { Sql } from '../db/sql';
 import type { ChangeFeed, Writes } from '../db/writes';
@@ -7,7 +8,8 @@ import type { Caller, OpContext, OpRegistry } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
 import { ServiceError } from '../core/ops';
 import type { Receipts } from '../core/receipts';
-import { LookupCache, type LookupSources } from '../core/lookups';
+import type { LookupSources } from '../core/lookups';
+import { judgingEnv } from './judging-env';
 import type { Settings } from '../settings';
 import { isSystem, type Actor } from '../core/system';
 import { denied, type Env, type PendingHooks, type RuleBook, type TreeView } from '../rules/engine';
@@ -97,49 +99,36 @@ function sameShown(
   );
 }
 
-/** Bytes of one change notice; PostgreSQL carries at most 8000 in a notification. */
-const NOTICE_BYTES = 7000;
-
 /**
- * The notices that name `paths`, each a JSON list of "/"-joined paths within NOTICE_BYTES. A
- * path too long for one notice is named by the longest node above it that fits: a hearer
- * re-reads that node instead, which covers the write.
+ * The notice of one write: the "/"-joined paths it wrote, and the writer's mark for it. One
+ * notice per write, however long (the feed carries long ones its own way), so no listener sees
+ * part of a write.
  */
-export function changeNotices(paths: string[][]): string[] {
-  const out: string[] = [];
-  let batch: string[] = [];
-  let bytes = 2;
-  for (const parts of paths) {
-    let p = parts;
-    let entry = JSON.stringify(p.join('/'));
-    while (Buffer.byteLength(entry) + 3 > NOTICE_BYTES) {
-      p = p.slice(0, Math.max(0, p.length - 1));
-      entry = JSON.stringify(p.join('/'));
-    }
-    const size = Buffer.byteLength(entry) + 1;
-    if (batch.length > 0 && bytes + size > NOTICE_BYTES) {
-      out.push(`[${batch.join(',')}]`);
-      batch = [];
-      bytes = 2;
-    }
-    batch.push(entry);
-    bytes += size;
-  }
-  if (batch.length) out.push(`[${batch.join(',')}]`);
-  return out;
+export function changeNotice(paths: string[][], mark: string): string {
+  return JSON.stringify({ w: mark, p: paths.map((p) => p.join('/')) });
 }
 
-/** The paths a notice names; nothing for a notice that is not one. */
-export function noticePaths(payload: string): string[][] {
-  let list: unknown;
+/** What a notice names; nothing for a notice that is not one. */
+export function readNotice(payload: string): { mark: string | null; paths: string[][] } {
+  let notice: unknown;
   try {
-    list = JSON.parse(payload);
+    notice = JSON.parse(payload);
   } catch {
-    return [];
+    return { mark: null, paths: [] };
   }
-  if (!Array.isArray(list)) return [];
-  return list.filter((p): p is string => typeof p === 'string').map((p) => (p ? p.split('/') : []));
+  if (!notice || typeof notice !== 'object') return { mark: null, paths: [] };
+  const { w, p } = notice as { w?: unknown; p?: unknown };
+  const list = Array.isArray(p) ? p : [];
+  return {
+    mark: typeof w === 'string' ? w : null,
+    paths: list
+      .filter((x): x is string => typeof x === 'string')
+      .map((x) => (x ? x.split('/') : [])),
+  };
 }
+
+/** How long a writer waits for its own notice before answering without it. */
+const OWN_NOTICE_WAIT_MS = 2000;
 
 /** What the tree service works with. */
 export interface TreeDeps {
@@ -163,6 +152,13 @@ export class TreeService {
   private heardPaths: string[][] = [];
   /** Every watch must be read again (changes may have been missed). */
   private rereadAll = false;
+  /** Marks heard with the paths not yet brought into the watches. */
+  private heardMarks: string[] = [];
+  /** This server's writes waiting for the refresh that takes their notice. */
+  private readonly waiting = new Map<string, () => void>();
+  private readonly origin = randomUUID();
+  private seq = 0;
+  private readonly hearing: boolean;
   private roundQueued = false;
   /** The refreshes of the watches, one after another, so a watch never goes back in time. */
   private turn: Promise<void> = Promise.resolve();
@@ -181,9 +177,10 @@ export class TreeService {
     this.sources = deps.sources;
     this.receipts = deps.receipts;
     this.log = deps.log;
+    this.hearing = deps.feed !== null;
     if (deps.feed) {
       this.unsubscribe.push(
-        deps.feed.subscribe('tree', (payload) => this.heard(noticePaths(payload))),
+        deps.feed.subscribe('tree', (payload) => this.heard(readNotice(payload))),
         deps.feed.onResync(() => {
           this.rereadAll = true;
           this.queueRound();
@@ -198,9 +195,8 @@ export class TreeService {
   }
 
   /** The environment of one judgement: its lookups read through `sql` and are kept. */
-  private judging(sql: Sql): Env & { look: LookupCache } {
-    const look = new LookupCache(this.sources, sql);
-    return { look, facts: look.facts, settings: this.settings };
+  private judging(sql: Sql) {
+    return judgingEnv(this.sources, sql, this.settings);
   }
 
   /** The environment of the checks that look at no data (rules refusing whatever it is). */
@@ -221,72 +217,101 @@ export class TreeService {
     patch: Array<[string[], unknown]>,
     opts: { wid?: unknown; expect?: unknown } = {},
   ): Promise<{ committed: boolean; value: TreeValue }> {
-    let nodes: Array<{ node: string[]; patch: Array<[string[], unknown]> }>;
-    if (opts.expect !== undefined) {
+    const now = Date.now();
+    const owner = chargedUid(actor);
+    const mark = `${this.origin}:${++this.seq}`;
+    let published = false;
+    // Waiting from before the commit: on SQLite the notice is heard as the group commits.
+    const heard = this.hearing ? this.ownNotice(mark) : null;
+    // Started at once, so a read that arrives behind this write waits for its commit.
+    const result = await this.writes
+      .run(async (tx) => {
+        published = false;
+        const nodes = await this.nodesOf(actor, base, patch, opts.expect !== undefined);
+        const sql = tx.sql;
+        if (await this.receipts.check(tx.sql, opts.wid, now, actor)) {
+          return { committed: true, value: null as TreeValue };
+        }
+        const env = this.judging(sql);
+        const hooks: PendingHooks = [];
+        const writes: Array<[string[], TreeValue]> = [];
+        for (const { node, patch: rels } of nodes) {
+          // Only the written paths are read: what a write replaces, and what increments add to.
+          const befores = await this.store.readMany(
+            rels.map(([rel]) => [...node, ...rel]),
+            sql,
+          );
+          const written = rels.map(([rel, raw], i) => {
+            const at = [...node, ...rel];
+            const before = befores[i];
+            return { rel, before, after: normalise(raw, before, now, at.join('/') || '/') };
+          });
+          if (
+            opts.expect !== undefined &&
+            !treeEqual(written[0].before, normalise(opts.expect, null, now, 'expect'))
+          ) {
+            return { committed: false, value: written[0].before };
+          }
+          const change = new TreeChange(this.store, sql, node, written);
+          // The server's own writes skip the rules, never the side effects of their paths.
+          hooks.push(
+            ...(await settle(() =>
+              isSystem(actor)
+                ? this.rules.systemTreeHooks(node, change, env)
+                : this.rules.checkTreeWrite(actor, node, change, env),
+            )),
+          );
+          for (const w of written) writes.push([[...node, ...w.rel], w.after]);
+        }
+        let grown = 0;
+        for (const [at, value] of writes) grown += await this.store.replace(sql, at, value, owner);
+        await env.cache.runHooks(hooks);
+        // Only a write that adds leaves can pass the quota.
+        if (owner !== null && grown > 0) {
+          const held = await this.store.leavesOf(owner, sql);
+          checkQuota(held - grown, held, this.settings.maxTreeLeavesPerUser, 'tree values');
+        }
+        if (writes.length) {
+          await tx.publish(
+            'tree',
+            changeNotice(
+              writes.map(([at]) => at),
+              mark,
+            ),
+          );
+          published = true;
+        }
+        return { committed: true, value: null as TreeValue };
+      })
+      .finally(() => {
+        if (!published) this.waiting.get(mark)?.();
+      });
+    // This server's listeners hear a write before its writer hears the answer.
+    if (heard) await heard;
+    return result;
+  }
+
+  /**
+   * The nodes a write is judged at, each with its part of the patch; refuses what the rules
+   * refuse whatever the data, before anything is read.
+   */
+  private async nodesOf(
+    actor: Actor,
+    base: string[],
+    patch: Array<[string[], unknown]>,
+    compared: boolean,
+  ): Promise<Array<{ node: string[]; patch: Array<[string[], unknown]> }>> {
+    if (compared) {
       if (!isSystem(actor)) {
         const env = this.env;
         if (await settle(() => this.rules.treeWriteRefusedWhateverData(actor, base, env, true)))
           throw denied(base.join('/'));
       }
-      nodes = [{ node: base, patch }];
-    } else if (isSystem(actor)) {
-      // The server's own writes need no judging.
-      nodes = [{ node: base, patch }];
-    } else nodes = await this.judgedNodes(actor, base, patch);
-    const now = Date.now();
-    const owner = chargedUid(actor);
-    const result = await this.writes.run(async (tx) => {
-      const sql = tx.sql;
-      if (await this.receipts.check(tx.sql, opts.wid, now, actor)) {
-        return { committed: true, value: null as TreeValue };
-      }
-      const env = this.judging(sql);
-      const hooks: PendingHooks = [];
-      const writes: Array<[string[], TreeValue]> = [];
-      for (const { node, patch: rels } of nodes) {
-        // Only the written paths are read: what a write replaces, and what increments add to.
-        const befores = await this.store.readMany(
-          rels.map(([rel]) => [...node, ...rel]),
-          sql,
-        );
-        const written = rels.map(([rel, raw], i) => {
-          const at = [...node, ...rel];
-          const before = befores[i];
-          return { rel, before, after: normalise(raw, before, now, at.join('/') || '/') };
-        });
-        if (
-          opts.expect !== undefined &&
-          !treeEqual(written[0].before, normalise(opts.expect, null, now, 'expect'))
-        ) {
-          return { committed: false, value: written[0].before };
-        }
-        const change = new TreeChange(this.store, sql, node, written);
-        // The server's own writes skip the rules, never the side effects of their paths.
-        hooks.push(
-          ...(await settle(() =>
-            isSystem(actor)
-              ? this.rules.systemTreeHooks(node, change, env)
-              : this.rules.checkTreeWrite(actor, node, change, env),
-          )),
-        );
-        for (const w of written) writes.push([[...node, ...w.rel], w.after]);
-      }
-      let grown = 0;
-      for (const [at, value] of writes) grown += await this.store.replace(sql, at, value, owner);
-      await env.look.runHooks(hooks);
-      // Only a write that adds leaves can pass the quota.
-      if (owner !== null && grown > 0) {
-        const held = await this.store.leavesOf(owner, sql);
-        checkQuota(held - grown, held, this.settings.maxTreeLeavesPerUser, 'tree values');
-      }
-      for (const notice of changeNotices(writes.map(([at]) => at))) {
-        await tx.publish('tree', notice);
-      }
-      return { committed: true, value: null as TreeValue };
-    });
-    // This server's listeners hear a write before its writer hears the answer.
-    await this.turn;
-    return result;
+      return [{ node: base, patch }];
+    }
+    // The server's own writes need no judging.
+    if (isSystem(actor)) return [{ node: base, patch }];
+    return this.judgedNodes(actor, base, patch);
   }
 
   /**
@@ -365,11 +390,29 @@ export class TreeService {
     return { value: toExported(value), keys };
   }
 
+  /**
+   * Settles once the watches took the notice `mark` (or after a bounded wait, should it never
+   * come), so this server's listeners hear a write before its writer hears the answer.
+   */
+  private ownNotice(mark: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, OWN_NOTICE_WAIT_MS);
+      timer.unref();
+      const waiting = this.waiting;
+      function done() {
+        clearTimeout(timer);
+        waiting.delete(mark);
+        resolve();
+      }
+      this.waiting.set(mark, done);
+    });
+  }
+
   /** Takes the paths some server wrote; the watches read them in the next refresh. */
-  private heard(paths: string[][]): void {
-    if (paths.length === 0) return;
-    for (const p of paths) this.heardPaths.push(p);
-    this.queueRound();
+  private heard(notice: { mark: string | null; paths: string[][] }): void {
+    for (const p of notice.paths) this.heardPaths.push(p);
+    if (notice.mark !== null && this.waiting.has(notice.mark)) this.heardMarks.push(notice.mark);
+    if (notice.paths.length || notice.mark !== null) this.queueRound();
   }
 
   /** Runs `fn` in the watches' turn, after every refresh queued before it. */
@@ -389,6 +432,8 @@ export class TreeService {
       this.roundQueued = false;
       const paths = this.heardPaths;
       this.heardPaths = [];
+      const marks = this.heardMarks;
+      this.heardMarks = [];
       const all = this.rereadAll;
       this.rereadAll = false;
       try {
@@ -398,6 +443,7 @@ export class TreeService {
         this.log.error({ err }, 'live tree refresh failed');
         this.rereadAll = true;
       }
+      for (const mark of marks) this.waiting.get(mark)?.();
     });
   }
 

@@ -1,20 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database';
-import { SqliteSql, type Sql } from '../db/sql';
+import type { Sql } from '../db/sql';
+import { openTestStore, storeKinds } from '../db/testing';
+import type { Store } from '../db/writes';
 import { assemble, TreeStore } from './store';
 import type { TreeValue } from './values';
 
-const storeKinds = ['sqlite'] as const;
-const openSql = (): Sql => new SqliteSql(openDatabase(':memory:'));
-
 const p = (s: string) => (s ? s.split('/') : []);
 
-describe.each(storeKinds)('the tree store on %s', () => {
+describe.each(storeKinds)('the tree store on %s', (kind) => {
+  let opened: Store;
   let sql: Sql;
   let store: TreeStore;
 
   beforeAll(async () => {
-    sql = openSql();
+    opened = await openTestStore(kind);
+    sql = opened.sql;
     store = new TreeStore(sql);
     await sql.transaction(async (tx) => {
       await store.replace(tx, ['n'], { a: { x: 1, y: 2 }, 'a-b': 1, b: 3 });
@@ -22,7 +22,7 @@ describe.each(storeKinds)('the tree store on %s', () => {
       await store.replace(tx, ['leaf'], 5);
     });
   });
-  afterAll(() => sql.close());
+  afterAll(() => opened.close());
 
   // What a removal below a node leaves there decides whether the rules judge it as an update
   // or a delete; the store answers from a few seeks instead of reading the node.
@@ -65,14 +65,16 @@ describe.each(storeKinds)('the tree store on %s', () => {
   });
 });
 
-describe.each(storeKinds)('replacing tree nodes on %s', () => {
+describe.each(storeKinds)('replacing tree nodes on %s', (kind) => {
+  let opened: Store;
   let sql: Sql;
   let store: TreeStore;
-  beforeAll(() => {
-    sql = openSql();
+  beforeAll(async () => {
+    opened = await openTestStore(kind);
+    sql = opened.sql;
     store = new TreeStore(sql);
   });
-  afterAll(() => sql.close());
+  afterAll(() => opened.close());
 
   const write = (path: string, value: TreeValue, owner: string | null = 'u1') =>
     sql.transaction((tx) => store.replace(tx, p(path), value, owner));

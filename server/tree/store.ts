@@ -1,6 +1,6 @@
 import { bareObject } from '../core/object-keys';
 import { Usage } from '../core/quotas';
-import type { Sql } from '../db/sql';
+import { SqliteSql, type Sql } from '../db/sql';
 import { isObject, type TreeObject, type TreeValue } from './values';
 
 type Leaf = [path: string, value: string];
@@ -80,6 +80,20 @@ export class TreeStore {
       parts.length === 0
         ? await sql.all<{ path: string; value: string }>('SELECT path, value FROM tree_leaf')
         : await sql.all<{ path: string; value: string }>(
+            'SELECT path, value FROM tree_leaf WHERE path >= ? AND path < ?',
+            [p, p + '0'],
+          );
+    return assemble(parts, rows);
+  }
+
+  /** `read` for the synchronous SQLite-only paths (the lookups of modules still synchronous). */
+  readSync(parts: string[]): TreeValue {
+    if (!(this.sql instanceof SqliteSql)) throw new Error('synchronous reads need SQLite');
+    const p = parts.join('/');
+    const rows =
+      parts.length === 0
+        ? this.sql.allSync<{ path: string; value: string }>('SELECT path, value FROM tree_leaf')
+        : this.sql.allSync<{ path: string; value: string }>(
             'SELECT path, value FROM tree_leaf WHERE path >= ? AND path < ?',
             [p, p + '0'],
           );

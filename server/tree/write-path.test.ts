@@ -74,7 +74,6 @@ it.each([
             [['p', 'q'], 2],
           ],
         );
-        await t.server.backend.group.committed();
       },
     ],
     want: ['users/u1/p/q=2'],
@@ -82,5 +81,5 @@ it.each([
 ])('$name leaves only the node’s own leaves', async ({ steps, want }) => {
   for (const step of steps) await step();
   expect(rows()).toEqual(want);
-  expect(t.server.backend.tree.store.leavesOf('u1')).toBe(owned());
+  expect(await t.server.backend.tree.store.leavesOf('u1')).toBe(owned());
 });
