@@ -4,6 +4,7 @@ import type { Sql } from '../db/sql';
 import type { Store } from '../db/writes';
 import type { Settings } from '../settings';
 import type { Log } from './log';
+import { ServiceError } from './ops';
 
 /** Close code for a connection refused by a limit (a policy, in WebSocket terms). */
 export const LIMIT_CLOSE_CODE = 1008;
@@ -110,6 +111,7 @@ class TableCounter implements Counter {
   /** The table may differ from the local counts (a failed release): rewrite at the next renewal. */
   private dirty = false;
   private renewing: Promise<void> | null = null;
+  private closing = false;
 
   constructor(private readonly shared: SharedCounts) {
     this.now = shared.now ?? Date.now;
@@ -125,6 +127,7 @@ class TableCounter implements Counter {
   }
 
   async take(kind: Kind, key: string, limit: number): Promise<boolean> {
+    if (this.closing) throw new ServiceError('unavailable', 'server shutting down');
     const { sql, serverId } = this.shared;
     const taken = await sql.transaction(async (tx) => {
       // This server's own rows count even while its lease is being renewed.
@@ -149,6 +152,8 @@ class TableCounter implements Counter {
 
   async give(kind: Kind, key: string): Promise<void> {
     this.local.add(kind, key, -1);
+    // Once closing, this server's rows go all at once (and the store may be closed already).
+    if (this.closing) return;
     const { sql, serverId } = this.shared;
     try {
       await sql.run(
@@ -221,6 +226,7 @@ class TableCounter implements Counter {
 
   /** Stops renewing and takes this server's counts out at once. */
   async close(): Promise<void> {
+    this.closing = true;
     if (this.timer) clearInterval(this.timer);
     await this.renewing?.catch(() => undefined);
     const { sql, serverId } = this.shared;
@@ -301,8 +307,9 @@ export class ConnectionLimits {
   }
 
   /** Stops counting (server shutting down): a shared server's counts go at once. */
-  close(): Promise<void> {
-    return this.counter.close();
+  async close(): Promise<void> {
+    await Promise.all(this.turns.values());
+    await this.counter.close();
   }
 
   private async unbind(conn: object): Promise<void> {
