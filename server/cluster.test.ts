@@ -177,6 +177,20 @@ describe('npm run cluster', () => {
     );
   }, 60_000);
 
+  it('reports a server that cannot reach its database without the password, and restarts it', async () => {
+    const port = await freePort();
+    const c = startCluster(['--servers', '2'], {
+      // Nothing listens there: every start fails.
+      CORVALEN_DATABASE_URL: `postgres://corvalen:pw-7Hq2x@127.0.0.1:${port}/corvalen`,
+    });
+    const failed = await c.line(/did not start/);
+    await c.line(/restarting in \d+ ms/, failed.end);
+    expect(c.output()).not.toContain('pw-7Hq2x');
+    c.child.kill('SIGINT');
+    expect(await c.exited).toBe(0);
+    expect(c.output()).not.toContain('pw-7Hq2x');
+  }, 60_000);
+
   it('runs several server processes on one port over one PostgreSQL database', async () => {
     const url = await testDatabaseUrl();
     cleanups.push(() => dropTestDatabase(url));
