@@ -12,6 +12,8 @@ import { decodeValue, encodeValue } from '../src/platform/backend/timestamp';
 import type { ErrorCode } from '../protocol/errors';
 import type { WireFields } from '../protocol/values';
 import { SYSTEM } from './core/system';
+import { parseStoredJson } from './core/object-keys';
+import { parsePath } from './tree/keys';
 import { openPostgresStore } from './db/store';
 import { dropTestDatabase, quietLog, testDatabaseUrl } from './db/testing';
 
@@ -221,6 +223,39 @@ export async function stored(server: Server, key: string): Promise<unknown> {
   if (store === 'doc') return decodeValue(await backend.lookUp((look) => look.doc(path)));
   if (store === 'tree') return (await backend.lookUp((look) => look.tree(path))) ?? null;
   throw new Error(`"${key}" names no store: write doc:<path> or tree:<path>`);
+}
+
+/**
+ * As `stored`, read at once from a server on SQLite (the client test backend, whose tests read
+ * in between renders).
+ */
+export function storedNow(server: Server, key: string): unknown {
+  const [store, ...rest] = key.split(':');
+  const path = rest.join(':');
+  const { backend } = server;
+  if (store === 'doc') {
+    const row = backend.db.prepare('SELECT data FROM doc WHERE path = ?').get(path) as
+      | { data: string }
+      | undefined;
+    return decodeValue(row ? (parseStoredJson(row.data) as Record<string, unknown>) : null);
+  }
+  if (store === 'tree') return backend.tree.store.readSync(parsePath(path)) ?? null;
+  throw new Error(`"${key}" names no store: write doc:<path> or tree:<path>`);
+}
+
+/** Documents of a collection whose top-level `field` equals `value`, read at once (SQLite). */
+export function findDocsNow(
+  server: Server,
+  collection: string,
+  field: string,
+  value: unknown,
+): Array<{ id: string; data: Record<string, unknown> }> {
+  const rows = server.backend.db
+    .prepare('SELECT id, data FROM doc WHERE parent = ? ORDER BY id')
+    .all(collection) as Array<{ id: string; data: string }>;
+  return rows
+    .map((r) => ({ id: r.id, data: parseStoredJson(r.data) as Record<string, unknown> }))
+    .filter((d) => JSON.stringify(d.data[field]) === JSON.stringify(value));
 }
 
 /** "ok", or the code of the error a request failed with. */

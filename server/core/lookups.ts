@@ -1,10 +1,9 @@
 import type { Sql } from '../db/sql';
 import { parseQuery, type DocQuery } from '../docs/query';
-import type { DocRecord, DocStore } from '../docs/store';
+import type { DocRecord } from '../docs/store';
 import type { FactWriter, Lookup, PendingHooks } from '../rules/engine';
 import type { MarkLog } from '../rules/marks';
 import { parsePath } from '../tree/keys';
-import type { TreeStore } from '../tree/store';
 import { NotLoaded, settle } from './prefetch';
 
 /** Where the rules' lookups come from; every read runs on the handle it is given. */

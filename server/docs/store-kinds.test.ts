@@ -199,3 +199,34 @@ describe('two servers on one PostgreSQL database', () => {
     expect([...seen].sort((x, y) => x - y)).toEqual(seen);
   });
 });
+
+describe('a server that may have missed changes', () => {
+  it('reads its document and query watches again and sends what changed', async () => {
+    const store = await openTestStore('sqlite');
+    try {
+      const docs = service(store);
+      const ops = new OpRegistry();
+      docs.register(ops);
+      await docs.commit(SYSTEM, [{ op: 'set', path: 'force_update/0', data: { v: 1 } }]);
+      const doc = capture();
+      await ops.get('doc.listen')!(doc.ctx, { path: 'force_update/0' });
+      const query = capture();
+      await ops.get('doc.listen')!(query.ctx, { query: { collection: 'force_update' } });
+      // A change the feed never told: written past the service.
+      await store.sql.run('UPDATE doc SET data = ?, updated = updated + 1 WHERE path = ?', [
+        JSON.stringify({ v: 2 }),
+        'force_update/0',
+      ]);
+      store.feed.resync();
+      await expect
+        .poll(() => (doc.events.at(-1) as { doc: { data: { v: number } } }).doc.data.v)
+        .toBe(2);
+      await expect
+        .poll(() => (query.events.at(-1) as { changes: Array<{ type: string }> }).changes)
+        .toEqual([expect.objectContaining({ type: 'modified' })]);
+      expect(doc.events).toHaveLength(2);
+    } finally {
+      await store.close();
+    }
+  });
+});

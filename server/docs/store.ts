@@ -114,8 +114,12 @@ export function parseWrite(input: unknown): DocWrite {
  * U+0001 as U+0001 U+0002). SQLite files keep the plain keys.
  */
 export function storedKey(dialect: Dialect, key: string): string {
-  if (dialect === 'sqlite' || !/[\u0000\u0001]/.test(key)) return key;
-  return key.replace(/[\u0000\u0001]/g, (c) => (c === '\u0000' ? '\u0001\u0001' : '\u0001\u0002'));
+  if (dialect === 'sqlite' || !(key.includes('\u0000') || key.includes('\u0001'))) return key;
+  let out = '';
+  for (const c of key) {
+    out += c === '\u0000' ? '\u0001\u0001' : c === '\u0001' ? '\u0001\u0002' : c;
+  }
+  return out;
 }
 
 /** The name of a pair index's rows. */

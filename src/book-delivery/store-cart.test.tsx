@@ -32,7 +32,7 @@ const ADDRESS = {
 /** A new user whose cart holds these rows (and the address, if any), with the cart open. */
 async function showCart(rows: Row[], address: Record<string, string> | null = null) {
   uid = (await tb.signUp(`cart-${++n}@corvalen.test`)).uid;
-  tb.seed({
+  await tb.seed({
     docs: {
       ...Object.fromEntries(
         rows.map((r) => [

@@ -20,7 +20,7 @@ afterEach(() => resetUi());
 /** A new user with these orders, stored past the rules, and the screen open on them. */
 async function show(orders: Array<[string, Record<string, unknown>]>) {
   const { uid } = await tb.signUp(`buyer-${++n}@corvalen.test`);
-  tb.seed({
+  await tb.seed({
     docs: Object.fromEntries(
       orders.map(([id, data]) => [`book_store_orders_data/${uid}/order/${id}`, data]),
     ),

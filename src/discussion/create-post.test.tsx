@@ -56,11 +56,11 @@ afterAll(async () => {
 
 /** The stored post of that text, or null. */
 const stored = (text: string) =>
-  tb.server.backend.look.findDocs('discussion_data', 'post_string', text, 1)[0]?.data ?? null;
+  tb.findDocs('discussion_data', 'post_string', text)[0]?.data ?? null;
 
-beforeEach(() => {
+beforeEach(async () => {
   resetForumFlags();
-  tb.seed({ docs: profile('false') });
+  await tb.seed({ docs: profile('false') });
   uploaded.mockClear();
   pickFromGallery.mockImplementation(picked);
   cropImageFile.mockImplementation(cropped);
@@ -129,7 +129,7 @@ describe('CreatePost', { timeout: 20_000 }, () => {
   });
 
   it('shows the policy first, posts at its OK and remembers it was accepted', async () => {
-    tb.seed({ docs: profile('true') });
+    await tb.seed({ docs: profile('true') });
     setFirstPost(true);
     const user = userEvent.setup();
     renderWithUi(<CreatePost postName="Ali" />);

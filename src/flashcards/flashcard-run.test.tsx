@@ -17,7 +17,7 @@ const signInRegistered = () =>
   t.signUp(`cards-${(accounts += 1)}@corvalen.test`, { verified: false });
 
 /** Puts the deck's cards in place of what it held, as the admin tools do. */
-function deck(cards: Record<string, Record<string, unknown>>) {
+async function deck(cards: Record<string, Record<string, unknown>>) {
   const db = t.server.backend.db;
   const old = db.prepare("SELECT path FROM doc WHERE parent = 'angels'").all() as {
     path: string;
@@ -27,7 +27,7 @@ function deck(cards: Record<string, Record<string, unknown>>) {
       SYSTEM,
       old.map(({ path }) => ({ op: 'delete' as const, path })),
     );
-  t.seed({ docs: Object.fromEntries(Object.entries(cards).map(([id, c]) => [`angels/${id}`, c])) });
+  await t.seed({ docs: Object.fromEntries(Object.entries(cards).map(([id, c]) => [`angels/${id}`, c])) });
 }
 /** The collections the client has read since the test began. */
 const reads = () => collection.mock.calls.map(([path]) => path);
@@ -46,7 +46,7 @@ afterAll(async () => {
 beforeEach(async () => {
   resetAppValues();
   await signInRegistered();
-  deck({
+  await deck({
     '01': { Front: 'Angel of revelation?', Back: 'Jibrail' },
     '02': { Front: 'Angel of death?', Back: 'Izrail' },
     '03': { Front: 'Angel of rain?' },
@@ -93,7 +93,7 @@ describe('FlashcardRun', () => {
 
   it('a tie is no success', async () => {
     const user = userEvent.setup();
-    deck({ a: { Front: 'One', Back: '1' }, b: { Front: 'Two', Back: '2' } });
+    await deck({ a: { Front: 'One', Back: '1' }, b: { Front: 'Two', Back: '2' } });
     renderWithUi(<FlashcardRun deck="angels" subject="EPnC" />);
     await front('Questions');
     await user.keyboard('{ArrowLeft}');

@@ -39,7 +39,7 @@ describe('AboutMpt', () => {
   });
 
   it('shows the schedule of the document with the greatest id, dates as stored', async () => {
-    t.seed({
+    await t.seed({
       docs: {
         'about_mpt_latest_info/a2023': {
           yearMPT: '2023',

@@ -33,7 +33,7 @@ describe('MptMcqs', () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
     // Stored under keys whose text order differs from the number order.
-    t.seed({
+    await t.seed({
       tree: {
         [`${bank}/English`]: {
           'English-2023-10': mcqNode('English-2023-10', 'Tenth', 'c'),
@@ -73,7 +73,7 @@ describe('MptMcqs', () => {
         /^We are working on Current Affairs MPT Mcqs\. It will soon be available\./,
       ),
     ).toBeInTheDocument();
-    t.seed({
+    await t.seed({
       tree: {
         [`${bank}/Current Affairs/Current Affairs-2023-1`]: mcqNode(
           'Current Affairs-2023-1',
@@ -89,7 +89,7 @@ describe('MptMcqs', () => {
     ['a registered user gets the report form for the row', true],
   ])('%s', async (_case, registered) => {
     const user = userEvent.setup();
-    t.seed({
+    await t.seed({
       tree: {
         [`${bank}/Islamic Studies`]: {
           'Islamic Studies-2023-2': mcqNode('Islamic Studies-2023-2', 'Two'),

@@ -25,7 +25,7 @@ beforeAll(async () => {
   tb = await startTestBackend({ waits: { requestTimeoutMs: 5_000, writeTimeoutMs: 5_000 } });
   sara = (await tb.signUp('sara@corvalen.test')).uid;
   ali = (await tb.signUp('ali@corvalen.test')).uid;
-  tb.seed({
+  await tb.seed({
     docs: {
       [`user_profile_data/${sara}`]: profile(sara, 'Sara', 'sara@corvalen.test'),
       [`user_profile_data/${ali}`]: profile(ali, 'Ali', 'ali@corvalen.test'),
@@ -45,9 +45,9 @@ afterAll(async () => {
 const entryPath = (owner: string) => `users/${owner}/chatMessageID/${chatId}`;
 
 /** Sets flags of the two index entries as the server holds them. */
-function setFlags(own: Record<string, string>, partner: Record<string, string> = {}) {
+async function setFlags(own: Record<string, string>, partner: Record<string, string> = {}) {
   const entry = (owner: string) => tb.storedTree(entryPath(owner)) as Record<string, unknown>;
-  tb.seed({
+  await tb.seed({
     tree: {
       [entryPath(ali)]: { ...entry(ali), ...own },
       [entryPath(sara)]: { ...entry(sara), ...partner },
@@ -56,16 +56,15 @@ function setFlags(own: Record<string, string>, partner: Record<string, string> =
 }
 
 const plain = { FirstVisit: 'false', block: 'false', blockByMe: 'false' };
-beforeEach(() => {
-  setFlags(plain, plain);
+beforeEach(async () => {
+  await setFlags(plain, plain);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => resetUi());
 
 /** Whether `owner`'s copy of the conversation holds the message, as the server stores it. */
 const holds = (owner: string, message: string) =>
-  tb.server.backend.look.findDocs(`user_chat_data/${chatId}/${owner}`, 'message', message, 1)
-    .length > 0;
+  tb.findDocs(`user_chat_data/${chatId}/${owner}`, 'message', message).length > 0;
 
 async function open() {
   renderWithUi(
@@ -97,7 +96,7 @@ describe('the chat screen', () => {
   }, 20_000);
 
   it('blocked by the user: the unblock dialog instead, and nothing is sent', async () => {
-    setFlags({ blockByMe: 'true' });
+    await setFlags({ blockByMe: 'true' });
     await open();
     expect(screen.getByText('You blocked this contact, unblock to send message')).toBeVisible();
     await type('Hello');
@@ -106,7 +105,7 @@ describe('the chat screen', () => {
   });
 
   it('blocked by the partner: sent to the own copy only', async () => {
-    setFlags({ block: 'true' }, { blockByMe: 'true' });
+    await setFlags({ block: 'true' }, { blockByMe: 'true' });
     await open();
     await type('Only mine');
     await waitFor(() => expect(holds(ali, 'Only mine')).toBe(true));
@@ -114,7 +113,7 @@ describe('the chat screen', () => {
   });
 
   it('asks for the rules on a first visit and sends all the same', async () => {
-    setFlags({ FirstVisit: 'true' });
+    await setFlags({ FirstVisit: 'true' });
     await open();
     await type('Salam');
     await screen.findByText(/Rules of conversation:/);

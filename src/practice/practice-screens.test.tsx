@@ -53,7 +53,7 @@ beforeEach(async () => {
   await openPreferences(createMemoryStore());
   const { getPreferences } = await import('../platform/device/preferences');
   await getPreferences().setString('FCMToken', token);
-  tb.seed({
+  await tb.seed({
     tree: {
       'mcq-exams/GS': { '2021': Q, mcqIDs: Q, yearsList: { '2021': 3, '2022': 2 } },
       'pms-mcq-exams': null,
@@ -78,8 +78,8 @@ afterEach(() => {
 const read = async (path: string) => tb.storedTree(path);
 const day = () => dayKey(new Date());
 /** Stores marks of the user as the app would have earlier. */
-const storeMarks = (marks: Record<string, unknown>) =>
-  tb.seed({ tree: { [`users/${uid}/mcqs/GS`]: marks } });
+const storeMarks = async (marks: Record<string, unknown>) =>
+  await tb.seed({ tree: { [`users/${uid}/mcqs/GS`]: marks } });
 
 describe('a year run', () => {
   it('records the first answers, counts the finished run and ends in a report that matches', async () => {
@@ -157,7 +157,7 @@ describe('a year run', () => {
 
 describe('a review run', () => {
   it('moves each answered id to its set and skips an id whose MCQ is gone, with a message', async () => {
-    storeMarks({ incorrect: { 'GS-2021-1': 1, 'GS-2021-9': 1 } });
+    await storeMarks({ incorrect: { 'GS-2021-1': 1, 'GS-2021-9': 1 } });
     const user = userEvent.setup({ delay: null });
     renderWithUi(
       <PracticeReview
@@ -292,7 +292,7 @@ describe('the practice settings', () => {
   afterAll(() => restoreRoutes());
 
   it('lists the years oldest first, then the review tiles with their counts', async () => {
-    storeMarks({ incorrect: { 'GS-2021-2': 1 } });
+    await storeMarks({ incorrect: { 'GS-2021-2': 1 } });
     renderWithUi(<PracticeSettings track="css" code="GS" />);
     const tiles = await screen.findAllByRole('checkbox');
     expect(tiles.map((t) => t.textContent)).toEqual([
@@ -312,7 +312,7 @@ describe('the practice settings', () => {
   });
 
   it('draws Random 20 only from years that have questions', async () => {
-    tb.seed({ tree: { 'mcq-exams/GS/yearsList': { '2021': 3, '2022': 0 } } });
+    await tb.seed({ tree: { 'mcq-exams/GS/yearsList': { '2021': 3, '2022': 0 } } });
     renderWithUi(<PracticeSettings track="css" code="GS" />);
     await userEvent.click(await screen.findByRole('checkbox', { name: 'Random 20 MCQs' }));
     await userEvent.click(screen.getByRole('button', { name: 'Load Quiz' }));
@@ -325,7 +325,7 @@ describe('the practice settings', () => {
 
   it('an anonymous user gets the sign-up prompt on the CSS screen, and the run on the PMS one', async () => {
     await tb.signInAnonymously();
-    tb.seed({ tree: { 'pms-mcq-exams/GK/yearsList': { '2020': 3 } } });
+    await tb.seed({ tree: { 'pms-mcq-exams/GK/yearsList': { '2020': 3 } } });
     const css = renderWithUi(<PracticeSettings track="css" code="GS" />);
     await userEvent.click(await screen.findByRole('button', { name: 'Load Quiz' }));
     expect(

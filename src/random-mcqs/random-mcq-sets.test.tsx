@@ -18,7 +18,7 @@ beforeAll(async () => {
     randomMcqsPage: ({ code, set }) => <p>{`page ${code} ${set}`}</p>,
     randomMcqPractice: ({ code, set }) => <p>{`practice ${code} ${set}`}</p>,
   });
-  t.seed({ tree: { 'random_mcq/CS-II/setList': { set2: 1, set10: 1, set1: 1 } } });
+  await t.seed({ tree: { 'random_mcq/CS-II/setList': { set2: 1, set10: 1, set1: 1 } } });
 });
 afterAll(() => t.close());
 // Each test a new user, so no test sees another's marks.
@@ -57,7 +57,7 @@ describe('RandomMcqSets', () => {
     renderWithUi(<RandomMcqSets code="CS-II" practice={false} />);
     await screen.findByText('Click on any set to go to that set random MCQs:');
     expect(names()).not.toContain('Random MCQs SET-2, seen');
-    t.seed({ tree: { [`users/${uid}/random-seen-activity/CS-II/set2`]: 1 } });
+    await t.seed({ tree: { [`users/${uid}/random-seen-activity/CS-II/set2`]: 1 } });
     expect(
       await screen.findByRole('button', { name: 'Random MCQs SET-2, seen' }),
     ).toBeInTheDocument();
@@ -72,7 +72,7 @@ describe('RandomMcqSets', () => {
     async (practice, tree, shown, screenName) => {
       const user = userEvent.setup();
       const other = practice ? 'random-seen-activity' : 'random-practice-seen-activity';
-      t.seed({
+      await t.seed({
         tree: {
           [`users/${uid}/${tree}/CS-II/set10`]: 1,
           [`users/${uid}/${other}/CS-II/set1`]: 1,

@@ -17,7 +17,7 @@ beforeAll(async () => {
     reportRandomQuestion: ({ mcqId, code }) => <p>{`report ${code} ${mcqId}`}</p>,
     randomMcqPractice: ({ code, set }) => <p>{`practice ${code} ${set}`}</p>,
   });
-  t.seed({
+  await t.seed({
     tree: {
       'random_mcq/GS/set2': {
         'GS-set2-5': mcqNode('GS-set2-5', 'Fifth'),

@@ -13,9 +13,9 @@ beforeAll(async () => {
   await tb.signInAnonymously();
 }, 30_000);
 afterAll(() => tb.close());
-beforeEach(() => {
+beforeEach(async () => {
   resetAppValues();
-  tb.seed({ tree: { books: null } });
+  await tb.seed({ tree: { books: null } });
 });
 afterEach(() => resetUi());
 
@@ -34,7 +34,7 @@ describe('reading list', () => {
 
   it('from the hub of IR-I shows the books of IR, titled and logged under IR-I', async () => {
     const analytics = recordAnalytics();
-    tb.seed({
+    await tb.seed({
       tree: {
         books: { IR: { a: { bookName: 'World Politics', url: '', rating: 3 } } },
       },
@@ -56,7 +56,7 @@ describe('reading list', () => {
     [7, '7 Reviews', '5 stars'],
     ['4', '4 Reviews', '4 stars'],
   ])('a rating of %j shows %s and %s', async (rating, reviews, stars) => {
-    tb.seed({ tree: { books: { CA: { x: { bookName: 'Book', url: '', rating } } } } });
+    await tb.seed({ tree: { books: { CA: { x: { bookName: 'Book', url: '', rating } } } } });
     renderWithUi(<BooksScreen code="CA" />);
     const row = await screen.findByRole('listitem', { name: 'Book' });
     expect(within(row).getByText(reviews)).toBeInTheDocument();
@@ -64,7 +64,7 @@ describe('reading list', () => {
   });
 
   it('a cover that cannot be loaded shows "Image Not Found"', async () => {
-    tb.seed({
+    await tb.seed({
       tree: {
         books: { CA: { x: { bookName: 'Book', url: 'https://x.example/c.jpg', rating: 1 } } },
       },
@@ -75,17 +75,17 @@ describe('reading list', () => {
   });
 
   it('follows the node: each book once after a change', async () => {
-    tb.seed({ tree: { books: { CA: { x: { bookName: 'One', url: '', rating: 1 } } } } });
+    await tb.seed({ tree: { books: { CA: { x: { bookName: 'One', url: '', rating: 1 } } } } });
     renderWithUi(<BooksScreen code="CA" />);
     await screen.findByRole('listitem', { name: 'One' });
-    tb.seed({ tree: { 'books/CA/y': { bookName: 'Two', url: '', rating: 2 } } });
+    await tb.seed({ tree: { 'books/CA/y': { bookName: 'Two', url: '', rating: 2 } } });
     await waitFor(() =>
       expect(rows().map((r) => r.getAttribute('aria-label'))).toEqual(['One', 'Two']),
     );
   });
 
   it('AnA-I and AnA-II show different lists; an absent node shows an empty body', async () => {
-    tb.seed({ tree: { books: { 'AnA-I': { x: { bookName: 'Audit I', url: '', rating: 1 } } } } });
+    await tb.seed({ tree: { books: { 'AnA-I': { x: { bookName: 'Audit I', url: '', rating: 1 } } } } });
     renderWithUi(<BooksScreen code="AnA-II" />);
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(rows()).toEqual([]);

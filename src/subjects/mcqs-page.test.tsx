@@ -22,8 +22,8 @@ const mcq = (id: string, answer = 'b') => ({
   timesWrong: 0,
 });
 
-function paper(bank: string, code: string, year: number, ids: string[], answer?: string) {
-  tb.seed({
+async function paper(bank: string, code: string, year: number, ids: string[], answer?: string) {
+  await tb.seed({
     tree: {
       [bank]: { [code]: { [year]: Object.fromEntries(ids.map((id) => [id, mcq(id, answer)])) } },
     },
@@ -39,7 +39,7 @@ beforeAll(async () => {
 afterAll(() => tb.close());
 beforeEach(async () => {
   resetAppValues();
-  tb.seed({ tree: { 'mcq-exams': null, 'pms-mcq-exams': null } });
+  await tb.seed({ tree: { 'mcq-exams': null, 'pms-mcq-exams': null } });
   uid = (await tb.signUp(`u${Math.random().toString(36).slice(2)}@corvalen.test`)).uid;
 });
 afterEach(() => resetUi());
@@ -50,7 +50,7 @@ const marks = () => screen.queryAllByTitle('Right answer').length;
 describe('McqsPage on the CSS track', () => {
   it('sorts by the number of the id and numbers rows by position; writes the seen mark once', async () => {
     const analytics = recordAnalytics();
-    paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-10', 'EPnC-2021-2', 'EPnC-2021-1', 'EPnC-2021-5']);
+    await paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-10', 'EPnC-2021-2', 'EPnC-2021-1', 'EPnC-2021-5']);
     renderWithUi(<McqsPage track="css" code="EPnC" year={2021} />);
     expect(screen.getByRole('heading', { name: 'EPnC MCQs 2021', level: 1 })).toBeInTheDocument();
     await waitFor(() => expect(rows()).toHaveLength(4));
@@ -68,7 +68,7 @@ describe('McqsPage on the CSS track', () => {
   it('"Show Answer" marks the right choice of one row at a time', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-1', 'EPnC-2021-2', 'EPnC-2021-3']);
+    await paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-1', 'EPnC-2021-2', 'EPnC-2021-3']);
     renderWithUi(<McqsPage track="css" code="EPnC" year={2021} />);
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(marks()).toBe(0);
@@ -86,7 +86,7 @@ describe('McqsPage on the CSS track', () => {
 
   it('an upper-case answer letter marks nothing', async () => {
     const user = userEvent.setup();
-    paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-1'], 'A');
+    await paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-1'], 'A');
     renderWithUi(<McqsPage track="css" code="EPnC" year={2021} />);
     await user.click(await screen.findByRole('button', { name: 'Show Answer' }));
     expect(marks()).toBe(0);
@@ -109,7 +109,7 @@ describe('McqsPage on the CSS track', () => {
 
   it('"Report Question" prompts an anonymous user and opens the form for others', async () => {
     const user = userEvent.setup();
-    paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-7']);
+    await paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-7']);
     await tb.signInAnonymously();
     const { stack } = renderWithUi(<McqsPage track="css" code="EPnC" year={2021} />);
     await user.click(await screen.findByRole('button', { name: 'Report Question' }));
@@ -124,7 +124,7 @@ describe('McqsPage on the CSS track', () => {
 
   it('"Practice This Exam" opens the practice run', async () => {
     const user = userEvent.setup();
-    paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-1']);
+    await paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-1']);
     const { stack } = renderWithUi(<McqsPage track="css" code="EPnC" year={2021} />);
     await user.click(await screen.findByRole('button', { name: 'Practice This Exam' }));
     expect(topPage(stack)).toEqual({ route: 'practiceRun', name: 'PracticeMCQs' });
@@ -132,10 +132,10 @@ describe('McqsPage on the CSS track', () => {
   });
 
   it('follows corrections to the paper', async () => {
-    paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-1']);
+    await paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-1']);
     renderWithUi(<McqsPage track="css" code="EPnC" year={2021} />);
     await screen.findByText('1) Question of EPnC-2021-1');
-    tb.seed({ tree: { 'mcq-exams/EPnC/2021/EPnC-2021-1/question': 'Corrected' } });
+    await tb.seed({ tree: { 'mcq-exams/EPnC/2021/EPnC-2021-1/question': 'Corrected' } });
     expect(await screen.findByText('1) Corrected')).toBeInTheDocument();
   });
 });
@@ -144,7 +144,7 @@ describe('McqsPage on the PMS track', () => {
   it('reads the PMS bank, marks under the PMS code, logs nothing and offers no practice', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    paper('pms-mcq-exams', 'GK', 2021, ['GK-2021-1']);
+    await paper('pms-mcq-exams', 'GK', 2021, ['GK-2021-1']);
     const { stack } = renderWithUi(<McqsPage track="pms" code="GK" year={2021} />);
     expect(screen.getByRole('heading', { name: 'GK MCQs 2021', level: 1 })).toBeInTheDocument();
     await screen.findByText('1) Question of GK-2021-1');

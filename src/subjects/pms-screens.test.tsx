@@ -38,8 +38,8 @@ beforeEach(async () => {
 afterEach(() => resetUi());
 
 /** Stores the PMS syllabus document as an administrator would (null: none). */
-const storeSyllabus = (fields: Record<string, unknown> | null) =>
-  tb.seed({ docs: fields ? { 'pms-official-syllabus/0': fields } : {} });
+const storeSyllabus = async (fields: Record<string, unknown> | null) =>
+  await tb.seed({ docs: fields ? { 'pms-official-syllabus/0': fields } : {} });
 
 const tiles = () =>
   screen
@@ -207,7 +207,7 @@ describe('PMS syllabus', () => {
 
   it('shows the document in the PDF screen, titled with the code, and logs the event', async () => {
     const analytics = recordAnalytics();
-    storeSyllabus(fullDocument());
+    await storeSyllabus(fullDocument());
     const { stack } = renderWithUi(<PmsSyllabus code="PakS" />, { name: 'Syllabus' });
     await waitFor(() => expect(topPage(stack).route).toBe('pdfDocument'));
     expect(topParams(stack)).toEqual({
@@ -226,10 +226,10 @@ describe('PMS syllabus', () => {
   it('a document that cannot serve shows an error with a retry, not an endless bar', async () => {
     const user = userEvent.setup();
     const { GK: _left, ...withoutOne } = fullDocument();
-    storeSyllabus(withoutOne);
+    await storeSyllabus(withoutOne);
     const { stack } = renderWithUi(<PmsSyllabus code="PakS" />);
     expect(await screen.findByText('The syllabus could not be opened.')).toBeInTheDocument();
-    storeSyllabus(fullDocument());
+    await storeSyllabus(fullDocument());
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(topPage(stack).route).toBe('pdfDocument'));
   });

@@ -401,7 +401,7 @@ describe('the PMS home sections, cards and title bar', () => {
 
   it('shows only the sections whose switch is true; a missing field hides its row', async () => {
     const { pms_groupG: _left, ...withoutG } = allSections;
-    t.seed({ docs: { 'pms_visibility/0': { ...withoutG, pms_about: false } } });
+    await t.seed({ docs: { 'pms_visibility/0': { ...withoutG, pms_about: false } } });
     await signInAs(t, {});
     renderWithUi(<HomePage track="pms" />);
     await screen.findByRole('heading', { name: 'Optional Group F:' });
@@ -411,7 +411,7 @@ describe('the PMS home sections, cards and title bar', () => {
   });
 
   it('with only "pms_about" on, shows the toggle and the About card and no subject row', async () => {
-    t.seed({ docs: { 'pms_visibility/0': { pms_about: true } } });
+    await t.seed({ docs: { 'pms_visibility/0': { pms_about: true } } });
     await signInAs(t, {});
     const user = userEvent.setup();
     const { stack } = renderWithUi(<HomePage track="pms" />);

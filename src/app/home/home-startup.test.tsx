@@ -68,7 +68,7 @@ beforeEach(async () => {
   t = await startTestBackend();
   // The accounts client of the last test's backend is not this one's.
   LoginMethods.configure(null);
-  t.seed({
+  await t.seed({
     docs: {
       'pms_visibility/0': { pms_main_section: true },
       'date_sheet_css_reward/prize': { prize_amount: 25 },
@@ -85,8 +85,8 @@ afterEach(async () => {
 });
 
 /** A profile of `uid` in `city`, stored past the rules. */
-function seedProfile(uid: string, city = 'Lahore') {
-  t.seed({ docs: { [`user_profile_data/${uid}`]: sampleProfileRecord({ user_id: uid, city }) } });
+async function seedProfile(uid: string, city = 'Lahore') {
+  await t.seed({ docs: { [`user_profile_data/${uid}`]: sampleProfileRecord({ user_id: uid, city }) } });
 }
 
 const alive = () => true;
@@ -106,7 +106,7 @@ describe('useHomeStartupWork', () => {
       device.online = online;
       device.receipt = true;
       const user = await t.signInAnonymously();
-      seedProfile(user.uid);
+      await seedProfile(user.uid);
       appValues.goToScreen = 2;
       const { stack } = renderWithUi(<Probe />);
       expect(await screen.findByText(shown)).toBeInTheDocument();
@@ -120,7 +120,7 @@ describe('useHomeStartupWork', () => {
   );
 
   it('for a user signed in anonymously at start, checks the profile and survey once the uid is known', async () => {
-    t.seed({
+    await t.seed({
       docs: {
         'survey_visibility/0': {
           user_city: 'Lahore',
@@ -194,7 +194,7 @@ describe('the once-per-process start-up work', () => {
 
   it('writes the stored push token and the visit time into the profile', async () => {
     const user = await t.signUp('token@example.com');
-    seedProfile(user.uid);
+    await seedProfile(user.uid);
     await preferences.write('FCMToken', 'tok');
     const before = Date.now();
     await startPerProcessWork(alive);
@@ -207,7 +207,7 @@ describe('the once-per-process start-up work', () => {
 
   it('without a stored token writes only the visit time, not over the profile token', async () => {
     const user = await t.signUp('notoken@example.com');
-    t.seed({
+    await t.seed({
       docs: {
         [`user_profile_data/${user.uid}`]: sampleProfileRecord({
           user_id: user.uid,
@@ -246,7 +246,7 @@ describe('the once-per-process start-up work', () => {
 
   it('shows the flagged adverts 5 s later, in reading order; one without "flag" ends the run', async () => {
     await t.signInAnonymously();
-    t.seed({
+    await t.seed({
       docs: {
         'show_advert/advert_one': { ...advertOne, flag: true },
         'show_advert/advert_two': { flag: false, advert_url: 'two.png' },
@@ -270,7 +270,7 @@ describe('the once-per-process start-up work', () => {
 
   it('shows no advert when the home screen is gone by the time the timer fires', async () => {
     await t.signInAnonymously();
-    t.seed({ docs: { 'show_advert/advert_one': { ...advertOne, flag: true } } });
+    await t.seed({ docs: { 'show_advert/advert_one': { ...advertOne, flag: true } } });
     resetHomeStartup({ showAdverts: true });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await startPerProcessWork(() => false);
@@ -300,8 +300,8 @@ describe('checkSurveyVisibility', () => {
   ])('for a profile in %s sets the survey values: %s', async (_case, city, fields, shown) => {
     const analytics = recordAnalytics();
     const user = await t.signInAnonymously();
-    seedProfile(user.uid, city);
-    t.seed({ docs: survey(fields) });
+    await seedProfile(user.uid, city);
+    await t.seed({ docs: survey(fields) });
     await checkSurveyVisibility();
     expect(appValues.showSurvey).toBe(shown);
     expect(appValues.surveyLink).toBe(shown ? 'https://s.example' : '');
@@ -310,7 +310,7 @@ describe('checkSurveyVisibility', () => {
 
   it('never gives the survey to a user without a profile', async () => {
     await t.signInAnonymously();
-    t.seed({ docs: survey({ show_to_all_city: true }) });
+    await t.seed({ docs: survey({ show_to_all_city: true }) });
     await checkSurveyVisibility();
     expect(appValues.showSurvey).toBe(false);
   });

@@ -115,18 +115,16 @@ function as(sender: Installation): void {
   configurePushSender(() => sender.push);
 }
 
-function makePartners(sender: Installation, receiver: Installation): void {
+async function makePartners(sender: Installation, receiver: Installation): Promise<void> {
   const chatId = String(++n);
-  t.server.backend.tree.write(
+  await t.server.backend.tree.write(
     SYSTEM,
     ['users', receiver.uid, 'chatMessageID', chatId],
     [[[], { FriendUserID: sender.uid, blockByMe: 'false' }]],
   );
   // The pair the starter's first entry registers.
-  const facts = new MarkLog(t.server.backend.db);
-  t.server.backend.group.run(() =>
-    facts.setFact(`chat:${chatId}`, JSON.stringify({ starter: receiver.uid, partner: sender.uid })),
-  );
+  const pair = JSON.stringify({ starter: receiver.uid, partner: sender.uid });
+  await t.server.backend.writes.run((tx) => new MarkLog().setFact(tx.sql, `chat:${chatId}`, pair));
 }
 
 /** A post by `author` whose text tags the profile name `tagged` holds. */
@@ -163,7 +161,7 @@ describe('a peer push', () => {
   it('reaches the partner device with the title, body and no screen to route to', async () => {
     const receiver = await install();
     const sender = await install();
-    makePartners(sender, receiver);
+    await makePartners(sender, receiver);
     as(sender);
     const body = 'Ali sent you a new message please check your inbox';
     const message = await arrival(
@@ -177,7 +175,7 @@ describe('a peer push', () => {
   it('goes out in the push service form, with no key in the app', async () => {
     const receiver = await install();
     const sender = await install();
-    makePartners(sender, receiver);
+    await makePartners(sender, receiver);
     as(sender);
     const before = forwarded.length;
     await arrival(
@@ -241,7 +239,7 @@ describe('a mention push', () => {
   ])('%s', async (_name, args, expected) => {
     const receiver = await install();
     const sender = await install();
-    makePartners(sender, receiver);
+    await makePartners(sender, receiver);
     as(sender);
     const [subject, postName, postString, postId, userId] = args;
     const message = await arrival(
@@ -309,8 +307,8 @@ describe('a push the sender may not send', () => {
     ],
     [
       'a push from a marked account to its partner',
-      (s, r) => {
-        makePartners(s, r);
+      async (s, r) => {
+        await makePartners(s, r);
         t.server.backend.tree.write(
           SYSTEM,
           ['discussion_report', s.uid],
@@ -333,8 +331,8 @@ describe('a push the sender may not send', () => {
     ],
     [
       'a push while the backend is unreachable',
-      (s, r) => {
-        makePartners(s, r);
+      async (s, r) => {
+        await makePartners(s, r);
         s.conn.close();
         return sendNotificationMessageToPeerUser('hello', 'RozazovOrozu', r.token);
       },

@@ -30,7 +30,7 @@ beforeAll(async () => {
     answer: 'a',
     mcqID,
   });
-  t.seed({
+  await t.seed({
     tree: {
       'customer-support/mcqs-all/k1': complaint('EE-2020-1', 'older one', 100),
       'customer-support/mcqs-all/k2': complaint('EE-2020-2', 'newer one', 200),

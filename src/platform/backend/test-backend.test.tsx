@@ -34,10 +34,10 @@ describe('the test backend', () => {
   });
 
   it('a live hook shows a seeded node and follows its changes', async () => {
-    tb.seed({ tree: { 'mcq-exams/EE/yearsList': { 2020: 100 } } });
+    await tb.seed({ tree: { 'mcq-exams/EE/yearsList': { 2020: 100 } } });
     render(<Notes />);
     expect(await screen.findByText('{"2020":100}')).toBeInTheDocument();
-    tb.seed({ tree: { 'mcq-exams/EE/yearsList/2021': 90 } });
+    await tb.seed({ tree: { 'mcq-exams/EE/yearsList/2021': 90 } });
     expect(await screen.findByText('{"2020":100,"2021":90}')).toBeInTheDocument();
   });
 
@@ -69,7 +69,7 @@ describe('the test backend', () => {
 
   it('seeds documents with timestamps and reads back what is stored', async () => {
     const at = Timestamp.fromMillis(Date.UTC(2026, 0, 5));
-    tb.seed({ docs: { 'courses_data/c1': { title: 'Crash course', at } } });
+    await tb.seed({ docs: { 'courses_data/c1': { title: 'Crash course', at } } });
     const snap = await tb.backend.docs.doc('courses_data/c1').get();
     expect(snap.get('at')).toEqual(at);
     expect(tb.storedDoc('courses_data/c1')).toEqual({ title: 'Crash course', at });
@@ -77,12 +77,12 @@ describe('the test backend', () => {
   });
 
   it('a read while the line is cut fails with "unavailable"; live reads resume on restore', async () => {
-    tb.seed({ tree: { 'mcq-exams/EE/yearsList': { 2019: 1 } } });
+    await tb.seed({ tree: { 'mcq-exams/EE/yearsList': { 2019: 1 } } });
     render(<Notes />);
     expect(await screen.findByText('{"2019":1}')).toBeInTheDocument();
     act(() => tb.cut());
     expect(await code(tb.backend.tree.ref('mcq-exams/EE/yearsList').get())).toBe('unavailable');
-    tb.seed({ tree: { 'mcq-exams/EE/yearsList': { 2019: 2 } } });
+    await tb.seed({ tree: { 'mcq-exams/EE/yearsList': { 2019: 2 } } });
     await act(() => tb.restore());
     expect(await screen.findByText('{"2019":2}')).toBeInTheDocument();
     expect((await tb.backend.tree.ref('mcq-exams/EE/yearsList').get()).val()).toEqual({

@@ -34,7 +34,7 @@ import {
   type AccountsTestServer,
 } from '../../../server/auth/testing';
 // eslint-disable-next-line no-restricted-imports
-import { seed, stored } from '../../../server/testing';
+import { findDocsNow, seed, storedNow } from '../../../server/testing';
 import { installBackendForTests, createAuth, type Auth, type User } from './auth';
 import { connectBackend, type Backend } from './client';
 import type { Connection, ConnectionOptions, WebSocketFactory, WebSocketLike } from './connection';
@@ -220,9 +220,18 @@ export interface TestDevice {
 export interface TestBackend extends TestDevice {
   url: string;
   server: AccountsTestServer['server'];
-  seed(fixtures: { docs?: Record<string, DocumentData>; tree?: Record<string, unknown> }): void;
+  seed(fixtures: {
+    docs?: Record<string, DocumentData>;
+    tree?: Record<string, unknown>;
+  }): Promise<void>;
   storedDoc(path: string): DocumentData | null;
   storedTree(path: string): unknown;
+  /** The documents of a collection whose top-level `field` equals `value`, as stored now. */
+  findDocs(
+    collection: string,
+    field: string,
+    value: unknown,
+  ): Array<{ id: string; data: Record<string, unknown> }>;
   cut(options?: { silent?: boolean }): void;
   restore(): Promise<void>;
   device(): Promise<TestDevice>;
@@ -312,8 +321,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       return t.server;
     },
     seed: (fixtures) => seed(t.server, fixtures),
-    storedDoc: (path) => stored(t.server, `doc:${path}`) as DocumentData | null,
-    storedTree: (path) => stored(t.server, `tree:${path}`),
+    storedDoc: (path) => storedNow(t.server, `doc:${path}`) as DocumentData | null,
+    storedTree: (path) => storedNow(t.server, `tree:${path}`),
+    findDocs: (collection, field, value) => findDocsNow(t.server, collection, field, value),
     cut({ silent = false } = {}) {
       if (silent) line.cut = true;
       else line.drop();

@@ -48,7 +48,7 @@ beforeAll(async () => {
   tb = await startTestBackend();
   uids.second = (await tb.signUp(email('second'))).uid;
   uids.first = (await tb.signUp(email('first'))).uid;
-  tb.seed({
+  await tb.seed({
     docs: {
       'book_store_data/BK-1': { title: 'Precis', author: 'Khan', price: 450 },
       'book_store_data_by_stationary/ST-1': { title: 'Pen', brand: 'Brand', price: 50 },
@@ -129,7 +129,7 @@ describe('orders', () => {
   });
 
   it('names the items the store no longer sells when an order is refused for them', async () => {
-    tb.seed({ docs: { 'book_store_data/GONE-1': { title: 'Old Book', price: 10 } } });
+    await tb.seed({ docs: { 'book_store_data/GONE-1': { title: 'Old Book', price: 10 } } });
     await tb.signIn(email('first'));
     await addToCart('Nobody', 'GONE-1', 10, 'Old Book');
     await addUserAddress(address);
@@ -149,7 +149,7 @@ describe('the book editor', () => {
   const filing = filingOf('ED-1');
 
   it('changes every copy of the item and deletes them all; others may not', async () => {
-    tb.seed({
+    await tb.seed({
       docs: {
         'book_store_data/ED-1': { title: 'Editor', price: 100 },
         'book_store_data_by_subject/Economics/books/ED-1': { title: 'Editor', price: 100 },

@@ -137,8 +137,8 @@ describe('a correction on the server', () => {
     choiceD: 'D',
     answer: 'c',
   };
-  const complaint = (queue: string, key: string, mcqID: string) => {
-    t.seed({
+  const complaint = async (queue: string, key: string, mcqID: string) => {
+    await t.seed({
       tree: {
         [`customer-support/${queue}/${key}`]: {
           body: 'wrong answer',
@@ -160,8 +160,8 @@ describe('a correction on the server', () => {
   ])('%s: writes the bank, then the complaint reads as resolved', async (review, id, paths) => {
     await t.signInAsAdmin();
     const queue = COMPLAINT_QUEUES[review];
-    t.seed({ tree: { [paths[0]]: { question: 'Old?', answer: 'a', mcqID: id, extra: 'kept' } } });
-    const c = complaint(queue.queue, `k-${review}`, id);
+    await t.seed({ tree: { [paths[0]]: { question: 'Old?', answer: 'a', mcqID: id, extra: 'kept' } } });
+    const c = await complaint(queue.queue, `k-${review}`, id);
     await saveCorrection(queue, c, fields);
     for (const path of paths) {
       expect(t.storedTree(path)).toMatchObject({ ...fields, mcqID: id });
@@ -177,8 +177,8 @@ describe('a correction on the server', () => {
   it('a user who is not an administrator is refused, and the bank keeps its MCQ', async () => {
     await t.signUp('not-admin@corvalen.test');
     const queue = COMPLAINT_QUEUES.css;
-    t.seed({ tree: { 'mcq-exams/EE/2019/EE-2019-1': { question: 'Old?', mcqID: 'EE-2019-1' } } });
-    const c = complaint(queue.queue, 'k-user', 'EE-2019-1');
+    await t.seed({ tree: { 'mcq-exams/EE/2019/EE-2019-1': { question: 'Old?', mcqID: 'EE-2019-1' } } });
+    const c = await complaint(queue.queue, 'k-user', 'EE-2019-1');
     await expect(saveCorrection(queue, c, fields)).rejects.toMatchObject({
       code: 'permission-denied',
     });
@@ -192,7 +192,7 @@ describe('a correction on the server', () => {
   it('an id that fits no subject is refused before anything is written', async () => {
     await t.signInAsAdmin();
     const queue = COMPLAINT_QUEUES.css;
-    const c = complaint(queue.queue, 'k-unfit', 'EE-2020-7/../../users/x');
+    const c = await complaint(queue.queue, 'k-unfit', 'EE-2020-7/../../users/x');
     await expect(saveCorrection(queue, c, fields)).rejects.toMatchObject({
       code: 'invalid-argument',
     });

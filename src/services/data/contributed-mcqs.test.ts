@@ -57,7 +57,7 @@ describe('contributions on the server', () => {
     const at = new Date(2027, 1, 14, 13, 0, 0);
     await addContributedMcq('pms', uid, lookUpPaper('Economics 1'), texts('Who?'), at);
     const [row] = await ownRows('pms', uid);
-    t.seed({ docs: { [`${CONTRIBUTIONS.pms}/${row.id}`]: { ...row.data, status: 'paid' } } });
+    await t.seed({ docs: { [`${CONTRIBUTIONS.pms}/${row.id}`]: { ...row.data, status: 'paid' } } });
 
     await updateContributedMcq('pms', row.id, uid, texts('Who wrote it?'), at);
     expect(t.storedDoc(`${CONTRIBUTIONS.pms}/${row.id}`)).toMatchObject({

@@ -5,7 +5,7 @@ import { addCourseInterest, readCourses, type InterestRecord } from './courses';
 let t: TestBackend;
 beforeAll(async () => {
   t = await startTestBackend();
-  t.seed({
+  await t.seed({
     docs: {
       'courses_data/old': {
         title: 'Old course',

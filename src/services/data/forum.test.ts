@@ -37,7 +37,7 @@ beforeAll(async () => {
   tb = await startTestBackend();
   ids.sana = (await tb.signUp(emails.sana)).uid;
   ids.ali = (await tb.signUp(emails.ali)).uid;
-  tb.seed({
+  await tb.seed({
     docs: {
       [`user_profile_data/${ids.ali}`]: { user_id: ids.ali, name: 'Ali' },
       [`user_profile_data/${ids.sana}`]: { user_id: ids.sana, name: 'Sana' },

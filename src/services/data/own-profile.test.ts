@@ -14,15 +14,15 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const seedProfile = (uid: string, fields: Record<string, unknown> = {}) =>
-  t.seed({
+const seedProfile = async (uid: string, fields: Record<string, unknown> = {}) =>
+  await t.seed({
     docs: { [`user_profile_data/${uid}`]: sampleProfileRecord({ user_id: uid, ...fields }) },
   });
 
 describe('the own profile', () => {
   it('reads the subjects, with a missing or null field as null', async () => {
     const { uid } = await t.signUp('ali@example.com');
-    seedProfile(uid, { subject_group_5: null });
+    await seedProfile(uid, { subject_group_5: null });
     const subjects = await readProfileSubjects(uid);
     expect(subjects.subject_group_1).toBe('Economics(200 Marks)');
     expect(subjects.subject_group_5).toBeNull();
@@ -45,7 +45,7 @@ describe('the own profile', () => {
 
   it('stamps nothing on a profile that is not there, and refuses another user’s', async () => {
     const other = await t.signUp('other@example.com');
-    seedProfile(other.uid);
+    await seedProfile(other.uid);
     await t.signOut();
     const { uid } = await t.signUp('me@example.com');
     await expect(stampPushToken(uid, 'tok')).resolves.toBe(false);

@@ -249,7 +249,7 @@ describe('user name', () => {
     expect(appValues.myUserName).toBeNull();
     expect(await ownUserNameExists()).toBe(false);
 
-    tb.seed({ docs: { [`user_names/${uids.ali}`]: { user_name: 'Ali Khan' } } });
+    await tb.seed({ docs: { [`user_names/${uids.ali}`]: { user_name: 'Ali Khan' } } });
     await loadUserName();
     expect(appValues.myUserName).toBe('Ali Khan');
   });
@@ -257,7 +257,7 @@ describe('user name', () => {
 
 describe('city table', () => {
   it('reads the cities of one province code', async () => {
-    tb.seed({ docs: { 'total_city_list/cities': { provinceCities: { PUNJAB: ['LAHORE', 'MULTAN'] } } } });
+    await tb.seed({ docs: { 'total_city_list/cities': { provinceCities: { PUNJAB: ['LAHORE', 'MULTAN'] } } } });
     await signInAs('ali');
     expect(await getProvinceCities('PUNJAB')).toEqual(['LAHORE', 'MULTAN']);
     await expect(getProvinceCities('SINDH')).rejects.toThrow('no cities for SINDH');

@@ -25,8 +25,8 @@ let t: TestBackend;
 let uid: string;
 
 /** Puts a course into the catalogue, as the admin tools do. */
-const course = (id: string, title: string, startMs: number) =>
-  t.seed({
+const course = async (id: string, title: string, startMs: number) =>
+  await t.seed({
     docs: {
       [`courses_data/${id}`]: {
         title,
@@ -84,9 +84,9 @@ afterEach(() => {
 describe('course catalogue', () => {
   it('lists the latest start first with its days left, or "enrollment closed"', async () => {
     const ref = Date.UTC(2026, 2, 10);
-    course('c1', 'Started course', ref - 30 * hour);
-    course('c2', 'Far course', ref + 60 * hour);
-    course('c3', 'Near course', ref + 12 * hour);
+    await course('c1', 'Started course', ref - 30 * hour);
+    await course('c2', 'Far course', ref + 60 * hour);
+    await course('c3', 'Near course', ref + 12 * hour);
     renderWithUi(<CourseMain />);
     await screen.findByText('Available courses');
     const titles = screen.getAllByText(/course$/).map((t) => t.textContent);
@@ -100,7 +100,7 @@ describe('course catalogue', () => {
   it('reads the catalogue once per opening and opens a course with its enrollment state', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    course('c1', 'Closed course', Date.UTC(2026, 2, 1));
+    await course('c1', 'Closed course', Date.UTC(2026, 2, 1));
     const reads = vi.spyOn(t.backend.docs, 'collection');
     const { stack } = renderWithUi(<CourseMain />);
     await user.click(await screen.findByText('Closed course'));
@@ -216,7 +216,7 @@ describe('interest form', () => {
     expect(await within(dialog).findByText(/could not be saved/)).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Your Name:')).toHaveValue('Ali');
     expect(screen.queryByText(/Thank you for taking interest/)).not.toBeInTheDocument();
-    course('c1', 'Essays', Date.UTC(2026, 2, 1));
+    await course('c1', 'Essays', Date.UTC(2026, 2, 1));
     await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
     await waitFor(() => expect(interests('c1')).toHaveLength(1));
   });
