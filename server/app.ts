@@ -8,7 +8,7 @@ import { loggerOptions } from './log';
 import { localToolsAllowed } from './local-only';
 import { createBackend, type Backend } from './core/backend';
 import { Connection } from './core/connection';
-import { ConnectionLimits, LIMIT_CLOSE_CODE } from './core/connection-limits';
+import { BUSY_CLOSE_CODE, connectionLimitsFor, LIMIT_CLOSE_CODE } from './core/connection-limits';
 import { DEFAULT_FLOW, RequestFlow } from './core/request-flow';
 import type { OpRegistry, TokenResolver } from './core/ops';
 import type { Db } from './db/database';
@@ -22,9 +22,6 @@ import { registerAuthOps } from './auth/ops';
 import { removeAccountData } from './auth/account-data';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
-import { transactionWrites } from './auth/store-writes';
-import { LocalFeed } from './core/write-group';
-import { SqliteSql } from './db/sql';
 import { installErrorHandler } from './core/http-errors';
 import { SYSTEM } from './core/system';
 import { accountMail } from './mail/account-mail';
@@ -132,10 +129,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         })
       : null;
   addSecurityHeaders(app, { formHosts: settings.formHosts });
-  const limits = new ConnectionLimits({
-    perAddress: settings.maxConnectionsPerAddress,
-    perAccount: settings.maxConnectionsPerAccount,
-  });
+  const limits = connectionLimitsFor(settings, store, app.log);
   const flow = new RequestFlow({
     ...DEFAULT_FLOW,
     perConnection: settings.maxInFlightPerConnection,
@@ -158,31 +152,68 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   app.get('/ws', { websocket: true }, (socket, request) => {
     const source = request.ip;
-    const refused = limits.admit(source);
-    if (refused) return socket.close(LIMIT_CLOSE_CODE, refused);
-    const conn: Connection = new Connection(socket, {
-      registry: backend.ops,
-      resolve: backend.resolveToken,
-      sessions: backend.sessionSource,
-      maxFrameBytes: settings.maxFrameBytes,
-      maxStreams: settings.maxStreamsPerConnection,
-      maxSendBufferBytes: settings.maxSendBufferBytes,
-      heartbeatMs: settings.heartbeatMs,
-      reads,
-      source,
-      flow,
-      transport: request.raw.socket,
-      onCallerChange: (uid) => {
-        const reason = limits.bind(conn, uid);
-        if (reason) socket.close(LIMIT_CLOSE_CODE, reason);
-      },
-      logError: (message, err) => app.log.error({ err }, message),
-    });
-    connections.add(conn);
-    socket.on('close', () => {
-      connections.delete(conn);
-      limits.release(conn, source);
-    });
+    // Frames that arrive while the connection is being counted wait for it.
+    const early: Array<[Buffer, boolean]> = [];
+    const hold = (data: Buffer, isBinary: boolean) => void early.push([data, isBinary]);
+    socket.on('message', hold);
+    // And no more are read meanwhile: the wait is a database round trip on PostgreSQL.
+    socket.pause();
+    const release = (conn: object) =>
+      limits.release(conn, source).catch((err: unknown) => {
+        app.log.warn({ err }, 'connection count not released');
+      });
+    limits
+      .admit(source)
+      .then(
+        (refused) => {
+          socket.off('message', hold);
+          // Reading resumes later in the loop, so held frames still go first; the connection's
+          // own flow may pause the socket again while it replays them. A close needs reading too.
+          socket.resume();
+          if (refused) return socket.close(LIMIT_CLOSE_CODE, refused);
+          if (socket.readyState !== socket.OPEN) return void release(socket);
+          const conn: Connection = new Connection(socket, {
+            registry: backend.ops,
+            resolve: backend.resolveToken,
+            sessions: backend.sessionSource,
+            maxFrameBytes: settings.maxFrameBytes,
+            maxStreams: settings.maxStreamsPerConnection,
+            maxSendBufferBytes: settings.maxSendBufferBytes,
+            heartbeatMs: settings.heartbeatMs,
+            reads,
+            source,
+            flow,
+            transport: request.raw.socket,
+            onCallerChange: (uid) => {
+              limits.bind(conn, uid).then(
+                (reason) => {
+                  if (reason) socket.close(LIMIT_CLOSE_CODE, reason);
+                },
+                (err: unknown) => {
+                  app.log.warn({ err }, 'connection not counted');
+                  socket.close(BUSY_CLOSE_CODE, 'server busy, try again');
+                },
+              );
+            },
+            logError: (message, err) => app.log.error({ err }, message),
+          });
+          connections.add(conn);
+          socket.on('close', () => {
+            connections.delete(conn);
+            void release(conn);
+          });
+          for (const [data, isBinary] of early) socket.emit('message', data, isBinary);
+        },
+        (err: unknown) => {
+          app.log.warn({ err }, 'connection not counted');
+          socket.resume();
+          socket.close(BUSY_CLOSE_CODE, 'server busy, try again');
+        },
+      )
+      .catch((err: unknown) => {
+        app.log.error({ err }, 'connection not opened');
+        socket.terminate();
+      });
   });
 
   backend.files.routes(app);
@@ -194,6 +225,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   for (const mod of options.modules ?? []) await mod(backend, app);
 
   await serveApp(app, settings.staticDir);
+  await limits.start();
 
   let closed = false;
   return {
@@ -217,6 +249,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       closed = true;
       for (const c of connections) c.terminate();
       await app.close();
+      await limits.close();
       await reads?.close();
       accounts.outbox.close();
       accounts.push.close();

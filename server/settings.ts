@@ -13,6 +13,11 @@ export interface Settings {
   host: string;
   /** Folder holding the database and stored files. CORVALEN_DATA_DIR */
   dataDir: string;
+  /**
+   * Folder of the uploaded file bodies; servers that share one database must share it too.
+   * Empty: `files` in the data folder. CORVALEN_FILES_DIR
+   */
+  filesDir: string;
   /** Folder of the built app that the server serves. CORVALEN_STATIC_DIR */
   staticDir: string;
   /** Verified e-mail addresses with administrator rights, comma-separated. CORVALEN_ADMIN_EMAILS */
@@ -237,6 +242,7 @@ export function loadSettings(
     port: int(env.CORVALEN_PORT ?? env.PORT, 8787),
     host: env.CORVALEN_HOST ?? '127.0.0.1',
     dataDir: path.resolve(root, env.CORVALEN_DATA_DIR ?? 'data'),
+    filesDir: env.CORVALEN_FILES_DIR ? path.resolve(root, env.CORVALEN_FILES_DIR) : '',
     staticDir: path.resolve(root, env.CORVALEN_STATIC_DIR ?? 'dist'),
     administratorEmails: list(env.CORVALEN_ADMIN_EMAILS, ['admin@corvalen.example']),
     forumModeratorEmails: list(env.CORVALEN_MODERATOR_EMAILS, ['moderator@corvalen.example']),

@@ -56,11 +56,9 @@ describe('a deleted account', () => {
     expect((await fetch(picture.downloadUrl)).status).toBe(200);
 
     await d.auth.currentUser!.delete();
-    await server.server.backend.group.committed();
+    await server.server.backend.writes.committed();
 
     const { docs, tree, files } = server.server.backend;
-    // The account's data goes in a write of its own, right after the deletion.
-    await expect.poll(() => tree.store.read(['users', uid])).toBeNull();
     expect(await docs.store.get(`user_profile_data/${uid}`)).toBeNull();
     expect(await docs.store.get(`user_email/${email}`)).toBeNull();
     expect(await tree.store.read(['users', uid])).toBeNull();

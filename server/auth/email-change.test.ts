@@ -48,8 +48,7 @@ it('a change of address moves the copies the app keeps and mails a verification 
   const { auth, uid } = await accountWithProfile();
   const next = address('after');
   await auth.currentUser!.updateEmail(next);
-  // The copies move in a write of their own, right after the change.
-  await expect.poll(() => keptAddresses(uid)).toEqual({ tree: next, profile: next });
+  expect(await keptAddresses(uid)).toEqual({ tree: next, profile: next });
 
   expect(lastLink(t.server, next)).toContain('mode=verifyEmail');
   expect(await open(lastLink(t.server, next))).toContain('has been verified');
@@ -65,5 +64,5 @@ it('a change through the link to the new address moves the copies when it is ope
   expect(await keptAddresses(uid)).toEqual({ tree: before, profile: before });
 
   expect(await open(lastLink(t.server, next))).toContain('is now');
-  await expect.poll(() => keptAddresses(uid)).toEqual({ tree: next, profile: next });
+  expect(await keptAddresses(uid)).toEqual({ tree: next, profile: next });
 });

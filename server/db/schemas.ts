@@ -1,6 +1,7 @@
 import { analyticsMigrations } from '../analytics/schema';
 import { authMigrations } from '../auth/schema';
 import { throttleMigrations } from '../auth/throttle';
+import { connectionLimitMigrations } from '../core/connection-limits';
 import { prototypeSweepMigrations } from '../core/prototype-sweep';
 import { rateHitMigrations } from '../core/rate-table';
 import { usageMigrations } from '../core/quotas';
@@ -54,4 +55,5 @@ export const schemas: Migration[] = [
   { module: 'prototype-key-sweep', steps: prototypeSweepMigrations },
   { module: 'change-feed', steps: changeFeedMigrations },
   { module: 'rate-hits', steps: rateHitMigrations },
+  { module: 'connection-limits', steps: connectionLimitMigrations },
 ];

@@ -47,7 +47,7 @@ export function parseFilePath(p: unknown): string[] {
 
 /** The folder of the file bodies; the one place a body's location is derived from. */
 export function fileBodyDir(settings: Settings): string {
-  return path.join(settings.dataDir, 'files');
+  return settings.filesDir || path.join(settings.dataDir, 'files');
 }
 
 const BLOB_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
