@@ -1,6 +1,9 @@
+import pg from 'pg';
 import WebSocket from 'ws';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TreeStore } from '../tree/store';
+import { CHANGE_CHANNEL, bareLoad, prepareBarePostgres } from './bench-pg-sql';
+import { startBenchPostgres, type BenchPostgres } from './bench-postgres';
 import { startChild, type Child } from './bench-shared';
 import { bareTreeSets, openBare, type BareDb } from './bench-sqlite';
 
@@ -61,4 +64,121 @@ describe('bench references', () => {
     expect(heardByOther).toEqual([]);
     for (const ws of [member, other, writer]) ws.terminate();
   });
+});
+
+describe('bench references over several processes', () => {
+  let pgServer: BenchPostgres;
+  let cluster: Child | null = null;
+  beforeAll(async () => {
+    pgServer = await startBenchPostgres({ maxConnections: 50 });
+  }, 60_000);
+  afterAll(async () => {
+    await pgServer?.stop();
+  });
+  afterEach(async () => {
+    await cluster?.stop();
+    cluster = null;
+  });
+
+  const open = (url: string) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(url);
+      ws.once('open', () => resolve(ws));
+      ws.once('error', reject);
+    });
+  const ask = (ws: WebSocket, text: string) =>
+    new Promise<string>((resolve) => {
+      ws.once('message', (d) => resolve(d.toString()));
+      ws.send(text);
+    });
+
+  it.each([
+    ['IPC through the primary', 'pub:'],
+    ['PostgreSQL LISTEN/NOTIFY', 'pubpg:'],
+  ])(
+    'two processes on one port: each echoes, and a broadcast over %s reaches the members of both',
+    async (_, verb) => {
+      const url = await pgServer.createDatabase(`bare_${verb === 'pub:' ? 'ipc' : 'pg'}`);
+      cluster = await startChild('bench-bare-cluster.ts', {
+        BENCH_BARE_PROCESSES: '2',
+        BENCH_BROADCAST_URL: url,
+      });
+      const sockets = await Promise.all(
+        Array.from({ length: 4 }, () => open(String(cluster!.hello.url))),
+      );
+      const byPid = new Map<string, WebSocket[]>();
+      for (const ws of sockets) {
+        const pid = await ask(ws, 'who');
+        byPid.set(pid, [...(byPid.get(pid) ?? []), ws]);
+      }
+      // The primary hands the connections out in turn.
+      expect([...byPid.values()].map((s) => s.length)).toEqual([2, 2]);
+      const [[memberA, writer], [memberB, outsider]] = [...byPid.values()];
+      expect(await ask(outsider, '{"id":7}')).toBe('{"id":7}');
+      for (const m of [memberA, memberB]) expect(await ask(m, 'sub')).toBe('subbed');
+
+      const heard = [memberA, memberB].map(
+        (m) => new Promise<string>((resolve) => m.once('message', (d) => resolve(d.toString()))),
+      );
+      expect(await ask(writer, `${verb}{"event":1}`)).toBe('{"published":true}');
+      expect(await Promise.all(heard)).toEqual(['{"event":1}', '{"event":1}']);
+      // Its process sent the event to its members in one pass: an outsider's next frame is its own.
+      expect(await ask(outsider, 'ping')).toBe('ping');
+
+      const cpu = await cluster.ask<{ cpu: number }>({ cpu: true });
+      expect(cpu.cpu).toBeGreaterThan(0);
+      for (const ws of sockets) ws.terminate();
+    },
+    60_000,
+  );
+
+  it('bare PostgreSQL tree sets keep each node whole, its usage equal to its leaves, and notify each commit', async () => {
+    const url = await pgServer.createDatabase('bare_tree');
+    await prepareBarePostgres(url, 50, 0);
+    const pool = new pg.Pool({ connectionString: url, max: 3 });
+    const listener = new pg.Client({ connectionString: url });
+    await listener.connect();
+    const notified: string[] = [];
+    listener.on('notification', (n) => notified.push(String(n.payload)));
+    await listener.query(`LISTEN ${CHANGE_CHANNEL}`);
+    try {
+      const writes = await bareLoad(pool, {
+        workload: 'tree set',
+        count: 4,
+        seconds: 0.2,
+        docs: 50,
+        tag: 't',
+      });
+      expect(writes.ops).toBeGreaterThan(0);
+      const leaves = await pool.query<{ path: string; value: string; owner: string }>(
+        'SELECT path, value, owner FROM tree_leaf ORDER BY path',
+      );
+      const usage = await pool.query<{ owner: string; amount: number }>(
+        "SELECT owner, amount FROM usage WHERE kind = 'tree-leaves' ORDER BY owner",
+      );
+      const perOwner = new Map<string, number>();
+      for (const row of leaves.rows) {
+        expect(row.path).toMatch(new RegExp(`^users/${row.owner}/bench/k\\d+/(rating|name)$`));
+        perOwner.set(row.owner, (perOwner.get(row.owner) ?? 0) + 1);
+      }
+      expect(usage.rows.map((u) => [u.owner, u.amount])).toEqual([...perOwner].sort());
+      // Every node holds both of its leaves.
+      expect([...perOwner.values()].every((n) => n % 2 === 0)).toBe(true);
+      await expect.poll(() => notified.length).toBe(writes.ops);
+
+      const reads = await bareLoad(pool, {
+        workload: 'doc get',
+        count: 2,
+        seconds: 0.1,
+        docs: 50,
+        tag: 't',
+      });
+      expect(reads.ops).toBeGreaterThan(0);
+      const docs = await pool.query<{ n: number }>('SELECT count(*)::bigint AS n FROM doc');
+      expect(docs.rows[0].n).toBe(50);
+    } finally {
+      await listener.end();
+      await pool.end();
+    }
+  }, 60_000);
 });
