@@ -34,6 +34,7 @@ export function freePort(): Promise<number> {
 
 /** Database names the bench makes are its own words; anything else is refused, not quoted. */
 const DATABASE_NAME = /^[a-z][a-z0-9_]{0,62}$/;
+const SETTING = /^[a-z_]+=[A-Za-z0-9_.]+$/;
 
 export async function startBenchPostgres(
   opts: { maxConnections?: number } = {},
@@ -42,7 +43,18 @@ export async function startBenchPostgres(
   const dir = path.join(os.tmpdir(), `corvalen-bench-pg-${randomBytes(6).toString('hex')}`);
   const port = await freePort();
   const password = randomBytes(18).toString('base64url');
-  const settings = [`max_connections = ${opts.maxConnections ?? 400}`];
+  // BENCH_PG_SETTINGS adds server settings, e.g. "synchronous_commit=off,shared_buffers=512MB".
+  const extra = (process.env.BENCH_PG_SETTINGS ?? '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+  for (const x of extra) {
+    if (!SETTING.test(x)) throw new Error(`BENCH_PG_SETTINGS: not a name=value setting: ${x}`);
+  }
+  const settings = [
+    `max_connections = ${opts.maxConnections ?? 400}`,
+    ...extra.map((x) => x.replace('=', ' = ')),
+  ];
   const server = new EmbeddedPostgres({
     databaseDir: dir,
     port,

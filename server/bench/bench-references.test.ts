@@ -5,6 +5,14 @@ import { TreeStore } from '../tree/store';
 import { CHANGE_CHANNEL, bareLoad, prepareBarePostgres } from './bench-pg-sql';
 import { startBenchPostgres, type BenchPostgres } from './bench-postgres';
 import { startChild, type Child } from './bench-shared';
+import {
+  crossServerRow,
+  fanOutRow,
+  formatScaleTable,
+  killRow,
+  readRow,
+  writeRow,
+} from './bench-table';
 import { bareTreeSets, openBare, type BareDb } from './bench-sqlite';
 
 describe('bench references', () => {
@@ -181,4 +189,99 @@ describe('bench references over several processes', () => {
       await pool.end();
     }
   }, 60_000);
+});
+
+describe('the table of one SQLite server against N servers', () => {
+  it.each([
+    // name, row, expected verdicts in order
+    [
+      'reads at 0.9× the echo and 2.5× SQLite',
+      readRow('reads', 4, { sqlite: [40], postgres: [90, 100, 110], echo: [100, 110, 120] }),
+      [true, true],
+    ],
+    [
+      'reads at 0.7× the echo',
+      readRow('reads', 4, { sqlite: [10], postgres: [70], echo: [100] }),
+      [false, true],
+    ],
+    [
+      'reads under 2× SQLite',
+      readRow('reads', 4, { sqlite: [60], postgres: [100], echo: [100] }),
+      [true, false],
+    ],
+    ['reads not measured', readRow('reads', 4, { sqlite: [60] }), [false, false]],
+    [
+      'fan-out at 1.2× the IPC broadcast',
+      fanOutRow('fan-out', 4, { postgres: [12], ipc: [10], notify: [11] }),
+      [true],
+    ],
+    [
+      'fan-out at 1.5× the IPC broadcast, under the NOTIFY one',
+      fanOutRow('fan-out', 4, { postgres: [15], ipc: [10], notify: [20] }),
+      [false],
+    ],
+    [
+      'cross-server at 1.9× one server',
+      crossServerRow('cross', { sqliteFanOut: [10], postgres: [19] }),
+      [true],
+    ],
+    [
+      'cross-server at 3× one server',
+      crossServerRow('cross', { sqliteFanOut: [10], postgres: [30] }),
+      [false],
+    ],
+    [
+      'kill: none lost on either',
+      killRow('kill', { sqlite: { acked: 50, missing: 0 }, postgres: { acked: 40, missing: 0 } }),
+      [true],
+    ],
+    [
+      'kill: one lost on PostgreSQL',
+      killRow('kill', { sqlite: { acked: 50, missing: 0 }, postgres: { acked: 40, missing: 1 } }),
+      [false],
+    ],
+    [
+      'kill: nothing acknowledged',
+      killRow('kill', { postgres: { acked: 0, missing: 0 } }),
+      [false],
+    ],
+  ])('%s', (_, row, verdicts) => {
+    expect(row.targets.map((t) => t.met)).toEqual(verdicts);
+    const [line] = formatScaleTable([row], 4).slice(2);
+    for (const t of row.targets) expect(line).toContain(`${t.text}: ${t.met ? 'met' : 'NOT MET'}`);
+  });
+
+  it('prints both sides, the references and the ratios of each row in its columns', () => {
+    const lines = formatScaleTable(
+      [
+        readRow('doc reads', 4, {
+          sqlite: [20_000, 21_000, 22_000],
+          postgres: [40_000, 50_000, 60_000],
+          echo: [50_000, 55_000, 60_000],
+          barePostgres: [80_000, 80_000, 80_000],
+        }),
+        writeRow('tree writes', 4, { postgres: [5_000] }),
+      ],
+      4,
+    );
+    expect(lines[0].split(' | ').map((c) => c.trim())).toEqual([
+      'figure',
+      '1 SQLite server (min / med / max)',
+      '4 servers, PostgreSQL (min / med / max)',
+      'references, 4 processes',
+      'ratios (N servers ÷ …)',
+      'targets',
+    ]);
+    const reads = lines[2].split(' | ').map((c) => c.trim());
+    expect(reads.slice(0, 5)).toEqual([
+      'doc reads',
+      '20,000 / 21,000 / 22,000 /s',
+      '40,000 / 50,000 / 60,000 /s',
+      'bare ws echo, 4 processes: 50,000 / 55,000 / 60,000 /s; bare pg, 4 processes: 80,000 / 80,000 / 80,000 /s',
+      // Paired run by run with the references taken beside it; of the medians with SQLite.
+      '÷ echo 0.91× (0.80–1.00); ÷ SQLite 2.38×; ÷ bare pg 0.63× (0.50–0.75)',
+    ]);
+    const writes = lines[3].split(' | ').map((c) => c.trim());
+    expect(writes.slice(1)).toEqual(['–', '5,000 /s', '–', '–', '–']);
+  });
 });

@@ -6,6 +6,7 @@ import { spread } from './bench-shared';
 
 export function fmt(v: number): string {
   if (!Number.isFinite(v)) return '–';
+  if (Number.isInteger(v)) return v.toLocaleString('en-US');
   if (Math.abs(v) >= 100) return Math.round(v).toLocaleString('en-US');
   if (Math.abs(v) >= 10) return v.toFixed(1);
   return v.toFixed(2);
@@ -35,11 +36,18 @@ export interface ScaleRow {
   note?: string;
 }
 
+/** "1 process", "4 processes"; "1 server", "4 servers". */
+export const processes = (n: number) => (n === 1 ? '1 process' : `${n} processes`);
+export const servers = (n: number) => (n === 1 ? '1 server' : `${n} servers`);
+
 const med = (values: number[] | undefined) => (values?.length ? spread(values).med : NaN);
 
-/** Ratio per run where both series have the run, else of the medians. */
-export function ratiosOf(project: number[], reference: number[]): number[] {
-  if (project.length === reference.length && project.length > 0) {
+/**
+ * Ratio per run where both series come from the same runs (`paired`), else of the medians
+ * (figures of the SQLite server and of the N servers are taken apart, one after the other).
+ */
+export function ratiosOf(project: number[], reference: number[], paired = true): number[] {
+  if (paired && project.length === reference.length && project.length > 0) {
     return project.map((v, i) => v / reference[i]);
   }
   return [med(project) / med(reference)];
@@ -66,10 +74,10 @@ export function readRow(
 ): ScaleRow {
   const references: Series[] = [];
   const ratios: Series[] = [];
-  if (f.echo) references.push({ name: `bare ws echo, ${n} processes`, values: f.echo });
-  if (f.barePostgres) references.push({ name: `bare pg, ${n} processes`, values: f.barePostgres });
+  if (f.echo) references.push({ name: `bare ws echo, ${processes(n)}`, values: f.echo });
+  if (f.barePostgres) references.push({ name: `bare pg, ${processes(n)}`, values: f.barePostgres });
   const vsEcho = f.postgres && f.echo ? ratiosOf(f.postgres, f.echo) : undefined;
-  const vsSqlite = f.postgres && f.sqlite ? ratiosOf(f.postgres, f.sqlite) : undefined;
+  const vsSqlite = f.postgres && f.sqlite ? ratiosOf(f.postgres, f.sqlite, false) : undefined;
   if (vsEcho) ratios.push({ name: '÷ echo', values: vsEcho });
   if (vsSqlite) ratios.push({ name: '÷ SQLite', values: vsSqlite });
   if (f.postgres && f.barePostgres) {
@@ -83,7 +91,7 @@ export function readRow(
     references,
     ratios,
     targets: [
-      atLeast(`≥ 0.8× bare ws echo (${n} processes)`, vsEcho, 0.8),
+      atLeast(`≥ 0.8× bare ws echo (${processes(n)})`, vsEcho, 0.8),
       atLeast('≥ 2× one SQLite server', vsSqlite, 2),
     ],
   };
@@ -100,40 +108,51 @@ export function writeRow(
     ratios.push({ name: '÷ bare pg', values: ratiosOf(f.postgres, f.barePostgres) });
   }
   if (f.postgres && f.sqlite)
-    ratios.push({ name: '÷ SQLite', values: ratiosOf(f.postgres, f.sqlite) });
+    ratios.push({ name: '÷ SQLite', values: ratiosOf(f.postgres, f.sqlite, false) });
   return {
     figure,
     unit: '/s',
     sqlite: f.sqlite,
     postgres: f.postgres,
-    references: f.barePostgres ? [{ name: `bare pg, ${n} processes`, values: f.barePostgres }] : [],
+    references: f.barePostgres
+      ? [{ name: `bare pg, ${processes(n)}`, values: f.barePostgres }]
+      : [],
     ratios,
     targets: [],
   };
 }
 
-/** The fan-out row: N servers against the bare broadcast over N processes (≤ 1.25×). */
+/**
+ * The fan-out row: N servers against the bare broadcast over N processes through IPC (≤ 1.25×);
+ * the bare broadcast through PostgreSQL's LISTEN/NOTIFY is printed beside it.
+ */
 export function fanOutRow(
   figure: string,
   n: number,
-  channel: string,
-  f: { sqlite?: number[]; postgres?: number[]; broadcast?: number[] },
+  f: { sqlite?: number[]; postgres?: number[]; ipc?: number[]; notify?: number[] },
 ): ScaleRow {
-  const vsBroadcast = f.postgres && f.broadcast ? ratiosOf(f.postgres, f.broadcast) : undefined;
+  const vsIpc = f.postgres && f.ipc ? ratiosOf(f.postgres, f.ipc) : undefined;
+  const references: Series[] = [];
   const ratios: Series[] = [];
-  if (vsBroadcast) ratios.push({ name: '÷ broadcast', values: vsBroadcast });
-  if (f.postgres && f.sqlite)
-    ratios.push({ name: '÷ SQLite', values: ratiosOf(f.postgres, f.sqlite) });
+  if (f.ipc) references.push({ name: `bare broadcast, ${processes(n)}, IPC`, values: f.ipc });
+  if (f.notify) {
+    references.push({ name: `bare broadcast, ${processes(n)}, NOTIFY`, values: f.notify });
+  }
+  if (vsIpc) ratios.push({ name: '÷ IPC broadcast', values: vsIpc });
+  if (f.postgres && f.notify) {
+    ratios.push({ name: '÷ NOTIFY broadcast', values: ratiosOf(f.postgres, f.notify) });
+  }
+  if (f.postgres && f.sqlite) {
+    ratios.push({ name: '÷ SQLite', values: ratiosOf(f.postgres, f.sqlite, false) });
+  }
   return {
     figure,
     unit: 'ms',
     sqlite: f.sqlite,
     postgres: f.postgres,
-    references: f.broadcast
-      ? [{ name: `bare broadcast, ${n} processes (${channel})`, values: f.broadcast }]
-      : [],
+    references,
     ratios,
-    targets: [atMost(`≤ 1.25× bare broadcast (${n} processes)`, vsBroadcast, 1.25)],
+    targets: [atMost(`≤ 1.25× bare broadcast (${processes(n)}, IPC)`, vsIpc, 1.25)],
   };
 }
 
@@ -142,7 +161,8 @@ export function crossServerRow(
   figure: string,
   f: { sqliteFanOut?: number[]; postgres?: number[] },
 ): ScaleRow {
-  const vsSingle = f.postgres && f.sqliteFanOut ? ratiosOf(f.postgres, f.sqliteFanOut) : undefined;
+  const vsSingle =
+    f.postgres && f.sqliteFanOut ? ratiosOf(f.postgres, f.sqliteFanOut, false) : undefined;
   return {
     figure,
     unit: 'ms',
@@ -204,8 +224,8 @@ export function formatScaleTable(rows: ScaleRow[], n: number): string[] {
   const head = [
     'figure',
     '1 SQLite server (min / med / max)',
-    `${n} servers, PostgreSQL (min / med / max)`,
-    `references, ${n} processes`,
+    `${servers(n)}, PostgreSQL (min / med / max)`,
+    `references, ${processes(n)}`,
     'ratios (N servers ÷ …)',
     'targets',
   ];
@@ -215,7 +235,7 @@ export function formatScaleTable(rows: ScaleRow[], n: number): string[] {
     many(r.postgres, r.unit),
     r.references.map((ref) => `${ref.name}: ${many(ref.values, r.unit)}`).join('; ') || '–',
     r.ratios.map(ratioText).join('; ') || '–',
-    r.targets.map((t) => `${t.text}: ${t.met ? 'met' : 'NOT MET'}`).join('; '),
+    r.targets.map((t) => `${t.text}: ${t.met ? 'met' : 'NOT MET'}`).join('; ') || '–',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) =>
