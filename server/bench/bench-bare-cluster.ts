@@ -98,6 +98,13 @@ async function worker(): Promise<void> {
   if (url) {
     const listener = new pg.Client({ connectionString: url });
     const sender = new pg.Client({ connectionString: url });
+    // Unhandled, a client's error would print its connection settings, password included.
+    for (const c of [listener, sender]) {
+      c.on('error', (err) => {
+        process.stderr.write(`bare broadcast: ${err.message}\n`);
+        process.exit(1);
+      });
+    }
     await Promise.all([listener.connect(), sender.connect()]);
     listener.on('notification', (n) => {
       if (n.channel === CHANNEL && n.payload !== undefined) deliver(n.payload);

@@ -13,6 +13,9 @@ const pool = new pg.Pool({
   connectionString: url,
   max: Math.max(1, Number(process.env.BENCH_PG_POOL) || 10),
 });
+// An idle client's error (the database going away) must not crash the process: unhandled, it
+// would print the client with its connection settings, password included.
+pool.on('error', (err) => process.stderr.write(`bare pg: ${err.message}\n`));
 const tag = process.env.BENCH_PG_TAG ?? String(process.pid);
 
 serve(async (msg) => {

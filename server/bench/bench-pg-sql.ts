@@ -26,6 +26,7 @@ export const CHANGE_CHANNEL = 'bench_tree';
 
 export async function prepareBarePostgres(url: string, docs: number, base: number): Promise<void> {
   const client = new pg.Client({ connectionString: url });
+  client.on('error', () => undefined);
   await client.connect();
   try {
     await client.query(BARE_PG_SCHEMA);

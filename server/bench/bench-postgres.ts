@@ -85,6 +85,7 @@ export async function startBenchPostgres(
     async createDatabase(name) {
       if (!DATABASE_NAME.test(name)) throw new Error(`not a bench database name: ${name}`);
       const admin = new pg.Client({ connectionString: url('postgres') });
+      admin.on('error', () => undefined);
       await admin.connect();
       try {
         await admin.query(`CREATE DATABASE ${name}`);

@@ -87,6 +87,8 @@ describe('bench references over several processes', () => {
     await cluster?.stop();
     cluster = null;
   });
+  // The bench's own PostgreSQL, started as the bench starts it.
+  const freshDatabase = (name: string) => pgServer.createDatabase(name);
 
   const open = (url: string) =>
     new Promise<WebSocket>((resolve, reject) => {
@@ -106,45 +108,60 @@ describe('bench references over several processes', () => {
   ])(
     'two processes on one port: each echoes, and a broadcast over %s reaches the members of both',
     async (_, verb) => {
-      const url = await pgServer.createDatabase(`bare_${verb === 'pub:' ? 'ipc' : 'pg'}`);
+      const url = await freshDatabase(`bare_${verb === 'pub:' ? 'ipc' : 'pg'}`);
       cluster = await startChild('bench-bare-cluster.ts', {
         BENCH_BARE_PROCESSES: '2',
         BENCH_BROADCAST_URL: url,
       });
-      const sockets = await Promise.all(
-        Array.from({ length: 4 }, () => open(String(cluster!.hello.url))),
-      );
-      const byPid = new Map<string, WebSocket[]>();
-      for (const ws of sockets) {
-        const pid = await ask(ws, 'who');
-        byPid.set(pid, [...(byPid.get(pid) ?? []), ws]);
+      // The primary hands out connections in turn, but skips a worker that is busy: connect
+      // until each of the two has two.
+      const sockets: WebSocket[] = [];
+      try {
+        const byPid = new Map<string, WebSocket[]>();
+        const enough = () => byPid.size === 2 && [...byPid.values()].every((s) => s.length >= 2);
+        while (!enough() && sockets.length < 40) {
+          const ws = await open(String(cluster.hello.url));
+          sockets.push(ws);
+          const pid = await ask(ws, 'who');
+          byPid.set(pid, [...(byPid.get(pid) ?? []), ws]);
+        }
+        expect(enough()).toBe(true);
+        const [[memberA, writer], [memberB, outsider]] = [...byPid.values()];
+        expect(await ask(outsider, '{"id":7}')).toBe('{"id":7}');
+        for (const m of [memberA, memberB]) expect(await ask(m, 'sub')).toBe('subbed');
+
+        const heard = [memberA, memberB].map(
+          (m) => new Promise<string>((resolve) => m.once('message', (d) => resolve(d.toString()))),
+        );
+        expect(await ask(writer, `${verb}{"event":1}`)).toBe('{"published":true}');
+        expect(await Promise.all(heard)).toEqual(['{"event":1}', '{"event":1}']);
+        // Its process sent the event to its members in one pass: an outsider's next frame is its own.
+        expect(await ask(outsider, 'ping')).toBe('ping');
+
+        const cpu = await cluster.ask<{ cpu: number }>({ cpu: true });
+        expect(cpu.cpu).toBeGreaterThan(0);
+      } finally {
+        for (const ws of sockets) ws.terminate();
       }
-      // The primary hands the connections out in turn.
-      expect([...byPid.values()].map((s) => s.length)).toEqual([2, 2]);
-      const [[memberA, writer], [memberB, outsider]] = [...byPid.values()];
-      expect(await ask(outsider, '{"id":7}')).toBe('{"id":7}');
-      for (const m of [memberA, memberB]) expect(await ask(m, 'sub')).toBe('subbed');
-
-      const heard = [memberA, memberB].map(
-        (m) => new Promise<string>((resolve) => m.once('message', (d) => resolve(d.toString()))),
-      );
-      expect(await ask(writer, `${verb}{"event":1}`)).toBe('{"published":true}');
-      expect(await Promise.all(heard)).toEqual(['{"event":1}', '{"event":1}']);
-      // Its process sent the event to its members in one pass: an outsider's next frame is its own.
-      expect(await ask(outsider, 'ping')).toBe('ping');
-
-      const cpu = await cluster.ask<{ cpu: number }>({ cpu: true });
-      expect(cpu.cpu).toBeGreaterThan(0);
-      for (const ws of sockets) ws.terminate();
     },
     60_000,
   );
 
+  it.each(['bench; DROP DATABASE postgres', 'Bench', '1bench', 'a'.repeat(64)])(
+    'the bench refuses the database name %j instead of quoting it',
+    async (name) => {
+      await expect(pgServer.createDatabase(name)).rejects.toThrow('not a bench database name');
+    },
+  );
+
   it('bare PostgreSQL tree sets keep each node whole, its usage equal to its leaves, and notify each commit', async () => {
-    const url = await pgServer.createDatabase('bare_tree');
+    const url = await freshDatabase('bare_tree');
     await prepareBarePostgres(url, 50, 0);
     const pool = new pg.Pool({ connectionString: url, max: 3 });
+    // A client may still be closing when the server stops; its error carries the password.
+    pool.on('error', () => undefined);
     const listener = new pg.Client({ connectionString: url });
+    listener.on('error', () => undefined);
     await listener.connect();
     const notified: string[] = [];
     listener.on('notification', (n) => notified.push(String(n.payload)));

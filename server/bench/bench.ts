@@ -940,7 +940,7 @@ async function postgresFigures(n: number, single: SingleFigures): Promise<string
       `seeded ${CONFIG.docs.toLocaleString('en-US')} documents through ${serversText(n)} in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
     // Enough accounts on the second server for the cross-server listeners.
-    const accounts = Math.max(CLIENTS, ...CONFIG.fanOuts, CONFIG.cross.listeners * n);
+    const accounts = Math.max(CLIENTS, ...CONFIG.fanOuts, (CONFIG.cross.listeners + WORKERS) * n);
     t0 = performance.now();
     await pool.all((k) => ({
       cmd: 'connect',
