@@ -37,7 +37,7 @@ const DATABASE_NAME = /^[a-z][a-z0-9_]{0,62}$/;
 const SETTING = /^[a-z_]+=[A-Za-z0-9_.]+$/;
 
 export async function startBenchPostgres(
-  opts: { maxConnections?: number } = {},
+  opts: { maxConnections?: number; durability?: string } = {},
 ): Promise<BenchPostgres> {
   // Not inside a private temporary folder: the server runs as its own user and must reach it.
   const dir = path.join(os.tmpdir(), `corvalen-bench-pg-${randomBytes(6).toString('hex')}`);
@@ -53,6 +53,10 @@ export async function startBenchPostgres(
   }
   const settings = [
     `max_connections = ${opts.maxConnections ?? 400}`,
+    // What an answered write survives, as on SQLite: "process" (the default) a killed server,
+    // which PostgreSQL gives without waiting for the disk at each commit; "full" a power cut too.
+    `synchronous_commit = ${opts.durability === 'full' ? 'on' : 'off'}`,
+    // Later settings win: these may change the two above.
     ...extra.map((x) => x.replace('=', ' = ')),
   ];
   const server = new EmbeddedPostgres({

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TreeStore } from '../tree/store';
 import { CHANGE_CHANNEL, bareLoad, prepareBarePostgres } from './bench-pg-sql';
 import { startBenchPostgres, type BenchPostgres } from './bench-postgres';
@@ -84,6 +84,7 @@ describe('bench references over several processes', () => {
     await pgServer?.stop();
   });
   afterEach(async () => {
+    vi.unstubAllEnvs();
     await cluster?.stop();
     cluster = null;
   });
@@ -145,6 +146,26 @@ describe('bench references over several processes', () => {
       }
     },
     60_000,
+  );
+
+  it('the bench database waits for no disk flush at commit, as SQLite by default does not', async () => {
+    const client = new pg.Client({ connectionString: await freshDatabase('bare_settings') });
+    client.on('error', () => undefined);
+    await client.connect();
+    try {
+      const shown = await client.query<{ synchronous_commit: string }>('SHOW synchronous_commit');
+      expect(shown.rows[0].synchronous_commit).toBe('off');
+    } finally {
+      await client.end();
+    }
+  });
+
+  it.each(['work_mem=1MB -c log_directory=/x', "fsync='off'", 'fsync'])(
+    'the bench refuses the extra setting %j before it starts anything',
+    async (setting) => {
+      vi.stubEnv('BENCH_PG_SETTINGS', setting);
+      await expect(startBenchPostgres()).rejects.toThrow('not a name=value setting');
+    },
   );
 
   it.each(['bench; DROP DATABASE postgres', 'Bench', '1bench', 'a'.repeat(64)])(

@@ -863,7 +863,10 @@ async function barePostgresThroughput(
 async function postgresFigures(n: number, single: SingleFigures): Promise<string[]> {
   let t0 = performance.now();
   // The servers' pools and feeds, the bare processes' pools and listeners, and some slack.
-  const database = await startBenchPostgres({ maxConnections: 2 * n * (DATABASE_POOL + 2) + 50 });
+  const database = await startBenchPostgres({
+    maxConnections: 2 * n * (DATABASE_POOL + 2) + 50,
+    durability: process.env.CORVALEN_DURABILITY,
+  });
   const folders: string[] = [];
   const closers: Array<() => Promise<unknown>> = [() => database.stop()];
   const notes: string[] = [];
