@@ -10,6 +10,9 @@
  * BENCH_ONLY=fanout (a comma list: reads, writes, fanout, query, cross, crash) runs only those
  * figures. The N-server figures run on an embedded PostgreSQL in a temporary folder, with N
  * server processes on N ports of this machine and the clients spread over them in turn.
+ * BENCH_PG_SETTINGS=name=value,… adds settings of the embedded PostgreSQL (it commits with the
+ * durability of CORVALEN_DURABILITY, as the SQLite server does). BENCH_ALLOW_SQLITE_SERVERS=1
+ * with --servers 1 runs the N-server part on a server that kept SQLite: a check of the bench.
  * BENCH_PROFILE=1 writes a CPU profile of the project's server to /tmp/corvalen-bench-prof.
  * BENCH_PDF_ONLY=1 runs only the PDF figures (watermark and first page, see bench-pdf.ts).
  */
@@ -279,8 +282,11 @@ async function fanOutRun(
       timer = setTimeout(() => resolve(false), 15_000);
     });
     await publish(`${round}:${epochMs()}`);
-    if (!(await all)) missed++;
+    const heard = await all;
     clearTimeout(timer);
+    if (!heard) missed++;
+    // Two rounds lost: the changes do not get through; the rest would only wait 15 s each.
+    if (missed >= 2) break;
     // Let the sockets drain so that rounds do not overlap.
     await sleep(20);
   }
@@ -526,8 +532,14 @@ async function main(): Promise<void> {
   if (SERVERS > 0) {
     log('');
     log(`one SQLite server against ${serversText(SERVERS)} on one PostgreSQL`);
-    const scale = await postgresFigures(SERVERS, single);
-    for (const line of scale) log(line);
+    try {
+      const scale = await postgresFigures(SERVERS, single);
+      for (const line of scale) log(line);
+    } catch (err) {
+      // The message only: the children's settings carry the database password.
+      log(`the N-server figures stopped: ${err instanceof Error ? err.message : String(err)}`);
+      process.exitCode = 1;
+    }
   }
   log(`took ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
@@ -1145,4 +1157,4 @@ async function postgresFigures(n: number, single: SingleFigures): Promise<string
 
 await main();
 // Timers of closed clients (reconnects, renewals) must not keep the bench waiting.
-process.exit(0);
+process.exit(process.exitCode ?? 0);
