@@ -104,3 +104,18 @@ export async function startBenchPostgres(
     },
   };
 }
+
+/** Connections to the database at `url` other than the one asking. */
+export async function connectionsTo(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  client.on('error', () => undefined);
+  await client.connect();
+  try {
+    const r = await client.query<{ n: string }>(
+      'SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    );
+    return Number(r.rows[0].n);
+  } finally {
+    await client.end();
+  }
+}

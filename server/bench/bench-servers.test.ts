@@ -2,7 +2,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CHANGE_CHANNEL, bareLoad, prepareBarePostgres } from './bench-pg-sql';
-import { startBenchPostgres, type BenchPostgres } from './bench-postgres';
+import { connectionsTo, startBenchPostgres, type BenchPostgres } from './bench-postgres';
 import { startChild, type Child } from './bench-shared';
 import {
   crossServerRow,
@@ -96,6 +96,20 @@ describe('bench references over several processes', () => {
       expect(shown.rows[0].synchronous_commit).toBe('off');
     } finally {
       await client.end();
+    }
+  });
+
+  it('counts the connections other processes hold to a database, not its own', async () => {
+    const url = await freshDatabase('bare_count');
+    expect(await connectionsTo(url)).toBe(0);
+    const pool = new pg.Pool({ connectionString: url, max: 3 });
+    pool.on('error', () => undefined);
+    try {
+      const held = await Promise.all([pool.connect(), pool.connect(), pool.connect()]);
+      expect(await connectionsTo(url)).toBe(3);
+      for (const c of held) c.release();
+    } finally {
+      await pool.end();
     }
   });
 

@@ -48,7 +48,7 @@ import {
 } from './bench-sqlite';
 import { pdfFigures } from './bench-pdf';
 import { prepareBarePostgres } from './bench-pg-sql';
-import { startBenchPostgres } from './bench-postgres';
+import { connectionsTo, startBenchPostgres } from './bench-postgres';
 import {
   crossServerRow,
   fanOutRow,
@@ -915,6 +915,16 @@ async function postgresFigures(n: number, single: SingleFigures): Promise<string
       notes.push(
         'CHECK OF THE BENCH ONLY: the server kept SQLite, so the "PostgreSQL" column is SQLite',
       );
+    }
+    if (servers.every((s) => s.hello.store === 'postgres')) {
+      // Settings that name the database are not enough: the servers must have opened it (each
+      // holds at least its listening connection).
+      const held = await connectionsTo(dbUrl);
+      if (held < n) {
+        notes.push(
+          `WARNING: ${serversText(n)} held only ${held} connection(s) to the database after starting: check that each opened it`,
+        );
+      }
     }
     const urls = servers.map((s) => String(s.hello.url));
 
