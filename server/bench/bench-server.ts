@@ -3,7 +3,8 @@
  * builds it (real accounts and sessions, no demo content). Speaks to the bench over IPC:
  * sends {url} once listening, answers {cpu} with its CPU time, and {close} shuts it down.
  * BENCH_DATA_DIR keeps the data folder across restarts (the crash test); other settings come
- * from the environment as for the real server.
+ * from the environment as for the real server (CORVALEN_DATABASE_URL: the PostgreSQL store;
+ * several servers on one database share CORVALEN_AUTH_SECRET, so any of them takes a session).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -53,4 +54,6 @@ process.on('message', (msg: { cpu?: boolean; close?: boolean }) => {
   if (msg.close) void shutDown();
 });
 process.on('disconnect', () => void shutDown());
-send({ url, dataDir, readWorkers: settings.readWorkers });
+// Which store the settings chose: a server without the PostgreSQL store ignores the URL.
+const store = (settings as { databaseUrl?: string }).databaseUrl ? 'postgres' : 'sqlite';
+send({ url, dataDir, readWorkers: settings.readWorkers, store, pid: process.pid });

@@ -13,6 +13,8 @@ export type Workload = 'tree set' | 'tree get' | 'doc get';
 interface Client {
   backend: Backend;
   uid: string;
+  /** Which of the bench's servers it is connected to. */
+  server: number;
 }
 
 const clients: Client[] = [];
@@ -31,7 +33,7 @@ const ops: Record<Workload, (c: Client, n: number, k: number) => Promise<unknown
 };
 
 /** A new account per client: each connection carries a session token of its own. */
-async function signUp(url: string, email: string): Promise<Client> {
+async function signUp(url: string, email: string, server: number): Promise<Client> {
   const backend = connectBackend({ url, WebSocketImpl: WebSocket as unknown as WebSocketFactory });
   await backend.connection.whenOpen();
   const s = await backend.connection.call('auth.createUser', {
@@ -39,7 +41,7 @@ async function signUp(url: string, email: string): Promise<Client> {
     password: BENCH_PASSWORD,
   });
   backend.setSessionToken(s.idToken);
-  return { backend, uid: s.user.uid };
+  return { backend, uid: s.user.uid, server };
 }
 
 function openBare(url: string): Promise<WebSocket> {
@@ -104,18 +106,26 @@ let fan: ReturnType<typeof roundCounter> | null = null;
 serve(async (msg) => {
   switch (msg.cmd) {
     case 'connect': {
-      const { url, count, prefix } = msg as { url: string; count: number; prefix: string };
+      // `urls`: several servers; client j of worker k goes to server (j + k) mod N, so every
+      // worker's first clients are spread over all of them.
+      const { count, prefix } = msg as { count: number; prefix: string };
+      const urls = (msg.urls as string[] | undefined) ?? [String(msg.url)];
+      const offset = Number(msg.worker) || 0;
       docCount = Number(msg.docs) || 1;
       seed = Number(msg.seed) || 0;
       // A few sign-ups at a time, so the server is not flooded with thousands at once.
       for (let i = clients.length; i < count; i += 25) {
         const batch = [];
         for (let j = i; j < Math.min(count, i + 25); j++) {
-          batch.push(signUp(url, `${prefix}-${j}@bench.example`));
+          const server = (j + offset) % urls.length;
+          batch.push(signUp(urls[server], `${prefix}-${j}@bench.example`, server));
         }
         clients.push(...(await Promise.all(batch)));
       }
-      return { uids: clients.map((c) => c.uid) };
+      return {
+        uids: clients.map((c) => c.uid),
+        perServer: urls.map((_, i) => clients.filter((c) => c.server === i).length),
+      };
     }
     case 'connectBare': {
       const { url, count } = msg as { url: string; count: number };
@@ -177,11 +187,15 @@ serve(async (msg) => {
       return { latencies };
     }
     case 'listen': {
+      // `server`: only clients of that server listen (the cross-server figure).
       const count = Number(msg.count);
+      const on =
+        msg.server === undefined ? clients : clients.filter((c) => c.server === msg.server);
+      if (on.length < count) throw new Error(`only ${on.length} clients to listen on that server`);
       const counter = roundCounter(count);
       fan = counter;
       await Promise.all(
-        clients.slice(0, count).map(
+        on.slice(0, count).map(
           (c) =>
             new Promise<void>((resolve) => {
               // The first event is the value already stored, not a delivery of a round.

@@ -1,16 +1,23 @@
 /**
  * Load figures of the backend beside bare references run in the same series:
- *   npm run bench            (about 3–4 minutes)
- *   BENCH_QUICK=1 npm run bench   (a smoke run of about half a minute, smaller sizes)
+ *   npm run bench                      (one SQLite server, then 4 servers on one PostgreSQL)
+ *   npm run bench -- --servers 8       (N servers on PostgreSQL; --servers 0: SQLite only)
+ *   npm run bench -- --quick           (or BENCH_QUICK=1: a smoke run with smaller sizes)
  * The project's server, the bare `ws` server and the client processes each run in a process of
  * their own; every project client is a real account with its own session token. Each figure is
  * min / median / max over a few short runs; a ratio is project ÷ reference of the same run.
  * The machine may be shared: the load on it when the figures were taken is printed with them.
- * BENCH_ONLY=fanout (a comma list: reads, writes, fanout, query, crash) runs only those figures.
+ * BENCH_ONLY=fanout (a comma list: reads, writes, fanout, query, cross, crash) runs only those
+ * figures. The N-server figures run on an embedded PostgreSQL in a temporary folder, with N
+ * server processes on N ports of this machine and the clients spread over them in turn.
+ * BENCH_PG_SETTINGS=name=value,… adds settings of the embedded PostgreSQL (it commits with the
+ * durability of CORVALEN_DURABILITY, as the SQLite server does). BENCH_ALLOW_SQLITE_SERVERS=1
+ * with --servers 1 runs the N-server part on a server that kept SQLite: a check of the bench.
  * BENCH_PROFILE=1 writes a CPU profile of the project's server to /tmp/corvalen-bench-prof.
  * BENCH_PDF_ONLY=1 runs only the PDF figures (watermark and first page, see bench-pdf.ts).
  */
 import { print } from '../cli-output';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,15 +47,59 @@ import {
   openBare,
 } from './bench-sqlite';
 import { pdfFigures } from './bench-pdf';
+import { prepareBarePostgres } from './bench-pg-sql';
+import { connectionsTo, startBenchPostgres } from './bench-postgres';
+import {
+  crossServerRow,
+  fanOutRow,
+  formatScaleTable,
+  killRow,
+  processes,
+  readRow,
+  servers as serversText,
+  writeRow,
+  type ScaleRow,
+} from './bench-table';
 
-const QUICK = process.env.BENCH_QUICK === '1';
+const ARGS = process.argv.slice(2);
+const QUICK = process.env.BENCH_QUICK === '1' || ARGS.includes('--quick');
+/** Servers on one PostgreSQL for the second table (--servers N or BENCH_SERVERS; 0: none). */
+const SERVERS = (() => {
+  const at = ARGS.indexOf('--servers');
+  const text = at >= 0 ? ARGS[at + 1] : (process.env.BENCH_SERVERS ?? '4');
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 16) {
+    throw new Error(`--servers takes a whole number from 0 to 16, not ${String(text)}`);
+  }
+  return n;
+})();
 const CONFIG = QUICK
-  ? { runs: 1, seconds: 1, docs: 10_000, watched: 10_000, fanOuts: [1000], rounds: 10 }
-  : { runs: 3, seconds: 2, docs: 100_000, watched: 50_000, fanOuts: [1000, 5000], rounds: 20 };
+  ? {
+      runs: 1,
+      seconds: 1,
+      docs: 10_000,
+      watched: 10_000,
+      fanOuts: [1000],
+      rounds: 10,
+      cross: { listeners: 100, rounds: 20 },
+    }
+  : {
+      runs: 3,
+      seconds: 2,
+      docs: 100_000,
+      watched: 50_000,
+      fanOuts: [1000, 5000],
+      rounds: 20,
+      cross: { listeners: 1000, rounds: 50 },
+    };
+/** Connections of each server's pool, and of each bare PostgreSQL process. */
+const DATABASE_POOL = Number(process.env.CORVALEN_DATABASE_POOL) || 10;
 const CLIENTS = 200;
 /** BENCH_ONLY=reads,writes,fanout,query,crash runs only those figures (writes include the watched ones). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const want = (figure: string) => ONLY.size === 0 || ONLY.has(figure);
+/** Runs the N-server machinery on servers that kept SQLite (one server only): a check of it. */
+const SQLITE_SERVERS_ALLOWED = process.env.BENCH_ALLOW_SQLITE_SERVERS === '1';
 const WORKERS = Math.max(2, Math.min(8, os.cpus().length - 4));
 const BASE_MS = Date.UTC(2024, 0, 1);
 
@@ -140,9 +191,11 @@ async function adminClient(url: string): Promise<Backend> {
   });
 }
 
-async function seedBooks(admin: Backend, docs: number): Promise<void> {
+/** Seeds the books in batches of 500, spread over the administrators' connections in turn. */
+async function seedBooks(admins: Backend[], docs: number): Promise<void> {
   let pending: Promise<void>[] = [];
   for (let from = 0; from < docs; from += 500) {
+    const admin = admins[(from / 500) % admins.length];
     const batch = admin.docs.batch();
     for (let i = from; i < Math.min(docs, from + 500); i++) {
       const row = bookRow(i, BASE_MS);
@@ -152,7 +205,7 @@ async function seedBooks(admin: Backend, docs: number): Promise<void> {
       });
     }
     pending.push(batch.commit());
-    if (pending.length >= 4) {
+    if (pending.length >= 4 * admins.length) {
       await Promise.all(pending);
       pending = [];
     }
@@ -165,11 +218,14 @@ async function seedBooks(admin: Backend, docs: number): Promise<void> {
 /** Operations per second of `clients` clients over all workers, with the server's CPU share. */
 async function throughput(
   pool: Pool,
-  server: Child,
+  server: Child | Child[],
   label: string,
   cmd: Record<string, unknown>,
 ): Promise<{ perSecond: number; serverCpu: number; busiestClientCpu: number }> {
-  const cpu0 = await cpuOf(server);
+  // Several servers: their CPU added up (one core = 100%).
+  const servers = Array.isArray(server) ? server : [server];
+  const cpuAll = async () => (await Promise.all(servers.map(cpuOf))).reduce((a, b) => a + b, 0);
+  const cpu0 = await cpuAll();
   const t0 = performance.now();
   const results = await pool.all<{ ops: number; cpuMs: number }>((k) => ({
     ...cmd,
@@ -177,7 +233,7 @@ async function throughput(
     seconds: CONFIG.seconds,
   }));
   const wall = performance.now() - t0;
-  const serverCpu = ((await cpuOf(server)) - cpu0) / wall;
+  const serverCpu = ((await cpuAll()) - cpu0) / wall;
   const ops = results.reduce((a, r) => a + r.ops, 0);
   const busiestClientCpu = Math.max(...results.map((r) => r.cpuMs / wall));
   const seen = cpuSeen.get(label) ?? { server: [], client: [] };
@@ -205,6 +261,7 @@ async function fanOutRun(
   listeners: number,
   listen: (k: number) => Record<string, unknown>,
   publish: (text: string) => Promise<unknown>,
+  rounds = CONFIG.rounds,
 ): Promise<{ p99: number; missed: number }> {
   const active = pool.workers.filter((_, k) => shareOf(listeners, k) > 0).length;
   let round = 0;
@@ -217,7 +274,7 @@ async function fanOutRun(
   }
   await pool.all((k) => (shareOf(listeners, k) > 0 ? listen(k) : null));
   let missed = 0;
-  for (round = 1; round <= CONFIG.rounds; round++) {
+  for (round = 1; round <= rounds; round++) {
     done = 0;
     let timer: NodeJS.Timeout | undefined;
     const all = new Promise<boolean>((resolve) => {
@@ -225,8 +282,11 @@ async function fanOutRun(
       timer = setTimeout(() => resolve(false), 15_000);
     });
     await publish(`${round}:${epochMs()}`);
-    if (!(await all)) missed++;
+    const heard = await all;
     clearTimeout(timer);
+    if (!heard) missed++;
+    // Two rounds lost: the changes do not get through; the rest would only wait 15 s each.
+    if (missed >= 2) break;
     // Let the sockets drain so that rounds do not overlap.
     await sleep(20);
   }
@@ -276,68 +336,94 @@ function bareSocket(url: string): Promise<WebSocket> {
   });
 }
 
+/** Where the kill test writes, how it kills that server, and where it reads back afterwards. */
+interface CrashTarget {
+  writeUrl: string;
+  kill(): Promise<void>;
+  /** A server that holds what was committed: the same one started again, or another one. */
+  readBack(): Promise<{ url: string; stop(): Promise<void> }>;
+}
+
 /**
  * Writes from 20 clients, each after the answer to the one before, to the tree and to a document
- * in turn; the server is killed with SIGKILL mid-stream and started again on the same data
- * folder. Counts answered writes that are gone (a document counts its answered sets above what
- * it holds).
+ * in turn; the server is killed with SIGKILL mid-stream and the writes are read back through
+ * `target.readBack()`. Counts answered writes that are gone (a document counts its answered sets
+ * above what it holds).
  */
-async function crashTest(): Promise<{ acked: number; missing: number }> {
+async function crashTest(
+  target: CrashTarget,
+  prefix: string,
+): Promise<{ acked: number; missing: number }> {
+  const writers = await Promise.all(
+    Array.from({ length: 20 }, (_, i) =>
+      signUpHere(target.writeUrl, `${prefix}-${i}@bench.example`),
+    ),
+  );
+  const ackedTree = writers.map(() => new Map<string, number>());
+  const ackedDoc = writers.map(() => [] as number[]);
+  let running = true;
+  writers.forEach((w, i) => {
+    void (async () => {
+      for (let n = 0; running; n++) {
+        if (n % 2 === 0) {
+          await w.backend.tree.ref(`users/${w.uid}/crash/k${n}`).set(n);
+          if (running) ackedTree[i].set(`k${n}`, n);
+        } else {
+          await w.backend.docs.doc(`cart_data/${w.uid}`).set({
+            user_id: w.uid,
+            latest_order_time: Timestamp.now(),
+            bench_write: n,
+          });
+          if (running) ackedDoc[i].push(n);
+        }
+      }
+    })().catch(() => undefined);
+  });
+  await sleep(QUICK ? 500 : 1500);
+  await target.kill();
+  // Answers already on their way are still answers the clients got.
+  await sleep(200);
+  running = false;
+  for (const w of writers) w.backend.close();
+  const reader = await target.readBack();
+  try {
+    let missing = 0;
+    for (let i = 0; i < writers.length; i++) {
+      const again = await signInHere(reader.url, `${prefix}-${i}@bench.example`);
+      const stored = ((await again.backend.tree.ref(`users/${again.uid}/crash`).get()).val() ??
+        {}) as Record<string, unknown>;
+      for (const [key, n] of ackedTree[i]) if (stored[key] !== n) missing++;
+      const doc = await again.backend.docs.doc(`cart_data/${again.uid}`).get();
+      const held = doc.exists ? Number(doc.get('bench_write')) : -1;
+      missing += ackedDoc[i].filter((n) => n > held).length;
+      again.backend.close();
+    }
+    const acked = [...ackedTree, ...ackedDoc].reduce(
+      (a, m) => a + (Array.isArray(m) ? m.length : m.size),
+      0,
+    );
+    return { acked, missing };
+  } finally {
+    await reader.stop();
+  }
+}
+
+/** The kill test on one SQLite server: killed, then started again on the same data folder. */
+async function sqliteCrashTest(): Promise<{ acked: number; missing: number }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-bench-crash-'));
   try {
-    let server = await startChild('bench-server.ts', { BENCH_DATA_DIR: dataDir });
-    const writers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        signUpHere(String(server.hello.url), `crash-${i}@bench.example`),
-      ),
+    const server = await startChild('bench-server.ts', { BENCH_DATA_DIR: dataDir });
+    return await crashTest(
+      {
+        writeUrl: String(server.hello.url),
+        kill: () => server.kill(),
+        readBack: async () => {
+          const again = await startChild('bench-server.ts', { BENCH_DATA_DIR: dataDir });
+          return { url: String(again.hello.url), stop: () => again.stop() };
+        },
+      },
+      'crash',
     );
-    const ackedTree = writers.map(() => new Map<string, number>());
-    const ackedDoc = writers.map(() => [] as number[]);
-    let running = true;
-    writers.forEach((w, i) => {
-      void (async () => {
-        for (let n = 0; running; n++) {
-          if (n % 2 === 0) {
-            await w.backend.tree.ref(`users/${w.uid}/crash/k${n}`).set(n);
-            if (running) ackedTree[i].set(`k${n}`, n);
-          } else {
-            await w.backend.docs.doc(`cart_data/${w.uid}`).set({
-              user_id: w.uid,
-              latest_order_time: Timestamp.now(),
-              bench_write: n,
-            });
-            if (running) ackedDoc[i].push(n);
-          }
-        }
-      })().catch(() => undefined);
-    });
-    await sleep(QUICK ? 500 : 1500);
-    await server.kill();
-    // Answers already on their way are still answers the clients got.
-    await sleep(200);
-    running = false;
-    for (const w of writers) w.backend.close();
-    server = await startChild('bench-server.ts', { BENCH_DATA_DIR: dataDir });
-    try {
-      let missing = 0;
-      for (let i = 0; i < writers.length; i++) {
-        const again = await signInHere(String(server.hello.url), `crash-${i}@bench.example`);
-        const stored = ((await again.backend.tree.ref(`users/${again.uid}/crash`).get()).val() ??
-          {}) as Record<string, unknown>;
-        for (const [key, n] of ackedTree[i]) if (stored[key] !== n) missing++;
-        const doc = await again.backend.docs.doc(`cart_data/${again.uid}`).get();
-        const held = doc.exists ? Number(doc.get('bench_write')) : -1;
-        missing += ackedDoc[i].filter((n) => n > held).length;
-        again.backend.close();
-      }
-      const acked = [...ackedTree, ...ackedDoc].reduce(
-        (a, m) => a + (Array.isArray(m) ? m.length : m.size),
-        0,
-      );
-      return { acked, missing };
-    } finally {
-      await server.stop();
-    }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -406,6 +492,18 @@ function printTable(): void {
   }
 }
 
+/** The one-server SQLite figures the N-server table compares with. */
+interface SingleFigures {
+  docGet?: number[];
+  treeGet?: number[];
+  treeSet?: number[];
+  /** p99 per run, by listener count. */
+  fanOut: Map<number, number[]>;
+  /** p99 per run of the cross-server figure's shape on the one server. */
+  cross?: number[];
+  crash?: { acked: number; missing: number };
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   if (process.env.BENCH_PDF_ONLY === '1') {
@@ -424,10 +522,31 @@ async function main(): Promise<void> {
     `corvalen bench${QUICK ? ' (quick)' : ''}: node ${process.version}, ${os.cpus().length} cores, ` +
       `load average ${load.map((l) => l.toFixed(1)).join(' ')}; ${WORKERS} client processes, ` +
       `${CONFIG.runs} run(s) of ${CONFIG.seconds} s per figure; ` +
-      `durability setting ${process.env.CORVALEN_DURABILITY || '(default)'}`,
+      `durability setting ${process.env.CORVALEN_DURABILITY || '(default)'}; ` +
+      (SERVERS ? `then ${serversText(SERVERS)} on one PostgreSQL` : 'no PostgreSQL figures'),
   );
   // The PDF figures run in this process and in Chromium: first, on a machine without our load.
   rows.push(...(await pdfFigures(CONFIG.runs + 2)));
+  const single = await sqliteFigures();
+  printTable();
+  if (SERVERS > 0) {
+    log('');
+    log(`one SQLite server against ${serversText(SERVERS)} on one PostgreSQL`);
+    try {
+      const scale = await postgresFigures(SERVERS, single);
+      for (const line of scale) log(line);
+    } catch (err) {
+      // The message only: the children's settings carry the database password.
+      log(`the N-server figures stopped: ${err instanceof Error ? err.message : String(err)}`);
+      process.exitCode = 1;
+    }
+  }
+  log(`took ${((performance.now() - started) / 1000).toFixed(0)} s`);
+}
+
+/** The one-server figures on SQLite (the first table). */
+async function sqliteFigures(): Promise<SingleFigures> {
+  const single: SingleFigures = { fanOut: new Map() };
   const server = await startChild(
     'bench-server.ts',
     {},
@@ -448,7 +567,7 @@ async function main(): Promise<void> {
     // Content and accounts.
     let t0 = performance.now();
     const admin = await adminClient(url);
-    await seedBooks(admin, CONFIG.docs);
+    await seedBooks([admin], CONFIG.docs);
     admin.close();
     log(
       `seeded ${CONFIG.docs.toLocaleString('en-US')} documents in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
@@ -458,6 +577,7 @@ async function main(): Promise<void> {
     await pool.all((k) => ({
       cmd: 'connect',
       url,
+      worker: k,
       count: shareOf(accounts, k),
       prefix: `w${k}`,
       docs: CONFIG.docs,
@@ -493,6 +613,8 @@ async function main(): Promise<void> {
           (await throughput(pool, bareServer, 'bare echo', { cmd: 'loadBare' })).perSecond,
         );
       }
+      single.docGet = reads['doc get'];
+      single.treeGet = reads['tree get'];
       for (const w of ['doc get', 'tree get'] as const) {
         rows.push({
           figure: `reads/s, ${CLIENTS} clients (${w}${w === 'doc get' ? `, ${CONFIG.docs.toLocaleString('en-US')} docs` : ''})`,
@@ -523,6 +645,7 @@ async function main(): Promise<void> {
       } finally {
         bare.close();
       }
+      single.treeSet = writes;
       rows.push({
         figure: `tree writes/s, ${CLIENTS} clients`,
         unit: '/s',
@@ -599,6 +722,7 @@ async function main(): Promise<void> {
           reference.push(b.p99);
           missed += p.missed + b.missed;
         }
+        single.fanOut.set(listeners, project);
         const target = listeners >= 5000 ? 100 : 50;
         rows.push({
           figure: `fan-out p99, ${listeners.toLocaleString('en-US')} listeners, one per connection`,
@@ -613,6 +737,22 @@ async function main(): Promise<void> {
             ? `${missed} round(s) not delivered to every listener within 15 s`
             : undefined,
         });
+      }
+    }
+
+    if (SERVERS > 0 && want('cross')) {
+      // The cross-server figure's shape on one server: its writer and listeners share it.
+      single.cross = [];
+      for (let run = 0; run < CONFIG.runs; run++) {
+        const { listeners, rounds } = CONFIG.cross;
+        const r = await fanOutRun(
+          pool,
+          listeners,
+          (k) => ({ cmd: 'listen', count: shareOf(listeners, k), path: node.path }),
+          (text) => node.set(text),
+          rounds,
+        );
+        single.cross.push(r.p99);
       }
     }
 
@@ -681,7 +821,8 @@ async function main(): Promise<void> {
     // Stop the load processes before the crash test, so that it runs on a quiet machine.
     for (const close of closers.splice(0)) await close();
     if (want('crash')) {
-      const crash = await crashTest();
+      const crash = await sqliteCrashTest();
+      single.crash = crash;
       rows.push({
         figure: `SIGKILL mid-stream: answered tree and doc writes missing after restart (of ${crash.acked.toLocaleString('en-US')})`,
         unit: '',
@@ -690,13 +831,340 @@ async function main(): Promise<void> {
         met: crash.missing === 0,
       });
     }
-    printTable();
   } finally {
     for (const close of closers) await close();
   }
-  log(`took ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  return single;
+}
+
+/** Operations per second of the bare PostgreSQL processes, `CLIENTS` clients spread over them. */
+async function barePostgresThroughput(
+  procs: Child[],
+  label: string,
+  workload: 'tree set' | 'doc get',
+): Promise<number> {
+  const share = (k: number) =>
+    Math.floor(CLIENTS / procs.length) + (k < CLIENTS % procs.length ? 1 : 0);
+  const cpu0 = await Promise.all(procs.map(cpuOf));
+  const t0 = performance.now();
+  const out = await Promise.all(
+    procs.map((p, k) =>
+      p.ask<{ ops: number }>({
+        cmd: 'load',
+        workload,
+        count: share(k),
+        seconds: CONFIG.seconds,
+        docs: CONFIG.docs,
+      }),
+    ),
+  );
+  const wall = performance.now() - t0;
+  const cpu1 = await Promise.all(procs.map(cpuOf));
+  const seen = cpuSeen.get(label) ?? { server: [], client: [] };
+  seen.server.push(cpu1.reduce((a, c, i) => a + c - cpu0[i], 0) / wall);
+  seen.client.push(0);
+  cpuSeen.set(label, seen);
+  return out.reduce((a, o) => a + o.ops, 0) / (wall / 1000);
+}
+
+/**
+ * N servers on one embedded PostgreSQL, each in a process of its own on a port of its own, the
+ * clients spread over them in turn; beside them the bare references over N processes. Returns
+ * the lines of the comparison with the one-server SQLite figures.
+ */
+async function postgresFigures(n: number, single: SingleFigures): Promise<string[]> {
+  let t0 = performance.now();
+  // The servers' pools and feeds, the bare processes' pools and listeners, and some slack.
+  const database = await startBenchPostgres({
+    maxConnections: 2 * n * (DATABASE_POOL + 2) + 50,
+    durability: process.env.CORVALEN_DURABILITY,
+  });
+  const folders: string[] = [];
+  const closers: Array<() => Promise<unknown>> = [() => database.stop()];
+  const notes: string[] = [];
+  try {
+    const dbUrl = await database.createDatabase('corvalen_bench');
+    const bareDbUrl = await database.createDatabase('bench_bare');
+    log(
+      `embedded PostgreSQL ready in ${((performance.now() - t0) / 1000).toFixed(1)} s ` +
+        `(${database.settings.join(', ')}; pool of ${DATABASE_POOL} per server)`,
+    );
+    const serverEnv = {
+      CORVALEN_DATABASE_URL: dbUrl,
+      CORVALEN_DATABASE_POOL: String(DATABASE_POOL),
+      // Any of the servers takes a session another one signed.
+      CORVALEN_AUTH_SECRET: randomBytes(32).toString('base64url'),
+    };
+    const startServer = () => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-bench-n-'));
+      folders.push(dataDir);
+      return startChild('bench-server.ts', { ...serverEnv, BENCH_DATA_DIR: dataDir });
+    };
+    const servers: Child[] = [];
+    closers.unshift(() => Promise.all(servers.map((s) => s.stop())));
+    // The first one lays out the schema; the others find it there.
+    servers.push(await startServer());
+    servers.push(...(await Promise.all(Array.from({ length: n - 1 }, startServer))));
+    if (servers.some((s) => s.hello.store !== 'postgres')) {
+      if (!(SQLITE_SERVERS_ALLOWED && n === 1)) {
+        return [
+          'skipped: the servers kept SQLite (this build reads no CORVALEN_DATABASE_URL); ' +
+            'BENCH_ALLOW_SQLITE_SERVERS=1 with --servers 1 runs this part on SQLite as a check of the bench',
+        ];
+      }
+      notes.push(
+        'CHECK OF THE BENCH ONLY: the server kept SQLite, so the "PostgreSQL" column is SQLite',
+      );
+    }
+    if (servers.every((s) => s.hello.store === 'postgres')) {
+      // Settings that name the database are not enough: the servers must have opened it (each
+      // holds at least its listening connection).
+      const held = await connectionsTo(dbUrl);
+      if (held < n) {
+        notes.push(
+          `WARNING: ${serversText(n)} held only ${held} connection(s) to the database after starting: check that each opened it`,
+        );
+      }
+    }
+    const urls = servers.map((s) => String(s.hello.url));
+
+    const bare = await startChild('bench-bare-cluster.ts', {
+      BENCH_BARE_PROCESSES: String(n),
+      BENCH_BROADCAST_URL: bareDbUrl,
+    });
+    closers.unshift(() => bare.stop());
+    const bareUrl = String(bare.hello.url);
+    await prepareBarePostgres(bareDbUrl, CONFIG.docs, BASE_MS);
+    const barePg = await Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        startChild('bench-pg-bare.ts', {
+          BENCH_PG_URL: bareDbUrl,
+          BENCH_PG_POOL: String(DATABASE_POOL),
+          BENCH_PG_TAG: `p${i}`,
+        }),
+      ),
+    );
+    closers.unshift(() => Promise.all(barePg.map((p) => p.stop())));
+    const pool = await startPool();
+    closers.unshift(
+      () => pool.all(() => ({ cmd: 'close' })).catch(() => undefined),
+      () => Promise.all(pool.workers.map((w) => w.stop())),
+    );
+
+    t0 = performance.now();
+    const admin = await adminClient(urls[0]);
+    const admins = [
+      admin,
+      ...(await Promise.all(
+        urls.slice(1).map(async (u) => (await signInHere(u, BENCH_ADMIN)).backend),
+      )),
+    ];
+    await seedBooks(admins, CONFIG.docs);
+    for (const a of admins) a.close();
+    log(
+      `seeded ${CONFIG.docs.toLocaleString('en-US')} documents through ${serversText(n)} in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    // Enough accounts on the second server for the cross-server listeners.
+    const accounts = Math.max(CLIENTS, ...CONFIG.fanOuts, (CONFIG.cross.listeners + WORKERS) * n);
+    t0 = performance.now();
+    await pool.all((k) => ({
+      cmd: 'connect',
+      urls,
+      worker: k,
+      count: shareOf(accounts, k),
+      prefix: `n${k}`,
+      docs: CONFIG.docs,
+      seed: k * 1000,
+    }));
+    await pool.all((k) => ({ cmd: 'connectBare', url: bareUrl, count: shareOf(accounts, k) }));
+    log(
+      `signed up ${accounts.toLocaleString('en-US')} accounts over ${serversText(n)} in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    await pool.all((k) => ({
+      cmd: 'load',
+      workload: 'tree set',
+      count: shareOf(CLIENTS, k),
+      seconds: 1,
+    }));
+
+    const rowsN: ScaleRow[] = [];
+    const label = (w: string) => `${w}, ${serversText(n)}`;
+    if (want('reads')) {
+      const f = { 'doc get': [] as number[], 'tree get': [] as number[] };
+      const echo: number[] = [];
+      const bareDocs: number[] = [];
+      for (let run = 0; run < CONFIG.runs; run++) {
+        for (const w of ['doc get', 'tree get'] as const) {
+          f[w].push(
+            (await throughput(pool, servers, label(w), { cmd: 'load', workload: w })).perSecond,
+          );
+        }
+        echo.push(
+          (await throughput(pool, bare, label('bare echo'), { cmd: 'loadBare' })).perSecond,
+        );
+        bareDocs.push(await barePostgresThroughput(barePg, label('bare pg doc get'), 'doc get'));
+      }
+      rowsN.push(
+        readRow(`reads/s, ${CLIENTS} clients (doc get)`, n, {
+          sqlite: single.docGet,
+          postgres: f['doc get'],
+          echo,
+          barePostgres: bareDocs,
+        }),
+        readRow(`reads/s, ${CLIENTS} clients (tree get)`, n, {
+          sqlite: single.treeGet,
+          postgres: f['tree get'],
+          echo,
+        }),
+      );
+    }
+
+    if (want('writes')) {
+      const writes: number[] = [];
+      const bareWrites: number[] = [];
+      for (let run = 0; run < CONFIG.runs; run++) {
+        writes.push(
+          (
+            await throughput(pool, servers, label('tree set'), {
+              cmd: 'load',
+              workload: 'tree set',
+            })
+          ).perSecond,
+        );
+        bareWrites.push(
+          await barePostgresThroughput(barePg, label('bare pg tree set'), 'tree set'),
+        );
+      }
+      rowsN.push(
+        writeRow(`tree writes/s, ${CLIENTS} clients`, n, {
+          sqlite: single.treeSet,
+          postgres: writes,
+          barePostgres: bareWrites,
+        }),
+      );
+    }
+
+    // One writer on the first server; listeners over all of them (fan-out) or on the second.
+    const writer = await signUpHere(urls[0], 'bench-writer@bench.example');
+    closers.unshift(async () => writer.backend.close());
+    const node = writer.backend.tree.ref(`users/${writer.uid}/lastVisitTime`);
+    const bareWriter = await bareSocket(bareUrl);
+    closers.unshift(async () => bareWriter.terminate());
+    const publishBare = (verb: 'pub:' | 'pubpg:') => (text: string) =>
+      new Promise((resolve) => {
+        bareWriter.once('message', resolve);
+        bareWriter.send(verb + JSON.stringify({ sub: 1, event: { value: text, keys: [] } }));
+      });
+
+    if (want('fanout')) {
+      const listeners = Math.max(...CONFIG.fanOuts);
+      const f = { postgres: [] as number[], ipc: [] as number[], notify: [] as number[] };
+      let missed = 0;
+      for (let run = 0; run < CONFIG.runs; run++) {
+        const project = await fanOutRun(
+          pool,
+          listeners,
+          (k) => ({ cmd: 'listen', count: shareOf(listeners, k), path: node.path }),
+          (text) => node.set(text),
+        );
+        const ipc = await fanOutRun(
+          pool,
+          listeners,
+          (k) => ({ cmd: 'listenBare', count: shareOf(listeners, k) }),
+          publishBare('pub:'),
+        );
+        const notify = await fanOutRun(
+          pool,
+          listeners,
+          (k) => ({ cmd: 'listenBare', count: shareOf(listeners, k) }),
+          publishBare('pubpg:'),
+        );
+        f.postgres.push(project.p99);
+        f.ipc.push(ipc.p99);
+        f.notify.push(notify.p99);
+        missed += project.missed + ipc.missed + notify.missed;
+      }
+      const row = fanOutRow(
+        `fan-out p99, ${listeners.toLocaleString('en-US')} listeners over the servers`,
+        n,
+        { sqlite: single.fanOut.get(listeners), ...f },
+      );
+      if (missed) row.note = `${missed} round(s) not delivered to every listener within 15 s`;
+      rowsN.push(row);
+    }
+
+    if (want('cross')) {
+      const { listeners, rounds } = CONFIG.cross;
+      const on = n > 1 ? 1 : 0;
+      const p99: number[] = [];
+      let missed = 0;
+      for (let run = 0; run < CONFIG.runs; run++) {
+        const r = await fanOutRun(
+          pool,
+          listeners,
+          (k) => ({ cmd: 'listen', count: shareOf(listeners, k), path: node.path, server: on }),
+          (text) => node.set(text),
+          rounds,
+        );
+        p99.push(r.p99);
+        missed += r.missed;
+      }
+      const row = crossServerRow(
+        `cross-server p99: written on server 1, ${listeners.toLocaleString('en-US')} listeners on server ${on + 1}, ${rounds} changes a run`,
+        { sqliteFanOut: single.cross, postgres: p99 },
+      );
+      if (missed) row.note = `${missed} change(s) not heard by every listener within 15 s`;
+      rowsN.push(row);
+    }
+
+    // The load processes stop before the kill test, so that it runs on a quieter machine.
+    const keep = closers.splice(0, closers.length - 2);
+    for (const close of keep) await close();
+    if (want('crash')) {
+      const victim = servers[0];
+      const crash = await crashTest(
+        {
+          writeUrl: urls[0],
+          kill: () => victim.kill(),
+          // Another server reads back what the killed one answered; with one, it starts again.
+          readBack: async () => {
+            if (n > 1) return { url: urls[1], stop: async () => undefined };
+            const again = await startChild('bench-server.ts', {
+              ...serverEnv,
+              BENCH_DATA_DIR: folders[0],
+            });
+            return { url: String(again.hello.url), stop: () => again.stop() };
+          },
+        },
+        'crash-n',
+      );
+      rowsN.push(
+        killRow(
+          `SIGKILL of ${n > 1 ? 'one of the servers' : 'the server'} mid-write-burst: answered writes missing${n > 1 ? ' (read through another)' : ' after restart'}`,
+          { sqlite: single.crash, postgres: crash },
+        ),
+      );
+    }
+
+    const out = [...notes, ...formatScaleTable(rowsN, n), ''];
+    out.push(
+      `- ${serversText(n)}: ${processes(n)} of the project's server, each on a port of its own on this machine, one PostgreSQL database, clients spread over them in turn; figures of the two tables are taken one after the other, so ratios to SQLite are of medians`,
+      `- bare ws echo, ${processes(n)}: the bare server's echo in ${n} node:cluster worker(s) sharing one port, same client processes and frames`,
+      `- bare broadcast, ${processes(n)}: the listener sockets spread over the worker(s); the writer's worker sends to its own members and passes the frame on, over IPC through the primary (the cheapest channel; the target's reference) or through pg_notify to every worker's LISTEN connection (NOTIFY)`,
+      `- bare pg, ${processes(n)}: ${processes(n)} with a pg pool of ${DATABASE_POOL} each, ${CLIENTS} clients over them: a tree set as one serializable transaction of the server's statements (receipt, read before, range delete, ancestors, leaves, usage, pg_notify), a doc read as the select by path with its data parsed`,
+    );
+    const cpu = [...cpuSeen]
+      .filter(([l]) => l.endsWith(`, ${serversText(n)}`))
+      .map(([l, c]) => `${l}: ${pct(spread(c.server).med)}`);
+    if (cpu.length)
+      out.push(`CPU of the servers or bare processes, added up (median): ${cpu.join('; ')}`);
+    return out;
+  } finally {
+    for (const close of closers) await close().catch(() => undefined);
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 await main();
 // Timers of closed clients (reconnects, renewals) must not keep the bench waiting.
-process.exit(0);
+process.exit(process.exitCode ?? 0);
