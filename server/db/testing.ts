@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import pg from 'pg';
 import { inject } from 'vitest';
+import type {} from './postgres-global-setup';
 import type { Log } from '../core/log';
 import { PostgresSql } from './postgres';
 import {

@@ -6,7 +6,7 @@ import { Push, type Notifier, type PushMessage } from '../../platform/backend/pu
 import type { KeyValueStore } from '../../platform/device/preferences';
 import { startAccountsServer, type AccountsTestServer } from '../../../server/auth/testing';
 import { SYSTEM } from '../../../server/core/system';
-import { SyncMarkLog as MarkLog } from '../../../server/rules/marks';
+import { MarkLog } from '../../../server/rules/marks';
 import { appSettings } from '../../settings';
 import {
   configurePushSender,
