@@ -27,7 +27,7 @@ describe('loadDemoContent', () => {
     const content = [{ docs: { 'force_update/0': { new_version: '1' } }, tree: { 'a/b': 3 } }];
     expect(await loadDemoContent(backend, content)).toBe(true);
     expect(await doc('force_update/0')).toEqual({ new_version: '1' });
-    expect((await backend.tree.store.read(['a', 'b']))).toBe(3);
+    expect(await backend.tree.store.read(['a', 'b'])).toBe(3);
   });
 
   it.each([

@@ -38,7 +38,7 @@ describe('the MPT demo content', () => {
     ]);
     expect(paths.size).toBe(15);
     for (const p of paths) {
-      const { downloadUrl } = (await backend.files.url(SYSTEM, p.split('/')));
+      const { downloadUrl } = await backend.files.url(SYSTEM, p.split('/'));
       expect(downloadUrl).toContain('token=');
     }
     const body = Buffer.from(readStored(backend, 'Punjabi Random MCQs/Past Papers MCQs/Set 8.pdf'));

@@ -25,7 +25,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const tree = async (p: string) => (await backend.tree.store.read(p.split('/')));
+const tree = async (p: string) => await backend.tree.store.read(p.split('/'));
 
 describe('subject demo content', async () => {
   it.each([
@@ -36,10 +36,10 @@ describe('subject demo content', async () => {
     'pms-mcq-exams/GK',
     'pms-mcq-exams/IS',
   ])('%s has a year list whose every year holds its MCQs', async (bank) => {
-    const years = yearsOf((await tree(`${bank}/yearsList`)));
+    const years = yearsOf(await tree(`${bank}/yearsList`));
     expect(years.length).toBeGreaterThan(0);
     for (const year of years) {
-      const mcqs = mcqsOf((await tree(`${bank}/${year}`)));
+      const mcqs = mcqsOf(await tree(`${bank}/${year}`));
       expect(mcqs.length).toBe(((await tree(`${bank}/yearsList`)) as Record<string, number>)[year]);
       expect(mcqs.every((m) => ['a', 'b', 'c', 'd'].includes(m.answer))).toBe(true);
     }
@@ -47,10 +47,10 @@ describe('subject demo content', async () => {
 
   it('every syllabus document is a real PDF in the file store', async () => {
     for (const document of new Set(syllabusDocumentOf.values())) {
-      const meta = (await backend.files.url(SYSTEM, syllabusPath(document).split('/')));
+      const meta = await backend.files.url(SYSTEM, syllabusPath(document).split('/'));
       expect(meta.contentType).toBe('application/pdf');
     }
-    const { downloadUrl } = (await backend.files.url(SYSTEM, ['syllabus', 'IR.pdf']));
+    const { downloadUrl } = await backend.files.url(SYSTEM, ['syllabus', 'IR.pdf']);
     expect(downloadUrl).toMatch(/^\/files\/o\/syllabus\/IR\.pdf\?token=/);
   });
 
@@ -65,11 +65,11 @@ describe('subject demo content', async () => {
   });
 
   it('the generated documents open as PDFs with pages', async () => {
-    const { downloadUrl } = (await backend.files.url(SYSTEM, [
+    const { downloadUrl } = await backend.files.url(SYSTEM, [
       'pms-syllabus',
       'About PMS',
       'About PMS.pdf',
-    ]));
+    ]);
     expect(downloadUrl).toContain('About%20PMS.pdf');
     const file = await import('node:fs/promises');
     const row = backend.db

@@ -289,12 +289,10 @@ async function accountServices(
   const mail = new MailCollection(
     outbox,
     (path, fields) => {
-      backend.docs
-        .commit(SYSTEM, [{ op: 'update', path, data: fields }])
-        .catch((err: unknown) => {
-          // The document may be gone already; the outbox keeps the state regardless.
-          log.warn({ path, reason: (err as Error).message }, 'delivery state not written');
-        });
+      backend.docs.commit(SYSTEM, [{ op: 'update', path, data: fields }]).catch((err: unknown) => {
+        // The document may be gone already; the outbox keeps the state regardless.
+        log.warn({ path, reason: (err as Error).message }, 'delivery state not written');
+      });
     },
     settings.mailPerHour,
     extras.now,

@@ -121,7 +121,9 @@ describe('placing an order', () => {
       document_id: 'b300',
       quantity: 1,
     });
-    expect(await stored('demo_book_store_data/5000/order_items/b450')).toMatchObject({ quantity: 2 });
+    expect(await stored('demo_book_store_data/5000/order_items/b450')).toMatchObject({
+      quantity: 2,
+    });
     expect((await c.u1.docs.collection('cart_data/u1/cart_items').get()).size).toBe(0);
     await system('book_store_data/b300', { title: 'Precis', price: 300 });
   });
@@ -162,7 +164,9 @@ describe('placing an order', () => {
         shownTotal: 700,
       });
       expect(placed).toMatchObject({ placed: true, total: 700 });
-      expect(await stored(`book_store_orders_data/u1/order/${orderId}`)).toMatchObject({ total: 700 });
+      expect(await stored(`book_store_orders_data/u1/order/${orderId}`)).toMatchObject({
+        total: 700,
+      });
     } finally {
       await system('book_store_data/b450', { title: 'Pakistan Affairs', price: 450 });
     }
@@ -254,7 +258,11 @@ describe('placing an order', () => {
       'u2',
       async () => {
         await fillCart('u2', [['b450', 450, 1]]);
-        await system('cart_data/u2/cart_items/gone', { document_id: 'gone', price: 1, quantity: 1 });
+        await system('cart_data/u2/cart_items/gone', {
+          document_id: 'gone',
+          price: 1,
+          quantity: 1,
+        });
       },
       'failed-precondition',
     ],
@@ -308,7 +316,8 @@ describe('an order with items the store no longer sells', () => {
       });
       expect(await stored(`book_store_orders_data/u2/order/${orderId}`)).toBeNull();
     } finally {
-      for (const id of ['b450', 'gone1', 'gone2']) await system(`cart_data/u2/cart_items/${id}`, null);
+      for (const id of ['b450', 'gone1', 'gone2'])
+        await system(`cart_data/u2/cart_items/${id}`, null);
     }
   });
 });

@@ -138,7 +138,11 @@ export class PushService {
   }
 
   /** `source` names the sending connection, so fresh accounts on it share one rate. */
-  async send(caller: Caller | null, args: unknown, source?: string): Promise<{ messageId: string }> {
+  async send(
+    caller: Caller | null,
+    args: unknown,
+    source?: string,
+  ): Promise<{ messageId: string }> {
     const a = (args ?? {}) as Record<string, unknown>;
     const notification = (a.notification ?? {}) as Record<string, unknown>;
     const title = text(notification.title, 'notification.title');

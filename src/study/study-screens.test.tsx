@@ -222,7 +222,11 @@ describe('notes', () => {
   it('lists titles in code-unit order; each opens its own address for a signed-up user', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    await seedNode('notes_tile/GS', { botany: 'https://n/b', Atoms: 'https://n/a', Zinc: 'https://n/z' });
+    await seedNode('notes_tile/GS', {
+      botany: 'https://n/b',
+      Atoms: 'https://n/a',
+      Zinc: 'https://n/z',
+    });
     const { stack } = renderWithUi(<Notes code="GS" />);
     await screen.findByText('Click on any title to open detailed note');
     const rows = screen
