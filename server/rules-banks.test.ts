@@ -258,7 +258,11 @@ describe('bank writes', () => {
   });
 
   it('old misfits do not block writes beside them, and go with their parent', async () => {
-    await s.server.backend.tree.write(SYSTEM, ['mcq-exams', 'Old', '2019'], [[[], { 'Old-2019': 1 }]]);
+    await s.server.backend.tree.write(
+      SYSTEM,
+      ['mcq-exams', 'Old', '2019'],
+      [[[], { 'Old-2019': 1 }]],
+    );
     // Written from above, so the stored misfit is part of what the rule sees.
     await expect(
       node('admin', 'mcq-exams/Old/2019').update({ 'Old-2019-2': mcq('Old-2019-2') }),

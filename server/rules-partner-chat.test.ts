@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { namedUsers, rulesServer, scenarios, type RulesServer } from './testing';
 import type { Backend } from '../src/platform/backend/client';
 import { emailCode, isoWeek } from './rules';
-import { SyncMarkLog as MarkLog } from './rules/marks';
+import { MarkLog } from './rules/marks';
 
 // Any of these by name; rows pick their caller at run time.
 const setup = namedUsers<string>(['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7']);
@@ -180,7 +180,7 @@ describe('what one registration names', () => {
     await expect(
       entry('u6', '900')('u6').set({ FriendUserID: friend, FriendName: 'x' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    expect((await s.server.backend.lookUp((l) => l.fact('chat:900')))).toBeNull();
+    expect(await s.server.backend.lookUp((l) => l.fact('chat:900'))).toBeNull();
   });
 
   it('a pair is two uids, and only the named partner gets the entry and the copies', async () => {
@@ -204,10 +204,10 @@ describe('what one registration names', () => {
   });
 
   it('an old pair stored as joined text still reads, and one of more than two names nobody', async () => {
-    const facts = new MarkLog(s.server.backend.db);
-    s.server.backend.group.run(() => {
-      facts.setFact('chat:950', 'u4|u5');
-      facts.setFact('chat:951', `u4|${joined}`);
+    const facts = new MarkLog();
+    await s.server.backend.writes.run(async (tx) => {
+      await facts.setFact(tx.sql, 'chat:950', 'u4|u5');
+      await facts.setFact(tx.sql, 'chat:951', `u4|${joined}`);
     });
     // Both halves of the old pair still take part in their chat.
     for (const half of ['u4', 'u5']) {

@@ -235,8 +235,7 @@ export function storedNow(server: Server, key: string): unknown {
   const { backend } = server;
   if (store === 'doc') {
     const row = backend.db.prepare('SELECT data FROM doc WHERE path = ?').get(path) as
-      | { data: string }
-      | undefined;
+      { data: string } | undefined;
     return decodeValue(row ? (parseStoredJson(row.data) as Record<string, unknown>) : null);
   }
   if (store === 'tree') return backend.tree.store.readSync(parsePath(path)) ?? null;

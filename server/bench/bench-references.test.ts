@@ -19,10 +19,11 @@ describe('bench references', () => {
     bare = openBare();
     const perSecond = bareTreeSets(bare, 3, 0.05);
     expect(perSecond).toBeGreaterThan(0);
-    const node = (await new TreeStore(new SqliteSql(bare.db)).read(['users', 'u2', 'bench'])) as Record<
-      string,
-      unknown
-    >;
+    const node = (await new TreeStore(new SqliteSql(bare.db)).read([
+      'users',
+      'u2',
+      'bench',
+    ])) as Record<string, unknown>;
     expect(Object.keys(node).length).toBeGreaterThan(0);
     for (const value of Object.values(node)) {
       expect(value).toEqual({ rating: expect.any(Number), name: 'x' });

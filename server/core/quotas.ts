@@ -1,4 +1,3 @@
-import type { Db } from '../db/database';
 import { pick, type Sql } from '../db/sql';
 import { isSystem, type Actor } from './system';
 import { ServiceError } from './ops';
@@ -37,29 +36,6 @@ export class Usage {
       }),
       [owner, kind, Math.max(delta, 0), delta],
     );
-  }
-}
-
-/** The synchronous form, for the SQLite-only paths not converted yet. */
-export class SyncUsage {
-  private readonly select;
-  private readonly bump;
-
-  constructor(db: Db) {
-    this.select = db.prepare('SELECT amount FROM usage WHERE owner = ? AND kind = ?');
-    this.bump = db.prepare(
-      `INSERT INTO usage (owner, kind, amount) VALUES (?, ?, max(?, 0))
-       ON CONFLICT(owner, kind) DO UPDATE SET amount = max(amount + ?, 0)`,
-    );
-  }
-
-  get(owner: string, kind: UsageKind): number {
-    const row = this.select.get(owner, kind) as { amount: number } | undefined;
-    return row?.amount ?? 0;
-  }
-
-  add(owner: string, kind: UsageKind, delta: number): void {
-    if (delta !== 0) this.bump.run(owner, kind, delta, delta);
   }
 }
 

@@ -1,4 +1,3 @@
-import type { Db } from '../db/database';
 import type { Sql } from '../db/sql';
 import type { WriteTx } from '../db/writes';
 import { ServiceError } from './ops';
@@ -31,35 +30,5 @@ export class Receipts {
 
   async pruneOld(now = Date.now()): Promise<void> {
     await this.sql.run('DELETE FROM write_receipt WHERE at < ?', [now - KEEP_MS]);
-  }
-}
-
-/** The synchronous form, for the SQLite-only paths not converted yet. */
-export class SyncReceipts {
-  private readonly add;
-  private readonly prune;
-
-  constructor(db: Db) {
-    // One statement: a receipt already there is a write applied before.
-    this.add = db.prepare('INSERT OR IGNORE INTO write_receipt (wid, at) VALUES (?, ?)');
-    this.prune = db.prepare('DELETE FROM write_receipt WHERE at < ?');
-  }
-
-  /**
-   * True when the write was applied before; otherwise records it. Call inside the write's
-   * transaction. Receipts are the writer's own: another caller sending the same id is not
-   * told that its write was applied.
-   */
-  check(wid: unknown, now: number, actor: Actor): boolean {
-    if (wid === undefined || wid === null) return false;
-    if (typeof wid !== 'string' || wid.length < 8 || wid.length > 64) {
-      throw new ServiceError('invalid-argument', 'write id must be text of 8 to 64 characters');
-    }
-    const by = isSystem(actor) ? 'system' : (actor?.uid ?? '');
-    return this.add.run(`${by}/${wid}`, now).changes === 0;
-  }
-
-  pruneOld(now = Date.now()): void {
-    this.prune.run(now - KEEP_MS);
   }
 }

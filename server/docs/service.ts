@@ -164,7 +164,14 @@ export class DocService {
       look.invalidate();
       // The server's own writes skip the rules, never the side effects of their paths.
       const hooks = await settle(() =>
-        this.rules.checkWrite('doc', actor, w.path.split('/'), before?.data ?? null, afterData, env),
+        this.rules.checkWrite(
+          'doc',
+          actor,
+          w.path.split('/'),
+          before?.data ?? null,
+          afterData,
+          env,
+        ),
       );
       if (afterData === null && before === null) {
         await look.runHooks(hooks);
@@ -420,8 +427,7 @@ export class DocService {
       return {
         docs: await this.readable(caller, docs),
         changes:
-          changes ??
-          docs.map((d, i) => ({ type: 'added', id: d.id, oldIndex: -1, newIndex: i })),
+          changes ?? docs.map((d, i) => ({ type: 'added', id: d.id, oldIndex: -1, newIndex: i })),
       };
     });
     w.subscribers.add(deliver);

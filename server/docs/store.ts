@@ -411,7 +411,9 @@ export class DocStore {
     }
     // Parameters in SQL order: joins first, then the WHERE clause.
     const joinParams: unknown[] = [];
-    drivers.slice(1).forEach((f) => joinParams.push(this.key(f.field), this.key(indexKey(f.value))));
+    drivers
+      .slice(1)
+      .forEach((f) => joinParams.push(this.key(f.field), this.key(indexKey(f.value))));
     let orderSql = `${base}.path ${first.dir}`;
     if (orderField) {
       if (drivers.length) {

@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 
 const backend = () => t.server.backend;
-const fact = async (key: string) => (await backend().lookUp((l) => l.fact(key)));
+const fact = async (key: string) => await backend().lookUp((l) => l.fact(key));
 const entry = (friend: string, name: string) => ({
   FriendUserID: friend,
   FriendName: name,
@@ -45,7 +45,7 @@ describe('a write by the server itself', () => {
     await backend().docs.commit(SYSTEM, [{ op: 'delete', path: post }]);
     expect(await fact('post-author:2024-03-05 10:00:00.000')).toBe('s1');
     await c.s1.docs.doc(`${post}/likes/s2`).delete();
-    expect((await backend().lookUp((l) => l.doc(`${post}/likes/s2`)))).toBeNull();
+    expect(await backend().lookUp((l) => l.doc(`${post}/likes/s2`))).toBeNull();
   });
 
   it('registers the pair of the chat entries it writes, without counting a week', async () => {
@@ -74,6 +74,6 @@ describe('a write by the server itself', () => {
       ['discussion_report', 's2'],
       [[[], { Reporter_ID: 's1', Reported_ID: 's2', Post: 'x', Time: 1 }]],
     );
-    expect((await backend().lookUp((l) => l.lastMark('s1', 's2')))).toBeNull();
+    expect(await backend().lookUp((l) => l.lastMark('s1', 's2'))).toBeNull();
   });
 });

@@ -22,7 +22,7 @@ afterAll(async () => {
   await t?.close();
 });
 
-const fact = async (key: string) => (await t.server.backend.lookUp((l) => l.fact(key)));
+const fact = async (key: string) => await t.server.backend.lookUp((l) => l.fact(key));
 const entryFor = (friend: string) => ({ FriendUserID: friend, FriendName: `Name ${friend}` });
 
 describe('write hooks', () => {
@@ -69,8 +69,8 @@ describe('write hooks', () => {
     await expect(
       c.a3.tree.ref('discussion_report/a4').set({ Reporter_ID: 'a3', Reported_ID: 'a5' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    expect((await t.server.backend.lookUp((l) => l.lastMark('a3', 'a4')))).toBeNull();
+    expect(await t.server.backend.lookUp((l) => l.lastMark('a3', 'a4'))).toBeNull();
     await c.a3.tree.ref('discussion_report/a4').set({ Reporter_ID: 'a3', Reported_ID: 'a4' });
-    expect((await t.server.backend.lookUp((l) => l.lastMark('a3', 'a4')))).not.toBeNull();
+    expect(await t.server.backend.lookUp((l) => l.lastMark('a3', 'a4'))).not.toBeNull();
   });
 });

@@ -224,12 +224,14 @@ describe('the writes the app makes', () => {
       fcmToken: 'token-1',
       city: deleteField(),
     });
-    const stored = (await t.server.backend.lookUp((l) => l.doc('user_profile_data/rf1')));
+    const stored = await t.server.backend.lookUp((l) => l.doc('user_profile_data/rf1'));
     expect(stored).toMatchObject({ fcmToken: 'token-1' });
     expect(stored).not.toHaveProperty('city');
-    expect((await t.server.backend.lookUp((l) => l.doc(`discussion_data/${POST_ID}`)))).toMatchObject({
-      number_of_likes: 1,
-    });
+    expect(await t.server.backend.lookUp((l) => l.doc(`discussion_data/${POST_ID}`))).toMatchObject(
+      {
+        number_of_likes: 1,
+      },
+    );
   });
 
   it('fit in the tree, whole and one leaf at a time', async () => {
@@ -290,7 +292,7 @@ describe('the writes the app makes', () => {
       orderMs: 1_709_650_800_512,
     })) as { orderMs: number; total: number };
     expect(placed.total).toBe(1400);
-    const look = async (path: string) => (await t.server.backend.lookUp((l) => l.doc(path)));
+    const look = async (path: string) => await t.server.backend.lookUp((l) => l.doc(path));
     const checks: Array<[TSchema, string]> = [
       [OrderRecord, 'book_store_orders_data/ra1/order/2024-03-05 15:00:00.512'],
       [OrderRecord, 'book_store_new_orders/ra1/order/2024-03-05 15:00:00.512'],

@@ -27,7 +27,9 @@ async function deck(cards: Record<string, Record<string, unknown>>) {
       SYSTEM,
       old.map(({ path }) => ({ op: 'delete' as const, path })),
     );
-  await t.seed({ docs: Object.fromEntries(Object.entries(cards).map(([id, c]) => [`angels/${id}`, c])) });
+  await t.seed({
+    docs: Object.fromEntries(Object.entries(cards).map(([id, c]) => [`angels/${id}`, c])),
+  });
 }
 /** The collections the client has read since the test began. */
 const reads = () => collection.mock.calls.map(([path]) => path);

@@ -55,7 +55,7 @@ const newAccount = async () =>
 
 beforeEach(async () => {
   resetAppValues();
-  for (const root of roots) seedNode(root, null);
+  for (const root of roots) await seedNode(root, null);
   uid = await newAccount();
   stubRoutes({
     signup: () => <h1>Signup</h1>,
@@ -75,16 +75,16 @@ const set = (path: string, value: unknown) => act(() => seedNode(path, value));
 describe('subjective exam questions', () => {
   it('shows the header row collapsed, then the questions by number; the header keeps its state across changes', async () => {
     const user = userEvent.setup();
-    seedNode('subjective-exams/IR/2021', {
+    await seedNode('subjective-exams/IR/2021', {
       b: { questionNumber: 2, question: 'Second question' },
       a: { questionNumber: 5, question: 'Paper header text' },
     });
-    seedNode('subjective-exams/IR/2021/a/questionNumber', 0);
+    await seedNode('subjective-exams/IR/2021/a/questionNumber', 0);
     renderWithUi(<SubjectiveExam track="css" code="IR" year={2021} />);
     expect(screen.getByRole('heading', { name: 'Subjective IR 2021' })).toBeInTheDocument();
     await user.click(await screen.findByText('Header'));
     expect(screen.getByText('Paper header text')).toBeInTheDocument();
-    set('subjective-exams/IR/2021/c', { questionNumber: 1, question: 'First question' });
+    await set('subjective-exams/IR/2021/c', { questionNumber: 1, question: 'First question' });
     expect(await screen.findByText('1) First question')).toBeInTheDocument();
     expect(screen.getByText('Paper header text')).toBeInTheDocument();
     const rows = screen.getAllByRole('button').map((b) => b.textContent);
@@ -121,7 +121,7 @@ describe('subjective exam questions', () => {
 
 describe('solved papers', () => {
   it('lists the latest year first and a year added later at the top', async () => {
-    seedNode('subjective_solved_exam/EPnC', {
+    await seedNode('subjective_solved_exam/EPnC', {
       2018: { q1: { question: 'x' } },
       2019: { q1: { question: 'y' } },
       2021: { q1: { question: 'z' } },
@@ -135,7 +135,7 @@ describe('solved papers', () => {
       'Subjective Exam EPnC 2019',
       'Subjective Exam EPnC 2018',
     ]);
-    set('subjective_solved_exam/EPnC/2017', { q1: { question: 'y' } });
+    await set('subjective_solved_exam/EPnC/2017', { q1: { question: 'y' } });
     await waitFor(() => expect(years()[0]).toBe('Subjective Exam EPnC 2017'));
   });
 
@@ -151,7 +151,7 @@ describe('solved papers', () => {
   it('titles questions by their number, shows the book-store line on question 2 only, and asks anonymous users to sign up', async () => {
     const user = userEvent.setup();
     await t.signInAnonymously();
-    seedNode('subjective_solved_exam/EPnC/2021', {
+    await seedNode('subjective_solved_exam/EPnC/2021', {
       q1: { question: 'Precis', url: 'https://files/1' },
       q2: { question: 'Comprehension', url: 'https://files/2' },
       q10: { question: 'Translation', url: 'https://files/10' },
@@ -185,7 +185,7 @@ describe('solved papers', () => {
     const user = userEvent.setup();
     // The subject the app last opened is not the paper's: the answer keeps the paper's code.
     appValues.currentSubject = 'IR';
-    seedNode('subjective_solved_exam/EPnC/2021', {
+    await seedNode('subjective_solved_exam/EPnC/2021', {
       q1: { question: 'Precis', url: 'https://files/1' },
       q2: { question: 'Comprehension', url: 'https://files/2' },
     });
@@ -206,7 +206,7 @@ describe('solved papers', () => {
   it('opens the answer for a user who signed up after the paper opened', async () => {
     const user = userEvent.setup();
     await t.signInAnonymously();
-    seedNode('subjective_solved_exam/EPnC/2021', {
+    await seedNode('subjective_solved_exam/EPnC/2021', {
       q1: { question: 'Precis', url: 'https://files/1' },
     });
     const { stack } = renderWithUi(<SubjectivePaperQuestions code="EPnC" year="2021" />);
@@ -222,7 +222,11 @@ describe('notes', () => {
   it('lists titles in code-unit order; each opens its own address for a signed-up user', async () => {
     const user = userEvent.setup();
     const analytics = recordAnalytics();
-    seedNode('notes_tile/GS', { botany: 'https://n/b', Atoms: 'https://n/a', Zinc: 'https://n/z' });
+    await seedNode('notes_tile/GS', {
+      botany: 'https://n/b',
+      Atoms: 'https://n/a',
+      Zinc: 'https://n/z',
+    });
     const { stack } = renderWithUi(<Notes code="GS" />);
     await screen.findByText('Click on any title to open detailed note');
     const rows = screen
@@ -242,7 +246,7 @@ describe('notes', () => {
     const analytics = recordAnalytics();
     await t.signInAnonymously();
     const heading = ' Government Structure in Pakistan';
-    seedNode(`PaA-Extra-Tiles/${heading}`, { ['x'.repeat(30)]: true });
+    await seedNode(`PaA-Extra-Tiles/${heading}`, { ['x'.repeat(30)]: true });
     const { stack } = renderWithUi(<PaaNotesTiles heading={heading} />);
     await user.click(await screen.findByRole('button', { name: 'x'.repeat(29) }));
     expect(analytics.events()).toEqual(['open_PaA_note_tile']);
@@ -259,8 +263,8 @@ describe('notes', () => {
 });
 
 describe('most repeated questions', () => {
-  beforeEach(() => {
-    seedNode('CA_most_repeated_Questions', {
+  beforeEach(async () => {
+    await seedNode('CA_most_repeated_Questions', {
       apple: { values: ['a'] },
       Zebra: { values: ['z'] },
       2010: { values: ['Floods one', 'Floods two', 'Floods three'] },
@@ -271,7 +275,7 @@ describe('most repeated questions', () => {
     screen.queryAllByLabelText('Seen').map((e) => e.closest('button')?.textContent);
 
   it('orders topics by code units and marks the topics the seen node names', async () => {
-    seedNode(`users/${uid}/seen-activity/CA`, { 2019: 1, Zebra: 1 });
+    await seedNode(`users/${uid}/seen-activity/CA`, { 2019: 1, Zebra: 1 });
     renderWithUi(<MostRepeatedQuestions code="CA" optional={false} />);
     await screen.findByText('Click on any topic:');
     const tiles = screen
@@ -280,7 +284,7 @@ describe('most repeated questions', () => {
       .map((b) => b.textContent);
     expect(tiles).toEqual(['2010', 'Zebra', 'apple']);
     await waitFor(() => expect(seenTopics()).toEqual(['Zebra']));
-    set(`users/${uid}/seen-activity/CA/apple`, 1);
+    await set(`users/${uid}/seen-activity/CA/apple`, 1);
     await waitFor(() => expect(seenTopics()).toEqual(['Zebra', 'apple']));
   });
 
@@ -336,12 +340,12 @@ describe('most repeated questions', () => {
 describe('US presidents', () => {
   it('pairs names with their own pictures and opens the pager with the rows as its order', async () => {
     const user = userEvent.setup();
-    seedNode('us_presidents/names', { 'George Washington': true, 'Abraham Lincoln': true });
-    seedNode('us_presidents/years', {
+    await seedNode('us_presidents/names', { 'George Washington': true, 'Abraham Lincoln': true });
+    await seedNode('us_presidents/years', {
       'George Washington': '1789 - 1797',
       'Abraham Lincoln': '1861 - 1865',
     });
-    seedNode('us_presidents_pics/picsURL', {
+    await seedNode('us_presidents_pics/picsURL', {
       'George Washington': 'gw.png',
       'Abraham Lincoln': 'al.png',
     });
@@ -360,7 +364,7 @@ describe('US presidents', () => {
 describe('idioms', () => {
   it('grids the years newest first and opens a year', async () => {
     const user = userEvent.setup();
-    seedNode('compulsory_solved_subjective/EPnC/idioms', {
+    await seedNode('compulsory_solved_subjective/EPnC/idioms', {
       2016: { 1: { idiom: 'x' } },
       2021: { 1: { idiom: 'y' } },
       2019: { 1: { idiom: 'z' } },
@@ -376,7 +380,7 @@ describe('idioms', () => {
   });
 
   it('numbers rows by slot and says so when the year is removed', async () => {
-    seedNode('compulsory_solved_subjective/EPnC/idioms/2019', {
+    await seedNode('compulsory_solved_subjective/EPnC/idioms/2019', {
       1: { idiom: 'Break the ice', meaning: 'Start talking', use_in_sentence: 'He broke the ice.' },
       3: { idiom: 'Bite the bullet', meaning: 'Face it', use_in_sentence: 'Bite the bullet now.' },
     });
@@ -388,7 +392,7 @@ describe('idioms', () => {
     ]);
     expect(within(records[0]).getByText('Start talking')).toBeInTheDocument();
     expect(within(records[0]).getByText('He broke the ice.')).toBeInTheDocument();
-    set('compulsory_solved_subjective/EPnC/idioms/2019', null);
+    await set('compulsory_solved_subjective/EPnC/idioms/2019', null);
     expect(
       await screen.findByText(
         "Looks like we don't have idioms for year 2019. Please contact support at support@corvalen.example",

@@ -85,7 +85,9 @@ describe('reading list', () => {
   });
 
   it('AnA-I and AnA-II show different lists; an absent node shows an empty body', async () => {
-    await tb.seed({ tree: { books: { 'AnA-I': { x: { bookName: 'Audit I', url: '', rating: 1 } } } } });
+    await tb.seed({
+      tree: { books: { 'AnA-I': { x: { bookName: 'Audit I', url: '', rating: 1 } } } },
+    });
     renderWithUi(<BooksScreen code="AnA-II" />);
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(rows()).toEqual([]);

@@ -50,7 +50,12 @@ const marks = () => screen.queryAllByTitle('Right answer').length;
 describe('McqsPage on the CSS track', () => {
   it('sorts by the number of the id and numbers rows by position; writes the seen mark once', async () => {
     const analytics = recordAnalytics();
-    await paper('mcq-exams', 'EPnC', 2021, ['EPnC-2021-10', 'EPnC-2021-2', 'EPnC-2021-1', 'EPnC-2021-5']);
+    await paper('mcq-exams', 'EPnC', 2021, [
+      'EPnC-2021-10',
+      'EPnC-2021-2',
+      'EPnC-2021-1',
+      'EPnC-2021-5',
+    ]);
     renderWithUi(<McqsPage track="css" code="EPnC" year={2021} />);
     expect(screen.getByRole('heading', { name: 'EPnC MCQs 2021', level: 1 })).toBeInTheDocument();
     await waitFor(() => expect(rows()).toHaveLength(4));

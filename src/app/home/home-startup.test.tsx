@@ -86,7 +86,9 @@ afterEach(async () => {
 
 /** A profile of `uid` in `city`, stored past the rules. */
 async function seedProfile(uid: string, city = 'Lahore') {
-  await t.seed({ docs: { [`user_profile_data/${uid}`]: sampleProfileRecord({ user_id: uid, city }) } });
+  await t.seed({
+    docs: { [`user_profile_data/${uid}`]: sampleProfileRecord({ user_id: uid, city }) },
+  });
 }
 
 const alive = () => true;
