@@ -137,7 +137,7 @@ describe('a failing commit, op by op', () => {
       onClose: () => undefined,
       end: () => undefined,
     };
-    t.server.ops.get('push.listen')!({ ...context(me), stream: () => stream }, device);
+    await t.server.ops.get('push.listen')!({ ...context(me), stream: () => stream }, device);
     const message = { to: device.token, notification: { title: 'T', body: 'B' }, data: {} };
     restore = failCommits(t.server);
     await expect(call('push.send', message, me)).rejects.toThrow('disk I/O error');
