@@ -183,6 +183,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
             reads,
             source,
             flow,
+            orderWrites: backend.store.kind === 'postgres',
             transport: request.raw.socket,
             onCallerChange: (uid) => {
               limits.bind(conn, uid).then(

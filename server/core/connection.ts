@@ -33,10 +33,27 @@ export interface ConnectionDeps {
   transport?: { cork(): void; uncork(): void };
   /** Told the account the connection serves after each change of its session. */
   onCallerChange?(uid: string | null): void;
+  /**
+   * Runs this connection's writes one after another, and its reads after the writes before
+   * them: for a store whose writes run concurrently (PostgreSQL), so a client's pipelined
+   * writes apply in the order it sent them and a read sees the writes sent before it. SQLite's
+   * single writer gives that order already.
+   */
+  orderWrites?: boolean;
   logError(message: string, err: unknown): void;
 }
 
 const DEFAULT_MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+
+/** Ops that change stored data. */
+const WRITE_OPS: ReadonlySet<string> = new Set([
+  'doc.commit',
+  'tree.set',
+  'tree.update',
+  'tree.cas',
+  'store.placeOrder',
+  'store.cancelOrder',
+]);
 
 interface OpenStream {
   closers: Array<() => void>;
@@ -58,6 +75,8 @@ export class Connection {
   /** Set while a frame waits for its caller: later frames start after it, in arrival order. */
   private starting: Promise<void> | null = null;
   private readonly streams = new Map<RequestId, OpenStream>();
+  /** Settles when this connection's last write has (orderWrites). */
+  private writeTail: Promise<void> | null = null;
   private readonly queue: FlowQueue;
   private corked = false;
   private unsentAtTurn = 0;
@@ -269,6 +288,22 @@ export class Connection {
     });
   }
 
+  /** Starts a write after this connection's earlier writes, a read after the writes before it. */
+  private inWriteOrder(op: string, start: () => unknown): unknown {
+    const before = this.writeTail;
+    if (!WRITE_OPS.has(op)) return before ? before.then(start) : start();
+    const result = before ? before.then(start) : Promise.resolve().then(start);
+    const tail: Promise<void> = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.writeTail = tail;
+    void tail.then(() => {
+      if (this.writeTail === tail) this.writeTail = null;
+    });
+    return result;
+  }
+
   private call(
     id: RequestId,
     op: string,
@@ -334,7 +369,9 @@ export class Connection {
       answer({ id, ok: false, error: errorBody(err) });
     };
     try {
-      const result = handler!(ctx, args);
+      const result = this.deps.orderWrites
+        ? this.inWriteOrder(op, () => handler!(ctx, args))
+        : handler!(ctx, args);
       if (result instanceof Promise) {
         result.then((r) => answer({ id, ok: true, result: r ?? null }), onError);
       } else {

@@ -81,9 +81,8 @@ describe('two servers on one PostgreSQL database', () => {
     expect(new Set(values).size).toBe(values.length);
   });
 
-  // Off until writes sent at once to one path stop failing as `aborted` on PostgreSQL: each is a
-  // serializable transaction of its own, and fifty of them on one row outlast the retries.
-  it.skip('a burst of updates sent at once is heard in one order on both servers, ending on what is stored', async () => {
+  // Sent at once, yet applied in the order sent: the last one sent is what stays.
+  it('a burst of updates sent at once is heard in one order on both servers, ending on what is stored', async () => {
     const { uid, writer, listener } = await writerAndListener();
     const ref = `users/${uid}/burst`;
     const onB = await listen(listener, ref);
@@ -92,6 +91,7 @@ describe('two servers on one PostgreSQL database', () => {
     const n = 50;
     await Promise.all(Array.from({ length: n }, (_, i) => writer.tree.ref(ref).set(i + 1)));
     const stored = (await writer.tree.ref(ref).get()).val();
+    expect(stored).toBe(n);
     await expect.poll(() => onB.heard.at(-1), { timeout: 15_000 }).toBe(stored);
     await expect.poll(() => onA.heard.at(-1), { timeout: 15_000 }).toBe(stored);
     expect((await listener.tree.ref(ref).get()).val()).toBe(stored);
