@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOTIFY_LIMIT, channelPrefix } from './change-feed';
 import { openPostgresStore, type PostgresStore } from './store';
@@ -68,8 +69,10 @@ describe.each(storeKinds)('change feed on %s', (kind) => {
         );
         await tx.publish('doc', `${path}:${row!.n}`);
       });
-    const writer = (store: Store) =>
-      Promise.all(Array.from({ length: 100 }, (_, i) => write(store, i % 2 ? 'p1' : 'p2')));
+    // Two writers at once, one per server, each with its writes one after another.
+    const writer = async (store: Store) => {
+      for (let i = 0; i < 100; i++) await write(store, i % 2 ? 'p1' : 'p2');
+    };
     await Promise.all([writer(a), writer(b)]);
     await Promise.all([onA.until(200), onB.until(200)]);
     for (const { heard } of [onA, onB]) {
@@ -137,6 +140,62 @@ describe('change feed on postgres, connection lost', () => {
       await a.writes.run((tx) => tx.publish('doc', 'after'));
       await onB.until(1);
       expect(onB.heard).toEqual(['after']);
+    } finally {
+      await done();
+    }
+  });
+
+  it('notices a connection that went silent and listens again', async () => {
+    const [a, , done] = await twoServers('postgres');
+    // b reaches the database through a relay that can stop passing bytes without closing.
+    const target = new URL((a as PostgresStore).sql.url);
+    const pairs: Array<[net.Socket, net.Socket]> = [];
+    const relay = net.createServer((inbound) => {
+      const outbound = net.connect(Number(target.port), target.hostname);
+      for (const s of [inbound, outbound]) s.on('error', () => undefined);
+      inbound.pipe(outbound);
+      outbound.pipe(inbound);
+      pairs.push([inbound, outbound]);
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const via = new URL(target);
+    via.port = String((relay.address() as net.AddressInfo).port);
+    const b = await openPostgresStore(via.toString(), quietLog, {
+      backoffMs: 20,
+      heartbeatMs: 100,
+    });
+    try {
+      const resynced = new Promise<void>((resolve) => b.feed.onResync(resolve));
+      const onB = hear(b, 'doc');
+      for (const [inbound, outbound] of pairs) {
+        inbound.unpipe(outbound);
+        outbound.unpipe(inbound);
+        inbound.pause();
+        outbound.pause();
+      }
+      await resynced;
+      await a.writes.run((tx) => tx.publish('doc', 'after'));
+      await onB.until(1);
+      expect(onB.heard).toEqual(['after']);
+    } finally {
+      for (const pair of pairs) for (const s of pair) s.destroy();
+      await b.close();
+      relay.close();
+      await done();
+    }
+  });
+
+  it('asks for a resync when an overflowing change is gone before it is read', async () => {
+    const [a, b, done] = await twoServers('postgres');
+    try {
+      const feed = (b as PostgresStore).feed;
+      const resynced = new Promise<void>((resolve) => feed.onResync(resolve));
+      const onB = hear(b, 'tree');
+      await a.sql.get('SELECT pg_notify(?, ?)', [feed.channel('tree'), 'o999999 ']);
+      await a.writes.run((tx) => tx.publish('tree', 'next'));
+      await resynced;
+      await onB.until(1);
+      expect(onB.heard).toEqual(['next']);
     } finally {
       await done();
     }

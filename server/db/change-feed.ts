@@ -75,6 +75,11 @@ export interface PostgresFeedOptions {
   /** First wait before reconnecting the listening connection; doubled up to `maxBackoffMs`. */
   backoffMs?: number;
   maxBackoffMs?: number;
+  /**
+   * How often the listening connection is checked; a check unanswered this long counts as a
+   * lost connection (a silent network drop never ends the socket by itself).
+   */
+  heartbeatMs?: number;
 }
 
 /**
@@ -94,6 +99,7 @@ export class PostgresFeed implements ChangeFeed {
   private reconnecting = false;
   private lastPrune = 0;
   private sent = 0;
+  private readonly heartbeat: NodeJS.Timeout;
   private readonly backoffMs: number;
   private readonly maxBackoffMs: number;
 
@@ -107,6 +113,22 @@ export class PostgresFeed implements ChangeFeed {
     this.channels = new Map(TOPICS.map((t) => [this.channel(t), t]));
     this.backoffMs = options.backoffMs ?? 100;
     this.maxBackoffMs = options.maxBackoffMs ?? 5000;
+    const heartbeatMs = options.heartbeatMs ?? 10_000;
+    this.heartbeat = setInterval(() => this.check(heartbeatMs), heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  private check(timeoutMs: number): void {
+    const client = this.client;
+    if (!client) return;
+    const timer = setTimeout(() => this.lost(client), timeoutMs);
+    client.query('SELECT 1').then(
+      () => clearTimeout(timer),
+      () => {
+        clearTimeout(timer);
+        this.lost(client);
+      },
+    );
   }
 
   /** Opens the feed with its connection listening. */
@@ -116,7 +138,12 @@ export class PostgresFeed implements ChangeFeed {
     options: PostgresFeedOptions = {},
   ): Promise<PostgresFeed> {
     const feed = new PostgresFeed(sql, log, options);
-    await feed.listen();
+    try {
+      await feed.listen();
+    } catch (err) {
+      await feed.close();
+      throw err;
+    }
     return feed;
   }
 
@@ -133,7 +160,7 @@ export class PostgresFeed implements ChangeFeed {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.sql.url });
+    const client = new pg.Client({ connectionString: this.sql.url, keepAlive: true });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     client.on('notification', (n) => this.arrived(n.channel, n.payload ?? ''));
@@ -264,6 +291,7 @@ export class PostgresFeed implements ChangeFeed {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearInterval(this.heartbeat);
     const client = this.client;
     this.client = null;
     if (client) {

@@ -24,13 +24,18 @@ export function numberPlaceholders(text: string): string {
   return out;
 }
 
+const BOOL_OID = 16;
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-/** BIGINT and NUMERIC (sums, counts) come back as numbers, as SQLite's integers do. */
+/**
+ * BIGINT and NUMERIC (sums, counts) come back as numbers, and a truth value (a comparison,
+ * EXISTS) as 1 or 0, as they do on SQLite.
+ */
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    if (oid === BOOL_OID) return (value: string) => (value === 't' ? 1 : 0);
     return pg.types.getTypeParser(oid, format);
   },
 } as pg.CustomTypesConfig;
@@ -59,6 +64,7 @@ function errorCode(err: unknown): string | undefined {
 
 /** The database cannot be reached (refused, lost, shutting down). */
 export function isUnreachable(err: unknown): boolean {
+  if (err instanceof ServiceError) return err.code === 'unavailable';
   const code = errorCode(err);
   if (code && (UNREACHABLE_CODES.has(code) || code.startsWith('08'))) return true;
   const message = err instanceof Error ? err.message : '';
@@ -95,6 +101,9 @@ function passwordOf(url: string): string {
   }
 }
 
+/** Pooled connections that already have their error listener. */
+const guarded = new WeakSet<pg.PoolClient>();
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs statements on one client, one at a time (the connection of a transaction). */
@@ -113,9 +122,17 @@ class TxSql implements Sql {
     this.ended = true;
   }
 
-  private async query(text: string, params?: Params): Promise<pg.QueryResult> {
+  /** The first statement that failed: PostgreSQL then refuses the rest of the transaction. */
+  failure: unknown = undefined;
+
+  private async query(text: string, params?: Params, raw = false): Promise<pg.QueryResult> {
     if (this.ended) throw new Error('statement on a transaction that has ended');
-    return this.owner.query(this.client, text, params);
+    try {
+      return await this.owner.query(this.client, text, params, raw);
+    } catch (err) {
+      this.failure ??= err;
+      throw err;
+    }
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
@@ -131,8 +148,7 @@ class TxSql implements Sql {
   }
 
   async exec(text: string): Promise<void> {
-    if (this.ended) throw new Error('statement on a transaction that has ended');
-    await this.owner.query(this.client, text, undefined, true);
+    await this.query(text, undefined, true);
   }
 
   /** A savepoint inside this transaction; nested transactions take turns on the connection. */
@@ -143,6 +159,7 @@ class TxSql implements Sql {
     return (async () => {
       await before;
       const name = `sp${++this.savepoints}`;
+      const failedBefore = this.failure;
       try {
         await this.exec(`SAVEPOINT ${name}`);
         try {
@@ -152,7 +169,11 @@ class TxSql implements Sql {
         } catch (err) {
           // A lost connection or an aborted outer transaction fails here too; the outer one
           // then rolls back as a whole.
-          await this.exec(`ROLLBACK TO SAVEPOINT ${name}`).catch(() => undefined);
+          await this.exec(`ROLLBACK TO SAVEPOINT ${name}`).then(
+            // Back before the failed statement: the transaction may go on.
+            () => (this.failure = failedBefore),
+            () => undefined,
+          );
           throw err;
         }
       } finally {
@@ -183,7 +204,7 @@ export class PostgresSql implements Sql {
     options: PostgresOptions = {},
   ) {
     this.password = passwordOf(url);
-    this.attempts = options.attempts ?? 8;
+    this.attempts = options.attempts ?? 10;
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
@@ -199,7 +220,10 @@ export class PostgresSql implements Sql {
   translate(err: unknown): Error {
     if (err instanceof ServiceError) return err;
     if (isUnreachable(err)) {
-      return new ServiceError('unavailable', `database unavailable: ${this.scrub(err)}`);
+      // Callers may show the message; where the database lives stays in the cause, for the log.
+      const unavailable = new ServiceError('unavailable', 'the database is unavailable; try again');
+      unavailable.cause = new Error(this.scrub(err));
+      return unavailable;
     }
     if (err instanceof Error) {
       if (this.password && err.message.includes(this.password)) {
@@ -255,12 +279,22 @@ export class PostgresSql implements Sql {
     await this.query(this.pool, text, undefined, true);
   }
 
-  private async connect(): Promise<pg.PoolClient> {
+  /**
+   * A pooled connection for the caller alone; release it when done. A connection that fails
+   * while held (the server ended it) must not crash the process: its next query fails instead.
+   */
+  async connect(): Promise<pg.PoolClient> {
+    let client: pg.PoolClient;
     try {
-      return await this.pool.connect();
+      client = await this.pool.connect();
     } catch (err) {
       throw this.translate(err);
     }
+    if (!guarded.has(client)) {
+      guarded.add(client);
+      client.on('error', () => undefined);
+    }
+    return client;
   }
 
   /** Runs `fn` in one serializable transaction, again when it loses a race. */
@@ -272,7 +306,12 @@ export class PostgresSql implements Sql {
       try {
         await this.query(client, 'BEGIN ISOLATION LEVEL SERIALIZABLE', undefined, true);
         const result = await fn(tx);
-        await this.query(client, 'COMMIT', undefined, true);
+        const commit = await this.query(client, 'COMMIT', undefined, true);
+        // A transaction whose statement failed ends in ROLLBACK even when asked to commit:
+        // that must fail the write, never pass for success.
+        if (commit.command === 'ROLLBACK' || tx.failure !== undefined) {
+          throw tx.failure ?? new Error('the transaction was rolled back');
+        }
         return result;
       } catch (err) {
         broken = isUnreachable(err);

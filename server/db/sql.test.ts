@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceError } from '../core/ops';
-import { PostgresSql } from './postgres';
+import { PostgresSql, redactUrl } from './postgres';
 import { pick, type Sql } from './sql';
 import { openTestStore, storeKinds, testDatabaseUrl } from './testing';
 import type { Store } from './writes';
@@ -36,6 +36,11 @@ describe.each(storeKinds)('Sql on %s', (kind) => {
     expect(row).toEqual({ n: big, note: "it's", total: big + 1, rows: 1 });
     const sum = await sql.get<{ s: number }>('SELECT SUM(n) AS s FROM t');
     expect(sum?.s).toBe(big);
+    const truth = await sql.get(
+      'SELECT n > ? AS more, EXISTS (SELECT 1 FROM t WHERE k = ?) AS gone FROM t',
+      [0, 'none'],
+    );
+    expect(truth).toEqual({ more: 1, gone: 0 });
   });
 
   it('reports the rows changed and returns rows from RETURNING', async () => {
@@ -136,6 +141,33 @@ describe('PostgresSql', () => {
     }
   });
 
+  it('fails a transaction whose failed statement was caught, and keeps none of it', async () => {
+    const store = await openTestStore('postgres');
+    try {
+      const sql = store.sql;
+      await sql.exec('CREATE TABLE u (k TEXT PRIMARY KEY)');
+      await sql.run("INSERT INTO u (k) VALUES ('taken')");
+      await expect(
+        sql.transaction(async (tx) => {
+          await tx.run("INSERT INTO u (k) VALUES ('new')");
+          await tx.run("INSERT INTO u (k) VALUES ('taken')").catch(() => undefined);
+          return 'looks fine';
+        }),
+      ).rejects.toMatchObject({ code: '23505' });
+      expect(await sql.all('SELECT k FROM u ORDER BY k')).toEqual([{ k: 'taken' }]);
+      // Inside a nested transaction the failure is undone with it, and the outer one commits.
+      await sql.transaction(async (tx) => {
+        await tx.run("INSERT INTO u (k) VALUES ('new')");
+        await tx
+          .transaction((inner) => inner.run("INSERT INTO u (k) VALUES ('taken')"))
+          .catch(() => undefined);
+      });
+      expect(await sql.all('SELECT k FROM u ORDER BY k')).toEqual([{ k: 'new' }, { k: 'taken' }]);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('gives up with aborted after its attempts', async () => {
     const url = await testDatabaseUrl();
     const sql = new PostgresSql(url, { attempts: 2 });
@@ -164,9 +196,30 @@ describe('PostgresSql', () => {
     try {
       const err = (await sql.get('SELECT 1').catch((e: unknown) => e)) as Error;
       expect(err).toBeInstanceOf(Error);
-      expect(`${err.message} ${err.stack} ${JSON.stringify(err)}`).not.toContain('S3cret-Pass');
+      const cause = err.cause instanceof Error ? `${err.cause.message} ${err.cause.stack}` : '';
+      expect(`${err.message} ${err.stack} ${JSON.stringify(err)} ${cause}`).not.toContain(
+        'S3cret-Pass',
+      );
     } finally {
       await sql.close();
+    }
+  });
+
+  it('fails as unavailable when its connection is lost, and goes on with a new one', async () => {
+    const store = await openTestStore('postgres');
+    const sql = new PostgresSql(store.sql.url, { poolSize: 1 });
+    try {
+      await expect(
+        sql.transaction(async (tx) => {
+          const me = await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+          await store.sql.get('SELECT pg_terminate_backend(?)', [me!.pid]);
+          await tx.get('SELECT 1');
+        }),
+      ).rejects.toMatchObject({ code: 'unavailable' });
+      expect(await sql.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    } finally {
+      await sql.close();
+      await store.close();
     }
   });
 
@@ -180,5 +233,18 @@ describe('PostgresSql', () => {
     } finally {
       await sql.close();
     }
+  });
+});
+
+describe('redactUrl', () => {
+  it.each([
+    [
+      'postgres://app:S3cret@db.example:5432/corvalen',
+      'postgres://app:***@db.example:5432/corvalen',
+    ],
+    ['postgres://app@db.example/corvalen', 'postgres://app@db.example/corvalen'],
+    ['not a url S3cret', '(unparsable database address)'],
+  ])('%s', (url, shown) => {
+    expect(redactUrl(url)).toBe(shown);
   });
 });

@@ -41,9 +41,7 @@ export async function migratePostgres(
   sql: PostgresSql,
   migrations: readonly Migration[] = schemas,
 ): Promise<void> {
-  const client = await sql.pool.connect().catch((err: unknown) => {
-    throw sql.translate(err);
-  });
+  const client = await sql.connect();
   const q = (text: string, params?: unknown[]) => sql.query(client, text, params);
   let broken = false;
   try {

@@ -3,7 +3,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import pg from 'pg';
 import { inject } from 'vitest';
 import type { Log } from '../core/log';
-import { openPostgresStore, openSqliteStore, type PostgresStore, type SqliteStore } from './store';
+import { PostgresSql } from './postgres';
+import {
+  migratePostgres,
+  openPostgresStore,
+  openSqliteStore,
+  type PostgresStore,
+  type SqliteStore,
+} from './store';
 import type { Store } from './writes';
 
 /** The stores every store and rule test runs on. */
@@ -56,6 +63,26 @@ export async function testDatabaseUrl(): Promise<string> {
   return withDatabase(await adminUrl(), name);
 }
 
+let template: Promise<string> | null = null;
+
+/**
+ * A database with every schema, made once per test worker: a store's database is a copy of it,
+ * faster than running the migrations each time. Nothing stays connected to it.
+ */
+function migratedTemplate(): Promise<string> {
+  template ??= (async () => {
+    const url = await testDatabaseUrl();
+    const sql = new PostgresSql(url, { poolSize: 1 });
+    try {
+      await migratePostgres(sql);
+    } finally {
+      await sql.close();
+    }
+    return new URL(url).pathname.slice(1);
+  })();
+  return template;
+}
+
 /** Drops a database made by `testDatabaseUrl` (its connections are ended first). */
 export async function dropTestDatabase(url: string): Promise<void> {
   const name = new URL(url).pathname.slice(1);
@@ -73,7 +100,11 @@ export async function openTestStore(
   log: Log = quietLog,
 ): Promise<Store> {
   if (kind === 'sqlite') return openSqliteStore(':memory:', 'process', log);
-  const url = await testDatabaseUrl();
+  const source = await migratedTemplate();
+  const pool = await adminPool();
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  await pool.query(`CREATE DATABASE ${name} TEMPLATE ${source}`);
+  const url = withDatabase(await adminUrl(), name);
   const store = await openPostgresStore(url, log, { poolSize: 5, backoffMs: 20 });
   return {
     ...store,
