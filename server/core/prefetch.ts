@@ -12,8 +12,12 @@ export class NotLoaded extends Error {
   }
 }
 
-/** Beyond this many loads one judgement is taken to be looping. */
-const MAX_ROUNDS = 256;
+/**
+ * Beyond this many loads one judgement is taken to be looping. A write of many paths loads
+ * what each of its nodes looks up (a fact, a node's presence), so the bound is well above
+ * what the largest allowed write needs; a lookup asked again after its load is caught at once.
+ */
+const MAX_ROUNDS = 16_384;
 
 /** Runs `fn` until it no longer lacks data, loading what each run asked for. */
 export async function settle<T>(fn: () => T): Promise<T> {

@@ -65,13 +65,47 @@ export class TreeChange implements TreeChangeView {
     });
   }
 
-  /** A yes/no answer of the store, asked once per judgement. */
-  private known(key: string, ask: () => Promise<boolean>): boolean {
+  /**
+   * Whether the node at `rel` holds anything before and after the write. The rules ask this of
+   * every node between the judged one and the written paths; all nodes of one depth load in one
+   * round, so a write of many paths settles in a few rounds, not one per node.
+   */
+  private presence(rel: string[], when: 'before' | 'after'): boolean {
+    const key = `${when}:${rel.join('/')}`;
     const v = this.existing.get(key);
     if (v !== undefined) return v;
-    throw new NotLoaded(`tree-exists:${this.node.join('/')}:${key}`, async () => {
-      this.existing.set(key, await ask());
+    const depth = rel.length;
+    const same = this.between(depth);
+    if (!same.some((r) => r.join('/') === rel.join('/'))) same.push(rel);
+    throw new NotLoaded(`tree-presence:${this.node.join('/')}:${depth}:${key}`, async () => {
+      for (const r of same) {
+        const k = r.join('/');
+        if (this.existing.has(`after:${k}`)) continue;
+        const before = await this.store.exists([...this.node, ...r], this.sql);
+        const below = this.below(r);
+        const after =
+          below.some((b) => b.after !== null) ||
+          (before &&
+            (await this.store.existsOutside(
+              [...this.node, ...r],
+              below.map((b) => [...this.node, ...b.rel]),
+              this.sql,
+            )));
+        this.existing.set(`before:${k}`, before);
+        this.existing.set(`after:${k}`, after);
+      }
     });
+  }
+
+  /** The nodes of `depth` on the way to a written path that no written path covers. */
+  private between(depth: number): string[][] {
+    const out = new Map<string, string[]>();
+    for (const w of this.writes) {
+      if (w.rel.length <= depth) continue;
+      const r = w.rel.slice(0, depth);
+      if (!this.cover(r)) out.set(r.join('/'), r);
+    }
+    return [...out.values()];
   }
 
   after(rel: string[]): TreeValue {
@@ -95,9 +129,7 @@ export class TreeChange implements TreeChangeView {
 
   existedBefore(rel: string[]): boolean {
     if (this.cover(rel) || this.beforeAt.has(rel.join('/'))) return this.before(rel) !== null;
-    return this.known(`before:${rel.join('/')}`, () =>
-      this.store.exists([...this.node, ...rel], this.sql),
-    );
+    return this.presence(rel, 'before');
   }
 
   existsAfter(rel: string[]): boolean {
@@ -105,13 +137,7 @@ export class TreeChange implements TreeChangeView {
     const below = this.below(rel);
     if (below.some((b) => b.after !== null)) return true;
     if (!this.existedBefore(rel)) return false;
-    return this.known(`after:${rel.join('/')}`, () =>
-      this.store.existsOutside(
-        [...this.node, ...rel],
-        below.map((b) => [...this.node, ...b.rel]),
-        this.sql,
-      ),
-    );
+    return this.presence(rel, 'after');
   }
 
   changed(rel: string[]): boolean {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { clearTimeout, setTimeout } from 'node:timers';
 import type { WireTreeValue } from '../../protocol/tree';
 import type { Sql } from '../db/sql';
 import type { ChangeFeed, Writes } from '../db/writes';
@@ -396,6 +397,7 @@ export class TreeService {
    */
   private ownNotice(mark: string): Promise<void> {
     return new Promise<void>((resolve) => {
+      // Node's own timers: the server also runs inside browser-like test environments.
       const timer = setTimeout(done, OWN_NOTICE_WAIT_MS);
       timer.unref();
       const waiting = this.waiting;
@@ -584,10 +586,11 @@ export class TreeService {
     parts: string[],
     query: TreeQuery | undefined,
   ): Promise<null> {
+    // Opened before anything is awaited, so an unsubscribe sent right behind it finds it.
+    const stream = ctx.stream();
     const check = this.env;
     await settle(() => this.rules.checkTreeQuery(ctx.caller, parts, query?.orderBy, check));
     const qk = queryKey(query);
-    const stream = ctx.stream();
     // One delivery after another: a later value never overtakes an earlier one being judged.
     let sent: Promise<void> = Promise.resolve();
     let ended = false;

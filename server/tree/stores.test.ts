@@ -16,6 +16,7 @@ import { createRuleBook } from '../rules';
 import { MarkLog } from '../rules/marks';
 import { loadSettings, type Settings } from '../settings';
 import { TreeService } from './service';
+import { SYSTEM } from '../core/system';
 
 // The tree service as each store runs it: its writes, its quota count and its live listeners
 // must behave alike on SQLite and on PostgreSQL, and across servers sharing one database.
@@ -184,5 +185,32 @@ describe('two servers on one PostgreSQL database', () => {
     await a.sql.get('SELECT pg_terminate_backend(?) AS ended', [pid]);
     await expect.poll(() => l.events.at(-1), { timeout: 10_000 }).toEqual({ x: 7 });
     l.close();
+  });
+});
+
+describe.each(storeKinds)('judging a wide write on %s', (kind) => {
+  let store: Store;
+  afterEach(() => store?.close());
+
+  it('judges hundreds of rule nodes below the written one in one write', async () => {
+    store = await openTestStore(kind);
+    const s = serverOn(store);
+    const ids = Array.from({ length: 300 }, (_, i) => `c${i}`);
+    const entry = { FriendUserID: 'u2', FriendName: 'Two', blockByMe: 'false' };
+    await s.tree.write(
+      SYSTEM,
+      ['users', 'u1', 'chatMessageID'],
+      [[[], Object.fromEntries(ids.map((id) => [id, entry]))]],
+    );
+    // Each entry is a node of its own rule, judged as an update of what it held.
+    await s.tree.write(
+      u1,
+      ['users', 'u1'],
+      ids.map((id): [string[], unknown] => [['chatMessageID', id, 'lastMessage'], 'hi']),
+    );
+    const stored = (await s.tree.store.read(['users', 'u1', 'chatMessageID', 'c299'])) as {
+      lastMessage?: string;
+    };
+    expect(stored.lastMessage).toBe('hi');
   });
 });

@@ -46,6 +46,7 @@ const entryPath = (owner: string) => `users/${owner}/chatMessageID/${chatId}`;
 
 /** Sets flags of the two index entries as the server holds them. */
 async function setFlags(own: Record<string, string>, partner: Record<string, string> = {}) {
+  await tb.seeded();
   const entry = (owner: string) => tb.storedTree(entryPath(owner)) as Record<string, unknown>;
   await tb.seed({
     tree: {
@@ -53,6 +54,7 @@ async function setFlags(own: Record<string, string>, partner: Record<string, str
       [entryPath(sara)]: { ...entry(sara), ...partner },
     },
   });
+  await tb.seeded();
 }
 
 const plain = { FirstVisit: 'false', block: 'false', blockByMe: 'false' };

@@ -220,10 +220,13 @@ export interface TestDevice {
 export interface TestBackend extends TestDevice {
   url: string;
   server: AccountsTestServer['server'];
+  /** Stores the fixtures; settles once they are stored (`seeded` waits for every seed so far). */
   seed(fixtures: {
     docs?: Record<string, DocumentData>;
     tree?: Record<string, unknown>;
   }): Promise<void>;
+  /** Settles once everything seeded so far is stored. */
+  seeded(): Promise<void>;
   storedDoc(path: string): DocumentData | null;
   storedTree(path: string): unknown;
   /** The documents of a collection whose top-level `field` equals `value`, as stored now. */
@@ -312,6 +315,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
 
   const main = await connectDevice();
   const line = lines[0];
+  let seeding: Promise<unknown> = Promise.resolve();
   const uninstall = installBackendForTests(main.backend, main.auth);
 
   return {
@@ -320,7 +324,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     get server() {
       return t.server;
     },
-    seed: (fixtures) => seed(t.server, fixtures),
+    // Started at once (screen tests call it inside act()); `seeded` waits for what it wrote.
+    seed: (fixtures) => {
+      const done = seed(t.server, fixtures);
+      seeding = Promise.all([seeding, done.catch(() => undefined)]);
+      return done;
+    },
+    seeded: () => seeding.then(() => undefined),
     storedDoc: (path) => storedNow(t.server, `doc:${path}`) as DocumentData | null,
     storedTree: (path) => storedNow(t.server, `tree:${path}`),
     findDocs: (collection, field, value) => findDocsNow(t.server, collection, field, value),
