@@ -377,10 +377,12 @@ export class DocService {
     const heardBefore = this.heard;
     if (a.path !== undefined) {
       const { path } = parseDocPath(a.path);
+      // Opened before any wait, so a connection that closes meanwhile closes it too; a refusal
+      // below ends it before anything is sent.
+      const stream = ctx.stream();
       let watch = this.docWatches.get(path);
       const record = watch ? watch.last : await this.store.get(path);
-      await this.readDoc(ctx.caller, path, record); // refuse before opening anything
-      const stream = ctx.stream();
+      await this.readDoc(ctx.caller, path, record);
       watch ??= this.docWatches.get(path);
       if (!watch) {
         watch = { path, last: record, version: 0, subscribers: new Set() };
@@ -403,12 +405,12 @@ export class DocService {
       return null;
     }
     const q = parseQuery(a.query);
+    const stream = ctx.stream();
     await this.checkQuery(ctx.caller, q);
     const key = JSON.stringify(q);
     let watch = this.queryWatches.get(q.collection)?.get(key);
     const records = watch ? watch.last : await this.store.query(q);
     await this.readable(ctx.caller, records);
-    const stream = ctx.stream();
     let byKey = this.queryWatches.get(q.collection);
     watch ??= byKey?.get(key);
     if (!watch) {

@@ -230,3 +230,47 @@ describe('a server that may have missed changes', () => {
     }
   });
 });
+
+describe('a listen whose connection closes while it reads', () => {
+  it('leaves no subscriber behind', async () => {
+    const store = await openTestStore('sqlite');
+    try {
+      const docs = service(store);
+      const ops = new OpRegistry();
+      docs.register(ops);
+      // A connection: closing it closes the streams it opened so far, as the server's does.
+      const opened: Array<{ closed: boolean; closers: Array<() => void> }> = [];
+      const sent: unknown[] = [];
+      const ctx: OpContext = {
+        ...capture().ctx,
+        stream: () => {
+          const s = { closed: false, closers: [] as Array<() => void> };
+          opened.push(s);
+          return {
+            emit: (event) => void (s.closed || sent.push(event)),
+            emitJson: (json) => void (s.closed || sent.push(JSON.parse(json))),
+            onClose: (fn) => (s.closed ? fn() : void s.closers.push(fn)),
+            end: () => undefined,
+          };
+        },
+      };
+      const closeConnection = () => {
+        for (const s of opened) {
+          s.closed = true;
+          for (const fn of s.closers.splice(0)) fn();
+        }
+      };
+      const listening = ops.get('doc.listen')!(ctx, { path: 'force_update/0' });
+      closeConnection();
+      await listening;
+      await docs.commit(SYSTEM, [{ op: 'set', path: 'force_update/0', data: { v: 1 } }]);
+      // Another listener of the same document hears the change; the closed one's watch is gone.
+      const other = capture();
+      await ops.get('doc.listen')!(other.ctx, { path: 'force_update/0' });
+      expect(other.events).toEqual([expect.objectContaining({ doc: expect.anything() })]);
+      expect(sent).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
+});

@@ -220,6 +220,7 @@ export interface TestDevice {
 export interface TestBackend extends TestDevice {
   url: string;
   server: AccountsTestServer['server'];
+  /** Stores the fixtures; settles once they are stored (`seeded` waits for every seed so far). */
   seed(fixtures: {
     docs?: Record<string, DocumentData>;
     tree?: Record<string, unknown>;
@@ -323,7 +324,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     get server() {
       return t.server;
     },
-    // Screen tests may start a seed inside act() and wait for it later through `seeded`.
+    // Started at once (screen tests call it inside act()); `seeded` waits for what it wrote.
     seed: (fixtures) => {
       const done = seed(t.server, fixtures);
       seeding = Promise.all([seeding, done.catch(() => undefined)]);
