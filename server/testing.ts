@@ -15,16 +15,12 @@ import { SYSTEM } from './core/system';
 import { parseStoredJson } from './core/object-keys';
 import { parsePath } from './tree/keys';
 import { openPostgresStore } from './db/store';
-import { dropTestDatabase, quietLog, testDatabaseUrl } from './db/testing';
+import { dropTestDatabase, quietLog, storeKinds, testDatabaseUrl } from './db/testing';
 
 type StoreKind = 'sqlite' | 'postgres';
 
-/**
- * The stores a scenario table runs on unless it names its own. A whole server runs on PostgreSQL
- * only once every service it starts (accounts, push, analytics) is on the async handle; until
- * then the tables run on SQLite and the stores' own tests cover PostgreSQL.
- */
-export const ruleStores: readonly StoreKind[] = ['sqlite'];
+/** The stores a scenario table runs on unless it names its own: both. */
+export const ruleStores: readonly StoreKind[] = storeKinds;
 
 export type TestCaller = Partial<Caller> & { uid: string };
 
