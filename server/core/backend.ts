@@ -18,6 +18,7 @@ import { sweepPrototypeKeys } from './prototype-sweep';
 import { Receipts } from './receipts';
 import type { SessionSource } from './session-cache';
 import { WriteGroup } from './write-group';
+import type { StoreServiceDeps } from './service-deps';
 import { LookupCache, lookUp, storeSources, type LookupSources } from './lookups';
 import { settle } from './prefetch';
 import { stderrLog, type Log } from './log';
@@ -87,28 +88,13 @@ export async function createBackend(
 
   // The services and the rules' lookups need each other; the lookups reach the stores late.
   const sources = storeSources(() => ({ docs: docs.store, tree: tree.store }), marks);
+  const deps: StoreServiceDeps = { sql, writes, feed, rules, settings, sources, receipts, log };
   const docs: DocService = new DocService({
-    sql,
-    writes,
-    feed,
-    rules,
-    settings,
-    sources,
-    receipts,
+    ...deps,
     maxDocumentBytes: settings.maxDocumentBytes,
-    log,
   });
   await declareIndexes(sql, docs.store, [...APP_INDEXES, ...indexes], log);
-  const tree: TreeService = new TreeService({
-    sql,
-    writes,
-    feed,
-    rules,
-    settings,
-    sources,
-    receipts,
-    log,
-  });
+  const tree: TreeService = new TreeService(deps);
   const resolveToken = (token: string) => (resolve ? resolve(token) : null);
   const files = new FileService({ sql, writes, rules, settings, sources, resolve: resolveToken });
   await sweepPrototypeKeys(sql, docs.store);

@@ -1,7 +1,7 @@
 import type { WireDocChange as WireChange, WireDoc as WireDocShape } from '../../protocol/docs';
 import type { OpArgs } from '../../protocol/ops';
 import type { Sql } from '../db/sql';
-import type { ChangeFeed, Writes, WriteTx } from '../db/writes';
+import type { Writes, WriteTx } from '../db/writes';
 import type { Caller, OpContext, OpRegistry, StreamHandle } from '../core/ops';
 import { bareObject } from '../core/object-keys';
 import { ServiceError } from '../core/ops';
@@ -12,6 +12,7 @@ import { LookupCache, type LookupSources } from '../core/lookups';
 import { settle } from '../core/prefetch';
 import type { Log } from '../core/log';
 import { callerKey } from '../core/caller-key';
+import type { StoreServiceDeps } from '../core/service-deps';
 import type { Env, RuleBook } from '../rules/engine';
 import type { Settings } from '../settings';
 import { matches, parseQuery, type DocQuery } from './query';
@@ -71,18 +72,8 @@ function fingerprint(r: DocRecord): string {
 }
 
 /** What the document service works with. */
-export interface DocDeps {
-  sql: Sql;
-  writes: Writes;
-  /** Live changes of every server; null where nothing is watched (a reader thread). */
-  feed: ChangeFeed | null;
-  rules: RuleBook;
-  settings: Settings;
-  /** Where the rules' lookups read from. */
-  sources: LookupSources;
-  receipts: Receipts;
+export interface DocDeps extends StoreServiceDeps {
   maxDocumentBytes: number;
-  log: Log;
 }
 
 export class DocService {

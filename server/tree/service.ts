@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { clearTimeout, setTimeout } from 'node:timers';
 import type { WireTreeValue } from '../../protocol/tree';
 import type { Sql } from '../db/sql';
-import type { ChangeFeed, Writes } from '../db/writes';
+import type { Writes } from '../db/writes';
 import type { Log } from '../core/log';
 import { NotLoaded, settle } from '../core/prefetch';
 import type { Caller, OpContext, OpRegistry } from '../core/ops';
@@ -21,6 +21,7 @@ import { exportedJson, patched, sortedKeys } from './live-value';
 import { TreeStore } from './store';
 import { WatchIndex } from './watch-index';
 import { callerKey } from '../core/caller-key';
+import type { StoreServiceDeps } from '../core/service-deps';
 import { normalise, toExported, treeEqual, type TreeObject, type TreeValue } from './values';
 
 interface Subscriber {
@@ -132,18 +133,7 @@ export function readNotice(payload: string): { mark: string | null; paths: strin
 const OWN_NOTICE_WAIT_MS = 2000;
 
 /** What the tree service works with. */
-export interface TreeDeps {
-  sql: Sql;
-  writes: Writes;
-  /** Live changes of every server; null where nothing is watched (a reader thread). */
-  feed: ChangeFeed | null;
-  rules: RuleBook;
-  settings: Settings;
-  /** Where the rules' lookups read from. */
-  sources: LookupSources;
-  receipts: Receipts;
-  log: Log;
-}
+export type TreeDeps = StoreServiceDeps;
 
 export class TreeService {
   readonly store: TreeStore;
