@@ -191,20 +191,37 @@ async function adminClient(url: string): Promise<Backend> {
   });
 }
 
+/**
+ * Runs a write again when the server answers `aborted` (on PostgreSQL, large batches into one
+ * collection can lose to each other's serialization checks), as an app would on "try again".
+ */
+async function retryAborted(write: () => Promise<void>, attempts = 8): Promise<void> {
+  for (let i = 1; ; i++) {
+    try {
+      return await write();
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'aborted' || i >= attempts) throw err;
+    }
+  }
+}
+
 /** Seeds the books in batches of 500, spread over the administrators' connections in turn. */
 async function seedBooks(admins: Backend[], docs: number): Promise<void> {
   let pending: Promise<void>[] = [];
   for (let from = 0; from < docs; from += 500) {
     const admin = admins[(from / 500) % admins.length];
-    const batch = admin.docs.batch();
-    for (let i = from; i < Math.min(docs, from + 500); i++) {
-      const row = bookRow(i, BASE_MS);
-      batch.set(admin.docs.doc(`book_store_data/b${i}`), {
-        ...row,
-        created_at: Timestamp.fromMillis(row.created_at),
-      });
-    }
-    pending.push(batch.commit());
+    const commit = () => {
+      const batch = admin.docs.batch();
+      for (let i = from; i < Math.min(docs, from + 500); i++) {
+        const row = bookRow(i, BASE_MS);
+        batch.set(admin.docs.doc(`book_store_data/b${i}`), {
+          ...row,
+          created_at: Timestamp.fromMillis(row.created_at),
+        });
+      }
+      return batch.commit();
+    };
+    pending.push(retryAborted(commit));
     if (pending.length >= 4 * admins.length) {
       await Promise.all(pending);
       pending = [];
