@@ -109,6 +109,9 @@ export class SignInThrottle {
    */
   async pace(source: string | undefined): Promise<boolean> {
     if (source === undefined) return true;
+    // Read before taking the turn: a database round trip per queued try would make the turns
+    // themselves the bottleneck of a busy address.
+    const spacing = await this.spacing(source);
     let gate = this.gates.get(source);
     if (!gate) {
       gate = { tail: Promise.resolve(), waiting: 0, lastStart: -Infinity };
@@ -118,7 +121,7 @@ export class SignInThrottle {
     gate.waiting++;
     const current = gate;
     const turn = current.tail.then(async () => {
-      const due = current.lastStart + (await this.spacing(source)) - this.monotonic();
+      const due = current.lastStart + spacing - this.monotonic();
       if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
       current.lastStart = this.monotonic();
     });
