@@ -58,8 +58,13 @@ export function startChild(
   env: Record<string, string> = {},
   nodeArgs: string[] = [],
 ): Promise<Child> {
+  // BENCH_PROFILE=<folder>: the servers write CPU profiles there when they stop.
+  const profile =
+    process.env.BENCH_PROFILE && script === 'bench-server.ts'
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+      : [];
   const proc = fork(path.join(here, script), [], {
-    execArgv: [...nodeArgs, '--import', 'tsx'],
+    execArgv: [...nodeArgs, ...profile, '--import', 'tsx'],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -35,3 +35,13 @@ export async function settle<T>(fn: () => T): Promise<T> {
     }
   }
 }
+
+/** Runs `fn` at once when it lacks nothing; otherwise settles it (a promise). */
+export function settleNow<T>(fn: () => T): T | Promise<T> {
+  try {
+    return fn();
+  } catch (err) {
+    if (err instanceof NotLoaded) return settle(fn);
+    throw err;
+  }
+}

@@ -4,7 +4,7 @@ import type { WireTreeValue } from '../../protocol/tree';
 import type { Sql } from '../db/sql';
 import type { Writes } from '../db/writes';
 import type { Log } from '../core/log';
-import { NotLoaded, settle } from '../core/prefetch';
+import { NotLoaded, settle, settleNow } from '../core/prefetch';
 import type { Caller, OpContext, OpRegistry } from '../core/ops';
 import { chargedUid, checkQuota } from '../core/quotas';
 import { ServiceError } from '../core/ops';
@@ -25,14 +25,14 @@ import type { StoreServiceDeps } from '../core/service-deps';
 import { normalise, toExported, treeEqual, type TreeObject, type TreeValue } from './values';
 
 interface Subscriber {
-  /** Sends `d`; resolves once it is sent (or the stream ended). */
-  deliver(d: Delivery): Promise<void>;
+  /** Sends `d`; a promise only when it could not be sent at once (it waits for a load). */
+  deliver(d: Delivery): Promise<void> | undefined;
 }
 
 /** One value of a watch on its way to the subscribers: serialised once, judged once per caller. */
 class Delivery {
   private text: string | null = null;
-  private readonly verdicts = new Map<string, Promise<ServiceError | null>>();
+  private readonly verdicts = new Map<string, ServiceError | null | Promise<ServiceError | null>>();
 
   constructor(
     readonly value: TreeValue,
@@ -44,17 +44,31 @@ class Delivery {
     return this.text;
   }
 
-  /** The refusal for `caller` (null: allowed), from `check` the first time a like caller asks. */
-  refusal(caller: Caller | null, check: () => Promise<void>): Promise<ServiceError | null> {
+  /**
+   * The refusal for `caller` (null: allowed), from `check` the first time a like caller asks.
+   * Known at once unless the check had to load something.
+   */
+  refusal(
+    caller: Caller | null,
+    check: () => unknown,
+  ): ServiceError | null | Promise<ServiceError | null> {
     const key = callerKey(caller);
-    let verdict = this.verdicts.get(key);
-    if (verdict === undefined) {
-      verdict = check().then(
-        () => null,
-        (err: unknown) => err as ServiceError,
-      );
-      this.verdicts.set(key, verdict);
+    const known = this.verdicts.get(key);
+    if (known !== undefined) return known;
+    let verdict: ServiceError | null | Promise<ServiceError | null>;
+    try {
+      const pending = check();
+      verdict =
+        pending instanceof Promise
+          ? pending.then(
+              () => null,
+              (err: unknown) => err as ServiceError,
+            )
+          : null;
+    } catch (err) {
+      verdict = err as ServiceError;
     }
+    this.verdicts.set(key, verdict);
     return verdict;
   }
 }
@@ -499,7 +513,13 @@ export class TreeService {
     if (w.query && sameShown(shown, w.shown)) return;
     w.shown = shown;
     const d = new Delivery(shown.value, shown.keys);
-    await Promise.all([...w.subscribers].map((s) => s.deliver(d)));
+    // Most deliveries go out at once; only those that wait for a load are awaited.
+    const waiting: Array<Promise<void>> = [];
+    for (const s of w.subscribers) {
+      const p = s.deliver(d);
+      if (p) waiting.push(p);
+    }
+    if (waiting.length) await Promise.all(waiting);
   }
 
   register(registry: OpRegistry): void {
@@ -582,16 +602,14 @@ export class TreeService {
     await settle(() => this.rules.checkTreeQuery(ctx.caller, parts, query?.orderBy, check));
     const qk = queryKey(query);
     // One delivery after another: a later value never overtakes an earlier one being judged.
-    let sent: Promise<void> = Promise.resolve();
+    // Deliveries that wait for a load hold back the later ones, so events keep their order.
+    let sent: Promise<void> | null = null;
     let ended = false;
     let watch: TreeWatch | null = null;
-    const send = async (d: Delivery) => {
-      if (ended) return;
-      const caller = ctx.currentCaller();
-      const refused = await d.refusal(caller, async () => {
-        const env = this.env;
-        await settle(() => this.rules.checkRead('tree', caller, parts, d.value, env));
-      });
+    const emit = (d: Delivery, view: TreeView | null) => {
+      if (!ended) stream.emitJson(view ? JSON.stringify(viewed(view, d.value, d.keys)) : d.json());
+    };
+    const finish = (d: Delivery, caller: Caller | null, refused: ServiceError | null) => {
       if (ended) return;
       if (refused) {
         ended = true;
@@ -599,18 +617,48 @@ export class TreeService {
         return;
       }
       const env = this.env;
-      const view = await settle(() => this.rules.treeView(caller, parts, env));
-      if (!ended) stream.emitJson(view ? JSON.stringify(viewed(view, d.value, d.keys)) : d.json());
+      const view = settleNow(() => this.rules.treeView(caller, parts, env));
+      if (view instanceof Promise) return view.then((v) => emit(d, v));
+      emit(d, view);
+    };
+    const send = (d: Delivery): void | Promise<void> => {
+      if (ended) return;
+      const caller = ctx.currentCaller();
+      const env = this.env;
+      const refused = d.refusal(caller, () =>
+        settleNow(() => this.rules.checkRead('tree', caller, parts, d.value, env)),
+      );
+      return refused instanceof Promise
+        ? refused.then((r) => finish(d, caller, r))
+        : finish(d, caller, refused);
+    };
+    const failed = (err: unknown) => {
+      this.log.error({ err }, 'live tree delivery failed');
     };
     const sub: Subscriber = {
       deliver: (d) => {
-        sent = sent.then(
-          () => send(d),
-          () => send(d),
-        );
-        return sent.catch((err: unknown) => {
-          this.log.error({ err }, 'live tree delivery failed');
+        if (sent) {
+          const mine: Promise<void> = sent.then(() => send(d)).catch(failed);
+          sent = mine;
+          void mine.then(() => {
+            if (sent === mine) sent = null;
+          });
+          return mine;
+        }
+        let pending: void | Promise<void>;
+        try {
+          pending = send(d);
+        } catch (err) {
+          failed(err);
+          return undefined;
+        }
+        if (!pending) return undefined;
+        const mine: Promise<void> = pending.catch(failed);
+        sent = mine;
+        void mine.then(() => {
+          if (sent === mine) sent = null;
         });
+        return mine;
       },
     };
     stream.onClose(() => {
