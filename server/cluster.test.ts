@@ -87,7 +87,6 @@ it('restarts quickly after a quick death and backs off while deaths repeat', () 
   expect(waits.at(-1)).toBe(30_000);
 });
 
-const TSX = path.resolve('node_modules/.bin/tsx');
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
 const cleanups: Array<() => Promise<void>> = [];
@@ -101,7 +100,8 @@ afterEach(async () => {
 function startCluster(args: string[], env: Record<string, string>) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvalen-cluster-'));
   dirs.push(dataDir);
-  const child = spawn(TSX, ['server/cluster.ts', ...args], {
+  // Node itself, not the tsx command: a signal must reach the primary, not a wrapper around it.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cluster.ts', ...args], {
     env: {
       ...process.env,
       CORVALEN_DATABASE_URL: '',

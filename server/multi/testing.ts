@@ -71,10 +71,9 @@ export interface ServerProcess {
   kill(signal: NodeJS.Signals): void;
 }
 
-const TSX = path.resolve('node_modules/.bin/tsx');
-
 export function startServerProcess(env: Record<string, string>): ServerProcess {
-  const child = spawn(TSX, ['server/main.ts'], {
+  // Node itself, not the tsx command: a signal must reach the server, not a wrapper around it.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       CORVALEN_PORT: '0',
